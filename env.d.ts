@@ -1,0 +1,19 @@
+/// <reference types="vite/client" />
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}
+interface ImportMetaEnv {
+  readonly VITE_API_HOST?: string
+  readonly VITE_OSS_BASE?: string
+  readonly VITE_SECOND_HOST?: string
+  readonly VITE_CLOUD_BASE?: string
+  readonly VITE_UPLOAD_HOST?: string
+  readonly VITE_IM_URL?: string
+  readonly VITE_IM_ORG_KEY?: string
+  readonly VITE_IM_PASSWORD?: string
+  readonly VITE_IM_BINDING?: string
+  readonly VITE_DOC_HOST?: string
+  readonly VITE_PORTS?: string
+}

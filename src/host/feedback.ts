@@ -1,0 +1,111 @@
+// Toast, modal, loading, action sheet and image preview on the UI kit.
+import { createApp, h, ref } from 'vue'
+import { showToast as vantToast, closeToast, showLoadingToast, setToastDefaultOptions } from 'vant/es/toast/index'
+import { showDialog } from 'vant/es/dialog/index'
+import { showImagePreview } from 'vant/es/image-preview/index'
+import { ActionSheet } from 'vant/es/action-sheet/index'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+import 'vant/es/image-preview/style/index'
+import 'vant/es/action-sheet/style/index'
+
+setToastDefaultOptions({ duration: 1500 })
+setToastDefaultOptions('loading', { duration: 0, forbidClick: true, overlay: true })
+
+/** Text-only toast. */
+export function showToast(title: string | { title: string; duration?: number }): void {
+  const o = typeof title === 'string' ? { title } : title
+  if (!o.title) return
+  vantToast({ message: o.title, duration: o.duration ?? 1500, type: 'text', wordBreak: 'break-word' })
+}
+
+let loadingOpen = false
+/** Masked spinner without text. */
+export function showLoading(): void {
+  loadingOpen = true
+  showLoadingToast({ message: '', forbidClick: true, overlay: true, duration: 0, className: 'zv-loading' })
+}
+
+export function hideLoading(): void {
+  if (!loadingOpen) return
+  loadingOpen = false
+  closeToast()
+}
+
+export function isLoadingShown(): boolean {
+  return loadingOpen
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export async function showModal(opts: ModalOptions): Promise<ModalResult> {
+  try {
+    await showDialog({
+      title: opts.title || undefined,
+      message: opts.content || '',
+      showCancelButton: opts.showCancel !== false,
+      confirmButtonText: opts.confirmText || '确定',
+      cancelButtonText: opts.cancelText || '取消',
+      className: 'zv-modal',
+      closeOnPopstate: false,
+    })
+    return { confirm: true, cancel: false }
+  } catch {
+    return { confirm: false, cancel: true }
+  }
+}
+
+/** Resolves with the chosen index, or -1 when the sheet is dismissed. */
+export function showActionSheet(opts: { itemList: string[]; cancelText?: string }): Promise<number> {
+  return new Promise((resolve) => {
+    const el = document.createElement('div')
+    document.body.appendChild(el)
+    const show = ref(true)
+    let answered = false
+    const finish = (index: number) => {
+      if (answered) return
+      answered = true
+      show.value = false
+      resolve(index)
+      setTimeout(() => {
+        app.unmount()
+        el.remove()
+      }, 300)
+    }
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          actions: opts.itemList.map((name) => ({ name })),
+          cancelText: opts.cancelText ?? '取消',
+          closeOnClickAction: true,
+          teleport: 'body',
+          class: 'zv-action-sheet',
+          onSelect: (_a: unknown, index: number) => finish(index),
+          onCancel: () => finish(-1),
+          'onUpdate:show': (v: boolean) => {
+            if (!v) finish(-1)
+          },
+        }),
+    })
+    app.mount(el)
+  })
+}
+
+export function previewImage(opts: { urls: string[]; current?: string | number }): void {
+  if (!opts.urls.length) return
+  const start =
+    typeof opts.current === 'number' ? opts.current : Math.max(0, opts.urls.indexOf(opts.current ?? opts.urls[0]))
+  showImagePreview({ images: opts.urls, startPosition: start, closeable: true })
+}

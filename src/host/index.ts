@@ -1,0 +1,4 @@
+export * from './storage'
+export * from './http'
+export * from './events'
+export * from './feedback'

@@ -1,0 +1,74 @@
+// Synchronous key-value storage, JSON-encoded. localStorage in the browser, memory where there is none.
+const PREFIX = 'zv:'
+
+interface Backend {
+  get(key: string): string | null
+  set(key: string, value: string): void
+  remove(key: string): void
+  keys(): string[]
+}
+
+function memoryBackend(): Backend {
+  const map = new Map<string, string>()
+  return {
+    get: (k) => (map.has(k) ? map.get(k)! : null),
+    set: (k, v) => void map.set(k, v),
+    remove: (k) => void map.delete(k),
+    keys: () => [...map.keys()],
+  }
+}
+
+function localBackend(): Backend | null {
+  try {
+    const ls = globalThis.localStorage
+    if (!ls) return null
+    const probe = PREFIX + '__probe'
+    ls.setItem(probe, '1')
+    ls.removeItem(probe)
+    return {
+      get: (k) => ls.getItem(k),
+      set: (k, v) => ls.setItem(k, v),
+      remove: (k) => ls.removeItem(k),
+      keys: () => Object.keys(ls),
+    }
+  } catch {
+    return null
+  }
+}
+
+let backend: Backend = localBackend() ?? memoryBackend()
+
+/** Tests swap in a fresh memory store. */
+export function useMemoryStorage(): void {
+  backend = memoryBackend()
+}
+
+export function getStorageSync<T = any>(key: string): T | undefined {
+  const raw = backend.get(PREFIX + key)
+  if (raw === null) return undefined
+  try {
+    return JSON.parse(raw) as T
+  } catch {
+    return undefined
+  }
+}
+
+export function setStorageSync(key: string, value: unknown): void {
+  if (value === undefined) {
+    removeStorageSync(key)
+    return
+  }
+  backend.set(PREFIX + key, JSON.stringify(value))
+}
+
+export function removeStorageSync(key: string): void {
+  backend.remove(PREFIX + key)
+}
+
+export function getStorageKeys(): string[] {
+  return backend.keys().filter((k) => k.startsWith(PREFIX)).map((k) => k.slice(PREFIX.length))
+}
+
+export function clearStorageSync(): void {
+  for (const key of getStorageKeys()) backend.remove(PREFIX + key)
+}

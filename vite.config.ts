@@ -1,0 +1,18 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath, URL } from 'node:url'
+import { rpxPostcss } from './scripts/rpx'
+
+export default defineConfig({
+  plugins: [vue()],
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      '~stand-in': fileURLToPath(new URL('./stand-in', import.meta.url)),
+    },
+  },
+  css: { postcss: { plugins: [rpxPostcss()] } },
+  server: { port: 5173, strictPort: true },
+  preview: { port: 4173, strictPort: true },
+  build: { target: 'es2020', chunkSizeWarningLimit: 1500 },
+})
