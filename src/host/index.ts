@@ -2,3 +2,23 @@ export * from './storage'
 export * from './http'
 export * from './events'
 export * from './feedback'
+export * from './lifecycle'
+export {
+  navigateTo,
+  redirectTo,
+  reLaunch,
+  switchTab,
+  navigateBack,
+  getCurrentPages,
+  beforeEach,
+  onError,
+  NavigationError,
+  isNavigating,
+  moveToBackground,
+  parseUrl,
+  buildUrl,
+} from './navigation'
+export type { RouteRecord, RouteTarget, RouteMeta, NextArg, Guard, ErrorHook, PageInfo, NavKind } from './navigation'
+export { openForResult } from './result'
+export { configureHost, launch } from './app'
+export { default as HostView } from './HostView.vue'

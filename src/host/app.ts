@@ -1,0 +1,40 @@
+// Starting the page host: the route table, the first page (the one the hash names, else the entry page),
+// history and app visibility.
+import { appVisibility, entry, reLaunch, setRoutes, type PageLoader, type RouteRecord } from './navigation'
+import { initialUrlFromHash, installHistory } from './history'
+import { runAppHooks } from './lifecycle'
+
+export interface HostOptions {
+  routes: RouteRecord[]
+  loaders: Record<string, PageLoader>
+  entry: string
+  /** follow the document's visibility and the URL hash (off in tests that drive them by hand) */
+  browser?: boolean
+}
+
+let stopVisibility: (() => void) | null = null
+
+export function configureHost(opts: HostOptions): void {
+  setRoutes(opts.routes, opts.loaders, opts.entry)
+}
+
+/** Opens the first page. A hash that names no page falls back to the entry page. */
+export async function launch(opts: { browser?: boolean; url?: string } = {}): Promise<void> {
+  const browser = opts.browser ?? true
+  runAppHooks('show')
+  const fromHash = browser ? initialUrlFromHash() : null
+  const first = opts.url ?? fromHash ?? entry()
+  try {
+    await reLaunch(first)
+  } catch {
+    if (first !== entry()) await reLaunch(entry()).catch(() => {})
+  }
+  if (browser) {
+    installHistory()
+    if (!stopVisibility && typeof document !== 'undefined') {
+      const onVis = () => appVisibility(document.visibilityState !== 'hidden')
+      document.addEventListener('visibilitychange', onVis)
+      stopVisibility = () => document.removeEventListener('visibilitychange', onVis)
+    }
+  }
+}

@@ -1,0 +1,231 @@
+import { describe, it, expect, beforeEach as each, afterEach } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import HostView from './HostView.vue'
+import {
+  beforeEach as guardBefore,
+  getCurrentPages,
+  navigateBack,
+  navigateTo,
+  onError,
+  redirectTo,
+  reLaunch,
+  resetStack,
+  setRoutes,
+  switchTab,
+  NavigationError,
+  type RouteRecord,
+} from './navigation'
+import { onBackPress, onHide, onLoad, onShow, onUnload } from './lifecycle'
+import { openForResult } from './result'
+import { $emit, listenerCount } from './events'
+
+let log: string[] = []
+let keepBack = false
+
+function page(name: string) {
+  return defineComponent({
+    setup() {
+      onLoad((q) => log.push(`${name}.load${Object.keys(q).length ? JSON.stringify(q) : ''}`))
+      onShow(() => log.push(`${name}.show`))
+      onHide(() => log.push(`${name}.hide`))
+      onUnload(() => log.push(`${name}.unload`))
+      onBackPress(() => (name === 'B' ? keepBack : false))
+      return () => h('div', { class: 'page-' + name }, name)
+    },
+  })
+}
+
+const routes: RouteRecord[] = [
+  { path: '/pages/home', name: 'home', isTabBar: true, alias: '/' },
+  { path: '/pages/user', isTabBar: true },
+  { path: '/pages/a' },
+  { path: '/pages/b' },
+  { path: '/pages/c' },
+  { path: '/pages/missing' },
+]
+const names: Record<string, string> = { '/pages/home': 'H', '/pages/user': 'U', '/pages/a': 'A', '/pages/b': 'B', '/pages/c': 'C' }
+const loaders = Object.fromEntries(Object.entries(names).map(([p, n]) => [p, async () => ({ default: page(n) })]))
+
+let wrapper: VueWrapper
+each(() => {
+  resetStack()
+  setRoutes(routes, loaders, '/pages/home')
+  wrapper = mount(HostView, { attachTo: document.body })
+  log = []
+  keepBack = false
+})
+afterEach(() => wrapper.unmount())
+
+const stackRoutes = () => getCurrentPages().map((p) => p.route)
+
+describe('page stack', () => {
+  const table: Array<{ name: string; setup: () => Promise<void>; act: () => Promise<void>; log: string[]; stack: string[] }> = [
+    {
+      name: 'navigateTo hides the old page, then loads and shows the new one',
+      setup: () => reLaunch('/pages/home'),
+      act: () => navigateTo('/pages/a?id=7'),
+      log: ['H.hide', 'A.load{"id":"7"}', 'A.show'],
+      stack: ['pages/home', 'pages/a'],
+    },
+    {
+      name: 'redirectTo unloads the old page',
+      setup: async () => { await reLaunch('/pages/home'); await navigateTo('/pages/a') },
+      act: () => redirectTo('/pages/b'),
+      log: ['A.unload', 'B.load', 'B.show'],
+      stack: ['pages/home', 'pages/b'],
+    },
+    {
+      name: 'navigateBack unloads every popped page, top first, and shows the one revealed',
+      setup: async () => { await reLaunch('/pages/home'); await navigateTo('/pages/a'); await navigateTo('/pages/b') },
+      act: () => navigateBack({ delta: 2 }),
+      log: ['B.unload', 'A.unload', 'H.show'],
+      stack: ['pages/home'],
+    },
+    {
+      name: 'switchTab unloads the pages above and keeps the old tab alive',
+      setup: async () => { await reLaunch('/pages/home'); await navigateTo('/pages/a') },
+      act: () => switchTab('/pages/user'),
+      log: ['A.unload', 'U.load', 'U.show'],
+      stack: ['pages/user'],
+    },
+    {
+      name: 'switchTab back to a live tab shows it without loading it again',
+      setup: async () => { await reLaunch('/pages/home'); await switchTab('/pages/user') },
+      act: () => switchTab('/pages/home'),
+      log: ['U.hide', 'H.show'],
+      stack: ['pages/home'],
+    },
+    {
+      name: 'reLaunch unloads every page, kept tabs included',
+      setup: async () => { await reLaunch('/pages/home'); await switchTab('/pages/user'); await navigateTo('/pages/a') },
+      act: () => reLaunch('/pages/b'),
+      log: ['A.unload', 'U.unload', 'H.unload', 'B.load', 'B.show'],
+      stack: ['pages/b'],
+    },
+  ]
+  it.each(table)('$name', async (row) => {
+    await row.setup()
+    log = []
+    await row.act()
+    expect(log).toEqual(row.log)
+    expect(stackRoutes()).toEqual(row.stack)
+  })
+
+  it('shows only the top page', async () => {
+    await reLaunch('/pages/home')
+    await navigateTo('/pages/a')
+    const visible = wrapper.findAll('.zv-page').filter((w) => (w.element as HTMLElement).style.display !== 'none')
+    expect(visible.map((w) => w.text())).toEqual(['A'])
+  })
+
+  it('opens the home page under the alias "/"', async () => {
+    await reLaunch('/')
+    expect(stackRoutes()).toEqual(['pages/home'])
+  })
+})
+
+describe('navigation errors', () => {
+  it.each([
+    ['an unknown route', () => navigateTo('/pages/nowhere'), 1],
+    ['a route without a page file', () => navigateTo('/pages/missing'), 1],
+    ['navigateTo of a tab page', () => navigateTo('/pages/user'), 1],
+    ['switchTab to a normal page', () => switchTab('/pages/a'), 1],
+  ])('%s fails with a clear error and changes nothing', async (_n, act, kind) => {
+    await reLaunch('/pages/home')
+    const errors: number[] = []
+    onError((e) => errors.push(e.kind))
+    log = []
+    await expect(act()).rejects.toBeInstanceOf(NavigationError)
+    expect(errors).toEqual([kind])
+    expect(log).toEqual([])
+    expect(stackRoutes()).toEqual(['pages/home'])
+  })
+
+  it('a back step on the first page reports kind 3', async () => {
+    await reLaunch('/pages/a')
+    const errors: number[] = []
+    onError((e) => errors.push(e.kind))
+    await expect(navigateBack()).rejects.toMatchObject({ kind: 3 })
+    expect(errors).toEqual([3])
+  })
+
+  it('a second tap during a navigation is refused and only one page opens', async () => {
+    await reLaunch('/pages/home')
+    let release!: () => void
+    guardBefore((_to, _from, next) => { release = () => next() })
+    const first = navigateTo('/pages/a')
+    await expect(navigateTo('/pages/a')).rejects.toMatchObject({ kind: 4 })
+    release()
+    await first
+    expect(stackRoutes()).toEqual(['pages/home', 'pages/a'])
+  })
+
+  it('a page may keep the back step', async () => {
+    await reLaunch('/pages/home')
+    await navigateTo('/pages/b')
+    keepBack = true
+    log = []
+    await navigateBack({ from: 'backbutton' })
+    expect(stackRoutes()).toEqual(['pages/home', 'pages/b'])
+    expect(log).toEqual([])
+  })
+})
+
+describe('guard', () => {
+  it('holds the navigation until it decides and can redirect by name', async () => {
+    await reLaunch('/pages/a')
+    guardBefore((to, _from, next) => {
+      if (to.path === '/pages/b') setTimeout(() => next({ name: 'home' }), 5)
+      else next()
+    })
+    log = []
+    await navigateTo('/pages/b')
+    expect(stackRoutes()).toEqual(['pages/home'])
+    expect(log).toEqual(['A.unload', 'H.load', 'H.show'])
+  })
+
+  it('next(false) cancels with kind 0', async () => {
+    await reLaunch('/pages/home')
+    guardBefore((_t, _f, next) => next(false))
+    await expect(navigateTo('/pages/a')).rejects.toMatchObject({ kind: 0 })
+    expect(stackRoutes()).toEqual(['pages/home'])
+  })
+})
+
+describe('openForResult', () => {
+  it('gives the event arguments and drops the listener', async () => {
+    await reLaunch('/pages/home')
+    const wait = openForResult<[string]>('cropperImage', () => navigateTo('/pages/a'))
+    await new Promise((r) => setTimeout(r, 0))
+    $emit('cropperImage', 'blob:1')
+    expect(await wait).toEqual(['blob:1'])
+    expect(listenerCount('cropperImage')).toBe(0)
+  })
+
+  it('ends with null when the opened page closes without a result', async () => {
+    await reLaunch('/pages/home')
+    const wait = openForResult('mobileCode', () => navigateTo('/pages/a'))
+    await new Promise((r) => setTimeout(r, 0))
+    await navigateBack()
+    expect(await wait).toBeNull()
+    expect(listenerCount('mobileCode')).toBe(0)
+  })
+
+  it('ends with null when the waiting page unloads', async () => {
+    await reLaunch('/pages/a')
+    const wait = openForResult('vip-success', () => undefined)
+    await reLaunch('/pages/home')
+    expect(await wait).toBeNull()
+    expect(listenerCount('vip-success')).toBe(0)
+  })
+
+  it('a result emitted right after the opened page went back still arrives', async () => {
+    await reLaunch('/pages/home')
+    const wait = openForResult('auth-id-error', () => navigateTo('/pages/a'))
+    await new Promise((r) => setTimeout(r, 0))
+    await navigateBack()
+    $emit('auth-id-error')
+    expect(await wait).toEqual([])
+  })
+})
