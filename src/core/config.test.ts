@@ -1,0 +1,88 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+
+async function load() {
+  vi.resetModules()
+  return import('./config')
+}
+
+afterEach(() => {
+  vi.unstubAllEnvs()
+})
+
+describe('config: service addresses', () => {
+  it('defaults to the local stand-in', async () => {
+    for (const key of ['VITE_API_HOST', 'VITE_OSS_BASE', 'VITE_IM_ORG_KEY', 'VITE_IM_PASSWORD']) vi.stubEnv(key, '')
+    const c = await load()
+    expect(c.requestUrl).toBe('http://localhost:8787/api/')
+    expect(c.apiRoot).toBe('http://localhost:8787/')
+    expect(c.prefix_image).toBe('http://localhost:8787/oss/Zorvu/')
+    expect(c.prefix_img).toBe('http://localhost:8787/oss/tamsel/')
+    expect(c.imAPPKEY).toBe('1100000000000001#gorlen')
+    expect(c.imPassword).toBe('zv-stand-in-im')
+  })
+
+  it('takes hosts and keys from the build settings', async () => {
+    vi.stubEnv('VITE_API_HOST', 'https://api.example.cn/')
+    vi.stubEnv('VITE_OSS_BASE', 'https://bucket.example.cn')
+    vi.stubEnv('VITE_IM_ORG_KEY', '9900000000000099')
+    vi.stubEnv('VITE_IM_PASSWORD', 'from-settings')
+    vi.stubEnv('VITE_SECOND_HOST', 'https://second.example.cn/')
+    const c = await load()
+    expect(c.requestUrl).toBe('https://api.example.cn/api/')
+    expect(c.apiRoot).toBe('https://api.example.cn/')
+    expect(c.prefix_image).toBe('https://bucket.example.cn/Zorvu/')
+    expect(c.prefix_img).toBe('https://bucket.example.cn/tamsel/')
+    expect(c.imAPPKEY).toBe('9900000000000099#gorlen')
+    expect(c.imPassword).toBe('from-settings')
+    expect(c.secondHost).toBe('https://second.example.cn/')
+  })
+})
+
+describe('config: input patterns', () => {
+  it.each([
+    ['13800138000', true],
+    ['19912345678', true],
+    ['10012345678', false],
+    ['1380013800', false],
+    ['138001380001', false],
+    ['23800138000', false],
+  ])('preg_mobile %s → %s', async (value, ok) => {
+    const { preg_mobile } = await import('./config')
+    expect(preg_mobile.test(value)).toBe(ok)
+  })
+
+  it.each([
+    ['abc12345', true],
+    ['abcdefgh', false],
+    ['12345678', false],
+    ['!@#$%^&*', false],
+    ['a1!', false],
+    ['a1' + 'x'.repeat(16), true],
+    ['a1' + 'x'.repeat(17), false],
+  ])('preg_password %s → %s', async (value, ok) => {
+    const { preg_password } = await import('./config')
+    expect(preg_password.test(value)).toBe(ok)
+  })
+
+  it.each([
+    ['li.ming@mail.example.cn', true],
+    ['a_b-c@x.io', true],
+    ['no-at.example.cn', false],
+    ['a@b', false],
+  ])('preg_email %s → %s', async (value, ok) => {
+    const { preg_email } = await import('./config')
+    expect(preg_email.test(value)).toBe(ok)
+  })
+
+  it.each([
+    ['110101900101001', true],
+    ['110101199001010011', true],
+    ['11010119900101001X', true],
+    ['11010119900101001x', true],
+    ['11010119900101001Y', false],
+    ['1101011990010100', false],
+  ])('preg_idcard %s → %s', async (value, ok) => {
+    const { preg_idcard } = await import('./config')
+    expect(preg_idcard.test(value)).toBe(ok)
+  })
+})
