@@ -1,0 +1,110 @@
+import {
+  request as httpRequest,
+  getStorageSync,
+  showModal,
+  showToast,
+  showLoading,
+  hideLoading,
+  isLoadingShown,
+} from '@/host'
+import type { HttpResponse } from '@/host'
+import { requestUrl } from './config'
+
+export interface RequestConfig {
+  url: string
+  /** default GET */
+  method?: string
+  /** another base that replaces the main API base for this call */
+  urlFix?: string
+  data?: Record<string, any>
+  /** 1 whole response, 2 body, 3 the body's `data` (default), 4 the body's `msg` */
+  dataType?: number
+  /** any set value shows the masked spinner */
+  loading?: unknown
+  /** a question asked before anything is sent */
+  confirm?: string
+  /** action word of the result toast ("保存" → 保存成功 / 保存失败) */
+  toast?: string
+  headerToken?: string
+  /** default true */
+  isAuthToken?: boolean
+}
+
+/** Why a call failed: the HTTP status, or "error" (cancelled, empty result with a toast, no response). */
+export type RequestFailure = number | 'error'
+
+// The host has one spinner; keep it up until the last call that asked for it ends.
+let spinnerUsers = 0
+
+function spinnerStart(): void {
+  spinnerUsers++
+  if (!isLoadingShown()) showLoading()
+}
+
+function spinnerEnd(): void {
+  spinnerUsers = Math.max(0, spinnerUsers - 1)
+  if (spinnerUsers === 0) hideLoading()
+}
+
+function pick(res: HttpResponse, dataType: number): unknown {
+  const body = res.data
+  const record = body && typeof body === 'object' ? (body as Record<string, unknown>) : undefined
+  switch (dataType) {
+    case 1:
+      return res
+    case 2:
+      return body
+    case 3:
+      return record?.data
+    case 4:
+      return record?.msg
+    default:
+      return null
+  }
+}
+
+function buildHeaders(opts: RequestConfig, token: unknown): Record<string, string> {
+  const header: Record<string, string> = {}
+  if (opts.headerToken) header.token = opts.headerToken
+  if (opts.isAuthToken !== false) {
+    const pirma = opts.data?.PIRMA_TOKEN
+    if (token) header.Authorization = String(token)
+    else if (pirma !== undefined && pirma !== null && pirma !== '') header.Authorization = String(pirma)
+  }
+  return header
+}
+
+export async function request<T = any>(opts: RequestConfig): Promise<T> {
+  const token = getStorageSync('token')
+  if (opts.confirm) {
+    const answer = await showModal({ title: '提示', content: opts.confirm })
+    if (!answer.confirm) throw 'error'
+  }
+  const withSpinner = !!opts.loading
+  if (withSpinner) spinnerStart()
+  let res: HttpResponse
+  try {
+    res = await httpRequest({
+      url: (opts.urlFix || requestUrl) + opts.url,
+      method: (opts.method || 'GET').toUpperCase(),
+      data: opts.data,
+      header: buildHeaders(opts, token),
+    })
+  } catch {
+    // No response at all: never hand the caller a failure record as if it were data.
+    if (opts.toast) showToast(opts.toast + '失败')
+    throw 'error'
+  } finally {
+    if (withSpinner) spinnerEnd()
+  }
+  if (res.statusCode !== 200) throw res.statusCode
+  const result = pick(res, opts.dataType ?? 3)
+  if (opts.toast) {
+    if (!result) {
+      showToast(opts.toast + '失败')
+      throw 'error'
+    }
+    showToast(opts.toast + '成功')
+  }
+  return result as T
+}
