@@ -8,5 +8,6 @@ export default mergeConfig(viteConfig, defineConfig({
     setupFiles: ['tests/setup.ts'],
     testTimeout: 20000,
     pool: 'threads',
+    server: { deps: { inline: [/vant/] } },
   },
 }))

@@ -18,7 +18,7 @@ export {
   parseUrl,
   buildUrl,
 } from './navigation'
-export type { RouteRecord, RouteTarget, RouteMeta, NextArg, Guard, ErrorHook, PageInfo, NavKind } from './navigation'
+export type { RouteRecord, RouteTarget, RouteMeta, NextArg, Guard, ErrorHook, PageInfo, NavKind, PageLoader } from './navigation'
 export { openForResult } from './result'
 export { configureHost, launch } from './app'
 export { default as HostView } from './HostView.vue'

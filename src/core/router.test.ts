@@ -1,0 +1,99 @@
+import { describe, it, expect, beforeEach, afterEach } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import HostView from '@/host/HostView.vue'
+import { getCurrentPages, navigateBack, navigateTo, reLaunch, setStorageSync, switchTab } from '@/host'
+import { resetStack, setRoutes, setBackgroundHandler } from '@/host/navigation'
+import { routes } from '@/pages'
+import { installRouter, setSignedInGate } from './router'
+import { useStore } from './store'
+
+const blank = defineComponent({ render: () => h('div') })
+const loaders = Object.fromEntries(routes.map((r) => [r.path, async () => ({ default: blank })]))
+
+let wrapper: VueWrapper
+beforeEach(() => {
+  setActivePinia(createPinia())
+  resetStack()
+  setRoutes(routes, loaders, '/pages/home')
+  installRouter()
+  setSignedInGate(null)
+  wrapper = mount(HostView)
+})
+afterEach(() => wrapper.unmount())
+
+const top = () => getCurrentPages().at(-1)?.route
+
+describe('route guard, signed out', () => {
+  it.each([
+    ['pages/user/look', 'pages/user/look'],
+    ['pages/login/login', 'pages/login/login'],
+    ['pages/login/password-forget', 'pages/login/password-forget'],
+    ['pages/user/detail', 'pages/user/detail'],
+    ['pages/login/gender', 'pages/login/gender'],
+    ['pages/user/edit-profile', 'pages/login'],
+    ['pages/pay/vip', 'pages/login'],
+  ])('opening %s lands on %s', async (target, landed) => {
+    await reLaunch('/pages/login/login-one')
+    await navigateTo('/' + target).catch(() => {})
+    expect(top()).toBe(landed)
+  })
+
+  it('the first page, home, leads a visitor to the sign-in landing', async () => {
+    await reLaunch('/pages/home')
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login'])
+  })
+})
+
+describe('route guard, signed in', () => {
+  beforeEach(() => setStorageSync('userId', 3))
+
+  it('lets every page pass until the onboarding gate is installed', async () => {
+    await reLaunch('/pages/home')
+    await navigateTo('/pages/pay/vip')
+    expect(top()).toBe('pages/pay/vip')
+  })
+
+  it('asks the signed-in gate and follows its redirect, but not for auth 2 pages', async () => {
+    const asked: string[] = []
+    setSignedInGate((to, next) => {
+      asked.push(to.path)
+      next({ name: 'gender' })
+    })
+    await reLaunch('/pages/home')
+    expect(top()).toBe('pages/login/gender')
+    await navigateTo('/pages/user/detail?userId=5')
+    expect(top()).toBe('pages/user/detail')
+    expect(asked).toEqual(['/pages/home'])
+  })
+
+  it('lowers both verification prompt flags on every navigation', async () => {
+    await reLaunch('/pages/home')
+    const store = useStore()
+    store.auth_id_show = true
+    store.auth_real_show = true
+    await navigateTo('/pages/pay/vip')
+    expect([store.auth_id_show, store.auth_real_show]).toEqual([false, false])
+  })
+})
+
+describe('error hook', () => {
+  beforeEach(() => setStorageSync('userId', 3))
+
+  it('a back step on another first page switches to the home tab', async () => {
+    await reLaunch('/pages/pay/vip')
+    await navigateBack().catch(() => {})
+    await new Promise((r) => setTimeout(r, 0))
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/home'])
+  })
+
+  it('a back step on the lone home tab sends the app to the background', async () => {
+    let background = 0
+    setBackgroundHandler(() => background++)
+    await switchTab('/pages/home')
+    await navigateBack().catch(() => {})
+    expect(background).toBe(1)
+    expect(top()).toBe('pages/home')
+  })
+})

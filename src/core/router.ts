@@ -1,0 +1,53 @@
+// The route guard and the router's error hook.
+import {
+  beforeEach,
+  getCurrentPages,
+  getStorageSync,
+  hideLoading,
+  moveToBackground,
+  navigateBack,
+  onError,
+  switchTab,
+  type NavigationError,
+  type NextArg,
+  type RouteTarget,
+} from '@/host'
+import { useStore } from './store'
+
+/** Decides for a signed-in user; until it is installed every signed-in navigation passes. */
+export type SignedInGate = (to: RouteTarget, next: (arg?: NextArg) => void) => void | Promise<void>
+let signedInGate: SignedInGate | null = null
+
+export function setSignedInGate(gate: SignedInGate | null): void {
+  signedInGate = gate
+}
+
+export function routeGuard(to: RouteTarget, _from: RouteTarget | null, next: (arg?: NextArg) => void): void {
+  const userId = getStorageSync('userId')
+  const store = useStore()
+  store.auth_id_show = false
+  store.auth_real_show = false
+  hideLoading()
+  const auth = to.meta?.auth
+  if (auth === 2) return next()
+  if (userId === undefined || userId === null || userId === '') {
+    return auth !== undefined ? next() : next({ name: 'login' })
+  }
+  if (!signedInGate) return next()
+  Promise.resolve(signedInGate(to, next)).catch(() => next(false))
+}
+
+export function routeError(err: NavigationError): void {
+  if (err.kind === 3) {
+    const bottom = getCurrentPages()[0]
+    if (bottom && bottom.route !== 'pages/home') switchTab({ url: '/pages/home' }).catch(() => {})
+    else moveToBackground()
+  } else if (err.kind === 2) {
+    navigateBack().catch(() => {})
+  }
+}
+
+export function installRouter(): void {
+  beforeEach(routeGuard)
+  onError(routeError)
+}

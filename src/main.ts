@@ -1,0 +1,13 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { configureHost } from '@/host'
+import { ENTRY_PAGE, pageLoaders, routerRoutes } from './pages'
+import { installRouter } from '@/core/router'
+import './static/host.css'
+
+configureHost({ routes: routerRoutes, loaders: pageLoaders, entry: ENTRY_PAGE })
+installRouter()
+const app = createApp(App)
+app.use(createPinia())
+app.mount('#app')

@@ -1,0 +1,41 @@
+import { describe, it, expect } from 'vitest'
+import { PAGE_LIST, routes, routerRoutes, TAB_PAGES } from './pages'
+
+describe('route table', () => {
+  it('lists 85 distinct routes, tab pages first', () => {
+    expect(PAGE_LIST).toHaveLength(85)
+    expect(new Set(PAGE_LIST).size).toBe(85)
+    expect(PAGE_LIST.slice(0, 5)).toEqual(TAB_PAGES)
+    expect(routerRoutes.slice(0, 5).map((r) => r.path)).toEqual([
+      '/pages/home', '/pages/login', '/pages/dynamic', '/pages/message', '/pages/user',
+    ])
+    expect(new Set(routerRoutes.map((r) => r.path))).toEqual(new Set(routes.map((r) => r.path)))
+  })
+
+  it('marks 6 pages auth 3 and 19 pages auth 2', () => {
+    const by = (a: number) => routes.filter((r) => r.meta?.auth === a).map((r) => r.path.slice(1))
+    expect(by(3).sort()).toEqual(
+      ['pages/login', 'pages/login/login', 'pages/login/login-one', 'pages/login/login-password',
+        'pages/login/password-forget', 'pages/user/look'].sort(),
+    )
+    expect(by(2)).toHaveLength(19)
+    expect(by(2)).toContain('pages/user/detail')
+    expect(by(2)).toContain('pages/public/cropper')
+  })
+
+  it('names 16 routes, home also under "/"', () => {
+    const named = routes.filter((r) => r.name)
+    expect(named).toHaveLength(16)
+    expect(routes.find((r) => r.name === 'home')).toMatchObject({ path: '/pages/home', alias: '/' })
+    expect(routes.find((r) => r.name === 'hometown-location')?.path).toBe('/pages/login/hometown-location')
+    expect(routes.find((r) => r.path === '/pages/user/photo')?.name).toBeUndefined()
+  })
+
+  it('carries the style flags', () => {
+    const flag = (f: 'lightStatusBar' | 'disableScroll' | 'slideUp') => routes.filter((r) => r.style?.[f]).length
+    expect(flag('lightStatusBar')).toBe(3 + 19 + 14)
+    expect(flag('disableScroll')).toBe(7)
+    expect(routes.filter((r) => r.style?.slideUp).map((r) => r.path)).toEqual(['/pages/dynamic/release'])
+    expect(routes.filter((r) => r.isTabBar && r.isQuit)).toHaveLength(5)
+  })
+})
