@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const ui = vi.hoisted(() => ({
   toasts: [] as string[],
+  log: [] as string[],
   spinner: false,
   spinnerShows: 0,
   modalAnswer: { confirm: true, cancel: false },
@@ -15,13 +16,18 @@ vi.mock('@/host', async () => {
   return {
     ...http,
     ...storage,
-    showToast: (t: string | { title: string }) => ui.toasts.push(typeof t === 'string' ? t : t.title),
+    showToast: (t: string | { title: string }) => {
+      const text = typeof t === 'string' ? t : t.title
+      ui.toasts.push(text)
+      ui.log.push('toast ' + text)
+    },
     showLoading: () => {
       ui.spinner = true
       ui.spinnerShows++
     },
     hideLoading: () => {
       ui.spinner = false
+      ui.log.push('hide')
     },
     isLoadingShown: () => ui.spinner,
     showModal: async (o: { title?: string; content?: string }) => {
@@ -89,6 +95,7 @@ async function failure(p: Promise<unknown>): Promise<unknown> {
 beforeEach(() => {
   sent = []
   ui.toasts = []
+  ui.log = []
   ui.spinner = false
   ui.spinnerShows = 0
   ui.modals = []
@@ -207,8 +214,8 @@ describe('request: failures and toasts', () => {
     { name: 'msg empty', body: { data: 1, msg: '' }, dataType: 4 },
   ])('with toast, an empty result ($name) fails with "error" and shows the failure toast', async ({ body, dataType }) => {
     reply(200, body)
-    expect(await failure(request({ url: 'x', toast: '保存', dataType }))).toBe('error')
-    expect(ui.toasts).toEqual(['保存失败'])
+    expect(await failure(request({ url: 'x', toast: '保存', dataType, loading: true }))).toBe('error')
+    expect(ui.log).toEqual(['hide', 'toast 保存失败'])
   })
 
   it.each([
@@ -218,8 +225,8 @@ describe('request: failures and toasts', () => {
     { name: 'any body with dataType 2', body: { code: 500, msg: '失败了' }, dataType: 2, expected: { code: 500, msg: '失败了' } },
   ])('with toast, $name counts as success', async ({ body, dataType, expected }) => {
     reply(200, body)
-    await expect(request({ url: 'x', toast: '举报', dataType })).resolves.toEqual(expected)
-    expect(ui.toasts).toEqual(['举报成功'])
+    await expect(request({ url: 'x', toast: '举报', dataType, loading: true })).resolves.toEqual(expected)
+    expect(ui.log).toEqual(['hide', 'toast 举报成功'])
   })
 
   it('no network fails with "error" and shows the failure toast', async () => {
@@ -227,8 +234,7 @@ describe('request: failures and toasts', () => {
       throw new TypeError('Failed to fetch')
     })
     expect(await failure(request({ url: 'x', toast: '签到', loading: true }))).toBe('error')
-    expect(ui.toasts).toEqual(['签到失败'])
-    expect(ui.spinner).toBe(false)
+    expect(ui.log).toEqual(['hide', 'toast 签到失败'])
   })
 
   it('no network without toast fails quietly', async () => {

@@ -82,7 +82,7 @@ export async function request<T = any>(opts: RequestConfig): Promise<T> {
   }
   const withSpinner = !!opts.loading
   if (withSpinner) spinnerStart()
-  let res: HttpResponse
+  let res: HttpResponse | undefined
   try {
     res = await httpRequest({
       url: (opts.urlFix || requestUrl) + opts.url,
@@ -91,11 +91,15 @@ export async function request<T = any>(opts: RequestConfig): Promise<T> {
       header: buildHeaders(opts, token),
     })
   } catch {
+    res = undefined
+  } finally {
+    // Before any toast: the host's spinner and toast share one overlay.
+    if (withSpinner) spinnerEnd()
+  }
+  if (!res) {
     // No response at all: never hand the caller a failure record as if it were data.
     if (opts.toast) showToast(opts.toast + '失败')
     throw 'error'
-  } finally {
-    if (withSpinner) spinnerEnd()
   }
   if (res.statusCode !== 200) throw res.statusCode
   const result = pick(res, opts.dataType ?? 3)
