@@ -1,0 +1,45 @@
+// Passwords, sign-in tokens and the acting user.
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import type { Context } from 'hono'
+import type { Db } from './db'
+import type { StandInEnv } from './env'
+import { ReplyError } from './reply'
+
+const SCRYPT = { N: 16384, r: 8, p: 1 } as const
+const KEY_LENGTH = 32
+
+export function hashPassword(plain: string): string {
+  const salt = randomBytes(16)
+  const hash = scryptSync(plain, salt, KEY_LENGTH, SCRYPT)
+  return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`
+}
+
+const NO_SALT = Buffer.alloc(16)
+
+export function verifyPassword(plain: string, stored: string | null): boolean {
+  const [scheme, salt, hash] = (stored ?? '').split('$')
+  if (scheme !== 'scrypt' || !salt || !hash) {
+    // Same work as a real check, so a missing account does not answer faster.
+    scryptSync(plain, NO_SALT, KEY_LENGTH, SCRYPT)
+    return false
+  }
+  const expected = Buffer.from(hash, 'base64')
+  const actual = scryptSync(plain, Buffer.from(salt, 'base64'), expected.length, SCRYPT)
+  return timingSafeEqual(actual, expected)
+}
+
+export function issueToken(db: Db, userId: number): string {
+  const token = randomBytes(32).toString('base64url')
+  db.sessions.set(token, userId)
+  return token
+}
+
+export const SESSION_EXPIRED = '登录已失效，请重新登录'
+
+/** The acting user's id, from the raw token in `Authorization`; a 401 otherwise. */
+export function requireUser(c: Context<StandInEnv>): number {
+  const token = c.req.header('Authorization')?.trim()
+  const userId = token ? c.get('db').sessions.get(token) : undefined
+  if (userId === undefined) throw new ReplyError(401, SESSION_EXPIRED)
+  return userId
+}

@@ -1,0 +1,6 @@
+// Every module of the main REST API. A new domain adds its module here.
+import type { Api } from '../env'
+import { userAuthRoutes } from './user-auth'
+import { userTableRoutes } from './user-table'
+
+export const apiRoutes: readonly ((api: Api) => void)[] = [userAuthRoutes, userTableRoutes]

@@ -1,0 +1,39 @@
+// Object storage: interface pictures under tamsel/, uploads and seed photos under Zorvu/.
+import { Hono } from 'hono'
+import type { StandInEnv } from '../env'
+import { objectBytes } from '../db'
+import { interfacePicture } from '../pictures'
+import type { Bytes } from '../png'
+
+const PICTURE_NAME = /^[A-Za-z0-9._-]+\.png$/
+
+function bytesReply(bytes: Bytes, contentType: string, cache: string): Response {
+  return new Response(bytes, {
+    headers: { 'Content-Type': contentType, 'Content-Length': String(bytes.length), 'Cache-Control': cache },
+  })
+}
+
+function noSuchKey(): Response {
+  return new Response('NoSuchKey', { status: 404, headers: { 'Content-Type': 'text/plain; charset=utf-8' } })
+}
+
+export function ossRoutes(): Hono<StandInEnv> {
+  const oss = new Hono<StandInEnv>()
+
+  oss.get('/tamsel/:name', (c) => {
+    const name = c.req.param('name')
+    if (!PICTURE_NAME.test(name)) return noSuchKey()
+    return bytesReply(interfacePicture(name), 'image/png', 'public, max-age=86400')
+  })
+
+  // Processing suffixes (?x-oss-process=...) are not applied yet: the original comes back.
+  oss.get('/Zorvu/:name', (c) => {
+    const object = c.get('db').objects.get(c.req.param('name'))
+    if (!object) return noSuchKey()
+    return bytesReply(objectBytes(object), object.contentType, 'public, max-age=3600')
+  })
+
+  // POST / : the signed form-policy upload (key "Zorvu/<name>") lands here.
+
+  return oss
+}
