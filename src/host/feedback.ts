@@ -1,6 +1,6 @@
 // Toast, modal, loading, action sheet and image preview on the UI kit.
 import { createApp, h, ref } from 'vue'
-import { showToast as vantToast, closeToast, showLoadingToast, setToastDefaultOptions } from 'vant/es/toast/index'
+import { showToast as vantToast, showLoadingToast, setToastDefaultOptions, allowMultipleToast } from 'vant/es/toast/index'
 import { showDialog } from 'vant/es/dialog/index'
 import { showImagePreview } from 'vant/es/image-preview/index'
 import { ActionSheet } from 'vant/es/action-sheet/index'
@@ -9,6 +9,8 @@ import 'vant/es/dialog/style/index'
 import 'vant/es/image-preview/style/index'
 import 'vant/es/action-sheet/style/index'
 
+// The spinner and text toasts are separate, so a result toast never closes the spinner or the other way round.
+allowMultipleToast(true)
 setToastDefaultOptions({ duration: 1500 })
 setToastDefaultOptions('loading', { duration: 0, forbidClick: true, overlay: true })
 
@@ -19,21 +21,20 @@ export function showToast(title: string | { title: string; duration?: number }):
   vantToast({ message: o.title, duration: o.duration ?? 1500, type: 'text', wordBreak: 'break-word' })
 }
 
-let loadingOpen = false
+let spinner: { close(): void } | null = null
 /** Masked spinner without text. */
 export function showLoading(): void {
-  loadingOpen = true
-  showLoadingToast({ message: '', forbidClick: true, overlay: true, duration: 0, className: 'zv-loading' })
+  if (spinner) return
+  spinner = showLoadingToast({ message: '', forbidClick: true, overlay: true, duration: 0, className: 'zv-loading' })
 }
 
 export function hideLoading(): void {
-  if (!loadingOpen) return
-  loadingOpen = false
-  closeToast()
+  spinner?.close()
+  spinner = null
 }
 
 export function isLoadingShown(): boolean {
-  return loadingOpen
+  return spinner !== null
 }
 
 export interface ModalOptions {

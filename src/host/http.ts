@@ -41,7 +41,7 @@ async function exchange(url: string, init: RequestInit, timeout: number, what: s
 
 function headersOf(res: Response): Record<string, string> {
   const out: Record<string, string> = {}
-  res.headers.forEach((v, k) => (out[k] = v))
+  res.headers.forEach((v, k) => (out[k.toLowerCase()] = v))
   return out
 }
 

@@ -1,0 +1,75 @@
+// Opens the whole app in happy-dom at a route, signed in as a demo user or signed out, against the
+// in-process stand-in; and small helpers to act and look as a person would.
+import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import App from '@/App.vue'
+import { configureHost } from '@/host'
+import { resetStack } from '@/host/navigation'
+import { acceptConsent } from '@/host/consent'
+import { privacyConsent } from '@/core/consent'
+import { installRouter } from '@/core/router'
+import { ENTRY_PAGE, pageLoaders, routerRoutes } from '@/pages'
+import { connectStandIn, type Connected } from './stand-in'
+
+export interface OpenedApp extends Connected {
+  wrapper: VueWrapper
+  /** route of the page on top */
+  route(): string
+  close(): void
+}
+
+export async function openApp(opts: { as?: string; route?: string; consent?: boolean } = {}): Promise<OpenedApp> {
+  resetStack()
+  const connected = await connectStandIn({ signedInAs: opts.as })
+  if (opts.consent !== false) acceptConsent(privacyConsent)
+  configureHost({ routes: routerRoutes, loaders: pageLoaders, entry: ENTRY_PAGE })
+  installRouter()
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const wrapper = mount(App, {
+    props: { browser: false, url: opts.route },
+    global: { plugins: [pinia] },
+    attachTo: document.body,
+  })
+  await settle()
+  return {
+    ...connected,
+    wrapper,
+    route: () => wrapper.find('.zv-page:not([style*="display: none"]) .zv-page-body').attributes('data-route') ?? '',
+    close: () => {
+      wrapper.unmount()
+      resetStack()
+      document.body.innerHTML = ''
+    },
+  }
+}
+
+export function later(ms = 0): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms))
+}
+
+/** Lets pending promises, timers of 0 ms and re-renders run. */
+export async function settle(rounds = 3): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await flushPromises()
+    await later(0)
+  }
+}
+
+/** The texts of the toasts on screen. */
+export function toasts(): string[] {
+  return [...document.querySelectorAll('.van-toast__text')].map((e) => e.textContent ?? '')
+}
+
+export function triggerDrag(el: Element, dx: number, dy: number): void {
+  const fire = (type: string, x: number, y: number) => {
+    const touch = { clientX: x, clientY: y, pageX: x, pageY: y, identifier: 0, target: el }
+    const ev = new Event(type, { bubbles: true, cancelable: true }) as Event & Record<string, unknown>
+    Object.assign(ev, { touches: type === 'touchend' ? [] : [touch], changedTouches: [touch], targetTouches: [touch] })
+    el.dispatchEvent(ev)
+  }
+  fire('touchstart', 0, 0)
+  fire('touchmove', dx / 2, dy / 2)
+  fire('touchmove', dx, dy)
+  fire('touchend', dx, dy)
+}

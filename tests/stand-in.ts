@@ -1,0 +1,65 @@
+// A fresh in-process stand-in for a test, with the host's fetch routed to it.
+import { setFetch, setStorageSync } from '@/host'
+import { requestUrl } from '@/core/config'
+import { createStandIn } from '~stand-in/app'
+import { demoAccounts } from '~stand-in/seed/accounts'
+
+export type StandIn = ReturnType<typeof createStandIn>
+
+export interface Exchange {
+  method: string
+  url: string
+  path: string
+  body: unknown
+  headers: Record<string, string>
+}
+
+export interface Connected {
+  standIn: StandIn
+  userId?: number
+  token?: string
+  /** every request the app sent, oldest first */
+  sent: Exchange[]
+  /** the requests whose path (after the host's origin) contains the given text */
+  sentTo(fragment: string): Exchange[]
+}
+
+export async function signIn(standIn: StandIn, mobile: string): Promise<{ token: string; userId: number }> {
+  const account = demoAccounts.find((a) => a.mobile === mobile)
+  if (!account) throw new Error(`no demo account with mobile ${mobile}`)
+  const url = `${requestUrl}user/auth/login?mobile=${mobile}&password=${encodeURIComponent(account.password)}`
+  const res = await standIn.app.fetch(new Request(url, { method: 'POST' }))
+  const body = (await res.json()) as { data?: { id?: number; token?: string } }
+  const token = res.headers.get('authorization') ?? res.headers.get('Authorization') ?? body.data?.token
+  if (res.status !== 200 || !token || !body.data?.id) throw new Error(`demo sign-in failed for ${mobile}`)
+  return { token, userId: body.data.id }
+}
+
+export async function connectStandIn(opts: { signedInAs?: string; standIn?: StandIn } = {}): Promise<Connected> {
+  const standIn = opts.standIn ?? createStandIn()
+  const sent: Exchange[] = []
+  setFetch(async (input, init) => {
+    const req = new Request(input, init)
+    let body: unknown
+    const type = req.headers.get('content-type') ?? ''
+    if (type.includes('application/json')) body = await req.clone().json().catch(() => undefined)
+    const headers: Record<string, string> = {}
+    req.headers.forEach((v, k) => (headers[k] = v))
+    const u = new URL(req.url)
+    sent.push({ method: req.method, url: req.url, path: u.pathname + u.search, body, headers })
+    return standIn.app.fetch(req)
+  })
+  const out: Connected = {
+    standIn,
+    sent,
+    sentTo: (fragment) => sent.filter((e) => e.path.includes(fragment)),
+  }
+  if (opts.signedInAs) {
+    const { token, userId } = await signIn(standIn, opts.signedInAs)
+    setStorageSync('token', token)
+    setStorageSync('userId', userId)
+    out.token = token
+    out.userId = userId
+  }
+  return out
+}
