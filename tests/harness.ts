@@ -3,7 +3,8 @@
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import App from '@/App.vue'
-import { configureHost } from '@/host'
+import { configureHost, getCurrentPages } from '@/host'
+import { isNavigating } from '@/host/navigation'
 import { resetStack } from '@/host/navigation'
 import { acceptConsent } from '@/host/consent'
 import { privacyConsent } from '@/core/consent'
@@ -31,11 +32,11 @@ export async function openApp(opts: { as?: string; route?: string; consent?: boo
     global: { plugins: [pinia] },
     attachTo: document.body,
   })
-  await settle()
+  await navigated()
   return {
     ...connected,
     wrapper,
-    route: () => wrapper.find('.zv-page:not([style*="display: none"]) .zv-page-body').attributes('data-route') ?? '',
+    route: () => getCurrentPages().at(-1)?.route ?? '',
     close: () => {
       wrapper.unmount()
       resetStack()
@@ -54,6 +55,22 @@ export async function settle(rounds = 3): Promise<void> {
     await flushPromises()
     await later(0)
   }
+}
+
+/** Waits until a condition holds (polling), failing after the time-out. */
+export async function waitFor(cond: () => unknown, timeout = 3000): Promise<void> {
+  const end = Date.now() + timeout
+  while (!cond()) {
+    if (Date.now() > end) throw new Error('waitFor: condition not met in time')
+    await later(5)
+  }
+}
+
+/** Waits for the running navigation (and the page loads it started) to end. */
+export async function navigated(): Promise<void> {
+  await settle()
+  await waitFor(() => !isNavigating()).catch(() => {})
+  await settle()
 }
 
 /** The texts of the toasts on screen. */

@@ -171,7 +171,6 @@ function resolve(path: string, query: Query): RouteTarget | null {
   const route = records.get(norm(path))
   if (!route) return null
   const p = norm(route.path)
-  if (!loaders.has(p)) return null
   return { path: p, name: route.name, meta: route.meta ?? {}, query, route }
 }
 
@@ -207,7 +206,8 @@ function hook(page: LivePage, kind: 'load' | 'show' | 'hide' | 'unload'): void {
 }
 
 async function instantiate(target: RouteTarget): Promise<LivePage> {
-  const loader = loaders.get(target.path)!
+  const loader = loaders.get(target.path)
+  if (!loader) throw new NavigationError(1, `unknown route ${target.path}: it has no page`, target.path)
   let mod: any
   try {
     mod = await loader()
@@ -408,6 +408,8 @@ export function resetStack(): void {
   changeListeners = []
 }
 
+/** A route of the table that has a page to show. */
 export function isKnownRoute(path: string): boolean {
-  return resolve(parseUrl(path).path, {}) !== null
+  const target = resolve(parseUrl(path).path, {})
+  return target !== null && loaders.has(target.path)
 }

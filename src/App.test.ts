@@ -1,0 +1,40 @@
+import { describe, it, expect, afterEach } from 'vitest'
+import { getStorageSync } from '@/host'
+import { navigated, openApp, settle, type OpenedApp } from '../tests/harness'
+
+let opened: OpenedApp | undefined
+afterEach(() => opened?.close())
+
+describe('app start', () => {
+  it('leads a visitor from the home tab to the sign-in landing', async () => {
+    opened = await openApp()
+    expect(opened.route()).toBe('pages/login')
+    expect(opened.wrapper.text()).toContain('加入Lunvi')
+  })
+
+  it('shows the consent first and opens the app only once it is accepted', async () => {
+    opened = await openApp({ consent: false })
+    const w = opened.wrapper
+    expect(w.find('.zv-consent__title').text()).toBe('欢迎使用Lunvi APP')
+    expect(w.findAll('.zv-page')).toHaveLength(0)
+    await w.find('.zv-consent__agree').trigger('click')
+    await navigated()
+    expect(w.find('.zv-consent').exists()).toBe(false)
+    expect(opened.route()).toBe('pages/login')
+    expect(getStorageSync('privacy-consent-version')).toBe('1')
+  })
+
+  it('refusing the consent leaves a closed screen and no page', async () => {
+    opened = await openApp({ consent: false })
+    await opened.wrapper.find('.zv-consent__refuse').trigger('click')
+    await settle()
+    expect(opened.wrapper.find('.zv-closed').text()).toContain('已退出')
+    expect(opened.wrapper.findAll('.zv-page')).toHaveLength(0)
+  })
+
+  it('signs a demo user in against the in-process stand-in', async () => {
+    opened = await openApp({ as: '13800000001', route: '/pages/login/login-one' })
+    expect(getStorageSync('userId')).toBe(opened.userId)
+    expect(typeof getStorageSync('token')).toBe('string')
+  })
+})
