@@ -61,6 +61,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
   //   /second/...      the second REST host (face detection and comparison, video moderation)
   //   /cloud/...       the cloud functions (publicObj, weixinObj, getLocation)
   //   /pay/...         the payment hand-off that completes orders like the providers' callbacks
+  //   /doc/...         the article pages the consent dialog links to
   //   /__stand-in/...  controls for tests only (reset, read what arrived, move the clock)
   // The IM hub is a WebSocket at /im on the same HTTP server (see server.ts).
 

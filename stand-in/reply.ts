@@ -48,7 +48,7 @@ const KIND_TEXT: Record<Kind, string> = {
   string: '文本',
   number: '数字',
   int: '整数',
-  boolean: 'true 或 false',
+  boolean: ' true 或 false',
 }
 
 const NO_VALUE = Symbol('no value')

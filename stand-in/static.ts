@@ -28,7 +28,7 @@ const TYPES: Record<string, string> = {
 }
 
 /** Paths of the services; the built app never answers these. */
-const SERVICE_PATH = /^\/(api|oss|second|cloud|pay|im|__stand-in)(\/|$)/
+const SERVICE_PATH = /^\/(api|oss|second|cloud|pay|doc|im|__stand-in)(\/|$)/
 
 async function fileAt(path: string): Promise<Bytes | null> {
   try {
