@@ -38,6 +38,13 @@ function localBackend(): Backend | null {
 
 let backend: Backend = localBackend() ?? memoryBackend()
 
+/** Back to the browser's localStorage (where there is one). */
+export function useLocalStorage(): boolean {
+  const local = localBackend()
+  if (local) backend = local
+  return local !== null
+}
+
 /** Tests swap in a fresh memory store. */
 export function useMemoryStorage(): void {
   backend = memoryBackend()

@@ -1,0 +1,61 @@
+import { describe, it, expect, beforeEach, afterEach } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import HostView from './HostView.vue'
+import { getCurrentPages, navigateTo, reLaunch, resetStack, setRoutes, appVisibility } from './navigation'
+import { installHistory, initialUrlFromHash } from './history'
+import { onAppHide, onAppShow, onHide, onShow, resetAppHooks } from './lifecycle'
+
+const log: string[] = []
+const page = (n: string) =>
+  defineComponent({
+    setup() {
+      onShow(() => log.push(n + '.show'))
+      onHide(() => log.push(n + '.hide'))
+      return () => h('div', n)
+    },
+  })
+const loaders = { '/pages/home': async () => ({ default: page('H') }), '/pages/a': async () => ({ default: page('A') }) }
+
+let wrapper: VueWrapper
+let uninstall: () => void
+beforeEach(async () => {
+  resetStack()
+  resetAppHooks()
+  setRoutes([{ path: '/pages/home', isTabBar: true }, { path: '/pages/a' }], loaders, '/pages/home')
+  wrapper = mount(HostView)
+  uninstall = installHistory()
+  await reLaunch('/pages/home')
+  log.length = 0
+})
+afterEach(() => {
+  uninstall()
+  wrapper.unmount()
+})
+
+describe('browser history', () => {
+  it('keeps the hash on the top page, query included, so a reload reopens it', async () => {
+    await navigateTo('/pages/a?userId=5&name=%E5%B0%8F')
+    expect(location.hash).toBe('#/pages/a?userId=5&name=%E5%B0%8F')
+    expect(initialUrlFromHash()).toBe('/pages/a?userId=5&name=%E5%B0%8F')
+  })
+
+  it('turns the browser back button into a back step', async () => {
+    await navigateTo('/pages/a')
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { zv: 'base' } }))
+    await new Promise((r) => setTimeout(r, 0))
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/home'])
+    expect(history.state).toEqual({ zv: 'top' })
+    expect(location.hash).toBe('#/pages/home')
+  })
+})
+
+describe('app visibility', () => {
+  it('hides the top page with the app and shows it again', async () => {
+    onAppShow(() => log.push('app.show'))
+    onAppHide(() => log.push('app.hide'))
+    appVisibility(false)
+    appVisibility(true)
+    expect(log).toEqual(['H.hide', 'app.hide', 'app.show', 'H.show'])
+  })
+})

@@ -1,0 +1,353 @@
+// Pictures and videos from a file input (the phone's browser offers the camera through `capture`), picture
+// information, and files to Base64 and back. A chosen file gets a temporary path that stays readable while the
+// app runs.
+import { downloadFile, type HostFailure } from './http'
+import { permissionState } from './device'
+
+export type MediaSource = 'album' | 'camera'
+
+/** Host codes of a refused choice: the camera, the album, the microphone. */
+export const CAMERA_DENIED = 11
+export const ALBUM_DENIED = 12
+export const MICROPHONE_DENIED = 13
+
+export interface MediaFailure extends HostFailure {
+  errCode?: number
+}
+
+function failure(what: string, reason: string, errCode?: number): MediaFailure {
+  return errCode === undefined ? { errMsg: `${what}:fail ${reason}` } : { errMsg: `${what}:fail ${reason}`, errCode }
+}
+
+export interface PickRequest {
+  accept: string
+  multiple: boolean
+  /** set when the camera alone is asked for */
+  capture?: 'user' | 'environment'
+}
+
+export interface VideoMeta {
+  /** seconds */
+  duration: number
+  width: number
+  height: number
+}
+
+/** What the browser does for the media functions; tests put their own in place. */
+export interface MediaDriver {
+  /** resolves the chosen files, an empty list when the choice was cancelled */
+  pick(req: PickRequest): Promise<File[]>
+  videoMeta(path: string): Promise<VideoMeta | null>
+  imageSize(path: string): Promise<{ width: number; height: number } | null>
+}
+
+function domPick(req: PickRequest): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = req.accept
+    input.multiple = req.multiple
+    if (req.capture) input.setAttribute('capture', req.capture)
+    input.style.display = 'none'
+    document.body.appendChild(input)
+    let settled = false
+    const finish = (files: File[]) => {
+      if (settled) return
+      settled = true
+      window.removeEventListener('focus', onFocus)
+      input.remove()
+      resolve(files)
+    }
+    // Older browsers fire no "cancel": the window getting the focus back without a change means the same.
+    const onFocus = () => setTimeout(() => finish([]), 1000)
+    input.addEventListener('change', () => finish(Array.from(input.files || [])))
+    input.addEventListener('cancel', () => finish([]))
+    window.addEventListener('focus', onFocus, { once: true })
+    input.click()
+  })
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number, fallback: T): Promise<T> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(fallback), ms)
+    work.then(
+      (v) => {
+        clearTimeout(timer)
+        resolve(v)
+      },
+      () => {
+        clearTimeout(timer)
+        resolve(fallback)
+      },
+    )
+  })
+}
+
+function domVideoMeta(path: string): Promise<VideoMeta | null> {
+  const read = new Promise<VideoMeta | null>((resolve) => {
+    const video = document.createElement('video')
+    video.preload = 'metadata'
+    video.muted = true
+    video.onloadedmetadata = () =>
+      resolve({
+        duration: Number.isFinite(video.duration) ? video.duration : 0,
+        width: video.videoWidth,
+        height: video.videoHeight,
+      })
+    video.onerror = () => resolve(null)
+    video.src = path
+  })
+  return withTimeout(read, 5000, null)
+}
+
+function domImageSize(path: string): Promise<{ width: number; height: number } | null> {
+  const read = new Promise<{ width: number; height: number } | null>((resolve) => {
+    const img = new Image()
+    img.onload = () => resolve({ width: img.naturalWidth, height: img.naturalHeight })
+    img.onerror = () => resolve(null)
+    img.src = path
+  })
+  return withTimeout(read, 10000, null)
+}
+
+const domDriver: MediaDriver = { pick: domPick, videoMeta: domVideoMeta, imageSize: domImageSize }
+let driver: MediaDriver = domDriver
+
+export function setMediaDriver(d: Partial<MediaDriver> | null): void {
+  driver = d ? { ...domDriver, ...d } : domDriver
+}
+
+// ---- temporary files
+
+const tempFiles = new Map<string, Blob>()
+let tempSeq = 0
+
+/** Keeps a file under a temporary path that pictures, videos and canvases can load. */
+export function saveTempFile(blob: Blob): string {
+  let path = ''
+  try {
+    path = URL.createObjectURL(blob)
+  } catch {
+    path = ''
+  }
+  if (!path || tempFiles.has(path)) path = `blob:zv-temp/${++tempSeq}`
+  tempFiles.set(path, blob)
+  return path
+}
+
+export function removeTempFile(path: string): void {
+  if (!tempFiles.delete(path)) return
+  try {
+    URL.revokeObjectURL(path)
+  } catch {
+    /* a path of our own making */
+  }
+}
+
+function dataUrlToBlob(url: string): Blob | null {
+  const m = /^data:([^;,]*)((?:;[^;,]*)*?)(;base64)?,(.*)$/s.exec(url)
+  if (!m) return null
+  const type = m[1] || 'application/octet-stream'
+  try {
+    if (m[3]) {
+      const bin = atob(m[4])
+      const bytes = new Uint8Array(bin.length)
+      for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i)
+      return new Blob([bytes], { type })
+    }
+    return new Blob([decodeURIComponent(m[4])], { type })
+  } catch {
+    return null
+  }
+}
+
+/** The content of a temporary path, a data address or a remote address. */
+export async function readFile(path: string): Promise<Blob> {
+  const kept = tempFiles.get(path)
+  if (kept) return kept
+  if (path.startsWith('data:')) {
+    const blob = dataUrlToBlob(path)
+    if (blob) return blob
+    throw failure('readFile', 'bad data address')
+  }
+  if (/^https?:\/\//i.test(path)) {
+    const res = await downloadFile({ url: path })
+    if (res.statusCode !== 200) throw failure('readFile', `status ${res.statusCode}`)
+    return res.blob
+  }
+  throw failure('readFile', 'no such file')
+}
+
+function bytesToBase64(bytes: Uint8Array): string {
+  let bin = ''
+  const CHUNK = 0x8000
+  for (let i = 0; i < bytes.length; i += CHUNK) {
+    bin += String.fromCharCode(...bytes.subarray(i, i + CHUNK))
+  }
+  return btoa(bin)
+}
+
+async function blobBytes(blob: Blob): Promise<Uint8Array> {
+  return new Uint8Array(await blob.arrayBuffer())
+}
+
+/** A file as a data address: "data:<type>;base64,...". */
+export async function fileToBase64(path: string): Promise<string> {
+  const blob = await readFile(path)
+  const bytes = await blobBytes(blob)
+  const type = blob.type || sniffType(bytes) || 'application/octet-stream'
+  return `data:${type};base64,${bytesToBase64(bytes)}`
+}
+
+/** A data address written to a temporary file; resolves its path. */
+export async function base64ToFile(dataUrl: string): Promise<string> {
+  const blob = dataUrlToBlob(dataUrl)
+  if (!blob) throw failure('base64ToFile', 'bad data address')
+  return saveTempFile(blob)
+}
+
+// ---- picture sizes from the file header, so no decoding is needed for the common formats
+
+function sniffType(b: Uint8Array): string | null {
+  if (b.length >= 8 && b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47) return 'image/png'
+  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'image/jpeg'
+  if (b.length >= 6 && b[0] === 0x47 && b[1] === 0x49 && b[2] === 0x46) return 'image/gif'
+  if (b.length >= 12 && String.fromCharCode(...b.subarray(0, 4)) === 'RIFF' && String.fromCharCode(...b.subarray(8, 12)) === 'WEBP')
+    return 'image/webp'
+  return null
+}
+
+export function imageHeaderSize(b: Uint8Array): { width: number; height: number; type: string } | null {
+  const type = sniffType(b)
+  const dv = new DataView(b.buffer, b.byteOffset, b.byteLength)
+  if (type === 'image/png' && b.length >= 24) return { width: dv.getUint32(16), height: dv.getUint32(20), type }
+  if (type === 'image/gif' && b.length >= 10) return { width: dv.getUint16(6, true), height: dv.getUint16(8, true), type }
+  if (type === 'image/jpeg') {
+    let i = 2
+    while (i + 9 < b.length) {
+      if (b[i] !== 0xff) {
+        i++
+        continue
+      }
+      const marker = b[i + 1]
+      if (marker === 0xd8 || marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7) || marker === 0xff) {
+        i += marker === 0xff ? 1 : 2
+        continue
+      }
+      const len = dv.getUint16(i + 2)
+      const isFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc
+      if (isFrame) return { height: dv.getUint16(i + 5), width: dv.getUint16(i + 7), type }
+      i += 2 + len
+    }
+    return null
+  }
+  if (type === 'image/webp' && b.length >= 30) {
+    const chunk = String.fromCharCode(...b.subarray(12, 16))
+    if (chunk === 'VP8X') {
+      const w = 1 + (b[24] | (b[25] << 8) | (b[26] << 16))
+      const h = 1 + (b[27] | (b[28] << 8) | (b[29] << 16))
+      return { width: w, height: h, type }
+    }
+    if (chunk === 'VP8 ') return { width: dv.getUint16(26, true) & 0x3fff, height: dv.getUint16(28, true) & 0x3fff, type }
+    if (chunk === 'VP8L') {
+      const bits = dv.getUint32(21, true)
+      return { width: (bits & 0x3fff) + 1, height: ((bits >> 14) & 0x3fff) + 1, type }
+    }
+  }
+  return null
+}
+
+export interface ImageInfo {
+  width: number
+  height: number
+  /** a local path a canvas can draw without tainting */
+  path: string
+  type: string
+}
+
+/** Size and local path of a picture at a temporary path, a data address or a remote address. */
+export async function getImageInfo(opts: { src: string }): Promise<ImageInfo> {
+  const src = opts.src
+  let blob: Blob
+  try {
+    blob = await readFile(src)
+  } catch (e) {
+    throw failure('getImageInfo', (e as HostFailure)?.errMsg || 'cannot read')
+  }
+  const path = tempFiles.has(src) ? src : saveTempFile(blob)
+  const head = await blobBytes(blob.slice(0, 256 * 1024))
+  const known = imageHeaderSize(head)
+  if (known && known.width > 0 && known.height > 0) return { ...known, path }
+  const size = await driver.imageSize(path)
+  if (!size || !size.width || !size.height) throw failure('getImageInfo', 'not a picture')
+  return { ...size, path, type: blob.type || 'image' }
+}
+
+// ---- choosing
+
+function pickRequest(kind: 'image' | 'video', sources: readonly MediaSource[], multiple: boolean, camera?: 'front' | 'back'): PickRequest {
+  const cameraOnly = sources.includes('camera') && !sources.includes('album')
+  const req: PickRequest = { accept: kind === 'image' ? 'image/*' : 'video/*', multiple: multiple && !cameraOnly }
+  if (cameraOnly) req.capture = camera === 'front' ? 'user' : 'environment'
+  return req
+}
+
+/** A browser that has been told "never" for the camera (or microphone) says so; picking would only show nothing. */
+async function refusedDevice(sources: readonly MediaSource[], withMicrophone: boolean, what: string): Promise<MediaFailure | null> {
+  if (!sources.includes('camera') || sources.includes('album')) return null
+  if ((await permissionState('camera')) === 'denied') return failure(what, 'camera permission denied', CAMERA_DENIED)
+  if (withMicrophone && (await permissionState('microphone')) === 'denied')
+    return failure(what, 'microphone permission denied', MICROPHONE_DENIED)
+  return null
+}
+
+export interface ChosenFile {
+  path: string
+  size: number
+  type: string
+  name: string
+}
+
+export interface ChooseImageResult {
+  tempFilePaths: string[]
+  tempFiles: ChosenFile[]
+}
+
+/** Rejects `{errMsg}` with "cancel" when nothing was chosen, `{errMsg, errCode}` when the camera is refused. */
+export async function chooseImage(opts: { count?: number; sourceType?: MediaSource[]; camera?: 'front' | 'back' } = {}): Promise<ChooseImageResult> {
+  const sources = opts.sourceType?.length ? opts.sourceType : (['album', 'camera'] as MediaSource[])
+  const count = Math.max(1, opts.count ?? 9)
+  const refused = await refusedDevice(sources, false, 'chooseImage')
+  if (refused) throw refused
+  const files = (await driver.pick(pickRequest('image', sources, count > 1, opts.camera)))
+    .filter((f) => !f.type || f.type.startsWith('image/'))
+    .slice(0, count)
+  if (!files.length) throw failure('chooseImage', 'cancel')
+  const tempFiles = files.map((f) => ({ path: saveTempFile(f), size: f.size, type: f.type, name: f.name }))
+  return { tempFilePaths: tempFiles.map((f) => f.path), tempFiles }
+}
+
+export interface ChooseVideoResult {
+  tempFilePath: string
+  /** seconds; 0 when the browser cannot read it */
+  duration: number
+  size: number
+  width: number
+  height: number
+  type: string
+}
+
+export async function chooseVideo(
+  opts: { sourceType?: MediaSource[]; compressed?: boolean; camera?: 'front' | 'back'; maxDuration?: number } = {},
+): Promise<ChooseVideoResult> {
+  const sources = opts.sourceType?.length ? opts.sourceType : (['album', 'camera'] as MediaSource[])
+  const refused = await refusedDevice(sources, true, 'chooseVideo')
+  if (refused) throw refused
+  const [file] = (await driver.pick(pickRequest('video', sources, false, opts.camera))).filter(
+    (f) => !f.type || f.type.startsWith('video/'),
+  )
+  if (!file) throw failure('chooseVideo', 'cancel')
+  const tempFilePath = saveTempFile(file)
+  const meta = (await driver.videoMeta(tempFilePath)) ?? { duration: 0, width: 0, height: 0 }
+  return { tempFilePath, size: file.size, type: file.type, ...meta }
+}
