@@ -95,8 +95,9 @@ export function showActionSheet(opts: { itemList: string[]; cancelText?: string 
           class: 'zv-action-sheet',
           onSelect: (_a: unknown, index: number) => finish(index),
           onCancel: () => finish(-1),
+          // The kit reports the choice a tick after it closes the sheet.
           'onUpdate:show': (v: boolean) => {
-            if (!v) finish(-1)
+            if (!v) setTimeout(() => finish(-1), 0)
           },
         }),
     })

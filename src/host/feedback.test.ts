@@ -1,0 +1,54 @@
+import { describe, it, expect, afterEach } from 'vitest'
+import { hideLoading, isLoadingShown, showActionSheet, showLoading, showModal, showToast } from './feedback'
+
+const later = (ms = 0) => new Promise((r) => setTimeout(r, ms))
+const click = (sel: string, text?: string) => {
+  const el = [...document.querySelectorAll<HTMLElement>(sel)].find((e) => !text || e.textContent?.includes(text))
+  if (!el) throw new Error('nothing to click: ' + sel)
+  el.click()
+}
+
+afterEach(() => {
+  hideLoading()
+})
+
+describe('feedback', () => {
+  it('shows a text toast', async () => {
+    showToast('保存成功')
+    await later()
+    expect([...document.querySelectorAll('.van-toast__text')].map((e) => e.textContent)).toContain('保存成功')
+  })
+
+  it.each([
+    ['确定', { confirm: true, cancel: false }],
+    ['取消', { confirm: false, cancel: true }],
+  ])('a modal answered with %s', async (button, result) => {
+    const answer = showModal({ title: '提示', content: '是否确认注销此账号？' })
+    await later()
+    expect(document.body.textContent).toContain('是否确认注销此账号？')
+    click('.van-dialog__footer button', button)
+    await expect(answer).resolves.toEqual(result)
+  })
+
+  it('an action sheet gives the index of the chosen item, or -1 when cancelled', async () => {
+    const first = showActionSheet({ itemList: ['拍照', '从相册选择'] })
+    await later()
+    click('.van-action-sheet__item', '从相册选择')
+    await expect(first).resolves.toBe(1)
+    const second = showActionSheet({ itemList: ['拍照'] })
+    await later()
+    click('.van-action-sheet__cancel')
+    await expect(second).resolves.toBe(-1)
+  })
+
+  it('a masked spinner without text stays one spinner however often it is asked for', async () => {
+    showLoading()
+    showLoading()
+    await later()
+    expect(isLoadingShown()).toBe(true)
+    expect(document.querySelectorAll('.zv-loading')).toHaveLength(1)
+    expect(document.querySelector('.zv-loading .van-toast__text')).toBeNull()
+    hideLoading()
+    expect(isLoadingShown()).toBe(false)
+  })
+})
