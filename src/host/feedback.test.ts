@@ -3,7 +3,7 @@ import { hideLoading, isLoadingShown, showActionSheet, showLoading, showModal, s
 
 const later = (ms = 0) => new Promise((r) => setTimeout(r, ms))
 const click = (sel: string, text?: string) => {
-  const el = [...document.querySelectorAll<HTMLElement>(sel)].find((e) => !text || e.textContent?.includes(text))
+  const el = [...document.querySelectorAll<HTMLElement>(sel)].reverse().find((e) => !text || e.textContent?.includes(text))
   if (!el) throw new Error('nothing to click: ' + sel)
   el.click()
 }

@@ -1,0 +1,113 @@
+// Hand-off of an order to WeChat Pay or Alipay. Only the phone app carries the providers' SDKs.
+import { request } from '../http'
+import { showModal } from '../feedback'
+
+export type PayProvider = 'wxpay' | 'alipay'
+
+/** The APP payment parameters of WeChat Pay. */
+export interface WxPayOrderInfo {
+  appid: string
+  noncestr: string
+  package: string
+  partnerid: string
+  prepayid: string
+  timestamp: string | number
+  sign: string
+}
+
+export interface PaymentRequest {
+  provider: PayProvider
+  /** WeChat Pay's parameters, or Alipay's signed order text as the backend made it */
+  orderInfo: WxPayOrderInfo | string
+}
+
+export type PaymentResult = { paid: true } | { paid: false; reason: 'cancel' | 'fail' | 'unavailable' }
+
+export interface PaymentPort {
+  requestPayment(req: PaymentRequest): Promise<PaymentResult>
+}
+
+export const PAYMENT_NEEDS_APP = '微信支付和支付宝支付需要在Lunvi手机App中完成，请在App中购买'
+
+/** A browser has neither provider's SDK: it says so and pays nothing. */
+export const browserPayment: PaymentPort = {
+  async requestPayment() {
+    await showModal({ title: '提示', content: PAYMENT_NEEDS_APP, showCancel: false, confirmText: '知道了' })
+    return { paid: false, reason: 'unavailable' }
+  },
+}
+
+const PROVIDER_NAMES: Record<PayProvider, string> = { wxpay: '微信支付', alipay: '支付宝' }
+
+interface TradeAnswer {
+  state?: string
+  subject?: string
+  price?: number | string
+}
+
+function standInPayBase(): string {
+  const host = import.meta.env.VITE_API_HOST?.trim() || 'http://localhost:8787'
+  return host.replace(/\/+$/, '') + '/pay/'
+}
+
+/**
+ * Plays the provider's sheet against the stand-in: shows what is to be paid, and after the user confirms asks
+ * the stand-in to settle the order as the provider's callback would. Paid only when the stand-in says so.
+ */
+export function createStandInPayment(base = standInPayBase()): PaymentPort {
+  async function call(req: PaymentRequest, step: 'quote' | 'pay' | 'cancel'): Promise<TradeAnswer | null> {
+    try {
+      const res = await request<TradeAnswer>({
+        url: `${base}${req.provider}/${step}`,
+        method: 'POST',
+        data: { orderInfo: req.orderInfo },
+      })
+      return res.statusCode === 200 && res.data && typeof res.data === 'object' ? res.data : null
+    } catch {
+      return null
+    }
+  }
+
+  return {
+    async requestPayment(req) {
+      if (req.provider !== 'wxpay' && req.provider !== 'alipay') return { paid: false, reason: 'fail' }
+      const quote = await call(req, 'quote')
+      if (!quote || quote.state !== 'NOTPAY') return { paid: false, reason: 'fail' }
+      const answer = await showModal({
+        title: PROVIDER_NAMES[req.provider],
+        content: `${quote.subject || '订单'}  ¥${quote.price ?? ''}`,
+        confirmText: '确认支付',
+        cancelText: '取消',
+      })
+      if (!answer.confirm) {
+        await call(req, 'cancel')
+        return { paid: false, reason: 'cancel' }
+      }
+      const settled = await call(req, 'pay')
+      return settled?.state === 'SUCCESS' ? { paid: true } : { paid: false, reason: 'fail' }
+    },
+  }
+}
+
+function defaultPort(): PaymentPort {
+  const ports = import.meta.env.VITE_PORTS
+  if (ports === 'browser') return browserPayment
+  if (ports === 'stand-in' || import.meta.env.DEV) return createStandInPayment()
+  return browserPayment
+}
+
+let port: PaymentPort | null = null
+
+export function setPaymentPort(next: PaymentPort | null): void {
+  port = next
+}
+
+/** Never throws: a port that breaks counts as a failed payment. */
+export async function requestPayment(req: PaymentRequest): Promise<PaymentResult> {
+  port ??= defaultPort()
+  try {
+    return await port.requestPayment(req)
+  } catch {
+    return { paid: false, reason: 'fail' }
+  }
+}
