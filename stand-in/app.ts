@@ -6,6 +6,7 @@ import type { StandInEnv } from './env'
 import { fail, ReplyError } from './reply'
 import { apiRoutes } from './routes'
 import { ossRoutes } from './routes/oss'
+import { cloudRoutes } from './routes/cloud'
 import { staticFiles } from './static'
 
 export interface StandInOptions {
@@ -56,6 +57,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
   app.route(API_PREFIX, api)
 
   app.route('/oss', ossRoutes())
+  app.route('/cloud', cloudRoutes())
 
   // Still to come, each as its own module on this app:
   //   /second/...      the second REST host (face detection and comparison, video moderation)

@@ -1,0 +1,5 @@
+// Every module of cloud functions. A new domain adds its module here.
+import type { CloudModule } from '../routes/cloud'
+import { placeFunctions } from './places'
+
+export const cloudModules: readonly CloudModule[] = [placeFunctions]
