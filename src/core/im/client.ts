@@ -132,7 +132,7 @@ export interface ImListeners {
   onReadMark?: (message: ImMessage) => void
   onRecall?: (recall: ImRecall) => void
   onError?: (report: ImErrorReport) => void
-  /** the connection is gone: a logout, or a loss the caller may reconnect from */
+  /** the connection was lost without a logout; the caller may reconnect */
   onClosed?: () => void
 }
 

@@ -1,0 +1,107 @@
+// The IM cloud functions of "publicObj" and the test controls that speak for the server's "admin".
+import { Hono } from 'hono'
+import { SESSION_EXPIRED } from '../auth'
+import type { Db } from '../db'
+import type { StandInEnv } from '../env'
+import { ok, readBody, ReplyError } from '../reply'
+import type { CloudModule } from '../routes/cloud'
+import { imAccount, imHubOf, type ImHub } from './index'
+
+/** The notices a signed-in user may have "admin" deliver. */
+export const NOTICE_KINDS = ['浏览主页', '点赞动态', '评论动态', '右滑喜欢'] as const
+/** What the server itself sends through "admin". */
+export const SERVER_COMMANDS = ['认证返回', 'admin_user_disable'] as const
+export type ServerCommand = (typeof SERVER_COMMANDS)[number]
+
+// Never travels to another person, whatever the payload carried.
+const PRIVATE_FIELDS = ['mobile', 'password', 'loginCid', 'lng', 'lat', 'idCard', 'idNumber', 'idcard', 'token', 'accessToken']
+
+const ACCOUNT = /^zorvu([1-9]\d{0,15})$/
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+function signedIn(userId: number | undefined): number {
+  if (userId === undefined) throw new ReplyError(401, SESSION_EXPIRED)
+  return userId
+}
+
+function targetOf(data: Record<string, unknown>, hub: ImHub): { account: string; userId: number } {
+  const target = data.target
+  const account = Array.isArray(target) && target.length === 1 ? target[0] : undefined
+  const m = typeof account === 'string' ? ACCOUNT.exec(account) : null
+  if (!m || !hub.hasAccount(account as string)) throw new ReplyError(400, '参数 target 应为一个用户')
+  return { account: account as string, userId: Number(m[1]) }
+}
+
+function adminSend(db: Db, userId: number | undefined, data: Record<string, unknown>): { result: 'ok'; id: string } {
+  const me = signedIn(userId)
+  const hub = imHubOf(db)
+  if (data.from !== undefined && data.from !== 'admin') throw new ReplyError(400, '参数 from 应为 admin')
+  if (data.target_type !== undefined && data.target_type !== 'users') throw new ReplyError(400, '参数 target_type 应为 users')
+  const { account, userId: to } = targetOf(data, hub)
+  if (!isRecord(data.ext)) throw new ReplyError(400, '缺少参数 ext')
+  const kind = data.ext.messageType
+  if (!NOTICE_KINDS.includes(kind as (typeof NOTICE_KINDS)[number])) throw new ReplyError(403, '不支持的通知类型')
+  const from = data.ext.userIdFrom
+  if (from !== undefined && from !== null && Number(from) !== me) throw new ReplyError(403, '不能以他人身份发送通知')
+  if (data.ext.userIdTo !== undefined && Number(data.ext.userIdTo) !== to) throw new ReplyError(400, '参数 userIdTo 与 target 不符')
+  if (to === me) throw new ReplyError(400, '不能给自己发送通知')
+  const ext: Record<string, unknown> = { ...data.ext, userIdFrom: me, userIdTo: to }
+  for (const f of PRIVATE_FIELDS) delete ext[f]
+  return { result: 'ok', id: hub.sendFromAdmin(account, ext).id }
+}
+
+function userStatus(db: Db, userId: number | undefined, data: Record<string, unknown>): 'online' | 'offline' {
+  signedIn(userId)
+  const username = data.username
+  if (typeof username !== 'string' || !username) throw new ReplyError(400, '缺少参数 username')
+  return imHubOf(db).isOnline(username) ? 'online' : 'offline'
+}
+
+function text(data: Record<string, unknown>, name: string): string {
+  const v = data[name]
+  if (typeof v !== 'string' || !v) throw new ReplyError(400, `缺少参数 ${name}`)
+  return v
+}
+
+function push(db: Db, userId: number | undefined, data: Record<string, unknown>): { result: 'ok' } {
+  const me = signedIn(userId)
+  const push_clientid = text(data, 'push_clientid')
+  const title = text(data, 'title')
+  const content = text(data, 'content')
+  let toUserId: number | null = null
+  for (const p of db.people.values()) if (p.loginCid === push_clientid) toUserId = p.id
+  imHubOf(db).recordPush({ fromUserId: me, toUserId, push_clientid, title, content, payload: data.payload ?? null })
+  return { result: 'ok' }
+}
+
+export const imCloud: CloudModule = (fns) => {
+  fns.add('publicObj', 'im_admin_send', ({ db, userId, data }) => adminSend(db, userId, data))
+  fns.add('publicObj', 'im_user_status_get', ({ db, userId, data }) => userStatus(db, userId, data))
+  fns.add('publicObj', 'uni_push', ({ db, userId, data }) => push(db, userId, data))
+}
+
+/** A command of the server to a user, from "admin". */
+export function sendServerCommand(db: Db, userId: number, messageType: ServerCommand): string {
+  return imHubOf(db).sendFromAdmin(imAccount(userId), { messageType }).id
+}
+
+/** /__stand-in/...: the push log, the server's commands and a lost connection, for tests. */
+export function imControlRoutes(): Hono<StandInEnv> {
+  const r = new Hono<StandInEnv>()
+  r.get('/pushes', (c) => ok(c, imHubOf(c.get('db')).pushes))
+  r.post('/im/command', async (c) => {
+    const { userId, messageType } = await readBody(c, { userId: 'int', messageType: 'string' })
+    if (!SERVER_COMMANDS.includes(messageType as ServerCommand)) throw new ReplyError(400, '参数 messageType 应为服务器指令')
+    if (!imHubOf(c.get('db')).hasAccount(imAccount(userId))) throw new ReplyError(404, '用户不存在')
+    return ok(c, { id: sendServerCommand(c.get('db'), userId, messageType as ServerCommand) })
+  })
+  r.post('/im/drop', async (c) => {
+    const { userId } = await readBody(c, { userId: 'int' })
+    imHubOf(c.get('db')).dropConnection(imAccount(userId))
+    return ok(c)
+  })
+  return r
+}

@@ -1,0 +1,53 @@
+// The IM hub of one stand-in, shared by its HTTP routes, its cloud functions and the WebSocket at /im.
+import type { IncomingMessage, Server } from 'node:http'
+import type { Duplex } from 'node:stream'
+import { WebSocketServer, type WebSocket } from 'ws'
+import type { Db } from '../db'
+import { ImHub, imAccount } from './hub'
+
+export { ImHub, imAccount, imHubPassword, ADMIN_ACCOUNT, RECALL_LIMIT_MS, type PushRecord } from './hub'
+
+export const IM_PATH = '/im'
+
+const hubs = new WeakMap<Db, ImHub>()
+
+/** The hub of the stand-in that owns `db`; every demo person has an account from the start. */
+export function imHubOf(db: Db): ImHub {
+  let hub = hubs.get(db)
+  if (!hub) {
+    hub = new ImHub()
+    for (const p of db.people.values()) hub.addAccount(imAccount(p.id), p.nickName ?? '')
+    hubs.set(db, hub)
+  }
+  return hub
+}
+
+function bindSocket(hub: ImHub, ws: WebSocket): void {
+  const handlers = hub.accept({
+    send: (t) => ws.send(t),
+    close: () => ws.close(),
+  })
+  ws.on('message', (data) => handlers.onFrame(String(data)))
+  ws.on('close', () => handlers.onClose())
+  ws.on('error', () => ws.terminate())
+}
+
+/** Serves the hub over WebSocket on `server` at /im; closing the server also ends its IM sockets. */
+export function attachImHub(hub: ImHub, server: Server, path = IM_PATH): void {
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 })
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const pathname = new URL(req.url ?? '/', 'http://localhost').pathname
+    if (pathname !== path) {
+      socket.destroy()
+      return
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => bindSocket(hub, ws))
+  })
+  // an open WebSocket would keep server.close() waiting forever
+  const close = server.close.bind(server)
+  server.close = ((callback?: (err?: Error) => void) => {
+    for (const ws of wss.clients) ws.terminate()
+    wss.close()
+    return close(callback)
+  }) as Server['close']
+}
