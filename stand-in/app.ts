@@ -7,6 +7,7 @@ import { fail, ReplyError } from './reply'
 import { apiRoutes } from './routes'
 import { ossRoutes } from './routes/oss'
 import { cloudRoutes } from './routes/cloud'
+import { imControlRoutes } from './im/cloud'
 import { staticFiles } from './static'
 
 export interface StandInOptions {
@@ -58,6 +59,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
 
   app.route('/oss', ossRoutes())
   app.route('/cloud', cloudRoutes())
+  app.route('/__stand-in', imControlRoutes())
 
   // Still to come, each as its own module on this app:
   //   /second/...      the second REST host (face detection and comparison, video moderation)

@@ -4,6 +4,7 @@ import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { createAdaptorServer } from '@hono/node-server'
 import { createStandIn, type StandIn } from './app'
+import { attachImHub, imHubOf } from './im'
 
 export const DEFAULT_PORT = 8787
 
@@ -59,7 +60,7 @@ export async function startStandIn(options: StartOptions = {}): Promise<RunningS
     await closeServer(v6)
   }
 
-  // The IM hub (ws, path /im) attaches to each of `servers` here, sharing the stand-in's db.
+  for (const server of servers) attachImHub(imHubOf(standIn.db), server)
 
   return {
     url: `http://localhost:${port}`,

@@ -1,5 +1,6 @@
 // Every module of cloud functions. A new domain adds its module here.
 import type { CloudModule } from '../routes/cloud'
 import { placeFunctions } from './places'
+import { imCloud } from '../im/cloud'
 
-export const cloudModules: readonly CloudModule[] = [placeFunctions]
+export const cloudModules: readonly CloudModule[] = [placeFunctions, imCloud]

@@ -1,0 +1,143 @@
+// @vitest-environment node
+import { beforeEach, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { createWsClient, type ImSocket } from '../../src/core/im/ws-binding'
+import type { ImMessage } from '../../src/core/im/client'
+import { createStandIn, type StandIn } from '../app'
+import { SESSION_EXPIRED } from '../auth'
+import { startStandIn } from '../server'
+import { ORIGIN, signInDemo } from '../testing'
+import { imAccount, imHubOf, imHubPassword } from './index'
+
+let standIn: StandIn
+let me: { token: string; userId: number }
+let other: { token: string; userId: number }
+
+async function cloud(funcName: string, data: unknown, token?: string): Promise<{ status: number; body: any }> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' }
+  if (token) headers.Authorization = token
+  const res = await standIn.fetch(`${ORIGIN}/cloud/publicObj/${funcName}`, { method: 'POST', headers, body: JSON.stringify(data) })
+  return { status: res.status, body: await res.json() }
+}
+
+function envelope(to: number, ext: Record<string, unknown>): Record<string, unknown> {
+  return { target: [imAccount(to)], from: 'admin', msg: { type: 'custom' }, ext, target_type: 'users', orgName: '1100000000000001', appName: 'gorlen' }
+}
+
+beforeEach(async () => {
+  standIn = createStandIn()
+  me = await signInDemo(standIn, '13800000001')
+  other = await signInDemo(standIn, '13800000002')
+})
+
+describe('im_admin_send', () => {
+  it('delivers a notice from "admin" with the signed-in sender, without private fields', async () => {
+    const payload = { messageType: '浏览主页', id: me.userId, nickName: '阿泽', mobile: '13800000001', lng: 120.1, lat: 30.2, loginCid: 'cid', userIdTo: other.userId }
+    const res = await cloud('im_admin_send', envelope(other.userId, payload), me.token)
+    expect(res.status).toBe(200)
+
+    const [notice] = imHubOf(standIn.db).messagesOf(imAccount(other.userId), 'admin')
+    expect(notice).toMatchObject({ type: 'custom', from: 'admin', to: imAccount(other.userId) })
+    expect(notice!.ext).toEqual({ messageType: '浏览主页', id: me.userId, nickName: '阿泽', userIdFrom: me.userId, userIdTo: other.userId })
+  })
+
+  it.each([
+    ['without a session', '点赞动态', {}, undefined, 401],
+    ['of a kind users may not send', '认证返回', {}, 'me', 403],
+    ['of a made-up kind', '随便', {}, 'me', 403],
+    ['in another person’s name', '点赞动态', { userIdFrom: 10003 }, 'me', 403],
+    ['to oneself', '右滑喜欢', {}, 'self', 400],
+  ])('refuses a notice %s', async (_case, messageType, extra, who, status) => {
+    const to = who === 'self' ? me.userId : other.userId
+    const res = await cloud('im_admin_send', envelope(to, { messageType, ...extra }), who ? me.token : undefined)
+    expect(res.status).toBe(status)
+    if (status === 401) expect(res.body.msg).toBe(SESSION_EXPIRED)
+    expect(imHubOf(standIn.db).messagesOf(imAccount(to), 'admin')).toEqual([])
+  })
+
+  it.each([
+    ['no target', { target: [] }],
+    ['two targets', { target: ['zorvu10002', 'zorvu10003'] }],
+    ['an account that does not exist', { target: ['zorvu99999'] }],
+    ['a sender other than admin', { from: 'zorvu10001' }],
+  ])('refuses an envelope with %s', async (_case, patch) => {
+    const res = await cloud('im_admin_send', { ...envelope(other.userId, { messageType: '点赞动态' }), ...patch }, me.token)
+    expect(res.status).toBe(400)
+  })
+})
+
+describe('im_user_status_get and uni_push', () => {
+  it('tells "online" only while the account is connected', async () => {
+    const hub = imHubOf(standIn.db)
+    const client = createWsClient({ url: 'ws://in-process/im', socketFactory: () => hub.connect() })
+    const ask = async () => (await cloud('im_user_status_get', { username: imAccount(other.userId) }, me.token)).body
+    expect(await ask()).toBe('offline')
+    await client.login(imAccount(other.userId), imHubPassword())
+    expect(await ask()).toBe('online')
+    client.logout()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(await ask()).toBe('offline')
+  })
+
+  it('logs a push with its receiver, readable at /__stand-in/pushes', async () => {
+    standIn.db.people.get(other.userId)!.loginCid = 'cid-of-other'
+    const push = { push_clientid: 'cid-of-other', title: 'LunviAPP', content: '你有一条新的消息', payload: { type: 'message', title: 'LunviAPP', content: '你有一条新的消息' } }
+    expect((await cloud('uni_push', push, me.token)).status).toBe(200)
+    expect((await cloud('uni_push', push)).status).toBe(401)
+
+    const log = (await (await standIn.fetch(`${ORIGIN}/__stand-in/pushes`)).json()) as { data: unknown[] }
+    expect(log.data).toEqual([expect.objectContaining({ fromUserId: me.userId, toUserId: other.userId, ...push })])
+  })
+})
+
+describe('server commands', () => {
+  it.each(['认证返回', 'admin_user_disable'])('sends "%s" from admin through the test route', async (messageType) => {
+    const res = await standIn.fetch(`${ORIGIN}/__stand-in/im/command`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ userId: other.userId, messageType }),
+    })
+    expect(res.status).toBe(200)
+    expect(imHubOf(standIn.db).messagesOf(imAccount(other.userId), 'admin').map((m) => m.ext)).toEqual([{ messageType }])
+  })
+
+  it('refuses a command the server does not have', async () => {
+    const res = await standIn.fetch(`${ORIGIN}/__stand-in/im/command`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ userId: other.userId, messageType: '点赞动态' }),
+    })
+    expect(res.status).toBe(400)
+  })
+})
+
+describe('the hub over a real WebSocket at /im', () => {
+  it('carries a message between two clients of the running stand-in', async () => {
+    const running = await startStandIn({ port: 0 })
+    try {
+      const url = `${running.url.replace(/^http/, 'ws')}/im`
+      const factory = (u: string) => new WebSocket(u) as unknown as ImSocket
+      const alice = createWsClient({ url, socketFactory: factory })
+      const bob = createWsClient({ url, socketFactory: factory })
+      const received: ImMessage[] = []
+      const arrived = new Promise<void>((resolve) =>
+        bob.setListeners({
+          onMessage: (m) => {
+            received.push(m)
+            resolve()
+          },
+        }),
+      )
+      await alice.login('zorvu10001', imHubPassword())
+      await bob.login('zorvu10002', imHubPassword())
+      const sent = await alice.send({ type: 'txt', to: 'zorvu10002', msg: '在吗' })
+      await arrived
+      expect(received).toEqual([expect.objectContaining({ id: sent.id, from: 'zorvu10001', msg: '在吗' })])
+      expect(await bob.heartbeat()).toBe(true)
+      alice.logout()
+      bob.logout()
+    } finally {
+      await running.close()
+    }
+  })
+})
