@@ -1,0 +1,115 @@
+// The own records kept in storage for an hour, and the clean-up at every hide and at sign-out.
+import { getStorageSync, reLaunch, removeStorageSync, setStorageSync, showToast } from '@/host'
+import { user_info_id, ownId } from './api/user'
+import type { UserInfo } from './api/user'
+import { user_permission, user_set_get } from './api/user-set'
+import { imLogout } from './im'
+import { systemSetDetail } from './media'
+import { time_handle } from './utils'
+
+export const CACHE_MS = 3600000
+
+/** One member of the operator's settings record. */
+export interface AdminSetEntry {
+  v?: unknown
+  [key: string]: unknown
+}
+
+/** The named setting "zorvuAdminSet": `kefuUserId` is the customer-service account, `superLikePrice` a paid note. */
+export interface AdminSet {
+  kefuUserId?: AdminSetEntry
+  superLikePrice?: AdminSetEntry
+  getTime?: number
+  [key: string]: AdminSetEntry | number | undefined
+}
+
+type Stamped = Record<string, unknown> & { getTime?: number }
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value)
+}
+
+function fresh(value: unknown, now: number, needsId: boolean): value is Stamped {
+  if (!isRecord(value)) return false
+  if (needsId && (value.id === undefined || value.id === null || value.id === '')) return false
+  const stamp = value.getTime
+  if (stamp === undefined || stamp === null) return true
+  return typeof stamp === 'number' && stamp >= now - CACHE_MS
+}
+
+/**
+ * The cached record under `key`, fetched and stamped when it is missing or older than an hour.
+ * A fetch that fails, or gives no record, stores nothing and fails the read.
+ */
+async function cached<T extends Stamped>(key: string, fetch: () => Promise<unknown>, needsId = false): Promise<T> {
+  const now = Date.now()
+  const kept = getStorageSync<unknown>(key)
+  if (fresh(kept, now, needsId)) return kept as T
+  const record = await fetch()
+  if (!isRecord(record)) throw 'error'
+  const stamped = { ...record, getTime: now } as T
+  setStorageSync(key, stamped)
+  return stamped
+}
+
+/** The own person. Fails when it cannot be had: signed out, deregistered, disabled or no answer. */
+export function user_info_my_storage(): Promise<UserInfo> {
+  return cached<UserInfo & Stamped>(
+    'userInfoMy',
+    async () => {
+      if (ownId() === undefined) throw 'error'
+      const me = await user_info_id()
+      if (!me || me.id === undefined || me.id === null) throw 'error'
+      return me
+    },
+    true,
+  )
+}
+
+export function user_set_my_storage(): Promise<Stamped> {
+  return cached('userSetMy', () => user_set_get())
+}
+
+export function user_permission_my_storage(): Promise<Stamped> {
+  return cached('userPermissionMy', () => user_permission())
+}
+
+/**
+ * The operator's settings. When the setting is absent the cache holds an empty record without a stamp, which
+ * counts as fresh until the next hide clears it.
+ */
+export async function getAdminSet(): Promise<AdminSet> {
+  const now = Date.now()
+  const kept = getStorageSync<unknown>('adminSet')
+  let value: AdminSet
+  if (fresh(kept, now, false)) {
+    value = kept as AdminSet
+  } else {
+    const setting = await systemSetDetail('zorvuAdminSet')
+    value = isRecord(setting) ? ({ ...setting, getTime: now } as AdminSet) : {}
+  }
+  setStorageSync('adminSet', value)
+  return value
+}
+
+export const LOGIN_PAGE = '/pages/login'
+
+/** Empties the caches; "logout" also ends the session and opens the sign-in landing. */
+export function clear_storage(mode?: 'logout'): void {
+  const today = time_handle({ name: '当前时间', type: 1 })
+  for (const key of ['userInfoMy', 'userInfo', 'dynamicInfo', 'userSetMy', 'adminSet', 'userPermissionMy', 'mobile'])
+    removeStorageSync(key)
+  removeStorageSync(`share-home-num-${today}`)
+  if (mode !== 'logout') return
+  try {
+    Promise.resolve(imLogout()).catch(() => {})
+  } catch {
+    // the session ends on this device whatever the IM client says
+  }
+  removeStorageSync('userId')
+  removeStorageSync('token')
+  showToast('退出登录成功')
+  setTimeout(() => {
+    reLaunch({ url: LOGIN_PAGE }).catch(() => {})
+  }, 500)
+}

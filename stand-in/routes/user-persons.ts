@@ -1,0 +1,207 @@
+// user/userTable/...: several people at once, by mobile, updates, recommendations, search, statistics, online state.
+import type { Api } from '../env'
+import { requireUser } from '../auth'
+import { findPersonByMobile, type Db, type PersonRecord } from '../db'
+import { getPerson } from '../people'
+import { ok, readJson, readQuery, ReplyError } from '../reply'
+import { serverTime } from '../time'
+import {
+  isActive,
+  keptApart,
+  PAGE_QUERY,
+  pageOf,
+  personView,
+  requireSelf,
+  userData,
+  NOT_YOURS,
+  type UserData,
+} from './user-store'
+import { visitorsOf } from './user-relation'
+
+const MAX_IDS = 200
+const MAX_RECOMMEND = 100
+
+/** Fields a user may write on their own record, each with its check. */
+type Check = (value: unknown) => unknown
+
+const BAD = Symbol('bad')
+
+function text(max: number): Check {
+  return (v) => (v === null ? null : typeof v === 'string' && [...v].length <= max ? v : BAD)
+}
+
+function num(min: number, max: number): Check {
+  return (v) => {
+    if (v === null) return null
+    const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+    return Number.isFinite(n) && n >= min && n <= max ? n : BAD
+  }
+}
+
+function jsonList(max: number, item: (x: unknown) => boolean): Check {
+  return (v) => {
+    if (v === null || v === '') return null
+    if (typeof v !== 'string') return BAD
+    try {
+      const list: unknown = JSON.parse(v)
+      return Array.isArray(list) && list.length <= max && list.every(item) ? v : BAD
+    } catch {
+      return BAD
+    }
+  }
+}
+
+const OBJECT_NAME = /^[A-Za-z0-9._-]{1,120}$/
+
+const isPhoto = (x: unknown) =>
+  !!x && typeof x === 'object' && typeof (x as { url?: unknown }).url === 'string' && OBJECT_NAME.test((x as { url: string }).url)
+
+const WRITABLE: Record<string, Check> = {
+  nickName: text(40),
+  avatar: (v) => (v === null ? null : typeof v === 'string' && OBJECT_NAME.test(v) ? v : BAD),
+  gender: (v) => (v === 0 || v === 1 || v === '0' || v === '1' ? Number(v) : BAD),
+  birthdate: (v) => (typeof v === 'string' && !Number.isNaN(Date.parse(v)) ? v : BAD),
+  stature: num(100, 250),
+  weight: num(30, 200),
+  education: text(20),
+  job: text(40),
+  income: text(20),
+  location: text(40),
+  address: text(80),
+  selfIntro: text(1000),
+  emotion: text(1000),
+  family: text(1000),
+  occupation: text(1000),
+  images: jsonList(30, isPhoto),
+  selfLabel: jsonList(30, (x) => typeof x === 'string' && x.length <= 20),
+  loginCid: text(200),
+  lng: num(-180, 180),
+  lat: num(-90, 90),
+}
+
+/** Checks every writable field first, so a bad field leaves the record untouched. */
+function applyUpdate(p: PersonRecord, body: Record<string, unknown>): void {
+  const changes: Record<string, unknown> = {}
+  for (const [name, check] of Object.entries(WRITABLE)) {
+    if (!(name in body) || body[name] === undefined) continue
+    const value = check(body[name])
+    if (value === BAD) throw new ReplyError(400, `参数 ${name} 不正确`)
+    changes[name] = value
+  }
+  Object.assign(p, changes)
+}
+
+function visibleTo(data: UserData, me: PersonRecord, p: PersonRecord): boolean {
+  return p.id !== me.id && isActive(p) && p.cancelState !== 1 && !keptApart(data, me.id, p.id)
+}
+
+function decided(data: UserData, me: number, peer: number): boolean {
+  return data.relations.some(
+    (r) => r.userId === me && r.peerId === peer && r.peerType === 1 && (r.type === 6 || r.type === 9 || r.type === 3 || r.type === 13),
+  )
+}
+
+function oppositeSex(me: PersonRecord, p: PersonRecord): boolean {
+  return me.gender === null || p.gender === null || p.gender !== me.gender
+}
+
+function matches(p: PersonRecord, search: string): boolean {
+  if (String(p.id) === search) return true
+  return [p.nickName, p.job, p.location, p.education].some((f) => !!f && f.includes(search))
+}
+
+function viewsFor(db: Db, rows: PersonRecord[], me: number) {
+  return rows.map((p) => personView(db, p, me))
+}
+
+export function userPersonRoutes(api: Api): void {
+  api.get('/user/userTable/showUserTableVOs', (c) => {
+    const me = requireUser(c)
+    const { userIds } = readQuery(c, { userIds: 'string' })
+    const ids = userIds.split(',').map((s) => s.trim()).filter(Boolean)
+    if (ids.length > MAX_IDS || ids.some((s) => !/^\d+$/.test(s))) throw new ReplyError(400, '参数 userIds 不正确')
+    const db = c.get('db')
+    const people = ids.map((s) => db.people.get(Number(s))).filter((p): p is PersonRecord => !!p)
+    return ok(c, viewsFor(db, people, me))
+  })
+
+  // Used before sign-in (password reset) too: it only tells whether the number has an account.
+  api.get('/user/userTable/getUserTableVOByMobile', (c) => {
+    const { mobile } = readQuery(c, { mobile: 'string' })
+    const p = findPersonByMobile(c.get('db'), mobile)
+    return ok(c, p ? { mobile } : null)
+  })
+
+  api.post('/user/userTable/updateUserTable', async (c) => {
+    const me = requireUser(c)
+    const body = await readJson(c)
+    if (body.id === undefined || body.id === null || body.id === '') throw new ReplyError(400, '缺少参数 id')
+    if (Number(body.id) !== me) throw new ReplyError(403, NOT_YOURS)
+    const p = getPerson(c.get('db'), me)
+    applyUpdate(p, body)
+    p.updateTime = serverTime()
+    return ok(c, true)
+  })
+
+  api.get('/user/userTable/listUserPersonalityMatching', (c) => {
+    const me = requireUser(c)
+    const { size } = readQuery(c, { size: 'int' })
+    if (size < 0 || size > MAX_RECOMMEND) throw new ReplyError(400, '参数 size 不正确')
+    const db = c.get('db')
+    const data = userData(db)
+    const self = getPerson(db, me)
+    const rows = [...db.people.values()]
+      .filter((p) => visibleTo(data, self, p) && oppositeSex(self, p) && !!p.avatar && !decided(data, me, p.id))
+      .sort((a, b) => b.isOnline - a.isOnline || a.id - b.id)
+      .slice(0, size)
+    return ok(c, viewsFor(db, rows, me))
+  })
+
+  api.get('/user/userTable/listUserTableVOForSearch', (c) => {
+    const me = requireUser(c)
+    const q = readQuery(c, { ...PAGE_QUERY, searchString: 'string?', education: 'string?' })
+    const db = c.get('db')
+    const data = userData(db)
+    const self = getPerson(db, me)
+    const search = q.searchString?.trim()
+    const rows = [...db.people.values()].filter(
+      (p) =>
+        visibleTo(data, self, p) &&
+        oppositeSex(self, p) &&
+        (!search || matches(p, search)) &&
+        (!q.education || p.education === q.education),
+    )
+    const page = pageOf(rows, q.pageNum, q.pageSize ?? 20)
+    return ok(c, { ...page, list: viewsFor(db, page.list, me) })
+  })
+
+  api.get('/user/userTable/selectUserStatistics', (c) => {
+    const me = requireUser(c)
+    const { userId } = readQuery(c, { userId: 'int' })
+    const db = c.get('db')
+    getPerson(db, userId)
+    const data = userData(db)
+    const likes = data.relations.filter((r) => r.type === 6 && r.peerType === 1)
+    const stats: Record<string, number> = {
+      beLikeNum: likes.filter((r) => r.peerId === userId && isActive(db.people.get(r.userId))).length,
+      likeNum: likes.filter((r) => r.userId === userId && isActive(db.people.get(r.peerId))).length,
+      browseNum: visitorsOf(db, userId).length,
+    }
+    // Only the user learns whether there are visitors they have not seen yet.
+    if (userId === me) {
+      const seen = data.visitorsSeenAt.get(me) ?? 0
+      stats.browseNumAdd = visitorsOf(db, me).filter((v) => v.at > seen).length
+    }
+    return ok(c, stats)
+  })
+
+  api.get('/user/userTable/refreshUserStatus', (c) => {
+    const me = requireUser(c)
+    const { userId } = readQuery(c, { userId: 'int' })
+    requireSelf(me, userId)
+    const p = getPerson(c.get('db'), me)
+    p.isOnline = 1
+    p.updateTime = serverTime()
+    return ok(c, true)
+  })
+}

@@ -1,0 +1,191 @@
+// user/userRelation/...: likes, dislikes, blocks and the other relations, mutual likes and profile visitors.
+import type { Api } from '../env'
+import { requireUser } from '../auth'
+import type { Db, PersonRecord } from '../db'
+import { getPerson, publicPerson } from '../people'
+import { ok, readBody, readQuery, ReplyError } from '../reply'
+import { serverTime } from '../time'
+import {
+  hasRelation,
+  isActive,
+  likeOf,
+  nextId,
+  PAGE_QUERY,
+  pageOf,
+  requireSelf,
+  userData,
+  type RelationRow,
+  type UserData,
+} from './user-store'
+
+const RELATION_TYPES = new Set([1, 3, 4, 5, 6, 8, 9, 13])
+
+/** Relations that leave each other out: a like and a dislike of the same peer. */
+const EXCLUSIVE: Record<number, number[]> = { 6: [9], 9: [6], 3: [6], 13: [6] }
+
+function side(p: PersonRecord | undefined) {
+  if (!p) return {}
+  const v = publicPerson(p)
+  return {
+    avatar: v.avatar,
+    nickName: v.nickName,
+    images: v.images,
+    birthdate: v.birthdate,
+    stature: v.stature,
+    location: v.location,
+    job: v.job,
+    vipType: v.vipType,
+    isOnline: v.isOnline,
+  }
+}
+
+function peerSide(p: PersonRecord | undefined) {
+  const own = side(p)
+  const out: Record<string, unknown> = {}
+  for (const [k, v] of Object.entries(own)) out[`peer${k[0]!.toUpperCase()}${k.slice(1)}`] = v
+  return out
+}
+
+function rowOf(db: Db, data: UserData, r: RelationRow) {
+  const peer = r.peerType === 1 ? db.people.get(r.peerId) : undefined
+  return {
+    id: r.id,
+    userId: r.userId,
+    peerId: r.peerId,
+    peerType: r.peerType,
+    type: r.type,
+    createTime: serverTime(r.createdAt),
+    ...side(db.people.get(r.userId)),
+    ...(r.peerType === 1 ? peerSide(peer) : {}),
+    isMutiLike: r.type === 6 && r.peerType === 1 && !!likeOf(data, r.peerId, r.userId) ? 1 : 0,
+  }
+}
+
+/** What the reader may list: the relations they hold, and the likes others hold of them. */
+function readable(me: number, r: RelationRow): boolean {
+  return r.userId === me || (r.peerId === me && r.peerType === 1 && r.type === 6)
+}
+
+export interface Visitor {
+  userId: number
+  /** ms of the latest visit */
+  at: number
+}
+
+/** Who visited `userId`, latest first, one entry per visitor; those who hide from the user stay out. */
+export function visitorsOf(db: Db, userId: number): Visitor[] {
+  const data = userData(db)
+  const latest = new Map<number, number>()
+  for (const c of data.counts) {
+    if (c.type !== 4 || c.toUserId !== userId || c.userId === userId) continue
+    const at = typeof c.countDt === 'number' ? c.countDt : Number(c.countDt) || c.createdAt
+    if (at > (latest.get(c.userId) ?? -Infinity)) latest.set(c.userId, at)
+  }
+  return [...latest.entries()]
+    .filter(([visitor]) => isActive(db.people.get(visitor)) && !hasRelation(data, visitor, userId, 5))
+    .map(([visitor, at]) => ({ userId: visitor, at }))
+    .sort((a, b) => b.at - a.at)
+}
+
+export function userRelationRoutes(api: Api): void {
+  api.post('/user/userRelation/insert', async (c) => {
+    const me = requireUser(c)
+    const body = await readBody(c, { peerId: 'int', peerType: 'int', type: 'int', userId: 'int?' })
+    requireSelf(me, body.userId)
+    if (body.peerType !== 1 && body.peerType !== 2) throw new ReplyError(400, '参数 peerType 不正确')
+    if (!RELATION_TYPES.has(body.type)) throw new ReplyError(400, '参数 type 不正确')
+    const db = c.get('db')
+    if (body.peerType === 1) {
+      if (body.peerId === me) throw new ReplyError(400, '不能对自己操作')
+      getPerson(db, body.peerId)
+    }
+    const data = userData(db)
+    const { peerId, peerType, type } = body
+    if (!hasRelation(data, me, peerId, type, peerType)) {
+      const drop = EXCLUSIVE[type] ?? []
+      data.relations = data.relations.filter(
+        (r) => !(r.userId === me && r.peerId === peerId && r.peerType === peerType && drop.includes(r.type)),
+      )
+      data.relations.push({ id: nextId(data), userId: me, peerId, peerType, type, createdAt: Date.now() })
+    }
+    return ok(c, true)
+  })
+
+  api.post('/user/userRelation/remove', (c) => {
+    const me = requireUser(c)
+    const q = readQuery(c, { userId: 'int', peerId: 'int', type: 'int' })
+    requireSelf(me, q.userId)
+    const data = userData(c.get('db'))
+    data.relations = data.relations.filter((r) => !(r.userId === me && r.peerId === q.peerId && r.type === q.type))
+    return ok(c, true)
+  })
+
+  api.get('/user/userRelation/listUserRelation', (c) => {
+    const me = requireUser(c)
+    const q = readQuery(c, { ...PAGE_QUERY, userId: 'int?', peerId: 'int?', type: 'int?', peerType: 'int?' })
+    const db = c.get('db')
+    const data = userData(db)
+    const rows = data.relations
+      .filter(
+        (r) =>
+          readable(me, r) &&
+          (q.userId === undefined || r.userId === q.userId) &&
+          (q.peerId === undefined || r.peerId === q.peerId) &&
+          (q.type === undefined || r.type === q.type) &&
+          (q.peerType === undefined || r.peerType === q.peerType) &&
+          // People who are gone drop out of every list.
+          isActive(db.people.get(r.userId)) &&
+          (r.peerType !== 1 || isActive(db.people.get(r.peerId))),
+      )
+      .sort((a, b) => b.createdAt - a.createdAt)
+    const page = pageOf(rows, q.pageNum, q.pageSize)
+    return ok(c, { ...page, list: page.list.map((r) => rowOf(db, data, r)) })
+  })
+
+  api.get('/user/userRelation/listMutualLike', (c) => {
+    const me = requireUser(c)
+    const q = readQuery(c, { ...PAGE_QUERY, userId: 'int', likeName: 'string?' })
+    requireSelf(me, q.userId)
+    const db = c.get('db')
+    const data = userData(db)
+    const name = q.likeName?.trim()
+    const matches: RelationRow[] = []
+    for (const mine of data.relations) {
+      if (mine.userId !== me || mine.type !== 6 || mine.peerType !== 1) continue
+      const theirs = likeOf(data, mine.peerId, me)
+      const peer = db.people.get(mine.peerId)
+      if (!theirs || !isActive(peer)) continue
+      if (name && !(peer.nickName ?? '').includes(name)) continue
+      // The row is the like that made the match.
+      matches.push(theirs.createdAt > mine.createdAt ? theirs : mine)
+    }
+    matches.sort((a, b) => b.createdAt - a.createdAt)
+    const page = pageOf(matches, q.pageNum, q.pageSize)
+    return ok(c, { ...page, list: page.list.map((r) => rowOf(db, data, r)) })
+  })
+
+  api.get('/user/userRelation/listLookedMe', (c) => {
+    const me = requireUser(c)
+    const q = readQuery(c, PAGE_QUERY)
+    const db = c.get('db')
+    const visitors = visitorsOf(db, me)
+    userData(db).visitorsSeenAt.set(me, Date.now())
+    const page = pageOf(visitors, q.pageNum, q.pageSize ?? 20)
+    const list = page.list.map(({ userId, at }) => {
+      const p = publicPerson(db.people.get(userId)!)
+      return {
+        userId,
+        avatar: p.avatar,
+        nickName: p.nickName,
+        createTime: serverTime(at),
+        birthdate: p.birthdate,
+        location: p.location,
+        address: p.address,
+        job: p.job,
+        vipType: p.vipType,
+        isOnline: p.isOnline,
+      }
+    })
+    return ok(c, { ...page, list })
+  })
+}
