@@ -22,3 +22,4 @@ export type { RouteRecord, RouteTarget, RouteMeta, NextArg, Guard, ErrorHook, Pa
 export { openForResult } from './result'
 export { configureHost, launch } from './app'
 export { default as HostView } from './HostView.vue'
+export * from './ports/push'

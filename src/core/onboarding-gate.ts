@@ -1,0 +1,57 @@
+// The guard's rule for a signed-in user: no avatar yet means the first missing onboarding step.
+import type { NextArg, RouteTarget } from '@/host'
+import { user_info_my_storage } from './cache'
+import { blind_date_info } from './api/pirma'
+
+type Fields = Record<string, unknown>
+
+function unset(value: unknown): boolean {
+  return value === undefined || value === null || value === 0 || value === ''
+}
+
+function genderSet(value: unknown): boolean {
+  return value === 0 || value === 1 || value === '0' || value === '1'
+}
+
+const ORDER: readonly (readonly [field: string, step: string])[] = [
+  ['birthdate', 'birthdate'],
+  ['stature', 'height'],
+  ['weight', 'weight'],
+  ['education', 'education'],
+  ['job', 'job'],
+  ['income', 'income'],
+  ['location', 'work-location'],
+]
+
+/**
+ * The onboarding step a signed-in user must see, or null when the profile lets them pass.
+ * Fails when the own record or the partner record cannot be read: a failed read says nothing about the profile.
+ */
+export async function onboarding_step(): Promise<string | null> {
+  const me = (await user_info_my_storage()) as Fields | null | undefined
+  if (!me || unset(me.id)) throw new Error('own record unavailable')
+  if (!unset(me.avatar)) return null
+  if (!genderSet(me.gender)) return 'gender'
+  for (const [field, step] of ORDER) if (unset(me[field])) return step
+  const pirma = (await blind_date_info()) as Fields | null | undefined
+  if (!pirma) throw new Error('partner record unavailable')
+  if (unset(pirma.houseReg)) return 'hometown-location'
+  if (unset(me.nickName)) return 'nick'
+  return 'avatar'
+}
+
+/**
+ * Decides a navigation of a signed-in user. A read that fails stops the navigation: letting it pass would skip
+ * onboarding for an unfinished profile, and a redirect would send a finished user back to the first step.
+ */
+export async function onboarding_gate(_to: RouteTarget, next: (arg?: NextArg) => void): Promise<void> {
+  let step: string | null
+  try {
+    step = await onboarding_step()
+  } catch {
+    next(false)
+    return
+  }
+  if (step) next({ name: step })
+  else next()
+}

@@ -1,0 +1,120 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { setPushPort, setStorageSync, browserPush, createStandInPush } from '@/host'
+import { app_hide, app_show_init, birthdate_from_card } from './startup'
+
+const calls = vi.hoisted(() => ({
+  log: [] as string[],
+  updates: [] as Record<string, unknown>[],
+  identity: null as Record<string, unknown> | null,
+  identityFails: false,
+}))
+
+vi.mock('./im', () => ({
+  im_init: () => calls.log.push('im_init'),
+  imLogout: () => calls.log.push('imLogout'),
+}))
+vi.mock('./api/user-set', () => ({
+  user_profile_open: async () => {
+    calls.log.push('user_profile_open')
+    throw 500
+  },
+}))
+vi.mock('./api/user', () => ({
+  userRefreshOnline: () => calls.log.push('userRefreshOnline'),
+  user_update: async (fields: Record<string, unknown>) => {
+    calls.updates.push(fields)
+  },
+}))
+vi.mock('./api/pirma', () => ({
+  authDetail: async (q: { type: number }) => {
+    calls.log.push(`authDetail ${q.type}`)
+    if (calls.identityFails) throw 'error'
+    return calls.identity
+  },
+}))
+vi.mock('./cache', () => ({
+  clear_storage: (mode?: string) => calls.log.push(`clear_storage ${mode ?? ''}`.trim()),
+}))
+
+const PASSED = { checkState: 2, cardNo: '330106199508150021' }
+
+beforeEach(() => {
+  calls.log.length = 0
+  calls.updates.length = 0
+  calls.identity = null
+  calls.identityFails = false
+  setStorageSync('userId', 5)
+  setPushPort(browserPush)
+})
+
+describe('app show', () => {
+  it('starts nothing without a stored user id', async () => {
+    setStorageSync('userId', '')
+    setPushPort(createStandInPush('cid-5'))
+    calls.identity = PASSED
+    await app_show_init()
+    expect(calls.log).toEqual([])
+    expect(calls.updates).toEqual([])
+  })
+
+  it('brings up IM, the profile and the heartbeat in order, whatever fails', async () => {
+    await app_show_init()
+    expect(calls.log.slice(0, 3)).toEqual(['im_init', 'user_profile_open', 'userRefreshOnline'])
+    expect(calls.log).toContain('authDetail 4')
+  })
+
+  it.each([
+    ['push id and a passed real name', 'cid-5', PASSED, { loginCid: 'cid-5', birthdate: '1995-08-15T08:00:00.000Z' }],
+    ['push id alone', 'cid-5', { checkState: 1, cardNo: PASSED.cardNo }, { loginCid: 'cid-5' }],
+    ['a passed real name alone', null, PASSED, { birthdate: '1995-08-15T08:00:00.000Z' }],
+  ])('sends one update with %s', async (_what, cid, identity, update) => {
+    setPushPort(cid ? createStandInPush(cid) : browserPush)
+    calls.identity = identity
+    await app_show_init()
+    expect(calls.updates).toEqual([update])
+  })
+
+  it('sends no update without a push id and without a passed real name', async () => {
+    calls.identity = { checkState: 1, cardNo: PASSED.cardNo }
+    await app_show_init()
+    calls.identityFails = true
+    await app_show_init()
+    expect(calls.updates).toEqual([])
+  })
+
+  it('still sends the push id when the real-name read fails', async () => {
+    setPushPort(createStandInPush('cid-5'))
+    calls.identityFails = true
+    await app_show_init()
+    expect(calls.updates).toEqual([{ loginCid: 'cid-5' }])
+  })
+})
+
+describe('birth date from the identity number', () => {
+  it.each([
+    ['330106199508150021', '1995-08-15T08:00:00.000Z'],
+    ['33010619950815002X', '1995-08-15T08:00:00.000Z'],
+    ['330106950815002', null],
+    ['330106199502300021', null],
+    [undefined, null],
+  ])('%s gives %s', (card, birthdate) => {
+    expect(birthdate_from_card(card)).toBe(birthdate)
+  })
+})
+
+describe('app hide', () => {
+  it('clears the caches without the sign-out mode, then leaves IM', () => {
+    app_hide()
+    expect(calls.log).toEqual(['clear_storage', 'imLogout'])
+  })
+})
+
+describe('push client id port', () => {
+  it('the stand-in keeps one id per device; the browser honestly has none', async () => {
+    const a = await createStandInPush().getClientInfo()
+    const b = await createStandInPush().getClientInfo()
+    expect(a?.cid).toBeTruthy()
+    expect(b).toEqual(a)
+    expect(await browserPush.getClientInfo()).toBeNull()
+  })
+})

@@ -1,0 +1,61 @@
+// What every show of the app brings up again for a signed-in user, and what every hide drops.
+import { getStorageSync } from '@/host'
+import { getPushClientInfo } from '@/host'
+import { clear_storage } from './cache'
+import { userRefreshOnline, user_update } from './api/user'
+import { user_profile_open } from './api/user-set'
+import { authDetail } from './api/pirma'
+import { im_init, imLogout } from './im'
+
+function ignore(run: () => unknown): void {
+  try {
+    Promise.resolve(run()).catch(() => {})
+  } catch {
+    // a start-up step that fails must not stop the others
+  }
+}
+
+/**
+ * Birth date of an 18-character identity number (characters 7 to 14), as that day 08:00 UTC.
+ * A 15-character number gives none: its two-digit year is not certain enough to overwrite the profile.
+ */
+export function birthdate_from_card(cardNo: unknown): string | null {
+  if (typeof cardNo !== 'string' || cardNo.length !== 18) return null
+  const y = cardNo.slice(6, 10)
+  const m = cardNo.slice(10, 12)
+  const d = cardNo.slice(12, 14)
+  if (!/^\d{4}$/.test(y) || !/^\d{2}$/.test(m) || !/^\d{2}$/.test(d)) return null
+  const date = new Date(Date.UTC(Number(y), Number(m) - 1, Number(d), 8))
+  if (date.getUTCMonth() !== Number(m) - 1 || date.getUTCDate() !== Number(d)) return null
+  return date.toISOString()
+}
+
+async function passedBirthdate(): Promise<string | null> {
+  try {
+    const record = (await authDetail({ type: 4 })) as { checkState?: unknown; cardNo?: unknown } | null | undefined
+    if (!record || Number(record.checkState) !== 2) return null
+    return birthdate_from_card(record.cardNo)
+  } catch {
+    return null
+  }
+}
+
+export async function app_show_init(): Promise<void> {
+  const userId = getStorageSync('userId')
+  if (userId === undefined || userId === null || userId === '') return
+  ignore(() => im_init())
+  ignore(() => user_profile_open())
+  ignore(() => userRefreshOnline())
+
+  const update: { loginCid?: string; birthdate?: string } = {}
+  const push = await getPushClientInfo()
+  if (push?.cid) update.loginCid = push.cid
+  const birthdate = await passedBirthdate()
+  if (birthdate) update.birthdate = birthdate
+  if (Object.keys(update).length) ignore(() => user_update(update))
+}
+
+export function app_hide(): void {
+  ignore(() => clear_storage())
+  ignore(() => imLogout())
+}
