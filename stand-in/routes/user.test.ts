@@ -1,0 +1,257 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createStandIn, type StandIn } from '../app'
+import { issueToken } from '../auth'
+import { call, signInDemo } from '../testing'
+import { rememberResetCode, userData } from './user-store'
+
+const PRIVATE = ['mobile', 'password', 'passwordHash', 'loginCid', 'lng', 'lat', 'cancelTime']
+
+let standIn: StandIn
+let me: { token: string; userId: number }
+
+beforeEach(async () => {
+  standIn = createStandIn()
+  me = await signInDemo(standIn, '13800000001')
+})
+
+function expectPublic(record: Record<string, unknown>) {
+  for (const field of PRIVATE) expect(record, field).not.toHaveProperty(field)
+}
+
+describe('writes that name another user are refused', () => {
+  const other = 10002
+  it.each([
+    ['POST', 'user/userRelation/insert', { body: { userId: other, peerId: 10008, peerType: 1, type: 6 } }],
+    ['POST', 'user/userRelation/remove', { query: { userId: other, peerId: 10001, type: 6 } }],
+    ['POST', 'user/userCount/insert', { body: { userId: other, type: 1, toUserId: 10008, countDt: '2024-05-01' } }],
+    ['POST', 'user/userTable/updateUserTable', { body: { id: other, nickName: 'x' } }],
+    ['GET', 'user/userTable/refreshUserStatus', { query: { userId: other } }],
+    ['GET', 'user/userRelation/listMutualLike', { query: { userId: other } }],
+    ['GET', 'user/userCount/selectUserCount', { query: { userId: other } }],
+    ['POST', 'user/userSetting/insertUserReport', { body: { userId: other, reportObject: 1, reportUserId: 10008 } }],
+  ] as const)('%s %s', async (method, path, opts) => {
+    const res = await call(standIn, method, path, { token: me.token, ...opts })
+    expect(res.status).toBe(403)
+    expect(res.body.msg).toBe('无权操作他人的数据')
+  })
+
+  it('keeps another user\'s like when their row is named', async () => {
+    await call(standIn, 'POST', 'user/userRelation/remove', { token: me.token, query: { userId: other, peerId: 10001, type: 6 } })
+    const likes = userData(standIn.db).relations.filter((r) => r.userId === other && r.peerId === 10001 && r.type === 6)
+    expect(likes).toHaveLength(1)
+  })
+
+  it('refuses to delete a counter record of someone else', async () => {
+    const theirs = userData(standIn.db).counts.find((r) => r.userId !== me.userId)!
+    const res = await call(standIn, 'GET', 'user/userCount/delete', { token: me.token, query: { id: theirs.id } })
+    expect(res.status).toBe(403)
+    expect(userData(standIn.db).counts).toContain(theirs)
+  })
+
+  it('answers 401 without a token', async () => {
+    const res = await call(standIn, 'GET', 'user/userTable/showUserTableVOs', { query: { userIds: '10002' } })
+    expect(res.status).toBe(401)
+  })
+})
+
+describe('other people reach the client without private fields', () => {
+  it('in lists of people and relations', async () => {
+    const replies = await Promise.all([
+      call(standIn, 'GET', 'user/userTable/showUserTableVOs', { token: me.token, query: { userIds: '10002,10008' } }),
+      call(standIn, 'GET', 'user/userTable/listUserPersonalityMatching', { token: me.token, query: { size: 10 } }),
+      call(standIn, 'GET', 'user/userTable/listUserTableVOForSearch', { token: me.token, query: { pageNum: 1, pageSize: 50 } }),
+    ])
+    for (const res of replies) {
+      const list = Array.isArray(res.body.data) ? res.body.data : res.body.data.list
+      expect(list.length).toBeGreaterThan(0)
+      for (const p of list) expectPublic(p)
+    }
+    const relations = await call(standIn, 'GET', 'user/userRelation/listUserRelation', {
+      token: me.token,
+      query: { peerId: me.userId, type: 6 },
+    })
+    for (const row of relations.body.data.list) {
+      for (const field of PRIVATE) expect(row).not.toHaveProperty(field)
+      expect(Object.keys(row).some((k) => /lng|lat|mobile|loginCid|password/i.test(k))).toBe(false)
+    }
+  })
+
+  it('tells only whether a number is registered, also to a caller who is not signed in', async () => {
+    const known = await call(standIn, 'GET', 'user/userTable/getUserTableVOByMobile', { query: { mobile: '13900000008' } })
+    expect(known.body.data).toEqual({ mobile: '13900000008' })
+    const unknown = await call(standIn, 'GET', 'user/userTable/getUserTableVOByMobile', { query: { mobile: '13911112222' } })
+    expect(unknown.status).toBe(200)
+    expect(unknown.body.data).toBeNull()
+  })
+
+  it('marks mutual likes on person records', async () => {
+    const res = await call(standIn, 'GET', 'user/userTable/showUserTableVOs', { token: me.token, query: { userIds: '10002,10008' } })
+    const byId = Object.fromEntries(res.body.data.map((p: { id: number; isMutualLike: number }) => [p.id, p.isMutualLike]))
+    expect(byId).toEqual({ 10002: 1, 10008: 0 })
+  })
+})
+
+describe('updateUserTable', () => {
+  it('writes the allowed fields and ignores the ones the service owns', async () => {
+    const res = await call(standIn, 'POST', 'user/userTable/updateUserTable', {
+      token: me.token,
+      body: { id: me.userId, nickName: '新名字', stature: '181', vipType: 2, realName: '假名', status: 1 },
+    })
+    expect(res.status).toBe(200)
+    const p = standIn.db.people.get(me.userId)!
+    expect(p).toMatchObject({ nickName: '新名字', stature: 181, vipType: 1, realName: '陆言川' })
+  })
+
+  it.each([
+    ['stature', 'tall'],
+    ['images', '[{"url":'],
+    ['images', '[{"url":"../../etc/passwd"}]'],
+    ['selfLabel', '{"a":1}'],
+    ['gender', 3],
+    ['avatar', 'https://elsewhere.example/a.png'],
+  ])('refuses a bad %s and writes nothing', async (field, value) => {
+    const before = { ...standIn.db.people.get(me.userId)! }
+    const res = await call(standIn, 'POST', 'user/userTable/updateUserTable', {
+      token: me.token,
+      body: { id: me.userId, nickName: '不该写入', [field]: value },
+    })
+    expect(res.status).toBe(400)
+    expect(standIn.db.people.get(me.userId)).toEqual(before)
+  })
+})
+
+describe('relations', () => {
+  it('lists the relations the user holds and the likes of others toward the user, nothing else', async () => {
+    const theirDislikes = await call(standIn, 'GET', 'user/userRelation/listUserRelation', {
+      token: me.token,
+      query: { userId: 10002, type: 9 },
+    })
+    expect(theirDislikes.body.data.list).toEqual([])
+    const whoBlocks = await call(standIn, 'GET', 'user/userRelation/listUserRelation', { token: me.token, query: { type: 3 } })
+    expect(whoBlocks.body.data.list.every((r: { userId: number }) => r.userId === me.userId)).toBe(true)
+    const likesMe = await call(standIn, 'GET', 'user/userRelation/listUserRelation', {
+      token: me.token,
+      query: { userId: 10002, peerId: me.userId, type: 6, pageNum: 1, pageSize: 1 },
+    })
+    expect(likesMe.body.data).toMatchObject({ total: 1, list: [{ userId: 10002, peerId: me.userId, isMutiLike: 1 }] })
+  })
+
+  it('replaces a dislike by a like and does not store the same relation twice', async () => {
+    const insert = (type: number) =>
+      call(standIn, 'POST', 'user/userRelation/insert', { token: me.token, body: { peerId: 10010, peerType: 1, type } })
+    await insert(6)
+    await insert(6)
+    const mine = userData(standIn.db).relations.filter((r) => r.userId === me.userId && r.peerId === 10010)
+    expect(mine.map((r) => r.type)).toEqual([6])
+  })
+
+  it.each([
+    [{ peerId: 10001, peerType: 1, type: 6 }, 400],
+    [{ peerId: 99999, peerType: 1, type: 6 }, 404],
+    [{ peerId: 10002, peerType: 3, type: 6 }, 400],
+    [{ peerId: 10002, peerType: 1, type: 7 }, 400],
+    [{ peerId: '10002', peerType: 1 }, 400],
+  ])('refuses %o', async (body, status) => {
+    const res = await call(standIn, 'POST', 'user/userRelation/insert', { token: me.token, body })
+    expect(res.status).toBe(status)
+  })
+
+  it('leaves a person out of the visitor list while that person hides from the user', async () => {
+    const them = { token: issueToken(standIn.db, 10008) }
+    await call(standIn, 'POST', 'user/userRelation/insert', { token: them.token, body: { peerId: me.userId, peerType: 1, type: 5 } })
+    const res = await call(standIn, 'GET', 'user/userRelation/listLookedMe', { token: me.token, query: { pageNum: 1, pageSize: 20 } })
+    const ids = res.body.data.list.map((r: { userId: number }) => r.userId)
+    expect(ids).not.toContain(10008)
+    expect(ids.length).toBeGreaterThan(0)
+  })
+
+  it('counts new visitors only until the user opens the visitor list', async () => {
+    const stats = async () =>
+      (await call(standIn, 'GET', 'user/userTable/selectUserStatistics', { token: me.token, query: { userId: me.userId } })).body.data
+    expect((await stats()).browseNumAdd).toBe(0)
+    const them = { token: issueToken(standIn.db, 10016) }
+    await call(standIn, 'POST', 'user/userCount/insert', {
+      token: them.token,
+      body: { type: 4, toUserId: me.userId, countDt: Date.now() + 1 },
+    })
+    expect((await stats()).browseNumAdd).toBe(1)
+    await call(standIn, 'GET', 'user/userRelation/listLookedMe', { token: me.token })
+    expect((await stats()).browseNumAdd).toBe(0)
+    const others = await call(standIn, 'GET', 'user/userTable/selectUserStatistics', { token: me.token, query: { userId: 10002 } })
+    expect(others.body.data).not.toHaveProperty('browseNumAdd')
+  })
+})
+
+describe('counter records', () => {
+  const add = (body: Record<string, unknown>) => call(standIn, 'POST', 'user/userCount/insert', { token: me.token, body })
+
+  it('refuses a second claim of a one-time reward and of a daily reward on the same day', async () => {
+    expect((await add({ type: 9 })).status).toBe(200)
+    expect((await add({ type: 9 })).status).toBe(409)
+    expect((await add({ type: 5, countDt: '2024-05-01' })).status).toBe(200)
+    expect((await add({ type: 5, countDt: '2024-05-01' })).status).toBe(409)
+    expect((await add({ type: 5, countDt: '2024-05-02' })).status).toBe(200)
+  })
+
+  it.each([
+    [{ type: 6 }, 403],
+    [{ type: 1, countDt: 'yesterday' }, 400],
+    [{ type: 1, toUserId: 'x' }, 400],
+    [{ type: 1, toUserId: 99999 }, 404],
+    [{}, 400],
+  ])('refuses %o', async (body, status) => {
+    expect((await add(body)).status).toBe(status)
+  })
+
+  it('counts visits stored in ms by the day they fall on', async () => {
+    const at = Date.UTC(2024, 4, 1, 17, 0) // 01:00 on 2 May in China
+    await add({ type: 4, toUserId: 10002, countDt: at })
+    const count = (date: string) =>
+      call(standIn, 'GET', 'user/userCount/selectUserCount', { token: me.token, query: { userId: me.userId, type: 4, date } })
+    expect((await count('2024-05-02')).body.data.total).toBe(1)
+    expect((await count('2024-05-01')).body.data.total).toBe(0)
+  })
+})
+
+describe('reports', () => {
+  it.each([
+    [{ reportObject: 1, reportUserId: 10001 }, 400],
+    [{ reportObject: 4, reportUserId: 10002 }, 400],
+    [{ reportObject: 1, reportUserId: 10002, images: '["a","b","c","d"]' }, 400],
+    [{ reportObject: 1, reportUserId: 10002, images: 'not json' }, 400],
+    [{ reportObject: 2, reportUserId: 5, reportMemo: 7 }, 400],
+  ])('refuses %o and keeps nothing', async (body, status) => {
+    const res = await call(standIn, 'POST', 'user/userSetting/insertUserReport', { token: me.token, body })
+    expect(res.status).toBe(status)
+    expect(userData(standIn.db).reports).toEqual([])
+  })
+})
+
+describe('password reset by SMS code', () => {
+  const reset = (code: string, newPassword = 'newpass99') =>
+    call(standIn, 'POST', 'user/auth/updatePasswordByMobile', { body: { mobile: '13800000001', code, newPassword } })
+  const login = (password: string) =>
+    call(standIn, 'POST', 'user/auth/login', { query: { mobile: '13800000001', password } })
+
+  it('sets the new password and ends the other sessions', async () => {
+    rememberResetCode(standIn.db, '13800000001', '4821')
+    expect((await reset('4821')).status).toBe(200)
+    expect((await login('newpass99')).status).toBe(200)
+    expect((await login('demo1234')).status).toBe(401)
+    const old = await call(standIn, 'GET', 'user/userTable/getUserTableVO', { token: me.token, query: { userId: me.userId } })
+    expect(old.status).toBe(401)
+  })
+
+  it('burns the code on a wrong guess', async () => {
+    rememberResetCode(standIn.db, '13800000001', '4821')
+    expect((await reset('0000')).status).toBe(400)
+    expect((await reset('4821')).status).toBe(400)
+    expect((await login('demo1234')).status).toBe(200)
+  })
+
+  it('refuses a weak password before using the code', async () => {
+    rememberResetCode(standIn.db, '13800000001', '4821')
+    expect((await reset('4821', '12345678')).status).toBe(400)
+    expect((await reset('4821')).status).toBe(200)
+  })
+})
