@@ -7,6 +7,8 @@ import { fail, ReplyError } from './reply'
 import { apiRoutes } from './routes'
 import { ossRoutes } from './routes/oss'
 import { cloudRoutes } from './routes/cloud'
+import { ossUploadRoutes } from './routes/oss-upload'
+import { secondRoutes } from './routes/second'
 import { imControlRoutes } from './im/cloud'
 import { staticFiles } from './static'
 
@@ -57,7 +59,9 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
   api.onError(onError)
   app.route(API_PREFIX, api)
 
+  app.route('/oss', ossUploadRoutes())
   app.route('/oss', ossRoutes())
+  app.route('/second', secondRoutes())
   app.route('/cloud', cloudRoutes())
   app.route('/__stand-in', imControlRoutes())
 

@@ -10,8 +10,8 @@ export interface DeviceFailure extends HostFailure {
 
 // ---- clipboard and vibration
 
-export async function setClipboardData(opts: { data: string }): Promise<void> {
-  const text = String(opts.data ?? '')
+export async function setClipboardData(value: string | { data: string }): Promise<void> {
+  const text = String((typeof value === 'string' ? value : value?.data) ?? '')
   try {
     if (navigator.clipboard?.writeText) {
       await navigator.clipboard.writeText(text)

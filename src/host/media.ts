@@ -4,7 +4,7 @@
 import { downloadFile, type HostFailure } from './http'
 import { permissionState } from './device'
 
-export type MediaSource = 'album' | 'camera'
+export type PickSource = 'album' | 'camera'
 
 /** Host codes of a refused choice: the camera, the album, the microphone. */
 export const CAMERA_DENIED = 11
@@ -285,7 +285,7 @@ export async function getImageInfo(opts: { src: string }): Promise<ImageInfo> {
 
 // ---- choosing
 
-function pickRequest(kind: 'image' | 'video', sources: readonly MediaSource[], multiple: boolean, camera?: 'front' | 'back'): PickRequest {
+function pickRequest(kind: 'image' | 'video', sources: readonly PickSource[], multiple: boolean, camera?: 'front' | 'back'): PickRequest {
   const cameraOnly = sources.includes('camera') && !sources.includes('album')
   const req: PickRequest = { accept: kind === 'image' ? 'image/*' : 'video/*', multiple: multiple && !cameraOnly }
   if (cameraOnly) req.capture = camera === 'front' ? 'user' : 'environment'
@@ -293,7 +293,7 @@ function pickRequest(kind: 'image' | 'video', sources: readonly MediaSource[], m
 }
 
 /** A browser that has been told "never" for the camera (or microphone) says so; picking would only show nothing. */
-async function refusedDevice(sources: readonly MediaSource[], withMicrophone: boolean, what: string): Promise<MediaFailure | null> {
+async function refusedDevice(sources: readonly PickSource[], withMicrophone: boolean, what: string): Promise<MediaFailure | null> {
   if (!sources.includes('camera') || sources.includes('album')) return null
   if ((await permissionState('camera')) === 'denied') return failure(what, 'camera permission denied', CAMERA_DENIED)
   if (withMicrophone && (await permissionState('microphone')) === 'denied')
@@ -314,8 +314,8 @@ export interface ChooseImageResult {
 }
 
 /** Rejects `{errMsg}` with "cancel" when nothing was chosen, `{errMsg, errCode}` when the camera is refused. */
-export async function chooseImage(opts: { count?: number; sourceType?: MediaSource[]; camera?: 'front' | 'back' } = {}): Promise<ChooseImageResult> {
-  const sources = opts.sourceType?.length ? opts.sourceType : (['album', 'camera'] as MediaSource[])
+export async function chooseImage(opts: { count?: number; sourceType?: PickSource[]; camera?: 'front' | 'back' } = {}): Promise<ChooseImageResult> {
+  const sources = opts.sourceType?.length ? opts.sourceType : (['album', 'camera'] as PickSource[])
   const count = Math.max(1, opts.count ?? 9)
   const refused = await refusedDevice(sources, false, 'chooseImage')
   if (refused) throw refused
@@ -338,9 +338,9 @@ export interface ChooseVideoResult {
 }
 
 export async function chooseVideo(
-  opts: { sourceType?: MediaSource[]; compressed?: boolean; camera?: 'front' | 'back'; maxDuration?: number } = {},
+  opts: { sourceType?: PickSource[]; compressed?: boolean; camera?: 'front' | 'back'; maxDuration?: number } = {},
 ): Promise<ChooseVideoResult> {
-  const sources = opts.sourceType?.length ? opts.sourceType : (['album', 'camera'] as MediaSource[])
+  const sources = opts.sourceType?.length ? opts.sourceType : (['album', 'camera'] as PickSource[])
   const refused = await refusedDevice(sources, true, 'chooseVideo')
   if (refused) throw refused
   const [file] = (await driver.pick(pickRequest('video', sources, false, opts.camera))).filter(

@@ -2,6 +2,8 @@
 import type { Api } from '../env'
 import { userAuthRoutes } from './user-auth'
 import { userTableRoutes } from './user-table'
+import { aliyunOssRoutes } from './aliyun-oss'
+import { settingRoutes } from './setting'
 import { userRoutes } from './user'
 
-export const apiRoutes: readonly ((api: Api) => void)[] = [userAuthRoutes, userTableRoutes, userRoutes]
+export const apiRoutes: readonly ((api: Api) => void)[] = [userAuthRoutes, userTableRoutes, aliyunOssRoutes, settingRoutes, userRoutes]

@@ -1,0 +1,66 @@
+// Named settings and articles of one stand-in, seeded on first use. Tests change them through these functions.
+import type { Db } from './db'
+import { serverTime } from './time'
+import { SETTINGS } from './seed/settings'
+import { ARTICLES } from './seed/articles'
+
+export interface SettingRecord {
+  id: number
+  name: string
+  /** the value as JSON text, as the service stores it */
+  profile: string | null
+  remark: string | null
+  createTime: string
+}
+
+export interface ArticleRecord {
+  id: number
+  question: string
+  answer: string
+  type: number
+  createTime: string
+}
+
+interface Content {
+  settings: Map<string, SettingRecord>
+  articles: Map<number, ArticleRecord>
+  nextSettingId: number
+}
+
+const contents = new WeakMap<Db, Content>()
+
+function contentOf(db: Db): Content {
+  let content = contents.get(db)
+  if (content) return content
+  const created = serverTime()
+  content = { settings: new Map(), articles: new Map(), nextSettingId: 1 }
+  for (const [name, value] of Object.entries(SETTINGS)) {
+    content.settings.set(name, { id: content.nextSettingId++, name, profile: JSON.stringify(value), remark: null, createTime: created })
+  }
+  for (const a of ARTICLES) content.articles.set(a.id, { ...a, type: 1, createTime: created })
+  contents.set(db, content)
+  return content
+}
+
+export function getSetting(db: Db, name: string): SettingRecord | undefined {
+  return contentOf(db).settings.get(name)
+}
+
+/** Puts a setting's raw JSON text (or anything else, to try a broken one); null removes the profile. */
+export function putSetting(db: Db, name: string, profile: string | null): SettingRecord {
+  const content = contentOf(db)
+  const old = content.settings.get(name)
+  const record: SettingRecord = old
+    ? { ...old, profile }
+    : { id: content.nextSettingId++, name, profile, remark: null, createTime: serverTime() }
+  content.settings.set(name, record)
+  return record
+}
+
+export function removeSetting(db: Db, name: string): void {
+  contentOf(db).settings.delete(name)
+}
+
+export function getArticle(db: Db, id: number): ArticleRecord | undefined {
+  return contentOf(db).articles.get(id)
+}
