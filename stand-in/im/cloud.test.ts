@@ -30,6 +30,17 @@ beforeEach(async () => {
   other = await signInDemo(standIn, '13800000002')
 })
 
+describe('IM accounts of the stand-in', () => {
+  it('exist for every demo person and not for someone added later', () => {
+    const next = Math.max(...standIn.db.people.keys()) + 1
+    standIn.db.people.set(next, { ...standIn.db.people.get(me.userId)!, id: next, mobile: null })
+    const hub = imHubOf(standIn.db)
+    for (const id of standIn.db.people.keys()) expect(hub.hasAccount(imAccount(id))).toBe(id !== next)
+    expect(imHubOf(standIn.db)).toBe(hub)
+    expect(imHubOf(createStandIn().db)).not.toBe(hub)
+  })
+})
+
 describe('im_admin_send', () => {
   it('delivers a notice from "admin" with the signed-in sender, without private fields', async () => {
     const payload = { messageType: '浏览主页', id: me.userId, nickName: '阿泽', mobile: '13800000001', lng: 120.1, lat: 30.2, loginCid: 'cid', userIdTo: other.userId }

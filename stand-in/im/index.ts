@@ -3,6 +3,7 @@ import type { IncomingMessage, Server } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket } from 'ws'
 import type { Db } from '../db'
+import { PEOPLE } from '../seed/people'
 import { ImHub, imAccount } from './hub'
 
 export { ImHub, imAccount, imHubPassword, ADMIN_ACCOUNT, RECALL_LIMIT_MS, type PushRecord } from './hub'
@@ -16,7 +17,11 @@ export function imHubOf(db: Db): ImHub {
   let hub = hubs.get(db)
   if (!hub) {
     hub = new ImHub()
-    for (const p of db.people.values()) hub.addAccount(imAccount(p.id), p.nickName ?? '')
+    // only the seeded people: someone who signed up later registers like on the real service
+    for (const row of PEOPLE) {
+      const p = db.people.get(row.id)
+      if (p) hub.addAccount(imAccount(p.id), p.nickName ?? '')
+    }
     hubs.set(db, hub)
   }
   return hub
