@@ -79,6 +79,14 @@ export function createWsClient(options: WsClientOptions): ImClient {
     return true
   }
 
+  function ack(s: ImSocket, eid: string): void {
+    try {
+      s.send(JSON.stringify({ op: 'ack', eid }))
+    } catch {
+      // unconfirmed: the hub sends it again after the next login, and `seen` drops the repeat
+    }
+  }
+
   function onFrame(s: ImSocket, raw: unknown): void {
     let frame: ImServerFrame
     try {
@@ -97,7 +105,7 @@ export function createWsClient(options: WsClientOptions): ImClient {
     }
     switch (frame.event) {
       case 'message': {
-        s.send(JSON.stringify({ op: 'ack', eid: frame.eid }))
+        ack(s, frame.eid)
         if (!remember(frame.eid)) return
         const message = frame.data
         if (message.type === 'channel') listeners.onReadMark?.(message)
@@ -105,7 +113,7 @@ export function createWsClient(options: WsClientOptions): ImClient {
         return
       }
       case 'recall':
-        s.send(JSON.stringify({ op: 'ack', eid: frame.eid }))
+        ack(s, frame.eid)
         if (remember(frame.eid)) listeners.onRecall?.(frame.data)
         return
       case 'error':
