@@ -1,0 +1,205 @@
+// Login with registration of a missing account, the heartbeat with its bounded reconnects, and the listener set.
+import { imPassword } from '../config'
+import { IM_ERROR_LOGGED_IN_ELSEWHERE, ImError, isImError, type ImErrorReport } from './client'
+import { account, im, imClient, ownId } from './state'
+import { imSessionGet } from './sessions'
+import { imMessageReceive, imReadReceive, imRecallReceive } from './messages'
+import { imAdminGet } from './notices'
+import { user_recommend_num } from './quota'
+
+export const HEARTBEAT_INTERVAL = 60000
+export const MAX_RECONNECTS = 15
+/** between two reconnect tries */
+export const RECONNECT_INTERVAL = 2000
+
+let loginPending: Promise<boolean> | null = null
+/** true from a login until the logout: only then is a lost connection taken up again */
+let wanted = false
+let heartbeatTimer: ReturnType<typeof setInterval> | null = null
+let reconnectTimer: ReturnType<typeof setTimeout> | null = null
+let reconnectTries = 0
+let reconnecting = false
+
+function quiet(run: () => unknown): void {
+  try {
+    Promise.resolve(run()).catch(() => {})
+  } catch {
+    // a follow-up that fails must not stop the others
+  }
+}
+
+async function passwordLogin(name: string): Promise<void> {
+  await imClient().login(name, imPassword)
+}
+
+/** Registers the own account; logs in when that succeeds. */
+export async function imRegister(): Promise<void> {
+  const id = ownId()
+  if (!id) throw new ImError('not_logged_in', 'signed out')
+  await imClient().register(account(id), imPassword, '')
+  await passwordLogin(account(id))
+  im.loggedIn = true
+  startHeartbeat()
+}
+
+async function login(): Promise<boolean> {
+  const id = ownId()
+  if (!id) return false
+  wanted = true
+  if (reconnecting) {
+    // a fresh login takes over from the reconnect loop
+    if (reconnectTimer) clearTimeout(reconnectTimer)
+    reconnectTimer = null
+    reconnecting = false
+    reconnectTries = 0
+  }
+  try {
+    await passwordLogin(account(id))
+  } catch (e) {
+    im.loggedIn = false
+    // Only a missing account is registered; a network failure or a wrong password must not create one.
+    if (!isImError(e, 'no_account')) return false
+    try {
+      await imRegister()
+    } catch (again) {
+      // registered meanwhile by another device of the same user
+      if (!isImError(again, 'account_exists')) return false
+      try {
+        await passwordLogin(account(id))
+      } catch {
+        return false
+      }
+    }
+  }
+  if (!wanted) {
+    imClient().logout()
+    return false
+  }
+  im.loggedIn = true
+  startHeartbeat()
+  return true
+}
+
+/** Resolves true once the own account is logged in, false when the login failed. */
+export function imLogin(): Promise<boolean> {
+  loginPending ??= login().finally(() => {
+    loginPending = null
+  })
+  return loginPending
+}
+
+/** Waits for a login when the flag is down; fails when none can be had. */
+export async function ensureLogin(): Promise<void> {
+  if (im.loggedIn) return
+  if (!(await imLogin())) throw new ImError('not_logged_in', 'IM login failed')
+}
+
+function stopTimers(): void {
+  if (heartbeatTimer) clearInterval(heartbeatTimer)
+  if (reconnectTimer) clearTimeout(reconnectTimer)
+  heartbeatTimer = null
+  reconnectTimer = null
+  reconnecting = false
+  reconnectTries = 0
+}
+
+export function imLogout(): void {
+  wanted = false
+  im.loggedIn = false
+  stopTimers()
+  try {
+    imClient().logout()
+  } catch {
+    // nothing to close
+  }
+}
+
+function startHeartbeat(): void {
+  if (heartbeatTimer) return
+  heartbeatTimer = setInterval(() => {
+    if (reconnecting) return
+    imClient()
+      .heartbeat()
+      .catch(() => false)
+      .then((alive) => {
+        if (!alive) connectionLost()
+      })
+  }, HEARTBEAT_INTERVAL)
+}
+
+/** The connection is gone without a logout: try again, at most `MAX_RECONNECTS` times in a row. */
+export function connectionLost(): void {
+  im.loggedIn = false
+  if (!wanted || reconnecting) return
+  reconnecting = true
+  reconnectTries = 0
+  scheduleReconnect()
+}
+
+function scheduleReconnect(): void {
+  reconnectTimer = setTimeout(async () => {
+    reconnectTimer = null
+    if (!wanted) return
+    reconnectTries++
+    try {
+      await imClient().reconnect()
+      if (!wanted) return
+      reconnecting = false
+      reconnectTries = 0
+      im.loggedIn = true
+    } catch {
+      if (!wanted) return
+      if (reconnectTries >= MAX_RECONNECTS) {
+        // give up; the next operation that needs the connection logs in afresh
+        stopTimers()
+        return
+      }
+      scheduleReconnect()
+    }
+  }, RECONNECT_INTERVAL)
+}
+
+/** How many reconnects the current loss has tried. */
+export function reconnectState(): { reconnecting: boolean; tries: number; heartbeat: boolean } {
+  return { reconnecting, tries: reconnectTries, heartbeat: heartbeatTimer !== null }
+}
+
+function onOpened(): void {
+  im.loggedIn = true
+  reconnecting = false
+  reconnectTries = 0
+  if (reconnectTimer) clearTimeout(reconnectTimer)
+  reconnectTimer = null
+  quiet(imSessionGet)
+  quiet(imAdminGet)
+  quiet(user_recommend_num)
+}
+
+function onError(report: ImErrorReport): void {
+  if (report.type === IM_ERROR_LOGGED_IN_ELSEWHERE) {
+    // the account went to another device: no reconnect fights it
+    im.loggedIn = false
+    stopTimers()
+  }
+}
+
+/** Installs the listener set (replacing the one before) and starts the login without waiting for it. */
+export function im_init(): void {
+  imClient().setListeners({
+    onOpened,
+    onMessage: (m) => quiet(() => imMessageReceive(m)),
+    onReadMark: (m) => quiet(() => imReadReceive(m)),
+    onRecall: (r) => quiet(() => imRecallReceive(r)),
+    onError,
+    onClosed: connectionLost,
+  })
+  quiet(imLogin)
+}
+
+/** Forgets the connection state (tests, and a client swapped in). */
+export function resetConnection(): void {
+  wanted = false
+  loginPending = null
+  im.loggedIn = false
+  stopTimers()
+}

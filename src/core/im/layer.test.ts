@@ -1,0 +1,497 @@
+// The IM layer on a client whose answers the test controls: login rule, heartbeat, ordering, notices, quota.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { getStorageSync, setStorageSync } from '@/host'
+import { imPassword } from '../config'
+import { useStore } from '../store'
+import type { ChatMessage } from '../types'
+import { ImError, IM_ERROR_LOGGED_IN_ELSEWHERE, type ImMessage } from './client'
+import { createFakeImClient, deferred, type FakeImClient } from './fake-client'
+import { reconnectState, resetConnection } from './connection'
+import { resetSessions } from './sessions'
+import { resetMessages } from './messages'
+import { resetPulse, setImClient } from './state'
+import {
+  HEARTBEAT_INTERVAL,
+  MAX_RECONNECTS,
+  im_init,
+  imAdmin,
+  imAdminReceive,
+  imLogin,
+  imLogout,
+  imMessageReceive,
+  imMessageSelect,
+  imPreviewText,
+  imSend,
+  imSessionDelete,
+  imSessionGet,
+  imSessionUpsert,
+  uni_push,
+  user_recommend_num,
+} from './index'
+
+const fake = vi.hoisted(() => ({
+  people: {
+    '1': { id: 1, nickName: 'Me', avatar: '1001' },
+    '2': { id: 2, nickName: 'Bei', avatar: '2001' },
+    '3': { id: 3, nickName: 'Cai', avatar: '3001' },
+  } as Record<string, Record<string, unknown>>,
+  me: {} as Record<string, unknown>,
+  pages: [] as { route: string; options: Record<string, string>; $id: number }[],
+  cloud: [] as { funcName: string; data: Record<string, any> }[],
+  online: 'offline',
+  settings: {} as Record<string, Record<string, unknown>>,
+  swipes: 0,
+  logQueries: [] as Record<string, unknown>[],
+  logsDeleted: [] as unknown[],
+  toasts: [] as string[],
+  backs: 0,
+  cleared: [] as (string | undefined)[],
+  uploads: [] as unknown[],
+  uploadFails: null as unknown,
+  personReads: 0,
+}))
+
+vi.mock('@/host', async (orig) => ({
+  ...(await orig<typeof import('@/host')>()),
+  getCurrentPages: () => fake.pages,
+  showToast: (t: string) => fake.toasts.push(t),
+  navigateBack: async () => {
+    fake.backs++
+  },
+}))
+vi.mock('../api/user', () => ({
+  user_info_ids: async (ids: (string | number)[]) => {
+    fake.personReads++
+    return ids.map((id) => fake.people[String(id)]).filter(Boolean)
+  },
+  user_log_get: async (filter: Record<string, unknown>, count = true) => {
+    fake.logQueries.push(filter)
+    return count ? fake.swipes : { id: 77 }
+  },
+  user_log_delete: async (id: unknown) => {
+    fake.logsDeleted.push(id)
+  },
+}))
+vi.mock('../api/user-set', () => ({
+  user_set_get: async (id: string | number) => fake.settings[String(id)] ?? {},
+  user_set_update: async () => true,
+}))
+vi.mock('../cache', () => ({
+  user_info_my_storage: async () => ({ ...fake.me }),
+  user_set_my_storage: async () => ({}),
+  getAdminSet: async () => ({}),
+  clear_storage: (mode?: string) => fake.cleared.push(mode),
+}))
+vi.mock('../cloud', () => ({
+  publicObj: async (funcName: string, data: Record<string, any>) => {
+    fake.cloud.push({ funcName, data })
+    return funcName === 'im_user_status_get' ? fake.online : { result: 'ok' }
+  },
+}))
+vi.mock('../media', () => ({
+  file_upload: async (path: string) => {
+    fake.uploads.push(path)
+    if (fake.uploadFails) throw fake.uploadFails
+    return '11700000000000'
+  },
+  image_info: async () => ({ width: 40, height: 30 }),
+}))
+
+let client: FakeImClient
+
+function top(route: string, options: Record<string, string> = {}): void {
+  fake.pages.splice(0, fake.pages.length, { route, options, $id: 1 })
+}
+
+function incoming(from: string, msg: string, extra: Partial<ImMessage> = {}): ImMessage & ChatMessage {
+  return { id: `${from}-${msg}`, type: 'txt', from, to: 'zorvu1', time: Date.now(), chatType: 'singleChat', msg, ext: {}, ...extra } as ImMessage & ChatMessage
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 40))
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  setStorageSync('userId', 1)
+  top('pages/message')
+  Object.assign(fake, {
+    me: { id: 1, nickName: '小周', avatarUrl: 'http://x/1001', vipType: 0, mobile: '13800000001', loginCid: 'c1', lng: 1, lat: 2 },
+    online: 'offline',
+    settings: {},
+    swipes: 0,
+    backs: 0,
+    uploadFails: null,
+    personReads: 0,
+  })
+  for (const list of [fake.cloud, fake.logQueries, fake.logsDeleted, fake.toasts, fake.cleared, fake.uploads]) list.length = 0
+  resetConnection()
+  resetSessions()
+  resetMessages()
+  resetPulse()
+  client = createFakeImClient()
+  setImClient(client)
+})
+
+afterEach(() => {
+  imLogout()
+  vi.useRealTimers()
+})
+
+describe('login and registration', () => {
+  it.each([
+    ['the account does not exist', true, new ImError('no_account'), true],
+    ['the network failed', false, new ImError('network'), false],
+    ['the password was refused', false, new ImError('bad_password'), false],
+  ])('when %s, registration runs: %s', async (_why, registers, error, loggedIn) => {
+    let first = true
+    client.loginAnswer = async () => {
+      if (first) {
+        first = false
+        throw error
+      }
+    }
+    expect(await imLogin()).toBe(loggedIn)
+    expect(client.ops('register').length).toBe(registers ? 1 : 0)
+    if (registers) {
+      expect(client.ops('register')[0].args).toEqual(['zorvu1', imPassword, ''])
+      expect(client.ops('login')).toHaveLength(2)
+    }
+  })
+
+  it('settles with false when the registration itself fails', async () => {
+    client.loginAnswer = async () => {
+      throw new ImError('no_account')
+    }
+    client.registerAnswer = async () => {
+      throw new ImError('network')
+    }
+    expect(await imLogin()).toBe(false)
+  })
+
+  it('an operation while logged out waits for one login, shared by every caller', async () => {
+    const gate = deferred<void>()
+    client.loginAnswer = () => gate.promise
+    const a = imSessionGet()
+    const b = imLogin()
+    gate.resolve()
+    await Promise.all([a, b])
+    expect(client.ops('login')).toHaveLength(1)
+    expect(client.ops('getConversations').length).toBeGreaterThan(0)
+  })
+})
+
+describe('heartbeat and reconnects', () => {
+  it('beats every minute and, when the connection is gone, tries at most the allowed number of reconnects', async () => {
+    vi.useFakeTimers()
+    await imLogin()
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_INTERVAL)
+    expect(client.ops('heartbeat')).toHaveLength(1)
+    client.opened = false
+    client.reconnectAnswer = async () => {
+      throw new ImError('network')
+    }
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_INTERVAL)
+    await vi.advanceTimersByTimeAsync(120000)
+    expect(client.ops('reconnect')).toHaveLength(MAX_RECONNECTS)
+    expect(reconnectState()).toEqual({ reconnecting: false, tries: 0, heartbeat: false })
+    await vi.advanceTimersByTimeAsync(10 * HEARTBEAT_INTERVAL)
+    expect(client.ops('reconnect')).toHaveLength(MAX_RECONNECTS)
+  })
+
+  it('a reconnect that succeeds resets the count for the next loss', async () => {
+    vi.useFakeTimers()
+    im_init()
+    await vi.advanceTimersByTimeAsync(0)
+    let failures = 3
+    client.reconnectAnswer = async () => {
+      if (failures-- > 0) throw new ImError('network')
+    }
+    client.listeners.onClosed?.()
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(client.ops('reconnect')).toHaveLength(4)
+    expect(reconnectState()).toMatchObject({ reconnecting: false, tries: 0, heartbeat: true })
+  })
+
+  it('does not fight another device that took the account over', async () => {
+    vi.useFakeTimers()
+    im_init()
+    await vi.advanceTimersByTimeAsync(0)
+    client.listeners.onError?.({ type: IM_ERROR_LOGGED_IN_ELSEWHERE })
+    client.opened = false
+    await vi.advanceTimersByTimeAsync(5 * HEARTBEAT_INTERVAL)
+    expect(client.ops('reconnect')).toHaveLength(0)
+  })
+
+  it('a logout ends the heartbeat and no loss is taken up after it', async () => {
+    vi.useFakeTimers()
+    im_init()
+    await vi.advanceTimersByTimeAsync(0)
+    imLogout()
+    client.listeners.onClosed?.()
+    await vi.advanceTimersByTimeAsync(5 * HEARTBEAT_INTERVAL)
+    expect(client.ops('heartbeat')).toHaveLength(0)
+    expect(client.ops('reconnect')).toHaveLength(0)
+  })
+})
+
+describe('conversation list', () => {
+  const conv = (peer: string, msg: string, unread: number) => ({
+    peer,
+    unread_num: unread,
+    lastMessage: { id: msg, type: 'txt' as const, from: peer, to: 'zorvu1', time: 1, chatType: 'singleChat' as const, msg, ext: {} },
+  })
+
+  it('a rebuild that finishes late keeps what arrived meanwhile', async () => {
+    await imLogin()
+    const late = deferred<ReturnType<typeof conv>[]>()
+    client.conversations = () => late.promise
+    const rebuilding = imSessionGet()
+    await imSessionUpsert({ ...incoming('zorvu2', 'new'), textContent: 'new' }, '2', 'receive')
+    late.resolve([conv('zorvu3', 'old three', 4), conv('zorvu2', 'old two', 0)])
+    await rebuilding
+    const list = useStore().imSessionList
+    expect(list.map((e) => [e.userId, e.msg, e.unread_num])).toEqual([
+      ['2', 'new', 1],
+      ['3', 'old three', 4],
+    ])
+  })
+
+  it('a conversation deleted while a rebuild runs does not come back', async () => {
+    await imLogin()
+    const late = deferred<ReturnType<typeof conv>[]>()
+    client.conversations = () => late.promise
+    const rebuilding = imSessionGet()
+    await imSessionDelete('2')
+    late.resolve([conv('zorvu2', 'x', 0), conv('zorvu3', 'y', 0)])
+    await rebuilding
+    expect(useStore().imSessionList.map((e) => e.userId)).toEqual(['3'])
+    expect(client.ops('deleteConversation')[0].args).toEqual(['zorvu2', true])
+  })
+
+  it('a burst of incoming messages is written to the list once, with every count right', async () => {
+    im_init()
+    await imLogin()
+    await flush()
+    const store = useStore()
+    let writes = 0
+    store.$onAction(({ name }) => {
+      if (name === 'imSessionListSet') writes++
+    })
+    for (let i = 0; i < 30; i++) {
+      client.listeners.onMessage?.(incoming(i % 2 ? 'zorvu2' : 'zorvu3', `m${i}`))
+      // each message in a turn of its own, as frames off a socket
+      await new Promise((r) => setImmediate(r))
+    }
+    await flush()
+    expect(writes).toBe(1)
+    expect(store.imSessionList.map((e) => [e.userId, e.unread_num, e.msg])).toEqual([
+      ['2', 15, 'm29'],
+      ['3', 15, 'm28'],
+    ])
+  })
+
+  it('a failed delete is shown and fails', async () => {
+    client.deleteConversation = async () => {
+      throw new ImError('network')
+    }
+    await expect(imSessionDelete('2', false)).rejects.toBe('error')
+    expect(fake.toasts).toEqual(['删除失败'])
+  })
+
+  it.each([
+    [{ type: 'txt', msg: 'hi' }, 'hi'],
+    [{ type: 'img', ext: {} }, '[图片]'],
+    [{ type: 'img', ext: { messageType: '[爱心]' } }, '[爱心]'],
+    [{ type: 'audio', ext: {} }, '[语音]'],
+    [{ type: 'custom', ext: { messageType: '[礼物]' } }, '[礼物]'],
+  ])('previews %o as %s', (record, msg) => {
+    expect(imPreviewText({ ...record } as { type: string; msg?: string; ext?: { messageType?: string } }).msg).toBe(msg)
+  })
+})
+
+describe('chat history', () => {
+  it('a fetch that finishes after the user moved to another chat leaves that chat alone', async () => {
+    await imLogin()
+    top('pages/message/detail', { userId: '2' })
+    const late = deferred<{ messages: ImMessage[]; cursor: null }>()
+    client.history = () => late.promise
+    const loading = imMessageSelect()
+    top('pages/message/detail', { userId: '3' })
+    useStore().imMessageList = [incoming('zorvu3', 'three')]
+    late.resolve({ messages: [incoming('zorvu2', 'two')], cursor: null })
+    await loading
+    expect(useStore().imMessageList.map((m) => m.msg)).toEqual(['three'])
+  })
+
+  it('keeps a message sent while the fetch ran', async () => {
+    await imLogin()
+    top('pages/message/detail', { userId: '2' })
+    const late = deferred<{ messages: ImMessage[]; cursor: null }>()
+    client.history = () => late.promise
+    const loading = imMessageSelect()
+    await imSend({ type: 'txt', userId: 2, message: 'mine' })
+    late.resolve({ messages: [incoming('zorvu2', 'older', { time: Date.now() - 1000 })], cursor: null })
+    await loading
+    expect(useStore().imMessageList.map((m) => m.msg)).toEqual(['mine', 'older'])
+  })
+
+  it('without a peer on top it changes nothing', async () => {
+    await imLogin()
+    useStore().imMessageList = [incoming('zorvu2', 'kept')]
+    await imMessageSelect()
+    expect(useStore().imMessageList.map((m) => m.msg)).toEqual(['kept'])
+    expect(client.ops('getHistory')).toHaveLength(0)
+  })
+})
+
+describe('send', () => {
+  it('a picture refused by moderation is not sent', async () => {
+    await imLogin()
+    fake.uploadFails = '图片涉嫌违规'
+    await expect(imSend({ type: 'img', userId: 2, message: 'blob:zv-temp/1' })).rejects.toBe('图片涉嫌违规')
+    expect(client.ops('send')).toHaveLength(0)
+    expect(fake.toasts).toEqual([])
+  })
+
+  it('voice carries its address and length, never the connection token', async () => {
+    await imLogin()
+    await imSend({ type: 'audio', userId: 2, message: 'blob:zv-temp/2', time: 7 })
+    const sent = client.ops('send')[0].args[0] as Record<string, unknown>
+    expect(sent).toEqual({ type: 'audio', to: 'zorvu2', url: expect.stringMatching(/11700000000000$/), length: 7, ext: {} })
+  })
+
+  it('with the delete flag the conversation leaves the list at once and the service 4000 ms later', async () => {
+    await imLogin()
+    useStore().imSessionListSet([{ userId: '2', msg: 'x' }, { userId: '3', msg: 'y' }])
+    vi.useFakeTimers()
+    await imSend({ type: 'txt', userId: 2, message: '对方可能觉得你不合适，已取消喜欢', ext: { messageType: '[删除好友]' }, isDeleteSession: true })
+    expect(useStore().imSessionList.map((e) => e.userId)).toEqual(['3'])
+    await vi.advanceTimersByTimeAsync(3900)
+    expect(client.ops('deleteConversation')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(200)
+    expect(client.ops('deleteConversation')[0].args).toEqual(['zorvu2', true])
+  })
+})
+
+describe('receive', () => {
+  it('a note in the open chat reloads it, keeps unread at 0, marks the peer, drops the unmatch record and pulses', async () => {
+    await imLogin()
+    top('pages/message/detail', { userId: '2' })
+    const note = incoming('zorvu2', '你好', { ext: { messageType: '[小纸条]' } })
+    client.history = async () => ({ messages: [note], cursor: null })
+    await imMessageReceive(note)
+    const store = useStore()
+    expect(store.status).toBe(1)
+    expect(store.imMessageList.map((m) => m.msg)).toEqual(['你好'])
+    expect(JSON.parse(client.profileExt!)).toEqual({ zorvu2: { isSuperLike: 2 } })
+    expect(fake.logQueries).toContainEqual({ toUserId: '2', type: 14 })
+    expect(fake.logsDeleted).toEqual([77])
+    await flush()
+    expect(store.imSessionList[0]).toMatchObject({ userId: '2', unread_num: 0, isSuperLike: 2 })
+  })
+
+  it('the same message given twice is taken once', async () => {
+    await imLogin()
+    const m = incoming('zorvu3', 'once')
+    await imMessageReceive(m)
+    await imMessageReceive(m)
+    await flush()
+    expect(useStore().imSessionList[0]).toMatchObject({ userId: '3', unread_num: 1 })
+  })
+})
+
+describe('notices', () => {
+  it.each([
+    ['a like to someone who switched likes off', false, '点赞动态', { dynamic_like_notice_switch: false }],
+    ['a like to someone whose settings lack the switch', true, '点赞动态', {}],
+    ['a comment with the comment switch at 0', false, '评论动态', { dynamic_comment_notice_switch: 0 }],
+    ['a visit with the visit switch off', false, '浏览主页', { user_visit_notice_switch: '' }],
+    ['a swipe like, which no switch stops', true, '右滑喜欢', { dynamic_like_notice_switch: false }],
+  ])('%s: sent %s', async (_what, sent, kind, settings) => {
+    fake.settings['2'] = settings
+    await imAdmin({ messageType: kind as '点赞动态', userIdTo: 2, id: 9, content: '动态', mobile: '13900000000', lng: 1 })
+    const calls = fake.cloud.filter((c) => c.funcName === 'im_admin_send')
+    expect(calls).toHaveLength(sent ? 1 : 0)
+    if (sent) {
+      expect(calls[0].data).toMatchObject({ target: ['zorvu2'], from: 'admin', msg: { type: 'custom' }, target_type: 'users' })
+      expect(calls[0].data.ext).toMatchObject({ messageType: kind, userIdTo: 2, userIdFrom: 1, nickName: '小周', avatar: 'http://x/1001' })
+      for (const field of ['mobile', 'lng', 'lat', 'loginCid']) expect(calls[0].data.ext).not.toHaveProperty(field)
+    }
+  })
+
+  it('a notice to oneself is never sent', async () => {
+    await imAdmin({ messageType: '点赞动态', userIdTo: 1 })
+    expect(fake.cloud).toEqual([])
+  })
+
+  it('keeps visits and moment notices with their read state by the page on top; a swipe like is not kept', () => {
+    const admin = (kind: string, id: string): ImMessage => ({
+      id, type: 'custom', from: 'admin', to: 'zorvu1', time: 5, chatType: 'singleChat', ext: { messageType: kind, nickName: 'x' },
+    })
+    top('pages/message/interactive-assistant')
+    imAdminReceive(admin('浏览主页', 'v1'))
+    top('pages/home')
+    imAdminReceive(admin('浏览主页', 'v2'))
+    imAdminReceive(admin('点赞动态', 'n1'))
+    top('pages/message/notice')
+    imAdminReceive(admin('评论动态', 'n2'))
+    imAdminReceive(admin('右滑喜欢', 's1'))
+    const store = useStore()
+    expect(store.im_interactive_assistant_list.map((n) => [n.id, n.unread])).toEqual([['v1', 0], ['v2', 1]])
+    expect(store.im_notice_list.map((n) => [n.id, n.unread])).toEqual([['n2', 0], ['n1', 1]])
+    expect(getStorageSync('im_notice_list_1')).toHaveLength(2)
+  })
+
+  it('the server commands go back one page, or sign out 1000 ms after the toast', async () => {
+    vi.useFakeTimers()
+    const cmd = (kind: string): ImMessage => ({ id: kind, type: 'custom', from: 'admin', to: 'zorvu1', time: 1, chatType: 'singleChat', ext: { messageType: kind } })
+    await imMessageReceive(cmd('认证返回'))
+    expect(fake.backs).toBe(1)
+    await imMessageReceive(cmd('admin_user_disable'))
+    expect(fake.toasts).toEqual(['此账户涉嫌违规，已被禁用'])
+    await vi.advanceTimersByTimeAsync(999)
+    expect(fake.cleared).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fake.cleared).toEqual(['logout'])
+  })
+
+  it('a push goes only to someone who is not online, named by user id', async () => {
+    fake.online = 'online'
+    await uni_push({ type: 'mate', userId: 3 })
+    expect(fake.cloud.filter((c) => c.funcName === 'uni_push')).toEqual([])
+    fake.online = 'offline'
+    await uni_push({ type: 'mate', userId: 3 })
+    const push = fake.cloud.find((c) => c.funcName === 'uni_push')!.data
+    expect(push).toEqual({
+      userId: '3',
+      title: '恭喜达成相互喜欢',
+      content: '你喜欢的小周正好也喜欢你，主动和Ta打个招呼吧~',
+      payload: { type: 'mate', title: '恭喜达成相互喜欢', content: '你喜欢的小周正好也喜欢你，主动和Ta打个招呼吧~' },
+    })
+  })
+})
+
+describe('deck quota', () => {
+  it.each([
+    ['a plain user with nothing counted', 10, 0, 0, 0],
+    ['a VIP with 5 swipes', 15, 1, 0, 5],
+    ['an SVIP with the share bonus and 40 swipes', 0, 2, 2, 40],
+    ['a plain user with the share bonus', 12, 0, 2, 0],
+  ])('%s gets %i', async (_who, quota, vipType, bonus, swipes) => {
+    vi.useFakeTimers({ now: new Date(2026, 4, 20, 15, 0) })
+    fake.me.vipType = vipType
+    fake.swipes = swipes
+    if (bonus) setStorageSync('share-home-num-2026-05-20', bonus)
+    expect(await user_recommend_num()).toBe(quota)
+    expect(useStore().mate_num).toBe(quota)
+  })
+
+  it('at 09:00 counts the swipes of the day before and the share bonus of today', async () => {
+    vi.useFakeTimers({ now: new Date(2026, 4, 20, 9, 0) })
+    setStorageSync('share-home-num-2026-05-20', 2)
+    setStorageSync('share-home-num-2026-05-19', 5)
+    await user_recommend_num()
+    expect(fake.logQueries).toEqual([{ type: 1, countDt: '2026-05-19' }])
+    expect(useStore().mate_num).toBe(12)
+  })
+})

@@ -1,0 +1,358 @@
+// Chat messages over the connection: send with its echo and follow-ups, receive, history, read marks, recall.
+import { showToast } from '@/host'
+import { vibrateLong } from '@/host/device'
+import { prefix_image } from '../config'
+import type { ChatMessage } from '../types'
+import { user_log_delete, user_log_get } from '../api/user'
+import { user_set_update } from '../api/user-set'
+import { user_set_my_storage } from '../cache'
+import { file_upload, image_info } from '../media'
+import type { ImMessage, ImOutgoing, ImRecall } from './client'
+import { card_payload } from './cards'
+import { ensureLogin } from './connection'
+import { imAdminRead, imAdminReceive, uni_push } from './notices'
+import { imSessionDelete, imSessionGet, imSessionUpsert, imUserInfoUpdate, sessionPatch, sessionRemove } from './sessions'
+import { account, delay, imClient, isChatOpen, openChatPeer, ownId, peerIdOf, pulseStatus, store } from './state'
+
+export type SendType = 'txt' | 'img' | 'audio' | 'custom'
+
+export interface ImSendOptions {
+  type: SendType
+  /** the peer's user id */
+  userId: string | number
+  /** the text; a local picture or voice path (or an uploaded object name); or the payload record */
+  message: unknown
+  ext?: Record<string, unknown>
+  /** voice length in seconds */
+  time?: number
+  isDeleteSession?: boolean
+}
+
+/** Recall of an own message is offered and asked for within this age. */
+export const RECALL_LIMIT = 120000
+const NOTE = '[小纸条]'
+const MY_CARD = '[我的资料]'
+const UNMATCHED = '[删除好友]'
+
+function quiet(run: () => unknown): void {
+  try {
+    Promise.resolve(run()).catch(() => {})
+  } catch {
+    // a follow-up that fails must not stop the others
+  }
+}
+
+// Ids already handled: a message given again after a reconnect is not shown twice.
+const seen = new Set<string>()
+const SEEN_LIMIT = 2000
+function firstTime(id: unknown): boolean {
+  if (typeof id !== 'string' || !id) return true
+  if (seen.has(id)) return false
+  seen.add(id)
+  if (seen.size > SEEN_LIMIT) seen.delete(seen.values().next().value as string)
+  return true
+}
+
+// Messages recalled while a history fetch was under way stay out of what it brings.
+const recalled = new Set<string>()
+
+export function resetMessages(): void {
+  seen.clear()
+  recalled.clear()
+  selectRunning = null
+  selectAgain = null
+  selectGen = 0
+}
+
+// ---- pictures ----
+
+export interface ChatPicture {
+  type: 'img'
+  size: { width: number; height: number }
+  /** object name */
+  url: string
+}
+
+/** Local paths carry a scheme ("blob:", "data:"); an object name has none. */
+function isLocalPath(path: string): boolean {
+  return /^(blob|data|file|temp|wxfile):/i.test(path)
+}
+
+export async function imUpLoadImage(path: string): Promise<ChatPicture> {
+  const info = (await image_info(path)) as { width?: number; height?: number } | null | undefined
+  if (!info) throw new Error('picture unreadable')
+  const url = await file_upload(path, true)
+  return { type: 'img', size: { width: Number(info.width) || 0, height: Number(info.height) || 0 }, url }
+}
+
+async function picture(message: unknown): Promise<{ url: string; width: number; height: number }> {
+  const path = String(message ?? '')
+  if (!path) throw new Error('no picture')
+  if (isLocalPath(path)) {
+    const up = await imUpLoadImage(path)
+    return { url: prefix_image + up.url, width: up.size.width, height: up.size.height }
+  }
+  const url = path.includes(':') ? path : prefix_image + path
+  const info = (await image_info(url).catch(() => null)) as { width?: number; height?: number } | null
+  return { url, width: Number(info?.width) || 0, height: Number(info?.height) || 0 }
+}
+
+// ---- send ----
+
+function failedSend(e: unknown): never {
+  // a refused picture has been shown by the upload already
+  if (e !== '图片涉嫌违规') showToast('发送失败')
+  throw e
+}
+
+/**
+ * Sends one message and resolves with its echo once the IM service has confirmed it. A message that is not
+ * confirmed is shown as failed and rejects: it is never echoed, listed or pushed.
+ */
+export async function imSend(o: ImSendOptions): Promise<ChatMessage> {
+  const peer = String(o.userId)
+  const ext = o.ext ?? {}
+  try {
+    await ensureLogin()
+  } catch (e) {
+    failedSend(e)
+  }
+  const me = ownId()
+  const to = account(peer)
+  const echo: ChatMessage & Record<string, unknown> = { type: o.type, from: account(me), userId: me, ext, to }
+  let out: ImOutgoing
+  try {
+    switch (o.type) {
+      case 'txt': {
+        const text = String(o.message ?? '')
+        out = { type: 'txt', to, msg: text, ext }
+        echo.msg = text
+        break
+      }
+      case 'img': {
+        const pic = await picture(o.message)
+        out = { type: 'img', to, url: pic.url, width: pic.width, height: pic.height, ext }
+        Object.assign(echo, { url: pic.url, width: pic.width, height: pic.height })
+        break
+      }
+      case 'audio': {
+        const name = await file_upload(String(o.message ?? ''))
+        const length = Number(o.time) || 0
+        out = { type: 'audio', to, url: prefix_image + name, length, ext }
+        Object.assign(echo, { textContent: '[语音]', length, url: prefix_image + name })
+        break
+      }
+      case 'custom': {
+        const payload = card_payload({ ...((o.message ?? {}) as Record<string, unknown>) })
+        out = { type: 'custom', to, customEvent: 'customEvent', ext: payload }
+        echo.ext = payload
+        break
+      }
+      default:
+        throw new Error('unknown message type')
+    }
+  } catch (e) {
+    failedSend(e)
+  }
+  let confirmed: { id: string; time: number }
+  try {
+    confirmed = await imClient().send(out)
+  } catch (e) {
+    failedSend(e)
+  }
+  firstTime(confirmed.id)
+  const kind = (o.type === 'custom' ? (ext.messageType ?? echo.ext?.messageType) : ext.messageType) as string | undefined
+  if (o.isDeleteSession) {
+    sessionRemove(peer)
+    setTimeout(() => quiet(() => imSessionDelete(peer)), 4000)
+  } else {
+    echo.id = confirmed.id
+    echo.time = confirmed.time
+    if (kind === NOTE) echo.isSuperLike = true
+    // only the chat that is open shows it; another peer's chat never gets it
+    if (openChatPeer() === peer) {
+      const s = store()
+      s.imMessageList = [echo, ...s.imMessageList.filter((m) => m.id !== echo.id)]
+    }
+    quiet(async () => {
+      if (kind === NOTE || kind === MY_CARD) {
+        await imUserInfoUpdate({ userId: peer, data: { isSuperLike: kind === NOTE ? 1 : null } })
+        await imSessionGet()
+      }
+      await delay(1000)
+      await imSessionUpsert(echo, peer, 'send')
+    })
+  }
+  quiet(() => uni_push({ type: 'message', userId: peer }))
+  return echo
+}
+
+// ---- receive ----
+
+export interface NormalizedMessage extends ChatMessage {
+  /** the sender's user id */
+  userId: string
+  textContent: string
+}
+
+export function imMessageNormalize(m: ImMessage | ChatMessage): NormalizedMessage {
+  const ext = (m.ext ?? {}) as Record<string, unknown>
+  let textContent: string
+  switch (m.type) {
+    case 'txt':
+      textContent = String((m as ImMessage).msg ?? '')
+      break
+    case 'img':
+      textContent = '[图片]'
+      break
+    case 'audio':
+      textContent = '[语音]'
+      break
+    default:
+      textContent = String(ext.messageType ?? '')
+  }
+  return { ...(m as ChatMessage), ext, userId: peerIdOf(m.from) ?? '', textContent }
+}
+
+export async function imMessageReceive(m: ImMessage): Promise<void> {
+  vibrateLong()
+  if (m.from === 'admin') return imAdminReceive(m)
+  if (!firstTime(m.id)) return
+  const msg = imMessageNormalize(m)
+  const sender = msg.userId
+  if (!sender) return
+  if (isChatOpen(sender)) await imMessageSelect(sender).catch(() => {})
+  const kind = msg.ext?.messageType
+  if (kind === NOTE) {
+    await Promise.all([
+      imUserInfoUpdate({ userId: sender, data: { isSuperLike: 2 } }),
+      (async () => {
+        const log = (await user_log_get({ toUserId: sender, type: 14 }, false)) as { id?: unknown } | null | undefined
+        if (log && log.id !== undefined && log.id !== null) await user_log_delete(log.id as number)
+      })(),
+    ]).catch(() => {})
+  } else if (kind === MY_CARD) {
+    await imUserInfoUpdate({ userId: sender, data: { isSuperLike: null } }).catch(() => {})
+  }
+  quiet(() => imSessionUpsert(msg, sender, 'receive'))
+  if ((kind === NOTE || kind === UNMATCHED) && isChatOpen(sender)) pulseStatus()
+}
+
+// ---- history ----
+
+let selectGen = 0
+let selectRunning: Promise<void> | null = null
+let selectAgain: Promise<void> | null = null
+
+function timeOf(m: ChatMessage): number {
+  return Number(m.time) || 0
+}
+
+async function select(): Promise<void> {
+  const peer = openChatPeer()
+  if (!peer) return
+  await ensureLogin()
+  const gen = ++selectGen
+  const page = await imClient().getHistory({ peer: account(peer), pageSize: 50, cursor: null })
+  quiet(() => imReadmessage(peer))
+  // a later fetch, or another chat on top, owns the list now
+  if (gen !== selectGen || openChatPeer() !== peer) return
+  const fetched = (page.messages as unknown as ChatMessage[]).filter((m) => !recalled.has(String(m.id)))
+  const ids = new Set(fetched.map((m) => m.id))
+  const oldest = fetched.length ? Math.min(...fetched.map(timeOf)) : -Infinity
+  const peerAccount = account(peer)
+  // what arrived or was sent while the fetch ran stays in the list
+  const kept = store().imMessageList.filter(
+    (m) => !ids.has(m.id) && !recalled.has(String(m.id)) && (m.from === peerAccount || m.to === peerAccount) && timeOf(m) >= oldest,
+  )
+  const list = kept.length ? [...kept, ...fetched].sort((a, b) => timeOf(b) - timeOf(a)) : fetched
+  for (const m of list) if (typeof m.id === 'string') firstTime(m.id)
+  store().imMessageList = list
+}
+
+/**
+ * Fills `imMessageList` with the latest 50 messages of the chat on top and sends a read mark. Calls during a
+ * fetch share one more fetch after it, so a burst of messages does not reload the chat once per message.
+ */
+export function imMessageSelect(_peerId?: string | number): Promise<void> {
+  if (!selectRunning) {
+    selectRunning = select().finally(() => {
+      selectRunning = null
+    })
+    return selectRunning
+  }
+  selectAgain ??= selectRunning
+    .catch(() => {})
+    .then(() => {
+      selectAgain = null
+      return imMessageSelect()
+    })
+  return selectAgain
+}
+
+// ---- read marks ----
+
+export async function imReadmessage(peerId: string | number): Promise<true> {
+  await ensureLogin()
+  const peer = String(peerId)
+  imClient()
+    .send({ type: 'channel', to: account(peer) })
+    .catch(() => {})
+  sessionPatch(peer, { unread_num: 0 })
+  return true
+}
+
+export async function imReadReceive(m: ImMessage): Promise<void> {
+  const reader = peerIdOf(m.from)
+  if (!reader) return
+  const settings = ((await user_set_my_storage()) ?? {}) as Record<string, unknown>
+  settings['read_message_time_' + reader] = m.time
+  await user_set_update(settings as never, false)
+  if (isChatOpen(reader)) pulseStatus()
+}
+
+export async function imMessageClear(): Promise<true> {
+  for (const entry of [...store().imSessionList]) {
+    await imReadmessage(entry.userId).catch(() => {})
+  }
+  imAdminRead('im_interactive_assistant')
+  imAdminRead()
+  showToast('已清空未读消息')
+  return true
+}
+
+// ---- recall ----
+
+function dropMessage(id: string): void {
+  recalled.add(id)
+  const s = store()
+  if (s.imMessageList.some((m) => m.id === id)) s.imMessageList = s.imMessageList.filter((m) => m.id !== id)
+}
+
+/**
+ * Recalls an own message. The entry goes by its id: the index the page passes may be stale by the time the
+ * service answers, once other messages have come in.
+ */
+export async function imRecallMessage(id: string, to: string, _index?: number): Promise<boolean> {
+  const message = store().imMessageList.find((m) => m.id === id)
+  if (message && Date.now() - timeOf(message) > RECALL_LIMIT) {
+    showToast('只可撤回2分钟以内的消息')
+    return false
+  }
+  try {
+    await imClient().recall({ id, to })
+  } catch {
+    showToast('只可撤回2分钟以内的消息')
+    return false
+  }
+  dropMessage(id)
+  showToast('已撤回此消息')
+  return true
+}
+
+/** The peer recalled a message. */
+export function imRecallReceive(r: ImRecall): void {
+  dropMessage(r.id)
+  quiet(imSessionGet)
+  quiet(() => imMessageSelect())
+}

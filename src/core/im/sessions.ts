@@ -1,0 +1,316 @@
+// The conversation list of the message tab and the per-peer chat state kept in the own IM profile.
+import { showToast } from '@/host'
+import { image_handle, text_decode } from '../utils'
+import type { ChatMessage, SessionEntry } from '../types'
+import { getAdminSet } from '../cache'
+import { user_info_ids } from '../api/user'
+import type { ImConversation } from './client'
+import { ensureLogin } from './connection'
+import { account, imClient, isChatOpen, ownId, parseJson, peerIdOf, store } from './state'
+
+/** Pinned and note state of one peer, kept in the `ext` attribute of the own IM profile. */
+export interface PeerChatState {
+  isTop?: boolean
+  /** 1 a note was sent, 2 a note was received, null after a profile card */
+  isSuperLike?: number | null
+  [field: string]: unknown
+}
+
+export type PeerChatMap = Record<string, PeerChatState>
+
+export interface ImProfile {
+  ext: PeerChatMap
+  [field: string]: unknown
+}
+
+type Person = Record<string, any>
+
+/** Store writes of the conversation list, for the bench and the tests. */
+export const sessionStats = { writes: 0, rebuilds: 0 }
+
+// A local clock of list changes, so that a rebuild that finishes late never undoes what happened meanwhile.
+let clock = 0
+const changedAt = new Map<string, number>()
+const movedAt = new Map<string, number>()
+const removedAt = new Map<string, number>()
+
+function commit(list: SessionEntry[], changed: Iterable<string>, moved = false): void {
+  clock++
+  for (const peer of changed) {
+    changedAt.set(peer, clock)
+    if (moved) movedAt.set(peer, clock)
+  }
+  sessionStats.writes++
+  store().imSessionListSet(list)
+}
+
+/** The peer's entries leave the list now; a rebuild already under way does not bring them back. */
+export function sessionRemove(peerId: string): void {
+  const list = store().imSessionList
+  clock++
+  removedAt.set(peerId, clock)
+  if (list.some((e) => e.userId === peerId)) {
+    sessionStats.writes++
+    store().imSessionListSet(list.filter((e) => e.userId !== peerId))
+  }
+}
+
+/** Sets fields of the peer's entries (a read mark clears `unread_num`). */
+export function sessionPatch(peerId: string, patch: Partial<SessionEntry>): void {
+  const list = store().imSessionList
+  if (!list.some((e) => e.userId === peerId)) return
+  commit(
+    list.map((e) => (e.userId === peerId ? { ...e, ...patch } : e)),
+    [peerId],
+  )
+}
+
+export function resetSessions(): void {
+  clock = 0
+  changedAt.clear()
+  movedAt.clear()
+  removedAt.clear()
+  queue = []
+  if (flushTimer) clearTimeout(flushTimer)
+  flushTimer = null
+  rebuildRunning = null
+  rebuildQueued = null
+  profileWrites = Promise.resolve()
+  sessionStats.writes = 0
+  sessionStats.rebuilds = 0
+}
+
+export function imPreviewText<T extends { type?: unknown; msg?: unknown; ext?: { messageType?: unknown } | null }>(record: T): T {
+  const kind = record.ext?.messageType
+  const out = record as T & { msg?: unknown }
+  switch (record.type) {
+    case 'txt':
+      break
+    case 'img':
+      out.msg = kind ? kind : '[图片]'
+      break
+    case 'audio':
+      out.msg = '[语音]'
+      break
+    default:
+      out.msg = kind
+  }
+  return out
+}
+
+async function kefuId(): Promise<string | null> {
+  try {
+    const set = (await getAdminSet()) as { kefuUserId?: { v?: unknown } } | null | undefined
+    const v = set?.kefuUserId?.v
+    return v === undefined || v === null || v === '' ? null : String(v)
+  } catch {
+    return null
+  }
+}
+
+// ---- per-peer state ----
+
+export async function imUserInfo(): Promise<ImProfile>
+export async function imUserInfo(peerId: string | number): Promise<PeerChatState>
+export async function imUserInfo(peerId?: string | number): Promise<ImProfile | PeerChatState> {
+  await ensureLogin()
+  const info = await imClient().getUserInfo(account(ownId()))
+  const ext = parseJson<PeerChatMap>(info?.ext, {})
+  if (peerId !== undefined && peerId !== null && peerId !== '') return { ...(ext[account(peerId)] ?? {}) }
+  return { ...ext, ...info, ext }
+}
+
+let profileWrites: Promise<unknown> = Promise.resolve()
+
+/** Merges `data` into the peer's record; writes run one after another so that none is lost. */
+export function imUserInfoUpdate(o: { userId: string | number; data: Partial<PeerChatState> }): Promise<void> {
+  const run = profileWrites.then(async () => {
+    await ensureLogin()
+    const profile = await imUserInfo()
+    const map = { ...profile.ext }
+    const key = account(o.userId)
+    map[key] = { ...(map[key] ?? {}), ...o.data }
+    await imClient().updateUserInfo({ ext: JSON.stringify(map) })
+  })
+  profileWrites = run.catch(() => {})
+  return run
+}
+
+async function chatStates(): Promise<PeerChatMap> {
+  try {
+    return (await imUserInfo()).ext
+  } catch {
+    return {}
+  }
+}
+
+function applyState(entry: SessionEntry, state: PeerChatState | undefined): void {
+  if (!state) return
+  if ('isTop' in state) entry.isTop = state.isTop
+  if ('isSuperLike' in state) entry.isSuperLike = state.isSuperLike
+}
+
+// ---- rebuild ----
+
+let rebuildRunning: Promise<void> | null = null
+let rebuildQueued: Promise<void> | null = null
+
+/** Rebuilds the list from the IM service. Calls during a rebuild share one more rebuild after it. */
+export function imSessionGet(): Promise<void> {
+  if (!rebuildRunning) {
+    rebuildRunning = rebuild().finally(() => {
+      rebuildRunning = null
+    })
+    return rebuildRunning
+  }
+  rebuildQueued ??= rebuildRunning
+    .catch(() => {})
+    .then(() => {
+      rebuildQueued = null
+      return imSessionGet()
+    })
+  return rebuildQueued
+}
+
+async function rebuild(): Promise<void> {
+  await ensureLogin()
+  const started = clock
+  const me = account(ownId())
+  const [conversations, states, kefu] = await Promise.all([imClient().getConversations(), chatStates(), kefuId()])
+  sessionStats.rebuilds++
+  const rows: SessionEntry[] = []
+  for (const c of conversations as ImConversation[]) {
+    const last = (c.lastMessage ?? {}) as Partial<ChatMessage>
+    const peerId = peerIdOf(c.lastMessage ? (last.from === me ? last.to : last.from) : c.peer)
+    const row = imPreviewText({ ...last, unread_num: Number(c.unread_num) || 0, userId: peerId ?? '' } as SessionEntry)
+    row.isKefu = peerId !== null && peerId === kefu
+    if (peerId !== null) rows.push(row)
+  }
+  let people: Person[] = []
+  if (rows.length) {
+    const ids = [...new Set(rows.map((r) => r.userId))]
+    people = ((await user_info_ids(ids)) ?? []) as Person[]
+  }
+  const byId = new Map(people.map((p) => [String(p.id), p]))
+  const built: SessionEntry[] = []
+  for (const row of rows) {
+    const person = byId.get(row.userId)
+    if (!person) continue
+    applyState(row, states[account(row.userId)])
+    row.avatar = image_handle(person.avatar) ?? undefined
+    row.nickName = text_decode(person.remarkName ? person.remarkName : person.nickName) ?? undefined
+    row.isMutualLike = person.isMutualLike
+    row.isOnline = person.isOnline
+    built.push(row)
+  }
+  const current = store().imSessionList
+  const newer = (peer: string, map: Map<string, number>) => (map.get(peer) ?? 0) > started
+  // what changed locally while the fetches ran stays as it is now
+  const keptNow = new Map(current.filter((e) => newer(e.userId, changedAt)).map((e) => [e.userId, e]))
+  const head = current.filter((e) => newer(e.userId, movedAt))
+  const headPeers = new Set(head.map((e) => e.userId))
+  const rest = built
+    .filter((e) => !headPeers.has(e.userId) && !newer(e.userId, removedAt))
+    .map((e) => keptNow.get(e.userId) ?? e)
+  sessionStats.writes++
+  clock++
+  store().imSessionListSet([...head, ...rest])
+}
+
+// ---- upsert, batched ----
+
+export type Direction = 'send' | 'receive'
+
+interface Pending {
+  message: ChatMessage & { textContent?: unknown }
+  peerId: string
+  direction: Direction
+  done: () => void
+  failed: (e: unknown) => void
+}
+
+/** A burst of messages within this window is applied to the list with one write. */
+export const UPSERT_WINDOW = 16
+let queue: Pending[] = []
+let flushTimer: ReturnType<typeof setTimeout> | null = null
+
+/** Puts a fresh entry for the peer at the head of the list. */
+export function imSessionUpsert(
+  message: ChatMessage & { textContent?: unknown },
+  peerId: string | number,
+  direction: Direction,
+): Promise<void> {
+  return new Promise<void>((done, failed) => {
+    queue.push({ message, peerId: String(peerId), direction, done, failed })
+    flushTimer ??= setTimeout(flush, UPSERT_WINDOW)
+  })
+}
+
+async function flush(): Promise<void> {
+  flushTimer = null
+  const batch = queue
+  queue = []
+  if (!batch.length) return
+  let people: Map<string, Person>
+  let states: PeerChatMap
+  let kefu: string | null
+  try {
+    const ids = [...new Set(batch.map((p) => p.peerId))]
+    const [list, s, k] = await Promise.all([user_info_ids(ids), chatStates(), kefuId()])
+    people = new Map(((list ?? []) as Person[]).map((p) => [String(p.id), p]))
+    states = s
+    kefu = k
+  } catch (e) {
+    for (const p of batch) p.failed(e)
+    return
+  }
+  // built on the list as it is now, so that nothing committed meanwhile is lost
+  let list = store().imSessionList.slice()
+  const touched = new Set<string>()
+  for (const p of batch) {
+    const person = people.get(p.peerId)
+    // a person that cannot be read (disabled, deregistered) leaves the list as it was
+    if (!person || Number(person.status) === 0 || Number(person.status) === 2) continue
+    let oldIndex = -1
+    for (let i = list.length - 1; i >= 0 && oldIndex < 0; i--) if (list[i].userId === p.peerId) oldIndex = i
+    const old = oldIndex >= 0 ? list[oldIndex] : undefined
+    const entry: SessionEntry = {
+      userId: p.peerId,
+      ext: p.message.ext,
+      time: Date.now(),
+      avatar: image_handle(person.avatar) ?? undefined,
+      nickName: text_decode(person.nickName) ?? undefined,
+      isMutualLike: person.isMutualLike,
+    }
+    if (p.direction === 'receive') {
+      entry.msg = p.message.textContent as string | undefined
+      entry.unread_num = isChatOpen(p.peerId) ? 0 : old ? (Number(old.unread_num) || 0) + 1 : 1
+    } else {
+      entry.type = p.message.type
+      entry.msg = p.message.msg as string | undefined
+      entry.unread_num = old ? Number(old.unread_num) || 0 : 0
+      imPreviewText(entry)
+    }
+    entry.isKefu = p.peerId === kefu
+    applyState(entry, states[account(p.peerId)])
+    if (oldIndex >= 0) list.splice(oldIndex, 1)
+    list = [entry, ...list.filter((e) => e.userId !== p.peerId)]
+    touched.add(p.peerId)
+  }
+  if (touched.size) commit(list, touched, true)
+  for (const p of batch) p.done()
+}
+
+// ---- delete ----
+
+/** Deletes the one-to-one conversation on the IM service; the caller removes the row. */
+export async function imSessionDelete(peerId: string | number, deleteHistory = true): Promise<void> {
+  try {
+    await imClient().deleteConversation(account(peerId), deleteHistory)
+  } catch {
+    showToast('删除失败')
+    throw 'error'
+  }
+  clock++
+  removedAt.set(String(peerId), clock)
+}
