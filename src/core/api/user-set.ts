@@ -1,0 +1,199 @@
+// The three records each user has once: the settings profile, the privacy permissions and the search preferences.
+import { getStorageSync, removeStorageSync, showToast } from '@/host'
+import { request, type RequestFailure } from '../request'
+import { isRecord, jsonList, jsonRecord } from './json-text'
+import { isAccepted, withQuery } from './write'
+
+export type UserId = number | string
+
+/** The settings profile; the service keeps it as one JSON text. Absent notice switches count as on. */
+export interface UserSetting {
+  userId?: UserId
+  person_recommend_switch?: boolean
+  /** "动态评论通知" */
+  dynamic_comment_notice_switch?: boolean
+  /** "动态点赞通知" */
+  dynamic_like_notice_switch?: boolean
+  /** "访问通知" */
+  user_visit_notice_switch?: boolean
+  /** when the cached copy was fetched (ms) */
+  getTime?: number
+  /** ms up to which that peer has read the user's messages */
+  [readMark: `read_message_time_${string}`]: number
+  [key: string]: unknown
+}
+
+/** The privacy permissions, with a boolean per switch for the screens. */
+export interface UserPermission {
+  id?: number
+  userId?: UserId
+  /** 0 off; any other value or absence on */
+  recommandEnable?: number
+  /** 1 invisible */
+  visibleOnline?: number
+  /** 1 visits leave no trace */
+  stealAcc?: number
+  /** 1 recommended only to people the user liked */
+  isLike?: number
+  /** 1 the profile is closed to others */
+  isVisible?: number
+  memo?: string | null
+  /** "不限", one age, or two joined by "～" */
+  harassmentYears?: string | null
+  /** a city name */
+  harassmentAddress?: string | null
+  recommand_enable?: boolean
+  visible_online?: boolean
+  steal_acc?: boolean
+  is_like?: boolean
+  getTime?: number
+  [key: string]: unknown
+}
+
+/** The matching and search preferences, with a boolean per switch for the screens. */
+export interface UserSearch {
+  id?: number
+  userId?: UserId
+  isAcceptAuto?: number
+  isAuth?: number
+  isActive?: number
+  isMylike?: number
+  isOnlyMylike?: number
+  /** lower and upper bound joined by "-" */
+  years?: string | null
+  height?: string | null
+  income?: string | null
+  education?: string | null
+  /** 1 must own one, 0 no preference */
+  house?: number
+  vehicle?: number
+  /** 0 never married, 2 divorced, 3 no preference */
+  marriage?: number
+  /** four-letter codes; JSON text on the wire, a list once read */
+  mbti?: string[] | string
+  status?: number
+  isAcceptAutoSwitch?: boolean
+  isAuthSwitch?: boolean
+  isActiveSwitch?: boolean
+  isMylikeSwitch?: boolean
+  isOnlyMylikeSwitch?: boolean
+  [key: string]: unknown
+}
+
+function ownId(): UserId | undefined {
+  return getStorageSync<UserId>('userId')
+}
+
+/** The payload of a read: a record, or nothing; anything else is a broken reply. */
+async function readRecord(url: string, data: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const payload = await request<unknown>({ url, data })
+  if (payload === undefined || payload === null) return {}
+  if (!isRecord(payload)) throw 'error' satisfies RequestFailure
+  return { ...payload }
+}
+
+/**
+ * A write whose whole reply body is the answer. A lost connection, a refusal in the body's own `code` or a body
+ * that is no answer at all is a failure; with an action word the user sees one toast either way.
+ */
+async function bodySave(url: string, data: Record<string, unknown>, word?: string): Promise<unknown> {
+  let body: unknown
+  try {
+    body = await request<unknown>({ method: 'POST', url, data, dataType: 2 })
+  } catch (reason) {
+    if (word) showToast(word + '失败')
+    throw reason
+  }
+  const accepted = typeof body === 'boolean' ? body : isRecord(body) && isAccepted(body)
+  if (!accepted) {
+    if (word) showToast(word + '失败')
+    const code = isRecord(body) ? Number(body.code) : NaN
+    throw (Number.isFinite(code) ? code : 'error') satisfies RequestFailure
+  }
+  if (word) showToast(word + '成功')
+  return body
+}
+
+export async function user_set_get(userId: UserId | undefined = ownId()): Promise<UserSetting> {
+  const row = await readRecord('user/userSetting/getUserSetting', { userId })
+  const text = row.profile
+  if (text !== undefined && text !== null && typeof text !== 'string' && !isRecord(text)) throw 'error'
+  const profile = jsonRecord<UserSetting>(text)
+  if (profile.person_recommend_switch === undefined) profile.person_recommend_switch = true
+  profile.userId = userId
+  return profile
+}
+
+/** Saves the whole profile; drops the cached copy once the service has it. */
+export async function user_set_update(profile: UserSetting, toast = true): Promise<boolean> {
+  const body = await bodySave(
+    'user/userSetting/refresh',
+    { userId: profile.userId, profile: JSON.stringify(profile) },
+    toast ? '操作' : undefined,
+  )
+  removeStorageSync('userSetMy')
+  return typeof body === 'boolean' ? body : false
+}
+
+export async function user_permission(userId: UserId | undefined = ownId()): Promise<UserPermission> {
+  const record: UserPermission = await readRecord('user/userPermission/getUserPermission', { userId })
+  record.recommand_enable = Number(record.recommandEnable ?? 1) !== 0
+  record.visible_online = Number(record.visibleOnline) === 1
+  record.steal_acc = Number(record.stealAcc) === 1
+  record.is_like = Number(record.isLike) === 1
+  return record
+}
+
+const PERMISSION_SWITCHES = [
+  ['recommand_enable', 'recommandEnable'],
+  ['visible_online', 'visibleOnline'],
+  ['steal_acc', 'stealAcc'],
+  ['is_like', 'isLike'],
+] as const
+
+export async function user_permission_update(record: UserPermission): Promise<void> {
+  const data: Record<string, unknown> = { ...record, userId: ownId() }
+  for (const [flag, field] of PERMISSION_SWITCHES) {
+    if (typeof data[flag] === 'boolean') data[field] = data[flag] ? 1 : 0
+  }
+  delete data.getTime
+  delete data.steal_acc_switch
+  const url = data.id ? 'user/userPermission/updateUserPermission' : 'user/userPermission/insertUserPermission'
+  await request({ method: 'POST', url, data, toast: '操作' })
+  // The next read must show what was just saved, not the copy from before.
+  removeStorageSync('userPermissionMy')
+}
+
+export async function user_profile_open(): Promise<void> {
+  await request({ method: 'POST', url: withQuery('user/userPermission/openUserInfo', { userId: ownId() }) })
+}
+
+export async function user_profile_close(memo: string): Promise<void> {
+  await request({
+    method: 'POST',
+    url: withQuery('user/userPermission/closeUserInfo', { userId: ownId(), memo }),
+    toast: '关闭资料',
+  })
+}
+
+const SEARCH_SWITCHES = [
+  ['isAuthSwitch', 'isAuth'],
+  ['isActiveSwitch', 'isActive'],
+  ['isMylikeSwitch', 'isMylike'],
+  ['isOnlyMylikeSwitch', 'isOnlyMylike'],
+] as const
+
+export async function user_search_get(): Promise<UserSearch> {
+  const record: UserSearch = await readRecord('user/userSearch/getUserSearch', { userId: ownId() })
+  record.isAcceptAutoSwitch = record.isAcceptAuto === undefined || record.isAcceptAuto === null || Number(record.isAcceptAuto) === 1
+  for (const [flag, field] of SEARCH_SWITCHES) record[flag] = Number(record[field]) === 1
+  record.mbti = jsonList(record.mbti).filter((code): code is string => typeof code === 'string')
+  return record
+}
+
+/** Sends the record as it is given (the pages turn their switches back into 0 and 1); resolves the reply body. */
+export async function user_search_insert_update(record: UserSearch, quiet?: unknown): Promise<unknown> {
+  const data: Record<string, unknown> = { ...record, userId: ownId() }
+  const url = data.id ? 'user/userSearch/update' : 'user/userSearch/insert'
+  return bodySave(url, data, quiet ? undefined : '操作')
+}
