@@ -5,5 +5,9 @@ import { userTableRoutes } from './user-table'
 import { aliyunOssRoutes } from './aliyun-oss'
 import { settingRoutes } from './setting'
 import { userRoutes } from './user'
+import { dynamicRoutes } from './dynamic'
+import { walletRoutes } from './wallet'
+import { userSetRoutes } from './user-set'
+import { pirmaRoutes } from './pirma'
 
-export const apiRoutes: readonly ((api: Api) => void)[] = [userAuthRoutes, userTableRoutes, aliyunOssRoutes, settingRoutes, userRoutes]
+export const apiRoutes: readonly ((api: Api) => void)[] = [userSetRoutes, pirmaRoutes, userAuthRoutes, userTableRoutes, aliyunOssRoutes, settingRoutes, userRoutes, dynamicRoutes, walletRoutes]
