@@ -1,0 +1,239 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { getStorageKeys, getStorageSync, setFetch, setStorageSync } from '@/host'
+import { connectStandIn, type Connected } from '../../tests/stand-in'
+
+const ui = vi.hoisted(() => ({ toasts: [] as string[], relaunched: [] as string[] }))
+const fake = vi.hoisted(() => ({
+  setting: { profile: 'set' } as unknown,
+  permission: { visibleOnline: 0 } as unknown,
+  admin: { kefuUserId: { v: 10099 } } as unknown,
+  fail: null as unknown,
+  calls: { set: 0, permission: 0, admin: 0 },
+}))
+
+vi.mock('@/host', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/host')>()),
+  showToast: (t: string | { title: string }) => ui.toasts.push(typeof t === 'string' ? t : t.title),
+  reLaunch: async (o: { url: string } | string) => {
+    ui.relaunched.push(typeof o === 'string' ? o : o.url)
+  },
+  navigateBack: async () => {},
+}))
+vi.mock('@/core/api/user-set', () => ({
+  user_set_get: async () => {
+    fake.calls.set++
+    if (fake.fail !== null) throw fake.fail
+    return fake.setting
+  },
+  user_permission: async () => {
+    fake.calls.permission++
+    if (fake.fail !== null) throw fake.fail
+    return fake.permission
+  },
+}))
+vi.mock('@/core/media', () => ({
+  systemSetDetail: async (name: string) => {
+    expect(name).toBe('zorvuAdminSet')
+    fake.calls.admin++
+    if (fake.fail !== null) throw fake.fail
+    return fake.admin
+  },
+}))
+vi.mock('@/core/im', () => ({ imLogout: vi.fn(), imAdmin: vi.fn(), uni_push: vi.fn() }))
+
+import { imLogout } from '@/core/im'
+import { clear_storage, getAdminSet, user_info_my_storage, user_permission_my_storage, user_set_my_storage } from './cache'
+
+const MINUTE = 60000
+let c: Connected
+
+beforeEach(() => {
+  ui.toasts.length = 0
+  ui.relaunched.length = 0
+  fake.fail = null
+  fake.calls = { set: 0, permission: 0, admin: 0 }
+  fake.setting = { profile: 'set' }
+  fake.admin = { kefuUserId: { v: 10099 } }
+  vi.mocked(imLogout).mockReset()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('user_info_my_storage', () => {
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2024, 4, 10, 9, 0))
+    c = await connectStandIn({ signedInAs: '13800000001' })
+  })
+
+  const reads = () => c.sentTo('getUserTableVO').length
+
+  it('fetches once, stamps the fetch time and keeps the record for an hour', async () => {
+    const first = await user_info_my_storage()
+    expect(first).toMatchObject({ id: c.userId, getTime: Date.now() })
+    expect(getStorageSync('userInfoMy')).toEqual(first)
+    vi.setSystemTime(Date.now() + 59 * MINUTE)
+    await user_info_my_storage()
+    expect(reads()).toBe(1)
+    vi.setSystemTime(Date.now() + MINUTE)
+    await user_info_my_storage()
+    expect(reads()).toBe(1)
+    vi.setSystemTime(Date.now() + 1)
+    const again = await user_info_my_storage()
+    expect(reads()).toBe(2)
+    expect(again.getTime).toBe(Date.now())
+  })
+
+  it('fetches a cached record without id however young it is', async () => {
+    setStorageSync('userInfoMy', { nickName: 'x', getTime: Date.now() })
+    expect((await user_info_my_storage()).id).toBe(c.userId)
+    expect(reads()).toBe(1)
+  })
+
+  it('counts a cached record without a stamp as fresh', async () => {
+    setStorageSync('userInfoMy', { id: c.userId, nickName: 'kept' })
+    expect((await user_info_my_storage()).nickName).toBe('kept')
+    expect(reads()).toBe(0)
+  })
+
+  it.each([
+    ['no response', async () => Promise.reject(new TypeError('Failed to fetch')), 'error'],
+    ['a refusal', async () => new Response('{"code":500,"msg":"busy"}', { status: 500 }), 500],
+    ['an empty payload', async () => new Response('{"code":200,"data":null}', { status: 200 }), 'error'],
+  ])('fails on %s, caches nothing and asks again next time', async (_, answer, reason) => {
+    setFetch(answer)
+    await expect(user_info_my_storage()).rejects.toBe(reason)
+    expect(getStorageSync('userInfoMy')).toBeUndefined()
+    await connectStandIn({ standIn: c.standIn })
+    await expect(user_info_my_storage()).resolves.toMatchObject({ id: c.userId })
+  })
+
+  it('fails for a disabled own account and keeps nothing', async () => {
+    c.standIn.db.people.get(c.userId!)!.status = 2
+    await expect(user_info_my_storage()).rejects.toBe('账户有问题')
+    expect(getStorageSync('userInfoMy')).toBeUndefined()
+  })
+
+  it('fails for a deregistered own account, which signs out', async () => {
+    c.standIn.db.people.get(c.userId!)!.status = 0
+    await expect(user_info_my_storage()).rejects.toBeDefined()
+    expect(getStorageSync('userInfoMy')).toBeUndefined()
+    expect(getStorageSync('token')).toBeUndefined()
+  })
+
+  it('fails without asking when signed out', async () => {
+    setStorageSync('userId', undefined)
+    await expect(user_info_my_storage()).rejects.toBe('error')
+    expect(reads()).toBe(0)
+  })
+})
+
+describe.each([
+  ['userSetMy', user_set_my_storage, 'set', () => fake.setting],
+  ['userPermissionMy', user_permission_my_storage, 'permission', () => fake.permission],
+] as const)('%s', (key, read, counter, value) => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2024, 4, 10, 9, 0))
+  })
+
+  it('is kept with its fetch time for an hour', async () => {
+    const first = await read()
+    expect(first).toEqual({ ...(value() as object), getTime: Date.now() })
+    vi.setSystemTime(Date.now() + 60 * MINUTE)
+    await read()
+    expect(fake.calls[counter]).toBe(1)
+    vi.setSystemTime(Date.now() + 1)
+    await read()
+    expect(fake.calls[counter]).toBe(2)
+  })
+
+  it('stores nothing when the fetch fails, so the next read asks again', async () => {
+    fake.fail = 'error'
+    await expect(read()).rejects.toBe('error')
+    expect(getStorageSync(key)).toBeUndefined()
+    fake.fail = null
+    await expect(read()).resolves.toMatchObject(value() as object)
+    expect(fake.calls[counter]).toBe(2)
+  })
+})
+
+describe('getAdminSet', () => {
+  it('stamps the operator settings and reads them from storage within the hour', async () => {
+    const first = await getAdminSet()
+    expect(first.kefuUserId).toEqual({ v: 10099 })
+    expect(typeof first.getTime).toBe('number')
+    await getAdminSet()
+    expect(fake.calls.admin).toBe(1)
+  })
+
+  it('holds an empty record for an absent setting until the next hide', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    fake.admin = []
+    expect(await getAdminSet()).toEqual({})
+    vi.setSystemTime(Date.now() + 5 * 60 * MINUTE)
+    expect(await getAdminSet()).toEqual({})
+    expect(fake.calls.admin).toBe(1)
+    clear_storage()
+    await getAdminSet()
+    expect(fake.calls.admin).toBe(2)
+  })
+
+  it('stores nothing when the read fails', async () => {
+    fake.fail = 404
+    await expect(getAdminSet()).rejects.toBe(404)
+    expect(getStorageSync('adminSet')).toBeUndefined()
+  })
+})
+
+describe('clear_storage', () => {
+  const today = () => {
+    const d = new Date()
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+  }
+
+  beforeEach(() => {
+    for (const key of ['userInfoMy', 'userInfo', 'dynamicInfo', 'userSetMy', 'adminSet', 'userPermissionMy', 'mobile'])
+      setStorageSync(key, { k: key })
+    setStorageSync(`share-home-num-${today()}`, 2)
+    setStorageSync('share-home-num-2001-01-01', 2)
+    setStorageSync('visitor-time-1-2', 5)
+    setStorageSync('im_notice_list_1', [])
+    setStorageSync('token', 'tok')
+    setStorageSync('userId', 1)
+  })
+
+  it('drops the caches at a hide and keeps the session', () => {
+    clear_storage()
+    expect(getStorageKeys().sort()).toEqual(['im_notice_list_1', 'share-home-num-2001-01-01', 'token', 'userId', 'visitor-time-1-2'])
+    expect(imLogout).not.toHaveBeenCalled()
+    expect(ui.toasts).toEqual([])
+  })
+
+  it('signs out: IM logout, session removed, toast, then the sign-in landing 500 ms later', async () => {
+    vi.useFakeTimers()
+    clear_storage('logout')
+    expect(imLogout).toHaveBeenCalledOnce()
+    expect(getStorageSync('token')).toBeUndefined()
+    expect(getStorageSync('userId')).toBeUndefined()
+    expect(getStorageSync('userInfoMy')).toBeUndefined()
+    expect(ui.toasts).toEqual(['退出登录成功'])
+    await vi.advanceTimersByTimeAsync(499)
+    expect(ui.relaunched).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(ui.relaunched).toEqual(['/pages/login'])
+  })
+
+  it('signs out even when the IM client throws', async () => {
+    vi.useFakeTimers()
+    vi.mocked(imLogout).mockImplementation(() => {
+      throw new Error('not connected')
+    })
+    clear_storage('logout')
+    expect(getStorageSync('token')).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(ui.relaunched).toEqual(['/pages/login'])
+  })
+})
