@@ -6,6 +6,7 @@ import type { StandInEnv } from './env'
 import { fail, ReplyError } from './reply'
 import { apiRoutes } from './routes'
 import { ossRoutes } from './routes/oss'
+import { installProviders } from './routes/handoff'
 import { cloudRoutes } from './routes/cloud'
 import { ossUploadRoutes } from './routes/oss-upload'
 import { secondRoutes } from './routes/second'
@@ -63,6 +64,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
   app.route('/oss', ossRoutes())
   app.route('/second', secondRoutes())
   app.route('/cloud', cloudRoutes())
+  installProviders(app, db)
   app.route('/__stand-in', imControlRoutes())
 
   // Still to come, each as its own module on this app:

@@ -22,6 +22,8 @@ export type { RouteRecord, RouteTarget, RouteMeta, NextArg, Guard, ErrorHook, Pa
 export { openForResult } from './result'
 export { configureHost, launch } from './app'
 export { default as HostView } from './HostView.vue'
+export * from './ports/payment'
+export * from './ports/share'
 export * from './ports/push'
 export * from './media'
 export * from './device'

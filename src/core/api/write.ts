@@ -1,0 +1,76 @@
+// Writes whose caller reads the whole reply body. The service can refuse with HTTP 200 and its own `code`;
+// such a reply is a failure here, never a success toast.
+import { showToast } from '@/host'
+import { request, type RequestConfig, type RequestFailure } from '../request'
+
+export interface ReplyBody<T = unknown> {
+  code?: number | string
+  msg?: string
+  data?: T
+  [key: string]: unknown
+}
+
+/** Whether a reply body is the service's acceptance. */
+export function isAccepted(body: unknown): body is ReplyBody {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return false
+  const code = (body as ReplyBody).code
+  return code === undefined || code === null || Number(code) === 200
+}
+
+function refusalOf(body: unknown): RequestFailure {
+  const code = body && typeof body === 'object' ? Number((body as ReplyBody).code) : NaN
+  return Number.isFinite(code) ? code : 'error'
+}
+
+/**
+ * POSTs (or GETs) and resolves the reply body only when the service accepted the write. With an action word
+ * the user sees one toast: the word followed by "成功", or by "失败" for a refusal or a lost connection.
+ */
+export async function bodyWrite<T = unknown>(opts: Omit<RequestConfig, 'dataType'>): Promise<ReplyBody<T>> {
+  const { toast, ...rest } = opts
+  let body: unknown
+  try {
+    body = await request({ ...rest, dataType: 2 })
+  } catch (reason) {
+    if (toast) showToast(toast + '失败')
+    throw reason
+  }
+  if (!isAccepted(body)) {
+    if (toast) showToast(toast + '失败')
+    throw refusalOf(body)
+  }
+  if (toast) showToast(toast + '成功')
+  return body as ReplyBody<T>
+}
+
+/**
+ * A write whose success is a present payload (`data`): the action word followed by "成功" when one came,
+ * otherwise by "失败", and the call fails.
+ */
+export async function payloadWrite<T = unknown>(opts: Omit<RequestConfig, 'dataType'> & { toast: string }): Promise<T> {
+  const { toast, ...rest } = opts
+  let body: ReplyBody<T>
+  try {
+    body = await bodyWrite<T>(rest)
+  } catch (reason) {
+    showToast(toast + '失败')
+    throw reason
+  }
+  const data = body.data
+  if (data === undefined || data === null || data === (false as unknown) || data === (0 as unknown) || data === ('' as unknown)) {
+    showToast(toast + '失败')
+    throw 'error'
+  }
+  showToast(toast + '成功')
+  return data
+}
+
+/** A path with its query, each value percent-encoded. */
+export function withQuery(path: string, query: Record<string, unknown>): string {
+  const parts: string[] = []
+  for (const [k, v] of Object.entries(query)) {
+    if (v === undefined || v === null) continue
+    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+  }
+  return parts.length ? `${path}?${parts.join('&')}` : path
+}

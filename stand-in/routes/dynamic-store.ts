@@ -1,0 +1,270 @@
+// Moments, comments, likes and topics of one stand-in, kept beside its db.
+import type { Db, PersonRecord } from '../db'
+import { serverTime } from '../time'
+import { COMMENTS, COMMENT_LIKES, MOMENTS, MOMENT_LIKES, TOPICS, type SeedMedia } from '../seed/moments'
+import { scene, videoPlaceholder, voiceClip } from '../seed/media'
+import { isActive, isMutualLike, keptApart, userData } from './user-store'
+
+export const PLACE_MARK = '#Zorvu#'
+
+export interface MomentRow {
+  id: number
+  userId: number
+  content: string | null
+  images: string | null
+  video: string | null
+  voice: string | null
+  circle: string | null
+  entryIds: number[]
+  vacation: string | null
+  scope: number
+  state: number
+  isRecommend: number
+  shareNum: number
+  topTime: string | null
+  createdAt: number
+}
+
+export interface CommentRow {
+  id: number
+  dynamicId: number
+  userId: number
+  toUserId: number | null
+  toCommentId: number | null
+  /** the top-level comment a reply belongs to */
+  rootId: number | null
+  content: string | null
+  image: string | null
+  createdAt: number
+}
+
+export interface LikeRow {
+  userId: number
+  likeId: number
+  /** 1 a moment, 2 a comment */
+  type: number
+  toUserId: number
+  createdAt: number
+}
+
+export interface TopicRow {
+  id: number
+  entry: string
+  image: string | null
+  creatorId: number
+  type: number
+  browseNum: number
+  createdAt: number
+}
+
+export interface DynamicData {
+  moments: MomentRow[]
+  comments: CommentRow[]
+  likes: LikeRow[]
+  topics: TopicRow[]
+  /** place name → views */
+  placeViews: Map<string, number>
+  nextId: number
+}
+
+const stores = new WeakMap<Db, DynamicData>()
+const HOUR = 3600000
+const MEDIA_EPOCH = 1712000000000
+
+function seedMedia(db: Db, userId: number, momentId: number, media: SeedMedia): Pick<MomentRow, 'images' | 'video' | 'voice'> {
+  const name = (k: number) => `${userId}${MEDIA_EPOCH + momentId * 10000 + k * 1000}`
+  const hue = (momentId * 53) % 360
+  switch (media.kind) {
+    case 'images': {
+      const list = media.sizes.map(([width, height], k) => {
+        const url = name(k)
+        db.objects.set(url, { contentType: 'image/png', body: () => scene(hue + k * 35, width, height) })
+        return { url, width, height }
+      })
+      return { images: JSON.stringify(list), video: null, voice: null }
+    }
+    case 'video': {
+      const url = name(0)
+      db.objects.set(url, { contentType: 'video/mp4', body: () => videoPlaceholder(url) })
+      return { images: null, video: JSON.stringify({ url, width: media.width, height: media.height }), voice: null }
+    }
+    case 'voice': {
+      const url = name(0)
+      db.objects.set(url, { contentType: 'audio/wav', body: () => voiceClip(media.seconds, 330 + (momentId % 5) * 55) })
+      return { images: null, video: null, voice: JSON.stringify({ url, time: media.seconds }) }
+    }
+    default:
+      return { images: null, video: null, voice: null }
+  }
+}
+
+function seed(db: Db, data: DynamicData, now: number): void {
+  for (const t of TOPICS) data.topics.push({ ...t, image: null, createdAt: now - 30 * 24 * HOUR })
+  for (const m of MOMENTS) {
+    if (!db.people.has(m.userId)) continue
+    data.moments.push({
+      id: m.id,
+      userId: m.userId,
+      content: m.content,
+      ...seedMedia(db, m.userId, m.id, m.media),
+      circle: null,
+      entryIds: [...(m.topics ?? [])],
+      vacation: m.place ? m.place.join(PLACE_MARK) : null,
+      scope: m.scope ?? 1,
+      state: m.state ?? 1,
+      isRecommend: 1,
+      shareNum: (m.id * 7) % 11,
+      topTime: m.pinned ? serverTime(now - m.hoursAgo * HOUR + 60000) : null,
+      createdAt: now - m.hoursAgo * HOUR,
+    })
+  }
+  for (const c of COMMENTS) {
+    const target = c.toCommentId ? data.comments.find((x) => x.id === c.toCommentId) : undefined
+    data.comments.push({
+      id: c.id,
+      dynamicId: c.dynamicId,
+      userId: c.userId,
+      toUserId: target?.userId ?? null,
+      toCommentId: target?.id ?? null,
+      rootId: target ? (target.rootId ?? target.id) : null,
+      content: c.content,
+      image: null,
+      createdAt: now - c.hoursAgo * HOUR,
+    })
+  }
+  for (const [userId, likeId, hoursAgo] of MOMENT_LIKES) {
+    const m = data.moments.find((x) => x.id === likeId)
+    if (m) data.likes.push({ userId, likeId, type: 1, toUserId: m.userId, createdAt: now - hoursAgo * HOUR })
+  }
+  for (const [userId, likeId, hoursAgo] of COMMENT_LIKES) {
+    const c = data.comments.find((x) => x.id === likeId)
+    if (c) data.likes.push({ userId, likeId, type: 2, toUserId: c.userId, createdAt: now - hoursAgo * HOUR })
+  }
+  data.nextId = 1000
+}
+
+/** The moments state of a stand-in, seeded on first use. */
+export function dynamicData(db: Db, now = Date.now()): DynamicData {
+  let data = stores.get(db)
+  if (!data) {
+    data = { moments: [], comments: [], likes: [], topics: [], placeViews: new Map(), nextId: 1 }
+    stores.set(db, data)
+    seed(db, data, now)
+  }
+  return data
+}
+
+export function nextDynamicId(data: DynamicData): number {
+  return data.nextId++
+}
+
+/** Whether `readerId` may see the moment at all; `onAuthorPage` is a list of the author's own moments. */
+export function canSee(db: Db, m: MomentRow, readerId: number, onAuthorPage = false): boolean {
+  if (m.userId === readerId) return true
+  const author = db.people.get(m.userId)
+  if (!isActive(author)) return false
+  const users = userData(db)
+  if (keptApart(users, readerId, m.userId)) return false
+  const reader = db.people.get(readerId)
+  if (m.scope === 2 && reader?.gender !== 1) return false
+  if (m.scope === 3 && reader?.gender !== 0) return false
+  if (m.state === 4 && !onAuthorPage) return false
+  // An anonymous moment on its author's page would give the author away.
+  if (m.state === 2 && onAuthorPage) return false
+  if (m.state === 5 && isMutualLike(users, readerId, m.userId)) return false
+  return true
+}
+
+export function likeCount(data: DynamicData, type: number, likeId: number): number {
+  return data.likes.filter((l) => l.type === type && l.likeId === likeId).length
+}
+
+export function likedBy(data: DynamicData, type: number, likeId: number, userId: number): boolean {
+  return data.likes.some((l) => l.type === type && l.likeId === likeId && l.userId === userId)
+}
+
+const ANONYMOUS = '匿名用户'
+
+type AuthorFields = Pick<PersonRecord, 'avatar' | 'nickName' | 'gender' | 'birthdate' | 'vipType' | 'job' | 'location' | 'address'>
+
+function authorFields(p: PersonRecord | undefined): AuthorFields {
+  return {
+    avatar: p?.avatar ?? null,
+    nickName: p?.nickName ?? null,
+    gender: p?.gender ?? null,
+    birthdate: p?.birthdate ?? null,
+    vipType: p?.vipType ?? 0,
+    job: p?.job ?? null,
+    location: p?.location ?? null,
+    address: p?.address ?? null,
+  }
+}
+
+/** A moment as `readerId` sees it, in the wire form (media as JSON text). */
+export function momentView(db: Db, data: DynamicData, m: MomentRow, readerId: number): Record<string, unknown> {
+  const own = m.userId === readerId
+  const anonymous = m.state === 2 && !own
+  const author = authorFields(db.people.get(m.userId))
+  const entries = m.entryIds
+    .map((id) => data.topics.find((t) => t.id === id))
+    .filter((t): t is TopicRow => !!t)
+    .map((t) => ({ id: t.id, entry: t.entry }))
+  return {
+    id: m.id,
+    userId: anonymous ? 0 : m.userId,
+    ...(anonymous
+      ? { avatar: null, nickName: ANONYMOUS, gender: author.gender, birthdate: null, vipType: 0, job: null, location: null, address: null }
+      : author),
+    isFriend: !own && isMutualLike(userData(db), readerId, m.userId) ? 1 : 0,
+    content: m.content,
+    images: m.images,
+    video: m.video,
+    voice: m.voice,
+    entries: entries.length ? JSON.stringify(entries) : null,
+    circle: m.circle,
+    vacation: m.vacation ?? '',
+    scope: m.scope,
+    state: m.state,
+    isRecommend: m.isRecommend,
+    likeNum: likeCount(data, 1, m.id),
+    commentNum: data.comments.filter((c) => c.dynamicId === m.id).length,
+    shareNum: m.shareNum,
+    isLike: likedBy(data, 1, m.id, readerId) ? 1 : 0,
+    topTime: m.topTime,
+    createTime: serverTime(m.createdAt),
+  }
+}
+
+export function commentView(db: Db, data: DynamicData, c: CommentRow, readerId: number): Record<string, unknown> {
+  const writer = db.people.get(c.userId)
+  const to = c.toUserId ? db.people.get(c.toUserId) : undefined
+  return {
+    id: c.id,
+    dynamicId: c.dynamicId,
+    userId: c.userId,
+    avatar: writer?.avatar ?? null,
+    nickName: writer?.nickName ?? null,
+    toUserId: c.toUserId,
+    toNickName: to?.nickName ?? null,
+    toCommentId: c.toCommentId,
+    content: c.content,
+    image: c.image,
+    likeNum: likeCount(data, 2, c.id),
+    isLike: likedBy(data, 2, c.id, readerId) ? 1 : 0,
+    createTime: serverTime(c.createdAt),
+  }
+}
+
+export function topicView(data: DynamicData, t: TopicRow, readerId: number): Record<string, unknown> {
+  const filed = data.moments.filter((m) => m.entryIds.includes(t.id))
+  return {
+    id: t.id,
+    entry: t.entry,
+    image: t.image,
+    creatorId: t.creatorId,
+    type: t.type,
+    dynamicNum: filed.length,
+    browseNum: t.browseNum,
+    isJoin: filed.some((m) => m.userId === readerId) ? 1 : 0,
+  }
+}

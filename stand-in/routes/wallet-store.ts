@@ -1,0 +1,367 @@
+// Coin accounts and their ledger, orders, plans, packages, gifts, sign-ins and the share log of one stand-in.
+import { createHmac, randomBytes } from 'node:crypto'
+import type { Db } from '../db'
+import { ReplyError } from '../reply'
+import { serverTime, DAY_MS } from '../time'
+import { SETTINGS } from '../seed/settings'
+import { giftPicture, animationPlaceholder } from '../seed/media'
+import { BALANCES, GIFTS, GIFT_HISTORY, PLANS, RECHARGE_OPTIONS, SVIP_CATEGORY, type SeedPlan } from '../seed/wallet'
+import { userData } from './user-store'
+import { dynamicData } from './dynamic-store'
+
+export type OrderState = 'NOTPAY' | 'SUCCESS' | 'CLOSED'
+
+export interface OrderRow {
+  id: number
+  orderNo: string
+  userId: number
+  goodsId: number
+  orderType: number
+  payType: number
+  /** yuan, from the goods, never from the request */
+  price: number
+  /** coins a top-up credits */
+  coins: number
+  subject: string
+  state: OrderState
+  prepayid: string
+  nonceStr: string
+  timestamp: string
+  createdAt: number
+  paidAt: number | null
+}
+
+export interface LedgerRow {
+  id: number
+  userId: number
+  /** 1 credit, 2 debit */
+  type: 1 | 2
+  sum: number
+  memo: string
+  balance: number
+  createdAt: number
+}
+
+export interface GiftRow {
+  id: number
+  name: string
+  images: string
+  video: string
+  price: number
+  type: number
+}
+
+export interface GiftActRow {
+  id: number
+  giftId: number
+  userId: number
+  toUserId: number
+  rewardId: number
+  rewardType: number
+  num: number
+  giftType: number
+  isFree: number
+  memo: string | null
+  /** JSON text of the gift at sending time */
+  profile: string
+  /** coins charged */
+  value: number
+  createdAt: number
+}
+
+export interface SignInMark {
+  signNum: number
+  signTime: string
+  mend?: 1
+}
+
+export interface SignInState {
+  /** China date of the cycle's first day */
+  cycleStart: string | null
+  marks: SignInMark[]
+  total: number
+}
+
+export interface ShareRow {
+  id: number
+  title: string
+  imageUrl: string
+  miniProgram: Record<string, unknown>
+  at: number
+}
+
+export type ProviderOutcome = 'pay' | 'cancel' | 'fail'
+
+export interface WalletData {
+  accounts: Map<number, number>
+  ledger: LedgerRow[]
+  orders: OrderRow[]
+  gifts: GiftRow[]
+  giftActs: GiftActRow[]
+  signIns: Map<number, SignInState>
+  /** "userId:type" or "userId:type:date": task rewards already paid out */
+  taskPaid: Set<string>
+  topCards: Map<number, number>
+  shares: ShareRow[]
+  /** what the provider does with the next payment; tests set it */
+  nextOutcome: ProviderOutcome
+  /** the stand-in's own signing key for prepay ids and order texts */
+  key: Buffer
+  nextId: number
+}
+
+const stores = new WeakMap<Db, WalletData>()
+const HOUR = 3600000
+const GIFT_EPOCH = 1711000000000
+
+export function giftObjectNames(id: number): { images: string; video: string } {
+  return { images: `0${GIFT_EPOCH + id * 1000}`, video: `0${GIFT_EPOCH + id * 1000 + 500}` }
+}
+
+function seed(db: Db, data: WalletData, now: number): void {
+  for (const [userId, sum] of Object.entries(BALANCES)) if (db.people.has(Number(userId))) data.accounts.set(Number(userId), sum)
+  for (const g of GIFTS) {
+    const names = giftObjectNames(g.id)
+    db.objects.set(names.images, { contentType: 'image/png', body: () => giftPicture(g.hue) })
+    db.objects.set(names.video, { contentType: 'application/octet-stream', body: () => animationPlaceholder(g.name) })
+    data.gifts.push({ id: g.id, name: g.name, price: g.price, type: 1, ...names })
+  }
+  for (const [userId, toUserId, giftId, hoursAgo] of GIFT_HISTORY) {
+    const gift = data.gifts.find((g) => g.id === giftId)
+    if (!gift || !db.people.has(userId) || !db.people.has(toUserId)) continue
+    data.giftActs.push({
+      id: data.nextId++,
+      giftId,
+      userId,
+      toUserId,
+      rewardId: toUserId,
+      rewardType: 1,
+      num: 1,
+      giftType: 1,
+      isFree: 0,
+      memo: null,
+      profile: giftProfile(gift),
+      value: gift.price,
+      createdAt: now - hoursAgo * HOUR,
+    })
+  }
+}
+
+export function giftProfile(gift: GiftRow): string {
+  return JSON.stringify({ name: gift.name, images: gift.images, image: gift.images, price: gift.price, video: gift.video })
+}
+
+/** The wallet state of a stand-in, seeded on first use. */
+export function walletData(db: Db, now = Date.now()): WalletData {
+  let data = stores.get(db)
+  if (!data) {
+    data = {
+      accounts: new Map(),
+      ledger: [],
+      orders: [],
+      gifts: [],
+      giftActs: [],
+      signIns: new Map(),
+      taskPaid: new Set(),
+      topCards: new Map(),
+      shares: [],
+      nextOutcome: 'pay',
+      key: randomBytes(32),
+      nextId: 1,
+    }
+    stores.set(db, data)
+    seed(db, data, now)
+  }
+  return data
+}
+
+export function nextWalletId(data: WalletData): number {
+  return data.nextId++
+}
+
+// ---- the coin account: every change goes through here and leaves a ledger row
+
+export const SHORT_BALANCE = '代币余额不足'
+
+export function balanceOf(data: WalletData, userId: number): number {
+  return data.accounts.get(userId) ?? 0
+}
+
+export function credit(data: WalletData, userId: number, sum: number, memo: string, now = Date.now()): number {
+  const balance = balanceOf(data, userId) + sum
+  data.accounts.set(userId, balance)
+  data.ledger.push({ id: nextWalletId(data), userId, type: 1, sum, memo, balance, createdAt: now })
+  return balance
+}
+
+/** Refuses, and changes nothing, when the balance does not cover the sum. */
+export function debit(data: WalletData, userId: number, sum: number, memo: string, now = Date.now()): number {
+  const before = balanceOf(data, userId)
+  if (sum > before) throw new ReplyError(409, SHORT_BALANCE)
+  const balance = before - sum
+  data.accounts.set(userId, balance)
+  data.ledger.push({ id: nextWalletId(data), userId, type: 2, sum, memo, balance, createdAt: now })
+  return balance
+}
+
+// ---- dates of the service's users, who live in China
+
+export function chinaDate(at: number = Date.now()): string {
+  return new Date(at + 8 * HOUR).toISOString().slice(0, 10)
+}
+
+export function daysBetween(from: string, to: string): number {
+  return Math.round((Date.parse(to + 'T00:00:00Z') - Date.parse(from + 'T00:00:00Z')) / DAY_MS)
+}
+
+// ---- task rewards: a credit must match a task the records show as done and not yet paid
+
+interface Task {
+  type: number
+  price: number
+  daily: boolean
+  done: (db: Db, userId: number, today: string) => boolean
+}
+
+function countToday(db: Db, userId: number, type: number, today: string): number {
+  return userData(db).counts.filter((r) => {
+    if (r.userId !== userId || r.type !== type) return false
+    const day = typeof r.countDt === 'number' ? chinaDate(r.countDt) : String(r.countDt ?? '').slice(0, 10)
+    return day === today
+  }).length
+}
+
+const TASKS: readonly Task[] = [
+  { type: 9, price: 10, daily: false, done: (db, id) => !!db.people.get(id)?.avatar },
+  { type: 10, price: 10, daily: false, done: (db, id) => !!db.people.get(id)?.realName },
+  { type: 11, price: 10, daily: false, done: () => true },
+  { type: 12, price: 5, daily: false, done: () => true },
+  { type: 13, price: 10, daily: false, done: (db, id) => db.people.get(id)?.isRealMan === 1 },
+  {
+    type: 3,
+    price: 3,
+    daily: true,
+    done: (db, id, today) =>
+      countToday(db, id, 2, today) > 0 ||
+      dynamicData(db).moments.some((m) => m.userId === id && !!m.video && chinaDate(m.createdAt) === today),
+  },
+  { type: 5, price: 3, daily: true, done: (db, id, today) => countToday(db, id, 4, today) >= 10 },
+  { type: 7, price: 3, daily: true, done: (db, id, today) => countToday(db, id, 6, today) > 0 },
+]
+
+function claimedInRecords(db: Db, userId: number, task: Task, today: string): boolean {
+  if (task.daily) return countToday(db, userId, task.type, today) > 0
+  return userData(db).counts.some((r) => r.userId === userId && r.type === task.type)
+}
+
+/** Pays a task reward of `sum` coins when one is due; otherwise refuses. */
+export function creditTaskReward(db: Db, userId: number, sum: number, now = Date.now()): number {
+  const data = walletData(db)
+  const today = chinaDate(now)
+  const task = TASKS.find((t) => {
+    if (t.price !== sum) return false
+    const key = t.daily ? `${userId}:${t.type}:${today}` : `${userId}:${t.type}`
+    return !data.taskPaid.has(key) && !claimedInRecords(db, userId, t, today) && t.done(db, userId, today)
+  })
+  if (!task) throw new ReplyError(403, '没有可领取的奖励')
+  data.taskPaid.add(task.daily ? `${userId}:${task.type}:${today}` : `${userId}:${task.type}`)
+  return credit(data, userId, sum, '任务奖励', now)
+}
+
+// ---- orders
+
+export function planOf(id: number): SeedPlan | undefined {
+  return PLANS.find((p) => p.id === id)
+}
+
+export function rechargeOf(id: number) {
+  return RECHARGE_OPTIONS.find((o) => o.id === id)
+}
+
+export function sign(data: WalletData, text: string): string {
+  return createHmac('sha256', data.key).update(text).digest('base64')
+}
+
+/** Alipay's signed order text for an order. */
+export function alipayOrderText(data: WalletData, order: OrderRow, appId: string): string {
+  const biz = JSON.stringify({ out_trade_no: order.orderNo, total_amount: order.price.toFixed(2), subject: order.subject, product_code: 'QUICK_MSECURITY_PAY' })
+  const unsigned = [
+    `app_id=${encodeURIComponent(appId)}`,
+    `biz_content=${encodeURIComponent(biz)}`,
+    'charset=utf-8',
+    'format=JSON',
+    'method=alipay.trade.app.pay',
+    'sign_type=RSA2',
+    `timestamp=${encodeURIComponent(serverTime(order.createdAt))}`,
+    'version=1.0',
+  ].join('&')
+  return `${unsigned}&sign=${encodeURIComponent(sign(data, unsigned))}`
+}
+
+/** The order an Alipay order text names, when its signature is ours. */
+export function orderOfAlipayText(data: WalletData, text: string): OrderRow | undefined {
+  const at = text.lastIndexOf('&sign=')
+  if (at < 0) return undefined
+  const unsigned = text.slice(0, at)
+  if (decodeURIComponent(text.slice(at + 6)) !== sign(data, unsigned)) return undefined
+  const biz = new URLSearchParams(unsigned).get('biz_content')
+  try {
+    const no = (JSON.parse(biz ?? '') as { out_trade_no?: string }).out_trade_no
+    return data.orders.find((o) => o.orderNo === no && o.payType === 13)
+  } catch {
+    return undefined
+  }
+}
+
+/** The order WeChat Pay's APP parameters name, when the signature is ours. */
+export function orderOfWxInfo(data: WalletData, info: Record<string, unknown>): OrderRow | undefined {
+  const order = data.orders.find((o) => o.prepayid === info.prepayid && o.payType === 11)
+  if (!order || info.sign !== sign(data, `${order.prepayid}&${order.nonceStr}&${order.timestamp}`)) return undefined
+  return order
+}
+
+/** What the providers' callbacks lead to: the order is paid and its goods delivered, once. */
+export function settleOrder(db: Db, order: OrderRow, now = Date.now()): void {
+  if (order.state !== 'NOTPAY') return
+  const data = walletData(db)
+  order.state = 'SUCCESS'
+  order.paidAt = now
+  if (order.orderType === 1) {
+    const plan = planOf(order.goodsId)
+    const person = db.people.get(order.userId)
+    if (plan && person) {
+      const level = plan.categoryId === SVIP_CATEGORY ? 2 : 1
+      const current = person.vipTime ? Date.parse(person.vipTime) : 0
+      person.vipType = Math.max(person.vipType, level) as 0 | 1 | 2
+      person.vipTime = serverTime(Math.max(now, Number.isFinite(current) ? current : 0) + plan.days * DAY_MS)
+    }
+  } else if (order.orderType === 2) {
+    credit(data, order.userId, order.coins, 'Kelbi币充值', now)
+  } else if (order.orderType === 4) {
+    data.topCards.set(order.userId, (data.topCards.get(order.userId) ?? 0) + 1)
+  }
+}
+
+// ---- sign-in cycle
+
+export function signDays(): { price: number; priceOther?: number; priceBu: number }[] {
+  const table = SETTINGS['签到']
+  const rows = Array.isArray(table) ? (table as Record<string, unknown>[]) : []
+  return rows.map((r) => ({
+    price: Math.trunc(Number(r.price) || 0),
+    priceOther: r.priceOther === undefined ? undefined : Math.trunc(Number(r.priceOther) || 0),
+    priceBu: Math.trunc(Number(r.priceBu) || 0),
+  }))
+}
+
+/** The user's cycle as of today: a cycle of seven days runs from its first sign-in; a spent one starts afresh. */
+export function signStatus(data: WalletData, userId: number, today: string): { state: SignInState; signNum: number; fresh: boolean } {
+  const state = data.signIns.get(userId) ?? { cycleStart: null, marks: [], total: 0 }
+  const days = state.cycleStart ? daysBetween(state.cycleStart, today) : -1
+  if (days < 0 || days >= 7) return { state, signNum: 1, fresh: true }
+  return { state, signNum: days + 1, fresh: false }
+}
+
+export function giftAt(data: WalletData, id: number): GiftRow | undefined {
+  return data.gifts.find((g) => g.id === id)
+}
