@@ -14,6 +14,7 @@ interface ImportMetaEnv {
   readonly VITE_IM_ORG_KEY?: string
   readonly VITE_IM_PASSWORD?: string
   readonly VITE_IM_BINDING?: string
+  readonly VITE_IM_API_URL?: string
   readonly VITE_DOC_HOST?: string
   readonly VITE_PORTS?: string
 }

@@ -1,7 +1,9 @@
 // A fresh in-process stand-in for a test, with the host's fetch routed to it.
 import { setFetch, setStorageSync } from '@/host'
 import { requestUrl } from '@/core/config'
+import { setImSocketFactory } from '@/core/im/ws-binding'
 import { createStandIn } from '~stand-in/app'
+import { imHubOf } from '~stand-in/im'
 import { demoAccounts } from '~stand-in/seed/accounts'
 
 export type StandIn = ReturnType<typeof createStandIn>
@@ -38,6 +40,8 @@ export async function signIn(standIn: StandIn, mobile: string): Promise<{ token:
 export async function connectStandIn(opts: { signedInAs?: string; standIn?: StandIn } = {}): Promise<Connected> {
   const standIn = opts.standIn ?? createStandIn()
   const sent: Exchange[] = []
+  const hub = imHubOf(standIn.db)
+  setImSocketFactory(() => hub.connect())
   setFetch(async (input, init) => {
     const req = new Request(input, init)
     let body: unknown

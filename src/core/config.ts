@@ -1,4 +1,6 @@
 // Compiled-in constants. Host addresses and keys are build settings; the defaults point at the local stand-in.
+import { IM_PASSWORD_DEFAULT } from './im/ws-protocol'
+
 const env = import.meta.env
 
 function setting(value: string | undefined, fallback: string): string {
@@ -32,7 +34,7 @@ export const suffix_video = '?x-oss-process=video/snapshot,t_0000'
 export const prefix_im = 'zorvu'
 export const imAPPKEY = IM_ORG_KEY + '#gorlen'
 export const imUrl = setting(env.VITE_IM_URL, 'ws://localhost:8787/im')
-export const imPassword = setting(env.VITE_IM_PASSWORD, 'zv-stand-in-im')
+export const imPassword = setting(env.VITE_IM_PASSWORD, IM_PASSWORD_DEFAULT)
 
 export const secondHost = setting(env.VITE_SECOND_HOST, 'http://localhost:8787/second/')
 export const cloudBase = setting(env.VITE_CLOUD_BASE, 'http://localhost:8787/cloud/')
