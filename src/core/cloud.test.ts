@@ -1,0 +1,80 @@
+import { describe, expect, it, vi } from 'vitest'
+
+const ui = vi.hoisted(() => ({ spinner: false, shows: 0 }))
+
+vi.mock('@/host', async () => ({
+  ...(await vi.importActual<object>('@/host/http')),
+  ...(await vi.importActual<object>('@/host/storage')),
+  showToast: () => {},
+  showLoading: () => {
+    ui.spinner = true
+    ui.shows++
+  },
+  hideLoading: () => (ui.spinner = false),
+  isLoadingShown: () => ui.spinner,
+  showModal: async () => ({ confirm: true, cancel: false }),
+}))
+
+import { setFetch } from '@/host'
+import { connectStandIn } from '../../tests/stand-in'
+import { cloudFunction, geocoder, getLocation, publicObj, weixinObj } from './cloud'
+
+
+/** The Authorization header of a recorded request, whatever its spelling. */
+function authorization(e: { headers: Record<string, string> }): string | undefined {
+  return Object.entries(e.headers).find(([k]) => k.toLowerCase() === 'authorization')?.[1]
+}
+
+describe('the cloud-function client', () => {
+  it('posts the data to the function and resolves its answer, with the token when signed in', async () => {
+    const conn = await connectStandIn({ signedInAs: '13800000001' })
+    const answer = await cloudFunction<{ result: { name: string }[] }>({
+      name: 'getLocation',
+      funcName: 'searchName',
+      data: { keywords: '西湖' },
+      loading: '加载中',
+    })
+    expect(answer.result.map((p) => p.name)).toContain('西湖断桥')
+    const [sent] = conn.sentTo('/cloud/getLocation/searchName')
+    expect(sent).toMatchObject({ method: 'POST', body: { keywords: '西湖' } })
+    expect(authorization(sent)).toBe(conn.token)
+    expect(ui.shows).toBe(1)
+    expect(ui.spinner).toBe(false)
+  })
+
+  it('takes the sub-function from the data as well', async () => {
+    const conn = await connectStandIn()
+    const answer = await cloudFunction<{ result: unknown[] }>({ name: 'getLocation', data: { funcName: 'searchName', keywords: '书店' } })
+    expect(answer.result.length).toBeGreaterThan(0)
+    expect(conn.sentTo('/cloud/getLocation/searchName')[0].body).toEqual({ keywords: '书店' })
+  })
+
+  it('asks a nearby search with the 1000 m radius', async () => {
+    const conn = await connectStandIn()
+    const { result } = await getLocation({ funcName: 'searchNearby', latitude: 31.2397, longitude: 121.4991 })
+    expect(result[0]).toMatchObject({ name: '滨江大道观景平台', cityname: '上海' })
+    expect(conn.sentTo('searchNearby')[0].body).toEqual({ latitude: 31.2397, longitude: 121.4991, radius: 1000 })
+  })
+
+  it('fails with the status of a refused call and with "error" without an answer', async () => {
+    await connectStandIn()
+    await expect(publicObj('no_such_function', {})).rejects.toBe(404)
+    await expect(weixinObj('mpweixin_openid_get', {})).rejects.toBe(400)
+    setFetch(async () => {
+      throw new TypeError('Failed to fetch')
+    })
+    await expect(publicObj('geocoder', { lng: 1, lat: 1 }, '加载中')).rejects.toBe('error')
+    expect(ui.spinner).toBe(false)
+  })
+})
+
+describe('the HTTP entry', () => {
+  it('geocodes by GET with the data as query and without the token', async () => {
+    const conn = await connectStandIn({ signedInAs: '13800000001' })
+    expect(await geocoder(104.06, 30.57)).toMatchObject({ city: '成都', province: '四川' })
+    const [sent] = conn.sentTo('/cloud/publicObj/geocoder')
+    expect(sent.method).toBe('GET')
+    expect(sent.path).toContain('lng=104.06')
+    expect(authorization(sent)).toBeUndefined()
+  })
+})
