@@ -8,6 +8,7 @@ import { serverTime } from '../time'
 import {
   isActive,
   keptApart,
+  likeOf,
   PAGE_QUERY,
   pageOf,
   personView,
@@ -17,6 +18,7 @@ import {
   type UserData,
 } from './user-store'
 import { visitorsOf } from './user-relation'
+import { isInvisible, isProfileClosed, profileData } from './profile-store'
 
 const MAX_IDS = 200
 const MAX_RECOMMEND = 100
@@ -91,8 +93,12 @@ function applyUpdate(p: PersonRecord, body: Record<string, unknown>): void {
   Object.assign(p, changes)
 }
 
-function visibleTo(data: UserData, me: PersonRecord, p: PersonRecord): boolean {
-  return p.id !== me.id && isActive(p) && p.cancelState !== 1 && !keptApart(data, me.id, p.id)
+function visibleTo(db: Db, data: UserData, me: PersonRecord, p: PersonRecord): boolean {
+  if (p.id === me.id || !isActive(p) || p.cancelState === 1 || keptApart(data, me.id, p.id)) return false
+  if (isInvisible(db, p.id) || isProfileClosed(db, p.id)) return false
+  // "Only recommend me to people I like."
+  if (profileData(db).permissions.get(p.id)?.isLike === 1 && !likeOf(data, p.id, me.id)) return false
+  return true
 }
 
 function decided(data: UserData, me: number, peer: number): boolean {
@@ -151,7 +157,7 @@ export function userPersonRoutes(api: Api): void {
     const data = userData(db)
     const self = getPerson(db, me)
     const rows = [...db.people.values()]
-      .filter((p) => visibleTo(data, self, p) && oppositeSex(self, p) && !!p.avatar && !decided(data, me, p.id))
+      .filter((p) => visibleTo(db, data, self, p) && oppositeSex(self, p) && !!p.avatar && !decided(data, me, p.id))
       .sort((a, b) => b.isOnline - a.isOnline || a.id - b.id)
       .slice(0, size)
     return ok(c, viewsFor(db, rows, me))
@@ -166,7 +172,7 @@ export function userPersonRoutes(api: Api): void {
     const search = q.searchString?.trim()
     const rows = [...db.people.values()].filter(
       (p) =>
-        visibleTo(data, self, p) &&
+        visibleTo(db, data, self, p) &&
         oppositeSex(self, p) &&
         (!search || matches(p, search)) &&
         (!q.education || p.education === q.education),

@@ -5,6 +5,7 @@ import type { Db, PersonRecord } from '../db'
 import { getPerson, publicPerson } from '../people'
 import { ok, readBody, readQuery, ReplyError } from '../reply'
 import { serverTime } from '../time'
+import { profileData } from './profile-store'
 import {
   hasRelation,
   isActive,
@@ -82,7 +83,13 @@ export function visitorsOf(db: Db, userId: number): Visitor[] {
     if (at > (latest.get(c.userId) ?? -Infinity)) latest.set(c.userId, at)
   }
   return [...latest.entries()]
-    .filter(([visitor]) => isActive(db.people.get(visitor)) && !hasRelation(data, visitor, userId, 5))
+    .filter(
+      ([visitor]) =>
+        isActive(db.people.get(visitor)) &&
+        !hasRelation(data, visitor, userId, 5) &&
+        // Stealth visits leave no trace.
+        profileData(db).permissions.get(visitor)?.stealAcc !== 1,
+    )
     .map(([visitor, at]) => ({ userId: visitor, at }))
     .sort((a, b) => b.at - a.at)
 }

@@ -182,6 +182,33 @@ describe('relations', () => {
   })
 })
 
+describe('recommendations and search', () => {
+  it('leave out invisible people and those who are shown only to people they like', async () => {
+    const her = await signInDemo(standIn, '13800000002')
+    const ids = async () => {
+      const [rec, search] = await Promise.all([
+        call(standIn, 'GET', 'user/userTable/listUserPersonalityMatching', { token: her.token, query: { size: 100 } }),
+        call(standIn, 'GET', 'user/userTable/listUserTableVOForSearch', { token: her.token, query: { pageSize: 100 } }),
+      ])
+      return [rec.body.data.map((p: { id: number }) => p.id), search.body.data.list.map((p: { id: number }) => p.id)]
+    }
+    const [rec, search] = await ids()
+    // 10011 is invisible; 10021 is already a mutual like
+    expect(rec).not.toContain(10011)
+    expect(search).not.toContain(10011)
+    expect(rec).not.toContain(10021)
+    expect(rec.every((id: number) => standIn.db.people.get(id)!.gender === 1)).toBe(true)
+    expect(rec.length).toBeGreaterThan(0)
+  })
+
+  it('leave out people either side has blocked', async () => {
+    const them = { token: issueToken(standIn.db, 10008) }
+    await call(standIn, 'POST', 'user/userRelation/insert', { token: them.token, body: { peerId: me.userId, peerType: 1, type: 3 } })
+    const res = await call(standIn, 'GET', 'user/userTable/listUserTableVOForSearch', { token: me.token, query: { pageSize: 100 } })
+    expect(res.body.data.list.map((p: { id: number }) => p.id)).not.toContain(10008)
+  })
+})
+
 describe('counter records', () => {
   const add = (body: Record<string, unknown>) => call(standIn, 'POST', 'user/userCount/insert', { token: me.token, body })
 

@@ -19,7 +19,7 @@ const RELATIONS: readonly (readonly [number, number, number, number])[] = [
   [10002, 10021, 6, 26],
   [10021, 10002, 6, 24],
   [10013, 10002, 6, 3],
-  [10002, 10011, 9, 48],
+  [10002, 10019, 9, 48],
 ]
 
 /** [visitor, visited, hours ago] */

@@ -233,13 +233,14 @@ describe('persons', () => {
     expect(page.lock).toBe(3)
   })
 
-  it('lists visitors latest first with their counts', async () => {
+  it('lists visitors latest first with their counts; a stealth visitor leaves no trace', async () => {
     const page = await look_me_get({ pageNum: 1, pageSize: 20, lock: 1 })
-    expect(page.list.map((r) => r.userId)).toEqual([10008, 10024, 10002])
-    expect(page.total).toBe(3)
+    // 10002 visited too, with stealth visits switched on.
+    expect(page.list.map((r) => r.userId)).toEqual([10008, 10024])
+    expect(page.total).toBe(2)
     expect(page.list[0]!).not.toHaveProperty('mobile')
     const stats = await concern_gift_look_num()
-    expect(stats).toMatchObject({ beLikeNum: 4, likeNum: 3, browseNum: 3 })
+    expect(stats).toMatchObject({ beLikeNum: 4, likeNum: 3, browseNum: 2 })
   })
 
   it('fails on statistics whose counts are not numbers', async () => {
