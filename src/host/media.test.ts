@@ -1,0 +1,142 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import jpeg from 'jpeg-js'
+import { encodePng } from '~stand-in/png'
+import { setFetch } from './http'
+import { setPermissionQuery } from './device'
+import {
+  base64ToFile,
+  chooseImage,
+  chooseVideo,
+  fileToBase64,
+  getImageInfo,
+  imageHeaderSize,
+  readFile,
+  removeTempFile,
+  saveTempFile,
+  setMediaDriver,
+  CAMERA_DENIED,
+  MICROPHONE_DENIED,
+  type PickRequest,
+} from './media'
+
+function png(width: number, height: number): Uint8Array {
+  return encodePng(width, height, new Uint8Array(width * height * 4).fill(90))
+}
+
+function jpg(width: number, height: number): Uint8Array {
+  return new Uint8Array(jpeg.encode({ width, height, data: Buffer.alloc(width * height * 4, 120) }, 70).data)
+}
+
+function gif(width: number, height: number): Uint8Array {
+  const b = new Uint8Array(16)
+  b.set([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, width & 255, width >> 8, height & 255, height >> 8])
+  return b
+}
+
+afterEach(() => {
+  setMediaDriver(null)
+  setPermissionQuery(null)
+})
+
+describe('picture sizes from the file header', () => {
+  it.each([
+    ['PNG', png(31, 17), { width: 31, height: 17, type: 'image/png' }],
+    ['JPEG', jpg(40, 23), { width: 40, height: 23, type: 'image/jpeg' }],
+    ['GIF', gif(300, 2), { width: 300, height: 2, type: 'image/gif' }],
+  ])('reads a %s', (_kind, bytes, expected) => {
+    expect(imageHeaderSize(bytes)).toEqual(expected)
+  })
+
+  it('knows nothing of other bytes', () => {
+    expect(imageHeaderSize(new TextEncoder().encode('hello world, not a picture'))).toBeNull()
+  })
+})
+
+describe('temporary files and Base64', () => {
+  it('turns a file into a data address and back', async () => {
+    const bytes = png(3, 2)
+    const path = saveTempFile(new Blob([bytes as BlobPart], { type: 'image/png' }))
+    const data = await fileToBase64(path)
+    expect(data.startsWith('data:image/png;base64,')).toBe(true)
+    const back = await base64ToFile(data)
+    expect(new Uint8Array(await (await readFile(back)).arrayBuffer())).toEqual(bytes)
+  })
+
+  it('fails on a removed path and on a broken data address', async () => {
+    const path = saveTempFile(new Blob(['x']))
+    removeTempFile(path)
+    await expect(readFile(path)).rejects.toMatchObject({ errMsg: expect.stringContaining('fail') })
+    await expect(base64ToFile('data:image/png;base64,@@@')).rejects.toMatchObject({ errMsg: expect.any(String) })
+  })
+
+  it('gives size and a local path of a remote picture, and fails for what is not one', async () => {
+    setFetch(async (url) =>
+      String(url).endsWith('.png') ? new Response(png(12, 34) as BodyInit, { headers: { 'Content-Type': 'image/png' } }) : new Response('nope', { status: 404 }),
+    )
+    const info = await getImageInfo({ src: 'http://localhost:8787/oss/Zorvu/a.png' })
+    expect(info).toMatchObject({ width: 12, height: 34, type: 'image/png' })
+    expect(info.path).toMatch(/^blob:/)
+    await expect(getImageInfo({ src: 'http://localhost:8787/oss/Zorvu/missing' })).rejects.toMatchObject({ errMsg: expect.any(String) })
+    setMediaDriver({ imageSize: async () => null })
+    const text = saveTempFile(new Blob(['plain text']))
+    await expect(getImageInfo({ src: text })).rejects.toMatchObject({ errMsg: expect.stringContaining('not a picture') })
+  })
+})
+
+describe('choosing from the file input', () => {
+  function recordPicks(files: File[]): PickRequest[] {
+    const asked: PickRequest[] = []
+    setMediaDriver({
+      pick: async (req) => {
+        asked.push(req)
+        return files
+      },
+      videoMeta: async () => null,
+    })
+    return asked
+  }
+
+  const file = (name: string, type: string) => new File([png(2, 2) as BlobPart], name, { type })
+
+  it('asks for pictures with the camera only when the camera alone is the source', async () => {
+    const asked = recordPicks([file('a.png', 'image/png')])
+    await chooseImage({ count: 3, sourceType: ['album'] })
+    await chooseImage({ count: 1, sourceType: ['camera'] })
+    await chooseImage({ count: 1, sourceType: ['camera'], camera: 'front' })
+    expect(asked).toEqual([
+      { accept: 'image/*', multiple: true },
+      { accept: 'image/*', multiple: false, capture: 'environment' },
+      { accept: 'image/*', multiple: false, capture: 'user' },
+    ])
+  })
+
+  it('keeps at most the count and only pictures', async () => {
+    recordPicks([file('a.png', 'image/png'), file('b.txt', 'text/plain'), file('c.png', 'image/png'), file('d.png', 'image/png')])
+    const res = await chooseImage({ count: 2 })
+    expect(res.tempFiles.map((f) => f.name)).toEqual(['a.png', 'c.png'])
+    expect(res.tempFilePaths).toHaveLength(2)
+  })
+
+  it('rejects a cancelled choice', async () => {
+    recordPicks([])
+    await expect(chooseImage()).rejects.toEqual({ errMsg: 'chooseImage:fail cancel' })
+    await expect(chooseVideo()).rejects.toEqual({ errMsg: 'chooseVideo:fail cancel' })
+  })
+
+  it('reports a camera or microphone that the browser was told to refuse', async () => {
+    const asked = recordPicks([file('a.png', 'image/png')])
+    setPermissionQuery(async (kind) => (kind === 'camera' ? 'denied' : 'granted'))
+    await expect(chooseImage({ sourceType: ['camera'] })).rejects.toMatchObject({ errCode: CAMERA_DENIED })
+    setPermissionQuery(async (kind) => (kind === 'microphone' ? 'denied' : 'granted'))
+    await expect(chooseVideo({ sourceType: ['camera'] })).rejects.toMatchObject({ errCode: MICROPHONE_DENIED })
+    expect(asked).toHaveLength(0)
+    // With the album offered too, the person can still pick a file.
+    setPermissionQuery(async () => 'denied')
+    await expect(chooseImage({ sourceType: ['album', 'camera'] })).resolves.toMatchObject({ tempFilePaths: [expect.any(String)] })
+  })
+
+  it('gives a video record with zero metrics when the browser cannot read them', async () => {
+    recordPicks([new File(['....'], 'v.mp4', { type: 'video/mp4' })])
+    expect(await chooseVideo()).toMatchObject({ duration: 0, width: 0, height: 0, size: 4, type: 'video/mp4' })
+  })
+})
