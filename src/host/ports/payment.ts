@@ -50,11 +50,29 @@ function standInPayBase(): string {
   return host.replace(/\/+$/, '') + '/pay/'
 }
 
+export interface StandInPaymentOptions {
+  base?: string
+  /** asks the user to pay what the provider quoted; the modal by default */
+  confirm?: (provider: PayProvider, quote: { subject: string; price: string }) => Promise<boolean>
+}
+
+async function confirmByModal(provider: PayProvider, quote: { subject: string; price: string }): Promise<boolean> {
+  const answer = await showModal({
+    title: PROVIDER_NAMES[provider],
+    content: `${quote.subject}  ¥${quote.price}`,
+    confirmText: '确认支付',
+    cancelText: '取消',
+  })
+  return answer.confirm
+}
+
 /**
  * Plays the provider's sheet against the stand-in: shows what is to be paid, and after the user confirms asks
  * the stand-in to settle the order as the provider's callback would. Paid only when the stand-in says so.
  */
-export function createStandInPayment(base = standInPayBase()): PaymentPort {
+export function createStandInPayment(opts: StandInPaymentOptions = {}): PaymentPort {
+  const base = opts.base ?? standInPayBase()
+  const confirm = opts.confirm ?? confirmByModal
   async function call(req: PaymentRequest, step: 'quote' | 'pay' | 'cancel'): Promise<TradeAnswer | null> {
     try {
       const res = await request<TradeAnswer>({
@@ -73,13 +91,8 @@ export function createStandInPayment(base = standInPayBase()): PaymentPort {
       if (req.provider !== 'wxpay' && req.provider !== 'alipay') return { paid: false, reason: 'fail' }
       const quote = await call(req, 'quote')
       if (!quote || quote.state !== 'NOTPAY') return { paid: false, reason: 'fail' }
-      const answer = await showModal({
-        title: PROVIDER_NAMES[req.provider],
-        content: `${quote.subject || '订单'}  ¥${quote.price ?? ''}`,
-        confirmText: '确认支付',
-        cancelText: '取消',
-      })
-      if (!answer.confirm) {
+      const yes = await confirm(req.provider, { subject: quote.subject || '订单', price: String(quote.price ?? '') })
+      if (!yes) {
         await call(req, 'cancel')
         return { paid: false, reason: 'cancel' }
       }

@@ -1,0 +1,296 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { getStorageSync, setFetch, setPaymentPort, setStorageSync, createStandInPayment, type PaymentPort } from '@/host'
+import { prefix_image } from '@/core/config'
+import { connectStandIn, type Connected } from '../../../tests/stand-in'
+import { balanceOf, chinaDate, walletData } from '~stand-in/routes/wallet-store'
+import { SETTINGS } from '~stand-in/seed/settings'
+import { DAY_MS } from '~stand-in/time'
+
+const ui = vi.hoisted(() => ({ toasts: [] as string[], spinner: 0 }))
+
+vi.mock('@/host', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/host')>()),
+  showToast: (t: string | { title: string }) => ui.toasts.push(typeof t === 'string' ? t : t.title),
+  showLoading: () => void ui.spinner++,
+  hideLoading: () => void (ui.spinner = 0),
+  isLoadingShown: () => ui.spinner > 0,
+}))
+const quota = vi.hoisted(() => ({ user_recommend_num: vi.fn(async () => 20) }))
+vi.mock('@/core/im', () => quota)
+
+import {
+  createOrder,
+  giftById,
+  giftByNum,
+  giftByRank,
+  giftSelect,
+  giftSend,
+  parseSignMsg,
+  payOrder,
+  payment,
+  rechargeSelect,
+  signBu,
+  signDetail,
+  signIn,
+  use_kelbi_pay,
+  user_pay_account,
+  vip_config_category_id,
+} from './pay'
+
+const ME = '13800000001'
+const ME_ID = 10001
+let c: Connected
+let answers: boolean[]
+
+function confirmingPort(): PaymentPort {
+  return createStandInPayment({ confirm: async () => answers.shift() ?? true })
+}
+
+async function settled(): Promise<void> {
+  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0))
+}
+
+beforeEach(async () => {
+  ui.toasts.length = 0
+  ui.spinner = 0
+  answers = []
+  quota.user_recommend_num.mockClear()
+  c = await connectStandIn({ signedInAs: ME })
+  setPaymentPort(confirmingPort())
+})
+
+afterEach(() => setPaymentPort(null))
+
+describe('payment', () => {
+  it('buys coins with Alipay: the order names the top-up, the stand-in credits the coins and the app is told', async () => {
+    setStorageSync('userInfoMy', { id: ME_ID })
+    const before = balanceOf(walletData(c.standIn.db), ME_ID)
+    await expect(payOrder({ goodsId: 3, orderType: 2, provider: 'alipay', price: 68, num: 680 })).resolves.toBe('paid')
+    const [order] = c.sentTo('orderTable/createOrder')
+    expect(order.body).toMatchObject({ subject: 'Kelbi币充值', body: 'Kelbi币充值', payType: 13, num: 680, goodsId: 3, orderType: 2 })
+    expect(balanceOf(walletData(c.standIn.db), ME_ID)).toBe(before + 680 + 30)
+    expect(ui.toasts).toEqual(['Kelbi币充值成功'])
+    expect(getStorageSync('userInfoMy')).toBeUndefined()
+    expect(quota.user_recommend_num).not.toHaveBeenCalled()
+    expect(ui.spinner).toBe(0)
+  })
+
+  it('buys a membership with WeChat Pay and recomputes the day’s cards', async () => {
+    await expect(payOrder({ goodsId: 5, orderType: 1, provider: 'wxpay', price: 168 })).resolves.toBe('paid')
+    expect(c.sentTo('orderTable/createOrder')[0].body).toMatchObject({ subject: '开通会员', payType: 11, num: 0 })
+    expect(c.standIn.db.people.get(ME_ID)!.vipType).toBe(2)
+    expect(ui.toasts).toEqual(['开通会员成功'])
+    expect(quota.user_recommend_num).toHaveBeenCalledTimes(1)
+  })
+
+  it('prices the order from the goods, not from the price the client sends', async () => {
+    await payOrder({ goodsId: 1, orderType: 1, provider: 'alipay', price: 0.01 })
+    expect(walletData(c.standIn.db).orders.map((o) => o.price)).toEqual([30])
+  })
+
+  it.each([
+    ['the user closes the sheet', () => answers.push(false), 'CLOSED'],
+    ['the provider cancels the order', () => (walletData(c.standIn.db).nextOutcome = 'cancel'), 'CLOSED'],
+    ['the provider reports an error', () => (walletData(c.standIn.db).nextOutcome = 'fail'), 'NOTPAY'],
+  ] as const)('fails when %s: "支付失败", nothing credited, one order', async (_, arrange, state) => {
+    arrange()
+    const before = balanceOf(walletData(c.standIn.db), ME_ID)
+    await expect(payOrder({ goodsId: 1, orderType: 2, provider: 'wxpay', price: 6 })).resolves.toBe('failed')
+    expect(ui.toasts).toEqual(['支付失败'])
+    expect(balanceOf(walletData(c.standIn.db), ME_ID)).toBe(before)
+    expect(walletData(c.standIn.db).orders.map((o) => o.state)).toEqual([state])
+  })
+
+  it('never resolves after a failed payment, so no caller step runs', async () => {
+    answers.push(false)
+    const after = vi.fn()
+    payment({ goodsId: 1, orderType: 2, provider: 'alipay', price: 6 }).then(after)
+    await settled()
+    expect(ui.toasts).toEqual(['支付失败'])
+    expect(after).not.toHaveBeenCalled()
+  })
+
+  it('makes one order of a double tap', async () => {
+    const [first, second] = await Promise.all([
+      payOrder({ goodsId: 2, orderType: 2, provider: 'alipay', price: 30 }),
+      payOrder({ goodsId: 2, orderType: 2, provider: 'alipay', price: 30 }),
+    ])
+    expect([first, second]).toEqual(['paid', 'busy'])
+    expect(c.sentTo('orderTable/createOrder')).toHaveLength(1)
+    expect(walletData(c.standIn.db).orders).toHaveLength(1)
+  })
+
+  it.each([
+    ['an unknown plan', { goodsId: 99, orderType: 1, provider: 'wxpay' }, 1],
+    ['an unknown provider', { goodsId: 1, orderType: 1, provider: 'paypal' }, 0],
+  ])('ends %s with "支付失败" and no order', async (_, arg, requests) => {
+    await expect(payOrder({ price: 30, ...arg })).resolves.toBe('failed')
+    expect(ui.toasts).toEqual(['支付失败'])
+    expect(c.sentTo('orderTable/createOrder')).toHaveLength(requests)
+    expect(walletData(c.standIn.db).orders).toHaveLength(0)
+    expect(ui.spinner).toBe(0)
+  })
+
+  it('counts a payment port that breaks as a failed payment', async () => {
+    setPaymentPort({ requestPayment: async () => Promise.reject(new Error('gone')) })
+    await expect(payOrder({ goodsId: 1, orderType: 2, provider: 'alipay' })).resolves.toBe('failed')
+    expect(ui.toasts).toEqual(['支付失败'])
+  })
+
+  it('turns "代币余额不足" into false and other refusals into a failure', async () => {
+    setFetch(async () => new Response(JSON.stringify({ code: 500, msg: '代币余额不足' }), { status: 200 }))
+    await expect(createOrder({ subject: '', body: '', goodsId: 1, orderType: 4, num: 0 })).resolves.toBe(false)
+    setFetch(async () => new Response(JSON.stringify({ code: 500, msg: '订单创建失败' }), { status: 200 }))
+    await expect(createOrder({ subject: '', body: '', goodsId: 1, orderType: 4, num: 0 })).rejects.toBe(500)
+  })
+})
+
+describe('coin account', () => {
+  it('reads the balance', async () => {
+    await expect(user_pay_account()).resolves.toMatchObject({ remainingSum: 120 })
+  })
+
+  it('takes coins, and refuses a debit the balance cannot cover without changing it', async () => {
+    await use_kelbi_pay(20)
+    expect(balanceOf(walletData(c.standIn.db), ME_ID)).toBe(100)
+    await expect(use_kelbi_pay(101)).rejects.toBe(409)
+    expect(balanceOf(walletData(c.standIn.db), ME_ID)).toBe(100)
+  })
+
+  it('credits a task reward once, and nothing that no task accounts for', async () => {
+    await use_kelbi_pay(5, 1)
+    expect(balanceOf(walletData(c.standIn.db), ME_ID)).toBe(125)
+    await expect(use_kelbi_pay(5, 1)).rejects.toBe(403)
+    await expect(use_kelbi_pay(1000, 1)).rejects.toBe(403)
+    expect(balanceOf(walletData(c.standIn.db), ME_ID)).toBe(125)
+  })
+})
+
+describe('plans and top-ups', () => {
+  it.each([
+    [1, 59],
+    [2, 60],
+    ['2', 60],
+  ])('asks level %j for category %i and merges each plan’s profile', async (level, categoryId) => {
+    const plans = await vip_config_category_id(level)
+    expect(c.sentTo('vipTable/listVipDetail')[0].path).toContain(`categoryId=${categoryId}`)
+    expect(plans.length).toBeGreaterThan(0)
+    for (const plan of plans) expect(plan).toMatchObject({ categoryId, name: expect.any(String), price: expect.any(Number) })
+  })
+
+  it('lists the coin packages', async () => {
+    const list = await rechargeSelect({ type: 21, pageNum: 1, pageSize: 1000 })
+    expect(c.sentTo('selectCurrency')[0].path).toContain('client=Zorvu-android')
+    expect(list[0]).toMatchObject({ id: 1, buyNum: 60, price: 6 })
+  })
+
+  it('gives an empty list for a reply without one', async () => {
+    setFetch(async () => new Response(JSON.stringify({ code: 200, data: null }), { status: 200 }))
+    await expect(vip_config_category_id(1)).resolves.toEqual([])
+    await expect(rechargeSelect()).resolves.toEqual([])
+    const page = await giftSelect(1)
+    expect(page.list).toEqual([])
+    expect(page.lock).toBe(4)
+  })
+})
+
+describe('gifts', () => {
+  it('lists the catalogue with each gift’s picture and animation', async () => {
+    const page = await giftSelect(1)
+    expect(page.list.length).toBeGreaterThanOrEqual(8)
+    const res = await c.standIn.fetch(prefix_image + page.list[0].video)
+    expect(res.status).toBe(200)
+  })
+
+  it('charges the sender, and refuses a gift the balance cannot cover', async () => {
+    await giftSend({ giftId: 3, rewardId: 10002, toUserId: 10002, rewardType: 1, num: 1, giftType: 1, isFree: 0 })
+    expect(balanceOf(walletData(c.standIn.db), ME_ID)).toBe(111)
+    await expect(
+      giftSend({ giftId: 10, rewardId: 10002, toUserId: 10002, rewardType: 1, num: 1, giftType: 1, isFree: 1 }),
+    ).rejects.toBe(409)
+    expect(balanceOf(walletData(c.standIn.db), ME_ID)).toBe(111)
+  })
+
+  it('shapes the sent list: full avatars, decoded names, the gift’s fields and the time in China', async () => {
+    const page = await giftById({ pageNum: 1, pageSize: 20 })
+    expect(c.sentTo('listGiftAct?')[0].path).toContain(`userId=${ME_ID}`)
+    const row = page.list[0]
+    expect(row.avatar?.startsWith(prefix_image)).toBe(true)
+    expect(row.toAvatar?.startsWith(prefix_image)).toBe(true)
+    expect(row.giftName).toBe('玫瑰')
+    expect(row.giftPrice).toBe(1)
+    expect(row.createTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
+  })
+
+  it('groups the received gifts by kind and ranks the givers by value', async () => {
+    const received = await giftByNum({ toUserId: ME_ID, pageNum: 1, pageSize: 20 })
+    expect(received.list.map((r) => [r.giftName, r.giftNum])).toEqual(
+      expect.arrayContaining([
+        ['香水', 1],
+        ['咖啡', 1],
+        ['玫瑰', 1],
+      ]),
+    )
+    const rank = await giftByRank({ rewardId: ME_ID, pageNum: 1, pageSize: 20 })
+    expect(rank.list.map((r) => r.giftNum)).toEqual([99, 9, 1])
+    expect(rank.list[0].image).toBeTruthy()
+  })
+
+  it('takes a ranking picture from `images` when the profile has no `image`', async () => {
+    setFetch(async () =>
+      new Response(JSON.stringify({ code: 200, data: { list: [{ avatar: 'a', nickName: 'n', profile: '{"images":"a.png"}' }] } })),
+    )
+    expect((await giftByRank({ rewardId: 1 })).list[0].image).toBe('a.png')
+  })
+})
+
+describe('sign-in', () => {
+  function cycle(daysAgo: number, signed: number[]): void {
+    const now = Date.now()
+    walletData(c.standIn.db).signIns.set(ME_ID, {
+      cycleStart: chinaDate(now - daysAgo * DAY_MS),
+      marks: signed.map((signNum) => ({ signNum, signTime: '2027-01-01T00:00:00.000+00:00' })),
+      total: signed.length,
+    })
+  }
+
+  const days = SETTINGS['签到'] as { price: string }[]
+
+  it.each([
+    [[1, 3], ['sign-success', 'sign-bu', 'sign-success', undefined, undefined, undefined, undefined], true, false],
+    [[1, 2], ['sign-success', 'sign-success', 'sign-ing', undefined, undefined, undefined, undefined], false, true],
+  ])('day 3 with days %j signed', async (signed, classes, isSign, isAll) => {
+    cycle(2, signed)
+    const { info, list } = await signDetail()
+    expect(info).toMatchObject({ signNum: 3, isSign, isAll, dayNum: signed.length, price: parseInt(days[2].price) })
+    expect(list.map((d) => d.class)).toEqual(classes)
+    expect(list.every((d) => Number.isInteger(d.price))).toBe(true)
+  })
+
+  it('signs today in, credits the day’s reward, and refuses a second sign-in', async () => {
+    await signIn()
+    expect(ui.toasts).toEqual(['签到成功'])
+    expect(balanceOf(walletData(c.standIn.db), ME_ID)).toBe(120 + parseInt(days[0].price))
+    const { info } = await signDetail()
+    expect(info).toMatchObject({ signNum: 1, isSign: true, dayNum: 1 })
+    await expect(signIn()).rejects.toBe(409)
+    expect(ui.toasts).toEqual(['签到成功', '签到失败'])
+  })
+
+  it('makes up a missed day for its price', async () => {
+    cycle(2, [1])
+    const { list } = await signDetail()
+    await signBu(list[1].priceBu!)
+    expect(ui.toasts).toEqual(['补签成功'])
+    expect(balanceOf(walletData(c.standIn.db), ME_ID)).toBe(120 - Number(list[1].priceBu))
+    expect((await signDetail()).list[1].class).toBe('sign-success')
+  })
+
+  it.each([
+    ['one object', '{"signNum":2}', [2]],
+    ['three objects', '{"signNum":1,"t":"a"},{"signNum":2},{"signNum":3}', [1, 2, 3]],
+    ['nothing', null, []],
+  ])('reads a sign-in text of %s', (_, text, nums) => {
+    expect(parseSignMsg(text).map((r) => r.signNum)).toEqual(nums)
+  })
+})
