@@ -2,7 +2,7 @@
 import { getStorageSync, removeStorageSync, showToast } from '@/host'
 import { request, type RequestFailure } from '../request'
 import { isRecord, jsonList, jsonRecord } from './json-text'
-import { isAccepted, withQuery } from './write'
+import { isAccepted, payloadWrite, withQuery } from './write'
 
 export type UserId = number | string
 
@@ -159,7 +159,7 @@ export async function user_permission_update(record: UserPermission): Promise<vo
   delete data.getTime
   delete data.steal_acc_switch
   const url = data.id ? 'user/userPermission/updateUserPermission' : 'user/userPermission/insertUserPermission'
-  await request({ method: 'POST', url, data, toast: '操作' })
+  await payloadWrite({ method: 'POST', url, data, toast: '操作' })
   // The next read must show what was just saved, not the copy from before.
   removeStorageSync('userPermissionMy')
 }
@@ -169,7 +169,7 @@ export async function user_profile_open(): Promise<void> {
 }
 
 export async function user_profile_close(memo: string): Promise<void> {
-  await request({
+  await payloadWrite({
     method: 'POST',
     url: withQuery('user/userPermission/closeUserInfo', { userId: ownId(), memo }),
     toast: '关闭资料',
