@@ -26,6 +26,8 @@ import {
   BadReplyError,
   concern_gift_look_num,
   look_me_get,
+  parseLabels,
+  parsePhotos,
   password_update_mobile_code,
   stopUserRefreshOnline,
   tipOffInsert,
@@ -144,6 +146,26 @@ describe('user_info_id', () => {
     const person = (await user_info_id(5))!
     expect(person.id).toBeUndefined()
     expect(person.images).toEqual([])
+  })
+})
+
+describe('JSON text fields', () => {
+  it.each([
+    [null, [], []],
+    ['', [], []],
+    ['{"url":"a"}', [], []],
+    ['[{"url":', [], []],
+    [
+      '[{"url":"p1","isTop":true},5,{"nourl":1},"p2",""]',
+      [
+        { isChoose: false, isTop: true, url: 'p1' },
+        { isChoose: false, isTop: false, url: 'p2' },
+      ],
+      ['p2'],
+    ],
+  ])('%j reads as photos %j and labels %j', (text, photos, labels) => {
+    expect(parsePhotos(text)).toEqual(photos)
+    expect(parseLabels(text)).toEqual(labels)
   })
 })
 

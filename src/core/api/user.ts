@@ -3,6 +3,7 @@ import { getStorageSync, navigateBack, removeStorageSync, showToast } from '@/ho
 import { clear_storage } from '../cache'
 import { request } from '../request'
 import type { PageResult } from '../types'
+import { isRecord, jsonList } from './json-text'
 import { bodyWrite, withQuery } from './write'
 import { age_handle, data_handle, image_handle, text_decode, time_handle } from '../utils'
 import type {
@@ -35,10 +36,6 @@ export class BadReplyError extends Error {
 
 type Fields = Record<string, unknown>
 
-function isRecord(value: unknown): value is Fields {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
-}
-
 export function ownId(): number | string | undefined {
   const id = getStorageSync<number | string>('userId')
   return id === null || id === '' ? undefined : id
@@ -50,20 +47,9 @@ export function sameId(a: unknown, b: unknown): boolean {
   return String(a).trim() === String(b).trim() || (Number(a) === Number(b) && Number.isFinite(Number(a)))
 }
 
-function parseJsonText(text: unknown): unknown {
-  if (typeof text !== 'string') return text
-  if (!text.trim()) return undefined
-  try {
-    return JSON.parse(text)
-  } catch {
-    return undefined
-  }
-}
-
 /** `images` of a person: the photo list, an empty list for anything that is not one. */
 export function parsePhotos(text: unknown): PhotoEntry[] {
-  const list = parseJsonText(text)
-  if (!Array.isArray(list)) return []
+  const list = jsonList(text)
   const out: PhotoEntry[] = []
   for (const item of list) {
     if (typeof item === 'string' && item) out.push({ isChoose: false, isTop: false, url: item })
@@ -75,9 +61,7 @@ export function parsePhotos(text: unknown): PhotoEntry[] {
 
 /** `selfLabel` of a person: the tag texts, an empty list for anything that is not a list. */
 export function parseLabels(text: unknown): string[] {
-  const list = parseJsonText(text)
-  if (!Array.isArray(list)) return []
-  return list.filter((item): item is string => typeof item === 'string' && item !== '')
+  return jsonList(text).filter((item): item is string => typeof item === 'string' && item !== '')
 }
 
 function textField(row: Fields, name: string, what: string): string | null | undefined {
