@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import jpeg from 'jpeg-js'
 import { encodePng } from '~stand-in/png'
 import { setFetch } from './http'
@@ -9,6 +9,8 @@ import {
   chooseVideo,
   fileToBase64,
   getImageInfo,
+  getRecorderManager,
+  setRecorderBackend,
   imageHeaderSize,
   readFile,
   removeTempFile,
@@ -138,5 +140,74 @@ describe('choosing from the file input', () => {
   it('gives a video record with zero metrics when the browser cannot read them', async () => {
     recordPicks([new File(['....'], 'v.mp4', { type: 'video/mp4' })])
     expect(await chooseVideo()).toMatchObject({ duration: 0, width: 0, height: 0, size: 4, type: 'video/mp4' })
+  })
+})
+
+describe('audio recording', () => {
+  class FakeRecorder {
+    state: 'inactive' | 'recording' = 'inactive'
+    mimeType = 'audio/webm'
+    ondataavailable: ((e: { data: Blob }) => void) | null = null
+    onstop: (() => void) | null = null
+    onerror: (() => void) | null = null
+    start() {
+      this.state = 'recording'
+    }
+    stop() {
+      this.state = 'inactive'
+      this.ondataavailable?.({ data: new Blob(['voice'], { type: 'audio/webm' }) })
+      this.onstop?.()
+    }
+  }
+
+  afterEach(() => setRecorderBackend(null))
+
+  function backend(getStream: () => Promise<MediaStream>) {
+    const stopped: string[] = []
+    setRecorderBackend({
+      getStream,
+      createRecorder: () => new FakeRecorder() as unknown as MediaRecorder,
+    })
+    const stream = { getTracks: () => [{ stop: () => stopped.push('track') }] } as unknown as MediaStream
+    return { stream, stopped }
+  }
+
+  it('records a clip into a temporary file and lets the microphone go', async () => {
+    const { stream, stopped } = backend(async () => stream)
+    const rec = getRecorderManager()
+    const events: string[] = []
+    const offs = [rec.onStart(() => events.push('start')), rec.onStop((r) => events.push('stop ' + r.fileSize))]
+    rec.start({ duration: 60000 })
+    await vi.waitFor(() => expect(events).toEqual(['start']))
+    let clip = ''
+    offs.push(rec.onStop((r) => (clip = r.tempFilePath)))
+    rec.stop()
+    expect(events).toEqual(['start', 'stop 5'])
+    expect(await (await readFile(clip)).text()).toBe('voice')
+    expect(stopped).toEqual(['track'])
+    offs.forEach((off) => off())
+  })
+
+  it('stops by itself at the longest duration', async () => {
+    vi.useFakeTimers()
+    const { stream } = backend(async () => stream)
+    const rec = getRecorderManager()
+    const stops: number[] = []
+    const off = rec.onStop((r) => stops.push(r.duration))
+    rec.start({ duration: 2000 })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(stops).toEqual([2000])
+    off()
+    vi.useRealTimers()
+  })
+
+  it('reports a refused microphone as an error', async () => {
+    backend(async () => Promise.reject(Object.assign(new Error('no'), { name: 'NotAllowedError' })))
+    const rec = getRecorderManager()
+    const errors: unknown[] = []
+    const off = rec.onError((e) => errors.push(e))
+    rec.start()
+    await vi.waitFor(() => expect(errors).toEqual([expect.objectContaining({ errCode: MICROPHONE_DENIED })]))
+    off()
   })
 })

@@ -351,3 +351,122 @@ export async function chooseVideo(
   const meta = (await driver.videoMeta(tempFilePath)) ?? { duration: 0, width: 0, height: 0 }
   return { tempFilePath, size: file.size, type: file.type, ...meta }
 }
+
+// ---- audio recording
+
+export interface RecordResult {
+  tempFilePath: string
+  /** ms */
+  duration: number
+  fileSize: number
+}
+
+type RecorderEvent = 'start' | 'stop' | 'error'
+type RecorderListener = (arg?: any) => void
+
+export interface RecorderManager {
+  /** `duration`: the longest recording in ms (60000 when not given) */
+  start(opts?: { duration?: number }): void
+  stop(): void
+  /** Each `on...` gives back the function that removes the listener (components remove theirs on unmount). */
+  onStart(fn: () => void): () => void
+  onStop(fn: (res: RecordResult) => void): () => void
+  onError(fn: (err: HostFailure) => void): () => void
+}
+
+/** What recording needs of the browser; tests put their own in place. */
+export interface RecorderBackend {
+  getStream(): Promise<MediaStream>
+  createRecorder(stream: MediaStream): MediaRecorder
+}
+
+const browserRecorder: RecorderBackend = {
+  getStream: () => {
+    if (!navigator.mediaDevices?.getUserMedia) return Promise.reject(new Error('not available'))
+    return navigator.mediaDevices.getUserMedia({ audio: true })
+  },
+  createRecorder: (stream) => {
+    const types = ['audio/mp4', 'audio/aac', 'audio/webm;codecs=opus', 'audio/webm']
+    const mimeType = types.find((t) => typeof MediaRecorder.isTypeSupported === 'function' && MediaRecorder.isTypeSupported(t))
+    return new MediaRecorder(stream, mimeType ? { mimeType } : undefined)
+  },
+}
+
+let recorderBackend: RecorderBackend = browserRecorder
+
+export function setRecorderBackend(b: RecorderBackend | null): void {
+  recorderBackend = b ?? browserRecorder
+}
+
+let recorderManager: RecorderManager | null = null
+
+/** The one recorder of the app. Every start is answered by start and then stop, or by error. */
+export function getRecorderManager(): RecorderManager {
+  if (recorderManager) return recorderManager
+  const listeners: Record<RecorderEvent, RecorderListener[]> = { start: [], stop: [], error: [] }
+  const emit = (e: RecorderEvent, arg?: unknown) => [...listeners[e]].forEach((fn) => fn(arg))
+  const listen = (e: RecorderEvent, fn: RecorderListener) => {
+    listeners[e].push(fn)
+    return () => {
+      listeners[e] = listeners[e].filter((f) => f !== fn)
+    }
+  }
+  let recorder: MediaRecorder | null = null
+  let stream: MediaStream | null = null
+  let limit: ReturnType<typeof setTimeout> | undefined
+  let startedAt = 0
+  let starting = false
+
+  const release = () => {
+    clearTimeout(limit)
+    stream?.getTracks().forEach((t) => t.stop())
+    stream = null
+    recorder = null
+  }
+
+  recorderManager = {
+    start(opts = {}) {
+      if (recorder || starting) return
+      starting = true
+      recorderBackend
+        .getStream()
+        .then((s) => {
+          starting = false
+          stream = s
+          const rec = recorderBackend.createRecorder(s)
+          const chunks: Blob[] = []
+          rec.ondataavailable = (ev) => {
+            if (ev.data && ev.data.size) chunks.push(ev.data)
+          }
+          rec.onstop = () => {
+            const duration = Date.now() - startedAt
+            release()
+            const blob = new Blob(chunks, { type: rec.mimeType || 'audio/webm' })
+            emit('stop', { tempFilePath: saveTempFile(blob), duration, fileSize: blob.size } satisfies RecordResult)
+          }
+          rec.onerror = () => {
+            release()
+            emit('error', failure('recorder', 'recording failed'))
+          }
+          recorder = rec
+          rec.start()
+          startedAt = Date.now()
+          limit = setTimeout(() => recorderManager?.stop(), opts.duration ?? 60000)
+          emit('start')
+        })
+        .catch((e) => {
+          starting = false
+          release()
+          const denied = (e as DOMException)?.name === 'NotAllowedError'
+          emit('error', failure('recorder', denied ? 'microphone permission denied' : 'not available', denied ? MICROPHONE_DENIED : undefined))
+        })
+    },
+    stop() {
+      if (recorder && recorder.state !== 'inactive') recorder.stop()
+    },
+    onStart: (fn) => listen('start', fn),
+    onStop: (fn) => listen('stop', fn),
+    onError: (fn) => listen('error', fn),
+  }
+  return recorderManager
+}
