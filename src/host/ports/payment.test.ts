@@ -1,0 +1,78 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { setFetch } from '../http'
+import { createStandIn } from '~stand-in/app'
+import { signIn } from '../../../tests/stand-in'
+import { walletData } from '~stand-in/routes/wallet-store'
+
+const ui = vi.hoisted(() => ({ modals: [] as unknown[], answer: true }))
+
+vi.mock('../feedback', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../feedback')>()),
+  showModal: async (o: unknown) => {
+    ui.modals.push(o)
+    return { confirm: ui.answer, cancel: !ui.answer }
+  },
+}))
+
+import { browserPayment, createStandInPayment, PAYMENT_NEEDS_APP, type WxPayOrderInfo } from './payment'
+
+let standIn: ReturnType<typeof createStandIn>
+
+async function wxOrder(): Promise<WxPayOrderInfo> {
+  const { token } = await signIn(standIn, '13800000002')
+  const res = await standIn.fetch('http://localhost:8787/api/user/orderTable/createOrder', {
+    method: 'POST',
+    headers: { Authorization: token, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ goodsId: 1, orderType: 2, payType: 11 }),
+  })
+  const r = (await res.json()).data
+  return { appid: 'a', noncestr: r.nonceStr, package: 'Sign=WXPay', partnerid: 'p', prepayid: r.prepayid, timestamp: r.timestamp, sign: r.sing }
+}
+
+beforeEach(() => {
+  ui.modals.length = 0
+  ui.answer = true
+  standIn = createStandIn()
+  setFetch((url, init) => standIn.fetch(url, init))
+})
+
+describe('browser payment', () => {
+  it('says plainly that payment needs the phone app and pays nothing', async () => {
+    await expect(browserPayment.requestPayment({ provider: 'wxpay', orderInfo: 'x' })).resolves.toEqual({
+      paid: false,
+      reason: 'unavailable',
+    })
+    expect(ui.modals).toEqual([expect.objectContaining({ content: PAYMENT_NEEDS_APP, showCancel: false })])
+  })
+})
+
+describe('stand-in payment', () => {
+  it('asks the user with the quoted amount, then settles the order at the stand-in', async () => {
+    const info = await wxOrder()
+    await expect(createStandInPayment().requestPayment({ provider: 'wxpay', orderInfo: info })).resolves.toEqual({ paid: true })
+    expect(ui.modals).toEqual([expect.objectContaining({ title: '微信支付', content: 'Kelbi币充值  ¥6' })])
+    expect(walletData(standIn.db).orders[0].state).toBe('SUCCESS')
+  })
+
+  it('closes the order when the user declines', async () => {
+    ui.answer = false
+    const info = await wxOrder()
+    await expect(createStandInPayment().requestPayment({ provider: 'wxpay', orderInfo: info })).resolves.toEqual({
+      paid: false,
+      reason: 'cancel',
+    })
+    expect(walletData(standIn.db).orders[0].state).toBe('CLOSED')
+  })
+
+  it.each([
+    ['a forged signature', (i: WxPayOrderInfo) => ({ ...i, sign: 'forged' })],
+    ['an order paid already', (i: WxPayOrderInfo) => i],
+  ])('pays nothing for %s', async (what, change) => {
+    const info = await wxOrder()
+    if (what === 'an order paid already') await createStandInPayment().requestPayment({ provider: 'wxpay', orderInfo: info })
+    ui.modals.length = 0
+    const result = await createStandInPayment().requestPayment({ provider: 'wxpay', orderInfo: change(info) })
+    expect(result).toEqual({ paid: false, reason: 'fail' })
+    expect(ui.modals).toEqual([])
+  })
+})
