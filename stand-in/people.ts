@@ -14,6 +14,8 @@ const OWN_FIELDS = ['cancelTime', 'mobile', 'loginCid', 'lng', 'lat', 'createTim
 
 export type PublicPerson = Pick<PersonRecord, (typeof PUBLIC_FIELDS)[number]> & {
   distanceNum?: string
+  /** the number masked: first 3 digits, "****", last 4 */
+  mobile1?: string
 }
 
 export type OwnPerson = PublicPerson &
@@ -51,8 +53,15 @@ function roughDistance(reader: PersonRecord | undefined, p: PersonRecord): strin
   return String(Math.round(distanceMetres(reader.lng, reader.lat, p.lng, p.lat) / 100) * 100)
 }
 
+/** Other people see a number only masked, as the rebinding notice shows it. */
+function maskMobile(mobile: string | null): string | null {
+  return mobile && mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : null
+}
+
 export function publicPerson(p: PersonRecord, reader?: PersonRecord): PublicPerson {
   const view: PublicPerson = { ...pick(p, PUBLIC_FIELDS), realName: maskName(p.realName) }
+  const masked = maskMobile(p.mobile)
+  if (masked) view.mobile1 = masked
   const distance = roughDistance(reader, p)
   if (distance !== undefined) view.distanceNum = distance
   return view

@@ -99,7 +99,8 @@ describe('user_info_id', () => {
     expect(person.nickName).toBe('鹿🐌')
     expect(person.images).toEqual([])
     expect(person.selfLabel).toEqual([])
-    expect(person).not.toHaveProperty('mobile1')
+    // another person's number only ever arrives masked
+    expect(person.mobile1).toMatch(/^\d{3}\*{4}\d{4}$/)
     expect(person).not.toHaveProperty('mobile')
   })
 
