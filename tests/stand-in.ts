@@ -48,7 +48,7 @@ export async function connectStandIn(opts: { signedInAs?: string; standIn?: Stan
     const type = req.headers.get('content-type') ?? ''
     if (type.includes('application/json')) body = await req.clone().json().catch(() => undefined)
     const headers: Record<string, string> = {}
-    req.headers.forEach((v, k) => (headers[k] = v))
+    req.headers.forEach((v, k) => (headers[k.toLowerCase()] = v))
     const u = new URL(req.url)
     sent.push({ method: req.method, url: req.url, path: u.pathname + u.search, body, headers })
     return standIn.app.fetch(req)
