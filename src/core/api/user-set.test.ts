@@ -35,12 +35,12 @@ const db = () => c.standIn.db
 const store = () => profileData(db())
 
 /** Every later call answers with this status and body instead of the stand-in. */
-function replyWith(body: unknown, status = 200) {
+function replyWith(body: unknown, status = 200): void {
   setFetch(async () => new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } }))
 }
 
-function connectionLost() {
-  setFetch(async () => {
+function connectionLost(): void {
+  setFetch(async (): Promise<Response> => {
     throw new TypeError('Failed to fetch')
   })
 }
@@ -114,11 +114,11 @@ describe('user_set_update', () => {
     expect(ui.toasts).toEqual([])
   })
 
-  it.each([
+  it.each<[string, () => void, typeof cached, number | string]>([
     ['a refusal', () => undefined, { ...cached, userId: 10002 }, 403],
     ['a refusal inside the body', () => replyWith({ code: 500, msg: '服务器繁忙' }), cached, 500],
     ['a lost connection', connectionLost, cached, 'error'],
-  ] as const)('keeps the cached copy after %s and fails with the failure toast', async (_, arrange, profile, reason) => {
+  ])('keeps the cached copy after %s and fails with the failure toast', async (_, arrange, profile, reason) => {
     setStorageSync('userSetMy', cached)
     arrange()
     await expect(user_set_update(profile)).rejects.toBe(reason)
