@@ -8,6 +8,7 @@ import { giftPicture, animationPlaceholder } from '../seed/media'
 import { BALANCES, GIFTS, GIFT_HISTORY, PLANS, RECHARGE_OPTIONS, SVIP_CATEGORY, type SeedPlan } from '../seed/wallet'
 import { userData } from './user-store'
 import { dynamicData } from './dynamic-store'
+import { profileData, rowKey } from './profile-store'
 
 export type OrderState = 'NOTPAY' | 'SUCCESS' | 'CLOSED'
 
@@ -231,11 +232,50 @@ function countToday(db: Db, userId: number, type: number, today: string): number
   }).length
 }
 
+const OWN_ITEMS = ['avatar', 'images', 'gender', 'birthdate', 'nickName', 'selfIntro', 'emotion', 'family', 'occupation', 'education', 'job', 'income', 'location', 'stature', 'weight'] as const
+const FACT_ITEMS = ['house', 'vehicle', 'marriedTime', 'nation', 'houseReg', 'marriage', 'children', 'isDrink', 'isSmoke']
+const STANDARD_ITEMS = ['years', 'education', 'income', 'address', 'height', 'weight', 'nation', 'houseReg', 'marriage', 'children', 'isDrink', 'isSmoke']
+const ZERO_COUNTS = new Set(['gender', 'house', 'vehicle'])
+
+function filled(name: string, value: unknown): boolean {
+  if (name === 'images') {
+    try {
+      return Array.isArray(JSON.parse(String(value))) && JSON.parse(String(value)).length > 0
+    } catch {
+      return false
+    }
+  }
+  if (value === 0 || value === '0') return ZERO_COUNTS.has(name)
+  return value !== undefined && value !== null && value !== '' && value !== false
+}
+
+function pirmaFields(db: Db, userId: number, type: 1 | 2): Record<string, unknown> {
+  return profileData(db).pirma.get(rowKey(userId, type))?.fields ?? {}
+}
+
+/** The profile is complete when every item the client counts is filled. */
+function profileComplete(db: Db, userId: number): boolean {
+  const p = db.people.get(userId)
+  if (!p) return false
+  const facts = pirmaFields(db, userId, 2)
+  const standard = pirmaFields(db, userId, 1)
+  return (
+    OWN_ITEMS.every((k) => filled(k, p[k])) &&
+    FACT_ITEMS.every((k) => filled(k, facts[k])) &&
+    STANDARD_ITEMS.every((k) => filled(k, standard[k] ?? standard[k + '1']))
+  )
+}
+
+function standardSet(db: Db, userId: number): boolean {
+  const standard = pirmaFields(db, userId, 1)
+  return ['education', 'income'].every((k) => filled(k, standard[k] ?? standard[k + '1']))
+}
+
 const TASKS: readonly Task[] = [
   { type: 9, price: 10, daily: false, done: (db, id) => !!db.people.get(id)?.avatar },
   { type: 10, price: 10, daily: false, done: (db, id) => !!db.people.get(id)?.realName },
-  { type: 11, price: 10, daily: false, done: () => true },
-  { type: 12, price: 5, daily: false, done: () => true },
+  { type: 11, price: 10, daily: false, done: profileComplete },
+  { type: 12, price: 5, daily: false, done: standardSet },
   { type: 13, price: 10, daily: false, done: (db, id) => db.people.get(id)?.isRealMan === 1 },
   {
     type: 3,

@@ -89,9 +89,9 @@ describe('payment', () => {
   })
 
   it.each([
-    ['the user closes the sheet', () => answers.push(false), 'CLOSED'],
-    ['the provider cancels the order', () => (walletData(c.standIn.db).nextOutcome = 'cancel'), 'CLOSED'],
-    ['the provider reports an error', () => (walletData(c.standIn.db).nextOutcome = 'fail'), 'NOTPAY'],
+    ['the user closes the sheet', (): void => void answers.push(false), 'CLOSED'],
+    ['the provider cancels the order', (): void => void (walletData(c.standIn.db).nextOutcome = 'cancel'), 'CLOSED'],
+    ['the provider reports an error', (): void => void (walletData(c.standIn.db).nextOutcome = 'fail'), 'NOTPAY'],
   ] as const)('fails when %s: "支付失败", nothing credited, one order', async (_, arrange, state) => {
     arrange()
     const before = balanceOf(walletData(c.standIn.db), ME_ID)

@@ -1,0 +1,141 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createStandIn, type StandIn } from './app'
+import { call, signInDemo } from './testing'
+import { dynamicData } from './routes/dynamic-store'
+
+let s: StandIn
+let men: string // 10001, a man
+let women: string // 10002, a woman
+
+beforeEach(async () => {
+  s = createStandIn()
+  men = (await signInDemo(s, '13800000001')).token
+  women = (await signInDemo(s, '13800000002')).token
+})
+
+const list = (token: string, query: Record<string, string | number> = {}) =>
+  call<{ list: { id: number; userId: number; nickName: string }[] }>(s, 'GET', 'basics/userDynamic/listUserDynamic', {
+    token,
+    query: { pageNum: 1, pageSize: 100, ...query },
+  })
+
+async function publish(token: string, userDynamic: Record<string, unknown>, extra: Record<string, unknown> = {}) {
+  return call<number>(s, 'POST', 'basics/userDynamic/insertDynamic', { token, body: { userDynamic, ...extra } })
+}
+
+describe('who sees a moment', () => {
+  it.each([
+    ['men only', { scope: 2 }, true],
+    ['women only', { scope: 3 }, false],
+    ['own page only', { state: 4 }, false],
+  ])('keeps a moment for %s out of the feed of those it excludes', async (_, privacy, manSees) => {
+    const third = (await signInDemo(s, '13800000003')).token // 10003, a man
+    const id = (await publish(women, { content: 'x', ...privacy })).body.data!
+    const ids = async (t: string) => (await list(t)).body.data!.list.map((m) => m.id)
+    expect((await ids(third)).includes(id)).toBe(manSees)
+    expect((await ids(men)).includes(id)).toBe(manSees)
+    expect((await ids(women)).includes(id)).toBe(true)
+  })
+
+  it('shows an anonymous moment without its author, and not on the author’s page', async () => {
+    const feed = (await list(women)).body.data!.list
+    const anonymous = feed.find((m) => m.id === 12)!
+    expect(anonymous).toMatchObject({ userId: 0, nickName: '匿名用户', avatar: null })
+    const page = (await list(women, { userId: 10012 })).body.data!.list
+    expect(page.map((m) => m.id)).not.toContain(12)
+  })
+
+  it('never lists another person’s private fields with a moment', async () => {
+    const rows = (await list(women)).body.data!.list as unknown as Record<string, unknown>[]
+    for (const row of rows) for (const f of ['mobile', 'password', 'lng', 'lat', 'loginCid']) expect(row).not.toHaveProperty(f)
+  })
+})
+
+describe('publishing', () => {
+  it.each([
+    ['two kinds of media', { images: '[{"url":"a"}]', voice: '{"url":"b","time":3}' }, 400],
+    ['an address instead of an object name', { images: '[{"url":"http://evil/x.png"}]' }, 400],
+    ['nothing at all', { content: '   ' }, 400],
+    ['another person as author', { userId: 10002, content: 'x' }, 403],
+    ['an unknown scope', { content: 'x', scope: 9 }, 400],
+  ])('refuses %s', async (_, userDynamic, status) => {
+    const res = await publish(men, userDynamic)
+    expect(res.status).toBe(status)
+    expect(res.body.msg).toBeTruthy()
+  })
+
+  it('refuses an unknown topic', async () => {
+    expect((await publish(men, { content: 'x' }, { entryIds: '1,999' })).status).toBe(400)
+  })
+})
+
+describe('only the author changes a moment, comment or like', () => {
+  it.each([
+    ['delete', 'POST', 'basics/userDynamic/deleteDynamic', { body: { id: 2 } }],
+    ['pin', 'GET', 'basics/userDynamic/topDynamic', { query: { id: 2 } }],
+    ['delete a comment', 'POST', 'basics/userDynamic/deleteDynamicComment', { body: { id: 1 } }],
+  ] as const)('refuses to %s for someone else', async (_, method, path, opts) => {
+    const res = await call(s, method, path, { token: men, ...opts })
+    expect(res.status).toBe(403)
+    const data = dynamicData(s.db)
+    expect(data.moments.some((m) => m.id === 2 && !m.topTime)).toBe(false)
+    expect(data.comments.some((x) => x.id === 1)).toBe(true)
+  })
+
+  it('removes only the acting user’s own like', async () => {
+    const before = dynamicData(s.db).likes.filter((l) => l.type === 1 && l.likeId === 1).length
+    await call(s, 'POST', 'basics/userDynamic/deleteDynamicLike', { token: men, query: { likeId: 1, type: 1 } })
+    expect(dynamicData(s.db).likes.filter((l) => l.type === 1 && l.likeId === 1)).toHaveLength(before)
+    await call(s, 'POST', 'basics/userDynamic/deleteDynamicLike', { token: women, query: { likeId: 1, type: 1 } })
+    expect(dynamicData(s.db).likes.filter((l) => l.type === 1 && l.likeId === 1)).toHaveLength(before - 1)
+  })
+
+  it('refuses a like in another person’s name, and counts a second like once', async () => {
+    const forged = await call(s, 'POST', 'basics/userDynamic/insertDynamicLike', { token: men, body: { likeId: 5, type: 1, userId: 10002 } })
+    expect(forged.status).toBe(403)
+    for (let i = 0; i < 2; i++) await call(s, 'POST', 'basics/userDynamic/insertDynamicLike', { token: men, body: { likeId: 5, type: 1 } })
+    expect(dynamicData(s.db).likes.filter((l) => l.type === 1 && l.likeId === 5)).toHaveLength(1)
+  })
+
+  it('takes the answered person of a reply from the comment, not from the request', async () => {
+    const res = await call<number>(s, 'POST', 'basics/userDynamic/insertDynamicComment', {
+      token: men,
+      body: { dynamicId: 5, content: 'hi', toCommentId: 8, toUserId: 10024 },
+    })
+    const reply = dynamicData(s.db).comments.find((x) => x.id === res.body.data)!
+    expect(reply).toMatchObject({ toUserId: 10002, rootId: 8, userId: 10001 })
+  })
+
+  it('deletes a moment with its comments and likes', async () => {
+    await call(s, 'POST', 'basics/userDynamic/deleteDynamic', { token: men, body: { id: 1 } })
+    const data = dynamicData(s.db)
+    expect(data.comments.some((x) => x.dynamicId === 1)).toBe(false)
+    expect(data.likes.some((l) => l.type === 1 && l.likeId === 1)).toBe(false)
+  })
+})
+
+describe('seed', () => {
+  it('serves the media of every seeded moment', async () => {
+    for (const m of dynamicData(s.db).moments) {
+      const media = [m.images && JSON.parse(m.images)[0], m.video && JSON.parse(m.video), m.voice && JSON.parse(m.voice)].find(Boolean)
+      if (!media) continue
+      const res = await s.fetch(`http://localhost:8787/oss/Zorvu/${media.url}`)
+      expect(res.status, `moment ${m.id}`).toBe(200)
+    }
+  })
+
+  it('has topics with moments, and comments with replies', async () => {
+    const topics = await call<{ list: { dynamicNum: number }[] }>(s, 'GET', 'basics/pirmaEntryTable/listEntryTable', {
+      token: men,
+      query: { type: 1, pageNum: 1, pageSize: 30 },
+    })
+    const nums = topics.body.data!.list.map((t) => t.dynamicNum)
+    expect(nums[0]).toBeGreaterThan(0)
+    expect([...nums].sort((a, b) => b - a)).toEqual(nums)
+    const comments = await call<{ list: { userDynamicCommentVOS: unknown[] }[] }>(s, 'GET', 'basics/userDynamic/listDynamicComment', {
+      token: men,
+      query: { dynamicId: 2 },
+    })
+    expect(comments.body.data!.list.some((r) => r.userDynamicCommentVOS.length > 0)).toBe(true)
+  })
+})

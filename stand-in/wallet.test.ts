@@ -1,0 +1,198 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createStandIn, type StandIn } from './app'
+import { call, ORIGIN, signInDemo } from './testing'
+import { balanceOf, chinaDate, walletData } from './routes/wallet-store'
+import { userData } from './routes/user-store'
+import { DAY_MS } from './time'
+
+let s: StandIn
+let token: string
+const ME = 10001
+
+beforeEach(async () => {
+  s = createStandIn()
+  token = (await signInDemo(s, '13800000001')).token
+})
+
+const balance = () => balanceOf(walletData(s.db), ME)
+
+async function order(body: Record<string, unknown>) {
+  return call<any>(s, 'POST', 'user/orderTable/createOrder', { token, body: { payType: 11, ...body } })
+}
+
+async function provider(step: 'quote' | 'pay' | 'cancel', orderInfo: unknown, name = 'wxpay') {
+  const res = await s.fetch(`${ORIGIN}/pay/${name}/${step}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ orderInfo }),
+  })
+  return { status: res.status, body: await res.json() }
+}
+
+function wxInfo(data: { prepayid: string; nonceStr: string; timestamp: string; sing: string }) {
+  return { prepayid: data.prepayid, noncestr: data.nonceStr, timestamp: data.timestamp, sign: data.sing }
+}
+
+describe('orders', () => {
+  it.each([
+    ['a plan', { orderType: 1, goodsId: 2, price: 0.01 }, 78],
+    ['coins', { orderType: 2, goodsId: 1, price: 0.01, num: 99999 }, 6],
+    ['the top card', { orderType: 4, goodsId: 1, price: 0 }, 6],
+  ])('prices %s from the goods alone', async (_, body, price) => {
+    expect((await order(body)).status).toBe(200)
+    expect(walletData(s.db).orders[0].price).toBe(price)
+  })
+
+  it.each([
+    ['an unknown plan', { orderType: 1, goodsId: 99 }, 404],
+    ['an unknown package', { orderType: 2, goodsId: 99 }, 404],
+    ['an unknown order type', { orderType: 3, goodsId: 1 }, 400],
+    ['an unknown pay type', { orderType: 1, goodsId: 1, payType: 1 }, 400],
+    ['another person', { orderType: 1, goodsId: 1, userId: 10002 }, 403],
+  ])('refuses %s', async (_, body, status) => {
+    expect((await order(body)).status).toBe(status)
+    expect(walletData(s.db).orders).toHaveLength(0)
+  })
+
+  it('hands out the open order again instead of a second one', async () => {
+    const a = await order({ orderType: 2, goodsId: 1 })
+    const b = await order({ orderType: 2, goodsId: 1 })
+    expect(b.body.data.prepayid).toBe(a.body.data.prepayid)
+    expect(walletData(s.db).orders).toHaveLength(1)
+  })
+
+  it('credits the coins of a settled top-up once, however often the provider calls back', async () => {
+    const info = wxInfo((await order({ orderType: 2, goodsId: 2 })).body.data)
+    expect((await provider('quote', info)).body).toMatchObject({ state: 'NOTPAY', price: 30, subject: 'Kelbi币充值' })
+    const before = balance()
+    expect((await provider('pay', info)).body.state).toBe('SUCCESS')
+    expect((await provider('pay', info)).body.state).toBe('SUCCESS')
+    expect(balance()).toBe(before + 310)
+  })
+
+  it('grants the membership of a settled plan', async () => {
+    const text = (await order({ orderType: 1, goodsId: 4, payType: 13 })).body.data as string
+    expect((await provider('pay', text, 'alipay')).body.state).toBe('SUCCESS')
+    expect(s.db.people.get(ME)!.vipType).toBe(2)
+  })
+
+  it.each([
+    ['a forged WeChat signature', 'wxpay'],
+    ['a changed Alipay order text', 'alipay'],
+  ])('refuses %s', async (_, name) => {
+    const payType = name === 'wxpay' ? 11 : 13
+    const data = (await order({ orderType: 2, goodsId: 6, payType })).body.data
+    const forged = name === 'wxpay' ? { ...wxInfo(data), sign: 'x' } : (data as string).replace('648.00', '0.01')
+    expect((await provider('pay', forged, name)).status).toBe(400)
+    expect(walletData(s.db).orders[0].state).toBe('NOTPAY')
+  })
+
+  it('closes an order the user leaves, so that it is never paid later', async () => {
+    const info = wxInfo((await order({ orderType: 2, goodsId: 1 })).body.data)
+    await provider('cancel', info)
+    const before = balance()
+    expect((await provider('pay', info)).body.state).toBe('CLOSED')
+    expect(balance()).toBe(before)
+  })
+})
+
+describe('coin account', () => {
+  const update = (body: Record<string, unknown>, t = token) => call(s, 'POST', 'user/userPaymentAccount/updatePaymentSum', { token: t, body })
+
+  it('never lets a debit overdraw', async () => {
+    expect((await update({ sum: 121, type: 2 })).status).toBe(409)
+    expect(balance()).toBe(120)
+    expect((await update({ sum: 120, type: 2 })).status).toBe(200)
+    expect(balance()).toBe(0)
+  })
+
+  it.each([
+    ['a sum no task pays', { sum: 7, type: 1 }, 403],
+    ['a negative sum', { sum: -5, type: 2 }, 400],
+    ['another person’s account', { sum: 5, type: 2, userId: 10002 }, 403],
+  ])('refuses %s', async (_, body, status) => {
+    expect((await update(body)).status).toBe(status)
+    expect(balance()).toBe(120)
+  })
+
+  it('pays a task reward only for a task the records show as done, and once', async () => {
+    // 10004 has no avatar yet, so the avatar task is not done; 10001 has one.
+    const other = (await signInDemo(s, '13800000004')).token
+    expect((await update({ sum: 10, type: 1 }, other)).status).toBe(403)
+    expect((await update({ sum: 3, type: 1 })).status).toBe(403)
+    userData(s.db).counts.push({ id: 999, userId: ME, type: 6, toUserId: 10002, countDt: chinaDate(), createdAt: Date.now() })
+    expect((await update({ sum: 3, type: 1 })).status).toBe(200)
+    expect((await update({ sum: 3, type: 1 })).status).toBe(403)
+    expect(balance()).toBe(123)
+  })
+
+  it('keeps a ledger of every change and shows it only to its owner', async () => {
+    await update({ sum: 20, type: 2 })
+    const mine = await call<{ list: { type: number; sum: number }[] }>(s, 'GET', 'user/sumChangeLog/listSumChangeLog', { token, query: { userId: ME } })
+    expect(mine.body.data!.list[0]).toMatchObject({ type: 2, sum: 20 })
+    const theirs = await call(s, 'GET', 'user/sumChangeLog/listSumChangeLog', { token, query: { userId: 10002 } })
+    expect(theirs.status).toBe(403)
+    expect((await call(s, 'GET', 'user/userPaymentAccount/getPaymentAccountVO', { token, query: { userId: 10002 } })).status).toBe(403)
+  })
+})
+
+describe('gifts', () => {
+  const send = (body: Record<string, unknown>) => call(s, 'POST', 'basics/pirmaGiftActTable/insert', { token, body })
+
+  it.each([
+    ['a short balance', { giftId: 9, toUserId: 10002 }, 409],
+    ['a gift to oneself', { giftId: 1, toUserId: ME }, 400],
+    ['an unknown gift', { giftId: 99, toUserId: 10002 }, 404],
+    ['a gift in another person’s name', { giftId: 1, toUserId: 10002, userId: 10002 }, 403],
+  ])('refuses %s and charges nothing', async (_, body, status) => {
+    const acts = walletData(s.db).giftActs.length
+    expect((await send(body)).status).toBe(status)
+    expect(balance()).toBe(120)
+    expect(walletData(s.db).giftActs).toHaveLength(acts)
+  })
+
+  it('charges a gift marked free all the same', async () => {
+    expect((await send({ giftId: 3, toUserId: 10002, isFree: 1 })).status).toBe(200)
+    expect(balance()).toBe(111)
+  })
+})
+
+describe('sign-in', () => {
+  it('credits the seventh day with its streak bonus when the whole cycle is signed', async () => {
+    walletData(s.db).signIns.set(ME, {
+      cycleStart: chinaDate(Date.now() - 6 * DAY_MS),
+      marks: [1, 2, 3, 4, 5, 6].map((signNum) => ({ signNum, signTime: '' })),
+      total: 6,
+    })
+    const res = await call<{ price: number }>(s, 'POST', 'user/awardTable/insertUserSignIn', { token, query: { userId: ME } })
+    expect(res.body.data!.price).toBe(70)
+    expect(balance()).toBe(190)
+  })
+
+  it('makes up a missed day by its position or by its price, and nothing else', async () => {
+    walletData(s.db).signIns.set(ME, { cycleStart: chinaDate(Date.now() - 3 * DAY_MS), marks: [], total: 0 })
+    const mend = (signNum: number) => call<{ signNum: number }>(s, 'POST', 'user/awardTable/mendUserSignIn', { token, query: { userId: ME, signNum } })
+    expect((await mend(2)).body.data!.signNum).toBe(2)
+    expect((await mend(15)).body.data!.signNum).toBe(3)
+    expect((await mend(10)).body.data!.signNum).toBe(1)
+    expect((await mend(10)).status).toBe(400)
+    expect(balance()).toBe(120 - 10 - 15 - 10)
+  })
+
+  it('refuses a make-up the balance cannot cover', async () => {
+    const poor = (await signInDemo(s, '13800000003')).token // 5 coins
+    walletData(s.db).signIns.set(10003, { cycleStart: chinaDate(Date.now() - 1 * DAY_MS), marks: [], total: 0 })
+    const res = await call(s, 'POST', 'user/awardTable/mendUserSignIn', { token: poor, query: { signNum: 1 } })
+    expect(res.status).toBe(409)
+    expect(walletData(s.db).signIns.get(10003)!.marks).toEqual([])
+  })
+})
+
+describe('share log', () => {
+  it('keeps each card shared to WeChat for the tests to read', async () => {
+    const card = { title: 't', imageUrl: 'u', miniProgram: { id: 'gh', path: 'pages/home', type: 0, webUrl: '' } }
+    await s.fetch(`${ORIGIN}/wechat/share`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(card) })
+    const log = await (await s.fetch(`${ORIGIN}/wechat/shares`)).json()
+    expect(log).toEqual([expect.objectContaining(card)])
+  })
+})
