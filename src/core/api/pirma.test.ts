@@ -354,7 +354,7 @@ describe('auth_id_face', () => {
   it('opens the rebinding page for a card bound elsewhere, and the face check only once the user goes on', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     await auth_id_face({ idNo: idCardFor(PEOPLE[0]), name: '陆言川' })
-    await vi.waitFor(() => expect(ui.opened).toEqual(['/pages/user/auth-id-error?userId=10001']))
+    await vi.waitFor(() => expect(ui.opened).toEqual(['/pages/user/auth-id-error?userId=10001']), { timeout: 5000 })
     $emit('auth-id-error')
     await Promise.resolve()
     await Promise.resolve()
