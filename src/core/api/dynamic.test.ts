@@ -27,6 +27,7 @@ import {
   dynamic_info,
   dynamic_insert,
   topicDetail,
+  topicHotSelect,
   topicInsert,
   topicSelect,
 } from './dynamic'
@@ -221,6 +222,13 @@ describe('places and topics', () => {
     const second = await dynamicAddressData('杭州')
     expect(first.dynamicNum).toBeGreaterThan(0)
     expect(second.seeNum).toBe(Number(first.seeNum) + 1)
+  })
+
+  it('lists the hot topics, the busiest first', async () => {
+    const page = await topicHotSelect({ type: 1, pageNum: 1, pageSize: 30 })
+    const nums = page.list.map((t) => Number(t.dynamicNum))
+    expect(nums.length).toBeGreaterThan(3)
+    expect([...nums].sort((a, b) => b - a)).toEqual(nums)
   })
 
   it('returns an existing topic’s id without a request', async () => {

@@ -83,6 +83,13 @@ describe('payment', () => {
     expect(quota.user_recommend_num).toHaveBeenCalledTimes(1)
   })
 
+  it('buys the top card: its subject, and the card delivered', async () => {
+    await expect(payOrder({ goodsId: 1, orderType: 4, provider: 'wxpay', price: 6 })).resolves.toBe('paid')
+    expect(c.sentTo('orderTable/createOrder')[0].body).toMatchObject({ subject: '购买置顶卡', body: '购买置顶卡', payType: 11 })
+    expect(walletData(c.standIn.db).topCards.get(ME_ID)).toBe(1)
+    expect(ui.toasts).toEqual(['购买置顶卡成功'])
+  })
+
   it('prices the order from the goods, not from the price the client sends', async () => {
     await payOrder({ goodsId: 1, orderType: 1, provider: 'alipay', price: 0.01 })
     expect(walletData(c.standIn.db).orders.map((o) => o.price)).toEqual([30])
@@ -163,6 +170,16 @@ describe('coin account', () => {
     await expect(use_kelbi_pay(5, 1)).rejects.toBe(403)
     await expect(use_kelbi_pay(1000, 1)).rejects.toBe(403)
     expect(balanceOf(walletData(c.standIn.db), ME_ID)).toBe(125)
+  })
+})
+
+describe('refusals inside a 200 reply', () => {
+  it.each([
+    ['a debit', () => use_kelbi_pay(2)],
+    ['a gift', () => giftSend({ giftId: 1, rewardId: 2, toUserId: 2, rewardType: 1, num: 1, giftType: 1, isFree: 0 })],
+  ])('fail %s, so nothing is sent or shown after it', async (_, write) => {
+    setFetch(async () => new Response(JSON.stringify({ code: 500, msg: '余额不足' }), { status: 200 }))
+    await expect(write()).rejects.toBe(500)
   })
 })
 
