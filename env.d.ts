@@ -17,4 +17,10 @@ interface ImportMetaEnv {
   readonly VITE_IM_API_URL?: string
   readonly VITE_DOC_HOST?: string
   readonly VITE_PORTS?: string
+  readonly VITE_FACE_APP_ID?: string
+  readonly VITE_WXPAY_APPID?: string
+  readonly VITE_WXPAY_PARTNERID?: string
+  readonly VITE_ALIPAY_APPID?: string
+  readonly VITE_WX_MINI_ID?: string
+  readonly VITE_SHARE_WEB_URL?: string
 }
