@@ -214,8 +214,16 @@ export function imMessageNormalize(m: ImMessage | ChatMessage): NormalizedMessag
   return { ...(m as ChatMessage), ext, userId: peerIdOf(m.from) ?? '', textContent }
 }
 
+function vibrate(): void {
+  try {
+    vibrateLong()
+  } catch {
+    // a phone that cannot vibrate still takes the message
+  }
+}
+
 export async function imMessageReceive(m: ImMessage): Promise<void> {
-  vibrateLong()
+  vibrate()
   if (m.from === 'admin') return imAdminReceive(m)
   if (!firstTime(m.id)) return
   const msg = imMessageNormalize(m)
