@@ -446,6 +446,7 @@ describe('notices', () => {
     vi.useFakeTimers()
     const cmd = (kind: string): ImMessage => ({ id: kind, type: 'custom', from: 'admin', to: 'zorvu1', time: 1, chatType: 'singleChat', ext: { messageType: kind } })
     await imMessageReceive(cmd('认证返回'))
+    await imMessageReceive(cmd('认证返回'))
     expect(fake.backs).toBe(1)
     await imMessageReceive(cmd('admin_user_disable'))
     expect(fake.toasts).toEqual(['此账户涉嫌违规，已被禁用'])

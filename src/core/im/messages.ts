@@ -223,9 +223,9 @@ function vibrate(): void {
 }
 
 export async function imMessageReceive(m: ImMessage): Promise<void> {
+  if (!firstTime(m.id)) return
   vibrate()
   if (m.from === 'admin') return imAdminReceive(m)
-  if (!firstTime(m.id)) return
   const msg = imMessageNormalize(m)
   const sender = msg.userId
   if (!sender) return
