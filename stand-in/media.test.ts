@@ -8,6 +8,7 @@ import { putSetting, removeSetting } from './content'
 import { setMaxUploadBytes } from './storage'
 import { VIDEO_POLLS_BEFORE_DONE } from './routes/second'
 import { SETTINGS } from './seed/settings'
+import { oneTapResult, PHONE_TICKET_MS, weixinPhoneCode } from './cloud/phone'
 
 function picture(width: number, height: number, marker = ''): Uint8Array {
   const rgba = new Uint8Array(width * height * 4)
@@ -286,5 +287,25 @@ describe('cloud functions', () => {
     expect(byName.result.every((p: any) => p.name.includes('书店'))).toBe(true)
     expect((await post('getLocation/searchName', { keywords: ' ' })).status).toBe(400)
     expect((await post('getLocation/nothing', {})).status).toBe(404)
+  })
+
+  it('tells the number of a one-tap result and of a phone-button code once each', async () => {
+    const { standIn } = await setup()
+    const post = async (path: string, body: unknown) => {
+      const res = await cloud(standIn, path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+      return { status: res.status, body: await res.json() }
+    }
+    const result = oneTapResult(standIn.db, '13800000009')
+    expect(await post('publicObj/get_phone_number', result)).toEqual({ status: 200, body: '13800000009' })
+    expect((await post('publicObj/get_phone_number', result)).status).toBe(400)
+    const other = oneTapResult(standIn.db, '13800000009')
+    expect((await post('publicObj/get_phone_number', { ...other, openid: 'someone-else' })).status).toBe(400)
+    const old = oneTapResult(standIn.db, '13800000009', Date.now() - PHONE_TICKET_MS - 1)
+    expect((await post('publicObj/get_phone_number', old)).status).toBe(400)
+
+    const code = weixinPhoneCode(standIn.db, '13800000010')
+    expect((await post('weixinObj/mpweixin_phone_number_get', { code: result.access_token })).body).toBeNull()
+    expect((await post('weixinObj/mpweixin_phone_number_get', { code })).body).toBe('13800000010')
+    expect((await post('weixinObj/mpweixin_phone_number_get', { code })).body).toBeNull()
   })
 })

@@ -17,6 +17,7 @@ vi.mock('@/host', async () => ({
 
 import { setFetch } from '@/host'
 import { connectStandIn } from '../../tests/stand-in'
+import { oneTapResult, weixinPhoneCode } from '~stand-in/cloud/phone'
 import { cloudFunction, geocoder, getLocation, publicObj, weixinObj } from './cloud'
 
 
@@ -54,6 +55,17 @@ describe('the cloud-function client', () => {
     const { result } = await getLocation({ funcName: 'searchNearby', latitude: 31.2397, longitude: 121.4991 })
     expect(result[0]).toMatchObject({ name: '滨江大道观景平台', cityname: '上海' })
     expect(conn.sentTo('searchNearby')[0].body).toEqual({ latitude: 31.2397, longitude: 121.4991, radius: 1000 })
+  })
+
+  it('reads the number of a one-tap sign-in and of the phone button, before anyone is signed in', async () => {
+    const conn = await connectStandIn()
+    const result = oneTapResult(conn.standIn.db, '13800000007')
+    expect(await publicObj<string>('get_phone_number', result, '登录中')).toBe('13800000007')
+    await expect(publicObj('get_phone_number', result, '登录中')).rejects.toBe(400)
+    const code = weixinPhoneCode(conn.standIn.db, '13800000008')
+    expect(await weixinObj('mpweixin_phone_number_get', { code })).toBe('13800000008')
+    expect(await weixinObj('mpweixin_phone_number_get', { code })).toBeNull()
+    expect(ui.spinner).toBe(false)
   })
 
   it('fails with the status of a refused call and with "error" without an answer', async () => {

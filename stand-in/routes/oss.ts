@@ -26,7 +26,7 @@ export function ossRoutes(): Hono<StandInEnv> {
     return bytesReply(interfacePicture(name), 'image/png', 'public, max-age=86400')
   })
 
-  // Processing suffixes (?x-oss-process=...) are not applied yet: the original comes back.
+  // Downloads with processing suffixes (?x-oss-process=...) are answered in oss-upload.ts, mounted first.
   oss.get('/Zorvu/:name', (c) => {
     const object = c.get('db').objects.get(c.req.param('name'))
     if (!object) return noSuchKey()
