@@ -52,9 +52,12 @@ import {
   blind_date_add,
   blind_date_info,
   blind_date_update,
+  findPersonalityTestCase,
+  insertPersonalityResult,
   personalityInfo,
   personality_get,
   personality_type_get,
+  removeUserResult,
   user_info_percent,
 } from './pirma'
 
@@ -476,15 +479,26 @@ describe('personality', () => {
 
   it('finds the type of a finished test: questions read, earlier answers removed, one answer each', async () => {
     await signIn('13800000003')
-    const cases = await request<{ id: number; caseList: { id: number; tag: string }[] }[]>({
-      url: 'user/personality/findPersonalityTestCase', data: { type: 1 },
-    })
-    await request({ url: 'user/personality/removeUserResult', data: { userId: 10003 } })
+    const cases = await findPersonalityTestCase()
+    expect(cases.length).toBeGreaterThan(0)
+    expect(cases[0].caseList).toHaveLength(2)
+    await insertPersonalityResult({ answnerId: cases[0].caseList[1].id, answnerTag: cases[0].caseList[1].tag, testId: cases[0].id })
+    await removeUserResult()
+    expect(data().answers.get(10003)).toBeUndefined()
     for (const q of cases) {
       const a = q.caseList[0]
-      await request({ method: 'POST', url: 'user/personality/insertPersonalityResult', data: { answnerId: a.id, answnerTag: a.tag, testId: q.id, userId: 10003 } })
+      await insertPersonalityResult({ answnerId: a.id, answnerTag: a.tag, testId: q.id })
     }
+    expect(data().answers.get(10003)).toHaveLength(cases.length)
     expect(await personality_get()).toMatchObject({ features: 'ESTJ', nickName: '阿哲', num: { E: 7, I: 0, S: 7, T: 7, J: 7 } })
+  })
+
+  it.each([
+    ['an answer that is not one of the question', () => insertPersonalityResult({ answnerId: 999, answnerTag: 'E', testId: 1 }), 400],
+    ['a refusal inside a 200 reply', () => (replyWith({ code: 500, msg: '系统繁忙' }), removeUserResult()), 500],
+    ['questions that are no list', () => (replyWith({ code: 200, data: { list: [] } }), findPersonalityTestCase()), 'error'],
+  ] as const)('fails on %s', async (_, act, reason) => {
+    await expect(act()).rejects.toBe(reason)
   })
 
   it('fails when the connection is lost', async () => {

@@ -442,6 +442,29 @@ export async function personality_get(userId: UserId | undefined = ownId()): Pro
   return view
 }
 
+/** The questions of a personality test (type 1, the one the app offers). */
+export async function findPersonalityTestCase(type = 1): Promise<PersonalityTestCase[]> {
+  const payload = await request<unknown>({ url: 'user/personality/findPersonalityTestCase', data: { type } })
+  if (payload === undefined || payload === null) return []
+  if (!Array.isArray(payload)) throw 'error' satisfies RequestFailure
+  return payload.filter((q): q is PersonalityTestCase => isRecord(q) && Array.isArray(q.caseList))
+}
+
+/** Drops the own earlier answers before a new run of the test. */
+export async function removeUserResult(): Promise<void> {
+  await bodyWrite({ url: 'user/personality/removeUserResult', data: { userId: ownId() } })
+}
+
+/** Stores one own answer; the type follows from all stored answers (`personality_get`). */
+export async function insertPersonalityResult(result: Omit<PersonalityResult, 'userId'>): Promise<void> {
+  const { answnerId, answnerTag, testId } = result
+  await bodyWrite({
+    method: 'POST',
+    url: 'user/personality/insertPersonalityResult',
+    data: { answnerId, answnerTag, testId, userId: ownId() },
+  })
+}
+
 export async function personalityInfo(id: number | string): Promise<PersonalityInfo | undefined> {
   const table = recordOrNothing(await request({ url: withQuery('user/personality/getPersonalityTable', { id }) }))
   if (!table) return undefined
