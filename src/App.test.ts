@@ -1,5 +1,7 @@
 import { describe, it, expect, afterEach } from 'vitest'
-import { getStorageSync } from '@/host'
+import { defineComponent, h } from 'vue'
+import { pageLoaders } from '@/pages'
+import { getStorageSync, removeStorageSync, setFetch, switchTab } from '@/host'
 import { navigated, openApp, settle, type OpenedApp } from '../tests/harness'
 
 let opened: OpenedApp | undefined
@@ -36,5 +38,30 @@ describe('app start', () => {
     opened = await openApp({ as: '13800000001', route: '/pages/login/login-one' })
     expect(getStorageSync('userId')).toBe(opened.userId)
     expect(typeof getStorageSync('token')).toBe('string')
+  })
+})
+
+describe('onboarding gate at start', () => {
+  // the onboarding pages come with their own screens; a plain page stands in for them here
+  const step = defineComponent({ render: () => h('div', 'step') })
+  for (const s of ['login/gender', 'login/nick', 'home']) pageLoaders['/pages/' + s] ??= async () => ({ default: step })
+
+  it.each([
+    ['13800000005', 'pages/login/gender'],
+    ['13800000004', 'pages/login/nick'],
+    ['13800000001', 'pages/login'],
+  ])('sends %s from the landing to %s', async (mobile, landed) => {
+    opened = await openApp({ as: mobile, route: '/pages/login' })
+    expect(opened.route()).toBe(landed)
+  })
+
+  it('a lost connection while the own record is read stops the navigation instead of restarting onboarding', async () => {
+    opened = await openApp({ as: '13800000001', route: '/pages/login' })
+    setFetch(async () => {
+      throw new TypeError('Failed to fetch')
+    })
+    removeStorageSync('userInfoMy')
+    await switchTab('/pages/home').catch(() => {})
+    expect(opened.route()).toBe('pages/login')
   })
 })

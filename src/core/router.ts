@@ -13,8 +13,9 @@ import {
   type RouteTarget,
 } from '@/host'
 import { useStore } from './store'
+import { onboarding_gate } from './onboarding-gate'
 
-/** Decides for a signed-in user; until it is installed every signed-in navigation passes. */
+/** Decides for a signed-in user (the onboarding gate); without one every signed-in navigation passes. */
 export type SignedInGate = (to: RouteTarget, next: (arg?: NextArg) => void) => void | Promise<void>
 let signedInGate: SignedInGate | null = null
 
@@ -48,6 +49,7 @@ export function routeError(err: NavigationError): void {
 }
 
 export function installRouter(): void {
+  setSignedInGate(onboarding_gate)
   beforeEach(routeGuard)
   onError(routeError)
 }

@@ -99,6 +99,18 @@ describe('im_user_status_get and uni_push', () => {
     const log = (await (await standIn.fetch(`${ORIGIN}/__stand-in/pushes`)).json()) as { data: unknown[] }
     expect(log.data).toEqual([expect.objectContaining({ fromUserId: me.userId, toUserId: other.userId, ...push })])
   })
+
+  it('looks up the push id of a receiver named by user id, and sends nothing to one without', async () => {
+    standIn.db.people.get(other.userId)!.loginCid = 'cid-of-other'
+    const push = { userId: String(other.userId), title: 'LunviAPP', content: '你有一条新的消息', payload: null }
+    expect((await cloud('uni_push', push, me.token)).body).toEqual({ result: 'ok', sent: true })
+    standIn.db.people.get(other.userId)!.loginCid = null
+    expect((await cloud('uni_push', push, me.token)).body).toEqual({ result: 'ok', sent: false })
+    expect((await cloud('uni_push', { ...push, userId: '999999' }, me.token)).status).toBe(400)
+    const pushes = imHubOf(standIn.db).pushes
+    expect(pushes).toHaveLength(1)
+    expect(pushes[0]).toMatchObject({ toUserId: other.userId, push_clientid: 'cid-of-other' })
+  })
 })
 
 describe('server commands', () => {

@@ -66,15 +66,25 @@ function text(data: Record<string, unknown>, name: string): string {
   return v
 }
 
-function push(db: Db, userId: number | undefined, data: Record<string, unknown>): { result: 'ok' } {
+// Clients never see another person's push id, so they name the receiver by user id and the service looks the
+// id up; a push id sent as such still works.
+function push(db: Db, userId: number | undefined, data: Record<string, unknown>): { result: 'ok'; sent: boolean } {
   const me = signedIn(userId)
-  const push_clientid = text(data, 'push_clientid')
   const title = text(data, 'title')
   const content = text(data, 'content')
   let toUserId: number | null = null
-  for (const p of db.people.values()) if (p.loginCid === push_clientid) toUserId = p.id
+  let push_clientid = typeof data.push_clientid === 'string' ? data.push_clientid : ''
+  if (data.userId !== undefined && data.userId !== null && data.userId !== '') {
+    const to = Number(data.userId)
+    if (!Number.isInteger(to) || !db.people.has(to)) throw new ReplyError(400, '参数 userId 应为一个用户')
+    toUserId = to
+    push_clientid = db.people.get(to)!.loginCid ?? ''
+  } else if (push_clientid) {
+    for (const p of db.people.values()) if (p.loginCid === push_clientid) toUserId = p.id
+  } else throw new ReplyError(400, '缺少参数 userId')
+  if (!push_clientid) return { result: 'ok', sent: false }
   imHubOf(db).recordPush({ fromUserId: me, toUserId, push_clientid, title, content, payload: data.payload ?? null })
-  return { result: 'ok' }
+  return { result: 'ok', sent: true }
 }
 
 export const imCloud: CloudModule = (fns) => {
