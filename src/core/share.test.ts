@@ -9,6 +9,7 @@ const media = vi.hoisted(() => ({
   sizes: new Map<string, [number, number]>(),
   unreadable: new Set<string>(),
   uploads: [] as [string, boolean][],
+  uploadFails: false,
 }))
 
 vi.mock('@/core/media', () => ({
@@ -19,6 +20,7 @@ vi.mock('@/core/media', () => ({
   }),
   file_upload: vi.fn(async (path: string, check = true) => {
     media.uploads.push([path, check])
+    if (media.uploadFails) throw 'error'
     return '100011999999999999'
   }),
 }))
@@ -46,6 +48,7 @@ beforeEach(async () => {
   media.sizes.clear()
   media.unreadable.clear()
   media.uploads.length = 0
+  media.uploadFails = false
   drawn = []
   setCoverRenderer(async (ops) => {
     drawn.push(ops)
@@ -193,12 +196,19 @@ describe('wxShare', () => {
     expect(pictures(drawn[0])).toEqual(['local:' + prefix_image + '100011704067260000'])
   })
 
-  it('ends before WeChat opens when the cover cannot be read, leaving the keys in place', async () => {
-    media.unreadable.add(prefix_image + 'p1')
+  it.each([
+    ['the cover cannot be read', () => media.unreadable.add(prefix_image + 'p1')],
+    ['the cover cannot be uploaded', () => void (media.uploadFails = true)],
+  ])('ends before WeChat opens when %s, leaving the keys and the popup as they were', async (_, arrange) => {
+    arrange()
     setStorageSync('dynamicInfo', moment)
-    await expect(share_mixin().wxShare()).resolves.toBeUndefined()
+    setStorageSync('userInfo', { id: 10002 })
+    const shareShow = ref(true)
+    await expect(share_mixin({ shareShow }).wxShare()).resolves.toBeUndefined()
     expect(shares()).toEqual([])
     expect(getStorageSync('dynamicInfo')).toEqual(moment)
+    expect(getStorageSync('userInfo')).toEqual({ id: 10002 })
+    expect(shareShow.value).toBe(true)
   })
 })
 
@@ -214,6 +224,22 @@ describe('mpwxShare', () => {
       imageUrl: prefix_img + '25.png',
       path: '/pages/home',
     })
+  })
+
+  it('gives a person card with the local cover of the avatar', async () => {
+    setStorageSync('shareInfo', { shareType: 'user', id: 10002, gender: 0, avatar: '100021704067320000' })
+    await expect(share_mixin().mpwxShare(null)).resolves.toEqual({
+      title: '我觉得她很不错，可以认识一下',
+      imageUrl: 'blob:zv-temp/cover-1',
+      path: '/pages/user/detail?userId=10002',
+    })
+    expect(pictures(drawn[0])).toEqual(['local:' + prefix_image + '100021704067320000'])
+  })
+
+  it('ends the request without a card when the cover cannot be read', async () => {
+    media.unreadable.add(prefix_image + 'x1')
+    setStorageSync('shareInfo', { shareType: 'user', id: 1, avatar: 'x1' })
+    await expect(share_mixin().mpwxShare(null)).rejects.toBeDefined()
   })
 
   it('gives a moment card with the local cover, and closes the page’s share popup', async () => {

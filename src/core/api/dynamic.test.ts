@@ -164,14 +164,33 @@ describe('a moment', () => {
     expect(ui.toasts).toEqual(['删帖失败'])
   })
 
-  it('treats a refusal inside a 200 reply as a failure, not a success', async () => {
-    replyWith({ code: 500, msg: '内容违规' })
-    await expect(
-      dynamic_insert({ userDynamic: { userId: 10001, content: 'x', scope: 1, state: 1, isRecommend: 1 }, entryIds: null }),
-    ).rejects.toBe(500)
-    expect(ui.toasts).toEqual(['发布动态失败'])
-    await expect(dynamic_insert({ userDynamic: { content: 'x' } }, 1)).rejects.toBe(500)
-    expect(ui.toasts).toEqual(['发布动态失败'])
+  const publication = { userDynamic: { userId: 10001, content: 'x', scope: 1, state: 1, isRecommend: 1 }, entryIds: null }
+
+  describe.each([
+    ['a refusal inside a 200 reply', { code: 500, msg: '内容违规' }, 200],
+    ['a refusal by status', { code: 403, msg: '无权操作' }, 403],
+  ])('fails every write on %s, with no success toast', (_, body, status) => {
+    it.each([
+      ['a publication', () => dynamic_insert(publication), ['发布动态失败']],
+      ['a silenced publication', () => dynamic_insert(publication, 1), []],
+      ['a delete', () => dynamic_delete(5), ['删帖失败']],
+      ['a pin', () => dynamicTop(5, null), []],
+      ['a like', () => dynamicLikeShare({ likeId: 5, type: 1 }), []],
+      ['an unlike', () => dynamicLikeCancel(5, 1), []],
+      ['a new topic', () => topicInsert({ pirmaEntryTable: { entry: '新话题' } }), []],
+    ])('%s', async (_, write, toasts) => {
+      setStorageSync('pages-dynamic-refresh', 1)
+      replyWith(body, status)
+      await expect(write()).rejects.toBe(body.code)
+      expect(ui.toasts).toEqual(toasts)
+      expect(getStorageSync('pages-dynamic-refresh')).toBe(1)
+    })
+  })
+
+  it('shows nothing for a pin whose reply has no body', async () => {
+    setFetch(async () => new Response('', { status: 200 }))
+    await expect(dynamicTop(5, '2027-01-01 00:00:00')).rejects.toBeDefined()
+    expect(ui.toasts).toEqual([])
   })
 })
 

@@ -90,6 +90,17 @@ describe('payment', () => {
     expect(ui.toasts).toEqual(['购买置顶卡成功'])
   })
 
+  it.each([
+    [1, 2, 'alipay', 13, '开通会员'],
+    [2, 1, 'wxpay', 11, 'Kelbi币充值'],
+    [4, 1, 'alipay', 13, '购买置顶卡'],
+  ] as const)('pays order type %i with %s: pay type %i, settled at the stand-in', async (orderType, goodsId, provider, payType, subject) => {
+    await expect(payOrder({ goodsId, orderType, provider })).resolves.toBe('paid')
+    expect(c.sentTo('orderTable/createOrder')[0].body).toMatchObject({ subject, body: subject, payType, orderType, goodsId })
+    expect(walletData(c.standIn.db).orders.map((o) => o.state)).toEqual(['SUCCESS'])
+    expect(ui.toasts).toEqual([subject + '成功'])
+  })
+
   it('prices the order from the goods, not from the price the client sends', async () => {
     await payOrder({ goodsId: 1, orderType: 1, provider: 'alipay', price: 0.01 })
     expect(walletData(c.standIn.db).orders.map((o) => o.price)).toEqual([30])
