@@ -391,6 +391,17 @@ describe('systemSetDetail and article_info', () => {
     const article = await article_info(19)
     expect(article.question).toBe('Lunvi隐私政策')
     expect(article.answer).toContain('<p>')
+    await expect(article_info(999)).rejects.toBe(404)
+  })
+
+  it.each([
+    [null, 'error'],
+    ['<p>text</p>', 'error'],
+    [{ id: 3, question: '标题', answer: 7 }, { id: 3, question: '标题', answer: '' }],
+  ])('reads the article payload %j as %j', async (data, expected) => {
+    answerAll({ code: 200, data })
+    if (expected === 'error') await expect(article_info(3)).rejects.toBe('error')
+    else expect(await article_info(3)).toEqual(expected)
   })
 })
 

@@ -68,8 +68,12 @@ export interface ArticleRecord {
   [key: string]: unknown
 }
 
-export function article_info(id: number | string): Promise<ArticleRecord> {
-  return request<ArticleRecord>({ url: 'user/questionAnswer/getQuestionAnswer', data: { id } })
+/** The article; a reply without one is a failure, so the page never draws a missing record. */
+export async function article_info(id: number | string): Promise<ArticleRecord> {
+  const record = await request<unknown>({ url: 'user/questionAnswer/getQuestionAnswer', data: { id } })
+  if (!record || typeof record !== 'object' || Array.isArray(record)) throw 'error' satisfies RequestFailure
+  const article = record as ArticleRecord
+  return typeof article.answer === 'string' ? article : { ...article, answer: '' }
 }
 
 // ---- permissions and settings screens
