@@ -92,6 +92,20 @@ describe('user_info_my_storage', () => {
     expect(reads()).toBe(1)
   })
 
+  it('fetches again a young cached record of an account signed in before', async () => {
+    setStorageSync('userInfoMy', { id: 10002, nickName: 'before', getTime: Date.now() })
+    expect((await user_info_my_storage()).id).toBe(c.userId)
+    expect(reads()).toBe(1)
+  })
+
+  it('keeps nothing from a read that ends after the user signed out', async () => {
+    const read = user_info_my_storage()
+    clear_storage('logout')
+    await expect(read).rejects.toBe('error')
+    expect(reads()).toBe(1)
+    expect(getStorageSync('userInfoMy')).toBeUndefined()
+  })
+
   it('counts a cached record without a stamp as fresh', async () => {
     setStorageSync('userInfoMy', { id: c.userId, nickName: 'kept' })
     expect((await user_info_my_storage()).nickName).toBe('kept')

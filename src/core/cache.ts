@@ -1,6 +1,6 @@
 // The own records kept in storage for an hour, and the clean-up at every hide and at sign-out.
 import { getStorageSync, reLaunch, removeStorageSync, setStorageSync, showToast } from '@/host'
-import { user_info_id, ownId } from './api/user'
+import { user_info_id, ownId, sameId } from './api/user'
 import type { UserInfo } from './api/user'
 import { user_permission, user_set_get } from './api/user-set'
 import { imLogout } from './im'
@@ -29,9 +29,10 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && !Array.isArray(value)
 }
 
-function fresh(value: unknown, now: number, needsId: boolean): value is Stamped {
+function fresh(value: unknown, now: number, needsOwnId: boolean): value is Stamped {
   if (!isRecord(value)) return false
-  if (needsId && (value.id === undefined || value.id === null || value.id === '')) return false
+  // A record of an account signed in before on this device is not the own one.
+  if (needsOwnId && !sameId(value.id, ownId())) return false
   const stamp = value.getTime
   if (stamp === undefined || stamp === null) return true
   return typeof stamp === 'number' && stamp >= now - CACHE_MS
@@ -39,14 +40,17 @@ function fresh(value: unknown, now: number, needsId: boolean): value is Stamped 
 
 /**
  * The cached record under `key`, fetched and stamped when it is missing or older than an hour.
- * A fetch that fails, or gives no record, stores nothing and fails the read.
+ * A fetch that fails, or gives no record, stores nothing and fails the read; so does one that ends after the
+ * session changed, since its record belongs to the account that was signed in when it started.
  */
-async function cached<T extends Stamped>(key: string, fetch: () => Promise<unknown>, needsId = false): Promise<T> {
+async function cached<T extends Stamped>(key: string, fetch: () => Promise<unknown>, needsOwnId = false): Promise<T> {
   const now = Date.now()
   const kept = getStorageSync<unknown>(key)
-  if (fresh(kept, now, needsId)) return kept as T
+  if (fresh(kept, now, needsOwnId)) return kept as T
+  const session = ownId()
   const record = await fetch()
   if (!isRecord(record)) throw 'error'
+  if (ownId() !== session && !sameId(ownId(), session)) throw 'error'
   const stamped = { ...record, getTime: now } as T
   setStorageSync(key, stamped)
   return stamped
