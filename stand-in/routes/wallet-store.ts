@@ -4,7 +4,8 @@ import type { Db } from '../db'
 import { ReplyError } from '../reply'
 import { serverTime, DAY_MS } from '../time'
 import { SETTINGS } from '../seed/settings'
-import { giftPicture, animationPlaceholder } from '../seed/media'
+import { giftPicture } from '../seed/media'
+import { giftAnimation } from '../svga'
 import { BALANCES, GIFTS, GIFT_HISTORY, PLANS, RECHARGE_OPTIONS, SVIP_CATEGORY, type SeedPlan } from '../seed/wallet'
 import { userData } from './user-store'
 import { dynamicData } from './dynamic-store'
@@ -124,7 +125,7 @@ function seed(db: Db, data: WalletData, now: number): void {
   for (const g of GIFTS) {
     const names = giftObjectNames(g.id)
     db.objects.set(names.images, { contentType: 'image/png', body: () => giftPicture(g.hue) })
-    db.objects.set(names.video, { contentType: 'application/octet-stream', body: () => animationPlaceholder(g.name) })
+    db.objects.set(names.video, { contentType: 'application/octet-stream', body: () => giftAnimation(giftPicture(g.hue)) })
     data.gifts.push({ id: g.id, name: g.name, price: g.price, type: 1, ...names })
   }
   for (const [userId, toUserId, giftId, hoursAgo] of GIFT_HISTORY) {

@@ -1,4 +1,4 @@
-// Media of the demo moments and gifts, made here: scenes as PNG, voice clips as WAV, placeholder files for the rest.
+// Media of the demo moments and gifts, made here: scenes as PNG, voice clips as WAV, a placeholder for videos.
 import { Raster, hsl, rgb, type Bytes } from '../png'
 
 /** A landscape or portrait scene: sky, sun and two hills in the colours of `hue`. */
@@ -45,14 +45,6 @@ export function voiceClip(seconds: number, pitch: number): Bytes {
     view.setInt16(44 + i * 2, Math.round(Math.sin((2 * Math.PI * pitch * i) / rate) * 8000 * fade), true)
   }
   return out as Bytes
-}
-
-/**
- * Stands where a gift's animation file would be. It is no animation: the chat's player fails to read it and
- * has to close its overlay as it does for any animation that cannot be played.
- */
-export function animationPlaceholder(name: string): Bytes {
-  return new TextEncoder().encode(`stand-in gift animation placeholder: ${name}\n`) as Bytes
 }
 
 /** Stands where a moment's video would be; its first frame is served as a picture. */
