@@ -9,6 +9,7 @@ import { nextId, PAGE_QUERY, pageOf, requireSelf, userData, NOT_YOURS, type Coun
 const CLIENT_TYPES = new Set([1, 2, 3, 4, 5, 7, 9, 10, 11, 12, 13, 14])
 const DAILY_REWARDS = new Set([3, 5, 7])
 const ONE_TIME_REWARDS = new Set([9, 10, 11, 12, 13])
+const WITHDRAWN_LIKE = 14
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/
 const CHINA_OFFSET_MS = 8 * 3600000
@@ -75,13 +76,14 @@ export function userCountRoutes(api: Api): void {
   api.get('/user/userCount/selectUserCount', (c) => {
     const me = requireUser(c)
     const q = readQuery(c, { ...PAGE_QUERY, userId: 'int', type: 'int?', toUserId: 'int?', date: 'string?', countDt: 'string?' })
-    requireSelf(me, q.userId)
+    // Someone else's records are theirs, except a withdrawn like toward the reader, who was told of it.
+    if (!(q.userId !== me && q.type === WITHDRAWN_LIKE && q.toUserId === me)) requireSelf(me, q.userId)
     const day = q.date || q.countDt
     if (day && !DATE.test(day)) throw new ReplyError(400, '参数 date 应为日期 YYYY-MM-DD')
     const rows = userData(c.get('db'))
       .counts.filter(
         (r) =>
-          r.userId === me &&
+          r.userId === q.userId &&
           (q.type === undefined || r.type === q.type) &&
           (q.toUserId === undefined || r.toUserId === q.toUserId) &&
           (!day || dayOf(r.countDt) === day),

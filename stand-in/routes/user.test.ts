@@ -230,6 +230,18 @@ describe('counter records', () => {
     expect((await add(body)).status).toBe(status)
   })
 
+  it('lets a person count only the withdrawn likes of someone else toward them', async () => {
+    const peer = await signInDemo(standIn, '13800000002')
+    await call(standIn, 'POST', 'user/userCount/insert', { token: peer.token, body: { type: 14, toUserId: me.userId, countDt: '2024-05-01' } })
+    await call(standIn, 'POST', 'user/userCount/insert', { token: peer.token, body: { type: 1, toUserId: me.userId, countDt: '2024-05-01' } })
+    const theirs = (query: Record<string, unknown>) =>
+      call(standIn, 'GET', 'user/userCount/selectUserCount', { token: me.token, query: { userId: peer.userId, ...query } })
+    expect((await theirs({ type: 14, toUserId: me.userId })).body.data.total).toBe(1)
+    expect((await theirs({ type: 1, toUserId: me.userId })).status).toBe(403)
+    expect((await theirs({ type: 14, toUserId: 10008 })).status).toBe(403)
+    expect((await theirs({ type: 14 })).status).toBe(403)
+  })
+
   it('counts visits stored in ms by the day they fall on', async () => {
     const at = Date.UTC(2024, 4, 1, 17, 0) // 01:00 on 2 May in China
     await add({ type: 4, toUserId: 10002, countDt: at })
