@@ -1,8 +1,9 @@
 // user/userTable/...: several people at once, by mobile, updates, recommendations, search, statistics, online state.
-import type { Api } from '../env'
+import type { Context } from 'hono'
+import type { Api, StandInEnv } from '../env'
 import { requireUser } from '../auth'
 import { findPersonByMobile, type Db, type PersonRecord } from '../db'
-import { getPerson } from '../people'
+import { getPerson, publicPerson } from '../people'
 import { ok, readJson, readQuery, ReplyError } from '../reply'
 import { serverTime } from '../time'
 import {
@@ -93,12 +94,20 @@ function applyUpdate(p: PersonRecord, body: Record<string, unknown>): void {
   Object.assign(p, changes)
 }
 
-function visibleTo(db: Db, data: UserData, me: PersonRecord, p: PersonRecord): boolean {
-  if (p.id === me.id || !isActive(p) || p.cancelState === 1 || keptApart(data, me.id, p.id)) return false
-  if (isInvisible(db, p.id) || isProfileClosed(db, p.id)) return false
+/** Whether `p` may be shown to the reader; a guest (no reader) sees only people open to everyone. */
+function visibleTo(db: Db, data: UserData, me: PersonRecord | undefined, p: PersonRecord): boolean {
+  if (!isActive(p) || p.cancelState === 1 || isInvisible(db, p.id) || isProfileClosed(db, p.id)) return false
+  const likeOnly = profileData(db).permissions.get(p.id)?.isLike === 1
+  // A guest sees finished profiles only.
+  if (!me) return !likeOnly && !!p.avatar
+  if (p.id === me.id || keptApart(data, me.id, p.id)) return false
   // "Only recommend me to people I like."
-  if (profileData(db).permissions.get(p.id)?.isLike === 1 && !likeOf(data, p.id, me.id)) return false
-  return true
+  return !(likeOnly && !likeOf(data, p.id, me.id))
+}
+
+/** The acting user, or none for a guest who sends no token; a token that is not valid is still refused. */
+function readerOf(c: Context<StandInEnv>): number | undefined {
+  return c.req.header('Authorization')?.trim() ? requireUser(c) : undefined
 }
 
 function decided(data: UserData, me: number, peer: number): boolean {
@@ -107,8 +116,8 @@ function decided(data: UserData, me: number, peer: number): boolean {
   )
 }
 
-function oppositeSex(me: PersonRecord, p: PersonRecord): boolean {
-  return me.gender === null || p.gender === null || p.gender !== me.gender
+function oppositeSex(me: PersonRecord | undefined, p: PersonRecord): boolean {
+  return !me || me.gender === null || p.gender === null || p.gender !== me.gender
 }
 
 function matches(p: PersonRecord, search: string): boolean {
@@ -163,12 +172,13 @@ export function userPersonRoutes(api: Api): void {
     return ok(c, viewsFor(db, rows, me))
   })
 
+  // The guest browse list asks without a token.
   api.get('/user/userTable/listUserTableVOForSearch', (c) => {
-    const me = requireUser(c)
+    const me = readerOf(c)
     const q = readQuery(c, { ...PAGE_QUERY, searchString: 'string?', education: 'string?' })
     const db = c.get('db')
     const data = userData(db)
-    const self = getPerson(db, me)
+    const self = me === undefined ? undefined : getPerson(db, me)
     const search = q.searchString?.trim()
     const rows = [...db.people.values()].filter(
       (p) =>
@@ -178,7 +188,7 @@ export function userPersonRoutes(api: Api): void {
         (!q.education || p.education === q.education),
     )
     const page = pageOf(rows, q.pageNum, q.pageSize ?? 20)
-    return ok(c, { ...page, list: viewsFor(db, page.list, me) })
+    return ok(c, { ...page, list: me === undefined ? page.list.map((p) => publicPerson(p)) : viewsFor(db, page.list, me) })
   })
 
   api.get('/user/userTable/selectUserStatistics', (c) => {

@@ -201,6 +201,22 @@ describe('recommendations and search', () => {
     expect(rec.length).toBeGreaterThan(0)
   })
 
+  it('let a guest without a token browse people open to everyone, without private fields', async () => {
+    const res = await call(standIn, 'GET', 'user/userTable/listUserTableVOForSearch', { query: { pageSize: 100 } })
+    expect(res.status).toBe(200)
+    const list: Record<string, unknown>[] = res.body.data.list
+    const ids = list.map((p) => p.id)
+    expect(new Set(list.map((p) => p.gender))).toEqual(new Set([0, 1]))
+    // 10005 unfinished, 10006 disabled, 10007 deregistered, 10011 invisible, 10019 closed
+    for (const id of [10005, 10006, 10007, 10011, 10019]) expect(ids).not.toContain(id)
+    for (const p of list) {
+      expectPublic(p)
+      expect(p).not.toHaveProperty('distanceNum')
+    }
+    const forged = await call(standIn, 'GET', 'user/userTable/listUserTableVOForSearch', { token: 'made-up', query: {} })
+    expect(forged.status).toBe(401)
+  })
+
   it('leave out people either side has blocked', async () => {
     const them = { token: issueToken(standIn.db, 10008) }
     await call(standIn, 'POST', 'user/userRelation/insert', { token: them.token, body: { peerId: me.userId, peerType: 1, type: 3 } })

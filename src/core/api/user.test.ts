@@ -142,11 +142,14 @@ describe('user_info_id', () => {
     await expect(user_info_id(1)).rejects.toBeInstanceOf(BadReplyError)
   })
 
-  it('takes an empty payload for a record without fields', async () => {
+  it('takes an empty payload for a record without fields: no masked number, empty photo and tag lists', async () => {
     replyWith({ code: 200, data: null })
     const person = (await user_info_id(5))!
     expect(person.id).toBeUndefined()
+    expect(person).not.toHaveProperty('mobile1')
     expect(person.images).toEqual([])
+    expect(person.selfLabel).toEqual([])
+    expect(person.isOnlineToday).toBeNull()
   })
 })
 
