@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
-import { request, setFetch, uploadFile, NETWORK_TIMEOUT } from './http'
+import { downloadFile, request, setFetch, uploadFile, NETWORK_TIMEOUT } from './http'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -48,6 +48,34 @@ describe('host request', () => {
     expect(settled).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
     await check
+  })
+
+  it.each([
+    ['request', () => request({ url: 'http://h/stall' })],
+    ['uploadFile', () => uploadFile({ url: 'http://h/stall', file: new Blob(['x']) })],
+    ['downloadFile', () => downloadFile({ url: 'http://h/stall' })],
+  ])('%s gives up after 60000 ms when the body stalls after the headers', async (what, call) => {
+    vi.useFakeTimers()
+    setFetch(async (_u, init) => {
+      const body = new ReadableStream({
+        start(ctrl) {
+          ctrl.enqueue(new TextEncoder().encode('{"da'))
+          init?.signal?.addEventListener('abort', () => ctrl.error(new Error('aborted')))
+        },
+      })
+      return new Response(body, { status: 200 })
+    })
+    const check = expect(call()).rejects.toEqual({ errMsg: `${what}:fail timeout` })
+    await vi.advanceTimersByTimeAsync(NETWORK_TIMEOUT)
+    await check
+  })
+
+  it('downloads into a local address and reports the status', async () => {
+    setFetch(async () => new Response(new Blob(['png-bytes'], { type: 'image/png' }), { status: 200 }))
+    const res = await downloadFile({ url: 'http://h/oss/Zorvu/a.png' })
+    expect(res.statusCode).toBe(200)
+    expect(await res.blob.text()).toBe('png-bytes')
+    expect(res.tempFilePath).toMatch(/^blob:/)
   })
 
   it('uploads a form with the file last', async () => {

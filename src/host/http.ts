@@ -24,11 +24,18 @@ export function setFetch(fn: FetchFn): void {
   fetchImpl = fn
 }
 
-async function exchange(url: string, init: RequestInit, timeout: number, what: string): Promise<Response> {
+// The time-out covers the body too: a reply that starts and then stalls is no reply.
+async function exchange<T>(
+  url: string,
+  init: RequestInit,
+  timeout: number,
+  what: string,
+  read: (res: Response) => Promise<T>,
+): Promise<T> {
   const ctrl = new AbortController()
   const timer = setTimeout(() => ctrl.abort(), timeout)
   try {
-    return await fetchImpl(url, { ...init, signal: ctrl.signal })
+    return await read(await fetchImpl(url, { ...init, signal: ctrl.signal }))
   } catch (e) {
     const failure: HostFailure = {
       errMsg: `${what}:fail ${ctrl.signal.aborted ? 'timeout' : (e as Error)?.message || 'network error'}`,
@@ -81,8 +88,10 @@ export async function request<T = any>(opts: RequestOptions): Promise<HttpRespon
       }
     }
   }
-  const res = await exchange(url, { method, headers, body }, opts.timeout ?? NETWORK_TIMEOUT, 'request')
-  const text = await res.text().catch(() => '')
+  const { res, text } = await exchange(url, { method, headers, body }, opts.timeout ?? NETWORK_TIMEOUT, 'request', async (r) => ({
+    res: r,
+    text: await r.text(),
+  }))
   let data: any = text
   try {
     data = text ? JSON.parse(text) : ''
@@ -106,13 +115,13 @@ export async function uploadFile(opts: UploadOptions): Promise<HttpResponse<stri
   const form = new FormData()
   for (const [k, v] of Object.entries(opts.formData || {})) form.append(k, v)
   form.append(opts.name || 'file', opts.file, opts.fileName || 'file')
-  const res = await exchange(
+  const { res, text } = await exchange(
     opts.url,
     { method: 'POST', body: form, headers: opts.header },
     opts.timeout ?? NETWORK_TIMEOUT,
     'uploadFile',
+    async (r) => ({ res: r, text: await r.text() }),
   )
-  const text = await res.text().catch(() => '')
   return { statusCode: res.status, data: text, header: headersOf(res) }
 }
 
@@ -124,8 +133,10 @@ export interface DownloadResult {
 }
 
 export async function downloadFile(opts: { url: string; timeout?: number }): Promise<DownloadResult> {
-  const res = await exchange(opts.url, { method: 'GET' }, opts.timeout ?? NETWORK_TIMEOUT, 'downloadFile')
-  const blob = await res.blob()
+  const { res, blob } = await exchange(opts.url, { method: 'GET' }, opts.timeout ?? NETWORK_TIMEOUT, 'downloadFile', async (r) => ({
+    res: r,
+    blob: await r.blob(),
+  }))
   const tempFilePath = typeof URL.createObjectURL === 'function' ? URL.createObjectURL(blob) : opts.url
   return { statusCode: res.status, tempFilePath, blob }
 }
