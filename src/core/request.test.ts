@@ -229,6 +229,18 @@ describe('request: failures and toasts', () => {
     expect(ui.log).toEqual(['hide', 'toast 举报成功'])
   })
 
+  it.each([
+    { name: 'a page that is not JSON', body: '<html>登录到无线网络</html>' },
+    { name: 'an empty body', body: '' },
+    { name: 'a cut-off JSON body', body: '{"code":200,"data":{"id"' },
+  ])('a 200 reply with $name fails with "error", with the failure toast where one was asked', async ({ body }) => {
+    reply(200, body)
+    expect(await failure(request({ url: 'x', dataType: 2 }))).toBe('error')
+    expect(ui.toasts).toEqual([])
+    expect(await failure(request({ url: 'x', toast: '保存', loading: true }))).toBe('error')
+    expect(ui.log).toEqual(['hide', 'toast 保存失败'])
+  })
+
   it('no network fails with "error" and shows the failure toast', async () => {
     setFetch(async () => {
       throw new TypeError('Failed to fetch')

@@ -30,7 +30,7 @@ export interface RequestConfig {
   isAuthToken?: boolean
 }
 
-/** Why a call failed: the HTTP status, or "error" (cancelled, empty result with a toast, no response). */
+/** Why a call failed: the HTTP status, or "error" (cancelled, empty result with a toast, no response or no JSON). */
 export type RequestFailure = number | 'error'
 
 // The host has one spinner; keep it up until the last call that asked for it ends.
@@ -102,6 +102,11 @@ export async function request<T = any>(opts: RequestConfig): Promise<T> {
     throw 'error'
   }
   if (res.statusCode !== 200) throw res.statusCode
+  if (typeof res.data === 'string') {
+    // The host hands over a body that is not JSON as its text: a portal's page or a cut-off body is no answer.
+    if (opts.toast) showToast(opts.toast + '失败')
+    throw 'error'
+  }
   const result = pick(res, opts.dataType ?? 3)
   if (opts.toast) {
     if (!result) {
