@@ -38,6 +38,19 @@ describe('config: service addresses', () => {
   })
 })
 
+describe('config: fixed values', () => {
+  it('holds the media suffixes, IM prefix, version and option lists as the service uses them', async () => {
+    const c = await load()
+    expect(c.suffix_image100).toBe('?x-oss-process=image/resize,m_lfit,h_100,w_100')
+    expect(c.suffix_video).toBe('?x-oss-process=video/snapshot,t_0000')
+    expect(c.prefix_im).toBe('zorvu')
+    expect([c.appName, c.versionName, c.versionCode]).toEqual(['Lunvi', '1.3.2', 132])
+    expect(c.educationList).toEqual(['专科以下', '专科', '本科', '硕士研究生', '博士研究生'])
+    expect(c.incomeList).toEqual(['10W以下', '10W～20W', '20w～30w', '30w～50w', '50w～100w', '100w～500w', '500W以上'])
+    expect(c.marriageList).toEqual(['未婚', '离异', '丧偶'])
+  })
+})
+
 describe('config: input patterns', () => {
   it.each([
     ['13800138000', true],

@@ -3,14 +3,33 @@ import { defineComponent, h } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import HostView from '@/host/HostView.vue'
-import { getCurrentPages, navigateBack, navigateTo, reLaunch, setStorageSync, switchTab } from '@/host'
+import {
+  getCurrentPages,
+  isLoadingShown,
+  navigateBack,
+  navigateTo,
+  onLoad,
+  reLaunch,
+  setStorageSync,
+  showLoading,
+  switchTab,
+} from '@/host'
 import { resetStack, setRoutes, setBackgroundHandler } from '@/host/navigation'
 import { routes } from '@/pages'
 import { installRouter, setSignedInGate } from './router'
 import { useStore } from './store'
 
 const blank = defineComponent({ render: () => h('div') })
+const broken = defineComponent({
+  setup() {
+    onLoad(() => {
+      throw new Error('bad query')
+    })
+    return () => h('div')
+  },
+})
 const loaders = Object.fromEntries(routes.map((r) => [r.path, async () => ({ default: blank })]))
+loaders['/pages/pay/task'] = async () => ({ default: broken })
 
 let wrapper: VueWrapper
 beforeEach(() => {
@@ -68,13 +87,15 @@ describe('route guard, signed in', () => {
     expect(asked).toEqual(['/pages/home'])
   })
 
-  it('lowers both verification prompt flags on every navigation', async () => {
+  it('lowers both verification prompt flags and hides the loading indicator on every navigation', async () => {
     await reLaunch('/pages/home')
     const store = useStore()
     store.auth_id_show = true
     store.auth_real_show = true
+    showLoading()
     await navigateTo('/pages/pay/vip')
     expect([store.auth_id_show, store.auth_real_show]).toEqual([false, false])
+    expect(isLoadingShown()).toBe(false)
   })
 })
 
@@ -86,6 +107,13 @@ describe('error hook', () => {
     await navigateBack().catch(() => {})
     await new Promise((r) => setTimeout(r, 0))
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/home'])
+  })
+
+  it('a page that fails while loading is left with a back step', async () => {
+    await reLaunch('/pages/pay/vip')
+    await expect(navigateTo('/pages/pay/task')).rejects.toMatchObject({ kind: 2 })
+    await new Promise((r) => setTimeout(r, 0))
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/pay/vip'])
   })
 
   it('a back step on the lone home tab sends the app to the background', async () => {

@@ -6,7 +6,7 @@ const host = vi.hoisted(() => ({
   navigateBack: vi.fn(async () => {}),
   switchTab: vi.fn(async () => {}),
   setClipboardData: vi.fn(async () => {}),
-  getRect: vi.fn(async () => ({ left: 1, top: 2, right: 11, bottom: 22, width: 10, height: 20 })),
+  getRect: vi.fn(() => ({ left: 1, top: 2, right: 11, bottom: 22, width: 10, height: 20 })),
 }))
 
 vi.mock('@/host', () => host)

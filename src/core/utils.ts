@@ -303,6 +303,7 @@ export function text_copy(value: unknown): Promise<void> {
   return setClipboardData(value === undefined || value === null ? '' : String(value))
 }
 
-export function getDomInfo(selector: string) {
+/** The rectangle of the first element of the current page that matches; null when there is none. */
+export async function getDomInfo(selector: string): Promise<ReturnType<typeof getRect>> {
   return getRect(selector)
 }

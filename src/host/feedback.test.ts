@@ -1,5 +1,5 @@
 import { describe, it, expect, afterEach } from 'vitest'
-import { hideLoading, isLoadingShown, showActionSheet, showLoading, showModal, showToast } from './feedback'
+import { hideLoading, isLoadingShown, previewImage, showActionSheet, showLoading, showModal, showToast } from './feedback'
 
 const later = (ms = 0) => new Promise((r) => setTimeout(r, ms))
 const click = (sel: string, text?: string) => {
@@ -28,6 +28,28 @@ describe('feedback', () => {
     expect(document.body.textContent).toContain('是否确认注销此账号？')
     click('.van-dialog__footer button', button)
     await expect(answer).resolves.toEqual(result)
+  })
+
+  it.each([
+    [{ confirmText: '去开启', cancelText: '暂不' }, ['暂不', '去开启']],
+    [{ showCancel: false }, ['确定']],
+  ])('a modal draws its title, text and button texts (%o)', async (opts, buttons) => {
+    const answer = showModal({ title: '提示', content: '请开启相机权限', ...opts })
+    await later()
+    const dialog = [...document.querySelectorAll('.zv-modal')].at(-1)!
+    expect(dialog.querySelector('.van-dialog__header')?.textContent).toBe('提示')
+    expect(dialog.querySelector('.van-dialog__message')?.textContent).toBe('请开启相机权限')
+    expect([...dialog.querySelectorAll('.van-dialog__footer button')].map((b) => b.textContent?.trim())).toEqual(buttons)
+    click('.zv-modal .van-dialog__confirm')
+    await expect(answer).resolves.toEqual({ confirm: true, cancel: false })
+  })
+
+  it('an image preview opens on the picture asked for', async () => {
+    previewImage({ urls: ['http://h/a.png', 'http://h/b.png', 'http://h/c.png'], current: 'http://h/b.png' })
+    await later(50)
+    const preview = [...document.querySelectorAll('.van-image-preview')].at(-1)!
+    expect(preview.querySelectorAll('.van-image-preview__image img')).toHaveLength(3)
+    expect(preview.querySelector('.van-image-preview__index')?.textContent?.replace(/\s/g, '')).toBe('2/3')
   })
 
   it('an action sheet gives the index of the chosen item, or -1 when cancelled', async () => {

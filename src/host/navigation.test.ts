@@ -97,6 +97,13 @@ describe('page stack', () => {
       stack: ['pages/home'],
     },
     {
+      name: 'a tab page left by redirectTo stays alive and shows again without loading',
+      setup: async () => { await reLaunch('/pages/home'); await redirectTo('/pages/a') },
+      act: () => switchTab('/pages/home'),
+      log: ['A.unload', 'H.show'],
+      stack: ['pages/home'],
+    },
+    {
       name: 'reLaunch unloads every page, kept tabs included',
       setup: async () => { await reLaunch('/pages/home'); await switchTab('/pages/user'); await navigateTo('/pages/a') },
       act: () => reLaunch('/pages/b'),
@@ -159,6 +166,21 @@ describe('navigation errors', () => {
     release()
     await first
     expect(stackRoutes()).toEqual(['pages/home', 'pages/a'])
+  })
+
+  it.each([
+    ['navigateTo', async () => { await reLaunch('/pages/home'); return () => navigateTo('/pages/a') }],
+    ['navigateBack', async () => { await reLaunch('/pages/home'); await navigateTo('/pages/a'); return () => navigateBack() }],
+  ])('the error hook of a cancelled %s may navigate at once', async (_n, arrange) => {
+    const act = await arrange()
+    guardBefore((to, _from, next) => next(to.path === '/pages/c' ? undefined : false))
+    const opened: Promise<void>[] = []
+    onError((e) => {
+      if (e.kind === 0) opened.push(navigateTo('/pages/c'))
+    })
+    await expect(act()).rejects.toMatchObject({ kind: 0 })
+    await Promise.all(opened)
+    expect(stackRoutes().at(-1)).toBe('pages/c')
   })
 
   it('a page may keep the back step', async () => {

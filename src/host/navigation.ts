@@ -375,6 +375,8 @@ export async function navigateBack(opts: { delta?: number; from?: BackPressEvent
     await nextTick()
     hook(below, 'show')
   } catch (e) {
+    // The error hook may navigate: release the lock first.
+    busy = false
     if (e instanceof NavigationError) fail(e)
     throw e
   } finally {
