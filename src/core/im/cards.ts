@@ -9,6 +9,8 @@ function pick(source: Rec, fields: readonly string[]): Rec {
 
 const PROFILE_CARD = ['messageType', 'id', 'avatar', 'birthdate', 'job', 'location', 'stature', 'income', 'selfIntro', 'marriage'] as const
 const MOMENT = ['messageType', 'id', 'userId', 'avatar', 'nickName', 'images', 'video', 'voice', 'content'] as const
+// Never leave the device inside a message, whatever kind it is.
+const PRIVATE = ['mobile', 'mobile1', 'password', 'loginCid', 'lng', 'lat', 'realName', 'cardNo', 'idNo', 'token', 'accessToken'] as const
 
 function moment(source: Rec): Rec {
   return pick(source, MOMENT)
@@ -24,7 +26,9 @@ export function card_payload(payload: Rec): Rec {
     return card
   }
   if (kind === '[分享动态]') return moment(payload)
-  return payload
+  const rest = { ...payload }
+  for (const f of PRIVATE) delete rest[f]
+  return rest
 }
 
 const VISIT = ['id', 'nickName', 'avatar', 'avatarUrl', 'birthdate', 'location', 'job', 'income'] as const

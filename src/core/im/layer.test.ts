@@ -19,13 +19,20 @@ import {
   imAdminReceive,
   imLogin,
   imLogout,
+  imAdminRead,
+  imMessageClear,
+  imMessageNormalize,
   imMessageReceive,
   imMessageSelect,
   imPreviewText,
+  imReadReceive,
+  imRecallMessage,
   imSend,
   imSessionDelete,
   imSessionGet,
   imSessionUpsert,
+  imUserInfo,
+  imUserInfoUpdate,
   uni_push,
   user_recommend_num,
 } from './index'
@@ -50,6 +57,9 @@ const fake = vi.hoisted(() => ({
   uploads: [] as unknown[],
   uploadFails: null as unknown,
   personReads: 0,
+  personsFail: false,
+  adminSet: {} as Record<string, unknown>,
+  ownSettings: {} as Record<string, unknown>,
 }))
 
 vi.mock('@/host', async (orig) => ({
@@ -63,6 +73,7 @@ vi.mock('@/host', async (orig) => ({
 vi.mock('../api/user', () => ({
   user_info_ids: async (ids: (string | number)[]) => {
     fake.personReads++
+    if (fake.personsFail) throw 'error'
     return ids.map((id) => fake.people[String(id)]).filter(Boolean)
   },
   user_log_get: async (filter: Record<string, unknown>, count = true) => {
@@ -75,12 +86,16 @@ vi.mock('../api/user', () => ({
 }))
 vi.mock('../api/user-set', () => ({
   user_set_get: async (id: string | number) => fake.settings[String(id)] ?? {},
-  user_set_update: async () => true,
+  user_set_update: async (s: Record<string, unknown>) => {
+    await new Promise((r) => setTimeout(r, 5))
+    fake.ownSettings = { ...s }
+    return true
+  },
 }))
 vi.mock('../cache', () => ({
   user_info_my_storage: async () => ({ ...fake.me }),
-  user_set_my_storage: async () => ({}),
-  getAdminSet: async () => ({}),
+  user_set_my_storage: async () => ({ ...fake.ownSettings }),
+  getAdminSet: async () => fake.adminSet,
   clear_storage: (mode?: string) => fake.cleared.push(mode),
 }))
 vi.mock('../cloud', () => ({
@@ -90,8 +105,8 @@ vi.mock('../cloud', () => ({
   },
 }))
 vi.mock('../media', () => ({
-  file_upload: async (path: string) => {
-    fake.uploads.push(path)
+  file_upload: async (path: string, check?: boolean) => {
+    fake.uploads.push([path, check])
     if (fake.uploadFails) throw fake.uploadFails
     return '11700000000000'
   },
@@ -122,6 +137,9 @@ beforeEach(() => {
     backs: 0,
     uploadFails: null,
     personReads: 0,
+    personsFail: false,
+    adminSet: {},
+    ownSettings: {},
   })
   for (const list of [fake.cloud, fake.logQueries, fake.logsDeleted, fake.toasts, fake.cleared, fake.uploads]) list.length = 0
   resetConnection()
@@ -298,6 +316,54 @@ describe('conversation list', () => {
     expect(fake.toasts).toEqual(['删除失败'])
   })
 
+  it('pairs each conversation with its own person and chat state, leaving out the administrator and unknown peers', async () => {
+    await imLogin()
+    fake.adminSet = { kefuUserId: { v: 3 } }
+    client.profileExt = JSON.stringify({ zorvu2: { isTop: true, isSuperLike: 1 } })
+    const notice = { ...conv('admin', 'notice', 2), peer: 'admin' }
+    notice.lastMessage = { ...notice.lastMessage, type: 'custom' as 'txt', ext: { messageType: '浏览主页' } }
+    const mine = conv('zorvu3', 'voice', 0)
+    mine.lastMessage = { ...mine.lastMessage, type: 'audio' as 'txt', from: 'zorvu1', to: 'zorvu3' }
+    client.conversations = async () => [notice, conv('zorvu9', 'stranger', 1), conv('zorvu2', 'two', 3), mine]
+    await imSessionGet()
+    const list = useStore().imSessionList
+    expect(list.map((e) => [e.userId, e.nickName, e.msg, e.unread_num, e.isTop, e.isSuperLike, e.isKefu])).toEqual([
+      ['2', 'Bei', 'two', 3, true, 1, false],
+      ['3', 'Cai', '[语音]', 0, undefined, undefined, true],
+    ])
+    expect(list.map((e) => e.avatar)).toEqual([expect.stringMatching(/2001$/), expect.stringMatching(/3001$/)])
+  })
+
+  it.each([
+    ['a rebuild', () => imSessionGet()],
+    ['a new message', () => imSessionUpsert({ ...incoming('zorvu2', 'new'), textContent: 'new' }, '2', 'receive')],
+  ])('when the persons cannot be read, %s leaves the list as it was', async (_what, run) => {
+    await imLogin()
+    client.conversations = async () => [conv('zorvu2', 'x', 1)]
+    useStore().imSessionListSet([{ userId: '3', msg: 'kept', unread_num: 2 }])
+    fake.personsFail = true
+    await expect(run()).rejects.toBe('error')
+    expect(useStore().imSessionList).toEqual([{ userId: '3', msg: 'kept', unread_num: 2 }])
+  })
+
+  it('a conversation left with the delete flag stays out of rebuilds until the service has deleted it', async () => {
+    await imLogin()
+    client.conversations = async () => [conv('zorvu2', 'x', 0), conv('zorvu3', 'y', 0)]
+    await imSessionGet()
+    vi.useFakeTimers()
+    await imSend({ type: 'txt', userId: 2, message: '对方可能觉得你不合适，已取消喜欢', ext: { messageType: '[删除好友]' }, isDeleteSession: true })
+    // the service still has it for a few seconds
+    await imSessionGet()
+    expect(useStore().imSessionList.map((e) => e.userId)).toEqual(['3'])
+    client.deleteConversation = async () => {
+      throw new ImError('network')
+    }
+    await vi.advanceTimersByTimeAsync(4000)
+    // the deletion failed, so the service keeps it and the next rebuild shows it again
+    await imSessionGet()
+    expect(useStore().imSessionList.map((e) => e.userId)).toEqual(['2', '3'])
+  })
+
   it.each([
     [{ type: 'txt', msg: 'hi' }, 'hi'],
     [{ type: 'img', ext: {} }, '[图片]'],
@@ -370,10 +436,53 @@ describe('send', () => {
     expect(client.ops('deleteConversation')).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(200)
     expect(client.ops('deleteConversation')[0].args).toEqual(['zorvu2', true])
+    expect(fake.cloud.filter((c) => c.funcName === 'uni_push').map((c) => [c.data.userId, c.data.payload.type])).toEqual([['2', 'message']])
+  })
+
+  it.each([
+    ['a picture from the album is uploaded with the moderation check', 'blob:zv-temp/3', {}, [['blob:zv-temp/3', true]], /\/11700000000000$/],
+    ['a sticker goes by its own address', 'http://cdn.test/sticker/love.png', { messageType: '[爱心]' }, [], /love\.png$/],
+  ])('%s, with its size, and shows in the open chat', async (_what, path, ext, uploads, url) => {
+    top('pages/message/detail', { userId: '2' })
+    await imLogin()
+    const echo = await imSend({ type: 'img', userId: 2, message: path, ext })
+    const sent = client.ops('send')[0].args[0] as Record<string, unknown>
+    expect(sent).toEqual({ type: 'img', to: 'zorvu2', url: expect.stringMatching(url), width: 40, height: 30, ext })
+    expect(fake.uploads).toEqual(uploads)
+    expect(useStore().imMessageList[0]).toMatchObject({ id: echo.id, type: 'img', url: sent.url, width: 40, height: 30, ext })
+  })
+
+  it.each([
+    [
+      'a profile card whose kind comes only with ext',
+      { id: 1, nickName: '小周', job: '教师', mobile: '13800000001', loginCid: 'c1', lng: 1 },
+      '[我的资料]',
+      { messageType: '[我的资料]', id: 1, job: '教师' },
+    ],
+    [
+      'a gift',
+      { id: 5, name: '玫瑰', price: 10, messageType: '[礼物]', mobile: '13800000001', token: 't' },
+      '[礼物]',
+      { id: 5, name: '玫瑰', price: 10, messageType: '[礼物]' },
+    ],
+  ])('%s carries only what the chat shows', async (_what, message, kind, payload) => {
+    await imLogin()
+    await imSend({ type: 'custom', userId: 2, message, ext: { messageType: kind } })
+    expect(client.ops('send')[0].args[0]).toEqual({ type: 'custom', to: 'zorvu2', customEvent: 'customEvent', ext: payload })
   })
 })
 
 describe('receive', () => {
+  it.each([
+    [{ type: 'txt', msg: '你好' }, '你好'],
+    [{ type: 'img', url: 'http://cdn.test/love.png', ext: { messageType: '[爱心]' } }, '[图片]'],
+    [{ type: 'audio', url: 'http://cdn.test/a', length: 3 }, '[语音]'],
+    [{ type: 'custom', ext: { messageType: '[礼物]', name: '玫瑰' } }, '[礼物]'],
+  ])('a received %o reads as %s, from its sender', (m, text) => {
+    const n = imMessageNormalize(incoming('zorvu2', '', m as Partial<ImMessage>))
+    expect([n.userId, n.textContent]).toEqual(['2', text])
+  })
+
   it('a note in the open chat reloads it, keeps unread at 0, marks the peer, drops the unmatch record and pulses', async () => {
     await imLogin()
     top('pages/message/detail', { userId: '2' })
@@ -397,6 +506,81 @@ describe('receive', () => {
     await imMessageReceive(m)
     await flush()
     expect(useStore().imSessionList[0]).toMatchObject({ userId: '3', unread_num: 1 })
+  })
+})
+
+describe('chat state', () => {
+  it.each([
+    ['sent', () => imSend({ type: 'custom', userId: 2, message: { id: 1, messageType: '[我的资料]' }, ext: { messageType: '[我的资料]' } })],
+    ['received', () => imMessageReceive(incoming('zorvu2', '', { type: 'custom', ext: { messageType: '[我的资料]', id: 2 } }))],
+  ])('a profile card %s clears the note state and keeps the pin', async (_how, run) => {
+    await imLogin()
+    client.profileExt = JSON.stringify({ zorvu2: { isTop: true, isSuperLike: 1 }, zorvu3: { isSuperLike: 2 } })
+    await run()
+    await flush()
+    expect(JSON.parse(client.profileExt!)).toEqual({ zorvu2: { isTop: true, isSuperLike: null }, zorvu3: { isSuperLike: 2 } })
+  })
+
+  it('updates made at once are all kept, and a peer without a record reads as an empty one', async () => {
+    await imLogin()
+    client.profileExt = JSON.stringify({ zorvu2: { isSuperLike: 2 } })
+    await Promise.all([imUserInfoUpdate({ userId: 2, data: { isTop: true } }), imUserInfoUpdate({ userId: 3, data: { isTop: true } })])
+    expect(await imUserInfo(2)).toEqual({ isSuperLike: 2, isTop: true })
+    expect(await imUserInfo(3)).toEqual({ isTop: true })
+    expect(await imUserInfo(4)).toEqual({})
+    expect((await imUserInfo()).ext).toEqual({ zorvu2: { isSuperLike: 2, isTop: true }, zorvu3: { isTop: true } })
+  })
+})
+
+describe('recall', () => {
+  it.each([
+    ['the service refuses it', 1000, 1],
+    ['it is older than two minutes', 121000, 0],
+  ])('when %s the message stays and the limit is shown', async (_why, age, asked) => {
+    await imLogin()
+    client.recallAnswer = async () => {
+      throw new ImError('refused')
+    }
+    const mine = incoming('zorvu1', 'mine', { id: 'm1', to: 'zorvu2', time: Date.now() - age })
+    useStore().imMessageList = [mine]
+    expect(await imRecallMessage('m1', 'zorvu2', 0)).toBe(false)
+    expect(useStore().imMessageList.map((m) => m.id)).toEqual(['m1'])
+    expect(fake.toasts).toEqual(['只可撤回2分钟以内的消息'])
+    expect(client.ops('recall')).toHaveLength(asked)
+  })
+})
+
+describe('read marks and unread', () => {
+  it('read marks from two peers at once are both kept in the own settings', async () => {
+    const mark = (from: string, time: number) => incoming(from, '', { type: 'channel', time })
+    await Promise.all([imReadReceive(mark('zorvu2', 100)), imReadReceive(mark('zorvu3', 200))])
+    expect(fake.ownSettings).toMatchObject({ read_message_time_2: 100, read_message_time_3: 200 })
+  })
+
+  it.each([
+    ['im_interactive_assistant', [0], [1]],
+    [undefined, [1], [0]],
+  ])('marking the list %s read leaves the other list as it was', (kind, visits, notices) => {
+    setStorageSync('im_interactive_assistant_list_1', [{ id: 'v', unread: 1 }])
+    setStorageSync('im_notice_list_1', [{ id: 'n', unread: 1 }])
+    imAdminRead(kind)
+    const store = useStore()
+    expect(store.im_interactive_assistant_list.map((n) => n.unread)).toEqual(visits)
+    expect(store.im_notice_list.map((n) => n.unread)).toEqual(notices)
+    expect(getStorageSync<{ unread: number }[]>('im_notice_list_1')!.map((n) => n.unread)).toEqual(notices)
+  })
+
+  it('clearing all unread sends a read mark per conversation and marks both notice lists read', async () => {
+    await imLogin()
+    const store = useStore()
+    store.imSessionListSet([{ userId: '2', unread_num: 3 }, { userId: '3', unread_num: 1 }])
+    setStorageSync('im_interactive_assistant_list_1', [{ id: 'v', unread: 1 }])
+    setStorageSync('im_notice_list_1', [{ id: 'n', unread: 1 }])
+    expect(await imMessageClear()).toBe(true)
+    expect(client.ops('send').map((c) => c.args[0])).toEqual([{ type: 'channel', to: 'zorvu2' }, { type: 'channel', to: 'zorvu3' }])
+    expect(store.imSessionList.map((e) => e.unread_num)).toEqual([0, 0])
+    expect([...store.im_interactive_assistant_list, ...store.im_notice_list].map((n) => n.unread)).toEqual([0, 0])
+    expect(fake.toasts).toEqual(['已清空未读消息'])
   })
 })
 

@@ -55,10 +55,12 @@ function firstTime(id: unknown): boolean {
 
 // Messages recalled while a history fetch was under way stay out of what it brings.
 const recalled = new Set<string>()
+let readMarkSaves: Promise<unknown> = Promise.resolve()
 
 export function resetMessages(): void {
   seen.clear()
   recalled.clear()
+  readMarkSaves = Promise.resolve()
   selectRunning = null
   selectAgain = null
   selectGen = 0
@@ -143,7 +145,10 @@ export async function imSend(o: ImSendOptions): Promise<ChatMessage> {
         break
       }
       case 'custom': {
-        const payload = card_payload({ ...((o.message ?? {}) as Record<string, unknown>) })
+        const record = { ...((o.message ?? {}) as Record<string, unknown>) }
+        // the kind may come only in `ext`; the payload must carry it to be shaped and previewed
+        if (record.messageType === undefined && ext.messageType !== undefined) record.messageType = ext.messageType
+        const payload = card_payload(record)
         out = { type: 'custom', to, customEvent: 'customEvent', ext: payload }
         echo.ext = payload
         break
@@ -310,13 +315,18 @@ export async function imReadmessage(peerId: string | number): Promise<true> {
   return true
 }
 
-export async function imReadReceive(m: ImMessage): Promise<void> {
+/** Stores the peer's read time; saves run one after another, so two peers reading at once both stay stored. */
+export function imReadReceive(m: ImMessage): Promise<void> {
   const reader = peerIdOf(m.from)
-  if (!reader) return
-  const settings = ((await user_set_my_storage()) ?? {}) as Record<string, unknown>
-  settings['read_message_time_' + reader] = m.time
-  await user_set_update(settings as never, false)
-  if (isChatOpen(reader)) pulseStatus()
+  if (!reader) return Promise.resolve()
+  const run = readMarkSaves.then(async () => {
+    const settings = ((await user_set_my_storage()) ?? {}) as Record<string, unknown>
+    settings['read_message_time_' + reader] = m.time
+    await user_set_update(settings as never, false)
+    if (isChatOpen(reader)) pulseStatus()
+  })
+  readMarkSaves = run.catch(() => {})
+  return run
 }
 
 export async function imMessageClear(): Promise<true> {

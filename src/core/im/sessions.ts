@@ -33,6 +33,8 @@ let clock = 0
 const changedAt = new Map<string, number>()
 const movedAt = new Map<string, number>()
 const removedAt = new Map<string, number>()
+// Left the list while the service still keeps them (deleted a few seconds later): a rebuild leaves them out.
+const deleting = new Set<string>()
 
 function commit(list: SessionEntry[], changed: Iterable<string>, moved = false): void {
   clock++
@@ -44,11 +46,12 @@ function commit(list: SessionEntry[], changed: Iterable<string>, moved = false):
   store().imSessionListSet(list)
 }
 
-/** The peer's entries leave the list now; a rebuild already under way does not bring them back. */
+/** The peer's entries leave the list now; no rebuild brings them back before the service has deleted them. */
 export function sessionRemove(peerId: string): void {
   const list = store().imSessionList
   clock++
   removedAt.set(peerId, clock)
+  deleting.add(peerId)
   if (list.some((e) => e.userId === peerId)) {
     sessionStats.writes++
     store().imSessionListSet(list.filter((e) => e.userId !== peerId))
@@ -70,6 +73,7 @@ export function resetSessions(): void {
   changedAt.clear()
   movedAt.clear()
   removedAt.clear()
+  deleting.clear()
   queue = []
   if (flushTimer) clearTimeout(flushTimer)
   flushTimer = null
@@ -210,7 +214,7 @@ async function rebuild(): Promise<void> {
   const head = current.filter((e) => newer(e.userId, movedAt))
   const headPeers = new Set(head.map((e) => e.userId))
   const rest = built
-    .filter((e) => !headPeers.has(e.userId) && !newer(e.userId, removedAt))
+    .filter((e) => !headPeers.has(e.userId) && !newer(e.userId, removedAt) && !deleting.has(e.userId))
     .map((e) => keptNow.get(e.userId) ?? e)
   sessionStats.writes++
   clock++
@@ -295,6 +299,7 @@ async function flush(): Promise<void> {
     applyState(entry, states[account(p.peerId)])
     if (oldIndex >= 0) list.splice(oldIndex, 1)
     list = [entry, ...list.filter((e) => e.userId !== p.peerId)]
+    deleting.delete(p.peerId)
     touched.add(p.peerId)
   }
   if (touched.size) commit(list, touched, true)
@@ -310,6 +315,8 @@ export async function imSessionDelete(peerId: string | number, deleteHistory = t
   } catch {
     showToast('删除失败')
     throw 'error'
+  } finally {
+    deleting.delete(String(peerId))
   }
   clock++
   removedAt.set(String(peerId), clock)
