@@ -53,7 +53,11 @@ try {
     if (type.includes('css')) css += size
     else js += size
   })
+  // A first visit: the consent, then the sign-in landing that the guard leads to.
   await page.goto(`http://127.0.0.1:${app.address().port}/`, { waitUntil: 'networkidle' })
+  await page.getByText('同意', { exact: true }).click()
+  await page.waitForSelector('.login-landing')
+  await page.waitForLoadState('networkidle')
   const kb = (n) => (n / 1024).toFixed(1)
   console.log(`first screen: ${kb(js + css)} KB gzip (JS ${kb(js)} KB, CSS ${kb(css)} KB); target 150 KB`)
   app.close()
