@@ -12,6 +12,7 @@ import { ossUploadRoutes } from './routes/oss-upload'
 import { secondRoutes } from './routes/second'
 import { imControlRoutes } from './im/cloud'
 import { staticFiles } from './static'
+import { docPage } from './doc'
 
 export interface StandInOptions {
   /** the clock of the seed data, ms */
@@ -66,13 +67,8 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
   app.route('/cloud', cloudRoutes())
   installProviders(app, db)
   app.route('/__stand-in', imControlRoutes())
-
-  // Still to come, each as its own module on this app:
-  //   /second/...      the second REST host (face detection and comparison, video moderation)
-  //   /cloud/...       the cloud functions (publicObj, weixinObj, getLocation)
-  //   /pay/...         the payment hand-off that completes orders like the providers' callbacks
-  //   /doc/...         the article pages the consent dialog links to
-  //   /__stand-in/...  controls for tests only (reset, read what arrived, move the clock)
+  app.get('/doc', docPage)
+  app.get('/doc/', docPage)
   // The IM hub is a WebSocket at /im on the same HTTP server (see server.ts).
 
   if (options.staticDir) app.get('*', staticFiles(options.staticDir))
