@@ -44,6 +44,20 @@ describe('feedback', () => {
     await expect(answer).resolves.toEqual({ confirm: true, cancel: false })
   })
 
+  it('a second modal waits for the first one to be answered, and both answers arrive', async () => {
+    const first = showModal({ title: '提示', content: '第一个问题' })
+    const second = showModal({ title: '提示', content: '第二个问题' })
+    await later()
+    const message = () => [...document.querySelectorAll('.zv-modal')].at(-1)?.querySelector('.van-dialog__message')?.textContent
+    expect(message()).toBe('第一个问题')
+    click('.zv-modal .van-dialog__confirm')
+    await expect(first).resolves.toEqual({ confirm: true, cancel: false })
+    await later()
+    expect(message()).toBe('第二个问题')
+    click('.zv-modal .van-dialog__cancel')
+    await expect(second).resolves.toEqual({ confirm: false, cancel: true })
+  })
+
   it('an image preview opens on the picture asked for', async () => {
     previewImage({ urls: ['http://h/a.png', 'http://h/b.png', 'http://h/c.png'], current: 'http://h/b.png' })
     await later(50)

@@ -50,7 +50,16 @@ export interface ModalResult {
   cancel: boolean
 }
 
-export async function showModal(opts: ModalOptions): Promise<ModalResult> {
+// The kit draws one dialog at a time and drops the answer of one that a second call replaces: queue them.
+let modalQueue: Promise<unknown> = Promise.resolve()
+
+export function showModal(opts: ModalOptions): Promise<ModalResult> {
+  const answer = modalQueue.then(() => openModal(opts))
+  modalQueue = answer
+  return answer
+}
+
+async function openModal(opts: ModalOptions): Promise<ModalResult> {
   try {
     await showDialog({
       title: opts.title || undefined,
