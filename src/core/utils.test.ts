@@ -402,6 +402,12 @@ describe('page helpers', () => {
     expect(host.navigateBack).not.toHaveBeenCalled()
   })
 
+  it('turn_back tapped while another navigation runs leaves no failure behind', async () => {
+    host.getCurrentPages.mockReturnValue([{ route: 'pages/home', options: {} }, { route: 'pages/user/detail', options: {} }])
+    host.navigateBack.mockRejectedValueOnce(Object.assign(new Error('another navigation is running'), { kind: 4 }))
+    await expect(turn_back()).resolves.toBeUndefined()
+  })
+
   it.each([
     [10086, '10086'],
     ['abc', 'abc'],

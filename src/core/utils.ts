@@ -295,8 +295,9 @@ export function pull_down_res_handle<T>(page: { list?: T[] | null }, form: { pag
 
 /** Back one page, or to the home tab when this page is the first on the stack. */
 export function turn_back(): Promise<void> {
-  if (getCurrentPages().length > 1) return navigateBack({ delta: 1 })
-  return switchTab({ url: '/pages/home' })
+  const step = getCurrentPages().length > 1 ? navigateBack({ delta: 1 }) : switchTab({ url: '/pages/home' })
+  // A refused step (a second tap while one runs) has already reached the router's error hook.
+  return step.catch(() => {})
 }
 
 export function text_copy(value: unknown): Promise<void> {
