@@ -18,9 +18,13 @@ describe('route table', () => {
       ['pages/login', 'pages/login/login', 'pages/login/login-one', 'pages/login/login-password',
         'pages/login/password-forget', 'pages/user/look'].sort(),
     )
-    expect(by(2)).toHaveLength(19)
-    expect(by(2)).toContain('pages/user/detail')
-    expect(by(2)).toContain('pages/public/cropper')
+    expect(by(2)).toEqual([
+      'pages/login/mobile-code', 'pages/login/gender', 'pages/login/birthdate', 'pages/login/height',
+      'pages/login/weight', 'pages/login/education', 'pages/login/job', 'pages/login/income',
+      'pages/login/work-location', 'pages/login/hometown-location', 'pages/login/nick', 'pages/login/avatar',
+      'pages/login/photo', 'pages/login/self-intro', 'pages/login/purpose', 'pages/user/detail', 'pages/public/test',
+      'pages/public/article', 'pages/public/cropper',
+    ])
   })
 
   it('names 16 routes, home also under "/"', () => {
