@@ -13,7 +13,8 @@ const fake = vi.hoisted(() => ({
 
 vi.mock('@/host', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/host')>()),
-  showToast: (t: string | { title: string }) => ui.toasts.push(typeof t === 'string' ? t : t.title),
+  showToast: (t: string | { title: string; mask?: boolean }) =>
+    ui.toasts.push(typeof t === 'string' ? t : t.mask ? `${t.title} (masked)` : t.title),
   reLaunch: async (o: { url: string } | string) => {
     ui.relaunched.push(typeof o === 'string' ? o : o.url)
   },
@@ -233,7 +234,7 @@ describe('clear_storage', () => {
     expect(getStorageSync('token')).toBeUndefined()
     expect(getStorageSync('userId')).toBeUndefined()
     expect(getStorageSync('userInfoMy')).toBeUndefined()
-    expect(ui.toasts).toEqual(['退出登录成功'])
+    expect(ui.toasts).toEqual(['退出登录成功 (masked)'])
     await vi.advanceTimersByTimeAsync(499)
     expect(ui.relaunched).toEqual([])
     await vi.advanceTimersByTimeAsync(1)

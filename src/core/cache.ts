@@ -112,7 +112,7 @@ export function clear_storage(mode?: 'logout'): void {
   }
   removeStorageSync('userId')
   removeStorageSync('token')
-  showToast('退出登录成功')
+  showToast({ title: '退出登录成功', mask: true })
   setTimeout(() => {
     reLaunch({ url: LOGIN_PAGE }).catch(() => {})
   }, 500)

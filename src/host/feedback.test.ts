@@ -19,6 +19,14 @@ describe('feedback', () => {
     expect([...document.querySelectorAll('.van-toast__text')].map((e) => e.textContent)).toContain('保存成功')
   })
 
+  it('a masked toast keeps taps off the page until it is gone', async () => {
+    showToast({ title: '退出登录成功', mask: true, duration: 30 })
+    await later()
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)
+    await later(400)
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+  })
+
   it.each([
     ['确定', { confirm: true, cancel: false }],
     ['取消', { confirm: false, cancel: true }],

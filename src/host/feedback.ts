@@ -14,11 +14,17 @@ allowMultipleToast(true)
 setToastDefaultOptions({ duration: 1500 })
 setToastDefaultOptions('loading', { duration: 0, forbidClick: true, overlay: true })
 
-/** Text-only toast. */
-export function showToast(title: string | { title: string; duration?: number }): void {
+/** Text-only toast; `mask` keeps taps off the page while it shows. */
+export function showToast(title: string | { title: string; duration?: number; mask?: boolean }): void {
   const o = typeof title === 'string' ? { title } : title
   if (!o.title) return
-  vantToast({ message: o.title, duration: o.duration ?? 1500, type: 'text', wordBreak: 'break-word' })
+  vantToast({
+    message: o.title,
+    duration: o.duration ?? 1500,
+    type: 'text',
+    wordBreak: 'break-word',
+    forbidClick: !!o.mask,
+  })
 }
 
 let spinner: { close(): void } | null = null

@@ -1,9 +1,11 @@
 // Moments, comments, likes, pins, places and topics.
-import { getStorageSync, removeStorageSync, showToast } from '@/host'
+import { removeStorageSync, showToast } from '@/host'
 import { request } from '../request'
 import type { PageResult } from '../types'
 import { data_handle, image_handle, text_decode, time_handle } from '../utils'
 import { bodyWrite, payloadWrite, withQuery, type ReplyBody } from './write'
+import { jsonValue } from './json-text'
+import { ownId, whole } from './own'
 
 export interface DynamicPicture {
   /** object name */
@@ -130,29 +132,13 @@ export type QueryForm = Record<string, unknown>
 const PLACE_MARK = '#Zorvu#'
 const JSON_FIELDS = ['images', 'video', 'voice', 'entries'] as const
 
-function ownId(): unknown {
-  return getStorageSync('userId')
-}
 
-function whole(value: unknown): number {
-  const n = parseInt(String(value ?? 0), 10)
-  return Number.isFinite(n) ? n : 0
-}
 
-/** A JSON text field; a value that is no JSON reads as nothing rather than breaking the whole list. */
-function parseJson(value: unknown): unknown {
-  if (typeof value !== 'string') return value
-  try {
-    return JSON.parse(value)
-  } catch {
-    return null
-  }
-}
 
 function parseMoment(row: UserDynamic, withCircle = false): UserDynamic {
   const fields: readonly string[] = withCircle ? [...JSON_FIELDS, 'circle'] : JSON_FIELDS
   for (const f of fields) {
-    if (row[f] !== undefined && row[f] !== null && row[f] !== '') row[f] = parseJson(row[f])
+    if (row[f] !== undefined && row[f] !== null && row[f] !== '') row[f] = jsonValue(row[f])
   }
   if (typeof row.vacation === 'string' && row.vacation) row.vacation = row.vacation.split(PLACE_MARK)
   return row

@@ -26,3 +26,13 @@ export function jsonRecord<T extends object = Record<string, unknown>>(value: un
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && !Array.isArray(value)
 }
+
+/** Any JSON value from JSON text (other values pass unchanged); text that is not JSON gives null. */
+export function jsonValue(value: unknown): unknown {
+  if (typeof value !== 'string') return value
+  try {
+    return JSON.parse(value)
+  } catch {
+    return null
+  }
+}

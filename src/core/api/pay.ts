@@ -1,6 +1,5 @@
 // Orders through WeChat Pay and Alipay, the Kelbi coin account, plans, top-ups, gifts and the daily sign-in.
 import {
-  getStorageSync,
   hideLoading,
   removeStorageSync,
   requestPayment,
@@ -15,6 +14,8 @@ import { data_handle, image_handle, text_decode, time_handle } from '../utils'
 import { systemSetDetail } from '../media'
 import { user_recommend_num } from '../im'
 import { bodyWrite, isAccepted, payloadWrite, withQuery, type ReplyBody } from './write'
+import { jsonValue } from './json-text'
+import { ownId, whole } from './own'
 
 const env = import.meta.env
 
@@ -163,23 +164,8 @@ export interface PaymentArg {
 
 export type QueryForm = Record<string, unknown>
 
-function ownId(): unknown {
-  return getStorageSync('userId')
-}
 
-function whole(value: unknown): number {
-  const n = parseInt(String(value ?? 0), 10)
-  return Number.isFinite(n) ? n : 0
-}
 
-function parseJson(value: unknown): unknown {
-  if (typeof value !== 'string') return value
-  try {
-    return JSON.parse(value)
-  } catch {
-    return null
-  }
-}
 
 function asRecord(value: unknown): Record<string, any> | null {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, any>) : null
@@ -310,7 +296,7 @@ export async function user_pay_account(userId: unknown = ownId()): Promise<Payme
 export async function vip_config_category_id(level: number | string): Promise<VipPlan[]> {
   const categoryId = Number(level) === 1 ? 59 : 60
   const reply = await request({ url: 'user/vipTable/listVipDetail', data: { categoryId, pageNum: 1, pageSize: 9999 } })
-  return listOf<VipPlan>(reply).map((plan) => ({ ...plan, ...(asRecord(parseJson(plan.profile)) ?? {}) }))
+  return listOf<VipPlan>(reply).map((plan) => ({ ...plan, ...(asRecord(jsonValue(plan.profile)) ?? {}) }))
 }
 
 export async function rechargeSelect(_form?: unknown): Promise<RechargeOption[]> {
@@ -334,7 +320,7 @@ export async function giftSend(act: GiftAct): Promise<void> {
 type GiftProfile = { name?: string; images?: string; image?: string; price?: number }
 
 function giftProfile(row: GiftAct): GiftProfile | null {
-  const profile = asRecord(parseJson(row.profile))
+  const profile = asRecord(jsonValue(row.profile))
   row.profile = profile as GiftAct['profile']
   return profile as GiftProfile | null
 }
@@ -395,7 +381,7 @@ export function parseSignMsg(value: unknown): SignInRecord[] {
   const out: SignInRecord[] = []
   pieces.forEach((piece, i) => {
     const text = (i > 0 ? '{' : '') + piece + (i < pieces.length - 1 ? '}' : '')
-    const record = asRecord(parseJson(text))
+    const record = asRecord(jsonValue(text))
     if (record) out.push({ ...record, signNum: whole(record.signNum) })
   })
   return out

@@ -1,6 +1,5 @@
 // What a person says about themselves beyond the person record, how far they are verified, and their personality.
 import {
-  getStorageSync,
   hideLoading,
   navigateTo,
   openForResult,
@@ -19,6 +18,7 @@ import { isRecord, jsonList, jsonRecord } from './json-text'
 import { user_info_id } from './user'
 import type { UserTableVO } from './user-types'
 import { bodyWrite, withQuery } from './write'
+import { ownId } from './own'
 
 export type UserId = number | string
 
@@ -96,9 +96,6 @@ const CARD_ROWS: readonly (readonly [0 | 1 | 2, string])[] = [
   [1, 'isDrink1'],
 ]
 
-function ownId(): UserId | undefined {
-  return getStorageSync<UserId>('userId')
-}
 
 /** A payload that is a record, or nothing; anything else is a broken reply. */
 function recordOrNothing(payload: unknown): Record<string, unknown> | undefined {

@@ -1,8 +1,9 @@
 // The three records each user has once: the settings profile, the privacy permissions and the search preferences.
-import { getStorageSync, removeStorageSync, showToast } from '@/host'
+import { removeStorageSync, showToast } from '@/host'
 import { request, type RequestFailure } from '../request'
 import { isRecord, jsonList, jsonRecord } from './json-text'
 import { isAccepted, payloadWrite, withQuery } from './write'
+import { ownId } from './own'
 
 export type UserId = number | string
 
@@ -80,9 +81,6 @@ export interface UserSearch {
   [key: string]: unknown
 }
 
-function ownId(): UserId | undefined {
-  return getStorageSync<UserId>('userId')
-}
 
 /** The payload of a read: a record, or nothing; anything else is a broken reply. */
 async function readRecord(url: string, data: Record<string, unknown>): Promise<Record<string, unknown>> {

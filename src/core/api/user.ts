@@ -1,10 +1,13 @@
 // Persons, relations, counters and reports under user/...: each call shapes its reply into what the screens draw.
-import { getStorageSync, navigateBack, removeStorageSync, showToast } from '@/host'
+import { navigateBack, removeStorageSync, showToast } from '@/host'
 import { clear_storage } from '../cache'
 import { request } from '../request'
 import type { PageResult } from '../types'
 import { isRecord, jsonList } from './json-text'
 import { bodyWrite, withQuery } from './write'
+import { ownId } from './own'
+
+export { ownId }
 import { age_handle, data_handle, image_handle, text_decode, time_handle } from '../utils'
 import type {
   MutualLikeRow,
@@ -36,10 +39,6 @@ export class BadReplyError extends Error {
 
 type Fields = Record<string, unknown>
 
-export function ownId(): number | string | undefined {
-  const id = getStorageSync<number | string>('userId')
-  return id === null || id === '' ? undefined : id
-}
 
 /** Ids compared by value: a numeric text equals its number. */
 export function sameId(a: unknown, b: unknown): boolean {
