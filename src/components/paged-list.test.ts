@@ -1,0 +1,174 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { dynamic_get } from '@/core/api/dynamic'
+import { data_handle } from '@/core/utils'
+import type { PageResult } from '@/core/types'
+import ZvPullDown from './zv-pull-down.vue'
+import ZvEmpty from './zv-empty.vue'
+import { usePagedList, type ListForm, type ListLoader } from './paged-list'
+import { connectStandIn } from '../../tests/stand-in'
+import { settle, triggerDrag, waitFor } from '../../tests/harness'
+
+interface Row {
+  id: number
+  content?: string
+}
+
+let wrapper: VueWrapper | null = null
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+})
+
+/** A list page as the screens build it: the frame, its rows and the empty state. */
+function mountList<T extends Row>(loader: ListLoader<T>, fields: Partial<ListForm> = {}) {
+  let api!: ReturnType<typeof usePagedList<T>>
+  const Page = defineComponent({
+    setup() {
+      api = usePagedList(loader, fields)
+      void api.reload()
+      return () =>
+        h('div', { style: 'position:relative;height:600px' }, [
+          h(ZvPullDown, { form: api.form, onPullDown: () => api.pullDown() }, () => [
+            ...api.list.value.map((row) => h('div', { class: 'row', key: (row as Row).id }, String((row as Row).id))),
+            h(ZvEmpty, { lock: api.form.lock, text: '还没有动态' }),
+          ]),
+        ])
+    },
+  })
+  wrapper = mount(Page, { attachTo: document.body })
+  const frame = wrapper.find('.zv-pull-down').element as HTMLElement
+  const rows = () => wrapper!.findAll('.row').map((r) => Number(r.text()))
+  return { api: () => api, frame, rows }
+}
+
+function reachEnd(el: HTMLElement) {
+  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 2000 })
+  Object.defineProperty(el, 'clientHeight', { configurable: true, value: 600 })
+  el.scrollTop = 1400
+  el.dispatchEvent(new Event('scroll'))
+}
+
+function deferred<T>() {
+  let resolve!: (v: T) => void
+  let reject!: (e: unknown) => void
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  return { promise, resolve, reject }
+}
+
+function page(ids: number[], isLastPage: boolean): PageResult<Row> {
+  return data_handle({ list: ids.map((id) => ({ id })), total: 99, isLastPage })
+}
+
+describe('paged list', () => {
+  it('loads the moments page by page from the service, then shows the end', async () => {
+    const conn = await connectStandIn({ signedInAs: '13800000001' })
+    const all = (await dynamic_get({ pageNum: 1, pageSize: 100 })).list.map((m) => Number(m.id))
+    expect(all.length).toBeGreaterThan(4)
+    conn.sent.length = 0
+    const { frame, rows, api } = mountList<Row>((form) => dynamic_get(form) as Promise<PageResult<Row>>, { pageSize: 2 })
+    await waitFor(() => rows().length === 2)
+    expect(rows()).toEqual(all.slice(0, 2))
+    for (let n = 2; n * 2 < all.length + 2; n++) {
+      reachEnd(frame)
+      await waitFor(() => api().form.lock !== 2)
+      await settle(1)
+    }
+    expect(rows()).toEqual(all)
+    expect(frame.querySelector('.zv-pull-down__footer')!.textContent!.trim()).toBe('~我是有底线的~')
+    reachEnd(frame)
+    await settle()
+    const asked = conn.sentTo('listUserDynamic').map((e) => new URL(e.url).searchParams.get('pageNum'))
+    expect(asked).toEqual(Array.from({ length: Math.ceil(all.length / 2) }, (_, i) => String(i + 1)))
+  })
+
+  it('a pull replaces the rows with page 1', async () => {
+    const replies = [page([1, 2], false), page([3, 4], false), page([9, 8], false)]
+    const queries: ListForm[] = []
+    const { frame, rows, api } = mountList<Row>(async (form) => {
+      queries.push(form)
+      return replies.shift()!
+    })
+    await waitFor(() => rows().length === 2)
+    reachEnd(frame)
+    await waitFor(() => rows().length === 4)
+    frame.scrollTop = 0
+    triggerDrag(frame, 0, 300)
+    await waitFor(() => rows()[0] === 9)
+    expect(rows()).toEqual([9, 8])
+    expect(queries.map((q) => [q.pageNum, q.lock])).toEqual([
+      [1, 1],
+      [2, 2],
+      [1, 5],
+    ])
+    expect(api().form.lock).toBe(1)
+    expect((frame.querySelector('.zv-pull-down__refresh') as HTMLElement).style.height).toBe('0px')
+  })
+
+  it('an empty reply shows the empty state and no footer', async () => {
+    const { frame, rows, api } = mountList<Row>(async () => data_handle({ list: [] }))
+    await waitFor(() => api().form.lock === 4)
+    await settle(1)
+    expect(rows()).toEqual([])
+    expect(frame.querySelector('.zv-empty__text')!.textContent).toBe('还没有动态')
+    expect(frame.querySelector('.zv-pull-down__footer')).toBeNull()
+  })
+
+  it('a lost next page keeps the rows, is not taken for the end, and can be asked for again', async () => {
+    const next = deferred<PageResult<Row>>()
+    let calls = 0
+    const { frame, rows, api } = mountList<Row>((form) => {
+      calls++
+      return form.pageNum === 1 ? Promise.resolve(page([1, 2], false)) : next.promise
+    })
+    await waitFor(() => rows().length === 2)
+    reachEnd(frame)
+    await settle(1)
+    expect(api().form).toMatchObject({ pageNum: 2, lock: 2 })
+    next.reject('error')
+    await settle()
+    expect(rows()).toEqual([1, 2])
+    expect(api().form).toMatchObject({ pageNum: 1, lock: 1 })
+    expect(api().failed.value).toBe(true)
+    expect(frame.querySelector('.zv-empty__text')).toBeNull()
+    reachEnd(frame)
+    await settle(1)
+    expect(calls).toBe(3)
+  })
+
+  it('a lost refresh closes the indicator and leaves the list as it stood', async () => {
+    const replies: Array<() => Promise<PageResult<Row>>> = [async () => page([1, 2], true), async () => Promise.reject('error')]
+    const { frame, rows, api } = mountList<Row>(() => replies.shift()!())
+    await waitFor(() => api().form.lock === 3)
+    frame.scrollTop = 0
+    triggerDrag(frame, 0, 300)
+    await settle()
+    expect(rows()).toEqual([1, 2])
+    expect(api().form).toMatchObject({ pageNum: 1, lock: 3 })
+    expect((frame.querySelector('.zv-pull-down__refresh') as HTMLElement).style.height).toBe('0px')
+  })
+
+  it('a next page that answers after a refresh does not add stale rows', async () => {
+    const slow = deferred<PageResult<Row>>()
+    const fresh = deferred<PageResult<Row>>()
+    const { frame, rows, api } = mountList<Row>((form) =>
+      form.lock === 2 ? slow.promise : form.lock === 5 ? fresh.promise : Promise.resolve(page([1, 2], false)),
+    )
+    await waitFor(() => rows().length === 2)
+    reachEnd(frame)
+    await settle(1)
+    frame.scrollTop = 0
+    triggerDrag(frame, 0, 300)
+    await settle(1)
+    fresh.resolve(page([7], true))
+    await settle()
+    slow.resolve(page([3, 4], false))
+    await settle()
+    expect(rows()).toEqual([7])
+    expect(api().form).toMatchObject({ pageNum: 1, lock: 3 })
+  })
+})
