@@ -1,0 +1,142 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, ref } from 'vue'
+import ZvPop from './zv-pop.vue'
+
+vi.mock('@/host', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/host')>()
+  return {
+    ...real,
+    getSystemInfoSync: () => {
+      const info = real.getSystemInfoSync()
+      return { ...info, safeArea: { ...info.safeArea, bottom: info.windowHeight - 34 } }
+    },
+  }
+})
+
+let wrapper: VueWrapper | null = null
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  document.body.innerHTML = ''
+})
+
+/** A host page that closes the sheet on its close event, or ignores it. */
+function host(props: Record<string, unknown>, opts: { obey?: boolean } = {}) {
+  const show = ref(true)
+  const closes = ref(0)
+  const Host = defineComponent({
+    setup() {
+      return () =>
+        h(
+          ZvPop,
+          {
+            ...props,
+            show: show.value,
+            onClose: () => {
+              closes.value++
+              if (opts.obey !== false) show.value = false
+            },
+          },
+          () => h('p', { class: 'hosted' }, '内容'),
+        )
+    },
+  })
+  wrapper = mount(Host, { attachTo: document.body })
+  return { show, closes }
+}
+
+const sheetShown = () => {
+  const el = document.querySelector<HTMLElement>('.zv-pop')
+  return !!el && el.style.display !== 'none'
+}
+
+describe('zv-pop closing', () => {
+  it('without closeType, closes on an overlay tap', async () => {
+    const { show, closes } = host({})
+    await flushPromises()
+    expect(sheetShown()).toBe(true)
+    document.querySelector<HTMLElement>('.van-overlay')!.click()
+    await flushPromises()
+    expect(closes.value).toBe(1)
+    expect(show.value).toBe(false)
+  })
+
+  it('with closeType "3", ignores overlay taps and closes only through "取消"', async () => {
+    const { show, closes } = host({ closeType: '3' })
+    await flushPromises()
+    document.querySelector<HTMLElement>('.van-overlay')!.click()
+    await flushPromises()
+    expect(closes.value).toBe(0)
+    expect(sheetShown()).toBe(true)
+    const cancel = [...document.querySelectorAll<HTMLElement>('.zv-pop__cancel')].find((e) => e.textContent === '取消')!
+    cancel.click()
+    await flushPromises()
+    expect(closes.value).toBe(1)
+    expect(show.value).toBe(false)
+  })
+
+  it.each([
+    ['1', 'icon-close-1.png'],
+    ['2', 'icon-close-10.png'],
+  ])('closeType "%s" draws the picture %s, which requests close', async (closeType, picture) => {
+    const { closes } = host({ closeType })
+    await flushPromises()
+    const img = document.querySelector<HTMLImageElement>(`.zv-pop img[src$="${picture}"]`)!
+    expect(img).not.toBeNull()
+    document.querySelector<HTMLElement>('.van-overlay')!.click()
+    await flushPromises()
+    expect(closes.value).toBe(0)
+    img.click()
+    await flushPromises()
+    expect(closes.value).toBe(1)
+  })
+
+  it('stays open when its host ignores close', async () => {
+    const { show, closes } = host({}, { obey: false })
+    await flushPromises()
+    document.querySelector<HTMLElement>('.van-overlay')!.click()
+    await flushPromises()
+    expect(closes.value).toBe(1)
+    expect(show.value).toBe(true)
+    expect(sheetShown()).toBe(true)
+    expect(document.querySelector('.hosted')!.textContent).toBe('内容')
+  })
+
+  it('follows the host flag', async () => {
+    const { show } = host({})
+    await flushPromises()
+    show.value = false
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 400))
+    expect(sheetShown()).toBe(false)
+    show.value = true
+    await flushPromises()
+    expect(sheetShown()).toBe(true)
+  })
+})
+
+describe('zv-pop layout', () => {
+  it('shows header, content and a 40rpx bottom spacer in bottom mode', async () => {
+    host({ title: '举报' })
+    await flushPromises()
+    const content = document.querySelector('.zv-pop__content')!
+    const kids = [...content.children]
+    expect(kids[0].querySelector('.zv-pop__title')!.textContent).toBe('举报')
+    expect(kids[0].querySelector('.zv-pop__grab')).not.toBeNull()
+    expect(kids[1].textContent).toBe('内容')
+    const spacer = kids.at(-1) as HTMLElement
+    expect(spacer.classList).toContain('zv-safe-area')
+    expect(spacer.getAttribute('style')).toContain('height: calc(40 * var(--rpx))')
+  })
+
+  it('has no bottom spacer in center mode and hands mode and overlay opacity to the kit popup', async () => {
+    host({ mode: 'center', opacity: '0.3', width: '600rpx' })
+    await flushPromises()
+    expect(document.querySelector('.zv-pop')!.classList).toContain('van-popup--center')
+    expect(document.querySelector('.zv-pop .zv-safe-area')).toBeNull()
+    expect(document.querySelector<HTMLElement>('.van-overlay')!.getAttribute('style')).toContain('rgba(0, 0, 0, 0.3)')
+    expect(document.querySelector('.zv-pop__content')!.getAttribute('style')).toContain('width: calc(600 * var(--rpx))')
+  })
+})

@@ -1,0 +1,234 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick, reactive } from 'vue'
+import ZvPopup, { type PopupConfig } from './zv-popup.vue'
+
+// A phone with a bottom inset, so the bottom spacers are drawn.
+vi.mock('@/host', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/host')>()
+  return {
+    ...real,
+    getSystemInfoSync: () => {
+      const info = real.getSystemInfoSync()
+      return { ...info, safeArea: { ...info.safeArea, bottom: info.windowHeight - 34 } }
+    },
+  }
+})
+
+let wrapper: VueWrapper | null = null
+
+function open(props: Record<string, unknown> = {}, extra: Record<string, unknown> = {}) {
+  const config = reactive<PopupConfig>({ show: false, ...extra })
+  wrapper = mount(ZvPopup, {
+    props: { config, ...props },
+    slots: { default: '<p class="hosted">内容</p>' },
+    attachTo: document.body,
+  })
+  return { config, w: wrapper }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  vi.useRealTimers()
+})
+
+describe('zv-popup opening and closing', () => {
+  it('draws nothing while closed and the hosted content once the host opens it', async () => {
+    const { config, w } = open()
+    expect(w.find('.zv-popup').exists()).toBe(false)
+    config.show = true
+    await nextTick()
+    expect(w.find('.hosted').text()).toBe('内容')
+  })
+
+  it('starts the opening transitions 100 ms after it is drawn', async () => {
+    const { config, w } = open()
+    config.show = true
+    await nextTick()
+    expect(w.find('.zv-popup').classes()).not.toContain('zv-popup--on')
+    vi.advanceTimersByTime(99)
+    await nextTick()
+    expect(w.find('.zv-popup').classes()).not.toContain('zv-popup--on')
+    vi.advanceTimersByTime(1)
+    await nextTick()
+    expect(w.find('.zv-popup').classes()).toContain('zv-popup--on')
+  })
+
+  it('keeps the transitions finished when the host fills in another field of an open popup', async () => {
+    const { config, w } = open({}, { userId: null })
+    config.show = true
+    await nextTick()
+    vi.advanceTimersByTime(100)
+    await nextTick()
+    config.userId = 10002
+    await nextTick()
+    expect(w.find('.zv-popup').classes()).toContain('zv-popup--on')
+  })
+
+  it('plays the opening transitions again when reopened', async () => {
+    const { config, w } = open()
+    config.show = true
+    await nextTick()
+    vi.advanceTimersByTime(100)
+    await nextTick()
+    config.show = false
+    await nextTick()
+    expect(w.find('.zv-popup').exists()).toBe(false)
+    config.show = true
+    await nextTick()
+    expect(w.find('.zv-popup').classes()).not.toContain('zv-popup--on')
+    vi.advanceTimersByTime(100)
+    await nextTick()
+    expect(w.find('.zv-popup').classes()).toContain('zv-popup--on')
+  })
+
+  it('shows at once, without transitions, when it was closed within the 100 ms and reopened', async () => {
+    const { config, w } = open()
+    config.show = true
+    await nextTick()
+    config.show = false
+    await nextTick()
+    vi.advanceTimersByTime(100)
+    config.show = true
+    await nextTick()
+    expect(w.find('.zv-popup').classes()).toContain('zv-popup--on')
+  })
+
+  it('opens with transitions when the host passes a record that is already open', async () => {
+    const config = reactive<PopupConfig>({ show: true })
+    wrapper = mount(ZvPopup, { props: { config }, attachTo: document.body })
+    expect(wrapper.find('.zv-popup').exists()).toBe(true)
+    vi.advanceTimersByTime(100)
+    await nextTick()
+    expect(wrapper.find('.zv-popup').classes()).toContain('zv-popup--on')
+  })
+})
+
+describe('zv-popup close controls', () => {
+  it.each([
+    { closeType: 1, control: 'img[src$="icon-close-1.png"]' },
+    { closeType: '1', control: 'img[src$="icon-close-1.png"]' },
+    { closeType: 2, control: 'img[src$="icon-close-4.png"]' },
+    { closeType: 3, control: '.zv-popup__cancel' },
+    { closeType: 4, control: '.zv-popup__close-text' },
+  ])('closeType $closeType: its control clears show and then emits close', async ({ closeType, control }) => {
+    let showAtClose: boolean | null = null
+    const { config, w } = open({ closeType, onClose: () => (showAtClose = config.show) })
+    config.show = true
+    await nextTick()
+    await w.find(control).trigger('click')
+    expect(config.show).toBe(false)
+    expect(showAtClose).toBe(false)
+    expect(w.emitted('close')).toHaveLength(1)
+    expect(w.find('.zv-popup').exists()).toBe(false)
+  })
+
+  it.each([
+    [3, '取消'],
+    [4, '关闭'],
+  ])('closeType %s draws the text "%s"', async (closeType, text) => {
+    const { config, w } = open({ closeType })
+    config.show = true
+    await nextTick()
+    expect(w.find('.zv-popup__box').text()).toContain(text)
+  })
+
+  it('closeType "1000" draws no control, but a tap on the mask closes and emits close', async () => {
+    const { config, w } = open({ closeType: '1000' })
+    config.show = true
+    await nextTick()
+    expect(w.findAll('img')).toHaveLength(0)
+    expect(w.text()).not.toMatch(/取消|关闭/)
+    await w.find('.zv-popup').trigger('click')
+    expect(config.show).toBe(false)
+    expect(w.emitted('close')).toHaveLength(1)
+  })
+
+  it('without closeType, taps on the mask are ignored', async () => {
+    const { config, w } = open()
+    config.show = true
+    await nextTick()
+    await w.find('.zv-popup').trigger('click')
+    expect(config.show).toBe(true)
+    expect(w.emitted('close')).toBeUndefined()
+    expect(w.find('.hosted').exists()).toBe(true)
+  })
+
+  it('a tap inside the box is not a tap on the mask', async () => {
+    const { config, w } = open({ closeType: 1 })
+    config.show = true
+    await nextTick()
+    await w.find('.hosted').trigger('click')
+    expect(config.show).toBe(true)
+    expect(w.emitted('close')).toBeUndefined()
+  })
+
+  it('the host may close it at any time, without a close event', async () => {
+    const { config, w } = open({ closeType: 1 })
+    config.show = true
+    await nextTick()
+    config.show = false
+    await nextTick()
+    expect(w.find('.zv-popup').exists()).toBe(false)
+    expect(w.emitted('close')).toBeUndefined()
+  })
+})
+
+describe('zv-popup layout', () => {
+  it('begins with a grab line above the bold title when a title is set', async () => {
+    const { config, w } = open({ title: '选择理由' })
+    config.show = true
+    await nextTick()
+    const box = w.find('.zv-popup__box').element
+    const header = box.querySelector('.zv-popup__header')!
+    expect(header.querySelector('.zv-popup__grab')).not.toBeNull()
+    expect(header.querySelector('.zv-popup__title')!.textContent).toBe('选择理由')
+    expect(header.compareDocumentPosition(box.querySelector('.hosted')!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy()
+  })
+
+  it('has no header without a title', async () => {
+    const { config, w } = open()
+    config.show = true
+    await nextTick()
+    expect(w.find('.zv-popup__header').exists()).toBe(false)
+  })
+
+  it.each([
+    { mode: 'bottom', closeType: 3, tail: ['zv-popup__content', 'zv-popup__cancel', 'zv-safe-area', 'zv-safe-area'] },
+    { mode: 'bottom', closeType: 1, tail: ['zv-popup__content', 'zv-safe-area'] },
+    { mode: 'bottom', closeType: undefined, tail: ['zv-popup__content', 'zv-safe-area'] },
+    { mode: 'center', closeType: 3, tail: ['zv-popup__content', 'zv-popup__cancel'] },
+    { mode: 'top', closeType: undefined, tail: ['zv-popup__content'] },
+  ])('$mode mode with closeType $closeType ends with $tail', async ({ mode, closeType, tail }) => {
+    const { config, w } = open({ mode, closeType })
+    config.show = true
+    await nextTick()
+    const box = w.find('.zv-popup__box').element
+    const names = [...box.children]
+      .map((c) => [...c.classList].find((n) => n.startsWith('zv-')) ?? '')
+      .filter((n) => n !== 'zv-popup__close-corner')
+    expect(names.slice(-tail.length)).toEqual(tail)
+    expect(names.indexOf('zv-popup__content')).toBe(names.length - tail.length)
+    expect(w.find('.zv-popup').classes()).toContain(`zv-popup--${mode}`)
+  })
+
+  it('sizes and paints the box as the host asks, with rpx lengths in the frame unit', async () => {
+    const { config, w } = open({ width: '600rpx', bgColor: 'transparent', borderRadius: '12px', mode: 'center' })
+    config.show = true
+    await nextTick()
+    const style = w.find('.zv-popup__box').attributes('style')
+    expect(style).toContain('width: calc(600 * var(--rpx))')
+    expect(style).toContain('background: transparent')
+    expect(style).toContain('border-radius: 12px')
+  })
+
+  it('uses its own closed record when the host passes none', () => {
+    wrapper = mount(ZvPopup, { props: { closeType: 1 }, attachTo: document.body })
+    expect(wrapper.find('.zv-popup').exists()).toBe(false)
+  })
+})
