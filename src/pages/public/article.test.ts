@@ -1,0 +1,61 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { navigateTo } from '@/host'
+import { navigated, openApp, type OpenedApp } from '../../../tests/harness'
+
+let opened: OpenedApp | undefined
+afterEach(() => {
+  opened?.close()
+  opened = undefined
+})
+
+function page(): HTMLElement {
+  return document.querySelector('[data-route="pages/public/article"]') as HTMLElement
+}
+const bar = () => page().querySelector('.van-nav-bar') as HTMLElement
+const body = () => page().querySelector('.article__body') as HTMLElement
+
+describe('article page', () => {
+  it('shows the privacy policy under a white bar with its title, pictures as wide as the body', async () => {
+    opened = await openApp({ route: '/pages/public/article?id=19' })
+    expect(opened.sentTo('user/questionAnswer/getQuestionAnswer?id=19')).toHaveLength(1)
+    expect(bar().querySelector('.van-nav-bar__title')?.textContent).toBe('Lunvi隐私政策')
+    expect(bar().style.getPropertyValue('--van-nav-bar-background')).toBe('#fff')
+    expect(page().querySelector('.article')?.classList.contains('article--dark')).toBe(false)
+    expect(body().textContent).toContain('我们重视你的隐私')
+    const imgs = [...body().querySelectorAll('img')]
+    expect(imgs.length).toBeGreaterThan(0)
+    for (const img of imgs) {
+      expect(img.style.width).toBe('100%')
+      expect(img.style.display).toBe('block')
+    }
+    const paragraphs = [...body().querySelectorAll('p')]
+    expect(paragraphs.length).toBeGreaterThan(1)
+    for (const p of paragraphs) expect(p.style.lineHeight).toBe('20px')
+  })
+
+  it('shows the help of the interactive assistant in the dark scheme, without side margins', async () => {
+    opened = await openApp({ as: '13800000001', route: '/pages/public/article?id=33' })
+    expect(bar().style.getPropertyValue('--van-nav-bar-background')).toBe('#28303A')
+    expect(bar().style.getPropertyValue('--van-nav-bar-icon-color')).toBe('#fff')
+    expect(bar().style.getPropertyValue('--van-nav-bar-title-text-color')).toBe('#fff')
+    expect(page().querySelector('.article')?.classList.contains('article--dark')).toBe(true)
+    expect(bar().querySelector('.van-nav-bar__title')?.textContent).toBe('安全交友提示')
+  })
+
+  it('stays empty when the article cannot be loaded', async () => {
+    opened = await openApp({ route: '/pages/public/article?id=9999' })
+    expect(opened.route()).toBe('pages/public/article')
+    expect(bar().querySelector('.van-nav-bar__title')?.textContent).toBe('')
+    expect(body().innerHTML).toBe('')
+  })
+
+  it('goes back to the page that opened it from the bar arrow', async () => {
+    opened = await openApp({ route: '/pages/login' })
+    await navigateTo('/pages/public/article?id=18')
+    await navigated()
+    expect(opened.route()).toBe('pages/public/article')
+    ;(bar().querySelector('.van-nav-bar__left') as HTMLElement).click()
+    await navigated()
+    expect(opened.route()).toBe('pages/login')
+  })
+})
