@@ -9,5 +9,6 @@ import { dynamicRoutes } from './dynamic'
 import { walletRoutes } from './wallet'
 import { userSetRoutes } from './user-set'
 import { pirmaRoutes } from './pirma'
+import { loginRoutes } from './login'
 
-export const apiRoutes: readonly ((api: Api) => void)[] = [userSetRoutes, pirmaRoutes, userAuthRoutes, userTableRoutes, aliyunOssRoutes, settingRoutes, userRoutes, dynamicRoutes, walletRoutes]
+export const apiRoutes: readonly ((api: Api) => void)[] = [userSetRoutes, pirmaRoutes, userAuthRoutes, userTableRoutes, aliyunOssRoutes, settingRoutes, userRoutes, dynamicRoutes, walletRoutes, loginRoutes]
