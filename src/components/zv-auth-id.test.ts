@@ -1,0 +1,185 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { getCurrentPages, getStorageSync, navigateTo } from '@/host'
+import { useStore } from '@/core/store'
+import { auth_check } from '@/core/api/pirma'
+import { closeToast } from 'vant/es/toast/index'
+import { idCardCheckDigit } from '~stand-in/seed/pirma'
+import { profileData, rowKey } from '~stand-in/routes/profile-store'
+import { later, navigated, settle, toasts, waitFor, type OpenedApp } from '../../tests/harness'
+import { blankPage, hostPage, openWith } from './zv-host.testing'
+import ZvAuthId from './zv-auth-id.vue'
+import ZvAvatarNot from './zv-avatar-not.vue'
+
+const ME = '13800000001'
+const FIRST17 = '11010119900101993'
+const CARD = FIRST17 + idCardCheckDigit(FIRST17)
+
+const pageA = hostPage('page-a', [[ZvAuthId], [ZvAvatarNot]])
+const pageB = hostPage('page-b', [[ZvAuthId], [ZvAvatarNot]])
+
+let app: OpenedApp | null = null
+afterEach(async () => {
+  // a toast that closes after the page is gone would find no body to leave
+  closeToast(true)
+  await later(50)
+  app?.close()
+  app = null
+})
+
+/** Signed in as a user who has not passed the real-name check yet. */
+async function openUnnamed(): Promise<OpenedApp> {
+  app = await openWith(
+    ME,
+    { '/pages/user/detail': pageA, '/pages/user/search-result': pageB, '/pages/public/web-view': blankPage, '/pages/public/article': blankPage },
+    '/pages/user/detail',
+  )
+  const db = app.standIn.db
+  db.people.get(app.userId!)!.realName = null
+  profileData(db).identities.delete(rowKey(app.userId!, 4))
+  return app
+}
+
+function sheet(page = '.page-a'): HTMLElement | null {
+  return document.querySelector<HTMLElement>(`${page} .zv-auth-id`)
+}
+
+function isOpen(page = '.page-a'): boolean {
+  const el = sheet(page)
+  return !!el && el.style.display !== 'none'
+}
+
+function field(name: 'realName' | 'cardNo', page = '.page-a'): HTMLInputElement {
+  return sheet(page)!.querySelector<HTMLInputElement>(`input[name="${name}"]`)!
+}
+
+function submitButton(page = '.page-a'): HTMLButtonElement {
+  return [...sheet(page)!.querySelectorAll('button')].find((b) => b.textContent?.trim() === '立即认证') as HTMLButtonElement
+}
+
+async function type(input: HTMLInputElement, value: string): Promise<void> {
+  input.value = value
+  input.dispatchEvent(new Event('input', { bubbles: true }))
+  await settle(1)
+}
+
+async function raise(): Promise<void> {
+  await expect(auth_check()).rejects.toBe('error')
+  await later(260)
+  await settle()
+}
+
+function tapText(root: Element, text: string): void {
+  const el = [...root.querySelectorAll<HTMLElement>('*')].find((e) => e.textContent?.trim() === text && !e.children.length)
+  if (!el) throw new Error(`nothing reads "${text}"`)
+  el.click()
+}
+
+describe('zv-auth-id', () => {
+  it('opens when the gate finds no real name and focuses the name field on the top page only', async () => {
+    await openUnnamed()
+    await navigateTo({ url: '/pages/user/search-result' })
+    await navigated()
+    expect(isOpen('.page-b')).toBe(false)
+    const focusedBelow: string[] = []
+    const lazyOpen = raise()
+    await later(255)
+    // the lower sheet's field exists once that sheet has rendered
+    field('realName', '.page-a').addEventListener('focus', () => focusedBelow.push('page-a'))
+    await lazyOpen
+    expect(useStore().auth_id_show).toBe(true)
+    expect(isOpen('.page-b')).toBe(true)
+    expect(isOpen('.page-a')).toBe(true)
+    await later(120)
+    expect(document.activeElement).toBe(field('realName', '.page-b'))
+    expect(focusedBelow).toEqual([])
+    expect(useStore().auth_real_show).toBe(false)
+  })
+
+  it.each([
+    ['a name of blanks', '   ', CARD, false],
+    ['18 digits', '陆言川', '110101199001019934', true],
+    ['15 digits', '陆言川', '110101900101993', true],
+    ['17 digits and x', '陆言川', '11010119900101993x', true],
+    ['17 digits and X', '陆言川', '11010119900101993X', true],
+    ['16 digits', '陆言川', '1101011990010199', false],
+    ['a letter inside', '陆言川', '1101011990A101993X', false],
+  ])('with %s "立即认证" is enabled: %s', async (_what, name, card, enabled) => {
+    await openUnnamed()
+    await raise()
+    await type(field('realName'), name)
+    await type(field('cardNo'), card)
+    const button = submitButton()
+    expect(button.disabled).toBe(!enabled)
+    expect(button.classList.contains('zv-auth-id__submit--on')).toBe(enabled)
+    if (!enabled) {
+      button.click()
+      await settle()
+      expect(app!.sentTo('realNameAttestation')).toHaveLength(0)
+    }
+  })
+
+  it('"稍后认证" closes the sheet and the input is there again at the next opening', async () => {
+    await openUnnamed()
+    await raise()
+    await type(field('realName'), '陆言川')
+    await type(field('cardNo'), CARD)
+    tapText(sheet()!, '稍后认证')
+    await settle()
+    expect(useStore().auth_id_show).toBe(false)
+    expect(isOpen()).toBe(false)
+    await raise()
+    expect(isOpen()).toBe(true)
+    expect(field('realName').value).toBe('陆言川')
+    expect(field('cardNo').value).toBe(CARD)
+  })
+
+  it('a tap on the overlay closes the sheet', async () => {
+    await openUnnamed()
+    await raise()
+    document.querySelector<HTMLElement>('.page-a .van-overlay')!.click()
+    await settle()
+    expect(useStore().auth_id_show).toBe(false)
+  })
+
+  it('submits the name and the number, closes and opens the face check', async () => {
+    await openUnnamed()
+    await raise()
+    await type(field('realName'), '陆言川')
+    await type(field('cardNo'), CARD)
+    submitButton().click()
+    submitButton().click()
+    await waitFor(() => app!.route() === 'pages/public/web-view')
+    await navigated()
+    const sent = app!.sentTo('realNameAttestation')
+    expect(sent).toHaveLength(1)
+    expect(sent[0].body).toMatchObject({ idNo: CARD, name: '陆言川', userId: app!.userId })
+    expect(String(getStorageSync('web-view-url'))).toContain('faceVerify?ticket=')
+    expect(useStore().auth_id_show).toBe(false)
+  })
+
+  it('stays open with the input when the name and number do not match', async () => {
+    await openUnnamed()
+    await raise()
+    const wrong = FIRST17 + (idCardCheckDigit(FIRST17) === '0' ? '1' : '0')
+    await type(field('realName'), '陆言川')
+    await type(field('cardNo'), wrong)
+    submitButton().click()
+    await waitFor(() => toasts().includes('姓名，身份证号不匹配，请重试'))
+    await settle()
+    expect(app!.route()).toBe('pages/user/detail')
+    expect(isOpen()).toBe(true)
+    expect(field('realName').value).toBe('陆言川')
+    expect(field('cardNo').value).toBe(wrong)
+  })
+
+  it('"《隐私政策》" opens the privacy policy, and the navigation closes the sheet', async () => {
+    await openUnnamed()
+    await raise()
+    tapText(sheet()!, '《隐私政策》')
+    await waitFor(() => app!.route() === 'pages/public/article')
+    await navigated()
+    expect(getCurrentPages().at(-1)?.options).toEqual({ id: '19' })
+    expect(useStore().auth_id_show).toBe(false)
+  })
+})
+

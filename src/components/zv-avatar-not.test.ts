@@ -1,0 +1,169 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { $emit, getCurrentPages, getStorageSync, isLoadingShown, setMediaDriver, type PickRequest } from '@/host'
+import { prefix_image } from '@/core/config'
+import { useStore } from '@/core/store'
+import { auth_check } from '@/core/api/pirma'
+import { closeToast } from 'vant/es/toast/index'
+import { encodePng } from '~stand-in/png'
+import { profileData, rowKey } from '~stand-in/routes/profile-store'
+import { later, navigated, settle, toasts, waitFor, type OpenedApp } from '../../tests/harness'
+import { cropperStandIn, hostPage, openWith } from './zv-host.testing'
+import ZvAuthId from './zv-auth-id.vue'
+import ZvAvatarNot from './zv-avatar-not.vue'
+
+// named, not yet checked as a real person
+const UNCHECKED = '13800000003'
+
+const host = hostPage('page-a', [[ZvAuthId], [ZvAvatarNot]])
+
+let app: OpenedApp | null = null
+let picks: PickRequest[] = []
+
+afterEach(async () => {
+  // a toast that closes after the page is gone would find no body to leave
+  closeToast(true)
+  await later(50)
+  app?.close()
+  app = null
+  setMediaDriver(null)
+})
+
+function photo(marker = ''): File {
+  const rgba = new Uint8Array(8 * 8 * 4).fill(180)
+  return new File([encodePng(8, 8, rgba) as BlobPart, new TextEncoder().encode(marker) as BlobPart], 'me.png', { type: 'image/png' })
+}
+
+async function open(marker = ''): Promise<OpenedApp> {
+  picks = []
+  setMediaDriver({
+    pick: async (req) => {
+      picks.push(req)
+      return [photo(marker)]
+    },
+  })
+  app = await openWith(UNCHECKED, { '/pages/user/detail': host, '/pages/public/cropper': cropperStandIn }, '/pages/user/detail')
+  await expect(auth_check()).rejects.toBe('error')
+  await later(260)
+  await settle()
+  return app
+}
+
+function dialog(): HTMLElement | null {
+  return document.querySelector<HTMLElement>('.page-a .zv-avatar-not')
+}
+
+function isOpen(): boolean {
+  const el = dialog()
+  return !!el && el.style.display !== 'none'
+}
+
+function button(text: string): HTMLButtonElement {
+  const found = [...dialog()!.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)
+  if (!found) throw new Error(`no button "${text}"`)
+  return found
+}
+
+async function chooseAndCrop(text = '上传真实头像'): Promise<void> {
+  button(text).click()
+  await waitFor(() => app!.route() === 'pages/public/cropper')
+  await navigated()
+  document.querySelector<HTMLElement>('.crop-confirm')!.click()
+  await waitFor(() => app!.route() === 'pages/user/detail')
+  await settle()
+}
+
+/** user updates that write the avatar (the app's start sends one of its own) */
+function avatarWrites(a: OpenedApp) {
+  return a.sentTo('updateUserTable').filter((e) => (e.body as Record<string, unknown> | undefined)?.avatar !== undefined)
+}
+
+function avatarOf(a: OpenedApp): string | null {
+  return a.standIn.db.people.get(a.userId!)!.avatar
+}
+
+describe('zv-avatar-not', () => {
+  it('opens when the real-person check has not passed, with the own avatar, and ignores the overlay', async () => {
+    const a = await open()
+    expect(useStore().auth_real_show).toBe(true)
+    expect(isOpen()).toBe(true)
+    await waitFor(() => !!dialog()!.querySelector<HTMLImageElement>('.zv-avatar-not__face')!.getAttribute('src'))
+    expect(dialog()!.querySelector<HTMLImageElement>('.zv-avatar-not__face')!.src).toBe(prefix_image + avatarOf(a))
+    expect(dialog()!.textContent).toContain('头像未通过审核')
+    expect(dialog()!.textContent).toContain('头像不真实，重新上传后即可继续使用Lunvi')
+    document.querySelector<HTMLElement>('.page-a .van-overlay')!.click()
+    await settle()
+    expect(useStore().auth_real_show).toBe(true)
+  })
+
+  it('a real face replaces the avatar and passes the real-person check', async () => {
+    const a = await open()
+    const before = avatarOf(a)
+    button('上传真实头像').click()
+    await waitFor(() => a.route() === 'pages/public/cropper')
+    await navigated()
+    expect(picks[0].capture).toBeUndefined()
+    expect(getCurrentPages().at(-1)?.options.type).toBe(String(375 / 513))
+    expect(String(getStorageSync('cropperImage'))).not.toBe('')
+    // the cropper's route passes the guard, which closes the dialog
+    expect(useStore().auth_real_show).toBe(false)
+    document.querySelector<HTMLElement>('.crop-confirm')!.click()
+    await waitFor(() => toasts().includes('认证成功'), 5000)
+    const after = avatarOf(a)
+    expect(after).not.toBe(before)
+    expect(avatarWrites(a).at(-1)?.body).toMatchObject({ avatar: after })
+    expect(a.sentTo('detectFace')[0].path).toContain(encodeURIComponent(prefix_image + after))
+    expect(profileData(a.standIn.db).identities.get(rowKey(a.userId!, 5))?.checkState).toBe(2)
+    expect(useStore().auth_real_show).toBe(false)
+  })
+
+  it('"没有合适照片？去拍照" takes the picture with the camera', async () => {
+    await open()
+    button('没有合适照片？去拍照').click()
+    await waitFor(() => app!.route() === 'pages/public/cropper')
+    expect(picks[0].capture).toBe('environment')
+  })
+
+  it.each([
+    ['without a face', 'ZV-NOFACE', '修改失败，请重新上传', 'detectFace'],
+    ['refused by moderation', 'ZV-REFUSE', '上传图片涉嫌违规，请重新上传', 'oss/policy'],
+  ])('a picture %s keeps the old avatar', async (_what, marker, toast, lastStep) => {
+    const a = await open(marker)
+    const before = avatarOf(a)
+    await chooseAndCrop()
+    await waitFor(() => toasts().includes(toast), 5000)
+    await settle()
+    expect(a.sentTo(lastStep).length).toBeGreaterThan(0)
+    expect(avatarWrites(a)).toHaveLength(0)
+    expect(a.sentTo('realManAttestation')).toHaveLength(0)
+    expect(avatarOf(a)).toBe(before)
+    await later(300)
+    expect(isLoadingShown()).toBe(false)
+  })
+
+  it('a failed real-person check shows the service message and raises the dialog again at the next gated action', async () => {
+    const a = await open('ZV-SCORE-50')
+    await chooseAndCrop()
+    await waitFor(() => toasts().includes('人脸比对未通过，请确认是本人操作'), 5000)
+    expect(avatarWrites(a)).toHaveLength(1)
+    await expect(auth_check()).rejects.toBe('error')
+    await later(260)
+    await settle()
+    expect(isOpen()).toBe(true)
+  })
+
+  it('a cancelled crop uploads nothing, and a later crop elsewhere is not taken as the avatar', async () => {
+    const a = await open()
+    button('上传真实头像').click()
+    await waitFor(() => a.route() === 'pages/public/cropper')
+    await navigated()
+    document.querySelector<HTMLElement>('.crop-cancel')!.click()
+    await waitFor(() => a.route() === 'pages/user/detail')
+    await settle()
+    expect(getStorageSync('cropperImage')).toBeFalsy()
+    $emit('cropperImage', 'blob:elsewhere')
+    await later(300)
+    await settle()
+    expect(a.sentTo('oss/policy')).toHaveLength(0)
+    expect(avatarWrites(a)).toHaveLength(0)
+  })
+})
