@@ -21,8 +21,8 @@ export interface PagedList<T, F extends ListForm> {
   list: Ref<UnwrapRef<T>[]>
   /** the last request failed; the rows shown before stay */
   failed: Ref<boolean>
-  /** the page of rows named by the form; the frame's pullDown handler */
-  pullDown(form?: F): Promise<void>
+  /** the page of rows named by the form; the frame's pullDown handler (it hands over the same form) */
+  pullDown(form?: unknown): Promise<void>
   /** page 1 again, for load and show */
   reload(): Promise<void>
 }
