@@ -446,6 +446,20 @@ describe('gestures and controls', () => {
     expect(getStorageSync('userInfo')).toMatchObject({ id: person.id, shareType: 'user' })
   })
 
+  it('takes a touch that moves, also inside the photo strip, for no long press', async () => {
+    const person = await demoPerson('苏小暖')
+    const { deck, card, list } = mountDeck([person])
+    const strip = card().find('.zv-profile-card__strip').element
+    strip.addEventListener('touchmove', (e) => e.stopPropagation())
+    const touch = (type: string, at: number) =>
+      Object.assign(new Event(type, { bubbles: true }), { touches: [{ pageX: at, pageY: 0 }], changedTouches: [] })
+    strip.dispatchEvent(touch('touchstart', 0))
+    strip.dispatchEvent(touch('touchmove', 40))
+    await later(400)
+    expect(deck.state.moreConfig.show).toBe(false)
+    expect(list[0]!.moveX).toBe(0)
+  })
+
   it.each([
     ['a card off its rest', 'search', { moveX: 30 }, 0],
     ['a card scrolled during the touch on the home deck', 'home', {}, 200],
