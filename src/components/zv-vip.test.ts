@@ -1,0 +1,210 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { nextTick, reactive } from 'vue'
+import { closeToast } from 'vant/es/toast/index'
+import { $on, createStandInPayment, setFetch, setPaymentPort } from '@/host'
+import { prefix_img } from '@/core/config'
+import { connectStandIn, type Connected } from '../../tests/stand-in'
+import { later, settle, toasts, waitFor } from '../../tests/harness'
+import ZvVip, { type VipConfig } from './zv-vip.vue'
+
+// a man without a membership
+const PLAIN = '13800000003'
+
+let wrapper: VueWrapper | null = null
+let conn: Connected
+let answers: boolean[] = []
+
+afterEach(async () => {
+  closeToast(true)
+  await later(50)
+  wrapper?.unmount()
+  wrapper = null
+  setPaymentPort(null)
+  document.body.innerHTML = ''
+})
+
+async function open(config: Partial<VipConfig> = {}) {
+  setActivePinia(createPinia())
+  conn = await connectStandIn({ signedInAs: PLAIN })
+  answers = []
+  setPaymentPort(createStandInPayment({ confirm: async () => answers.shift() ?? true }))
+  const cfg = reactive<VipConfig>({ show: false, ...config })
+  wrapper = mount(ZvVip, { props: { config: cfg }, attachTo: document.body })
+  cfg.show = true
+  await settle()
+  return cfg
+}
+
+const $ = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T>(sel)
+const $$ = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)]
+const texts = (sel: string) => $$(sel).map((e) => e.textContent?.trim())
+const plansAsked = (categoryId: number) => conn.sentTo('listVipDetail').filter((e) => e.path.includes(`categoryId=${categoryId}`))
+const chosenPlan = () => $('.zv-vip__plan--on .zv-vip__plan-price')?.textContent
+const offerOpen = () => !!$('.zv-vip')
+const chooserOpen = () => {
+  const el = $('.zv-pay-type')?.closest<HTMLElement>('.van-popup')
+  return !!el && el.style.display !== 'none'
+}
+
+function tab(text: string): void {
+  $$('.zv-vip__tab').find((t) => t.textContent?.trim() === text)!.click()
+}
+
+function plan(price: string): void {
+  $$('.zv-vip__plan').find((p) => p.querySelector('.zv-vip__plan-price')?.textContent === price)!.click()
+}
+
+async function buy(): Promise<void> {
+  $('.zv-vip__buy')!.click()
+  await settle()
+}
+
+function payOption(name: string): void {
+  $$('.zv-pay-type__option').find((o) => o.textContent?.includes(name))!.click()
+}
+
+describe('zv-vip', () => {
+  it('opened for VIP shows the six VIP perks and the VIP plans with the first one chosen', async () => {
+    await open({ vipType: 1 })
+    await waitFor(() => $$('.zv-vip__plan').length > 0)
+    expect(texts('.zv-vip__perk-name')).toEqual(['高级筛选', '每天推荐嘉宾+10', '查看消息是否已读', '小纸条每天1次', '回看', '优先推荐'])
+    expect($<HTMLImageElement>('.zv-vip__perk-pic')!.getAttribute('src')).toBe(prefix_img + 'pages-pay-vip-1-0.png')
+    expect($$('.zv-vip__dot')).toHaveLength(6)
+    expect($('.zv-vip__tab--on')!.textContent?.trim()).toBe('6项权益')
+    expect(texts('.zv-vip__plan-price')).toEqual(['¥30', '¥78', '¥198'])
+    expect(chosenPlan()).toBe('¥30')
+    expect(plansAsked(59)).toHaveLength(1)
+    expect(plansAsked(60)).toHaveLength(0)
+  })
+
+  it('opened without a level shows SVIP', async () => {
+    await open()
+    await waitFor(() => $$('.zv-vip__plan').length > 0)
+    expect($('.zv-vip__tab--on')!.textContent?.trim()).toBe('10项权益')
+    expect($$('.zv-vip__perk-name')).toHaveLength(10)
+    expect(texts('.zv-vip__perk-name')[0]).toBe('无限查看谁喜欢我')
+    expect(plansAsked(60)).toHaveLength(1)
+  })
+
+  it('loads each level once and keeps the choice of each', async () => {
+    await open({ vipType: 1 })
+    await waitFor(() => $$('.zv-vip__plan').length > 0)
+    plan('¥78')
+    tab('10项权益')
+    await waitFor(() => texts('.zv-vip__plan-price')[0] === '¥68')
+    expect(chosenPlan()).toBe('¥68')
+    plan('¥398')
+    tab('6项权益')
+    await settle()
+    expect(chosenPlan()).toBe('¥78')
+    tab('10项权益')
+    await settle()
+    expect(chosenPlan()).toBe('¥398')
+    expect(plansAsked(59)).toHaveLength(1)
+    expect(plansAsked(60)).toHaveLength(1)
+  })
+
+  it('shows the former price only when it is set and not 0, and the badge when set', async () => {
+    await open({ vipType: 2 })
+    await waitFor(() => $$('.zv-vip__plan').length > 0)
+    const tiles = $$('.zv-vip__plan').map((p) => p.textContent?.replace(/\s+/g, ''))
+    expect(tiles).toEqual(['1个月¥68', '热卖3个月¥168原价¥204', '超值12个月¥398原价¥816'])
+  })
+
+  it('buys the chosen SVIP plan and tells the host and every listener the level', async () => {
+    const cfg = await open({ vipType: 2 })
+    const heard: unknown[] = []
+    $on('vip-success', (level) => heard.push(level))
+    await waitFor(() => $$('.zv-vip__plan').length > 0)
+    plan('¥168')
+    await buy()
+    expect(cfg.show).toBe(false)
+    expect(wrapper!.emitted('close')).toHaveLength(1)
+    expect(chooserOpen()).toBe(true)
+    expect($('.zv-pay-type__price')!.textContent).toBe('¥ 168')
+    $('.zv-pay-type__submit')!.click()
+    await waitFor(() => heard.length > 0, 5000)
+    expect(heard).toEqual([2])
+    expect(wrapper!.emitted('vip-success')).toEqual([[2]])
+    expect(wrapper!.emitted('close')).toHaveLength(2)
+    expect(chooserOpen()).toBe(false)
+    expect(toasts()).toContain('开通会员成功')
+    expect(conn.standIn.db.people.get(conn.userId!)!.vipType).toBe(2)
+    const order = conn.sentTo('createOrder')
+    expect(order).toHaveLength(1)
+    expect(order[0].body).toMatchObject({ goodsId: 5, orderType: 1, price: 168, payType: 11, subject: '开通会员' })
+  })
+
+  it('dismissing the chooser by its overlay buys nothing and leaves both closed', async () => {
+    const cfg = await open({ vipType: 1 })
+    await waitFor(() => $$('.zv-vip__plan').length > 0)
+    await buy()
+    $('.van-overlay')!.click()
+    await settle()
+    expect(chooserOpen()).toBe(false)
+    expect(cfg.show).toBe(false)
+    expect(offerOpen()).toBe(false)
+    expect(conn.sentTo('createOrder')).toHaveLength(0)
+    expect(wrapper!.emitted('vip-success')).toBeUndefined()
+  })
+
+  it('a payment the user cancels broadcasts nothing', async () => {
+    await open({ vipType: 1 })
+    const heard: unknown[] = []
+    $on('vip-success', (level) => heard.push(level))
+    await waitFor(() => $$('.zv-vip__plan').length > 0)
+    answers = [false]
+    await buy()
+    $('.zv-pay-type__submit')!.click()
+    await waitFor(() => toasts().includes('支付失败'), 5000)
+    await settle()
+    expect(heard).toEqual([])
+    expect(wrapper!.emitted('vip-success')).toBeUndefined()
+    expect(wrapper!.emitted('close')).toHaveLength(1)
+  })
+
+  it('the chooser opened again shows the provider chosen before, and pays with it', async () => {
+    const cfg = await open({ vipType: 1 })
+    await waitFor(() => $$('.zv-vip__plan').length > 0)
+    await buy()
+    const mark = (name: string) =>
+      $$('.zv-pay-type__option').find((o) => o.textContent?.includes(name))!.querySelector('.zv-pay-type__mark')!.getAttribute('src')
+    expect(mark('微信')).toBe(prefix_img + '75.png')
+    expect(mark('支付宝')).toBe(prefix_img + '74.png')
+    payOption('支付宝')
+    await nextTick()
+    $('.van-overlay')!.click()
+    await settle()
+    cfg.show = true
+    await settle()
+    await buy()
+    expect(mark('支付宝')).toBe(prefix_img + '75.png')
+    expect(mark('微信')).toBe(prefix_img + '74.png')
+    $('.zv-pay-type__submit')!.click()
+    await waitFor(() => conn.sentTo('createOrder').length > 0, 5000)
+    expect(conn.sentTo('createOrder')[0].body).toMatchObject({ payType: 13, goodsId: 1 })
+  })
+
+  it('"立即开通" before the plans have come opens nothing', async () => {
+    setActivePinia(createPinia())
+    conn = await connectStandIn({ signedInAs: PLAIN })
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    setFetch(async (input, init) => {
+      await gate
+      return conn.standIn.app.fetch(new Request(input, init))
+    })
+    const cfg = reactive<VipConfig>({ show: true, vipType: 1 })
+    wrapper = mount(ZvVip, { props: { config: cfg }, attachTo: document.body })
+    await settle()
+    await buy()
+    expect(cfg.show).toBe(true)
+    expect(chooserOpen()).toBe(false)
+    release()
+    await waitFor(() => $$('.zv-vip__plan').length > 0)
+    await buy()
+    expect(chooserOpen()).toBe(true)
+  })
+})
