@@ -80,6 +80,8 @@ export function createCropper(host: HTMLElement, settings: CropperSettings): Cro
   // Gestures that start inside the frame belong to the picture beneath it.
   selection.style.pointerEvents = 'none'
   selection.style.outline = `${boundStyle.lineWidth}px solid ${boundStyle.color}`
+  // Drawn inside the frame, so a frame as wide as the screen still shows its sides.
+  selection.style.outlineOffset = `${-boundStyle.lineWidth}px`
 
   canvas.append(image, shade, handle, selection)
   host.appendChild(canvas)

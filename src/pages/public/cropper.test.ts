@@ -63,10 +63,11 @@ describe('cropper page', () => {
     expect([area.style.width, area.style.height]).toEqual(['375px', '607px'])
     const frame = selection()
     expect([frame.x, frame.y, frame.width, frame.height]).toEqual([0, (607 - 562.5 + 44) / 2, 375, 562.5])
-    expect([frame.style.outlineWidth, frame.style.outlineStyle, frame.style.outlineColor]).toEqual([
+    expect([frame.style.outlineWidth, frame.style.outlineStyle, frame.style.outlineColor, frame.style.outlineOffset]).toEqual([
       '2px',
       'solid',
       'rgb(245, 245, 245)',
+      '-2px',
     ])
 
     button('确定').click()
