@@ -1,0 +1,305 @@
+// Onboarding steps one at a time: leaving, failing, refusing and skipping.
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { getCurrentPages, getStorageSync, isLoadingShown, navigateBack, setFetch } from '@/host'
+import { putSetting, removeSetting } from '~stand-in/content'
+import { later, navigated, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import {
+  album, anywhere, back, closeApp, cropper, dropRequests, lastUpdate, marked, next, open, page, picture,
+  realPages, settingsRead, standInPages, tap, updates, turn, type, wheelRow, within,
+} from './onboarding.testing'
+
+const NEW = '13800000005'
+// a woman with every field but nickname and avatar
+const HALF = '13800000004'
+
+let app: OpenedApp
+beforeAll(standInPages)
+afterAll(realPages)
+afterEach(async () => {
+  vi.restoreAllMocks()
+  await closeApp()
+})
+
+function routes(): string[] {
+  return getCurrentPages().map((p) => p.route)
+}
+
+describe('leaving a step by the back arrow', () => {
+  it.each(['gender', 'birthdate', 'job', 'hometown-location', 'nick', 'photo', 'self-intro', 'purpose'])(
+    'signs out from %s and opens the sign-in landing',
+    async (step) => {
+      app = await open({ as: NEW, route: `/pages/login/${step}` })
+      expect(app.route()).toBe(`pages/login/${step}`)
+      await back()
+      expect(getStorageSync('userId')).toBeUndefined()
+      expect(getStorageSync('token')).toBeUndefined()
+      expect(toasts()).toContain('退出登录成功')
+      await waitFor(() => app.route() === 'pages/login', 2000)
+    },
+  )
+
+  it('asks first on the avatar step: only "狠心放弃" signs out, "上传头像" opens the source sheet', async () => {
+    app = await open({ as: HALF, route: '/pages/login/avatar' })
+    await back()
+    expect(getStorageSync('userId')).toBe(10004)
+    expect(anywhere('.avatar-reminder__text', '上传本人真实照片才能获得曝光，更快获得缘分。')?.offsetParent ?? true).toBeTruthy()
+    anywhere('.avatar-reminder__upload', '上传头像')!.click()
+    await settle()
+    expect(anywhere('.avatar-sheet__item', '拍照')).toBeTruthy()
+    expect(visible('.avatar-sheet')).toBe(true)
+    expect(visible('.avatar-reminder')).toBe(false)
+
+    anywhere('.zv-pop__cancel', '取消')!.click()
+    await settle()
+    expect(visible('.avatar-sheet')).toBe(false)
+
+    await back()
+    expect(visible('.avatar-reminder')).toBe(true)
+    anywhere('.avatar-reminder__quit', '狠心放弃')!.click()
+    await settle()
+    expect(getStorageSync('userId')).toBeUndefined()
+    await waitFor(() => app.route() === 'pages/login', 2000)
+  })
+})
+
+/** A kit popup is drawn with display none while closed. */
+function visible(selector: string): boolean {
+  const el = document.querySelector<HTMLElement>(selector)?.closest<HTMLElement>('.van-popup')
+  return !!el && el.style.display !== 'none'
+}
+
+describe('saving a step', () => {
+  it('stays on the step when the save gets no answer, and goes on when tapped again', async () => {
+    app = await open({ as: NEW, route: '/pages/login/education' })
+    await tap('.login-choice__item', '本科')
+    dropRequests('updateUserTable')
+    await next()
+    expect(app.route()).toBe('pages/login/education')
+    expect(marked()).toBe('本科')
+    expect(app.standIn.db.people.get(10005)!.education).toBeNull()
+    await next()
+    await waitFor(() => app.route() === 'pages/login/job')
+    expect(app.standIn.db.people.get(10005)!.education).toBe('本科')
+  })
+
+  it('sends one save for two quick taps', async () => {
+    app = await open({ as: NEW, route: '/pages/login/income' })
+    within('.login-body__next').click()
+    within('.login-body__next').click()
+    await navigated()
+    await waitFor(() => app.route() === 'pages/login/work-location')
+    expect(updates()).toHaveLength(1)
+  })
+
+  it("starts a woman's wheels at 165cm and 50 kg", async () => {
+    app = await open({ as: HALF, route: '/pages/login/height' })
+    await waitFor(() => wheelRow(0) === '165cm')
+    await next()
+    await waitFor(() => app.route() === 'pages/login/weight')
+    expect(lastUpdate()).toEqual({ stature: '165', id: 10004 })
+    await waitFor(() => wheelRow(0) === '50 kg')
+  })
+
+  it('keeps the birth date step under the later ones: the host back key returns to it', async () => {
+    app = await open({ as: NEW, route: '/pages/login/birthdate' })
+    await next()
+    await waitFor(() => app.route() === 'pages/login/height')
+    await next()
+    await waitFor(() => app.route() === 'pages/login/weight')
+    expect(routes()).toEqual(['pages/login/birthdate', 'pages/login/weight'])
+    await navigateBack()
+    await navigated()
+    expect(app.route()).toBe('pages/login/birthdate')
+  })
+
+  it('saves a city by its name alone and keeps the second column on a city of the province', async () => {
+    app = await open({ as: NEW, route: '/pages/login/work-location' })
+    await turn(0, '广东')
+    await turn(1, '深圳')
+    await turn(0, '海南')
+    expect(wheelRow(1)).toBe('海口')
+    await next()
+    await waitFor(() => app.route() === 'pages/login/hometown-location')
+    expect(lastUpdate()).toEqual({ location: '海口', id: 10005 })
+  })
+})
+
+describe('nickname step', () => {
+  it('refuses a name the moderation blocks and keeps it in the field', async () => {
+    app = await open({ as: HALF, route: '/pages/login/nick' })
+    await type('.nick__input', '赌博达人')
+    await next()
+    expect(toasts()).toContain('昵称审核失败，请换个试试')
+    expect(app.route()).toBe('pages/login/nick')
+    expect((within('.nick__input') as HTMLInputElement).value).toBe('赌博达人')
+    expect(updates()).toHaveLength(0)
+    expect(isLoadingShown()).toBe(false)
+  })
+
+  it('lets a name through when the moderation names no verdict', async () => {
+    app = await open({ as: HALF, route: '/pages/login/nick' })
+    const standIn = app.standIn
+    setFetch(async (input, init) => {
+      const req = new Request(input, init)
+      if (req.url.includes('textCheck')) return Response.json({ code: 200, msg: '操作成功', data: [] })
+      return standIn.app.fetch(req)
+    })
+    await type('.nick__input', '小 林')
+    await next()
+    await waitFor(() => app.route() === 'pages/login/avatar')
+    expect(standIn.db.people.get(10004)!.nickName).toBe('小 林')
+  })
+
+  it('stays when the moderation gets no answer', async () => {
+    app = await open({ as: HALF, route: '/pages/login/nick' })
+    await type('.nick__input', '小林')
+    dropRequests('textCheck')
+    await next()
+    expect(app.route()).toBe('pages/login/nick')
+    expect(isLoadingShown()).toBe(false)
+  })
+
+  it('fills in a decoded name of her list, loading the list once', async () => {
+    app = await open({ as: HALF, route: '/pages/login/nick' })
+    putSetting(app.standIn.db, '女性昵称', JSON.stringify(['&#127800;小雨', '晴天']))
+    putSetting(app.standIn.db, '男性昵称', JSON.stringify(['大山']))
+    vi.spyOn(Math, 'random').mockReturnValue(0)
+    await tap('.nick__random')
+    await waitFor(() => (within('.nick__input') as HTMLInputElement).value === '🌸小雨')
+    vi.spyOn(Math, 'random').mockReturnValue(0.99)
+    await tap('.nick__random')
+    await waitFor(() => (within('.nick__input') as HTMLInputElement).value === '晴天')
+    expect(settingsRead().filter((n) => n.includes('昵称'))).toEqual(['女性昵称'])
+    await tap('.nick__clear')
+    expect((within('.nick__input') as HTMLInputElement).value).toBe('')
+    expect(page().querySelector('.nick__clear')).toBeNull()
+  })
+
+  it('leaves the field empty and asks again on every tap when the list is missing', async () => {
+    app = await open({ as: HALF, route: '/pages/login/nick' })
+    removeSetting(app.standIn.db, '女性昵称')
+    await type('.nick__input', '原来的')
+    await tap('.nick__random')
+    await waitFor(() => (within('.nick__input') as HTMLInputElement).value === '')
+    await tap('.nick__random')
+    await settle()
+    expect(settingsRead().filter((n) => n.includes('昵称'))).toEqual(['女性昵称', '女性昵称'])
+    expect(isLoadingShown()).toBe(false)
+  })
+})
+
+describe('avatar step', () => {
+  async function chooseFromAlbum(file: File): Promise<void> {
+    album(file)
+    within('.login-body__next').click()
+    await settle()
+    anywhere('.avatar-sheet__item', '从手机相册选择')!.click()
+    await waitFor(() => !!cropper.seen)
+  }
+
+  it.each([
+    ['no face', 'ZV-NOFACE'],
+    ['closed eyes', 'ZV-EYES-CLOSED'],
+    ['a beauty score of 60', 'ZV-BEAUTY-60'],
+  ])('refuses a picture with %s and keeps the user on the step', async (_what, marker) => {
+    app = await open({ as: HALF, route: '/pages/login/avatar' })
+    await chooseFromAlbum(picture(marker))
+    await waitFor(() => toasts().includes('请上传真实的形象照片'), 4000)
+    expect(app.route()).toBe('pages/login/avatar')
+    expect(updates()).toHaveLength(0)
+    expect(isLoadingShown()).toBe(false)
+  })
+
+  it("shows the upload's own message for a picture the moderation refuses, and checks no face", async () => {
+    app = await open({ as: HALF, route: '/pages/login/avatar' })
+    await chooseFromAlbum(picture('ZV-REFUSE'))
+    await waitFor(() => toasts().includes('上传图片涉嫌违规，请重新上传'), 4000)
+    await later(50)
+    expect(app.sentTo('detectFace')).toHaveLength(0)
+    expect(app.route()).toBe('pages/login/avatar')
+    expect(isLoadingShown()).toBe(false)
+  })
+
+  it('waits a second after the crop before it uploads', async () => {
+    app = await open({ as: HALF, route: '/pages/login/avatar' })
+    await chooseFromAlbum(picture())
+    await waitFor(() => app.route() === 'pages/login/avatar')
+    await later(600)
+    expect(app.sentTo('aliyun/oss/policy')).toHaveLength(0)
+    await waitFor(() => app.route() === 'pages/login/photo', 3000)
+    expect(app.standIn.db.people.get(10004)!.avatar).toBe(lastUpdate()!.avatar)
+  })
+
+  it('does nothing when the cropper closes without a picture', async () => {
+    app = await open({ as: HALF, route: '/pages/login/avatar' })
+    cropper.answer = false
+    await chooseFromAlbum(picture())
+    await waitFor(() => app.route() === 'pages/login/avatar')
+    await later(1200)
+    expect(app.sentTo('aliyun/oss/policy')).toHaveLength(0)
+    expect(isLoadingShown()).toBe(false)
+  })
+
+  it('takes the picture from the camera when "拍照" is chosen', async () => {
+    app = await open({ as: HALF, route: '/pages/login/avatar' })
+    const picks = album(picture())
+    within('.login-body__next').click()
+    await settle()
+    anywhere('.avatar-sheet__item', '拍照')!.click()
+    await waitFor(() => !!cropper.seen)
+    expect(picks.asked).toEqual([1])
+    expect(picks.capture[0]).toBeTruthy()
+  })
+})
+
+describe('photos, self-introduction and purpose', () => {
+  it('saves nothing when one of the photos is refused', async () => {
+    app = await open({ as: HALF, route: '/pages/login/photo' })
+    album(picture(), picture('ZV-REFUSE'))
+    await tap('.photo__slot')
+    await next()
+    await waitFor(() => toasts().includes('上传图片涉嫌违规，请重新上传'))
+    expect(app.route()).toBe('pages/login/photo')
+    expect(updates()).toHaveLength(0)
+    expect(isLoadingShown()).toBe(false)
+  })
+
+  it('asks the album only for the slots left, and for none when all six are full', async () => {
+    app = await open({ as: HALF, route: '/pages/login/photo' })
+    const picks = album(picture(), picture(), picture(), picture())
+    await tap('.photo__slot')
+    await tap('.photo__slot')
+    expect(page().querySelectorAll('.photo__picture')).toHaveLength(6)
+    await tap('.photo__slot')
+    expect(picks.asked).toHaveLength(2)
+  })
+
+  it('skips the photos by opening the self-introduction on top, then the purpose in its place', async () => {
+    app = await open({ as: HALF, route: '/pages/login/photo' })
+    await tap('.login-body__second', '跳过')
+    await navigated()
+    expect(routes()).toEqual(['pages/login/photo', 'pages/login/self-intro'])
+    await tap('.login-body__second', '跳过')
+    await navigated()
+    expect(routes()).toEqual(['pages/login/photo', 'pages/login/purpose'])
+    expect(updates()).toHaveLength(0)
+  })
+
+  it('finishes on "跳过" too: the signed-in services start and the app opens at home, nothing saved', async () => {
+    app = await open({ as: '13800000001', route: '/pages/login/purpose' })
+    const before = app.sentTo('refreshUserStatus').length
+    await tap('.login-body__second', '跳过')
+    await navigated()
+    await waitFor(() => app.route() === 'pages/home')
+    expect(routes()).toEqual(['pages/home'])
+    expect(app.sentTo('refreshUserStatus').length).toBeGreaterThan(before)
+    expect(app.sentTo('userPirma')).toHaveLength(0)
+  })
+
+  it('stays on the purpose page when its save gets no answer', async () => {
+    app = await open({ as: '13800000001', route: '/pages/login/purpose' })
+    dropRequests('userPirma/update')
+    await next()
+    expect(app.route()).toBe('pages/login/purpose')
+  })
+})
