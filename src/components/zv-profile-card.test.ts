@@ -297,9 +297,13 @@ describe('verification marks', () => {
     expect(deck.state.auth_view_popup.show).toBe(false)
     await card().find('.zv-profile-card__mark[data-type="4"]').trigger('click')
     expect(deck.state.auth_view_popup).toMatchObject({ show: true, type: 4, userId: person.id })
-    expect(card().find('.zv-profile-card__mark[data-type="3"] .zv-profile-card__circle-kind').attributes('src')).toMatch(
-      /pages-user-auth-2-1\.png$/,
-    )
+    const picture = (type: number, part: string) =>
+      card().find(`.zv-profile-card__mark[data-type="${type}"] .zv-profile-card__circle-${part}`).attributes('src')
+    expect(picture(3, 'kind')).toMatch(/\/pages-user-auth-2-1\.png$/)
+    expect(picture(3, 'tick')).toMatch(/\/pages-user-auth-1-1\.png$/)
+    expect(picture(5, 'kind')).toMatch(/\/pages-user-auth-4-1\.png\?v=1$/)
+    expect(picture(4, 'kind')).toMatch(/\/pages-user-auth-3\.png\?v=1$/)
+    expect(picture(4, 'tick')).toMatch(/\/pages-user-auth-1\.png$/)
   })
 
   it.each([
