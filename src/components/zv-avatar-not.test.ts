@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { $emit, getCurrentPages, getStorageSync, isLoadingShown, setMediaDriver, type PickRequest } from '@/host'
+import { $emit, getCurrentPages, getStorageSync, isLoadingShown, setFetch, setMediaDriver, type PickRequest } from '@/host'
 import { prefix_image } from '@/core/config'
 import { useStore } from '@/core/store'
 import { auth_check } from '@/core/api/pirma'
@@ -124,20 +124,38 @@ describe('zv-avatar-not', () => {
   })
 
   it.each([
-    ['without a face', 'ZV-NOFACE', '修改失败，请重新上传', 'detectFace'],
-    ['refused by moderation', 'ZV-REFUSE', '上传图片涉嫌违规，请重新上传', 'oss/policy'],
-  ])('a picture %s keeps the old avatar', async (_what, marker, toast, lastStep) => {
+    ['without a face', 'ZV-NOFACE', '修改失败，请重新上传', 'detectFace', '上传图片涉嫌违规，请重新上传'],
+    ['refused by moderation', 'ZV-REFUSE', '上传图片涉嫌违规，请重新上传', 'imageCheck', '修改失败，请重新上传'],
+  ])('a picture %s keeps the old avatar', async (_what, marker, toast, lastStep, notShown) => {
     const a = await open(marker)
     const before = avatarOf(a)
     await chooseAndCrop()
     await waitFor(() => toasts().includes(toast), 5000)
     await settle()
+    expect(toasts()).not.toContain(notShown)
     expect(a.sentTo(lastStep).length).toBeGreaterThan(0)
     expect(avatarWrites(a)).toHaveLength(0)
     expect(a.sentTo('realManAttestation')).toHaveLength(0)
     expect(avatarOf(a)).toBe(before)
     await later(300)
     expect(isLoadingShown()).toBe(false)
+  })
+
+  it('an upload that gets no answer ends with a toast and no mask, the avatar unchanged', async () => {
+    const a = await open()
+    const before = avatarOf(a)
+    button('上传真实头像').click()
+    await waitFor(() => a.route() === 'pages/public/cropper')
+    await navigated()
+    setFetch(async (input, init) => {
+      if (String(input).includes('oss/policy')) throw new TypeError('Failed to fetch')
+      return a.standIn.app.fetch(new Request(input, init))
+    })
+    document.querySelector<HTMLElement>('.crop-confirm')!.click()
+    await waitFor(() => toasts().includes('修改失败，请重新上传'), 5000)
+    await later(300)
+    expect(isLoadingShown()).toBe(false)
+    expect(avatarOf(a)).toBe(before)
   })
 
   it('a failed real-person check shows the service message and raises the dialog again at the next gated action', async () => {
