@@ -1,0 +1,85 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { getStorageSync, type HttpResponse } from '@/host'
+import { aesEcbDecrypt, aesEcbEncrypt } from '~stand-in/routes/login-store'
+import { navigated, openApp, settle, toasts, type OpenedApp } from '../../../tests/harness'
+import { aesEncrypt, captchaSeal, login_handle, login_password } from './login'
+
+let app: OpenedApp | undefined
+afterEach(() => {
+  app?.close()
+  app = undefined
+})
+
+describe('captcha cipher', () => {
+  it('seals as AES-ECB with PKCS7 under the key, in standard Base64', () => {
+    const key = 'Qw3rTy7uIoP1aS5d'
+    for (const text of ['{"x":123.456,"y":5}', 'token---{"x":null,"y":5}', '一二三']) {
+      const sealed = aesEncrypt(text, key)
+      expect(sealed).toBe(aesEcbEncrypt(text, key))
+      expect(aesEcbDecrypt(sealed, key)).toBe(text)
+    }
+  })
+
+  it('leaves the text plain when the challenge has no key', () => {
+    expect(captchaSeal('{"x":1,"y":5}', undefined)).toBe('{"x":1,"y":5}')
+    expect(captchaSeal('{"x":1,"y":5}', '')).toBe('{"x":1,"y":5}')
+    expect(captchaSeal('{"x":1,"y":5}', 'Qw3rTy7uIoP1aS5d')).not.toBe('{"x":1,"y":5}')
+  })
+})
+
+function reply(user: Record<string, unknown> | null, header: Record<string, string> = { authorization: 'tok-1' }): HttpResponse {
+  return { statusCode: 200, header, data: { code: 200, msg: '操作成功', data: user } }
+}
+
+describe('login_handle', () => {
+  it.each([
+    [{ id: 10006, status: 2 }, '此账户涉嫌违规，已被禁用'],
+    [{ id: 10007, status: 0 }, '此账户已被注销'],
+  ])('refuses an account of status %o with a toast and stores nothing', async (user, toast) => {
+    app = await openApp({ route: 'pages/login/login-password' })
+    expect(await login_handle(reply(user), 'tab')).toBe(false)
+    await settle()
+    expect(toasts()).toContain(toast)
+    expect(getStorageSync('token')).toBeUndefined()
+    expect(getStorageSync('userId')).toBeUndefined()
+    expect(app.route()).toBe('pages/login/login-password')
+  })
+
+  it('stores nothing and stays for a reply without a user record', async () => {
+    app = await openApp({ route: 'pages/login' })
+    expect(await login_handle(reply(null))).toBe(false)
+    expect(getStorageSync('userId')).toBeUndefined()
+    expect(app.route()).toBe('pages/login')
+  })
+
+  it('takes the lower-case token header over the other, stores the session and lets the guard lead on', async () => {
+    app = await openApp({ route: 'pages/login' })
+    const signIn = await app.standIn.fetch('http://localhost:8787/api/user/auth/login?mobile=13800000005&password=demo1234', { method: 'POST' })
+    const token = signIn.headers.get('authorization')!
+    const body = await signIn.json()
+    expect(await login_handle({ statusCode: 200, header: { authorization: token, Authorization: 'other' }, data: body })).toBe(true)
+    await navigated()
+    expect(getStorageSync('token')).toBe(token)
+    expect(getStorageSync('userId')).toBe(10005)
+    // No gender yet: the guard sends the new user to the first onboarding step.
+    expect(app.route()).toBe('pages/login/gender')
+  })
+})
+
+describe('login_password', () => {
+  it('toasts a wrong password and stays signed out', async () => {
+    app = await openApp({ route: 'pages/login/login-password' })
+    expect(await login_password({ mobile: '13800000001', password: 'wrong1234' })).toBe(false)
+    await settle()
+    expect(toasts()).toContain('登录失败，用户名或密码错误')
+    expect(getStorageSync('userId')).toBeUndefined()
+  })
+
+  it('shows the disabled toast for a disabled account', async () => {
+    app = await openApp({ route: 'pages/login/login-password' })
+    expect(await login_password({ mobile: '13800000006', password: 'demo1234' })).toBe(false)
+    await settle()
+    expect(toasts()).toContain('此账户涉嫌违规，已被禁用')
+    expect(getStorageSync('token')).toBeUndefined()
+  })
+})

@@ -1,0 +1,212 @@
+// Signing in (direct, SMS code, password), SMS codes and the slider captcha in front of them.
+import { ecb } from '@noble/ciphers/aes.js'
+import { reLaunch, setStorageSync, showToast, switchTab, type HttpResponse } from '@/host'
+import { apiRoot } from '../config'
+import { request } from '../request'
+import { app_show_init } from '../startup'
+import type { UserTableVO } from './user-types'
+import { withQuery } from './write'
+
+/** How a sign-in ends: the landings close every page, the sign-in pages switch to the home tab. */
+export type LoginVariant = 'relaunch' | 'tab'
+
+export const HOME_PAGE = '/pages/home'
+
+function tokenOf(res: HttpResponse): string | undefined {
+  const header = res.header ?? {}
+  const token = header.authorization ?? header.Authorization
+  return token ? String(token) : undefined
+}
+
+function userOf(res: HttpResponse | undefined): UserTableVO | undefined {
+  const body = res?.data
+  if (!body || typeof body !== 'object') return undefined
+  const user = (body as { data?: unknown }).data
+  return user && typeof user === 'object' ? (user as UserTableVO) : undefined
+}
+
+/** Whether a sign-in reply carries a user record. */
+export function hasLoginUser(res: HttpResponse | undefined): boolean {
+  return !!userOf(res)
+}
+
+/**
+ * Takes a sign-in reply: refuses disabled and deregistered accounts, stores the session, starts the signed-in
+ * services and goes home (the route guard sends an unfinished profile on to its onboarding step).
+ * Resolves true when a session was stored.
+ */
+export async function login_handle(res: HttpResponse, variant: LoginVariant = 'relaunch'): Promise<boolean> {
+  const token = tokenOf(res)
+  const user = userOf(res)
+  if (!user) return false
+  const status = Number(user.status)
+  if (status === 2) {
+    showToast('此账户涉嫌违规，已被禁用')
+    return false
+  }
+  if (status === 0) {
+    showToast('此账户已被注销')
+    return false
+  }
+  // A record without a session token would leave every later call refused; stay signed out instead.
+  if (!token || user.id === undefined || user.id === null) return false
+  setStorageSync('token', token)
+  setStorageSync('userId', user.id)
+  void app_show_init().catch(() => {})
+  const step = variant === 'tab' ? switchTab({ url: HOME_PAGE }) : reLaunch({ url: HOME_PAGE })
+  await step.catch(() => {})
+  return true
+}
+
+/** Signs in with a number another service vouched for (one-tap, the mini-program's phone button). */
+export async function login_mobile(mobile: string, variant: LoginVariant = 'relaunch'): Promise<boolean> {
+  let res: HttpResponse
+  try {
+    res = await request<HttpResponse>({
+      url: withQuery('user/auth/directLogin', { mobile }),
+      method: 'POST',
+      dataType: 1,
+      loading: true,
+    })
+  } catch {
+    return false
+  }
+  return login_handle(res, variant)
+}
+
+export interface PasswordLoginForm {
+  mobile: string
+  password: string
+}
+
+async function replyOrRefusal(opts: Parameters<typeof request>[0]): Promise<HttpResponse | undefined | 'lost'> {
+  try {
+    return await request<HttpResponse>(opts)
+  } catch (reason) {
+    // A status means the service answered (and refused); "error" means no answer came.
+    return typeof reason === 'number' ? undefined : 'lost'
+  }
+}
+
+/** Signs in with number and password. */
+export async function login_password(form: PasswordLoginForm): Promise<boolean> {
+  const res = await replyOrRefusal({
+    url: withQuery('user/auth/login', { mobile: form.mobile, password: form.password }),
+    method: 'POST',
+    dataType: 1,
+    loading: true,
+  })
+  if (res === 'lost') return false
+  if (!res || !hasLoginUser(res)) {
+    showToast('登录失败，用户名或密码错误')
+    return false
+  }
+  return login_handle(res, 'tab')
+}
+
+/** `SmsCodeForm`: the code page's form and the payload of "mobileCode". */
+export interface SmsCodeForm {
+  mobile: string
+  /** 1 sign-in, 2 password reset or change, 3 check of a number */
+  type: number | string
+  verification: string
+  clientId: number
+  code?: string
+}
+
+/** Signs in with a number and the SMS code sent to it. */
+export async function login_mobile_code(form: Pick<SmsCodeForm, 'mobile' | 'code'>): Promise<boolean> {
+  const res = await replyOrRefusal({
+    url: withQuery('user/auth/mobileLogin', { clientId: 0, mobile: form.mobile, code: form.code ?? '' }),
+    method: 'POST',
+    dataType: 1,
+  })
+  if (res === 'lost') return false
+  if (!res || !hasLoginUser(res)) {
+    showToast('登录失败，验证码错误')
+    return false
+  }
+  return login_handle(res, 'tab')
+}
+
+/** Asks for an SMS code; resolves true when the service took the request (HTTP 200). */
+export async function sms_code_send(form: SmsCodeForm): Promise<boolean> {
+  const query: Record<string, unknown> = {
+    mobile: form.mobile,
+    type: form.type,
+    verification: form.verification,
+    clientId: form.clientId,
+  }
+  if (form.code) query.code = form.code
+  try {
+    await request({ url: 'user/auth/sendMobileCode', data: query, dataType: 2, toast: '验证码发送' })
+    return true
+  } catch {
+    // A refusal or no answer at all: nothing was sent, so no countdown holds the user back from a resend.
+    return false
+  }
+}
+
+/** Checks that the code belongs to the number (type 3); fails with the toast "验证码验证失败". */
+export async function mobile_code_verify(form: SmsCodeForm): Promise<void> {
+  try {
+    await request({ url: 'user/userTable/verifyMobile', method: 'POST', data: { ...form }, toast: '验证码验证' })
+  } catch (reason) {
+    // The request client toasts a lost connection and an empty answer; a refusal by status it leaves to us.
+    if (typeof reason === 'number') showToast('验证码验证失败')
+    throw reason
+  }
+}
+
+// The slider captcha answers at the API host's root, without the session token.
+
+export interface CaptchaPicture {
+  originalImageBase64?: string
+  jigsawImageBase64?: string
+  token?: string
+  secretKey?: string
+}
+
+export interface CaptchaReply<T = unknown> {
+  repCode?: string
+  repMsg?: string | null
+  repData?: T
+}
+
+function captchaCall<T>(path: string, body: Record<string, unknown>): Promise<HttpResponse<CaptchaReply<T>>> {
+  return request<HttpResponse<CaptchaReply<T>>>({
+    urlFix: apiRoot,
+    url: path,
+    method: 'POST',
+    data: { ...body, authToken: 1 },
+    dataType: 1,
+    isAuthToken: false,
+  })
+}
+
+export async function captcha_get(): Promise<CaptchaReply<CaptchaPicture>> {
+  const res = await captchaCall<CaptchaPicture>('verify2/captcha/get', { captchaType: 'blockPuzzle' })
+  return res.data && typeof res.data === 'object' ? res.data : {}
+}
+
+export async function captcha_check(pointJson: string, token: string): Promise<boolean> {
+  const res = await captchaCall('verify2/captcha/check', { captchaType: 'blockPuzzle', pointJson, token })
+  return res.data?.repCode === '0000'
+}
+
+function base64(bytes: Uint8Array): string {
+  let binary = ''
+  for (const b of bytes) binary += String.fromCharCode(b)
+  return btoa(binary)
+}
+
+/** AES-ECB with PKCS7 padding under the UTF-8 bytes of the key, as standard Base64. */
+export function aesEncrypt(text: string, key: string): string {
+  const encoder = new TextEncoder()
+  return base64(ecb(encoder.encode(key)).encrypt(encoder.encode(text)))
+}
+
+/** The captcha's text sealed under the challenge key, or plain when the challenge has none. */
+export function captchaSeal(text: string, secretKey?: string | null): string {
+  return secretKey ? aesEncrypt(text, secretKey) : text
+}
