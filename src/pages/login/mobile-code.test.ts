@@ -1,0 +1,158 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { $on, getStorageSync, navigateTo, setStorageSync } from '@/host'
+import { aesEcbDecrypt, lastSmsCode } from '~stand-in/routes/login-store'
+import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { BAR, HALF, closeApp, dragBlockTo, gapLeft, lastKey, layOutBar, onTop, withCaptcha } from './login.testing'
+import type { SmsCodeForm } from '@/core/api/login'
+
+const MOBILE = '13912345678'
+let app: OpenedApp | undefined
+let restore: () => void
+beforeEach(() => {
+  restore = layOutBar()
+})
+afterEach(async () => {
+  restore()
+  await closeApp(app)
+  app = undefined
+})
+
+/** Opens the code page over a signed-out landing (or as a demo user), as an opener would. */
+async function openCodePage(opts: { type?: number; mobile?: string | null; as?: string } = {}) {
+  app = await openApp({ route: opts.as ? 'pages/login/gender' : 'pages/login', as: opts.as })
+  withCaptcha(app)
+  if (opts.mobile !== null) setStorageSync('mobile', opts.mobile ?? MOBILE)
+  const got: SmsCodeForm[] = []
+  $on('mobileCode', (form: SmsCodeForm) => got.push(form))
+  await navigateTo({ url: '/pages/login/mobile-code' + (opts.type ? `?type=${opts.type}` : '') })
+  await navigated()
+  await later(250)
+  await settle()
+  return { app, got }
+}
+
+function popupShown(): boolean {
+  return !!document.querySelector('.login-captcha')
+}
+
+async function typeCode(code: string) {
+  const input = document.querySelector<HTMLInputElement>('.mobile-code__field')!
+  input.value = code
+  input.dispatchEvent(new Event('input'))
+  await settle()
+}
+
+describe('SMS code page', () => {
+  it('asks for a captcha picture without the session token and opens the popup 200 ms later', async () => {
+    const { app } = await openCodePage({ as: '13800000005' })
+    const get = app.sentTo('/verify2/captcha/get')[0]
+    expect(get.body).toEqual({ captchaType: 'blockPuzzle', authToken: 1 })
+    expect(get.headers.authorization).toBeUndefined()
+    expect(popupShown()).toBe(true)
+    expect(document.body.textContent).toContain('安全验证')
+    expect(onTop('.login-body__intro')!.textContent).toBe('验证码已发送至 +86 ')
+  })
+
+  it('passes the captcha, sends the code with the sealed proof, counts down and hands the typed code back', async () => {
+    const { app, got } = await openCodePage()
+    await dragBlockTo(gapLeft(app))
+    await waitFor(() => app.sentTo('sendMobileCode').length === 1)
+    await settle()
+    expect(popupShown()).toBe(false)
+    const sent = new URL(app.sentTo('sendMobileCode')[0].url).searchParams
+    expect(Object.fromEntries(sent)).toMatchObject({ mobile: MOBILE, type: '1', clientId: '1' })
+    expect(sent.get('verification')).not.toContain('---')
+    expect(toasts()).toContain('验证码发送成功')
+    expect(onTop('.login-body__intro')!.textContent).toBe('验证码已发送至 +86 ' + MOBILE)
+    expect(document.querySelector('.mobile-code__resend')!.textContent).toMatch(/重新获取（(60|59)s）/)
+
+    const code = lastSmsCode(app.standIn.db, MOBILE, 1)!
+    await typeCode(code)
+    await navigated()
+    expect(app.route()).toBe('pages/login')
+    expect(got).toEqual([{ mobile: MOBILE, type: 1, verification: sent.get('verification'), clientId: 1, code }])
+    expect(getStorageSync('mobile')).toBeUndefined()
+  })
+
+  it('seals the point under the challenge key and sends x as null for a release without a drag', async () => {
+    const { app } = await openCodePage()
+    const key = lastKey(app)
+    await dragBlockTo(null)
+    const check = app.sentTo('/verify2/captcha/check')[0].body as Record<string, unknown>
+    expect(check).toMatchObject({ captchaType: 'blockPuzzle', authToken: 1 })
+    expect(String(check.pointJson)).not.toContain('{')
+    expect(aesEcbDecrypt(String(check.pointJson), key)).toBe('{"x":null,"y":5}')
+  })
+
+  it('a miss shows the tip, fetches a new picture, clears the tip after a second and sends no code', async () => {
+    const { app } = await openCodePage()
+    const left = gapLeft(app)
+    await dragBlockTo(left > 150 ? left - 60 : left + 60)
+    await settle()
+    expect(document.querySelector('.login-captcha__tip')!.textContent).toBe('请控制拼图块对齐缺口')
+    expect(app.sentTo('/verify2/captcha/get')).toHaveLength(2)
+    await later(1050)
+    await settle()
+    expect(document.querySelector('.login-captcha__tip')!.textContent).toBe('')
+    expect(app.sentTo('sendMobileCode')).toHaveLength(0)
+    expect(popupShown()).toBe(true)
+  })
+
+  it.each([
+    ['past the left end', -200, 0],
+    ['past the right end', 2000, BAR.width - 2 * HALF - 2],
+  ])('a drag %s stops the block at the edge', async (_what, to, expected) => {
+    await openCodePage()
+    const block = document.querySelector<HTMLElement>('.login-captcha__block')!
+    const bar = document.querySelector('.login-captcha__bar')!
+    const touch = (type: string, x: number, el: Element) => {
+      const t = { pageX: x, clientX: x, pageY: 0, clientY: 0, identifier: 0, target: el }
+      el.dispatchEvent(Object.assign(new Event(type, { bubbles: true }), { touches: [t], changedTouches: [t] }))
+    }
+    touch('touchstart', BAR.left + HALF, block)
+    touch('touchmove', BAR.left + to, bar)
+    await settle()
+    expect(block.style.left).toBe(`${expected}px`)
+  })
+
+  it('closing the popup goes back without a result', async () => {
+    const { app, got } = await openCodePage()
+    document.querySelector<HTMLElement>('.zv-popup__mask, .zv-popup [class*="close"]')?.click()
+    await navigated()
+    expect(app.route()).toBe('pages/login')
+    expect(got).toEqual([])
+  })
+
+  it('without a stored number sends the code to the own number', async () => {
+    const { app } = await openCodePage({ as: '13800000005', mobile: null, type: 2 })
+    await dragBlockTo(gapLeft(app))
+    await waitFor(() => app.sentTo('sendMobileCode').length === 1)
+    const q = new URL(app.sentTo('sendMobileCode')[0].url).searchParams
+    expect(q.get('mobile')).toBe('13800000005')
+    expect(q.get('type')).toBe('2')
+  })
+
+  it('with type 3 hands the code back only after the number check passed', async () => {
+    const { app, got } = await openCodePage({ as: '13800000005', type: 3 })
+    await dragBlockTo(gapLeft(app))
+    await waitFor(() => app.sentTo('sendMobileCode').length === 1)
+    const code = lastSmsCode(app.standIn.db, MOBILE, 3)!
+    const wrong = code === '0000' ? '1111' : '0000'
+    await typeCode(wrong)
+    await settle()
+    expect(toasts()).toContain('验证码验证失败')
+    expect(app.route()).toBe('pages/login/mobile-code')
+    expect(got).toEqual([])
+    expect(app.sentTo('verifyMobile')[0].body).toMatchObject({ mobile: MOBILE, code: wrong, type: '3' })
+  })
+
+  it('resend waits for the countdown to end', async () => {
+    const { app } = await openCodePage()
+    await dragBlockTo(gapLeft(app))
+    await waitFor(() => app.sentTo('sendMobileCode').length === 1)
+    await settle()
+    document.querySelector<HTMLElement>('.mobile-code__resend')!.click()
+    await settle()
+    expect(popupShown()).toBe(false)
+  })
+})
