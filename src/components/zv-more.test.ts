@@ -1,0 +1,268 @@
+import { describe, it, expect, afterEach } from 'vitest'
+import { $on, getCurrentPages, getStorageSync, setStorageSync } from '@/host'
+import { closeToast } from 'vant/es/toast/index'
+import { imLogout, setImClient } from '@/core/im'
+import { imHubOf } from '~stand-in/im'
+import { nextId, userData } from '~stand-in/routes/user-store'
+import { resetStack } from '@/host/navigation'
+import { later, navigated, settle, toasts, waitFor, type OpenedApp } from '../../tests/harness'
+import { openHost, sheetConfig, sheetHost } from './zv-dynamic.testing'
+
+let opened: OpenedApp | undefined
+afterEach(async () => {
+  // a toast that closes after the page is gone would find no body to leave
+  closeToast(true)
+  // the next test has a stand-in and an IM hub of its own
+  imLogout()
+  setImClient(null)
+  await later(50)
+  // the kit's one dialog stays in the document for the next test: only the app goes
+  opened?.wrapper.unmount()
+  resetStack()
+  opened = undefined
+  sheetConfig.value = { show: false }
+})
+
+const top = () => getCurrentPages().at(-1)!
+const $ = <E extends Element = HTMLElement>(s: string) => document.querySelector<E>(s)
+const texts = (s: string) => [...document.querySelectorAll(s)].map((e) => e.textContent)
+const tap = async (el: Element | null | undefined) => {
+  if (!el) throw new Error('nothing to tap')
+  ;(el as HTMLElement).click()
+  await navigated()
+}
+const itemNamed = (name: string) => [...document.querySelectorAll('.zv-more__item')].find((e) => e.textContent === name)
+
+async function openSheet(config: Record<string, unknown>, as = '13800000001') {
+  opened ??= await openHost(as, '/pages/dynamic/my', sheetHost)
+  sheetConfig.value = { ...config, show: true }
+  await settle()
+  await waitFor(() => $('.zv-more'))
+  return opened
+}
+
+function heard(name: string): unknown[][] {
+  const got: unknown[][] = []
+  $on(name, (...a) => got.push(a))
+  return got
+}
+
+const openDialog = () =>
+  [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')
+
+async function answerModal(confirm: boolean) {
+  await waitFor(() => openDialog())
+  openDialog()!.querySelector<HTMLElement>(confirm ? '.van-dialog__confirm' : '.van-dialog__cancel')!.click()
+  await settle()
+}
+
+function addMutualLikes(app: OpenedApp, me: number, peers: number[]) {
+  const data = userData(app.standIn.db)
+  for (const peer of peers) {
+    for (const [userId, peerId] of [[me, peer], [peer, me]]) {
+      data.relations.push({ id: nextId(data), userId, peerId, peerType: 1, type: 6, createdAt: Date.now() })
+    }
+  }
+}
+
+describe('zv-more offers what suits the item', () => {
+  it.each([
+    ['the own moment', { type: 'dynamic', id: 13, userId: 10001, topTime: null }, ['置顶', '删帖'], ['11', '10']],
+    ['the own pinned moment', { type: 'dynamic', id: 13, userId: 10001, topTime: '2026-12-30 10:00:00' }, ['取消置顶', '删帖'], ['9', '10']],
+    ['another person\'s moment', { type: 'dynamic', id: 4, userId: 10008, isFriend: 0 }, ['私聊', '不喜欢', '举报'], ['5', '6', '7']],
+    ['a friend\'s moment', { type: 'dynamic', id: 2, userId: 10002, isFriend: 1 }, ['小纸条', '不喜欢', '举报'], ['5', '6', '7']],
+    ['a topic', { type: 'topic', topicId: 3 }, ['举报'], ['7']],
+    ['a person', { type: 'user', id: 10008 }, ['隐身访问', '拉黑', '举报'], ['15', '16', '7']],
+    ['a place', { type: 'dynamic-location' }, [], []],
+  ])('%s', async (_name, config, names, pictures) => {
+    await openSheet(config)
+    if (config.type === 'user') await waitFor(() => texts('.zv-more__actions .zv-more__item').length === 3)
+    expect($('.zv-popup__title')!.textContent).toBe('更多')
+    expect(texts('.zv-more__wechat')).toEqual(['微信'])
+    expect(texts('.zv-more__actions .zv-more__item')).toEqual(names)
+    const numbers = [...document.querySelectorAll('.zv-more__actions img')].map((i) => /components-more-(\d+)\.png$/.exec(i.getAttribute('src')!)?.[1])
+    expect(numbers).toEqual(pictures)
+  })
+
+  it('offers to end hiding from a person one is hidden from, and ends it', async () => {
+    const app = await openSheet({ type: 'user', id: 10008 })
+    await waitFor(() => itemNamed('隐身访问'))
+    await tap(itemNamed('隐身访问'))
+    await waitFor(() => !$('.zv-more'))
+    expect(app.sentTo('userRelation/insert').map((e) => e.body)).toEqual([{ peerId: 10008, peerType: 1, type: 5, userId: 10001 }])
+    await openSheet({ type: 'user', id: 10008 })
+    await waitFor(() => itemNamed('取消隐身'))
+    await tap(itemNamed('取消隐身'))
+    await waitFor(() => !$('.zv-more'))
+    expect(app.sentTo('userRelation/remove?userId=10001&peerId=10008&type=5')).toHaveLength(1)
+  })
+})
+
+describe('zv-more friends row', () => {
+  it('shows up to four friends and a "更多" tile only when there are more', async () => {
+    const app = await openSheet({ type: 'dynamic', id: 4, userId: 10008 })
+    await waitFor(() => texts('.zv-more__friend').length > 0)
+    expect(texts('.zv-more__friend .zv-more__name')).toHaveLength(2)
+    expect($('.zv-more__friend-more')).toBeNull()
+    sheetConfig.value.show = false
+    await settle()
+    addMutualLikes(app, 10001, [10009, 10013, 10019])
+    await openSheet({ type: 'dynamic', id: 4, userId: 10008 })
+    await waitFor(() => $('.zv-more__friend-more'))
+    expect(document.querySelectorAll('.zv-more__friend:not(.zv-more__friend-more)')).toHaveLength(4)
+  })
+
+  it('choosing a friend swaps the tiles for the send block; choosing them again brings the tiles back', async () => {
+    await openSheet({ type: 'dynamic', id: 2, userId: 10002, isFriend: 1, images: [{ url: 'sky.png' }] })
+    await waitFor(() => $('.zv-more__friend'))
+    await tap($('.zv-more__friend'))
+    expect($('.zv-more__wechat')).toBeNull()
+    expect($('.zv-more__actions')).toBeNull()
+    expect($<HTMLTextAreaElement>('.zv-more__text')!.placeholder).toBe('和TA说点什么')
+    expect($('.zv-more__preview img')!.getAttribute('src')).toMatch(/sky\.png\?x-oss-process=image\/resize/)
+    expect($('.zv-more__check')).not.toBeNull()
+    await tap($('.zv-more__friend'))
+    expect($('.zv-more__send')).toBeNull()
+    expect(texts('.zv-more__actions .zv-more__item')).toEqual(['小纸条', '不喜欢', '举报'])
+  })
+
+  it.each([
+    ['a voice moment', { voice: { url: 'v.mp3', time: 3 } }, /components-more-14\.png$/],
+    ['a video moment', { video: { url: 'v.mp4' } }, /v\.mp4\?x-oss-process=video\/snapshot/],
+    ['a text moment', { content: '只有文字' }, null],
+  ])('previews %s', async (_name, fields, picture) => {
+    await openSheet({ type: 'dynamic', id: 2, userId: 10002, ...fields })
+    await waitFor(() => $('.zv-more__friend'))
+    await tap($('.zv-more__friend'))
+    if (picture) expect($('.zv-more__preview img')!.getAttribute('src')).toMatch(picture)
+    else expect($('.zv-more__preview')!.textContent).toBe('只有文字')
+  })
+
+  it('the friend picker hands its choice back to the sheet', async () => {
+    const app = await openSheet({ type: 'dynamic', id: 4, userId: 10008 })
+    addMutualLikes(app, 10001, [10009, 10013, 10019])
+    sheetConfig.value = { ...sheetConfig.value }
+    await waitFor(() => $('.zv-more__friend-more'))
+    await tap($('.zv-more__friend-more'))
+    expect(top().route).toBe('pages/user/share')
+    await waitFor(() => document.querySelectorAll('.user-share__row').length === 5)
+    const pick = [...document.querySelectorAll('.user-share__row')].at(-1)!
+    const name = pick.textContent
+    await tap(pick)
+    expect(top().route).toBe('pages/dynamic/my')
+    expect($('.zv-more__send')).not.toBeNull()
+    expect($('.zv-more__friend--on')?.textContent ?? name).toBe(name)
+  })
+})
+
+describe('zv-more sends to the chosen friend', () => {
+  const chat = (app: OpenedApp) => imHubOf(app.standIn.db).messagesOf('zorvu10002', 'zorvu10001')
+
+  async function sendWith(note: string, stored: Record<string, unknown>) {
+    for (const [k, v] of Object.entries(stored)) setStorageSync(k, v)
+    const app = await openSheet({ type: 'dynamic', id: 4, userId: 10008 })
+    await waitFor(() => $('.zv-more__friend'))
+    await tap([...document.querySelectorAll('.zv-more__friend')].find((f) => f.textContent?.includes('苏小暖')))
+    const area = $<HTMLTextAreaElement>('.zv-more__text')!
+    area.value = note
+    area.dispatchEvent(new Event('input'))
+    await tap($('.zv-more__button'))
+    return app
+  }
+
+  it('a note follows the moment card 2000 ms later', async () => {
+    const app = await sendWith('  一起去看看？ ', { dynamicInfo: { id: 4, userId: 10008, content: '舒芙蕾', mobile: '13800000008' } })
+    expect(toasts()).toContain('已私信')
+    expect($('.zv-more')).toBeNull()
+    await waitFor(() => chat(app).length === 1)
+    const card = chat(app)[0]
+    expect(card.type).toBe('custom')
+    expect(card.ext).toMatchObject({ messageType: '[分享动态]', id: 4, content: '舒芙蕾' })
+    expect(card.ext).not.toHaveProperty('mobile')
+    await later(1500)
+    expect(chat(app)).toHaveLength(1)
+    await waitFor(() => chat(app).length === 2, 2000)
+    expect(chat(app)[1]).toMatchObject({ type: 'txt', msg: '  一起去看看？ ' })
+  })
+
+  it('a note of only spaces sends the person card alone', async () => {
+    const app = await sendWith('   ', { userInfo: { id: 10008, nickName: '林深见鹿', job: '建筑设计师' } })
+    await waitFor(() => chat(app).length === 1)
+    expect(chat(app)[0].ext).toMatchObject({ messageType: '[用户资料]', id: 10008, job: '建筑设计师' })
+    await later(2200)
+    expect(chat(app)).toHaveLength(1)
+  })
+})
+
+describe('zv-more actions', () => {
+  it.each([
+    ['a moment', { type: 'dynamic', id: 4, userId: 10008 }, { type: '2', id: '4' }],
+    ['a topic', { type: 'topic', topicId: 3 }, { type: '6', id: '3' }],
+    ['a person', { type: 'user', id: 10008 }, { type: '1', id: '10008' }],
+  ])('"举报" on %s opens the report page and closes the sheet', async (_name, config, options) => {
+    await openSheet(config)
+    await waitFor(() => itemNamed('举报'))
+    await tap(itemNamed('举报'))
+    expect(top().route).toBe('pages/dynamic/tip-off')
+    expect(top().options).toEqual(options)
+    expect(sheetConfig.value.show).toBe(false)
+  })
+
+  it('"私聊" opens the chat with the author', async () => {
+    await openSheet({ type: 'dynamic', id: 4, userId: 10008, isFriend: 0 })
+    await tap(itemNamed('私聊'))
+    expect(top().route).toBe('pages/message/detail')
+    expect(top().options).toEqual({ userId: '10008' })
+  })
+
+  it('cancelling the block question changes nothing, though the sheet has closed', async () => {
+    const app = await openSheet({ type: 'user', id: 10008 })
+    const outcomes = heard('more-success')
+    await waitFor(() => itemNamed('拉黑'))
+    await tap(itemNamed('拉黑'))
+    expect($('.zv-more')).toBeNull()
+    await answerModal(false)
+    expect(app.sentTo('userRelation/insert')).toHaveLength(0)
+    expect(outcomes).toEqual([])
+  })
+
+  it('confirming the block sends it and reports "拉黑"', async () => {
+    const app = await openSheet({ type: 'user', id: 10008 })
+    const outcomes = heard('more-success')
+    await waitFor(() => itemNamed('拉黑'))
+    await tap(itemNamed('拉黑'))
+    await waitFor(() => openDialog())
+    expect(openDialog()!.textContent).toContain('您确定要将该用户加入黑名单吗？')
+    await answerModal(true)
+    await waitFor(() => outcomes.length > 0)
+    expect(outcomes).toEqual([['拉黑']])
+    expect(app.sentTo('userRelation/insert').map((e) => e.body)).toEqual([{ peerId: 10008, peerType: 1, type: 3, userId: 10001 }])
+  })
+
+  it.each([
+    ['the author', 0, { peerId: 10008, peerType: 1 }, 'TA的内容不会再出现在你的广场'],
+    ['the moment', 1, { peerId: 4, peerType: 2 }, '后续将减少该内容对您的打扰'],
+  ])('disliking %s sends type 9 and reports it', async (_name, index, peer, toast) => {
+    const app = await openSheet({ type: 'dynamic', id: 4, userId: 10008 })
+    const outcomes = heard('more-success')
+    await tap(itemNamed('不喜欢'))
+    expect($('.zv-more__dislike')!.textContent).toContain('选择不喜欢的原因，减少相似推荐')
+    expect(texts('.zv-more__reason')).toEqual(['不喜欢该作者', '不喜欢该内容'])
+    await tap(document.querySelectorAll('.zv-more__reason')[index])
+    await waitFor(() => outcomes.length > 0)
+    expect(outcomes).toEqual([['不喜欢', index]])
+    expect(toasts()).toContain(toast)
+    expect(app.sentTo('userRelation/insert').map((e) => e.body)).toEqual([{ ...peer, type: 9, userId: 10001 }])
+    expect(sheetConfig.value.show).toBe(false)
+  })
+
+  it('"微信" shares the app card, forgets the stored moment and person, and closes', async () => {
+    setStorageSync('shareInfo', { shareType: 'app' })
+    setStorageSync('userInfo', { id: 10008 })
+    const app = await openSheet({ type: 'dynamic-location' })
+    await tap($('.zv-more__wechat'))
+    await waitFor(() => app.sentTo('wechat/share').length === 1)
+    expect(sheetConfig.value.show).toBe(false)
+    expect(getStorageSync('userInfo')).toBeUndefined()
+  })
+})
