@@ -1,0 +1,340 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { getStorageSync, setOneTapPort, type OneTapSettings } from '@/host'
+import { oneTapResult, weixinPhoneCode } from '~stand-in/cloud/phone'
+import { lastSmsCode, vouchMobile } from '~stand-in/routes/login-store'
+import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { closeApp, dragBlockTo, gapLeft, layOutBar, onTop, withCaptcha } from './login.testing'
+
+const NEW_MOBILE = '13912345678'
+const NEW_USER = '13800000005'
+
+let app: OpenedApp | undefined
+let restore: () => void
+beforeEach(() => {
+  restore = layOutBar()
+})
+afterEach(async () => {
+  restore()
+  setOneTapPort(null)
+  await closeApp(app)
+  app = undefined
+})
+
+function tap(selector: string, text?: string) {
+  const all = [...document.querySelectorAll<HTMLElement>(selector)]
+  const el = text ? all.reverse().find((e) => e.textContent?.trim() === text) : all.at(-1)
+  if (!el) throw new Error(`nothing to tap: ${selector} ${text ?? ''}`)
+  el.click()
+}
+
+async function typeInto(selector: string, value: string) {
+  const input = onTop<HTMLInputElement>(selector)!
+  input.value = value
+  input.dispatchEvent(new Event('input'))
+  await settle()
+}
+
+function primaryActive(): boolean {
+  return onTop('.login-body__next')!.classList.contains('login-body__next--active')
+}
+
+async function open(route: string) {
+  app = await openApp({ route })
+  withCaptcha(app)
+  return app
+}
+
+/** A carrier that knows this phone's number; its word reaches the direct sign-in as the lookup's would. */
+function carrier(a: OpenedApp, mobile: string, choice: 'confirm' | 'other' = 'confirm') {
+  const lookups: string[] = []
+  const shown: OneTapSettings[] = []
+  let closed = 0
+  setOneTapPort({
+    async login(settings) {
+      shown.push(settings)
+      if (choice === 'other') return { kind: 'other' }
+      lookups.push(mobile)
+      vouchMobile(a.standIn.db, mobile)
+      return { kind: 'success', authResult: oneTapResult(a.standIn.db, mobile) }
+    },
+    close() {
+      closed++
+    },
+    async phoneNumberCode() {
+      lookups.push(mobile)
+      vouchMobile(a.standIn.db, mobile)
+      return weixinPhoneCode(a.standIn.db, mobile)
+    },
+  })
+  return { lookups, shown, closed: () => closed }
+}
+
+async function codeFromPage(a: OpenedApp, mobile: string, type: number, wrong = false) {
+  await later(250)
+  await settle()
+  await dragBlockTo(gapLeft(a))
+  await waitFor(() => a.sentTo('sendMobileCode').length > 0)
+  let code = lastSmsCode(a.standIn.db, mobile, type)!
+  if (wrong) code = code === '0000' ? '1111' : '0000'
+  await typeInto('.mobile-code__field', code)
+  await navigated()
+}
+
+describe('sign-in landing', () => {
+  it('goes on to the SMS sign-in where the phone has no one-tap service', async () => {
+    const a = await open('pages/login')
+    tap('.login-landing__join')
+    await navigated()
+    expect(a.route()).toBe('pages/login/login')
+  })
+
+  it('goes on to the SMS sign-in when the person picks the other way in', async () => {
+    const a = await open('pages/login')
+    const sheet = carrier(a, NEW_USER, 'other')
+    tap('.login-landing__join')
+    await navigated()
+    expect(a.route()).toBe('pages/login/login')
+    expect(a.sentTo('directLogin')).toHaveLength(0)
+  })
+
+  it('signs in by one tap with the looked-up number, once for a double tap, and the guard leads on', async () => {
+    const a = await open('pages/login')
+    const sheet = carrier(a, NEW_USER)
+    tap('.login-landing__join')
+    tap('.login-landing__join')
+    await navigated()
+    await waitFor(() => a.route() === 'pages/login/gender')
+    expect(a.sentTo('/cloud/publicObj/get_phone_number')).toHaveLength(1)
+    const direct = a.sentTo('directLogin')
+    expect(direct).toHaveLength(1)
+    expect(direct[0].path).toBe(`/api/user/auth/directLogin?mobile=${NEW_USER}`)
+    expect(direct[0].body).toBeUndefined()
+    expect(sheet.shown).toHaveLength(1)
+    expect(sheet.shown[0]).toMatchObject({
+      fullScreen: false,
+      authButtonText: '本机号码一键登录',
+      otherLoginButton: { visible: true, title: '手机密码登录' },
+      privacy: { prefix: '我已阅读并同意', suffix: '并使用本机号码登录', items: [] },
+      checkBox: { state: false, size: 18 },
+    })
+    expect(sheet.closed()).toBe(1)
+    expect(getStorageSync('userId')).toBe(10005)
+    expect(getStorageSync('token')).toBeTruthy()
+  })
+
+  it('a disabled account gets its toast and stays signed out on the landing', async () => {
+    const a = await open('pages/login')
+    const sheet = carrier(a, '13800000006')
+    tap('.login-landing__join')
+    await navigated()
+    await waitFor(() => toasts().includes('此账户涉嫌违规，已被禁用'))
+    expect(getStorageSync('userId')).toBeUndefined()
+    expect(getStorageSync('token')).toBeUndefined()
+    expect(a.route()).toBe('pages/login')
+  })
+})
+
+describe('mini-program landing', () => {
+  it('"立即前往" unticked opens the agreement popup and asks for no number', async () => {
+    const a = await open('pages/login/login-one')
+    const sheet = carrier(a, NEW_USER)
+    tap('.login-one__go')
+    await settle()
+    expect(document.body.textContent).toContain('请先阅读并同意以下条款')
+    expect(sheet.lookups).toEqual([])
+    expect(onTop('.login-one__check')!.getAttribute('src')).toContain('checkbox-2.png')
+  })
+
+  it('"同意并继续" asks for the number without ticking the box and signs in', async () => {
+    const a = await open('pages/login/login-one')
+    const sheet = carrier(a, NEW_USER)
+    tap('.login-one__go')
+    await settle()
+    tap('.login-one__pop-go')
+    await waitFor(() => a.route() === 'pages/login/gender')
+    expect(sheet.lookups).toEqual([NEW_USER])
+    expect(a.sentTo('/cloud/weixinObj/mpweixin_phone_number_get')).toHaveLength(1)
+  })
+
+  it('a ticked box asks at once; a declined number leads to the SMS sign-in', async () => {
+    const a = await open('pages/login/login-one')
+    tap('.login-one__check')
+    await settle()
+    expect(onTop('.login-one__check')!.getAttribute('src')).toContain('checkbox-1.png')
+    tap('.login-one__go')
+    await navigated()
+    expect(a.route()).toBe('pages/login/login')
+  })
+})
+
+describe('password sign-in', () => {
+  it.each([
+    ['10123456789', 'abcd1234', false],
+    ['1381234567', 'abcd1234', false],
+    ['138123456789', 'abcd1234', false],
+    ['13812345678', '12345678', false],
+    ['13812345678', 'abcdefgh', false],
+    ['13812345678', '!@#$%^&*', false],
+    ['13812345678', 'abc123', false],
+    ['13812345678', 'abcd1234abcd1234abc', false],
+    ['13812345678', 'abcd1234', true],
+    ['13812345678', 'abcd!@#$', true],
+  ])('number %s and password %s: "登录" active %s', async (mobile, password, active) => {
+    await open('pages/login/login-password')
+    await typeInto('.login-row__mobile', mobile)
+    await typeInto('.login-password-row__input', password)
+    expect(primaryActive()).toBe(active)
+  })
+
+  it('masks the password until the eye is tapped', async () => {
+    await open('pages/login/login-password')
+    const input = () => onTop<HTMLInputElement>('.login-password-row__input')!
+    expect(input().type).toBe('password')
+    tap('.login-password-row__eye')
+    await settle()
+    expect(input().type).toBe('text')
+    expect(onTop('.login-password-row__eye')!.getAttribute('src')).toContain('icon-eye-1.png')
+  })
+
+  it('signs a demo user in and the guard leads to the onboarding step', async () => {
+    const a = await open('pages/login/login-password')
+    await typeInto('.login-row__mobile', NEW_USER)
+    await typeInto('.login-password-row__input', 'demo1234')
+    tap('.login-body__next')
+    tap('.login-body__next')
+    await waitFor(() => a.route() === 'pages/login/gender')
+    expect(a.sentTo('user/auth/login')).toHaveLength(1)
+    expect(getStorageSync('userId')).toBe(10005)
+  })
+
+  it('a wrong password gets its toast', async () => {
+    const a = await open('pages/login/login-password')
+    await typeInto('.login-row__mobile', '13800000001')
+    await typeInto('.login-password-row__input', 'wrong1234')
+    tap('.login-body__next')
+    await waitFor(() => toasts().includes('登录失败，用户名或密码错误'))
+    expect(a.route()).toBe('pages/login/login-password')
+    expect(getStorageSync('userId')).toBeUndefined()
+  })
+
+  it('shares the last valid number with the SMS sign-in', async () => {
+    const a = await open('pages/login/login-password')
+    await typeInto('.login-row__mobile', '13800000003')
+    await typeInto('.login-row__mobile', '1380000')
+    expect(getStorageSync('login-mobile')).toBe('13800000003')
+    tap('.login-body__back')
+    await navigated()
+    const { navigateTo } = await import('@/host')
+    await navigateTo({ url: '/pages/login/login' })
+    await navigated()
+    expect(a.route()).toBe('pages/login/login')
+    expect(onTop<HTMLInputElement>('.login-row__mobile')!.value).toBe('13800000003')
+  })
+})
+
+describe('SMS sign-in', () => {
+  it('keeps "获取验证码" inactive for a wrong number', async () => {
+    const a = await open('pages/login/login')
+    await typeInto('.login-row__mobile', '10123456789')
+    expect(primaryActive()).toBe(false)
+    tap('.login-body__next')
+    await settle()
+    expect(a.route()).toBe('pages/login/login')
+    expect(document.body.textContent).not.toContain('请先阅读并同意以下条款')
+  })
+
+  it('unticked, opens the agreement popup and sends nothing; "同意并继续" ticks and goes on', async () => {
+    const a = await open('pages/login/login')
+    await typeInto('.login-row__mobile', NEW_MOBILE)
+    tap('.login-body__next')
+    await settle()
+    expect(document.body.textContent).toContain('请先阅读并同意以下条款')
+    expect(a.route()).toBe('pages/login/login')
+    expect(getStorageSync('mobile')).toBeUndefined()
+    tap('.login-sms__pop-go')
+    await navigated()
+    expect(a.route()).toBe('pages/login/mobile-code')
+    expect(getStorageSync('mobile')).toBe(NEW_MOBILE)
+  })
+
+  it('signs a new number in with the code from the code page, a second after it closed', async () => {
+    const a = await open('pages/login/login')
+    await typeInto('.login-row__mobile', NEW_MOBILE)
+    tap('.login-agree__box')
+    await settle()
+    tap('.login-body__next')
+    await navigated()
+    await codeFromPage(a, NEW_MOBILE, 1)
+    expect(a.route()).toBe('pages/login/login')
+    expect(a.sentTo('mobileLogin')).toHaveLength(0)
+    await later(1050)
+    await waitFor(() => a.route() === 'pages/login/gender')
+    const login = new URL(a.sentTo('mobileLogin')[0].url).searchParams
+    expect(Object.fromEntries(login)).toMatchObject({ clientId: '0', mobile: NEW_MOBILE })
+    expect(getStorageSync('userId')).toBeTruthy()
+  })
+
+  it('a wrong code gets its toast and the page stays', async () => {
+    const a = await open('pages/login/login')
+    await typeInto('.login-row__mobile', NEW_MOBILE)
+    tap('.login-agree__toggle', '同意')
+    await settle()
+    tap('.login-body__next')
+    await navigated()
+    await codeFromPage(a, NEW_MOBILE, 1, true)
+    await later(1050)
+    await waitFor(() => toasts().includes('登录失败，验证码错误'))
+    expect(a.route()).toBe('pages/login/login')
+    expect(getStorageSync('userId')).toBeUndefined()
+  })
+})
+
+describe('password reset', () => {
+  it.each([
+    ['1380000', '请输入正确的手机号码'],
+    [NEW_MOBILE, '当前手机号码未注册，请换一个试试'],
+  ])('refuses %s before any code is sent', async (mobile, toast) => {
+    const a = await open('pages/login/password-forget')
+    await typeInto('.login-row__mobile', mobile)
+    tap('.password-forget__send')
+    await waitFor(() => toasts().includes(toast))
+    expect(a.route()).toBe('pages/login/password-forget')
+    expect(a.sentTo('/verify2/captcha/get')).toHaveLength(0)
+  })
+
+  it('a code typed by hand never activates the button', async () => {
+    await open('pages/login/password-forget')
+    await typeInto('.login-row__mobile', '13800000001')
+    await typeInto('.password-forget__input', '1234')
+    await typeInto('.login-password-row__input', 'fresh5678')
+    expect(primaryActive()).toBe(false)
+  })
+
+  it('sets a new password with the code from the code page and goes back', async () => {
+    const a = await open('pages/login/login-password')
+    const { navigateTo } = await import('@/host')
+    await navigateTo({ url: '/pages/login/password-forget' })
+    await navigated()
+    const mobile = '13800000001'
+    await typeInto('.login-row__mobile', mobile)
+    tap('.password-forget__send')
+    await navigated()
+    expect(a.route()).toBe('pages/login/mobile-code')
+    await codeFromPage(a, mobile, 2)
+    expect(a.route()).toBe('pages/login/password-forget')
+    expect(onTop<HTMLInputElement>('.password-forget__input')!.value).toMatch(/^\d{4}$/)
+    await typeInto('.login-password-row__input', 'fresh5678')
+    expect(primaryActive()).toBe(true)
+    // Another number than the one the code went to.
+    await typeInto('.login-row__mobile', '13800000002')
+    expect(primaryActive()).toBe(false)
+    await typeInto('.login-row__mobile', mobile)
+    tap('.login-body__next')
+    await waitFor(() => toasts().includes('密码修改成功'))
+    await later(250)
+    await navigated()
+    expect(a.route()).toBe('pages/login/login-password')
+    const check = await a.standIn.fetch(`http://localhost:8787/api/user/auth/login?mobile=${mobile}&password=fresh5678`, { method: 'POST' })
+    expect(check.status).toBe(200)
+  })
+})
