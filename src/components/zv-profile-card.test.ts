@@ -517,15 +517,33 @@ describe('gestures and controls', () => {
     expect(z(4)).toBe(19)
   })
 
-  it('draws the moments only on the current card of the home deck, with a link while more exist', async () => {
+  it('lists the person\'s moments and opens the action menu for one of them', async () => {
+    const her = await demoPerson('苏小暖')
+    const me = { ...her, id: getStorageSync<number>('userId') }
+    const { deck, card } = mountDeck([me])
+    await loaded(deck)
+    const moments = card().find('.zv-profile-card__moments')
+    expect(moments.find('.zv-dynamic__content').text()).toContain('周末骑车到滨江')
+    await moments.find('.zv-dynamic__more').trigger('click')
+    await settle()
+    expect(deck.state.moreConfig).toMatchObject({ show: true, type: 'dynamic', id: 1, userId: me.id })
+  })
+
+  it.each([
+    ['home', false],
+    ['search', true],
+  ] as const)('on the %s deck draws the moments behind the current card too: %s; links to all while more exist', async (host, behind) => {
     const person = await demoPerson('苏小暖')
-    const { deck, card } = mountDeck([person, { ...person, id: 10016 }], 'home')
-    deck.state.dynamic_list = [{ id: 1, userId: person.id! }]
+    const { deck, card } = mountDeck([person, { ...person, id: 10016 }], host)
+    deck.state.dynamic_list = [{ id: 1, userId: person.id!, content: '你好' }]
     deck.state.dynamic_lock = 1
     await nextTick()
     expect(card().find('.zv-profile-card__moments').exists()).toBe(true)
-    expect(card(1).find('.zv-profile-card__moments').exists()).toBe(false)
+    expect(card(1).find('.zv-profile-card__moments').exists()).toBe(behind)
     await card().find('.zv-profile-card__all-moments').trigger('click')
     expect(opened.urls).toEqual(['/pages/dynamic/my?userId=' + person.id])
+    deck.state.dynamic_lock = 3
+    await nextTick()
+    expect(card().find('.zv-profile-card__all-moments').exists()).toBe(false)
   })
 })
