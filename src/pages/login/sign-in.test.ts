@@ -94,6 +94,7 @@ describe('sign-in landing', () => {
     tap('.login-landing__join')
     await navigated()
     expect(a.route()).toBe('pages/login/login')
+    expect(sheet.closed()).toBe(1)
     expect(a.sentTo('directLogin')).toHaveLength(0)
   })
 
@@ -124,7 +125,7 @@ describe('sign-in landing', () => {
 
   it('a disabled account gets its toast and stays signed out on the landing', async () => {
     const a = await open('pages/login')
-    const sheet = carrier(a, '13800000006')
+    carrier(a, '13800000006')
     tap('.login-landing__join')
     await navigated()
     await waitFor(() => toasts().includes('此账户涉嫌违规，已被禁用'))
