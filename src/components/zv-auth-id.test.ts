@@ -133,6 +133,27 @@ describe('zv-auth-id', () => {
     expect(field('cardNo').value).toBe(CARD)
   })
 
+  it('the space under the sheet follows each report of the keyboard height', async () => {
+    const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 })
+    Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true })
+    try {
+      await openUnnamed()
+      await raise()
+      const space = () => sheet()!.querySelector<HTMLElement>('.zv-auth-id__keyboard')!.style.height
+      expect(space()).toBe('0px')
+      viewport.height = window.innerHeight - 300
+      viewport.dispatchEvent(new Event('resize'))
+      await settle(1)
+      expect(space()).toBe('300px')
+      viewport.height = window.innerHeight
+      viewport.dispatchEvent(new Event('resize'))
+      await settle(1)
+      expect(space()).toBe('0px')
+    } finally {
+      delete (window as { visualViewport?: unknown }).visualViewport
+    }
+  })
+
   it('a tap on the overlay closes the sheet', async () => {
     await openUnnamed()
     await raise()
