@@ -166,13 +166,15 @@ describe('zv-more sends to the chosen friend', () => {
     const area = $<HTMLTextAreaElement>('.zv-more__text')!
     area.value = note
     area.dispatchEvent(new Event('input'))
+    // a second tap before the first is through sends nothing more
+    $('.zv-more__button')!.click()
     await tap($('.zv-more__button'))
     return app
   }
 
   it('a note follows the moment card 2000 ms later', async () => {
     const app = await sendWith('  一起去看看？ ', { dynamicInfo: { id: 4, userId: 10008, content: '舒芙蕾', mobile: '13800000008' } })
-    expect(toasts()).toContain('已私信')
+    expect(toasts().filter((t) => t === '已私信')).toHaveLength(1)
     expect($('.zv-more')).toBeNull()
     await waitFor(() => chat(app).length === 1)
     const card = chat(app)[0]
