@@ -1,5 +1,5 @@
 import { describe, it, expect, afterEach } from 'vitest'
-import { $emit, getCurrentPages, getStorageSync } from '@/host'
+import { $emit, getCurrentPages, getStorageSync, listenerCount, navigateBack } from '@/host'
 import { suffix_image100 } from '@/core/config'
 import type { UserDynamic } from '@/core/api/dynamic'
 import { closeToast } from 'vant/es/toast/index'
@@ -97,8 +97,15 @@ describe('zv-dynamic card', () => {
     ['a topic', 'pages/dynamic/topic', '.zv-dynamic__topic', { id: '7' }],
     ['the place', 'pages/dynamic/location', '.zv-dynamic__place', { name: '上海' }],
     ['the comment control', 'pages/dynamic/detail', '.zv-dynamic__comment', { comment: '1', id: '101' }],
+    ['the video', 'pages/public/video', '.zv-video', { url: 'clip.mp4' }],
   ])('a tap on %s opens %s', async (_name, route, selector, options) => {
-    await openRows([row({ entries: [{ id: 7, entry: '脱单宣言' }], vacation: ['上海', '徐汇滨江'] })])
+    await openRows([
+      row({
+        entries: [{ id: 7, entry: '脱单宣言' }],
+        vacation: ['上海', '徐汇滨江'],
+        video: { url: 'clip.mp4', width: 720, height: 1280 },
+      }),
+    ])
     await click(cards()[0].querySelector(selector))
     expect(top().route).toBe(route)
     expect(top().options).toEqual(options)
@@ -150,6 +157,25 @@ describe('zv-dynamic counts follow the broadcasts', () => {
     expect(like('.list-a').classList.contains('zv-like--on')).toBe(true)
     expect(like('.list-b').classList.contains('zv-like--on')).toBe(true)
     expect(opened.sentTo('insertDynamicLike')).toHaveLength(1)
+    expect(top().route).toBe('pages/dynamic/my')
+  })
+
+  it('a tap on the voice clip plays it without opening the moment', async () => {
+    await openRows([row({ voice: { url: 'clip.mp3', time: 6 } })])
+    expect(cards()[0].querySelector('.zv-dynamic__voice')!.textContent).toContain("6''")
+    await click(cards()[0].querySelector('.zv-voice__pill'))
+    expect(cards()[0].querySelector('.zv-voice__pill')!.classList.contains('is-playing')).toBe(true)
+    expect(top().route).toBe('pages/dynamic/my')
+  })
+
+  it('a list stops listening when its page is closed', async () => {
+    await openRows([row()])
+    const listening = listenerCount('like-success')
+    expect(listening).toBeGreaterThan(0)
+    expect(listenerCount('comment-success')).toBeGreaterThan(0)
+    await navigateBack()
+    await navigated()
+    expect(listenerCount('like-success')).toBe(listening - 1)
   })
 
   it.each([
