@@ -3,7 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { nextTick, reactive } from 'vue'
 import { closeToast } from 'vant/es/toast/index'
-import { Swipe } from 'vant/es/swipe/index'
+import { Swipe, type SwipeInstance } from 'vant/es/swipe/index'
 import { $on, createStandInPayment, setFetch, setPaymentPort } from '@/host'
 import { prefix_img } from '@/core/config'
 import { connectStandIn, type Connected } from '../../tests/stand-in'
@@ -111,7 +111,8 @@ describe('zv-vip', () => {
     await open({ vipType: 1 })
     await waitFor(() => $$('.zv-vip__plan').length > 0)
     const dotOn = () => $$('.zv-vip__dot').findIndex((d) => d.classList.contains('zv-vip__dot--on'))
-    wrapper!.findComponent(Swipe).vm.swipeTo(3, { immediate: true })
+    const perks = wrapper!.findComponent(Swipe).vm as unknown as SwipeInstance
+    perks.swipeTo(3, { immediate: true })
     await waitFor(() => dotOn() === 3)
     tab('10项权益')
     await settle()
@@ -119,6 +120,9 @@ describe('zv-vip', () => {
     tab('6项权益')
     await settle()
     expect(dotOn()).toBe(3)
+    // the carousel itself stands on that perk again, not only its dots
+    const again = wrapper!.findComponent(Swipe).vm as unknown as SwipeInstance
+    expect(again.state.active).toBe(3)
   })
 
   it('shows the former price only when it is set and not 0, and the badge when set', async () => {
