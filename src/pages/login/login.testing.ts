@@ -6,7 +6,7 @@ import { loginState } from '~stand-in/routes/login-store'
 import { later, settle, type OpenedApp } from '../../../tests/harness'
 
 /** Serves the captcha at the API host's root from the same db, recorded with the other requests. */
-export function withCaptcha(app: OpenedApp): void {
+export function withCaptcha(app: OpenedApp, answer?: (path: string, body: unknown) => unknown): void {
   const captcha = captchaService(app.standIn.db)
   setFetch(async (input, init) => {
     const req = new Request(input, init)
@@ -17,6 +17,8 @@ export function withCaptcha(app: OpenedApp): void {
     const u = new URL(req.url)
     app.sent.push({ method: req.method, url: req.url, path: u.pathname + u.search, body, headers })
     if (!u.pathname.startsWith(CAPTCHA_PREFIX + '/')) return app.standIn.app.fetch(req)
+    const given = answer?.(u.pathname.slice(CAPTCHA_PREFIX.length + 1), body)
+    if (given !== undefined) return Response.json(given)
     const res = await captcha(req)
     if (u.pathname.endsWith('/get')) {
       const reply = (await res.clone().json()) as { repData?: { token?: string } }

@@ -18,9 +18,11 @@ afterEach(async () => {
 })
 
 /** Opens the code page over a signed-out landing (or as a demo user), as an opener would. */
-async function openCodePage(opts: { type?: number; mobile?: string | null; as?: string } = {}) {
+async function openCodePage(
+  opts: { type?: number; mobile?: string | null; as?: string; answer?: Parameters<typeof withCaptcha>[1] } = {},
+) {
   app = await openApp({ route: opts.as ? 'pages/login/gender' : 'pages/login', as: opts.as })
-  withCaptcha(app)
+  withCaptcha(app, opts.answer)
   if (opts.mobile !== null) setStorageSync('mobile', opts.mobile ?? MOBILE)
   const got: SmsCodeForm[] = []
   $on('mobileCode', (form: SmsCodeForm) => got.push(form))
@@ -146,6 +148,19 @@ describe('SMS code page', () => {
     expect(app.sentTo('verifyMobile')[0].body).toMatchObject({ mobile: MOBILE, code: wrong, type: '3' })
   })
 
+  it('with type 3 and the right code checks the number, then hands the code back', async () => {
+    const { app, got } = await openCodePage({ as: '13800000005', type: 3 })
+    await dragBlockTo(gapLeft(app))
+    await waitFor(() => app.sentTo('sendMobileCode').length === 1)
+    const code = lastSmsCode(app.standIn.db, MOBILE, 3)!
+    await typeCode(code)
+    await navigated()
+    expect(toasts()).toContain('验证码验证成功')
+    expect(app.sentTo('verifyMobile')).toHaveLength(1)
+    expect(got).toEqual([expect.objectContaining({ mobile: MOBILE, type: '3', code })])
+    expect(app.route()).toBe('pages/login/gender')
+  })
+
   it('resend waits for the countdown to end', async () => {
     const { app } = await openCodePage()
     await dragBlockTo(gapLeft(app))
@@ -154,5 +169,39 @@ describe('SMS code page', () => {
     document.querySelector<HTMLElement>('.mobile-code__resend')!.click()
     await settle()
     expect(popupShown()).toBe(false)
+  })
+
+  it('a challenge without a key sends the point and the proof as plain text', async () => {
+    const picture = 'iVBORw0KGgo='
+    const { app } = await openCodePage({
+      answer: (path) =>
+        path === 'get'
+          ? { repCode: '0000', repData: { originalImageBase64: picture, jigsawImageBase64: picture, token: 'tok-9' } }
+          : { repCode: '0000', repData: null },
+    })
+    await dragBlockTo(100)
+    await waitFor(() => app.sentTo('sendMobileCode').length === 1)
+    const check = app.sentTo('/verify2/captcha/check')[0].body as Record<string, unknown>
+    const x = (100 * 620) / Math.trunc(680 * (450 / 750))
+    expect(check.pointJson).toBe(JSON.stringify({ x, y: 5 }))
+    expect(check.token).toBe('tok-9')
+    const q = new URL(app.sentTo('sendMobileCode')[0].url).searchParams
+    expect(q.get('verification')).toBe(`tok-9---${JSON.stringify({ x, y: 5 })}`)
+  })
+
+  it('"6201" clears the picture to a grey box; other codes change nothing', async () => {
+    let reply: Record<string, unknown> | undefined
+    const { app } = await openCodePage({ answer: (path) => (path === 'get' ? reply : undefined) })
+    expect(document.querySelector('.login-captcha__img')).not.toBeNull()
+    reply = { repCode: '9999', repData: null }
+    document.querySelector<HTMLElement>('.login-captcha__refresh')!.click()
+    await settle()
+    expect(document.querySelector('.login-captcha__img')).not.toBeNull()
+    reply = { repCode: '6201', repData: null }
+    document.querySelector<HTMLElement>('.login-captcha__refresh')!.click()
+    await settle()
+    expect(document.querySelector('.login-captcha__img')).toBeNull()
+    expect(document.querySelector('.login-captcha__picture')).not.toBeNull()
+    expect(app.sentTo('/verify2/captcha/get')).toHaveLength(3)
   })
 })
