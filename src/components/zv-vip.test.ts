@@ -4,11 +4,12 @@ import { createPinia, setActivePinia } from 'pinia'
 import { nextTick, reactive } from 'vue'
 import { closeToast } from 'vant/es/toast/index'
 import { Swipe, type SwipeInstance } from 'vant/es/swipe/index'
-import { $on, createStandInPayment, setFetch, setPaymentPort } from '@/host'
+import { $on, createStandInPayment, getCurrentPages, setFetch, setPaymentPort } from '@/host'
 import { prefix_img } from '@/core/config'
 import { connectStandIn, type Connected } from '../../tests/stand-in'
 import { later, settle, toasts, waitFor } from '../../tests/harness'
 import ZvVip, { type VipConfig } from './zv-vip.vue'
+import { blankPage, hostPage, openWith } from './zv-host.testing'
 
 // a man without a membership
 const PLAIN = '13800000003'
@@ -206,6 +207,20 @@ describe('zv-vip', () => {
     expect(conn.sentTo('createOrder')[0].body).toMatchObject({ payType: 13, goodsId: 1 })
   })
 
+  it.each([
+    ['the close picture', '.zv-popup__close-above'],
+    ['the mask', '.zv-popup'],
+  ])('%s closes the offer without opening the chooser', async (_what, sel) => {
+    const cfg = await open({ vipType: 1 })
+    await waitFor(() => $$('.zv-vip__plan').length > 0)
+    $(sel)!.click()
+    await settle()
+    expect(cfg.show).toBe(false)
+    expect(offerOpen()).toBe(false)
+    expect(wrapper!.emitted('close')).toHaveLength(1)
+    expect(chooserOpen()).toBe(false)
+  })
+
   it('"立即开通" before the plans have come opens nothing', async () => {
     setActivePinia(createPinia())
     conn = await connectStandIn({ signedInAs: PLAIN })
@@ -225,5 +240,22 @@ describe('zv-vip', () => {
     await waitFor(() => $$('.zv-vip__plan').length > 0)
     await buy()
     expect(chooserOpen()).toBe(true)
+  })
+
+  it.each([
+    ['《隐私政策》', '19'],
+    ['《用户协议》', '18'],
+  ])('%s opens article %s', async (link, id) => {
+    const cfg = reactive<VipConfig>({ show: false, vipType: 1 })
+    const app = await openWith(PLAIN, { '/pages/user/detail': hostPage('vip-host', [[ZvVip, { config: cfg }]]), '/pages/public/article': blankPage }, '/pages/user/detail')
+    try {
+      cfg.show = true
+      await settle()
+      $$('.zv-vip__link').find((l) => l.textContent === link)!.click()
+      await waitFor(() => app.route() === 'pages/public/article')
+      expect(getCurrentPages().at(-1)?.options).toEqual({ id })
+    } finally {
+      app.close()
+    }
   })
 })
