@@ -112,6 +112,28 @@ describe('zv-pull-down', () => {
     expect(wrapper.emitted('scroll')!.map((e) => e[0])).toEqual([100, 1360, 1400])
   })
 
+  it('asks for the next page by itself when the rows of a page do not fill the frame', async () => {
+    const { form, wrapper, el } = mountFrame({ pageNum: 1, lock: 2 })
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 300 })
+    Object.defineProperty(el, 'clientHeight', { configurable: true, value: 600 })
+    form.lock = 1
+    await settle(1)
+    expect(wrapper.emitted('pullDown')).toHaveLength(1)
+    expect(form).toMatchObject({ pageNum: 2, lock: 2 })
+    form.lock = 3
+    await settle(1)
+    expect(wrapper.emitted('pullDown')).toHaveLength(1)
+  })
+
+  it('a page that fills the frame waits for the scroll to reach the end', async () => {
+    const { form, wrapper, el } = mountFrame({ pageNum: 1, lock: 2 })
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 1200 })
+    Object.defineProperty(el, 'clientHeight', { configurable: true, value: 600 })
+    form.lock = 1
+    await settle(1)
+    expect(wrapper.emitted('pullDown')).toBeUndefined()
+  })
+
   it.each([
     [2, '加载中···'],
     [5, null],
