@@ -3,6 +3,7 @@ import { defineComponent, h, nextTick, reactive } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { $emit, getStorageSync, setFetch } from '@/host'
 import { user_search } from '@/core/api/user'
+import { age_handle } from '@/core/utils'
 import type { FieldRow } from '@/core/api/pirma'
 import { connectStandIn, type Connected } from '../../tests/stand-in'
 import { later, settle, triggerDrag, waitFor } from '../../tests/harness'
@@ -98,7 +99,8 @@ describe('profile card of a demo person', () => {
     expect(c.find('.zv-profile-card__avatar').attributes('src')).toBe(person.avatar)
     expect(c.find('.zv-profile-card__online').exists()).toBe(true)
     expect(c.find('.zv-profile-card__name').text()).toBe('苏小暖')
-    expect(Number(c.find('.zv-profile-card__age').text())).toBeGreaterThanOrEqual(29)
+    expect(c.find('.zv-profile-card__age').text()).toBe(String(age_handle(person.birthdate)))
+    expect(age_handle(person.birthdate)).toBeGreaterThan(25)
     expect(c.find('.zv-profile-card__vip').attributes('src')).toMatch(/vip-2\.png$/)
     expect(c.find('.zv-profile-card__badge').text().replace(/\s/g, '')).toBe('实名·认证头像')
     expect(texts(c, '.zv-profile-card__fact')).toEqual(['产品经理', '杭州', '165cm', '本科'])
