@@ -125,6 +125,22 @@ describe('zv-pull-down', () => {
     expect(wrapper.emitted('pullDown')).toHaveLength(1)
   })
 
+  it('a next page that failed to come is not asked for again by itself', async () => {
+    const { form, wrapper, el } = mountFrame({ pageNum: 1, lock: 1 })
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 300 })
+    Object.defineProperty(el, 'clientHeight', { configurable: true, value: 600 })
+    el.dispatchEvent(new Event('scroll'))
+    expect(wrapper.emitted('pullDown')).toHaveLength(1)
+    // The host puts the form back as it stood: no new rows.
+    form.pageNum = 1
+    form.lock = 1
+    await settle(1)
+    expect(wrapper.emitted('pullDown')).toHaveLength(1)
+    // A scroll by the person still asks again.
+    el.dispatchEvent(new Event('scroll'))
+    expect(wrapper.emitted('pullDown')).toHaveLength(2)
+  })
+
   it('a page that fills the frame waits for the scroll to reach the end', async () => {
     const { form, wrapper, el } = mountFrame({ pageNum: 1, lock: 2 })
     Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 1200 })
