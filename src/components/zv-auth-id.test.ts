@@ -80,18 +80,16 @@ describe('zv-auth-id', () => {
     await navigateTo({ url: '/pages/user/search-result' })
     await navigated()
     expect(isOpen('.page-b')).toBe(false)
-    const focusedBelow: string[] = []
-    const lazyOpen = raise()
-    await later(255)
-    // the lower sheet's field exists once that sheet has rendered
-    field('realName', '.page-a').addEventListener('focus', () => focusedBelow.push('page-a'))
-    await lazyOpen
+    const focused: string[] = []
+    const onFocus = (e: Event) => focused.push((e.target as Element).closest('.test-page')?.classList[1] ?? '')
+    document.addEventListener('focus', onFocus, true)
+    await raise()
     expect(useStore().auth_id_show).toBe(true)
     expect(isOpen('.page-b')).toBe(true)
     expect(isOpen('.page-a')).toBe(true)
-    await later(120)
-    expect(document.activeElement).toBe(field('realName', '.page-b'))
-    expect(focusedBelow).toEqual([])
+    await waitFor(() => document.activeElement === field('realName', '.page-b'))
+    document.removeEventListener('focus', onFocus, true)
+    expect(focused).toEqual(['page-b'])
     expect(useStore().auth_real_show).toBe(false)
   })
 

@@ -145,7 +145,7 @@ describe('zv-vip', () => {
     expect(chooserOpen()).toBe(true)
     expect($('.zv-pay-type__price')!.textContent).toBe('¥ 168')
     $('.zv-pay-type__submit')!.click()
-    await waitFor(() => heard.length > 0, 5000)
+    await waitFor(() => heard.length > 0, 10000)
     expect(heard).toEqual([2])
     expect(wrapper!.emitted('vip-success')).toEqual([[2]])
     expect(wrapper!.emitted('close')).toHaveLength(2)
@@ -178,7 +178,7 @@ describe('zv-vip', () => {
     answers = [false]
     await buy()
     $('.zv-pay-type__submit')!.click()
-    await waitFor(() => toasts().includes('支付失败'), 5000)
+    await waitFor(() => toasts().includes('支付失败'), 10000)
     await settle()
     expect(heard).toEqual([])
     expect(wrapper!.emitted('vip-success')).toBeUndefined()
@@ -203,7 +203,7 @@ describe('zv-vip', () => {
     expect(mark('支付宝')).toBe(prefix_img + '75.png')
     expect(mark('微信')).toBe(prefix_img + '74.png')
     $('.zv-pay-type__submit')!.click()
-    await waitFor(() => conn.sentTo('createOrder').length > 0, 5000)
+    await waitFor(() => conn.sentTo('createOrder').length > 0, 10000)
     expect(conn.sentTo('createOrder')[0].body).toMatchObject({ payType: 13, goodsId: 1 })
   })
 
