@@ -13,6 +13,7 @@ import { secondRoutes } from './routes/second'
 import { imControlRoutes } from './im/cloud'
 import { staticFiles } from './static'
 import { docPage } from './doc'
+import { captchaRoutes } from './routes/login-captcha'
 
 export interface StandInOptions {
   /** the clock of the seed data, ms */
@@ -65,6 +66,8 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
   app.route('/oss', ossRoutes())
   app.route('/second', secondRoutes())
   app.route('/cloud', cloudRoutes())
+  // the slider captcha sits at the root of the API host
+  app.route('/verify2/captcha', captchaRoutes())
   installProviders(app, db)
   app.route('/__stand-in', imControlRoutes())
   app.get('/doc', docPage)

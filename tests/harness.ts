@@ -3,7 +3,8 @@
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import App from '@/App.vue'
-import { configureHost, getCurrentPages } from '@/host'
+import { configureHost, getCurrentPages, hideLoading } from '@/host'
+import { closeToast } from 'vant/es/toast/index'
 import { isNavigating } from '@/host/navigation'
 import { resetStack } from '@/host/navigation'
 import { acceptConsent } from '@/host/consent'
@@ -40,7 +41,9 @@ export async function openApp(opts: { as?: string; route?: string; consent?: boo
     close: () => {
       wrapper.unmount()
       resetStack()
-      document.body.innerHTML = ''
+      // The UI kit keeps its toast and dialog nodes in the body for the next test: close them, keep them.
+      closeToast(true)
+      hideLoading()
     },
   }
 }

@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto'
 import type { Db } from '../db'
 import type { CloudModule } from '../routes/cloud'
 import { ReplyError } from '../reply'
+import { vouchMobile } from '../routes/login-store'
 
 export const PHONE_TICKET_MS = 5 * 60 * 1000
 
@@ -57,9 +58,15 @@ export const phoneFunctions: CloudModule = (fns) => {
   fns.add('publicObj', 'get_phone_number', ({ db, data }) => {
     const ticket = redeem(db, data.access_token, 'one-tap')
     if (!ticket || ticket.openid !== data.openid) throw new ReplyError(400, '一键登录校验失败，请使用其他方式登录')
+    // the number was vouched for: direct sign-in accepts it once, shortly
+    vouchMobile(db, ticket.mobile)
     return ticket.mobile
   })
 
   // A code that WeChat would not honour gives an empty result: the page then offers another way in.
-  fns.add('weixinObj', 'mpweixin_phone_number_get', ({ db, data }) => redeem(db, data.code, 'weixin')?.mobile ?? null)
+  fns.add('weixinObj', 'mpweixin_phone_number_get', ({ db, data }) => {
+    const mobile = redeem(db, data.code, 'weixin')?.mobile ?? null
+    if (mobile) vouchMobile(db, mobile)
+    return mobile
+  })
 }
