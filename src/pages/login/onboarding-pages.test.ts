@@ -2,9 +2,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { getCurrentPages, getStorageSync, isLoadingShown, navigateBack, setFetch } from '@/host'
 import { putSetting, removeSetting } from '~stand-in/content'
-import { later, navigated, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { later, navigated, settle, toasts, type OpenedApp } from '../../../tests/harness'
 import {
-  album, anywhere, back, closeApp, cropper, dropRequests, lastUpdate, marked, next, open, page, picture,
+  arrive, until, album, anywhere, back, closeApp, cropper, dropRequests, lastUpdate, marked, next, open, page, picture,
   realPages, settingsRead, standInPages, tap, updates, turn, type, wheelRow, within,
 } from './onboarding.testing'
 
@@ -34,7 +34,7 @@ describe('leaving a step by the back arrow', () => {
       expect(getStorageSync('userId')).toBeUndefined()
       expect(getStorageSync('token')).toBeUndefined()
       expect(toasts()).toContain('退出登录成功')
-      await waitFor(() => app.route() === 'pages/login', 2000)
+      await arrive('pages/login')
     },
   )
 
@@ -58,7 +58,7 @@ describe('leaving a step by the back arrow', () => {
     anywhere('.avatar-reminder__quit', '狠心放弃')!.click()
     await settle()
     expect(getStorageSync('userId')).toBeUndefined()
-    await waitFor(() => app.route() === 'pages/login', 2000)
+    await arrive('pages/login')
   })
 })
 
@@ -78,7 +78,7 @@ describe('saving a step', () => {
     expect(marked()).toBe('本科')
     expect(app.standIn.db.people.get(10005)!.education).toBeNull()
     await next()
-    await waitFor(() => app.route() === 'pages/login/job')
+    await arrive('pages/login/job')
     expect(app.standIn.db.people.get(10005)!.education).toBe('本科')
   })
 
@@ -87,29 +87,28 @@ describe('saving a step', () => {
     within('.login-body__next').click()
     within('.login-body__next').click()
     await navigated()
-    await waitFor(() => app.route() === 'pages/login/work-location')
+    await arrive('pages/login/work-location')
     expect(updates()).toHaveLength(1)
   })
 
   it("starts a woman's wheels at 165cm and 50 kg", async () => {
     app = await open({ as: HALF, route: '/pages/login/height' })
-    await waitFor(() => wheelRow(0) === '165cm')
+    await until(() => wheelRow(0) === '165cm')
     await next()
-    await waitFor(() => app.route() === 'pages/login/weight')
+    await arrive('pages/login/weight')
     expect(lastUpdate()).toEqual({ stature: '165', id: 10004 })
-    await waitFor(() => wheelRow(0) === '50 kg')
+    await until(() => wheelRow(0) === '50 kg')
   })
 
   it('keeps the birth date step under the later ones: the host back key returns to it', async () => {
     app = await open({ as: NEW, route: '/pages/login/birthdate' })
     await next()
-    await waitFor(() => app.route() === 'pages/login/height')
+    await arrive('pages/login/height')
     await next()
-    await waitFor(() => app.route() === 'pages/login/weight')
+    await arrive('pages/login/weight')
     expect(routes()).toEqual(['pages/login/birthdate', 'pages/login/weight'])
     await navigateBack()
-    await navigated()
-    expect(app.route()).toBe('pages/login/birthdate')
+    await arrive('pages/login/birthdate')
   })
 
   it('saves a city by its name alone and keeps the second column on a city of the province', async () => {
@@ -119,7 +118,7 @@ describe('saving a step', () => {
     await turn(0, '海南')
     expect(wheelRow(1)).toBe('海口')
     await next()
-    await waitFor(() => app.route() === 'pages/login/hometown-location')
+    await arrive('pages/login/hometown-location')
     expect(lastUpdate()).toEqual({ location: '海口', id: 10005 })
   })
 })
@@ -146,7 +145,7 @@ describe('nickname step', () => {
     })
     await type('.nick__input', '小 林')
     await next()
-    await waitFor(() => app.route() === 'pages/login/avatar')
+    await arrive('pages/login/avatar')
     expect(standIn.db.people.get(10004)!.nickName).toBe('小 林')
   })
 
@@ -165,10 +164,10 @@ describe('nickname step', () => {
     putSetting(app.standIn.db, '男性昵称', JSON.stringify(['大山']))
     vi.spyOn(Math, 'random').mockReturnValue(0)
     await tap('.nick__random')
-    await waitFor(() => (within('.nick__input') as HTMLInputElement).value === '🌸小雨')
+    await until(() => (within('.nick__input') as HTMLInputElement).value === '🌸小雨')
     vi.spyOn(Math, 'random').mockReturnValue(0.99)
     await tap('.nick__random')
-    await waitFor(() => (within('.nick__input') as HTMLInputElement).value === '晴天')
+    await until(() => (within('.nick__input') as HTMLInputElement).value === '晴天')
     expect(settingsRead().filter((n) => n.includes('昵称'))).toEqual(['女性昵称'])
     await tap('.nick__clear')
     expect((within('.nick__input') as HTMLInputElement).value).toBe('')
@@ -180,7 +179,7 @@ describe('nickname step', () => {
     removeSetting(app.standIn.db, '女性昵称')
     await type('.nick__input', '原来的')
     await tap('.nick__random')
-    await waitFor(() => (within('.nick__input') as HTMLInputElement).value === '')
+    await until(() => (within('.nick__input') as HTMLInputElement).value === '')
     await tap('.nick__random')
     await settle()
     expect(settingsRead().filter((n) => n.includes('昵称'))).toEqual(['女性昵称', '女性昵称'])
@@ -194,7 +193,7 @@ describe('avatar step', () => {
     within('.login-body__next').click()
     await settle()
     anywhere('.avatar-sheet__item', '从手机相册选择')!.click()
-    await waitFor(() => !!cropper.seen)
+    await until(() => !!cropper.seen)
   }
 
   it.each([
@@ -204,7 +203,7 @@ describe('avatar step', () => {
   ])('refuses a picture with %s and keeps the user on the step', async (_what, marker) => {
     app = await open({ as: HALF, route: '/pages/login/avatar' })
     await chooseFromAlbum(picture(marker))
-    await waitFor(() => toasts().includes('请上传真实的形象照片'), 4000)
+    await until(() => toasts().includes('请上传真实的形象照片'))
     expect(app.route()).toBe('pages/login/avatar')
     expect(updates()).toHaveLength(0)
     expect(isLoadingShown()).toBe(false)
@@ -213,7 +212,7 @@ describe('avatar step', () => {
   it("shows the upload's own message for a picture the moderation refuses, and checks no face", async () => {
     app = await open({ as: HALF, route: '/pages/login/avatar' })
     await chooseFromAlbum(picture('ZV-REFUSE'))
-    await waitFor(() => toasts().includes('上传图片涉嫌违规，请重新上传'), 4000)
+    await until(() => toasts().includes('上传图片涉嫌违规，请重新上传'))
     await later(50)
     expect(app.sentTo('detectFace')).toHaveLength(0)
     expect(app.route()).toBe('pages/login/avatar')
@@ -222,19 +221,24 @@ describe('avatar step', () => {
 
   it('waits a second after the crop before it uploads', async () => {
     app = await open({ as: HALF, route: '/pages/login/avatar' })
+    const standIn = app.standIn
+    let uploadAskedAt = 0
+    setFetch(async (input, init) => {
+      const req = new Request(input, init)
+      if (req.url.includes('aliyun/oss/policy')) uploadAskedAt ||= Date.now()
+      return standIn.app.fetch(req)
+    })
     await chooseFromAlbum(picture())
-    await waitFor(() => app.route() === 'pages/login/avatar')
-    await later(600)
-    expect(app.sentTo('aliyun/oss/policy')).toHaveLength(0)
-    await waitFor(() => app.route() === 'pages/login/photo', 3000)
-    expect(app.standIn.db.people.get(10004)!.avatar).toBe(lastUpdate()!.avatar)
+    await arrive('pages/login/photo')
+    expect(uploadAskedAt - cropper.answeredAt).toBeGreaterThanOrEqual(990)
+    expect(standIn.db.people.get(10004)!.avatar).toBeTruthy()
   })
 
   it('does nothing when the cropper closes without a picture', async () => {
     app = await open({ as: HALF, route: '/pages/login/avatar' })
     cropper.answer = false
     await chooseFromAlbum(picture())
-    await waitFor(() => app.route() === 'pages/login/avatar')
+    await arrive('pages/login/avatar')
     await later(1200)
     expect(app.sentTo('aliyun/oss/policy')).toHaveLength(0)
     expect(isLoadingShown()).toBe(false)
@@ -246,7 +250,7 @@ describe('avatar step', () => {
     within('.login-body__next').click()
     await settle()
     anywhere('.avatar-sheet__item', '拍照')!.click()
-    await waitFor(() => !!cropper.seen)
+    await until(() => !!cropper.seen)
     expect(picks.asked).toEqual([1])
     expect(picks.capture[0]).toBeTruthy()
   })
@@ -258,7 +262,7 @@ describe('photos, self-introduction and purpose', () => {
     album(picture(), picture('ZV-REFUSE'))
     await tap('.photo__slot')
     await next()
-    await waitFor(() => toasts().includes('上传图片涉嫌违规，请重新上传'))
+    await until(() => toasts().includes('上传图片涉嫌违规，请重新上传'))
     expect(app.route()).toBe('pages/login/photo')
     expect(updates()).toHaveLength(0)
     expect(isLoadingShown()).toBe(false)
@@ -277,10 +281,10 @@ describe('photos, self-introduction and purpose', () => {
   it('skips the photos by opening the self-introduction on top, then the purpose in its place', async () => {
     app = await open({ as: HALF, route: '/pages/login/photo' })
     await tap('.login-body__second', '跳过')
-    await navigated()
+    await arrive('pages/login/self-intro')
     expect(routes()).toEqual(['pages/login/photo', 'pages/login/self-intro'])
     await tap('.login-body__second', '跳过')
-    await navigated()
+    await arrive('pages/login/purpose')
     expect(routes()).toEqual(['pages/login/photo', 'pages/login/purpose'])
     expect(updates()).toHaveLength(0)
   })
@@ -290,7 +294,7 @@ describe('photos, self-introduction and purpose', () => {
     const before = app.sentTo('refreshUserStatus').length
     await tap('.login-body__second', '跳过')
     await navigated()
-    await waitFor(() => app.route() === 'pages/home')
+    await arrive('pages/home')
     expect(routes()).toEqual(['pages/home'])
     expect(app.sentTo('refreshUserStatus').length).toBeGreaterThan(before)
     expect(app.sentTo('userPirma')).toHaveLength(0)

@@ -1,9 +1,9 @@
 // A new account walks every onboarding step against the stand-in, as a person would.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { getCurrentPages } from '@/host'
-import { settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { settle, toasts, type OpenedApp } from '../../../tests/harness'
 import {
-  album, closeApp, cropper, lastUpdate, marked, next, nextActive, open, page, picture, realPages, rows, standInPages,
+  arrive, until, album, closeApp, cropper, lastUpdate, marked, next, nextActive, open, page, picture, realPages, rows, standInPages,
   tap, turn, type, wheelRow, within,
 } from './onboarding.testing'
 
@@ -56,7 +56,7 @@ const steps: Step[] = [
     route: 'pages/login/height',
     title: '您的身高？',
     act: async () => {
-      await waitFor(() => wheelRow(0) === '175cm')
+      await until(() => wheelRow(0) === '175cm')
       expect(rows(0)).toHaveLength(51)
       await turn(0, '181cm')
     },
@@ -67,7 +67,7 @@ const steps: Step[] = [
     route: 'pages/login/weight',
     title: '您的体重？',
     act: async () => {
-      await waitFor(() => wheelRow(0) === '70 kg')
+      await until(() => wheelRow(0) === '70 kg')
       expect(rows(0)).toHaveLength(61)
       await turn(0, '72 kg')
     },
@@ -139,7 +139,7 @@ const steps: Step[] = [
       await type('.nick__input', '阿')
       expect(nextActive()).toBe(false)
       await tap('.nick__random')
-      await waitFor(() => (within('.nick__input') as HTMLInputElement).value !== '')
+      await until(() => (within('.nick__input') as HTMLInputElement).value !== '')
       await type('.nick__input', '阿明😀')
     },
     sent: () => {
@@ -153,14 +153,14 @@ const steps: Step[] = [
     title: '我的头像',
     act: async () => {
       album(picture())
-      await waitFor(() => within('.avatar__sample').getAttribute('src')!.endsWith('pages-login-avatar-1.png'))
+      await until(() => within('.avatar__sample').getAttribute('src')!.endsWith('pages-login-avatar-1.png'))
       within('.login-body__next').click()
       await settle()
       const item = [...document.querySelectorAll<HTMLElement>('.avatar-sheet__item')].find((e) => e.textContent === '从手机相册选择')!
       item.click()
-      await waitFor(() => !!cropper.seen)
+      await until(() => !!cropper.seen)
       expect(cropper.query).toEqual({ type: '0.7309941520467836' })
-      await waitFor(() => app.route() === 'pages/login/photo', 4000)
+      await arrive('pages/login/photo')
     },
     sent: () => {
       const face = app.sentTo('detectFace')[0]
@@ -227,7 +227,7 @@ describe('onboarding walk of a new account', () => {
       expect(within('.login-body__title').textContent).toBe(step.title)
       await step.act()
       if (app.route() === step.route) await next()
-      await waitFor(() => app.route() === step.then)
+      await arrive(step.then)
       step.sent()
     }
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/home'])

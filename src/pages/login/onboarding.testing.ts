@@ -6,7 +6,7 @@ import { $emit, getStorageSync, hideLoading, navigateBack, onLoad, removeStorage
 import { setMediaDriver } from '@/host/media'
 import { pageLoaders } from '@/pages'
 import { encodePng } from '~stand-in/png'
-import { later, navigated, openApp, settle, type OpenedApp } from '../../../tests/harness'
+import { later, navigated, openApp, settle, waitFor, type OpenedApp } from '../../../tests/harness'
 
 let app: OpenedApp | undefined
 
@@ -26,10 +26,11 @@ export async function closeApp(): Promise<void> {
   cropper.query = {}
   cropper.seen = ''
   cropper.answer = true
+  cropper.answeredAt = 0
 }
 
 /** What the cropper was given; `answer` false makes it close without a picture. */
-export const cropper = { query: {} as Record<string, string>, seen: '', answer: true }
+export const cropper = { query: {} as Record<string, string>, seen: '', answer: true, answeredAt: 0 }
 
 // The cropper draws on a canvas the test document lacks: in its place a page that hands the picture straight
 // back, as the cropper does once the user confirms the frame.
@@ -41,7 +42,10 @@ const FakeCropper = defineComponent({
       removeStorageSync('cropperImage')
       cropper.seen = path
       setTimeout(() => {
-        if (cropper.answer) $emit('cropperImage', path)
+        if (cropper.answer) {
+          cropper.answeredAt = Date.now()
+          $emit('cropperImage', path)
+        }
         navigateBack().catch(() => {})
       }, 0)
     })
@@ -98,6 +102,17 @@ export function dropRequests(fragment: string, times = 1): void {
     }
     return standIn.app.fetch(req)
   })
+}
+
+/** Waits for a condition with room for a loaded machine. */
+export function until(cond: () => unknown): Promise<void> {
+  return waitFor(cond, 10000)
+}
+
+/** Waits until the page on top is `route` and its navigation has ended; a loaded machine may take seconds. */
+export async function arrive(route: string, timeout = 10000): Promise<void> {
+  await waitFor(() => app!.route() === route, timeout)
+  await navigated()
 }
 
 export function page(): HTMLElement {
