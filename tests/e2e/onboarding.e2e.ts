@@ -81,6 +81,7 @@ describe('onboarding in the browser', () => {
     await next(page, 'nick')
 
     await onStep(page, 'avatar')
+    await page.screenshot({ path: `${ARTIFACTS}/onboarding-avatar.png` })
     await next(page, 'avatar')
     const chooser = page.waitForEvent('filechooser')
     await page.getByText('从手机相册选择', { exact: true }).click()
@@ -91,6 +92,9 @@ describe('onboarding in the browser', () => {
     await page.getByText('确定', { exact: true }).click()
 
     await onStep(page, 'photo')
+    // the avatar's spinner ends with its step
+    await page.locator('.zv-loading').waitFor({ state: 'hidden', timeout: 5000 })
+    await page.screenshot({ path: `${ARTIFACTS}/onboarding-photo.png` })
     await page.locator('[data-route="pages/login/photo"] .login-body__second').click()
     await onStep(page, 'self-intro')
     await page.locator('[data-route="pages/login/self-intro"] .login-body__second').click()

@@ -55,12 +55,25 @@ describe('leaving a step by the back arrow', () => {
 
     await back()
     expect(visible('.avatar-reminder')).toBe(true)
+    shownOverlay().click()
+    await settle()
+    expect(visible('.avatar-reminder')).toBe(false)
+    expect(getStorageSync('userId')).toBe(10004)
+
+    await back()
     anywhere('.avatar-reminder__quit', '狠心放弃')!.click()
     await settle()
     expect(getStorageSync('userId')).toBeUndefined()
     await arrive('pages/login')
   })
 })
+
+/** The kit's overlay on screen (one popup open at a time here). */
+function shownOverlay(): HTMLElement {
+  const shown = [...document.querySelectorAll<HTMLElement>('.van-overlay')].filter((o) => o.style.display !== 'none')
+  expect(shown).toHaveLength(1)
+  return shown[0]
+}
 
 /** A kit popup is drawn with display none while closed. */
 function visible(selector: string): boolean {
