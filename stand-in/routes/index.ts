@@ -10,5 +10,6 @@ import { walletRoutes } from './wallet'
 import { userSetRoutes } from './user-set'
 import { pirmaRoutes } from './pirma'
 import { loginRoutes } from './login'
+import { userCancelRoutes } from './user-cancel'
 
-export const apiRoutes: readonly ((api: Api) => void)[] = [userSetRoutes, pirmaRoutes, userAuthRoutes, userTableRoutes, aliyunOssRoutes, settingRoutes, userRoutes, dynamicRoutes, walletRoutes, loginRoutes]
+export const apiRoutes: readonly ((api: Api) => void)[] = [userSetRoutes, pirmaRoutes, userAuthRoutes, userTableRoutes, aliyunOssRoutes, settingRoutes, userRoutes, dynamicRoutes, walletRoutes, loginRoutes, userCancelRoutes]
