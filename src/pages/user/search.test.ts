@@ -1,0 +1,297 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { createStandInPayment, getCurrentPages, reLaunch, setPaymentPort } from '@/host'
+import { pageLoaders } from '@/pages'
+import { profileData } from '~stand-in/routes/profile-store'
+import { navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+
+const VIP = '13800000001'
+const SVIP = '13800000002'
+// no membership, no personality type
+const PLAIN = '13800000003'
+
+// Pages that may not be in this tree yet stand in as blanks, so that where the page goes can be seen.
+const Blank = defineComponent({ render: () => h('div', { class: 'blank-page' }) })
+for (const route of ['/pages/home', '/pages/user/search-result', '/pages/user/personality-my', '/pages/user/personality-index']) {
+  pageLoaders[route] ??= async () => ({ default: Blank })
+}
+
+// happy-dom lays nothing out: each track is 300 px wide from x 20, a knob is 20 px wide where its style puts it.
+const TRACK = { left: 20, width: 300 }
+const KNOB = 20
+const original = Element.prototype.getBoundingClientRect
+let tracksMeasured = 0
+beforeAll(() => {
+  Element.prototype.getBoundingClientRect = function (this: Element) {
+    const el = this as HTMLElement
+    const rect = (left: number, width: number) =>
+      ({ left, right: left + width, width, top: 0, bottom: 10, height: 10, x: left, y: 0, toJSON() {} }) as DOMRect
+    if (el.classList.contains('user-search-slider__track')) {
+      tracksMeasured++
+      return rect(TRACK.left, TRACK.width)
+    }
+    if (el.classList.contains('user-search-slider__knob--lower')) return rect(TRACK.left + parseFloat(el.style.left || '0'), KNOB)
+    if (el.classList.contains('user-search-slider__knob--upper')) {
+      return rect(TRACK.left + TRACK.width - parseFloat(el.style.right || '0') - KNOB, KNOB)
+    }
+    return original.call(this)
+  }
+})
+afterAll(() => {
+  Element.prototype.getBoundingClientRect = original
+})
+
+let opened: OpenedApp | undefined
+afterEach(() => {
+  setPaymentPort(null)
+  opened?.close()
+  opened = undefined
+})
+
+const $ = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T>(sel)
+const $$ = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)]
+const text = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim()
+const switchOn = (field: string) => $(`[data-field="${field}"]`)!.classList.contains('van-switch--on')
+const label = (title: string) =>
+  text($$('.user-search-slider').find((s) => s.textContent?.includes(title))!.querySelector('.user-search-slider__label'))
+const marked = (field: string) => text($(`[data-row="${field}"] .user-search__choice--on`))
+const saves = (app: OpenedApp) => app.sent.filter((e) => /user\/userSearch\/(insert|update)/.test(e.path))
+
+type Rows = ReturnType<typeof profileData>['searches']
+
+/** Opens the page; `prepare` changes the stored preferences first, and the page is opened afresh on them. */
+async function openSearch(as: string, prepare?: (rows: Rows, userId: number) => void) {
+  tracksMeasured = 0
+  const app = await openApp({ as, route: '/pages/user/search' })
+  opened = app
+  if (prepare) {
+    // the first showing has done its measuring before the page is opened afresh
+    await waitFor(() => tracksMeasured >= 3)
+    prepare(profileData(app.standIn.db).searches, app.userId!)
+    tracksMeasured = 0
+    await reLaunch({ url: '/pages/user/search' })
+    await navigated()
+  }
+  await waitFor(() => app.sentTo('getUserSearch').length > 0 && !!$('.user-search'))
+  // the knobs are placed 200 ms after the record arrives
+  await waitFor(() => tracksMeasured >= 3)
+  await settle()
+  return app
+}
+
+const firstVisit = (rows: Rows, userId: number) => rows.delete(userId)
+
+function touch(el: Element, type: string, x: number): void {
+  const t = { clientX: x, clientY: 5, pageX: x, pageY: 5, identifier: 0, target: el }
+  const ev = new Event(type, { bubbles: true, cancelable: true }) as Event & Record<string, unknown>
+  Object.assign(ev, { touches: type === 'touchend' ? [] : [t], changedTouches: [t], targetTouches: [t] })
+  el.dispatchEvent(ev)
+}
+
+async function drag(knob: string, ...xs: number[]): Promise<void> {
+  const el = $(`#user-search-${knob}`)!
+  touch(el, 'touchstart', xs[0])
+  for (const x of xs) touch(el, 'touchmove', x)
+  touch(el, 'touchend', xs.at(-1)!)
+  await settle()
+}
+
+async function tap(el: Element | null | undefined): Promise<void> {
+  ;(el as HTMLElement).click()
+  await settle()
+}
+
+const button = (name: string) => $$('.user-search__buttons button').find((b) => b.textContent === name)
+
+async function typeSearch(value: string): Promise<void> {
+  const input = $<HTMLInputElement>('.user-search__box input')!
+  input.value = value
+  input.dispatchEvent(new Event('input'))
+  await settle()
+}
+
+describe('search preferences: showing', () => {
+  it('a first visit shows the defaults and saving inserts them', async () => {
+    const app = await openSearch(PLAIN, firstVisit)
+    expect(switchOn('isAcceptAutoSwitch')).toBe(true)
+    for (const f of ['isAuthSwitch', 'isActiveSwitch', 'isMylikeSwitch', 'isOnlyMylikeSwitch']) expect(switchOn(f)).toBe(false)
+    expect([label('年龄范围'), label('身高范围'), label('年收入')]).toEqual(['18-60岁', '140-200cm', '0-500+w'])
+    expect(text($('#user-search-income-upper'))).toBe('500+')
+    expect(text($('.user-search__education .user-search__value'))).toBe('不限')
+    expect([marked('house'), marked('vehicle'), marked('marriage')]).toEqual(['不限', '不限', '不限'])
+    await tap(button('确定'))
+    await waitFor(() => app.route() === 'pages/home')
+    const [save] = saves(app)
+    expect(save.path).toContain('user/userSearch/insert')
+    expect(save.body).toMatchObject({
+      userId: app.userId, years: '18-60', height: '140-200', income: '0-500', education: '', house: 0, vehicle: 0,
+      marriage: 3, isAcceptAuto: 1, isAuth: 0, isActive: 0, isMylike: 0, isOnlyMylike: 0,
+    })
+    expect(save.body).not.toHaveProperty('id')
+    expect(saves(app)).toHaveLength(1)
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/home'])
+  })
+
+  it('shows a saved record and saves it back as an update without the personality types', async () => {
+    const app = await openSearch(VIP)
+    expect(switchOn('isAcceptAutoSwitch')).toBe(true)
+    expect(switchOn('isAuthSwitch')).toBe(true)
+    expect(switchOn('isActiveSwitch')).toBe(false)
+    expect([label('年龄范围'), label('身高范围'), label('年收入')]).toEqual(['25-32岁', '158-175cm', '10-100w'])
+    expect(text($('.user-search__education .user-search__value'))).toBe('本科')
+    expect(marked('marriage')).toBe('未婚')
+    await tap(button('确定'))
+    await waitFor(() => app.route() === 'pages/home')
+    const [save] = saves(app)
+    expect(save.path).toContain('user/userSearch/update')
+    expect(save.body).toMatchObject({ id: expect.any(Number), years: '25-32', education: '本科', marriage: 0, status: 1, isAuth: 1 })
+    expect(save.body).not.toHaveProperty('mbti')
+    expect(profileData(app.standIn.db).searches.get(app.userId!)!.mbti).toBe(JSON.stringify(['ENFP', 'INFJ']))
+  })
+
+  it('places each knob on the track as far from its end as its value', async () => {
+    await openSearch(VIP, (rows, id) => Object.assign(rows.get(id)!, { height: '160-180', income: '0-500' }))
+    expect($('#user-search-height-lower')!.style.left).toBe('100px')
+    expect($('#user-search-height-upper')!.style.right).toBe('100px')
+    expect($('#user-search-income-lower')!.style.left).toBe('0px')
+    expect($('#user-search-income-upper')!.style.right).toBe('0px')
+    expect(label('年收入')).toBe('0-500+w')
+  })
+
+  it('a failed save is not told and the home tab opens all the same', async () => {
+    const app = await openSearch(VIP)
+    // the row is gone: the service refuses the update
+    profileData(app.standIn.db).searches.delete(app.userId!)
+    await tap(button('确定'))
+    await waitFor(() => app.route() === 'pages/home')
+    expect(saves(app)).toHaveLength(1)
+    expect(toasts()).toEqual([])
+  })
+})
+
+describe('search preferences: sliders', () => {
+  it.each([
+    { what: 'the lower knob follows the finger', knob: 'age-lower', xs: [20 + 150], shows: '39-60岁' },
+    { what: 'the upper knob follows the finger', knob: 'age-upper', xs: [20 + 200], shows: '18-46岁' },
+    { what: 'a finger right of the end sets the maximum', knob: 'age-upper', xs: [20 + 200, 400], shows: '18-60岁' },
+    { what: 'a finger left of the start leaves the lower value', knob: 'age-lower', xs: [20 + 150, 5], shows: '39-60岁' },
+    { what: 'the lower knob cannot pass the upper', knob: 'age-lower', xs: [20 + 100, 20 + 295], shows: '32-60岁' },
+  ])('$what', async ({ knob, xs, shows }) => {
+    await openSearch(VIP, firstVisit)
+    await drag(knob, ...xs)
+    expect(label('年龄范围')).toBe(shows)
+  })
+
+  it('the upper knob cannot pass the lower one, and a dragged range is what is saved', async () => {
+    const app = await openSearch(VIP)
+    await drag('height-lower', 20 + 150)
+    expect(label('身高范围')).toBe('170-175cm')
+    await drag('height-upper', 20 + 100)
+    expect(label('身高范围')).toBe('170-175cm')
+    await drag('income-upper', 400)
+    expect(label('年收入')).toBe('10-500+w')
+    await tap(button('确定'))
+    await waitFor(() => saves(app).length === 1)
+    expect(saves(app)[0].body).toMatchObject({ height: '170-175', income: '10-500', years: '25-32' })
+  })
+})
+
+describe('search preferences: search box and buttons', () => {
+  it.each([
+    { how: '确定', act: () => tap(button('确定')) },
+    { how: '重置', act: () => tap(button('重置')) },
+    {
+      how: 'the search key',
+      act: async () => {
+        $('.user-search__box input')!.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13, bubbles: true }))
+        await settle()
+      },
+    },
+  ])('$how with text in the box opens the results and saves nothing', async ({ act }) => {
+    const app = await openSearch(VIP)
+    await typeSearch('小 美&1')
+    await act()
+    await waitFor(() => app.route() === 'pages/user/search-result')
+    expect(getCurrentPages().at(-1)!.options).toEqual({ text: '小 美&1' })
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/user/search', 'pages/user/search-result'])
+    expect(saves(app)).toEqual([])
+  })
+
+  it('a text of spaces only saves the preferences', async () => {
+    const app = await openSearch(VIP)
+    await typeSearch('  \u3000 ')
+    await tap(button('确定'))
+    await waitFor(() => app.route() === 'pages/home')
+    expect(saves(app)).toHaveLength(1)
+  })
+
+  it('重置 saves status 0 with the values on the screen, once however often it is tapped', async () => {
+    const app = await openSearch(VIP)
+    button('重置')!.click()
+    button('重置')!.click()
+    button('确定')!.click()
+    await waitFor(() => app.route() === 'pages/home')
+    expect(saves(app)).toHaveLength(1)
+    expect(saves(app)[0].body).toMatchObject({ status: 0, years: '25-32', height: '158-175' })
+  })
+
+  it('choices and the education popup go into the saved record', async () => {
+    const app = await openSearch(VIP)
+    await tap($$('[data-row="house"] .user-search__choice').find((c) => c.textContent === '有'))
+    await tap($$('[data-row="marriage"] .user-search__choice').find((c) => c.textContent === '离异'))
+    expect([marked('house'), marked('marriage')]).toEqual(['有', '离异'])
+    await tap($('.user-search__education'))
+    expect(text($('.zv-popup__title'))).toBe('请选择学历')
+    expect($$('.van-picker-column__item').map((o) => text(o))).toEqual(['不限', '专科以下', '专科', '本科', '硕士研究生', '博士研究生'])
+    expect(text($('.van-picker-column__item--selected'))).toBe('本科')
+    await tap($$('.van-picker-column__item').find((o) => text(o) === '不限'))
+    await tap($$('.user-search__picker-sure')[0])
+    expect($('.zv-popup')).toBeNull()
+    expect(text($('.user-search__education .user-search__value'))).toBe('不限')
+    await tap(button('确定'))
+    await waitFor(() => saves(app).length === 1)
+    expect(saves(app)[0].body).toMatchObject({ house: 1, vehicle: 0, marriage: 2, education: '' })
+  })
+})
+
+describe('search preferences: gates and links', () => {
+  const offerTab = () => ($('.zv-vip__tab--1.zv-vip__tab--on') ? 'VIP' : $('.zv-vip__tab--2.zv-vip__tab--on') ? 'SVIP' : '')
+
+  it('without a membership a touch on the advanced filters opens the offer on the VIP tab; buying lifts the gate', async () => {
+    const app = await openSearch(PLAIN)
+    setPaymentPort(createStandInPayment({ confirm: async () => true }))
+    const gate = $('.user-search__gate')!
+    expect(gate.parentElement!.firstElementChild!.textContent).toContain('年龄范围')
+    expect(gate.parentElement!.textContent).not.toContain('只把我推给我喜欢的人')
+    await tap(gate)
+    expect($('.zv-vip')).not.toBeNull()
+    expect(offerTab()).toBe('VIP')
+    await waitFor(() => $$('.zv-vip__plan').length > 0)
+    await tap($('.zv-vip__buy'))
+    await tap($('.zv-pay-type__submit'))
+    await waitFor(() => !$('.user-search__gate'), 10000)
+    expect(app.route()).toBe('pages/user/search')
+  })
+
+  it.each([
+    { who: 'a VIP member', as: VIP, flipsBack: true },
+    { who: 'an SVIP member', as: SVIP, flipsBack: false },
+  ])('$who flipping an SVIP switch', async ({ as, flipsBack }) => {
+    await openSearch(as)
+    const before = switchOn('isOnlyMylikeSwitch')
+    await tap($('[data-field="isOnlyMylikeSwitch"]'))
+    expect(switchOn('isOnlyMylikeSwitch')).toBe(flipsBack ? before : !before)
+    expect(!!$('.zv-vip')).toBe(flipsBack)
+    if (flipsBack) expect(offerTab()).toBe('SVIP')
+  })
+
+  it.each([
+    { who: 'with a personality type', as: VIP, opens: 'pages/user/personality-my' },
+    { who: 'without one', as: PLAIN, opens: 'pages/user/personality-index' },
+  ])('the MBTI row opens the own result or the test, $who', async ({ as, opens }) => {
+    const app = await openSearch(as)
+    await tap($('.user-search__mbti'))
+    await waitFor(() => app.route() === opens)
+    expect(getCurrentPages().at(-1)!.options).toEqual({})
+  })
+})
