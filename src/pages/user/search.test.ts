@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { createStandInPayment, getCurrentPages, reLaunch, setPaymentPort } from '@/host'
+import { createStandInPayment, getCurrentPages, navigateBack, reLaunch, setFetch, setPaymentPort } from '@/host'
 import { pageLoaders } from '@/pages'
 import { profileData } from '~stand-in/routes/profile-store'
 import { navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
@@ -293,5 +293,36 @@ describe('search preferences: gates and links', () => {
     await tap($('.user-search__mbti'))
     await waitFor(() => app.route() === opens)
     expect(getCurrentPages().at(-1)!.options).toEqual({})
+  })
+})
+
+describe('search preferences: coming back', () => {
+  async function awayAndBack(app: OpenedApp): Promise<void> {
+    await tap($('.user-search__mbti'))
+    await waitFor(() => app.route() === 'pages/user/personality-my')
+    await navigateBack()
+    await navigated()
+    await waitFor(() => app.route() === 'pages/user/search')
+    await settle()
+  }
+  const house = (name: string) => tap($$('[data-row="house"] .user-search__choice').find((c) => c.textContent === name))
+
+  it('every show puts the saved record back over unsaved changes, unless it cannot be loaded', async () => {
+    const app = await openSearch(VIP)
+    await house('有')
+    const asked = app.sentTo('getUserSearch').length
+    await awayAndBack(app)
+    expect(app.sentTo('getUserSearch').length).toBe(asked + 1)
+    expect(marked('house')).toBe('不限')
+
+    await house('有')
+    setFetch(async (input, init) => {
+      const req = new Request(input, init)
+      if (req.url.includes('getUserSearch')) throw new TypeError('offline')
+      return app.standIn.app.fetch(req)
+    })
+    await awayAndBack(app)
+    expect(marked('house')).toBe('有')
+    expect(label('年龄范围')).toBe('25-32岁')
   })
 })
