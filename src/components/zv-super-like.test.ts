@@ -1,0 +1,282 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, reactive } from 'vue'
+import { $emit, $on, createStandInPayment, getCurrentPages, navigateBack, removeStorageSync, setPaymentPort } from '@/host'
+import { time_handle } from '@/core/utils'
+import { imLogout, setImClient } from '@/core/im'
+import { resetConnection } from '@/core/im/connection'
+import { putSetting } from '~stand-in/content'
+import { imAccount, imHubOf } from '~stand-in/im'
+import { userData } from '~stand-in/routes/user-store'
+import { walletData } from '~stand-in/routes/wallet-store'
+import { later, navigated, settle, toasts, waitFor, type OpenedApp } from '../../tests/harness'
+import ZvSuperLike, { type SuperLikeConfig } from './zv-super-like.vue'
+import { blankPage, hostPage, openWith } from './zv-host.testing'
+
+const VIP = '13800000001' // 10001, 120 coins
+const SVIP = '13800000002' // 10002, 600 coins
+const PLAIN = '13800000003' // 10003, 5 coins
+const LIKES_VIP = 10008 // likes 10001, not liked back
+const STRANGER = 10014 // likes no one
+
+const HOST = 'pages/user/search-result'
+
+let app: OpenedApp | null = null
+let cfg: SuperLikeConfig
+let closes = 0
+
+afterEach(async () => {
+  // the next test has a stand-in and an IM hub of its own
+  imLogout()
+  setImClient(null)
+  await later(50)
+  app?.close()
+  app = null
+  setPaymentPort(null)
+})
+
+// Stands in for the recharge page: a purchase of 60 coins, then back.
+const rechargePage = defineComponent({
+  name: 'recharge-stand-in',
+  setup() {
+    async function buy() {
+      $emit('recharge-success', 60)
+      await navigateBack()
+    }
+    return () => h('button', { class: 'recharge-buy', onClick: buy }, '购买')
+  },
+})
+
+const today = () => time_handle({ name: '当前时间', type: 1 })
+const $ = <T extends HTMLElement = HTMLElement>(sel: string) => document.querySelector<T>(sel)
+const sendButton = () => $('.zv-super-like__send')
+const balance = () => $('.zv-super-like__balance span')?.textContent
+const textArea = () => $<HTMLTextAreaElement>('.zv-super-like__text')!
+
+async function openSheet(as: string, peer: number, before?: (a: OpenedApp) => void): Promise<OpenedApp> {
+  cfg = reactive<SuperLikeConfig>({ show: false, userId: peer })
+  closes = 0
+  const page = hostPage('note-host', [[ZvSuperLike, { config: cfg, onClose: () => closes++ }]])
+  app = await openWith(as, { [HOST]: page, 'pages/pay/recharge': rechargePage, 'pages/user/mate-success': blankPage }, '/' + HOST)
+  // a follow-up of the test before may have logged in to that test's hub: start from no connection
+  imLogout()
+  setImClient(null)
+  resetConnection()
+  before?.(app)
+  await reopen()
+  return app
+}
+
+async function reopen(): Promise<void> {
+  cfg.show = true
+  await waitFor(() => sendButton() && !(sendButton() as HTMLButtonElement).disabled)
+}
+
+function type(text: string): void {
+  const el = textArea()
+  el.value = text
+  el.dispatchEvent(new Event('input'))
+}
+
+async function tapSend(): Promise<void> {
+  sendButton()!.click()
+  await settle()
+}
+
+function notesTo(peer: number) {
+  const me = app!.userId!
+  return imHubOf(app!.standIn.db)
+    .messagesOf(imAccount(peer), imAccount(me))
+    .filter((m) => m.ext?.messageType === '[小纸条]')
+}
+
+function usedToday(userId: number, n: number): void {
+  const data = userData(app!.standIn.db)
+  for (let i = 0; i < n; i++) data.counts.push({ id: data.nextId++, userId, type: 1, toUserId: null, countDt: today(), createdAt: Date.now() })
+}
+
+describe('zv-super-like: what the sheet offers', () => {
+  it.each([
+    ['a VIP with no note today', VIP, 0, '发送（1次）', false],
+    ['a VIP with one type-1 entry today', VIP, 1, '98金币 单次体验', false],
+    ['a VIP with two type-1 entries today', VIP, 2, '98金币 单次体验', false],
+    ['an SVIP with no entries', SVIP, 0, '发送（3次）', false],
+    ['an SVIP with two entries', SVIP, 2, '发送（1次）', false],
+    ['a non-member', PLAIN, 0, '98金币 单次体验', true],
+  ])('%s: %s', async (_name, as, used, button, upgrade) => {
+    const a = await openSheet(as, STRANGER, (o) => usedToday(o.userId!, used))
+    expect(sendButton()!.textContent!.trim()).toBe(button)
+    expect(!!$('.zv-super-like__vip')).toBe(upgrade)
+    if (upgrade) expect($('.zv-super-like__vip')!.textContent).toBe('升级会员送3次/天')
+    expect(textArea().placeholder).toBe('嗨，想和你认识一下～')
+    expect($('.zv-super-like__head')!.textContent).toBe('写下想说的话，对方回复即可聊天')
+    const coins = walletData(a.standIn.db).accounts.get(a.userId!)
+    expect(balance()).toBe(`余额：${coins}Kelbi`)
+    expect($('.zv-super-like__recharge')!.textContent).toBe('充值>')
+  })
+
+  it.each([
+    ['a price set by the operator', JSON.stringify({ superLikePrice: { v: '50' } }), '50金币 单次体验'],
+    ['no price setting', JSON.stringify({ kefuUserId: { v: '10000' } }), '98金币 单次体验'],
+    ['a price without its value', JSON.stringify({ superLikePrice: {} }), '98金币 单次体验'],
+  ])('%s: the paid button reads %s', async (_name, profile, button) => {
+    await openSheet(PLAIN, STRANGER, (o) => {
+      putSetting(o.standIn.db, 'zorvuAdminSet', profile)
+      removeStorageSync('adminSet')
+    })
+    expect(sendButton()!.textContent!.trim()).toBe(button)
+  })
+
+  it('takes 140 characters, not 141, and counts them', async () => {
+    await openSheet(VIP, STRANGER)
+    type('好'.repeat(141))
+    await settle()
+    expect(textArea().value).toHaveLength(140)
+    expect($('.zv-super-like__count')!.textContent).toBe('140/140')
+    type('你好')
+    await settle()
+    expect($('.zv-super-like__count')!.textContent).toBe('2/140')
+  })
+})
+
+describe('zv-super-like: sending', () => {
+  it('a free note goes out, likes the person, counts for today; the next opening shows one less and the same text', async () => {
+    const a = await openSheet(SVIP, STRANGER)
+    const heard: unknown[] = []
+    $on('each-like-success', () => heard.push(1))
+    type('你好，周末一起去看展吗')
+    await tapSend()
+    await waitFor(() => a.sentTo('userCount/insert').length === 1 && a.sentTo('userRelation/insert').length === 1)
+    expect(notesTo(STRANGER).map((m) => m.msg)).toEqual(['你好，周末一起去看展吗'])
+    expect(cfg.show).toBe(false)
+    expect(closes).toBe(1)
+    expect(toasts()).toContain('小纸条发送成功')
+    expect(a.sentTo('userRelation/insert')[0].body).toMatchObject({ peerId: STRANGER, peerType: 1, type: 6 })
+    expect(a.sentTo('userCount/insert')[0].body).toMatchObject({ type: 1, countDt: today() })
+    expect(a.sentTo('updatePaymentSum')).toHaveLength(0)
+    await settle()
+    expect(getCurrentPages().at(-1)!.route).toBe(HOST)
+    expect(heard).toEqual([])
+    await reopen()
+    expect(sendButton()!.textContent!.trim()).toBe('发送（2次）')
+    expect(textArea().value).toBe('你好，周末一起去看展吗')
+  })
+
+  it('a note to someone who already likes the user opens the mutual-like screen and tells the app', async () => {
+    const a = await openSheet(VIP, LIKES_VIP)
+    const heard: unknown[] = []
+    $on('each-like-success', (...args) => heard.push(args))
+    type('Hi')
+    await tapSend()
+    await waitFor(() => getCurrentPages().at(-1)!.route === 'pages/user/mate-success')
+    expect(getCurrentPages().at(-1)!.options).toEqual({ isSuperLike: '1', userId: String(LIKES_VIP) })
+    expect(heard).toEqual([[]])
+    expect(a.sentTo('listUserRelation').at(-1)!.path).toContain(`userId=${LIKES_VIP}`)
+  })
+
+  it('removes the withdrawn like toward the person', async () => {
+    const a = await openSheet(VIP, STRANGER, (o) => {
+      const data = userData(o.standIn.db)
+      data.counts.push({ id: data.nextId++, userId: o.userId!, type: 14, toUserId: STRANGER, countDt: today(), createdAt: Date.now() })
+    })
+    type('再试一次')
+    await tapSend()
+    await waitFor(() => a.sentTo('userCount/delete').length === 1)
+    expect(userData(a.standIn.db).counts.some((r) => r.type === 14 && r.toUserId === STRANGER)).toBe(false)
+  })
+
+  it('a paid note with a balance equal to the price is sent and leaves 0', async () => {
+    const a = await openSheet(PLAIN, STRANGER, (o) => walletData(o.standIn.db).accounts.set(o.userId!, 98))
+    expect(balance()).toBe('余额：98Kelbi')
+    type('你好')
+    await tapSend()
+    await waitFor(() => notesTo(STRANGER).length === 1)
+    expect(a.sentTo('updatePaymentSum').map((e) => e.body)).toEqual([{ userId: a.userId, sum: 98, type: 2 }])
+    expect(walletData(a.standIn.db).accounts.get(a.userId!)).toBe(0)
+    await reopen()
+    expect(balance()).toBe('余额：0Kelbi')
+    expect(a.sentTo('userCount/insert')).toHaveLength(0)
+  })
+
+  it('a paid note with too low a balance opens the recharge page; the coins bought are added, nothing is sent', async () => {
+    const a = await openSheet(PLAIN, STRANGER)
+    type('你好')
+    await tapSend()
+    await navigated()
+    expect(getCurrentPages().at(-1)!.route).toBe('pages/pay/recharge')
+    $('.recharge-buy')!.click()
+    await navigated()
+    expect(getCurrentPages().at(-1)!.route).toBe(HOST)
+    expect(cfg.show).toBe(true)
+    expect(textArea().value).toBe('你好')
+    expect(balance()).toBe('余额：65Kelbi')
+    expect(a.sentTo('updatePaymentSum')).toHaveLength(0)
+    expect(notesTo(STRANGER)).toHaveLength(0)
+  })
+
+  it('a refused debit sends nothing and keeps the shown balance', async () => {
+    const a = await openSheet(PLAIN, STRANGER, (o) => walletData(o.standIn.db).accounts.set(o.userId!, 100))
+    walletData(a.standIn.db).accounts.set(a.userId!, 10)
+    type('你好')
+    await tapSend()
+    await waitFor(() => a.sentTo('updatePaymentSum').length === 1)
+    await settle()
+    expect(balance()).toBe('余额：100Kelbi')
+    expect(notesTo(STRANGER)).toHaveLength(0)
+    expect(cfg.show).toBe(true)
+  })
+
+  it('a paid note the IM service refuses is not reported as sent; the sheet stays with its text', async () => {
+    const nobody = 99999
+    const a = await openSheet(PLAIN, nobody, (o) => walletData(o.standIn.db).accounts.set(o.userId!, 100))
+    type('你好')
+    await tapSend()
+    await waitFor(() => toasts().includes('发送失败'))
+    expect(toasts()).not.toContain('小纸条发送成功')
+    expect(cfg.show).toBe(true)
+    expect(textArea().value).toBe('你好')
+    expect(a.sentTo('userRelation/insert')).toHaveLength(0)
+  })
+
+  it.each([
+    ['spaces only', '    ', false],
+    ['nothing', '', false],
+    ['a line break', '\n', true],
+  ])('a text of %s: sent %s', async (_name, text, sent) => {
+    await openSheet(VIP, STRANGER)
+    type(text)
+    await tapSend()
+    if (sent) {
+      await waitFor(() => notesTo(STRANGER).length === 1)
+    } else {
+      expect(toasts()).toContain('请输入您想说的话')
+      await settle()
+      expect(notesTo(STRANGER)).toHaveLength(0)
+    }
+  })
+
+  it('a second tap while the first note is on its way sends nothing more', async () => {
+    const a = await openSheet(SVIP, STRANGER)
+    type('你好')
+    sendButton()!.click()
+    sendButton()!.click()
+    await waitFor(() => a.sentTo('userCount/insert').length === 1)
+    await settle()
+    expect(notesTo(STRANGER)).toHaveLength(1)
+  })
+})
+
+describe('zv-super-like: membership', () => {
+  it('buying SVIP from the sheet gives three free notes at once', async () => {
+    await openSheet(PLAIN, STRANGER)
+    setPaymentPort(createStandInPayment({ confirm: async () => true }))
+    $('.zv-super-like__vip')!.click()
+    await waitFor(() => document.querySelectorAll('.zv-vip__plan').length > 0)
+    expect($('.zv-vip__tab--on')!.textContent!.trim()).toBe('10项权益')
+    $('.zv-vip__buy')!.click()
+    await settle()
+    $('.zv-pay-type__submit')!.click()
+    await waitFor(() => sendButton()?.textContent?.trim() === '发送（3次）', 10000)
+    expect($('.zv-super-like__vip')).toBeNull()
+    expect($('.zv-vip')).toBeNull()
+  })
+})
