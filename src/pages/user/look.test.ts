@@ -125,7 +125,7 @@ describe('guest browse list', () => {
     const app = opened!
     let failing = true
     let failed = 0
-    setFetch((input, init) => {
+    setFetch(async (input, init) => {
       const req = new Request(input, init)
       if (failing && req.url.includes('listUserTableVOForSearch')) {
         failed++
