@@ -1,0 +1,437 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { $emit, getCurrentPages, navigateBack, navigateTo, getStorageSync, setGeolocation, setStorageSync, switchTab } from '@/host'
+import { useStore } from '@/core/store'
+import { time_handle } from '@/core/utils'
+import { userData } from '~stand-in/routes/user-store'
+import { walletData } from '~stand-in/routes/wallet-store'
+import { navigated, openApp, settle, toasts, triggerDrag, waitFor, type OpenedApp } from '../../../tests/harness'
+
+const VIP_MAN = '13800000001' // 10001: VIP, verified; 10008 and 10024 already like him
+const PLAIN_MAN = '13800000003' // 10003: no membership, not verified as a real person, 5 coins
+
+let app: OpenedApp | undefined
+
+beforeEach(() => {
+  setStorageSync('pages-home-step', true)
+  setGeolocation({
+    getCurrentPosition: (ok) =>
+      ok({ coords: { latitude: 30.27, longitude: 120.15, accuracy: 10 } } as GeolocationPosition),
+  })
+})
+
+afterEach(() => {
+  app?.close()
+  app = undefined
+  setGeolocation(undefined)
+  vi.useRealTimers()
+})
+
+async function openHome(mobile = VIP_MAN): Promise<OpenedApp> {
+  app = await openApp({ as: mobile, route: 'pages/home' })
+  await waitFor(() => cards().length > 0 || document.querySelector('.home-exhausted') || document.querySelector('.zv-empty__content'))
+  await settle()
+  return app
+}
+
+/** A page that is not the home tab, to open first or to step to and back. */
+const ASIDE = 'pages/public/article?id=19'
+
+async function awayAndBack(): Promise<void> {
+  await navigateTo({ url: '/' + ASIDE })
+  await navigated()
+  await navigateBack()
+  await navigated()
+}
+
+function cards(): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>('.home .zv-profile-card')]
+}
+
+function card(index: number): HTMLElement {
+  const el = cards()[index]
+  if (!el) throw new Error(`no card ${index}`)
+  return el
+}
+
+function tap(selector: string): void {
+  const el = document.querySelector<HTMLElement>(selector)
+  if (!el) throw new Error(`nothing to tap: ${selector}`)
+  el.click()
+}
+
+function swipeDay(): string {
+  return time_handle({ name: '当前时间', type: 1, num: -12 })
+}
+
+function counted(a: OpenedApp) {
+  return userData(a.standIn.db).counts.filter((r) => r.userId === a.userId && r.type === 1)
+}
+
+function likesOf(a: OpenedApp, peer: number) {
+  return userData(a.standIn.db).relations.filter((r) => r.userId === a.userId && r.peerId === peer && r.type === 6)
+}
+
+function balance(a: OpenedApp): number {
+  return walletData(a.standIn.db).accounts.get(a.userId!) ?? 0
+}
+
+/** Type-1 counter entries of the swipe day, as if the user had already decided on that many cards. */
+function usedUp(a: OpenedApp, n: number): void {
+  const data = userData(a.standIn.db)
+  for (let i = 0; i < n; i++) {
+    data.counts.push({ id: 900000 + i, userId: a.userId!, type: 1, toUserId: null, countDt: swipeDay(), createdAt: Date.now() })
+  }
+}
+
+function badge(): string {
+  return document.querySelector('.zv-footer__cell .zv-unread')?.textContent?.trim() ?? ''
+}
+
+describe('dealing the day\'s deck', () => {
+  it('asks for as many people as cards are left today and stacks them', async () => {
+    const a = await openHome()
+    const asked = a.sentTo('listUserPersonalityMatching')
+    expect(asked).toHaveLength(1)
+    // VIP: 20 a day, none used yet
+    expect(new URL(asked[0]!.url).searchParams.get('size')).toBe('20')
+    expect(cards().map((c) => c.querySelector('.zv-profile-card__name')?.textContent)).toEqual([
+      '林深见鹿', '若溪', '安安', '柠檬', '七七',
+    ])
+    expect(useStore().mate_num).toBe(20)
+    expect(badge()).toBe('20')
+    expect(getStorageSync('pages-home-refresh')).toBe(true)
+    expect(a.sentTo('updateUserTable').map((e) => e.body)).toContainEqual(expect.objectContaining({ lat: 30.27, lng: 120.15 }))
+    // extras of the first card only
+    expect(a.sentTo('listUserDynamic').map((e) => new URL(e.url).searchParams.get('userId'))).toEqual(['10008'])
+  })
+
+  it('keeps the deck and its position while the keep flag is stored', async () => {
+    const a = await openHome()
+    triggerDrag(card(0), -120, 0)
+    await settle()
+    await awayAndBack()
+    expect(a.sentTo('listUserPersonalityMatching')).toHaveLength(1)
+    expect(card(0).style.transform).toContain('-750px')
+  })
+
+  it('ends on the empty state when the service has fewer people than cards left', async () => {
+    await openHome()
+    for (let i = 0; i < 5; i++) {
+      triggerDrag(card(i), -100, 0)
+      await settle()
+    }
+    expect(document.querySelector('.home .zv-empty__text')?.textContent).toBe('暂无更多推荐用户')
+    expect(useStore().mate_num).toBe(15)
+    expect(document.querySelector('.home__decide')).toBeNull()
+  })
+
+  it('shows the empty state and tries again on the next show when the people request fails', async () => {
+    app = await openApp({ as: VIP_MAN, route: ASIDE })
+    const a = app
+    const fetchOf = a.standIn.app.fetch.bind(a.standIn.app)
+    let refuse = true
+    const { setFetch } = await import('@/host')
+    setFetch(async (input, init) => {
+      const req = new Request(input, init)
+      if (refuse && req.url.includes('listUserPersonalityMatching')) return new Response('{"code":500,"msg":"x"}', { status: 500 })
+      return fetchOf(req)
+    })
+    await switchTab({ url: '/pages/home' })
+    await navigated()
+    await waitFor(() => document.querySelector('.home .zv-empty__content'))
+    expect(getStorageSync('pages-home-refresh')).toBeFalsy()
+    refuse = false
+    await awayAndBack()
+    await waitFor(() => cards().length === 5)
+  })
+})
+
+describe('deciding on a card', () => {
+  it.each([
+    ['exactly 100 px right likes', 100, 'like'],
+    ['exactly 100 px left passes', -100, 'pass'],
+    ['99 px right springs back', 99, 'back'],
+    ['99 px left springs back', -99, 'back'],
+  ] as const)('%s', async (_name, dx, outcome) => {
+    const a = await openHome()
+    triggerDrag(card(0), dx, 40)
+    await waitFor(() => outcome === 'back' || useStore().mate_num === 19)
+    await settle()
+    const style = card(0).style
+    if (outcome === 'back') {
+      expect(style.transform).toBe('translate3d(0px, 0px, 0px)')
+      expect(style.transition).toContain('0.3s')
+      expect(a.sentTo('userRelation/insert')).toHaveLength(0)
+      expect(counted(a)).toHaveLength(0)
+      return
+    }
+    expect(style.transform).toBe(outcome === 'like' ? 'translate3d(750px, 750px, 0px)' : 'translate3d(-750px, 750px, 0px)')
+    expect(style.transition).toContain('1s')
+    expect(counted(a).map((r) => [r.toUserId, r.countDt])).toEqual([[10008, swipeDay()]])
+    expect(likesOf(a, 10008)).toHaveLength(outcome === 'like' ? 1 : 0)
+    expect(a.sentTo('userRelation/insert')).toHaveLength(outcome === 'like' ? 1 : 0)
+    expect(badge()).toBe('19')
+  })
+
+  it('a like sends the notice and opens the mutual-like screen when the person already likes the user', async () => {
+    const a = await openHome()
+    tap('.home__button--like')
+    await waitFor(() => a.route() === 'pages/user/mate-success')
+    expect(getCurrentPages().at(-1)?.options).toEqual({ userId: '10008' })
+    const notices = a.sentTo('publicObj').filter((e) => JSON.stringify(e.body).includes('右滑喜欢'))
+    expect(notices).toHaveLength(1)
+    const ext = JSON.stringify(notices[0]!.body)
+    expect(ext).toContain('zorvu10008')
+    expect(ext).not.toContain('moveX')
+  })
+
+  it('a like of a person who does not like the user stays on the deck', async () => {
+    const a = await openHome()
+    triggerDrag(card(0), -150, 0)
+    triggerDrag(card(1), -150, 0)
+    await settle()
+    triggerDrag(card(2), 150, 0)
+    await waitFor(() => likesOf(a, 10018).length === 1)
+    await waitFor(() => a.sentTo('listUserRelation').length === 1)
+    await settle()
+    expect(a.route()).toBe('pages/home')
+  })
+
+  it('a like the service refuses leaves the card where it was let go and counts nothing', async () => {
+    const a = await openHome()
+    const fetchOf = a.standIn.app.fetch.bind(a.standIn.app)
+    const { setFetch } = await import('@/host')
+    setFetch(async (input, init) => {
+      const req = new Request(input, init)
+      if (req.url.includes('userRelation/insert')) return new Response('{"code":500,"msg":"x"}', { status: 500 })
+      return fetchOf(req)
+    })
+    triggerDrag(card(0), 160, 20)
+    await settle(6)
+    expect(card(0).style.transform).toBe('translate3d(160px, 20px, 0px)')
+    expect(counted(a)).toHaveLength(0)
+    expect(useStore().mate_num).toBe(20)
+    expect(a.route()).toBe('pages/home')
+  })
+
+  it('a second tap on like while the first is on its way likes once', async () => {
+    const a = await openHome()
+    tap('.home__button--like')
+    tap('.home__button--like')
+    await waitFor(() => a.route() === 'pages/user/mate-success')
+    await settle()
+    expect(a.sentTo('userRelation/insert')).toHaveLength(1)
+    expect(counted(a)).toHaveLength(1)
+  })
+
+  it.each([
+    ['01:00', '2027-03-10T01:00:00', '2027-03-09'],
+    ['13:00', '2027-03-10T13:00:00', '2027-03-10'],
+  ])('a decision at %s is counted on the swipe day', async (_at, now, day) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(now))
+    const a = await openHome()
+    tap('.home__button--pass')
+    await waitFor(() => counted(a).length === 1)
+    expect(counted(a)[0]!.countDt).toBe(day)
+  })
+
+  it('when the last card of the day leaves, the quota-exhausted screen comes and the keep flag goes', async () => {
+    const a = await openApp({ as: VIP_MAN, route: ASIDE })
+    app = a
+    usedUp(a, 17)
+    await switchTab({ url: '/pages/home' })
+    await navigated()
+    await waitFor(() => cards().length === 3)
+    // the store count reaches 0 while a card remains: the remaining cards still show
+    triggerDrag(card(0), -100, 0)
+    triggerDrag(card(1), -100, 0)
+    await settle()
+    expect(document.querySelector('.home-exhausted')).toBeNull()
+    triggerDrag(card(2), -100, 0)
+    await settle()
+    expect(useStore().mate_num).toBe(0)
+    expect(document.querySelector('.home-exhausted')).not.toBeNull()
+    expect(getStorageSync('pages-home-refresh')).toBeFalsy()
+  })
+})
+
+describe('undoing the last decision', () => {
+  it('on the first card only says how it works', async () => {
+    const a = await openHome(PLAIN_MAN)
+    tap('[data-action="undo"]')
+    await settle()
+    expect(toasts()).toContain('左右滑动后再使用返回卡哦')
+    expect(document.querySelector('.home-back')).toBeNull()
+    expect(balance(a)).toBe(5)
+  })
+
+  it.each([
+    ['a passed card costs 2 coins and removes no relation', -120, 0],
+    ['a liked card costs 2 coins and removes the like', 120, 0],
+  ])('%s', async (_name, dx) => {
+    const a = await openHome(PLAIN_MAN)
+    triggerDrag(card(0), dx, 0)
+    await waitFor(() => useStore().mate_num === 9)
+    await settle()
+    tap('[data-action="undo"]')
+    await settle()
+    expect(document.querySelector('.home-back')).not.toBeNull()
+    const before = a.sentTo('listUserDynamic').length
+    tap('.home-back__paid')
+    await waitFor(() => card(0).style.transform === 'translate3d(0px, 0px, 0px)')
+    await settle()
+    expect(balance(a)).toBe(3)
+    expect(likesOf(a, 10002)).toHaveLength(0)
+    expect(a.sentTo('userRelation/remove')).toHaveLength(dx > 0 ? 1 : 0)
+    expect(card(0).style.transition).toContain('1s')
+    expect(document.querySelector('.home-back')).toBeNull()
+    // back on top with its own extras; the count is not given back
+    expect(a.sentTo('listUserDynamic').slice(before).map((e) => new URL(e.url).searchParams.get('userId'))).toEqual(['10002'])
+    expect(useStore().mate_num).toBe(9)
+    triggerDrag(card(0), -120, 0)
+    await waitFor(() => counted(a).length === 2)
+  })
+
+  it('with a balance of 1 opens the recharge page and changes nothing', async () => {
+    const a = await openHome(PLAIN_MAN)
+    walletData(a.standIn.db).accounts.set(a.userId!, 1)
+    tap('.home__button--pass')
+    await settle()
+    tap('[data-action="undo"]')
+    await settle()
+    tap('.home-back__paid')
+    await waitFor(() => a.route() === 'pages/pay/recharge' || a.sent.some((e) => e.path.includes('getPaymentAccountVO')))
+    await settle()
+    expect(a.sentTo('updatePaymentSum')).toHaveLength(0)
+    expect(balance(a)).toBe(1)
+    expect(card(0).style.transform).toContain('-750px')
+  })
+
+  it('a member undoes straight away and pays the 2 coins', async () => {
+    const a = await openHome(VIP_MAN)
+    tap('.home__button--pass')
+    await settle()
+    tap('[data-action="undo"]')
+    await waitFor(() => card(0).style.transform === 'translate3d(0px, 0px, 0px)')
+    expect(document.querySelector('.home-back')).toBeNull()
+    expect(balance(a)).toBe(118)
+  })
+})
+
+describe('the quota-exhausted screen', () => {
+  it.each([
+    ['no bonus yet and a complete profile', VIP_MAN, false, ['1', '3']],
+    ['today\'s bonus taken and a complete profile', VIP_MAN, true, ['3']],
+    ['no bonus yet and an incomplete profile', PLAIN_MAN, false, ['1', '2', '3']],
+  ] as const)('with %s', async (_name, mobile, bonus, offers) => {
+    const a = await openApp({ as: mobile, route: ASIDE })
+    app = a
+    if (bonus) setStorageSync('share-home-num-' + time_handle({ name: '当前时间', type: 1 }), 2)
+    usedUp(a, bonus ? 32 : 30)
+    await switchTab({ url: '/pages/home' })
+    await navigated()
+    await waitFor(() => document.querySelector('.home-exhausted'))
+    await settle()
+    expect(a.sentTo('listUserPersonalityMatching')).toHaveLength(0)
+    expect(a.sentTo('listUserPirma').length).toBeGreaterThan(0)
+    expect([...document.querySelectorAll('.home-exhausted__offer')].map((e) => e.getAttribute('data-offer'))).toEqual(offers)
+    expect(document.querySelectorAll('.home-exhausted__dot')).toHaveLength(offers.length)
+    expect(document.querySelectorAll('.home-exhausted__dot--on')).toHaveLength(1)
+    expect(document.querySelector('.zv-footer')).not.toBeNull()
+  })
+})
+
+describe('note, menu and scrolling', () => {
+  it('the note opens its sheet for the current person once the checks pass', async () => {
+    await openHome(VIP_MAN)
+    tap('.home__button--note')
+    await waitFor(() => document.querySelector('.zv-super-like, .zv-popup'))
+    expect(useStore().auth_real_show).toBe(false)
+  })
+
+  it('the note of a user without a real-person check raises that prompt and no sheet', async () => {
+    await openHome(PLAIN_MAN)
+    tap('.home__button--note')
+    await waitFor(() => useStore().auth_real_show)
+    expect(document.querySelector('.home .zv-popup')).toBeNull()
+  })
+
+  it('blocking the person from 更多设置 deals the deck again from the first card', async () => {
+    const a = await openHome()
+    triggerDrag(card(0), -120, 0)
+    await settle()
+    card(1).querySelector<HTMLElement>('[data-action="more"]')!.click()
+    await settle()
+    $emit('more-success', '拉黑')
+    await waitFor(() => a.sentTo('listUserPersonalityMatching').length === 2)
+    await settle()
+    expect(card(0).style.transform).toBe('')
+  })
+
+  it('scrolling a card down hides the tab bar and records a visit; scrolling back shows it', async () => {
+    const a = await openHome()
+    const el = card(0)
+    const bottom = document.querySelector<HTMLElement>('.home__bottom')!
+    el.scrollTop = 300
+    el.dispatchEvent(new Event('scroll'))
+    await settle()
+    expect(bottom.style.transform).not.toBe('translateY(0px)')
+    await waitFor(() => a.sentTo('user/userCount/insert').some((e) => (e.body as { type?: number })?.type === 4))
+    el.scrollTop = 100
+    el.dispatchEvent(new Event('scroll'))
+    await settle()
+    expect(bottom.style.transform).toBe('translateY(0px)')
+  })
+})
+
+describe('a pending account deletion', () => {
+  it('offers the withdrawal, which clears it', async () => {
+    app = await openApp({ as: VIP_MAN, route: ASIDE })
+    const a = app
+    a.standIn.db.people.get(a.userId!)!.cancelState = 1
+    setStorageSync('userInfoMy', undefined)
+    await switchTab({ url: '/pages/home' })
+    await navigated()
+    await waitFor(() => document.querySelector('.home-cancel'))
+    tap('.home-cancel__button--main')
+    await waitFor(() => a.standIn.db.people.get(a.userId!)!.cancelState === 0)
+    await settle()
+    expect(toasts()).toContain('取消注销成功')
+    expect(getStorageSync('userInfoMy')).toBeFalsy()
+  })
+
+  it('is not offered on a show that finds the quota used up', async () => {
+    app = await openApp({ as: VIP_MAN, route: ASIDE })
+    const a = app
+    a.standIn.db.people.get(a.userId!)!.cancelState = 1
+    setStorageSync('userInfoMy', undefined)
+    usedUp(a, 20)
+    await switchTab({ url: '/pages/home' })
+    await navigated()
+    await waitFor(() => document.querySelector('.home-exhausted'))
+    await settle()
+    expect(document.querySelector('.home-cancel')).toBeNull()
+  })
+})
+
+describe('the first-run guide', () => {
+  it('runs its three steps once and remembers it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    setStorageSync('pages-home-step', undefined)
+    const opened = openHome()
+    for (let i = 0; i < 50 && !document.querySelector('.home-guide'); i++) {
+      await vi.advanceTimersByTimeAsync(10)
+    }
+    expect(document.querySelector('.home-guide')?.getAttribute('data-step')).toBe('1')
+    await vi.advanceTimersByTimeAsync(2450)
+    expect(document.querySelector('.home-guide')?.getAttribute('data-step')).toBe('2')
+    await vi.advanceTimersByTimeAsync(1800)
+    expect(document.querySelector('.home-guide')?.getAttribute('data-step')).toBe('3')
+    await vi.advanceTimersByTimeAsync(1800)
+    expect(document.querySelector('.home-guide')).toBeNull()
+    expect(getStorageSync('pages-home-step')).toBe(true)
+    vi.useRealTimers()
+    await opened
+  })
+})
