@@ -1,0 +1,191 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { getCurrentPages, navigateTo, setFetch } from '@/host'
+import { imLogout, setImClient } from '@/core/im'
+import { resetConnection } from '@/core/im/connection'
+import { imAccount, imHubOf } from '~stand-in/im'
+import { dynamicData, nextDynamicId } from '~stand-in/routes/dynamic-store'
+import { blankPage, openWith } from '@/components/zv-host.testing'
+import { later, navigated, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+
+const MAN = '13800000001' // 10001, newest moment with pictures
+const WOMAN = '13800000002' // 10002
+const PLAIN = '13800000003' // 10003, no moments
+const BASE = 'pages/user/search-result'
+
+let app: OpenedApp | null = null
+
+afterEach(async () => {
+  vi.useRealTimers()
+  imLogout()
+  setImClient(null)
+  await later(50)
+  app?.close()
+  app = null
+})
+
+const $ = (sel: string) => document.querySelector<HTMLElement>(sel)
+const top = () => getCurrentPages().at(-1)!
+
+async function open(as: string, query: string, before?: (a: OpenedApp) => void): Promise<OpenedApp> {
+  app = await openWith(as, { [BASE]: blankPage, 'pages/message/detail': blankPage }, '/' + BASE)
+  imLogout()
+  setImClient(null)
+  resetConnection()
+  before?.(app)
+  vi.useFakeTimers({ shouldAdvanceTime: true })
+  await navigateTo({ url: '/pages/user/mate-success?' + query })
+  await navigated()
+  return app
+}
+
+/** What the other person has received from the user, oldest first. */
+function received(peer: number) {
+  return imHubOf(app!.standIn.db).messagesOf(imAccount(peer), imAccount(app!.userId!))
+}
+const kinds = (peer: number) => received(peer).map((m) => m.ext?.messageType)
+
+async function cardReady(): Promise<void> {
+  await waitFor(() => app!.sentTo('listUserDynamic').length > 0)
+  await settle()
+}
+
+async function advance(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms)
+  await settle()
+}
+
+describe('mutual-like screen', () => {
+  it('after a like: the greeting 1 s and the own card 2 s after the card is ready, in that order', async () => {
+    await open(MAN, 'userId=10002')
+    await cardReady()
+    expect(received(10002)).toHaveLength(0)
+    await advance(1000)
+    await waitFor(() => received(10002).length === 1)
+    expect(received(10002)[0]).toMatchObject({ type: 'txt', msg: 'Hi！我们可以聊天啦!', ext: { messageType: '[匹配成功]' } })
+    await advance(1000)
+    await waitFor(() => received(10002).length === 2)
+    expect(kinds(10002)).toEqual(['[匹配成功]', '[我的资料]'])
+  })
+
+  it('after a note: only the card, 1 s after it is ready', async () => {
+    await open(MAN, 'isSuperLike=1&userId=10002')
+    await cardReady()
+    await advance(1000)
+    await waitFor(() => received(10002).length === 1)
+    await advance(2000)
+    expect(kinds(10002)).toEqual(['[我的资料]'])
+  })
+
+  it('the card carries the own facts, the marriage of the own record and the newest moment with pictures, not the number', async () => {
+    await open(MAN, 'isSuperLike=1&userId=10002')
+    await cardReady()
+    await advance(1000)
+    await waitFor(() => received(10002).length === 1)
+    const card = received(10002)[0].ext as Record<string, any>
+    expect(card).toMatchObject({ messageType: '[我的资料]', id: 10001, marriage: '未婚' })
+    expect(card.dynamic).toMatchObject({ id: 1, userId: 10001 })
+    expect(card.dynamic.images).toBeTruthy()
+    expect(card).not.toHaveProperty('mobile')
+    expect(card).not.toHaveProperty('mobile1')
+  })
+
+  it.each([
+    ['only a voice clip', { voice: JSON.stringify({ url: 'Zorvu/voice-1.mp3', time: 5 }) }],
+    ['only a video', { video: JSON.stringify({ url: 'Zorvu/video-1.mp4', width: 720, height: 1280 }) }],
+    ['no moment at all', null],
+  ])('a newest moment with %s: the card has no moment', async (_name, media) => {
+    await open(PLAIN, 'isSuperLike=1&userId=10002', (o) => {
+      if (!media) return
+      const data = dynamicData(o.standIn.db)
+      data.moments.push({
+        id: nextDynamicId(data), userId: o.userId!, content: '今天', images: null, video: null, voice: null, circle: null,
+        entryIds: [], vacation: null, scope: 1, state: 1, isRecommend: 1, shareNum: 0, topTime: null, createdAt: Date.now(),
+        ...media,
+      })
+    })
+    await cardReady()
+    await advance(1000)
+    await waitFor(() => received(10002).length === 1)
+    expect(received(10002)[0].ext).toMatchObject({ messageType: '[我的资料]', id: 10003 })
+    expect(received(10002)[0].ext).not.toHaveProperty('dynamic')
+  })
+
+  it('a failed read of the own partner record sends neither greeting nor card', async () => {
+    await open(MAN, 'userId=10002', (o) =>
+      setFetch(async (input, init) => {
+        const req = new Request(input, init)
+        if (req.url.includes('listUserPirma')) return new Response(JSON.stringify({ code: 500, msg: '服务繁忙' }), { status: 500 })
+        return o.standIn.app.fetch(req)
+      }),
+    )
+    await waitFor(() => !!document.querySelector('.mate-success__avatar img'))
+    await advance(2500)
+    expect(received(10002)).toHaveLength(0)
+  })
+
+  it('opened twice for the same person it sends the messages twice', async () => {
+    await open(MAN, 'userId=10002')
+    await navigateTo({ url: '/pages/user/mate-success?userId=10002' })
+    await navigated()
+    await waitFor(() => app!.sentTo('listUserDynamic').length === 2)
+    await settle()
+    await advance(2000)
+    await waitFor(() => received(10002).length === 4)
+    expect(kinds(10002).sort()).toEqual(['[匹配成功]', '[匹配成功]', '[我的资料]', '[我的资料]'])
+  })
+
+  it('shows both avatars and the texts; the button names the other person by gender', async () => {
+    await open(WOMAN, 'userId=10001')
+    await waitFor(() => document.querySelectorAll('.mate-success__avatar img').length === 2)
+    expect($('.mate-success__title')!.textContent).toBe('你们相互喜欢了对方')
+    expect($('.mate-success__text')!.textContent).toBe('配对成功，可以开始聊天啦～')
+    expect($('.mate-success__chat')!.textContent).toBe('他在等待你的回答')
+    expect($('.mate-success__more')!.textContent).toBe('继续探索')
+  })
+
+  it.each([
+    ['a woman', '10002'],
+    ['someone without a gender', '10005'],
+  ])('for %s the button begins with 她', async (_name, peer) => {
+    await open(MAN, 'userId=' + peer)
+    await waitFor(() => app!.sentTo('getUserTableVO').some((e) => e.path.includes('userId=' + peer)))
+    await settle()
+    expect($('.mate-success__chat')!.textContent).toBe('她在等待你的回答')
+  })
+
+  it('the button replaces the screen with the chat; 继续探索 goes one page back', async () => {
+    await open(MAN, 'userId=10002')
+    const depth = getCurrentPages().length
+    $('.mate-success__chat')!.click()
+    await navigated()
+    expect(top().route).toBe('pages/message/detail')
+    expect(top().options).toEqual({ userId: '10002' })
+    expect(getCurrentPages()).toHaveLength(depth)
+    expect(getCurrentPages().some((p) => p.route === 'pages/user/mate-success')).toBe(false)
+
+    await navigateTo({ url: '/pages/user/mate-success?userId=10002' })
+    await navigated()
+    $('.mate-success__more')!.click()
+    await navigated()
+    expect(top().route).toBe('pages/message/detail')
+  })
+
+  it('asks for a push of a mutual like to the other person', async () => {
+    const a = await open(MAN, 'userId=10002', (o) => (o.standIn.db.people.get(10002)!.loginCid = 'cid-10002'))
+    await waitFor(() => imHubOf(a.standIn.db).pushes.some((p) => (p.payload as { type?: string })?.type === 'mate'))
+    const push = imHubOf(a.standIn.db).pushes.find((p) => (p.payload as { type?: string })?.type === 'mate')!
+    expect(push).toMatchObject({ toUserId: 10002, title: '恭喜达成相互喜欢' })
+  })
+
+  it('a disabled account: its message, back after 500 ms, no push; the own messages still go', async () => {
+    const a = await open(MAN, 'userId=10006', (o) => (o.standIn.db.people.get(10006)!.loginCid = 'cid-10006'))
+    await waitFor(() => toasts().includes('此账户涉嫌违规，已被禁用'))
+    await cardReady()
+    await advance(600)
+    await navigated()
+    expect(top().route).toBe(BASE)
+    await advance(1500)
+    await waitFor(() => received(10006).length === 2)
+    expect(imHubOf(a.standIn.db).pushes.filter((p) => (p.payload as { type?: string })?.type === 'mate')).toHaveLength(0)
+  })
+})
