@@ -1,75 +1,9 @@
 import { describe, it, expect, afterEach } from 'vitest'
-import { $emit, configureHost, getCurrentPages, getStorageSync, navigateBack, navigateTo, type PageLoader } from '@/host'
-import { ENTRY_PAGE, pageLoaders, routerRoutes } from '@/pages'
-import { blankPage } from '@/components/zv-dynamic.testing'
-import { isMutualLike, userData } from '~stand-in/routes/user-store'
-import { dynamicData, nextDynamicId } from '~stand-in/routes/dynamic-store'
-import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { getStorageSync, navigateBack, navigateTo } from '@/host'
+import { later, navigated, settle, waitFor } from '../../../tests/harness'
+import { $, $$, barButtons, chips, closeProfile, openProfile, tap, text, topQuery, visitsBy } from './detail.testing'
 
-const OPENED = [
-  '/pages/user/mate-success',
-  '/pages/message/detail',
-  '/pages/user/personality-my',
-  '/pages/user/personality-user',
-  '/pages/dynamic/my',
-  '/pages/user/edit-profile',
-]
-
-let opened: OpenedApp | undefined
-afterEach(() => {
-  opened?.close()
-  opened = undefined
-})
-
-function useBlankTargets(): void {
-  const loaders: Record<string, PageLoader> = { ...pageLoaders }
-  for (const path of OPENED) loaders[path] = async () => blankPage
-  configureHost({ routes: routerRoutes, loaders, entry: ENTRY_PAGE })
-}
-
-// The stand-in's person record lacks the service's mutual-like flag; it is added here from the stand-in's own
-// relations, so that likes made during a test count too.
-function markMutualLikes(app: OpenedApp): void {
-  const standIn = app.standIn.app
-  const inner = standIn.fetch.bind(standIn)
-  standIn.fetch = (async (req: Request, ...rest: unknown[]) => {
-    const res = await (inner as (r: Request, ...a: unknown[]) => Promise<Response>)(req, ...rest)
-    const url = new URL(req.url)
-    if (!url.pathname.endsWith('/getUserTableVO') || res.status !== 200 || app.userId === undefined) return res
-    const body = (await res.json()) as { data?: { id?: number; isMutualLike?: number } }
-    const id = Number(url.searchParams.get('userId'))
-    if (body.data && id !== app.userId) body.data.isMutualLike = isMutualLike(userData(app.standIn.db), app.userId, id) ? 1 : 0
-    return new Response(JSON.stringify(body), { status: res.status, headers: res.headers })
-  }) as typeof standIn.fetch
-}
-
-/** Opens the profile of `userId` over the sign-in tab, signed in as `as` (a guest without it). */
-async function openProfile(userId: number, opts: { as?: string; isLike?: boolean; before?: (app: OpenedApp) => void } = {}) {
-  opened = await openApp({ as: opts.as, route: '/pages/login' })
-  markMutualLikes(opened)
-  opts.before?.(opened)
-  useBlankTargets()
-  await navigateTo({ url: `/pages/user/detail?userId=${userId}` + (opts.isLike ? '&isLike=1' : '') })
-  await navigated()
-  if (opts.as) await waitFor(() => $('.user-detail__name'))
-  await settle()
-  return opened
-}
-
-const $ = (sel: string) => document.querySelector<HTMLElement>(sel)
-const $$ = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)]
-const text = (sel: string) => $(sel)?.textContent?.trim() ?? ''
-const chips = (section: string) => $$(`.user-detail__${section} .user-detail__chip`).map((c) => c.textContent)
-const barButtons = () => $$('.user-detail__bar button').map((b) => b.dataset.action)
-const visitsBy = (app: OpenedApp) => app.sentTo('userCount/insert').filter((e) => (e.body as { type?: number })?.type === 4)
-
-const topQuery = () => getCurrentPages().at(-1)?.options
-
-async function tap(el: Element | null): Promise<void> {
-  if (!el) throw new Error('nothing to tap')
-  ;(el as HTMLElement).click()
-  await navigated()
-}
+afterEach(closeProfile)
 
 describe('profile page shows the person', () => {
   it('draws the sections of the person with the first five moments', async () => {
@@ -93,7 +27,6 @@ describe('profile page shows the person', () => {
       before: (app) => {
         const p = app.standIn.db.people.get(10002)!
         Object.assign(p, { job: null, income: null, education: null, location: null, weight: null, stature: null })
-        userData(app.standIn.db)
       },
     })
     expect($('.user-detail__basic')).not.toBeNull()
@@ -114,6 +47,65 @@ describe('profile page shows the person', () => {
     if (!link) return
     await tap($('.user-detail__labels .user-detail__more'))
     await waitFor(() => $('.zv-self-label__nav'))
+  })
+})
+
+describe('profile page sections at a touch', () => {
+  it('opens the verification popup only on a lit badge', async () => {
+    const app = await openProfile(10002, { as: '13800000001' })
+    const mark = (type: number) => $(`.user-detail__mark[data-type="${type}"]`)!
+    await waitFor(() => mark(5).classList.contains('user-detail__mark--active'))
+    expect(mark(4).classList.contains('user-detail__mark--active')).toBe(true)
+    expect(mark(3).classList.contains('user-detail__mark--active')).toBe(false)
+    await tap(mark(3))
+    expect($('.zv-auth-view')).toBeNull()
+    const asked = app.sentTo('getUserIdentity?').length
+    await tap(mark(4))
+    await waitFor(() => $('.zv-auth-view'))
+    const query = new URL(app.sentTo('getUserIdentity?').at(-1)!.url).searchParams
+    expect(app.sentTo('getUserIdentity?').length).toBeGreaterThan(asked)
+    expect([query.get('type'), query.get('userId')]).toEqual(['4', '10002'])
+  })
+
+  it('an unlit real-person badge opens nothing', async () => {
+    await openProfile(10003, { as: '13800000001' })
+    await settle()
+    const mark = $('.user-detail__mark[data-type="5"]')!
+    expect(mark.classList.contains('user-detail__mark--active')).toBe(false)
+    await tap(mark)
+    expect($('.zv-auth-view')).toBeNull()
+  })
+
+  it('steps through the photos with the arrows, each hidden at its end', async () => {
+    await openProfile(10002, { as: '13800000001' })
+    const arrows = () => $$('.user-detail__arrow').map((a) => a.getAttribute('aria-label'))
+    expect(text('.user-detail__counter')).toBe('1/4')
+    expect(arrows()).toEqual(['下一张'])
+    for (const shown of ['2/4', '3/4', '4/4']) {
+      await tap($('.user-detail__arrow--next'))
+      expect(text('.user-detail__counter')).toBe(shown)
+    }
+    expect(arrows()).toEqual(['上一张'])
+    await tap($('.user-detail__arrow--back'))
+    expect(text('.user-detail__counter')).toBe('3/4')
+    expect(arrows()).toEqual(['上一张', '下一张'])
+  })
+
+  it('expands the about-me extras for good at a tap on their row', async () => {
+    await openProfile(10001, { as: '13800000002' })
+    expect($('.user-detail__extras')).toBeNull()
+    expect($('.user-detail__down')).not.toBeNull()
+    await tap($('.user-detail__extras-row'))
+    expect(text('.user-detail__extras')).toContain('职业规划：五年内想带一个自己的团队。')
+    expect($('.user-detail__extras-row')).toBeNull()
+  })
+
+  it('the back-to-top button takes the page to its top', async () => {
+    await openProfile(10002, { as: '13800000001' })
+    const scroll = $('.user-detail__scroll')!
+    scroll.scrollTop = 900
+    await tap($('[data-action="top"]'))
+    await waitFor(() => scroll.scrollTop === 0)
   })
 })
 
@@ -173,139 +165,6 @@ describe('profile visit', () => {
     expect(visitsBy(app)).toHaveLength(0)
     await tap($('.user-detail__guest'))
     await waitFor(() => app.route() === 'pages/login')
-  })
-})
-
-describe('profile page leaves when the person cannot be shown', () => {
-  it('a closed profile shows its toast over blocked touches and goes back after 1500 ms', async () => {
-    const app = await openProfile(10019, { as: '13800000001' })
-    await waitFor(() => toasts().includes('用户资料已关闭'))
-    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)
-    expect(app.route()).toBe('pages/user/detail')
-    await later(1000)
-    expect(app.route()).toBe('pages/user/detail')
-    await waitFor(() => app.route() === 'pages/login', 2000)
-  })
-
-  it.each([
-    [10006, '此账户涉嫌违规，已被禁用'],
-    [10007, '此账户已被注销'],
-  ])('account %i: its toast, back after 500 ms, nothing more loaded', async (userId, toast) => {
-    opened = await openApp({ as: '13800000001', route: '/pages/login' })
-    useBlankTargets()
-    await navigateTo({ url: `/pages/user/detail?userId=${userId}` })
-    await waitFor(() => toasts().includes(toast))
-    await waitFor(() => opened!.route() === 'pages/login', 1500)
-    expect(opened.sentTo('listUserDynamic')).toHaveLength(0)
-    expect(opened.sentTo('listUserPirma')).toHaveLength(0)
-    expect(visitsBy(opened)).toHaveLength(0)
-  })
-})
-
-describe('profile page like', () => {
-  const likesSent = (app: OpenedApp) =>
-    app.sentTo('userRelation/insert').filter((e) => (e.body as { type?: number })?.type === 6)
-
-  it('a like of someone who already likes the user opens the mutual-like screen and tells the person', async () => {
-    const app = await openProfile(10008, { as: '13800000001', isLike: true })
-    await tap($('[data-action="like"]'))
-    await waitFor(() => app.route() === 'pages/user/mate-success')
-    expect(topQuery()).toEqual({ userId: '10008' })
-    expect(likesSent(app).map((e) => e.body)).toEqual([{ peerId: 10008, peerType: 1, type: 6, userId: 10001 }])
-    await waitFor(() => app.sentTo('im_admin_send').length > 0)
-    const ext = (app.sentTo('im_admin_send')[0].body as { ext?: Record<string, unknown> }).ext
-    expect(ext).toMatchObject({ messageType: '右滑喜欢', userIdTo: 10008, userIdFrom: 10001 })
-  })
-
-  it('a like of someone who does not like the user leaves the page as it was', async () => {
-    const app = await openProfile(10003, { as: '13800000001', isLike: true })
-    const like = $('[data-action="like"]')
-    like!.click()
-    like!.click()
-    await navigated()
-    await waitFor(() => app.sentTo('listUserRelation').some((e) => e.url.includes('peerId=10001')))
-    await settle()
-    expect(likesSent(app)).toHaveLength(1)
-    expect(app.route()).toBe('pages/user/detail')
-    expect(barButtons()).toEqual(['pass', 'note', 'like'])
-  })
-
-  it('without a passed real-person check the like stops at the prompt', async () => {
-    const app = await openProfile(10008, { as: '13800000003', isLike: true })
-    const prompt = () => $('.user-detail .zv-avatar-not')
-    const promptOpen = () => !!prompt() && prompt()!.style.display !== 'none'
-    expect(promptOpen()).toBe(false)
-    await tap($('[data-action="like"]'))
-    await waitFor(promptOpen)
-    expect(prompt()!.textContent).toContain('头像未通过审核')
-    expect(likesSent(app)).toHaveLength(0)
-    expect(app.route()).toBe('pages/user/detail')
-  })
-
-  it('the note button opens the note sheet for the person after the check', async () => {
-    await openProfile(10014, { as: '13800000001' })
-    await tap($('[data-action="note"]'))
-    await waitFor(() => $('.zv-super-like'))
-  })
-})
-
-describe('profile page menus and moments', () => {
-  it('blocking from the more button goes back 500 ms after the menu reports it', async () => {
-    const app = await openProfile(10014, { as: '13800000001' })
-    await tap($('[data-action="more"]'))
-    await waitFor(() => $$('.zv-more__item').some((e) => e.textContent === '拉黑'))
-    $$('.zv-more__item').find((e) => e.textContent === '拉黑')!.click()
-    await waitFor(() => $$('.van-dialog').some((d) => d.style.display !== 'none'))
-    $$('.van-dialog').find((d) => d.style.display !== 'none')!.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
-    await waitFor(() => app.sentTo('userRelation/insert').some((e) => (e.body as { type?: number }).type === 3))
-    await later(200)
-    expect(app.route()).toBe('pages/user/detail')
-    await waitFor(() => app.route() === 'pages/login', 1500)
-  })
-
-  it('a long press stores the person to share and opens the menu', async () => {
-    await openProfile(10002, { as: '13800000001' })
-    const scroll = $('.user-detail__scroll')!
-    const touch = { pageX: 10, pageY: 10, clientX: 10, clientY: 10, identifier: 0, target: scroll }
-    const ev = Object.assign(new Event('touchstart', { bubbles: true }), { touches: [touch], changedTouches: [touch] })
-    scroll.dispatchEvent(ev)
-    await later(400)
-    expect(getStorageSync<{ id: number; shareType: string }>('shareInfo')).toMatchObject({ id: 10002, shareType: 'user' })
-    expect(getStorageSync<{ id: number }>('userInfo')).toMatchObject({ id: 10002 })
-    await waitFor(() => $('.zv-more'))
-  })
-
-  it.each([
-    [2, false],
-    [6, true],
-  ])('with %i moments the link to all of them shows: %s', async (count, link) => {
-    const app = await openProfile(10002, {
-      as: '13800000001',
-      before: (app) => {
-        const data = dynamicData(app.standIn.db)
-        const own = data.moments.filter((m) => m.userId === 10002)
-        for (let i = own.length; i < count; i++) data.moments.push({ ...own[0], id: nextDynamicId(data) })
-      },
-    })
-    await waitFor(() => $$('.user-detail__moments .zv-dynamic__card').length > 0)
-    expect($$('.user-detail__moments .zv-dynamic__card')).toHaveLength(Math.min(count, 5))
-    expect(!!$('.user-detail__all-moments')).toBe(link)
-    if (!link) return
-    await tap($('.user-detail__all-moments'))
-    expect(app.route()).toBe('pages/dynamic/my')
-    expect(topQuery()).toEqual({ userId: '10002' })
-  })
-
-  it('follows likes and comments of the shown moments', async () => {
-    await openProfile(10002, { as: '13800000001' })
-    await waitFor(() => $$('.user-detail__moments .zv-dynamic__card').length > 0)
-    const counts = () => $$('.user-detail__moments .zv-dynamic__comment span').map((s) => s.textContent)
-    const before = counts()
-    $emit('comment-success', 2)
-    await settle()
-    const after = counts()
-    expect(after).not.toEqual(before)
-    expect(after.filter((c, i) => c !== before[i])).toHaveLength(1)
   })
 })
 

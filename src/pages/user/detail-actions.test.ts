@@ -1,0 +1,139 @@
+import { describe, it, expect, afterEach } from 'vitest'
+import { $emit, getStorageSync } from '@/host'
+import { dynamicData, nextDynamicId } from '~stand-in/routes/dynamic-store'
+import { later, navigated, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { $, $$, barButtons, closeProfile, openProfile, tap, topQuery, visitsBy } from './detail.testing'
+
+afterEach(closeProfile)
+
+describe('profile page leaves when the person cannot be shown', () => {
+  it('a closed profile shows its toast over blocked touches and goes back after 1500 ms', async () => {
+    const app = await openProfile(10019, { as: '13800000001' })
+    await waitFor(() => toasts().includes('用户资料已关闭'))
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)
+    expect(app.route()).toBe('pages/user/detail')
+    await later(1000)
+    expect(app.route()).toBe('pages/user/detail')
+    await waitFor(() => app.route() === 'pages/login', 2000)
+  })
+
+  it.each([
+    [10006, '此账户涉嫌违规，已被禁用'],
+    [10007, '此账户已被注销'],
+  ])('account %i: its toast, back after 500 ms, nothing more loaded', async (userId, toast) => {
+    const app = await openProfile(userId, { as: '13800000001', drawn: false })
+    await waitFor(() => toasts().includes(toast))
+    await waitFor(() => app.route() === 'pages/login', 1500)
+    expect(app.sentTo('listUserDynamic')).toHaveLength(0)
+    expect(app.sentTo('listUserPirma')).toHaveLength(0)
+    expect(visitsBy(app)).toHaveLength(0)
+  })
+})
+
+describe('profile page like', () => {
+  const likesSent = (app: OpenedApp) =>
+    app.sentTo('userRelation/insert').filter((e) => (e.body as { type?: number })?.type === 6)
+
+  it('a like of someone who already likes the user opens the mutual-like screen and tells the person', async () => {
+    const app = await openProfile(10008, { as: '13800000001', isLike: true })
+    await tap($('[data-action="like"]'))
+    await waitFor(() => app.route() === 'pages/user/mate-success')
+    expect(topQuery()).toEqual({ userId: '10008' })
+    expect(likesSent(app).map((e) => e.body)).toEqual([{ peerId: 10008, peerType: 1, type: 6, userId: 10001 }])
+    await waitFor(() => app.sentTo('im_admin_send').length > 0)
+    const ext = (app.sentTo('im_admin_send')[0].body as { ext?: Record<string, unknown> }).ext
+    expect(ext).toMatchObject({ messageType: '右滑喜欢', userIdTo: 10008, userIdFrom: 10001 })
+  })
+
+  it('a like of someone who does not like the user leaves the page as it was', async () => {
+    const app = await openProfile(10003, { as: '13800000001', isLike: true })
+    const like = $('[data-action="like"]')
+    like!.click()
+    like!.click()
+    await navigated()
+    await waitFor(() => app.sentTo('listUserRelation').some((e) => e.url.includes('peerId=10001')))
+    await settle()
+    expect(likesSent(app)).toHaveLength(1)
+    expect(app.route()).toBe('pages/user/detail')
+    expect(barButtons()).toEqual(['pass', 'note', 'like'])
+  })
+
+  it('without a passed real-person check the like stops at the prompt', async () => {
+    const app = await openProfile(10008, { as: '13800000003', isLike: true })
+    const prompt = () => $('.user-detail .zv-avatar-not')
+    const promptOpen = () => !!prompt() && prompt()!.style.display !== 'none'
+    expect(promptOpen()).toBe(false)
+    await tap($('[data-action="like"]'))
+    await waitFor(promptOpen)
+    expect(prompt()!.textContent).toContain('头像未通过审核')
+    expect(likesSent(app)).toHaveLength(0)
+    expect(app.route()).toBe('pages/user/detail')
+  })
+
+  it('the note button opens the note sheet for the person after the check', async () => {
+    await openProfile(10014, { as: '13800000001' })
+    await tap($('[data-action="note"]'))
+    await waitFor(() => $('.zv-super-like'))
+  })
+})
+
+describe('profile page menus and moments', () => {
+  it('blocking from the more button goes back 500 ms after the menu reports it', async () => {
+    const app = await openProfile(10014, { as: '13800000001' })
+    await tap($('[data-action="more"]'))
+    await waitFor(() => $$('.zv-more__item').some((e) => e.textContent === '拉黑'))
+    $$('.zv-more__item').find((e) => e.textContent === '拉黑')!.click()
+    await waitFor(() => $$('.van-dialog').some((d) => d.style.display !== 'none'))
+    $$('.van-dialog').find((d) => d.style.display !== 'none')!.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await waitFor(() => app.sentTo('userRelation/insert').some((e) => (e.body as { type?: number }).type === 3))
+    await later(200)
+    expect(app.route()).toBe('pages/user/detail')
+    await waitFor(() => app.route() === 'pages/login', 1500)
+  })
+
+  it('a long press stores the person to share and opens the menu', async () => {
+    await openProfile(10002, { as: '13800000001' })
+    const scroll = $('.user-detail__scroll')!
+    const touch = { pageX: 10, pageY: 10, clientX: 10, clientY: 10, identifier: 0, target: scroll }
+    const ev = Object.assign(new Event('touchstart', { bubbles: true }), { touches: [touch], changedTouches: [touch] })
+    scroll.dispatchEvent(ev)
+    await later(400)
+    expect(getStorageSync<{ id: number; shareType: string }>('shareInfo')).toMatchObject({ id: 10002, shareType: 'user' })
+    expect(getStorageSync<{ id: number }>('userInfo')).toMatchObject({ id: 10002 })
+    await waitFor(() => $('.zv-more'))
+  })
+
+  it.each([
+    [2, false],
+    [6, true],
+  ])('with %i moments the link to all of them shows: %s', async (count, link) => {
+    const app = await openProfile(10002, {
+      as: '13800000001',
+      before: (app) => {
+        const data = dynamicData(app.standIn.db)
+        const own = data.moments.filter((m) => m.userId === 10002)
+        for (let i = own.length; i < count; i++) data.moments.push({ ...own[0], id: nextDynamicId(data) })
+      },
+    })
+    await waitFor(() => $$('.user-detail__moments .zv-dynamic__card').length > 0)
+    expect($$('.user-detail__moments .zv-dynamic__card')).toHaveLength(Math.min(count, 5))
+    expect(!!$('.user-detail__all-moments')).toBe(link)
+    if (!link) return
+    await tap($('.user-detail__all-moments'))
+    expect(app.route()).toBe('pages/dynamic/my')
+    expect(topQuery()).toEqual({ userId: '10002' })
+  })
+
+  it('follows likes and comments of the shown moments', async () => {
+    await openProfile(10002, { as: '13800000001' })
+    await waitFor(() => $$('.user-detail__moments .zv-dynamic__card').length > 0)
+    const counts = () => $$('.user-detail__moments .zv-dynamic__comment span').map((s) => s.textContent)
+    const before = counts()
+    $emit('comment-success', 2)
+    await settle()
+    const after = counts()
+    expect(after).not.toEqual(before)
+    expect(after.filter((c, i) => c !== before[i])).toHaveLength(1)
+  })
+})
+
