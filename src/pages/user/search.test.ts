@@ -170,16 +170,24 @@ describe('search preferences: showing', () => {
 })
 
 describe('search preferences: sliders', () => {
-  it.each([
-    { what: 'the lower knob follows the finger', knob: 'age-lower', xs: [20 + 150], shows: '39-60岁' },
-    { what: 'the upper knob follows the finger', knob: 'age-upper', xs: [20 + 200], shows: '18-46岁' },
-    { what: 'a finger right of the end sets the maximum', knob: 'age-upper', xs: [20 + 200, 400], shows: '18-60岁' },
-    { what: 'a finger left of the start leaves the lower value', knob: 'age-lower', xs: [20 + 150, 5], shows: '39-60岁' },
-    { what: 'the lower knob cannot pass the upper', knob: 'age-lower', xs: [20 + 100, 20 + 295], shows: '32-60岁' },
-  ])('$what', async ({ knob, xs, shows }) => {
-    await openSearch(VIP, firstVisit)
-    await drag(knob, ...xs)
-    expect(label('年龄范围')).toBe(shows)
+  it('each knob follows the finger within its track and never past the other knob', async () => {
+    // saved 25-32 on a 300 px track: the lower knob spans x 70 to 90, the upper one x 100 to 120
+    await openSearch(VIP)
+    const steps = [
+      { knob: 'age-lower', x: 20 + 60, shows: '26-32岁' },
+      { knob: 'age-lower', x: 5, shows: '26-32岁' },
+      { knob: 'age-lower', x: 20 + 295, shows: '26-32岁' },
+      { knob: 'age-upper', x: 20 + 200, shows: '26-46岁' },
+      { knob: 'age-upper', x: 400, shows: '26-60岁' },
+      { knob: 'age-upper', x: 90, shows: '26-60岁' },
+    ]
+    const seen: string[] = []
+    for (const { knob, x } of steps) {
+      await drag(knob, x)
+      seen.push(label('年龄范围')!)
+    }
+    expect(seen).toEqual(steps.map((s) => s.shows))
+    expect($('#user-search-age-upper')!.style.right).toBe('0px')
   })
 
   it('the upper knob cannot pass the lower one, and a dragged range is what is saved', async () => {
