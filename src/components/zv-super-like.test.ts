@@ -126,6 +126,35 @@ describe('zv-super-like: what the sheet offers', () => {
     expect(sendButton()!.textContent!.trim()).toBe(button)
   })
 
+  it('keeps the keyboard height free at its bottom', async () => {
+    const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 })
+    Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true })
+    try {
+      await openSheet(VIP, STRANGER)
+      const space = () => $('.zv-super-like__keyboard')!.style.height
+      expect(space()).toBe('0px')
+      viewport.height = window.innerHeight - 280
+      viewport.dispatchEvent(new Event('resize'))
+      await settle(1)
+      expect(space()).toBe('280px')
+      viewport.height = window.innerHeight
+      viewport.dispatchEvent(new Event('resize'))
+      await settle(1)
+      expect(space()).toBe('0px')
+    } finally {
+      delete (window as { visualViewport?: unknown }).visualViewport
+    }
+  })
+
+  it('its X closes it and tells the host', async () => {
+    await openSheet(VIP, STRANGER)
+    $('.zv-super-like__close')!.click()
+    await settle()
+    expect(cfg.show).toBe(false)
+    expect(closes).toBe(1)
+    expect($('.zv-super-like')).toBeNull()
+  })
+
   it('takes 140 characters, not 141, and counts them', async () => {
     await openSheet(VIP, STRANGER)
     type('好'.repeat(141))
