@@ -1,4 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { pageLoaders } from '@/pages'
 import { $emit, getCurrentPages, navigateBack, navigateTo, getStorageSync, setGeolocation, setStorageSync, switchTab } from '@/host'
 import { useStore } from '@/core/store'
 import { time_handle } from '@/core/utils'
@@ -294,6 +296,13 @@ describe('undoing the last decision', () => {
   })
 
   it('with a balance of 1 opens the recharge page and changes nothing', async () => {
+    // The recharge page is drawn elsewhere; a plain page stands in for it when it is not there.
+    const RECHARGE = '/pages/pay/recharge'
+    const own = pageLoaders[RECHARGE]
+    if (!own) pageLoaders[RECHARGE] = async () => ({ default: defineComponent({ render: () => h('div', '充值') }) })
+    onTestFinished(() => {
+      if (!own) delete pageLoaders[RECHARGE]
+    })
     const a = await openHome(PLAIN_MAN)
     walletData(a.standIn.db).accounts.set(a.userId!, 1)
     tap('.home__button--pass')
@@ -301,7 +310,7 @@ describe('undoing the last decision', () => {
     tap('[data-action="undo"]')
     await settle()
     tap('.home-back__paid')
-    await waitFor(() => a.route() === 'pages/pay/recharge' || a.sent.some((e) => e.path.includes('getPaymentAccountVO')))
+    await waitFor(() => a.route() === 'pages/pay/recharge')
     await settle()
     expect(a.sentTo('updatePaymentSum')).toHaveLength(0)
     expect(balance(a)).toBe(1)
@@ -346,7 +355,7 @@ describe('note, menu and scrolling', () => {
   it('the note opens its sheet for the current person once the checks pass', async () => {
     await openHome(VIP_MAN)
     tap('.home__button--note')
-    await waitFor(() => document.querySelector('.zv-super-like, .zv-popup'))
+    await waitFor(() => document.querySelector('.home .zv-super-like'))
     expect(useStore().auth_real_show).toBe(false)
   })
 
