@@ -100,6 +100,15 @@ describe('profile page sections at a touch', () => {
     expect($('.user-detail__extras-row')).toBeNull()
   })
 
+  it('the personality block opens the other person\'s result with the shown id', async () => {
+    const app = await openProfile(10002, { as: '13800000001' })
+    await waitFor(() => $('.user-detail__personality'))
+    expect(text('.user-detail__type-code')).toBe('ENFP')
+    await tap($('.user-detail__personality'))
+    expect(app.route()).toBe('pages/user/personality-user')
+    expect(topQuery()).toEqual({ userId: '10002' })
+  })
+
   it('the back-to-top button takes the page to its top', async () => {
     await openProfile(10002, { as: '13800000001' })
     const scroll = $('.user-detail__scroll')!
