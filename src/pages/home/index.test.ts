@@ -6,6 +6,7 @@ import { useStore } from '@/core/store'
 import { time_handle } from '@/core/utils'
 import { userData } from '~stand-in/routes/user-store'
 import { walletData } from '~stand-in/routes/wallet-store'
+import { dynamicData } from '~stand-in/routes/dynamic-store'
 import { navigated, openApp, settle, toasts, triggerDrag, waitFor, type OpenedApp } from '../../../tests/harness'
 
 const VIP_MAN = '13800000001' // 10001: VIP, verified; 10008 and 10024 already like him
@@ -391,6 +392,28 @@ describe('note, menu and scrolling', () => {
     el.dispatchEvent(new Event('scroll'))
     await settle()
     expect(bottom.style.transform).toBe('translateY(0px)')
+  })
+})
+
+describe('moments of the current card', () => {
+  it('follow a like made on the card and a comment made elsewhere', async () => {
+    const a = await openHome()
+    const moments = '.home .zv-profile-card[data-index="0"] .zv-profile-card__moments'
+    await waitFor(() => document.querySelector(moments + ' .zv-like'))
+    const like = () => document.querySelector<HTMLElement>(moments + ' .zv-like')!
+    const before = Number(like().querySelector('.zv-like__num')!.textContent) || 0
+    like().click()
+    await waitFor(() => like().classList.contains('zv-like--on'))
+    expect(Number(like().querySelector('.zv-like__num')!.textContent)).toBe(before + 1)
+
+    const newest = dynamicData(a.standIn.db)
+      .moments.filter((m) => m.userId === 10008)
+      .sort((x, y) => y.id - x.id)[0]!
+    const comments = () => document.querySelector(moments + ' .zv-dynamic__comment span')!.textContent
+    const shown = Number(comments()) || 0
+    $emit('comment-success', newest.id, {})
+    await settle()
+    expect(Number(comments())).toBe(shown + 1)
   })
 })
 
