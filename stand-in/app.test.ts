@@ -78,7 +78,9 @@ describe('user/auth/login', () => {
 })
 
 describe('token check', () => {
-  const read = (token?: string) => call(standIn, 'GET', 'user/userTable/getUserTableVO', { token, query: { userId: 10002 } })
+  // the own search preferences: an operation that always needs a session
+  const read = (token?: string) =>
+    call(standIn, 'GET', 'user/userSearch/getUserSearch', { token, query: { userId: VIP_MAN.userId } })
 
   it('answers a request without a token with 401', async () => {
     expect(await read()).toMatchObject({ status: 401, body: { code: 401, msg: SESSION_EXPIRED } })

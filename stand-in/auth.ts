@@ -43,3 +43,8 @@ export function requireUser(c: Context<StandInEnv>): number {
   if (userId === undefined) throw new ReplyError(401, SESSION_EXPIRED)
   return userId
 }
+
+/** The acting user, or none for a guest who sends no token; a token that is not valid is still refused. */
+export function optionalUser(c: Context<StandInEnv>): number | undefined {
+  return c.req.header('Authorization')?.trim() ? requireUser(c) : undefined
+}

@@ -1,7 +1,6 @@
 // user/userTable/...: several people at once, by mobile, updates, recommendations, search, statistics, online state.
-import type { Context } from 'hono'
-import type { Api, StandInEnv } from '../env'
-import { requireUser } from '../auth'
+import type { Api } from '../env'
+import { requireUser, optionalUser } from '../auth'
 import { findPersonByMobile, type Db, type PersonRecord } from '../db'
 import { getPerson, publicPerson } from '../people'
 import { ok, readJson, readQuery, ReplyError } from '../reply'
@@ -105,10 +104,7 @@ function visibleTo(db: Db, data: UserData, me: PersonRecord | undefined, p: Pers
   return !(likeOnly && !likeOf(data, p.id, me.id))
 }
 
-/** The acting user, or none for a guest who sends no token; a token that is not valid is still refused. */
-function readerOf(c: Context<StandInEnv>): number | undefined {
-  return c.req.header('Authorization')?.trim() ? requireUser(c) : undefined
-}
+const readerOf = optionalUser
 
 function decided(data: UserData, me: number, peer: number): boolean {
   return data.relations.some(

@@ -1,14 +1,17 @@
 // user/userTable/...: person records.
 import type { Api } from '../env'
-import { requireUser } from '../auth'
-import { getPerson, personFor } from '../people'
+import { optionalUser } from '../auth'
+import { getPerson, publicPerson } from '../people'
 import { ok, readQuery } from '../reply'
+import { personView } from './user-store'
 
 export function userTableRoutes(api: Api): void {
+  // The profile page opens without a session too: a guest gets the public record.
   api.get('/user/userTable/getUserTableVO', (c) => {
-    const me = requireUser(c)
+    const me = optionalUser(c)
     const { userId } = readQuery(c, { userId: 'int' })
     const db = c.get('db')
-    return ok(c, personFor(db, getPerson(db, userId), me))
+    const person = getPerson(db, userId)
+    return ok(c, me === undefined ? publicPerson(person) : personView(db, person, me))
   })
 }

@@ -3,7 +3,6 @@
 import { configureHost, getCurrentPages, navigateTo, type PageLoader } from '@/host'
 import { ENTRY_PAGE, pageLoaders, routerRoutes } from '@/pages'
 import { blankPage } from '@/components/zv-dynamic.testing'
-import { isMutualLike, userData } from '~stand-in/routes/user-store'
 import { navigated, openApp, settle, waitFor, type OpenedApp } from '../../../tests/harness'
 
 const OPENED = [
@@ -28,22 +27,6 @@ function useBlankTargets(): void {
   configureHost({ routes: routerRoutes, loaders, entry: ENTRY_PAGE })
 }
 
-// The stand-in's person record lacks the service's mutual-like flag; it is added here from the stand-in's own
-// relations, so that likes made during a test count too.
-function markMutualLikes(app: OpenedApp): void {
-  const standIn = app.standIn.app
-  const inner = standIn.fetch.bind(standIn)
-  standIn.fetch = (async (req: Request, ...rest: unknown[]) => {
-    const res = await (inner as (r: Request, ...a: unknown[]) => Promise<Response>)(req, ...rest)
-    const url = new URL(req.url)
-    if (!url.pathname.endsWith('/getUserTableVO') || res.status !== 200 || app.userId === undefined) return res
-    const body = (await res.json()) as { data?: { id?: number; isMutualLike?: number } }
-    const id = Number(url.searchParams.get('userId'))
-    if (body.data && id !== app.userId) body.data.isMutualLike = isMutualLike(userData(app.standIn.db), app.userId, id) ? 1 : 0
-    return new Response(JSON.stringify(body), { status: res.status, headers: res.headers })
-  }) as typeof standIn.fetch
-}
-
 export interface ProfileOptions {
   /** demo mobile to sign in with; a guest without it */
   as?: string
@@ -57,7 +40,6 @@ export interface ProfileOptions {
 /** Opens the profile of `userId` over the sign-in tab. */
 export async function openProfile(userId: number, opts: ProfileOptions = {}): Promise<OpenedApp> {
   opened = await openApp({ as: opts.as, route: '/pages/login' })
-  markMutualLikes(opened)
   opts.before?.(opened)
   useBlankTargets()
   await navigateTo({ url: `/pages/user/detail?userId=${userId}` + (opts.isLike ? '&isLike=1' : '') })
