@@ -310,7 +310,8 @@ describe('photos, self-introduction and purpose', () => {
     await arrive('pages/home')
     expect(routes()).toEqual(['pages/home'])
     expect(app.sentTo('refreshUserStatus').length).toBeGreaterThan(before)
-    expect(app.sentTo('userPirma')).toHaveLength(0)
+    // the home deck reads the partner records; nothing may be written
+    expect(app.sentTo('userPirma').filter((e) => e.method !== 'GET')).toHaveLength(0)
   })
 
   it('stays on the purpose page when its save gets no answer', async () => {
