@@ -12,6 +12,15 @@ import { privacyConsent } from '@/core/consent'
 import { installRouter } from '@/core/router'
 import { ENTRY_PAGE, pageLoaders, routerRoutes } from '@/pages'
 import { connectStandIn, type Connected } from './stand-in'
+import { imLogout, setImClient } from '@/core/im'
+import { resetConnection } from '@/core/im/connection'
+
+// Each test has a stand-in and an IM hub of its own: no connection may carry over from the test before.
+function dropIm(): void {
+  imLogout()
+  setImClient(null)
+  resetConnection()
+}
 
 export interface OpenedApp extends Connected {
   wrapper: VueWrapper
@@ -22,6 +31,7 @@ export interface OpenedApp extends Connected {
 
 export async function openApp(opts: { as?: string; route?: string; consent?: boolean } = {}): Promise<OpenedApp> {
   resetStack()
+  dropIm()
   const connected = await connectStandIn({ signedInAs: opts.as })
   if (opts.consent !== false) acceptConsent(privacyConsent)
   configureHost({ routes: routerRoutes, loaders: pageLoaders, entry: ENTRY_PAGE })
@@ -39,6 +49,7 @@ export async function openApp(opts: { as?: string; route?: string; consent?: boo
     wrapper,
     route: () => getCurrentPages().at(-1)?.route ?? '',
     close: () => {
+      dropIm()
       wrapper.unmount()
       resetStack()
       // The UI kit keeps its toast and dialog nodes in the body for the next test: close them, keep them.
