@@ -1,0 +1,239 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { getStorageSync, setFetch, setStorageSync } from '@/host'
+import { saveTempFile } from '@/host/media'
+import { closeToast } from 'vant/es/toast/index'
+import { encodePng } from '~stand-in/png'
+import { dynamicData } from '~stand-in/routes/dynamic-store'
+import { userData } from '~stand-in/routes/user-store'
+import { time_handle } from '@/core/utils'
+import { VIDEO_POLL_MS } from '@/core/media'
+import { connectStandIn, type Connected } from '../../../tests/stand-in'
+import { settle, toasts } from '../../../tests/harness'
+import {
+  FEED_KEEP_KEY,
+  RELEASE_KEY,
+  momentOf,
+  placeText,
+  usePostingPipeline,
+  type ReleaseDraft,
+  type ReleasePlace,
+} from './posting-pipeline'
+
+const ME = '13800000001'
+
+afterEach(() => {
+  vi.useRealTimers()
+  closeToast(true)
+})
+
+function pngFile(width: number, height: number, marker = ''): Blob {
+  const png = encodePng(width, height, new Uint8Array(width * height * 4).fill(180))
+  return new Blob([png as BlobPart, new TextEncoder().encode(marker) as BlobPart], { type: 'image/png' })
+}
+
+function videoFile(marker = ''): Blob {
+  return new Blob([new TextEncoder().encode('....ftypmp42 video ' + marker) as BlobPart], { type: 'video/mp4' })
+}
+
+function draftOf(over: Partial<ReleaseDraft> & { content?: string } = {}): ReleaseDraft {
+  const { content = '今天天气不错', ...rest } = over
+  return {
+    form: { content, userId: 0, vacation: null, images: null, video: null, voice: null, isRecommend: 1, scope: 1, state: 1 },
+    images: [],
+    video: null,
+    voice: null,
+    location: null,
+    topicChoose: [],
+    friend_choose: [],
+    ...rest,
+  }
+}
+
+interface Run {
+  conn: Connected
+  ok: boolean
+  inits: number
+  insertBody(): Record<string, any> | undefined
+  newMoments(): ReturnType<typeof dynamicData>['moments']
+}
+
+async function run(draft: ReleaseDraft): Promise<Run> {
+  const conn = await connectStandIn({ signedInAs: ME })
+  const before = new Set(dynamicData(conn.standIn.db).moments.map((m) => m.id))
+  setStorageSync(RELEASE_KEY, draft)
+  setStorageSync(FEED_KEEP_KEY, true)
+  let inits = 0
+  const pipeline = usePostingPipeline(() => inits++)
+  const ok = await pipeline.dynamic_insert()
+  pipeline.stop()
+  await settle()
+  return {
+    conn,
+    ok,
+    inits,
+    insertBody: () => conn.sentTo('insertDynamic')[0]?.body as Record<string, any> | undefined,
+    newMoments: () => dynamicData(conn.standIn.db).moments.filter((m) => !before.has(m.id)),
+  }
+}
+
+describe('the moment as sent', () => {
+  it.each<[string, ReleasePlace | null, string | null]>([
+    ['a district naming a province, then a city', { name: '西湖', cityname: '杭州市', district: '浙江省杭州市西湖区' }, '浙江省#Zorvu#西湖'],
+    ['a district naming a city only', { name: '外滩', cityname: '上海', district: '上海市黄浦区' }, '上海市#Zorvu#外滩'],
+    ['a district naming neither', { name: '某地', cityname: '某城', district: '某区' }, '某城#Zorvu#某地'],
+    ['no district', { name: '断桥', cityname: '杭州市', adname: '西湖区' }, '杭州市#Zorvu#断桥'],
+    ['a place taken from a place page', { name: '杭州', cityname: '杭州' }, '杭州#Zorvu#杭州'],
+    ['no place', null, null],
+  ])('a place with %s', (_, place, text) => {
+    expect(placeText(place)).toBe(text)
+    expect(momentOf(draftOf({ location: place }), 10001).vacation).toBe(text)
+  })
+
+  it.each([
+    ['only spaces', '   ', null],
+    ['empty', '', ''],
+    ['spaces around words', '  早  ', '  早  '],
+    ['a full-width space', '\u3000', '\u3000'],
+  ])('a text that is %s', (_, content, sent) => {
+    const draft = draftOf({ content })
+    const moment = momentOf(draft, 10001)
+    expect(moment.content).toBe(sent)
+    expect(moment.userId).toBe(10001)
+    // the stored draft is copied, never changed
+    expect(draft.form.userId).toBe(0)
+  })
+})
+
+describe('a posting run', () => {
+  it('publishes pictures with topics in the chosen order, mentions and the spaces-only text as null', async () => {
+    const paths = [saveTempFile(pngFile(40, 30)), saveTempFile(pngFile(20, 60))]
+    const r = await run(
+      draftOf({
+        content: '  ',
+        images: paths,
+        topicChoose: [{ id: 3, entry: '美食日记' }, { entry: '新话题甲' }, { id: 1, entry: '周末去哪儿' }, { entry: '新话题乙' }, { id: 6, entry: '旅行的意义' }],
+        friend_choose: [{ userId: 10008, nickName: '甲' }, { userId: 10024, nickName: '乙' }],
+        location: { name: '西湖', cityname: '杭州市', district: '浙江省杭州市' },
+      }),
+    )
+    expect(r.ok).toBe(true)
+    expect(r.conn.sentTo('pirmaEntryTable/insert')).toHaveLength(2)
+    const topics = dynamicData(r.conn.standIn.db).topics
+    const idOf = (entry: string) => topics.find((t) => t.entry === entry)!.id
+    const body = r.insertBody()!
+    expect(body.entryIds).toBe(['3', String(idOf('新话题甲')), '1', String(idOf('新话题乙')), '6'].join(','))
+    expect(body.altUsers).toBe('10008,10024')
+    expect(body.userDynamic.content).toBeNull()
+    expect(body.userDynamic.userId).toBe(r.conn.userId)
+    expect(body.userDynamic.vacation).toBe('浙江省#Zorvu#西湖')
+    const pictures = JSON.parse(body.userDynamic.images)
+    expect(pictures.map((p: { width: number; height: number }) => [p.width, p.height])).toEqual([[40, 30], [20, 60]])
+    const uploads = r.conn.sentTo('imageCheck').map((e) => String((e.body as { imageUrl: string }).imageUrl).split('/').pop())
+    expect(pictures.map((p: { url: string }) => p.url).sort()).toEqual(uploads.sort())
+    expect(r.newMoments()).toHaveLength(1)
+    expect(toasts()).toContain('发布动态成功')
+    expect(getStorageSync(FEED_KEEP_KEY)).toBeUndefined()
+    expect(r.inits).toBe(1)
+  })
+
+  it('publishes a voice clip with an empty text as the empty text, without mentions and without a video count', async () => {
+    const path = saveTempFile(new Blob(['voice bytes'], { type: 'audio/mp3' }))
+    const r = await run(draftOf({ content: '', voice: { path, time: 7 } }))
+    expect(r.ok).toBe(true)
+    const body = r.insertBody()!
+    expect(body.userDynamic.content).toBe('')
+    expect('altUsers' in body).toBe(false)
+    expect(body.entryIds).toBeNull()
+    const voice = JSON.parse(body.userDynamic.voice)
+    expect(Object.keys(voice).sort()).toEqual(['time', 'url'])
+    expect(voice.time).toBe(7)
+    expect(voice.url).toMatch(/^10001\d+$/)
+    expect(userData(r.conn.standIn.db).counts.filter((c) => c.userId === r.conn.userId && c.type === 2)).toHaveLength(0)
+  })
+
+  it.each([
+    ['a picture refused by moderation', () => draftOf({ images: [saveTempFile(pngFile(8, 8, 'ZV-REFUSE'))] }), '上传图片涉嫌违规，请重新上传'],
+    ['an unknown topic id', () => draftOf({ topicChoose: [{ id: 99999, entry: '不存在' }] }), '发布动态失败'],
+  ])('ends without publishing after %s', async (_, draft, toast) => {
+    const r = await run(draft())
+    expect(r.ok).toBe(false)
+    expect(r.newMoments()).toHaveLength(0)
+    expect(toasts()).toContain(toast)
+    expect(getStorageSync(RELEASE_KEY)).toBeUndefined()
+    // the keep flag stays, so the set-up after a failure reloads nothing
+    expect(getStorageSync(FEED_KEEP_KEY)).toBe(true)
+    expect(r.inits).toBe(1)
+  })
+
+  it('ends without publishing when the insert gets no answer', async () => {
+    const conn = await connectStandIn({ signedInAs: ME })
+    setFetch(async (input, init) => {
+      if (String(input).includes('insertDynamic')) throw new TypeError('Failed to fetch')
+      return conn.standIn.app.fetch(new Request(input, init))
+    })
+    setStorageSync(RELEASE_KEY, draftOf())
+    let inits = 0
+    const pipeline = usePostingPipeline(() => inits++)
+    expect(await pipeline.dynamic_insert()).toBe(false)
+    expect(pipeline.banner.insertShow).toBe(false)
+    expect(inits).toBe(1)
+    await settle()
+    expect(toasts()).toContain('发布动态失败')
+  })
+
+  it('does nothing without a pending post', async () => {
+    const conn = await connectStandIn({ signedInAs: ME })
+    let inits = 0
+    const pipeline = usePostingPipeline(() => inits++)
+    expect(await pipeline.dynamic_insert()).toBe(false)
+    expect(conn.sent).toHaveLength(0)
+    expect(inits).toBe(0)
+    expect(pipeline.banner.insertShow).toBe(false)
+  })
+})
+
+describe('a video run', () => {
+  async function videoRun(marker: string) {
+    const conn = await connectStandIn({ signedInAs: ME })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    const video = { tempFilePath: saveTempFile(videoFile(marker)), width: 720, height: 1280, duration: 12, image: 'data:image/jpeg;base64,AAAA' }
+    setStorageSync(RELEASE_KEY, draftOf({ video }))
+    let inits = 0
+    const pipeline = usePostingPipeline(() => inits++)
+    const seen: number[] = []
+    const done = pipeline.dynamic_insert()
+    expect(pipeline.banner.insertShow).toBe(true)
+    expect(pipeline.banner.insertVideo?.image).toBe(video.image)
+    for (let t = 0; t < 30; t++) {
+      await vi.advanceTimersByTimeAsync(VIDEO_POLL_MS / 10)
+      if (pipeline.banner.insertShow) seen.push(pipeline.banner.insertProgress)
+    }
+    const ok = await done
+    await vi.advanceTimersByTimeAsync(1000)
+    return { conn, ok, seen, banner: pipeline.banner, inits }
+  }
+
+  it('climbs to 96 and rests there while moderation runs, then adds one video count for today', async () => {
+    const { conn, ok, seen, banner, inits } = await videoRun('')
+    expect(ok).toBe(true)
+    expect(seen.at(0)).toBeLessThan(10)
+    expect(Math.max(...seen)).toBe(96)
+    expect(seen.filter((p) => p === 96).length).toBeGreaterThan(3)
+    expect(banner.insertShow).toBe(false)
+    expect(banner.insertVideo).toBeNull()
+    expect(inits).toBe(1)
+    const sent = JSON.parse((conn.sentTo('insertDynamic')[0].body as any).userDynamic.video)
+    expect(sent).toEqual({ url: expect.stringMatching(/^10001\d+$/), height: 1280, width: 720 })
+    const counts = userData(conn.standIn.db).counts.filter((c) => c.userId === conn.userId && c.type === 2)
+    expect(counts.map((c) => c.countDt)).toEqual([time_handle({ name: '当前时间', type: 1 })])
+  })
+
+  it('publishes nothing when moderation refuses the video', async () => {
+    const { conn, ok, banner, inits } = await videoRun('ZV-REFUSE')
+    expect(ok).toBe(false)
+    expect(conn.sentTo('insertDynamic')).toHaveLength(0)
+    expect(banner.insertShow).toBe(false)
+    expect(inits).toBe(1)
+    expect(userData(conn.standIn.db).counts.filter((c) => c.userId === conn.userId && c.type === 2)).toHaveLength(0)
+  })
+})

@@ -1,0 +1,228 @@
+// The pending post that the compose page leaves in storage, and the background run that publishes it from the
+// moments tab: topics, uploads, video moderation, the insert, and the progress banner meanwhile.
+import { reactive } from 'vue'
+import { getStorageSync, removeStorageSync } from '@/host'
+import { file_upload, image_info, video_check } from '@/core/media'
+import { time_handle } from '@/core/utils'
+import { dynamic_insert as insertDynamic, topicInsert, type DynamicInsertBody, type EntryTable } from '@/core/api/dynamic'
+import { user_log_add } from '@/core/api/user'
+import type { DynamicScope, DynamicState } from '@/core/api/dynamic'
+
+export const RELEASE_KEY = 'dynamicReleaseProgress'
+export const FEED_KEEP_KEY = 'pages-dynamic-refresh'
+export const PLACE_MARK = '#Zorvu#'
+
+/** The post form as the compose page fills it; media fields stay null until the run has uploaded them. */
+export interface ReleaseForm {
+  /** at most 500 characters, "" when nothing was typed */
+  content: string
+  /** 0: the run puts the own id in its place */
+  userId: number | string
+  vacation: string | null
+  images: string | null
+  video: string | null
+  voice: string | null
+  isRecommend: number
+  scope: DynamicScope
+  state: DynamicState
+  [key: string]: unknown
+}
+
+/** The chosen video as the chooser returns it, plus its first frame as a JPEG data address. */
+export interface ReleaseVideo {
+  tempFilePath: string
+  width: number
+  height: number
+  /** seconds */
+  duration: number
+  image?: string
+  [key: string]: unknown
+}
+
+export interface ReleaseVoice {
+  path: string
+  /** seconds */
+  time: number
+  [key: string]: unknown
+}
+
+/** A place of the place search, its city entry, or a place taken over from a place page. */
+export interface ReleasePlace {
+  name?: string | null
+  address?: string | null
+  cityname?: string | null
+  adname?: string | null
+  district?: string | null
+  [key: string]: unknown
+}
+
+export interface ReleaseFriend {
+  userId: number | string
+  nickName?: string | null
+  avatar?: string | null
+  [key: string]: unknown
+}
+
+/** The whole pending post, stored under "dynamicReleaseProgress". At most one kind of media is set. */
+export interface ReleaseDraft {
+  form: ReleaseForm
+  /** local picture paths in the order shown, 0 to 4 */
+  images: string[]
+  video: ReleaseVideo | null
+  voice: ReleaseVoice | null
+  location: ReleasePlace | null
+  /** existing topics carry an `id`; new ones only the typed `entry` */
+  topicChoose: EntryTable[]
+  friend_choose: ReleaseFriend[]
+}
+
+export type ReleaseMoment = DynamicInsertBody['userDynamic'] & Record<string, unknown>
+
+/** The city part of a place: a district naming a province or a city wins over the search's city name. */
+export function cityOf(place: ReleasePlace): string {
+  const district = place.district
+  if (district) {
+    const province = district.indexOf('省')
+    if (province >= 0) return district.slice(0, province) + '省'
+    const city = district.indexOf('市')
+    if (city >= 0) return district.slice(0, city) + '市'
+  }
+  return String(place.cityname ?? '')
+}
+
+export function placeText(place: ReleasePlace | null | undefined): string | null {
+  if (!place) return null
+  return cityOf(place) + PLACE_MARK + String(place.name ?? '')
+}
+
+/** The moment to send, before its media: a copy of the form with the own id, the place and the text rule. */
+export function momentOf(draft: ReleaseDraft, userId: number | string): ReleaseMoment {
+  const moment = JSON.parse(JSON.stringify(draft.form ?? {})) as ReleaseMoment
+  moment.userId = userId
+  if (typeof moment.content === 'string' && /^ +$/.test(moment.content)) moment.content = null
+  moment.vacation = placeText(draft.location)
+  return moment
+}
+
+function isDraft(value: unknown): value is ReleaseDraft {
+  return !!value && typeof value === 'object' && !Array.isArray(value) && !!(value as ReleaseDraft).form
+}
+
+export interface PostingBanner {
+  insertShow: boolean
+  insertImages: string[]
+  insertVideo: ReleaseVideo | null
+  /** 0 to 100 */
+  insertProgress: number
+}
+
+export const PROGRESS_TICK_MS = 100
+
+/**
+ * The posting run of the moments tab. `init` is the tab's set-up, run when a run ends either way; without the
+ * keep flag (removed by a success) it reloads the feed.
+ */
+export function usePostingPipeline(init: () => void) {
+  const banner = reactive<PostingBanner>({ insertShow: false, insertImages: [], insertVideo: null, insertProgress: 0 })
+  let timer: ReturnType<typeof setInterval> | undefined
+
+  function startProgress(): void {
+    if (timer !== undefined) clearInterval(timer)
+    banner.insertProgress = 0
+    timer = setInterval(() => {
+      if (banner.insertProgress >= 95) {
+        clearInterval(timer)
+        timer = undefined
+        return
+      }
+      banner.insertProgress += 2
+    }, PROGRESS_TICK_MS)
+  }
+
+  function closeBanner(): void {
+    banner.insertShow = false
+    banner.insertImages = []
+    banner.insertVideo = null
+  }
+
+  function stop(): void {
+    if (timer !== undefined) clearInterval(timer)
+    timer = undefined
+  }
+
+  async function topicIds(draft: ReleaseDraft, userId: number | string): Promise<string | null> {
+    const topics = Array.isArray(draft.topicChoose) ? draft.topicChoose : []
+    const ids = await Promise.all(
+      topics.map((t) => {
+        const record: EntryTable = { creatorId: Number(userId), entry: t.entry, type: 2 }
+        if (t.id !== undefined && t.id !== null) record.id = t.id
+        return topicInsert({ pirmaEntryTable: record })
+      }),
+    )
+    const first = ids[0]
+    return first !== undefined && first !== null && (first as unknown) !== '' ? ids.join(',') : null
+  }
+
+  async function pictures(paths: string[]): Promise<string | null> {
+    if (!paths.length) return null
+    // Uploads and size reads all start at once; the entries keep the order of the pictures.
+    const uploads = paths.map((p) => file_upload(p))
+    const reads = paths.map((p) => image_info(p))
+    const names = await Promise.all(uploads)
+    const sizes = await Promise.all(reads)
+    const entries = sizes.map((size, i) => {
+      if (!size) throw 'error'
+      return { width: size.width, height: size.height, url: names[i] }
+    })
+    return JSON.stringify(entries)
+  }
+
+  /** One run: false when nothing was published (no pending post, or a step failed). */
+  async function dynamic_insert(): Promise<boolean> {
+    const draft = getStorageSync<unknown>(RELEASE_KEY)
+    removeStorageSync(RELEASE_KEY)
+    if (!isDraft(draft)) return false
+    const images = Array.isArray(draft.images) ? draft.images : []
+    startProgress()
+    banner.insertImages = images
+    banner.insertVideo = draft.video ?? null
+    banner.insertShow = true
+
+    const userId = getStorageSync<number | string>('userId') ?? ''
+    const userDynamic = momentOf(draft, userId)
+    let withVideo = false
+    try {
+      const entryIds = await topicIds(draft, userId)
+      const pictureText = await pictures(images)
+      if (pictureText) {
+        userDynamic.images = pictureText
+      } else if (draft.video) {
+        const name = await video_check(draft.video.tempFilePath, 1, false)
+        if (name === 'error') throw 'error'
+        userDynamic.video = JSON.stringify({ url: name, height: draft.video.height, width: draft.video.width })
+        withVideo = true
+      } else if (draft.voice?.path) {
+        const { path: local, ...clip } = draft.voice
+        const url = await file_upload(local)
+        userDynamic.voice = JSON.stringify({ time: clip.time, url })
+      }
+      const body: DynamicInsertBody = { entryIds, userDynamic }
+      const friends = Array.isArray(draft.friend_choose) ? draft.friend_choose : []
+      if (friends.length) body.altUsers = friends.map((f) => f.userId).join(',')
+      await insertDynamic(body)
+    } catch {
+      closeBanner()
+      init()
+      return false
+    }
+    banner.insertProgress = 100
+    // The pending post left storage when the run began; what is there now is a newer post, waiting for its run.
+    removeStorageSync(FEED_KEEP_KEY)
+    closeBanner()
+    init()
+    if (withVideo) user_log_add({ type: 2, countDt: time_handle({ name: '当前时间', type: 1 }) }).catch(() => {})
+    return true
+  }
+
+  return { banner, dynamic_insert, stop }
+}
