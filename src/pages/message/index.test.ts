@@ -1,0 +1,238 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { getStorageSync, setPermissionQuery, setStorageSync } from '@/host'
+import { imPassword } from '@/core/config'
+import { useStore } from '@/core/store'
+import { time_handle } from '@/core/utils'
+import type { SessionEntry } from '@/core/types'
+import { createWsClient } from '@/core/im/ws-binding'
+import type { ImClient } from '@/core/im/client'
+import { imAccount, imHubOf } from '~stand-in/im'
+import { later, openApp, settle, waitFor, type OpenedApp } from '../../../tests/harness'
+import { listRows, noteRowsUnread } from './message-list'
+
+const ME = '13800000001' // 10001: mutual like with 10002 and 10016, none with 10014
+
+let app: OpenedApp | null = null
+const peers: ImClient[] = []
+
+afterEach(async () => {
+  for (const p of peers.splice(0)) p.logout()
+  setPermissionQuery(null)
+  await later(20)
+  app?.close()
+  app = null
+})
+
+const $ = (sel: string) => document.querySelector<HTMLElement>(sel)
+const $$ = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)]
+const chatRows = () => $$('.message-row--chat')
+const rowIds = () => chatRows().map((r) => r.dataset.user)
+const rowOf = (id: number | string) => $(`.message-row--chat[data-user="${id}"]`)
+const previews = () => chatRows().map((r) => r.querySelector('.message-row__msg')?.textContent)
+const today = () => time_handle({ name: '当前时间', type: 1 })
+
+function notifications(granted: boolean) {
+  setPermissionQuery(async () => (granted ? 'granted' : 'denied'))
+}
+
+async function open(opts: { notices?: boolean } = {}): Promise<OpenedApp> {
+  notifications(opts.notices ?? true)
+  app = await openApp({ as: ME, route: '/pages/message' })
+  const hub = imHubOf(app.standIn.db)
+  await waitFor(() => hub.isOnline(imAccount(app!.userId!)))
+  await settle()
+  return app
+}
+
+/** Another demo person, signed in to IM, writes to the user. */
+async function writeFrom(peerId: number, text: string): Promise<void> {
+  const hub = imHubOf(app!.standIn.db)
+  let peer = peers.find((p) => (p as ImClient & { who?: number }).who === peerId)
+  if (!peer) {
+    peer = Object.assign(createWsClient({ url: 'ws://in-process/im', socketFactory: () => hub.connect() }), { who: peerId })
+    await peer.login(imAccount(peerId), imPassword)
+    peers.push(peer)
+  }
+  await peer.send({ type: 'txt', to: imAccount(app!.userId!), msg: text, ext: {} } as never)
+  await waitFor(() => useStore().imSessionList.some((s) => s.userId === String(peerId) && s.msg === text))
+  await settle()
+}
+
+function swipeButton(id: number, text: string): HTMLElement {
+  const row = rowOf(id)!.closest('.message-swipe')!
+  const button = [...row.querySelectorAll<HTMLElement>('.message-swipe__button')].find((b) => b.textContent?.trim() === text)
+  if (!button) throw new Error(`no swipe button ${text}`)
+  return button
+}
+
+const confirmButton = (text: string) => $$('.message-delete__button').find((b) => b.textContent?.trim() === text)!
+
+describe('two-pass order', () => {
+  const row = (userId: string, more: Partial<SessionEntry> = {}): SessionEntry => ({ userId, msg: 'm' + userId, time: 1, ...more })
+
+  it('puts pinned mutual likes and notes from non-friends first, in list order, and leaves out the rest', () => {
+    const list = [
+      row('1'),
+      row('2', { isTop: true, isMutualLike: 1 }),
+      row('3', { isSuperLike: 2 }),
+      row('4', { isKefu: true }),
+      row('5', { isSuperLike: 1 }),
+      row('6', { isTop: true }),
+      row('7', { isSuperLike: 2, isMutualLike: 1 }),
+      row('8', { isTop: true, isMutualLike: 1, isSuperLike: 1 }),
+      row('9', { isMutualLike: 1 }),
+    ]
+    const rows = listRows(list)
+    expect(rows.map((r) => r.row.userId)).toEqual(['2', '3', '8', '1', '9'])
+    expect(rows.map((r) => r.pinned)).toEqual([true, false, true, false, false])
+  })
+
+  it('sums the unread counts of every note the user sent to a non-friend', () => {
+    const list = [
+      row('1', { isSuperLike: 1, unread_num: 2 }),
+      row('2', { isSuperLike: 1, unread_num: 5 }),
+      row('3', { isSuperLike: 1, isMutualLike: 1, unread_num: 7 }),
+      row('4', { isSuperLike: 2, unread_num: 11 }),
+    ]
+    expect(noteRowsUnread(list)).toBe(7)
+  })
+})
+
+describe('message tab', () => {
+  it('shows rows in two passes with marks, the notes row, and the real-name veil on previews only', async () => {
+    await open()
+    app!.standIn.db.people.get(10001)!.realName = ''
+    useStore().imSessionListSet([
+      { userId: '10014', nickName: '路人', msg: '你好', time: Date.now(), unread_num: 3 },
+      { userId: '10008', nickName: '纸条人', msg: '看看我', time: Date.now(), isSuperLike: 2, isOnline: 1 },
+      { userId: '10002', nickName: '好友', msg: '在吗', time: Date.now() - 86400000 * 3, isTop: true, isMutualLike: 1 },
+      { userId: '10024', nickName: '收信人', msg: '[小纸条]', time: Date.now(), isSuperLike: 1, unread_num: 2 },
+      { userId: '10013', nickName: '另一位', msg: '[小纸条]', time: Date.now(), isSuperLike: 1, unread_num: 4 },
+    ])
+    await settle()
+    expect(rowIds()).toEqual(['10008', '10002', '10014'])
+    expect(rowOf(10008)!.querySelector('.message-row__avatar--note .message-row__plane')).not.toBeNull()
+    expect(rowOf(10008)!.querySelector('.message-row__online')).not.toBeNull()
+    expect(rowOf(10008)!.querySelector('.message-row__top')).toBeNull()
+    expect(rowOf(10002)!.querySelector('.message-row__top')).not.toBeNull()
+    expect(rowOf(10014)!.querySelector('.zv-unread')?.textContent).toBe('3')
+    expect(previews()).toEqual(['看看我', '在吗', '你好'])
+    const notes = $('.message-row--notes')!
+    expect(notes.textContent).toContain('收信人：[小纸条]')
+    expect(notes.querySelector('.zv-unread')?.textContent).toBe('6')
+    expect($('.message-row--assistant')!.textContent).toContain('暂无消息')
+
+    // the own record read again on the next show has no real name
+    const { removeStorageSync, switchTab } = await import('@/host')
+    removeStorageSync('userInfoMy')
+    await switchTab({ url: '/pages/home' })
+    await settle()
+    await switchTab({ url: '/pages/message' })
+    await waitFor(() => previews()[0] === '你有一条新的消息！')
+    expect(previews()).toEqual(['你有一条新的消息！', '你有一条新的消息！', '你有一条新的消息！'])
+    expect($('.message-row--notes')!.textContent).toContain('收信人：[小纸条]')
+  })
+
+  it('opens the chat of a row with its user id', async () => {
+    await open()
+    await writeFrom(10014, '第一句')
+    rowOf(10014)!.click()
+    await waitFor(() => app!.route() === 'pages/message/detail')
+    const { getCurrentPages } = await import('@/host')
+    expect(getCurrentPages().at(-1)!.options.userId).toBe('10014')
+  })
+
+  it('pins a mutual like into the first pass and saves the mark in the own IM profile', async () => {
+    await open()
+    await writeFrom(10002, '好友来信')
+    await writeFrom(10014, '路人来信')
+    expect(rowIds()).toEqual(['10014', '10002'])
+    swipeButton(10002, '置顶').click()
+    await waitFor(() => rowIds()[0] === '10002')
+    expect(rowOf(10002)!.querySelector('.message-row__top')).not.toBeNull()
+    const hub = imHubOf(app!.standIn.db)
+    const own = JSON.parse(String((hub as unknown as { accounts: Map<string, { ext?: string }> }).accounts.get(imAccount(10001))!.ext))
+    expect(own[imAccount(10002)]).toMatchObject({ isTop: true })
+    swipeButton(10002, '取消置顶').click()
+    await waitFor(() => rowIds()[0] === '10014')
+
+    // a pinned row that is no mutual like is not listed
+    swipeButton(10014, '置顶').click()
+    await waitFor(() => !rowIds().includes('10014'))
+  })
+
+  it('"不显示" keeps the history for the next message, "删除" loses it; cancel drops the pending action', async () => {
+    await open()
+    const hub = imHubOf(app!.standIn.db)
+    await writeFrom(10014, '路人一')
+    await writeFrom(10008, '路人二')
+
+    const name = rowOf(10014)!.querySelector('.message-row__name')!.textContent!
+    swipeButton(10014, '删除').click()
+    await settle()
+    expect($('.message-delete')!.textContent).toContain(`“${name}”`)
+    confirmButton('取消').click()
+    await settle()
+    swipeButton(10008, '不显示').click()
+    await settle()
+    confirmButton('确定').click()
+    await waitFor(() => !rowIds().includes('10008'))
+    await later(50)
+    expect(rowIds()).toEqual(['10014'])
+    expect(hub.messagesOf(imAccount(10001), imAccount(10014))).toHaveLength(1)
+    expect(hub.messagesOf(imAccount(10001), imAccount(10008))).toHaveLength(1)
+
+    await writeFrom(10008, '又来了')
+    expect(hub.messagesOf(imAccount(10001), imAccount(10008)).map((m) => m.msg)).toEqual(['路人二', '又来了'])
+
+    swipeButton(10014, '删除').click()
+    await settle()
+    confirmButton('确定').click()
+    await waitFor(() => !rowIds().includes('10014'))
+    expect(hub.messagesOf(imAccount(10001), imAccount(10014))).toHaveLength(0)
+  })
+})
+
+describe('notification nudge', () => {
+  const popupOpen = () => !!$('.message-notice') && $('.message-notice')!.closest<HTMLElement>('.van-popup')!.style.display !== 'none'
+  const tipShown = () => !!$('.message-tip')
+
+  it('shows neither popup nor tip while the system allows notifications', async () => {
+    await open({ notices: true })
+    await later(20)
+    expect(popupOpen()).toBe(false)
+    expect(tipShown()).toBe(false)
+  })
+
+  it('popup first, then the tip for the rest of the day, until its close; the popup again the next day', async () => {
+    await open({ notices: false })
+    await waitFor(popupOpen)
+    expect(tipShown()).toBe(false)
+    $('.message-notice')!.closest('.zv-pop__content')!.querySelector<HTMLElement>('.zv-pop__close-corner')!.click()
+    await settle()
+    expect(getStorageSync('message-switch')).toBe(today())
+    expect(tipShown()).toBe(true)
+
+    const { switchTab } = await import('@/host')
+    await switchTab({ url: '/pages/home' })
+    await switchTab({ url: '/pages/message' })
+    await settle()
+    expect(popupOpen()).toBe(false)
+    expect(tipShown()).toBe(true)
+    $('.message-tip__close')!.click()
+    await settle()
+    expect(tipShown()).toBe(false)
+    expect(getStorageSync('message-switch1')).toBe(today())
+
+    await switchTab({ url: '/pages/home' })
+    await switchTab({ url: '/pages/message' })
+    await settle()
+    expect(tipShown()).toBe(false)
+    expect(popupOpen()).toBe(false)
+
+    setStorageSync('message-switch', '2000-01-01')
+    await switchTab({ url: '/pages/home' })
+    await switchTab({ url: '/pages/message' })
+    await waitFor(popupOpen)
+  })
+})
