@@ -1,0 +1,258 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { configureHost, getCurrentPages, navigateTo, setStorageSync, type PageLoader } from '@/host'
+import { ENTRY_PAGE, pageLoaders, routerRoutes } from '@/pages'
+import { imPassword } from '@/core/config'
+import { useStore } from '@/core/store'
+import type { ImClient } from '@/core/im/client'
+import { createWsClient } from '@/core/im/ws-binding'
+import { imAccount, imHubOf } from '~stand-in/im'
+import { addCount } from '~stand-in/routes/user-store'
+import { blankPage } from '@/components/zv-host.testing'
+import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+
+const MAN = '13800000001' // 10001, VIP; a mutual like of 10002, likes 10014, liked by 10008
+const OPENED = ['pages/user/detail', 'pages/public/article', 'pages/dynamic/detail', 'pages/public/video', 'pages/login']
+
+let app: OpenedApp | null = null
+let peers: ImClient[] = []
+
+afterEach(async () => {
+  for (const p of peers) p.logout()
+  peers = []
+  await later(20)
+  app?.close()
+  app = null
+})
+
+const $ = (sel: string) => document.querySelector<HTMLElement>(sel)
+const $$ = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)]
+const rows = () => $$('.message-detail__row')
+const notice = () => $('.message-detail__notice')?.textContent?.trim() ?? ''
+
+async function openChat(peer: number, opts: { as?: string; before?: (a: OpenedApp) => void } = {}): Promise<OpenedApp> {
+  app = await openApp({ as: opts.as ?? MAN, route: '/pages/login' })
+  opts.before?.(app)
+  const loaders: Record<string, PageLoader> = { ...pageLoaders }
+  for (const path of OPENED) loaders[path] = async () => blankPage
+  configureHost({ routes: routerRoutes, loaders, entry: ENTRY_PAGE })
+  await navigateTo({ url: `/pages/message/detail?userId=${peer}` })
+  await navigated()
+  await waitFor(() => app!.sentTo('getUserTableVO').length > 0)
+  await settle(6)
+  return app
+}
+
+/** The other person on a phone of their own. */
+async function peerPhone(peer: number): Promise<ImClient> {
+  const hub = imHubOf(app!.standIn.db)
+  const c = createWsClient({ url: 'ws://in-process/im', socketFactory: () => hub.connect() })
+  c.setListeners({})
+  await c.login(imAccount(peer), imPassword)
+  peers.push(c)
+  return c
+}
+
+function setList(list: Record<string, unknown>[]): Promise<void> {
+  useStore().imMessageList = list as never
+  return settle()
+}
+
+const me = () => imAccount(app!.userId!)
+
+function press(row: HTMLElement): void {
+  row.querySelector('.message-detail__content')!.dispatchEvent(new Event('contextmenu', { bubbles: true, cancelable: true }))
+}
+const menu = () => $$('.message-detail__menu-item').map((e) => e.textContent)
+
+describe('chat page: the bar', () => {
+  it.each([
+    ['a mutual like shows the input bar', 10002, '', ''],
+    ['a non-match the user already likes waits for an answer', 10014, '', '留言被回复即可开启聊天'],
+    ['a non-match the user does not like can be written to', 10008, '', ''],
+    ['a peer who cancelled the like closes the chat', 10014, 'cancelled', '对方可能觉得你不合适，已取消喜欢'],
+  ])('%s', async (_name, peer, setup, text) => {
+    await openChat(peer, {
+      before: (a) => {
+        if (setup === 'cancelled') addCount(a.standIn.db, { userId: peer, type: 14, toUserId: a.userId!, countDt: null })
+      },
+    })
+    expect(notice()).toBe(text)
+  })
+
+  it('a match ended by the peer while the chat is open turns the bar into the cancelled notice, with no row', async () => {
+    await openChat(10002)
+    const bei = await peerPhone(10002)
+    await bei.send({ type: 'txt', to: me(), msg: '你好', ext: {} })
+    await waitFor(() => rows().length === 1)
+    expect(notice()).toBe('')
+    // the match is taken back: the like goes, the counter is stored, then the notice message arrives
+    const { userData } = await import('~stand-in/routes/user-store')
+    const data = userData(app!.standIn.db)
+    data.relations = data.relations.filter((r) => !(r.userId === 10002 && r.peerId === 10001 && r.type === 6))
+    addCount(app!.standIn.db, { userId: 10002, type: 14, toUserId: 10001, countDt: null })
+    await bei.send({ type: 'txt', to: me(), msg: '[删除好友]', ext: { messageType: '[删除好友]' } })
+    await waitFor(() => notice() === '对方可能觉得你不合适，已取消喜欢')
+    expect(rows()).toHaveLength(1)
+  })
+
+  it('a disabled person: the toast, and back after 500 ms', async () => {
+    await openChat(10006)
+    expect(toasts()).toContain('此账户涉嫌违规，已被禁用')
+    await waitFor(() => getCurrentPages().at(-1)?.route !== 'pages/message/detail', 2000)
+    expect(getCurrentPages().at(-1)?.route).toBe('pages/login')
+  })
+})
+
+describe('chat page: the rows', () => {
+  it('draws what the peer sent, hides own automatic messages and shows read marks after a receipt', async () => {
+    await openChat(10002)
+    expect($('.message-detail__name')?.textContent).toBe('苏小暖')
+    expect($('.message-detail__online')?.textContent).toBe('在线')
+    const bei = await peerPhone(10002)
+    await bei.send({ type: 'txt', to: me(), msg: '周末去看展吗', ext: {} })
+    await waitFor(() => rows().length === 1)
+    const { imSend } = await import('@/core/im')
+    await imSend({ type: 'txt', userId: 10002, message: '好呀', ext: {} })
+    await imSend({ type: 'txt', userId: 10002, message: 'Hi！我们可以聊天啦!', ext: { messageType: '[匹配成功]' } })
+    await settle()
+    const texts = rows().map((r) => r.querySelector('.message-detail__text')?.textContent)
+    // newest first in the list; the column is drawn bottom up
+    expect(texts).toEqual(['好呀', '周末去看展吗'])
+    expect($$('.message-detail__read')).toHaveLength(0)
+    expect($('.message-detail__read-pill')).toBeNull()
+    await bei.send({ type: 'channel', to: me() })
+    await waitFor(() => $$('.message-detail__read').length === 1)
+    expect($('.message-detail__row.is-mine .message-detail__read')?.textContent).toBe('已读')
+  })
+
+  it('time labels: a gap of 300000 ms gets its own label, less than that shares one', async () => {
+    await openChat(10002)
+    const t = Date.now() - 3600000
+    const peer = imAccount(10002)
+    await setList([
+      { id: 'c', type: 'txt', from: peer, to: me(), time: t + 300000 + 299999, msg: 'c' },
+      { id: 'b', type: 'txt', from: peer, to: me(), time: t + 300000, msg: 'b' },
+      { id: 'a', type: 'txt', from: peer, to: me(), time: t, msg: 'a' },
+    ])
+    const labelled = rows().map((r) => !!r.querySelector('.message-detail__time'))
+    expect(labelled).toEqual([false, true, true])
+    await setList([])
+    expect(rows()).toHaveLength(0)
+    expect($('.message-detail__time')).toBeNull()
+  })
+
+  it.each([
+    ['own text at 119 s', 'mine', 'txt', 119000, ['复制', '撤回']],
+    ['own text at 120 s', 'mine', 'txt', 120000, ['复制']],
+    ['own picture at 120 s', 'mine', 'img', 120000, []],
+    ['peer text', 'peer', 'txt', 1000, ['复制']],
+    ['peer picture', 'peer', 'img', 1000, []],
+  ])('long press: %s', async (_name, who, type, age, offered) => {
+    await openChat(10002)
+    const from = who === 'mine' ? me() : imAccount(10002)
+    const to = who === 'mine' ? imAccount(10002) : me()
+    await setList([{ id: 'x', type, from, to, time: Date.now() - age, msg: 'hello', url: 'http://x/p.png', width: 300, height: 200 }])
+    press(rows()[0])
+    await settle()
+    expect(menu()).toEqual(offered)
+  })
+
+  it('recall takes the own message out of the list, on both sides', async () => {
+    await openChat(10002)
+    const { imSend } = await import('@/core/im')
+    await imSend({ type: 'txt', userId: 10002, message: '发错了', ext: {} })
+    await waitFor(() => rows().length === 1)
+    press(rows()[0])
+    await settle()
+    $$('.message-detail__menu-item').find((e) => e.textContent === '撤回')!.click()
+    await waitFor(() => rows().length === 0)
+    expect(toasts()).toContain('已撤回此消息')
+    expect(imHubOf(app!.standIn.db).messagesOf(imAccount(10002), me())).toHaveLength(0)
+  })
+
+  it('a picture is no larger than 125 px and opens the preview of every picture of the chat', async () => {
+    await openChat(10002)
+    const peer = imAccount(10002)
+    const now = Date.now()
+    await setList([
+      { id: 'p2', type: 'img', from: peer, to: me(), time: now, url: 'http://x/2.png', width: 100, height: 400 },
+      { id: 'p1', type: 'img', from: me(), to: peer, time: now - 10, url: 'http://x/1.png', width: 500, height: 250 },
+    ])
+    const pics = $$('.message-detail__picture')
+    expect([pics[0].style.width, pics[0].style.height]).toEqual(['31.25px', '125px'])
+    expect([pics[1].style.width, pics[1].style.height]).toEqual(['125px', '62.5px'])
+    pics[1].click()
+    await waitFor(() => $('.van-image-preview__index'))
+    // both pictures, newest first, opened at the tapped one
+    expect($('.van-image-preview__index')?.textContent?.replace(/\s/g, '')).toBe('2/2')
+    document.querySelectorAll('.van-image-preview').forEach((e) => e.remove())
+  })
+
+  it('cards: a gift plays its animation on every tap, a profile card opens the person', async () => {
+    await openChat(10002)
+    const peer = imAccount(10002)
+    const now = Date.now()
+    await setList([
+      { id: 'g', type: 'custom', from: peer, to: me(), time: now, ext: { messageType: '[礼物]', name: '玫瑰', images: 'rose.png', video: 'rose.svga' } },
+      { id: 'k', type: 'custom', from: peer, to: me(), time: now - 1, ext: { messageType: '[我的资料]', id: 10002, birthdate: '1995-07-02 00:00:00', job: '设计师', stature: 165 } },
+    ])
+    const store = useStore()
+    expect($('.message-detail__gift-text')?.textContent).toContain('送给你一个玫瑰')
+    $('.message-detail__gift')!.click()
+    expect(store.giftName).toBe('rose.svga')
+    store.giftName = null
+    $('.message-detail__gift')!.click()
+    expect(store.giftName).toBe('rose.svga')
+    const facts = $$('.message-profile-card__fact').map((f) => f.textContent?.trim())
+    expect(facts.slice(1)).toEqual(['设计师', '165cm'])
+    expect(facts[0]).toMatch(/^\d+岁$/)
+    $('.message-profile-card')!.click()
+    await navigated()
+    expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/user/detail', options: { userId: '10002' } })
+  })
+})
+
+describe('chat page: without a real name', () => {
+  const noRealName = (a: OpenedApp) => {
+    a.standIn.db.people.get(10001)!.realName = null
+  }
+
+  it('peer texts and voice are locked, pictures show, no copy on a locked row, a tap raises the prompt', async () => {
+    await openChat(10002, { before: noRealName })
+    const peer = imAccount(10002)
+    const now = Date.now()
+    await setList([
+      { id: 't', type: 'txt', from: peer, to: me(), time: now, msg: '秘密' },
+      { id: 'v', type: 'audio', from: peer, to: me(), time: now - 1, url: 'http://x/v.mp3', length: 3 },
+      { id: 'i', type: 'img', from: peer, to: me(), time: now - 2, url: 'http://x/i.png', width: 10, height: 10 },
+    ])
+    expect($$('.message-detail__bubble.is-locked')).toHaveLength(2)
+    expect(document.body.textContent).not.toContain('秘密')
+    expect($$('.message-detail__lock')[0].textContent).toContain('点击认证后解锁')
+    expect($$('.message-detail__picture')).toHaveLength(1)
+    press(rows()[0])
+    await settle()
+    expect(menu()).toEqual([])
+    const store = useStore()
+    store.auth_id_show = false
+    $('.message-detail__bubble.is-locked')!.click()
+    await waitFor(() => store.auth_id_show, 2000)
+  })
+
+  it('a customer-service chat hides nothing, runs no gate and never shows a notice', async () => {
+    await openChat(10014, {
+      before: (a) => {
+        noRealName(a)
+        setStorageSync('adminSet', { kefuUserId: { v: '10014' } })
+      },
+    })
+    expect($('.message-detail__name')?.textContent).toBe('官方客服')
+    expect(notice()).toBe('')
+    await setList([{ id: 't', type: 'txt', from: imAccount(10014), to: me(), time: Date.now(), msg: '您好' }])
+    expect($('.message-detail__text')?.textContent).toBe('您好')
+    expect(($('.message-detail__avatar') as HTMLImageElement).src).toContain('89.png')
+    await later(300)
+    const store = useStore()
+    expect(store.auth_id_show).toBe(false)
+  })
+})
