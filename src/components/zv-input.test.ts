@@ -1,0 +1,196 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { setMediaDriver } from '@/host'
+import { useStore } from '@/core/store'
+import { imAccount, imHubOf } from '~stand-in/im'
+import { encodePng } from '~stand-in/png'
+import { later, settle, waitFor, type OpenedApp } from '../../tests/harness'
+import { hostPage, openWith } from './zv-host.testing'
+import ZvInput from './zv-input.vue'
+import { clip, deleteLast, insertAt, isSendable } from './zv-input'
+
+const MAN = '13800000001' // 10001: named and checked as a real person; mutual like with 10002, likes 10014
+const UNCHECKED = '13800000003' // 10003: named, not checked as a real person
+
+let app: OpenedApp | null = null
+let gifts: string[] = []
+
+afterEach(async () => {
+  await later(20)
+  app?.close()
+  app = null
+  setMediaDriver(null)
+})
+
+async function chat(as: string, peer: number, userInfo: Record<string, unknown>, isKefu?: number): Promise<OpenedApp> {
+  gifts = []
+  const host = hostPage('chat-host', [[ZvInput, { userInfo, isKefu, onChange: (what: string) => gifts.push(what) }]])
+  app = await openWith(as, { 'pages/message/detail': host }, '/pages/message/detail?userId=' + peer)
+  return app
+}
+
+const field = () => document.querySelector<HTMLInputElement>('.chat-host .zv-input__field')!
+const tap = (sel: string) => document.querySelector<HTMLElement>('.chat-host ' + sel)!.click()
+
+/** What the peer has received from the user, oldest first. */
+function received(peer: number) {
+  return imHubOf(app!.standIn.db).messagesOf(imAccount(peer), imAccount(app!.userId!))
+}
+
+async function type(text: string): Promise<void> {
+  const el = field()
+  el.value = text
+  el.dispatchEvent(new Event('input'))
+  await settle(1)
+}
+
+async function enter(): Promise<void> {
+  field().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+  await settle()
+}
+
+describe('text rules', () => {
+  it.each([
+    ['', false],
+    ['   ', false],
+    ['\u3000', true],
+    [' \n ', true],
+    ['\t', true],
+    [' a ', true],
+  ])('%j sendable: %s', (text, yes) => expect(isSendable(text)).toBe(yes))
+
+  it.each([
+    ['ab', 'a'],
+    ['a😀', 'a'],
+    ['😀😂', '😀'],
+    ['a\u{10400}', 'a'], // an astral letter below the emoji range goes whole too
+    ['❤', ''],
+    ['', ''],
+  ])('delete on %j leaves %j', (text, left) => expect(deleteLast(text)).toBe(left))
+
+  it('inserts at the cursor, or at the end without one, and never splits a pair when cut', () => {
+    expect(insertAt('ab', '😀', 1)).toEqual({ text: 'a😀b', cursor: 3 })
+    expect(insertAt('ab', '😀', null)).toEqual({ text: 'ab😀', cursor: 4 })
+    expect(clip('a'.repeat(499) + '😀')).toBe('a'.repeat(499))
+    expect(clip('a'.repeat(600))).toHaveLength(500)
+  })
+})
+
+describe('chat input bar: sending', () => {
+  it('sends a text on the keyboard action to a mutual like, clears the field and asks nothing more', async () => {
+    await chat(MAN, 10002, { id: 10002, isMutualLike: 1 })
+    await type('   ')
+    await enter()
+    expect(received(10002)).toHaveLength(0)
+    await type('你好\u3000')
+    await enter()
+    await waitFor(() => received(10002).length === 1)
+    expect(received(10002)[0]).toMatchObject({ type: 'txt', msg: '你好\u3000' })
+    expect(field().value).toBe('')
+    await later(50)
+    expect(app!.sentTo('listUserRelation')).toHaveLength(0)
+  })
+
+  it('a first message to someone not liked yet: the like, then the own card about 1 s after the reads', async () => {
+    await chat(MAN, 10008, { id: 10008, isMutualLike: 0 })
+    await type('在吗')
+    await enter()
+    // a second message before the first like is recorded: still one like and one card
+    await type('想认识你')
+    await enter()
+    await waitFor(() => app!.sentTo('listUserDynamic').length > 0)
+    await settle()
+    const inserts = app!.sentTo('userRelation/insert')
+    expect(inserts).toHaveLength(1)
+    expect(inserts[0].body).toMatchObject({ peerId: 10008, peerType: 1, type: 6, userId: 10001 })
+    expect(received(10008).map((m) => m.msg)).toEqual(['在吗', '想认识你'])
+    await later(700)
+    expect(received(10008)).toHaveLength(2)
+    await waitFor(() => received(10008).length === 3, 2000)
+    const card = received(10008)[2]
+    expect(card.ext).toMatchObject({ messageType: '[我的资料]', id: 10001 })
+    expect(Object.keys(card.ext!).sort()).toEqual(
+      expect.arrayContaining(['messageType', 'id', 'avatar', 'birthdate']),
+    )
+    for (const key of Object.keys(card.ext!)) {
+      expect(['messageType', 'id', 'avatar', 'birthdate', 'job', 'location', 'stature', 'income', 'selfIntro', 'marriage', 'dynamic']).toContain(key)
+    }
+    await later(1100)
+    expect(received(10008)).toHaveLength(3)
+  })
+
+  it('to a non-match the user already likes only the message goes', async () => {
+    await chat(MAN, 10014, { id: 10014, isMutualLike: 0 })
+    await type('你好')
+    await enter()
+    await waitFor(() => app!.sentTo('listUserRelation').length === 1)
+    await later(1200)
+    expect(app!.sentTo('userRelation/insert')).toHaveLength(0)
+    expect(received(10014).map((m) => m.ext?.messageType ?? m.type)).toEqual(['txt'])
+  })
+
+  it('without a passed real-person check nothing is sent, the text stays and the prompt is raised', async () => {
+    await chat(UNCHECKED, 10002, { id: 10002, isMutualLike: 1 })
+    await type('你好')
+    await enter()
+    await later(300)
+    expect(useStore().auth_real_show).toBe(true)
+    expect(received(10002)).toHaveLength(0)
+    expect(field().value).toBe('你好')
+  })
+
+  it('in a customer-service chat no gate runs', async () => {
+    await chat(UNCHECKED, 10002, { id: 10002, isMutualLike: 1 }, 1)
+    await later(300)
+    const checks = app!.sentTo('getUserIdentity').length
+    await type('客服你好')
+    await enter()
+    await waitFor(() => received(10002).length === 1)
+    expect(app!.sentTo('getUserIdentity')).toHaveLength(checks)
+    expect(useStore().auth_real_show).toBe(false)
+  })
+
+  it('a pasted text with a line break goes at once, as pasted', async () => {
+    await chat(MAN, 10002, { id: 10002, isMutualLike: 1 })
+    await type('前')
+    field().setSelectionRange(1, 1)
+    const paste = new Event('paste', { bubbles: true, cancelable: true }) as Event & { clipboardData: unknown }
+    paste.clipboardData = { getData: () => '第一行\n第二行' }
+    field().dispatchEvent(paste)
+    await waitFor(() => received(10002).length === 1)
+    expect(received(10002)[0].msg).toBe('前第一行\n第二行')
+    expect(field().value).toBe('')
+  })
+
+  it('the field stops at 500 characters', async () => {
+    await chat(MAN, 10002, { id: 10002, isMutualLike: 1 })
+    expect(field().maxLength).toBe(500)
+    await type('字'.repeat(520))
+    await settle()
+    expect(field().value).toHaveLength(500)
+  })
+
+  it('an album picture is sent as a picture; a cancelled choice sends nothing', async () => {
+    let files: File[] = []
+    setMediaDriver({ pick: async () => files })
+    await chat(MAN, 10002, { id: 10002, isMutualLike: 1 })
+    tap('.zv-input__album')
+    await settle()
+    await later(50)
+    expect(received(10002)).toHaveLength(0)
+    const png = encodePng(8, 8, new Uint8Array(8 * 8 * 4).fill(200))
+    files = [new File([png as BlobPart], 'a.png', { type: 'image/png' })]
+    tap('.zv-input__album')
+    await waitFor(() => received(10002).length === 1)
+    expect(received(10002)[0]).toMatchObject({ type: 'img', width: 8, height: 8 })
+  })
+
+  it('the gift button hides the keyboard and asks the page for the gift popup', async () => {
+    await chat(MAN, 10002, { id: 10002, isMutualLike: 1 })
+    field().focus()
+    await settle(1)
+    tap('.zv-input__gift')
+    await settle(1)
+    expect(gifts).toEqual(['礼物'])
+    expect(document.activeElement).not.toBe(field())
+  })
+})

@@ -1,0 +1,109 @@
+// The chat input bar's text rules, its emoji content and the own profile card it sends to a new contact.
+import { user_info_my_storage } from '@/core/cache'
+import { ownId } from '@/core/api/user'
+import { blind_date_info } from '@/core/api/pirma'
+import { dynamic_get, type UserDynamic } from '@/core/api/dynamic'
+import { systemSetDetail } from '@/core/media'
+import { text_decode, text_encode } from '@/core/utils'
+
+export const MAX_LENGTH = 500
+
+/** A record of the setting "表情分类". */
+export interface EmojiCategory {
+  name: string
+  /** object name of the tab icon */
+  image?: string
+  /** true: text emoji; false: stickers */
+  isEmoj?: boolean
+  list: EmojiItem[]
+  [key: string]: unknown
+}
+
+/** A text emoji (`emoj`, decoded once loaded) or a sticker (`name`, `image`, `imageBig`). */
+export interface EmojiItem {
+  emoj?: string
+  name?: string
+  image?: string
+  imageBig?: string
+  [key: string]: unknown
+}
+
+/** ASCII spaces alone are nothing to send; any other character, line breaks and full-width spaces included, is. */
+export function isSendable(text: string): boolean {
+  return text.replace(/ /g, '') !== ''
+}
+
+const ENTITY_AT_END = /&#\d{6};$/
+
+function endsInPair(text: string): boolean {
+  const n = text.length
+  if (n < 2) return false
+  const low = text.charCodeAt(n - 1)
+  const high = text.charCodeAt(n - 2)
+  return low >= 0xdc00 && low <= 0xdfff && high >= 0xd800 && high <= 0xdbff
+}
+
+/** The text without its last character: a whole emoji, or one unit. */
+export function deleteLast(text: string): string {
+  if (!text) return ''
+  // Any surrogate pair goes whole, so no half character is ever left behind.
+  const whole = ENTITY_AT_END.test(text_encode(text)) || endsInPair(text)
+  return text.slice(0, whole ? -2 : -1)
+}
+
+/** Cuts a text to the field's limit without splitting a surrogate pair. */
+export function clip(text: string, max = MAX_LENGTH): string {
+  if (text.length <= max) return text
+  let cut = text.slice(0, max)
+  const last = cut.charCodeAt(cut.length - 1)
+  if (last >= 0xd800 && last <= 0xdbff) cut = cut.slice(0, -1)
+  return cut
+}
+
+/** Puts `piece` into `text` at `at` (the end when there is no position), with the new cursor after it. */
+export function insertAt(text: string, piece: string, at: number | null | undefined): { text: string; cursor: number } {
+  const pos = at === null || at === undefined || at < 0 || at > text.length ? text.length : at
+  return { text: text.slice(0, pos) + piece + text.slice(pos), cursor: pos + piece.length }
+}
+
+export async function loadCategories(): Promise<EmojiCategory[]> {
+  const rows = await systemSetDetail<Omit<EmojiCategory, 'list'>[]>('表情分类')
+  if (!Array.isArray(rows)) return []
+  return rows
+    .filter((r) => r && typeof r === 'object')
+    .map((r) => ({ ...r, name: String(r.name ?? ''), list: [] as EmojiItem[] }))
+}
+
+export async function loadItems(category: EmojiCategory): Promise<EmojiItem[]> {
+  const rows = await systemSetDetail<EmojiItem[]>('表情列表-' + category.name)
+  if (!Array.isArray(rows)) return []
+  return rows
+    .filter((r) => r && typeof r === 'object')
+    .map((r) => (r.emoj ? { ...r, emoj: text_decode(String(r.emoj)) } : { ...r }))
+}
+
+function hasPictures(moment: UserDynamic | undefined): moment is UserDynamic {
+  return !!moment && Array.isArray(moment.images) && moment.images.length > 0
+}
+
+/** The user's own profile card: these fields and nothing else of the person record. */
+export async function ownProfileCard(): Promise<Record<string, unknown>> {
+  const me = await user_info_my_storage()
+  const pirma = await blind_date_info()
+  const moments = await dynamic_get({ pageNum: 1, pageSize: 1, userId: ownId() })
+  const card: Record<string, unknown> = {
+    messageType: '[我的资料]',
+    id: me.id,
+    avatar: me.avatar,
+    birthdate: me.birthdate,
+    job: me.job,
+    location: me.location,
+    stature: me.stature,
+    income: me.income,
+    selfIntro: me.selfIntro,
+    marriage: pirma.marriage,
+  }
+  const newest = moments.list[0]
+  if (hasPictures(newest)) card.dynamic = newest
+  return card
+}
