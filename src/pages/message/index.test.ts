@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { getStorageSync, setPermissionQuery, setStorageSync } from '@/host'
+import { configureHost, getCurrentPages, getStorageSync, setPermissionQuery, setSettingsOpener, setStorageSync } from '@/host'
+import { ENTRY_PAGE, pageLoaders, routerRoutes } from '@/pages'
+import { blankPage } from '@/components/zv-host.testing'
 import { imPassword } from '@/core/config'
 import { useStore } from '@/core/store'
 import { time_handle } from '@/core/utils'
@@ -7,7 +9,7 @@ import type { SessionEntry } from '@/core/types'
 import { createWsClient } from '@/core/im/ws-binding'
 import type { ImClient } from '@/core/im/client'
 import { imAccount, imHubOf } from '~stand-in/im'
-import { later, openApp, settle, waitFor, type OpenedApp } from '../../../tests/harness'
+import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { listRows, noteRowsUnread } from './message-list'
 
 const ME = '13800000001' // 10001: mutual like with 10002 and 10016, none with 10014
@@ -18,6 +20,7 @@ const peers: ImClient[] = []
 afterEach(async () => {
   for (const p of peers.splice(0)) p.logout()
   setPermissionQuery(null)
+  setSettingsOpener(null)
   await later(20)
   app?.close()
   app = null
@@ -109,6 +112,10 @@ describe('message tab', () => {
       { userId: '10024', nickName: '收信人', msg: '[小纸条]', time: Date.now(), isSuperLike: 1, unread_num: 2 },
       { userId: '10013', nickName: '另一位', msg: '[小纸条]', time: Date.now(), isSuperLike: 1, unread_num: 4 },
     ])
+    useStore().im_interactive_assistant_list = [
+      { time: Date.now() - 60000, unread: 1, ext: { messageType: '浏览主页', nickName: '访客甲' } },
+      { time: Date.now(), unread: 1, ext: { messageType: '浏览主页', nickName: '访客乙' } },
+    ]
     await settle()
     expect(rowIds()).toEqual(['10008', '10002', '10014'])
     expect(rowOf(10008)!.querySelector('.message-row__avatar--note .message-row__plane')).not.toBeNull()
@@ -120,7 +127,8 @@ describe('message tab', () => {
     const notes = $('.message-row--notes')!
     expect(notes.textContent).toContain('收信人：[小纸条]')
     expect(notes.querySelector('.zv-unread')?.textContent).toBe('6')
-    expect($('.message-row--assistant')!.textContent).toContain('暂无消息')
+    expect($('.message-row--assistant')!.textContent).toContain('访客乙访问了你的主页')
+    expect($('.message-row--assistant .zv-unread')!.textContent).toBe('2')
 
     // the own record read again on the next show has no real name
     const { removeStorageSync, switchTab } = await import('@/host')
@@ -131,6 +139,29 @@ describe('message tab', () => {
     await waitFor(() => previews()[0] === '你有一条新的消息！')
     expect(previews()).toEqual(['你有一条新的消息！', '你有一条新的消息！', '你有一条新的消息！'])
     expect($('.message-row--notes')!.textContent).toContain('收信人：[小纸条]')
+    expect($('.message-row--assistant')!.textContent).toContain('访客乙访问了你的主页')
+  })
+
+  it('without conversations: the assistant says "暂无消息" and the notes row is absent', async () => {
+    await open()
+    expect(chatRows()).toHaveLength(0)
+    expect($('.message-row--assistant')!.textContent).toContain('暂无消息')
+    expect($('.message-row--notes')).toBeNull()
+  })
+
+  it.each([
+    ['.message-head__contact', 'pages/message/contact'],
+    ['.message-row--assistant', 'pages/message/interactive-assistant'],
+    ['.message-row--notes', 'pages/message/super-like'],
+  ])('%s opens %s', async (selector, route) => {
+    await open()
+    const loaders = { ...pageLoaders, [route]: async () => blankPage }
+    configureHost({ routes: routerRoutes, loaders, entry: ENTRY_PAGE })
+    useStore().imSessionListSet([{ userId: '10024', nickName: '收信人', msg: '[小纸条]', time: Date.now(), isSuperLike: 1 }])
+    await settle()
+    $(selector)!.click()
+    await navigated()
+    expect(getCurrentPages().at(-1)!.route).toBe(route)
   })
 
   it('opens the chat of a row with its user id', async () => {
@@ -159,6 +190,19 @@ describe('message tab', () => {
     // a pinned row that is no mutual like is not listed
     swipeButton(10014, '置顶').click()
     await waitFor(() => !rowIds().includes('10014'))
+  })
+
+  it('a refused deletion shows "删除失败" and keeps the row', async () => {
+    await open()
+    await writeFrom(10014, '路人一')
+    const hub = imHubOf(app!.standIn.db)
+    hub.dropConnection(imAccount(10001))
+    await later(10)
+    swipeButton(10014, '删除').click()
+    await settle()
+    confirmButton('确定').click()
+    await waitFor(() => toasts().includes('删除失败'))
+    expect(rowIds()).toEqual(['10014'])
   })
 
   it('"不显示" keeps the history for the next message, "删除" loses it; cancel drops the pending action', async () => {
@@ -231,8 +275,33 @@ describe('notification nudge', () => {
     expect(popupOpen()).toBe(false)
 
     setStorageSync('message-switch', '2000-01-01')
+    setStorageSync('message-switch1', '2000-01-01')
     await switchTab({ url: '/pages/home' })
     await switchTab({ url: '/pages/message' })
     await waitFor(popupOpen)
+    expect(tipShown()).toBe(false)
+  })
+
+  it('"打开" and "去开启" hide the nudge and open the app\'s permission settings', async () => {
+    const opened: string[] = []
+    setSettingsOpener(async (kind) => {
+      opened.push(kind)
+      return true
+    })
+    await open({ notices: false })
+    await waitFor(popupOpen)
+    $('.message-notice__button')!.click()
+    await settle()
+    expect(popupOpen()).toBe(false)
+    expect(opened).toEqual(['app'])
+    setStorageSync('message-switch', today())
+    const { switchTab } = await import('@/host')
+    await switchTab({ url: '/pages/home' })
+    await switchTab({ url: '/pages/message' })
+    await waitFor(tipShown)
+    $('.message-tip__go')!.click()
+    await settle()
+    expect(tipShown()).toBe(false)
+    expect(opened).toEqual(['app', 'app'])
   })
 })
