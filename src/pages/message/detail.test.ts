@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { configureHost, getCurrentPages, navigateTo, setStorageSync, type PageLoader } from '@/host'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { $emit, configureHost, getCurrentPages, navigateBack, navigateTo, setStorageSync, type PageLoader } from '@/host'
+import type { FakePlayer } from '@/components/fake-player.testing'
 import { ENTRY_PAGE, pageLoaders, routerRoutes } from '@/pages'
 import { imPassword } from '@/core/config'
 import { useStore } from '@/core/store'
@@ -12,6 +13,18 @@ import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } fr
 
 const MAN = '13800000001' // 10001, VIP; a mutual like of 10002, likes 10014, liked by 10008
 const OPENED = ['pages/user/detail', 'pages/public/article', 'pages/dynamic/detail', 'pages/public/video', 'pages/login']
+
+const audio = vi.hoisted(() => ({ players: [] as FakePlayer[] }))
+vi.mock('@/host/audio', async () => {
+  const { createFakePlayer } = await import('@/components/fake-player.testing')
+  return {
+    createInnerAudioContext: () => {
+      const p = createFakePlayer()
+      audio.players.push(p)
+      return p
+    },
+  }
+})
 
 let app: OpenedApp | null = null
 let peers: ImClient[] = []
@@ -95,6 +108,18 @@ describe('chat page: the bar', () => {
     expect(rows()).toHaveLength(1)
   })
 
+  it('a waiting chat opens for writing once the peer answers', async () => {
+    await openChat(10014)
+    expect(notice()).toBe('留言被回复即可开启聊天')
+    const xiaoman = await peerPhone(10014)
+    // writing back records the peer's like: the two are a match now
+    const { userData } = await import('~stand-in/routes/user-store')
+    userData(app!.standIn.db).relations.push({ id: 9999, userId: 10014, peerId: 10001, peerType: 1, type: 6, createdAt: Date.now() })
+    await xiaoman.send({ type: 'txt', to: me(), msg: '你好呀', ext: {} })
+    await waitFor(() => rows().length === 1)
+    await waitFor(() => notice() === '')
+  })
+
   it('a disabled person: the toast, and back after 500 ms', async () => {
     await openChat(10006)
     expect(toasts()).toContain('此账户涉嫌违规，已被禁用')
@@ -168,6 +193,62 @@ describe('chat page: the rows', () => {
     await waitFor(() => rows().length === 0)
     expect(toasts()).toContain('已撤回此消息')
     expect(imHubOf(app!.standIn.db).messagesOf(imAccount(10002), me())).toHaveLength(0)
+  })
+
+  it('leaving the chat empties the open chat\'s list', async () => {
+    await openChat(10002)
+    await setList([{ id: 'a', type: 'txt', from: imAccount(10002), to: me(), time: Date.now(), msg: 'a' }])
+    await navigateBack()
+    await navigated()
+    expect(useStore().imMessageList).toEqual([])
+  })
+
+  it('voice: a tap plays, a tap on another clip stops the sound with it loaded, the next tap plays it', async () => {
+    await openChat(10002)
+    const peer = imAccount(10002)
+    const now = Date.now()
+    await setList([
+      { id: 'a', type: 'audio', from: peer, to: me(), time: now, url: 'http://x/a.mp3', length: 3 },
+      { id: 'b', type: 'audio', from: peer, to: me(), time: now - 1, url: 'http://x/b.mp3', length: 7 },
+    ])
+    const bubbles = () => $$('.message-detail__bubble.is-voice')
+    const playing = () => bubbles().map((b) => b.classList.contains('is-playing'))
+    expect(bubbles().map((b) => b.textContent?.trim())).toEqual(["3''", "7''"])
+    bubbles()[0].click()
+    await settle()
+    expect(playing()).toEqual([true, false])
+    bubbles()[1].click()
+    await settle()
+    expect(playing()).toEqual([false, false])
+    const player = audio.players.find((p) => p.calls.includes('src=http://x/a.mp3'))!
+    expect(player.calls).toEqual(['src=http://x/a.mp3', 'play', 'pause', 'src=http://x/b.mp3'])
+    bubbles()[1].click()
+    await settle()
+    expect(playing()).toEqual([false, true])
+    player.finish()
+    await settle()
+    expect(playing()).toEqual([false, false])
+  })
+
+  it('without membership: no read marks but the pill, whose offer unlocks them once bought', async () => {
+    await openChat(10002, { as: '13800000003' })
+    const peer = imAccount(10002)
+    await setList([{ id: 'a', type: 'txt', from: me(), to: peer, time: Date.now() - 5000, msg: '在吗' }])
+    setStorageSync('userSetMy', { ['read_message_time_10002']: Date.now(), getTime: Date.now() })
+    useStore().status = 1
+    await settle(5)
+    expect($$('.message-detail__read')).toHaveLength(0)
+    expect($('.message-detail__read-pill')?.textContent).toContain('查看对方是否已读')
+    // a purchase elsewhere does not count for this page until it asks
+    $emit('vip-success', 1)
+    await settle()
+    expect($('.message-detail__read-pill')).not.toBeNull()
+    $('.message-detail__read-pill')!.click()
+    await settle()
+    $emit('vip-success', 2)
+    await settle()
+    expect($('.message-detail__read-pill')).toBeNull()
+    expect($$('.message-detail__read').map((e) => e.textContent)).toEqual(['已读'])
   })
 
   it('a picture is no larger than 125 px and opens the preview of every picture of the chat', async () => {
