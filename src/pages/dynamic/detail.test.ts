@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/host'
+import { useStore } from '@/core/store'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 
 let opened: OpenedApp | undefined
@@ -192,5 +193,71 @@ describe('comment input', () => {
     await settle()
     expect(getStorageSync('emojHistory')).toEqual([a, b, '🙂'].filter((e, i, all) => all.indexOf(e) === i))
     if (c !== a && c !== b) expect(getStorageSync<string[]>('emojHistory')).not.toContain(c)
+  })
+})
+
+describe('moment detail actions', () => {
+  const sheetItem = (name: string) =>
+    [...document.querySelectorAll<HTMLElement>('.zv-more__item')].find((e) => e.textContent?.trim() === name)
+  const openDialog = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')
+
+  it('goes back after the own moment is deleted from the more menu', async () => {
+    opened = await openApp({ as: '13800000001', route: '/pages/public/article?id=18' })
+    await navigated()
+    const { navigateTo } = await import('@/host')
+    await navigateTo(`/${ROUTE}?id=1`)
+    await navigated()
+    await waitFor(() => $('.dynamic-detail__more'))
+    $('.dynamic-detail__more')!.click()
+    await waitFor(() => sheetItem('删帖'))
+    expect(getStorageSync('dynamicInfo')).toMatchObject({ id: 1, shareType: 'dynamic' })
+    sheetItem('删帖')!.click()
+    await waitFor(() => openDialog())
+    openDialog()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await waitFor(() => opened!.route() === 'pages/public/article')
+    expect(opened.sentTo('deleteDynamic')[0]!.body).toMatchObject({ id: 1 })
+  })
+
+  it('flips a comment like shown on the page', async () => {
+    const app = await openMoment(2)
+    const like = comments()[0]!.querySelector<HTMLElement>('.zv-like')!
+    const count = () => Number(like.textContent?.replace(/\D/g, '') || 0)
+    const before = count()
+    like.click()
+    await waitFor(() => count() !== before)
+    expect(Math.abs(count() - before)).toBe(1)
+    expect(app.sentTo('DynamicLike')).toHaveLength(1)
+  })
+
+  it('sends a sticker with a text of spaces as an empty content and the sticker name', async () => {
+    const app = await openMoment(1)
+    ;($('.qk-input__emoji-icon') as HTMLElement).click()
+    await waitFor(() => $$('.qk-input__tab').length > 1)
+    $$('.qk-input__tab')[1]!.click()
+    await waitFor(() => $$('.qk-input__sticker').length > 0)
+    $$('.qk-input__sticker')[0]!.click()
+    await settle()
+    expect($('.qk-input__picture')).not.toBeNull()
+    type('  ')
+    // the panel's send needs text; the bar's send takes the picture
+    ;($('.qk-input__panel-send') as HTMLElement).click()
+    await settle()
+    expect(app.sentTo('insertDynamicComment')).toHaveLength(0)
+    await tapSend()
+    await waitFor(() => app.sentTo('insertDynamicComment').length === 1)
+    const body = app.sentTo('insertDynamicComment')[0]!.body as Record<string, unknown>
+    expect(body.content).toBeNull()
+    expect(String(body.image)).toMatch(/^sticker-.+\.png$/)
+    await waitFor(() => comments()[0]?.querySelector('.dynamic-comment__picture'))
+    expect($('.qk-input__picture')).toBeNull()
+  })
+
+  it('keeps the text and opens the real-person prompt for a user without the check', async () => {
+    const app = await openMoment(1, '13800000003')
+    type('你好')
+    await tapSend()
+    await waitFor(() => useStore().auth_real_show)
+    expect(app.sentTo('insertDynamicComment')).toHaveLength(0)
+    expect(field().value).toBe('你好')
   })
 })
