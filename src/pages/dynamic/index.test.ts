@@ -1,0 +1,216 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { getStorageSync, navigateBack, navigateTo, setFetch, setGeolocation, setStorageSync } from '@/host'
+import { saveTempFile } from '@/host/media'
+import { useStore } from '@/core/store'
+import { encodePng } from '~stand-in/png'
+import { dynamicData } from '~stand-in/routes/dynamic-store'
+import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { RELEASE_KEY, type ReleaseDraft } from './posting-pipeline'
+
+const ME = '13800000001'
+const ASIDE = 'pages/public/article?id=19'
+
+let app: OpenedApp | undefined
+
+beforeEach(() => {
+  setGeolocation({
+    getCurrentPosition: (ok) => ok({ coords: { latitude: 30.27, longitude: 120.15, accuracy: 10 } } as GeolocationPosition),
+  })
+})
+
+afterEach(() => {
+  app?.close()
+  app = undefined
+  setGeolocation(undefined)
+})
+
+async function openFeed(): Promise<OpenedApp> {
+  app = await openApp({ as: ME, route: 'pages/dynamic' })
+  await waitFor(() => cards(1).length > 0)
+  await settle()
+  return app
+}
+
+function tab(index: number): HTMLElement {
+  return document.querySelector<HTMLElement>(`.dynamic [data-tab="${index}"]`)!
+}
+
+function visibleTab(): number {
+  return [0, 1, 2].filter((i) => tab(i).style.display !== 'none')[0]
+}
+
+function cards(index: number): HTMLElement[] {
+  return [...tab(index).querySelectorAll<HTMLElement>('.zv-dynamic__card')]
+}
+
+function tapTitle(title: string): void {
+  const el = [...document.querySelectorAll<HTMLElement>('.dynamic__tab')].find((e) => e.textContent?.trim() === title)
+  if (!el) throw new Error(`no tab ${title}`)
+  el.click()
+}
+
+function queryOf(path: string): Record<string, string> {
+  return Object.fromEntries(new URL('http://x' + path).searchParams)
+}
+
+async function awayAndBack(): Promise<void> {
+  await navigateTo({ url: '/' + ASIDE })
+  await navigated()
+  await navigateBack()
+  await navigated()
+}
+
+function draft(content: string, images: string[] = []): ReleaseDraft {
+  return {
+    form: { content, userId: 0, vacation: null, images: null, video: null, voice: null, isRecommend: 1, scope: 1, state: 1 },
+    images,
+    video: null,
+    voice: null,
+    location: null,
+    topicChoose: [],
+    friend_choose: [],
+  }
+}
+
+describe('the feed tab', () => {
+  it('opens on the recommended list under the hot topics and asks for a filled tab only once', async () => {
+    const a = await openFeed()
+    expect(visibleTab()).toBe(1)
+    const hot = a.sentTo('listEntryTable')
+    expect(hot.map((e) => queryOf(e.path))).toEqual([{ type: '1', pageNum: '1', pageSize: '30' }])
+    const lists = a.sentTo('listUserDynamic')
+    expect(lists).toHaveLength(1)
+    expect(queryOf(lists[0].path)).toMatchObject({ pageNum: '1', pageSize: '10', isRecommend: '1', isPirma: '1' })
+    const topics = [...document.querySelectorAll<HTMLElement>('.dynamic__topic')]
+    expect(topics.length).toBeGreaterThan(0)
+    expect(topics[0].textContent).toContain('脱单宣言')
+    expect(getStorageSync('pages-dynamic-refresh')).toBe(true)
+
+    tapTitle('好友')
+    await waitFor(() => a.sentTo('listMutalLikeDynamic').length === 1)
+    await settle()
+    expect(visibleTab()).toBe(0)
+    expect(queryOf(a.sentTo('listMutalLikeDynamic')[0].path)).toMatchObject({ pageNum: '1', pageSize: '10', isRecommend: '1' })
+
+    tapTitle('推荐')
+    await settle()
+    expect(visibleTab()).toBe(1)
+    expect(a.sentTo('listEntryTable')).toHaveLength(1)
+    expect(a.sentTo('listUserDynamic')).toHaveLength(1)
+
+    // a show with the keep flag set reloads nothing
+    await awayAndBack()
+    expect(a.sentTo('listUserDynamic')).toHaveLength(1)
+  })
+
+  it('looks up the city before showing the same-city list', async () => {
+    const a = await openFeed()
+    tapTitle('同城')
+    await waitFor(() => a.sentTo('listUserDynamic').length === 2)
+    await settle()
+    expect(visibleTab()).toBe(2)
+    expect(a.sentTo('geocoder').length + a.sentTo('publicObj').length).toBeGreaterThan(0)
+    const query = queryOf(a.sentTo('listUserDynamic')[1].path)
+    expect(query).toMatchObject({ pageNum: '1', pageSize: '20', isRecommend: '1', location: '1' })
+    expect(query.vacation).toBeTruthy()
+  })
+
+  it('without a position offers to look again instead of a list of everywhere', async () => {
+    const a = await openFeed()
+    setGeolocation({ getCurrentPosition: (_, fail) => fail?.({ code: 1, message: 'denied' } as GeolocationPositionError) })
+    tapTitle('同城')
+    await waitFor(() => document.querySelector('.zv-modal .van-dialog__cancel') !== null)
+    expect(visibleTab()).toBe(1)
+    document.querySelector<HTMLElement>('.zv-modal .van-dialog__cancel')!.click()
+    await waitFor(() => visibleTab() === 2)
+    await settle()
+    expect(tab(2).textContent).toContain('你暂未开启系统定位功能')
+    expect(a.sentTo('listUserDynamic')).toHaveLength(1)
+
+    setGeolocation({
+      getCurrentPosition: (ok) => ok({ coords: { latitude: 30.27, longitude: 120.15, accuracy: 10 } } as GeolocationPosition),
+    })
+    tab(2).querySelector<HTMLElement>('.zv-empty__link')!.click()
+    await waitFor(() => a.sentTo('listUserDynamic').length === 2)
+    await settle()
+    expect(queryOf(a.sentTo('listUserDynamic')[1].path)).toMatchObject({ location: '1' })
+    expect(tab(2).textContent).not.toContain('你暂未开启系统定位功能')
+  })
+})
+
+describe('publishing from the tab', () => {
+  it('shows the banner while a picture moment goes out, then reloads the recommended tab with it first', async () => {
+    const a = await openFeed()
+    tapTitle('好友')
+    await waitFor(() => visibleTab() === 0)
+    const picture = saveTempFile(new Blob([encodePng(6, 4, new Uint8Array(96).fill(90)) as BlobPart], { type: 'image/png' }))
+    setStorageSync(RELEASE_KEY, draft('第一次发布的动态', [picture]))
+    await navigateTo({ url: '/' + ASIDE })
+    await navigated()
+    // the insert waits until the banner has been looked at
+    let release = () => {}
+    const gate = new Promise<void>((r) => (release = r))
+    setFetch(async (input, init) => {
+      if (String(input).includes('insertDynamic')) await gate
+      return a.standIn.app.fetch(new Request(input, init))
+    })
+    void navigateBack()
+    await waitFor(() => document.querySelector('.dynamic-progress') !== null)
+    await later(250)
+    expect(document.querySelector('.dynamic-progress__title')?.textContent).toBe('动态正在发布中……')
+    expect(document.querySelector<HTMLImageElement>('.dynamic-progress__picture')?.getAttribute('src')).toBe(picture)
+    expect(getStorageSync(RELEASE_KEY)).toBeUndefined()
+    const shown = Number(document.querySelector('.dynamic-progress__percent')?.textContent?.replace('%', ''))
+    expect(shown).toBeGreaterThan(0)
+    expect(shown).toBeLessThan(96)
+    release()
+
+    await waitFor(() => document.querySelector('.dynamic-progress') === null && cards(1)[0]?.textContent?.includes('第一次发布的动态'))
+    await settle()
+    expect(dynamicData(a.standIn.db).moments.some((m) => m.content === '第一次发布的动态')).toBe(true)
+    expect(visibleTab()).toBe(1)
+    expect(cards(1)[0].textContent).toContain('第一次发布的动态')
+    expect(getStorageSync('pages-dynamic-refresh')).toBe(true)
+  })
+
+  it('publishes nothing after a failed run, also when the tab is left and shown again', async () => {
+    const a = await openFeed()
+    const moments = () => dynamicData(a.standIn.db).moments.length
+    const before = moments()
+    const refused = saveTempFile(
+      new Blob([encodePng(4, 4, new Uint8Array(64).fill(9)) as BlobPart, new TextEncoder().encode('ZV-REFUSE') as BlobPart], { type: 'image/png' }),
+    )
+    setStorageSync(RELEASE_KEY, draft('不该发出', [refused]))
+    const listsBefore = a.sentTo('listUserDynamic').length
+    await awayAndBack()
+    await waitFor(() => toasts().includes('上传图片涉嫌违规，请重新上传'))
+    await settle()
+    expect(document.querySelector('.dynamic-progress')).toBeNull()
+    await awayAndBack()
+    expect(moments()).toBe(before)
+    expect(a.sentTo('insertDynamic')).toHaveLength(0)
+    // the failed run's set-up keeps the lists as they were
+    expect(a.sentTo('listUserDynamic')).toHaveLength(listsBefore)
+  })
+})
+
+describe('the notice banner', () => {
+  it.each([
+    ['a comment without text', 1, { messageType: '评论动态', nickName: '小林' }, '小林评论了“...”'],
+    ['a comment', 2, { messageType: '评论动态', nickName: '小林', commentContent: '好看' }, '小林评论了“好看”'],
+    ['a like', 1, { messageType: '点赞动态', nickName: '阿杰' }, '阿杰点赞了你的动态'],
+    ['a read like', 0, { messageType: '点赞动态', nickName: '阿杰' }, null],
+    ['only a visit', 1, { messageType: '浏览主页', nickName: '阿杰' }, null],
+  ])('for %s', async (_, unread, ext, text) => {
+    await openFeed()
+    useStore().im_notice_list = [{ time: Date.now(), unread, ext }]
+    await settle(1)
+    const banner = document.querySelector<HTMLElement>('.dynamic-notice')
+    if (text === null) {
+      expect(banner).toBeNull()
+      return
+    }
+    expect(banner?.querySelector('.dynamic-notice__line')?.textContent?.replace(/\s+/g, '')).toBe(text)
+    expect(banner?.querySelector('.zv-unread')?.textContent).toBe(String(unread))
+  })
+})
