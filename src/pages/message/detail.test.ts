@@ -293,6 +293,28 @@ describe('chat page: the rows', () => {
   })
 })
 
+describe('chat page: a shared moment', () => {
+  const moment = (userId: number) => ({
+    messageType: '[分享动态]', id: 77, userId, nickName: '&#128512;小满', avatar: 'a.png', content: '今天的晚霞',
+    images: [{ url: 'm1.png', width: 10, height: 10 }, { url: 'm2.png', width: 10, height: 10 }],
+  })
+
+  it.each([
+    ['the author opens the profile', 10014, '.message-dynamic-card__name', 'pages/user/detail', { userId: '10014' }],
+    ['the person 19 opens the privacy article', 19, '.message-dynamic-card__avatar', 'pages/public/article', { id: '19' }],
+    ['"查看详情" opens the moment', 10014, '.message-dynamic-card__link', 'pages/dynamic/detail', { id: '77' }],
+  ])('%s', async (_name, author, target, route, query) => {
+    await openChat(10002)
+    await setList([{ id: 'd', type: 'custom', from: imAccount(10002), to: me(), time: Date.now(), ext: moment(author) }])
+    expect($('.message-dynamic-card__name')?.textContent).toBe('😀小满')
+    expect($$('.message-dynamic-card__pictures img')).toHaveLength(2)
+    expect($('.message-dynamic-card__text')?.textContent).toBe('今天的晚霞')
+    $(target)!.click()
+    await navigated()
+    expect(getCurrentPages().at(-1)).toMatchObject({ route, options: query })
+  })
+})
+
 describe('chat page: without a real name', () => {
   const noRealName = (a: OpenedApp) => {
     a.standIn.db.people.get(10001)!.realName = null
