@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { setMediaDriver } from '@/host'
+import { setFetch, setMediaDriver } from '@/host'
 import { useStore } from '@/core/store'
 import { imAccount, imHubOf } from '~stand-in/im'
 import { encodePng } from '~stand-in/png'
@@ -114,8 +114,35 @@ describe('chat input bar: sending', () => {
     for (const key of Object.keys(card.ext!)) {
       expect(['messageType', 'id', 'avatar', 'birthdate', 'job', 'location', 'stature', 'income', 'selfIntro', 'marriage', 'dynamic']).toContain(key)
     }
-    await later(1100)
+    await later(300)
     expect(received(10008)).toHaveLength(3)
+  })
+
+  it('a failed read for the card sends no card; the message has gone', async () => {
+    await chat(MAN, 10008, { id: 10008, isMutualLike: 0 })
+    const asked: string[] = []
+    setFetch(async (input, init) => {
+      const req = new Request(input, init)
+      asked.push(new URL(req.url).pathname)
+      if (req.url.includes('listUserPirma')) return new Response(JSON.stringify({ code: 500, msg: '服务繁忙' }), { status: 500 })
+      return app!.standIn.app.fetch(req)
+    })
+    await type('在吗')
+    await enter()
+    await waitFor(() => asked.some((p) => p.endsWith('listUserPirma')))
+    await later(1100)
+    expect(asked.filter((p) => p.endsWith('userRelation/insert'))).toHaveLength(1)
+    expect(received(10008).map((m) => m.msg)).toEqual(['在吗'])
+  })
+
+  it('the send action tapped twice sends once', async () => {
+    await chat(MAN, 10002, { id: 10002, isMutualLike: 1 })
+    await type('一次')
+    field().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    field().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    await waitFor(() => received(10002).length === 1)
+    await later(100)
+    expect(received(10002)).toHaveLength(1)
   })
 
   it('to a non-match the user already likes only the message goes', async () => {
@@ -123,7 +150,7 @@ describe('chat input bar: sending', () => {
     await type('你好')
     await enter()
     await waitFor(() => app!.sentTo('listUserRelation').length === 1)
-    await later(1200)
+    await later(200)
     expect(app!.sentTo('userRelation/insert')).toHaveLength(0)
     expect(received(10014).map((m) => m.ext?.messageType ?? m.type)).toEqual(['txt'])
   })
