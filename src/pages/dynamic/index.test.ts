@@ -214,3 +214,23 @@ describe('the notice banner', () => {
     expect(banner?.querySelector('.zv-unread')?.textContent).toBe(String(unread))
   })
 })
+
+describe('the more sheet', () => {
+  it('opens for the tapped moment, and disliking its content removes that card', async () => {
+    const a = await openFeed()
+    const names = () => [...document.querySelectorAll('.zv-more__actions .zv-more__item')].map((e) => e.textContent)
+    const target = cards(1).find((c) => {
+      const m = dynamicData(a.standIn.db).moments.find((x) => String(x.id) === c.dataset.id)
+      return m && m.userId !== a.userId
+    })!
+    const id = target.dataset.id
+    target.querySelector<HTMLElement>('.zv-dynamic__more')!.click()
+    await waitFor(() => names().includes('不喜欢'))
+    expect(names()).not.toContain('删帖')
+    ;[...document.querySelectorAll<HTMLElement>('.zv-more__item')].find((e) => e.textContent === '不喜欢')!.click()
+    await waitFor(() => document.querySelectorAll('.zv-more__reason').length === 2)
+    document.querySelectorAll<HTMLElement>('.zv-more__reason')[1].click()
+    await waitFor(() => !cards(1).some((c) => c.dataset.id === id))
+    expect(a.sentTo('userRelation/insert').map((e) => e.body)).toEqual([{ peerId: Number(id), peerType: 2, type: 9, userId: a.userId }])
+  })
+})
