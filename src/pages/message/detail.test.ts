@@ -90,6 +90,7 @@ describe('chat page: the bar', () => {
       },
     })
     expect(notice()).toBe(text)
+    expect(!!$('.message-detail__bottom .zv-input')).toBe(!text)
   })
 
   it('a match ended by the peer while the chat is open turns the bar into the cancelled notice, with no row', async () => {
@@ -148,6 +149,19 @@ describe('chat page: the rows', () => {
     await bei.send({ type: 'channel', to: me() })
     await waitFor(() => $$('.message-detail__read').length === 1)
     expect($('.message-detail__row.is-mine .message-detail__read')?.textContent).toBe('已读')
+  })
+
+  it('a text written in the bar appears as the newest own row and reaches the peer', async () => {
+    await openChat(10002)
+    const field = $('.zv-input__field') as HTMLInputElement
+    field.value = '晚上一起吃饭'
+    field.dispatchEvent(new Event('input', { bubbles: true }))
+    await settle()
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    await waitFor(() => rows().length === 1)
+    expect(rows()[0].classList.contains('is-mine')).toBe(true)
+    expect(rows()[0].querySelector('.message-detail__text')?.textContent).toBe('晚上一起吃饭')
+    expect(imHubOf(app!.standIn.db).messagesOf(imAccount(10002), me()).map((m) => m.msg)).toEqual(['晚上一起吃饭'])
   })
 
   it('time labels: a gap of 300000 ms gets its own label, less than that shares one', async () => {
