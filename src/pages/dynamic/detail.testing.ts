@@ -1,0 +1,58 @@
+import { afterEach } from 'vitest'
+import { later, navigated, openApp, settle, waitFor, type OpenedApp } from '../../../tests/harness'
+
+export const ROUTE = 'pages/dynamic/detail'
+export const app: { opened?: OpenedApp } = {}
+
+export function closeAfterEach(): void {
+  afterEach(() => {
+    app.opened?.close()
+    app.opened = undefined
+  })
+}
+
+export const page = () => document.querySelector(`[data-route="${ROUTE}"]`) as HTMLElement
+export const $ = (sel: string) => page().querySelector<HTMLElement>(sel)
+export const $$ = (sel: string) => [...page().querySelectorAll<HTMLElement>(sel)]
+export const text = (sel: string) => $(sel)?.textContent?.trim() ?? null
+export const field = () => $('.qk-input__field') as HTMLInputElement
+export const comments = () => $$('.dynamic-comment__item')
+export const menuItem = (label: string) =>
+  [...document.querySelectorAll<HTMLElement>('.dynamic-comment__menu-item')].find((e) => e.textContent?.trim() === label)!
+
+export async function openMoment(id: number, as = '13800000001'): Promise<OpenedApp> {
+  const opened = await openApp({ as, route: `/${ROUTE}?id=${id}` })
+  app.opened = opened
+  await navigated()
+  await waitFor(() => opened.sentTo('listDynamicComment').length > 0 && $('.dynamic-detail__author'))
+  await settle()
+  return opened
+}
+
+/** Opens the moment from another page, so that going back has somewhere to go. */
+export async function openMomentFrom(id: number, as = '13800000001'): Promise<OpenedApp> {
+  const opened = await openApp({ as, route: '/pages/public/article?id=18' })
+  app.opened = opened
+  await navigated()
+  const { navigateTo } = await import('@/host')
+  await navigateTo(`/${ROUTE}?id=${id}`)
+  await navigated()
+  return opened
+}
+
+export async function longPress(el: HTMLElement): Promise<void> {
+  el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 5, clientY: 5 }))
+  await later(900)
+  el.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }))
+  await settle()
+}
+
+export function type(value: string): void {
+  field().value = value
+  field().dispatchEvent(new Event('input'))
+}
+
+export async function tapSend(): Promise<void> {
+  $('.qk-input__send')!.click()
+  await settle()
+}
