@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { getStorageSync } from '@/host'
+import { getStorageSync, setFetch } from '@/host'
 import { later, navigated, settle, toasts, waitFor } from '../../../tests/harness'
 import { $, closeAfterEach, comments, field, longPress, menuItem, openMoment, openMomentFrom, tapSend, text, type } from './detail.testing'
 
@@ -61,6 +61,35 @@ describe('moment detail', () => {
     expect(Number(text('.dynamic-detail__comment-entry'))).toBe(before + 1)
     expect(field().placeholder).toBe('请输入评论')
     expect(field().value).toBe('')
+  })
+
+  it('keeps the reply target and adds nothing when the insert fails', async () => {
+    const app = await openMoment(2)
+    const count = comments().length
+    const before = text('.dynamic-detail__comment-entry')
+    await longPress(comments()[0]!.querySelector<HTMLElement>('.dynamic-comment__block')!)
+    menuItem('回复').click()
+    await settle()
+    const target = field().placeholder
+    const asked: string[] = []
+    setFetch(async (input, init) => {
+      const req = new Request(input, init)
+      asked.push(new URL(req.url).pathname)
+      if (req.url.includes('insertDynamicComment')) return new Response(JSON.stringify({ code: 500 }), { status: 500 })
+      return app.standIn.app.fetch(req)
+    })
+    type('会失败')
+    await tapSend()
+    await waitFor(() => asked.some((p) => p.endsWith('insertDynamicComment')))
+    await settle()
+    expect(toasts()).toContain('评论失败')
+    expect(comments()).toHaveLength(count)
+    expect(comments()[0]!.querySelectorAll('.dynamic-comment__reply')).toHaveLength(1)
+    expect(text('.dynamic-detail__comment-entry')).toBe(before)
+    expect(asked.some((p) => p.includes('im_admin_send'))).toBe(false)
+    expect(field().value).toBe('')
+    expect(field().placeholder).toBe(target)
+    expect(target).not.toBe('请输入评论')
   })
 
   it('copies a comment and reports a reply as a comment report', async () => {
