@@ -1,0 +1,231 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { configureHost, getStorageSync, setStorageSync, switchTab, type PageLoader } from '@/host'
+import { ENTRY_PAGE, pageLoaders, routerRoutes } from '@/pages'
+import { blankPage } from '@/components/zv-host.testing'
+import { chinaDate, walletData } from '~stand-in/routes/wallet-store'
+import { userData } from '~stand-in/routes/user-store'
+import { navigated, openApp, settle, waitFor, type OpenedApp } from '../../../tests/harness'
+import { today } from './components/user-task'
+
+const MAN = '13800000001' // 10001: VIP, real name and real person passed, four people like him
+const WOMAN = '13800000002' // 10002: SVIP
+const PLAIN = '13800000003' // 10003: no membership, nobody likes him
+
+const DAY = 86400000
+const STUBS = [
+  'pages/user/detail', 'pages/user/edit-profile', 'pages/user/auth-id', 'pages/pay/vip', 'pages/pay/task',
+  'pages/message', 'pages/public/share-poster',
+]
+
+let app: OpenedApp | null = null
+
+afterEach(() => {
+  app?.close()
+  app = null
+})
+
+const $ = (sel: string) => document.querySelector<HTMLElement>('.user ' + sel)
+const $$ = (sel: string) => [...document.querySelectorAll<HTMLElement>('.user ' + sel)]
+const text = (sel: string) => $(sel)?.textContent?.replace(/\s+/g, '') ?? ''
+const signOpen = () => !!document.querySelector('.user-sign__box') && (document.querySelector('.user-sign') as HTMLElement).style.display !== 'none'
+const tiles = () => [...document.querySelectorAll<HTMLElement>('.user-sign__tile')]
+
+/** The app at the me tab; `before` shapes the stand-in's records first. */
+async function open(as: string, before?: (a: OpenedApp) => void): Promise<OpenedApp> {
+  app = await openApp({ as, route: '/pages/login' })
+  const loaders: Record<string, PageLoader> = { ...pageLoaders }
+  for (const route of STUBS) loaders['/' + route] = async () => blankPage
+  configureHost({ routes: routerRoutes, loaders, entry: ENTRY_PAGE })
+  before?.(app)
+  await showTab()
+  return app
+}
+
+async function showTab(): Promise<void> {
+  await switchTab({ url: '/pages/user' })
+  await navigated()
+  await waitFor(() => app!.sentTo('getPaymentAccountVO').length > 0 && app!.sentTo('listUserDynamic').length > 0)
+  await settle()
+}
+
+/** Today's China date moved by whole days, as the stand-in counts its cycle. */
+const chinaDay = (days: number) => chinaDate(Date.now() + days * DAY)
+
+function cycle(a: OpenedApp, startDaysAgo: number, signed: number[]): void {
+  walletData(a.standIn.db).signIns.set(a.userId!, {
+    cycleStart: chinaDay(-startDaysAgo),
+    marks: signed.map((signNum) => ({ signNum, signTime: '2027-01-01 08:00:00' })),
+    total: signed.length,
+  })
+}
+
+function counted(a: OpenedApp, type: number, countDt: string | null = null, times = 1): void {
+  const data = userData(a.standIn.db)
+  for (let i = 0; i < times; i++) {
+    data.counts.push({ id: data.nextId++, userId: a.userId!, type, toUserId: null, countDt, createdAt: Date.now() })
+  }
+}
+
+function click(el: HTMLElement | null | undefined): Promise<void> {
+  el!.click()
+  return settle()
+}
+
+describe('me tab: the own card and counters', () => {
+  it.each([
+    ['an SVIP', WOMAN, 'SVIP', '您已是SVIP，到期时间2027-06-30', '续费'],
+    ['a user without membership', PLAIN, '会员中心', '9项脱单特权，同城异性畅聊', '新人直降100元开通'],
+  ])('%s sees the membership card for the level', async (_, who, title, sub, right) => {
+    await open(who, (a) => {
+      a.standIn.db.people.get(a.userId!)!.vipTime = '2027-06-30 23:10:00'
+    })
+    expect(text('.user-vip__title')).toBe(title)
+    expect(text('.user-vip__sub')).toBe(sub)
+    expect(text('.user-vip')).toContain(right)
+  })
+
+  it('without likers the carousel has one slide with 0; with likers a second slide of up to three avatars', async () => {
+    await open(PLAIN)
+    expect($$('.user-counts__swipe .van-swipe-item')).toHaveLength(1)
+    expect(text('.user-counts__num')).toBe('0')
+    app!.close()
+    await open(MAN)
+    await waitFor(() => $$('.user-counts__avatars img').length === 3)
+    expect(text('.user-counts__swipe .user-counts__num')).toBe('4')
+    expect(app!.sentTo('listUserRelation')[0].path).toMatch(/pageSize=3.*type=6|type=6.*pageSize=3/)
+    // real name, real person and the passed education record
+    expect(text('.user-row__cell[data-link="auth"]')).toBe('3/3›我的认证')
+  })
+})
+
+describe('me tab: the daily sign-in popup', () => {
+  it('shows once a day: closing it keeps it shut on the next show, a new day opens it again', async () => {
+    await open(PLAIN)
+    await waitFor(signOpen)
+    expect(tiles()[0].className).toContain('sign-ing')
+    await click(document.querySelector<HTMLElement>('.user-sign__close'))
+    expect(signOpen()).toBe(false)
+    expect(getStorageSync('sign-time')).toBe(today())
+
+    await switchTab({ url: '/pages/message' })
+    await navigated()
+    const reads = app!.sentTo('getUserSignIn').length
+    await showTab()
+    expect(signOpen()).toBe(false)
+    // the popup check asks nothing when it already ran today (the task card still reads the status)
+    expect(app!.sentTo('getUserSignIn').length - reads).toBe(1)
+
+    setStorageSync('sign-time', '2026-12-31')
+    await switchTab({ url: '/pages/message' })
+    await navigated()
+    await showTab()
+    await waitFor(signOpen)
+  })
+
+  it('signing in from the popup closes it, records the day, reads the balance again and moves the task on', async () => {
+    await open(PLAIN)
+    await waitFor(signOpen)
+    await waitFor(() => text('.user-task__name').startsWith('累计签到'))
+    const accountReads = app!.sentTo('getPaymentAccountVO').length
+    await click(document.querySelector<HTMLElement>('.user-sign__button'))
+    await waitFor(() => !signOpen())
+    expect(app!.sentTo('insertUserSignIn')).toHaveLength(1)
+    expect(getStorageSync('sign-time')).toBe(today())
+    await waitFor(() => app!.sentTo('getPaymentAccountVO').length > accountReads)
+    await waitFor(() => text('.user-row__cell[data-link="wallet"]').startsWith('10'))
+    await waitFor(() => !text('.user-task__name').startsWith('累计签到'))
+  })
+
+  it('a missed day is made up from its tile: the confirm shows its price, the tile turns signed, the popup stays', async () => {
+    await open(MAN, (a) => cycle(a, 2, [1]))
+    await waitFor(signOpen)
+    expect(tiles().map((t) => t.className.match(/sign-\w+/)?.[0] ?? '')).toEqual(['sign-success', 'sign-bu', 'sign-ing', '', '', '', ''])
+    await click(tiles()[1])
+    await waitFor(() => !!document.querySelector('.user-bu'))
+    expect(document.querySelector('.user-bu__price')!.textContent).toContain('-10')
+    await click(document.querySelector<HTMLElement>('.user-bu__ok'))
+    await waitFor(() => tiles()[1].textContent!.includes('已签到'))
+    expect(app!.sentTo('mendUserSignIn')[0].path).toContain('signNum=10')
+    expect(document.querySelector('.user-bu')).toBeNull()
+    expect(signOpen()).toBe(true)
+  })
+
+  it.each([
+    ['a cycle without gaps', [1, 2, 3, 4, 5, 6], 'sign-gift.png'],
+    ['a cycle with a missed day', [1, 2, 4, 5, 6], 'sign-gift-grey.png'],
+  ])('on the seventh day of %s the streak bonus shows its picture', async (_, signed, picture) => {
+    await open(PLAIN, (a) => cycle(a, 6, signed))
+    await waitFor(signOpen)
+    const seventh = tiles()[6]
+    expect(seventh.className).toContain('sign-ing')
+    expect(seventh.textContent).toContain('连签奖励')
+    expect(seventh.querySelector('.user-sign__bonus img')!.getAttribute('src')).toContain(picture)
+  })
+})
+
+describe('me tab: the next task', () => {
+  it('claiming the sign-in task signs in, adds the reward to the shown balance, and no popup opens later', async () => {
+    await open(PLAIN)
+    await waitFor(signOpen)
+    await click(document.querySelector<HTMLElement>('.user-sign__close'))
+    setStorageSync('sign-time', '2026-12-31')
+    await waitFor(() => text('.user-task__name') === '累计签到0天（1/7天）')
+    const balance = Number(text('.user-row__cell[data-link="wallet"] .user-row__num').replace('›', ''))
+    await click($('.user-task__button--claim'))
+    await waitFor(() => !text('.user-task__name').startsWith('累计签到'))
+    expect(app!.sentTo('insertUserSignIn')).toHaveLength(1)
+    expect(text('.user-row__cell[data-link="wallet"] .user-row__num')).toBe(`${balance + 5}›`)
+
+    await switchTab({ url: '/pages/message' })
+    await navigated()
+    await showTab()
+    await settle(6)
+    expect(signOpen()).toBe(false)
+  })
+
+  it('without a real name the task is "实名认证（0/1）" once sign-in and avatar are taken; it opens the real-name page', async () => {
+    await open(PLAIN, (a) => {
+      a.standIn.db.people.get(a.userId!)!.realName = null
+      cycle(a, 0, [1])
+      counted(a, 9)
+    })
+    await waitFor(() => text('.user-task__name') === '实名认证（0/1）')
+    expect(text('.user-task__button')).toBe('去完成')
+    await click($('.user-task__button'))
+    await navigated()
+    expect(app!.route()).toBe('pages/user/auth-id')
+  })
+
+  it('after every one-off reward, 3 visits today give "访问他人主页（3/10）", which switches to the message tab', async () => {
+    await open(MAN, (a) => {
+      cycle(a, 0, [1])
+      for (const type of [9, 10, 11, 12, 13]) counted(a, type)
+      const people = a.standIn.db.people.get(a.userId!)!
+      people.realName = people.realName || '陆言川'
+      counted(a, 2, today())
+      counted(a, 3, today())
+      counted(a, 4, today(), 3)
+    })
+    await waitFor(() => text('.user-task__name') === '访问他人主页（3/10）')
+    await click($('.user-task__button'))
+    await navigated()
+    expect(app!.route()).toBe('pages/message')
+  })
+
+  it('with every reward taken today the card shows only its header', async () => {
+    await open(MAN, (a) => {
+      cycle(a, 0, [1])
+      for (const type of [9, 10, 11, 12, 13]) counted(a, type)
+      counted(a, 2, today())
+      counted(a, 3, today())
+      counted(a, 4, today(), 10)
+      counted(a, 5, today())
+      counted(a, 6, today())
+      counted(a, 7, today())
+    })
+    await waitFor(() => app!.sentTo('selectUserCount').some((e) => e.path.includes('type=7')))
+    await settle(4)
+    expect($('.user-task__head')).not.toBeNull()
+    expect($('.user-task__row')).toBeNull()
+  })
+})
