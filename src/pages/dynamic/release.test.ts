@@ -1,0 +1,307 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { navigateBack, setGeolocation, setMediaDriver, type PickRequest } from '@/host'
+import { useStore } from '@/core/store'
+import { encodePng } from '~stand-in/png'
+import { navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import type { ReleaseDraft } from './posting-pipeline'
+
+// The moments tab takes the draft out of storage at once: keep a record of what the compose page wrote.
+const written = vi.hoisted(() => ({ drafts: [] as unknown[] }))
+vi.mock('@/host/storage', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@/host/storage')>()
+  return {
+    ...actual,
+    setStorageSync(key: string, value: unknown) {
+      if (key === 'dynamicReleaseProgress') written.drafts.push(JSON.parse(JSON.stringify(value)))
+      actual.setStorageSync(key, value)
+    },
+  }
+})
+
+const ME = '13800000001'
+let opened: OpenedApp | undefined
+
+afterEach(() => {
+  opened?.close()
+  opened = undefined
+  written.drafts = []
+  setMediaDriver(null)
+  setGeolocation(undefined)
+})
+
+function picture(n: number): File {
+  const png = encodePng(4, 4, new Uint8Array(64).fill(100 + n))
+  return new File([png as BlobPart], `p${n}.png`, { type: 'image/png' })
+}
+
+interface Picks {
+  requests: PickRequest[]
+}
+
+/** The album answers pictures with the given files in turn and every video with the given length. */
+function album(pictureTurns: File[][], videoSeconds = 30): Picks {
+  const picks: Picks = { requests: [] }
+  setMediaDriver({
+    pick: async (req) => {
+      picks.requests.push(req)
+      if (req.accept.startsWith('video')) return [new File(['video'], 'v.mp4', { type: 'video/mp4' })]
+      return pictureTurns.shift() ?? []
+    },
+    videoMeta: async () => ({ duration: videoSeconds, width: 720, height: 1280 }),
+  })
+  return picks
+}
+
+async function open(route = '/pages/dynamic/release', as = ME): Promise<OpenedApp> {
+  opened = await openApp({ as, route })
+  await settle()
+  return opened
+}
+
+function q(selector: string): HTMLElement | null {
+  return document.querySelector<HTMLElement>('.release ' + selector) ?? document.querySelector<HTMLElement>(selector)
+}
+
+function all(selector: string): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>(selector)]
+}
+
+function byText(selector: string, text: string): HTMLElement {
+  const el = all(selector).find((e) => e.textContent?.trim() === text)
+  if (!el) throw new Error(`no ${selector} with text ${text}`)
+  return el
+}
+
+async function tap(el: Element | null): Promise<void> {
+  if (!el) throw new Error('nothing to tap')
+  ;(el as HTMLElement).click()
+  await settle()
+}
+
+async function type(selector: string, text: string): Promise<void> {
+  const el = document.querySelector<HTMLInputElement | HTMLTextAreaElement>(selector)
+  if (!el) throw new Error(`no field ${selector}`)
+  el.value = text
+  el.dispatchEvent(new Event('input'))
+  await settle()
+}
+
+const publish = () => q('.release__publish')
+const lastDraft = () => written.drafts.at(-1) as ReleaseDraft | undefined
+
+async function publishAndLeave(app: OpenedApp): Promise<ReleaseDraft> {
+  await tap(publish())
+  await waitFor(() => app.route() === 'pages/dynamic')
+  const draft = lastDraft()
+  if (!draft) throw new Error('no draft stored')
+  return draft
+}
+
+describe('compose page: publishing', () => {
+  it('stays inactive for a blank text and publishes a space-only text once it holds a picture', async () => {
+    const app = await open()
+    const pick = album([[picture(1)]])
+    await type('.release__text', '   ')
+    expect(publish()!.classList.contains('release__publish--on')).toBe(false)
+    await tap(publish())
+    expect(written.drafts).toHaveLength(0)
+    expect(app.route()).toBe('pages/dynamic/release')
+
+    await tap(q('[data-kind="1"]'))
+    expect(pick.requests).toHaveLength(1)
+    expect(all('[data-picture]')).toHaveLength(1)
+    expect(publish()!.classList.contains('release__publish--on')).toBe(true)
+
+    const draft = await publishAndLeave(app)
+    expect(draft.form).toMatchObject({ content: '   ', userId: 0, isRecommend: 1, scope: 1, state: 1 })
+    expect(draft.images).toHaveLength(1)
+    expect(draft).toMatchObject({ video: null, voice: null, location: null, topicChoose: [], friend_choose: [] })
+  })
+
+  it('stops at the verification gate and keeps what was written', async () => {
+    const app = await open('/pages/dynamic/release', '13800000003')
+    await type('.release__text', '今天去爬山了')
+    await tap(publish())
+    await waitFor(() => useStore().auth_real_show || useStore().auth_id_show)
+    expect(written.drafts).toHaveLength(0)
+    expect(app.route()).toBe('pages/dynamic/release')
+    expect(document.querySelector<HTMLTextAreaElement>('.release__text')!.value).toBe('今天去爬山了')
+  })
+
+  it('takes a video of 60 s and refuses a longer one only when publishing', async () => {
+    const app = await open()
+    album([], 61)
+    await tap(q('[data-kind="2"]'))
+    expect(q('.release__video')).not.toBeNull()
+    await tap(publish())
+    await waitFor(() => toasts().includes('请上传60s以内的视频'))
+    expect(written.drafts).toHaveLength(0)
+    expect(q('.release__video')).not.toBeNull()
+
+    // choosing again replaces the video
+    album([], 60)
+    await tap(q('[data-kind="2"]'))
+    const draft = await publishAndLeave(app)
+    expect(draft.video).toMatchObject({ duration: 60, width: 720, height: 1280 })
+    expect(draft.images).toEqual([])
+  })
+})
+
+describe('compose page: media kinds', () => {
+  it('holds up to four pictures, and the pictures lock the other kinds until the last is removed', async () => {
+    await open()
+    const pick = album([[picture(1), picture(2), picture(3)], [picture(4), picture(5)]])
+    await tap(q('[data-kind="1"]'))
+    expect(all('[data-picture]')).toHaveLength(3)
+    expect(pick.requests[0].multiple).toBe(true)
+
+    await tap(q('.release__image--add'))
+    // only one more was asked for, and only one is taken
+    expect(pick.requests[1].multiple).toBe(false)
+    expect(all('[data-picture]')).toHaveLength(4)
+    expect(q('.release__image--add')).toBeNull()
+    expect(q('[data-kind="2"]')!.getAttribute('src')).toContain('pages-dynamic-release-2-1.png')
+
+    await tap(q('[data-kind="2"]'))
+    await tap(q('[data-kind="0"]'))
+    expect(pick.requests).toHaveLength(2)
+    expect(document.querySelector('[data-popup]')).toBeNull()
+
+    await tap(all('[data-picture] .release__remove')[0])
+    expect(q('.release__image--add')).not.toBeNull()
+    for (let i = 0; i < 3; i++) await tap(all('[data-picture] .release__remove')[0])
+    expect(all('[data-picture]')).toHaveLength(0)
+
+    await tap(q('[data-kind="2"]'))
+    expect(pick.requests.at(-1)!.accept).toMatch(/^video/)
+    expect(q('.release__video')).not.toBeNull()
+  })
+})
+
+describe('compose page: topics, place and friends', () => {
+  it('preselects the query topic, creates new ones, refuses a repeat and a sixth', async () => {
+    const app = await open('/pages/dynamic/release?entryId=1')
+    await waitFor(() => all('[data-topic-chip]').length === 1)
+    expect(all('[data-topic-chip]')[0].textContent).toContain('周末去哪儿')
+
+    await tap(q('.release__topic-add'))
+    expect(document.querySelector('[data-popup="topic"]')?.textContent).toContain('推荐话题')
+    await type('[data-popup="topic"] input', '周末')
+    await waitFor(() => all('.release__topic-item').length === 1)
+    await tap(all('.release__topic-item')[0])
+    expect(toasts()).toContain('已选择此话题，请换一个试试')
+    expect(document.querySelector('[data-popup="topic"]')).not.toBeNull()
+
+    for (const name of ['山顶日出', '夜跑', '猫咪日常', '咖啡']) {
+      if (!document.querySelector('[data-popup="topic"]')) await tap(q('.release__topic-add'))
+      await type('[data-popup="topic"] input', name)
+      await waitFor(() => !!document.querySelector('.release__topic-new'))
+      expect(document.querySelector('[data-popup="topic"]')!.textContent).toContain('创建新话题')
+      await tap(document.querySelector('.release__topic-new'))
+      expect(document.querySelector('[data-popup="topic"]')).toBeNull()
+    }
+    expect(all('[data-topic-chip]').map((c) => c.textContent?.trim())).toEqual(['周末去哪儿', '山顶日出', '夜跑', '猫咪日常', '咖啡'])
+
+    await tap(q('.release__topic-add'))
+    await type('[data-popup="topic"] input', '第六个')
+    await waitFor(() => !!document.querySelector('.release__topic-new'))
+    await tap(document.querySelector('.release__topic-new'))
+    expect(toasts()).toContain('最多选择五个话题')
+    await tap(byText('.release__done', '完成'))
+
+    await tap(all('[data-topic-chip]')[0])
+    await type('.release__text', '周末爬山')
+    const draft = await publishAndLeave(app)
+    expect(draft.topicChoose.map((t) => [t.id ?? null, t.entry])).toEqual([
+      [null, '山顶日出'],
+      [null, '夜跑'],
+      [null, '猫咪日常'],
+      [null, '咖啡'],
+    ])
+  })
+
+  it('takes the place of the query, searches nearby and by name, and stores the city entry by its city name', async () => {
+    const app = await open('/pages/dynamic/release?location=' + encodeURIComponent(encodeURIComponent('上海')))
+    expect(q('.release__place')!.textContent).toContain('上海')
+    setGeolocation({
+      getCurrentPosition: (ok) => ok({ coords: { latitude: 31.2397, longitude: 121.4991, accuracy: 20 } } as GeolocationPosition),
+    })
+    await tap(q('.release__place'))
+    await waitFor(() => all('[data-place="place"]').length > 0)
+    expect(app.sentTo('getLocation/searchNearby').map((e) => e.body)).toEqual([{ latitude: 31.2397, longitude: 121.4991, radius: 1000 }])
+    await tap(q('[data-place="none"]'))
+    expect(q('.release__place')!.textContent).toContain('你在哪里')
+
+    await tap(q('.release__place'))
+    await type('[data-popup="location"] input', '三里屯')
+    await waitFor(() => all('[data-place="place"]').some((e) => e.textContent?.includes('三里屯太古里')))
+    expect(app.sentTo('getLocation/searchName').map((e) => e.body)).toEqual([{ keywords: '三里屯' }])
+    // emptying the box searches nearby again, reading the position afresh
+    await type('[data-popup="location"] input', '')
+    await waitFor(() => app.sentTo('getLocation/searchNearby').length === 3)
+    await type('[data-popup="location"] input', '三里屯')
+    await waitFor(() => all('[data-place="place"]').some((e) => e.textContent?.includes('三里屯太古里')))
+    expect(q('[data-place="city"]')!.textContent).toContain('北京')
+    await tap(q('[data-place="city"]'))
+    expect(document.querySelector('[data-popup="location"]')).toBeNull()
+    expect(q('.release__place')!.textContent).toContain('北京')
+
+    await type('.release__text', '三里屯走走')
+    const draft = await publishAndLeave(app)
+    expect(draft.location).toMatchObject({ name: '北京', cityname: '北京', adname: null })
+  })
+
+  it('toggles mutual likes in the picker and removes exactly the tapped chip', async () => {
+    const app = await open()
+    await tap(q('.release__place-row .release__ta'))
+    await waitFor(() => all('[data-friend]').length >= 2)
+    const rows = all('[data-friend]')
+    const names = rows.map((r) => r.textContent?.trim())
+    await tap(rows[0])
+    await tap(rows[1])
+    expect(rows[0].querySelector('.release__friend-check')!.getAttribute('src')).toContain('icon-check-1.png')
+    await tap(byText('.release__done', '完成'))
+    expect(all('[data-friend-chip]').map((c) => c.textContent?.trim())).toEqual(names.slice(0, 2))
+    // the friend button moves to the friend row
+    expect(q('.release__place-row .release__ta')).toBeNull()
+
+    await tap(all('[data-friend-chip]')[0])
+    expect(all('[data-friend-chip]').map((c) => c.textContent?.trim())).toEqual([names[1]])
+
+    await type('.release__text', '和朋友')
+    const draft = await publishAndLeave(app)
+    expect(draft.friend_choose.map((f) => f.nickName)).toEqual([names[1]])
+  })
+})
+
+describe('privacy choice', () => {
+  it('preselects the current values, brings the choice back through its back control and nothing otherwise', async () => {
+    const app = await open()
+    await tap(byText('.release__privacy', '隐私设置'))
+    await navigated()
+    expect(app.route()).toBe('pages/dynamic/privacy')
+    const checked = () =>
+      all('.privacy__option')
+        .filter((o) => o.querySelector('img')!.getAttribute('src')!.includes('icon-check-1.png'))
+        .map((o) => o.textContent?.trim())
+    expect(checked()).toEqual(['不限制', '不限制'])
+    await tap(byText('.privacy__option', '仅女生可见'))
+    await tap(byText('.privacy__option', '匿名'))
+    expect(checked()).toEqual(['仅女生可见', '匿名'])
+    await tap(document.querySelector('.privacy__bar .van-nav-bar__left'))
+    await navigated()
+    expect(app.route()).toBe('pages/dynamic/release')
+
+    // a second visit opens on the values chosen, and leaving it another way keeps them
+    await tap(byText('.release__privacy', '隐私设置'))
+    await navigated()
+    expect(checked()).toEqual(['仅女生可见', '匿名'])
+    await tap(byText('.privacy__option', '仅男生可见'))
+    await navigateBack({ delta: 1 })
+    await navigated()
+
+    await type('.release__text', '悄悄话')
+    const draft = await publishAndLeave(app)
+    expect(draft.form).toMatchObject({ content: '悄悄话', scope: 3, state: 2 })
+  })
+})
