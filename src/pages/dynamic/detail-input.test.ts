@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/host'
 import { prefix_image } from '@/core/config'
 import { useStore } from '@/core/store'
-import { settle, waitFor } from '../../../tests/harness'
-import { $, $$, closeAfterEach, comments, field, longPress, menuItem, openMoment, tapSend, type } from './detail.testing'
+import { later, navigated, openApp, settle, waitFor } from '../../../tests/harness'
+import { $, $$, app as current, closeAfterEach, ROUTE, comments, field, longPress, menuItem, openMoment, tapSend, type } from './detail.testing'
 
 closeAfterEach()
 
@@ -89,5 +89,26 @@ describe('comment input', () => {
     await waitFor(() => useStore().auth_real_show)
     expect(app.sentTo('insertDynamicComment')).toHaveLength(0)
     expect(field().value).toBe('你好')
+  })
+
+  it('opens focused from a card\'s comment icon; the panel lifts the bar over a mask that closes it', async () => {
+    current.opened = await openApp({ as: '13800000001', route: `/${ROUTE}?comment=1&id=2` })
+    await navigated()
+    await waitFor(() => $('.qk-input__field'))
+    await later(300)
+    await settle()
+    expect(document.activeElement).toBe(field())
+    expect($('.qk-input__common')).not.toBeNull()
+    ;($('.qk-input__emoji-icon') as HTMLElement).click()
+    await settle()
+    expect(($('.qk-input__panel') as HTMLElement).style.height).toBe('303px')
+    expect(document.activeElement).not.toBe(field())
+    $('.qk-input__mask')!.click()
+    await settle()
+    expect($('.qk-input__mask')).toBeNull()
+    expect(($('.qk-input__panel') as HTMLElement).style.height).toBe('0px')
+    $('.dynamic-detail__comment-entry')!.click()
+    await later(20)
+    expect(document.activeElement).toBe(field())
   })
 })
