@@ -3,6 +3,7 @@ import { navigateBack, setGeolocation, setMediaDriver, type PickRequest } from '
 import { useStore } from '@/core/store'
 import { encodePng } from '~stand-in/png'
 import { navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import ZvRecord from '@/components/zv-record.vue'
 import type { ReleaseDraft } from './posting-pipeline'
 
 // The moments tab takes the draft out of storage at once: keep a record of what the compose page wrote.
@@ -175,6 +176,48 @@ describe('compose page: media kinds', () => {
     await tap(q('[data-kind="2"]'))
     expect(pick.requests.at(-1)!.accept).toMatch(/^video/)
     expect(q('.release__video')).not.toBeNull()
+  })
+})
+
+describe('compose page: voice', () => {
+  it('records a clip in the recorder popup, which locks the other kinds until the clip is deleted', async () => {
+    const app = await open()
+    const pick = album([[picture(1)]])
+    await tap(q('[data-kind="0"]'))
+    // the recorder is put back on the page a moment after every show
+    await waitFor(() => document.querySelector('[data-popup="record"]'))
+    const popup = document.querySelector('[data-popup="record"]')
+    expect(popup?.closest('.zv-popup')?.textContent).toContain('语音录制')
+    expect(popup?.textContent).toContain('点击开始说话')
+    app.wrapper.findComponent(ZvRecord).vm.$emit('confirm', 'blob:clip-1', 7)
+    await settle()
+    expect(document.querySelector('[data-popup="record"]')).toBeNull()
+    expect(q('.release__voice')!.textContent).toContain("7''")
+    expect(q('[data-kind="1"]')!.getAttribute('src')).toContain('pages-dynamic-release-1-1.png')
+
+    await tap(q('[data-kind="1"]'))
+    expect(pick.requests).toHaveLength(0)
+    await tap(q('[data-kind="0"]'))
+    expect(document.querySelector('[data-popup="record"]')).toBeNull()
+
+    await type('.release__text', '听听这个')
+    const draft = await publishAndLeave(app)
+    expect(draft.voice).toEqual({ path: 'blob:clip-1', time: 7 })
+    expect(draft.images).toEqual([])
+  })
+
+  it('frees the other kinds once the clip is deleted', async () => {
+    await open()
+    const pick = album([[picture(1)]])
+    await tap(q('[data-kind="0"]'))
+    await waitFor(() => document.querySelector('[data-popup="record"]'))
+    opened!.wrapper.findComponent(ZvRecord).vm.$emit('confirm', 'blob:clip-2', 3)
+    await settle()
+    await tap(q('.release__voice .zv-voice__delete'))
+    expect(q('.release__voice')).toBeNull()
+    await tap(q('[data-kind="1"]'))
+    expect(pick.requests).toHaveLength(1)
+    expect(all('[data-picture]')).toHaveLength(1)
   })
 })
 
