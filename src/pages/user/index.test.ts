@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { configureHost, getStorageSync, setStorageSync, switchTab, type PageLoader } from '@/host'
+import { configureHost, getStorageSync, isLoadingShown, setStorageSync, switchTab, type PageLoader } from '@/host'
 import { ENTRY_PAGE, pageLoaders, routerRoutes } from '@/pages'
 import { blankPage } from '@/components/zv-host.testing'
 import { chinaDate, walletData } from '~stand-in/routes/wallet-store'
@@ -183,6 +183,23 @@ describe('me tab: the next task', () => {
     expect(signOpen()).toBe(false)
   })
 
+  it('a refused reward stops the claim: no record, the balance and the task stay, the loading indicator closes', async () => {
+    await open(PLAIN, (a) => {
+      cycle(a, 0, [1])
+      // the service has paid its 10-coin rewards already and refuses another
+      for (const type of [9, 10, 11, 13]) walletData(a.standIn.db).taskPaid.add(`${a.userId}:${type}`)
+    })
+    await waitFor(() => text('.user-task__name') === '上传头像（1/1）')
+    const wallet = text('.user-row__cell[data-link="wallet"] .user-row__num')
+    await click($('.user-task__button--claim'))
+    await waitFor(() => app!.sentTo('updatePaymentSum').length === 1)
+    await settle(4)
+    expect(isLoadingShown()).toBe(false)
+    expect(app!.sentTo('userCount/insert')).toHaveLength(0)
+    expect(text('.user-task__name')).toBe('上传头像（1/1）')
+    expect(text('.user-row__cell[data-link="wallet"] .user-row__num')).toBe(wallet)
+  })
+
   it('without a real name the task is "实名认证（0/1）" once sign-in and avatar are taken; it opens the real-name page', async () => {
     await open(PLAIN, (a) => {
       a.standIn.db.people.get(a.userId!)!.realName = null
@@ -227,5 +244,29 @@ describe('me tab: the next task', () => {
     await settle(4)
     expect($('.user-task__head')).not.toBeNull()
     expect($('.user-task__row')).toBeNull()
+  })
+})
+
+describe('me tab: the share sheet', () => {
+  it('opens from the menu; the share record is the own card without the number or identity; each share closes it', async () => {
+    await open(PLAIN)
+    await click(document.querySelector<HTMLElement>('.user-sign__close'))
+    expect(getStorageSync('shareInfo')).toEqual(expect.objectContaining({ shareType: 'user', id: 10003 }))
+    expect(JSON.stringify(getStorageSync('shareInfo'))).not.toMatch(/13800000003|mobile|realName/)
+    const sheet = () => document.querySelector<HTMLElement>('.user-share')
+    const shown = () => !!sheet() && sheet()!.closest<HTMLElement>('.van-popup')!.style.display !== 'none'
+    await click($$('.user-menu__row').find((r) => r.textContent!.includes('分享Lunvi')))
+    await waitFor(shown)
+    await click(document.querySelector<HTMLElement>('#shareApp'))
+    await waitFor(() => app!.sentTo('wechat/share').length === 1)
+    expect(JSON.stringify(app!.sentTo('wechat/share')[0].body)).toContain('pages/home')
+    await waitFor(() => !shown())
+
+    await click($$('.user-menu__row').find((r) => r.textContent!.includes('分享Lunvi')))
+    await waitFor(shown)
+    await click([...document.querySelectorAll<HTMLElement>('.user-share__item')].find((b) => b.textContent!.includes('海报')))
+    await navigated()
+    expect(app!.route()).toBe('pages/public/share-poster')
+    expect(shown()).toBe(false)
   })
 })
