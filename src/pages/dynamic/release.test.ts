@@ -148,6 +148,52 @@ describe('compose page: publishing', () => {
   })
 })
 
+describe('compose page: video preview', () => {
+  it('draws the first frame at the video size as a JPEG preview that goes with the draft', async () => {
+    const app = await open()
+    album([], 12)
+    const videos: HTMLVideoElement[] = []
+    const make = document.createElement.bind(document)
+    const created = vi.spyOn(document, 'createElement').mockImplementation(((tag: string, opts?: ElementCreationOptions) => {
+      const el = make(tag, opts)
+      if (tag === 'video') videos.push(el as HTMLVideoElement)
+      return el
+    }) as typeof document.createElement)
+    const drawn: unknown[][] = []
+    const canvasSize: number[][] = []
+    const context = vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+      canvasSize.push([this.width, this.height])
+      return { drawImage: (...args: unknown[]) => drawn.push(args) } as unknown as CanvasRenderingContext2D
+    } as never)
+    const encode = vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockImplementation((kind?: string) => `data:${kind};base64,Zmlyc3Q=`)
+    try {
+      await tap(q('[data-kind="2"]'))
+      const video = videos.at(-1)!
+      expect(video.crossOrigin).toBe('anonymous')
+      expect([video.width, video.height]).toEqual([720, 1280])
+      expect(video.src).toMatch(/^blob:|^[a-z]+:/)
+      expect(q('.release__video-pic')).toBeNull()
+
+      video.dispatchEvent(new Event('loadeddata'))
+      await settle()
+      expect(canvasSize).toEqual([[720, 1280]])
+      expect(drawn[0].slice(1)).toEqual([0, 0, 720, 1280])
+      expect(encode).toHaveBeenCalledWith('image/jpeg')
+      expect(q('.release__video-pic')!.getAttribute('src')).toBe('data:image/jpeg;base64,Zmlyc3Q=')
+      // the frame is taken once: the record with its picture starts no second capture
+      expect(videos).toHaveLength(1)
+
+      await type('.release__text', '短片')
+      const draft = await publishAndLeave(app)
+      expect(draft.video).toMatchObject({ duration: 12, image: 'data:image/jpeg;base64,Zmlyc3Q=' })
+    } finally {
+      created.mockRestore()
+      context.mockRestore()
+      encode.mockRestore()
+    }
+  })
+})
+
 describe('compose page: media kinds', () => {
   it('holds up to four pictures, and the pictures lock the other kinds until the last is removed', async () => {
     await open()
