@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { configureHost, getStorageSync, isLoadingShown, setStorageSync, switchTab, type PageLoader } from '@/host'
+import { configureHost, getCurrentPages, getStorageSync, isLoadingShown, navigateBack, setStorageSync, switchTab, type PageLoader } from '@/host'
 import { ENTRY_PAGE, pageLoaders, routerRoutes } from '@/pages'
 import { blankPage } from '@/components/zv-host.testing'
 import { chinaDate, walletData } from '~stand-in/routes/wallet-store'
@@ -14,7 +14,8 @@ const PLAIN = '13800000003' // 10003: no membership, nobody likes him
 const DAY = 86400000
 const STUBS = [
   'pages/user/detail', 'pages/user/edit-profile', 'pages/user/auth-id', 'pages/pay/vip', 'pages/pay/task',
-  'pages/message', 'pages/public/share-poster',
+  'pages/message', 'pages/public/share-poster', 'pages/pay/gift-my', 'pages/public/set', 'pages/user/personality-index',
+  'pages/user/personality-my', 'pages/user/like-me', 'pages/pay/recharge',
 ]
 
 let app: OpenedApp | null = null
@@ -98,6 +99,35 @@ describe('me tab: the own card and counters', () => {
   })
 })
 
+describe('me tab: links', () => {
+  it('each block opens its page; the completeness bar opens the edit page only', async () => {
+    await open(PLAIN)
+    await click(document.querySelector<HTMLElement>('.user-sign__close'))
+    const menu = (name: string) => () => $$('.user-menu__row').find((r) => r.textContent!.includes(name))!
+    const cases: [() => HTMLElement | null, string, string?][] = [
+      [() => $('.user-card'), 'pages/user/detail', 'userId=10003'],
+      [() => $('.user-card__percent'), 'pages/user/edit-profile'],
+      [() => $('.user-vip'), 'pages/pay/vip'],
+      [() => $('[data-link="like-me"]'), 'pages/user/like-me'],
+      [() => $('[data-link="wallet"]'), 'pages/pay/recharge'],
+      [() => $('[data-link="task"]'), 'pages/pay/task'],
+      [menu('我的礼物'), 'pages/pay/gift-my'],
+      [menu('人格匹配'), 'pages/user/personality-index'],
+      [menu('系统设置'), 'pages/public/set'],
+    ]
+    for (const [el, route, query] of cases) {
+      await click(el())
+      await navigated()
+      await waitFor(() => app!.route() === route)
+      expect(getCurrentPages()).toHaveLength(2)
+      if (query) expect(new URLSearchParams(getCurrentPages().at(-1)!.options).toString()).toContain(query)
+      await navigateBack()
+      await navigated()
+    }
+    expect(app!.sentTo('personality/submit')).toHaveLength(1)
+  })
+})
+
 describe('me tab: the daily sign-in popup', () => {
   it('shows once a day: closing it keeps it shut on the next show, a new day opens it again', async () => {
     await open(PLAIN)
@@ -164,13 +194,15 @@ describe('me tab: the daily sign-in popup', () => {
 })
 
 describe('me tab: the next task', () => {
-  it('claiming the sign-in task signs in, adds the reward to the shown balance, and no popup opens later', async () => {
+  it('claiming the sign-in task (tapped twice) signs in once, adds the reward to the shown balance, and no popup opens later', async () => {
     await open(PLAIN)
     await waitFor(signOpen)
     await click(document.querySelector<HTMLElement>('.user-sign__close'))
     setStorageSync('sign-time', '2026-12-31')
     await waitFor(() => text('.user-task__name') === '累计签到0天（1/7天）')
     const balance = Number(text('.user-row__cell[data-link="wallet"] .user-row__num').replace('›', ''))
+    // a second tap while the first runs sends nothing
+    $('.user-task__button--claim')!.click()
     await click($('.user-task__button--claim'))
     await waitFor(() => !text('.user-task__name').startsWith('累计签到'))
     expect(app!.sentTo('insertUserSignIn')).toHaveLength(1)
