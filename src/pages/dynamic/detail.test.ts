@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { getStorageSync, setFetch } from '@/host'
+import { dynamicData } from '~stand-in/routes/dynamic-store'
 import { later, navigated, settle, toasts, waitFor } from '../../../tests/harness'
 import { $, closeAfterEach, comments, field, longPress, menuItem, openMoment, openMomentFrom, tapSend, text, type } from './detail.testing'
 
@@ -129,6 +130,17 @@ describe('moment detail', () => {
     await later(600)
     await navigated()
     expect(opened.route()).toBe('pages/public/article')
+  })
+
+  it('shows an anonymous moment with a blurred avatar and 来自meta', async () => {
+    // the author's own view: the stand-in keeps anonymous moments from detail views of others
+    await openMomentFrom(3, '13800000002', (opened) => {
+      dynamicData(opened.standIn.db).moments.find((m) => m.id === 3)!.state = 2
+    })
+    await waitFor(() => $('.dynamic-detail__author'))
+    expect(text('.dynamic-detail__name')).toBe('来自meta')
+    expect($('.dynamic-detail__avatar--blur')).not.toBeNull()
+    expect($('.zv-voice')).not.toBeNull()
   })
 
   it('stores the city before opening the place page', async () => {

@@ -30,10 +30,11 @@ export async function openMoment(id: number, as = '13800000001'): Promise<Opened
 }
 
 /** Opens the moment from another page, so that going back has somewhere to go. */
-export async function openMomentFrom(id: number, as = '13800000001'): Promise<OpenedApp> {
+export async function openMomentFrom(id: number, as = '13800000001', before?: (opened: OpenedApp) => void): Promise<OpenedApp> {
   const opened = await openApp({ as, route: '/pages/public/article?id=18' })
   app.opened = opened
   await navigated()
+  before?.(opened)
   const { navigateTo } = await import('@/host')
   await navigateTo(`/${ROUTE}?id=${id}`)
   await navigated()
