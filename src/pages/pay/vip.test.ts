@@ -1,0 +1,163 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { createStandInPayment, getCurrentPages, getStorageSync, navigateTo, setPaymentPort } from '@/host'
+import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+
+// 13800000001 holds VIP, 13800000003 no membership
+const VIP = '13800000001'
+const PLAIN = '13800000003'
+const ROUTE = 'pages/pay/vip'
+
+let opened: OpenedApp | undefined
+let answers: boolean[] = []
+
+afterEach(async () => {
+  opened?.close()
+  opened = undefined
+  setPaymentPort(null)
+  await later(20)
+})
+
+const page = () => document.querySelector(`[data-route="${ROUTE}"]`) as HTMLElement
+const tabPage = (i: number) => page().querySelector(`.vip__page[data-tab="${i}"]`) as HTMLElement
+const text = (root: Element, sel: string) => root.querySelector(sel)?.textContent?.trim() ?? null
+const plans = (i: number) => [...tabPage(i).querySelectorAll<HTMLElement>('.vip__plan')]
+const tiles = (i: number) => plans(i).map((p) => p.textContent?.replace(/\s+/g, ''))
+const chosen = (i: number) => text(tabPage(i), '.vip__plan--on .vip__plan-name')
+const planAsks = (categoryId: number) => opened!.sentTo('listVipDetail').filter((e) => e.path.includes(`categoryId=${categoryId}`))
+const orders = () => opened!.sentTo('createOrder')
+const chooserOpen = () => {
+  const el = document.querySelector('.zv-pay-type')?.closest<HTMLElement>('.van-popup')
+  return !!el && el.style.display !== 'none'
+}
+
+function nav(title: string): void {
+  ;[...page().querySelectorAll<HTMLElement>('.vip__nav')].find((n) => n.textContent?.trim() === title)!.click()
+}
+
+function choose(tab: number, name: string): void {
+  plans(tab).find((p) => text(p, '.vip__plan-name') === name)!.click()
+}
+
+function provider(name: string): void {
+  ;[...document.querySelectorAll<HTMLElement>('.zv-pay-type__option')].find((o) => o.textContent?.includes(name))!.click()
+}
+
+async function openVip(as: string): Promise<OpenedApp> {
+  // opened from another page, so that leaving it has somewhere to go
+  opened = await openApp({ as, route: '/pages/public/article?id=18' })
+  answers = []
+  setPaymentPort(createStandInPayment({ confirm: async () => answers.shift() ?? true }))
+  await navigateTo('/' + ROUTE)
+  await navigated()
+  await waitFor(() => plans(0).length > 0)
+  await settle()
+  return opened
+}
+
+async function buy(): Promise<void> {
+  ;(page().querySelector('.vip__buy') as HTMLElement).click()
+  await settle()
+}
+
+describe('membership page', () => {
+  it('shows a VIP member the own level with its end date on the VIP tab, and SVIP as not held', async () => {
+    const app = await openVip(VIP)
+    const me = app.standIn.db.people.get(app.userId!)!
+    const card0 = tabPage(0).querySelector('.vip__card')!
+    const card1 = tabPage(1).querySelector('.vip__card')!
+    expect(text(card0, '.vip__state')).toBe('您已经是VIP')
+    expect(text(card0, '.vip__end')).toBe(String(me.vipTime).slice(0, 10) + ' 到期')
+    expect(text(card0, '.vip__card-buy')).toBe('立即续费')
+    expect(text(card1, '.vip__state')).toBe('您暂未开通SVIP')
+    expect(card1.querySelector('.vip__end')).toBeNull()
+    expect(text(card1, '.vip__card-buy')).toBe('立即开通')
+    expect(text(card0, '.vip__name')).toBe(me.nickName)
+  })
+
+  it('shows a member without a level both tabs as not held, and the VIP perks with their pictures', async () => {
+    await openVip(PLAIN)
+    expect(text(tabPage(0), '.vip__state')).toBe('您暂未开通VIP')
+    expect(text(tabPage(0), '.vip__card-buy')).toBe('立即开通')
+    const rows = [...tabPage(0).querySelectorAll('.vip__perk')]
+    expect(rows).toHaveLength(6)
+    expect(text(rows[3]!, '.vip__perk-name')).toBe('小纸条每天1次')
+    expect(rows[3]!.querySelector('img')!.getAttribute('src')).toMatch(/pages-pay-vip-1-3\.png$/)
+    expect(tabPage(1).querySelectorAll('.vip__perk')).toHaveLength(10)
+  })
+
+  it('loads each tab once, shows former prices and tags only when set, and keeps each tab its chosen plan', async () => {
+    await openVip(PLAIN)
+    expect(tiles(0)).toEqual(['1个月¥30原价¥45', '热卖3个月¥78原价¥135', '超值12个月¥198原价¥540'])
+    expect(chosen(0)).toBe('1个月')
+    expect(planAsks(60)).toHaveLength(0)
+    choose(0, '12个月')
+    nav('SVIP')
+    await waitFor(() => plans(1).length > 0)
+    // the first SVIP plan has a former price of 0 and no tag
+    expect(tiles(1)).toEqual(['1个月¥68', '热卖3个月¥168原价¥204', '超值12个月¥398原价¥816'])
+    expect(chosen(1)).toBe('1个月')
+    choose(1, '3个月')
+    nav('VIP')
+    nav('SVIP')
+    await settle()
+    expect([chosen(0), chosen(1)]).toEqual(['12个月', '3个月'])
+    expect([planAsks(59).length, planAsks(60).length]).toEqual([1, 1])
+    expect(page().querySelector('.vip__nav--on')!.textContent).toBe('SVIP')
+  })
+
+  it('buys the chosen plan by WeChat Pay, drops the cached own record and goes back a second later', async () => {
+    const app = await openVip(PLAIN)
+    expect(getStorageSync('userInfoMy')).toBeTruthy()
+    nav('SVIP')
+    await waitFor(() => plans(1).length > 0)
+    choose(1, '3个月')
+    await buy()
+    expect(chooserOpen()).toBe(true)
+    expect(text(document.body, '.zv-pay-type__price')).toBe('¥ 168')
+    ;(document.querySelector('.zv-pay-type__submit') as HTMLElement).click()
+    await waitFor(() => toasts().includes('开通会员成功'), 5000)
+    expect(orders()).toHaveLength(1)
+    expect(orders()[0]!.body).toMatchObject({ goodsId: 5, orderType: 1, price: 168, payType: 11, num: 0, subject: '开通会员', body: '开通会员' })
+    expect(app.standIn.db.people.get(app.userId!)!.vipType).toBe(2)
+    // the cached record was dropped, so what is stored now is read afresh with the new level
+    expect(getStorageSync<{ vipType?: number }>('userInfoMy')?.vipType).toBe(2)
+    expect(app.route()).toBe(ROUTE)
+    await waitFor(() => app.route() === 'pages/public/article', 3000)
+  })
+
+  it('a payment cancelled in the Alipay sheet says "支付失败" and leaves the page as it was', async () => {
+    const app = await openVip(PLAIN)
+    answers = [false]
+    await buy()
+    provider('支付宝')
+    ;(document.querySelector('.zv-pay-type__submit') as HTMLElement).click()
+    await waitFor(() => toasts().includes('支付失败'), 5000)
+    expect(orders()[0]!.body).toMatchObject({ goodsId: 1, payType: 13, price: 30 })
+    expect(app.standIn.db.people.get(app.userId!)!.vipType).toBeFalsy()
+    await later(1200)
+    expect(app.route()).toBe(ROUTE)
+    expect(toasts()).not.toContain('开通会员成功')
+  })
+
+  it('closing the chooser by its overlay orders nothing', async () => {
+    await openVip(PLAIN)
+    ;(tabPage(0).querySelector('.vip__card-buy') as HTMLElement).click()
+    await settle()
+    expect(chooserOpen()).toBe(true)
+    ;(document.querySelector('.van-overlay') as HTMLElement).click()
+    await settle()
+    expect(chooserOpen()).toBe(false)
+    expect(orders()).toHaveLength(0)
+  })
+
+  it.each([
+    ['《VIP服务协议》', '21'],
+    ['《VIP订阅服务协议》', '22'],
+  ])('the agreement %s opens article %s', async (title, id) => {
+    const app = await openVip(PLAIN)
+    ;[...page().querySelectorAll<HTMLElement>('.vip__link')].find((l) => l.textContent === title)!.click()
+    await navigated()
+    expect(app.route()).toBe('pages/public/article')
+    expect(getCurrentPages().at(-1)!.options).toMatchObject({ id })
+  })
+})
