@@ -1,0 +1,51 @@
+// Two signed-in people in two browsers: one writes, the other sees it, reads it, and the writer sees "已读".
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { signInDemo } from '~stand-in/testing'
+import { ARTIFACTS, ORIGIN, startSession, type Session } from './browser'
+
+let s: Session
+beforeAll(async () => {
+  s = await startSession()
+})
+afterAll(async () => {
+  await s?.close()
+})
+
+async function signedIn(mobile: string): Promise<{ context: BrowserContext; page: Page }> {
+  const { token, userId } = await signInDemo(s.standIn.standIn, mobile)
+  const opened = await s.newPage()
+  await opened.context.addInitScript(
+    (entries: Array<[string, string]>) => {
+      for (const [k, v] of entries) if (localStorage.getItem(k) === null) localStorage.setItem(k, v)
+    },
+    Object.entries({ 'privacy-consent-version': '1', token, userId }).map(([k, v]) => ['zv:' + k, JSON.stringify(v)] as [string, string]),
+  )
+  return opened
+}
+
+describe('a chat between two browsers', () => {
+  it('a text reaches the other person, and the read mark comes back to the member who wrote it', async () => {
+    const yan = await signedIn('13800000001')
+    const su = await signedIn('13800000002')
+    await yan.page.goto(ORIGIN + '/#/pages/message/detail?userId=10002')
+    await yan.page.waitForSelector('.message-detail .zv-input__field')
+    await expect(yan.page.locator('.message-detail__name').textContent()).resolves.toBe('苏小暖')
+
+    await yan.page.fill('.zv-input__field', '周末一起去看展吧')
+    await yan.page.press('.zv-input__field', 'Enter')
+    await yan.page.waitForSelector('.message-detail__row.is-mine >> text=周末一起去看展吧')
+    await expect(yan.page.locator('.message-detail__read').count()).resolves.toBe(0)
+
+    // the other person opens the chat: the message is there, and opening it sends the read mark
+    await su.page.goto(ORIGIN + '/#/pages/message/detail?userId=10001')
+    await su.page.waitForSelector('.message-detail__row:not(.is-mine) >> text=周末一起去看展吧')
+    await yan.page.waitForSelector('.message-detail__read', { timeout: 10000 })
+    await expect(yan.page.locator('.message-detail__read').first().textContent()).resolves.toBe('已读')
+
+    await su.page.fill('.zv-input__field', '好呀')
+    await su.page.press('.zv-input__field', 'Enter')
+    await yan.page.waitForSelector('.message-detail__row:not(.is-mine) >> text=好呀')
+    await yan.page.screenshot({ path: `${ARTIFACTS}/chat.png` })
+  })
+})
