@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { Swipe, type SwipeInstance } from 'vant/es/swipe/index'
 import { createStandInPayment, getCurrentPages, getStorageSync, navigateTo, setPaymentPort } from '@/host'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 
@@ -103,6 +104,17 @@ describe('membership page', () => {
     expect([chosen(0), chosen(1)]).toEqual(['12个月', '3个月'])
     expect([planAsks(59).length, planAsks(60).length]).toEqual([1, 1])
     expect(page().querySelector('.vip__nav--on')!.textContent).toBe('SVIP')
+  })
+
+  it('swiping to the second page opens the SVIP tab and loads its plans', async () => {
+    const app = await openVip(VIP)
+    const pages = app.wrapper.findAllComponents(Swipe).find((c) => c.element.classList.contains('vip__pages'))!
+    ;(pages.vm as unknown as SwipeInstance).swipeTo(1, { immediate: true })
+    await waitFor(() => plans(1).length > 0)
+    expect(page().querySelector('.vip__nav--on')!.textContent).toBe('SVIP')
+    expect(planAsks(60)).toHaveLength(1)
+    await buy()
+    expect(text(document.body, '.zv-pay-type__price')).toBe('¥ 68')
   })
 
   it('buys the chosen plan by WeChat Pay, drops the cached own record and goes back a second later', async () => {
