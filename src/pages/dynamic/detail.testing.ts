@@ -1,5 +1,5 @@
-import { afterEach } from 'vitest'
-import { later, navigated, openApp, settle, waitFor, type OpenedApp } from '../../../tests/harness'
+import { afterEach, vi } from 'vitest'
+import { navigated, openApp, settle, waitFor, type OpenedApp } from '../../../tests/harness'
 
 export const ROUTE = 'pages/dynamic/detail'
 export const app: { opened?: OpenedApp } = {}
@@ -41,9 +41,15 @@ export async function openMomentFrom(id: number, as = '13800000001', before?: (o
   return opened
 }
 
+/** Holds a finger on the element until the menu's delay has passed (on a fake clock, to keep tests quick). */
 export async function longPress(el: HTMLElement): Promise<void> {
-  el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 5, clientY: 5 }))
-  await later(900)
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  try {
+    el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 5, clientY: 5 }))
+    vi.advanceTimersByTime(900)
+  } finally {
+    vi.useRealTimers()
+  }
   el.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }))
   await settle()
 }
