@@ -5,6 +5,7 @@ import { blankPage } from '@/components/zv-host.testing'
 import { chinaDate, walletData } from '~stand-in/routes/wallet-store'
 import { userData } from '~stand-in/routes/user-store'
 import { navigated, openApp, settle, waitFor, type OpenedApp } from '../../../tests/harness'
+import { useStore } from '@/core/store'
 import { today } from './components/user-task'
 
 const MAN = '13800000001' // 10001: VIP, real name and real person passed, four people like him
@@ -96,6 +97,22 @@ describe('me tab: the own card and counters', () => {
     expect(app!.sentTo('listUserRelation')[0].path).toMatch(/pageSize=3.*type=6|type=6.*pageSize=3/)
     // real name, real person and the passed education record
     expect(text('.user-row__cell[data-link="auth"]')).toBe('3/3›我的认证')
+  })
+})
+
+describe('me tab: the settings badge', () => {
+  it('counts only the unread customer-service messages', async () => {
+    await open(PLAIN)
+    const store = useStore()
+    store.imSessionList = [
+      { userId: '10099', isKefu: true, unread_num: 3 },
+      { userId: '10002', isKefu: false, unread_num: 5 },
+    ]
+    await settle()
+    const row = $$('.user-menu__row').find((r) => r.textContent!.includes('系统设置'))!
+    expect(row.querySelector('.zv-unread')?.textContent?.trim()).toBe('3')
+    const others = $$('.user-menu__row').filter((r) => r !== row)
+    expect(others.every((r) => !r.querySelector('.zv-unread'))).toBe(true)
   })
 })
 
