@@ -32,6 +32,14 @@ describe('comment input', () => {
     ;($('.qk-input__delete') as HTMLElement).click()
     await settle()
     expect(field().value).toBe('')
+    // the Enter that ends an input method composition does not send; the send key does
+    type('好')
+    field().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true }))
+    await settle()
+    expect(app.sentTo('insertDynamicComment')).toHaveLength(0)
+    field().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }))
+    await waitFor(() => app.sentTo('insertDynamicComment').length === 1)
+    expect(app.sentTo('insertDynamicComment')[0]!.body).toMatchObject({ dynamicId: 1, content: '好' })
   })
 
   it('puts the picks that were sent in front of the recents, oldest pick first', async () => {
