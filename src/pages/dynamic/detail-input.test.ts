@@ -1,11 +1,19 @@
 import { describe, expect, it } from 'vitest'
-import { getStorageSync, setStorageSync } from '@/host'
+import { afterEach } from 'vitest'
+import { getStorageSync, setFetch, setMediaDriver, setStorageSync } from '@/host'
+import { encodePng } from '~stand-in/png'
 import { prefix_image } from '@/core/config'
 import { useStore } from '@/core/store'
-import { later, navigated, openApp, settle, waitFor } from '../../../tests/harness'
+import { later, navigated, openApp, settle, toasts, waitFor } from '../../../tests/harness'
 import { $, $$, app as current, closeAfterEach, ROUTE, comments, field, longPress, menuItem, openMoment, tapSend, type } from './detail.testing'
 
 closeAfterEach()
+afterEach(() => setMediaDriver(null))
+
+function photo(): File {
+  const rgba = new Uint8Array(8 * 8 * 4).fill(180)
+  return new File([encodePng(8, 8, rgba) as BlobPart], 'p.png', { type: 'image/png' })
+}
 
 describe('comment input', () => {
   it('hides send for spaces only, and removes a whole emoji with the delete key', async () => {
@@ -118,5 +126,34 @@ describe('comment input', () => {
     $('.dynamic-detail__comment-entry')!.click()
     await later(20)
     expect(document.activeElement).toBe(field())
+  })
+
+  it('uploads an album picture before the insert; a failed upload sends nothing', async () => {
+    setMediaDriver({ pick: async () => [photo()] })
+    const app = await openMoment(1)
+    field().focus()
+    await settle()
+    ;($('.qk-input__attach') as HTMLElement).click()
+    await settle()
+    ;($('.qk-input__picture-control') as HTMLElement).click()
+    await waitFor(() => $('.qk-input__picture'))
+    await tapSend()
+    await waitFor(() => app.sentTo('insertDynamicComment').length === 1)
+    const body = app.sentTo('insertDynamicComment')[0]!.body as Record<string, unknown>
+    expect(body.content).toBe('')
+    expect(String(body.image)).toMatch(/^10001\d+$/)
+    setFetch(async (input, init) => {
+      const req = new Request(input, init)
+      if (req.url.includes('aliyun/oss/policy')) return new Response(JSON.stringify({ code: 200, data: {} }), { status: 200 })
+      return app.standIn.app.fetch(req)
+    })
+    ;($('.qk-input__attach') as HTMLElement).click()
+    await settle()
+    ;($('.qk-input__picture-control') as HTMLElement).click()
+    await waitFor(() => $('.qk-input__picture'))
+    await tapSend()
+    await waitFor(() => toasts().includes('上传失败'))
+    await later(50)
+    expect(app.sentTo('insertDynamicComment')).toHaveLength(1)
   })
 })
