@@ -156,4 +156,20 @@ describe('comment input', () => {
     await later(50)
     expect(app.sentTo('insertDynamicComment')).toHaveLength(1)
   })
+
+  it('adds a pick from the common row to the stored recents without the panel being opened', async () => {
+    const app = await openMoment(1)
+    setStorageSync('emojHistory', ['🙂', '😂'])
+    field().focus()
+    await waitFor(() => $$('.qk-input__common-emoji').length > 0)
+    const pick = $$('.qk-input__common-emoji')[0]!
+    const emoji = pick.textContent!.trim()
+    pick.click()
+    await settle()
+    expect(field().value).toBe(emoji)
+    await tapSend()
+    await waitFor(() => app.sentTo('insertDynamicComment').length === 1)
+    await settle()
+    expect(getStorageSync('emojHistory')).toEqual([emoji, '🙂', '😂'].filter((e, i, all) => all.indexOf(e) === i))
+  })
 })
