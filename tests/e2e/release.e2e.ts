@@ -50,6 +50,8 @@ describe('publishing from the compose page', () => {
     await page.click('.privacy__option >> text=仅女生可见')
     await page.click('.privacy__bar .van-nav-bar__left')
     await page.waitForSelector('.release__text')
+    // the page slides back in before the picture is taken
+    await page.waitForTimeout(600)
     await page.screenshot({ path: `${ARTIFACTS}/release-compose.png` })
 
     await page.click('.release__publish')
