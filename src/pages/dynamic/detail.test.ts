@@ -181,4 +181,23 @@ describe('moment detail actions', () => {
     expect(app.sentTo('DynamicLike')).toHaveLength(1)
   })
 
+
+  it('pins from the more menu and stays; a like flips the moment and its count', async () => {
+    const opened = await openMomentFrom(1)
+    await waitFor(() => $('.dynamic-detail__more'))
+    $('.dynamic-detail__more')!.click()
+    await waitFor(() => sheetItem('置顶') ?? sheetItem('取消置顶'))
+    ;(sheetItem('置顶') ?? sheetItem('取消置顶'))!.click()
+    await waitFor(() => opened.sentTo('topDynamic').length === 1)
+    await later(600)
+    await settle()
+    expect(opened.route()).toBe('pages/dynamic/detail')
+    const like = $('.dynamic-detail__actions .zv-like')!
+    const count = () => Number(like.textContent?.replace(/\D/g, '') || 0)
+    const before = count()
+    like.click()
+    await waitFor(() => count() !== before)
+    // the seed has no like of this user on moment 1
+    expect(count()).toBe(before + 1)
+  })
 })
