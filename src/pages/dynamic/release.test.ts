@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { navigateBack, setGeolocation, setMediaDriver, type PickRequest } from '@/host'
 import { useStore } from '@/core/store'
 import { encodePng } from '~stand-in/png'
-import { navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import ZvRecord from '@/components/zv-record.vue'
 import type { ReleaseDraft } from './posting-pipeline'
 
@@ -250,6 +250,23 @@ describe('compose page: voice', () => {
     const draft = await publishAndLeave(app)
     expect(draft.voice).toEqual({ path: 'blob:clip-1', time: 7 })
     expect(draft.images).toEqual([])
+  })
+
+  it('closes the recorder when the page is left and gives a fresh one on return', async () => {
+    const app = await open()
+    await tap(q('[data-kind="0"]'))
+    await waitFor(() => document.querySelector('[data-popup="record"]'))
+    const first = app.wrapper.findComponent(ZvRecord).vm
+    await tap(byText('.release__privacy', '隐私设置'))
+    await navigated()
+    await navigateBack({ delta: 1 })
+    await navigated()
+    // once the recorder is back on the page it stays closed
+    await later(350)
+    expect(document.querySelector('[data-popup="record"]')).toBeNull()
+    await tap(q('[data-kind="0"]'))
+    await waitFor(() => document.querySelector('[data-popup="record"]'))
+    expect(app.wrapper.findComponent(ZvRecord).vm).not.toBe(first)
   })
 
   it('frees the other kinds once the clip is deleted', async () => {
