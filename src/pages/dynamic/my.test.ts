@@ -1,0 +1,84 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { navigateBack, navigateTo, removeStorageSync } from '@/host'
+import { dynamicData } from '~stand-in/routes/dynamic-store'
+import { navigated, openApp, settle, waitFor, type OpenedApp } from '../../../tests/harness'
+
+const ME = '13800000001'
+
+let app: OpenedApp | undefined
+
+afterEach(() => {
+  app?.close()
+  app = undefined
+})
+
+function title(): string {
+  return document.querySelector('.dynamic-my .van-nav-bar__title')?.textContent?.trim() ?? ''
+}
+
+function cards(): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>('.dynamic-my .zv-dynamic__card')]
+}
+
+function asked(a: OpenedApp): Record<string, string>[] {
+  return a.sentTo('listUserDynamic').map((e) => Object.fromEntries(new URL(e.url).searchParams))
+}
+
+async function openAuthor(route: string, clear?: number): Promise<OpenedApp> {
+  app = await openApp({ as: ME })
+  if (clear) {
+    const data = dynamicData(app.standIn.db)
+    data.moments = data.moments.filter((m) => m.userId !== clear)
+  }
+  await navigateTo({ url: '/' + route })
+  await navigated()
+  await waitFor(() => asked(app!).some((q) => q.pageSize === '10'))
+  await settle()
+  return app
+}
+
+describe('the moments of one author', () => {
+  it.each([
+    ['without query', 'pages/dynamic/my', '我的动态', '10001'],
+    ['with the own id', 'pages/dynamic/my?userId=10001', '我的动态', '10001'],
+    ['with another id', 'pages/dynamic/my?userId=10002', 'Ta的动态', '10002'],
+  ])('is titled for the author %s and asks for that author only', async (_, route, heading, id) => {
+    const a = await openAuthor(route)
+    expect(title()).toBe(heading)
+    const query = asked(a).at(-1)!
+    expect(query).toMatchObject({ userId: id, pageNum: '1', pageSize: '10' })
+    const theirs = dynamicData(a.standIn.db).moments.filter((m) => String(m.userId) === id)
+    expect(theirs.length).toBeGreaterThan(0)
+    expect(cards().length).toBeGreaterThan(0)
+  })
+
+  it('offers to post on the own empty page and shows nothing on another empty page', async () => {
+    await openAuthor('pages/dynamic/my', 10001)
+    const page = document.querySelector('.dynamic-my')!
+    expect(page.textContent).toContain('暂无动态，快去发布吧～')
+    expect(page.textContent).toContain('去发布')
+    app!.close()
+    await openAuthor('pages/dynamic/my?userId=10002', 10002)
+    expect(cards()).toHaveLength(0)
+    expect(document.querySelector('.dynamic-my')!.textContent).not.toContain('暂无动态')
+  })
+
+  it('reloads on return only after a moment was deleted somewhere', async () => {
+    const a = await openAuthor('pages/dynamic/my')
+    const before = asked(a).length
+    await navigateTo({ url: '/pages/public/article?id=19' })
+    await navigated()
+    await navigateBack()
+    await navigated()
+    await settle()
+    expect(asked(a)).toHaveLength(before)
+    await navigateTo({ url: '/pages/public/article?id=19' })
+    await navigated()
+    // what a deletion does to the flag
+    removeStorageSync('pages-dynamic-my-refresh')
+    await navigateBack()
+    await navigated()
+    await waitFor(() => asked(a).length === before + 1)
+    expect(asked(a).at(-1)).toMatchObject({ userId: '10001', pageNum: '1' })
+  })
+})
