@@ -1,0 +1,160 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { $on, $once, createStandInPayment, navigateTo, setFetch, setPaymentPort } from '@/host'
+import { balanceOf as storedBalance, walletData } from '../../../stand-in/routes/wallet-store'
+import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+
+const ME = '13800000003'
+const ROUTE = 'pages/pay/recharge'
+
+let opened: OpenedApp | undefined
+let answers: boolean[] = []
+let offs: (() => void)[] = []
+
+afterEach(async () => {
+  offs.forEach((off) => off())
+  offs = []
+  opened?.close()
+  opened = undefined
+  setPaymentPort(null)
+  await later(20)
+})
+
+const page = () => document.querySelector(`[data-route="${ROUTE}"]`) as HTMLElement
+const text = (root: Element | null, sel: string) => root?.querySelector(sel)?.textContent?.trim() ?? null
+const options = () => [...page().querySelectorAll<HTMLElement>('.recharge__option')]
+const option = (id: number) => page().querySelector<HTMLElement>(`.recharge__option[data-id="${id}"]`)!
+const money = () => text(page(), '.recharge__money')
+const chooserOpen = () => {
+  const el = document.querySelector('.zv-pay-type')?.closest<HTMLElement>('.van-popup')
+  return !!el && el.style.display !== 'none'
+}
+
+async function openRecharge(prepare?: (app: OpenedApp) => void): Promise<OpenedApp> {
+  opened = await openApp({ as: ME, route: '/pages/public/article?id=18' })
+  prepare?.(opened)
+  answers = []
+  setPaymentPort(createStandInPayment({ confirm: async () => answers.shift() ?? true }))
+  await navigateTo('/' + ROUTE)
+  await navigated()
+  await settle()
+  return opened
+}
+
+async function buy(provider = '微信'): Promise<void> {
+  ;(page().querySelector('.recharge__buy') as HTMLElement).click()
+  await settle()
+  ;[...document.querySelectorAll<HTMLElement>('.zv-pay-type__option')].find((o) => o.textContent?.includes(provider))!.click()
+  ;(document.querySelector('.zv-pay-type__submit') as HTMLElement).click()
+  await settle()
+}
+
+function balanceOf(app: OpenedApp): number {
+  return storedBalance(walletData(app.standIn.db), app.userId!)
+}
+
+describe('coin top-up page', () => {
+  it('shows the balance and the packages, with former prices and corner tags only where set', async () => {
+    const app = await openRecharge()
+    await waitFor(() => options().length > 0)
+    expect(money()).toBe(String(balanceOf(app)))
+    expect(options()).toHaveLength(6)
+    expect(text(option(1), '.recharge__buy-num')).toBe('60')
+    expect(text(option(1), '.recharge__price')).toBe('¥6')
+    expect(option(1).querySelector('.recharge__former')).toBeNull()
+    expect(option(1).querySelector('.recharge__tag')).toBeNull()
+    expect(text(option(3), '.recharge__former')).toBe('¥30')
+    expect(text(option(3), '.recharge__tag')).toBe('推荐')
+    expect(option(1).classList.contains('recharge__option--on')).toBe(true)
+    option(3).click()
+    await settle()
+    expect(page().querySelectorAll('.recharge__option--on')).toHaveLength(1)
+    expect(option(3).classList.contains('recharge__option--on')).toBe(true)
+    ;(page().querySelector('.recharge__buy') as HTMLElement).click()
+    await settle()
+    expect(chooserOpen()).toBe(true)
+    expect(text(document.body, '.zv-pay-type__price')).toBe('¥ 68')
+    const asks = app.sentTo('selectCurrency')
+    expect(asks).toHaveLength(1)
+    expect(asks[0].path).toContain('client=Zorvu-android')
+  })
+
+  it('buys the chosen package as a coin order, raises the balance and announces the coins once per purchase', async () => {
+    const app = await openRecharge()
+    await waitFor(() => options().length > 0)
+    const before = balanceOf(app)
+    const heard: number[] = []
+    offs.push($on('recharge-success', (n: number) => heard.push(n)))
+    let once = 0
+    // a one-shot listener as the note sheet registers it
+    $once('recharge-success', (n: number) => (once += n))
+
+    await buy('微信')
+    await waitFor(() => heard.length === 1)
+    expect(heard).toEqual([60])
+    expect(once).toBe(60)
+    const order = app.sentTo('createOrder')[0]
+    expect(order.body).toMatchObject({ orderType: 2, goodsId: 1, num: 60, payType: 11, subject: 'Kelbi币充值' })
+    expect(toasts()).toContain('Kelbi币充值成功')
+    await waitFor(() => money() === String(before + 60))
+    expect(balanceOf(app)).toBe(before + 60)
+
+    option(2).click()
+    await buy('支付宝')
+    await waitFor(() => heard.length === 2)
+    expect(heard).toEqual([60, 300])
+    expect(once).toBe(60)
+    // the page shows what the account holds now, whatever the service credited
+    await waitFor(() => money() === String(balanceOf(app)))
+    expect(balanceOf(app)).toBeGreaterThanOrEqual(before + 360)
+    expect(document.querySelector(`[data-route="${ROUTE}"]`)).not.toBeNull()
+  })
+
+  it('changes nothing and announces nothing when the payment is cancelled', async () => {
+    const app = await openRecharge()
+    await waitFor(() => options().length > 0)
+    const before = money()
+    const heard: number[] = []
+    offs.push($on('recharge-success', (n: number) => heard.push(n)))
+    answers = [false]
+    await buy()
+    await later(50)
+    expect(toasts()).toContain('支付失败')
+    expect(heard).toEqual([])
+    expect(money()).toBe(before)
+    expect(app.sentTo('createOrder')).toHaveLength(1)
+  })
+
+  it('with no packages opens the chooser at 0 and starts no order', async () => {
+    const orders: string[] = []
+    const app = await openRecharge((a) => {
+      setFetch(async (input, init) => {
+        const req = new Request(input, init)
+        if (req.url.includes('selectCurrency')) return Response.json({ code: 200, msg: 'ok', data: { list: [] } })
+        if (req.url.includes('createOrder')) orders.push(req.url)
+        return a.standIn.app.fetch(req)
+      })
+    })
+    await waitFor(() => money() !== '')
+    expect(options()).toHaveLength(0)
+    const heard: number[] = []
+    offs.push($on('recharge-success', (n: number) => heard.push(n)))
+    ;(page().querySelector('.recharge__buy') as HTMLElement).click()
+    await settle()
+    expect(chooserOpen()).toBe(true)
+    expect(text(document.body, '.zv-pay-type__price')).toBe('¥ 0')
+    ;(document.querySelector('.zv-pay-type__submit') as HTMLElement).click()
+    await settle()
+    await later(30)
+    expect(chooserOpen()).toBe(false)
+    expect(orders).toEqual([])
+    expect(heard).toEqual([])
+    expect(app.route()).toBe(ROUTE)
+  })
+
+  it('opens the ledger from the link', async () => {
+    const app = await openRecharge()
+    ;(page().querySelector('.recharge__log') as HTMLElement).click()
+    await navigated()
+    expect(app.route()).toBe('pages/pay/use-kelbi-log')
+  })
+})
