@@ -1,0 +1,152 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { getCurrentPages, navigateBack, setFetch } from '@/host'
+import { time_handle } from '@/core/utils'
+import { useStore } from '@/core/store'
+import { imPassword } from '@/core/config'
+import { createWsClient } from '@/core/im/ws-binding'
+import { userData } from '~stand-in/routes/user-store'
+import { imAccount, imHubOf } from '~stand-in/im'
+import { later, navigated, openApp, settle, triggerDrag, waitFor, type OpenedApp } from '../../../tests/harness'
+
+const ME = '13800000001' // 10001: mutual likes with 10002 (held by 10002) and 10016 (held by 10001)
+
+let app: OpenedApp | null = null
+
+afterEach(async () => {
+  await later(20)
+  app?.close()
+  app = null
+})
+
+const $ = (sel: string) => document.querySelector<HTMLElement>(sel)
+const $$ = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)]
+const rowOf = (id: number) => $(`.contact-row[data-user="${id}"]`)
+const rowIds = () => $$('.contact-row').map((r) => Number(r.dataset.user))
+const emptyText = () => $('.zv-empty__text')?.textContent ?? null
+
+async function open(as = ME): Promise<OpenedApp> {
+  app = await openApp({ as, route: '/pages/message/contact' })
+  await waitFor(() => app!.sentTo('listMutualLike').length > 0)
+  await settle()
+  return app
+}
+
+function unmatchButton(id: number): HTMLElement {
+  return rowOf(id)!.closest('.contact-swipe')!.querySelector<HTMLElement>('.contact-swipe__button')!
+}
+
+describe('contacts list', () => {
+  it('asks page 1 of 20 sorted by the backend and shows the other person of each match', async () => {
+    await open()
+    const query = new URL(app!.sentTo('listMutualLike')[0].url).searchParams
+    expect(Object.fromEntries(['pageNum', 'pageSize', 'sort', 'userId'].map((k) => [k, query.get(k)]))).toEqual({
+      pageNum: '1',
+      pageSize: '20',
+      sort: '1',
+      userId: '10001',
+    })
+    expect(rowIds().sort()).toEqual([10002, 10016])
+    const db = app!.standIn.db
+    const me = db.people.get(10001)!
+    for (const id of [10002, 10016]) {
+      const p = db.people.get(id)!
+      const row = rowOf(id)!
+      expect(row.querySelector('.contact-row__name')?.textContent).toBe(p.nickName)
+      expect(row.textContent).not.toContain(me.nickName)
+      expect(row.querySelector('.contact-row__facts')?.textContent).toContain('岁')
+      if (p.location) expect(row.querySelector('.contact-row__facts')?.textContent).toContain('·' + p.location)
+      expect(row.querySelector('.contact-row__avatar img')?.getAttribute('src')).toContain(String(p.avatar))
+    }
+    expect(emptyText()).toBeNull()
+  })
+
+  it('opens the profile from the avatar and the chat from the rest of the row', async () => {
+    await open()
+    rowOf(10016)!.querySelector<HTMLElement>('.contact-row__avatar')!.click()
+    await navigated()
+    expect(app!.route()).toBe('pages/user/detail')
+    expect(getCurrentPages().at(-1)!.options).toEqual({ userId: '10016' })
+    await navigateBack()
+    await navigated()
+    await waitFor(() => app!.route() === 'pages/message/contact')
+    rowOf(10016)!.querySelector<HTMLElement>('.contact-row__name')!.click()
+    await navigated()
+    expect(app!.route()).toBe('pages/message/detail')
+    expect(getCurrentPages().at(-1)!.options).toEqual({ userId: '10016' })
+  })
+
+  it('a pull of the list reloads page 1: a person without place and job shows only the age, without a birth date 18', async () => {
+    await open()
+    Object.assign(app!.standIn.db.people.get(10016)!, { location: null, job: null, birthdate: null })
+    triggerDrag($('.zv-pull-down')!, 0, 400)
+    await waitFor(() => app!.sentTo('listMutualLike').length === 2)
+    await settle()
+    const query = new URL(app!.sentTo('listMutualLike')[1].url).searchParams
+    expect([query.get('pageNum'), query.get('lock')]).toEqual(['1', '5'])
+    expect(rowOf(10016)!.querySelector('.contact-row__facts')?.textContent?.trim()).toBe('18岁')
+  })
+})
+
+describe('cancelling a match', () => {
+  const today = () => time_handle({ name: '当前时间', type: 1 })
+
+  it('removes the like, the row and the conversation, tells the person and records the withdrawn like', async () => {
+    await open()
+    const hub = imHubOf(app!.standIn.db)
+    await waitFor(() => hub.isOnline(imAccount(10001)))
+    const peer = createWsClient({ url: 'ws://in-process/im', socketFactory: () => hub.connect() })
+    await peer.login(imAccount(10016), imPassword)
+    await peer.send({ type: 'txt', to: imAccount(10001), msg: '在吗', ext: {} } as never)
+    await waitFor(() => useStore().imSessionList.some((s) => s.userId === '10016'))
+    peer.logout()
+    const data = userData(app!.standIn.db)
+    unmatchButton(10016).click()
+    unmatchButton(10016).click()
+    await waitFor(() => rowOf(10016) === null)
+    await waitFor(() => data.counts.some((r) => r.type === 14 && r.userId === 10001 && r.toUserId === 10016))
+    await waitFor(() => app!.sentTo('userRelation/remove').length > 0)
+    await settle()
+    const removals = app!.sentTo('userRelation/remove')
+    expect(removals).toHaveLength(1)
+    const q = new URL(removals[0].url).searchParams
+    expect([q.get('userId'), q.get('peerId'), q.get('type')]).toEqual(['10001', '10016', '6'])
+    expect(data.relations.some((r) => r.userId === 10001 && r.peerId === 10016 && r.type === 6)).toBe(false)
+    expect(rowIds()).toEqual([10002])
+    const counts = data.counts.filter((r) => r.type === 14 && r.toUserId === 10016)
+    expect(counts).toHaveLength(1)
+    expect((app!.sentTo('userCount/insert')[0].body as { countDt?: string }).countDt).toBe(today())
+    await waitFor(() => hub.messagesOf(imAccount(10016), imAccount(10001)).length > 1)
+    const told = hub.messagesOf(imAccount(10016), imAccount(10001)).at(-1) as { msg?: string; ext?: { messageType?: string } }
+    expect([told.msg, told.ext?.messageType]).toEqual(['对方可能觉得你不合适，已取消喜欢', '[删除好友]'])
+    expect(useStore().imSessionList.some((s) => s.userId === '10016')).toBe(false)
+  })
+
+  it('the last contact gone, the empty state shows', async () => {
+    await open('13800000002') // 10002: matches with 10001 and 10021
+    unmatchButton(10001).click()
+    await waitFor(() => rowOf(10001) === null)
+    expect(emptyText()).toBeNull()
+    unmatchButton(10021).click()
+    await waitFor(() => rowOf(10021) === null)
+    await settle()
+    expect(emptyText()).toBe('联系人为空')
+    expect($('.zv-empty__image')?.getAttribute('src')).toContain('components-empty-9.png')
+  })
+
+  it('keeps the row and sends nothing more when the removal is refused', async () => {
+    await open()
+    const standIn = app!.standIn
+    setFetch(async (input, init) => {
+      const req = new Request(input, init)
+      if (req.url.includes('userRelation/remove')) return new Response(JSON.stringify({ code: 500, msg: '系统繁忙' }), { status: 500 })
+      return standIn.app.fetch(req)
+    })
+    const hub = imHubOf(standIn.db)
+    unmatchButton(10016).click()
+    await later(100)
+    await settle()
+    expect(rowIds().sort()).toEqual([10002, 10016])
+    expect(userData(standIn.db).counts.some((r) => r.type === 14)).toBe(false)
+    expect(hub.messagesOf(imAccount(10016), imAccount(10001))).toHaveLength(0)
+  })
+})
