@@ -1,0 +1,186 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { navigateTo, setFetch, setMediaDriver, type PickRequest } from '@/host'
+import { encodePng } from '~stand-in/png'
+import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+
+const ME = '13800000001'
+let opened: OpenedApp | undefined
+
+afterEach(() => {
+  opened?.close()
+  opened = undefined
+  setMediaDriver(null)
+})
+
+function picture(n: number): File {
+  const png = encodePng(4, 4, new Uint8Array(64).fill(100 + n))
+  return new File([png as BlobPart], `p${n}.png`, { type: 'image/png' })
+}
+
+/** The album answers each choice with the next list of files, and keeps what it was asked. */
+function album(turns: File[][]): PickRequest[] {
+  const asked: PickRequest[] = []
+  setMediaDriver({
+    pick: async (req) => {
+      asked.push(req)
+      return turns.shift() ?? []
+    },
+    videoMeta: async () => ({ duration: 1, width: 1, height: 1 }),
+  })
+  return asked
+}
+
+/** Opens the report page above the moments tab, so a step back has somewhere to go. */
+async function open(query: string): Promise<OpenedApp> {
+  opened = await openApp({ as: ME, route: '/pages/dynamic' })
+  await settle()
+  await navigateTo({ url: '/pages/dynamic/tip-off?' + query })
+  await navigated()
+  return opened
+}
+
+const $ = (s: string) => document.querySelector<HTMLElement>('.tip-off ' + s)
+const $$ = (s: string) => [...document.querySelectorAll<HTMLElement>('.tip-off ' + s)]
+const memoField = () => $('textarea') as HTMLTextAreaElement
+const confirmOn = () => $('[data-confirm]')!.classList.contains('tip-off__confirm--on')
+
+async function typeMemo(text: string): Promise<void> {
+  memoField().value = text
+  memoField().dispatchEvent(new Event('input'))
+  await settle()
+}
+
+async function tap(el: HTMLElement | null): Promise<void> {
+  if (!el) throw new Error('nothing to tap')
+  el.click()
+  await settle()
+}
+
+async function addPictures(count: number): Promise<void> {
+  const before = $$('[data-picture]').length
+  await tap($('[data-add]'))
+  await waitFor(() => $$('[data-picture]').length === before + count)
+}
+
+describe('report page', () => {
+  it('shows the form with its texts and an empty counter', async () => {
+    await open('type=2&id=3')
+    const text = document.querySelector('.tip-off')!.textContent!
+    expect(text).toContain('举报')
+    expect(text).toContain('请补充原创作品出处（若您并非原创者，则需提供创作者本人授权证明），有助于举报快速处理')
+    expect(text).toContain('请上传必要的图片证据，如权属证明等能够证明该账号有抄袭、盗用他人行为的材料')
+    expect(text).toContain('上传凭证（请上传最多3张清晰图片）')
+    expect(memoField().placeholder).toBe('填写详情说明')
+    expect(memoField().maxLength).toBe(200)
+    expect($('.tip-off__count')!.textContent).toBe('0/200')
+    expect($('[data-confirm]')!.textContent).toBe('确认举报')
+    expect(confirmOn()).toBe(false)
+  })
+
+  it('enables confirming only with a memo that is not all spaces and at least one picture', async () => {
+    album([[picture(1)]])
+    await open('type=2&id=3')
+    await typeMemo('   ')
+    expect(confirmOn()).toBe(false)
+    await addPictures(1)
+    expect(confirmOn()).toBe(false)
+    await tap($('[data-confirm]'))
+    await later(30)
+    expect(opened!.sentTo('insertUserReport')).toHaveLength(0)
+    await typeMemo(' x ')
+    expect(confirmOn()).toBe(true)
+    await tap($('[data-remove]'))
+    expect(confirmOn()).toBe(false)
+  })
+
+  it('counts a memo of 200 characters as 200/200', async () => {
+    await open('type=2&id=3')
+    await typeMemo('字'.repeat(200))
+    expect($('.tip-off__count')!.textContent).toBe('200/200')
+  })
+
+  it('hides the add tile at three pictures and asks only for the room left after a removal', async () => {
+    const asked = album([[picture(1), picture(2)], [picture(3)], [picture(4)]])
+    await open('type=2&id=3')
+    await addPictures(2)
+    await addPictures(1)
+    expect($('[data-add]')).toBeNull()
+    await tap($$('[data-remove]')[0]!)
+    expect($$('[data-picture]')).toHaveLength(2)
+    expect($('[data-add]')).not.toBeNull()
+    await addPictures(1)
+    expect(asked.map((r) => r.multiple)).toEqual([true, false, false])
+    expect(asked.every((r) => r.accept.startsWith('image') && !r.capture)).toBe(true)
+  })
+
+  it('leaves the pictures as they were when the choice is cancelled', async () => {
+    album([[]])
+    await open('type=2&id=3')
+    await tap($('[data-add]'))
+    await later(20)
+    expect($$('[data-picture]')).toHaveLength(0)
+  })
+
+  it.each([
+    ['a topic', 'type=6&id=7', 6, 7],
+    ['a moment', 'type=2&id=3', 2, 3],
+    ['a user', 'type=1&id=10002', 1, 10002],
+  ])('reports %s with the uploaded pictures and goes back', async (_what, query, kind, id) => {
+    album([[picture(1), picture(2)]])
+    const app = await open(query)
+    await addPictures(2)
+    await typeMemo('盗用了我的照片')
+    await tap($('[data-confirm]'))
+    await tap($('[data-confirm]'))
+    await waitFor(() => app.sentTo('insertUserReport').length === 1)
+    const body = app.sentTo('insertUserReport')[0]!.body as Record<string, unknown>
+    expect(body).toMatchObject({ reportObject: String(kind), reportUserId: String(id), reportMemo: '盗用了我的照片', userId: 10001 })
+    expect(body.reportType === '' || body.reportType === undefined || body.reportType === null).toBe(true)
+    const names = JSON.parse(String(body.images)) as string[]
+    expect(names).toHaveLength(2)
+    expect(names.every((n) => /^10001\d+$/.test(n))).toBe(true)
+    expect(new Set(names).size).toBe(2)
+    await waitFor(() => toasts().includes('举报成功'))
+    expect(app.route()).toBe('pages/dynamic/tip-off')
+    await waitFor(() => app.route() === 'pages/dynamic', 2000)
+    expect(app.sentTo('insertUserReport')).toHaveLength(1)
+  })
+
+  it('stays open with its content when the report is refused', async () => {
+    album([[picture(1)]])
+    const app = await open('type=1&id=10001')
+    await addPictures(1)
+    await typeMemo('自己')
+    await tap($('[data-confirm]'))
+    await waitFor(() => app.sentTo('insertUserReport').length === 1)
+    await later(700)
+    expect(app.route()).toBe('pages/dynamic/tip-off')
+    expect(memoField().value).toBe('自己')
+    expect($$('[data-picture]')).toHaveLength(1)
+  })
+
+  it('sends nothing when an upload fails, and can be confirmed again', async () => {
+    album([[picture(1)]])
+    const app = await open('type=2&id=3')
+    await addPictures(1)
+    await typeMemo('证据')
+    let refuse = true
+    const reports: unknown[] = []
+    setFetch(async (input, init) => {
+      const req = new Request(input, init)
+      if (refuse && req.url.includes('aliyun/oss/policy')) return new Response(JSON.stringify({ code: 200, data: {} }), { status: 200 })
+      if (req.url.includes('insertUserReport')) reports.push(await req.clone().json())
+      return app.standIn.app.fetch(req)
+    })
+    await tap($('[data-confirm]'))
+    await later(50)
+    expect(reports).toHaveLength(0)
+    expect(toasts()).toEqual([])
+    expect($$('[data-picture]')).toHaveLength(1)
+    expect(app.route()).toBe('pages/dynamic/tip-off')
+    refuse = false
+    await tap($('[data-confirm]'))
+    await waitFor(() => reports.length === 1)
+    expect(reports[0]).toMatchObject({ reportObject: '2', reportUserId: '3', reportMemo: '证据' })
+  })
+})
