@@ -21,7 +21,11 @@ function cards(): HTMLElement[] {
 }
 
 function asked(a: OpenedApp): Record<string, string>[] {
-  return a.sentTo('listUserDynamic').map((e) => Object.fromEntries(new URL(e.url).searchParams))
+  // the home deck behind asks for moments of its own
+  return a
+    .sentTo('listUserDynamic')
+    .map((e) => Object.fromEntries(new URL(e.url).searchParams))
+    .filter((q) => q.pageSize === '10')
 }
 
 async function openAuthor(route: string, clear?: number): Promise<OpenedApp> {
@@ -32,7 +36,7 @@ async function openAuthor(route: string, clear?: number): Promise<OpenedApp> {
   }
   await navigateTo({ url: '/' + route })
   await navigated()
-  await waitFor(() => asked(app!).some((q) => q.pageSize === '10'))
+  await waitFor(() => asked(app!).length > 0)
   await settle()
   return app
 }

@@ -1,0 +1,111 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { getCurrentPages, getStorageSync, getSystemInfoSync, navigateTo, setStorageSync } from '@/host'
+import { dynamicData } from '~stand-in/routes/dynamic-store'
+import { navigated, openApp, settle, waitFor, type OpenedApp } from '../../../tests/harness'
+
+let app: OpenedApp | undefined
+
+afterEach(() => {
+  app?.close()
+  app = undefined
+})
+
+const $ = <T extends HTMLElement = HTMLElement>(s: string) => document.querySelector<T>('.dynamic-topic ' + s)
+const text = (s: string) => $(s)?.textContent?.replace(/\s+/g, ' ').trim() ?? ''
+
+function asked(a: OpenedApp): Record<string, string>[] {
+  return a
+    .sentTo('listUserDynamic')
+    .map((e) => Object.fromEntries(new URL(e.url).searchParams))
+    .filter((q) => q.entryId !== undefined)
+}
+
+async function openTopic(id: number, empty = false): Promise<OpenedApp> {
+  app = await openApp({ as: '13800000001' })
+  if (empty) {
+    const data = dynamicData(app.standIn.db)
+    data.moments = data.moments.filter((m) => !m.entryIds.includes(id))
+  }
+  await navigateTo({ url: '/pages/dynamic/topic?id=' + id })
+  await navigated()
+  await waitFor(() => asked(app!).length > 0)
+  await settle()
+  return app
+}
+
+function tapTab(name: string): void {
+  ;[...document.querySelectorAll<HTMLElement>('.dynamic-topic__tab')].find((e) => e.textContent?.trim() === name)!.click()
+}
+
+function scrollTo(top: number): void {
+  const el = $('.zv-pull-down')!
+  el.scrollTop = top
+  el.dispatchEvent(new Event('scroll'))
+}
+
+describe('the moments of one topic', () => {
+  it('shows the topic with its counts, then its recommended moments', async () => {
+    const a = await openTopic(1)
+    expect(a.sentTo('getEntryTable')).toHaveLength(1)
+    expect(asked(a)).toEqual([{ entryId: '1', isHot: '1', pageNum: '1', pageSize: '15', isRecommend: '1', lock: '1' }])
+    expect(text('.dynamic-topic__name')).toBe('周末去哪儿')
+    const shown = document.querySelectorAll('.dynamic-topic .zv-dynamic__card').length
+    expect(shown).toBeGreaterThan(0)
+    const views = dynamicData(a.standIn.db).topics.find((t) => t.id === 1)!.browseNum
+    expect(text('.dynamic-topic__counts')).toBe(`${shown}条动态${views}次浏览`)
+    expect(text('.dynamic-topic__tab--on')).toBe('推荐')
+  })
+
+  it('switches to the newest moments and reloads the first page on a tap of the active tab', async () => {
+    const a = await openTopic(1)
+    tapTab('最新')
+    await waitFor(() => asked(a).length === 2)
+    expect(asked(a)[1]).toMatchObject({ isHot: '0', pageNum: '1' })
+    await settle()
+    expect(text('.dynamic-topic__tab--on')).toBe('最新')
+    tapTab('最新')
+    await waitFor(() => asked(a).length === 3)
+    expect(asked(a)[2]).toMatchObject({ isHot: '0', pageNum: '1' })
+    // a tab tap does not read the topic again
+    expect(a.sentTo('getEntryTable')).toHaveLength(1)
+  })
+
+  it('brings the title into the bar and pins the tabs once scrolled by 174rpx', async () => {
+    await openTopic(1)
+    const at = (174 * Math.min(getSystemInfoSync().windowWidth, 450)) / 750
+    const title = $('.dynamic-topic__title')!
+    expect(title.style.opacity).toBe('0')
+    scrollTo(Math.ceil(at))
+    await settle()
+    expect(title.style.opacity).toBe('1')
+    expect(title.textContent).toContain('#周末去哪儿')
+    expect($('.dynamic-topic__tabs--fixed')).not.toBeNull()
+    scrollTo(Math.floor(at) - 1)
+    await settle()
+    expect(title.style.opacity).toBe('0')
+    expect($('.dynamic-topic__tabs--fixed')).toBeNull()
+  })
+
+  it('stores an app share when the topic sheet opens, whatever was stored before', async () => {
+    await openTopic(1)
+    setStorageSync('shareInfo', { shareType: 'dynamic', id: 3 })
+    $('[data-action="topic-more"]')!.click()
+    await settle()
+    expect(getStorageSync('shareInfo')).toEqual({ shareType: 'app' })
+    expect(document.body.textContent).toContain('举报')
+  })
+
+  it('opens the compose page with the topic chosen', async () => {
+    const a = await openTopic(1)
+    $('[data-action="release"]')!.click()
+    await navigated()
+    expect(a.route()).toBe('pages/dynamic/release')
+    expect(getCurrentPages().at(-1)?.options).toEqual({ entryId: '1' })
+  })
+
+  it('shows no empty state when no moment is filed under the topic', async () => {
+    await openTopic(5, true)
+    expect(document.querySelectorAll('.dynamic-topic .zv-dynamic__card')).toHaveLength(0)
+    expect(document.querySelector('.dynamic-topic .zv-empty')).toBeNull()
+  })
+})
