@@ -1,0 +1,114 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { getStorageSync, navigateTo } from '@/host'
+import { profileData } from '../../../stand-in/routes/profile-store'
+import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+
+let opened: OpenedApp | undefined
+afterEach(() => {
+  opened?.close()
+  opened = undefined
+})
+
+const ROUTE = 'pages/user/auth-id'
+const page = () => document.querySelector(`[data-route="${ROUTE}"]`) as HTMLElement
+const nameInput = () => page().querySelector('.auth-id__name') as HTMLInputElement
+const cardInput = () => page().querySelector('.auth-id__card') as HTMLInputElement
+const button = () => page().querySelector('.auth-id__button') as HTMLButtonElement
+const submissions = () => opened!.sentTo('realNameAttestation')
+
+/** Opens the page as 10003 (a man) with no real-name check on record. */
+async function openEmpty(): Promise<OpenedApp> {
+  opened = await openApp({ as: '13800000003', route: '/pages/public/article?id=18' })
+  profileData(opened.standIn.db).identities.delete('10003:4')
+  opened.standIn.db.people.get(10003)!.realName = null
+  await navigateTo('/' + ROUTE)
+  await navigated()
+  await waitFor(() => opened!.sentTo('getUserIdentity').some((r) => r.url.includes('type=4')))
+  await settle()
+  return opened
+}
+
+async function fill(name: string, cardNo: string): Promise<void> {
+  nameInput().value = name
+  nameInput().dispatchEvent(new Event('input'))
+  cardInput().value = cardNo
+  cardInput().dispatchEvent(new Event('input'))
+  await settle()
+}
+
+const cardOf = (app: OpenedApp, userId: number) =>
+  String(profileData(app.standIn.db).identities.get(`${userId}:4`)!.profile.cardNo)
+
+describe('real-name page', () => {
+  it('shows a passed check masked and locked, and sends nothing', async () => {
+    opened = await openApp({ as: '13800000001', route: '/' + ROUTE })
+    await navigated()
+    await waitFor(() => button()?.textContent?.trim() === '已认证成功')
+    const card = cardOf(opened, 10001)
+    const name = String(profileData(opened.standIn.db).identities.get('10001:4')!.profile.realName)
+    expect(cardInput().value).toBe(card.slice(0, 3) + '***' + card.slice(6, 10) + '********')
+    expect(nameInput().value).toBe(name[0] + (name.length === 2 ? '*' : name.length === 3 ? '**' : '***'))
+    expect([nameInput().disabled, cardInput().disabled]).toEqual([true, true])
+    button().click()
+    await settle()
+    expect(submissions()).toHaveLength(0)
+  })
+
+  it('lights the button only for a number that fits the own sex, and sends only then', async () => {
+    await openEmpty()
+    // 10001's number belongs to a man, as 10003 is; swapping its 17th digit makes it a woman's
+    const card = cardOf(opened!, 10001)
+    const woman = card.slice(0, 16) + String((Number(card[16]) + 1) % 10) + card[17]
+    await fill('周明', woman)
+    expect(button().classList.contains('auth-id__button--on')).toBe(false)
+    button().click()
+    await settle()
+    expect(submissions()).toHaveLength(0)
+    await fill('   ', card)
+    expect(button().classList.contains('auth-id__button--on')).toBe(false)
+    await fill('周明', card)
+    expect(button().classList.contains('auth-id__button--on')).toBe(true)
+  })
+
+  it('tells of a number the service refuses and keeps the input', async () => {
+    await openEmpty()
+    await fill('周明', '110101199003070135')
+    button().click()
+    button().click()
+    await waitFor(() => toasts().includes('姓名，身份证号不匹配，请重试'))
+    expect(submissions()).toHaveLength(1)
+    expect(submissions()[0]!.body).toMatchObject({ idNo: '110101199003070135', name: '周明' })
+    expect(opened!.route()).toBe(ROUTE)
+    expect([nameInput().value, cardInput().value]).toEqual(['周明', '110101199003070135'])
+  })
+
+  it('opens the outside check only once, for the latest submission that hits a bound card', async () => {
+    await openEmpty()
+    const card = cardOf(opened!, 10001)
+    await fill('周明', card)
+    button().click()
+    await navigated()
+    await waitFor(() => opened!.route() === 'pages/user/auth-id-error')
+    const bound = () => document.querySelector('[data-route="pages/user/auth-id-error"]') as HTMLElement
+    await waitFor(() => bound().textContent!.includes('138****0001'))
+    ;(bound().querySelector('.auth-id-error__give-up') as HTMLElement).click()
+    await navigated()
+    await later(300)
+    expect(opened!.route()).toBe(ROUTE)
+
+    button().click()
+    await navigated()
+    await waitFor(() => opened!.route() === 'pages/user/auth-id-error')
+    ;(bound().querySelector('.auth-id-error__keep') as HTMLElement).click()
+    await navigated()
+    await later(300)
+    await navigated()
+    await settle()
+    expect(opened!.route()).toBe('pages/public/web-view')
+    expect(String(getStorageSync('web-view-url'))).toContain('faceVerify?ticket=')
+    await later(300)
+    // one web view, one real-name page beneath it
+    const routes = [...document.querySelectorAll('[data-route]')].map((e) => e.getAttribute('data-route'))
+    expect(routes.filter((r) => r === 'pages/public/web-view')).toHaveLength(1)
+  })
+})
