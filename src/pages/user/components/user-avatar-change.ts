@@ -1,0 +1,56 @@
+import type { Ref } from 'vue'
+import { hideLoading, showLoading, showToast } from '@/host'
+import { prefix_image } from '@/core/config'
+import { image_handle } from '@/core/utils'
+import { file_upload, tencentCompareFace, tencentDetectFace } from '@/core/media'
+import { user_update } from '@/core/api/user'
+import { authDetail, user_info_percent } from '@/core/api/pirma'
+import type { PopupConfig } from '@/components/zv-popup.vue'
+
+export interface AvatarHolder {
+  avatar?: string | null
+  avatarUrl?: string | null
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms))
+}
+
+/** The edit page's avatar change: upload, face check against the current avatar or for a face at all, then save. */
+export function useAvatarChange(me: Ref<AvatarHolder | undefined>, percent: Ref<number>, sheet: PopupConfig) {
+  let running = false
+
+  async function user_update_avatar(path: string): Promise<void> {
+    if (running) return
+    running = true
+    sheet.show = false
+    try {
+      await wait(100)
+      showLoading()
+      const real = await authDetail({ type: 5 })
+      const name = await file_upload(path)
+      const passed = real
+        ? await tencentCompareFace({ imgAUrl: prefix_image + name, imgBUrl: String(me.value?.avatarUrl ?? '') })
+        : await tencentDetectFace({ imgUrl: prefix_image + name, needFaceAttributes: 1, needQualityDetection: 1 })
+      if (passed !== 1) {
+        hideLoading()
+        showToast('修改失败，请重新上传')
+        return
+      }
+      await user_update({ avatar: name })
+      hideLoading()
+      if (me.value) {
+        me.value.avatar = name
+        me.value.avatarUrl = image_handle(name)
+      }
+      percent.value = await user_info_percent()
+    } catch {
+      // the failing step has shown its own message; the avatar stays as it was
+    } finally {
+      hideLoading()
+      running = false
+    }
+  }
+
+  return { user_update_avatar }
+}
