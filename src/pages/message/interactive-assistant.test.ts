@@ -1,0 +1,131 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { $emit, getCurrentPages, getStorageSync, navigateBack, navigateTo, setStorageSync } from '@/host'
+import { useStore } from '@/core/store'
+import { imAccount, imHubOf } from '~stand-in/im'
+import { later, navigated, openApp, settle, waitFor, type OpenedApp } from '../../../tests/harness'
+
+const ME = '13800000001' // 10001, VIP, real name and real person passed
+const ROUTE = 'pages/message/interactive-assistant'
+const TIP = 'pages-message-interactive-assistant-tip-look'
+
+let app: OpenedApp | null = null
+afterEach(() => {
+  app?.close()
+  app = null
+})
+
+const page = () => document.querySelector<HTMLElement>(`[data-route="${ROUTE}"]`)!
+const items = () => [...page().querySelectorAll<HTMLElement>('.assistant__item')]
+const popupShown = (sel: string) =>
+  [...document.querySelectorAll<HTMLElement>('.van-popup')].some((p) => p.querySelector(sel) && p.style.display !== 'none')
+const tipShown = () => popupShown('.assistant-tip')
+const vipShown = () => !!document.querySelector('.zv-vip')
+
+function visit(id: number, nickName: string, time: number, more: Record<string, unknown> = {}) {
+  return { id: 'v' + id + '-' + time, time, unread: 1, ext: { messageType: '浏览主页', id, nickName, avatarUrl: 'http://x/a.png', ...more } }
+}
+
+async function openAssistant(setup: () => void = () => {}): Promise<OpenedApp> {
+  app = await openApp({ as: ME, route: '/pages/message' })
+  setup()
+  await navigateTo('/' + ROUTE)
+  await navigated()
+  return app
+}
+
+describe('visit notices', () => {
+  it('lists the visits oldest first, clears their unread marks on show and leaves out facts not given', async () => {
+    await openAssistant(() => {
+      setStorageSync('im_interactive_assistant_list_10001', [
+        visit(10002, '小雨', Date.now() - 2 * 86400000, { birthdate: '1996-03-01T00:00:00', location: '杭州', job: '设计师', income: '20w～30w' }),
+        visit(10014, '阿福', Date.now() - 60000),
+      ])
+      setStorageSync(TIP, true)
+    })
+    const texts = items().map((e) => e.querySelector('.assistant__card')!.textContent!.replace(/\s+/g, ''))
+    expect(texts[0]).toMatch(/^小雨访问了您的个人主页\d+岁杭州设计师年收入20w～30w立即查看$/)
+    expect(texts[1]).toBe('阿福访问了您的个人主页18岁立即查看')
+    expect(items()[0].querySelector('.assistant__time')!.textContent).toMatch(/^前天(上午|下午|晚上)\d+:\d\d$/)
+    expect(getStorageSync<{ unread: number }[]>('im_interactive_assistant_list_10001')!.map((n) => n.unread)).toEqual([0, 0])
+    expect(useStore().im_interactive_assistant.unread).toBe(0)
+    expect(page().querySelector('.zv-empty__text')).toBeNull()
+  })
+
+  it('shows a visit arriving while open at the bottom, already read', async () => {
+    await openAssistant(() => setStorageSync(TIP, true))
+    expect(page().querySelector('.zv-empty__text')!.textContent).toBe('暂无消息')
+    const hub = imHubOf(app!.standIn.db)
+    await waitFor(() => hub.isOnline(imAccount(10001)))
+    hub.sendFromAdmin(imAccount(10001), { messageType: '浏览主页', userIdTo: 10001, userIdFrom: 10002, id: 10002, nickName: '小雨' })
+    await waitFor(() => items().length === 1)
+    expect(items()[0].textContent).toContain('小雨访问了您的个人主页')
+    expect(useStore().im_interactive_assistant_list.map((n) => n.unread)).toEqual([0])
+  })
+
+  it('asks a user without membership to buy it, and opens the visitor once a purchase is announced', async () => {
+    await openAssistant(() => {
+      setStorageSync('im_interactive_assistant_list_10001', [visit(10002, '小雨', Date.now())])
+      setStorageSync(TIP, true)
+    })
+    app!.standIn.db.people.get(10001)!.vipType = 0
+    const card = () => items()[0].querySelector<HTMLElement>('.assistant__card')!
+    card().click()
+    card().click()
+    await waitFor(vipShown)
+    expect(document.querySelector('.zv-vip__tab--on')!.classList).toContain('zv-vip__tab--2')
+    expect(app!.route()).toBe(ROUTE)
+
+    app!.standIn.db.people.get(10001)!.vipType = 1
+    $emit('vip-success', 1)
+    await waitFor(() => !vipShown())
+    card().click()
+    await navigated()
+    await waitFor(() => app!.route() === 'pages/user/detail')
+    expect(app!.route()).toBe('pages/user/detail')
+  })
+
+  it('stops without leaving the page when the real-person check has not passed', async () => {
+    app = await openApp({ as: '13800000003', route: '/pages/message' })
+    app.standIn.db.people.get(10003)!.vipType = 1
+    setStorageSync('im_interactive_assistant_list_10003', [visit(10002, '小雨', Date.now())])
+    setStorageSync(TIP, true)
+    await navigateTo('/' + ROUTE)
+    await navigated()
+    items()[0].querySelector<HTMLElement>('.assistant__card')!.click()
+    await waitFor(() => useStore().auth_real_show)
+    expect(app.route()).toBe(ROUTE)
+    expect(vipShown()).toBe(false)
+  })
+})
+
+describe('safety notice', () => {
+  it('shows on every visit until read, and its link opens the article behind it', async () => {
+    await openAssistant()
+    await later(550)
+    await settle()
+    expect(tipShown()).toBe(true)
+    await navigateBack()
+    await navigated()
+    await navigateTo('/' + ROUTE)
+    await navigated()
+    await later(550)
+    await settle()
+    expect(tipShown()).toBe(true)
+    expect(getStorageSync(TIP)).toBeFalsy()
+
+    ;[...document.querySelectorAll<HTMLElement>('.assistant-tip__link')].at(-1)!.click()
+    await navigated()
+    expect(getStorageSync(TIP)).toBe(true)
+    expect(app!.route()).toBe('pages/public/article')
+    expect(getCurrentPages().at(-1)!.options.id).toBe('33')
+
+    await navigateBack()
+    await navigateBack()
+    await navigated()
+    await navigateTo('/' + ROUTE)
+    await navigated()
+    await later(550)
+    await settle()
+    expect(tipShown()).toBe(false)
+  })
+})
