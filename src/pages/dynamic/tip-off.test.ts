@@ -159,6 +159,29 @@ describe('report page', () => {
     expect($$('[data-picture]')).toHaveLength(1)
   })
 
+  it('stays open when the report gets no answer', async () => {
+    album([[picture(1)]])
+    const app = await open('type=2&id=3')
+    await addPictures(1)
+    await typeMemo('证据')
+    let tries = 0
+    setFetch(async (input, init) => {
+      const req = new Request(input, init)
+      if (req.url.includes('insertUserReport')) {
+        tries++
+        throw new TypeError('Failed to fetch')
+      }
+      return app.standIn.app.fetch(req)
+    })
+    await tap($('[data-confirm]'))
+    await waitFor(() => tries === 1)
+    await later(700)
+    expect(app.route()).toBe('pages/dynamic/tip-off')
+    expect(memoField().value).toBe('证据')
+    await tap($('[data-confirm]'))
+    await waitFor(() => tries === 2)
+  })
+
   it('sends nothing when an upload fails, and can be confirmed again', async () => {
     album([[picture(1)]])
     const app = await open('type=2&id=3')
