@@ -1,0 +1,200 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { $emit, configureHost, getCurrentPages, navigateBack, navigateTo, type PageLoader } from '@/host'
+import { ENTRY_PAGE, pageLoaders, routerRoutes } from '@/pages'
+import { prefix_image } from '@/core/config'
+import { useStore } from '@/core/store'
+import { blankPage } from '@/components/zv-host.testing'
+import { walletData } from '~stand-in/routes/wallet-store'
+import { later, navigated, openApp, settle, waitFor, type OpenedApp } from '../../../../tests/harness'
+
+const MAN = '13800000001' // 10001, a mutual like of 10002
+const PEER = 10002
+const OPENED = ['pages/user/detail', 'pages/pay/recharge']
+
+// The player draws on a canvas; here each run is recorded and ended by the test.
+const runs = vi.hoisted(() => [] as { url: string; done: () => void; stopped: boolean }[])
+vi.mock('./gift-player', () => ({
+  playSvgaOnce: async (_host: HTMLElement, url: string, done: () => void) => {
+    if (url.endsWith('broken.svga')) throw new Error('unreadable')
+    const run = { url, done, stopped: false }
+    runs.push(run)
+    return { stop: () => (run.stopped = true) }
+  },
+}))
+
+let app: OpenedApp | null = null
+
+afterEach(async () => {
+  runs.length = 0
+  await later(20)
+  app?.close()
+  app = null
+})
+
+const $ = (sel: string) => document.querySelector<HTMLElement>(sel)
+const $$ = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)]
+const balance = () => $('.message-gift__balance')?.textContent?.trim()
+
+/** `prices` replaces the catalogue with gifts "礼物0", "礼物1", ... at those prices. */
+async function openGifts(opts: { prices?: number[]; balance?: number } = {}): Promise<OpenedApp> {
+  app = await openApp({ as: MAN, route: '/pages/login' })
+  const data = walletData(app.standIn.db)
+  if (opts.prices) {
+    const base = data.gifts[0]!
+    data.gifts = opts.prices.map((price, i) => ({ ...base, id: 100 + i, name: '礼物' + i, video: `g${i}.svga`, price }))
+  }
+  if (opts.balance !== undefined) data.accounts.set(app.userId!, opts.balance)
+  const loaders: Record<string, PageLoader> = { ...pageLoaders }
+  for (const path of OPENED) loaders[path] = async () => blankPage
+  configureHost({ routes: routerRoutes, loaders, entry: ENTRY_PAGE })
+  await navigateTo({ url: `/pages/message/detail?userId=${PEER}` })
+  await navigated()
+  await waitFor(() => !!$('.zv-input__gift'))
+  await settle(6)
+  $('.zv-input__gift')!.click()
+  await waitFor(() => $$('.message-gift__cell').length > 0)
+  await settle()
+  return app
+}
+
+function cellOf(name: string): HTMLElement {
+  const cell = $$('.message-gift__cell').find((c) => c.querySelector('.message-gift__name')?.textContent === name)
+  if (!cell) throw new Error('no cell ' + name)
+  return cell
+}
+
+const route = () => getCurrentPages().at(-1)?.route
+
+describe('gift popup: the catalogue', () => {
+  it.each([
+    [8, [8], 0],
+    [9, [8, 1], 2],
+  ])('%i gifts make pages of %j with %i dots', async (count, sizes, dots) => {
+    await openGifts({ prices: Array.from({ length: count }, (_, i) => 10 + i) })
+    expect($('.message-gift__title')?.textContent).toBe('礼物')
+    const pages = $$('.message-gift__page').map((p) => p.querySelectorAll('.message-gift__cell').length)
+    expect(pages).toEqual(sizes)
+    expect($$('.message-gift__dot')).toHaveLength(dots)
+    // the first gift is chosen; a tap moves the mark
+    expect($$('.is-chosen').map((c) => c.querySelector('.message-gift__name')?.textContent)).toEqual(['礼物0'])
+    cellOf('礼物3').click()
+    await settle()
+    expect($$('.is-chosen').map((c) => c.querySelector('.message-gift__name')?.textContent)).toEqual(['礼物3'])
+    expect(cellOf('礼物3').querySelector('.message-gift__price')?.textContent).toBe('13币')
+  })
+})
+
+describe('gift popup: sending', () => {
+  it.each([
+    ['a balance equal to the price sends', 29, true],
+    ['one coin less opens the recharge page', 28, false],
+  ])('%s', async (_name, coins, sends) => {
+    await openGifts({ balance: coins })
+    expect(balance()).toBe(coins + '币')
+    cellOf('冰淇淋').click() // 29 coins
+    await settle()
+    $('.message-gift__send')!.click()
+    await settle(6)
+    const acts = walletData(app!.standIn.db).giftActs.filter((a) => a.userId === app!.userId && a.toUserId === PEER)
+    if (sends) {
+      await waitFor(() => !$('.message-gift'))
+      const act = acts.at(-1)!
+      expect(act).toMatchObject({ giftId: 5, toUserId: PEER, rewardId: PEER, num: 1, isFree: 0 })
+      expect(walletData(app!.standIn.db).accounts.get(app!.userId!)).toBe(0)
+      await waitFor(() => useStore().imMessageList.some((m) => (m.ext as Record<string, unknown>)?.messageType === '[礼物]'))
+      const sent = useStore().imMessageList.find((m) => (m.ext as Record<string, unknown>)?.messageType === '[礼物]')!
+      expect(sent.ext).toMatchObject({ name: '冰淇淋', messageType: '[礼物]' })
+      expect($('.message-detail__gift-text')?.textContent).toContain('送给你一个冰淇淋')
+    } else {
+      await navigated()
+      expect(route()).toBe('pages/pay/recharge')
+      expect(app!.sentTo('pirmaGiftActTable/insert')).toHaveLength(0)
+      expect(useStore().giftName).toBeNull()
+    }
+  })
+
+  it('a send lowers the shown balance without a reload, and plays the animation once', async () => {
+    await openGifts({ balance: 100, prices: [10, 30, 50] })
+    cellOf('礼物1').click()
+    await settle()
+    $('.message-gift__send')!.click()
+    await waitFor(() => !$('.message-gift'))
+    await settle(4)
+    expect(useStore().giftName).toBe('g1.svga')
+    await waitFor(() => runs.length === 1)
+    expect(runs[0]!.url).toBe(prefix_image + 'g1.svga')
+    const reads = app!.sentTo('getPaymentAccountVO').length
+    $('.zv-input__gift')!.click()
+    await waitFor(() => !!$('.message-gift'))
+    expect(balance()).toBe('70币')
+    expect(app!.sentTo('getPaymentAccountVO')).toHaveLength(reads)
+    runs[0]!.done()
+    await settle()
+    expect(useStore().giftName).toBeNull()
+    expect($('.message-gift-preview')).toBeNull()
+  })
+
+  it('a refused gift act leaves balance, popup and store as they were', async () => {
+    await openGifts({ balance: 50 })
+    // the service's balance fell elsewhere; the shown one is as loaded
+    walletData(app!.standIn.db).accounts.set(app!.userId!, 3)
+    cellOf('咖啡').click()
+    await settle()
+    $('.message-gift__send')!.click()
+    await waitFor(() => app!.sentTo('pirmaGiftActTable/insert').length > 0)
+    await settle(6)
+    expect($('.message-gift')).not.toBeNull()
+    expect(balance()).toBe('50币')
+    expect(useStore().giftName).toBeNull()
+    expect(useStore().imMessageList).toHaveLength(0)
+  })
+
+  it('coins bought on the recharge page are added to the shown balance', async () => {
+    await openGifts({ balance: 0 })
+    expect(balance()).toBe('0.00币')
+    $('.message-gift__recharge')!.click()
+    await navigated()
+    expect(route()).toBe('pages/pay/recharge')
+    $emit('recharge-success', 60)
+    $emit('recharge-success', 60)
+    await navigateBack()
+    await navigated()
+    await settle()
+    expect(balance()).toBe('60币')
+  })
+})
+
+describe('gift animation', () => {
+  it('plays every request once, also the same file twice, and closes when a file cannot be played', async () => {
+    await openGifts()
+    const store = useStore()
+    for (let i = 1; i <= 2; i++) {
+      store.giftName = null
+      store.giftName = 'rose.svga'
+      await waitFor(() => runs.length === i)
+      expect($('.message-gift-preview')).not.toBeNull()
+      runs[i - 1]!.done()
+      await settle()
+      expect(store.giftName).toBeNull()
+      expect($('.message-gift-preview')).toBeNull()
+    }
+    expect(runs.map((r) => r.url)).toEqual([prefix_image + 'rose.svga', prefix_image + 'rose.svga'])
+    // a new request replaces the running one
+    store.giftName = 'a.svga'
+    await waitFor(() => runs.length === 3)
+    store.giftName = 'b.svga'
+    await waitFor(() => runs.length === 4)
+    expect(runs[2]!.stopped).toBe(true)
+    runs[2]!.done()
+    await settle()
+    expect(store.giftName).toBe('b.svga')
+    runs[3]!.done()
+    await settle()
+    expect($('.message-gift-preview')).toBeNull()
+    store.giftName = 'broken.svga'
+    await later(10)
+    await settle()
+    expect(store.giftName).toBeNull()
+    expect($('.message-gift-preview')).toBeNull()
+  })
+})
