@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { $on, $once, createStandInPayment, navigateTo, setFetch, setPaymentPort } from '@/host'
+import { $on, createStandInPayment, navigateTo, openForResult, setFetch, setPaymentPort } from '@/host'
 import { balanceOf as storedBalance, walletData } from '../../../stand-in/routes/wallet-store'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 
@@ -29,12 +29,15 @@ const chooserOpen = () => {
   return !!el && el.style.display !== 'none'
 }
 
-async function openRecharge(prepare?: (app: OpenedApp) => void): Promise<OpenedApp> {
+async function openRecharge(
+  prepare?: (app: OpenedApp) => void,
+  open: () => Promise<unknown> = () => navigateTo('/' + ROUTE),
+): Promise<OpenedApp> {
   opened = await openApp({ as: ME, route: '/pages/public/article?id=18' })
   prepare?.(opened)
   answers = []
   setPaymentPort(createStandInPayment({ confirm: async () => answers.shift() ?? true }))
-  await navigateTo('/' + ROUTE)
+  await open()
   await navigated()
   await settle()
   return opened
@@ -79,14 +82,17 @@ describe('coin top-up page', () => {
   })
 
   it('buys the chosen package as a coin order, raises the balance and announces the coins once per purchase', async () => {
-    const app = await openRecharge()
+    // a one-shot wait, as the note sheet and the gift popup open the page
+    let waited: Promise<unknown[] | null> = Promise.resolve(null)
+    const app = await openRecharge(undefined, async () => {
+      waited = openForResult('recharge-success', () => navigateTo('/' + ROUTE))
+    })
     await waitFor(() => options().length > 0)
     const before = balanceOf(app)
     const heard: number[] = []
     offs.push($on('recharge-success', (n: number) => heard.push(n)))
     let once = 0
-    // a one-shot listener as the note sheet registers it
-    $once('recharge-success', (n: number) => (once += n))
+    void waited.then((got) => (once += Number(got?.[0]) || 0))
 
     await buy('微信')
     await waitFor(() => heard.length === 1)
