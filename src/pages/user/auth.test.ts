@@ -1,0 +1,114 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { navigateBack, navigateTo } from '@/host'
+import { useStore } from '@/core/store'
+import { profileData } from '../../../stand-in/routes/profile-store'
+import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+
+let opened: OpenedApp | undefined
+afterEach(() => {
+  opened?.close()
+  opened = undefined
+})
+
+const ROUTE = 'pages/user/auth'
+const page = () => document.querySelector(`[data-route="${ROUTE}"]`) as HTMLElement
+const row = (kind: string) => page().querySelector(`.auth__row[data-kind="${kind}"]`) as HTMLElement
+const button = (kind: string) => row(kind).querySelector('.auth__button') as HTMLButtonElement
+const buttons = () => ['id', 'real', 'education'].map((k) => button(k).textContent?.trim())
+const kindPicture = (kind: string) => row(kind).querySelector<HTMLImageElement>('.auth__badge-kind')!.getAttribute('src')
+
+let asked = 0
+/** kinds of verification record asked for since the centre opened */
+const askedKinds = () =>
+  opened!.sentTo('getUserIdentity').slice(asked).map((r) => new URL(r.url).searchParams.get('type')).sort()
+
+async function openCentre(as: string, before?: (app: OpenedApp) => void): Promise<OpenedApp> {
+  // the stand-in is shaped before the centre asks, so the centre is opened from another page
+  opened = await openApp({ as, route: '/pages/public/article?id=18' })
+  before?.(opened)
+  await settle()
+  asked = opened.sentTo('getUserIdentity').length
+  await navigateTo('/' + ROUTE)
+  await navigated()
+  await waitFor(() => askedKinds().length >= 2)
+  await settle()
+  return opened
+}
+
+describe('verification centre', () => {
+  it.each([
+    ['13800000001', ['已认证', '已认证', '已认证'], [true, true, true]],
+    ['13800000002', ['已认证', '已认证', '认证中'], [true, true, false]],
+    ['13800000003', ['已认证', '去认证', '去认证'], [true, false, false]],
+  ])('shows each check of %s as it stands', async (as, labels, done) => {
+    await openCentre(as)
+    expect(buttons()).toEqual(labels)
+    expect(['id', 'real', 'education'].map((k) => button(k).classList.contains('auth__button--done'))).toEqual(done)
+    expect(kindPicture('id')).toMatch(/pages-user-auth-3\.png\?v=22$/)
+    expect(kindPicture('real')).toMatch(done[1] ? /pages-user-auth-4\.png\?v=22$/ : /pages-user-auth-4-1-1\.png\?v=22$/)
+  })
+
+  it('reads every check again when the page shows again', async () => {
+    await openCentre('13800000003', (app) => {
+      app.standIn.db.people.get(10003)!.realName = null
+    })
+    expect(buttons()).toEqual(['去认证', '去认证', '去认证'])
+    expect(askedKinds()).toEqual(['3', '5'])
+    const data = profileData(opened!.standIn.db)
+    opened!.standIn.db.people.get(10003)!.realName = '周明'
+    data.identities.get('10003:5')!.checkState = 2
+    await navigateTo('/pages/public/article?id=18')
+    await navigated()
+    asked = opened!.sentTo('getUserIdentity').length
+    await navigateBack()
+    await navigated()
+    await waitFor(() => askedKinds().length >= 2)
+    await settle()
+    expect(askedKinds()).toEqual(['3', '5'])
+    expect(buttons()).toEqual(['已认证', '已认证', '去认证'])
+  })
+
+  it('shows a refused education check as failed and opens the education page from it', async () => {
+    await openCentre('13800000003', (app) => {
+      const data = profileData(app.standIn.db)
+      const ownEdu = [...data.identities.values()].find((r) => r.userId === 10008 && r.type === 3)!
+      data.identities.set(`10003:3`, { ...ownEdu, userId: 10003 })
+    })
+    expect(button('education').textContent?.trim()).toBe('认证失败')
+    button('education').click()
+    await navigated()
+    expect(opened!.route()).toBe('pages/user/auth-education')
+  })
+
+  it('sends a user without a real name to the real-name page from every row', async () => {
+    for (const kind of ['id', 'real', 'education']) {
+      await openCentre('13800000003', (app) => {
+        app.standIn.db.people.get(10003)!.realName = null
+      })
+      button(kind).click()
+      await navigated()
+      expect(opened!.route()).toBe('pages/user/auth-id')
+      opened!.close()
+      opened = undefined
+    }
+  })
+
+  it('stops the real-person action at the gate and raises the real-person prompt', async () => {
+    await openCentre('13800000003')
+    const store = useStore()
+    button('real').click()
+    await later(300)
+    await settle()
+    expect(store.auth_real_show).toBe(true)
+    expect(opened!.route()).toBe(ROUTE)
+    expect(toasts()).not.toContain('已真人认证')
+  })
+
+  it('tells a user who has passed the real-person check so', async () => {
+    await openCentre('13800000001')
+    button('real').click()
+    await waitFor(() => toasts().includes('已真人认证'))
+    await later(300)
+    expect(useStore().auth_real_show).toBe(false)
+  })
+})
