@@ -87,6 +87,31 @@ describe('contacts list', () => {
   })
 })
 
+describe('contacts paging', () => {
+  it('at the end of the list asks page 2 and appends it, then shows the last-page line', async () => {
+    await open()
+    const db = app!.standIn.db
+    const data = userData(db)
+    const model = db.people.get(10003)!
+    for (let i = 0; i < 20; i++) {
+      const id = 20000 + i
+      db.people.set(id, { ...model, id, nickName: '新朋友' + i })
+      data.relations.push({ id: data.nextId++, userId: 10001, peerId: id, peerType: 1, type: 6, createdAt: Date.now() - 1000 })
+      data.relations.push({ id: data.nextId++, userId: id, peerId: 10001, peerType: 1, type: 6, createdAt: Date.now() })
+    }
+    triggerDrag($('.zv-pull-down')!, 0, 400)
+    await waitFor(() => app!.sentTo('listMutualLike').length === 2)
+    await settle()
+    expect(rowIds()).toHaveLength(20)
+    $('.zv-pull-down')!.dispatchEvent(new Event('scroll'))
+    await waitFor(() => app!.sentTo('listMutualLike').length === 3)
+    await settle()
+    expect(new URL(app!.sentTo('listMutualLike')[2].url).searchParams.get('pageNum')).toBe('2')
+    expect(new Set(rowIds()).size).toBe(22)
+    expect($('.zv-pull-down__footer')?.textContent?.trim()).toBe('~我是有底线的~')
+  })
+})
+
 describe('cancelling a match', () => {
   const today = () => time_handle({ name: '当前时间', type: 1 })
 
