@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { $emit, getCurrentPages, getStorageSync, navigateBack, navigateTo, setStorageSync } from '@/host'
 import { useStore } from '@/core/store'
 import { imAccount, imHubOf } from '~stand-in/im'
@@ -51,8 +51,16 @@ describe('visit notices', () => {
     expect(page().querySelector('.zv-empty__text')).toBeNull()
   })
 
-  it('shows a visit arriving while open at the bottom, already read', async () => {
+  it('shows a visit arriving while open at the bottom, already read, and glides down to it', async () => {
+    const scrolls: ScrollToOptions[] = []
+    const spy = vi.spyOn(HTMLElement.prototype, 'scrollTo').mockImplementation(function (this: HTMLElement, o?: unknown) {
+      if (this.classList.contains('assistant__list')) scrolls.push(o as ScrollToOptions)
+    } as never)
+    onTestFinished(() => spy.mockRestore())
     await openAssistant(() => setStorageSync(TIP, true))
+    expect(scrolls.map((o) => o.behavior)).toContain('auto')
+    expect(scrolls.map((o) => o.behavior)).not.toContain('smooth')
+    await later(300)
     expect(page().querySelector('.zv-empty__text')!.textContent).toBe('暂无消息')
     const hub = imHubOf(app!.standIn.db)
     await waitFor(() => hub.isOnline(imAccount(10001)))
@@ -60,6 +68,7 @@ describe('visit notices', () => {
     await waitFor(() => items().length === 1)
     expect(items()[0].textContent).toContain('小雨访问了您的个人主页')
     expect(useStore().im_interactive_assistant_list.map((n) => n.unread)).toEqual([0])
+    await waitFor(() => scrolls.at(-1)?.behavior === 'smooth')
   })
 
   it('asks a user without membership to buy it, and opens the visitor once a purchase is announced', async () => {
