@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { navigateBack, navigateTo, removeStorageSync } from '@/host'
+import { navigateBack, navigateTo } from '@/host'
+import { dynamic_delete } from '@/core/api/dynamic'
 import { dynamicData } from '~stand-in/routes/dynamic-store'
 import { navigated, openApp, settle, waitFor, type OpenedApp } from '../../../tests/harness'
 
@@ -78,11 +79,13 @@ describe('the moments of one author', () => {
     expect(asked(a)).toHaveLength(before)
     await navigateTo({ url: '/pages/public/article?id=19' })
     await navigated()
-    // what a deletion does to the flag
-    removeStorageSync('pages-dynamic-my-refresh')
+    const shown = cards().length
+    const mine = dynamicData(a.standIn.db).moments.find((m) => m.userId === 10001)!
+    await dynamic_delete(mine.id)
     await navigateBack()
     await navigated()
     await waitFor(() => asked(a).length === before + 1)
     expect(asked(a).at(-1)).toMatchObject({ userId: '10001', pageNum: '1' })
+    await waitFor(() => cards().length === shown - 1)
   })
 })

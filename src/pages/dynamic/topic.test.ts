@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { getCurrentPages, getStorageSync, getSystemInfoSync, navigateTo, setStorageSync } from '@/host'
+import { getCurrentPages, getStorageSync, getSystemInfoSync, navigateTo, setFetch, setStorageSync } from '@/host'
 import { dynamicData } from '~stand-in/routes/dynamic-store'
-import { navigated, openApp, settle, waitFor, type OpenedApp } from '../../../tests/harness'
+import { navigated, openApp, settle, triggerDrag, waitFor, type OpenedApp } from '../../../tests/harness'
 
 let app: OpenedApp | undefined
 
@@ -107,5 +107,29 @@ describe('the moments of one topic', () => {
     await openTopic(5, true)
     expect(document.querySelectorAll('.dynamic-topic .zv-dynamic__card')).toHaveLength(0)
     expect(document.querySelector('.dynamic-topic .zv-empty')).toBeNull()
+  })
+
+  it('waits for the topic before listing, and a pull to refresh reads both again', async () => {
+    const a = await openApp({ as: '13800000001' })
+    app = a
+    const calls: string[] = []
+    let down = true
+    setFetch(async (input, init) => {
+      const req = new Request(input, init)
+      calls.push(new URL(req.url).pathname)
+      if (down && req.url.includes('getEntryTable')) throw new TypeError('offline')
+      return a.standIn.app.fetch(req)
+    })
+    await navigateTo({ url: '/pages/dynamic/topic?id=1' })
+    await navigated()
+    await waitFor(() => calls.some((p) => p.endsWith('getEntryTable')))
+    await settle()
+    expect(calls.filter((p) => p.endsWith('listUserDynamic'))).toHaveLength(0)
+    expect(document.querySelectorAll('.dynamic-topic .zv-dynamic__card')).toHaveLength(0)
+    down = false
+    triggerDrag($('.zv-pull-down')!, 0, 300)
+    await waitFor(() => document.querySelectorAll('.dynamic-topic .zv-dynamic__card').length > 0)
+    expect(calls.filter((p) => p.endsWith('getEntryTable'))).toHaveLength(2)
+    expect(text('.dynamic-topic__name')).toBe('周末去哪儿')
   })
 })
