@@ -1,0 +1,144 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { isLoadingShown, navigateTo, setMediaDriver } from '@/host'
+import { encodePng } from '~stand-in/png'
+import { profileData } from '../../../stand-in/routes/profile-store'
+import { navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+
+let opened: OpenedApp | undefined
+afterEach(() => {
+  opened?.close()
+  opened = undefined
+  setMediaDriver(null)
+})
+
+const ROUTE = 'pages/user/auth-education'
+const page = () => document.querySelector(`[data-route="${ROUTE}"]`) as HTMLElement
+const q = <T extends HTMLElement = HTMLElement>(sel: string) => page().querySelector(sel) as T
+const buttonText = () => q('.auth-edu__button').textContent?.trim()
+const lit = () => q('.auth-edu__button').classList.contains('auth-edu__button--on')
+const submissions = () => opened!.sentTo('educationAttestation')
+function picture(marker = ''): File {
+  const rgba = new Uint8Array(8 * 8 * 4).fill(180)
+  return new File([encodePng(8, 8, rgba) as BlobPart, new TextEncoder().encode(marker) as BlobPart], 'c.png', { type: 'image/png' })
+}
+
+async function openEducation(as: string, before?: (app: OpenedApp) => void, marker = ''): Promise<OpenedApp> {
+  setMediaDriver({ pick: async () => [picture(marker)] })
+  opened = await openApp({ as, route: '/pages/public/article?id=18' })
+  before?.(opened)
+  await navigateTo('/' + ROUTE)
+  await navigated()
+  await waitFor(() => opened!.sentTo('getUserIdentity').some((r) => r.url.includes('type=3')))
+  await settle()
+  return opened
+}
+
+async function type(sel: string, text: string): Promise<void> {
+  const input = q<HTMLInputElement>(sel)
+  input.value = text
+  input.dispatchEvent(new Event('input'))
+  await settle()
+}
+
+async function pick(field: string, option: string): Promise<void> {
+  q(field).click()
+  await settle()
+  const entry = [...page().querySelectorAll<HTMLElement>('.auth-edu__option')].find((e) => e.textContent?.trim() === option)!
+  entry.click()
+  await settle()
+}
+
+describe('education page', () => {
+  it.each([
+    ['13800000001', '已认证成功'],
+    ['13800000002', '认证中'],
+  ])('locks the form of %s under a record that is %s', async (as, label) => {
+    await openEducation(as)
+    expect(buttonText()).toBe(label)
+    expect(q<HTMLInputElement>('.auth-edu__school').disabled).toBe(true)
+    expect(q<HTMLInputElement>('.auth-edu__school').value).not.toBe('')
+    const before = q('.auth-edu__value').textContent
+    q('.auth-edu__degree').click()
+    await settle()
+    const option = [...page().querySelectorAll<HTMLElement>('.auth-edu__option')].find((e) => e.textContent?.trim() === '专科')
+    option?.click()
+    await settle()
+    expect(q('.auth-edu__value').textContent).toBe(before)
+    q('.auth-edu__button').click()
+    await settle()
+    expect(submissions()).toHaveLength(0)
+  })
+
+  it('sends a diploma photo before any method is chosen, then shows the check under review', async () => {
+    await openEducation('13800000003')
+    expect(q('.auth-edu__method .auth-edu__value').textContent?.trim()).toBe('请选择')
+    expect(q('.auth-edu__photo-section')).not.toBeNull()
+    await type('.auth-edu__school', '东海理工大学')
+    await pick('.auth-edu__degree', '本科')
+    expect(q('.auth-edu__degree .auth-edu__value').textContent?.trim()).toBe('本科')
+    expect(lit()).toBe(false)
+    q('.auth-edu__photo').click()
+    await waitFor(() => q('.auth-edu__photo-image'))
+    expect(lit()).toBe(true)
+    q('.auth-edu__button').click()
+    q('.auth-edu__button').click()
+    await waitFor(() => toasts().includes('认证信息已提交，等待审核'))
+    await waitFor(() => buttonText() === '认证中')
+    expect(submissions()).toHaveLength(1)
+    const body = submissions()[0]!.body as Record<string, unknown>
+    expect(body).toMatchObject({ schoolName: '东海理工大学', education: '本科', authType: 2, userId: 10003 })
+    expect(body.authName).toBe('毕业证书/学位证书照片')
+    expect(typeof body.image).toBe('string')
+    expect(opened!.standIn.db.objects.has(body.image as string)).toBe(true)
+    expect(q<HTMLInputElement>('.auth-edu__school').disabled).toBe(true)
+    expect(isLoadingShown()).toBe(false)
+  })
+
+  it('takes an online code without a photo, and keeps a photo chosen before switching', async () => {
+    await openEducation('13800000003')
+    await type('.auth-edu__school', '东海理工大学')
+    await pick('.auth-edu__degree', '硕士研究生')
+    q('.auth-edu__photo').click()
+    await waitFor(() => q('.auth-edu__photo-image'))
+    await pick('.auth-edu__method', '学信网在线验证码')
+    expect(q('.auth-edu__photo-section')).toBeNull()
+    expect(q<HTMLInputElement>('.auth-edu__code').placeholder).toBe('请输入 12-18 位编号')
+    expect(lit()).toBe(false)
+    await type('.auth-edu__code', 'ZV1234567890')
+    expect(lit()).toBe(true)
+    q('.auth-edu__button').click()
+    await waitFor(() => submissions().length === 1)
+    await waitFor(() => buttonText() === '认证中')
+    const body = submissions()[0]!.body as Record<string, unknown>
+    expect(body).toMatchObject({ authType: 1, authName: '学信网在线验证码', code: 'ZV1234567890' })
+    expect(typeof body.image).toBe('string')
+  })
+
+  it('stops at a refused picture and leaves the form as it was', async () => {
+    await openEducation('13800000003', undefined, 'ZV-REFUSE')
+    await type('.auth-edu__school', '东海理工大学')
+    await pick('.auth-edu__degree', '本科')
+    q('.auth-edu__photo').click()
+    await waitFor(() => q('.auth-edu__photo-image'))
+    q('.auth-edu__button').click()
+    await waitFor(() => toasts().includes('上传图片涉嫌违规，请重新上传'))
+    await settle()
+    expect(submissions()).toHaveLength(0)
+    expect(buttonText()).toBe('提交认证')
+    expect(q<HTMLInputElement>('.auth-edu__school').value).toBe('东海理工大学')
+    expect(isLoadingShown()).toBe(false)
+  })
+
+  it('opens a failed check again with its old entries', async () => {
+    await openEducation('13800000003', (app) => {
+      const data = profileData(app.standIn.db)
+      const failed = [...data.identities.values()].find((r) => r.userId === 10008 && r.type === 3)!
+      data.identities.set('10003:3', { ...failed, userId: 10003, profile: { ...failed.profile, authType: 1, code: 'ZV0000', image: undefined } })
+    })
+    expect(buttonText()).toBe('提交认证')
+    expect(q<HTMLInputElement>('.auth-edu__school').value).toBe('江城建筑大学')
+    expect(q<HTMLInputElement>('.auth-edu__school').disabled).toBe(false)
+    expect(q<HTMLInputElement>('.auth-edu__code').value).toBe('ZV0000')
+    expect(lit()).toBe(true)
+  })
+})
