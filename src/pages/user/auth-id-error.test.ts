@@ -1,0 +1,38 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { navigateTo } from '@/host'
+import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+
+let opened: OpenedApp | undefined
+afterEach(() => {
+  opened?.close()
+  opened = undefined
+})
+
+const ROUTE = 'pages/user/auth-id-error'
+const page = () => document.querySelector(`[data-route="${ROUTE}"]`) as HTMLElement
+
+describe('bound-card page', () => {
+  it('names the holder by a masked mobile number', async () => {
+    opened = await openApp({ as: '13800000003', route: '/pages/public/article?id=18' })
+    await navigateTo(`/${ROUTE}?userId=10002`)
+    await navigated()
+    await waitFor(() => page().textContent!.includes('138****0002'))
+    expect(page().textContent).toContain('当前身份证已被手机号为138****0002的账号绑定。')
+    expect(page().textContent).not.toContain('13800000002')
+  })
+
+  it.each([
+    [10006, '此账户涉嫌违规，已被禁用'],
+    [10007, '此账户已被注销'],
+  ])('leaves again when the holder %s is out of use', async (userId, message) => {
+    opened = await openApp({ as: '13800000003', route: '/pages/public/article?id=18' })
+    await navigateTo(`/${ROUTE}?userId=${userId}`)
+    await navigated()
+    await waitFor(() => toasts().includes(message))
+    expect(opened.route()).toBe(ROUTE)
+    await later(550)
+    await navigated()
+    await settle()
+    expect(opened.route()).toBe('pages/public/article')
+  })
+})
