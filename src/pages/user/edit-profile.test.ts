@@ -1,0 +1,201 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { navigateTo, removeStorageSync, setMediaDriver, type PickRequest } from '@/host'
+import { closeToast } from 'vant/es/toast/index'
+import { encodePng } from '~stand-in/png'
+import { later, navigated, openApp, settle, waitFor, type OpenedApp } from '../../../tests/harness'
+import { basic_summary, standard_summary } from './components/user-edit-summary'
+
+const ME = '13800000001'
+
+let app: OpenedApp | null = null
+let picks: PickRequest[] = []
+
+afterEach(async () => {
+  closeToast(true)
+  await later(50)
+  app?.close()
+  app = null
+  setMediaDriver(null)
+})
+
+function photo(n: number): File {
+  const rgba = new Uint8Array(4 * 4 * 4).fill(40 + n)
+  return new File([encodePng(4, 4, rgba) as BlobPart], `p${n}.png`, { type: 'image/png' })
+}
+
+type Row = Record<string, unknown>
+
+/** Opens the edit page over the me tab, with the own record changed first. */
+async function open(change: (row: Row) => void = () => {}, pickCount = 1): Promise<OpenedApp> {
+  picks = []
+  setMediaDriver({
+    pick: async (req) => {
+      picks.push(req)
+      return Array.from({ length: pickCount }, (_, i) => photo(i))
+    },
+  })
+  app = await openApp({ as: ME, route: '/pages/user' })
+  change(app.standIn.db.people.get(app.userId!) as unknown as Row)
+  // the me tab has cached the record as it was
+  removeStorageSync('userInfoMy')
+  await navigateTo({ url: '/pages/user/edit-profile' })
+  await navigated()
+  await waitFor(() => $('.edit-profile__identity'))
+  await settle()
+  return app
+}
+
+function $(sel: string): HTMLElement | null {
+  return document.querySelector<HTMLElement>(`.edit-profile ${sel}`)
+}
+
+function own(a: OpenedApp): Row {
+  return a.standIn.db.people.get(a.userId!) as unknown as Row
+}
+
+function photos(a: OpenedApp): string[] {
+  return (JSON.parse(String(own(a).images ?? '[]')) as { url: string }[]).map((p) => p.url)
+}
+
+function popupTitle(): string {
+  return $('.edit-text__title')?.textContent ?? ''
+}
+
+async function typeIn(text: string) {
+  const el = $('.edit-text textarea') ?? $('.edit-text input')
+  ;(el as HTMLInputElement).value = text
+  el!.dispatchEvent(new Event('input'))
+  await settle()
+}
+
+function submit(): HTMLButtonElement {
+  return $('.edit-text__submit') as HTMLButtonElement
+}
+
+function aboutRow(title: string): HTMLElement {
+  return [...document.querySelectorAll<HTMLElement>('.edit-profile__about-row')].find((r) => r.textContent?.includes(title))!
+}
+
+const openDialog = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')
+
+function updates(a: OpenedApp): Row[] {
+  return a.sentTo('updateUserTable').map((e) => (e.body ?? {}) as Row)
+}
+
+describe('edit profile page', () => {
+  it('the back with an incomplete profile asks; "继续填写" stays, "确认退出" leaves without a second question', async () => {
+    const a = await open((r) => (r.occupation = null))
+    document.querySelector<HTMLElement>('.edit-profile .van-nav-bar__left')!.click()
+    await waitFor(() => openDialog())
+    expect(openDialog()!.textContent).toContain('还差一点就完成啦，完善资料可以为你推荐更合适的人')
+    openDialog()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await settle()
+    expect(a.route()).toBe('pages/user/edit-profile')
+    document.querySelector<HTMLElement>('.edit-profile .van-nav-bar__left')!.click()
+    await waitFor(() => openDialog())
+    expect(openDialog()!.querySelector('.van-dialog__cancel')!.textContent).toContain('确认退出')
+    openDialog()!.querySelector<HTMLElement>('.van-dialog__cancel')!.click()
+    await waitFor(() => a.route() === 'pages/user')
+  })
+
+  it('with a complete profile the back passes at once', async () => {
+    const a = await open()
+    await waitFor(() => $('.edit-profile__percent-num')!.textContent === '100%')
+    document.querySelector<HTMLElement>('.edit-profile .van-nav-bar__left')!.click()
+    await waitFor(() => a.route() === 'pages/user')
+    expect(openDialog()).toBeUndefined()
+  })
+
+  it('saving 自我介绍 moves to the next empty field; spaces alone cannot be sent; 跳过 on the last closes', async () => {
+    const a = await open((r) => {
+      r.emotion = '有过'
+      r.family = null
+      r.occupation = null
+    })
+    aboutRow('自我介绍').click()
+    await settle()
+    expect(popupTitle()).toBe('自我介绍')
+    await typeIn('   ')
+    expect(submit().disabled).toBe(true)
+    await typeIn(' 好 ')
+    expect($('.edit-text__count')!.textContent).toBe('3/500')
+    submit().click()
+    await waitFor(() => popupTitle() === '家庭情况')
+    expect(updates(a).at(-1)).toMatchObject({ selfIntro: ' 好 ' })
+    expect(own(a).selfIntro).toBe(' 好 ')
+    await typeIn('\n')
+    submit().click()
+    await waitFor(() => popupTitle() === '职业规划')
+    expect(updates(a).at(-1)).toMatchObject({ family: '\n' })
+    const sent = updates(a).length
+    ;[...document.querySelectorAll<HTMLElement>('.edit-text__skip')][0].click()
+    await waitFor(() => !$('.edit-text'))
+    expect(updates(a)).toHaveLength(sent)
+    expect(aboutRow('自我介绍').querySelector('.edit-profile__about-text')!.textContent).toBe(' 好 ')
+  })
+
+  it('a nickname outside the basic plane is sent encoded and shown as typed; the clear mark disables 提交', async () => {
+    const a = await open()
+    $('.edit-profile__nick')!.click()
+    await settle()
+    expect(popupTitle()).toBe('我的昵称')
+    expect($('.edit-text__skip')).toBeNull()
+    $('.edit-text__clear')!.click()
+    await settle()
+    expect(submit().disabled).toBe(true)
+    await typeIn('川😀')
+    submit().click()
+    await waitFor(() => !$('.edit-text'))
+    expect(updates(a).at(-1)).toMatchObject({ nickName: '川&#128512;' })
+    expect($('.edit-profile__nick-text')!.textContent).toBe('川😀')
+  })
+
+  it('with two photos a tap on tile 5 picks up to four, and they fill the tiles from 2 on', async () => {
+    const a = await open((r) => {
+      const two = JSON.parse(String(r.images)).slice(0, 2)
+      r.images = JSON.stringify(two)
+    }, 4)
+    const before = photos(a)
+    expect(before).toHaveLength(2)
+    document.querySelectorAll<HTMLElement>('.edit-profile__tile')[5].click()
+    await waitFor(() => photos(a).length === 6, 8000)
+    expect(picks[0]).toMatchObject({ multiple: true })
+    expect(photos(a).slice(0, 2)).toEqual(before)
+    expect(new Set(photos(a)).size).toBe(6)
+    await waitFor(() => document.querySelectorAll('.edit-profile__tile-img').length === 6)
+  })
+
+  it('deleting the photo of tile 1 out of 3 moves the third forward, without asking', async () => {
+    const a = await open((r) => {
+      r.images = JSON.stringify(JSON.parse(String(r.images)).slice(0, 3))
+    })
+    const [p0, , p2] = photos(a)
+    document.querySelectorAll<HTMLElement>('.edit-profile__tile-del')[1].click()
+    await waitFor(() => photos(a).length === 2)
+    expect(photos(a)).toEqual([p0, p2])
+    expect(picks).toHaveLength(0)
+    await waitFor(() => document.querySelectorAll('.edit-profile__tile-img').length === 2)
+  })
+
+  it('"预览资料" replaces the page with the own profile', async () => {
+    const a = await open()
+    document.querySelector<HTMLElement>('.edit-profile__preview')!.click()
+    await waitFor(() => a.route() === 'pages/user/detail')
+    const { getCurrentPages } = await import('@/host')
+    expect(getCurrentPages().map((p) => p.route)).not.toContain('pages/user/edit-profile')
+  })
+})
+
+describe('profile summaries', () => {
+  it.each([
+    [{ job: '工程师', income: '20-30万', weight: 0, stature: 180 }, { nation: '汉族', houseReg: '上海', isSmoke: '' }, ['工程师', '年收入20-30万', '汉族', '180cm', '上海人']],
+    [{ education: '本科', location: '杭州', weight: 60 }, { marriage: null, isDrink: '不喝' }, ['学历本科', '现居杭州', '60kg', '不喝']],
+  ])('basic chips leave empty values out', (ownRow, partner, chips) => {
+    expect(basic_summary(ownRow, partner).map((r) => r.value)).toEqual(chips)
+  })
+
+  it('partner chips give 不限 its wording and never show nation1', () => {
+    const rows = standard_summary({ years1: '25～30', education1: '不限', address1: '上海', height1: '不限', houseReg1: '杭州', weight1: 55, nation1: '汉族', isSmoke1: '不限' })
+    expect(rows.map((r) => r.value)).toEqual(['25～30岁', '学历不限', '现居上海', '身高不限', '杭州人', '55kg', '吸不吸烟都可以'])
+  })
+})
