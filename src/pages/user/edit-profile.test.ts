@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { navigateTo, removeStorageSync, setMediaDriver, type PickRequest } from '@/host'
 import { closeToast } from 'vant/es/toast/index'
 import { encodePng } from '~stand-in/png'
+import { profileData, rowKey } from '~stand-in/routes/profile-store'
 import { later, navigated, openApp, settle, waitFor, type OpenedApp } from '../../../tests/harness'
 import { basic_summary, standard_summary } from './components/user-edit-summary'
 
@@ -163,6 +164,50 @@ describe('edit profile page', () => {
     expect(photos(a).slice(0, 2)).toEqual(before)
     expect(new Set(photos(a)).size).toBe(6)
     await waitFor(() => document.querySelectorAll('.edit-profile__tile-img').length === 6)
+  })
+
+  it('with six photos a tap picks one picture and replaces that photo, which loses its pin', async () => {
+    const a = await open((r) => {
+      const list = JSON.parse(String(r.images)) as { url: string }[]
+      const six = Array.from({ length: 6 }, (_, i) => ({ isChoose: false, isTop: i === 0, url: list[i % list.length].url }))
+      r.images = JSON.stringify(six)
+    })
+    const before = photos(a)
+    document.querySelectorAll<HTMLElement>('.edit-profile__tile')[0].click()
+    await waitFor(() => photos(a)[0] !== before[0], 8000)
+    expect(picks[0]).toMatchObject({ multiple: false })
+    expect(photos(a).slice(1)).toEqual(before.slice(1))
+    expect(JSON.parse(String(own(a).images))[0]).toEqual({ isChoose: false, isTop: false, url: photos(a)[0] })
+  })
+
+  it('a picture refused by moderation saves nothing and leaves the strip as it was', async () => {
+    const a = await open()
+    setMediaDriver({
+      pick: async () => [new File([encodePng(4, 4, new Uint8Array(64)) as BlobPart, new TextEncoder().encode('ZV-REFUSE') as BlobPart], 'x.png', { type: 'image/png' })],
+    })
+    const before = photos(a)
+    const tiles = document.querySelectorAll('.edit-profile__tile-img').length
+    document.querySelectorAll<HTMLElement>('.edit-profile__tile')[before.length].click()
+    await waitFor(() => a.sentTo('imageCheck').length > 0, 8000)
+    await later(100)
+    await settle()
+    expect(updates(a).filter((u) => 'images' in u)).toHaveLength(0)
+    expect(photos(a)).toEqual(before)
+    expect(document.querySelectorAll('.edit-profile__tile-img')).toHaveLength(tiles)
+  })
+
+  it('gender 0 shows 女 without a date; a real-person record under review leaves 真人 unlit', async () => {
+    await open((r) => {
+      r.gender = 0
+      r.birthdate = null
+      profileData(app!.standIn.db).identities.get(rowKey(app!.userId!, 5))!.checkState = 1
+    })
+    expect($('.edit-profile__identity')!.textContent).toMatch(/^女ID：\d+$/)
+    const real = [...document.querySelectorAll('.edit-profile__badge')].find((b) => b.textContent === '真人')!
+    expect(real.classList.contains('edit-profile__badge--lit')).toBe(false)
+    expect(real.querySelector('img')!.getAttribute('src')).toMatch(/pages-user-auth-4-1\.png$/)
+    const named = [...document.querySelectorAll('.edit-profile__badge')].find((b) => b.textContent === '实名')!
+    expect(named.classList.contains('edit-profile__badge--lit')).toBe(true)
   })
 
   it('deleting the photo of tile 1 out of 3 moves the third forward, without asking', async () => {
