@@ -4,6 +4,7 @@ import { closeToast } from 'vant/es/toast/index'
 import { encodePng } from '~stand-in/png'
 import { profileData, rowKey } from '~stand-in/routes/profile-store'
 import { later, navigated, openApp, settle, waitFor, type OpenedApp } from '../../../tests/harness'
+import { cropperStandIn, openWith } from '@/components/zv-host.testing'
 import { basic_summary, standard_summary } from './components/user-edit-summary'
 
 const ME = '13800000001'
@@ -220,6 +221,24 @@ describe('edit profile page', () => {
     expect(photos(a)).toEqual([p0, p2])
     expect(picks).toHaveLength(0)
     await waitFor(() => document.querySelectorAll('.edit-profile__tile-img').length === 2)
+  })
+
+  it('a cropped avatar of the same face is saved and drawn on the page', async () => {
+    setMediaDriver({ pick: async () => [photo(1)] })
+    const a = (app = await openWith(ME, { '/pages/public/cropper': cropperStandIn }, '/pages/user/edit-profile'))
+    await waitFor(() => $('.edit-profile__identity'))
+    const old = own(a).avatar
+    $('.edit-profile__avatar')!.click()
+    await settle()
+    const item = [...document.querySelectorAll<HTMLElement>('.user-avatar-tip__item')].find((d) => d.textContent === '从手机相册选择')!
+    item.click()
+    await waitFor(() => a.route() === 'pages/public/cropper')
+    await navigated()
+    document.querySelector<HTMLElement>('.crop-confirm')!.click()
+    await waitFor(() => own(a).avatar !== old, 8000)
+    await waitFor(() => $('.edit-profile__avatar-img')!.getAttribute('src')!.endsWith(String(own(a).avatar)))
+    expect(a.sentTo('CompareFace')).toHaveLength(1)
+    expect(document.querySelector('.user-avatar-tip')).toBeNull()
   })
 
   it('"预览资料" replaces the page with the own profile', async () => {
