@@ -215,6 +215,7 @@ describe('deciding on a card', () => {
     expect(counted(a)).toHaveLength(0)
     expect(useStore().mate_num).toBe(20)
     expect(a.route()).toBe('pages/home')
+    expect(toasts()).toContain('喜欢失败，请稍后重试')
   })
 
   it('a second tap on like while the first is on its way likes once', async () => {
