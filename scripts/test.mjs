@@ -4,7 +4,8 @@ import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { standInEnv } from './stand-in-env.mjs'
 
-const E2E_ORIGIN = 'http://127.0.0.1:8797'
+// E2E_ORIGIN lets two runs on one machine keep apart.
+const E2E_ORIGIN = process.env.E2E_ORIGIN || 'http://127.0.0.1:8797'
 let passed = 0
 let failed = 0
 mkdirSync('test-results', { recursive: true })

@@ -18,8 +18,9 @@ export {
   parseUrl,
   buildUrl,
 } from './navigation'
-export type { RouteRecord, RouteTarget, RouteMeta, NextArg, Guard, ErrorHook, PageInfo, NavKind, PageLoader } from './navigation'
+export type { NavOptions, RouteRecord, RouteTarget, RouteMeta, NextArg, Guard, ErrorHook, PageInfo, NavKind, PageLoader } from './navigation'
 export { openForResult } from './result'
+export { usePageScope, type PageScope } from './scope'
 export { configureHost, launch } from './app'
 export { default as HostView } from './HostView.vue'
 export * from './ports/payment'

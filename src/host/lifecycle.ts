@@ -21,6 +21,8 @@ export class PageContext {
   loaded = false
   shown = false
   unloaded = false
+  private timers = new Set<ReturnType<typeof setTimeout>>()
+  private intervals = new Set<ReturnType<typeof setInterval>>()
 
   constructor(
     readonly id: number,
@@ -49,6 +51,46 @@ export class PageContext {
       }
     }
     if (first !== undefined) throw first
+  }
+
+  /** False once the page has unloaded: nothing it started may navigate, write or toast after that. */
+  get alive(): boolean {
+    return !this.unloaded
+  }
+
+  /** A timer that ends with the page. */
+  setTimeout(fn: () => void, ms = 0): ReturnType<typeof setTimeout> {
+    const id = setTimeout(() => {
+      this.timers.delete(id)
+      if (this.alive) fn()
+    }, ms)
+    this.timers.add(id)
+    return id
+  }
+
+  setInterval(fn: () => void, ms: number): ReturnType<typeof setInterval> {
+    const id = setInterval(() => {
+      if (this.alive) fn()
+    }, ms)
+    this.intervals.add(id)
+    return id
+  }
+
+  clearTimer(id: ReturnType<typeof setTimeout> | undefined): void {
+    if (id === undefined) return
+    clearTimeout(id)
+    clearInterval(id)
+    this.timers.delete(id)
+    this.intervals.delete(id)
+  }
+
+  /** Marks the page gone and stops its timers; its unload hooks are run by the stack. */
+  dispose(): void {
+    this.unloaded = true
+    for (const id of this.timers) clearTimeout(id)
+    for (const id of this.intervals) clearInterval(id)
+    this.timers.clear()
+    this.intervals.clear()
   }
 
   /** True when some hook keeps the back step. */

@@ -14,8 +14,10 @@ import {
   setRoutes,
   switchTab,
   NavigationError,
+  onDroppedNavigation,
   type RouteRecord,
 } from './navigation'
+import { usePageScope, type PageScope } from './scope'
 import { onBackPress, onHide, onLoad, onShow, onUnload } from './lifecycle'
 import { openForResult } from './result'
 import { $emit, listenerCount } from './events'
@@ -249,5 +251,63 @@ describe('openForResult', () => {
     await navigateBack()
     $emit('auth-id-error')
     expect(await wait).toEqual([])
+  })
+})
+
+describe('work tied to its page', () => {
+  function scoped(name: string, use: (scope: PageScope) => void) {
+    return defineComponent({
+      setup() {
+        use(usePageScope())
+        return () => h('div', { class: 'page-' + name }, name)
+      },
+    })
+  }
+
+  it('stops the timers of a page that unloads and drops the navigation it asks for afterwards', async () => {
+    const fired: string[] = []
+    const dropped: string[] = []
+    let scope!: PageScope
+    onDroppedNavigation((url, route) => dropped.push(`${route} → ${url}`))
+    setRoutes(routes, {
+      ...loaders,
+      '/pages/b': async () => ({
+        default: scoped('B', (s) => {
+          scope = s
+          s.setTimeout(() => fired.push('timeout'), 20)
+          void s.wait(20).then(() => fired.push('wait'))
+        }),
+      }),
+    }, '/pages/home')
+    await navigateTo('/pages/a')
+    await navigateTo('/pages/b')
+    expect(scope.alive()).toBe(true)
+    await navigateBack()
+    await new Promise((r) => setTimeout(r, 40))
+    expect(fired).toEqual([])
+    expect(scope.alive()).toBe(false)
+    await scope.redirectTo('/pages/c')
+    expect(stackRoutes()).toEqual(['pages/a'])
+    expect(dropped).toEqual(['pages/b → /pages/c'])
+    onDroppedNavigation(null)
+  })
+
+  it('lets a live page below the top navigate, and settles its kept promises only while it lives', async () => {
+    let scope!: PageScope
+    setRoutes(routes, { ...loaders, '/pages/a': async () => ({ default: scoped('A', (s) => (scope = s)) }) }, '/pages/home')
+    await navigateTo('/pages/a')
+    const kept = scope.keep(Promise.resolve('answer'))
+    await expect(kept).resolves.toBe('answer')
+    await navigateTo('/pages/b')
+    await scope.navigateTo('/pages/c')
+    expect(stackRoutes()).toEqual(['pages/a', 'pages/b', 'pages/c'])
+
+    let late = false
+    let release!: () => void
+    void scope.keep(new Promise<void>((r) => (release = r))).then(() => (late = true))
+    resetStack()
+    release()
+    await new Promise((r) => setTimeout(r, 10))
+    expect(late).toBe(false)
   })
 })

@@ -84,6 +84,7 @@ let seq = 0
 let entryPath = ''
 let backgroundHandler: () => void = () => {}
 let changeListeners: Array<() => void> = []
+let droppedHandler: ((url: string, route: string) => void) | null = null
 
 function norm(path: string): string {
   const p = path.startsWith('/') ? path : '/' + path
@@ -191,7 +192,7 @@ function fail(err: NavigationError): never {
 function hook(page: LivePage, kind: 'load' | 'show' | 'hide' | 'unload'): void {
   if (kind === 'unload') {
     if (page.ctx.unloaded) return
-    page.ctx.unloaded = true
+    page.ctx.dispose()
   }
   if (kind === 'show') page.ctx.shown = true
   if (kind === 'hide') {
@@ -278,7 +279,26 @@ async function decide(kind: NavKind, target: RouteTarget, from: RouteTarget | nu
   throw new NavigationError(1, 'too many redirects', target.path)
 }
 
-async function run(kind: NavKind, url: string): Promise<void> {
+/** What happens to a navigation asked by a page that has left the stack (tests make it loud). */
+export function onDroppedNavigation(fn: ((url: string, route: string) => void) | null): void {
+  droppedHandler = fn
+}
+
+function gone(from: PageContext | undefined, url: string): boolean {
+  if (!from) return false
+  if (!from.unloaded && livePages().some((p) => p.ctx === from)) return false
+  droppedHandler?.(url, from.route)
+  return true
+}
+
+export interface NavOptions {
+  url: string
+  /** the page that asks; when it is no longer on the stack the navigation is dropped */
+  from?: PageContext
+}
+
+async function run(kind: NavKind, url: string, from?: PageContext): Promise<void> {
+  if (gone(from, url)) return
   if (busy) fail(new NavigationError(4, 'another navigation is running', url))
   const { path, query } = parseUrl(url)
   const target = resolve(path, query)
@@ -340,20 +360,27 @@ async function perform(kind: NavKind, target: RouteTarget): Promise<void> {
   await loadAndShow(page)
 }
 
-export function navigateTo(opts: { url: string } | string): Promise<void> {
-  return run('navigateTo', typeof opts === 'string' ? opts : opts.url)
-}
-export function redirectTo(opts: { url: string } | string): Promise<void> {
-  return run('redirectTo', typeof opts === 'string' ? opts : opts.url)
-}
-export function reLaunch(opts: { url: string } | string): Promise<void> {
-  return run('reLaunch', typeof opts === 'string' ? opts : opts.url)
-}
-export function switchTab(opts: { url: string } | string): Promise<void> {
-  return run('switchTab', typeof opts === 'string' ? opts : opts.url)
+function call(kind: NavKind, opts: NavOptions | string): Promise<void> {
+  return typeof opts === 'string' ? run(kind, opts) : run(kind, opts.url, opts.from)
 }
 
-export async function navigateBack(opts: { delta?: number; from?: BackPressEvent['from'] } = {}): Promise<void> {
+export function navigateTo(opts: NavOptions | string): Promise<void> {
+  return call('navigateTo', opts)
+}
+export function redirectTo(opts: NavOptions | string): Promise<void> {
+  return call('redirectTo', opts)
+}
+export function reLaunch(opts: NavOptions | string): Promise<void> {
+  return call('reLaunch', opts)
+}
+export function switchTab(opts: NavOptions | string): Promise<void> {
+  return call('switchTab', opts)
+}
+
+export async function navigateBack(
+  opts: { delta?: number; from?: BackPressEvent['from']; page?: PageContext } = {},
+): Promise<void> {
+  if (gone(opts.page, 'back')) return
   if (busy) fail(new NavigationError(4, 'another navigation is running'))
   const top = topPage()
   if (top && top.ctx.backPress({ from: opts.from ?? 'navigateBack' })) return
@@ -402,6 +429,8 @@ export function entry(): string {
 
 /** Drops every page without running hooks; for tests and a fresh start. */
 export function resetStack(): void {
+  // Whatever the dropped pages still wait for must not act on the next stack.
+  for (const p of livePages()) p.ctx.dispose()
   state.stack = []
   state.tabs = []
   busy = false

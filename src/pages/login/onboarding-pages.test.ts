@@ -42,7 +42,8 @@ describe('leaving a step by the back arrow', () => {
     app = await open({ as: HALF, route: '/pages/login/avatar' })
     await back()
     expect(getStorageSync('userId')).toBe(10004)
-    expect(anywhere('.avatar-reminder__text', '上传本人真实照片才能获得曝光，更快获得缘分。')?.offsetParent ?? true).toBeTruthy()
+    expect(anywhere('.avatar-reminder__text', '上传本人真实照片才能获得曝光，更快获得缘分。')).toBeTruthy()
+    expect(visible('.avatar-reminder')).toBe(true)
     anywhere('.avatar-reminder__upload', '上传头像')!.click()
     await settle()
     expect(anywhere('.avatar-sheet__item', '拍照')).toBeTruthy()
@@ -245,6 +246,20 @@ describe('avatar step', () => {
     await arrive('pages/login/photo')
     expect(uploadAskedAt - cropper.answeredAt).toBeGreaterThanOrEqual(990)
     expect(standIn.db.people.get(10004)!.avatar).toBeTruthy()
+  })
+
+  it('uploads nothing and stays where the user went when the step is left during the wait after the crop', async () => {
+    app = await open({ as: HALF, route: '/pages/login/avatar' })
+    await chooseFromAlbum(picture())
+    await arrive('pages/login/avatar')
+    await back()
+    anywhere('.avatar-reminder__quit', '狠心放弃')!.click()
+    await arrive('pages/login')
+    await later(1300)
+    expect(app.route()).toBe('pages/login')
+    expect(app.sentTo('aliyun/oss/policy')).toHaveLength(0)
+    expect(app.standIn.db.people.get(10004)!.avatar).toBeFalsy()
+    expect(isLoadingShown()).toBe(false)
   })
 
   it('does nothing when the cropper closes without a picture', async () => {
