@@ -130,15 +130,16 @@ describe('user/userTable/getUserTableVO', () => {
     expect(JSON.stringify(other)).not.toContain(SVIP_WOMAN.mobile)
   })
 
-  it('tells the reader how far away another person is, in whole hundreds of metres', async () => {
+  it('tells the reader how far away another person is, in whole hundreds of metres and to about a kilometre', async () => {
     const me = standIn.db.people.get(VIP_MAN.userId)!
     const other = standIn.db.people.get(10008)!
-    Object.assign(other, { lng: me.lng! + 0.01, lat: me.lat })
+    Object.assign(other, { lng: me.lng! + 0.05, lat: me.lat })
     const { body } = await read(10008)
     const distance = Number((body.data as { distanceNum: string }).distanceNum)
     expect(distance % 100).toBe(0)
-    expect(distance).toBeGreaterThan(800)
-    expect(distance).toBeLessThan(1100)
+    // 0.05° of longitude here is about 4.3 km; the grid cell moves the answer by well under a kilometre
+    expect(distance).toBeGreaterThan(3400)
+    expect(distance).toBeLessThan(5200)
   })
 
   it('keeps the fields the profile screens read', async () => {

@@ -1,4 +1,5 @@
 // What of a person leaves the stand-in, and for whom.
+import { createHmac, randomBytes } from 'node:crypto'
 import type { Db, PersonRecord } from './db'
 import { ReplyError } from './reply'
 
@@ -47,10 +48,33 @@ export function distanceMetres(aLng: number, aLat: number, bLng: number, bLat: n
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)))
 }
 
-/** Rounded to 100 m so that distances from several places cannot pin someone down. */
+/** About 1.1 km north to south. */
+export const CELL_DEGREES = 0.01
+// Each person's grid is shifted by an amount only this process knows, so the edges of one cell tell nothing.
+const GRID_KEY = randomBytes(16)
+
+function gridShift(id: number): [number, number] {
+  const h = createHmac('sha256', GRID_KEY).update(String(id)).digest()
+  return [h.readUInt32BE(0) / 2 ** 32, h.readUInt32BE(4) / 2 ** 32]
+}
+
+/** Where others are told a person is: the centre of the person's grid cell, never the reported point. */
+export function shownPosition(p: Pick<PersonRecord, 'id' | 'lng' | 'lat'>): { lng: number; lat: number } | undefined {
+  if (p.lng == null || p.lat == null) return undefined
+  const [shiftLat, shiftLng] = gridShift(p.id)
+  const latCell = CELL_DEGREES
+  const lat = (Math.floor(p.lat / latCell + shiftLat) - shiftLat + 0.5) * latCell
+  const lngCell = CELL_DEGREES / Math.max(0.1, Math.cos((lat * Math.PI) / 180))
+  const lng = (Math.floor(p.lng / lngCell + shiftLng) - shiftLng + 0.5) * lngCell
+  return { lng, lat }
+}
+
+/** Rounded to 100 m, and measured to the person's grid cell, so that readings from many places cannot pin
+ * someone down closer than the cell. */
 function roughDistance(reader: PersonRecord | undefined, p: PersonRecord): string | undefined {
-  if (!reader || reader.lng == null || reader.lat == null || p.lng == null || p.lat == null) return undefined
-  return String(Math.round(distanceMetres(reader.lng, reader.lat, p.lng, p.lat) / 100) * 100)
+  const there = shownPosition(p)
+  if (!reader || reader.lng == null || reader.lat == null || !there) return undefined
+  return String(Math.round(distanceMetres(reader.lng, reader.lat, there.lng, there.lat) / 100) * 100)
 }
 
 /** Other people see a number only masked, as the rebinding notice shows it. */

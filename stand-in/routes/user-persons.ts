@@ -2,7 +2,7 @@
 import type { Api } from '../env'
 import { requireUser, optionalUser } from '../auth'
 import { findPersonByMobile, type Db, type PersonRecord } from '../db'
-import { getPerson, publicPerson } from '../people'
+import { distanceMetres, getPerson, publicPerson } from '../people'
 import { ok, readJson, readQuery, ReplyError } from '../reply'
 import { serverTime } from '../time'
 import {
@@ -81,14 +81,46 @@ const WRITABLE: Record<string, Check> = {
   lat: num(-90, 90),
 }
 
+// A position is believed only at a pace people move: no faster than an airliner, a few changes a minute.
+const MAX_SPEED_M_PER_S = 300
+const MOVE_WINDOW_MS = 60000
+const MAX_MOVES_PER_WINDOW = 3
+const SAME_PLACE_M = 50
+
+const moves = new WeakMap<Db, Map<number, number[]>>()
+
+function checkMove(db: Db, p: PersonRecord, lng: unknown, lat: unknown, now: number): void {
+  if (typeof lng !== 'number' || typeof lat !== 'number') {
+    if ((lng === null) !== (lat === null)) throw new ReplyError(400, '参数 lng 或 lat 不正确')
+    return
+  }
+  if (p.lng == null || p.lat == null) return
+  const metres = distanceMetres(p.lng, p.lat, lng, lat)
+  if (metres < SAME_PLACE_M) return
+  let byPerson = moves.get(db)
+  if (!byPerson) moves.set(db, (byPerson = new Map()))
+  const recent = (byPerson.get(p.id) ?? []).filter((t) => now - t < MOVE_WINDOW_MS)
+  if (recent.length >= MAX_MOVES_PER_WINDOW) throw new ReplyError(429, '位置更新过于频繁，请稍后再试')
+  const last = recent.at(-1) ?? byPerson.get(p.id)?.at(-1)
+  if (last !== undefined && metres / Math.max(1, (now - last) / 1000) > MAX_SPEED_M_PER_S) {
+    throw new ReplyError(400, '位置变化异常，请稍后再试')
+  }
+  byPerson.set(p.id, [...recent, now])
+}
+
 /** Checks every writable field first, so a bad field leaves the record untouched. */
-function applyUpdate(p: PersonRecord, body: Record<string, unknown>): void {
+function applyUpdate(db: Db, p: PersonRecord, body: Record<string, unknown>): void {
   const changes: Record<string, unknown> = {}
   for (const [name, check] of Object.entries(WRITABLE)) {
     if (!(name in body) || body[name] === undefined) continue
     const value = check(body[name])
     if (value === BAD) throw new ReplyError(400, `参数 ${name} 不正确`)
     changes[name] = value
+  }
+  if ('lng' in changes || 'lat' in changes) {
+    const lng = 'lng' in changes ? changes.lng : p.lng
+    const lat = 'lat' in changes ? changes.lat : p.lat
+    checkMove(db, p, lng, lat, Date.now())
   }
   Object.assign(p, changes)
 }
@@ -148,8 +180,9 @@ export function userPersonRoutes(api: Api): void {
     const body = await readJson(c)
     if (body.id === undefined || body.id === null || body.id === '') throw new ReplyError(400, '缺少参数 id')
     if (Number(body.id) !== me) throw new ReplyError(403, NOT_YOURS)
-    const p = getPerson(c.get('db'), me)
-    applyUpdate(p, body)
+    const db = c.get('db')
+    const p = getPerson(db, me)
+    applyUpdate(db, p, body)
     p.updateTime = serverTime()
     return ok(c, true)
   })
