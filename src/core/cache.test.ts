@@ -131,11 +131,13 @@ describe('user_info_my_storage', () => {
     expect(getStorageSync('userInfoMy')).toBeUndefined()
   })
 
-  it('fails for a deregistered own account, which signs out', async () => {
+  it('fails for a deregistered own account, which signs out and opens the sign-in landing', async () => {
     c.standIn.db.people.get(c.userId!)!.status = 0
     await expect(user_info_my_storage()).rejects.toBeDefined()
     expect(getStorageSync('userInfoMy')).toBeUndefined()
     expect(getStorageSync('token')).toBeUndefined()
+    // the landing opens after its 500 ms; waiting here keeps that step out of the next test
+    await vi.waitFor(() => expect(ui.relaunched).toEqual(['/pages/login']), { timeout: 3000 })
   })
 
   it('fails without asking when signed out', async () => {
