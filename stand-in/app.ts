@@ -20,6 +20,8 @@ export interface StandInOptions {
   now?: number
   /** a built app served at "/" for paths nothing else answers */
   staticDir?: string
+  /** the /__stand-in/ controls (push log, server commands, dropped connections): for tests only */
+  testControls?: boolean
 }
 
 export interface StandIn {
@@ -69,7 +71,8 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
   // the slider captcha sits at the root of the API host
   app.route('/verify2/captcha', captchaRoutes())
   installProviders(app, db)
-  app.route('/__stand-in', imControlRoutes())
+  // They answer without a token: one call could sign anyone out.
+  if (options.testControls) app.route('/__stand-in', imControlRoutes())
   app.get('/doc', docPage)
   app.get('/doc/', docPage)
   // The IM hub is a WebSocket at /im on the same HTTP server (see server.ts).

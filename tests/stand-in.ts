@@ -24,6 +24,18 @@ export interface Connected {
   sent: Exchange[]
   /** the requests whose path (after the host's origin) contains the given text */
   sentTo(fragment: string): Exchange[]
+  /** the next request whose path contains `fragment` gets `fault` in place of the stand-in's answer */
+  failNext(fragment: string, fault: Fault): void
+}
+
+/** A broken answer: a reply of our making, or a rejection as fetch gives for a cut connection. */
+export type Fault = () => Response | Promise<Response>
+
+/** The four ways an answer goes wrong, for tables of cases. */
+export const FAULTS: Record<'server error' | 'not JSON' | 'cut connection', Fault> = {
+  'server error': () => new Response('{"code":500,"msg":"服务器繁忙"}', { status: 500, headers: { 'Content-Type': 'application/json' } }),
+  'not JSON': () => new Response('<html>portal</html>', { status: 200, headers: { 'Content-Type': 'text/html' } }),
+  'cut connection': () => Promise.reject(new TypeError('Failed to fetch')),
 }
 
 export async function signIn(standIn: StandIn, mobile: string): Promise<{ token: string; userId: number }> {
@@ -38,8 +50,9 @@ export async function signIn(standIn: StandIn, mobile: string): Promise<{ token:
 }
 
 export async function connectStandIn(opts: { signedInAs?: string; standIn?: StandIn } = {}): Promise<Connected> {
-  const standIn = opts.standIn ?? createStandIn()
+  const standIn = opts.standIn ?? createStandIn({ testControls: true })
   const sent: Exchange[] = []
+  const faults: Array<{ fragment: string; fault: Fault }> = []
   const hub = imHubOf(standIn.db)
   setImSocketFactory(() => hub.connect())
   setFetch(async (input, init) => {
@@ -51,12 +64,15 @@ export async function connectStandIn(opts: { signedInAs?: string; standIn?: Stan
     req.headers.forEach((v, k) => (headers[k.toLowerCase()] = v))
     const u = new URL(req.url)
     sent.push({ method: req.method, url: req.url, path: u.pathname + u.search, body, headers })
+    const i = faults.findIndex((f) => (u.pathname + u.search).includes(f.fragment))
+    if (i >= 0) return faults.splice(i, 1)[0].fault()
     return standIn.app.fetch(req)
   })
   const out: Connected = {
     standIn,
     sent,
     sentTo: (fragment) => sent.filter((e) => e.path.includes(fragment)),
+    failNext: (fragment, fault) => void faults.push({ fragment, fault }),
   }
   if (opts.signedInAs) {
     const { token, userId } = await signIn(standIn, opts.signedInAs)

@@ -25,7 +25,7 @@ function envelope(to: number, ext: Record<string, unknown>): Record<string, unkn
 }
 
 beforeEach(async () => {
-  standIn = createStandIn()
+  standIn = createStandIn({ testControls: true })
   me = await signInDemo(standIn, '13800000001')
   other = await signInDemo(standIn, '13800000002')
 })
@@ -162,5 +162,22 @@ describe('the hub over a real WebSocket at /im', () => {
     } finally {
       await running.close()
     }
+  })
+})
+
+describe('test controls', () => {
+  it.each([
+    ['GET', '/__stand-in/pushes'],
+    ['POST', '/__stand-in/im/command'],
+    ['POST', '/__stand-in/im/drop'],
+  ])('%s %s does not exist on a stand-in that serves the app', async (method, path) => {
+    const served = createStandIn()
+    const res = await served.fetch(`${ORIGIN}${path}`, {
+      method,
+      headers: { 'Content-Type': 'application/json' },
+      body: method === 'POST' ? JSON.stringify({ userId: other.userId, messageType: 'admin_user_disable' }) : undefined,
+    })
+    expect(res.status).toBe(404)
+    expect(imHubOf(served.db).messagesOf(imAccount(other.userId), 'admin')).toEqual([])
   })
 })
