@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createStandIn } from './app'
 import { call, ORIGIN } from './testing'
 import { aesEcbEncrypt, lastSmsCode, vouchMobile } from './routes/login-store'
@@ -6,6 +6,8 @@ import { captchaGap, captchaService, PICTURE_WIDTH, TOLERANCE } from './routes/l
 import { demoAccounts } from './seed/accounts'
 
 const NEW_MOBILE = '13912345678'
+
+afterEach(() => vi.useRealTimers())
 
 function setup() {
   const standIn = createStandIn()
@@ -73,7 +75,22 @@ describe('SMS codes', () => {
     const code = lastSmsCode(standIn.db, NEW_MOBILE, 1)!
     expect(code).toMatch(/^\d{4}$/)
     expect(JSON.stringify(sent.body)).not.toContain(code)
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + 61000)
     expect((await sendCode(NEW_MOBILE, 1, proof)).status).toBe(400)
+  })
+
+  it('go to one number at most once a minute, captcha or not', async () => {
+    const { solve, sendCode } = setup()
+    expect((await sendCode(NEW_MOBILE, 1, (await solve()).proof)).status).toBe(200)
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const proof = (await solve()).proof
+    const again = await sendCode(NEW_MOBILE, 1, proof)
+    expect(again.status).toBe(429)
+    expect(again.body.msg).toBe('验证码发送过于频繁，请稍后再试')
+    // the refusal did not use the captcha pass up
+    vi.setSystemTime(Date.now() + 61000)
+    expect((await sendCode(NEW_MOBILE, 1, proof)).status).toBe(200)
   })
 
   it('a failed captcha gives no proof', async () => {
@@ -91,6 +108,8 @@ describe('SMS codes', () => {
     // The wrong try used the code up.
     expect((await call(standIn, 'POST', 'user/auth/mobileLogin', { query: { clientId: 0, mobile: NEW_MOBILE, code } })).status).toBe(400)
 
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + 61000)
     await sendCode(NEW_MOBILE, 1, (await solve()).proof)
     const fresh = lastSmsCode(standIn.db, NEW_MOBILE)!
     const res = await call(standIn, 'POST', 'user/auth/mobileLogin', { query: { clientId: 0, mobile: NEW_MOBILE, code: fresh } })
@@ -145,5 +164,34 @@ describe('direct sign-in', () => {
     const res = await call(standIn, 'POST', 'user/auth/directLogin', { query: { mobile: disabled.mobile } })
     expect(res.body.data).toMatchObject({ status: 2 })
     expect(res.headers.get('Authorization')).toBeNull()
+  })
+})
+
+describe('password sign-in', () => {
+  const login = (standIn: ReturnType<typeof createStandIn>, mobile: string, password: string) =>
+    call(standIn, 'POST', 'user/auth/login', { query: { mobile, password } })
+
+  it('refuses every try for a number after five wrong passwords, the right one too, for a quarter of an hour', async () => {
+    const standIn = createStandIn()
+    const { mobile, password } = demoAccounts[0]
+    vi.useFakeTimers({ toFake: ['Date'] })
+    for (let i = 0; i < 5; i++) expect((await login(standIn, mobile, 'wrong' + i)).status).toBe(401)
+    const locked = await login(standIn, mobile, password)
+    expect(locked.status).toBe(429)
+    expect(locked.body.msg).toBe('密码错误次数过多，请稍后再试')
+    expect(locked.headers.get('Authorization')).toBeNull()
+    // another number is not held up
+    expect((await login(standIn, demoAccounts[1].mobile, demoAccounts[1].password)).status).toBe(200)
+    vi.setSystemTime(Date.now() + 15 * 60 * 1000 + 1)
+    expect((await login(standIn, mobile, password)).status).toBe(200)
+  })
+
+  it('counts only wrong tries in a row', async () => {
+    const standIn = createStandIn()
+    const { mobile, password } = demoAccounts[0]
+    for (let i = 0; i < 4; i++) await login(standIn, mobile, 'wrong' + i)
+    expect((await login(standIn, mobile, password)).status).toBe(200)
+    for (let i = 0; i < 4; i++) await login(standIn, mobile, 'wrong' + i)
+    expect((await login(standIn, mobile, password)).status).toBe(200)
   })
 })

@@ -4,7 +4,7 @@ import type { ContentfulStatusCode } from 'hono/utils/http-status'
 
 export const OK_MSG = '操作成功'
 
-export type FailStatus = 400 | 401 | 403 | 404 | 409 | 413 | 415 | 500
+export type FailStatus = 400 | 401 | 403 | 404 | 409 | 413 | 415 | 429 | 500
 
 export interface Envelope<T = unknown> {
   code: number

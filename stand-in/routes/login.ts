@@ -12,6 +12,9 @@ import { keepSmsCode, loginState, newSmsCode, takeSmsCode, takeVouch } from './l
 import { rememberResetCode } from './user-store'
 
 const MOBILE = /^1[1-9]\d{9}$/
+// One code a minute per number, as the code page's countdown offers it.
+export const SMS_RESEND_MS = 60 * 1000
+const lastSent = new WeakMap<Db, Map<string, number>>()
 const WRONG_CODE = '验证码错误或已失效'
 
 function checkMobile(mobile: string): void {
@@ -97,8 +100,14 @@ export function loginRoutes(api: Api): void {
     checkMobile(q.mobile)
     const type = readType(q.type)
     const db = c.get('db')
+    let sent = lastSent.get(db)
+    if (!sent) lastSent.set(db, (sent = new Map()))
+    const now = Date.now()
+    const key = `${type}:${q.mobile}`
+    if (now - (sent.get(key) ?? -Infinity) < SMS_RESEND_MS) throw new ReplyError(429, '验证码发送过于频繁，请稍后再试')
     if (!takeCaptchaProof(db, q.verification)) throw new ReplyError(400, '请先完成安全验证')
     if (type === 2 && !findPersonByMobile(db, q.mobile)) throw new ReplyError(400, '当前手机号码未注册')
+    sent.set(key, now)
     const code = newSmsCode()
     keepSmsCode(db, q.mobile, type, code)
     if (type === 2) rememberResetCode(db, q.mobile, code)
