@@ -74,6 +74,9 @@ function buildHeaders(opts: RequestConfig, token: unknown): Record<string, strin
   return header
 }
 
+/** What a screen says when a request got no answer at all. */
+export const NO_ANSWER = '网络不给力，请稍后重试'
+
 export async function request<T = any>(opts: RequestConfig): Promise<T> {
   const token = getStorageSync('token')
   if (opts.confirm) {

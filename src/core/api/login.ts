@@ -2,7 +2,7 @@
 import { ecb } from '@noble/ciphers/aes.js'
 import { reLaunch, setStorageSync, showToast, switchTab, type HttpResponse } from '@/host'
 import { apiRoot } from '../config'
-import { request } from '../request'
+import { NO_ANSWER, request } from '../request'
 import { app_show_init } from '../startup'
 import type { UserTableVO } from './user-types'
 import { withQuery } from './write'
@@ -88,16 +88,29 @@ async function replyOrRefusal(opts: Parameters<typeof request>[0]): Promise<Http
   }
 }
 
+/** What a refused or unanswered password sign-in tells the user. */
+export function login_password_failure(reason: unknown): string {
+  if (reason === 429) return '密码错误次数过多，请稍后再试'
+  if (typeof reason === 'number' && reason >= 500) return '登录失败，请稍后重试'
+  if (typeof reason === 'number') return '登录失败，用户名或密码错误'
+  return NO_ANSWER
+}
+
 /** Signs in with number and password. */
 export async function login_password(form: PasswordLoginForm): Promise<boolean> {
-  const res = await replyOrRefusal({
-    url: withQuery('user/auth/login', { mobile: form.mobile, password: form.password }),
-    method: 'POST',
-    dataType: 1,
-    loading: true,
-  })
-  if (res === 'lost') return false
-  if (!res || !hasLoginUser(res)) {
+  let res: HttpResponse
+  try {
+    res = await request<HttpResponse>({
+      url: withQuery('user/auth/login', { mobile: form.mobile, password: form.password }),
+      method: 'POST',
+      dataType: 1,
+      loading: true,
+    })
+  } catch (reason) {
+    showToast(login_password_failure(reason))
+    return false
+  }
+  if (!hasLoginUser(res)) {
     showToast('登录失败，用户名或密码错误')
     return false
   }

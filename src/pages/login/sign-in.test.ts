@@ -3,6 +3,7 @@ import { getStorageSync, setOneTapPort, type OneTapSettings } from '@/host'
 import { oneTapResult, weixinPhoneCode } from '~stand-in/cloud/phone'
 import { lastSmsCode, vouchMobile } from '~stand-in/routes/login-store'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { FAULTS } from '../../../tests/stand-in'
 import { closeApp, dragBlockTo, gapLeft, layOutBar, onTop, withCaptcha } from './login.testing'
 
 const NEW_MOBILE = '13912345678'
@@ -216,6 +217,41 @@ describe('password sign-in', () => {
     await waitFor(() => toasts().includes('登录失败，用户名或密码错误'))
     expect(a.route()).toBe('pages/login/login-password')
     expect(getStorageSync('userId')).toBeUndefined()
+  })
+
+  it.each([
+    ['a server error', FAULTS['server error'], '登录失败，请稍后重试'],
+    ['a reply that is not JSON', FAULTS['not JSON'], '网络不给力，请稍后重试'],
+    ['a cut connection', FAULTS['cut connection'], '网络不给力，请稍后重试'],
+  ] as const)('says so on %s, and the next tap signs in', async (_what, fault, text) => {
+    const a = (app = await openApp({ route: 'pages/login/login-password' }))
+    await typeInto('.login-row__mobile', '13800000001')
+    await typeInto('.login-password-row__input', 'demo1234')
+    a.failNext('user/auth/login', fault)
+    tap('.login-body__next')
+    await waitFor(() => toasts().includes(text))
+    expect(toasts()).not.toContain('登录失败，用户名或密码错误')
+    expect(a.route()).toBe('pages/login/login-password')
+    tap('.login-body__next')
+    await waitFor(() => a.route() === 'pages/home')
+    expect(getStorageSync('userId')).toBe(10001)
+    expect(a.sentTo('user/auth/login')).toHaveLength(2)
+  })
+
+  it('after five wrong passwords refuses even the right one for a while, and says why', async () => {
+    const a = await open('pages/login/login-password')
+    await typeInto('.login-row__mobile', '13800000001')
+    await typeInto('.login-password-row__input', 'wrong1234')
+    for (let i = 0; i < 5; i++) {
+      tap('.login-body__next')
+      await waitFor(() => a.sentTo('user/auth/login').length === i + 1)
+      await settle()
+    }
+    await typeInto('.login-password-row__input', 'demo1234')
+    tap('.login-body__next')
+    await waitFor(() => toasts().includes('密码错误次数过多，请稍后再试'))
+    expect(getStorageSync('userId')).toBeUndefined()
+    expect(a.route()).toBe('pages/login/login-password')
   })
 
   it('shares the last valid number with the SMS sign-in', async () => {
