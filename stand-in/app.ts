@@ -14,6 +14,7 @@ import { imControlRoutes } from './im/cloud'
 import { staticFiles } from './static'
 import { docPage } from './doc'
 import { captchaRoutes } from './routes/login-captcha'
+import { REQUEST_ID_HEADER, writeOnce } from './once'
 
 export interface StandInOptions {
   /** the clock of the seed data, ms */
@@ -46,7 +47,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
     '*',
     cors({
       origin: '*',
-      allowHeaders: ['Authorization', 'token', 'Content-Type'],
+      allowHeaders: ['Authorization', 'token', 'Content-Type', REQUEST_ID_HEADER],
       allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
       // The sign-in token comes back in this header; the browser hides it from scripts otherwise.
       exposeHeaders: ['Authorization'],
@@ -60,6 +61,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
   app.onError(onError)
 
   const api = new Hono<StandInEnv>()
+  api.use('*', writeOnce())
   for (const mount of apiRoutes) mount(api)
   api.onError(onError)
   app.route(API_PREFIX, api)

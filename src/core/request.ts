@@ -28,6 +28,17 @@ export interface RequestConfig {
   headerToken?: string
   /** default true */
   isAuthToken?: boolean
+  /** one per user action: a write sent again under the same id is stored once by the service */
+  requestId?: string
+}
+
+/** A fresh id for one user action's write. */
+export function newRequestId(): string {
+  const c = globalThis.crypto
+  if (c && typeof c.randomUUID === 'function') return c.randomUUID()
+  const bytes = new Uint8Array(16)
+  c.getRandomValues(bytes)
+  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('')
 }
 
 /** Why a call failed: the HTTP status, or "error" (cancelled, empty result with a toast, no response or no JSON). */
@@ -66,6 +77,7 @@ function pick(res: HttpResponse, dataType: number): unknown {
 function buildHeaders(opts: RequestConfig, token: unknown): Record<string, string> {
   const header: Record<string, string> = {}
   if (opts.headerToken) header.token = opts.headerToken
+  if (opts.requestId) header['X-Request-Id'] = opts.requestId
   if (opts.isAuthToken !== false) {
     const pirma = opts.data?.PIRMA_TOKEN
     if (token) header.Authorization = String(token)

@@ -223,6 +223,17 @@ describe('likes and comments', () => {
     expect(page.list.filter((r) => r.id !== id).every((r) => Array.isArray(r.userDynamicCommentVOS))).toBe(true)
   })
 
+  it('sends each publish and comment under a request id of its own, which the stand-in stores once', async () => {
+    await dynamic_insert({ userDynamic: { userId: 10001, content: '一次', scope: 1, state: 1 } }, 1)
+    await commentInsert({ dynamicId: 5, content: '一条' })
+    await commentInsert({ dynamicId: 5, content: '一条' })
+    const ids = c.sent.filter((e) => /insertDynamic(Comment)?$/.test(e.path)).map((e) => e.headers['x-request-id'])
+    expect(ids).toHaveLength(3)
+    expect(new Set(ids).size).toBe(3)
+    expect(ids.every((id) => /^[\w-]{8,80}$/.test(id))).toBe(true)
+    expect(dynamicData(c.standIn.db).comments.filter((x) => x.content === '一条')).toHaveLength(2)
+  })
+
   it('fails a comment the stand-in refuses with "评论失败"', async () => {
     await expect(commentInsert({ dynamicId: 5, content: '  ' })).rejects.toBe(400)
     expect(ui.toasts).toEqual(['评论失败'])

@@ -1,6 +1,6 @@
 // Moments, comments, likes, pins, places and topics.
 import { removeStorageSync, showToast } from '@/host'
-import { request } from '../request'
+import { newRequestId, request } from '../request'
 import type { PageResult } from '../types'
 import { data_handle, image_handle, text_decode, time_handle } from '../utils'
 import { bodyWrite, payloadWrite, withQuery, type ReplyBody } from './write'
@@ -199,6 +199,7 @@ export function dynamic_insert(body: DynamicInsertBody, silent?: number): Promis
     method: 'POST',
     url: 'basics/userDynamic/insertDynamic',
     data: body,
+    requestId: newRequestId(),
     toast: silent === 1 ? undefined : '发布动态',
   })
 }
@@ -280,6 +281,7 @@ export function commentInsert(comment: CommentInsertRecord): Promise<number> {
     method: 'POST',
     url: 'basics/userDynamic/insertDynamicComment',
     data: { ...comment, userId: ownId() },
+    requestId: newRequestId(),
     toast: '评论',
   })
 }

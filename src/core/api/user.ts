@@ -1,7 +1,7 @@
 // Persons, relations, counters and reports under user/...: each call shapes its reply into what the screens draw.
 import { navigateBack, removeStorageSync, showToast } from '@/host'
 import { clear_storage } from '../cache'
-import { request } from '../request'
+import { newRequestId, request } from '../request'
 import type { PageResult } from '../types'
 import { isRecord, jsonList } from './json-text'
 import { bodyWrite, withQuery } from './write'
@@ -380,7 +380,13 @@ export async function user_relation_friend(form: Fields): Promise<PageResult<Mut
 }
 
 export async function tipOffInsert(report: UserReport): Promise<void> {
-  await bodyWrite({ url: 'user/userSetting/insertUserReport', method: 'POST', data: { ...report, userId: ownId() }, toast: '举报' })
+  await bodyWrite({
+    url: 'user/userSetting/insertUserReport',
+    method: 'POST',
+    data: { ...report, userId: ownId() },
+    requestId: newRequestId(),
+    toast: '举报',
+  })
 }
 
 /** Ends the heartbeat chain. */
