@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createStandIn, type StandIn } from './app'
 import { SESSION_EXPIRED } from './auth'
-import { PASSWORD_SET } from './people'
+import { distanceMetres, PASSWORD_SET } from './people'
 import { OK_MSG } from './reply'
 import { demoAccount, demoAccounts } from './seed/accounts'
 import { call, ORIGIN, signInDemo } from './testing'
@@ -137,9 +137,9 @@ describe('user/userTable/getUserTableVO', () => {
     const { body } = await read(10008)
     const distance = Number((body.data as { distanceNum: string }).distanceNum)
     expect(distance % 100).toBe(0)
-    // 0.05° of longitude here is about 4.3 km; the grid cell moves the answer by well under a kilometre
-    expect(distance).toBeGreaterThan(3400)
-    expect(distance).toBeLessThan(5200)
+    // the person's grid cell moves the answer by under a kilometre
+    const truth = distanceMetres(me.lng!, me.lat!, other.lng!, other.lat!)
+    expect(Math.abs(distance - truth)).toBeLessThan(900)
   })
 
   it('keeps the fields the profile screens read', async () => {
