@@ -52,6 +52,20 @@ describe('the personality test', () => {
     await page.screenshot({ path: `${ARTIFACTS}/personality-result.png` })
     expect(profileData(s.standIn.standIn.db).answers.get(userId)).toHaveLength(total)
 
+    // the match settings: every type, a preference saved; a tile opens its description
+    await page.getByText('匹配设置', { exact: true }).click()
+    await page.waitForSelector('.personality-my__type[data-features="ISTP"] .personality-my__badge')
+    await page.locator('.personality-my__type[data-features="INFP"] .personality-my__mark').click()
+    await page.getByText('保存设置').click()
+    await page.waitForSelector('.van-toast >> text=操作成功')
+    expect(profileData(s.standIn.standIn.db).searches.get(userId)?.mbti).toBe('["INFP"]')
+    await page.screenshot({ path: `${ARTIFACTS}/personality-match.png` })
+    await page.locator('.personality-my__type[data-features="INFP"] .personality-my__type-code').click()
+    await page.waitForSelector('.personality-detail .user-personality__type >> text=INFP-诗人')
+    await page.screenshot({ path: `${ARTIFACTS}/personality-detail.png` })
+    await page.locator('.personality-detail__bar .van-nav-bar__left').click()
+    await page.waitForSelector('.personality-my__grid')
+
     // back leads to the me tab: the introduction, the test and the result replaced each other
     await page.locator('.personality-my__bar .van-nav-bar__left').click()
     await page.waitForFunction(() => location.hash === '#/pages/user')
