@@ -78,6 +78,27 @@ describe('my personality: the match settings', () => {
     expect(opened!.route()).toBe(ROUTE)
   })
 
+  it('a user without a search record creates it with the first save and updates it with the next', async () => {
+    opened = await openApp({ as: '13800000003', route: '/pages/public/article?id=18' })
+    const data = profileData(opened.standIn.db)
+    data.searches.delete(10003)
+    await navigateTo('/' + ROUTE)
+    await navigated()
+    await waitFor(() => tiles().length === 16 && opened!.sentTo('getUserSearch').length > 0)
+    await settle()
+    await tap(tile('ISFP').querySelector('.personality-my__mark'))
+    await tap(button())
+    await waitFor(() => toasts().includes('操作成功'))
+    expect(opened.sentTo('userSearch/insert').map((e) => e.body)).toEqual([{ mbti: '["ISFP"]', userId: 10003 }])
+    const row = data.searches.get(10003)!
+    await tap(tile('ESFP').querySelector('.personality-my__mark'))
+    await tap(button())
+    await waitFor(() => opened!.sentTo('userSearch/update').length === 1)
+    expect(opened.sentTo('userSearch/update')[0].body).toEqual({ id: row.id, mbti: '["ISFP","ESFP"]', userId: 10003 })
+    expect(opened.sentTo('userSearch/insert')).toHaveLength(1)
+    expect(row.mbti).toBe('["ISFP","ESFP"]')
+  })
+
   it('a refused save says so and keeps the choices on screen', async () => {
     await openMine()
     // the stand-in's record is not the one the page read
