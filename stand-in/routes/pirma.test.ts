@@ -321,6 +321,21 @@ describe('personality', () => {
     expect(JSON.stringify(profileData(standIn.db).answers.get(10002))).toBe(before)
   })
 
+  it("stores and removes answers of the token's user only, whatever else the request names", async () => {
+    const plain = await signInDemo(standIn, '13800000003')
+    const theirs = JSON.stringify(profileData(standIn.db).answers.get(10001))
+    const answer = { testId: 1, answnerId: 12, answnerTag: 'I' }
+    expect((await call(standIn, 'POST', 'user/personality/insertPersonalityResult', { token: plain.token, body: answer })).status).toBe(200)
+    expect(profileData(standIn.db).answers.get(10003)).toEqual([answer])
+    const other = await call(standIn, 'POST', 'user/personality/insertPersonalityResult', { token: plain.token, body: { ...answer, userId: 10001 } })
+    expect(other.status).toBe(403)
+    expect((await call(standIn, 'GET', 'user/personality/removeUserResult', { token: plain.token, query: { userId: 10001 } })).status).toBe(403)
+    expect(JSON.stringify(profileData(standIn.db).answers.get(10001))).toBe(theirs)
+    expect((await call(standIn, 'GET', 'user/personality/removeUserResult', { token: plain.token, query: { userId: 10003 } })).status).toBe(200)
+    expect(profileData(standIn.db).answers.get(10003)).toBeUndefined()
+    expect((await call(standIn, 'POST', 'user/personality/insertPersonalityResult', { body: answer })).status).toBe(401)
+  })
+
   it("never removes another user's answers", async () => {
     const res = await call(standIn, 'GET', 'user/personality/removeUserResult', { token: vip.token, query: { userId: 10002 } })
     expect(res.status).toBe(403)

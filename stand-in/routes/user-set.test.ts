@@ -161,6 +161,15 @@ describe('search preferences', () => {
     expect(JSON.stringify(row)).toBe(before)
   })
 
+  it.each(['insert', 'update'])("refuses a %s that names another user", async (mode) => {
+    const mine = profileData(standIn.db).searches.get(10001)!
+    const theirs = profileData(standIn.db).searches.get(10002)!
+    const before = [JSON.stringify(mine), JSON.stringify(theirs)]
+    const res = await call(standIn, 'POST', `user/userSearch/${mode}`, { token: vip.token, body: { id: mine.id, userId: 10002, mbti: '["ISTJ"]' } })
+    expect(res.status).toBe(403)
+    expect([JSON.stringify(mine), JSON.stringify(theirs)]).toEqual(before)
+  })
+
   it("refuses an update of another user's record", async () => {
     const theirs = profileData(standIn.db).searches.get(10002)!
     const res = await call(standIn, 'POST', 'user/userSearch/update', { token: vip.token, body: { id: theirs.id, years: '18-20' } })

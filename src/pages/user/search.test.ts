@@ -305,22 +305,25 @@ describe('search preferences: gates and links', () => {
 })
 
 describe('search preferences: coming back', () => {
-  async function awayAndBack(app: OpenedApp): Promise<void> {
+  /** Resolves how often the search page read its record again on coming back. */
+  async function awayAndBack(app: OpenedApp): Promise<number> {
     await tap($('.user-search__mbti'))
     await waitFor(() => app.route() === 'pages/user/personality-my')
+    // the personality page reads the record too: count only what follows
+    await settle()
+    const asked = app.sentTo('getUserSearch').length
     await navigateBack()
     await navigated()
     await waitFor(() => app.route() === 'pages/user/search')
     await settle()
+    return app.sentTo('getUserSearch').length - asked
   }
   const house = (name: string) => tap($$('[data-row="house"] .user-search__choice').find((c) => c.textContent === name))
 
   it('every show puts the saved record back over unsaved changes, unless it cannot be loaded', async () => {
     const app = await openSearch(VIP)
     await house('有')
-    const asked = app.sentTo('getUserSearch').length
-    await awayAndBack(app)
-    expect(app.sentTo('getUserSearch').length).toBe(asked + 1)
+    expect(await awayAndBack(app)).toBe(1)
     expect(marked('house')).toBe('不限')
 
     await house('有')

@@ -1,0 +1,172 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { getCurrentPages, navigateTo, setFetch } from '@/host'
+import { profileData } from '../../../stand-in/routes/profile-store'
+import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+
+// 13800000001: INTJ (best matches ENFP and ENTP), prefers ENFP and INFJ
+const ME = '13800000001'
+const ROUTE = 'pages/user/personality-my'
+
+let opened: OpenedApp | undefined
+afterEach(() => {
+  opened?.close()
+  opened = undefined
+})
+
+const page = () => document.querySelector(`[data-route="${ROUTE}"]`) as HTMLElement
+const $ = (sel: string) => page().querySelector<HTMLElement>(sel)
+const squash = (el: Element | null) => el?.textContent?.replace(/\s+/g, '') ?? ''
+const tile = (features: string) => $(`.personality-my__type[data-features="${features}"]`)!
+const tiles = () => [...page().querySelectorAll<HTMLElement>('.personality-my__type')]
+const markOn = (features: string) => tile(features).querySelector('.personality-my__mark')!.getAttribute('src')!.endsWith('/46.png')
+const preferred = () => tiles().filter((t) => markOn(t.dataset.features!)).map((t) => t.dataset.features)
+const badged = () => tiles().filter((t) => t.querySelector('.personality-my__badge')).map((t) => t.dataset.features)
+const button = () => $('.personality-my__button') as HTMLButtonElement
+const activeTab = () => $('.personality-my__tab.is-on')?.textContent?.trim()
+const saves = () => opened!.sentTo('userSearch/update')
+
+async function tap(el: Element | null): Promise<void> {
+  ;(el as HTMLElement).click()
+  await settle()
+}
+
+async function openMine(query = '', before?: (app: OpenedApp) => void): Promise<OpenedApp> {
+  opened = await openApp({ as: ME, route: '/pages/public/article?id=18' })
+  before?.(opened)
+  await navigateTo('/' + ROUTE + query)
+  await navigated()
+  await waitFor(() => tiles().length === 16 && preferred().length > 0 && badged().length > 0)
+  return opened
+}
+
+describe('my personality: the match settings', () => {
+  it('shows every type with its picture, the preferred marks and the best-match badges', async () => {
+    await openMine('', (app) => {
+      const types = profileData(app.standIn.db).types
+      types.find((t) => t.features === 'ISTP')!.images = 'only-one'
+      types.find((t) => t.features === 'ESFP')!.images = ''
+    })
+    expect(activeTab()).toBe('匹配设置')
+    expect(button().textContent?.trim()).toBe('保存设置')
+    expect(squash($('.personality-my__tip'))).toBe('在人格匹配中，我们始终优先推荐您偏好的MBTI如果暂无可推荐的，我们会自动扩大推荐范围。')
+    expect(preferred()).toEqual(['INFJ', 'ENFP'])
+    expect(badged()).toEqual(['ENTP', 'ENFP'])
+    const picture = (f: string) => tile(f).querySelector('.personality-my__type-pic')!.getAttribute('src')
+    expect(picture('INTJ')).toMatch(/\/Zorvu\/personality-intj-2$/)
+    expect(picture('ISTP')).toMatch(/\/Zorvu\/only-one$/)
+    // a type without pictures keeps its tile, code and mark
+    expect(picture('ESFP')).toBeNull()
+    expect(squash(tile('ESFP'))).toBe('ESFP')
+  })
+
+  it('saves the toggled choices only on "保存设置", once for a double tap, and stays', async () => {
+    await openMine()
+    const row = profileData(opened!.standIn.db).searches.get(10001)!
+    await tap(tile('ENFP').querySelector('.personality-my__mark'))
+    await tap(tile('ISTJ').querySelector('.personality-my__mark'))
+    expect(preferred()).toEqual(['INFJ', 'ISTJ'])
+    expect(opened!.route()).toBe(ROUTE)
+    expect(saves()).toHaveLength(0)
+    expect(JSON.parse(row.mbti!)).toEqual(['ENFP', 'INFJ'])
+
+    button().click()
+    button().click()
+    await waitFor(() => toasts().includes('操作成功'))
+    expect(saves()).toHaveLength(1)
+    expect(saves()[0].body).toEqual({ id: row.id, mbti: '["INFJ","ISTJ"]', userId: 10001 })
+    expect(JSON.parse(row.mbti!)).toEqual(['INFJ', 'ISTJ'])
+    expect(opened!.route()).toBe(ROUTE)
+  })
+
+  it('a user without a search record creates it with the first save and updates it with the next', async () => {
+    opened = await openApp({ as: '13800000003', route: '/pages/public/article?id=18' })
+    const data = profileData(opened.standIn.db)
+    data.searches.delete(10003)
+    await navigateTo('/' + ROUTE)
+    await navigated()
+    await waitFor(() => tiles().length === 16 && opened!.sentTo('getUserSearch').length > 0)
+    await settle()
+    await tap(tile('ISFP').querySelector('.personality-my__mark'))
+    await tap(button())
+    await waitFor(() => toasts().includes('操作成功'))
+    expect(opened.sentTo('userSearch/insert').map((e) => e.body)).toEqual([{ mbti: '["ISFP"]', userId: 10003 }])
+    const row = data.searches.get(10003)!
+    await tap(tile('ESFP').querySelector('.personality-my__mark'))
+    await tap(button())
+    await waitFor(() => opened!.sentTo('userSearch/update').length === 1)
+    expect(opened.sentTo('userSearch/update')[0].body).toEqual({ id: row.id, mbti: '["ISFP","ESFP"]', userId: 10003 })
+    expect(opened.sentTo('userSearch/insert')).toHaveLength(1)
+    expect(row.mbti).toBe('["ISFP","ESFP"]')
+  })
+
+  it('a refused save says so and keeps the choices on screen', async () => {
+    await openMine()
+    // the stand-in's record is not the one the page read
+    profileData(opened!.standIn.db).searches.get(10001)!.id = 999999
+    await tap(tile('ESTP').querySelector('.personality-my__mark'))
+    await tap(button())
+    await waitFor(() => toasts().includes('操作失败'))
+    expect(preferred()).toEqual(['INFJ', 'ENFP', 'ESTP'])
+    expect(opened!.route()).toBe(ROUTE)
+  })
+
+  it('without the search record the marks do nothing and nothing is saved', async () => {
+    opened = await openApp({ as: ME, route: '/pages/public/article?id=18' })
+    const standIn = opened.standIn
+    setFetch(async (input, init) => {
+      const req = new Request(input, init)
+      opened!.sent.push({ method: req.method, url: req.url, path: new URL(req.url).pathname, body: undefined, headers: {} })
+      if (req.url.includes('getUserSearch')) return new Response('{"code":500,"msg":"x"}', { status: 500 })
+      return standIn.app.fetch(req)
+    })
+    await navigateTo('/' + ROUTE)
+    await navigated()
+    await waitFor(() => tiles().length === 16 && badged().length > 0)
+    await tap(tile('INTJ').querySelector('.personality-my__mark'))
+    expect(preferred()).toEqual([])
+    await tap(button())
+    expect(toasts()).toContain('操作失败')
+    expect([...opened.sentTo('userSearch/update'), ...opened.sentTo('userSearch/insert')]).toHaveLength(0)
+  })
+
+  it('a tap on a tile opens that type, a tap on its mark does not', async () => {
+    await openMine()
+    await tap(tile('ESTJ').querySelector('.personality-my__mark'))
+    expect(opened!.route()).toBe(ROUTE)
+    await tap(tile('ESTJ').querySelector('.personality-my__type-code'))
+    await navigated()
+    expect(opened!.route()).toBe('pages/user/personality-detail')
+    const id = profileData(opened!.standIn.db).types.find((t) => t.features === 'ESTJ')!.id
+    expect(getCurrentPages().at(-1)!.options).toEqual({ id: String(id) })
+  })
+})
+
+describe('my personality: my test', () => {
+  it('opened with index 1 shows the own result and "重新测试", which replaces the page with the introduction', async () => {
+    await openMine('?index=1')
+    expect(activeTab()).toBe('我的测试')
+    expect(button().textContent?.trim()).toBe('重新测试')
+    const result = $('[data-tab="1"] .user-personality')!
+    expect(squash(result.querySelector('.user-personality__type'))).toBe('INTJ-谋略家')
+    expect([...result.querySelectorAll('.user-personality__bar')].map(squash)).toEqual([
+      '外向29%71%内向', '想像86%14%实际', '理性71%29%感性', '计划86%14%随性',
+    ])
+    const depth = getCurrentPages().length
+    await tap(button())
+    await navigated()
+    expect(opened!.route()).toBe('pages/user/personality-index')
+    expect(getCurrentPages()).toHaveLength(depth)
+  })
+
+  it('a tab tap changes the area and the button', async () => {
+    await openMine()
+    const tabs = [...page().querySelectorAll<HTMLElement>('.personality-my__tab')]
+    expect(tabs.map((t) => t.textContent?.trim())).toEqual(['匹配设置', '我的测试'])
+    await tap(tabs[1])
+    await later(20)
+    expect(activeTab()).toBe('我的测试')
+    expect(button().textContent?.trim()).toBe('重新测试')
+    await tap(tabs[0])
+    expect(button().textContent?.trim()).toBe('保存设置')
+  })
+})

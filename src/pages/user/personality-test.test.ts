@@ -1,0 +1,192 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { getCurrentPages, navigateTo, setFetch } from '@/host'
+import { profileData } from '../../../stand-in/routes/profile-store'
+import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+
+// 13800000003 has no result yet; 13800000001 has an INTJ result
+const ROUTE = 'pages/user/personality-test'
+
+let opened: OpenedApp | undefined
+afterEach(() => {
+  opened?.close()
+  opened = undefined
+})
+
+const page = () => document.querySelector(`[data-route="${ROUTE}"]`) as HTMLElement
+const $ = (sel: string) => page().querySelector<HTMLElement>(sel)
+const counter = () => $('.personality-test__counter')?.textContent
+const question = () => $('.personality-test__text')?.textContent
+const options = () => [...page().querySelectorAll<HTMLElement>('.personality-test__option')]
+const chosen = () => options().findIndex((o) => o.classList.contains('is-chosen'))
+const previousButton = () => $('.personality-test__previous') as HTMLButtonElement
+const nextButton = () => $('.personality-test__next') as HTMLButtonElement
+const removals = () => opened!.sentTo('personality/removeUserResult')
+const inserts = () => opened!.sentTo('personality/insertPersonalityResult')
+
+async function tap(el: HTMLElement | null): Promise<void> {
+  el!.click()
+  await settle()
+}
+
+/** Holds the removal of earlier answers until released; every request is still recorded. */
+function holdRemoval(): () => void {
+  let release!: () => void
+  const gate = new Promise<void>((r) => (release = r))
+  setFetch(async (input, init) => {
+    const req = new Request(input, init)
+    const u = new URL(req.url)
+    const body = (req.headers.get('content-type') ?? '').includes('json') ? await req.clone().json() : undefined
+    opened!.sent.push({ method: req.method, url: req.url, path: u.pathname + u.search, body, headers: {} })
+    if (u.pathname.includes('removeUserResult')) await gate
+    return opened!.standIn.app.fetch(req)
+  })
+  return release
+}
+
+/** The test opened from the introduction's place, with `count` questions left in the stand-in. */
+async function openTest(as: string, count = 3): Promise<OpenedApp> {
+  opened = await openApp({ as, route: '/pages/public/article?id=18' })
+  const data = profileData(opened.standIn.db)
+  data.testCases.splice(count)
+  await navigateTo('/' + ROUTE)
+  await navigated()
+  await waitFor(() => counter() !== undefined && (count === 0 || options().length > 0))
+  return opened
+}
+
+describe('personality test', () => {
+  it('shows the first question with its counter, bar and footer, and moves on 300 ms after a choice', async () => {
+    await openTest('13800000003')
+    expect(counter()).toBe('1/3')
+    expect(parseFloat(($('.personality-test__fill') as HTMLElement).style.width)).toBeCloseTo(100 / 3, 5)
+    expect(question()).toBe('周末空闲时，你更想')
+    expect(options().map((o) => o.textContent?.replace(/\s+/g, ''))).toEqual(['A.约上朋友出去热闹一下', 'B.一个人在家充充电'])
+    expect(previousButton().disabled).toBe(true)
+    expect(nextButton().disabled).toBe(true)
+    expect(nextButton().textContent?.trim()).toBe('下一题')
+
+    await tap(options()[1])
+    expect(chosen()).toBe(1)
+    expect(nextButton().disabled).toBe(false)
+    await later(150)
+    expect(counter()).toBe('1/3')
+    await waitFor(() => counter() === '2/3')
+    expect(chosen()).toBe(-1)
+    expect(previousButton().disabled).toBe(false)
+  })
+
+  it('"上一题" shows the earlier choice; a new choice there replaces it and keeps the others', async () => {
+    await openTest('13800000003')
+    await tap(options()[0])
+    await waitFor(() => counter() === '2/3')
+    await tap(options()[1])
+    await waitFor(() => counter() === '3/3')
+    expect(nextButton().textContent?.trim()).toBe('提交')
+
+    await tap(previousButton())
+    await tap(previousButton())
+    expect(counter()).toBe('1/3')
+    expect(chosen()).toBe(0)
+    await tap(options()[1])
+    await waitFor(() => counter() === '2/3')
+    expect(chosen()).toBe(1)
+    await tap(nextButton())
+    expect(counter()).toBe('3/3')
+    await tap(options()[0])
+    await waitFor(() => opened!.route() === 'pages/user/personality-my')
+    expect(inserts().map((e) => e.body)).toEqual([
+      { answnerId: 12, answnerTag: 'I', testId: 1, userId: 10003 },
+      { answnerId: 22, answnerTag: 'I', testId: 2, userId: 10003 },
+      { answnerId: 31, answnerTag: 'E', testId: 3, userId: 10003 },
+    ])
+  })
+
+  it('a hand move cancels the pending step: "上一题" right after a choice stays there', async () => {
+    await openTest('13800000003')
+    await tap(options()[0])
+    await waitFor(() => counter() === '2/3')
+    await tap(options()[0])
+    await tap(previousButton())
+    expect(counter()).toBe('1/3')
+    await later(400)
+    expect(counter()).toBe('1/3')
+    // "下一题" within the 300 ms moves one question, the pending step adds none
+    await tap(options()[1])
+    await tap(nextButton())
+    expect(counter()).toBe('2/3')
+    await later(400)
+    expect(counter()).toBe('2/3')
+  })
+
+  it('the last choice submits by itself: removal first, then every answer, and the result replaces the test', async () => {
+    await openTest('13800000003')
+    const depth = getCurrentPages().length
+    for (const n of [1, 2]) {
+      await tap(options()[0])
+      await waitFor(() => counter() === `${n + 1}/3`)
+    }
+    await tap(options()[0])
+    await waitFor(() => opened!.route() === 'pages/user/personality-my')
+    expect(getCurrentPages()).toHaveLength(depth)
+    expect(getCurrentPages().at(-1)!.options).toEqual({ index: '1' })
+    expect(removals()).toHaveLength(1)
+    expect(new URL(removals()[0].url).searchParams.get('userId')).toBe('10003')
+    expect(inserts()).toHaveLength(3)
+    expect(opened!.sent.indexOf(removals()[0])).toBeLessThan(opened!.sent.indexOf(inserts()[0]))
+    expect(profileData(opened!.standIn.db).answers.get(10003)).toHaveLength(3)
+    expect(toasts()).toEqual([])
+  })
+
+  it('submits once: a second "提交" and a choice during the running submission add nothing', async () => {
+    await openTest('13800000001', 2)
+    const release = holdRemoval()
+    await tap(options()[1])
+    await waitFor(() => counter() === '2/2')
+    await tap(options()[0])
+    await tap(nextButton())
+    await tap(nextButton())
+    await tap(options()[1])
+    await later(400)
+    expect(removals()).toHaveLength(1)
+    expect(inserts()).toHaveLength(0)
+    release()
+    await waitFor(() => opened!.route() === 'pages/user/personality-my')
+    await settle()
+    expect(removals()).toHaveLength(1)
+    expect(inserts().map((e) => (e.body as { answnerId: number }).answnerId)).toEqual([12, 21])
+  })
+
+  it('a refused answer stops the submission on the last question, says so, and "提交" runs it all again', async () => {
+    await openTest('13800000001', 2)
+    const data = profileData(opened!.standIn.db)
+    const stored = data.answers.get(10001)!.length
+    await tap(options()[0])
+    await waitFor(() => counter() === '2/2')
+    // the stand-in no longer knows the chosen answer
+    const last = data.testCases[1]
+    const tag = last.caseList[0].tag
+    last.caseList[0].tag = 'P'
+    await tap(options()[0])
+    await waitFor(() => toasts().includes('提交失败，请重试'))
+    expect(opened!.route()).toBe(ROUTE)
+    expect(counter()).toBe('2/2')
+    expect(removals()).toHaveLength(1)
+    expect(stored).toBe(28)
+
+    last.caseList[0].tag = tag
+    await tap(nextButton())
+    await waitFor(() => opened!.route() === 'pages/user/personality-my')
+    expect(removals()).toHaveLength(2)
+    expect(opened!.sent.indexOf(removals()[1])).toBeLessThan(opened!.sent.indexOf(inserts().at(-1)!))
+    expect(data.answers.get(10001)).toHaveLength(2)
+  })
+
+  it('an empty question list shows the counter with 0 questions and no footer', async () => {
+    await openTest('13800000003', 0)
+    await settle()
+    expect(counter()).toBe('0/0')
+    expect(($('.personality-test__fill') as HTMLElement).style.width).toBe('1%')
+    expect($('.personality-test__footer')).toBeNull()
+    expect($('.personality-test__question')).toBeNull()
+  })
+})
