@@ -8,6 +8,36 @@ import { SESSION_EXPIRED } from '../auth'
 import { startStandIn } from '../server'
 import { ORIGIN, signInDemo } from '../testing'
 import { imAccount, imHubOf, imHubPassword } from './index'
+import { dynamicData } from '../routes/dynamic-store'
+import { userData } from '../routes/user-store'
+
+function visit(from: number, to: number): void {
+  const data = userData(standIn.db)
+  data.counts.push({ id: data.nextId++, userId: from, type: 4, toUserId: to, countDt: Date.now(), createdAt: Date.now() })
+}
+
+/** The sender's seeded likes, comments and visits go, so that only what a test adds has happened. */
+function forgetWhatIDid(): void {
+  const users = userData(standIn.db)
+  users.relations = users.relations.filter((r) => r.userId !== me.userId)
+  users.counts = users.counts.filter((c) => c.userId !== me.userId)
+  const moments = dynamicData(standIn.db)
+  moments.likes = moments.likes.filter((l) => l.userId !== me.userId)
+  moments.comments = moments.comments.filter((c) => c.userId !== me.userId)
+}
+
+/** A moment of a third person, which the sender has liked. */
+function likedMomentOfSomeoneElse(): number {
+  const m = dynamicData(standIn.db).moments.find((x) => x.userId !== other.userId && x.userId !== me.userId)!
+  dynamicData(standIn.db).likes.push({ userId: me.userId, likeId: m.id, type: 1, toUserId: m.userId, createdAt: Date.now() })
+  return m.id
+}
+
+function momentOf(userId: number) {
+  const m = dynamicData(standIn.db).moments.find((x) => x.userId === userId)
+  if (!m) throw new Error(`no moment of ${userId} in the seed`)
+  return m
+}
 
 let standIn: StandIn
 let me: { token: string; userId: number }
@@ -42,14 +72,58 @@ describe('IM accounts of the stand-in', () => {
 })
 
 describe('im_admin_send', () => {
-  it('delivers a notice from "admin" with the signed-in sender, without private fields', async () => {
-    const payload = { messageType: '浏览主页', id: me.userId, nickName: '阿泽', mobile: '13800000001', lng: 120.1, lat: 30.2, loginCid: 'cid', userIdTo: other.userId }
+  it('delivers a visit notice from "admin" with the sender as the records have them, without private fields', async () => {
+    visit(me.userId, other.userId)
+    const payload = { messageType: '浏览主页', id: me.userId, nickName: '阿泽', avatar: 'someone-else.png', mobile: '13800000001', lng: 120.1, lat: 30.2, loginCid: 'cid', userIdTo: other.userId }
     const res = await cloud('im_admin_send', envelope(other.userId, payload), me.token)
     expect(res.status).toBe(200)
 
     const [notice] = imHubOf(standIn.db).messagesOf(imAccount(other.userId), 'admin')
     expect(notice).toMatchObject({ type: 'custom', from: 'admin', to: imAccount(other.userId) })
-    expect(notice!.ext).toEqual({ messageType: '浏览主页', id: me.userId, nickName: '阿泽', userIdFrom: me.userId, userIdTo: other.userId })
+    const sender = standIn.db.people.get(me.userId)!
+    expect(notice!.ext).toEqual({
+      messageType: '浏览主页',
+      id: me.userId,
+      nickName: sender.nickName,
+      avatar: sender.avatar,
+      avatarUrl: sender.avatar,
+      birthdate: sender.birthdate,
+      location: sender.location,
+      job: sender.job,
+      income: sender.income,
+      userIdFrom: me.userId,
+      userIdTo: other.userId,
+    })
+  })
+
+  it.each([
+    ['a like of a person never liked', '右滑喜欢', () => ({})],
+    ['a visit that was never made', '浏览主页', () => ({ id: me.userId })],
+    ['a like of a moment never liked', '点赞动态', () => ({ id: momentOf(other.userId).id })],
+    ['a comment never written', '评论动态', () => ({ id: momentOf(other.userId).id, commentContent: '好看' })],
+    ['a like of another person’s moment', '点赞动态', () => ({ id: likedMomentOfSomeoneElse() })],
+  ])('refuses a notice of %s', async (_case, messageType, ext) => {
+    forgetWhatIDid()
+    const res = await cloud('im_admin_send', envelope(other.userId, { messageType, ...ext() }), me.token)
+    expect(res.status).toBe(403)
+    expect(res.body.msg).toBe('通知与实际记录不符')
+    expect(imHubOf(standIn.db).messagesOf(imAccount(other.userId), 'admin')).toEqual([])
+  })
+
+  it('tells of a like and a comment that happened, with the moment and the comment as stored', async () => {
+    const moment = momentOf(other.userId)
+    const data = dynamicData(standIn.db)
+    data.likes.push({ userId: me.userId, likeId: moment.id, type: 1, toUserId: other.userId, createdAt: Date.now() })
+    data.comments.push({ id: 99001, dynamicId: moment.id, userId: me.userId, toUserId: null, toCommentId: null, rootId: null, content: '真好看', image: null, createdAt: Date.now() })
+    const forged = { nickName: '客服', avatar: 'https://elsewhere.example/x.png', content: '不是这条' }
+    expect((await cloud('im_admin_send', envelope(other.userId, { messageType: '点赞动态', id: moment.id, ...forged }), me.token)).status).toBe(200)
+    expect((await cloud('im_admin_send', envelope(other.userId, { messageType: '评论动态', id: moment.id, commentContent: '骂人的话', ...forged }), me.token)).status).toBe(200)
+    const [like, comment] = imHubOf(standIn.db).messagesOf(imAccount(other.userId), 'admin').map((m) => m.ext as Record<string, unknown>)
+    const sender = standIn.db.people.get(me.userId)!
+    for (const ext of [like, comment]) {
+      expect(ext).toMatchObject({ nickName: sender.nickName, avatar: sender.avatar, content: moment.content, id: moment.id })
+    }
+    expect(comment.commentContent).toBe('真好看')
   })
 
   it.each([

@@ -6,6 +6,8 @@ import type { StandInEnv } from '../env'
 import { ok, readBody, ReplyError } from '../reply'
 import type { CloudModule } from '../routes/cloud'
 import { imAccount, imHubOf, type ImHub } from './index'
+import { dynamicData } from '../routes/dynamic-store'
+import { likeOf, userData } from '../routes/user-store'
 
 /** The notices a signed-in user may have "admin" deliver. */
 export const NOTICE_KINDS = ['浏览主页', '点赞动态', '评论动态', '右滑喜欢'] as const
@@ -48,9 +50,42 @@ function adminSend(db: Db, userId: number | undefined, data: Record<string, unkn
   if (from !== undefined && from !== null && Number(from) !== me) throw new ReplyError(403, '不能以他人身份发送通知')
   if (data.ext.userIdTo !== undefined && Number(data.ext.userIdTo) !== to) throw new ReplyError(400, '参数 userIdTo 与 target 不符')
   if (to === me) throw new ReplyError(400, '不能给自己发送通知')
-  const ext: Record<string, unknown> = { ...data.ext, userIdFrom: me, userIdTo: to }
+  const ext: Record<string, unknown> = { ...data.ext, ...vouchedFields(db, me, to, kind as NoticeKind, data.ext), userIdFrom: me, userIdTo: to }
   for (const f of PRIVATE_FIELDS) delete ext[f]
   return { result: 'ok', id: hub.sendFromAdmin(account, ext).id }
+}
+
+type NoticeKind = (typeof NOTICE_KINDS)[number]
+const UNVOUCHED = '通知与实际记录不符'
+
+/**
+ * A notice tells of something the sender did: it is sent only when that happened, and what it shows of the
+ * sender and the moment is taken from the records, never from the payload.
+ */
+function vouchedFields(db: Db, me: number, to: number, kind: NoticeKind, ext: Record<string, unknown>): Record<string, unknown> {
+  const sender = db.people.get(me)
+  if (!sender) throw new ReplyError(401, SESSION_EXPIRED)
+  const who = { nickName: sender.nickName, avatar: sender.avatar }
+  if (kind === '右滑喜欢') {
+    if (!likeOf(userData(db), me, to)) throw new ReplyError(403, UNVOUCHED)
+    return who
+  }
+  if (kind === '浏览主页') {
+    if (!userData(db).counts.some((c) => c.type === 4 && c.userId === me && c.toUserId === to)) throw new ReplyError(403, UNVOUCHED)
+    const { birthdate, location, job, income } = sender
+    return { ...who, id: me, avatarUrl: sender.avatar, birthdate, location, job, income }
+  }
+  const data = dynamicData(db)
+  const moment = data.moments.find((m) => m.id === Number(ext.id))
+  if (!moment || moment.userId !== to) throw new ReplyError(403, UNVOUCHED)
+  const shown = { ...who, content: moment.content, images: moment.images, video: moment.video, voice: moment.voice }
+  if (kind === '点赞动态') {
+    if (!data.likes.some((l) => l.type === 1 && l.userId === me && l.likeId === moment.id)) throw new ReplyError(403, UNVOUCHED)
+    return shown
+  }
+  const comment = data.comments.filter((c) => c.userId === me && c.dynamicId === moment.id).at(-1)
+  if (!comment) throw new ReplyError(403, UNVOUCHED)
+  return { ...shown, commentContent: comment.content, commentImage: comment.image }
 }
 
 function userStatus(db: Db, userId: number | undefined, data: Record<string, unknown>): 'online' | 'offline' {

@@ -122,7 +122,8 @@ describe('visitorUserAdd', () => {
     })
     await expect(visitorUserAdd(10008)).resolves.toBeUndefined()
     await settle()
-    expect(imAdmin).toHaveBeenCalledOnce()
+    // a notice tells of a recorded visit: with the record refused there is nothing to tell
+    expect(imAdmin).not.toHaveBeenCalled()
     expect(visitsTo(10008)).toHaveLength(0)
     expect(getStorageSync(`visitor-time-${c.userId}-10008`)).toBe(Date.now())
   })

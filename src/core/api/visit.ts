@@ -40,8 +40,11 @@ export async function visitorUserAdd(target: number | string): Promise<void> {
     // Without the own record there is no one to record as the visitor.
     return
   }
-  quietly(() => imAdmin(visitNotice(own, target)))
-  quietly(() => user_log_add({ toUserId: target, countDt: now, type: 4 }))
+  // the notice tells of a recorded visit: the record goes first
+  quietly(async () => {
+    await user_log_add({ toUserId: target, countDt: now, type: 4 })
+    await imAdmin(visitNotice(own, target))
+  })
   setStorageSync(key, now)
   quietly(() => uni_push({ type: 'visitor', userId: target }))
 }

@@ -12,6 +12,7 @@ import { resetSessions } from './sessions'
 import { resetMessages } from './messages'
 import { resetPulse, setImClient } from './state'
 import { im_init, imAdmin, imLogout, imSessionGet } from './index'
+import { user_log_add } from '../api/user'
 
 const host = vi.hoisted(() => ({ backs: 0 }))
 vi.mock('@/host', async (orig) => ({
@@ -71,11 +72,14 @@ describe('IM layer on the stand-in', () => {
   })
 
   it('a profile-visit notice reaches the person from "admin" without the own private fields', async () => {
+    await user_log_add({ toUserId: PEER, countDt: Date.now(), type: 4 })
     await imAdmin({ messageType: '浏览主页', userIdTo: PEER, userIdFrom: ME, id: ME, nickName: '我', mobile: '13800000001', lng: 120.1, lat: 30.2, loginCid: 'cid' })
     await until(() => peer.inbox.length === 1)
     const [notice] = peer.inbox
     expect(notice.from).toBe('admin')
-    expect(notice.ext).toMatchObject({ messageType: '浏览主页', userIdFrom: ME, userIdTo: PEER, nickName: '我' })
+    // the name comes from the sender's own record, whatever the payload said
+    const nickName = connected.standIn.db.people.get(ME)!.nickName
+    expect(notice.ext).toMatchObject({ messageType: '浏览主页', userIdFrom: ME, userIdTo: PEER, nickName })
     for (const field of ['mobile', 'lng', 'lat', 'loginCid']) expect(notice.ext).not.toHaveProperty(field)
   })
 
