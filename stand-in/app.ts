@@ -14,6 +14,7 @@ import { imControlRoutes } from './im/cloud'
 import { staticFiles } from './static'
 import { docPage } from './doc'
 import { captchaRoutes } from './routes/login-captcha'
+import { wechatImageRoutes } from './routes/wechat-image'
 
 export interface StandInOptions {
   /** the clock of the seed data, ms */
@@ -69,6 +70,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
   // the slider captcha sits at the root of the API host
   app.route('/verify2/captcha', captchaRoutes())
   installProviders(app, db)
+  app.route('/wechat', wechatImageRoutes())
   app.route('/__stand-in', imControlRoutes())
   app.get('/doc', docPage)
   app.get('/doc/', docPage)
