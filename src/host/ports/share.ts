@@ -118,8 +118,9 @@ export function createStandInShare(url = standInShareUrl()): SharePort {
           removeTempFile(path)
         }
         const res = await request({ url: url + '-image', method: 'POST', data: { scene: 'WXSceneSession', type: 2, imageData } })
-        if (res.statusCode !== 200) return 'failed'
+        if (res.statusCode !== 200) throw res.statusCode
       } catch {
+        showToast('分享失败')
         return 'failed'
       }
       showToast('已分享到微信')
@@ -155,9 +156,10 @@ export async function shareImageToChat(filePath: string): Promise<ShareOutcome> 
   port ??= defaultPort()
   try {
     const file = await readFile(filePath)
-    if (!port.shareImageToChat) return 'failed'
-    return await port.shareImageToChat(file)
+    if (port.shareImageToChat) return await port.shareImageToChat(file)
   } catch {
-    return 'failed'
+    // an unreadable file or a port that broke: said below
   }
+  showToast('分享失败')
+  return 'failed'
 }

@@ -175,6 +175,20 @@ describe('invitation poster', () => {
     expect(getStorageSync(share_bonus_key())).toBeUndefined()
   })
 
+  it('says so when WeChat refuses the picture', async () => {
+    const app = await open()
+    setFetch(async (input, init) => {
+      const req = new Request(input, init)
+      if (req.url.includes('/wechat/share-image')) return new Response('{}', { status: 500 })
+      return app.standIn.app.fetch(req)
+    })
+    await tap('[data-share]')
+    await tap('[data-wechat]')
+    await waitFor(() => toasts().includes('分享失败'))
+    expect(toasts()).not.toContain('已分享到微信')
+    expect(isLoadingShown()).toBe(false)
+  })
+
   it('asks for the album permission when the album refuses, with no bonus', async () => {
     let opens = 0
     setSettingsOpener(async () => {
