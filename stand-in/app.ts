@@ -15,6 +15,7 @@ import { staticFiles } from './static'
 import { docPage } from './doc'
 import { captchaRoutes } from './routes/login-captcha'
 import { REQUEST_ID_HEADER, writeOnce } from './once'
+import { wechatImageRoutes } from './routes/wechat-image'
 
 export interface StandInOptions {
   /** the clock of the seed data, ms */
@@ -73,6 +74,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
   // the slider captcha sits at the root of the API host
   app.route('/verify2/captcha', captchaRoutes())
   installProviders(app, db)
+  app.route('/wechat', wechatImageRoutes())
   // They answer without a token: one call could sign anyone out.
   if (options.testControls) app.route('/__stand-in', imControlRoutes())
   app.get('/doc', docPage)

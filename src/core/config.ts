@@ -49,3 +49,6 @@ export const preg_idcard = /(^\d{15}$)|(^\d{18}$)|(^\d{17}(\d|X|x)$)/
 export const educationList: readonly string[] = ['专科以下', '专科', '本科', '硕士研究生', '博士研究生']
 export const incomeList: readonly string[] = ['10W以下', '10W～20W', '20w～30w', '30w～50w', '50w～100w', '100w～500w', '500W以上']
 export const marriageList: readonly string[] = ['未婚', '离异', '丧偶']
+
+/** The customer-service address shown on the about page. */
+export const serviceEmail = 'kefu@lunvi.com'

@@ -28,10 +28,11 @@ export function showToast(title: string | { title: string; duration?: number; ma
 }
 
 let spinner: { close(): void } | null = null
-/** Masked spinner without text. */
-export function showLoading(): void {
+/** Spinner, masked and without text unless told otherwise. */
+export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
   if (spinner) return
-  spinner = showLoadingToast({ message: '', forbidClick: true, overlay: true, duration: 0, className: 'zv-loading' })
+  const mask = opts.mask !== false
+  spinner = showLoadingToast({ message: opts.title ?? '', forbidClick: mask, overlay: mask, duration: 0, className: 'zv-loading' })
 }
 
 export function hideLoading(): void {

@@ -11,5 +11,6 @@ import { userSetRoutes } from './user-set'
 import { pirmaRoutes } from './pirma'
 import { loginRoutes } from './login'
 import { userCancelRoutes } from './user-cancel'
+import { userFeedbackRoutes } from './user-feedback'
 
-export const apiRoutes: readonly ((api: Api) => void)[] = [userSetRoutes, pirmaRoutes, userAuthRoutes, userTableRoutes, aliyunOssRoutes, settingRoutes, userRoutes, dynamicRoutes, walletRoutes, loginRoutes, userCancelRoutes]
+export const apiRoutes: readonly ((api: Api) => void)[] = [userSetRoutes, pirmaRoutes, userAuthRoutes, userTableRoutes, aliyunOssRoutes, settingRoutes, userRoutes, dynamicRoutes, walletRoutes, loginRoutes, userCancelRoutes, userFeedbackRoutes]

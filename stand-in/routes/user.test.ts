@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createStandIn, type StandIn } from '../app'
 import { issueToken } from '../auth'
 import { call, signInDemo } from '../testing'
@@ -175,7 +175,10 @@ describe('relations', () => {
       body: { type: 4, toUserId: me.userId, countDt: Date.now() + 1 },
     })
     expect((await stats()).browseNumAdd).toBe(1)
+    // the list is opened after the visit, not within the same millisecond
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 10 })
     await call(standIn, 'GET', 'user/userRelation/listLookedMe', { token: me.token })
+    vi.useRealTimers()
     expect((await stats()).browseNumAdd).toBe(0)
     const others = await call(standIn, 'GET', 'user/userTable/selectUserStatistics', { token: me.token, query: { userId: 10002 } })
     expect(others.body.data).not.toHaveProperty('browseNumAdd')

@@ -10,7 +10,7 @@ vi.mock('../device', () => ({
   setClipboardData: async ({ data }: { data: string }) => void ui.copied.push(data),
 }))
 
-import { browserShare, LINK_COPIED, shareLink, type ShareCard } from './share'
+import { browserShare, IMAGE_SHARE_MISSING, LINK_COPIED, shareLink, type ShareCard } from './share'
 
 const card: ShareCard = {
   title: '我觉得她很不错，可以认识一下',
@@ -59,5 +59,42 @@ describe('browser share', () => {
     await expect(browserShare.shareToChat(card)).resolves.toBe('copied')
     expect(ui.copied).toEqual([shareLink(card)])
     expect(ui.toasts).toEqual([LINK_COPIED])
+  })
+})
+
+describe('browser share of a picture', () => {
+  const png = new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' })
+
+  function canShare(value: ((data: unknown) => boolean) | undefined) {
+    Object.defineProperty(nav, 'canShare', { value, configurable: true, writable: true })
+  }
+  afterEach(() => canShare(undefined))
+
+  it('hands the picture to the share sheet as a PNG file where the browser takes files', async () => {
+    const share = vi.fn(async (_data: { files?: File[] }) => {})
+    webShare(share as (data: unknown) => Promise<void>)
+    canShare(() => true)
+    await expect(browserShare.shareImageToChat!(png)).resolves.toBe('shared')
+    const files = share.mock.calls[0]![0].files!
+    expect(files).toHaveLength(1)
+    expect(files[0]!.type).toBe('image/png')
+    expect(ui.toasts).toEqual([])
+  })
+
+  it.each([
+    ['no share sheet', undefined, undefined],
+    ['a share sheet without files', async () => {}, () => false],
+  ])('says so and reports a failure with %s', async (_case, share, can) => {
+    webShare(share)
+    canShare(can)
+    await expect(browserShare.shareImageToChat!(png)).resolves.toBe('failed')
+    expect(ui.toasts).toEqual([IMAGE_SHARE_MISSING])
+  })
+
+  it('reports a dismissed sheet as cancelled', async () => {
+    webShare(async () => Promise.reject(Object.assign(new Error('x'), { name: 'AbortError' })))
+    canShare(() => true)
+    await expect(browserShare.shareImageToChat!(png)).resolves.toBe('cancelled')
+    expect(ui.toasts).toEqual([])
   })
 })

@@ -2,6 +2,7 @@
 import { request } from '../http'
 import { showToast } from '../feedback'
 import { setClipboardData } from '../device'
+import { fileToBase64, readFile, removeTempFile, saveTempFile } from '../media'
 
 export interface MiniProgramRecord {
   /** the WeChat account id of the mini program */
@@ -26,6 +27,8 @@ export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed'
 
 export interface SharePort {
   shareToChat(card: ShareCard): Promise<ShareOutcome>
+  /** a picture to a WeChat chat, in the chat scene as an image */
+  shareImageToChat?(file: Blob): Promise<ShareOutcome>
 }
 
 export const LINK_COPIED = '链接已复制，快去粘贴给好友吧'
@@ -39,7 +42,26 @@ export function shareLink(card: ShareCard): string {
 }
 
 interface WebShareNavigator {
-  share?: (data: { title?: string; text?: string; url?: string }) => Promise<void>
+  share?: (data: { title?: string; text?: string; url?: string; files?: File[] }) => Promise<void>
+  canShare?: (data: { files?: File[] }) => boolean
+}
+
+export const IMAGE_SHARE_MISSING = '当前浏览器不能直接分享图片，请保存图片后发送给好友'
+
+/** The browser's share sheet takes the picture as a file where it can; nothing else can send a picture. */
+async function browserShareImage(file: Blob): Promise<ShareOutcome> {
+  const nav = globalThis.navigator as (Navigator & WebShareNavigator) | undefined
+  const picture = new File([file], file.type === 'image/jpeg' ? 'Lunvi.jpg' : 'Lunvi.png', { type: file.type || 'image/png' })
+  if (typeof nav?.share === 'function' && typeof nav.canShare === 'function' && nav.canShare({ files: [picture] })) {
+    try {
+      await nav.share({ files: [picture] })
+      return 'shared'
+    } catch (e) {
+      if ((e as { name?: string })?.name === 'AbortError') return 'cancelled'
+    }
+  }
+  showToast(IMAGE_SHARE_MISSING)
+  return 'failed'
 }
 
 /** The browser's own share sheet where there is one; otherwise the link goes to the clipboard. */
@@ -65,6 +87,7 @@ export const browserShare: SharePort = {
     showToast(LINK_COPIED)
     return 'copied'
   },
+  shareImageToChat: browserShareImage,
 }
 
 function standInShareUrl(): string {
@@ -80,6 +103,24 @@ export function createStandInShare(url = standInShareUrl()): SharePort {
         const res = await request({ url, method: 'POST', data: card })
         if (res.statusCode !== 200) return 'failed'
       } catch {
+        return 'failed'
+      }
+      showToast('已分享到微信')
+      return 'shared'
+    },
+    async shareImageToChat(file) {
+      try {
+        const path = saveTempFile(file)
+        let imageData: string
+        try {
+          imageData = await fileToBase64(path)
+        } finally {
+          removeTempFile(path)
+        }
+        const res = await request({ url: url + '-image', method: 'POST', data: { scene: 'WXSceneSession', type: 2, imageData } })
+        if (res.statusCode !== 200) throw res.statusCode
+      } catch {
+        showToast('分享失败')
         return 'failed'
       }
       showToast('已分享到微信')
@@ -108,4 +149,17 @@ export async function shareToChat(card: ShareCard): Promise<ShareOutcome> {
   } catch {
     return 'failed'
   }
+}
+
+/** Shares a local picture file to a WeChat chat as an image. */
+export async function shareImageToChat(filePath: string): Promise<ShareOutcome> {
+  port ??= defaultPort()
+  try {
+    const file = await readFile(filePath)
+    if (port.shareImageToChat) return await port.shareImageToChat(file)
+  } catch {
+    // an unreadable file or a port that broke: said below
+  }
+  showToast('分享失败')
+  return 'failed'
 }
