@@ -19,6 +19,7 @@ import {
 } from './user-store'
 import { visitorsOf } from './user-relation'
 import { isInvisible, isProfileClosed, profileData } from './profile-store'
+import { takeMobileProof } from './mobile-proof'
 
 const MAX_IDS = 200
 const MAX_RECOMMEND = 100
@@ -82,8 +83,7 @@ const WRITABLE: Record<string, Check> = {
 }
 
 /** Checks every writable field first, so a bad field leaves the record untouched. */
-function applyUpdate(p: PersonRecord, body: Record<string, unknown>): void {
-  const changes: Record<string, unknown> = {}
+function applyUpdate(p: PersonRecord, body: Record<string, unknown>, changes: Record<string, unknown> = {}): void {
   for (const [name, check] of Object.entries(WRITABLE)) {
     if (!(name in body) || body[name] === undefined) continue
     const value = check(body[name])
@@ -102,6 +102,16 @@ function visibleTo(db: Db, data: UserData, me: PersonRecord | undefined, p: Pers
   if (p.id === me.id || keptApart(data, me.id, p.id)) return false
   // "Only recommend me to people I like."
   return !(likeOnly && !likeOf(data, p.id, me.id))
+}
+
+const MOBILE = /^1[1-9]\d{9}$/
+
+/** A new number of the user's own: well formed and held by no other account. */
+function checkNewMobile(db: Db, me: number, value: unknown): string {
+  if (typeof value !== 'string' || !MOBILE.test(value)) throw new ReplyError(400, '手机号格式不正确')
+  const holder = findPersonByMobile(db, value)
+  if (holder && holder.id !== me) throw new ReplyError(409, '当前手机号码已注册，请换一个试试')
+  return value
 }
 
 const readerOf = optionalUser
@@ -125,6 +135,12 @@ function viewsFor(db: Db, rows: PersonRecord[], me: number) {
   return rows.map((p) => personView(db, p, me))
 }
 
+/** A closed profile shows others nothing but that the account exists. */
+export function profileReadOf(db: Db, p: PersonRecord, me: number | undefined) {
+  if (p.id !== me && isProfileClosed(db, p.id)) return { id: p.id, status: p.status }
+  return me === undefined ? publicPerson(p) : personView(db, p, me)
+}
+
 export function userPersonRoutes(api: Api): void {
   api.get('/user/userTable/showUserTableVOs', (c) => {
     const me = requireUser(c)
@@ -133,7 +149,7 @@ export function userPersonRoutes(api: Api): void {
     if (ids.length > MAX_IDS || ids.some((s) => !/^\d+$/.test(s))) throw new ReplyError(400, '参数 userIds 不正确')
     const db = c.get('db')
     const people = ids.map((s) => db.people.get(Number(s))).filter((p): p is PersonRecord => !!p)
-    return ok(c, viewsFor(db, people, me))
+    return ok(c, people.map((p) => profileReadOf(db, p, me)))
   })
 
   // Used before sign-in (password reset) too: it only tells whether the number has an account.
@@ -148,8 +164,16 @@ export function userPersonRoutes(api: Api): void {
     const body = await readJson(c)
     if (body.id === undefined || body.id === null || body.id === '') throw new ReplyError(400, '缺少参数 id')
     if (Number(body.id) !== me) throw new ReplyError(403, NOT_YOURS)
-    const p = getPerson(c.get('db'), me)
-    applyUpdate(p, body)
+    const db = c.get('db')
+    const p = getPerson(db, me)
+    const changes: Record<string, unknown> = {}
+    if (body.mobile !== undefined && body.mobile !== p.mobile) {
+      changes.mobile = checkNewMobile(db, me, body.mobile)
+      // A dry run first: a bad field must fail before the proof is used up.
+      applyUpdate({ ...p }, body)
+      if (!takeMobileProof(db, me, changes.mobile as string)) throw new ReplyError(403, '请先验证新手机号')
+    }
+    applyUpdate(p, body, changes)
     p.updateTime = serverTime()
     return ok(c, true)
   })
