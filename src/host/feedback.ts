@@ -28,10 +28,10 @@ export function showToast(title: string | { title: string; duration?: number; ma
 }
 
 let spinner: { close(): void } | null = null
-/** Masked spinner without text. */
-export function showLoading(): void {
+/** Masked spinner, with the loading text when one is given. */
+export function showLoading(title = ''): void {
   if (spinner) return
-  spinner = showLoadingToast({ message: '', forbidClick: true, overlay: true, duration: 0, className: 'zv-loading' })
+  spinner = showLoadingToast({ message: title, forbidClick: true, overlay: true, duration: 0, className: 'zv-loading' })
 }
 
 export function hideLoading(): void {
