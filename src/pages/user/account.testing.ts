@@ -63,3 +63,16 @@ export async function leaveCodePage(app: OpenedApp): Promise<void> {
   onTop(`${page} .zv-popup__mask, ${page} .zv-popup [class*="close"]`)!.click()
   await navigated()
 }
+
+const openDialog = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')
+
+/** Answers the host's modal dialog; gives its title. */
+export async function answerModal(confirm: boolean): Promise<string> {
+  await waitFor(() => openDialog())
+  const dialog = openDialog()!
+  const title = dialog.querySelector('.van-dialog__header')?.textContent ?? ''
+  dialog.querySelector<HTMLElement>(confirm ? '.van-dialog__confirm' : '.van-dialog__cancel')!.click()
+  await settle()
+  await waitFor(() => !openDialog())
+  return title
+}
