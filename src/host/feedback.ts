@@ -28,11 +28,12 @@ export function showToast(title: string | { title: string; duration?: number; ma
 }
 
 let spinner: { close(): void } | null = null
-/** Spinner, masked and without text unless told otherwise. */
-export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
+/** Spinner, masked and without text unless told otherwise: `showLoading('加载中···')` or `{ title, mask }`. */
+export function showLoading(opts: string | { title?: string; mask?: boolean } = {}): void {
   if (spinner) return
-  const mask = opts.mask !== false
-  spinner = showLoadingToast({ message: opts.title ?? '', forbidClick: mask, overlay: mask, duration: 0, className: 'zv-loading' })
+  const o = typeof opts === 'string' ? { title: opts } : opts
+  const mask = o.mask !== false
+  spinner = showLoadingToast({ message: o.title ?? '', forbidClick: mask, overlay: mask, duration: 0, className: 'zv-loading' })
 }
 
 export function hideLoading(): void {

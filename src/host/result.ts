@@ -10,6 +10,8 @@ export interface ForResultOptions {
   page?: PageContext
   /** for a sheet: a promise that settles when the sheet closes */
   closed?: Promise<unknown>
+  /** ends the wait at once, with null */
+  signal?: AbortSignal
 }
 
 export function openForResult<A extends unknown[] = unknown[]>(
@@ -27,7 +29,13 @@ export function openForResult<A extends unknown[] = unknown[]>(
       for (const c of cleanups) c()
       resolve(value)
     }
+    if (opts.signal?.aborted) return finish(null)
     cleanups.push($on(event, (...args: unknown[]) => finish(args as A)))
+    if (opts.signal) {
+      const abort = () => finish(null)
+      opts.signal.addEventListener('abort', abort)
+      cleanups.push(() => opts.signal?.removeEventListener('abort', abort))
+    }
     if (waiting) cleanups.push(waiting.add('unload', () => finish(null)))
     const before = topPage()
     Promise.resolve()

@@ -10,6 +10,7 @@ import { serverTime } from '../time'
 import { takeCaptchaProof } from './login-captcha'
 import { keepSmsCode, loginState, newSmsCode, takeSmsCode, takeVouch } from './login-store'
 import { rememberResetCode } from './user-store'
+import { rememberMobileProof } from './mobile-proof'
 
 const MOBILE = /^1[1-9]\d{9}$/
 // One code a minute per number, as the code page's countdown offers it.
@@ -117,7 +118,7 @@ export function loginRoutes(api: Api): void {
 
   // Checks a type-3 code without using it up: the change or deletion that follows sends it once more.
   api.post('/user/userTable/verifyMobile', async (c) => {
-    requireUser(c)
+    const me = requireUser(c)
     const body = await readJson(c)
     const mobile = typeof body.mobile === 'string' ? body.mobile : ''
     const code = typeof body.code === 'string' ? body.code : ''
@@ -129,6 +130,7 @@ export function loginRoutes(api: Api): void {
       loginState(db).codes.delete(`3:${mobile}`)
       throw new ReplyError(400, WRONG_CODE)
     }
+    rememberMobileProof(db, me, mobile)
     return ok(c, true)
   })
 }

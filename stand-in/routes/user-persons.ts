@@ -19,6 +19,7 @@ import {
 } from './user-store'
 import { visitorsOf } from './user-relation'
 import { isInvisible, isProfileClosed, profileData } from './profile-store'
+import { takeMobileProof } from './mobile-proof'
 
 const MAX_IDS = 200
 const MAX_RECOMMEND = 100
@@ -89,7 +90,7 @@ const SAME_PLACE_M = 50
 
 const moves = new WeakMap<Db, Map<number, number[]>>()
 
-function checkMove(db: Db, p: PersonRecord, lng: unknown, lat: unknown, now: number): void {
+function checkMove(db: Db, p: PersonRecord, lng: unknown, lat: unknown, now: number, dryRun: boolean): void {
   if (typeof lng !== 'number' || typeof lat !== 'number') {
     if ((lng === null) !== (lat === null)) throw new ReplyError(400, '参数 lng 或 lat 不正确')
     return
@@ -105,12 +106,17 @@ function checkMove(db: Db, p: PersonRecord, lng: unknown, lat: unknown, now: num
   if (last !== undefined && metres / Math.max(1, (now - last) / 1000) > MAX_SPEED_M_PER_S) {
     throw new ReplyError(400, '位置变化异常，请稍后再试')
   }
-  byPerson.set(p.id, [...recent, now])
+  if (!dryRun) byPerson.set(p.id, [...recent, now])
 }
 
 /** Checks every writable field first, so a bad field leaves the record untouched. */
-function applyUpdate(db: Db, p: PersonRecord, body: Record<string, unknown>): void {
-  const changes: Record<string, unknown> = {}
+function applyUpdate(
+  db: Db,
+  p: PersonRecord,
+  body: Record<string, unknown>,
+  changes: Record<string, unknown> = {},
+  dryRun = false,
+): void {
   for (const [name, check] of Object.entries(WRITABLE)) {
     if (!(name in body) || body[name] === undefined) continue
     const value = check(body[name])
@@ -120,7 +126,7 @@ function applyUpdate(db: Db, p: PersonRecord, body: Record<string, unknown>): vo
   if ('lng' in changes || 'lat' in changes) {
     const lng = 'lng' in changes ? changes.lng : p.lng
     const lat = 'lat' in changes ? changes.lat : p.lat
-    checkMove(db, p, lng, lat, Date.now())
+    checkMove(db, p, lng, lat, Date.now(), dryRun)
   }
   Object.assign(p, changes)
 }
@@ -134,6 +140,16 @@ function visibleTo(db: Db, data: UserData, me: PersonRecord | undefined, p: Pers
   if (p.id === me.id || keptApart(data, me.id, p.id)) return false
   // "Only recommend me to people I like."
   return !(likeOnly && !likeOf(data, p.id, me.id))
+}
+
+const MOBILE = /^1[1-9]\d{9}$/
+
+/** A new number of the user's own: well formed and held by no other account. */
+function checkNewMobile(db: Db, me: number, value: unknown): string {
+  if (typeof value !== 'string' || !MOBILE.test(value)) throw new ReplyError(400, '手机号格式不正确')
+  const holder = findPersonByMobile(db, value)
+  if (holder && holder.id !== me) throw new ReplyError(409, '当前手机号码已注册，请换一个试试')
+  return value
 }
 
 const readerOf = optionalUser
@@ -157,6 +173,12 @@ function viewsFor(db: Db, rows: PersonRecord[], me: number) {
   return rows.map((p) => personView(db, p, me))
 }
 
+/** A closed profile shows others nothing but that the account exists. */
+export function profileReadOf(db: Db, p: PersonRecord, me: number | undefined) {
+  if (p.id !== me && isProfileClosed(db, p.id)) return { id: p.id, status: p.status }
+  return me === undefined ? publicPerson(p) : personView(db, p, me)
+}
+
 export function userPersonRoutes(api: Api): void {
   api.get('/user/userTable/showUserTableVOs', (c) => {
     const me = requireUser(c)
@@ -165,7 +187,7 @@ export function userPersonRoutes(api: Api): void {
     if (ids.length > MAX_IDS || ids.some((s) => !/^\d+$/.test(s))) throw new ReplyError(400, '参数 userIds 不正确')
     const db = c.get('db')
     const people = ids.map((s) => db.people.get(Number(s))).filter((p): p is PersonRecord => !!p)
-    return ok(c, viewsFor(db, people, me))
+    return ok(c, people.map((p) => profileReadOf(db, p, me)))
   })
 
   // Used before sign-in (password reset) too: it only tells whether the number has an account.
@@ -182,7 +204,14 @@ export function userPersonRoutes(api: Api): void {
     if (Number(body.id) !== me) throw new ReplyError(403, NOT_YOURS)
     const db = c.get('db')
     const p = getPerson(db, me)
-    applyUpdate(db, p, body)
+    const changes: Record<string, unknown> = {}
+    if (body.mobile !== undefined && body.mobile !== p.mobile) {
+      changes.mobile = checkNewMobile(db, me, body.mobile)
+      // A dry run first: a bad field must fail before the proof is used up.
+      applyUpdate(db, { ...p }, body, {}, true)
+      if (!takeMobileProof(db, me, changes.mobile as string)) throw new ReplyError(403, '请先验证新手机号')
+    }
+    applyUpdate(db, p, body, changes)
     p.updateTime = serverTime()
     return ok(c, true)
   })

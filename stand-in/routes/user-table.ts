@@ -1,9 +1,9 @@
 // user/userTable/...: person records.
 import type { Api } from '../env'
 import { optionalUser } from '../auth'
-import { getPerson, publicPerson } from '../people'
+import { getPerson } from '../people'
 import { ok, readQuery } from '../reply'
-import { personView } from './user-store'
+import { profileReadOf } from './user-persons'
 
 export function userTableRoutes(api: Api): void {
   // The profile page opens without a session too: a guest gets the public record.
@@ -12,6 +12,6 @@ export function userTableRoutes(api: Api): void {
     const { userId } = readQuery(c, { userId: 'int' })
     const db = c.get('db')
     const person = getPerson(db, userId)
-    return ok(c, me === undefined ? publicPerson(person) : personView(db, person, me))
+    return ok(c, profileReadOf(db, person, me))
   })
 }

@@ -1,0 +1,136 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { $emit, getStorageSync, isLoadingShown, navigateTo } from '@/host'
+import { toasts, later, navigated, settle, waitFor, type OpenedApp } from '../../../tests/harness'
+import { closeApp, layOutBar } from '../login/login.testing'
+import { answerModal, leaveCodePage, on, openOver, passCodePage, tap } from './account.testing'
+
+const ROUTE = 'pages/user/cancel'
+const HOUR = 3600000
+let app: OpenedApp | undefined
+let restore: () => void
+beforeEach(() => {
+  restore = layOutBar()
+})
+afterEach(async () => {
+  restore()
+  await closeApp(app)
+  app = undefined
+})
+
+const q = <T extends HTMLElement = HTMLElement>(sel: string) => on<T>(ROUTE, sel)
+const buttons = () => [...document.querySelectorAll(`[data-route="${ROUTE}"] .cancel__footer button`)].map((b) => b.textContent?.trim())
+const button = (text: string) =>
+  [...document.querySelectorAll<HTMLElement>(`[data-route="${ROUTE}"] .cancel__footer button`)].find((b) => b.textContent?.trim() === text)!
+const me = () => app!.standIn.db.people.get(10001)!
+const appliedAgo = (ms: number) => (a: OpenedApp) => {
+  const p = a.standIn.db.people.get(10001)!
+  p.cancelState = 1
+  p.cancelTime = new Date(Date.now() - ms).toISOString().replace('Z', '+00:00')
+}
+const warn = (sel: string) => document.querySelector<HTMLElement>(`.cancel__warn-${sel}`)
+
+describe('deletion page', () => {
+  it('counts the reading time down, then applies through the code page and signs out', async () => {
+    app = await openOver(ROUTE)
+    expect(q('.cancel__heading').textContent).toBe('用户须知')
+    expect(q('.cancel__body').querySelectorAll('.cancel__text')).toHaveLength(4)
+    expect(buttons()).toEqual(['我已阅读注销须知(6s)', '再想想'])
+    await tap(button('我已阅读注销须知(6s)'))
+    await later(1100)
+    await settle()
+    expect(buttons()).toEqual(['我已阅读注销须知(5s)', '再想想'])
+    await waitFor(() => buttons()[0] === '注销', 6000)
+    expect(buttons()).toEqual(['注销', '再想想'])
+
+    await tap(button('注销'))
+    expect(warn('title')?.textContent).toBe('警告')
+    await tap(warn('ok'))
+    expect(getStorageSync('mobile')).toBe('13800000001')
+    await passCodePage(app, '13800000001', 3)
+    await waitFor(() => app!.sentTo('cancelUser').length === 1)
+    await settle()
+    expect(app.sentTo('cancelUser')[0].path).toContain('userId=10001')
+    expect(me().cancelState).toBe(1)
+    expect(toasts()).toContain('退出登录成功')
+    expect(getStorageSync('token')).toBeUndefined()
+    expect(getStorageSync('userId')).toBeUndefined()
+    await later(550)
+    await navigated()
+    expect(app.route()).toBe('pages/login')
+  }, 15000)
+
+  it('"再想想" goes back', async () => {
+    app = await openOver(ROUTE)
+    await tap(button('再想想'))
+    await navigated()
+    expect(app.route()).toBe('pages/public/article')
+  })
+
+  it('an application of 71 hours shows only "放弃注销", which withdraws it without a code and goes back', async () => {
+    app = await openOver(ROUTE, '13800000001', appliedAgo(71 * HOUR))
+    expect(buttons()).toEqual(['放弃注销'])
+    button('放弃注销').click()
+    button('放弃注销').click()
+    await settle()
+    expect(app.sentTo('unCancelUser')).toHaveLength(1)
+    expect(app.sentTo('sendMobileCode')).toHaveLength(0)
+    expect(toasts()).toContain('取消注销成功')
+    expect(me().cancelState).toBe(0)
+    expect(getStorageSync('userInfoMy')).toBeUndefined()
+    await later(550)
+    await navigated()
+    expect(app.route()).toBe('pages/public/article')
+    // opened again, it starts over
+    await navigateTo('/' + ROUTE)
+    await navigated()
+    await settle()
+    expect(buttons()).toEqual(['我已阅读注销须知(6s)', '再想想'])
+  })
+
+  it('after 72 hours confirms in a dialog, proves the number and deletes the account', async () => {
+    app = await openOver(ROUTE, '13800000001', appliedAgo(72 * HOUR + 1000))
+    expect(buttons()).toEqual(['确认注销', '放弃注销'])
+    await tap(button('确认注销'))
+    expect(await answerModal(false)).toBe('确认注销')
+    expect(app.route()).toBe(ROUTE)
+    await tap(button('确认注销'))
+    await answerModal(true)
+    await passCodePage(app, '13800000001', 3)
+    await waitFor(() => app!.sentTo('logoutUser').length === 1)
+    await settle()
+    expect(me().status).toBe(0)
+    expect(getStorageSync('token')).toBeUndefined()
+    await later(550)
+    await navigated()
+    expect(app.route()).toBe('pages/login')
+  })
+
+  it('a deletion the service refuses as too early closes the spinner, says so and stays', async () => {
+    app = await openOver(ROUTE, '13800000001', appliedAgo(72 * HOUR + 1000))
+    // the service's clock says otherwise
+    appliedAgo(HOUR)(app)
+    await tap(button('确认注销'))
+    await answerModal(true)
+    await passCodePage(app, '13800000001', 3)
+    await waitFor(() => toasts().includes('注销用户失败'))
+    expect(isLoadingShown()).toBe(false)
+    expect(me().status).toBe(1)
+    expect(getStorageSync('token')).toBeTruthy()
+    await later(550)
+    expect(app.route()).toBe(ROUTE)
+  })
+
+  it('a code page left without a code applies for nothing, and a stray code later does not either', async () => {
+    app = await openOver(ROUTE)
+    await waitFor(() => buttons()[0] === '注销', 7000)
+    await tap(button('注销'))
+    await tap(warn('ok'))
+    await leaveCodePage(app)
+    expect(app.route()).toBe(ROUTE)
+    $emit('mobileCode', { mobile: '13800000001', type: 3, verification: 'x', clientId: 1, code: '1234' })
+    await settle()
+    expect(app.sentTo('cancelUser')).toHaveLength(0)
+    expect(me().cancelState).toBe(0)
+    expect(getStorageSync('token')).toBeTruthy()
+  }, 15000)
+})

@@ -1,0 +1,120 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { $emit, getStorageSync, isLoadingShown } from '@/host'
+import { toasts, later, settle, waitFor, type OpenedApp } from '../../../tests/harness'
+import { closeApp, layOutBar } from '../login/login.testing'
+import { codeSent, leaveCodePage, on, openOver, passCodePage, tap, typeCode, typeInto } from './account.testing'
+
+const ROUTE = 'pages/user/change-mobile'
+const NEW = '13912345678'
+let app: OpenedApp | undefined
+let restore: () => void
+beforeEach(() => {
+  restore = layOutBar()
+})
+afterEach(async () => {
+  restore()
+  await closeApp(app)
+  app = undefined
+})
+
+const q = <T extends HTMLElement = HTMLElement>(sel: string) => on<T>(ROUTE, sel)
+const active = () => q('.change-mobile__button').classList.contains('change-mobile__button--on')
+const changes = () => app!.sentTo('updateUserTable').filter((e) => (e.body as { mobile?: string }).mobile !== undefined)
+const mobileOf = () => app!.standIn.db.people.get(10001)!.mobile
+
+async function checkNumber(mobile = NEW) {
+  await typeInto(q<HTMLInputElement>('.change-mobile__mobile'), mobile)
+  await tap(q('.change-mobile__send'))
+  await passCodePage(app!, mobile, 3)
+}
+
+describe('mobile page', () => {
+  it('shows the masked number, checks the new one through the code page and binds it', async () => {
+    app = await openOver(ROUTE)
+    expect(q('.change-mobile__current').textContent).toBe('当前手机号：138****0001')
+    expect(active()).toBe(false)
+    await checkNumber()
+    expect(app.route()).toBe(ROUTE)
+    expect(app.sentTo('verifyMobile')[0].body).toMatchObject({ mobile: NEW, type: '3' })
+    expect(q<HTMLInputElement>('.change-mobile__code').value).toHaveLength(4)
+    expect(getStorageSync('mobile')).toBeUndefined()
+    expect(active()).toBe(true)
+    q('.change-mobile__button').click()
+    q('.change-mobile__button').click()
+    await settle()
+    expect(changes()).toHaveLength(1)
+    expect(changes()[0].body).toEqual({ id: 10001, mobile: NEW })
+    expect(mobileOf()).toBe(NEW)
+    expect(toasts()).toContain('手机号码修改成功')
+    expect(isLoadingShown()).toBe(false)
+    expect(getStorageSync('userInfoMy')).toBeUndefined()
+    await later(250)
+    await settle()
+    expect(app.route()).toBe('pages/public/article')
+  })
+
+  it.each([
+    ['a malformed number', '1391234567', '请输入正确的手机号码'],
+    ['a number with an account', '13800000002', '当前手机号码已注册，请换一个试试'],
+  ])('%s is refused before any code page', async (_name, mobile, toast) => {
+    app = await openOver(ROUTE)
+    await typeInto(q<HTMLInputElement>('.change-mobile__mobile'), mobile)
+    await tap(q('.change-mobile__send'))
+    await later(50)
+    expect(toasts()).toContain(toast)
+    expect(app.route()).toBe(ROUTE)
+    expect(app.sentTo('sendMobileCode')).toHaveLength(0)
+  })
+
+  it('editing the number or the code after the check deactivates "确认更换" until they match again', async () => {
+    app = await openOver(ROUTE)
+    await checkNumber()
+    const code = q<HTMLInputElement>('.change-mobile__code').value
+    await typeInto(q<HTMLInputElement>('.change-mobile__mobile'), '13912345679')
+    expect(active()).toBe(false)
+    await tap(q('.change-mobile__button'))
+    expect(changes()).toHaveLength(0)
+    await typeInto(q<HTMLInputElement>('.change-mobile__mobile'), NEW)
+    expect(active()).toBe(true)
+    await typeInto(q<HTMLInputElement>('.change-mobile__code'), code === '0000' ? '1111' : '0000')
+    expect(active()).toBe(false)
+  })
+
+  it('a code typed wrong stays on the code page and the number stays', async () => {
+    app = await openOver(ROUTE)
+    await typeInto(q<HTMLInputElement>('.change-mobile__mobile'), NEW)
+    await tap(q('.change-mobile__send'))
+    const code = await codeSent(app, NEW, 3)
+    await typeCode(app, code === '0000' ? '1111' : '0000')
+    expect(toasts()).toContain('验证码验证失败')
+    expect(app.route()).toBe('pages/login/mobile-code')
+    expect(mobileOf()).toBe('13800000001')
+  })
+
+  it('a refused change closes the spinner, says so and stays', async () => {
+    app = await openOver(ROUTE)
+    await checkNumber()
+    // Someone else took the number meanwhile.
+    app.standIn.db.people.get(10002)!.mobile = NEW
+    await tap(q('.change-mobile__button'))
+    await waitFor(() => toasts().includes('手机号码修改失败'))
+    expect(isLoadingShown()).toBe(false)
+    expect(mobileOf()).toBe('13800000001')
+    await later(250)
+    expect(app.route()).toBe(ROUTE)
+    expect(active()).toBe(true)
+  })
+
+  it('a code page left without a code changes nothing, even when a code comes later', async () => {
+    app = await openOver(ROUTE)
+    await typeInto(q<HTMLInputElement>('.change-mobile__mobile'), NEW)
+    await tap(q('.change-mobile__send'))
+    await leaveCodePage(app)
+    expect(app.route()).toBe(ROUTE)
+    expect(getStorageSync('mobile')).toBeUndefined()
+    $emit('mobileCode', { mobile: NEW, type: 3, verification: 'x', clientId: 1, code: '1234' })
+    await settle()
+    expect(q<HTMLInputElement>('.change-mobile__code').value).toBe('')
+    expect(active()).toBe(false)
+  })
+})

@@ -1,0 +1,126 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { verifyPassword } from '~stand-in/auth'
+import { toasts, later, settle, type OpenedApp } from '../../../tests/harness'
+import { closeApp, layOutBar } from '../login/login.testing'
+import { codeSent, leaveCodePage, on, openOver, passCodePage, tap, typeCode, typeInto } from './account.testing'
+
+const ROUTE = 'pages/user/change-password'
+let app: OpenedApp | undefined
+let restore: () => void
+beforeEach(() => {
+  restore = layOutBar()
+})
+afterEach(async () => {
+  restore()
+  await closeApp(app)
+  app = undefined
+})
+
+const q = <T extends HTMLElement = HTMLElement>(sel: string) => on<T>(ROUTE, sel)
+const active = () => q('.change-password__button').classList.contains('change-password__button--on')
+const hashOf = (id = 10001) => app!.standIn.db.people.get(id)!.passwordHash
+async function fill(old: string | null, fresh: string, again = fresh) {
+  if (old !== null) await typeInto(q<HTMLInputElement>('.change-password__old'), old)
+  await typeInto(q<HTMLInputElement>('.change-password__new'), fresh)
+  await typeInto(q<HTMLInputElement>('.change-password__again'), again)
+}
+
+describe('password page', () => {
+  it('with a password: asks for the old one, changes it and goes back', async () => {
+    app = await openOver(ROUTE)
+    expect(q('.change-password__note').textContent).toBe('尚未设置密码，可设置初始。密码至少8位，至少含有数字/字母/字符2种组合')
+    expect(q<HTMLInputElement>('.change-password__old').placeholder).toBe('请输入原密码')
+    expect(q<HTMLInputElement>('.change-password__old').type).toBe('password')
+    expect(q('.change-password__forget').textContent).toBe('忘记密码')
+    await fill('demo1234', 'fresh5678')
+    expect(active()).toBe(true)
+    q('.change-password__button').click()
+    q('.change-password__button').click()
+    await settle()
+    await tap(q('.change-password__button'))
+    expect(app.sentTo('updatePassword')).toHaveLength(1)
+    expect(app.sentTo('updatePassword')[0].body).toEqual({ userId: 10001, oldPassword: 'demo1234', newPassword: 'fresh5678' })
+    expect(toasts()).toContain('密码修改成功')
+    expect(verifyPassword('fresh5678', hashOf())).toBe(true)
+    await later(250)
+    await settle()
+    expect(app.route()).toBe('pages/public/article')
+  })
+
+  it('a wrong old password says so, keeps the password and the page', async () => {
+    app = await openOver(ROUTE)
+    await fill('wrong1234', 'fresh5678')
+    await tap(q('.change-password__button'))
+    expect(toasts()).toContain('密码修改失败')
+    expect(verifyPassword('demo1234', hashOf())).toBe(true)
+    await later(250)
+    expect(app.route()).toBe(ROUTE)
+  })
+
+  it.each([
+    ['8 digits only', '12345678', '12345678'],
+    ['8 letters only', 'abcdefgh', 'abcdefgh'],
+    ['19 characters', 'abcd1234abcd1234abc', 'abcd1234abcd1234abc'],
+    ['a repetition that differs', 'fresh5678', 'fresh5679'],
+  ])('a new password of %s keeps "确认更换" inactive and sends nothing', async (_name, fresh, again) => {
+    app = await openOver(ROUTE)
+    await fill('demo1234', fresh, again)
+    expect(active()).toBe(false)
+    await tap(q('.change-password__button'))
+    expect(app.sentTo('updatePassword')).toHaveLength(0)
+  })
+
+  it('an old password that breaks the rule keeps the button inactive; "忘记密码" turns the form into the SMS form', async () => {
+    app = await openOver(ROUTE)
+    await fill('short', 'fresh5678')
+    expect(active()).toBe(false)
+    await tap(q('.change-password__forget'))
+    expect(q('.change-password__old')).toBeNull()
+    expect(q('.change-password__forget')).toBeNull()
+    expect(app.route()).toBe(ROUTE)
+    expect(active()).toBe(true)
+  })
+
+  it('without a password: only the new fields; the code page (type 2) proves the own number and sets it', async () => {
+    app = await openOver(ROUTE, '13800000001', (a) => (a.standIn.db.people.get(10001)!.passwordHash = null))
+    expect(q('.change-password__old')).toBeNull()
+    expect(q('.change-password__forget')).toBeNull()
+    await fill(null, 'fresh5678')
+    await tap(q('.change-password__button'))
+    await passCodePage(app, '13800000001', 2)
+    const sent = app.sentTo('updatePasswordByMobile')
+    expect(sent).toHaveLength(1)
+    expect(sent[0].body).toMatchObject({ mobile: '13800000001', newPassword: 'fresh5678' })
+    expect(app.sentTo('updatePassword?')).toHaveLength(0)
+    expect(toasts()).toContain('密码修改成功')
+    expect(verifyPassword('fresh5678', hashOf())).toBe(true)
+    await later(250)
+    await settle()
+    expect(app.route()).toBe('pages/public/article')
+  })
+
+  it('a code typed wrong keeps the password', async () => {
+    app = await openOver(ROUTE)
+    await tap(q('.change-password__forget'))
+    await fill(null, 'fresh5678')
+    await tap(q('.change-password__button'))
+    const code = await codeSent(app, '13800000001', 2)
+    await typeCode(app, code === '0000' ? '1111' : '0000')
+    expect(toasts()).toContain('密码修改失败')
+    expect(verifyPassword('demo1234', hashOf())).toBe(true)
+    expect(app.route()).toBe(ROUTE)
+  })
+
+  it('leaving the code page without a code sends nothing, and a later tap asks again', async () => {
+    app = await openOver(ROUTE)
+    await tap(q('.change-password__forget'))
+    await fill(null, 'fresh5678')
+    await tap(q('.change-password__button'))
+    await leaveCodePage(app)
+    expect(app.route()).toBe(ROUTE)
+    expect(app.sentTo('updatePasswordByMobile')).toHaveLength(0)
+    await tap(q('.change-password__button'))
+    await passCodePage(app, '13800000001', 2)
+    expect(app.sentTo('updatePasswordByMobile')).toHaveLength(1)
+  })
+})

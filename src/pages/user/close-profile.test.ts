@@ -1,0 +1,86 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { getStorageSync } from '@/host'
+import { profileData } from '~stand-in/routes/profile-store'
+import { toasts, later, navigated, settle, waitFor, type OpenedApp } from '../../../tests/harness'
+import { closeApp } from '../login/login.testing'
+import { answerModal, on, openOver, tap } from './account.testing'
+
+const ROUTE = 'pages/user/close-profile'
+let app: OpenedApp | undefined
+afterEach(async () => {
+  await closeApp(app)
+  app = undefined
+})
+
+const q = <T extends HTMLElement = HTMLElement>(sel: string) => on<T>(ROUTE, sel)
+const rows = () => [...document.querySelectorAll<HTMLElement>(`[data-route="${ROUTE}"] .close-profile__row`)]
+const row = (text: string) => rows().find((r) => r.textContent?.includes(text))!
+const permissionOf = (id = 10001) => profileData(app!.standIn.db).permissions.get(id)
+
+async function submitted(confirm: boolean) {
+  await tap(q('.close-profile__button'))
+  const title = await answerModal(confirm)
+  await settle()
+  return title
+}
+
+describe('close-profile page', () => {
+  it('lists the reasons, highlights the chosen one, closes the profile with it and signs out', async () => {
+    app = await openOver(ROUTE)
+    expect(app.sentTo('getUserPermission')).not.toHaveLength(0)
+    expect(rows().map((r) => r.textContent?.trim())).toEqual([
+      '已经在Lunvi找到伴侣了', '通过其它方式找到伴侣了', '被婚托、酒托骚扰', '人少，看来看去就那么几个',
+      '找到我心意的对象太难', '需要购买会员才可使用', '其他原因',
+    ])
+    expect(rows().some((r) => r.classList.contains('close-profile__row--on'))).toBe(false)
+    const before = { ...permissionOf()! }
+    await tap(row('其他原因'))
+    await tap(row('被婚托、酒托骚扰'))
+    const chosen = rows().filter((r) => r.classList.contains('close-profile__row--on'))
+    expect(chosen.map((r) => r.querySelector('.close-profile__reason')!.textContent)).toEqual(['被婚托、酒托骚扰'])
+    expect(chosen[0].querySelector('.close-profile__mark')!.textContent).toBe('✓')
+    expect(await submitted(true)).toBe('关闭资料后，其他人将无法访问你的个人主页，确认关闭吗？')
+    await waitFor(() => app!.sentTo('closeUserInfo').length === 1)
+    const update = app.sentTo('updateUserPermission')[0].body as Record<string, unknown>
+    expect(update).toMatchObject({ id: before.id, isVisible: 1, memo: '被婚托、酒托骚扰', userId: 10001 })
+    expect(permissionOf()).toMatchObject({ isVisible: 1, memo: '被婚托、酒托骚扰', harassmentYears: before.harassmentYears })
+    expect(toasts()).toContain('退出登录成功')
+    expect(getStorageSync('token')).toBeUndefined()
+    await later(550)
+    await navigated()
+    expect(app.route()).toBe('pages/login')
+  })
+
+  it('cancelling the dialog sends nothing and stays', async () => {
+    app = await openOver(ROUTE)
+    await submitted(false)
+    expect(app.sentTo('updateUserPermission')).toHaveLength(0)
+    expect(app.sentTo('closeUserInfo')).toHaveLength(0)
+    expect(app.route()).toBe(ROUTE)
+    expect(getStorageSync('token')).toBeTruthy()
+  })
+
+  it('without a reason still closes the profile and signs out', async () => {
+    app = await openOver(ROUTE)
+    await submitted(true)
+    await waitFor(() => app!.sentTo('closeUserInfo').length === 1)
+    expect(app.sentTo('updateUserPermission')[0].body).not.toHaveProperty('memo')
+    expect(permissionOf()?.isVisible).toBe(1)
+    expect(getStorageSync('token')).toBeUndefined()
+    await later(550)
+    await navigated()
+    expect(app.route()).toBe('pages/login')
+  })
+
+  it('a refused save says so and stays signed in', async () => {
+    app = await openOver(ROUTE)
+    // The record read at load is gone: its id no longer names the user's record.
+    permissionOf()!.id = 99999
+    await submitted(true)
+    await waitFor(() => toasts().includes('操作失败'))
+    expect(app.sentTo('closeUserInfo')).toHaveLength(0)
+    expect(getStorageSync('token')).toBeTruthy()
+    await later(550)
+    expect(app.route()).toBe(ROUTE)
+  })
+})
