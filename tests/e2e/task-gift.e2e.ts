@@ -26,7 +26,8 @@ async function signedIn(context: BrowserContext, mobile: string): Promise<number
 
 describe('task centre and gift wall', () => {
   it('from the me tab: the missed day is made up and a reward claimed; the gift wall swipes to the gifts received', async () => {
-    const { context, page } = await s.newPage()
+    const context = await s.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN', hasTouch: true })
+    const page = await context.newPage()
     const userId = await signedIn(context, '13800000001') // day 5 of a cycle with day 3 missed
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(String(e)))
@@ -46,21 +47,27 @@ describe('task centre and gift wall', () => {
     const marks = walletData(s.standIn.standIn.db).signIns.get(userId)!.marks.map((m) => m.signNum)
     expect(marks).toContain(3)
 
-    await page.click('[data-list="1"] .task-row:first-child .task-row__button')
-    await page.waitForSelector('[data-list="1"] .task-row:first-child .task-row__button--2')
+    const avatarRow = page.locator('[data-list="1"] .task-row').first()
+    await avatarRow.locator('.task-row__button').click()
+    await avatarRow.locator('.task-row__button--2').waitFor()
+    await page.waitForSelector('.van-toast >> text=领取成功')
 
     await page.goBack()
     await page.waitForSelector('.user-menu__row >> text=我的礼物')
     await page.click('.user-menu__row >> text=我的礼物')
     await page.waitForSelector('[data-tab="0"] .gift-rank')
+    // a finger swipes the tab pages from right to left
     const box = (await page.locator('.gift-my__pages').boundingBox())!
-    await page.mouse.move(box.x + box.width - 20, box.y + 200)
-    await page.mouse.down()
-    await page.mouse.move(box.x + box.width / 2, box.y + 200, { steps: 5 })
-    await page.mouse.move(box.x + 20, box.y + 200, { steps: 5 })
-    await page.mouse.up()
+    const cdp = await context.newCDPSession(page)
+    const y = box.y + 200
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width - 20, y }] })
+    for (let k = 1; k <= 6; k++)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width - 20 - k * 50, y }] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await page.waitForSelector('.gift-my__title--on >> text=我收到的')
     await page.waitForSelector('[data-tab="1"] .gift-got__cell')
+    // the picture after the slide has come to rest
+    await page.waitForTimeout(700)
     await page.screenshot({ path: `${ARTIFACTS}/gift-my.png` })
     const wide = await page.evaluate(() => document.documentElement.scrollWidth > document.documentElement.clientWidth)
     expect(wide).toBe(false)
