@@ -96,6 +96,30 @@ describe('task centre: the task rows', () => {
     expect(isLoadingShown()).toBe(false)
   })
 
+  it.each([
+    [1, '上传头像', 9, false, 10],
+    [1, '实名认证', 10, false, 10],
+    [1, '完善资料', 11, false, 10],
+    [1, '制定恋爱标准', 12, false, 5],
+    [1, '真人认证', 13, false, 10],
+    [2, '发布视频动态', 3, true, 3],
+    [2, '访问他人主页', 5, true, 3],
+    [2, '发起聊天', 7, true, 3],
+  ] as const)('list %i: claiming "%s" records type %i (dated today: %s) and credits %i coins', async (list, name, type, daily, price) => {
+    await openTask(MAN, (a) => {
+      counted(a, 2, 1)
+      counted(a, 4, 10)
+      counted(a, 6, 1)
+    })
+    await waitFor(() => button(list, name).textContent!.trim() === '领取奖励')
+    const before = balance()
+    await tap(button(list, name))
+    await waitFor(() => button(list, name).textContent!.trim() === '已领取')
+    expect(records(type).map((r) => r.countDt)).toEqual([daily ? today() : null])
+    expect(balance()).toBe(before + price)
+    expect(app!.sentTo('userCount/insert')[0].body).toMatchObject(daily ? { type, countDt: today() } : { type })
+  })
+
   it('"真人认证" still to do pays nothing and opens nothing', async () => {
     await openTask(PLAIN)
     await waitFor(() => rows(1)[0].button === '领取奖励')
