@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { navigateTo } from '@/host'
+import { navigateTo, setFetch } from '@/host'
 import { walletData, giftProfile } from '~stand-in/routes/wallet-store'
 import { later, navigated, openApp, settle, waitFor, type OpenedApp } from '../../../tests/harness'
 
@@ -148,5 +148,30 @@ describe('gift wall', () => {
     reachEnd(tab(2).querySelector('.zv-pull-down') as HTMLElement)
     await waitFor(() => tab(2).querySelectorAll('.gift-sent').length === 25)
     expect(app!.sentTo('listGiftAct?')[1].path).toContain('pageNum=2')
+  })
+  it('a next page that gets no answer keeps the rows shown and is asked again at the end of the list', async () => {
+    let fail = true
+    await openWall(MAN, (a) => {
+      sendGifts(a, 25, {}, Date.now() - HOUR)
+      setFetch(async (input, init) => {
+        const req = new Request(input, init)
+        const u = new URL(req.url)
+        a.sent.push({ method: req.method, url: req.url, path: u.pathname + u.search, body: undefined, headers: {} })
+        if (fail && req.url.includes('listGiftAct?') && req.url.includes('pageNum=2')) {
+          fail = false
+          throw new TypeError('network')
+        }
+        return a.standIn.app.fetch(req)
+      })
+    })
+    await openTab(2)
+    await waitFor(() => tab(2).querySelectorAll('.gift-sent').length === 20)
+    const frame = tab(2).querySelector('.zv-pull-down') as HTMLElement
+    reachEnd(frame)
+    await waitFor(() => app!.sentTo('listGiftAct?').length === 2)
+    await settle(4)
+    expect(tab(2).querySelectorAll('.gift-sent')).toHaveLength(20)
+    reachEnd(frame)
+    await waitFor(() => tab(2).querySelectorAll('.gift-sent').length === 25)
   })
 })
