@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createStandIn, type StandIn } from './app'
 import { call, ORIGIN, signInDemo } from './testing'
 import { balanceOf, chinaDate, walletData } from './routes/wallet-store'
-import { userData } from './routes/user-store'
 import { DAY_MS } from './time'
 
 let s: StandIn
@@ -115,17 +114,6 @@ describe('coin account', () => {
     expect(balance()).toBe(120)
   })
 
-  it('pays a task reward only for a task the records show as done, and once', async () => {
-    // 10004 has no avatar yet, so the avatar task is not done; 10001 has one.
-    const other = (await signInDemo(s, '13800000004')).token
-    expect((await update({ sum: 10, type: 1 }, other)).status).toBe(403)
-    expect((await update({ sum: 3, type: 1 })).status).toBe(403)
-    userData(s.db).counts.push({ id: 999, userId: ME, type: 6, toUserId: 10002, countDt: chinaDate(), createdAt: Date.now() })
-    expect((await update({ sum: 3, type: 1 })).status).toBe(200)
-    expect((await update({ sum: 3, type: 1 })).status).toBe(403)
-    expect(balance()).toBe(123)
-  })
-
   it('keeps a ledger of every change and shows it only to its owner', async () => {
     await update({ sum: 20, type: 2 })
     const mine = await call<{ list: { type: number; sum: number }[] }>(s, 'GET', 'user/sumChangeLog/listSumChangeLog', { token, query: { userId: ME } })
@@ -169,14 +157,17 @@ describe('sign-in', () => {
     expect(balance()).toBe(190)
   })
 
-  it('makes up a missed day by its position or by its price, and nothing else', async () => {
+  it('makes up the missed day the request names, by its position, and nothing else', async () => {
     walletData(s.db).signIns.set(ME, { cycleStart: chinaDate(Date.now() - 3 * DAY_MS), marks: [], total: 0 })
     const mend = (signNum: number) => call<{ signNum: number }>(s, 'POST', 'user/awardTable/mendUserSignIn', { token, query: { userId: ME, signNum } })
     expect((await mend(2)).body.data!.signNum).toBe(2)
-    expect((await mend(15)).body.data!.signNum).toBe(3)
-    expect((await mend(10)).body.data!.signNum).toBe(1)
+    expect((await mend(3)).body.data!.signNum).toBe(3)
+    // a price is no day: 10 is day 1's and day 2's make-up price
     expect((await mend(10)).status).toBe(400)
-    expect(balance()).toBe(120 - 10 - 15 - 10)
+    expect((await mend(2)).status).toBe(400)
+    expect((await mend(4)).status).toBe(400)
+    expect(walletData(s.db).signIns.get(ME)!.marks.map((m) => m.signNum)).toEqual([2, 3])
+    expect(balance()).toBe(120 - 10 - 15)
   })
 
   it('refuses a make-up the balance cannot cover', async () => {

@@ -126,12 +126,15 @@ export interface ImHubOptions {
   now?: () => number
   /** accounts that exist from the start */
   accounts?: Iterable<string>
+  /** told of every message a person sent (not the system's notices) */
+  onMessage?: (m: ImMessage) => void
 }
 
 export class ImHub {
   readonly password: string
   readonly pushes: PushRecord[] = []
   private readonly now: () => number
+  private readonly onMessage?: (m: ImMessage) => void
   private readonly accounts = new Map<string, Account>()
   private readonly online = new Map<string, Connection>()
   private readonly connections = new Set<Connection>()
@@ -140,6 +143,7 @@ export class ImHub {
   constructor(options: ImHubOptions = {}) {
     this.password = options.password ?? imHubPassword()
     this.now = options.now ?? Date.now
+    this.onMessage = options.onMessage
     for (const a of options.accounts ?? []) this.addAccount(a)
   }
 
@@ -390,6 +394,7 @@ export class ImHub {
         throw new RequestError('refused', 'unknown message type')
     }
     this.store(m)
+    this.onMessage?.(m)
     return { id: m.id, time: m.time }
   }
 

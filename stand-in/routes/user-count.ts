@@ -67,8 +67,15 @@ export function userCountRoutes(api: Api): void {
     if (toUserId !== null) getPerson(db, toUserId)
     const data = userData(db)
     const mine = data.counts.filter((r) => r.userId === me && r.type === type)
-    if (ONE_TIME_REWARDS.has(type) && mine.length) throw new ReplyError(409, '奖励已领取')
-    if (DAILY_REWARDS.has(type) && mine.some((r) => dayOf(r.countDt) === dayOf(countDt))) throw new ReplyError(409, '今日奖励已领取')
+    const same = ONE_TIME_REWARDS.has(type) ? mine : DAILY_REWARDS.has(type) ? mine.filter((r) => dayOf(r.countDt) === dayOf(countDt)) : []
+    // The credit wrote this claim already: the client's record of it is taken once, without a second row.
+    const written = same.find((r) => r.byCredit)
+    if (written) {
+      delete written.byCredit
+      return ok(c, true)
+    }
+    if (ONE_TIME_REWARDS.has(type) && same.length) throw new ReplyError(409, '奖励已领取')
+    if (DAILY_REWARDS.has(type) && same.length) throw new ReplyError(409, '今日奖励已领取')
     data.counts.push({ id: nextId(data), userId: me, type, toUserId, countDt, createdAt: Date.now() })
     return ok(c, true)
   })
@@ -90,7 +97,7 @@ export function userCountRoutes(api: Api): void {
       )
       .sort((a, b) => b.createdAt - a.createdAt)
     const page = pageOf(rows, q.pageNum, q.pageSize)
-    return ok(c, { ...page, list: page.list.map(({ createdAt: _, ...row }) => row) })
+    return ok(c, { ...page, list: page.list.map(({ createdAt: _, byCredit: __, ...row }) => row) })
   })
 
   api.get('/user/userCount/delete', (c) => {

@@ -23,6 +23,8 @@ export interface CountRow {
   /** YYYY-MM-DD, or a time in ms (visits) */
   countDt: string | number | null
   createdAt: number
+  /** a reward's claim record written with its credit, until the client's own insert of it arrives */
+  byCredit?: true
 }
 
 export interface ReportRow {

@@ -7,7 +7,8 @@ import { SETTINGS } from '../seed/settings'
 import { giftPicture } from '../seed/media'
 import { giftAnimation } from '../svga'
 import { BALANCES, GIFTS, GIFT_HISTORY, PLANS, RECHARGE_OPTIONS, SVIP_CATEGORY, type SeedPlan } from '../seed/wallet'
-import { userData } from './user-store'
+import { GIFT_WALL, SIGN_INS } from '../seed/sign-ins'
+import { nextId, userData } from './user-store'
 import { dynamicData } from './dynamic-store'
 import { profileData, rowKey } from './profile-store'
 
@@ -128,7 +129,8 @@ function seed(db: Db, data: WalletData, now: number): void {
     db.objects.set(names.video, { contentType: 'application/octet-stream', body: () => giftAnimation(giftPicture(g.hue)) })
     data.gifts.push({ id: g.id, name: g.name, price: g.price, type: 1, ...names })
   }
-  for (const [userId, toUserId, giftId, hoursAgo] of GIFT_HISTORY) {
+  const history = [...GIFT_HISTORY.map(([a, b, g, h]) => [a, b, g, h, null] as const), ...GIFT_WALL]
+  for (const [userId, toUserId, giftId, hoursAgo, memo] of history) {
     const gift = data.gifts.find((g) => g.id === giftId)
     if (!gift || !db.people.has(userId) || !db.people.has(toUserId)) continue
     data.giftActs.push({
@@ -141,10 +143,20 @@ function seed(db: Db, data: WalletData, now: number): void {
       num: 1,
       giftType: 1,
       isFree: 0,
-      memo: null,
+      memo,
       profile: giftProfile(gift),
       value: gift.price,
       createdAt: now - hoursAgo * HOUR,
+    })
+  }
+  const today = chinaDate(now)
+  for (const { userId, startedDaysAgo, signed } of SIGN_INS) {
+    if (!db.people.has(userId)) continue
+    const start = new Date(Date.parse(today + 'T00:00:00Z') - startedDaysAgo * DAY_MS).toISOString().slice(0, 10)
+    data.signIns.set(userId, {
+      cycleStart: start,
+      marks: signed.map((signNum) => ({ signNum, signTime: serverTime(now - (startedDaysAgo + 1 - signNum) * DAY_MS) })),
+      total: signed.length,
     })
   }
 }
@@ -290,22 +302,50 @@ const TASKS: readonly Task[] = [
   { type: 7, price: 3, daily: true, done: (db, id, today) => countToday(db, id, 6, today) > 0 },
 ]
 
-function claimedInRecords(db: Db, userId: number, task: Task, today: string): boolean {
-  if (task.daily) return countToday(db, userId, task.type, today) > 0
+function claimedInRecords(db: Db, userId: number, task: Task, day: string): boolean {
+  if (task.daily) return countToday(db, userId, task.type, day) > 0
   return userData(db).counts.some((r) => r.userId === userId && r.type === task.type)
 }
 
-/** Pays a task reward of `sum` coins when one is due; otherwise refuses. */
-export function creditTaskReward(db: Db, userId: number, sum: number, now = Date.now()): number {
-  const data = walletData(db)
+/** The day a daily reward is for: the client's own date when it lies within a day of the service's. */
+function rewardDay(countDt: string | undefined, now: number): string {
   const today = chinaDate(now)
-  const task = TASKS.find((t) => {
-    if (t.price !== sum) return false
-    const key = t.daily ? `${userId}:${t.type}:${today}` : `${userId}:${t.type}`
-    return !data.taskPaid.has(key) && !claimedInRecords(db, userId, t, today) && t.done(db, userId, today)
-  })
+  if (countDt && /^\d{4}-\d{2}-\d{2}$/.test(countDt) && Math.abs(daysBetween(countDt, today)) <= 1) return countDt
+  return today
+}
+
+/**
+ * Pays the reward of the task whose claim record is `countType`, when that task is done, not yet claimed
+ * and `sum` is its amount; otherwise refuses. The claim record is written with the credit, so a client that
+ * loses the answer, or fails to write the record itself, finds the reward taken and cannot be paid again.
+ */
+export function creditTaskReward(
+  db: Db,
+  userId: number,
+  countType: number,
+  sum: number,
+  countDt?: string,
+  now = Date.now(),
+): number {
+  const data = walletData(db)
+  const task = TASKS.find((t) => t.type === countType)
   if (!task) throw new ReplyError(403, '没有可领取的奖励')
-  data.taskPaid.add(task.daily ? `${userId}:${task.type}:${today}` : `${userId}:${task.type}`)
+  if (task.price !== sum) throw new ReplyError(400, '奖励金额不符')
+  const day = task.daily ? rewardDay(countDt, now) : chinaDate(now)
+  const key = task.daily ? `${userId}:${task.type}:${day}` : `${userId}:${task.type}`
+  if (data.taskPaid.has(key) || claimedInRecords(db, userId, task, day)) throw new ReplyError(409, '奖励已领取')
+  if (!task.done(db, userId, day)) throw new ReplyError(403, '任务尚未完成')
+  data.taskPaid.add(key)
+  const counts = userData(db)
+  counts.counts.push({
+    id: nextId(counts),
+    userId,
+    type: task.type,
+    toUserId: null,
+    countDt: task.daily ? day : null,
+    createdAt: now,
+    byCredit: true,
+  })
   return credit(data, userId, sum, '任务奖励', now)
 }
 

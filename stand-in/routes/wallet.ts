@@ -120,13 +120,17 @@ export function walletRoutes(api: Api): void {
 
   api.post('/user/userPaymentAccount/updatePaymentSum', async (c) => {
     const me = requireUser(c)
-    const r = checkFields(await readJson(c), { userId: 'int?', sum: 'int', type: 'int' })
+    const r = checkFields(await readJson(c), { userId: 'int?', sum: 'int', type: 'int', countType: 'int?', countDt: 'string?' })
     requireSelf(me, r.userId)
     if (r.sum <= 0 || r.sum > MAX_COINS) throw new ReplyError(400, '参数 sum 无效')
     const db = c.get('db')
     const data = walletData(db)
     if (r.type === 2) return ok(c, { remainingSum: debit(data, me, r.sum, 'Kelbi币消费') })
-    if (r.type === 1) return ok(c, { remainingSum: creditTaskReward(db, me, r.sum) })
+    if (r.type === 1) {
+      // A credit is only ever a task reward, and it names the task whose reward it is.
+      if (r.countType === undefined) throw new ReplyError(403, '没有可领取的奖励')
+      return ok(c, { remainingSum: creditTaskReward(db, me, r.countType, r.sum, r.countDt) })
+    }
     throw new ReplyError(400, '参数 type 无效')
   })
 
@@ -204,8 +208,8 @@ export function walletRoutes(api: Api): void {
     const { state, signNum, fresh } = signStatus(data, me, chinaDate(now))
     const days = signDays()
     const missed = fresh ? [] : Array.from({ length: signNum - 1 }, (_, i) => i + 1).filter((k) => !state.marks.some((m) => m.signNum === k))
-    // The value names a missed day of the cycle, or, as the pages send it, that day's make-up price.
-    const day = missed.includes(q.signNum) ? q.signNum : missed.find((k) => days[k - 1]?.priceBu === q.signNum)
+    // The value names the missed day of the cycle (1 to 7): the day the user tapped is the one mended.
+    const day = missed.includes(q.signNum) ? q.signNum : undefined
     if (day === undefined) throw new ReplyError(400, '没有可补签的日期')
     const cost = days[day - 1]?.priceBu ?? 0
     if (cost > 0) debit(data, me, cost, '补签', now)
@@ -312,11 +316,12 @@ export function walletRoutes(api: Api): void {
   })
 
   api.get('/basics/pirmaGiftActTable/listGiftActRank', (c) => {
-    requireUser(c)
-    const q = readQuery(c, { ...PAGE_QUERY, rewardId: 'int' })
+    const me = requireUser(c)
+    const q = readQuery(c, { ...PAGE_QUERY, rewardId: 'int?' })
+    ownOnly(me, q.rewardId)
     const data = walletData(c.get('db'))
     const byGiver = new Map<number, { value: number; best: GiftActRow }>()
-    for (const a of data.giftActs.filter((x) => x.rewardId === q.rewardId)) {
+    for (const a of data.giftActs.filter((x) => x.rewardId === me)) {
       const kept = byGiver.get(a.userId)
       if (!kept) byGiver.set(a.userId, { value: a.value, best: a })
       else {
@@ -326,7 +331,7 @@ export function walletRoutes(api: Api): void {
     }
     const rows = [...byGiver.entries()]
       .sort((a, b) => b[1].value - a[1].value)
-      .map(([userId, { value, best }]) => ({ userId, rewardId: q.rewardId, giftNum: value, profile: best.profile, ...personSummary(c, userId) }))
+      .map(([userId, { value, best }]) => ({ id: userId, userId, rewardId: me, giftNum: value, profile: best.profile, ...personSummary(c, userId) }))
     return ok(c, pageOf(rows, q.pageNum, q.pageSize ?? 20))
   })
 }

@@ -176,10 +176,12 @@ describe('coin account', () => {
   })
 
   it('credits a task reward once, and nothing that no task accounts for', async () => {
-    await use_kelbi_pay(5, 1)
+    await use_kelbi_pay(5, 1, { countType: 12 })
+    expect(c.sentTo('updatePaymentSum')[0].body).toMatchObject({ sum: 5, type: 1, countType: 12 })
     expect(balanceOf(walletData(c.standIn.db), ME_ID)).toBe(125)
+    await expect(use_kelbi_pay(5, 1, { countType: 12 })).rejects.toBe(409)
     await expect(use_kelbi_pay(5, 1)).rejects.toBe(403)
-    await expect(use_kelbi_pay(1000, 1)).rejects.toBe(403)
+    await expect(use_kelbi_pay(1000, 1, { countType: 9 })).rejects.toBe(400)
     expect(balanceOf(walletData(c.standIn.db), ME_ID)).toBe(125)
   })
 })
@@ -242,10 +244,9 @@ describe('gifts', () => {
   it('shapes the sent list: full avatars, decoded names, the gift’s fields and the time in China', async () => {
     const page = await giftById({ pageNum: 1, pageSize: 20 })
     expect(c.sentTo('listGiftAct?')[0].path).toContain(`userId=${ME_ID}`)
-    const row = page.list[0]
+    const row = page.list.find((r) => r.giftName === '玫瑰')!
     expect(row.avatar?.startsWith(prefix_image)).toBe(true)
     expect(row.toAvatar?.startsWith(prefix_image)).toBe(true)
-    expect(row.giftName).toBe('玫瑰')
     expect(row.giftPrice).toBe(1)
     expect(row.createTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
   })
@@ -260,7 +261,8 @@ describe('gifts', () => {
       ]),
     )
     const rank = await giftByRank({ rewardId: ME_ID, pageNum: 1, pageSize: 20 })
-    expect(rank.list.map((r) => r.giftNum)).toEqual([99, 9, 1])
+    // 10002 gave a ring and a coffee, 199 + 9
+    expect(rank.list.map((r) => r.giftNum)).toEqual([208, 99, 29, 5, 1])
     expect(rank.list[0].image).toBeTruthy()
   })
 
@@ -296,6 +298,7 @@ describe('sign-in', () => {
   })
 
   it('signs today in, credits the day’s reward, and refuses a second sign-in', async () => {
+    walletData(c.standIn.db).signIns.delete(ME_ID)
     await signIn()
     expect(ui.toasts).toEqual(['签到成功'])
     expect(balanceOf(walletData(c.standIn.db), ME_ID)).toBe(120 + parseInt(days[0].price))
@@ -305,10 +308,10 @@ describe('sign-in', () => {
     expect(ui.toasts).toEqual(['签到成功', '签到失败'])
   })
 
-  it('makes up a missed day for its price', async () => {
+  it('makes up the missed day named by its position, for its price', async () => {
     cycle(2, [1])
     const { list } = await signDetail()
-    await signBu(list[1].priceBu!)
+    await signBu(2)
     expect(ui.toasts).toEqual(['补签成功'])
     expect(balanceOf(walletData(c.standIn.db), ME_ID)).toBe(120 - Number(list[1].priceBu))
     expect((await signDetail()).list[1].class).toBe('sign-success')

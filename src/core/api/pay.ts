@@ -282,9 +282,18 @@ export async function payment(arg: PaymentArg): Promise<void> {
 
 // ---- coin account, plans and top-ups
 
-/** Type 1 credits the coins, 2 (default) takes them; the service refuses a debit the balance cannot cover. */
-export async function use_kelbi_pay(sum: number, type: 1 | 2 = 2): Promise<void> {
-  await bodyWrite({ method: 'POST', url: 'user/userPaymentAccount/updatePaymentSum', data: { userId: ownId(), sum, type } })
+/** A credit is a task reward: it names the counter type of the reward's claim and, for a daily one, the day. */
+export interface RewardOf {
+  countType: number
+  countDt?: string
+}
+
+/**
+ * Type 1 credits the coins, 2 (default) takes them; the service refuses a debit the balance cannot cover, and
+ * a credit that is not a due task reward.
+ */
+export async function use_kelbi_pay(sum: number, type: 1 | 2 = 2, reward?: RewardOf): Promise<void> {
+  await bodyWrite({ method: 'POST', url: 'user/userPaymentAccount/updatePaymentSum', data: { userId: ownId(), sum, type, ...reward } })
 }
 
 export async function user_pay_account(userId: unknown = ownId()): Promise<PaymentAccountVO> {

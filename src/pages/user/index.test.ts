@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { configureHost, getCurrentPages, getStorageSync, isLoadingShown, navigateBack, setStorageSync, switchTab, type PageLoader } from '@/host'
+import { configureHost, getCurrentPages, getStorageSync, isLoadingShown, navigateBack, setFetch, setStorageSync, switchTab, type PageLoader } from '@/host'
 import { ENTRY_PAGE, pageLoaders, routerRoutes } from '@/pages'
 import { blankPage } from '@/components/zv-host.testing'
 import { chinaDate, walletData } from '~stand-in/routes/wallet-store'
 import { userData } from '~stand-in/routes/user-store'
-import { navigated, openApp, settle, waitFor, type OpenedApp } from '../../../tests/harness'
+import { navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { useStore } from '@/core/store'
 import { today } from './components/user-task'
 
@@ -183,16 +183,19 @@ describe('me tab: the daily sign-in popup', () => {
     await waitFor(() => !text('.user-task__name').startsWith('累计签到'))
   })
 
-  it('a missed day is made up from its tile: the confirm shows its price, the tile turns signed, the popup stays', async () => {
-    await open(MAN, (a) => cycle(a, 2, [1]))
+  it('a missed day is made up from its tile: the confirm shows its price, that very day turns signed, the popup stays', async () => {
+    // days 1 and 2 both missed, both at the make-up price 10: the tapped day 2 is the one mended
+    await open(MAN, (a) => cycle(a, 2, []))
     await waitFor(signOpen)
-    expect(tiles().map((t) => t.className.match(/sign-\w+/)?.[0] ?? '')).toEqual(['sign-success', 'sign-bu', 'sign-ing', '', '', '', ''])
+    expect(tiles().map((t) => t.className.match(/sign-\w+/)?.[0] ?? '')).toEqual(['sign-bu', 'sign-bu', 'sign-ing', '', '', '', ''])
     await click(tiles()[1])
     await waitFor(() => !!document.querySelector('.user-bu'))
     expect(document.querySelector('.user-bu__price')!.textContent).toContain('-10')
     await click(document.querySelector<HTMLElement>('.user-bu__ok'))
     await waitFor(() => tiles()[1].textContent!.includes('已签到'))
-    expect(app!.sentTo('mendUserSignIn')[0].path).toContain('signNum=10')
+    expect(tiles()[0].className).toContain('sign-bu')
+    expect(app!.sentTo('mendUserSignIn')[0].path).toContain('signNum=2')
+    expect(walletData(app!.standIn.db).signIns.get(app!.userId!)!.marks.map((m) => m.signNum)).toEqual([2])
     expect(document.querySelector('.user-bu')).toBeNull()
     expect(signOpen()).toBe(true)
   })
@@ -247,6 +250,29 @@ describe('me tab: the next task', () => {
     expect(app!.sentTo('userCount/insert')).toHaveLength(0)
     expect(text('.user-task__name')).toBe('上传头像（1/1）')
     expect(text('.user-row__cell[data-link="wallet"] .user-row__num')).toBe(wallet)
+    expect(toasts()).toContain('领取失败')
+  })
+
+  it('a reward whose record gets no answer is taken once all the same, and says so', async () => {
+    await open(PLAIN, (a) => {
+      cycle(a, 0, [1])
+      setFetch(async (input, init) => {
+        const req = new Request(input, init)
+        const u = new URL(req.url)
+        a.sent.push({ method: req.method, url: req.url, path: u.pathname + u.search, body: undefined, headers: {} })
+        if (req.url.includes('userCount/insert')) throw new TypeError('network')
+        return a.standIn.app.fetch(req)
+      })
+    })
+    await waitFor(() => text('.user-task__name') === '上传头像（1/1）')
+    const before = walletData(app!.standIn.db).accounts.get(app!.userId!) ?? 0
+    await click($('.user-task__button--claim'))
+    await waitFor(() => text('.user-task__name') !== '上传头像（1/1）')
+    expect(toasts()).toContain('领取成功')
+    expect(isLoadingShown()).toBe(false)
+    const records = userData(app!.standIn.db).counts.filter((r) => r.userId === app!.userId && r.type === 9)
+    expect(records).toHaveLength(1)
+    expect(walletData(app!.standIn.db).accounts.get(app!.userId!)).toBe(before + 10)
   })
 
   it('without a real name the task is "实名认证（0/1）" once sign-in and avatar are taken; it opens the real-name page', async () => {

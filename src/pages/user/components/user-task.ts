@@ -1,10 +1,12 @@
 // The me tab's next task: the first one-off reward not yet taken, then the day's tasks, one at a time.
-import { showLoading, hideLoading } from '@/host'
-import { time_handle } from '@/core/utils'
 import { user_info_my_storage } from '@/core/cache'
-import { user_log_add, user_log_get, type UserCountType } from '@/core/api/user'
+import { user_log_get, type UserCountType } from '@/core/api/user'
 import { blind_date_info, user_info_percent } from '@/core/api/pirma'
-import { signDetail, signIn, use_kelbi_pay, type UserSignIn } from '@/core/api/pay'
+import { signDetail } from '@/core/api/pay'
+import { signUsable } from '@/composables/useSignIn'
+import { today, type TaskReward } from '@/composables/useTaskClaim'
+
+export { today }
 
 export type TaskType =
   | 'sign'
@@ -23,15 +25,6 @@ export interface TaskInfo {
   /** 0 still to do, 1 reward claimable */
   status: 0 | 1
   type: TaskType
-}
-
-export function today(): string {
-  return time_handle({ name: '当前时间', type: 1 })
-}
-
-/** A status whose cycle position has no day entry cannot offer today's reward. */
-export function signUsable(info: UserSignIn | null | undefined): info is UserSignIn & { price: number } {
-  return !!info && info.signNum >= 1 && info.signNum <= 7 && typeof info.price === 'number'
 }
 
 const claimed = async (type: UserCountType, daily = false) =>
@@ -69,29 +62,18 @@ export async function taskHandle(): Promise<TaskInfo | null> {
   return null
 }
 
-const CLAIM_RECORD: Record<Exclude<TaskType, 'sign'>, { type: UserCountType; daily: boolean }> = {
-  avatar: { type: 9, daily: false },
-  'auth-id': { type: 10, daily: false },
-  user_info_percent: { type: 11, daily: false },
-  standard: { type: 12, daily: true },
-  'auth-real': { type: 13, daily: false },
-  'dynamic-video': { type: 3, daily: true },
-  'user-look': { type: 5, daily: true },
-  talk: { type: 7, daily: true },
+// The partner-standard reward is a one-off like the task centre's; only the three daily ones carry a date.
+const CLAIM_RECORD: Record<Exclude<TaskType, 'sign'>, { countType: UserCountType; daily: boolean }> = {
+  avatar: { countType: 9, daily: false },
+  'auth-id': { countType: 10, daily: false },
+  user_info_percent: { countType: 11, daily: false },
+  standard: { countType: 12, daily: false },
+  'auth-real': { countType: 13, daily: false },
+  'dynamic-video': { countType: 3, daily: true },
+  'user-look': { countType: 5, daily: true },
+  talk: { countType: 7, daily: true },
 }
 
-/** Takes the task's reward; rejects when a step fails, with the loading indicator closed. */
-export async function taskClaim(task: TaskInfo): Promise<void> {
-  showLoading()
-  try {
-    if (task.type === 'sign') {
-      await signIn()
-      return
-    }
-    await use_kelbi_pay(task.price, 1)
-    const record = CLAIM_RECORD[task.type]
-    await user_log_add(record.daily ? { type: record.type, countDt: today() } : { type: record.type })
-  } finally {
-    hideLoading()
-  }
+export function rewardOf(task: TaskInfo & { type: Exclude<TaskType, 'sign'> }): TaskReward {
+  return { price: task.price, ...CLAIM_RECORD[task.type] }
 }

@@ -1,0 +1,92 @@
+// The daily sign-in: the status with its seven day entries, signing in, and making up a missed day.
+// The me tab's popup and the task centre show the same model.
+import { reactive, ref } from 'vue'
+import { usePageScope } from '@/host'
+import { signBu as sendSignBu, signDetail as readSign, signIn as sendSignIn } from '@/core/api/pay'
+import type { SignInDay, UserSignIn } from '@/core/api/pay'
+
+export type SignDetail = Awaited<ReturnType<typeof readSign>>
+
+/** A status whose cycle position has no day entry cannot offer today's reward. */
+export function signUsable(info: UserSignIn | null | undefined): info is UserSignIn & { price: number } {
+  return !!info && info.signNum >= 1 && info.signNum <= 7 && typeof info.price === 'number'
+}
+
+export interface SignInOptions {
+  /** after a make-up: read the whole status again (the task centre), or only mark the day signed (the me tab) */
+  afterMend: 'reload' | 'tile'
+}
+
+export function useSignIn(options: SignInOptions) {
+  const scope = usePageScope()
+  const signInfo = ref<UserSignIn | null>(null)
+  const signList = ref<SignInDay[]>([])
+  const sign_bu_popup = reactive<{ show: boolean; price?: number; index?: number }>({ show: false })
+
+  /** Reads the status and day list without showing them; rejects when the read fails. */
+  function fetch(): Promise<SignDetail> {
+    return scope.keep(readSign())
+  }
+
+  function apply(detail: SignDetail): void {
+    signInfo.value = detail.info
+    signList.value = detail.list
+  }
+
+  /** Reads and shows the status; a failed read keeps what was shown. */
+  async function reload(): Promise<boolean> {
+    try {
+      apply(await fetch())
+      return true
+    } catch {
+      return false
+    }
+  }
+
+  let signing = false
+
+  /** True once signed in; the request client has said how it went. A second tap while one runs does nothing. */
+  async function signIn(): Promise<boolean> {
+    if (signing) return false
+    signing = true
+    try {
+      await scope.keep(sendSignIn())
+      return true
+    } catch {
+      return false
+    } finally {
+      signing = false
+    }
+  }
+
+  function openBu(index: number): void {
+    const day = signList.value[index]
+    if (day?.class !== 'sign-bu') return
+    sign_bu_popup.price = day.priceBu
+    sign_bu_popup.index = index
+    sign_bu_popup.show = true
+  }
+
+  let mending = false
+
+  /** Makes up the day the confirm was opened for: the request names that day's position in the cycle. */
+  async function signBu(): Promise<boolean> {
+    const index = sign_bu_popup.index
+    const day = index === undefined ? undefined : signList.value[index]
+    if (index === undefined || !day || mending) return false
+    mending = true
+    try {
+      await scope.keep(sendSignBu(index + 1))
+    } catch {
+      return false
+    } finally {
+      mending = false
+    }
+    day.class = 'sign-success'
+    sign_bu_popup.show = false
+    if (options.afterMend === 'reload') await reload()
+    return true
+  }
+
+  return { signInfo, signList, sign_bu_popup, fetch, apply, reload, signIn, openBu, signBu }
+}

@@ -1,0 +1,63 @@
+// Taking a task reward: the service credits the coins, then the claim is recorded as a counter entry.
+import { hideLoading, showLoading, showToast, usePageScope } from '@/host'
+import { time_handle } from '@/core/utils'
+import { user_log_add, user_log_get, type UserCountType } from '@/core/api/user'
+import { use_kelbi_pay } from '@/core/api/pay'
+
+/** The local date, year-month-day, as counter entries carry it. */
+export function today(): string {
+  return time_handle({ name: '当前时间', type: 1 })
+}
+
+export interface TaskReward {
+  price: number
+  /** the counter type that records the claim */
+  countType: UserCountType
+  /** a daily reward, recorded with today's date */
+  daily: boolean
+}
+
+export function useTaskClaim() {
+  const scope = usePageScope()
+  let pending = false
+
+  function say(text: string): void {
+    if (scope.alive()) showToast(text)
+  }
+
+  /**
+   * True once the reward is credited and its claim recorded; the spinner covers the page meanwhile and a
+   * second claim while one runs does nothing. A refused credit pays nothing and leaves the task claimable.
+   */
+  async function claim(reward: TaskReward): Promise<boolean> {
+    if (pending) return false
+    pending = true
+    showLoading()
+    try {
+      const countDt = reward.daily ? today() : undefined
+      try {
+        await use_kelbi_pay(reward.price, 1, { countType: reward.countType, countDt })
+      } catch {
+        say('领取失败')
+        return false
+      }
+      try {
+        await user_log_add(countDt ? { type: reward.countType, countDt } : { type: reward.countType })
+      } catch {
+        // The coins are in: the claim stands once its record can be read, which the service writes with the credit.
+        const seen = await user_log_get(countDt ? { type: reward.countType, date: countDt } : { type: reward.countType }).catch(() => 0)
+        if (!seen) {
+          say('领取失败')
+          return false
+        }
+      }
+      say('领取成功')
+      return true
+    } finally {
+      hideLoading()
+      pending = false
+    }
+  }
+
+  return { claim }
+}

@@ -1,0 +1,274 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { isLoadingShown, navigateBack, navigateTo } from '@/host'
+import { today } from '@/composables/useTaskClaim'
+import { createWsClient } from '@/core/im/ws-binding'
+import { balanceOf, chinaDate, walletData } from '~stand-in/routes/wallet-store'
+import { userData } from '~stand-in/routes/user-store'
+import { profileData, rowKey } from '~stand-in/routes/profile-store'
+import { imHubOf } from '~stand-in/im'
+import { imAccount } from '~stand-in/im/hub'
+import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+
+const MAN = '13800000001' // 10001: avatar, real name, real person, complete profile and partner standard
+const PLAIN = '13800000003' // 10003: real name, no real-person check
+const ROUTE = 'pages/pay/task'
+const OPENER = '/pages/public/article?id=18'
+const DAY = 86400000
+
+let app: OpenedApp | undefined
+
+afterEach(async () => {
+  app?.close()
+  app = undefined
+  await later(20)
+})
+
+const page = () => document.querySelector(`[data-route="${ROUTE}"]`) as HTMLElement
+const squash = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, '') ?? ''
+function rows(list: 1 | 2): { name: string; button: string }[] {
+  return [...page().querySelectorAll(`[data-list="${list}"] .task-row`)].map((r) => ({
+    name: squash(r.querySelector('.task-row__name')),
+    button: squash(r.querySelector('.task-row__button')),
+  }))
+}
+const row = (list: 1 | 2, name: string) =>
+  [...page().querySelectorAll<HTMLElement>(`[data-list="${list}"] .task-row`)].find((r) => squash(r.querySelector('.task-row__name')).startsWith(name))!
+const button = (list: 1 | 2, name: string) => row(list, name).querySelector<HTMLButtonElement>('.task-row__button')!
+const tiles = () => [...page().querySelectorAll<HTMLElement>('.task-sign__tile')]
+const classes = () => tiles().map((t) => t.className.match(/sign-[\w-]+/)?.[0] ?? '')
+const balance = () => balanceOf(walletData(app!.standIn.db), app!.userId!)
+const records = (type: number) => userData(app!.standIn.db).counts.filter((r) => r.userId === app!.userId && r.type === type)
+
+/** The task centre opened from another page; `before` shapes the stand-in's records first. */
+async function openTask(as: string, before?: (a: OpenedApp) => void): Promise<OpenedApp> {
+  app = await openApp({ as, route: OPENER })
+  before?.(app)
+  await navigateTo('/' + ROUTE)
+  await navigated()
+  await waitFor(() => app!.sentTo('getUserSignIn').length > 0 && tiles().length === 7)
+  await settle(4)
+  return app
+}
+
+function cycle(a: OpenedApp, startDaysAgo: number, signed: number[]): void {
+  walletData(a.standIn.db).signIns.set(a.userId!, {
+    cycleStart: chinaDate(Date.now() - startDaysAgo * DAY),
+    marks: signed.map((signNum) => ({ signNum, signTime: '2027-01-01 08:00:00' })),
+    total: signed.length,
+  })
+}
+
+function counted(a: OpenedApp, type: number, times: number): void {
+  const data = userData(a.standIn.db)
+  for (let i = 0; i < times; i++)
+    data.counts.push({ id: data.nextId++, userId: a.userId!, type, toUserId: 10002, countDt: today(), createdAt: Date.now() })
+}
+
+async function tap(el: HTMLElement): Promise<void> {
+  el.click()
+  await settle(4)
+}
+
+describe('task centre: the task rows', () => {
+  it('a user with only an avatar can claim the avatar reward; every other one-off task is still to do', async () => {
+    await openTask(PLAIN, (a) => {
+      a.standIn.db.people.get(a.userId!)!.realName = null
+      profileData(a.standIn.db).pirma.delete(rowKey(a.userId!, 1))
+    })
+    await waitFor(() => rows(1)[0].button === '领取奖励')
+    expect(rows(1)).toEqual([
+      { name: '上传头像（1/1）', button: '领取奖励' },
+      { name: '实名认证（0/1）', button: '去完成' },
+      { name: '完善资料（0/1）', button: '去完成' },
+      { name: '制定恋爱标准', button: '去完成' },
+      { name: '真人认证', button: '去完成' },
+    ])
+    const before = balance()
+    // a double tap claims once
+    button(1, '上传头像').click()
+    await tap(button(1, '上传头像'))
+    await waitFor(() => rows(1)[0].button === '已领取')
+    expect(toasts()).toContain('领取成功')
+    expect(balance()).toBe(before + 10)
+    expect(app!.sentTo('updatePaymentSum')).toHaveLength(1)
+    expect(app!.sentTo('updatePaymentSum')[0].body).toMatchObject({ sum: 10, type: 1, countType: 9 })
+    expect(records(9).map((r) => r.countDt)).toEqual([null])
+    expect(isLoadingShown()).toBe(false)
+  })
+
+  it.each([
+    [1, '上传头像', 9, false, 10],
+    [1, '实名认证', 10, false, 10],
+    [1, '完善资料', 11, false, 10],
+    [1, '制定恋爱标准', 12, false, 5],
+    [1, '真人认证', 13, false, 10],
+    [2, '发布视频动态', 3, true, 3],
+    [2, '访问他人主页', 5, true, 3],
+    [2, '发起聊天', 7, true, 3],
+  ] as const)('list %i: claiming "%s" records type %i (dated today: %s) and credits %i coins', async (list, name, type, daily, price) => {
+    await openTask(MAN, (a) => {
+      counted(a, 2, 1)
+      counted(a, 4, 10)
+      counted(a, 6, 1)
+    })
+    await waitFor(() => button(list, name).textContent!.trim() === '领取奖励')
+    const before = balance()
+    await tap(button(list, name))
+    await waitFor(() => button(list, name).textContent!.trim() === '已领取')
+    expect(records(type).map((r) => r.countDt)).toEqual([daily ? today() : null])
+    expect(balance()).toBe(before + price)
+    expect(app!.sentTo('userCount/insert')[0].body).toMatchObject(daily ? { type, countDt: today() } : { type })
+  })
+
+  it('"真人认证" still to do pays nothing and opens nothing', async () => {
+    await openTask(PLAIN)
+    await waitFor(() => rows(1)[0].button === '领取奖励')
+    const before = balance()
+    await tap(button(1, '真人认证'))
+    expect(app!.route()).toBe(ROUTE)
+    expect(app!.sentTo('updatePaymentSum')).toHaveLength(0)
+    expect(balance()).toBe(before)
+  })
+
+  it.each([
+    ['实名认证', 'pages/user/auth-id'],
+    ['完善资料', 'pages/user/edit-profile'],
+  ])('"%s" still to do opens its page', async (name, route) => {
+    await openTask(PLAIN, (a) => {
+      a.standIn.db.people.get(a.userId!)!.realName = null
+    })
+    await waitFor(() => rows(1)[0].button === '领取奖励')
+    await tap(button(1, name))
+    await navigated()
+    expect(app!.route()).toBe(route)
+  })
+
+  it('with 10 profile visits today the visit reward is claimable, then taken until tomorrow, recorded with today’s date', async () => {
+    await openTask(MAN, (a) => counted(a, 4, 10))
+    await waitFor(() => rows(2)[1].button === '领取奖励')
+    expect(rows(2)[1].name).toBe('访问他人主页（10/10）')
+    const before = balance()
+    await tap(button(2, '访问他人主页'))
+    await waitFor(() => rows(2)[1].button === '已领取')
+    expect(balance()).toBe(before + 3)
+    expect(records(5).map((r) => r.countDt)).toEqual([today()])
+    // the next show reads it as taken today
+    await navigateTo(OPENER)
+    await navigated()
+    await navigateBack()
+    await navigated()
+    await waitFor(() => app!.route() === ROUTE)
+    await settle(6)
+    expect(rows(2)[1]).toEqual({ name: '访问他人主页（10/10）', button: '已领取' })
+  })
+
+  it('"访问他人主页" still to do goes back to the page that opened the task centre', async () => {
+    await openTask(MAN, (a) => counted(a, 4, 3))
+    await waitFor(() => rows(2)[1].name === '访问他人主页（3/10）')
+    await tap(button(2, '访问他人主页'))
+    await navigated()
+    expect(app!.route()).toBe('pages/public/article')
+  })
+
+  it('a chat the user started today makes the chat reward claimable', async () => {
+    await openTask(MAN)
+    expect(rows(2)[2]).toEqual({ name: '发起聊天（0/1）', button: '去完成' })
+    const hub = imHubOf(app!.standIn.db)
+    const me = createWsClient({ url: 'ws://in-process/im', socketFactory: () => hub.connect() })
+    await me.login(imAccount(app!.userId!), hub.password)
+    await me.send({ type: 'txt', to: imAccount(10002), msg: '你好' })
+    me.logout()
+    await navigateTo(OPENER)
+    await navigated()
+    await navigateBack()
+    await waitFor(() => app!.route() === ROUTE)
+    await waitFor(() => rows(2)[2].button === '领取奖励')
+    expect(rows(2)[2].name).toBe('发起聊天（1/1）')
+    await tap(button(2, '发起聊天'))
+    await waitFor(() => rows(2)[2].button === '已领取')
+    expect(records(7).map((r) => r.countDt)).toEqual([today()])
+  })
+
+  it('a refused claim leaves the row claimable, closes the spinner and says so', async () => {
+    await openTask(MAN, (a) => {
+      // the service has paid the avatar reward already, without a record
+      walletData(a.standIn.db).taskPaid.add(`${a.userId}:9`)
+    })
+    await waitFor(() => rows(1)[0].button === '领取奖励')
+    const before = balance()
+    await tap(button(1, '上传头像'))
+    await waitFor(() => toasts().includes('领取失败'))
+    expect(rows(1)[0].button).toBe('领取奖励')
+    expect(isLoadingShown()).toBe(false)
+    expect(app!.sentTo('userCount/insert')).toHaveLength(0)
+    expect(balance()).toBe(before)
+  })
+})
+
+describe('task centre: the sign-in strip', () => {
+  it('a signed day shows "明天再来" with the stamp', async () => {
+    await openTask(MAN, (a) => cycle(a, 1, [1, 2]))
+    expect(classes()).toEqual(['sign-success', 'sign-success', '', '', '', '', ''])
+    expect(squash(page().querySelector('.task-sign__days'))).toBe('已连续打卡2天')
+    expect(squash(page().querySelector('.task-sign__button'))).toBe('明天再来')
+    expect(page().querySelector<HTMLButtonElement>('.task-sign__button')!.disabled).toBe(true)
+    expect(page().querySelector('.task-sign__stamp')!.getAttribute('src')).toContain('38.png')
+  })
+
+  it('"立即签到" signs in once and reads the whole status again', async () => {
+    await openTask(PLAIN, (a) => cycle(a, 2, [1, 2]))
+    expect(classes()[2]).toBe('sign-ing')
+    page().querySelector<HTMLElement>('.task-sign__button')!.click()
+    await tap(page().querySelector<HTMLElement>('.task-sign__button')!)
+    await waitFor(() => squash(page().querySelector('.task-sign__button')) === '明天再来')
+    expect(app!.sentTo('insertUserSignIn')).toHaveLength(1)
+    expect(toasts()).toContain('签到成功')
+    expect(classes().slice(0, 3)).toEqual(['sign-success', 'sign-success', 'sign-success'])
+    expect(squash(page().querySelector('.task-sign__days'))).toBe('已连续打卡3天')
+  })
+
+  it.each([
+    ['a cycle without gaps', [1, 2, 3, 4, 5, 6], 'icon-price.png'],
+    ['a cycle with a missed day', [1, 2, 4, 5, 6], 'icon-price-1.png'],
+  ])('on the seventh day of %s the streak bonus icon is its own', async (_, signed, icon) => {
+    await openTask(PLAIN, (a) => cycle(a, 6, signed))
+    const seventh = tiles()[6]
+    expect(seventh.className).toContain('sign-ing')
+    expect(squash(seventh)).toContain('连签奖励')
+    expect(seventh.querySelector('.task-sign__bonus img')!.getAttribute('src')!.endsWith(icon)).toBe(true)
+  })
+
+  it('a make-up confirm shows the missed day’s price; the tapped day is mended and the whole status read again', async () => {
+    // days 1 to 3 missed; day 3 costs 15, days 1 and 2 cost 10
+    await openTask(MAN, (a) => cycle(a, 3, []))
+    expect(classes().slice(0, 4)).toEqual(['sign-bu', 'sign-bu', 'sign-bu', 'sign-ing'])
+    await tap(tiles()[1])
+    await waitFor(() => !!document.querySelector('.task-bu'))
+    expect(squash(document.querySelector('.task-bu__price'))).toBe('-10')
+    document.querySelector<HTMLElement>('.task-bu__cancel')!.click()
+    await settle()
+    await tap(tiles()[2])
+    await waitFor(() => squash(document.querySelector('.task-bu__price')) === '-15')
+    const before = balance()
+    const reads = app!.sentTo('getUserSignIn').length
+    await tap(document.querySelector<HTMLElement>('.task-bu__ok')!)
+    await waitFor(() => classes()[2] === 'sign-success')
+    expect(app!.sentTo('mendUserSignIn')[0].path).toContain('signNum=3')
+    expect(walletData(app!.standIn.db).signIns.get(app!.userId!)!.marks.map((m) => m.signNum)).toEqual([3])
+    expect(classes().slice(0, 2)).toEqual(['sign-bu', 'sign-bu'])
+    expect(balance()).toBe(before - 15)
+    await waitFor(() => app!.sentTo('getUserSignIn').length > reads)
+    await waitFor(() => squash(page().querySelector('.task-sign__days')) === '已连续打卡1天')
+    expect(document.querySelector('.task-bu')).toBeNull()
+  })
+
+  it('a refused make-up says so and keeps the confirm open', async () => {
+    await openTask(PLAIN, (a) => cycle(a, 2, [1])) // 5 coins, day 2 costs 10
+    await tap(tiles()[1])
+    await waitFor(() => !!document.querySelector('.task-bu'))
+    await tap(document.querySelector<HTMLElement>('.task-bu__ok')!)
+    await waitFor(() => toasts().includes('补签失败'))
+    expect(classes()[1]).toBe('sign-bu')
+    expect(document.querySelector('.task-bu')).not.toBeNull()
+  })
+})
