@@ -43,7 +43,16 @@ export function listForm<F extends Record<string, unknown>>(fields: F & { pageSi
  * Loads the page the form names and sets `lock` from the reply. Only the latest request's reply is taken, so
  * a refresh that overtakes a next-page load is not followed by that page's stale rows.
  */
-export function usePagedList<T, F extends ListForm = ListForm>(loader: ListLoader<T, F>, fields: Partial<F> = {}): PagedList<T, F> {
+export interface PagedListOptions<T, F extends ListForm> {
+  /** a reply that was taken (not overtaken by a later request), after its rows are in */
+  taken?: (page: PageResult<T>, query: F) => void
+}
+
+export function usePagedList<T, F extends ListForm = ListForm>(
+  loader: ListLoader<T, F>,
+  fields: Partial<F> = {},
+  opts: PagedListOptions<T, F> = {},
+): PagedList<T, F> {
   const form = reactive(listForm(fields as Record<string, unknown>)) as F
   const list = ref([]) as Ref<UnwrapRef<T>[]>
   const failed = ref(false)
@@ -68,6 +77,7 @@ export function usePagedList<T, F extends ListForm = ListForm>(loader: ListLoade
       failed.value = false
       lastFailed = null
       settled = { pageNum: form.pageNum, lock: form.lock }
+      opts.taken?.(page, query)
     } catch {
       if (mine !== seq) return
       // A lost answer is neither data nor the end of the list: back to where the list stood.
