@@ -171,4 +171,31 @@ describe('paged list', () => {
     expect(rows()).toEqual([7])
     expect(api().form).toMatchObject({ pageNum: 1, lock: 3 })
   })
+
+  it('retry asks again for the page that failed; restore undoes a step the page refuses', async () => {
+    const replies: Array<() => Promise<PageResult<Row>>> = [
+      async () => page([1, 2], false),
+      async () => Promise.reject('error'),
+      async () => page([3], true),
+    ]
+    const queries: ListForm[] = []
+    const { rows, api } = mountList<Row>((form) => {
+      queries.push(form)
+      return replies.shift()!()
+    })
+    await waitFor(() => rows().length === 2)
+    await api().loadMore()
+    expect(api().form).toMatchObject({ pageNum: 1, lock: 1 })
+    await api().retry()
+    await settle(1)
+    expect(rows()).toEqual([1, 2, 3])
+    expect(queries.map((q) => [q.pageNum, q.lock])).toEqual([[1, 1], [2, 2], [2, 2]])
+    // nothing failed since: no request
+    await api().retry()
+    expect(queries).toHaveLength(3)
+    api().form.lock = 2
+    api().form.pageNum = 3
+    api().restore()
+    expect(api().form).toMatchObject({ pageNum: 2, lock: 3 })
+  })
 })
