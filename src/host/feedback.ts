@@ -29,9 +29,11 @@ export function showToast(title: string | { title: string; duration?: number; ma
 
 let spinner: { close(): void } | null = null
 /** Masked spinner without text. */
-export function showLoading(): void {
+/** The masked spinner; with a title it shows that text, and `mask: false` leaves the page tappable. */
+export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
   if (spinner) return
-  spinner = showLoadingToast({ message: '', forbidClick: true, overlay: true, duration: 0, className: 'zv-loading' })
+  const mask = opts.mask ?? true
+  spinner = showLoadingToast({ message: opts.title ?? '', forbidClick: mask, overlay: mask, duration: 0, className: 'zv-loading' })
 }
 
 export function hideLoading(): void {
