@@ -143,4 +143,19 @@ describe('tag picker', () => {
     await waitFor(() => tagSaves(a).length === 1)
     expect(savedTags(a)).toEqual(['烘焙', '旅行', '猫奴'])
   })
+
+  it('is opened from the edit page\'s "引力签", which shows the saved tags when shown again', async () => {
+    app = await openApp({ as: HER, route: '/pages/user/edit-profile' })
+    const a = app
+    await waitFor(() => document.querySelector('.edit-profile__labels .edit-profile__chip'))
+    document.querySelector<HTMLElement>('.edit-profile__labels')!.click()
+    await navigated()
+    await waitFor(() => a.route() === ROUTE && chosen().length === 4)
+    await waitFor(() => tags().length > 0)
+    tag('摄影').click()
+    await settle()
+    submit().click()
+    await waitFor(() => a.route() === 'pages/user/edit-profile', 2000)
+    await waitFor(() => document.querySelector('.edit-profile__labels .edit-profile__chip')?.textContent === '摄影')
+  })
 })

@@ -219,4 +219,24 @@ describe('photo wall', () => {
     expect(button('取消')).toBeDefined()
     expect(page().querySelectorAll('.photo__tick')).toHaveLength(2)
   })
+
+  it('is opened from the edit page\'s "相册 更多", and the edit page shows the saved list when shown again', async () => {
+    app = await openApp({ as: ME, route: '/pages/user/edit-profile' })
+    const a = app
+    await waitFor(() => document.querySelector('.edit-profile__tile-img'))
+    const before = document.querySelectorAll('.edit-profile__tile-img').length
+    const more = [...document.querySelectorAll<HTMLElement>('.edit-profile__more')].find((m) => m.parentElement?.textContent?.startsWith('相册'))
+    more!.click()
+    await navigated()
+    await waitFor(() => a.route() === ROUTE && tiles().length === before)
+    button('编辑')!.click()
+    await settle()
+    mark(0)
+    button('删除')!.click()
+    await waitFor(() => saved(a).length === before - 1)
+    document.querySelector<HTMLElement>(`[data-route="${ROUTE}"] .van-nav-bar__left`)!.click()
+    await navigated()
+    await waitFor(() => a.route() === 'pages/user/edit-profile')
+    await waitFor(() => document.querySelectorAll('.edit-profile__tile-img').length === before - 1)
+  })
 })
