@@ -3,6 +3,7 @@ import { closeToast } from 'vant/es/toast/index'
 import { isLoadingShown, navigateTo, removeStorageSync, setFetch, setMediaDriver, type PickRequest } from '@/host'
 import { prefix_image, suffix_image100 } from '@/core/config'
 import { encodePng } from '~stand-in/png'
+import { setPermissionQuery } from '@/host/device'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 
 const ME = '13800000001'
@@ -17,6 +18,7 @@ afterEach(async () => {
   app?.close()
   app = null
   setMediaDriver(null)
+  setPermissionQuery(null)
 })
 
 type Row = Record<string, unknown>
@@ -238,5 +240,21 @@ describe('photo wall', () => {
     await navigated()
     await waitFor(() => a.route() === 'pages/user/edit-profile')
     await waitFor(() => document.querySelectorAll('.edit-profile__tile-img').length === before - 1)
+  })
+
+  it('a refused camera offers the settings and changes nothing', async () => {
+    const a = await open({ count: 2 })
+    setPermissionQuery(async () => 'denied')
+    addTile()!.click()
+    await settle()
+    ;[...document.querySelectorAll<HTMLElement>('.photo__source')].find((s) => s.textContent === '拍照')!.click()
+    await waitFor(() => document.querySelector('.van-dialog')?.textContent?.includes('去开启'))
+    expect(document.querySelector('.van-dialog')!.textContent).toContain('相机')
+    expect(picks).toHaveLength(0)
+    expect(isLoadingShown()).toBe(false)
+    expect(updates(a).filter((u) => 'images' in u)).toHaveLength(0)
+    expect(tiles()).toHaveLength(2)
+    document.querySelector<HTMLElement>('.van-dialog__cancel')?.click()
+    await settle()
   })
 })
