@@ -9,5 +9,7 @@ export function standInEnv(origin) {
     VITE_UPLOAD_HOST: `${origin}/oss`,
     VITE_IM_URL: `${ws}/im`,
     VITE_DOC_HOST: `${origin}/doc`,
+    // payment, sharing and push are played by the stand-in, as in development
+    VITE_PORTS: 'stand-in',
   }
 }

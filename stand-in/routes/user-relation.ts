@@ -62,6 +62,29 @@ function rowOf(db: Db, data: UserData, r: RelationRow) {
   }
 }
 
+/** Whether the person holds either membership level. */
+function isMember(p: PersonRecord | undefined): boolean {
+  return !!p && (p.vipType === 1 || p.vipType === 2)
+}
+
+/**
+ * The one like of the reader that a reader without membership may see in full: the newest. Every other liker
+ * reaches such a reader without a name or a picture, so the blur of the list cannot be undone by reading the reply.
+ */
+function openLikeOf(db: Db, data: UserData, me: number): number | undefined {
+  let newest: RelationRow | undefined
+  for (const r of data.relations) {
+    if (r.peerId !== me || r.peerType !== 1 || r.type !== 6 || r.userId === me) continue
+    if (!isActive(db.people.get(r.userId))) continue
+    if (!newest || r.createdAt > newest.createdAt) newest = r
+  }
+  return newest?.id
+}
+
+function hidden<T extends Record<string, unknown>>(row: T): T {
+  return { ...row, avatar: null, nickName: null, images: null }
+}
+
 /** What the reader may list: the relations they hold, and the likes others hold of them. */
 function readable(me: number, r: RelationRow): boolean {
   return r.userId === me || (r.peerId === me && r.peerType === 1 && r.type === 6)
@@ -146,7 +169,9 @@ export function userRelationRoutes(api: Api): void {
       )
       .sort((a, b) => b.createdAt - a.createdAt)
     const page = pageOf(rows, q.pageNum, q.pageSize)
-    return ok(c, { ...page, list: page.list.map((r) => rowOf(db, data, r)) })
+    const open = isMember(db.people.get(me)) ? undefined : openLikeOf(db, data, me)
+    const gated = (r: RelationRow) => open !== undefined && r.peerId === me && r.type === 6 && r.userId !== me && r.id !== open
+    return ok(c, { ...page, list: page.list.map((r) => (gated(r) ? hidden(rowOf(db, data, r)) : rowOf(db, data, r))) })
   })
 
   api.get('/user/userRelation/listMutualLike', (c) => {
@@ -178,12 +203,14 @@ export function userRelationRoutes(api: Api): void {
     const visitors = visitorsOf(db, me)
     userData(db).visitorsSeenAt.set(me, Date.now())
     const page = pageOf(visitors, q.pageNum, q.pageSize ?? 20)
+    const member = isMember(db.people.get(me))
     const list = page.list.map(({ userId, at }) => {
       const p = publicPerson(db.people.get(userId)!)
       return {
         userId,
-        avatar: p.avatar,
-        nickName: p.nickName,
+        // Without membership the visitors stay unnamed and faceless; the rest of the row is open to all.
+        avatar: member ? p.avatar : null,
+        nickName: member ? p.nickName : null,
         createTime: serverTime(at),
         birthdate: p.birthdate,
         location: p.location,

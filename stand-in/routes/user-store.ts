@@ -3,6 +3,7 @@ import type { Db, PersonRecord } from '../db'
 import { personFor, type OwnPerson, type PublicPerson } from '../people'
 import { ReplyError } from '../reply'
 import { seedUserData } from '../seed/relations'
+import { seedRelationLists } from '../seed/relation-lists'
 
 export interface RelationRow {
   id: number
@@ -63,6 +64,7 @@ export function userData(db: Db): UserData {
     data = { relations: [], counts: [], reports: [], resetCodes: new Map(), visitorsSeenAt: new Map(), nextId: 1 }
     stores.set(db, data)
     seedUserData(db, data, Date.now())
+    seedRelationLists(db, data, Date.now())
   }
   return data
 }

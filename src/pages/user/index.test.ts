@@ -87,7 +87,10 @@ describe('me tab: the own card and counters', () => {
   })
 
   it('without likers the carousel has one slide with 0; with likers a second slide of up to three avatars', async () => {
-    await open(PLAIN)
+    await open(PLAIN, (a) => {
+      const data = userData(a.standIn.db)
+      data.relations = data.relations.filter((r) => !(r.peerId === a.userId && r.type === 6))
+    })
     expect($$('.user-counts__swipe .van-swipe-item')).toHaveLength(1)
     expect(text('.user-counts__num')).toBe('0')
     app!.close()

@@ -4,9 +4,9 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { dynamic_get } from '@/core/api/dynamic'
 import { data_handle } from '@/core/utils'
 import type { PageResult } from '@/core/types'
-import ZvPullDown from './zv-pull-down.vue'
-import ZvEmpty from './zv-empty.vue'
-import { usePagedList, type ListForm, type ListLoader } from './paged-list'
+import ZvPullDown from '@/components/zv-pull-down.vue'
+import ZvEmpty from '@/components/zv-empty.vue'
+import { usePagedList, type ListForm, type ListLoader } from './usePagedList'
 import { connectStandIn } from '../../tests/stand-in'
 import { settle, triggerDrag, waitFor } from '../../tests/harness'
 
@@ -170,5 +170,32 @@ describe('paged list', () => {
     await settle()
     expect(rows()).toEqual([7])
     expect(api().form).toMatchObject({ pageNum: 1, lock: 3 })
+  })
+
+  it('retry asks again for the page that failed; restore undoes a step the page refuses', async () => {
+    const replies: Array<() => Promise<PageResult<Row>>> = [
+      async () => page([1, 2], false),
+      async () => Promise.reject('error'),
+      async () => page([3], true),
+    ]
+    const queries: ListForm[] = []
+    const { rows, api } = mountList<Row>((form) => {
+      queries.push(form)
+      return replies.shift()!()
+    })
+    await waitFor(() => rows().length === 2)
+    await api().loadMore()
+    expect(api().form).toMatchObject({ pageNum: 1, lock: 1 })
+    await api().retry()
+    await settle(1)
+    expect(rows()).toEqual([1, 2, 3])
+    expect(queries.map((q) => [q.pageNum, q.lock])).toEqual([[1, 1], [2, 2], [2, 2]])
+    // nothing failed since: no request
+    await api().retry()
+    expect(queries).toHaveLength(3)
+    api().form.lock = 2
+    api().form.pageNum = 3
+    api().restore()
+    expect(api().form).toMatchObject({ pageNum: 2, lock: 3 })
   })
 })

@@ -1,0 +1,116 @@
+// The paging record of a list page and the loader every list page wires to zv-pull-down.
+import { reactive, ref, type Ref, type UnwrapRef } from 'vue'
+import { pull_down_res_handle } from '@/core/utils'
+import type { PageLock, PageResult } from '@/core/types'
+
+/** Query record of one paged list; the whole record is the query of the list request. */
+export interface ListForm {
+  /** from 1 */
+  pageNum: number
+  pageSize: number
+  /** 1 more pages, 2 next page loading, 3 last page, 4 empty, 5 refresh running; a host with a fixed empty state passes "4" */
+  lock: PageLock | 0 | `${PageLock}`
+  [filter: string]: unknown
+}
+
+export type ListLoader<T, F extends ListForm = ListForm> = (form: F) => Promise<PageResult<T>>
+
+export interface PagedList<T, F extends ListForm> {
+  /** the host's own record, handed to zv-pull-down as `form` */
+  form: F
+  list: Ref<UnwrapRef<T>[]>
+  /** the last request failed; the rows shown before stay */
+  failed: Ref<boolean>
+  /** the page of rows named by the form; the frame's pullDown handler (it hands over the same form) */
+  pullDown(form?: unknown): Promise<void>
+  /** page 1 again, for load and show */
+  reload(): Promise<void>
+  /** page 1 as a pull does it: the frame's indicator runs until the reply */
+  refresh(): Promise<void>
+  /** the next page, only while there are more pages and nothing is loading */
+  loadMore(): Promise<void>
+  /** the request that failed last, once more; nothing when the last one succeeded */
+  retry(): Promise<void>
+  /** puts `pageNum` and `lock` back to where the last reply left them, for a step the page refuses */
+  restore(): void
+}
+
+export function listForm<F extends Record<string, unknown>>(fields: F & { pageSize?: number } = {} as F): ListForm & F {
+  return { pageNum: 1, pageSize: 10, lock: 1, ...fields } as ListForm & F
+}
+
+/**
+ * Loads the page the form names and sets `lock` from the reply. Only the latest request's reply is taken, so
+ * a refresh that overtakes a next-page load is not followed by that page's stale rows.
+ */
+export interface PagedListOptions<T, F extends ListForm> {
+  /** a reply that was taken (not overtaken by a later request), after its rows are in */
+  taken?: (page: PageResult<T>, query: F) => void
+}
+
+export function usePagedList<T, F extends ListForm = ListForm>(
+  loader: ListLoader<T, F>,
+  fields: Partial<F> = {},
+  opts: PagedListOptions<T, F> = {},
+): PagedList<T, F> {
+  const form = reactive(listForm(fields as Record<string, unknown>)) as F
+  const list = ref([]) as Ref<UnwrapRef<T>[]>
+  const failed = ref(false)
+  let seq = 0
+  // What the form said before the frame moved it, so a failed request can put it back.
+  let settled = { pageNum: form.pageNum, lock: form.lock }
+  let lastFailed: { pageNum: number; lock: ListForm['lock'] } | null = null
+
+  function restore(): void {
+    form.pageNum = settled.pageNum
+    form.lock = settled.lock === 2 || settled.lock === 5 ? 1 : settled.lock
+  }
+
+  async function pullDown(): Promise<void> {
+    const mine = ++seq
+    const query = { ...form } as F
+    try {
+      const page = await loader(query)
+      if (mine !== seq) return
+      list.value = pull_down_res_handle(page, query, list.value as T[]) as UnwrapRef<T>[]
+      form.lock = page.lock
+      failed.value = false
+      lastFailed = null
+      settled = { pageNum: form.pageNum, lock: form.lock }
+      opts.taken?.(page, query)
+    } catch {
+      if (mine !== seq) return
+      // A lost answer is neither data nor the end of the list: back to where the list stood.
+      failed.value = true
+      lastFailed = { pageNum: query.pageNum, lock: query.lock }
+      restore()
+    }
+  }
+
+  function reload(): Promise<void> {
+    form.pageNum = 1
+    return pullDown()
+  }
+
+  function refresh(): Promise<void> {
+    form.pageNum = 1
+    form.lock = 5
+    return pullDown()
+  }
+
+  function loadMore(): Promise<void> {
+    if (Number(form.lock) !== 1) return Promise.resolve()
+    form.lock = 2
+    form.pageNum = (Number(form.pageNum) || 1) + 1
+    return pullDown()
+  }
+
+  function retry(): Promise<void> {
+    if (!lastFailed) return Promise.resolve()
+    form.pageNum = lastFailed.pageNum
+    form.lock = lastFailed.lock
+    return pullDown()
+  }
+
+  return { form, list, failed, pullDown, reload, refresh, loadMore, retry, restore }
+}

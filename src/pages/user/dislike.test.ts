@@ -1,0 +1,81 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { closeToast } from 'vant/es/toast/index'
+import { setFetch } from '@/host'
+import { userData } from '~stand-in/routes/user-store'
+import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+
+// 10003 dislikes 10017 and blocks 10015
+const PLAIN = '13800000003'
+
+let app: OpenedApp | null = null
+afterEach(async () => {
+  closeToast(true)
+  await later(50)
+  app?.close()
+  app = null
+})
+
+const TWINS = [
+  { route: 'pages/user/dislike', type: 9, title: '不感兴趣的人', remove: '移出', empty: '还没有不感兴趣的用户', peer: 10017 },
+  { route: 'pages/user/black', type: 3, title: '黑名单', remove: '移出黑名单', empty: '还没有被拉黑的用户', peer: 10015 },
+] as const
+
+const page = (route: string) => document.querySelector(`[data-route="${route}"]`) as HTMLElement
+
+async function open(route: string): Promise<OpenedApp> {
+  app = await openApp({ as: PLAIN, route: '/' + route })
+  await navigated()
+  await waitFor(() => page(route).querySelector('.user-relation-undo__row, .zv-empty__text'))
+  await settle()
+  return app
+}
+
+describe.each(TWINS)('$title', ({ route, type, title, remove, empty, peer }) => {
+  const rows = () => [...page(route).querySelectorAll<HTMLElement>('.user-relation-undo__row')]
+  const held = () => userData(app!.standIn.db).relations.filter((r) => r.userId === 10003 && r.type === type)
+
+  it('lists the people with the age, height and place, under its title', async () => {
+    const a = await open(route)
+    expect(page(route).querySelector('.van-nav-bar__title')!.textContent).toBe(title)
+    expect(rows().map((r) => Number(r.dataset.id))).toEqual([peer])
+    const him = a.standIn.db.people.get(peer)!
+    expect(rows()[0]!.querySelector('.user-relation-undo__name')!.textContent).toBe(him.nickName)
+    const facts = [...rows()[0]!.querySelectorAll('.user-relation-undo__fact')].map((f) => f.textContent)
+    expect(facts).toEqual([expect.stringMatching(/^\d+岁$/), him.stature + 'cm', String(him.location)])
+    expect(rows()[0]!.querySelector('.user-relation-undo__remove-text')!.textContent).toBe(remove)
+    const q = new URL(a.sentTo('listUserRelation')[0]!.url).searchParams
+    expect([q.get('type'), q.get('userId'), q.get('pageSize')]).toEqual([String(type), '10003', '20'])
+    if (type === 9) expect(q.get('peerType')).toBe('1')
+  })
+
+  it('removing the last person undoes the relation without asking and shows the empty text; a tap there reloads', async () => {
+    const a = await open(route)
+    rows()[0]!.querySelector<HTMLElement>('.user-relation-undo__remove')!.click()
+    rows()[0]!.querySelector<HTMLElement>('.user-relation-undo__remove')!.click()
+    await waitFor(() => rows().length === 0)
+    expect(held()).toHaveLength(0)
+    expect(a.sentTo('userRelation/remove')).toHaveLength(1)
+    expect(a.sentTo('userRelation/remove')[0]!.path).toContain(`peerId=${peer}`)
+    expect(page(route).querySelector('.zv-empty__text')!.textContent).toBe(empty)
+    expect(document.querySelector('.van-dialog')).toBeNull()
+
+    userData(a.standIn.db).relations.push({ id: 9999, userId: 10003, peerId: peer, peerType: 1, type, createdAt: Date.now() })
+    page(route).querySelector<HTMLElement>('.zv-empty')!.click()
+    await waitFor(() => rows().length === 1)
+    expect(a.sentTo('listUserRelation').map((e) => new URL(e.url).searchParams.get('pageNum'))).toEqual(['1', '1'])
+  })
+
+  it('a removal the service refuses leaves the row and says so', async () => {
+    const a = await open(route)
+    const standIn = a.standIn
+    setFetch(async (input, init) => {
+      const req = new Request(input, init)
+      if (req.url.includes('userRelation/remove')) return new Response('', { status: 500 })
+      return standIn.app.fetch(req)
+    })
+    rows()[0]!.querySelector<HTMLElement>('.user-relation-undo__remove')!.click()
+    await waitFor(() => toasts().includes('移出失败'))
+    expect(rows()).toHaveLength(1)
+    expect(held()).toHaveLength(1)
+  })
+})

@@ -1,0 +1,107 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { closeToast } from 'vant/es/toast/index'
+import { $emit, getCurrentPages, isLoadingShown, navigateTo, setFetch } from '@/host'
+import { suffix_image100 } from '@/core/config'
+import { visitorsOf } from '~stand-in/routes/user-relation'
+import { later, navigated, openApp, settle, waitFor, type OpenedApp } from '../../../tests/harness'
+
+// 10003 holds no membership and was visited by 10016, 10024 and 10011; 10001 holds VIP
+const PLAIN = '13800000003'
+const MAN = '13800000001'
+const ROUTE = 'pages/user/look-me'
+
+let app: OpenedApp | null = null
+afterEach(async () => {
+  closeToast(true)
+  await later(50)
+  app?.close()
+  app = null
+})
+
+const page = () => document.querySelector(`[data-route="${ROUTE}"]`) as HTMLElement
+const rows = () => [...page().querySelectorAll<HTMLElement>('.look-me__row')]
+const names = () => rows().map((r) => r.querySelector('.look-me__name')!.textContent)
+const offerOpen = () => !!document.querySelector('.zv-vip')
+
+async function open(as: string, reply?: unknown): Promise<OpenedApp> {
+  app = await openApp({ as, route: '/pages/public/article?id=18' })
+  if (reply) {
+    const standIn = app.standIn
+    setFetch(async (input, init) => {
+      const req = new Request(input, init)
+      if (req.url.includes('listLookedMe')) return Response.json({ code: 200, data: reply })
+      return standIn.app.fetch(req)
+    })
+  }
+  await navigateTo('/' + ROUTE)
+  await navigated()
+  await waitFor(() => rows().length > 0 || page().querySelector('.zv-empty__text'))
+  await settle()
+  return app
+}
+
+describe('visitors', () => {
+  it('a member sees each visitor with the picture, the name, the time since and the facts, and opens the profile', async () => {
+    const a = await open(MAN)
+    const seen = visitorsOf(a.standIn.db, 10001).map((v) => a.standIn.db.people.get(v.userId)!.nickName)
+    expect(seen.length).toBeGreaterThan(1)
+    expect(names()).toEqual(seen)
+    const first = rows()[0]!
+    const her = a.standIn.db.people.get(10008)!
+    expect(first.querySelector('img.look-me__avatar')!.getAttribute('src')).toContain(String(her.avatar) + suffix_image100)
+    expect(first.querySelector('.look-me__time')!.textContent).toBe('2小时前')
+    expect(first.querySelector('.look-me__facts')!.textContent).toMatch(new RegExp(`^\\d+岁·${her.location}·${her.job}$`))
+    expect(page().querySelector('.look-me__total')!.textContent).toBe(`${seen.length}人·同城查看`)
+    expect(page().querySelectorAll('img.look-me__head-img')).toHaveLength(seen.length)
+    first.click()
+    await navigated()
+    await waitFor(() => app!.route() === 'pages/user/detail')
+    expect(getCurrentPages().at(-1)!.options).toEqual({ userId: '10008' })
+  })
+
+  it('without membership names and pictures stay hidden, time and facts readable, and a row opens the offer', async () => {
+    const a = await open(PLAIN)
+    const count = visitorsOf(a.standIn.db, 10003).length
+    expect(count).toBeGreaterThan(1)
+    expect(rows()).toHaveLength(count)
+    expect(rows().every((r) => r.classList.contains('look-me__row--blur'))).toBe(true)
+    expect(names().every((n) => n === '')).toBe(true)
+    expect(page().querySelectorAll('.look-me__row img')).toHaveLength(0)
+    const her = a.standIn.db.people.get(10016)!
+    expect(rows()[0]!.querySelector('.look-me__time')!.textContent).toBe('3小时前')
+    expect(rows()[0]!.querySelector('.look-me__facts')!.textContent).toContain(String(her.location))
+    expect(page().textContent).not.toContain(String(her.nickName))
+    rows()[0]!.click()
+    await waitFor(offerOpen)
+    expect(a.route()).toBe(ROUTE)
+
+    a.standIn.db.people.get(10003)!.vipType = 2
+    $emit('vip-success', 2)
+    await waitFor(() => names()[0] === her.nickName)
+    expect(offerOpen()).toBe(false)
+    expect(rows().some((r) => r.classList.contains('look-me__row--blur'))).toBe(false)
+  })
+
+  it('shows the total from the reply, at most five thumbnails, and "·" before a place given only as address', async () => {
+    const list = Array.from({ length: 7 }, (_, i) => ({
+      userId: 10100 + i,
+      nickName: '访客' + i,
+      avatar: 'Zorvu-' + i,
+      createTime: new Date(Date.now() - 60000).toISOString(),
+      birthdate: null,
+      ...(i === 0 ? { address: '杭州' } : {}),
+    }))
+    await open(MAN, { list, total: 42, isLastPage: false })
+    expect(page().querySelector('.look-me__total')!.textContent).toBe('42人·同城查看')
+    expect(page().querySelectorAll('.look-me__head-img')).toHaveLength(5)
+    expect(rows()[0]!.querySelector('.look-me__facts')!.textContent).toBe('18岁·杭州')
+    expect(rows()[1]!.querySelector('.look-me__facts')!.textContent).toBe('18岁')
+  })
+
+  it('shows "还没有看过我" and no head when nobody visited', async () => {
+    await open(MAN, { list: [], total: 0 })
+    expect(page().querySelector('.zv-empty__text')!.textContent).toBe('还没有看过我')
+    expect(page().querySelector('.look-me__head')).toBeNull()
+    expect(isLoadingShown()).toBe(false)
+  })
+})
