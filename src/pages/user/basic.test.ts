@@ -9,6 +9,7 @@ import {
   columns,
   entries,
   failNext,
+  holdAnswers,
   labels,
   openDialog,
   openForm,
@@ -212,6 +213,18 @@ describe('basic information page', () => {
     await settle(6)
     await waitFor(() => sheet() === '是否吸烟')
     expect(writes(a, 'userPirma/update').filter((b) => 'isDrink' in b)).toHaveLength(1)
+  })
+
+  it('a tap on 提交 while the rows reload after a save sends nothing more', async () => {
+    const a = await openForm(MAN, 'basic')
+    await tapRow('饮酒情况')
+    const release = holdAnswers(a, 'listUserPirma')
+    await submit()
+    await waitFor(() => writes(a, 'userPirma/update').length === 1)
+    await submit()
+    release()
+    await waitFor(() => sheet() === '是否吸烟')
+    expect(writes(a, 'userPirma/update')).toHaveLength(1)
   })
 
   it('leaving with an unanswered row asks once: 继续填写 stays, 确认退出 goes back', async () => {

@@ -165,4 +165,19 @@ export function failNext(a: OpenedApp, fragment: string, how: 'drop' | 'refuse')
   })
 }
 
+/** Holds the answers to a path back until the returned function is called. */
+export function holdAnswers(a: OpenedApp, fragment: string): () => void {
+  let release!: () => void
+  const gate = new Promise<void>((r) => (release = r))
+  setFetch(async (input, init) => {
+    const req = new Request(input, init)
+    const body = (req.headers.get('content-type') ?? '').includes('application/json') ? await req.clone().json().catch(() => undefined) : undefined
+    const u = new URL(req.url)
+    a.sent.push({ method: req.method, url: req.url, path: u.pathname + u.search, body, headers: {} })
+    if (req.url.includes(fragment)) await gate
+    return a.standIn.app.fetch(req)
+  })
+  return release
+}
+
 export { toasts, waitFor, settle }

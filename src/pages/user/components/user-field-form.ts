@@ -111,21 +111,24 @@ export function useFieldForm(source: FieldFormSource) {
     if (!row || saving) return
     const fields = submit_fields(row.spec, { columns: picker.columns, positions })
     if (!fields) return
+    // Held until the sheet has moved on: a tap while the rows reload would save the same row again.
     saving = true
     try {
-      await scope.keep(source.save(row.spec, fields))
-    } catch {
-      showToast('保存失败')
-      return
+      try {
+        await scope.keep(source.save(row.spec, fields))
+      } catch {
+        showToast('保存失败')
+        return
+      }
+      // The save stands even when the read after it fails.
+      row.value = fields[row.spec.field ?? row.key]
+      if (row.spec.control.kind === 'house') ctx = { ...ctx, houseLocal: fields.houseLocal }
+      row.text = row_text(row.spec, row.value, ctx)
+      await load()
+      popup_next(row.key)
     } finally {
       saving = false
     }
-    // The save stands even when the read after it fails.
-    row.value = fields[row.spec.field ?? row.key]
-    if (row.spec.control.kind === 'house') ctx = { ...ctx, houseLocal: fields.houseLocal }
-    row.text = row_text(row.spec, row.value, ctx)
-    await load()
-    popup_next(row.key)
   }
 
   function must_ask(): boolean {
