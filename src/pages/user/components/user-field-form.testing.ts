@@ -145,23 +145,26 @@ export function writes(a: OpenedApp, fragment: string): Row[] {
   return a.sentTo(fragment).filter((e) => e.method === 'POST').map((e) => e.body as Row)
 }
 
-/**
- * The next request to a path gets no answer ('drop') or a refusal ('refuse'); every request is still logged
- * as the harness logs it.
- */
-export function failNext(a: OpenedApp, fragment: string, how: 'drop' | 'refuse'): void {
-  let left = 1
+/** Puts `answer` between the app and the stand-in; every request is still logged as the harness logs it. */
+function intercept(a: OpenedApp, answer: (req: Request, pass: () => Promise<Response>) => Promise<Response>): void {
   setFetch(async (input, init) => {
     const req = new Request(input, init)
-    const body = (req.headers.get('content-type') ?? '').includes('application/json') ? await req.clone().json().catch(() => undefined) : undefined
+    const json = (req.headers.get('content-type') ?? '').includes('application/json')
+    const body = json ? await req.clone().json().catch(() => undefined) : undefined
     const u = new URL(req.url)
     a.sent.push({ method: req.method, url: req.url, path: u.pathname + u.search, body, headers: {} })
-    if (left > 0 && req.url.includes(fragment)) {
-      left--
-      if (how === 'drop') throw new TypeError('Failed to fetch')
-      return new Response(JSON.stringify({ code: 500, msg: '服务繁忙' }), { status: 500, headers: { 'Content-Type': 'application/json' } })
-    }
-    return a.standIn.app.fetch(req)
+    return answer(req, async () => a.standIn.app.fetch(req))
+  })
+}
+
+/** The next request to a path gets no answer ('drop') or a refusal ('refuse'). */
+export function failNext(a: OpenedApp, fragment: string, how: 'drop' | 'refuse'): void {
+  let left = 1
+  intercept(a, async (req, pass) => {
+    if (left === 0 || !req.url.includes(fragment)) return pass()
+    left--
+    if (how === 'drop') throw new TypeError('Failed to fetch')
+    return new Response(JSON.stringify({ code: 500, msg: '服务繁忙' }), { status: 500, headers: { 'Content-Type': 'application/json' } })
   })
 }
 
@@ -169,13 +172,9 @@ export function failNext(a: OpenedApp, fragment: string, how: 'drop' | 'refuse')
 export function holdAnswers(a: OpenedApp, fragment: string): () => void {
   let release!: () => void
   const gate = new Promise<void>((r) => (release = r))
-  setFetch(async (input, init) => {
-    const req = new Request(input, init)
-    const body = (req.headers.get('content-type') ?? '').includes('application/json') ? await req.clone().json().catch(() => undefined) : undefined
-    const u = new URL(req.url)
-    a.sent.push({ method: req.method, url: req.url, path: u.pathname + u.search, body, headers: {} })
+  intercept(a, async (req, pass) => {
     if (req.url.includes(fragment)) await gate
-    return a.standIn.app.fetch(req)
+    return pass()
   })
   return release
 }
