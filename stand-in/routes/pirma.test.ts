@@ -70,6 +70,34 @@ describe('partner records', () => {
   })
 })
 
+describe('partner record writes of the forms', () => {
+  it('upserts one row per type: a second write changes the same row and leaves the other type as it was', async () => {
+    const token = await as('13800000003')
+    const facts = JSON.stringify(profileData(standIn.db).pirma.get(rowKey(10003, 2)))
+    await call(standIn, 'POST', 'user/userPirma/update', { token, body: { type: 1, years: 25, userId: 10003 } })
+    const row = profileData(standIn.db).pirma.get(rowKey(10003, 1))!
+    await call(standIn, 'POST', 'user/userPirma/update', { token, body: { type: 1, years: '不限～30', address: '不限', userId: 10003 } })
+    expect(profileData(standIn.db).pirma.get(rowKey(10003, 1))).toBe(row)
+    expect(row.fields).toEqual({ years: '不限～30', address: '不限' })
+    await call(standIn, 'POST', 'user/userPirma/update', { token, body: { type: 2, house: 0, houseLocal: '', userId: 10003 } })
+    expect(profileData(standIn.db).pirma.get(rowKey(10003, 2))!.fields).toMatchObject({ house: 0, houseLocal: '' })
+    expect({ ...JSON.parse(facts).fields, house: 0, houseLocal: '' }).toEqual(profileData(standIn.db).pirma.get(rowKey(10003, 2))!.fields)
+    const list = await call(standIn, 'GET', 'user/userPirma/listUserPirma', { token, query: { userId: 10003, pageNum: 1, pageSize: 2 } })
+    expect(list.body.data.list.map((r: { type: number }) => r.type)).toEqual([2, 1])
+  })
+
+  it.each([1, 2])("refuses a type-%i write for another user and creates no row for anyone", async (type) => {
+    const token = await as('13800000003')
+    const field = type === 1 ? { years: '25～30' } : { nation: '壮族' }
+    const before = JSON.stringify([...profileData(standIn.db).pirma.entries()])
+    for (const path of ['user/userPirma/update', 'user/userPirma/insert']) {
+      const res = await call(standIn, 'POST', path, { token, body: { type, ...field, userId: 10005 } })
+      expect(res.status).toBe(403)
+    }
+    expect(JSON.stringify([...profileData(standIn.db).pirma.entries()])).toBe(before)
+  })
+})
+
 describe('verification records', () => {
   it('holds records of every kind in every check state', () => {
     const rows = [...profileData(standIn.db).identities.values()]
