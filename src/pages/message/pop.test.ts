@@ -48,6 +48,16 @@ describe('incoming-event banner', () => {
     expect(routes()).toEqual(['pages/message', 'pages/pay/vip'])
   })
 
+  it('goes back at once without a sender, and the record is gone', async () => {
+    app = await openApp({ as: MEMBER, route: '/pages/message' })
+    setStorageSync('message-pop', { ext: { messageType: '右滑喜欢' } })
+    await navigateTo('/' + ROUTE)
+    await navigated()
+    await waitFor(() => app!.route() === 'pages/message')
+    expect(getStorageSync('message-pop')).toBeFalsy()
+    expect(banner()).toBeNull()
+  })
+
   it('masks a swipe like for someone without membership', async () => {
     await openPop(PLAIN, { ext: { messageType: '右滑喜欢' } })
     await shown()
