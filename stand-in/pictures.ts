@@ -312,6 +312,14 @@ const RULES: Rule[] = [
   { test: /^25\.png$/, spec: () => ({ ...background(PINK, PURPLE, 500, 400)(), draw: (r) => void r.origin(0, 0).heart(250, 200, 200, WHITE) }) },
   { test: /^(97)\.png$/, spec: () => ({ width: 600, height: 100, ground: [PINK, PURPLE], draw: () => {} }) },
   { test: /^(76|a)\.png$/, spec: () => ({ ground: [LIGHT, LIGHT], draw: (r, u) => shapes.picture(r, u, rgb('#cfcbd8')) }) },
+  {
+    test: /^pages-public-set-\d+\.png$/,
+    spec: (name) => {
+      const SET_ICONS: Record<string, string> = { 0: 'shield', 1: 'star', 2: 'comment', 4: 'lock', 5: 'eyeClosed', 6: 'mark', 7: 'heart', 10: 'top', 11: 'person' }
+      const shape = SET_ICONS[name.match(/(\d+)\.png$/)![1]!] ?? 'setting'
+      return { draw: (r, u) => shapes[shape](r, u, PURPLE) }
+    },
+  },
 ]
 
 function neutral(): IconSpec {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorageKeys, getStorageSync, setFetch, setStorageSync } from '@/host'
 import { connectStandIn, type Connected } from '../../tests/stand-in'
 
@@ -206,6 +206,9 @@ describe('getAdminSet', () => {
 })
 
 describe('clear_storage', () => {
+  // The sign-outs of the tests above leave real 500 ms relaunch timers: let them go off before counting relaunches.
+  beforeAll(() => new Promise<void>((resolve) => setTimeout(resolve, 600)))
+
   const today = () => {
     const d = new Date()
     return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`

@@ -128,6 +128,8 @@ export interface ImHubOptions {
   accounts?: Iterable<string>
   /** told of every message a person sent (not the system's notices) */
   onMessage?: (m: ImMessage) => void
+  /** whether the addressee takes this message from this sender; what it refuses stays on the sender's side */
+  accepts?: (m: ImMessage) => boolean
 }
 
 export class ImHub {
@@ -135,6 +137,7 @@ export class ImHub {
   readonly pushes: PushRecord[] = []
   private readonly now: () => number
   private readonly onMessage?: (m: ImMessage) => void
+  private readonly accepts: (m: ImMessage) => boolean
   private readonly accounts = new Map<string, Account>()
   private readonly online = new Map<string, Connection>()
   private readonly connections = new Set<Connection>()
@@ -144,6 +147,7 @@ export class ImHub {
     this.password = options.password ?? imHubPassword()
     this.now = options.now ?? Date.now
     this.onMessage = options.onMessage
+    this.accepts = options.accepts ?? (() => true)
     for (const a of options.accounts ?? []) this.addAccount(a)
   }
 
@@ -344,7 +348,7 @@ export class ImHub {
   private store(m: ImMessage): void {
     const stored: Stored = { seq: ++this.seq, m }
     const sender = this.accounts.get(m.from)
-    const receiver = this.accounts.get(m.to)
+    const receiver = m.from === ADMIN_ACCOUNT || this.accepts(m) ? this.accounts.get(m.to) : undefined
     if (sender) {
       const c = this.conversationOf(sender, m.to)
       c.messages.push(stored)
@@ -354,8 +358,8 @@ export class ImHub {
       const c = this.conversationOf(receiver, m.from)
       c.messages.push(stored)
       c.hidden = false
+      this.deliver(m.to, { event: 'message', eid: m.id, data: m })
     }
-    this.deliver(m.to, { event: 'message', eid: m.id, data: m })
   }
 
   private send(me: Account, raw: unknown): { id: string; time: number } {

@@ -6,6 +6,7 @@ import type { Db } from '../db'
 import { PEOPLE } from '../seed/people'
 import { ImHub, imAccount } from './hub'
 import { recordChatStarted } from '../routes/chat-started'
+import { harassmentAccepts } from './harassment'
 
 export { ImHub, imAccount, imHubPassword, ADMIN_ACCOUNT, RECALL_LIMIT_MS, type PushRecord } from './hub'
 
@@ -17,7 +18,7 @@ const hubs = new WeakMap<Db, ImHub>()
 export function imHubOf(db: Db): ImHub {
   let hub = hubs.get(db)
   if (!hub) {
-    hub = new ImHub({ onMessage: (m) => recordChatStarted(db, m) })
+    hub = new ImHub({ onMessage: (m) => recordChatStarted(db, m), accepts: (m) => harassmentAccepts(db, m) })
     // only the seeded people: someone who signed up later registers like on the real service
     for (const row of PEOPLE) {
       const p = db.people.get(row.id)

@@ -65,7 +65,7 @@ describe('privacy permissions', () => {
 
   it('gives the own record whole and another person only whether the profile is closed', async () => {
     const mine = await call(standIn, 'GET', 'user/userPermission/getUserPermission', { token: vip.token, query: { userId: 10001 } })
-    expect(mine.body.data).toMatchObject({ userId: 10001, harassmentYears: '24～35', harassmentAddress: '上海', recommandEnable: 1 })
+    expect(mine.body.data).toMatchObject({ userId: 10001, harassmentYears: '不限', harassmentAddress: null, recommandEnable: 1 })
     const closed = await call(standIn, 'GET', 'user/userPermission/getUserPermission', { token: vip.token, query: { userId: 10019 } })
     expect(closed.body.data).toEqual({ userId: 10019, isVisible: 1 })
     const other = await call(standIn, 'GET', 'user/userPermission/getUserPermission', { token: vip.token, query: { userId: 10011 } })
@@ -112,6 +112,16 @@ describe('privacy permissions', () => {
     expect(row).toMatchObject({ harassmentYears: '25', recommandEnable: 1, isVisible: 0 })
     expect((await update(token, { id: row.id, harassmentAddress: '南京' })).status).toBe(200)
     expect(row.harassmentAddress).toBe('南京')
+  })
+
+  it('saves only the fields sent: closing the profile or saving a filter keeps every other switch', async () => {
+    const svip = await as('13800000002')
+    const row = profileData(standIn.db).permissions.get(10002)!
+    await update(svip, { id: row.id, isLike: 1 })
+    await call(standIn, 'POST', 'user/userPermission/insertUserPermission', { token: svip, body: { harassmentAddress: '杭州' } })
+    await call(standIn, 'POST', 'user/userPermission/closeUserInfo', { token: svip, query: { userId: 10002, memo: '休息' } })
+    expect([...profileData(standIn.db).permissions.values()].filter((r) => r.userId === 10002)).toHaveLength(1)
+    expect(row).toMatchObject({ stealAcc: 1, isLike: 1, harassmentYears: '不限', harassmentAddress: '杭州', isVisible: 1, memo: '休息' })
   })
 
   it('closes and reopens the own profile, never another one', async () => {

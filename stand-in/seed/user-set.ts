@@ -26,7 +26,7 @@ export interface SeedPermission {
 }
 
 export const SEED_PERMISSIONS: readonly SeedPermission[] = [
-  { userId: 10001, recommandEnable: 1, visibleOnline: 0, stealAcc: 0, isLike: 0, isVisible: 0, harassmentYears: '24～35', harassmentAddress: '上海' },
+  { userId: 10001, recommandEnable: 1, visibleOnline: 0, stealAcc: 0, isLike: 0, isVisible: 0, harassmentYears: '不限' },
   { userId: 10002, recommandEnable: 1, visibleOnline: 0, stealAcc: 1, isLike: 0, isVisible: 0, harassmentYears: '不限' },
   { userId: 10011, recommandEnable: 0, visibleOnline: 1, stealAcc: 1, isLike: 1, isVisible: 0 },
   // Closed the profile: others see "用户资料已关闭".

@@ -131,7 +131,7 @@ describe('user_permission', () => {
   it('reads the own record with its switches as booleans', async () => {
     expect(await user_permission()).toMatchObject({
       userId: 10001, recommandEnable: 1, recommand_enable: true, visible_online: false, steal_acc: false, is_like: false,
-      harassmentYears: '24～35',
+      harassmentYears: '不限',
     })
   })
 

@@ -151,6 +151,7 @@ describe('message tab', () => {
 
   it.each([
     ['.message-head__contact', 'pages/message/contact'],
+    ['.message-head__set', 'pages/message/set'],
     ['.message-row--assistant', 'pages/message/interactive-assistant'],
     ['.message-row--notes', 'pages/message/super-like'],
   ])('%s opens %s', async (selector, route) => {

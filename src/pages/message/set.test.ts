@@ -1,0 +1,176 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { navigateTo, setFetch } from '@/host'
+import { useStore } from '@/core/store'
+import { profileData } from '~stand-in/routes/profile-store'
+import { imAccount, imHubOf, imHubPassword } from '~stand-in/im'
+import { createWsClient } from '@/core/im/ws-binding'
+import { navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+
+const VIP = '13800000001' // 10001, "不限" saved, no city
+const PLAIN = '13800000003' // 10003, no membership
+const ROUTE = 'pages/message/set'
+
+let app: OpenedApp | null = null
+afterEach(() => {
+  app?.close()
+  app = null
+})
+
+const page = () => document.querySelector<HTMLElement>(`[data-route="${ROUTE}"]`)!
+const cell = (name: string) => page().querySelector<HTMLElement>(`[data-cell="${name}"]`)!
+const cellValue = (name: string) => cell(name).querySelector('.message-set__value')!.textContent
+const picker = (name: string) => page().querySelector<HTMLElement>(`[data-picker="${name}"]`)
+const columns = (name: string) => [...picker(name)!.querySelectorAll<HTMLElement>('.van-picker-column')]
+const entries = (name: string, col: number) => [...columns(name)[col]!.querySelectorAll('.van-picker-column__item')].map((e) => e.textContent!.trim())
+const chosen = (name: string, col: number) => columns(name)[col]!.querySelector('.van-picker-column__item--selected')!.textContent!.trim()
+const saves = () => app!.sent.filter((e) => /user\/userPermission\/(update|insert)UserPermission/.test(e.path))
+const row = (userId: number) => profileData(app!.standIn.db).permissions.get(userId)
+
+async function choose(name: string, col: number, text: string): Promise<void> {
+  const item = [...columns(name)[col]!.querySelectorAll<HTMLElement>('.van-picker-column__item')].find((e) => e.textContent!.trim() === text)!
+  item.click()
+  await settle()
+}
+
+async function confirm(name: string): Promise<void> {
+  picker(name)!.querySelector<HTMLElement>('.van-picker__confirm')!.click()
+  await settle(6)
+}
+
+async function openSet(as: string): Promise<OpenedApp> {
+  app = await openApp({ as, route: '/pages/message' })
+  await navigateTo('/' + ROUTE)
+  await navigated()
+  return app
+}
+
+describe('message settings: age range', () => {
+  it('saves 25 to 30 with the full-width tilde, and reopens on it with the upper column from 25', async () => {
+    await openSet(VIP)
+    expect(page().querySelector('.message-set__line')!.textContent).toBe('仅可接收到限制范围内的用户消息')
+    expect(cellValue('年龄')).toBe('不限岁')
+    expect(cellValue('工作生活地')).toBe('请选择')
+    cell('年龄').click()
+    await settle()
+    expect(picker('年龄')!.querySelector('.van-picker__title')!.textContent).toBe('你期望Ta的年龄')
+    expect([chosen('年龄', 0), chosen('年龄', 1)]).toEqual(['不限', '不限'])
+    expect(entries('年龄', 1)).toHaveLength(83)
+
+    await choose('年龄', 0, '40')
+    expect(entries('年龄', 1)[0]).toBe('40')
+    expect(entries('年龄', 1)).toHaveLength(60)
+    await choose('年龄', 0, '不限')
+    expect(entries('年龄', 1)).toHaveLength(83)
+
+    await choose('年龄', 0, '25')
+    await choose('年龄', 1, '30')
+    await confirm('年龄')
+    expect(toasts()).toContain('操作成功')
+    expect(saves()).toHaveLength(1)
+    const body = saves()[0]!.body as Record<string, unknown>
+    expect(body).toMatchObject({ harassmentYears: '25～30', id: row(10001)!.id })
+    expect(Object.keys(body).sort()).toEqual(['harassmentYears', 'id', 'userId'])
+    expect(row(10001)!.harassmentYears).toBe('25～30')
+    expect(cellValue('年龄')).toBe('25～30岁')
+    expect(picker('年龄')).toBeNull()
+
+    cell('年龄').click()
+    await settle()
+    expect([chosen('年龄', 0), chosen('年龄', 1)]).toEqual(['25', '30'])
+    expect(entries('年龄', 1)[0]).toBe('25')
+    expect(entries('年龄', 1).at(-1)).toBe('99')
+  })
+
+  it('cancelling closes without a save', async () => {
+    await openSet(VIP)
+    cell('年龄').click()
+    await settle()
+    await choose('年龄', 0, '30')
+    picker('年龄')!.querySelector<HTMLElement>('.van-picker__cancel')!.click()
+    await settle()
+    expect(picker('年龄')).toBeNull()
+    expect(saves()).toEqual([])
+    expect(cellValue('年龄')).toBe('不限岁')
+  })
+
+  it.each([
+    ['refused', async () => new Response(JSON.stringify({ code: 500, msg: '服务繁忙' }), { status: 500 })],
+    ['not answered', async (): Promise<Response> => {
+      throw new TypeError('offline')
+    }],
+  ])('keeps the picker open and the cell unchanged when the save is %s', async (_, answer) => {
+    await openSet(VIP)
+    const standIn = app!.standIn
+    setFetch(async (input, init) => {
+      const req = new Request(input, init)
+      if (req.url.includes('UserPermission')) return answer()
+      return standIn.app.fetch(req)
+    })
+    cell('年龄').click()
+    await settle()
+    await choose('年龄', 0, '30')
+    await confirm('年龄')
+    expect(toasts()).toContain('操作失败')
+    expect(toasts()).not.toContain('操作成功')
+    expect(picker('年龄')).not.toBeNull()
+    expect(cellValue('年龄')).toBe('不限岁')
+    expect(row(10001)!.harassmentYears).toBe('不限')
+  })
+})
+
+describe('message settings: city', () => {
+  it('saves a city of another province than the first and reopens on that province and city', async () => {
+    await openSet(VIP)
+    cell('工作生活地').click()
+    await settle()
+    expect(picker('工作生活地')!.querySelector('.van-picker__title')!.textContent).toBe('你期望Ta的工作生活地')
+    expect([chosen('工作生活地', 0), chosen('工作生活地', 1)]).toEqual(['北京', '北京'])
+    await choose('工作生活地', 0, '浙江')
+    expect(entries('工作生活地', 1)).toContain('杭州')
+    await choose('工作生活地', 1, '杭州')
+    await confirm('工作生活地')
+    expect(row(10001)).toMatchObject({ harassmentAddress: '杭州', harassmentYears: '不限' })
+    expect(cellValue('工作生活地')).toBe('杭州')
+
+    cell('工作生活地').click()
+    await settle()
+    expect([chosen('工作生活地', 0), chosen('工作生活地', 1)]).toEqual(['浙江', '杭州'])
+  })
+})
+
+describe('message settings: membership and ignoring unread', () => {
+  it('offers membership instead of the pickers to someone without it', async () => {
+    await openSet(PLAIN)
+    cell('年龄').click()
+    await settle()
+    expect(picker('年龄')).toBeNull()
+    await waitFor(() => document.querySelector('.zv-vip'))
+    expect(saves()).toEqual([])
+  })
+
+  it('marks every conversation and notice read once for a double tap on "一键忽略"', async () => {
+    await openSet(VIP)
+    const hub = imHubOf(app!.standIn.db)
+    const marks: unknown[] = []
+    const peer = createWsClient({ url: 'ws://in-process/im', socketFactory: () => hub.connect() })
+    peer.setListeners({ onReadMark: (m) => marks.push(m) })
+    await peer.login(imAccount(10002), imHubPassword())
+    const store = useStore()
+    store.imSessionList = [
+      { userId: '10002', unread_num: 3 },
+      { userId: '10008', unread_num: 1 },
+    ]
+    const button = page().querySelector<HTMLElement>('.message-set__ignore')!
+    expect(button.textContent).toBe('一键忽略')
+    button.click()
+    button.click()
+    await waitFor(() => toasts().includes('已清空未读消息'))
+    await settle()
+    expect(toasts().filter((t) => t === '已清空未读消息')).toHaveLength(1)
+    expect(store.imSessionList.map((s) => s.unread_num)).toEqual([0, 0])
+    await waitFor(() => marks.length > 0)
+    await settle()
+    expect(marks).toHaveLength(1)
+    peer.logout()
+  })
+})

@@ -1,0 +1,95 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { getStorageSync, navigateTo, setFetch } from '@/host'
+import { noticeSwitchOn, profileData } from '~stand-in/routes/profile-store'
+import { navigated, openApp, settle, toasts, type OpenedApp } from '../../../tests/harness'
+
+const ME = '13800000001' // 10001, a settings row with a read mark
+const NEW = '13800000003' // 10003, no settings row
+const ROUTE = 'pages/public/notice'
+
+let app: OpenedApp | null = null
+afterEach(() => {
+  app?.close()
+  app = null
+})
+
+const page = () => document.querySelector<HTMLElement>(`[data-route="${ROUTE}"]`)!
+const switchEl = (name: string) => page().querySelector<HTMLElement>(`[data-switch="${name}"]`)!
+const isOn = (name: string) => switchEl(name).classList.contains('van-switch--on')
+const KEYS = ['dynamic_comment_notice_switch', 'dynamic_like_notice_switch', 'user_visit_notice_switch']
+const stored = (userId: number) => JSON.parse(profileData(app!.standIn.db).settings.get(userId)!.profile) as Record<string, unknown>
+
+async function openNotice(as: string): Promise<OpenedApp> {
+  app = await openApp({ as, route: '/pages/user' })
+  await navigateTo('/' + ROUTE)
+  await navigated()
+  return app
+}
+
+async function flip(name: string): Promise<void> {
+  switchEl(name).click()
+  await settle(6)
+}
+
+describe('notice switches', () => {
+  it('shows every switch on without stored keys; turning one off stores it and holds that notice back', async () => {
+    await openNotice(NEW)
+    expect(page().querySelector('.notice-set__note')!.textContent).toBe(
+      '如果要开启或关闭Lunvi的推送通知，却在“设置-通知”功能中，找到Lunvi进行设置',
+    )
+    expect([...page().querySelectorAll('[data-row]')].map((r) => r.getAttribute('data-row'))).toEqual(['系统通知', '动态评论通知', '动态点赞通知', '访问通知'])
+    expect(KEYS.map(isOn)).toEqual([true, true, true])
+    await flip('user_visit_notice_switch')
+    expect(isOn('user_visit_notice_switch')).toBe(false)
+    expect(toasts()).toContain('操作成功')
+    expect(stored(10003)).toMatchObject({ user_visit_notice_switch: false })
+    expect(stored(10003)).not.toHaveProperty('dynamic_like_notice_switch')
+    expect(noticeSwitchOn(app!.standIn.db, 10003, 'user_visit_notice_switch')).toBe(false)
+    expect(noticeSwitchOn(app!.standIn.db, 10003, 'dynamic_like_notice_switch')).toBe(true)
+    expect(getStorageSync('userSetMy')).toBeFalsy()
+  })
+
+  it('changes only the moved switch and keeps a read mark stored while the page was open', async () => {
+    await openNotice(ME)
+    const row = profileData(app!.standIn.db).settings.get(10001)!
+    row.profile = JSON.stringify({ ...stored(10001), read_message_time_10008: 1767225600000 })
+    await flip('dynamic_like_notice_switch')
+    expect(stored(10001)).toMatchObject({
+      dynamic_comment_notice_switch: true,
+      dynamic_like_notice_switch: false,
+      user_visit_notice_switch: true,
+      read_message_time_10002: 1704067200000,
+      read_message_time_10008: 1767225600000,
+    })
+  })
+
+  it.each([
+    ['refused', async () => new Response(JSON.stringify({ code: 500, msg: '服务繁忙' }), { status: 200, headers: { 'Content-Type': 'application/json' } })],
+    ['not answered', async (): Promise<Response> => {
+      throw new TypeError('offline')
+    }],
+  ])('puts the switch back and says so when the save is %s', async (_, answer) => {
+    await openNotice(ME)
+    const standIn = app!.standIn
+    const before = profileData(standIn.db).settings.get(10001)!.profile
+    setFetch(async (input, init) => {
+      const req = new Request(input, init)
+      if (req.url.includes('userSetting/refresh')) return answer()
+      return standIn.app.fetch(req)
+    })
+    await flip('dynamic_comment_notice_switch')
+    expect(isOn('dynamic_comment_notice_switch')).toBe(true)
+    expect(toasts()).toContain('操作失败')
+    expect(toasts()).not.toContain('操作成功')
+    expect(profileData(standIn.db).settings.get(10001)!.profile).toBe(before)
+    expect(app!.route()).toBe(ROUTE)
+  })
+
+  it('the system row opens the permission settings and shows what the system says', async () => {
+    await openNotice(ME)
+    const before = isOn('messageSwitch')
+    await flip('messageSwitch')
+    expect(isOn('messageSwitch')).toBe(before)
+    expect(toasts()).toContain('请在浏览器的网站设置中开启权限')
+  })
+})

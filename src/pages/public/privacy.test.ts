@@ -1,0 +1,134 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { getStorageSync, navigateTo, setFetch, setStorageSync } from '@/host'
+import { pageLoaders } from '@/pages'
+import { profileData, rowKey } from '~stand-in/routes/profile-store'
+import { navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+
+const VIP = '13800000001' // 10001, both checks passed
+const SVIP = '13800000002' // 10002, stealth visits on
+const PLAIN = '13800000003' // 10003, no membership, no permission record
+const ROUTE = 'pages/public/privacy'
+
+const Blank = defineComponent({ render: () => h('div', { class: 'blank-page' }) })
+for (const route of ['/pages/user/black', '/pages/user/dislike']) pageLoaders[route] ??= async () => ({ default: Blank })
+
+let app: OpenedApp | null = null
+afterEach(() => {
+  app?.close()
+  app = null
+})
+
+const page = () => document.querySelector<HTMLElement>(`[data-route="${ROUTE}"]`)!
+const switchEl = (name: string) => page().querySelector<HTMLElement>(`[data-switch="${name}"]`)!
+const isOn = (name: string) => switchEl(name).classList.contains('van-switch--on')
+const shown = () => ['visible_online', 'steal_acc', 'is_like'].map(isOn)
+const saves = () => app!.sent.filter((e) => /user\/userPermission\/(update|insert)UserPermission/.test(e.path))
+const offerOpen = () => !!document.querySelector('.zv-vip')
+const offerTab = () => document.querySelector('.zv-vip__tab--on')?.textContent?.trim()
+
+async function openPrivacy(as: string, prepare?: (a: OpenedApp) => void): Promise<OpenedApp> {
+  app = await openApp({ as, route: '/pages/user' })
+  prepare?.(app)
+  await navigateTo('/' + ROUTE)
+  await navigated()
+  return app
+}
+
+async function flip(name: string): Promise<void> {
+  switchEl(name).click()
+  await settle(6)
+}
+
+describe('privacy page', () => {
+  it('shows the stored switches and the two links', async () => {
+    await openPrivacy(SVIP)
+    expect(shown()).toEqual([false, true, false])
+    page().querySelector<HTMLElement>('[data-row="黑名单"]')!.click()
+    await waitFor(() => app!.route() === 'pages/user/black')
+  })
+
+  it('saves a VIP\'s "隐身" with only that switch, and drops the cached record', async () => {
+    await openPrivacy(VIP)
+    // an hour-old copy read before another change elsewhere
+    setStorageSync('userPermissionMy', { ...profileData(app!.standIn.db).permissions.get(10001)!, getTime: Date.now() })
+    profileData(app!.standIn.db).permissions.get(10001)!.recommandEnable = 0
+    await flip('visible_online')
+    expect(isOn('visible_online')).toBe(true)
+    expect(toasts()).toContain('操作成功')
+    expect(saves()).toHaveLength(1)
+    const body = saves()[0]!.body as Record<string, unknown>
+    expect(body).toMatchObject({ visibleOnline: 1, userId: 10001 })
+    expect(body).not.toHaveProperty('recommandEnable')
+    expect(body).not.toHaveProperty('stealAcc')
+    expect(profileData(app!.standIn.db).permissions.get(10001)).toMatchObject({ visibleOnline: 1, recommandEnable: 0 })
+    expect(getStorageSync('userPermissionMy')).toBeFalsy()
+  })
+
+  it.each([
+    ['a VIP turning on "隐身访问"', VIP, 'steal_acc'],
+    ['a VIP turning on "只把我推给我喜欢的人"', VIP, 'is_like'],
+    ['a plain member turning on "隐身"', PLAIN, 'visible_online'],
+  ])('puts the switch back and opens the offer on its SVIP tab for %s', async (_, as, name) => {
+    await openPrivacy(as)
+    await flip(name)
+    expect(isOn(name)).toBe(false)
+    await waitFor(() => offerOpen())
+    expect(offerTab()).toBe('10项权益')
+    expect(saves()).toEqual([])
+  })
+
+  it('holds the gate when switching off too: a former SVIP cannot turn "隐身访问" off', async () => {
+    await openPrivacy(SVIP, (a) => (a.standIn.db.people.get(10002)!.vipType = 1))
+    await flip('steal_acc')
+    expect(isOn('steal_acc')).toBe(true)
+    await waitFor(() => offerOpen())
+    expect(saves()).toEqual([])
+  })
+
+  it('puts the switch back and saves nothing for an SVIP whose real-person check has not passed', async () => {
+    await openPrivacy(SVIP, (a) => (profileData(a.standIn.db).identities.get(rowKey(10002, 5))!.checkState = 1))
+    await flip('is_like')
+    expect(isOn('is_like')).toBe(false)
+    expect(offerOpen()).toBe(false)
+    expect(saves()).toEqual([])
+  })
+
+  it.each([
+    ['refused', async () => new Response(JSON.stringify({ code: 500, msg: '服务繁忙' }), { status: 500 })],
+    ['not answered', async (): Promise<Response> => {
+      throw new TypeError('offline')
+    }],
+  ])('puts the switch back and says so when the save is %s', async (_, answer) => {
+    await openPrivacy(SVIP)
+    const standIn = app!.standIn
+    setFetch(async (input, init) => {
+      const req = new Request(input, init)
+      if (req.url.includes('UserPermission')) return answer()
+      return standIn.app.fetch(req)
+    })
+    await flip('is_like')
+    expect(isOn('is_like')).toBe(false)
+    expect(toasts()).toContain('操作失败')
+    expect(toasts()).not.toContain('操作成功')
+    expect(profileData(standIn.db).permissions.get(10002)!.isLike).toBe(0)
+    expect(app!.route()).toBe(ROUTE)
+  })
+
+  it('sends one save for a double tap', async () => {
+    await openPrivacy(SVIP)
+    switchEl('is_like').click()
+    switchEl('is_like').click()
+    await settle(6)
+    expect(saves()).toHaveLength(1)
+    expect(isOn('is_like')).toBe(true)
+  })
+
+  it('a system permission row stays where it was and sends the user to the settings', async () => {
+    await openPrivacy(VIP)
+    const before = isOn('record_switch')
+    await flip('record_switch')
+    expect(isOn('record_switch')).toBe(before)
+    expect(toasts()).toContain('请在浏览器的网站设置中开启权限')
+  })
+})

@@ -1,0 +1,67 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { navigateTo, setFetch } from '@/host'
+import { profileData } from '~stand-in/routes/profile-store'
+import { navigated, openApp, settle, toasts, type OpenedApp } from '../../../tests/harness'
+
+const ME = '13800000001' // 10001
+const NEW = '13800000003' // 10003, no permission record
+const ROUTE = 'pages/user/person-recommend'
+
+let app: OpenedApp | null = null
+afterEach(() => {
+  app?.close()
+  app = null
+})
+
+const page = () => document.querySelector<HTMLElement>(`[data-route="${ROUTE}"]`)!
+const switchEl = () => page().querySelector<HTMLElement>('[data-switch="recommand_enable"]')!
+const isOn = () => switchEl().classList.contains('van-switch--on')
+const saves = () => app!.sent.filter((e) => /user\/userPermission\/(update|insert)UserPermission/.test(e.path))
+
+async function openRecommend(as: string): Promise<OpenedApp> {
+  app = await openApp({ as, route: '/pages/user' })
+  await navigateTo('/' + ROUTE)
+  await navigated()
+  return app
+}
+
+describe('recommendation switch', () => {
+  it('turns recommendation off with only that field and no gate', async () => {
+    await openRecommend(ME)
+    expect(page().querySelector('.recommend__name')!.textContent).toBe('使用个性化内容推荐')
+    expect(isOn()).toBe(true)
+    switchEl().click()
+    await settle(6)
+    expect(isOn()).toBe(false)
+    expect(saves()).toHaveLength(1)
+    expect(saves()[0]!.path).toContain('updateUserPermission')
+    const body = saves()[0]!.body as Record<string, unknown>
+    expect(body).toMatchObject({ recommandEnable: 0 })
+    expect(body).not.toHaveProperty('harassmentYears')
+    expect(profileData(app!.standIn.db).permissions.get(10001)).toMatchObject({ recommandEnable: 0, harassmentYears: '不限' })
+  })
+
+  it('starts on for someone who never saved, and inserts the record', async () => {
+    await openRecommend(NEW)
+    expect(isOn()).toBe(true)
+    switchEl().click()
+    await settle(6)
+    expect(saves()[0]!.path).toContain('insertUserPermission')
+    expect(profileData(app!.standIn.db).permissions.get(10003)).toMatchObject({ recommandEnable: 0, visibleOnline: 0 })
+  })
+
+  it('goes back on when the save gets no answer', async () => {
+    await openRecommend(ME)
+    const standIn = app!.standIn
+    setFetch(async (input, init) => {
+      const req = new Request(input, init)
+      if (req.url.includes('UserPermission')) throw new TypeError('offline')
+      return standIn.app.fetch(req)
+    })
+    switchEl().click()
+    await settle(6)
+    expect(isOn()).toBe(true)
+    expect(toasts()).toContain('操作失败')
+    expect(profileData(standIn.db).permissions.get(10001)!.recommandEnable).toBe(1)
+  })
+})

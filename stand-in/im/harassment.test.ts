@@ -1,0 +1,112 @@
+// @vitest-environment node
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { ImClient, ImMessage } from '../../src/core/im/client'
+import { createWsClient } from '../../src/core/im/ws-binding'
+import { createStandIn, type StandIn } from '../app'
+import { profileData } from '../routes/profile-store'
+import { ageInRange, ageOn, placeMatches } from './harassment'
+import { imAccount, imHubOf, imHubPassword } from './index'
+
+const ME = 10001 // VIP, lives in 上海
+const HANGZHOU = 10002
+const SHANGHAI = 10008
+const PLAIN = 10003
+
+let standIn: StandIn
+
+async function signedIn(userId: number): Promise<{ client: ImClient; got: ImMessage[] }> {
+  const hub = imHubOf(standIn.db)
+  const got: ImMessage[] = []
+  const client = createWsClient({ url: 'ws://in-process/im', socketFactory: () => hub.connect() })
+  client.setListeners({ onMessage: (m) => got.push(m) })
+  await client.login(imAccount(userId), imHubPassword())
+  return { client, got }
+}
+
+const settle = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve()
+}
+
+function filters(userId: number, harassmentYears: string | null, harassmentAddress: string | null): void {
+  const row = profileData(standIn.db).permissions.get(userId)
+  if (row) Object.assign(row, { harassmentYears, harassmentAddress })
+  else {
+    profileData(standIn.db).permissions.set(userId, {
+      id: 900, userId, recommandEnable: 1, visibleOnline: 0, stealAcc: 0, isLike: 0, isVisible: 0, memo: null,
+      harassmentYears, harassmentAddress, createTime: '', updateTime: '',
+    })
+  }
+}
+
+const kept = (owner: number, peer: number) => imHubOf(standIn.db).messagesOf(imAccount(owner), imAccount(peer))
+
+beforeEach(() => {
+  standIn = createStandIn()
+})
+
+describe('anti-harassment filters at delivery', () => {
+  it("hold back a member's messages from outside the chosen city, and let the city's people through", async () => {
+    filters(ME, '不限', '上海')
+    const me = await signedIn(ME)
+    const far = await signedIn(HANGZHOU)
+    const near = await signedIn(SHANGHAI)
+    await far.client.send({ type: 'txt', to: imAccount(ME), msg: '你好' })
+    await near.client.send({ type: 'txt', to: imAccount(ME), msg: '你好呀' })
+    await settle()
+    expect(me.got.map((m) => m.msg)).toEqual(['你好呀'])
+    expect(kept(ME, HANGZHOU)).toEqual([])
+    // the sender keeps what was sent
+    expect(kept(HANGZHOU, ME).map((m) => m.msg)).toEqual(['你好'])
+  })
+
+  it('hold back messages from outside the age range, pictures and voice alike', async () => {
+    filters(ME, '18～20', null)
+    const me = await signedIn(ME)
+    const other = await signedIn(SHANGHAI)
+    await other.client.send({ type: 'img', to: imAccount(ME), url: 'p/1.png' })
+    await other.client.send({ type: 'audio', to: imAccount(ME), url: 'a/1.mp3', length: 3 })
+    await settle()
+    expect(me.got).toEqual([])
+  })
+
+  it('let system kinds, cards and gifts through, and hold nothing for someone without membership', async () => {
+    filters(ME, '18～20', '拉萨')
+    filters(PLAIN, '18～20', '拉萨')
+    const me = await signedIn(ME)
+    const plain = await signedIn(PLAIN)
+    const other = await signedIn(HANGZHOU)
+    await other.client.send({ type: 'txt', to: imAccount(ME), msg: '[删除好友]', ext: { messageType: '[删除好友]' } })
+    await other.client.send({ type: 'custom', to: imAccount(ME), ext: { messageType: '[我的资料]', id: HANGZHOU } })
+    await other.client.send({ type: 'txt', to: imAccount(PLAIN), msg: '你好' })
+    await settle()
+    expect(me.got.map((m) => m.type)).toEqual(['txt', 'custom'])
+    expect(plain.got.map((m) => m.msg)).toEqual(['你好'])
+  })
+})
+
+describe('filter rules', () => {
+  it.each([
+    [30, '不限', true],
+    [30, null, true],
+    [30, '30', true],
+    [31, '30', false],
+    [25, '25～30', true],
+    [30, '25～30', true],
+    [24, '25～30', false],
+    [31, '25～30', false],
+    [18, '不限～30', true],
+    [31, '不限～30', false],
+    [null, '25～30', false],
+    [null, '不限', true],
+  ])('an age of %s is inside %j: %s', (age, range, inside) => {
+    expect(ageInRange(age, range)).toBe(inside)
+  })
+
+  it('counts whole years and reads a place by its parts', () => {
+    const day = new Date(2027, 0, 1)
+    expect([ageOn('1995-07-02', day), ageOn('1997-01-01 00:00:00', day), ageOn('1997-01-02', day), ageOn(null, day)]).toEqual([31, 30, 29, null])
+    expect([placeMatches('上海', '上海'), placeMatches('浙江 杭州', '杭州'), placeMatches('杭州', '上海'), placeMatches(null, '上海'), placeMatches(null, '')]).toEqual([
+      true, true, false, false, true,
+    ])
+  })
+})

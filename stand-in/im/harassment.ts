@@ -1,0 +1,62 @@
+// The anti-harassment filters of a member's message settings, applied where messages are delivered.
+import type { ImMessage } from '../../src/core/im/client'
+import type { Db } from '../db'
+import { profileData } from '../routes/profile-store'
+import { KEFU_USER_ID } from '../seed/settings'
+import { IM_PREFIX } from './hub'
+
+const NO_LIMIT = '不限'
+const JOIN = '～'
+
+function userIdOf(account: string): number | null {
+  if (!account.startsWith(IM_PREFIX)) return null
+  const id = Number(account.slice(IM_PREFIX.length))
+  return Number.isSafeInteger(id) ? id : null
+}
+
+/** Whole years from a birth date text ("1995-07-02" or a server time) to now; null when unreadable. */
+export function ageOn(birthdate: string | null | undefined, now: Date): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(birthdate ?? '')
+  if (!m) return null
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  let age = now.getFullYear() - y
+  if (now.getMonth() + 1 < mo || (now.getMonth() + 1 === mo && now.getDate() < d)) age -= 1
+  return age
+}
+
+/** Whether an age lies in a stored range: "不限", one age, or two ends joined by "～" (the lower may be "不限"). */
+export function ageInRange(age: number | null, range: string | null | undefined): boolean {
+  if (!range || range === NO_LIMIT) return true
+  const [lowText, highText = lowText] = range.split(JOIN)
+  const low = lowText === NO_LIMIT ? -Infinity : Number(lowText)
+  const high = highText === NO_LIMIT ? Infinity : Number(highText)
+  if (!Number.isFinite(low) && !Number.isFinite(high)) return true
+  if (age === null) return false
+  return age >= low && age <= high
+}
+
+/** A person's place holds the chosen city when one of its parts is that city ("杭州", "浙江 杭州"). */
+export function placeMatches(location: string | null | undefined, city: string | null | undefined): boolean {
+  if (!city) return true
+  if (!location) return false
+  return location === city || location.split(/[\s,，·\-/]+/).includes(city)
+}
+
+/**
+ * Whether the addressee takes a chat message from its sender. Only plain text, pictures and voice from a person
+ * are held back: system kinds, gifts, cards and read receipts always pass, and so does customer service.
+ */
+export function harassmentAccepts(db: Db, m: ImMessage, now = new Date()): boolean {
+  if (m.type !== 'txt' && m.type !== 'img' && m.type !== 'audio') return true
+  if (m.ext && typeof m.ext.messageType === 'string' && m.ext.messageType) return true
+  const to = userIdOf(m.to)
+  const from = userIdOf(m.from)
+  if (to === null || from === null || String(from) === KEFU_USER_ID) return true
+  const receiver = db.people.get(to)
+  if (!receiver || !receiver.vipType) return true
+  const filter = profileData(db).permissions.get(to)
+  if (!filter) return true
+  const sender = db.people.get(from)
+  if (!sender) return true
+  return ageInRange(ageOn(sender.birthdate, now), filter.harassmentYears) && placeMatches(sender.location, filter.harassmentAddress)
+}
