@@ -29,15 +29,21 @@ function count(file) {
 }
 
 const node = process.execPath
-if (step('type check', node, ['node_modules/vue-tsc/bin/vue-tsc.js', '--noEmit', '-p', 'tsconfig.json'])) passed++
+// `npm run test:e2e`: the build and the browser flows alone
+const e2eOnly = process.argv.includes('--e2e-only')
+if (e2eOnly) {
+  // nothing before the flows
+} else if (step('type check', node, ['node_modules/vue-tsc/bin/vue-tsc.js', '--noEmit', '-p', 'tsconfig.json'])) passed++
 else failed++
 
-rmSync('test-results/unit.json', { force: true })
-const unitOk = step('unit and component tests', node, [
-  'node_modules/vitest/vitest.mjs', 'run', '--reporter=default', '--reporter=json',
-  '--outputFile.json=test-results/unit.json',
-])
-if (!count('test-results/unit.json') && !unitOk) failed++
+if (!e2eOnly) {
+  rmSync('test-results/unit.json', { force: true })
+  const unitOk = step('unit and component tests', node, [
+    'node_modules/vitest/vitest.mjs', 'run', '--reporter=default', '--reporter=json',
+    '--outputFile.json=test-results/unit.json',
+  ])
+  if (!count('test-results/unit.json') && !unitOk) failed++
+}
 
 const env = standInEnv(E2E_ORIGIN)
 if (step('production build for the browser flows', node, ['node_modules/vite/bin/vite.js', 'build', '--outDir', 'dist-e2e', '--emptyOutDir'], env)) {
