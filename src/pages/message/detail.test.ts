@@ -209,6 +209,27 @@ describe('chat page: the rows', () => {
     expect(imHubOf(app!.standIn.db).messagesOf(imAccount(10002), me())).toHaveLength(0)
   })
 
+  it('back from the profile shows the history again and a message that arrived meanwhile', async () => {
+    await openChat(10002)
+    const peer = await peerPhone(10002)
+    await peer.send({ type: 'txt', to: me(), msg: '早上好', ext: {} })
+    await waitFor(() => rows().length === 1)
+    $('.message-detail__row:not(.is-mine) .message-detail__avatar')!.click()
+    await navigated()
+    expect(getCurrentPages().at(-1)!.route).toBe('pages/user/detail')
+    // a second chat with the same person, opened from the profile and left again
+    await navigateTo({ url: '/pages/message/detail?userId=10002' })
+    await navigated()
+    await navigateBack()
+    await navigated()
+    await peer.send({ type: 'txt', to: me(), msg: '在忙吗', ext: {} })
+    await later(30)
+    await navigateBack()
+    await navigated()
+    await waitFor(() => rows().length === 2)
+    expect(rows().map((r) => r.querySelector('.message-detail__text')?.textContent)).toEqual(['在忙吗', '早上好'])
+  })
+
   it('leaving the chat empties the open chat\'s list', async () => {
     await openChat(10002)
     await setList([{ id: 'a', type: 'txt', from: imAccount(10002), to: me(), time: Date.now(), msg: 'a' }])
@@ -242,6 +263,18 @@ describe('chat page: the rows', () => {
     player.finish()
     await settle()
     expect(playing()).toEqual([false, false])
+  })
+
+  it('a voice clip stops when the chat is covered by another page', async () => {
+    await openChat(10002)
+    await setList([{ id: 'a', type: 'audio', from: imAccount(10002), to: me(), time: Date.now(), url: 'http://x/a.mp3', length: 3 }])
+    $('.message-detail__bubble.is-voice')!.click()
+    await settle()
+    const player = audio.players.find((p) => p.calls.includes('src=http://x/a.mp3'))!
+    expect(player.calls.at(-1)).toBe('play')
+    $('.message-detail__row .message-detail__avatar')!.click()
+    await navigated()
+    expect(player.calls.at(-1)).toBe('stop')
   })
 
   it('without membership: no read marks but the pill, whose offer unlocks them once bought', async () => {

@@ -69,7 +69,7 @@ describe('coin top-up page', () => {
     expect(text(option(3), '.recharge__former')).toBe('¥98')
     for (const o of options()) {
       const former = o.querySelector('.recharge__former')?.textContent
-      if (former) expect(Number(former.slice(1))).toBeGreaterThan(Number(text(o, '.recharge__price').slice(1)))
+      if (former) expect(Number(former.slice(1))).toBeGreaterThan(Number(text(o, '.recharge__price')!.slice(1)))
     }
     expect(text(option(3), '.recharge__tag')).toBe('推荐')
     expect(option(1).classList.contains('recharge__option--on')).toBe(true)
