@@ -322,8 +322,9 @@ describe('chat page: the rows', () => {
     const now = Date.now()
     await setList([
       { id: 'g', type: 'custom', from: peer, to: me(), time: now, ext: { messageType: '[礼物]', name: '玫瑰', images: 'rose.png', video: 'rose.svga' } },
-      { id: 'k', type: 'custom', from: peer, to: me(), time: now - 1, ext: { messageType: '[我的资料]', id: 10002, birthdate: '1995-07-02 00:00:00', job: '设计师', stature: 165 } },
+      { id: 'k', type: 'custom', from: peer, to: me(), time: now - 1, ext: { messageType: '[我的资料]', id: 10002, birthdate: '1995-07-02 00:00:00', job: '设计师', stature: 165, dynamic: { content: '海边&#127749;', images: [] } } },
     ])
+    expect($('.message-profile-card__text')?.textContent).toBe('海边🌅')
     const store = useStore()
     expect($('.message-detail__gift-text')?.textContent).toContain('送给你一个玫瑰')
     $('.message-detail__gift')!.click()
@@ -342,7 +343,7 @@ describe('chat page: the rows', () => {
 
 describe('chat page: a shared moment', () => {
   const moment = (userId: number) => ({
-    messageType: '[分享动态]', id: 77, userId, nickName: '&#128512;小满', avatar: 'a.png', content: '今天的晚霞',
+    messageType: '[分享动态]', id: 77, userId, nickName: '&#128512;小满', avatar: 'a.png', content: '今天的晚霞&#127749;',
     images: [{ url: 'm1.png', width: 10, height: 10 }, { url: 'm2.png', width: 10, height: 10 }],
   })
 
@@ -355,7 +356,7 @@ describe('chat page: a shared moment', () => {
     await setList([{ id: 'd', type: 'custom', from: imAccount(10002), to: me(), time: Date.now(), ext: moment(author) }])
     expect($('.message-dynamic-card__name')?.textContent).toBe('😀小满')
     expect($$('.message-dynamic-card__pictures img')).toHaveLength(2)
-    expect($('.message-dynamic-card__text')?.textContent).toBe('今天的晚霞')
+    expect($('.message-dynamic-card__text')?.textContent).toBe('今天的晚霞🌅')
     $(target)!.click()
     await navigated()
     expect(getCurrentPages().at(-1)).toMatchObject({ route, options: query })

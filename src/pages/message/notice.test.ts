@@ -37,7 +37,7 @@ const seeded = () => [
   notice(1, '评论动态', { commentContent: '好美&#128512;', video: { url: 'v/1.mp4' }, images: [{ url: 'p/1.png' }] }),
   notice(2, '点赞动态', { voice: { url: 'a/2.mp3', time: 7 } }),
   notice(3, '点赞动态', { images: [{ url: 'p/3.png' }, { url: 'p/4.png' }] }),
-  notice(4, '评论动态', { commentContent: '同去' }),
+  notice(4, '评论动态', { commentContent: '同去', content: '周末去爬山&#127749;' }),
   notice(5, '右滑喜欢'),
 ]
 
@@ -69,7 +69,7 @@ describe('notices page', () => {
     expect(rowOf(1).querySelector<HTMLImageElement>('.notice__play')!.src).toContain('icon-pause-0.png')
     expect(rowOf(2).querySelector('.notice__voice')!.textContent!.trim()).toBe("7''")
     expect(rowOf(3).querySelector<HTMLImageElement>('img.notice__frame')!.src).toMatch(/\/Zorvu\/p\/3\.png$/)
-    expect(rowOf(4).querySelector('.notice__text')!.textContent).toBe('周末去爬山')
+    expect(rowOf(4).querySelector('.notice__text')!.textContent).toBe('周末去爬山🌅')
     expect(rowOf(4).querySelector<HTMLImageElement>('.notice__avatar')!.src).toMatch(/\/Zorvu\/avatar\/10002\.png$/)
 
     expect(pane('动态').querySelector('.zv-empty__text')!.textContent).toBe('暂无动态消息')
