@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { $emit, configureHost, getCurrentPages, navigateBack, navigateTo, setStorageSync, type PageLoader } from '@/host'
 import type { FakePlayer } from '@/components/fake-player.testing'
 import { ENTRY_PAGE, pageLoaders, routerRoutes } from '@/pages'
-import { imPassword } from '@/core/config'
+import { imPassword, prefix_image } from '@/core/config'
 import { useStore } from '@/core/store'
 import type { ImClient } from '@/core/im/client'
 import { createWsClient } from '@/core/im/ws-binding'
@@ -360,6 +360,32 @@ describe('chat page: a shared moment', () => {
     $(target)!.click()
     await navigated()
     expect(getCurrentPages().at(-1)).toMatchObject({ route, options: query })
+  })
+})
+
+describe('chat page: pictures named by the sender', () => {
+  it('loads the pictures of our storage and none from elsewhere, on gift, moment and profile cards', async () => {
+    await openChat(10002)
+    const peer = imAccount(10002)
+    const away = 'https://tracker.example/t.png?reader=10001'
+    const now = Date.now()
+    await setList([
+      { id: 'g', type: 'custom', from: peer, to: me(), time: now, ext: { messageType: '[礼物]', name: '玫瑰', images: away, video: 'rose.svga' } },
+      {
+        id: 'd', type: 'custom', from: peer, to: me(), time: now - 1,
+        ext: { messageType: '[分享动态]', id: 7, userId: 10002, nickName: 'x', avatar: away, content: 'c', images: [{ url: away }, { url: 'm/1.png' }], voice: { url: away, time: 3 } },
+      },
+      {
+        id: 'k', type: 'custom', from: peer, to: me(), time: now - 2,
+        ext: { messageType: '[用户资料]', id: 10014, birthdate: '1995-07-02 00:00:00', dynamic: { content: 'c', images: [{ url: prefix_image + 'm/2.png' }, { url: away }] } },
+      },
+    ])
+    const sources = $$('.message-detail img').map((i) => i.getAttribute('src') ?? '')
+    expect(sources.filter((src) => src.includes('tracker.example'))).toEqual([])
+    expect(sources).toContain(prefix_image + 'm/1.png')
+    expect(sources).toContain(prefix_image + 'm/2.png')
+    expect($('.message-detail__gift-text')?.textContent).toContain('送给你一个玫瑰')
+    expect($('.message-dynamic-card .zv-voice')).toBeNull()
   })
 })
 
