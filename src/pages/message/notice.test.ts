@@ -90,6 +90,23 @@ describe('notices page', () => {
     expect(dimmed()).toEqual([false, false, true, false])
   })
 
+  it('keeps the tapped notice dimmed when another notice arrived while the page was open', async () => {
+    await openNotices()
+    const hub = imHubOf(app!.standIn.db)
+    await waitFor(() => hub.isOnline(imAccount(10001)))
+    hub.sendFromAdmin(imAccount(10001), { messageType: '点赞动态', userIdTo: 10001, userIdFrom: 10002, id: 9, nickName: '小雨', content: '新的' })
+    await waitFor(() => (getStorageSync<NoticeRecord[]>(KEY) ?? []).length === 6)
+    rowOf(3).click()
+    await navigated()
+    expect(app!.route()).toBe('pages/dynamic/detail')
+    const stored = getStorageSync<NoticeRecord[]>(KEY)!
+    expect(stored.filter((n) => n.isRead).map((n) => n.ext?.id)).toEqual([3])
+    await navigateBack()
+    await navigated()
+    expect(rows().map((r) => r.dataset.moment)).toEqual(['9', '1', '2', '3', '4'])
+    expect(dimmed()).toEqual([false, false, false, true, false])
+  })
+
   it('keeps notices that arrive while open out of the panes until the next show, stored as read', async () => {
     await openNotices([])
     expect(pane('互动').querySelector('.zv-empty__text')!.textContent).toBe('暂无互动消息')
