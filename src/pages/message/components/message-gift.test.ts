@@ -171,7 +171,7 @@ describe('gift popup: sending', () => {
     expect($('.message-gift')).not.toBeNull()
   })
 
-  it('coins bought on the recharge page are added to the shown balance', async () => {
+  it('every purchase on one visit of the recharge page is added to the shown balance', async () => {
     await openGifts({ balance: 0 })
     expect(balance()).toBe('0.00币')
     $('.message-gift__recharge')!.click()
@@ -182,7 +182,11 @@ describe('gift popup: sending', () => {
     await navigateBack()
     await navigated()
     await settle()
-    expect(balance()).toBe('60币')
+    expect(balance()).toBe('120币')
+    // back on the chat the visit is over: its listener is gone
+    $emit('recharge-success', 60)
+    await settle()
+    expect(balance()).toBe('120币')
   })
 })
 
