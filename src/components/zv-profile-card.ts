@@ -271,7 +271,8 @@ export function useProfileDeck(options: ProfileDeckOptions): ProfileDeck {
     person.shareType = 'user'
     setStorageSync('shareInfo', person)
     setStorageSync('userInfo', person)
-    openMenu()
+    // the menu is about this person, not about whatever the last more button opened it for
+    moreBtn('user')
   }
 
   function point(e: TouchEvent): { x: number; y: number } | undefined {
