@@ -28,15 +28,26 @@ export function showToast(title: string | { title: string; duration?: number; ma
 }
 
 let spinner: { close(): void } | null = null
-/** Masked spinner without text. */
-export function showLoading(): void {
-  if (spinner) return
-  spinner = showLoadingToast({ message: '', forbidClick: true, overlay: true, duration: 0, className: 'zv-loading' })
+let shownTitle = ''
+/**
+ * Without options, the masked spinner without text. With options, the host interface's loading: `title`
+ * under the spinner, and `mask` keeping taps off the page while it shows.
+ */
+export function showLoading(opts?: { title?: string; mask?: boolean }): void {
+  const title = opts?.title ?? ''
+  const mask = opts ? !!opts.mask : true
+  if (spinner) {
+    if (!title || title === shownTitle) return
+    spinner.close()
+  }
+  shownTitle = title
+  spinner = showLoadingToast({ message: title, forbidClick: mask, overlay: mask, duration: 0, className: 'zv-loading' })
 }
 
 export function hideLoading(): void {
   spinner?.close()
   spinner = null
+  shownTitle = ''
 }
 
 export function isLoadingShown(): boolean {

@@ -26,7 +26,7 @@ export function useAvatarChange(me: Ref<AvatarHolder | undefined>, percent: Ref<
     sheet.show = false
     try {
       await wait(100)
-      showLoading()
+      showLoading({ title: '图片正在审核中···', mask: true })
       const real = await authDetail({ type: 5 })
       const name = await file_upload(path)
       const passed = real
