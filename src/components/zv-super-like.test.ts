@@ -146,6 +146,20 @@ describe('zv-super-like: what the sheet offers', () => {
     }
   })
 
+  it('an opening whose reads fail says so, and its buttons stay idle', async () => {
+    cfg = reactive<SuperLikeConfig>({ show: false, userId: STRANGER })
+    const page = hostPage('note-host', [[ZvSuperLike, { config: cfg }]])
+    app = await openWith(PLAIN, { [HOST]: page }, '/' + HOST)
+    const fetch = app.standIn.app.fetch
+    app.standIn.app.fetch = ((req: Request, ...rest: unknown[]) =>
+      req.url.includes('getPaymentAccountVO')
+        ? Promise.resolve(new Response(JSON.stringify({ code: 500, msg: 'busy' }), { status: 500 }))
+        : (fetch as (...x: unknown[]) => Promise<Response>)(req, ...rest)) as typeof fetch
+    cfg.show = true
+    await waitFor(() => toasts().includes('加载失败，请关闭后重试'))
+    expect((sendButton() as HTMLButtonElement).disabled).toBe(true)
+  })
+
   it('its X closes it and tells the host', async () => {
     await openSheet(VIP, STRANGER)
     $('.zv-super-like__close')!.click()
