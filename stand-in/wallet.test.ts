@@ -66,7 +66,7 @@ describe('orders', () => {
     const before = balance()
     expect((await provider('pay', info)).body.state).toBe('SUCCESS')
     expect((await provider('pay', info)).body.state).toBe('SUCCESS')
-    expect(balance()).toBe(before + 310)
+    expect(balance()).toBe(before + 300)
   })
 
   it('grants the membership of a settled plan', async () => {

@@ -135,6 +135,17 @@ describe('chat input bar: sending', () => {
     expect(received(10008).map((m) => m.msg)).toEqual(['在吗'])
   })
 
+  it('text typed while a message is on its way stays in the field', async () => {
+    await chat(MAN, 10002, { id: 10002, isMutualLike: 1 })
+    await type('第一句')
+    field().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    await type('第一句还没')
+    await waitFor(() => received(10002).length === 1)
+    await settle()
+    expect(received(10002)[0]).toMatchObject({ msg: '第一句' })
+    expect(field().value).toBe('还没')
+  })
+
   it('the send action tapped twice sends once', async () => {
     await chat(MAN, 10002, { id: 10002, isMutualLike: 1 })
     await type('一次')

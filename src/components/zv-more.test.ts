@@ -158,9 +158,16 @@ describe('zv-more friends row', () => {
 describe('zv-more sends to the chosen friend', () => {
   const chat = (app: OpenedApp) => imHubOf(app.standIn.db).messagesOf('zorvu10002', 'zorvu10001')
 
-  async function sendWith(note: string, stored: Record<string, unknown>) {
+  async function sendWith(note: string, config: Record<string, unknown>, stored: Record<string, unknown> = {}) {
     for (const [k, v] of Object.entries(stored)) setStorageSync(k, v)
-    const app = await openSheet({ type: 'dynamic', id: 4, userId: 10008 })
+    // the friends row is read by a moment opening and kept for later ones
+    let app = await openSheet(config.type === 'dynamic' ? config : { type: 'dynamic', id: 4, userId: 10008 })
+    await waitFor(() => $('.zv-more__friend'))
+    if (config.type !== 'dynamic') {
+      sheetConfig.value = { show: false }
+      await settle()
+      app = await openSheet(config)
+    }
     await waitFor(() => $('.zv-more__friend'))
     await tap([...document.querySelectorAll('.zv-more__friend')].find((f) => f.textContent?.includes('苏小暖')))
     const area = $<HTMLTextAreaElement>('.zv-more__text')!
@@ -173,7 +180,7 @@ describe('zv-more sends to the chosen friend', () => {
   }
 
   it('a note follows the moment card 2000 ms later', async () => {
-    const app = await sendWith('  一起去看看？ ', { dynamicInfo: { id: 4, userId: 10008, content: '舒芙蕾', mobile: '13800000008' } })
+    const app = await sendWith('  一起去看看？ ', { type: 'dynamic', id: 4, userId: 10008, content: '舒芙蕾', mobile: '13800000008' })
     expect(toasts().filter((t) => t === '已私信')).toHaveLength(1)
     expect($('.zv-more')).toBeNull()
     await waitFor(() => chat(app).length === 1)
@@ -188,11 +195,20 @@ describe('zv-more sends to the chosen friend', () => {
   })
 
   it('a note of only spaces sends the person card alone', async () => {
-    const app = await sendWith('   ', { userInfo: { id: 10008, nickName: '林深见鹿', job: '建筑设计师' } })
+    const app = await sendWith('   ', { type: 'user', id: 10008, nickName: '林深见鹿', job: '建筑设计师' })
     await waitFor(() => chat(app).length === 1)
     expect(chat(app)[0].ext).toMatchObject({ messageType: '[用户资料]', id: 10008, job: '建筑设计师' })
     await later(2200)
     expect(chat(app)).toHaveLength(1)
+  })
+
+  it('the sheet opened for a person sends that person, not a moment or a person left from before', async () => {
+    const app = await sendWith('', { type: 'user', id: 10008, job: '建筑设计师' }, {
+      dynamicInfo: { id: 4, userId: 10008, content: '舒芙蕾' },
+      userInfo: { id: 10001, job: '自己的工作' },
+    })
+    await waitFor(() => chat(app).length === 1)
+    expect(chat(app)[0].ext).toMatchObject({ messageType: '[用户资料]', id: 10008, job: '建筑设计师' })
   })
 })
 
@@ -256,6 +272,27 @@ describe('zv-more actions', () => {
     expect(toasts()).toContain(toast)
     expect(app.sentTo('userRelation/insert').map((e) => e.body)).toEqual([{ ...peer, type: 9, userId: 10001 }])
     expect(sheetConfig.value.show).toBe(false)
+  })
+
+  it('"微信" on a person shares that person, whatever moment an earlier opening left', async () => {
+    setStorageSync('dynamicInfo', { id: 4, userId: 10008, content: '舒芙蕾' })
+    setStorageSync('shareInfo', { id: 4, shareType: 'dynamic' })
+    await openSheet({ type: 'user', id: 10008, nickName: '林深见鹿' })
+    await tap($('.zv-more__wechat'))
+    // what the share reads is the person this sheet was opened for
+    expect(getStorageSync('dynamicInfo')).toBeUndefined()
+    expect(getStorageSync('shareInfo')).toMatchObject({ id: 10008, shareType: 'user', nickName: '林深见鹿' })
+  })
+
+  it('while a person\'s relation is read, the actions of the moment opened before do not show', async () => {
+    await openSheet({ type: 'dynamic', id: 4, userId: 10001, topTime: null })
+    await waitFor(() => itemNamed('删帖'))
+    sheetConfig.value = { show: false }
+    await settle()
+    sheetConfig.value = { type: 'user', id: 10008, show: true }
+    await settle(1)
+    expect(itemNamed('删帖')).toBeUndefined()
+    await waitFor(() => itemNamed('拉黑'))
   })
 
   it('"微信" shares the app card, forgets the stored moment and person, and closes', async () => {

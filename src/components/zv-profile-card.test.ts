@@ -440,14 +440,18 @@ describe('gestures and controls', () => {
     expect(deck.state.moreConfig).toMatchObject({ show: true, type: 'dynamic', id: 77, userId: 10002 })
   })
 
-  it('stores the person for sharing on a long press and opens the menu as it was', async () => {
+  it('a long press opens the menu for the person, and the lift keeps the click that follows off the menu', async () => {
     const person = await demoPerson('苏小暖')
     const { deck, card } = mountDeck([person])
     const el = card().element
+    deck.moreBtn({ id: 77, userId: 10002, topTime: null, content: '晚安' })
+    deck.state.moreConfig.show = false
     el.dispatchEvent(Object.assign(new Event('touchstart'), { touches: [{ pageX: 5, pageY: 5 }] }))
     await later(400)
-    el.dispatchEvent(Object.assign(new Event('touchend'), { touches: [], changedTouches: [{ pageX: 5, pageY: 5 }] }))
-    expect(deck.state.moreConfig).toMatchObject({ show: true, type: 'dynamic' })
+    const lift = Object.assign(new Event('touchend', { cancelable: true }), { touches: [], changedTouches: [{ pageX: 5, pageY: 5 }] })
+    el.dispatchEvent(lift)
+    expect(lift.defaultPrevented).toBe(true)
+    expect(deck.state.moreConfig).toMatchObject({ show: true, type: 'user', id: person.id })
     expect(getStorageSync('shareInfo')).toMatchObject({ id: person.id, shareType: 'user' })
     expect(getStorageSync('userInfo')).toMatchObject({ id: person.id, shareType: 'user' })
   })

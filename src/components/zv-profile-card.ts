@@ -1,7 +1,7 @@
 // The profile card's data: the person it draws, the deck state every card of a stack reads, the chip texts of the
 // info rows, and the deck operations that the card's controls and gestures call.
 import { reactive } from 'vue'
-import { openForResult, setStorageSync, usePage } from '@/host'
+import { onPageEvent, openForResult, setStorageSync, usePage } from '@/host'
 import { authDetail, basic_standard_handle, blind_date_info, personality_get } from '@/core/api/pirma'
 import type { AttestationKind, FieldRow, PersonalityView } from '@/core/api/pirma'
 import { dynamic_get, type UserDynamic } from '@/core/api/dynamic'
@@ -179,6 +179,21 @@ export function useProfileDeck(options: ProfileDeckOptions): ProfileDeck {
   const list = () => options.list()
   const current = () => list()[state.chooseIndex]
 
+  // A like or comment on a shown moment comes back as an event: without it the next tap would like again.
+  const sameMoment = (m: UserDynamic, id: unknown) => id !== undefined && id !== null && String(m.id) === String(id)
+  onPageEvent('like-success', (id: unknown) => {
+    for (const m of state.dynamic_list) {
+      if (!sameMoment(m, id)) continue
+      const n = Number(m.likeNum) || 0
+      const liked = Number(m.isLike) === 1
+      m.isLike = liked ? 0 : 1
+      m.likeNum = liked ? n - 1 : n + 1
+    }
+  })
+  onPageEvent('comment-success', (id: unknown) => {
+    for (const m of state.dynamic_list) if (sameMoment(m, id)) m.commentNum = (Number(m.commentNum) || 0) + 1
+  })
+
   function user_info_all(): void {
     const person = current()
     if (!person || person.id === undefined) return
@@ -271,7 +286,8 @@ export function useProfileDeck(options: ProfileDeckOptions): ProfileDeck {
     person.shareType = 'user'
     setStorageSync('shareInfo', person)
     setStorageSync('userInfo', person)
-    openMenu()
+    // the menu is about this person, not about whatever the last more button opened it for
+    moreBtn('user')
   }
 
   function point(e: TouchEvent): { x: number; y: number } | undefined {

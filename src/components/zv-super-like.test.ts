@@ -146,6 +146,20 @@ describe('zv-super-like: what the sheet offers', () => {
     }
   })
 
+  it('an opening whose reads fail says so, and its buttons stay idle', async () => {
+    cfg = reactive<SuperLikeConfig>({ show: false, userId: STRANGER })
+    const page = hostPage('note-host', [[ZvSuperLike, { config: cfg }]])
+    app = await openWith(PLAIN, { [HOST]: page }, '/' + HOST)
+    const fetch = app.standIn.app.fetch
+    app.standIn.app.fetch = ((req: Request, ...rest: unknown[]) =>
+      req.url.includes('getPaymentAccountVO')
+        ? Promise.resolve(new Response(JSON.stringify({ code: 500, msg: 'busy' }), { status: 500 }))
+        : (fetch as (...x: unknown[]) => Promise<Response>)(req, ...rest)) as typeof fetch
+    cfg.show = true
+    await waitFor(() => toasts().includes('加载失败，请关闭后重试'))
+    expect((sendButton() as HTMLButtonElement).disabled).toBe(true)
+  })
+
   it('its X closes it and tells the host', async () => {
     await openSheet(VIP, STRANGER)
     $('.zv-super-like__close')!.click()
@@ -242,16 +256,34 @@ describe('zv-super-like: sending', () => {
     expect(notesTo(STRANGER)).toHaveLength(0)
   })
 
-  it('a refused debit sends nothing and keeps the shown balance', async () => {
+  it('a balance that fell elsewhere is read again before sending: the recharge page, nothing sent or charged', async () => {
     const a = await openSheet(PLAIN, STRANGER, (o) => walletData(o.standIn.db).accounts.set(o.userId!, 100))
     walletData(a.standIn.db).accounts.set(a.userId!, 10)
     type('你好')
     await tapSend()
-    await waitFor(() => a.sentTo('updatePaymentSum').length === 1)
-    await settle()
-    expect(balance()).toBe('余额：100Kelbi')
+    await navigated()
+    expect(getCurrentPages().at(-1)!.route).toBe('pages/pay/recharge')
+    expect(a.sentTo('updatePaymentSum')).toHaveLength(0)
     expect(notesTo(STRANGER)).toHaveLength(0)
+    expect(walletData(a.standIn.db).accounts.get(a.userId!)).toBe(10)
+  })
+
+  it('a refused debit after the note went out takes the note back and says so; the coins stay', async () => {
+    const a = await openSheet(PLAIN, STRANGER, (o) => walletData(o.standIn.db).accounts.set(o.userId!, 100))
+    const fetch = a.standIn.app.fetch
+    a.standIn.app.fetch = ((req: Request, ...rest: unknown[]) =>
+      req.url.includes('updatePaymentSum')
+        ? Promise.resolve(new Response(JSON.stringify({ code: 500, msg: 'busy' }), { status: 500 }))
+        : (fetch as (...x: unknown[]) => Promise<Response>)(req, ...rest)) as typeof fetch
+    type('你好')
+    await tapSend()
+    await waitFor(() => toasts().includes('扣费失败，小纸条已撤回'))
+    expect(notesTo(STRANGER)).toHaveLength(0)
+    expect(toasts()).not.toContain('小纸条发送成功')
+    expect(walletData(a.standIn.db).accounts.get(a.userId!)).toBe(100)
+    expect(balance()).toBe('余额：100Kelbi')
     expect(cfg.show).toBe(true)
+    expect(a.sentTo('userRelation/insert')).toHaveLength(0)
   })
 
   it('a paid note the IM service refuses is not reported as sent; the sheet stays with its text', async () => {
@@ -264,6 +296,13 @@ describe('zv-super-like: sending', () => {
     expect(cfg.show).toBe(true)
     expect(textArea().value).toBe('你好')
     expect(a.sentTo('userRelation/insert')).toHaveLength(0)
+    // nothing delivered, nothing paid; a second try is not charged either
+    expect(a.sentTo('updatePaymentSum')).toHaveLength(0)
+    expect(walletData(a.standIn.db).accounts.get(a.userId!)).toBe(100)
+    await tapSend()
+    await settle(6)
+    expect(walletData(a.standIn.db).accounts.get(a.userId!)).toBe(100)
+    expect(balance()).toBe('余额：100Kelbi')
   })
 
   it.each([

@@ -100,11 +100,14 @@ describe('user_info_my_storage', () => {
   })
 
   it('keeps nothing from a read that ends after the user signed out', async () => {
+    // the sign-out's own relaunch timer must not outlive this test and land in the next one
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout'] })
     const read = user_info_my_storage()
     clear_storage('logout')
     await expect(read).rejects.toBe('error')
     expect(reads()).toBe(1)
     expect(getStorageSync('userInfoMy')).toBeUndefined()
+    vi.clearAllTimers()
   })
 
   it('counts a cached record without a stamp as fresh', async () => {

@@ -32,7 +32,7 @@ export async function cloudFunction<T = any>(call: CloudCall): Promise<T> {
   const url = base() + encodeURIComponent(call.name) + (sub ? '/' + encodeURIComponent(sub) : '')
   const token = getStorageSync('token')
   const spinner = !!call.loading && !isLoadingShown()
-  if (spinner) showLoading()
+  if (spinner) showLoading(typeof call.loading === 'string' ? { title: call.loading, mask: true } : undefined)
   try {
     const res = await httpRequest<T>({
       url,

@@ -289,7 +289,7 @@ export async function video_check(path: string, mode?: number, loading = true): 
     if (mode === 1) return 'error'
     throw 'error' satisfies RequestFailure
   }
-  if (loading) showLoading()
+  if (loading) showLoading({ title: '视频审核中···', mask: true })
   let name: string
   try {
     name = await file_upload(path, false)

@@ -21,9 +21,10 @@ vi.mock('@/host', async () => {
       ui.toasts.push(text)
       ui.log.push('toast ' + text)
     },
-    showLoading: () => {
+    showLoading: (o?: { title?: string; mask?: boolean }) => {
       ui.spinner = true
       ui.spinnerShows++
+      if (o?.title) ui.log.push(`loading ${o.title}${o.mask ? ' masked' : ''}`)
     },
     hideLoading: () => {
       ui.spinner = false
@@ -319,6 +320,16 @@ describe('request: spinner', () => {
     await b
     expect(ui.spinner).toBe(false)
     expect(ui.spinnerShows).toBe(1)
+  })
+
+  it('draws the text a caller passes as its loading, masked', async () => {
+    const held = heldReply()
+    const a = request({ url: 'a', loading: '数据加载中···' })
+    await vi.waitFor(() => expect(ui.spinner).toBe(true))
+    expect(ui.log).toContain('loading 数据加载中··· masked')
+    held.answer(0, { data: 1 })
+    await a
+    expect(ui.spinner).toBe(false)
   })
 
   it('is shown again for a pending call after someone else hid it', async () => {

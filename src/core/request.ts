@@ -47,9 +47,10 @@ export type RequestFailure = number | 'error'
 // The host has one spinner; keep it up until the last call that asked for it ends.
 let spinnerUsers = 0
 
-function spinnerStart(): void {
+function spinnerStart(loading: unknown): void {
   spinnerUsers++
-  if (!isLoadingShown()) showLoading()
+  if (typeof loading === 'string' && loading) showLoading({ title: loading, mask: true })
+  else if (!isLoadingShown()) showLoading()
 }
 
 function spinnerEnd(): void {
@@ -96,7 +97,7 @@ export async function request<T = any>(opts: RequestConfig): Promise<T> {
     if (!answer.confirm) throw 'error'
   }
   const withSpinner = !!opts.loading
-  if (withSpinner) spinnerStart()
+  if (withSpinner) spinnerStart(opts.loading)
   let res: HttpResponse | undefined
   try {
     res = await httpRequest({

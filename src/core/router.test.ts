@@ -116,6 +116,14 @@ describe('error hook', () => {
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/pay/vip'])
   })
 
+  it('a link to a route that has no screen says so and leaves the page as it was', async () => {
+    await reLaunch('/pages/pay/vip')
+    await expect(navigateTo('/pages/nowhere')).rejects.toMatchObject({ kind: 1 })
+    await new Promise((r) => setTimeout(r, 0))
+    expect([...document.querySelectorAll('.van-toast__text')].map((e) => e.textContent)).toContain('该页面暂未开放')
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/pay/vip'])
+  })
+
   it('a back step on the lone home tab sends the app to the background', async () => {
     let background = 0
     setBackgroundHandler(() => background++)

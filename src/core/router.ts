@@ -7,6 +7,7 @@ import {
   moveToBackground,
   navigateBack,
   onError,
+  showToast,
   switchTab,
   type NavigationError,
   type NextArg,
@@ -45,6 +46,9 @@ export function routeError(err: NavigationError): void {
     else moveToBackground()
   } else if (err.kind === 2) {
     navigateBack().catch(() => {})
+  } else if (err.kind === 1) {
+    // a link to a screen this build does not have: say so instead of doing nothing
+    showToast('该页面暂未开放')
   }
 }
 

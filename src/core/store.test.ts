@@ -89,6 +89,21 @@ describe('unread counts', () => {
   })
 })
 
+describe('the message tab badge', () => {
+  it('counts only the conversations the message tab can show', () => {
+    const store = useStore()
+    store.imSessionListSet([
+      session({ userId: '1', unread_num: 1 }),
+      session({ userId: '2', unread_num: 2, isTop: true }),
+      session({ userId: '3', unread_num: 4, isSuperLike: 1 }),
+      // a note mark on a mutual like that is not pinned: not listed anywhere
+      session({ userId: '4', unread_num: 8, isSuperLike: 2, isMutualLike: 1 }),
+      session({ userId: '5', unread_num: 16, isSuperLike: 1, isMutualLike: 1 }),
+    ])
+    expect(store.imUnreadAll.unread).toBe(7)
+  })
+})
+
 describe('im_super_like_info', () => {
   it('takes the text of the first note conversation and the unread of the last', () => {
     const store = useStore()

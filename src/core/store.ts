@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
 import type { ChatMessage, NoticeRecord, SessionEntry } from './types'
+import { sessionPlace } from './session-rows'
 
 export interface StoreState {
   imSessionList: SessionEntry[]
@@ -52,7 +53,8 @@ export const useStore = defineStore('main', {
       let kefuUnread = 0
       for (const s of state.imSessionList) {
         if (s.isKefu) kefuUnread += count(s.unread_num)
-        else unread += count(s.unread_num)
+        // a conversation the message tab does not list would leave a count no one can clear
+        else if (sessionPlace(s) !== null) unread += count(s.unread_num)
       }
       return { unread, kefuUnread }
     },

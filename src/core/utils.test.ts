@@ -17,6 +17,7 @@ import {
   distance_handle,
   getDomInfo,
   image_handle,
+  image_ours,
   image_preview,
   pull_down_res_handle,
   text_copy,
@@ -27,7 +28,7 @@ import {
   timeTalkListHandle,
   turn_back,
 } from './utils'
-import { prefix_image } from './config'
+import { prefix_image, prefix_img } from './config'
 
 const MIN = 60000
 const HOUR = 3600000
@@ -422,4 +423,21 @@ describe('page helpers', () => {
     await expect(getDomInfo('.card')).resolves.toEqual({ left: 1, top: 2, right: 11, bottom: 22, width: 10, height: 20 })
     expect(host.getRect).toHaveBeenCalledWith('.card')
   })
+})
+
+describe('image_ours: pictures named by another person', () => {
+  it.each([
+    ['an object name', 'p/1.png', prefix_image + 'p/1.png'],
+    ['an address of our uploads', prefix_image + 'p/1.png', prefix_image + 'p/1.png'],
+    ['an address of our interface pictures', prefix_img + '21.png', prefix_img + '21.png'],
+    ['another host', 'https://tracker.example/p.png?who=me', ''],
+    ['our host outside its folders', new URL(prefix_image).origin + '/other/p.png', ''],
+    ['a climb out of our folder', prefix_image + '../other/p.png', ''],
+    ['a relative climb', '../p.png', ''],
+    ['a protocol-relative address', '//tracker.example/p.png', ''],
+    ['a data address', 'data:image/png;base64,AAAA', ''],
+    ['a javascript address', 'javascript:alert(1)', ''],
+    ['nothing', '', ''],
+    ['a number', 5, ''],
+  ])('%s', (_name, value, out) => expect(image_ours(value)).toBe(out))
 })

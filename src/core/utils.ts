@@ -1,6 +1,6 @@
 // Formatting, text and paging helpers shared by every page. All times are local unless a mode says otherwise.
 import { getCurrentPages, getRect, navigateBack, previewImage, setClipboardData, switchTab } from '@/host'
-import { prefix_image } from './config'
+import { prefix_image, prefix_img } from './config'
 import type { PageResult } from './types'
 
 const HOUR = 3600000
@@ -220,6 +220,29 @@ export function image_handle(value: string | number | null | undefined): string 
   const text = String(value)
   if (text.includes(':') || /^\.{0,2}\//.test(text)) return text
   return prefix_image + text
+}
+
+/**
+ * A picture named by another person's message: an object name of our storage or an address under our own
+ * hosts, as a full address; anything else is "" and is not loaded, so no sender learns who read it and when.
+ */
+export function image_ours(value: unknown): string {
+  if (typeof value !== 'string' || value === '') return ''
+  if (!value.includes(':')) {
+    if (/^[./\\]/.test(value) || value.split('/').includes('..') || value.includes('\\')) return ''
+    return prefix_image + value
+  }
+  let url: URL
+  try {
+    url = new URL(value)
+  } catch {
+    return ''
+  }
+  const ours = [prefix_image, prefix_img].some((base) => {
+    const b = new URL(base)
+    return url.origin === b.origin && url.pathname.startsWith(b.pathname)
+  })
+  return ours && !url.username && !url.password ? url.href : ''
 }
 
 export function image_preview(list: (string | { url?: string | null } | null | undefined)[], index = 0): void {

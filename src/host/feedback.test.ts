@@ -95,4 +95,29 @@ describe('feedback', () => {
     hideLoading()
     expect(isLoadingShown()).toBe(false)
   })
+
+  it.each([
+    ['a masked loading with its text', { title: '认证中···', mask: true }, true],
+    ['a loading text that leaves the page usable', { title: '图片审核中···' }, false],
+  ])('%s', async (_name, opts, masked) => {
+    showLoading(opts)
+    await later()
+    // the newest loading toast is the one on screen; closed ones leave their nodes behind
+    const shown = [...document.querySelectorAll<HTMLElement>('.zv-loading')].at(-1)
+    expect(shown?.querySelector('.van-toast__text')?.textContent).toBe(opts.title)
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(masked)
+    hideLoading()
+    await later(400)
+  })
+
+  it('a text asked for while the plain spinner shows is drawn', async () => {
+    showLoading()
+    showLoading({ title: '登录中', mask: true })
+    await later()
+    const shown = [...document.querySelectorAll<HTMLElement>('.zv-loading')].at(-1)
+    expect(shown?.querySelector('.van-toast__text')?.textContent).toBe('登录中')
+    expect(isLoadingShown()).toBe(true)
+    hideLoading()
+    await later(400)
+  })
 })

@@ -28,17 +28,27 @@ export function showToast(title: string | { title: string; duration?: number; ma
 }
 
 let spinner: { close(): void } | null = null
-/** Spinner, masked and without text unless told otherwise: `showLoading('加载中···')` or `{ title, mask }`. */
-export function showLoading(opts: string | { title?: string; mask?: boolean } = {}): void {
-  if (spinner) return
-  const o = typeof opts === 'string' ? { title: opts } : opts
-  const mask = o.mask !== false
-  spinner = showLoadingToast({ message: o.title ?? '', forbidClick: mask, overlay: mask, duration: 0, className: 'zv-loading' })
+let shownTitle = ''
+/**
+ * Without options, the masked spinner without text; a text alone shows under the masked spinner. With options,
+ * the host interface's loading: `title` under the spinner, and `mask` keeping taps off the page while it shows.
+ */
+export function showLoading(opts?: string | { title?: string; mask?: boolean }): void {
+  if (typeof opts === 'string') opts = { title: opts, mask: true }
+  const title = opts?.title ?? ''
+  const mask = opts ? !!opts.mask : true
+  if (spinner) {
+    if (!title || title === shownTitle) return
+    spinner.close()
+  }
+  shownTitle = title
+  spinner = showLoadingToast({ message: title, forbidClick: mask, overlay: mask, duration: 0, className: 'zv-loading' })
 }
 
 export function hideLoading(): void {
   spinner?.close()
   spinner = null
+  shownTitle = ''
 }
 
 export function isLoadingShown(): boolean {

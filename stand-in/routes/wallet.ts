@@ -44,7 +44,7 @@ function goodsOf(orderType: number, goodsId: number): { price: number; coins: nu
   if (orderType === 2) {
     const option = rechargeOf(goodsId)
     if (!option) throw new ReplyError(404, '充值选项不存在')
-    return { price: option.price, coins: option.buyNum + option.giveNum, subject: 'Kelbi币充值' }
+    return { price: option.price, coins: option.buyNum, subject: 'Kelbi币充值' }
   }
   if (orderType === 4) {
     if (goodsId !== 1) throw new ReplyError(404, '商品不存在')

@@ -27,6 +27,7 @@ export interface SeedRecharge {
   id: number
   name: string | null
   buyNum: number
+  /** former price in yuan, struck above `price`; 0 for none */
   giveNum: number
   price: number
   productId: string
@@ -34,11 +35,11 @@ export interface SeedRecharge {
 
 export const RECHARGE_OPTIONS: readonly SeedRecharge[] = [
   { id: 1, name: null, buyNum: 60, giveNum: 0, price: 6, productId: 'zorvu_coin_60' },
-  { id: 2, name: null, buyNum: 300, giveNum: 10, price: 30, productId: 'zorvu_coin_300' },
-  { id: 3, name: '推荐', buyNum: 680, giveNum: 30, price: 68, productId: 'zorvu_coin_680' },
-  { id: 4, name: null, buyNum: 1280, giveNum: 80, price: 128, productId: 'zorvu_coin_1280' },
-  { id: 5, name: '超值', buyNum: 2980, giveNum: 200, price: 298, productId: 'zorvu_coin_2980' },
-  { id: 6, name: null, buyNum: 6480, giveNum: 500, price: 648, productId: 'zorvu_coin_6480' },
+  { id: 2, name: null, buyNum: 300, giveNum: 0, price: 30, productId: 'zorvu_coin_300' },
+  { id: 3, name: '推荐', buyNum: 680, giveNum: 98, price: 68, productId: 'zorvu_coin_680' },
+  { id: 4, name: null, buyNum: 1280, giveNum: 168, price: 128, productId: 'zorvu_coin_1280' },
+  { id: 5, name: '超值', buyNum: 2980, giveNum: 398, price: 298, productId: 'zorvu_coin_2980' },
+  { id: 6, name: null, buyNum: 6480, giveNum: 0, price: 648, productId: 'zorvu_coin_6480' },
 ]
 
 /** The top card (order type 4, goods 1), in yuan. */

@@ -48,4 +48,28 @@ describe('a chat between two browsers', () => {
     await yan.page.waitForSelector('.message-detail__row:not(.is-mine) >> text=好呀')
     await yan.page.screenshot({ path: `${ARTIFACTS}/chat.png` })
   })
+
+  it('back from the profile, the chat still shows its history and the message that came meanwhile', async () => {
+    const yan = await signedIn('13800000001')
+    const su = await signedIn('13800000002')
+    await su.page.goto(ORIGIN + '/#/pages/message/detail?userId=10001')
+    await su.page.waitForSelector('.message-detail .zv-input__field')
+    await su.page.fill('.zv-input__field', '今天去爬山了')
+    await su.page.press('.zv-input__field', 'Enter')
+    await su.page.waitForSelector('.message-detail__row.is-mine >> text=今天去爬山了')
+
+    await yan.page.goto(ORIGIN + '/#/pages/message/detail?userId=10002')
+    await yan.page.waitForSelector('.message-detail__row:not(.is-mine) >> text=今天去爬山了')
+    await yan.page.click('.message-detail__row:not(.is-mine) .message-detail__avatar')
+    await yan.page.waitForSelector('[data-route="pages/user/detail"]')
+
+    await su.page.fill('.zv-input__field', '风景很好')
+    await su.page.press('.zv-input__field', 'Enter')
+    await su.page.waitForSelector('.message-detail__row.is-mine >> text=风景很好')
+
+    await yan.page.goBack()
+    await yan.page.waitForSelector('.message-detail__row:not(.is-mine) >> text=风景很好', { timeout: 10000 })
+    await expect(yan.page.locator('.message-detail__row:not(.is-mine) >> text=今天去爬山了').count()).resolves.toBe(1)
+    await yan.page.screenshot({ path: `${ARTIFACTS}/chat-back.png` })
+  })
 })

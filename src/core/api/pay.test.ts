@@ -68,7 +68,7 @@ describe('payment', () => {
     await expect(payOrder({ goodsId: 3, orderType: 2, provider: 'alipay', price: 68, num: 680 })).resolves.toBe('paid')
     const [order] = c.sentTo('orderTable/createOrder')
     expect(order.body).toMatchObject({ subject: 'Kelbi币充值', body: 'Kelbi币充值', payType: 13, num: 680, goodsId: 3, orderType: 2 })
-    expect(balanceOf(walletData(c.standIn.db), ME_ID)).toBe(before + 680 + 30)
+    expect(balanceOf(walletData(c.standIn.db), ME_ID)).toBe(before + 680)
     expect(ui.toasts).toEqual(['Kelbi币充值成功'])
     expect(getStorageSync('userInfoMy')).toBeUndefined()
     expect(quota.user_recommend_num).not.toHaveBeenCalled()

@@ -78,6 +78,7 @@ export interface RechargeOption {
   id: number
   name: string
   buyNum: number
+  /** former price in yuan, shown struck above `price` */
   giveNum: number
   price: number | string
   productId?: string

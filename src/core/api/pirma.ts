@@ -318,7 +318,7 @@ export async function auth_id_face(form: { idNo?: string; name: string }): Promi
 }
 
 export async function auth_real_face(): Promise<void> {
-  showLoading()
+  showLoading({ title: '认证中···', mask: true })
   try {
     const me = await user_info_my_storage()
     const named = await authDetail({ type: 4, userId: ownId() })

@@ -213,7 +213,7 @@ function shapeRow(raw: Fields, what: string): UserRow {
 /** Today's recommended people for the home deck. */
 export async function user_recommend(size: number): Promise<UserRow[]> {
   const what = 'listUserPersonalityMatching'
-  const payload = await request({ url: 'user/userTable/listUserPersonalityMatching', data: { size }, loading: true })
+  const payload = await request({ url: 'user/userTable/listUserPersonalityMatching', data: { size }, loading: '数据加载中···' })
   return listOf(payload, what).map((row) => shapeRow(row, what))
 }
 

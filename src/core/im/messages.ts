@@ -351,20 +351,21 @@ function dropMessage(id: string): void {
  * Recalls an own message. The entry goes by its id: the index the page passes may be stale by the time the
  * service answers, once other messages have come in.
  */
-export async function imRecallMessage(id: string, to: string, _index?: number): Promise<boolean> {
+export async function imRecallMessage(id: string, to: string, _index?: number, opts: { quiet?: boolean } = {}): Promise<boolean> {
+  const say = (text: string) => opts.quiet || showToast(text)
   const message = store().imMessageList.find((m) => m.id === id)
   if (message && Date.now() - timeOf(message) > RECALL_LIMIT) {
-    showToast('只可撤回2分钟以内的消息')
+    say('只可撤回2分钟以内的消息')
     return false
   }
   try {
     await imClient().recall({ id, to })
   } catch {
-    showToast('只可撤回2分钟以内的消息')
+    say('只可撤回2分钟以内的消息')
     return false
   }
   dropMessage(id)
-  showToast('已撤回此消息')
+  say('已撤回此消息')
   return true
 }
 

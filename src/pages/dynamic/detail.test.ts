@@ -182,6 +182,25 @@ describe('moment detail actions', () => {
   })
 
 
+  it('after a pin the menu offers "取消置顶", and an unpin says "已取消置顶"', async () => {
+    const opened = await openMomentFrom(1)
+    await waitFor(() => $('.dynamic-detail__more'))
+    $('.dynamic-detail__more')!.click()
+    await waitFor(() => sheetItem('置顶') ?? sheetItem('取消置顶'))
+    const first = sheetItem('置顶') ? '置顶' : '取消置顶'
+    const second = first === '置顶' ? '取消置顶' : '置顶'
+    sheetItem(first)!.click()
+    await waitFor(() => opened.sentTo('topDynamic').length === 1)
+    await waitFor(() => !sheetItem(first))
+    await settle()
+    $('.dynamic-detail__more')!.click()
+    await waitFor(() => sheetItem(second))
+    expect(sheetItem(first)).toBeUndefined()
+    sheetItem(second)!.click()
+    await waitFor(() => opened.sentTo('topDynamic').length === 2)
+    await waitFor(() => toasts().includes(second === '取消置顶' ? '已取消置顶' : '置顶成功'))
+  })
+
   it('pins from the more menu and stays; a like flips the moment and its count', async () => {
     const opened = await openMomentFrom(1)
     await waitFor(() => $('.dynamic-detail__more'))

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { $emit, configureHost, getCurrentPages, navigateBack, navigateTo, setStorageSync, type PageLoader } from '@/host'
 import type { FakePlayer } from '@/components/fake-player.testing'
 import { ENTRY_PAGE, pageLoaders, routerRoutes } from '@/pages'
-import { imPassword } from '@/core/config'
+import { imPassword, prefix_image } from '@/core/config'
 import { useStore } from '@/core/store'
 import type { ImClient } from '@/core/im/client'
 import { createWsClient } from '@/core/im/ws-binding'
@@ -209,6 +209,27 @@ describe('chat page: the rows', () => {
     expect(imHubOf(app!.standIn.db).messagesOf(imAccount(10002), me())).toHaveLength(0)
   })
 
+  it('back from the profile shows the history again and a message that arrived meanwhile', async () => {
+    await openChat(10002)
+    const peer = await peerPhone(10002)
+    await peer.send({ type: 'txt', to: me(), msg: '早上好', ext: {} })
+    await waitFor(() => rows().length === 1)
+    $('.message-detail__row:not(.is-mine) .message-detail__avatar')!.click()
+    await navigated()
+    expect(getCurrentPages().at(-1)!.route).toBe('pages/user/detail')
+    // a second chat with the same person, opened from the profile and left again
+    await navigateTo({ url: '/pages/message/detail?userId=10002' })
+    await navigated()
+    await navigateBack()
+    await navigated()
+    await peer.send({ type: 'txt', to: me(), msg: '在忙吗', ext: {} })
+    await later(30)
+    await navigateBack()
+    await navigated()
+    await waitFor(() => rows().length === 2)
+    expect(rows().map((r) => r.querySelector('.message-detail__text')?.textContent)).toEqual(['在忙吗', '早上好'])
+  })
+
   it('leaving the chat empties the open chat\'s list', async () => {
     await openChat(10002)
     await setList([{ id: 'a', type: 'txt', from: imAccount(10002), to: me(), time: Date.now(), msg: 'a' }])
@@ -242,6 +263,18 @@ describe('chat page: the rows', () => {
     player.finish()
     await settle()
     expect(playing()).toEqual([false, false])
+  })
+
+  it('a voice clip stops when the chat is covered by another page', async () => {
+    await openChat(10002)
+    await setList([{ id: 'a', type: 'audio', from: imAccount(10002), to: me(), time: Date.now(), url: 'http://x/a.mp3', length: 3 }])
+    $('.message-detail__bubble.is-voice')!.click()
+    await settle()
+    const player = audio.players.find((p) => p.calls.includes('src=http://x/a.mp3'))!
+    expect(player.calls.at(-1)).toBe('play')
+    $('.message-detail__row .message-detail__avatar')!.click()
+    await navigated()
+    expect(player.calls.at(-1)).toBe('stop')
   })
 
   it('without membership: no read marks but the pill, whose offer unlocks them once bought', async () => {
@@ -289,8 +322,9 @@ describe('chat page: the rows', () => {
     const now = Date.now()
     await setList([
       { id: 'g', type: 'custom', from: peer, to: me(), time: now, ext: { messageType: '[礼物]', name: '玫瑰', images: 'rose.png', video: 'rose.svga' } },
-      { id: 'k', type: 'custom', from: peer, to: me(), time: now - 1, ext: { messageType: '[我的资料]', id: 10002, birthdate: '1995-07-02 00:00:00', job: '设计师', stature: 165 } },
+      { id: 'k', type: 'custom', from: peer, to: me(), time: now - 1, ext: { messageType: '[我的资料]', id: 10002, birthdate: '1995-07-02 00:00:00', job: '设计师', stature: 165, dynamic: { content: '海边&#127749;', images: [] } } },
     ])
+    expect($('.message-profile-card__text')?.textContent).toBe('海边🌅')
     const store = useStore()
     expect($('.message-detail__gift-text')?.textContent).toContain('送给你一个玫瑰')
     $('.message-detail__gift')!.click()
@@ -309,7 +343,7 @@ describe('chat page: the rows', () => {
 
 describe('chat page: a shared moment', () => {
   const moment = (userId: number) => ({
-    messageType: '[分享动态]', id: 77, userId, nickName: '&#128512;小满', avatar: 'a.png', content: '今天的晚霞',
+    messageType: '[分享动态]', id: 77, userId, nickName: '&#128512;小满', avatar: 'a.png', content: '今天的晚霞&#127749;',
     images: [{ url: 'm1.png', width: 10, height: 10 }, { url: 'm2.png', width: 10, height: 10 }],
   })
 
@@ -322,10 +356,36 @@ describe('chat page: a shared moment', () => {
     await setList([{ id: 'd', type: 'custom', from: imAccount(10002), to: me(), time: Date.now(), ext: moment(author) }])
     expect($('.message-dynamic-card__name')?.textContent).toBe('😀小满')
     expect($$('.message-dynamic-card__pictures img')).toHaveLength(2)
-    expect($('.message-dynamic-card__text')?.textContent).toBe('今天的晚霞')
+    expect($('.message-dynamic-card__text')?.textContent).toBe('今天的晚霞🌅')
     $(target)!.click()
     await navigated()
     expect(getCurrentPages().at(-1)).toMatchObject({ route, options: query })
+  })
+})
+
+describe('chat page: pictures named by the sender', () => {
+  it('loads the pictures of our storage and none from elsewhere, on gift, moment and profile cards', async () => {
+    await openChat(10002)
+    const peer = imAccount(10002)
+    const away = 'https://tracker.example/t.png?reader=10001'
+    const now = Date.now()
+    await setList([
+      { id: 'g', type: 'custom', from: peer, to: me(), time: now, ext: { messageType: '[礼物]', name: '玫瑰', images: away, video: 'rose.svga' } },
+      {
+        id: 'd', type: 'custom', from: peer, to: me(), time: now - 1,
+        ext: { messageType: '[分享动态]', id: 7, userId: 10002, nickName: 'x', avatar: away, content: 'c', images: [{ url: away }, { url: 'm/1.png' }], voice: { url: away, time: 3 } },
+      },
+      {
+        id: 'k', type: 'custom', from: peer, to: me(), time: now - 2,
+        ext: { messageType: '[用户资料]', id: 10014, birthdate: '1995-07-02 00:00:00', dynamic: { content: 'c', images: [{ url: prefix_image + 'm/2.png' }, { url: away }] } },
+      },
+    ])
+    const sources = $$('.message-detail img').map((i) => i.getAttribute('src') ?? '')
+    expect(sources.filter((src) => src.includes('tracker.example'))).toEqual([])
+    expect(sources).toContain(prefix_image + 'm/1.png')
+    expect(sources).toContain(prefix_image + 'm/2.png')
+    expect($('.message-detail__gift-text')?.textContent).toContain('送给你一个玫瑰')
+    expect($('.message-dynamic-card .zv-voice')).toBeNull()
   })
 })
 

@@ -86,8 +86,9 @@ describe('two-pass order', () => {
       row('9', { isMutualLike: 1 }),
     ]
     const rows = listRows(list)
-    expect(rows.map((r) => r.row.userId)).toEqual(['2', '3', '8', '1', '9'])
-    expect(rows.map((r) => r.pinned)).toEqual([true, false, true, false, false])
+    // a pinned row stays reachable, mutual like or not
+    expect(rows.map((r) => r.row.userId)).toEqual(['2', '3', '6', '8', '1', '9'])
+    expect(rows.map((r) => r.pinned)).toEqual([true, false, true, true, false, false])
   })
 
   it('sums the unread counts of every note the user sent to a non-friend', () => {
@@ -188,9 +189,13 @@ describe('message tab', () => {
     swipeButton(10002, '取消置顶').click()
     await waitFor(() => rowIds()[0] === '10014')
 
-    // a pinned row that is no mutual like is not listed
+    // a pinned row that is no mutual like stays on the list, on top, and can be unpinned
     swipeButton(10014, '置顶').click()
-    await waitFor(() => !rowIds().includes('10014'))
+    await waitFor(() => rowOf(10014)?.querySelector('.message-row__top') != null)
+    expect(rowIds()).toEqual(['10014', '10002'])
+    swipeButton(10014, '取消置顶').click()
+    await waitFor(() => rowOf(10014)?.querySelector('.message-row__top') == null)
+    expect(rowIds()).toEqual(['10014', '10002'])
   })
 
   it('a refused deletion shows "删除失败" and keeps the row', async () => {

@@ -93,7 +93,7 @@ describe('visit notices', () => {
     expect(app!.route()).toBe('pages/user/detail')
   })
 
-  it('stops without leaving the page when the real-person check has not passed', async () => {
+  it('a member without the real-person check stays on the page and sees the prompt there', async () => {
     app = await openApp({ as: '13800000003', route: '/pages/message' })
     app.standIn.db.people.get(10003)!.vipType = 1
     setStorageSync('im_interactive_assistant_list_10003', [visit(10002, '小雨', Date.now())])
@@ -104,6 +104,9 @@ describe('visit notices', () => {
     await waitFor(() => useStore().auth_real_show)
     expect(app.route()).toBe(ROUTE)
     expect(vipShown()).toBe(false)
+    // the prompt is drawn on this page, so the tap leads somewhere
+    await waitFor(() => popupShown('.zv-avatar-not__upload'))
+    expect(page().querySelector('.zv-avatar-not__title')?.textContent).toBe('头像未通过审核')
   })
 })
 

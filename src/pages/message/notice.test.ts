@@ -37,7 +37,7 @@ const seeded = () => [
   notice(1, '评论动态', { commentContent: '好美&#128512;', video: { url: 'v/1.mp4' }, images: [{ url: 'p/1.png' }] }),
   notice(2, '点赞动态', { voice: { url: 'a/2.mp3', time: 7 } }),
   notice(3, '点赞动态', { images: [{ url: 'p/3.png' }, { url: 'p/4.png' }] }),
-  notice(4, '评论动态', { commentContent: '同去' }),
+  notice(4, '评论动态', { commentContent: '同去', content: '周末去爬山&#127749;' }),
   notice(5, '右滑喜欢'),
 ]
 
@@ -69,7 +69,7 @@ describe('notices page', () => {
     expect(rowOf(1).querySelector<HTMLImageElement>('.notice__play')!.src).toContain('icon-pause-0.png')
     expect(rowOf(2).querySelector('.notice__voice')!.textContent!.trim()).toBe("7''")
     expect(rowOf(3).querySelector<HTMLImageElement>('img.notice__frame')!.src).toMatch(/\/Zorvu\/p\/3\.png$/)
-    expect(rowOf(4).querySelector('.notice__text')!.textContent).toBe('周末去爬山')
+    expect(rowOf(4).querySelector('.notice__text')!.textContent).toBe('周末去爬山🌅')
     expect(rowOf(4).querySelector<HTMLImageElement>('.notice__avatar')!.src).toMatch(/\/Zorvu\/avatar\/10002\.png$/)
 
     expect(pane('动态').querySelector('.zv-empty__text')!.textContent).toBe('暂无动态消息')
@@ -88,6 +88,23 @@ describe('notices page', () => {
     await navigated()
     expect(app!.route()).toBe(ROUTE)
     expect(dimmed()).toEqual([false, false, true, false])
+  })
+
+  it('keeps the tapped notice dimmed when another notice arrived while the page was open', async () => {
+    await openNotices()
+    const hub = imHubOf(app!.standIn.db)
+    await waitFor(() => hub.isOnline(imAccount(10001)))
+    hub.sendFromAdmin(imAccount(10001), { messageType: '点赞动态', userIdTo: 10001, userIdFrom: 10002, id: 9, nickName: '小雨', content: '新的' })
+    await waitFor(() => (getStorageSync<NoticeRecord[]>(KEY) ?? []).length === 6)
+    rowOf(3).click()
+    await navigated()
+    expect(app!.route()).toBe('pages/dynamic/detail')
+    const stored = getStorageSync<NoticeRecord[]>(KEY)!
+    expect(stored.filter((n) => n.isRead).map((n) => n.ext?.id)).toEqual([3])
+    await navigateBack()
+    await navigated()
+    expect(rows().map((r) => r.dataset.moment)).toEqual(['9', '1', '2', '3', '4'])
+    expect(dimmed()).toEqual([false, false, false, true, false])
   })
 
   it('keeps notices that arrive while open out of the panes until the next show, stored as read', async () => {

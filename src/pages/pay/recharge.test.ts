@@ -65,7 +65,12 @@ describe('coin top-up page', () => {
     expect(text(option(1), '.recharge__price')).toBe('¥6')
     expect(option(1).querySelector('.recharge__former')).toBeNull()
     expect(option(1).querySelector('.recharge__tag')).toBeNull()
-    expect(text(option(3), '.recharge__former')).toBe('¥30')
+    // a former price stands above the price it is struck for
+    expect(text(option(3), '.recharge__former')).toBe('¥98')
+    for (const o of options()) {
+      const former = o.querySelector('.recharge__former')?.textContent
+      if (former) expect(Number(former.slice(1))).toBeGreaterThan(Number(text(o, '.recharge__price')!.slice(1)))
+    }
     expect(text(option(3), '.recharge__tag')).toBe('推荐')
     expect(option(1).classList.contains('recharge__option--on')).toBe(true)
     option(3).click()
@@ -109,9 +114,9 @@ describe('coin top-up page', () => {
     await waitFor(() => heard.length === 2)
     expect(heard).toEqual([60, 300])
     expect(once).toBe(60)
-    // the page shows what the account holds now, whatever the service credited
-    await waitFor(() => money() === String(balanceOf(app)))
-    expect(balanceOf(app)).toBeGreaterThanOrEqual(before + 360)
+    // exactly the coins announced are credited
+    await waitFor(() => money() === String(before + 360))
+    expect(balanceOf(app)).toBe(before + 360)
     expect(document.querySelector(`[data-route="${ROUTE}"]`)).not.toBeNull()
   })
 

@@ -69,7 +69,7 @@ describe('education page', () => {
     expect(submissions()).toHaveLength(0)
   })
 
-  it('sends a diploma photo before any method is chosen, then shows the check under review', async () => {
+  it('sends a diploma photo before any method is chosen as an uploaded picture, then shows the check under review', async () => {
     await openEducation('13800000003')
     expect(q('.auth-edu__method .auth-edu__value').textContent?.trim()).toBe('请选择')
     expect(q('.auth-edu__photo-section')).not.toBeNull()
@@ -90,6 +90,9 @@ describe('education page', () => {
     expect(body.authName).toBe('毕业证书/学位证书照片')
     expect(typeof body.image).toBe('string')
     expect(opened!.standIn.db.objects.has(body.image as string)).toBe(true)
+    // the evidence goes as the uploaded object's name, never as an address on the device
+    expect(body.images).toBe(body.image)
+    expect(String(body.images)).not.toMatch(/^blob:/)
     expect(q<HTMLInputElement>('.auth-edu__school').disabled).toBe(true)
     expect(isLoadingShown()).toBe(false)
   })

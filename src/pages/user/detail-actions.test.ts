@@ -103,6 +103,23 @@ describe('profile page menus and moments', () => {
     await waitFor(() => $('.zv-more'))
   })
 
+  it('a long press opens the menu for the person, and it stays open after the finger lifts', async () => {
+    await openProfile(10002, { as: '13800000001' })
+    const scroll = $('.user-detail__scroll')!
+    const touch = { pageX: 10, pageY: 10, clientX: 10, clientY: 10, identifier: 0, target: scroll }
+    scroll.dispatchEvent(Object.assign(new Event('touchstart', { bubbles: true }), { touches: [touch], changedTouches: [touch] }))
+    await later(400)
+    await waitFor(() => document.querySelector('.zv-more__item'))
+    const lift = Object.assign(new Event('touchend', { bubbles: true, cancelable: true }), { touches: [], changedTouches: [touch] })
+    scroll.dispatchEvent(lift)
+    // the browser's click after a touch lands on what lies under the finger now: the menu's mask
+    if (!lift.defaultPrevented) document.querySelector<HTMLElement>('.van-overlay')?.click()
+    await settle()
+    expect(document.querySelector('.zv-more')).not.toBeNull()
+    await waitFor(() => document.querySelectorAll('.zv-more__item').length === 4)
+    expect([...document.querySelectorAll('.zv-more__item')].map((e) => e.textContent?.trim())).toEqual(['微信', '隐身访问', '拉黑', '举报'])
+  })
+
   it.each([
     [2, false],
     [6, true],

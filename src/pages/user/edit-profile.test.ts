@@ -3,7 +3,7 @@ import { navigateTo, removeStorageSync, setMediaDriver, type PickRequest } from 
 import { closeToast } from 'vant/es/toast/index'
 import { encodePng } from '~stand-in/png'
 import { profileData, rowKey } from '~stand-in/routes/profile-store'
-import { later, navigated, openApp, settle, waitFor, type OpenedApp } from '../../../tests/harness'
+import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { cropperStandIn, openWith } from '@/components/zv-host.testing'
 import { basic_summary, standard_summary } from './components/user-edit-summary'
 
@@ -197,6 +197,21 @@ describe('edit profile page', () => {
     expect(document.querySelectorAll('.edit-profile__tile-img')).toHaveLength(tiles)
   })
 
+  it('a photo upload that gets no answer says so and saves nothing', async () => {
+    const a = await open()
+    setMediaDriver({ pick: async () => [photo(2)] })
+    const fetch = a.standIn.app.fetch
+    a.standIn.app.fetch = ((req: Request, ...rest: unknown[]) =>
+      req.method === 'POST' && /\/oss\/?$/.test(new URL(req.url).pathname)
+        ? Promise.reject(new TypeError('no answer'))
+        : (fetch as (...x: unknown[]) => Promise<Response>)(req, ...rest)) as typeof fetch
+    const before = photos(a)
+    document.querySelectorAll<HTMLElement>('.edit-profile__tile')[before.length].click()
+    await waitFor(() => toasts().includes('上传失败，请重试'), 8000)
+    expect(updates(a).filter((u) => 'images' in u)).toHaveLength(0)
+    expect(photos(a)).toEqual(before)
+  })
+
   it('gender 0 shows 女 without a date; a real-person record under review leaves 真人 unlit', async () => {
     await open((r) => {
       r.gender = 0
@@ -239,6 +254,26 @@ describe('edit profile page', () => {
     await waitFor(() => $('.edit-profile__avatar-img')!.getAttribute('src')!.endsWith(String(own(a).avatar)))
     expect(a.sentTo('CompareFace')).toHaveLength(1)
     expect(document.querySelector('.user-avatar-tip')).toBeNull()
+  })
+
+  it('an avatar upload that gets no answer says so and keeps the avatar', async () => {
+    setMediaDriver({ pick: async () => [photo(1)] })
+    const a = (app = await openWith(ME, { '/pages/public/cropper': cropperStandIn }, '/pages/user/edit-profile'))
+    await waitFor(() => $('.edit-profile__identity'))
+    const old = own(a).avatar
+    const fetch = a.standIn.app.fetch
+    a.standIn.app.fetch = ((req: Request, ...rest: unknown[]) =>
+      req.method === 'POST' && /\/oss\/?$/.test(new URL(req.url).pathname)
+        ? Promise.reject(new TypeError('no answer'))
+        : (fetch as (...x: unknown[]) => Promise<Response>)(req, ...rest)) as typeof fetch
+    $('.edit-profile__avatar')!.click()
+    await settle()
+    ;[...document.querySelectorAll<HTMLElement>('.user-avatar-tip__item')].find((d) => d.textContent === '从手机相册选择')!.click()
+    await waitFor(() => a.route() === 'pages/public/cropper')
+    await navigated()
+    document.querySelector<HTMLElement>('.crop-confirm')!.click()
+    await waitFor(() => toasts().includes('上传失败，请重试'), 8000)
+    expect(own(a).avatar).toBe(old)
   })
 
   it('"预览资料" replaces the page with the own profile', async () => {

@@ -72,6 +72,25 @@ describe('guest browse list', () => {
     expect(entry.querySelector('.look__facts')!.textContent).not.toContain('·')
   })
 
+  it('shows a marriage plan in years as "想要N年内结婚" and a dating-purpose phrase as it is', async () => {
+    await openLook({
+      before: (app) => {
+        onlyOpen(app, [10002, 10008])
+        const fetch = app.standIn.app.fetch
+        app.standIn.app.fetch = (async (req: Request, ...rest: unknown[]) => {
+          const res: Response = await (fetch as (...x: unknown[]) => Promise<Response>)(req, ...rest)
+          if (!req.url.includes('listUserTableVOForSearch')) return res
+          const body = await res.json()
+          for (const row of body.data?.list ?? body.rows ?? []) row.marriedTime = row.id === 10002 ? '3' : '认真谈场恋爱，合适就考虑结婚'
+          return new Response(JSON.stringify(body), { status: res.status, headers: res.headers })
+        }) as typeof fetch
+      },
+    })
+    const plan = (name: string) => entries()[names().indexOf(name)]!.querySelector('.look__fact--plan')?.textContent
+    expect(plan('苏小暖')).toBe('想要3年内结婚')
+    expect(plan('林深见鹿')).toBe('认真谈场恋爱，合适就考虑结婚')
+  })
+
   it.each([
     ['a visitor', undefined],
     ['a signed-in user', '13800000001'],

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { navigateTo, setFetch } from '@/host'
 import { useStore } from '@/core/store'
-import { navigated, openApp, settle, triggerDrag, waitFor, type OpenedApp } from '../../../tests/harness'
+import { later, navigated, openApp, settle, triggerDrag, waitFor, type OpenedApp } from '../../../tests/harness'
 
 let opened: OpenedApp | undefined
 afterEach(() => {
@@ -68,6 +68,30 @@ describe('search results deck', () => {
     expect(page().querySelector('.search-result__note')).toBeNull()
     expect(emptyText()).toBe('暂无更多搜索结果')
     expect(writes()).toEqual([])
+  })
+
+  it('a like on a shown moment turns on once, and a second tap takes it back', async () => {
+    await openSearch('林深')
+    await waitFor(() => page().querySelector('.zv-profile-card .zv-like'))
+    const like = () => page().querySelector<HTMLElement>('.zv-profile-card .zv-like')!
+    const count = () => Number(like().textContent?.replace(/\D/g, '') || 0)
+    const before = count()
+    like().click()
+    await waitFor(() => like().classList.contains('zv-like--on'))
+    expect(count()).toBe(before + 1)
+    await later(250)
+    like().click()
+    await waitFor(() => !like().classList.contains('zv-like--on'))
+    expect(count()).toBe(before)
+    expect(opened!.sentTo('insertDynamicLike')).toHaveLength(1)
+  })
+
+  it('a card that leaves stays above the next one while it flies out', async () => {
+    await openSearch('策展人', '13800000001', () => addPeople('策展人', 2))
+    const first = cards()[0]!
+    await drag(150)
+    const z = (c: HTMLElement) => Number(c.style.zIndex)
+    expect(z(first)).toBeGreaterThan(z(cards()[1]!))
   })
 
   it('shows the person\'s name in the bar once the card is scrolled far enough', async () => {

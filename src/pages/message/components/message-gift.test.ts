@@ -5,7 +5,8 @@ import { prefix_image } from '@/core/config'
 import { useStore } from '@/core/store'
 import { blankPage } from '@/components/zv-host.testing'
 import { walletData } from '~stand-in/routes/wallet-store'
-import { later, navigated, openApp, settle, waitFor, type OpenedApp } from '../../../../tests/harness'
+import { imAccount, imHubOf } from '~stand-in/im'
+import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../../tests/harness'
 
 const MAN = '13800000001' // 10001, a mutual like of 10002
 const PEER = 10002
@@ -33,6 +34,10 @@ afterEach(async () => {
 
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel)
 const $$ = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)]
+const giftsAtPeer = () =>
+  imHubOf(app!.standIn.db)
+    .messagesOf(imAccount(PEER), imAccount(app!.userId!))
+    .filter((m) => (m.ext as Record<string, unknown> | undefined)?.messageType === '[礼物]')
 const balance = () => $('.message-gift__balance')?.textContent?.trim()
 
 /** `prices` replaces the catalogue with gifts "礼物0", "礼物1", ... at those prices. */
@@ -147,9 +152,26 @@ describe('gift popup: sending', () => {
     expect(balance()).toBe('50币')
     expect(useStore().giftName).toBeNull()
     expect(useStore().imMessageList).toHaveLength(0)
+    // the gift went out before the payment was refused: it is taken back and the user is told
+    expect(toasts()).toContain('扣费失败，礼物已撤回')
+    expect(giftsAtPeer()).toHaveLength(0)
   })
 
-  it('coins bought on the recharge page are added to the shown balance', async () => {
+  it('a gift the IM service refuses costs nothing', async () => {
+    await openGifts({ balance: 50 })
+    // the peer's IM account is gone: the service refuses the message
+    ;(imHubOf(app!.standIn.db) as unknown as { accounts: Map<string, unknown> }).accounts.delete(imAccount(PEER))
+    cellOf('咖啡').click()
+    await settle()
+    $('.message-gift__send')!.click()
+    await waitFor(() => toasts().includes('发送失败'))
+    await settle(4)
+    expect(app!.sentTo('pirmaGiftActTable/insert')).toHaveLength(0)
+    expect(walletData(app!.standIn.db).accounts.get(app!.userId!)).toBe(50)
+    expect($('.message-gift')).not.toBeNull()
+  })
+
+  it('every purchase on one visit of the recharge page is added to the shown balance', async () => {
     await openGifts({ balance: 0 })
     expect(balance()).toBe('0.00币')
     $('.message-gift__recharge')!.click()
@@ -160,7 +182,11 @@ describe('gift popup: sending', () => {
     await navigateBack()
     await navigated()
     await settle()
-    expect(balance()).toBe('60币')
+    expect(balance()).toBe('120币')
+    // back on the chat the visit is over: its listener is gone
+    $emit('recharge-success', 60)
+    await settle()
+    expect(balance()).toBe('120币')
   })
 })
 

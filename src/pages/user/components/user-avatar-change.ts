@@ -26,9 +26,13 @@ export function useAvatarChange(me: Ref<AvatarHolder | undefined>, percent: Ref<
     sheet.show = false
     try {
       await wait(100)
-      showLoading()
+      showLoading({ title: '图片正在审核中···', mask: true })
       const real = await authDetail({ type: 5 })
-      const name = await file_upload(path)
+      const name = await file_upload(path).catch((e: unknown) => {
+        // a refused picture has said so; an upload without an answer must too
+        if (e !== '图片涉嫌违规') showToast('上传失败，请重试')
+        throw e
+      })
       const passed = real
         ? await tencentCompareFace({ imgAUrl: prefix_image + name, imgBUrl: String(me.value?.avatarUrl ?? '') })
         : await tencentDetectFace({ imgUrl: prefix_image + name, needFaceAttributes: 1, needQualityDetection: 1 })
