@@ -5,6 +5,8 @@ import { WebSocketServer, type WebSocket } from 'ws'
 import type { Db } from '../db'
 import { PEOPLE } from '../seed/people'
 import { ImHub, imAccount } from './hub'
+import { KEFU_USER_ID } from '../seed/settings'
+import { serviceDeskReply } from './service-desk'
 
 export { ImHub, imAccount, imHubPassword, ADMIN_ACCOUNT, RECALL_LIMIT_MS, type PushRecord } from './hub'
 
@@ -22,6 +24,7 @@ export function imHubOf(db: Db): ImHub {
       const p = db.people.get(row.id)
       if (p) hub.addAccount(imAccount(p.id), p.nickName ?? '')
     }
+    hub.answerFor(imAccount(KEFU_USER_ID), serviceDeskReply)
     hubs.set(db, hub)
   }
   return hub
