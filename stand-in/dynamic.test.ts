@@ -114,6 +114,22 @@ describe('only the author changes a moment, comment or like', () => {
   })
 })
 
+describe('the same-city list', () => {
+  const cityOf = (id: number) => s.db.people.get(id)!.location
+  const placeCity = (id: number) => (dynamicData(s.db).moments.find((m) => m.id === id)!.vacation ?? '').split('#Zorvu#')[0]
+
+  it.each([
+    ['the looked-up city', { vacation: '杭州' }, '杭州'],
+    ['the looked-up city named with 市', { vacation: '杭州市' }, '杭州'],
+    ['the caller’s own city without a lookup', {}, '上海'],
+  ])('with location 1 lists moments of %s', async (_, query, city) => {
+    const res = await list(men, { location: 1, ...query })
+    const rows = res.body.data!.list
+    expect(rows.length).toBeGreaterThan(0)
+    for (const m of rows) expect([cityOf(m.userId), placeCity(m.id)]).toContain(city)
+  })
+})
+
 describe('seed', () => {
   it('serves the media of every seeded moment', async () => {
     for (const m of dynamicData(s.db).moments) {

@@ -78,11 +78,12 @@ export async function article_info(id: number | string): Promise<ArticleRecord> 
 
 // ---- permissions and settings screens
 
-/** Opens a settings screen; a browser has none, so the user is told where to look. */
-export async function go_to_app_set(kind?: string): Promise<void> {
+/** Opens a settings screen; a browser has none, so the user is told where to look. True when one opened. */
+export async function go_to_app_set(kind?: string): Promise<boolean> {
   const target = kind === 'location-system' ? 'location-system' : 'app'
-  if (await openSettings(target)) return
+  if (await openSettings(target)) return true
   showToast(target === 'location-system' ? '请在手机设置中开启定位服务' : '请在浏览器的网站设置中开启权限')
+  return false
 }
 
 function permissionPrompt(thing: string): void {

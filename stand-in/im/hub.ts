@@ -121,6 +121,9 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y)
 }
 
+/** The text an answering account sends back to a message, or null for none. */
+export type Responder = (m: ImMessage) => string | null
+
 export interface ImHubOptions {
   password?: string
   now?: () => number
@@ -141,6 +144,7 @@ export class ImHub {
   private readonly accounts = new Map<string, Account>()
   private readonly online = new Map<string, Connection>()
   private readonly connections = new Set<Connection>()
+  private readonly responders = new Map<string, { answer: Responder; delayMs: number }>()
   private seq = 0
 
   constructor(options: ImHubOptions = {}) {
@@ -202,6 +206,11 @@ export class ImHub {
     const m: ImMessage = { id: this.nextId(), type: 'custom', from: ADMIN_ACCOUNT, to, time: this.now(), chatType: 'singleChat', ext }
     this.store(m)
     return m
+  }
+
+  /** The account answers what it is sent by itself, `delayMs` later, as a service desk does. */
+  answerFor(account: string, answer: Responder, delayMs = 800): void {
+    this.responders.set(account, { answer, delayMs })
   }
 
   recordPush(push: Omit<PushRecord, 'time'>): PushRecord {
@@ -360,6 +369,18 @@ export class ImHub {
       c.hidden = false
       this.deliver(m.to, { event: 'message', eid: m.id, data: m })
     }
+    if (receiver) this.answer(m)
+  }
+
+  private answer(m: ImMessage): void {
+    const desk = this.responders.get(m.to)
+    if (!desk || m.from === ADMIN_ACCOUNT || this.responders.has(m.from)) return
+    const text = desk.answer(m)
+    if (!text) return
+    setTimeout(() => {
+      if (!this.accounts.has(m.from)) return
+      this.store({ id: this.nextId(), type: 'txt', from: m.to, to: m.from, time: this.now(), chatType: 'singleChat', msg: text, ext: {} })
+    }, desk.delayMs)
   }
 
   private send(me: Account, raw: unknown): { id: string; time: number } {

@@ -7,6 +7,8 @@ import { PEOPLE } from '../seed/people'
 import { ImHub, imAccount } from './hub'
 import { recordChatStarted } from '../routes/chat-started'
 import { harassmentAccepts } from './harassment'
+import { KEFU_USER_ID } from '../seed/settings'
+import { serviceDeskReply } from './service-desk'
 
 export { ImHub, imAccount, imHubPassword, ADMIN_ACCOUNT, RECALL_LIMIT_MS, type PushRecord } from './hub'
 
@@ -24,6 +26,7 @@ export function imHubOf(db: Db): ImHub {
       const p = db.people.get(row.id)
       if (p) hub.addAccount(imAccount(p.id), p.nickName ?? '')
     }
+    hub.answerFor(imAccount(KEFU_USER_ID), serviceDeskReply)
     hubs.set(db, hub)
   }
   return hub

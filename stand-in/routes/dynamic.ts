@@ -108,6 +108,12 @@ function cityOf(vacation: string | null): string {
   return vacation ? (vacation.split(PLACE_MARK)[0] ?? '') : ''
 }
 
+/** "上海市" and "上海" name one city. */
+function sameCity(name: string): string {
+  const t = name.trim()
+  return t.length > 2 && t.endsWith('市') ? t.slice(0, -1) : t
+}
+
 export function dynamicRoutes(api: Api): void {
   api.get('/basics/userDynamic/listUserDynamic', (c) => {
     const me = requireUser(c)
@@ -128,8 +134,14 @@ export function dynamicRoutes(api: Api): void {
     if (byAuthor) rows = rows.filter((m) => m.userId === q.userId)
     if (q.isRecommend === 1 || q.isPirma === 1) rows = rows.filter((m) => m.isRecommend === 1)
     if (q.entryId !== undefined) rows = rows.filter((m) => m.entryIds.includes(q.entryId!))
-    if (q.vacation) rows = rows.filter((m) => cityOf(m.vacation) === q.vacation || (m.vacation ?? '').includes(q.vacation!))
-    if (q.location) {
+    if (q.location === '1') {
+      // the same-city tab: the city the client looked up, else the one the caller lives in
+      const city = sameCity(q.vacation || db.people.get(me)?.location || '')
+      rows = city
+        ? rows.filter((m) => sameCity(cityOf(m.vacation)) === city || (m.state !== 2 && sameCity(db.people.get(m.userId)?.location ?? '') === city))
+        : []
+    } else if (q.vacation) rows = rows.filter((m) => cityOf(m.vacation) === q.vacation || (m.vacation ?? '').includes(q.vacation!))
+    if (q.location && q.location !== '1') {
       rows = rows.filter((m) => cityOf(m.vacation) === q.location || (m.state !== 2 && db.people.get(m.userId)?.location === q.location))
     }
     rows.sort((a, b) => b.createdAt - a.createdAt)

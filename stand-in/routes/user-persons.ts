@@ -20,6 +20,7 @@ import {
 import { visitorsOf } from './user-relation'
 import { isInvisible, isProfileClosed, profileData } from './profile-store'
 import { takeMobileProof } from './mobile-proof'
+import { KEFU_USER_ID } from '../seed/settings'
 
 const MAX_IDS = 200
 const MAX_RECOMMEND = 100
@@ -134,6 +135,8 @@ function applyUpdate(
 /** Whether `p` may be shown to the reader; a guest (no reader) sees only people open to everyone. */
 function visibleTo(db: Db, data: UserData, me: PersonRecord | undefined, p: PersonRecord): boolean {
   if (!isActive(p) || p.cancelState === 1 || isInvisible(db, p.id) || isProfileClosed(db, p.id)) return false
+  // the service desk is reached from the settings, never found or recommended
+  if (String(p.id) === KEFU_USER_ID) return false
   const likeOnly = profileData(db).permissions.get(p.id)?.isLike === 1
   // A guest sees finished profiles only.
   if (!me) return !likeOnly && !!p.avatar

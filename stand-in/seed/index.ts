@@ -79,7 +79,7 @@ function toPerson(row: SeedRow, index: number, now: number): SeedPerson {
     lng: city ? Number((city.lng + ((index % 5) - 2) * 0.013).toFixed(6)) : null,
     lat: city ? Number((city.lat + ((index % 3) - 1) * 0.011).toFixed(6)) : null,
     isOnline: row.isOnline ?? 0,
-    createTime: serverTime(now - (60 - index) * DAY_MS),
+    createTime: serverTime(now - (row.joined ?? 60 - index) * DAY_MS),
     updateTime: serverTime(now - index * 3600000),
   }
   return { person, photos }

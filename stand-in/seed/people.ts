@@ -1,4 +1,5 @@
 // The demo people. Written for the stand-in; every name and text here is made up.
+import { crowdRows } from './crowd'
 
 export const CITIES: Record<string, { province: string; lng: number; lat: number }> = {
   北京: { province: '北京', lng: 116.407, lat: 39.904 },
@@ -43,9 +44,11 @@ export interface SeedRow {
   mobile?: string
   status?: number
   isOnline?: 0 | 1
+  /** days since sign-up */
+  joined?: number
 }
 
-export const PEOPLE: readonly SeedRow[] = [
+const NAMED_PEOPLE: readonly SeedRow[] = [
   {
     id: 10001, nickName: '言川', realName: '陆言川', gender: 1, birth: '1992-03-18', stature: 180, weight: 72,
     education: '硕士研究生', job: '软件工程师', income: '50w～100w', city: '上海',
@@ -183,3 +186,8 @@ export const PEOPLE: readonly SeedRow[] = [
     vipType: 1, isRealMan: 1, photos: 2, mobile: '13900000024', isOnline: 1,
   },
 ]
+
+/** The customer-service account that the admin setting "kefuUserId" names; it shows in no deck or search. */
+export const SERVICE_ROW: SeedRow = { id: 10000, nickName: '官方客服', photos: 0 }
+
+export const PEOPLE: readonly SeedRow[] = [...NAMED_PEOPLE, SERVICE_ROW, ...crowdRows(Object.keys(CITIES))]

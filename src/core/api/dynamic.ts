@@ -173,8 +173,8 @@ export async function dynamic_get(form: QueryForm, loading = false): Promise<Pag
   return page
 }
 
-export async function dynamic_friend(form: QueryForm): Promise<PageResult<UserDynamic>> {
-  const reply = await request({ url: 'basics/userDynamic/listMutalLikeDynamic', data: form, loading: true })
+export async function dynamic_friend(form: QueryForm, loading = true): Promise<PageResult<UserDynamic>> {
+  const reply = await request({ url: 'basics/userDynamic/listMutalLikeDynamic', data: form, loading: loading || undefined })
   const page = rowsOf<UserDynamic>(reply)
   for (const row of page.list) parseMoment(row)
   return page

@@ -98,9 +98,15 @@ describe('the feed tab', () => {
     expect(a.sentTo('listEntryTable')).toHaveLength(1)
     expect(a.sentTo('listUserDynamic')).toHaveLength(1)
 
-    // a show with the keep flag set reloads nothing
+    // a show with the keep flag set reloads nothing: the kept cards only have their counts read again
+    const ids = () => cards(1).map((c) => c.dataset.id ?? c.textContent)
+    const shown = ids()
     await awayAndBack()
-    expect(a.sentTo('listUserDynamic')).toHaveLength(1)
+    await settle()
+    expect(a.sentTo('listUserDynamic')).toHaveLength(2)
+    expect(queryOf(a.sentTo('listUserDynamic')[1].path)).toMatchObject({ pageNum: '1', pageSize: String(shown.length) })
+    expect(ids()).toEqual(shown)
+    expect(a.sentTo('listEntryTable')).toHaveLength(1)
   })
 
   it('looks up the city before showing the same-city list', async () => {
@@ -189,8 +195,8 @@ describe('publishing from the tab', () => {
     await awayAndBack()
     expect(moments()).toBe(before)
     expect(a.sentTo('insertDynamic')).toHaveLength(0)
-    // the failed run's set-up keeps the lists as they were
-    expect(a.sentTo('listUserDynamic')).toHaveLength(listsBefore)
+    // the failed run's set-up keeps the lists as they were; each show only reads the counts again
+    expect(a.sentTo('listUserDynamic').slice(listsBefore).map((e) => queryOf(e.path).pageSize)).toEqual(['10', '10'])
   })
 })
 

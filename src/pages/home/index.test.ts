@@ -7,6 +7,7 @@ import { time_handle } from '@/core/utils'
 import { userData } from '~stand-in/routes/user-store'
 import { walletData } from '~stand-in/routes/wallet-store'
 import { dynamicData } from '~stand-in/routes/dynamic-store'
+import { CROWD_FIRST_ID } from '~stand-in/seed/crowd'
 import { navigated, openApp, settle, toasts, triggerDrag, waitFor, type OpenedApp } from '../../../tests/harness'
 
 const VIP_MAN = '13800000001' // 10001: VIP, verified; 10008 and 10024 already like him
@@ -97,9 +98,9 @@ describe('dealing the day\'s deck', () => {
     expect(asked).toHaveLength(1)
     // VIP: 20 a day, none used yet
     expect(new URL(asked[0]!.url).searchParams.get('size')).toBe('20')
-    expect(cards().map((c) => c.querySelector('.zv-profile-card__name')?.textContent)).toEqual([
-      '林深见鹿', '若溪', '安安', '柠檬', '七七',
-    ])
+    const names = cards().map((c) => c.querySelector('.zv-profile-card__name')?.textContent)
+    expect(names).toHaveLength(20)
+    expect(names.slice(0, 5)).toEqual(['林深见鹿', '若溪', '安安', '柠檬', '七七'])
     expect(useStore().mate_num).toBe(20)
     expect(badge()).toBe('20')
     expect(getStorageSync('pages-home-refresh')).toBe(true)
@@ -118,7 +119,11 @@ describe('dealing the day\'s deck', () => {
   })
 
   it('ends on the empty state when the service has fewer people than cards left', async () => {
-    await openHome()
+    app = await openApp({ as: VIP_MAN, route: ASIDE })
+    for (const id of [...app.standIn.db.people.keys()]) if (id >= CROWD_FIRST_ID) app.standIn.db.people.delete(id)
+    await switchTab({ url: '/pages/home' })
+    await navigated()
+    await waitFor(() => cards().length === 5)
     for (let i = 0; i < 5; i++) {
       triggerDrag(card(i), -100, 0)
       await settle()
@@ -145,7 +150,7 @@ describe('dealing the day\'s deck', () => {
     expect(getStorageSync('pages-home-refresh')).toBeFalsy()
     refuse = false
     await awayAndBack()
-    await waitFor(() => cards().length === 5)
+    await waitFor(() => cards().length === 20)
   })
 })
 
