@@ -1,6 +1,4 @@
 import { describe, it, expect, afterEach } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { pageLoaders } from '@/pages'
 import { getStorageSync, removeStorageSync, setFetch, switchTab } from '@/host'
 import { navigated, openApp, settle, type OpenedApp } from '../tests/harness'
 
@@ -42,10 +40,6 @@ describe('app start', () => {
 })
 
 describe('onboarding gate at start', () => {
-  // the onboarding pages come with their own screens; a plain page stands in for them here
-  const step = defineComponent({ render: () => h('div', 'step') })
-  for (const s of ['login/gender', 'login/nick', 'home']) pageLoaders['/pages/' + s] ??= async () => ({ default: step })
-
   it.each([
     ['13800000005', 'pages/login/gender'],
     ['13800000004', 'pages/login/nick'],

@@ -1,16 +1,17 @@
 // Opens the whole app in happy-dom at a route, signed in as a demo user or signed out, against the
 // in-process stand-in; and small helpers to act and look as a person would.
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, type Component } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import App from '@/App.vue'
-import { configureHost, getCurrentPages, hideLoading } from '@/host'
+import { configureHost, getCurrentPages, hideLoading, navigateTo, switchTab, type PageLoader } from '@/host'
 import { closeToast } from 'vant/es/toast/index'
 import { isNavigating } from '@/host/navigation'
 import { resetStack } from '@/host/navigation'
 import { acceptConsent } from '@/host/consent'
 import { privacyConsent } from '@/core/consent'
 import { installRouter } from '@/core/router'
-import { ENTRY_PAGE, pageLoaders, routerRoutes } from '@/pages'
+import { ENTRY_PAGE, pageLoaders, routerRoutes, TAB_PAGES } from '@/pages'
 import { connectStandIn, type Connected } from './stand-in'
 import { imLogout, setImClient } from '@/core/im'
 import { resetConnection } from '@/core/im/connection'
@@ -29,12 +30,33 @@ export interface OpenedApp extends Connected {
   close(): void
 }
 
-export async function openApp(opts: { as?: string; route?: string; consent?: boolean } = {}): Promise<OpenedApp> {
+/** An empty page, put where a test looks only at whether the app went there. */
+export const blankPage = defineComponent({ name: 'blank-page', setup: () => () => h('div', { class: 'blank-page' }) })
+
+export interface PagesInPlace {
+  /** routes ('pages/…', with or without the leading slash) that open the blank page instead of their own */
+  blank?: string[]
+  /** test pages in place of the real screens at these routes */
+  pages?: Record<string, Component>
+}
+
+/** The host's page loaders, with blanks and test pages in place of the named routes. */
+function usePages(opts: PagesInPlace): void {
+  const loaders: Record<string, PageLoader> = { ...pageLoaders }
+  const at = (route: string) => (route.startsWith('/') ? route : '/' + route)
+  for (const route of opts.blank ?? []) loaders[at(route)] = async () => blankPage
+  for (const [route, page] of Object.entries(opts.pages ?? {})) loaders[at(route)] = async () => page
+  configureHost({ routes: routerRoutes, loaders, entry: ENTRY_PAGE })
+}
+
+export async function openApp(
+  opts: { as?: string; route?: string; consent?: boolean } & PagesInPlace = {},
+): Promise<OpenedApp> {
   resetStack()
   dropIm()
   const connected = await connectStandIn({ signedInAs: opts.as })
   if (opts.consent !== false) acceptConsent(privacyConsent)
-  configureHost({ routes: routerRoutes, loaders: pageLoaders, entry: ENTRY_PAGE })
+  usePages(opts)
   installRouter()
   const pinia = createPinia()
   setActivePinia(pinia)
@@ -57,6 +79,23 @@ export async function openApp(opts: { as?: string; route?: string; consent?: boo
       hideLoading()
     },
   }
+}
+
+/**
+ * Opens the app signed in at the sign-in route, lets `before` shape the stand-in's records, then goes to
+ * `route` (a tab by switching to it), with blanks and test pages in place of the named routes.
+ */
+export async function openOver(
+  route: string,
+  opts: { as?: string; before?: (app: OpenedApp) => void } & PagesInPlace = {},
+): Promise<OpenedApp> {
+  const app = await openApp({ as: opts.as, route: '/pages/login', blank: opts.blank, pages: opts.pages })
+  opts.before?.(app)
+  const url = route.startsWith('/') ? route : '/' + route
+  if (TAB_PAGES.includes(url.slice(1).split('?')[0]!)) await switchTab({ url })
+  else await navigateTo({ url })
+  await navigated()
+  return app
 }
 
 export function later(ms = 0): Promise<void> {

@@ -1,15 +1,12 @@
 // Component tests of the moments card and the action menu: the app opened as a demo user, with test pages
 // that host them standing in for the moments screens and blank pages at the routes they open.
 import { defineComponent, h, reactive, ref, type Component } from 'vue'
-import { configureHost, navigateTo, onLoad, usePage, type PageLoader } from '@/host'
-import { ENTRY_PAGE, pageLoaders, routerRoutes } from '@/pages'
+import { onLoad, usePage } from '@/host'
 import { dynamic_get, type UserDynamic } from '@/core/api/dynamic'
-import { navigated, openApp, type OpenedApp } from '../../tests/harness'
+import { openOver, type OpenedApp } from '../../tests/harness'
 import ZvDynamic from './zv-dynamic.vue'
 import ZvMore from './zv-more.vue'
 import type { PopupConfig } from './zv-popup.vue'
-
-export const blankPage = defineComponent({ name: 'blank-page', setup: () => () => h('div', { class: 'blank-page' }) })
 
 /** What the moments host page shows; a test may hand it a list of its own instead of the service's. */
 export const momentsHostSetup = reactive<{ rows?: UserDynamic[]; lists: number }>({ lists: 1 })
@@ -95,12 +92,5 @@ export const OPENED_ROUTES = [
 
 /** Opens the app signed in, then `route` on the given host page at `/pages/dynamic/my`. */
 export async function openHost(as: string, route: string, host: Component = momentsHost): Promise<OpenedApp> {
-  const app = await openApp({ as, route: '/pages/login' })
-  const loaders: Record<string, PageLoader> = { ...pageLoaders }
-  for (const path of OPENED_ROUTES) loaders[path] = async () => blankPage
-  loaders['/pages/dynamic/my'] = async () => host
-  configureHost({ routes: routerRoutes, loaders, entry: ENTRY_PAGE })
-  await navigateTo({ url: route })
-  await navigated()
-  return app
+  return openOver(route, { as, blank: OPENED_ROUTES, pages: { '/pages/dynamic/my': host } })
 }

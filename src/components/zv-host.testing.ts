@@ -1,9 +1,8 @@
 // Component tests: the app opened as a demo user, with test pages that host the components under test
 // standing in for the screens at a few real routes.
 import { defineComponent, h, type Component } from 'vue'
-import { configureHost, navigateBack, navigateTo, $emit, getStorageSync, removeStorageSync, type PageLoader } from '@/host'
-import { ENTRY_PAGE, pageLoaders, routerRoutes } from '@/pages'
-import { navigated, openApp, type OpenedApp } from '../../tests/harness'
+import { navigateBack, $emit, getStorageSync, removeStorageSync } from '@/host'
+import { openOver, type OpenedApp } from '../../tests/harness'
 
 /** A page that shows the given components, each with its props. */
 export function hostPage(name: string, parts: Array<[Component, Record<string, unknown>?]>): Component {
@@ -37,19 +36,7 @@ export const cropperStandIn = defineComponent({
   },
 })
 
-export const blankPage = defineComponent({ name: 'blank-page', setup: () => () => h('div', { class: 'blank-page' }) })
-
 /** Opens the app signed in and then the given route, with the test pages in place of the real screens. */
-export async function openWith(
-  as: string,
-  pages: Record<string, Component>,
-  route: string,
-): Promise<OpenedApp> {
-  const app = await openApp({ as, route: '/pages/login' })
-  const loaders: Record<string, PageLoader> = { ...pageLoaders }
-  for (const [path, page] of Object.entries(pages)) loaders[path] = async () => page
-  configureHost({ routes: routerRoutes, loaders, entry: ENTRY_PAGE })
-  await navigateTo({ url: route })
-  await navigated()
-  return app
+export function openWith(as: string, pages: Record<string, Component>, route: string): Promise<OpenedApp> {
+  return openOver(route, { as, pages })
 }

@@ -8,9 +8,9 @@ import { putSetting } from '~stand-in/content'
 import { imAccount, imHubOf } from '~stand-in/im'
 import { userData } from '~stand-in/routes/user-store'
 import { walletData } from '~stand-in/routes/wallet-store'
-import { later, navigated, settle, toasts, waitFor, type OpenedApp } from '../../tests/harness'
+import { blankPage, later, navigated, settle, toasts, waitFor, type OpenedApp } from '../../tests/harness'
 import ZvSuperLike, { type SuperLikeConfig } from './zv-super-like.vue'
-import { blankPage, hostPage, openWith } from './zv-host.testing'
+import { hostPage, openWith } from './zv-host.testing'
 
 const VIP = '13800000001' // 10001, 120 coins
 const SVIP = '13800000002' // 10002, 600 coins

@@ -7,9 +7,9 @@ import { Swipe, type SwipeInstance } from 'vant/es/swipe/index'
 import { $on, createStandInPayment, getCurrentPages, setFetch, setPaymentPort } from '@/host'
 import { prefix_img } from '@/core/config'
 import { connectStandIn, type Connected } from '../../tests/stand-in'
-import { later, settle, toasts, waitFor } from '../../tests/harness'
+import { blankPage, later, settle, toasts, waitFor } from '../../tests/harness'
 import ZvVip, { type VipConfig } from './zv-vip.vue'
-import { blankPage, hostPage, openWith } from './zv-host.testing'
+import { hostPage, openWith } from './zv-host.testing'
 
 // a man without a membership
 const PLAIN = '13800000003'

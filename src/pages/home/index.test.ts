@@ -1,6 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { pageLoaders } from '@/pages'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $emit, getCurrentPages, navigateBack, navigateTo, getStorageSync, setGeolocation, setStorageSync, switchTab } from '@/host'
 import { useStore } from '@/core/store'
 import { time_handle } from '@/core/utils'
@@ -303,13 +301,6 @@ describe('undoing the last decision', () => {
   })
 
   it('with a balance of 1 opens the recharge page and changes nothing', async () => {
-    // The recharge page is drawn elsewhere; a plain page stands in for it when it is not there.
-    const RECHARGE = '/pages/pay/recharge'
-    const own = pageLoaders[RECHARGE]
-    if (!own) pageLoaders[RECHARGE] = async () => ({ default: defineComponent({ render: () => h('div', '充值') }) })
-    onTestFinished(() => {
-      if (!own) delete pageLoaders[RECHARGE]
-    })
     const a = await openHome(PLAIN_MAN)
     walletData(a.standIn.db).accounts.set(a.userId!, 1)
     tap('.home__button--pass')

@@ -1,15 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { $emit, configureHost, getCurrentPages, navigateBack, navigateTo, setStorageSync, type PageLoader } from '@/host'
+import { $emit, getCurrentPages, navigateBack, navigateTo, setStorageSync } from '@/host'
 import type { FakePlayer } from '@/components/fake-player.testing'
-import { ENTRY_PAGE, pageLoaders, routerRoutes } from '@/pages'
 import { imPassword, prefix_image } from '@/core/config'
 import { useStore } from '@/core/store'
 import type { ImClient } from '@/core/im/client'
 import { createWsClient } from '@/core/im/ws-binding'
 import { imAccount, imHubOf } from '~stand-in/im'
 import { addCount } from '~stand-in/routes/user-store'
-import { blankPage } from '@/components/zv-host.testing'
-import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { later, navigated, openOver, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { $, $$ } from '../../../tests/dom'
 
 const MAN = '13800000001' // 10001, VIP; a mutual like of 10002, likes 10014, liked by 10008
 const OPENED = ['pages/user/detail', 'pages/public/article', 'pages/dynamic/detail', 'pages/public/video', 'pages/login']
@@ -37,19 +36,11 @@ afterEach(async () => {
   app = null
 })
 
-const $ = (sel: string) => document.querySelector<HTMLElement>(sel)
-const $$ = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)]
 const rows = () => $$('.message-detail__row')
 const notice = () => $('.message-detail__notice')?.textContent?.trim() ?? ''
 
 async function openChat(peer: number, opts: { as?: string; before?: (a: OpenedApp) => void } = {}): Promise<OpenedApp> {
-  app = await openApp({ as: opts.as ?? MAN, route: '/pages/login' })
-  opts.before?.(app)
-  const loaders: Record<string, PageLoader> = { ...pageLoaders }
-  for (const path of OPENED) loaders[path] = async () => blankPage
-  configureHost({ routes: routerRoutes, loaders, entry: ENTRY_PAGE })
-  await navigateTo({ url: `/pages/message/detail?userId=${peer}` })
-  await navigated()
+  app = await openOver(`/pages/message/detail?userId=${peer}`, { as: opts.as ?? MAN, before: opts.before, blank: OPENED })
   await waitFor(() => app!.sentTo('getUserTableVO').length > 0)
   await settle(6)
   return app

@@ -1,7 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { configureHost, getCurrentPages, getStorageSync, setPermissionQuery, setSettingsOpener, setStorageSync } from '@/host'
-import { ENTRY_PAGE, pageLoaders, routerRoutes } from '@/pages'
-import { blankPage } from '@/components/zv-host.testing'
+import { getCurrentPages, getStorageSync, setPermissionQuery, setSettingsOpener, setStorageSync } from '@/host'
 import { imPassword } from '@/core/config'
 import { useStore } from '@/core/store'
 import { time_handle } from '@/core/utils'
@@ -10,6 +8,7 @@ import { createWsClient } from '@/core/im/ws-binding'
 import type { ImClient } from '@/core/im/client'
 import { imAccount, imHubOf } from '~stand-in/im'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { $, $$ } from '../../../tests/dom'
 import { listRows, noteRowsUnread } from './message-list'
 
 const ME = '13800000001' // 10001: mutual like with 10002 and 10016, none with 10014
@@ -26,8 +25,6 @@ afterEach(async () => {
   app = null
 })
 
-const $ = (sel: string) => document.querySelector<HTMLElement>(sel)
-const $$ = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)]
 const chatRows = () => $$('.message-row--chat')
 const rowIds = () => chatRows().map((r) => r.dataset.user)
 const rowOf = (id: number | string) => $(`.message-row--chat[data-user="${id}"]`)
@@ -38,9 +35,9 @@ function notifications(granted: boolean) {
   setPermissionQuery(async () => (granted ? 'granted' : 'denied'))
 }
 
-async function open(opts: { notices?: boolean } = {}): Promise<OpenedApp> {
+async function open(opts: { notices?: boolean; blank?: string[] } = {}): Promise<OpenedApp> {
   notifications(opts.notices ?? true)
-  app = await openApp({ as: ME, route: '/pages/message' })
+  app = await openApp({ as: ME, route: '/pages/message', blank: opts.blank })
   const hub = imHubOf(app.standIn.db)
   await waitFor(() => hub.isOnline(imAccount(app!.userId!)))
   await settle()
@@ -156,9 +153,7 @@ describe('message tab', () => {
     ['.message-row--assistant', 'pages/message/interactive-assistant'],
     ['.message-row--notes', 'pages/message/super-like'],
   ])('%s opens %s', async (selector, route) => {
-    await open()
-    const loaders = { ...pageLoaders, [route]: async () => blankPage }
-    configureHost({ routes: routerRoutes, loaders, entry: ENTRY_PAGE })
+    await open({ blank: [route] })
     useStore().imSessionListSet([{ userId: '10024', nickName: '收信人', msg: '[小纸条]', time: Date.now(), isSuperLike: 1 }])
     await settle()
     $(selector)!.click()

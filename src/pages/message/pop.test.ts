@@ -1,7 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { getCurrentPages, getStorageSync, navigateBack, navigateTo, setStorageSync } from '@/host'
-import { pageLoaders } from '@/pages'
 import { later, navigated, openApp, settle, waitFor, type OpenedApp } from '../../../tests/harness'
 
 const MEMBER = '13800000001' // 10001, VIP
@@ -9,11 +7,8 @@ const PLAIN = '13800000003' // 10003, no membership
 const SENDER = 10002 // 苏小暖
 const ROUTE = 'pages/message/pop'
 
-const Blank = defineComponent({ render: () => h('div', { class: 'blank-page' }) })
 // where a tap leads is what these tests look at, not those pages' own starts
-for (const route of ['/pages/user/detail', '/pages/message/detail', '/pages/user/like-me', '/pages/message/notice', '/pages/pay/vip']) {
-  pageLoaders[route] = async () => ({ default: Blank })
-}
+const BLANK = ['/pages/user/detail', '/pages/message/detail', '/pages/user/like-me', '/pages/message/notice', '/pages/pay/vip']
 
 let app: OpenedApp | null = null
 afterEach(() => {
@@ -27,7 +22,7 @@ const routes = () => getCurrentPages().map((p) => p.route)
 
 /** Opens the banner over the message tab and a page above it, with `record` stored (or none). */
 async function openPop(as: string, record: unknown): Promise<OpenedApp> {
-  app = await openApp({ as, route: '/pages/message' })
+  app = await openApp({ as, route: '/pages/message', blank: BLANK })
   await navigateTo('/pages/pay/vip')
   await navigated()
   if (record !== undefined) setStorageSync('message-pop', record)
@@ -49,7 +44,7 @@ describe('incoming-event banner', () => {
   })
 
   it('goes back at once without a sender, and the record is gone', async () => {
-    app = await openApp({ as: MEMBER, route: '/pages/message' })
+    app = await openApp({ as: MEMBER, route: '/pages/message', blank: BLANK })
     setStorageSync('message-pop', { ext: { messageType: '右滑喜欢' } })
     await navigateTo('/' + ROUTE)
     await navigated()

@@ -1,7 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { getStorageSync, navigateTo, setFetch, setStorageSync } from '@/host'
-import { pageLoaders } from '@/pages'
 import { profileData, rowKey } from '~stand-in/routes/profile-store'
 import { navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 
@@ -9,9 +7,6 @@ const VIP = '13800000001' // 10001, both checks passed
 const SVIP = '13800000002' // 10002, stealth visits on
 const PLAIN = '13800000003' // 10003, no membership, no permission record
 const ROUTE = 'pages/public/privacy'
-
-const Blank = defineComponent({ render: () => h('div', { class: 'blank-page' }) })
-for (const route of ['/pages/user/black', '/pages/user/dislike']) pageLoaders[route] ??= async () => ({ default: Blank })
 
 let app: OpenedApp | null = null
 afterEach(() => {

@@ -1,7 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { getCurrentPages, getStorageSync, navigateTo, setStorageSync } from '@/host'
-import { pageLoaders } from '@/pages'
 import { useStore } from '@/core/store'
 import { time_handle } from '@/core/utils'
 import { imAccount, imHubOf } from '~stand-in/im'
@@ -10,13 +8,8 @@ import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } fr
 const ME = '13800000001' // 10001
 const ROUTE = 'pages/public/set'
 
-// Pages that may not be in this tree yet stand in as blanks, so that where a row goes can be seen.
-const Blank = defineComponent({ render: () => h('div', { class: 'blank-page' }) })
-for (const route of ['/pages/public/safe', '/pages/public/feedback', '/pages/public/about', '/pages/user/close-profile']) {
-  pageLoaders[route] ??= async () => ({ default: Blank })
-}
 // the chat's own start is not what these tests look at
-pageLoaders['/pages/message/detail'] = async () => ({ default: Blank })
+const BLANK = ['pages/message/detail']
 
 let app: OpenedApp | null = null
 afterEach(() => {
@@ -29,7 +22,7 @@ const row = (name: string) => page().querySelector<HTMLElement>(`[data-row="${na
 const openDialog = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')
 
 async function openSet(): Promise<OpenedApp> {
-  app = await openApp({ as: ME, route: '/pages/user' })
+  app = await openApp({ as: ME, route: '/pages/user', blank: BLANK })
   await navigateTo('/' + ROUTE)
   await navigated()
   return app
@@ -130,7 +123,7 @@ describe('signing out', () => {
     expect(getCurrentPages()).toHaveLength(1)
 
     app!.close()
-    app = await openApp({ route: '/pages/user' })
+    app = await openApp({ route: '/pages/user', blank: BLANK })
     await waitFor(() => app!.route() === 'pages/login')
   })
 })

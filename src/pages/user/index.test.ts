@@ -1,7 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { configureHost, getCurrentPages, getStorageSync, isLoadingShown, navigateBack, setFetch, setStorageSync, switchTab, type PageLoader } from '@/host'
-import { ENTRY_PAGE, pageLoaders, routerRoutes } from '@/pages'
-import { blankPage } from '@/components/zv-host.testing'
+import { getCurrentPages, getStorageSync, isLoadingShown, navigateBack, setFetch, setStorageSync, switchTab } from '@/host'
 import { chinaDate, walletData } from '~stand-in/routes/wallet-store'
 import { userData } from '~stand-in/routes/user-store'
 import { navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
@@ -34,10 +32,7 @@ const tiles = () => [...document.querySelectorAll<HTMLElement>('.user-sign__tile
 
 /** The app at the me tab; `before` shapes the stand-in's records first. */
 async function open(as: string, before?: (a: OpenedApp) => void): Promise<OpenedApp> {
-  app = await openApp({ as, route: '/pages/login' })
-  const loaders: Record<string, PageLoader> = { ...pageLoaders }
-  for (const route of STUBS) loaders['/' + route] = async () => blankPage
-  configureHost({ routes: routerRoutes, loaders, entry: ENTRY_PAGE })
+  app = await openApp({ as, route: '/pages/login', blank: STUBS })
   before?.(app)
   await showTab()
   return app

@@ -4,8 +4,8 @@ import { imLogout, setImClient } from '@/core/im'
 import { resetConnection } from '@/core/im/connection'
 import { imAccount, imHubOf } from '~stand-in/im'
 import { dynamicData, nextDynamicId } from '~stand-in/routes/dynamic-store'
-import { blankPage, openWith } from '@/components/zv-host.testing'
-import { later, navigated, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { openWith } from '@/components/zv-host.testing'
+import { blankPage, later, navigated, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 
 const MAN = '13800000001' // 10001, newest moment with pictures
 const WOMAN = '13800000002' // 10002

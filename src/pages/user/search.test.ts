@@ -1,7 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { createStandInPayment, getCurrentPages, navigateBack, reLaunch, setFetch, setPaymentPort } from '@/host'
-import { pageLoaders } from '@/pages'
 import { profileData } from '~stand-in/routes/profile-store'
 import { navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 
@@ -9,12 +7,6 @@ const VIP = '13800000001'
 const SVIP = '13800000002'
 // no membership, no personality type
 const PLAIN = '13800000003'
-
-// Pages that may not be in this tree yet stand in as blanks, so that where the page goes can be seen.
-const Blank = defineComponent({ render: () => h('div', { class: 'blank-page' }) })
-for (const route of ['/pages/home', '/pages/user/search-result', '/pages/user/personality-my', '/pages/user/personality-index']) {
-  pageLoaders[route] ??= async () => ({ default: Blank })
-}
 
 // happy-dom lays nothing out: each track is 300 px wide from x 20, a knob is 20 px wide where its style puts it.
 const TRACK = { left: 20, width: 300 }

@@ -1,12 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { $emit, configureHost, getCurrentPages, navigateBack, navigateTo, type PageLoader } from '@/host'
-import { ENTRY_PAGE, pageLoaders, routerRoutes } from '@/pages'
+import { $emit, getCurrentPages, navigateBack } from '@/host'
 import { prefix_image } from '@/core/config'
 import { useStore } from '@/core/store'
-import { blankPage } from '@/components/zv-host.testing'
 import { walletData } from '~stand-in/routes/wallet-store'
 import { imAccount, imHubOf } from '~stand-in/im'
-import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../../tests/harness'
+import { later, navigated, openOver, settle, toasts, waitFor, type OpenedApp } from '../../../../tests/harness'
+import { $, $$ } from '../../../../tests/dom'
 
 const MAN = '13800000001' // 10001, a mutual like of 10002
 const PEER = 10002
@@ -32,8 +31,6 @@ afterEach(async () => {
   app = null
 })
 
-const $ = (sel: string) => document.querySelector<HTMLElement>(sel)
-const $$ = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)]
 const giftsAtPeer = () =>
   imHubOf(app!.standIn.db)
     .messagesOf(imAccount(PEER), imAccount(app!.userId!))
@@ -42,18 +39,18 @@ const balance = () => $('.message-gift__balance')?.textContent?.trim()
 
 /** `prices` replaces the catalogue with gifts "礼物0", "礼物1", ... at those prices. */
 async function openGifts(opts: { prices?: number[]; balance?: number } = {}): Promise<OpenedApp> {
-  app = await openApp({ as: MAN, route: '/pages/login' })
-  const data = walletData(app.standIn.db)
-  if (opts.prices) {
-    const base = data.gifts[0]!
-    data.gifts = opts.prices.map((price, i) => ({ ...base, id: 100 + i, name: '礼物' + i, video: `g${i}.svga`, price }))
-  }
-  if (opts.balance !== undefined) data.accounts.set(app.userId!, opts.balance)
-  const loaders: Record<string, PageLoader> = { ...pageLoaders }
-  for (const path of OPENED) loaders[path] = async () => blankPage
-  configureHost({ routes: routerRoutes, loaders, entry: ENTRY_PAGE })
-  await navigateTo({ url: `/pages/message/detail?userId=${PEER}` })
-  await navigated()
+  app = await openOver(`/pages/message/detail?userId=${PEER}`, {
+    as: MAN,
+    blank: OPENED,
+    before: (a) => {
+      const data = walletData(a.standIn.db)
+      if (opts.prices) {
+        const base = data.gifts[0]!
+        data.gifts = opts.prices.map((price, i) => ({ ...base, id: 100 + i, name: '礼物' + i, video: `g${i}.svga`, price }))
+      }
+      if (opts.balance !== undefined) data.accounts.set(a.userId!, opts.balance)
+    },
+  })
   await waitFor(() => !!$('.zv-input__gift'))
   await settle(6)
   $('.zv-input__gift')!.click()

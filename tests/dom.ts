@@ -1,0 +1,91 @@
+// Looking at and acting on the screen as a person would: find, tap, type, hand over a picture, raise the
+// keyboard, and keep every toast that was shown.
+import { encodePng } from '~stand-in/png'
+import { settle } from './harness'
+
+type Scope = ParentNode | (() => ParentNode)
+const rootOf = (root: Scope): ParentNode => (typeof root === 'function' ? root() : root)
+
+export function $<T extends Element = HTMLElement>(sel: string, root: Scope = document): T | null {
+  return rootOf(root).querySelector<T>(sel)
+}
+
+export function $$<T extends Element = HTMLElement>(sel: string, root: Scope = document): T[] {
+  return [...rootOf(root).querySelectorAll<T>(sel)]
+}
+
+/** `$` and `$$` that look only below what `scope` selects, e.g. a page's own root class. */
+export function within(scope: string) {
+  return {
+    $: <T extends Element = HTMLElement>(sel: string) => document.querySelector<T>(`${scope} ${sel}`),
+    $$: <T extends Element = HTMLElement>(sel: string) => [...document.querySelectorAll<T>(`${scope} ${sel}`)],
+  }
+}
+
+/** Taps what is there (a selector is looked up in the document) and lets the page answer. */
+export async function tap(target: Element | string | null | undefined): Promise<void> {
+  const el = typeof target === 'string' ? $(target) : target
+  if (!el) throw new Error(`nothing to tap${typeof target === 'string' ? ` at ${target}` : ''}`)
+  ;(el as HTMLElement).click()
+  await settle()
+}
+
+/** Puts the text in the field as typing does and lets the page answer. */
+export async function type(
+  target: HTMLInputElement | HTMLTextAreaElement | string | null | undefined,
+  text: string,
+): Promise<void> {
+  const field = typeof target === 'string' ? $<HTMLInputElement | HTMLTextAreaElement>(target) : target
+  if (!field) throw new Error(`no field${typeof target === 'string' ? ` ${target}` : ''}`)
+  field.value = text
+  field.dispatchEvent(new Event('input'))
+  await settle()
+}
+
+/** A small PNG from the album; pictures of different `n` have different bytes. */
+export function picture(n = 0, opts: { size?: number; name?: string; marker?: string; fill?: number } = {}): File {
+  const size = opts.size ?? 4
+  const png = encodePng(size, size, new Uint8Array(size * size * 4).fill(opts.fill ?? 100 + n))
+  const parts: BlobPart[] = [png as BlobPart]
+  if (opts.marker !== undefined) parts.push(new TextEncoder().encode(opts.marker) as BlobPart)
+  return new File(parts, opts.name ?? `p${n}.png`, { type: 'image/png' })
+}
+
+export interface FakeKeyboard {
+  /** The keyboard now covers `px` of the window's height (0: closed). */
+  raise(px: number): Promise<void>
+  restore(): void
+}
+
+/** A visual viewport the test moves; the window has none again after `restore()`. */
+export function fakeKeyboard(px = 0): FakeKeyboard {
+  const viewport = Object.assign(new EventTarget(), { height: window.innerHeight - px, offsetTop: 0 })
+  Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true })
+  return {
+    async raise(cover: number) {
+      viewport.height = window.innerHeight - cover
+      viewport.dispatchEvent(new Event('resize'))
+      await settle(1)
+    },
+    restore() {
+      delete (window as { visualViewport?: unknown }).visualViewport
+    },
+  }
+}
+
+/** Keeps the text of every toast shown from now on, also those gone again; `stop()` ends the record. */
+export function recordToasts(): { texts: string[]; stop(): void } {
+  const texts: string[] = []
+  const seen = new WeakSet<Element>()
+  const look = () => {
+    for (const el of document.querySelectorAll('.van-toast__text')) {
+      if (seen.has(el)) continue
+      seen.add(el)
+      texts.push(el.textContent ?? '')
+    }
+  }
+  const observer = new MutationObserver(look)
+  observer.observe(document.body, { childList: true, subtree: true, characterData: true })
+  look()
+  return { texts, stop: () => observer.disconnect() }
+}
