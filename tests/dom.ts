@@ -1,7 +1,7 @@
 // Looking at and acting on the screen as a person would: find, tap, type, hand over a picture, raise the
 // keyboard, and keep every toast that was shown.
 import { encodePng } from '~stand-in/png'
-import { settle } from './harness'
+import { navigated, settle } from './harness'
 
 type Scope = ParentNode | (() => ParentNode)
 const rootOf = (root: Scope): ParentNode => (typeof root === 'function' ? root() : root)
@@ -22,12 +22,19 @@ export function within(scope: string) {
   }
 }
 
-/** Taps what is there (a selector is looked up in the document) and lets the page answer. */
-export async function tap(target: Element | string | null | undefined): Promise<void> {
+/**
+ * Taps what is there (a selector is looked up in the document) and lets the page answer: `rounds` of
+ * settling, or with `navigation` until the navigation the tap started has ended.
+ */
+export async function tap(
+  target: Element | string | null | undefined,
+  opts: { rounds?: number; navigation?: boolean } = {},
+): Promise<void> {
   const el = typeof target === 'string' ? $(target) : target
   if (!el) throw new Error(`nothing to tap${typeof target === 'string' ? ` at ${target}` : ''}`)
   ;(el as HTMLElement).click()
-  await settle()
+  if (opts.navigation) await navigated()
+  else await settle(opts.rounds)
 }
 
 /** Puts the text in the field as typing does and lets the page answer. */

@@ -3,6 +3,8 @@ import { saveTempFile } from '@/host'
 import { useStore } from '@/core/store'
 import { imAccount, imHubOf } from '~stand-in/im'
 import { later, settle, waitFor, type OpenedApp } from '../../tests/harness'
+import { tap, within } from '../../tests/dom'
+const { $, $$ } = within('.chat-host')
 import { hostPage, openWith } from './zv-host.testing'
 import ZvInput from './zv-input.vue'
 import ZvRecord from './zv-record.vue'
@@ -23,17 +25,11 @@ async function chat(): Promise<OpenedApp> {
   return app
 }
 
-const $ = <T extends HTMLElement = HTMLElement>(sel: string) => document.querySelector<T>('.chat-host ' + sel)
-const $$ = (sel: string) => [...document.querySelectorAll<HTMLElement>('.chat-host ' + sel)]
 const field = () => $<HTMLInputElement>('.zv-input__field')!
 const settingReads = (name: string) =>
   app!.sentTo('getSettingByName').filter((e) => new URL(e.url).searchParams.get('name') === name).length
 const received = () => imHubOf(app!.standIn.db).messagesOf(imAccount(10002), imAccount(10001))
 
-async function tap(el: HTMLElement | null | undefined): Promise<void> {
-  el!.click()
-  await settle()
-}
 
 async function openEmoj(): Promise<void> {
   await tap($('.zv-input__emoj'))

@@ -5,7 +5,9 @@ import { imLogout, setImClient } from '@/core/im'
 import { imHubOf } from '~stand-in/im'
 import { nextId, userData } from '~stand-in/routes/user-store'
 import { resetStack } from '@/host/navigation'
-import { later, navigated, settle, toasts, waitFor, type OpenedApp } from '../../tests/harness'
+import { later, settle, toasts, waitFor, type OpenedApp } from '../../tests/harness'
+import { $, tap as tapOn } from '../../tests/dom'
+const tap = (el: Element | null | undefined) => tapOn(el, { navigation: true })
 import { openHost, sheetConfig, sheetHost } from './zv-dynamic.testing'
 
 let opened: OpenedApp | undefined
@@ -24,13 +26,7 @@ afterEach(async () => {
 })
 
 const top = () => getCurrentPages().at(-1)!
-const $ = <E extends Element = HTMLElement>(s: string) => document.querySelector<E>(s)
 const texts = (s: string) => [...document.querySelectorAll(s)].map((e) => e.textContent)
-const tap = async (el: Element | null | undefined) => {
-  if (!el) throw new Error('nothing to tap')
-  ;(el as HTMLElement).click()
-  await navigated()
-}
 const itemNamed = (name: string) => [...document.querySelectorAll('.zv-more__item')].find((e) => e.textContent === name)
 
 async function openSheet(config: Record<string, unknown>, as = '13800000001') {

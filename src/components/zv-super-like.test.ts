@@ -9,6 +9,7 @@ import { imAccount, imHubOf } from '~stand-in/im'
 import { userData } from '~stand-in/routes/user-store'
 import { walletData } from '~stand-in/routes/wallet-store'
 import { blankPage, later, navigated, settle, toasts, waitFor, type OpenedApp } from '../../tests/harness'
+import { $ } from '../../tests/dom'
 import ZvSuperLike, { type SuperLikeConfig } from './zv-super-like.vue'
 import { hostPage, openWith } from './zv-host.testing'
 
@@ -47,7 +48,6 @@ const rechargePage = defineComponent({
 })
 
 const today = () => time_handle({ name: '当前时间', type: 1 })
-const $ = <T extends HTMLElement = HTMLElement>(sel: string) => document.querySelector<T>(sel)
 const sendButton = () => $('.zv-super-like__send')
 const balance = () => $('.zv-super-like__balance span')?.textContent
 const textArea = () => $<HTMLTextAreaElement>('.zv-super-like__text')!

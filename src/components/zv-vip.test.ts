@@ -8,6 +8,7 @@ import { $on, createStandInPayment, getCurrentPages, setFetch, setPaymentPort } 
 import { prefix_img } from '@/core/config'
 import { connectStandIn, type Connected } from '../../tests/stand-in'
 import { blankPage, later, settle, toasts, waitFor } from '../../tests/harness'
+import { $, $$ } from '../../tests/dom'
 import ZvVip, { type VipConfig } from './zv-vip.vue'
 import { hostPage, openWith } from './zv-host.testing'
 
@@ -39,8 +40,6 @@ async function open(config: Partial<VipConfig> = {}) {
   return cfg
 }
 
-const $ = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T>(sel)
-const $$ = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)]
 const texts = (sel: string) => $$(sel).map((e) => e.textContent?.trim())
 const plansAsked = (categoryId: number) => conn.sentTo('listVipDetail').filter((e) => e.path.includes(`categoryId=${categoryId}`))
 const chosenPlan = () => $('.zv-vip__plan--on .zv-vip__plan-price')?.textContent

@@ -1,5 +1,6 @@
 import { afterEach, vi } from 'vitest'
 import { navigated, openApp, settle, waitFor, type OpenedApp } from '../../../tests/harness'
+import { $ as find, $$ as findAll } from '../../../tests/dom'
 
 export const ROUTE = 'pages/dynamic/detail'
 export const app: { opened?: OpenedApp } = {}
@@ -12,8 +13,8 @@ export function closeAfterEach(): void {
 }
 
 export const page = () => document.querySelector(`[data-route="${ROUTE}"]`) as HTMLElement
-export const $ = (sel: string) => page().querySelector<HTMLElement>(sel)
-export const $$ = (sel: string) => [...page().querySelectorAll<HTMLElement>(sel)]
+export const $ = (sel: string) => find(sel, page)
+export const $$ = (sel: string) => findAll(sel, page)
 export const text = (sel: string) => $(sel)?.textContent?.trim() ?? null
 export const field = () => $('.qk-input__field') as HTMLInputElement
 export const comments = () => $$('.dynamic-comment__item')

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { getCurrentPages, getStorageSync, getSystemInfoSync, navigateTo, setFetch, setStorageSync } from '@/host'
 import { dynamicData } from '~stand-in/routes/dynamic-store'
 import { navigated, openApp, settle, waitFor, type OpenedApp } from '../../../tests/harness'
+import { within } from '../../../tests/dom'
 
 let app: OpenedApp | undefined
 
@@ -10,7 +11,7 @@ afterEach(() => {
   app = undefined
 })
 
-const $ = <T extends HTMLElement = HTMLElement>(s: string) => document.querySelector<T>('.dynamic-location ' + s)
+const { $ } = within('.dynamic-location')
 const text = (s: string) => $(s)?.textContent?.replace(/\s+/g, ' ').trim() ?? ''
 const cards = () => [...document.querySelectorAll<HTMLElement>('.dynamic-location .zv-dynamic__card')]
 

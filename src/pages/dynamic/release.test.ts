@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { navigateBack, setGeolocation, setMediaDriver, type PickRequest } from '@/host'
 import { useStore } from '@/core/store'
-import { encodePng } from '~stand-in/png'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { picture, tap, type } from '../../../tests/dom'
 import ZvRecord from '@/components/zv-record.vue'
 import type { ReleaseDraft } from './posting-pipeline'
 
@@ -29,11 +29,6 @@ afterEach(() => {
   setMediaDriver(null)
   setGeolocation(undefined)
 })
-
-function picture(n: number): File {
-  const png = encodePng(4, 4, new Uint8Array(64).fill(100 + n))
-  return new File([png as BlobPart], `p${n}.png`, { type: 'image/png' })
-}
 
 interface Picks {
   requests: PickRequest[]
@@ -71,20 +66,6 @@ function byText(selector: string, text: string): HTMLElement {
   const el = all(selector).find((e) => e.textContent?.trim() === text)
   if (!el) throw new Error(`no ${selector} with text ${text}`)
   return el
-}
-
-async function tap(el: Element | null): Promise<void> {
-  if (!el) throw new Error('nothing to tap')
-  ;(el as HTMLElement).click()
-  await settle()
-}
-
-async function type(selector: string, text: string): Promise<void> {
-  const el = document.querySelector<HTMLInputElement | HTMLTextAreaElement>(selector)
-  if (!el) throw new Error(`no field ${selector}`)
-  el.value = text
-  el.dispatchEvent(new Event('input'))
-  await settle()
 }
 
 const publish = () => q('.release__publish')

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { navigateTo, setFetch, setMediaDriver, type PickRequest } from '@/host'
-import { encodePng } from '~stand-in/png'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { picture, tap, type, within } from '../../../tests/dom'
 
 const ME = '13800000001'
 let opened: OpenedApp | undefined
@@ -11,11 +11,6 @@ afterEach(() => {
   opened = undefined
   setMediaDriver(null)
 })
-
-function picture(n: number): File {
-  const png = encodePng(4, 4, new Uint8Array(64).fill(100 + n))
-  return new File([png as BlobPart], `p${n}.png`, { type: 'image/png' })
-}
 
 /** The album answers each choice with the next list of files, and keeps what it was asked. */
 function album(turns: File[][]): PickRequest[] {
@@ -39,22 +34,11 @@ async function open(query: string): Promise<OpenedApp> {
   return opened
 }
 
-const $ = (s: string) => document.querySelector<HTMLElement>('.tip-off ' + s)
-const $$ = (s: string) => [...document.querySelectorAll<HTMLElement>('.tip-off ' + s)]
+const { $, $$ } = within('.tip-off')
 const memoField = () => $('textarea') as HTMLTextAreaElement
 const confirmOn = () => $('[data-confirm]')!.classList.contains('tip-off__confirm--on')
 
-async function typeMemo(text: string): Promise<void> {
-  memoField().value = text
-  memoField().dispatchEvent(new Event('input'))
-  await settle()
-}
-
-async function tap(el: HTMLElement | null): Promise<void> {
-  if (!el) throw new Error('nothing to tap')
-  el.click()
-  await settle()
-}
+const typeMemo = (text: string) => type(memoField(), text)
 
 async function addPictures(count: number): Promise<void> {
   const before = $$('[data-picture]').length

@@ -7,6 +7,7 @@ import { createWsClient } from '@/core/im/ws-binding'
 import { userData } from '~stand-in/routes/user-store'
 import { imAccount, imHubOf } from '~stand-in/im'
 import { later, navigated, openApp, settle, triggerDrag, waitFor, type OpenedApp } from '../../../tests/harness'
+import { $, $$ } from '../../../tests/dom'
 
 const ME = '13800000001' // 10001: mutual likes with 10002 (held by 10002) and 10016 (held by 10001)
 
@@ -18,8 +19,6 @@ afterEach(async () => {
   app = null
 })
 
-const $ = (sel: string) => document.querySelector<HTMLElement>(sel)
-const $$ = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)]
 const rowOf = (id: number) => $(`.contact-row[data-user="${id}"]`)
 const rowIds = () => $$('.contact-row').map((r) => Number(r.dataset.user))
 const emptyText = () => $('.zv-empty__text')?.textContent ?? null

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { navigateTo } from '@/host'
 import { imAccount, imHubOf } from '~stand-in/im'
 import { navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { $ } from '../../../tests/dom'
 
 let app: OpenedApp | null = null
 
@@ -10,7 +11,6 @@ afterEach(() => {
   app = null
 })
 
-const $ = (sel: string) => document.querySelector<HTMLElement>(sel)
 const peerTexts = () =>
   [...document.querySelectorAll<HTMLElement>('.message-detail__row:not(.is-mine) .message-detail__text')].map((e) => e.textContent)
 

@@ -3,6 +3,7 @@ import { getStorageSync, setPermissionQuery, setSettingsOpener, switchTab } from
 import { time_handle } from '@/core/utils'
 import { imAccount, imHubOf } from '~stand-in/im'
 import { later, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { $ } from '../../../tests/dom'
 
 let app: OpenedApp | null = null
 
@@ -14,7 +15,6 @@ afterEach(async () => {
   app = null
 })
 
-const $ = (sel: string) => document.querySelector<HTMLElement>(sel)
 const popupOpen = () => !!$('.message-notice') && $('.message-notice')!.closest<HTMLElement>('.van-popup')!.style.display !== 'none'
 const tipShown = () => !!$('.message-tip')
 const today = () => time_handle({ name: '当前时间', type: 1 })

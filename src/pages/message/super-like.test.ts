@@ -4,6 +4,7 @@ import { useStore } from '@/core/store'
 import type { SessionEntry } from '@/core/types'
 import { imAccount, imHubOf } from '~stand-in/im'
 import { later, navigated, openApp, settle, waitFor, type OpenedApp } from '../../../tests/harness'
+import { $$ } from '../../../tests/dom'
 
 let app: OpenedApp | null = null
 
@@ -13,7 +14,6 @@ afterEach(async () => {
   app = null
 })
 
-const $$ = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)]
 const rowIds = () => $$('.note-row').map((r) => r.dataset.user)
 
 const row = (userId: string, more: Partial<SessionEntry> = {}): SessionEntry => ({

@@ -8,6 +8,8 @@ import { profileData, rowKey } from '~stand-in/routes/profile-store'
 import { imHubOf } from '~stand-in/im'
 import { imAccount } from '~stand-in/im/hub'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { tap as tapOn } from '../../../tests/dom'
+const tap = (el: HTMLElement) => tapOn(el, { rounds: 4 })
 
 const MAN = '13800000001' // 10001: avatar, real name, real person, complete profile and partner standard
 const PLAIN = '13800000003' // 10003: real name, no real-person check
@@ -64,10 +66,6 @@ function counted(a: OpenedApp, type: number, times: number): void {
     data.counts.push({ id: data.nextId++, userId: a.userId!, type, toUserId: 10002, countDt: today(), createdAt: Date.now() })
 }
 
-async function tap(el: HTMLElement): Promise<void> {
-  el.click()
-  await settle(4)
-}
 
 describe('task centre: the task rows', () => {
   it('a user with only an avatar can claim the avatar reward; every other one-off task is still to do', async () => {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { navigateTo } from '@/host'
 import { serviceEmail } from '@/core/config'
 import { navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { within } from '../../../tests/dom'
 
 let opened: OpenedApp | undefined
 afterEach(() => {
@@ -17,7 +18,7 @@ async function open(): Promise<OpenedApp> {
   return opened
 }
 
-const $ = (s: string) => document.querySelector<HTMLElement>('.about ' + s)
+const { $ } = within('.about')
 
 describe('about page', () => {
   it('shows the logo, the two agreements and the service address', async () => {

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { isLoadingShown, navigateTo, setFetch, setMediaDriver, type PickRequest } from '@/host'
-import { encodePng } from '~stand-in/png'
 import { feedbackOf } from '~stand-in/routes/user-feedback'
 import { objectBytes } from '~stand-in/db'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { picture, tap, type, within } from '../../../tests/dom'
 
 const ME = '13800000001'
 let opened: OpenedApp | undefined
@@ -13,11 +13,6 @@ afterEach(() => {
   opened = undefined
   setMediaDriver(null)
 })
-
-function picture(n: number): File {
-  const png = encodePng(4, 4, new Uint8Array(64).fill(100 + n))
-  return new File([png as BlobPart], `p${n}.png`, { type: 'image/png' })
-}
 
 function album(turns: File[][]): PickRequest[] {
   const asked: PickRequest[] = []
@@ -39,24 +34,11 @@ async function open(): Promise<OpenedApp> {
   return opened
 }
 
-const $ = (s: string) => document.querySelector<HTMLElement>('.feedback ' + s)
-const $$ = (s: string) => [...document.querySelectorAll<HTMLElement>('.feedback ' + s)]
+const { $, $$ } = within('.feedback')
 const memoField = () => $('textarea') as HTMLTextAreaElement
 const contactField = () => $('input.feedback__contact') as HTMLInputElement
 const submitOn = () => $('[data-submit]')!.classList.contains('feedback__submit--on')
 const stored = () => feedbackOf(opened!.standIn.db)
-
-async function type(field: HTMLInputElement | HTMLTextAreaElement, text: string): Promise<void> {
-  field.value = text
-  field.dispatchEvent(new Event('input'))
-  await settle()
-}
-
-async function tap(el: HTMLElement | null): Promise<void> {
-  if (!el) throw new Error('nothing to tap')
-  el.click()
-  await settle()
-}
 
 async function addPictures(count: number): Promise<void> {
   const before = $$('[data-picture]').length

@@ -16,6 +16,7 @@ import { share_bonus_key, user_recommend_num } from '@/core/im'
 import { encodePng } from '~stand-in/png'
 import { sharedImages } from '~stand-in/routes/wechat-image'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { tap as tapOn, within } from '../../../tests/dom'
 import { setPosterPainter, SLOGAN, type PosterStep } from './share-poster-layout'
 
 const ME = '13800000001'
@@ -69,15 +70,10 @@ async function open(random = 0.5): Promise<OpenedApp> {
   return opened
 }
 
-const $ = (s: string) => document.querySelector<HTMLElement>('.share-poster ' + s)
+const { $ } = within('.share-poster')
 const text = () => document.querySelector('.share-poster')!.textContent!
 
-async function tap(s: string): Promise<void> {
-  const el = $(s)
-  if (!el) throw new Error('nothing to tap: ' + s)
-  el.click()
-  await settle()
-}
+const tap = (s: string) => tapOn($(s))
 
 const openDialog = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { isLoadingShown, navigateTo, setMediaDriver } from '@/host'
-import { encodePng } from '~stand-in/png'
 import { profileData } from '../../../stand-in/routes/profile-store'
 import { navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { picture as pictureOf, type as typeIn } from '../../../tests/dom'
 
 let opened: OpenedApp | undefined
 afterEach(() => {
@@ -17,10 +17,7 @@ const q = <T extends HTMLElement = HTMLElement>(sel: string) => page().querySele
 const buttonText = () => q('.auth-edu__button').textContent?.trim()
 const lit = () => q('.auth-edu__button').classList.contains('auth-edu__button--on')
 const submissions = () => opened!.sentTo('educationAttestation')
-function picture(marker = ''): File {
-  const rgba = new Uint8Array(8 * 8 * 4).fill(180)
-  return new File([encodePng(8, 8, rgba) as BlobPart, new TextEncoder().encode(marker) as BlobPart], 'c.png', { type: 'image/png' })
-}
+const picture = (marker = '') => pictureOf(0, { size: 8, fill: 180, name: 'c.png', marker })
 
 async function openEducation(as: string, before?: (app: OpenedApp) => void, marker = ''): Promise<OpenedApp> {
   setMediaDriver({ pick: async () => [picture(marker)] })
@@ -33,12 +30,7 @@ async function openEducation(as: string, before?: (app: OpenedApp) => void, mark
   return opened
 }
 
-async function type(sel: string, text: string): Promise<void> {
-  const input = q<HTMLInputElement>(sel)
-  input.value = text
-  input.dispatchEvent(new Event('input'))
-  await settle()
-}
+const type = (sel: string, text: string) => typeIn(q<HTMLInputElement>(sel), text)
 
 async function pick(field: string, option: string): Promise<void> {
   q(field).click()

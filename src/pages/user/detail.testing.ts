@@ -1,8 +1,8 @@
 // Page tests of the profile page: the app opened over the sign-in tab with blank pages at the routes the
 // profile opens, and small readers of what the page shows.
 import { getCurrentPages } from '@/host'
-import { navigated, openOver, settle, waitFor, type OpenedApp } from '../../../tests/harness'
-import { $, $$, tap as tapOnly } from '../../../tests/dom'
+import { openOver, settle, waitFor, type OpenedApp } from '../../../tests/harness'
+import { $, $$, tap as tapOn } from '../../../tests/dom'
 
 export { $, $$ }
 
@@ -50,7 +50,4 @@ export const visitsBy = (app: OpenedApp) =>
   app.sentTo('userCount/insert').filter((e) => (e.body as { type?: number })?.type === 4)
 
 /** Taps and waits for the navigation the tap may start. */
-export async function tap(el: Element | null): Promise<void> {
-  await tapOnly(el)
-  await navigated()
-}
+export const tap = (el: Element | null) => tapOn(el, { navigation: true })

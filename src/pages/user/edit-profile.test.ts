@@ -4,6 +4,7 @@ import { closeToast } from 'vant/es/toast/index'
 import { encodePng } from '~stand-in/png'
 import { profileData, rowKey } from '~stand-in/routes/profile-store'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { within } from '../../../tests/dom'
 import { cropperStandIn, openWith } from '@/components/zv-host.testing'
 import { basic_summary, standard_summary } from './components/user-edit-summary'
 
@@ -47,9 +48,7 @@ async function open(change: (row: Row) => void = () => {}, pickCount = 1): Promi
   return app
 }
 
-function $(sel: string): HTMLElement | null {
-  return document.querySelector<HTMLElement>(`.edit-profile ${sel}`)
-}
+const { $ } = within('.edit-profile')
 
 function own(a: OpenedApp): Row {
   return a.standIn.db.people.get(a.userId!) as unknown as Row

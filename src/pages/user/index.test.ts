@@ -3,6 +3,7 @@ import { getCurrentPages, getStorageSync, isLoadingShown, navigateBack, setFetch
 import { chinaDate, walletData } from '~stand-in/routes/wallet-store'
 import { userData } from '~stand-in/routes/user-store'
 import { navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { within } from '../../../tests/dom'
 import { useStore } from '@/core/store'
 import { today } from './components/user-task'
 
@@ -24,8 +25,7 @@ afterEach(() => {
   app = null
 })
 
-const $ = (sel: string) => document.querySelector<HTMLElement>('.user ' + sel)
-const $$ = (sel: string) => [...document.querySelectorAll<HTMLElement>('.user ' + sel)]
+const { $, $$ } = within('.user')
 const text = (sel: string) => $(sel)?.textContent?.replace(/\s+/g, '') ?? ''
 const signOpen = () => !!document.querySelector('.user-sign__box') && (document.querySelector('.user-sign') as HTMLElement).style.display !== 'none'
 const tiles = () => [...document.querySelectorAll<HTMLElement>('.user-sign__tile')]

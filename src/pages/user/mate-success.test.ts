@@ -6,6 +6,7 @@ import { imAccount, imHubOf } from '~stand-in/im'
 import { dynamicData, nextDynamicId } from '~stand-in/routes/dynamic-store'
 import { openWith } from '@/components/zv-host.testing'
 import { blankPage, later, navigated, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { $ } from '../../../tests/dom'
 
 const MAN = '13800000001' // 10001, newest moment with pictures
 const WOMAN = '13800000002' // 10002
@@ -23,7 +24,6 @@ afterEach(async () => {
   app = null
 })
 
-const $ = (sel: string) => document.querySelector<HTMLElement>(sel)
 const top = () => getCurrentPages().at(-1)!
 
 async function open(as: string, query: string, before?: (a: OpenedApp) => void): Promise<OpenedApp> {

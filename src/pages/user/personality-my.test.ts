@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { getCurrentPages, navigateTo, setFetch } from '@/host'
 import { profileData } from '../../../stand-in/routes/profile-store'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { $ as find, tap } from '../../../tests/dom'
 
 // 13800000001: INTJ (best matches ENFP and ENTP), prefers ENFP and INFJ
 const ME = '13800000001'
@@ -14,7 +15,7 @@ afterEach(() => {
 })
 
 const page = () => document.querySelector(`[data-route="${ROUTE}"]`) as HTMLElement
-const $ = (sel: string) => page().querySelector<HTMLElement>(sel)
+const $ = (sel: string) => find(sel, page)
 const squash = (el: Element | null) => el?.textContent?.replace(/\s+/g, '') ?? ''
 const tile = (features: string) => $(`.personality-my__type[data-features="${features}"]`)!
 const tiles = () => [...page().querySelectorAll<HTMLElement>('.personality-my__type')]
@@ -25,10 +26,6 @@ const button = () => $('.personality-my__button') as HTMLButtonElement
 const activeTab = () => $('.personality-my__tab.is-on')?.textContent?.trim()
 const saves = () => opened!.sentTo('userSearch/update')
 
-async function tap(el: Element | null): Promise<void> {
-  ;(el as HTMLElement).click()
-  await settle()
-}
 
 async function openMine(query = '', before?: (app: OpenedApp) => void): Promise<OpenedApp> {
   opened = await openApp({ as: ME, route: '/pages/public/article?id=18' })

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { getCurrentPages, navigateBack, navigateTo, switchTab } from '@/host'
 import { profileData } from '../../../stand-in/routes/profile-store'
 import { navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { $, $$, tap as tapOn } from '../../../tests/dom'
+const tap = (el: Element | null) => tapOn(el, { navigation: true })
 
 // 13800000001 (10001): INTJ; 13800000002 (10002): ENFP; 13800000003 (10003): no result
 let opened: OpenedApp | undefined
@@ -10,15 +12,9 @@ afterEach(() => {
   opened = undefined
 })
 
-const $ = (sel: string) => document.querySelector<HTMLElement>(sel)
-const $$ = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)]
 const squash = (el: Element | null) => el?.textContent?.replace(/\s+/g, '') ?? ''
 const onTop = (route: string) => $(`[data-route="${route}"]`)!
 
-async function tap(el: Element | null): Promise<void> {
-  ;(el as HTMLElement).click()
-  await navigated()
-}
 
 async function open(as: string, route: string): Promise<OpenedApp> {
   opened = await openApp({ as, route: '/pages/public/article?id=18' })

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { getCurrentPages, navigateTo, setFetch } from '@/host'
 import { profileData } from '../../../stand-in/routes/profile-store'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { $ as find, tap } from '../../../tests/dom'
 
 // 13800000003 has no result yet; 13800000001 has an INTJ result
 const ROUTE = 'pages/user/personality-test'
@@ -13,7 +14,7 @@ afterEach(() => {
 })
 
 const page = () => document.querySelector(`[data-route="${ROUTE}"]`) as HTMLElement
-const $ = (sel: string) => page().querySelector<HTMLElement>(sel)
+const $ = (sel: string) => find(sel, page)
 const counter = () => $('.personality-test__counter')?.textContent
 const question = () => $('.personality-test__text')?.textContent
 const options = () => [...page().querySelectorAll<HTMLElement>('.personality-test__option')]
@@ -23,10 +24,6 @@ const nextButton = () => $('.personality-test__next') as HTMLButtonElement
 const removals = () => opened!.sentTo('personality/removeUserResult')
 const inserts = () => opened!.sentTo('personality/insertPersonalityResult')
 
-async function tap(el: HTMLElement | null): Promise<void> {
-  el!.click()
-  await settle()
-}
 
 /** Holds the removal of earlier answers until released; every request is still recorded. */
 function holdRemoval(): () => void {

@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { closeToast } from 'vant/es/toast/index'
 import { isLoadingShown, navigateTo, removeStorageSync, setFetch, setMediaDriver, type PickRequest } from '@/host'
 import { prefix_image, suffix_image100 } from '@/core/config'
-import { encodePng } from '~stand-in/png'
 import { setPermissionQuery } from '@/host/device'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { picture as pictureOf } from '../../../tests/dom'
 
 const ME = '13800000001'
 const ROUTE = 'pages/user/photo'
@@ -28,11 +28,7 @@ interface Entry {
   url: string
 }
 
-function picture(n: number, refused = false): File {
-  const parts: BlobPart[] = [encodePng(4, 4, new Uint8Array(64).fill(30 + n)) as BlobPart]
-  if (refused) parts.push(new TextEncoder().encode('ZV-REFUSE') as BlobPart)
-  return new File(parts, `p${n}.png`, { type: 'image/png' })
-}
+const picture = (n: number, refused = false) => pictureOf(n, { fill: 30 + n, marker: refused ? 'ZV-REFUSE' : undefined })
 
 const page = () => document.querySelector(`[data-route="${ROUTE}"]`) as HTMLElement
 const tiles = () => [...page().querySelectorAll<HTMLElement>('.photo__tile:not(.photo__tile--add)')]

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { createStandInPayment, getCurrentPages, navigateBack, reLaunch, setFetch, setPaymentPort } from '@/host'
 import { profileData } from '~stand-in/routes/profile-store'
 import { navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { $, $$, tap } from '../../../tests/dom'
 
 const VIP = '13800000001'
 const SVIP = '13800000002'
@@ -40,8 +41,6 @@ afterEach(() => {
   opened = undefined
 })
 
-const $ = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T>(sel)
-const $$ = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)]
 const text = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim()
 const switchOn = (field: string) => $(`[data-field="${field}"]`)!.classList.contains('van-switch--on')
 const label = (title: string) =>
@@ -88,10 +87,6 @@ async function drag(knob: string, ...xs: number[]): Promise<void> {
   await settle()
 }
 
-async function tap(el: Element | null | undefined): Promise<void> {
-  ;(el as HTMLElement).click()
-  await settle()
-}
 
 const button = (name: string) => $$('.user-search__buttons button').find((b) => b.textContent === name)
 
