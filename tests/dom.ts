@@ -80,6 +80,16 @@ export function fakeKeyboard(px = 0): FakeKeyboard {
   }
 }
 
+/** What `space()` reads now and after the keyboard moved to each height in turn. */
+export async function spaceAsKeyboardMoves(keyboard: FakeKeyboard, space: () => string, heights: number[]): Promise<string[]> {
+  const seen = [space()]
+  for (const px of heights) {
+    await keyboard.raise(px)
+    seen.push(space())
+  }
+  return seen
+}
+
 /** Keeps the text of every toast shown from now on, also those gone again; `stop()` ends the record. */
 export function recordToasts(): { texts: string[]; stop(): void } {
   const texts: string[] = []

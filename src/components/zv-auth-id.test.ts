@@ -6,6 +6,7 @@ import { closeToast } from 'vant/es/toast/index'
 import { idCardCheckDigit } from '~stand-in/seed/pirma'
 import { profileData, rowKey } from '~stand-in/routes/profile-store'
 import { blankPage, later, navigated, settle, toasts, waitFor, type OpenedApp } from '../../tests/harness'
+import { fakeKeyboard, spaceAsKeyboardMoves } from '../../tests/dom'
 import { hostPage, openWith } from './zv-host.testing'
 import ZvAuthId from './zv-auth-id.vue'
 import ZvAvatarNot from './zv-avatar-not.vue'
@@ -132,23 +133,14 @@ describe('zv-auth-id', () => {
   })
 
   it('the space under the sheet follows each report of the keyboard height', async () => {
-    const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 })
-    Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true })
+    const keyboard = fakeKeyboard()
     try {
       await openUnnamed()
       await raise()
       const space = () => sheet()!.querySelector<HTMLElement>('.zv-auth-id__keyboard')!.style.height
-      expect(space()).toBe('0px')
-      viewport.height = window.innerHeight - 300
-      viewport.dispatchEvent(new Event('resize'))
-      await settle(1)
-      expect(space()).toBe('300px')
-      viewport.height = window.innerHeight
-      viewport.dispatchEvent(new Event('resize'))
-      await settle(1)
-      expect(space()).toBe('0px')
+      expect(await spaceAsKeyboardMoves(keyboard, space, [300, 0])).toEqual(['0px', '300px', '0px'])
     } finally {
-      delete (window as { visualViewport?: unknown }).visualViewport
+      keyboard.restore()
     }
   })
 

@@ -9,7 +9,7 @@ import { imAccount, imHubOf } from '~stand-in/im'
 import { userData } from '~stand-in/routes/user-store'
 import { walletData } from '~stand-in/routes/wallet-store'
 import { blankPage, later, navigated, settle, toasts, waitFor, type OpenedApp } from '../../tests/harness'
-import { $ } from '../../tests/dom'
+import { $, fakeKeyboard, spaceAsKeyboardMoves } from '../../tests/dom'
 import ZvSuperLike, { type SuperLikeConfig } from './zv-super-like.vue'
 import { hostPage, openWith } from './zv-host.testing'
 
@@ -127,22 +127,13 @@ describe('zv-super-like: what the sheet offers', () => {
   })
 
   it('keeps the keyboard height free at its bottom', async () => {
-    const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 })
-    Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true })
+    const keyboard = fakeKeyboard()
     try {
       await openSheet(VIP, STRANGER)
       const space = () => $('.zv-super-like__keyboard')!.style.height
-      expect(space()).toBe('0px')
-      viewport.height = window.innerHeight - 280
-      viewport.dispatchEvent(new Event('resize'))
-      await settle(1)
-      expect(space()).toBe('280px')
-      viewport.height = window.innerHeight
-      viewport.dispatchEvent(new Event('resize'))
-      await settle(1)
-      expect(space()).toBe('0px')
+      expect(await spaceAsKeyboardMoves(keyboard, space, [280, 0])).toEqual(['0px', '280px', '0px'])
     } finally {
-      delete (window as { visualViewport?: unknown }).visualViewport
+      keyboard.restore()
     }
   })
 

@@ -1,5 +1,6 @@
 // What a person says about themselves beyond the person record, how far they are verified, and their personality.
 import {
+  hideKeyboard,
   hideLoading,
   navigateTo,
   openForResult,
@@ -216,11 +217,6 @@ export async function authDetail(opts: { type: AttestationKind; userId?: UserId 
   if (!record) return undefined
   // The record's own fields win: a profile text cannot pass itself off as another kind or state.
   return { ...jsonRecord(record.profile), ...record } as UserIdentity
-}
-
-function hideKeyboard(): void {
-  const focused = document.activeElement
-  if (focused instanceof HTMLElement && focused !== document.body) focused.blur()
 }
 
 function raisePrompt(flag: 'auth_id_show' | 'auth_real_show'): void {
