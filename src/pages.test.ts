@@ -1,5 +1,7 @@
-import { describe, it, expect } from 'vitest'
+import { afterEach, describe, it, expect } from 'vitest'
+import { navigateTo } from '@/host'
 import { PAGE_LIST, routes, routerRoutes, TAB_PAGES } from './pages'
+import { navigated, openOver, type OpenedApp } from '../tests/harness'
 
 describe('route table', () => {
   it('lists 85 distinct routes, tab pages first', () => {
@@ -35,11 +37,33 @@ describe('route table', () => {
     expect(routes.find((r) => r.path === '/pages/user/photo')?.name).toBeUndefined()
   })
 
-  it('carries the style flags', () => {
-    const flag = (f: 'lightStatusBar' | 'disableScroll' | 'slideUp') => routes.filter((r) => r.style?.[f]).length
-    expect(flag('lightStatusBar')).toBe(3 + 19 + 14)
-    expect(flag('disableScroll')).toBe(7)
-    expect(routes.filter((r) => r.style?.slideUp).map((r) => r.path)).toEqual(['/pages/dynamic/release'])
+  it('lets every tab quit the app', () => {
     expect(routes.filter((r) => r.isTabBar && r.isQuit)).toHaveLength(5)
+  })
+})
+
+describe('route style', () => {
+  let app: OpenedApp | undefined
+  afterEach(() => {
+    app?.close()
+    app = undefined
+  })
+
+  const onTop = () => [...document.querySelectorAll<HTMLElement>('.zv-page')].find((p) => p.style.display !== 'none')!
+
+  it.each([
+    ['lightStatusBar', 'zv-page--light'],
+    ['disableScroll', 'zv-page--fixed'],
+    ['slideUp', 'zv-page--slide-up'],
+  ] as const)('a page marked %s is drawn with %s, an unmarked one without', async (flag, drawn) => {
+    const marked = routes.find((r) => r.style?.[flag] && !r.isTabBar)!.path
+    const plain = routes.find((r) => !r.style?.[flag] && !r.isTabBar && !r.meta?.auth)!.path
+    app = await openOver(marked, { as: '13800000001', blank: [marked, plain] })
+    expect(app.route()).toBe(marked.slice(1))
+    expect(onTop().classList.contains(drawn)).toBe(true)
+    await navigateTo({ url: plain })
+    await navigated()
+    expect(app.route()).toBe(plain.slice(1))
+    expect(onTop().classList.contains(drawn)).toBe(false)
   })
 })

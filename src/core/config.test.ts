@@ -1,4 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { PNG } from 'pngjs'
+import { createStandIn } from '~stand-in/app'
+import { ORIGIN } from '~stand-in/testing'
+import { imAccount } from '~stand-in/im'
 
 async function load() {
   vi.resetModules()
@@ -38,16 +42,44 @@ describe('config: service addresses', () => {
   })
 })
 
-describe('config: fixed values', () => {
-  it('holds the media suffixes, IM prefix, version and option lists as the service uses them', async () => {
+describe('config: what the fixed values do', () => {
+  it('a thumbnail and a video poster asked with the suffixes come back from storage as fitted pictures', async () => {
+    const { suffix_image100, suffix_video } = await load()
+    const standIn = createStandIn()
+    const seedName = [...standIn.db.objects.keys()][0]
+    const thumb = await standIn.fetch(`${ORIGIN}/oss/Zorvu/${seedName}${suffix_image100}`)
+    expect(thumb.status).toBe(200)
+    const png = PNG.sync.read(Buffer.from(await thumb.arrayBuffer()))
+    expect(Math.max(png.width, png.height)).toBe(100)
+    standIn.db.objects.set('clip', { contentType: 'video/mp4', body: new TextEncoder().encode('a clip') })
+    const poster = await standIn.fetch(`${ORIGIN}/oss/Zorvu/clip${suffix_video}`)
+    expect([poster.status, poster.headers.get('content-type')]).toEqual([200, 'image/png'])
+  })
+
+  it('a user\'s chat account is the one the message service knows, and reads back to the user', async () => {
+    const { account, peerIdOf } = await import('./im/state')
+    expect(account(10001)).toBe(imAccount(10001))
+    expect(peerIdOf(imAccount(10024))).toBe('10024')
+    expect(peerIdOf('admin')).toBeNull()
+  })
+
+  it('the settings page shows the version the build carries', async () => {
+    const { versionName, versionCode } = await load()
+    expect(Number(versionName.split('.').join(''))).toBe(versionCode)
+    expect([versionName, versionCode]).toEqual(['1.3.2', 132])
+  })
+
+  it('the option lists are what the profile pickers offer, the wished partner\'s with "不限" first', async () => {
     const c = await load()
-    expect(c.suffix_image100).toBe('?x-oss-process=image/resize,m_lfit,h_100,w_100')
-    expect(c.suffix_video).toBe('?x-oss-process=video/snapshot,t_0000')
-    expect(c.prefix_im).toBe('zorvu')
-    expect([c.appName, c.versionName, c.versionCode]).toEqual(['Lunvi', '1.3.2', 132])
-    expect(c.educationList).toEqual(['专科以下', '专科', '本科', '硕士研究生', '博士研究生'])
-    expect(c.incomeList).toEqual(['10W以下', '10W～20W', '20w～30w', '30w～50w', '50w～100w', '100w～500w', '500W以上'])
-    expect(c.marriageList).toEqual(['未婚', '离异', '丧偶'])
+    const { BASIC_ROWS, STANDARD_ROWS, ANY } = await import('@/pages/user/components/user-form-options')
+    const offered = (rows: typeof BASIC_ROWS, key: string) => {
+      const control = rows.find((r) => r.key === key)?.control
+      return control && 'options' in control ? control.options : undefined
+    }
+    expect(offered(BASIC_ROWS, 'education')).toEqual(['专科以下', '专科', '本科', '硕士研究生', '博士研究生'])
+    expect(offered(BASIC_ROWS, 'income')).toEqual(['10W以下', '10W～20W', '20w～30w', '30w～50w', '50w～100w', '100w～500w', '500W以上'])
+    expect(offered(BASIC_ROWS, 'marriage')).toEqual(['未婚', '离异', '丧偶'])
+    expect(offered(STANDARD_ROWS, 'education1')).toEqual([ANY, ...c.educationList])
   })
 })
 
