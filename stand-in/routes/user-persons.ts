@@ -2,11 +2,12 @@
 import type { Api } from '../env'
 import { requireUser, optionalUser } from '../auth'
 import { findPersonByMobile, type Db, type PersonRecord } from '../db'
-import { distanceMetres, getPerson, publicPerson } from '../people'
+import { distanceMetres, getPerson, guestPerson } from '../people'
 import { ok, readJson, readQuery, ReplyError } from '../reply'
 import { serverTime } from '../time'
 import {
   isActive,
+  isMutualLike,
   keptApart,
   likeOf,
   PAGE_QUERY,
@@ -173,10 +174,24 @@ function viewsFor(db: Db, rows: PersonRecord[], me: number) {
   return rows.map((p) => personView(db, p, me))
 }
 
-/** A closed profile shows others nothing but that the account exists. */
+/**
+ * Whether a read by id may show `p` at all. A disabled or deleted account, a person who blocked the reader or was
+ * blocked by them, or who hides from them, is answered as if there were no such person; only the person
+ * themselves always reads the own record. A hidden ("隐身") person stays visible to a mutual like.
+ */
+export function readableById(db: Db, p: PersonRecord, me: number | undefined): boolean {
+  if (p.id === me) return true
+  if (!isActive(p)) return false
+  if (me === undefined) return !isInvisible(db, p.id)
+  const data = userData(db)
+  if (keptApart(data, me, p.id)) return false
+  return !isInvisible(db, p.id) || isMutualLike(data, me, p.id)
+}
+
+/** A closed profile shows others nothing but that the account exists. Call only for a readable person. */
 export function profileReadOf(db: Db, p: PersonRecord, me: number | undefined) {
   if (p.id !== me && isProfileClosed(db, p.id)) return { id: p.id, status: p.status }
-  return me === undefined ? publicPerson(p) : personView(db, p, me)
+  return me === undefined ? guestPerson(p) : personView(db, p, me)
 }
 
 export function userPersonRoutes(api: Api): void {
@@ -186,7 +201,7 @@ export function userPersonRoutes(api: Api): void {
     const ids = userIds.split(',').map((s) => s.trim()).filter(Boolean)
     if (ids.length > MAX_IDS || ids.some((s) => !/^\d+$/.test(s))) throw new ReplyError(400, '参数 userIds 不正确')
     const db = c.get('db')
-    const people = ids.map((s) => db.people.get(Number(s))).filter((p): p is PersonRecord => !!p)
+    const people = ids.map((s) => db.people.get(Number(s))).filter((p): p is PersonRecord => !!p && readableById(db, p, me))
     return ok(c, people.map((p) => profileReadOf(db, p, me)))
   })
 
@@ -246,7 +261,7 @@ export function userPersonRoutes(api: Api): void {
         (!q.education || p.education === q.education),
     )
     const page = pageOf(rows, q.pageNum, q.pageSize ?? 20)
-    return ok(c, { ...page, list: me === undefined ? page.list.map((p) => publicPerson(p)) : viewsFor(db, page.list, me) })
+    return ok(c, { ...page, list: me === undefined ? page.list.map((p) => guestPerson(p)) : viewsFor(db, page.list, me) })
   })
 
   api.get('/user/userTable/selectUserStatistics', (c) => {
