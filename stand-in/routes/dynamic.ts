@@ -17,6 +17,7 @@ import {
 } from './dynamic-store'
 import { isMutualLike, NOT_YOURS, PAGE_QUERY, pageOf, requireSelf, userData } from './user-store'
 import { serverTime } from '../time'
+import { uploadedBy, type Db } from '../db'
 
 const OBJECT_NAME = /^[A-Za-z0-9._-]{1,80}$/
 const MAX_CONTENT = 1000
@@ -59,7 +60,7 @@ function oneOf(value: unknown, allowed: readonly number[], fallback: number, wha
 }
 
 /** The media of a publication, checked: at most one kind, object names only. */
-function checkMedia(d: Record<string, unknown>): Pick<MomentRow, 'images' | 'video' | 'voice'> {
+function checkMedia(db: Db, me: number, d: Record<string, unknown>): Pick<MomentRow, 'images' | 'video' | 'voice'> {
   const images = jsonField(d.images, 'images')
   const video = jsonField(d.video, 'video')
   const voice = jsonField(d.voice, 'voice')
@@ -70,7 +71,9 @@ function checkMedia(d: Record<string, unknown>): Pick<MomentRow, 'images' | 'vid
     if (images.length > MAX_PICTURES) throw new ReplyError(400, `最多${MAX_PICTURES}张图片`)
     const list = images.map((p) => {
       const r = checkFields((p ?? {}) as Record<string, unknown>, { url: 'string', width: 'number?', height: 'number?' })
-      return { url: checkObjectName(r.url, '图片'), width: r.width ?? 0, height: r.height ?? 0 }
+      const url = checkObjectName(r.url, '图片')
+      if (!uploadedBy(db, url, me)) throw new ReplyError(403, '只能使用自己上传的图片')
+      return { url, width: r.width ?? 0, height: r.height ?? 0 }
     })
     imagesText = JSON.stringify(list)
   } else if (images !== null && !Array.isArray(images)) throw new ReplyError(400, '参数 images 应为列表')
@@ -172,7 +175,7 @@ export function dynamicRoutes(api: Api): void {
     const data = dynamicData(c.get('db'))
     const content = row.content === undefined || row.content === null ? null : String(row.content)
     if (content !== null && content.length > MAX_CONTENT) throw new ReplyError(400, `动态内容不能超过${MAX_CONTENT}字`)
-    const media = checkMedia(row)
+    const media = checkMedia(c.get('db'), me, row)
     if (!content?.trim() && !media.images && !media.video && !media.voice) throw new ReplyError(400, '请输入动态内容')
     const vacation = row.vacation === undefined || row.vacation === null || row.vacation === '' ? null : String(row.vacation)
     if (vacation !== null && (vacation.length > 100 || !vacation.includes(PLACE_MARK))) throw new ReplyError(400, '地点无效')

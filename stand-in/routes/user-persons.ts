@@ -1,7 +1,7 @@
 // user/userTable/...: several people at once, by mobile, updates, recommendations, search, statistics, online state.
 import type { Api } from '../env'
 import { requireUser, optionalUser } from '../auth'
-import { findPersonByMobile, type Db, type PersonRecord } from '../db'
+import { findPersonByMobile, uploadedBy, type Db, type PersonRecord } from '../db'
 import { distanceMetres, getPerson, guestPerson } from '../people'
 import { ok, readJson, readQuery, ReplyError } from '../reply'
 import { serverTime } from '../time'
@@ -110,6 +110,33 @@ function checkMove(db: Db, p: PersonRecord, lng: unknown, lat: unknown, now: num
   if (!dryRun) byPerson.set(p.id, [...recent, now])
 }
 
+/** The samples of the avatar sheet ("头像审核标准"), which may stand as an avatar without an upload. */
+export const AVATAR_SAMPLES: readonly string[] = [0, 1, 2, 3, 4].map((n) => `components-avatar-tip-${n}.png`)
+export const NOT_OWN_PICTURE = '只能使用自己上传的图片'
+
+/** Pictures of the own record must be the user's own uploads; a picture kept from before may stay. */
+function checkOwnPictures(db: Db, p: PersonRecord, changes: Record<string, unknown>): void {
+  const mine = (name: string) => uploadedBy(db, name, p.id)
+  const avatar = changes.avatar
+  if (typeof avatar === 'string' && avatar !== p.avatar && !mine(avatar) && !AVATAR_SAMPLES.includes(avatar)) {
+    throw new ReplyError(403, NOT_OWN_PICTURE)
+  }
+  if (typeof changes.images === 'string') {
+    const before = new Set(photoNames(p.images))
+    if (photoNames(changes.images).some((url) => !before.has(url) && !mine(url))) throw new ReplyError(403, NOT_OWN_PICTURE)
+  }
+}
+
+function photoNames(images: string | null): string[] {
+  if (!images) return []
+  try {
+    const list: unknown = JSON.parse(images)
+    return Array.isArray(list) ? list.map((x) => String((x as { url?: unknown })?.url ?? '')) : []
+  } catch {
+    return []
+  }
+}
+
 /** Checks every writable field first, so a bad field leaves the record untouched. */
 function applyUpdate(
   db: Db,
@@ -124,6 +151,7 @@ function applyUpdate(
     if (value === BAD) throw new ReplyError(400, `参数 ${name} 不正确`)
     changes[name] = value
   }
+  checkOwnPictures(db, p, changes)
   if ('lng' in changes || 'lat' in changes) {
     const lng = 'lng' in changes ? changes.lng : p.lng
     const lat = 'lat' in changes ? changes.lat : p.lat
