@@ -21,17 +21,33 @@ import {
 import { visitorsOf } from './user-relation'
 import { isInvisible, isProfileClosed, profileData } from './profile-store'
 import { takeMobileProof } from './mobile-proof'
+import { showsTyped, typedLength } from '../typed'
 
 const MAX_IDS = 200
 const MAX_RECOMMEND = 100
 
 /** Fields a user may write on their own record, each with its check. */
-type Check = (value: unknown) => unknown
+type Check = (value: unknown, name: string) => unknown
 
 const BAD = Symbol('bad')
 
 function text(max: number): Check {
-  return (v) => (v === null ? null : typeof v === 'string' && [...v].length <= max ? v : BAD)
+  return (v, name) => {
+    if (v === null) return null
+    if (typeof v !== 'string') return BAD
+    if (typedLength(v) > max) throw new ReplyError(400, `参数 ${name} 不能超过${max}个字`)
+    return v
+  }
+}
+
+export const NICKNAME_RULE = '昵称须为2-15个字'
+
+function nickname(v: unknown): unknown {
+  if (v === null) return null
+  if (typeof v !== 'string') return BAD
+  const n = typedLength(v.replace(/\s/g, ''))
+  if (n < 2 || n > 15) throw new ReplyError(400, NICKNAME_RULE)
+  return v
 }
 
 function num(min: number, max: number): Check {
@@ -61,7 +77,7 @@ const isPhoto = (x: unknown) =>
   !!x && typeof x === 'object' && typeof (x as { url?: unknown }).url === 'string' && OBJECT_NAME.test((x as { url: string }).url)
 
 const WRITABLE: Record<string, Check> = {
-  nickName: text(40),
+  nickName: nickname,
   avatar: (v) => (v === null ? null : typeof v === 'string' && OBJECT_NAME.test(v) ? v : BAD),
   gender: (v) => (v === 0 || v === 1 || v === '0' || v === '1' ? Number(v) : BAD),
   birthdate: (v) => (typeof v === 'string' && !Number.isNaN(Date.parse(v)) ? v : BAD),
@@ -77,7 +93,7 @@ const WRITABLE: Record<string, Check> = {
   family: text(1000),
   occupation: text(1000),
   images: jsonList(30, isPhoto),
-  selfLabel: jsonList(30, (x) => typeof x === 'string' && x.length <= 20),
+  selfLabel: jsonList(30, (x) => typeof x === 'string' && typedLength(x) <= 20),
   loginCid: text(200),
   lng: num(-180, 180),
   lat: num(-90, 90),
@@ -147,7 +163,7 @@ function applyUpdate(
 ): void {
   for (const [name, check] of Object.entries(WRITABLE)) {
     if (!(name in body) || body[name] === undefined) continue
-    const value = check(body[name])
+    const value = check(body[name], name)
     if (value === BAD) throw new ReplyError(400, `参数 ${name} 不正确`)
     changes[name] = value
   }
@@ -195,7 +211,7 @@ function oppositeSex(me: PersonRecord | undefined, p: PersonRecord): boolean {
 
 function matches(p: PersonRecord, search: string): boolean {
   if (String(p.id) === search) return true
-  return [p.nickName, p.job, p.location, p.education].some((f) => !!f && f.includes(search))
+  return [p.nickName, p.job, p.location, p.education].some((f) => !!f && showsTyped(f, search))
 }
 
 function viewsFor(db: Db, rows: PersonRecord[], me: number) {
