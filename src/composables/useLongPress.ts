@@ -1,0 +1,64 @@
+// A press held still for a moment: the timer ends with the page, a move past the slop or a lift cancels it.
+import { onBeforeUnmount } from 'vue'
+import { usePageScope } from '@/host'
+
+export const LONG_PRESS_MS = 350
+export const PRESS_SLOP_PX = 10
+
+export interface Point {
+  x: number
+  y: number
+}
+
+/** Where the first finger of a touch event is. */
+export function touchPoint(e: TouchEvent): Point | undefined {
+  const touch = e.touches?.[0]
+  return touch ? { x: touch.pageX, y: touch.pageY } : undefined
+}
+
+export interface LongPress<A extends unknown[]> {
+  /** a finger went down (at `at`, where it is known): the press fires after the hold */
+  start(at: Point | undefined, ...args: A): void
+  /** the finger moved: further than the slop from where it went down cancels the press */
+  move(at: Point | undefined): void
+  /** the finger lifted; true when it ended a press that fired, whose click should not land on what opened */
+  end(): boolean
+  cancel(): void
+}
+
+export function useLongPress<A extends unknown[]>(onPress: (...args: A) => void): LongPress<A> {
+  const scope = usePageScope()
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let from: Point | undefined
+  let fired = false
+
+  function cancel(): void {
+    if (timer !== undefined) scope.clearTimer(timer)
+    timer = undefined
+  }
+
+  function start(at: Point | undefined, ...args: A): void {
+    from = at
+    cancel()
+    fired = false
+    timer = scope.setTimeout(() => {
+      timer = undefined
+      fired = true
+      onPress(...args)
+    }, LONG_PRESS_MS)
+  }
+
+  function move(at: Point | undefined): void {
+    if (at && from && Math.hypot(at.x - from.x, at.y - from.y) > PRESS_SLOP_PX) cancel()
+  }
+
+  function end(): boolean {
+    cancel()
+    const was = fired
+    fired = false
+    return was
+  }
+
+  onBeforeUnmount(cancel)
+  return { start, move, end, cancel }
+}
