@@ -48,11 +48,11 @@ describe('the moments of one place', () => {
     await waitFor(() => asked(a).length > 0)
     await settle()
     expect(asked(a)).toEqual([{ isHot: '1', pageNum: '1', pageSize: '15', isRecommend: '1', lock: '1', vacation: '杭州' }])
-    expect(text('.dynamic-location__name')).toBe('杭州')
-    expect(text('.dynamic-location__title-name')).toBe('杭州')
+    expect(text('.dynamic-feed__name')).toBe('杭州')
+    expect(text('.dynamic-feed__title-name')).toBe('杭州')
     const inCity = dynamicData(a.standIn.db).moments.filter((m) => (m.vacation ?? '').startsWith('杭州'))
     expect(cards()).toHaveLength(inCity.length)
-    expect(text('.dynamic-location__counts')).toMatch(new RegExp(`^${inCity.length}条动态\\d+次浏览$`))
+    expect(text('.dynamic-feed__counts')).toMatch(new RegExp(`^${inCity.length}条动态\\d+次浏览$`))
     $('[data-action="release"]')!.click()
     await navigated()
     expect(a.route()).toBe('pages/dynamic/release')
@@ -62,7 +62,7 @@ describe('the moments of one place', () => {
   it('switches tabs and pins the bar past 174rpx', async () => {
     const a = await openPlace('上海')
     const tab = (name: string) =>
-      [...document.querySelectorAll<HTMLElement>('.dynamic-location__tab')].find((e) => e.textContent?.trim() === name)!
+      [...document.querySelectorAll<HTMLElement>('.dynamic-feed__tab')].find((e) => e.textContent?.trim() === name)!
     tab('最新').click()
     await waitFor(() => asked(a).length === 2)
     expect(asked(a)[1]).toMatchObject({ isHot: '0', pageNum: '1', vacation: '上海' })
@@ -71,8 +71,8 @@ describe('the moments of one place', () => {
     scroller.scrollTop = Math.ceil(at)
     scroller.dispatchEvent(new Event('scroll'))
     await settle()
-    expect($('.dynamic-location__title')!.style.opacity).toBe('1')
-    expect($('.dynamic-location__tabs--fixed')).not.toBeNull()
+    expect($('.dynamic-feed__title')!.style.opacity).toBe('1')
+    expect($('.dynamic-feed__tabs--fixed')).not.toBeNull()
     // the place is read once
     expect(a.sentTo('getVacationMsg')).toHaveLength(1)
   })
@@ -102,7 +102,7 @@ describe('the moments of one place', () => {
     await waitFor(() => lists.length > 0)
     await settle()
     expect(new URL(lists[0]!).searchParams.get('vacation')).toBe('拉萨')
-    expect(text('.dynamic-location__counts')).toBe('条动态次浏览')
+    expect(text('.dynamic-feed__counts')).toBe('条动态次浏览')
     expect(cards()).toHaveLength(0)
     expect(document.querySelector('.dynamic-location .zv-empty')).toBeNull()
   })

@@ -35,7 +35,7 @@ async function openTopic(id: number, empty = false): Promise<OpenedApp> {
 }
 
 function tapTab(name: string): void {
-  ;[...document.querySelectorAll<HTMLElement>('.dynamic-topic__tab')].find((e) => e.textContent?.trim() === name)!.click()
+  ;[...document.querySelectorAll<HTMLElement>('.dynamic-feed__tab')].find((e) => e.textContent?.trim() === name)!.click()
 }
 
 function scrollTo(top: number): void {
@@ -49,12 +49,12 @@ describe('the moments of one topic', () => {
     const a = await openTopic(1)
     expect(a.sentTo('getEntryTable')).toHaveLength(1)
     expect(asked(a)).toEqual([{ entryId: '1', isHot: '1', pageNum: '1', pageSize: '15', isRecommend: '1', lock: '1' }])
-    expect(text('.dynamic-topic__name')).toBe('周末去哪儿')
+    expect(text('.dynamic-feed__name')).toBe('周末去哪儿')
     const shown = document.querySelectorAll('.dynamic-topic .zv-dynamic__card').length
     expect(shown).toBeGreaterThan(0)
     const views = dynamicData(a.standIn.db).topics.find((t) => t.id === 1)!.browseNum
-    expect(text('.dynamic-topic__counts')).toBe(`${shown}条动态${views}次浏览`)
-    expect(text('.dynamic-topic__tab--on')).toBe('推荐')
+    expect(text('.dynamic-feed__counts')).toBe(`${shown}条动态${views}次浏览`)
+    expect(text('.dynamic-feed__tab--on')).toBe('推荐')
   })
 
   it('switches to the newest moments and reloads the first page on a tap of the active tab', async () => {
@@ -63,7 +63,7 @@ describe('the moments of one topic', () => {
     await waitFor(() => asked(a).length === 2)
     expect(asked(a)[1]).toMatchObject({ isHot: '0', pageNum: '1' })
     await settle()
-    expect(text('.dynamic-topic__tab--on')).toBe('最新')
+    expect(text('.dynamic-feed__tab--on')).toBe('最新')
     tapTab('最新')
     await waitFor(() => asked(a).length === 3)
     expect(asked(a)[2]).toMatchObject({ isHot: '0', pageNum: '1' })
@@ -74,17 +74,17 @@ describe('the moments of one topic', () => {
   it('brings the title into the bar and pins the tabs once scrolled by 174rpx', async () => {
     await openTopic(1)
     const at = (174 * Math.min(getSystemInfoSync().windowWidth, 450)) / 750
-    const title = $('.dynamic-topic__title')!
+    const title = $('.dynamic-feed__title')!
     expect(title.style.opacity).toBe('0')
     scrollTo(Math.ceil(at))
     await settle()
     expect(title.style.opacity).toBe('1')
     expect(title.textContent).toContain('#周末去哪儿')
-    expect($('.dynamic-topic__tabs--fixed')).not.toBeNull()
+    expect($('.dynamic-feed__tabs--fixed')).not.toBeNull()
     scrollTo(Math.floor(at) - 1)
     await settle()
     expect(title.style.opacity).toBe('0')
-    expect($('.dynamic-topic__tabs--fixed')).toBeNull()
+    expect($('.dynamic-feed__tabs--fixed')).toBeNull()
   })
 
   it('stores an app share when the topic sheet opens, whatever was stored before', async () => {
@@ -131,6 +131,6 @@ describe('the moments of one topic', () => {
     triggerDrag($('.zv-pull-down')!, 0, 300)
     await waitFor(() => document.querySelectorAll('.dynamic-topic .zv-dynamic__card').length > 0)
     expect(calls.filter((p) => p.endsWith('getEntryTable'))).toHaveLength(2)
-    expect(text('.dynamic-topic__name')).toBe('周末去哪儿')
+    expect(text('.dynamic-feed__name')).toBe('周末去哪儿')
   })
 })
