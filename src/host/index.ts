@@ -5,6 +5,7 @@ export * from './feedback'
 export * from './lifecycle'
 export {
   navigateTo,
+  openPage,
   redirectTo,
   reLaunch,
   switchTab,

@@ -8,6 +8,7 @@ import {
   navigateBack,
   navigateTo,
   onError,
+  openPage,
   redirectTo,
   reLaunch,
   resetStack,
@@ -149,6 +150,19 @@ describe('navigation errors', () => {
     expect(errors).toEqual([kind])
     expect(log).toEqual([])
     expect(stackRoutes()).toEqual(['pages/home'])
+  })
+
+  it.each([
+    ['an unknown route', '/pages/nowhere', [1], ['pages/home']],
+    ['a tab page', '/pages/user', [1], ['pages/home']],
+    ['a page', '/pages/a', [], ['pages/home', 'pages/a']],
+  ])('openPage of %s settles, and a failure reaches the error hook alone', async (_n, url, kinds, stack) => {
+    await reLaunch('/pages/home')
+    const errors: number[] = []
+    onError((e) => errors.push(e.kind))
+    await expect(openPage(url)).resolves.toBeUndefined()
+    expect(errors).toEqual(kinds)
+    expect(stackRoutes()).toEqual(stack)
   })
 
   it('a back step on the first page reports kind 3', async () => {

@@ -367,6 +367,13 @@ function call(kind: NavKind, opts: NavOptions | string): Promise<void> {
 export function navigateTo(opts: NavOptions | string): Promise<void> {
   return call('navigateTo', opts)
 }
+/**
+ * Opens the page at `url` on top. A refused or failed step is the router's error hook's to say; the caller
+ * only learns that the step is over.
+ */
+export function openPage(url: string): Promise<void> {
+  return navigateTo({ url }).catch(() => {})
+}
 export function redirectTo(opts: NavOptions | string): Promise<void> {
   return call('redirectTo', opts)
 }
