@@ -1,5 +1,5 @@
 // Looking at and acting on the screen as a person would: find, tap, type, hand over a picture, raise the
-// keyboard, and keep every toast that was shown.
+// keyboard.
 import { encodePng } from '~stand-in/png'
 import { navigated, settle } from './harness'
 
@@ -37,16 +37,24 @@ export async function tap(
   else await settle(opts.rounds)
 }
 
-/** Puts the text in the field as typing does and lets the page answer. */
+/** Puts the text in the field as typing does and lets the page answer (`rounds` of settling). */
 export async function type(
   target: HTMLInputElement | HTMLTextAreaElement | string | null | undefined,
   text: string,
+  opts: { rounds?: number; bubbles?: boolean } = {},
 ): Promise<void> {
   const field = typeof target === 'string' ? $<HTMLInputElement | HTMLTextAreaElement>(target) : target
   if (!field) throw new Error(`no field${typeof target === 'string' ? ` ${target}` : ''}`)
   field.value = text
-  field.dispatchEvent(new Event('input'))
-  await settle()
+  field.dispatchEvent(new Event('input', { bubbles: !!opts.bubbles }))
+  await settle(opts.rounds)
+}
+
+/** Taps the innermost element below `root` whose text is `text` (of the `tag` given). */
+export function tapText(text: string, root: ParentNode = document, tag = '*'): void {
+  const el = [...root.querySelectorAll<HTMLElement>(tag)].find((e) => e.textContent?.trim() === text && !e.children.length)
+  if (!el) throw new Error(`nothing reads "${text}"`)
+  el.click()
 }
 
 /** A small PNG from the album; pictures of different `n` have different bytes. */
@@ -88,21 +96,4 @@ export async function spaceAsKeyboardMoves(keyboard: FakeKeyboard, space: () => 
     seen.push(space())
   }
   return seen
-}
-
-/** Keeps the text of every toast shown from now on, also those gone again; `stop()` ends the record. */
-export function recordToasts(): { texts: string[]; stop(): void } {
-  const texts: string[] = []
-  const seen = new WeakSet<Element>()
-  const look = () => {
-    for (const el of document.querySelectorAll('.van-toast__text')) {
-      if (seen.has(el)) continue
-      seen.add(el)
-      texts.push(el.textContent ?? '')
-    }
-  }
-  const observer = new MutationObserver(look)
-  observer.observe(document.body, { childList: true, subtree: true, characterData: true })
-  look()
-  return { texts, stop: () => observer.disconnect() }
 }

@@ -6,7 +6,7 @@ import { closeToast } from 'vant/es/toast/index'
 import { idCardCheckDigit } from '~stand-in/seed/pirma'
 import { profileData, rowKey } from '~stand-in/routes/profile-store'
 import { blankPage, later, navigated, settle, toasts, waitFor, type OpenedApp } from '../../tests/harness'
-import { fakeKeyboard, spaceAsKeyboardMoves } from '../../tests/dom'
+import { fakeKeyboard, spaceAsKeyboardMoves, tapText as tapTextIn, type as typeIn } from '../../tests/dom'
 import { hostPage, openWith } from './zv-host.testing'
 import ZvAuthId from './zv-auth-id.vue'
 import ZvAvatarNot from './zv-avatar-not.vue'
@@ -57,11 +57,7 @@ function submitButton(page = '.page-a'): HTMLButtonElement {
   return [...sheet(page)!.querySelectorAll('button')].find((b) => b.textContent?.trim() === '立即认证') as HTMLButtonElement
 }
 
-async function type(input: HTMLInputElement, value: string): Promise<void> {
-  input.value = value
-  input.dispatchEvent(new Event('input', { bubbles: true }))
-  await settle(1)
-}
+const type = (input: HTMLInputElement, value: string) => typeIn(input, value, { rounds: 1, bubbles: true })
 
 async function raise(): Promise<void> {
   await expect(auth_check()).rejects.toBe('error')
@@ -69,11 +65,7 @@ async function raise(): Promise<void> {
   await settle()
 }
 
-function tapText(root: Element, text: string): void {
-  const el = [...root.querySelectorAll<HTMLElement>('*')].find((e) => e.textContent?.trim() === text && !e.children.length)
-  if (!el) throw new Error(`nothing reads "${text}"`)
-  el.click()
-}
+const tapText = (root: Element, text: string) => tapTextIn(text, root)
 
 describe('zv-auth-id', () => {
   it('opens when the gate finds no real name and focuses the name field on the top page only', async () => {

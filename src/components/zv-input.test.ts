@@ -4,6 +4,7 @@ import { useStore } from '@/core/store'
 import { imAccount, imHubOf } from '~stand-in/im'
 import { encodePng } from '~stand-in/png'
 import { later, settle, waitFor, type OpenedApp } from '../../tests/harness'
+import { type as typeIn } from '../../tests/dom'
 import { hostPage, openWith } from './zv-host.testing'
 import ZvInput from './zv-input.vue'
 import { clip, deleteLast, insertAt, isSendable } from './zv-input'
@@ -36,12 +37,7 @@ function received(peer: number) {
   return imHubOf(app!.standIn.db).messagesOf(imAccount(peer), imAccount(app!.userId!))
 }
 
-async function type(text: string): Promise<void> {
-  const el = field()
-  el.value = text
-  el.dispatchEvent(new Event('input'))
-  await settle(1)
-}
+const type = (text: string) => typeIn(field(), text, { rounds: 1 })
 
 async function enter(): Promise<void> {
   field().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))

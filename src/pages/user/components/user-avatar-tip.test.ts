@@ -7,6 +7,7 @@ import { closeToast } from 'vant/es/toast/index'
 import { encodePng } from '~stand-in/png'
 import { profileData, rowKey } from '~stand-in/routes/profile-store'
 import { later, navigated, settle, toasts, waitFor, type OpenedApp } from '../../../../tests/harness'
+import { tapText } from '../../../../tests/dom'
 import { cropperStandIn, openWith } from '@/components/zv-host.testing'
 import UserAvatarTip from './user-avatar-tip.vue'
 import { useAvatarChange, type AvatarHolder } from './user-avatar-change'
@@ -66,11 +67,7 @@ function sheet(): HTMLElement | null {
   return document.querySelector<HTMLElement>('.avatar-host .zv-popup')
 }
 
-function tap(text: string): void {
-  const el = [...sheet()!.querySelectorAll<HTMLElement>('div')].find((d) => d.textContent?.trim() === text && d.children.length === 0)
-  if (!el) throw new Error(`no "${text}"`)
-  el.click()
-}
+const tap = (text: string) => tapText(text, sheet()!, 'div')
 
 async function openSheet(): Promise<void> {
   document.querySelector<HTMLElement>('.own-avatar')!.click()
