@@ -1,0 +1,24 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { getCurrentPages } from '@/host'
+import { openOver, type OpenedApp } from '../../tests/harness'
+import { $, tap } from '../../tests/dom'
+
+let app: OpenedApp | undefined
+afterEach(() => {
+  app?.close()
+  app = undefined
+})
+
+describe('page header', () => {
+  it.each([
+    ['pages/user/my-like', '我喜欢'],
+    ['pages/user/look-me', '看过我'],
+    ['pages/user/label', '个性签'],
+  ])('%s reads "%s", and its back picture steps back to the page below', async (route, title) => {
+    app = await openOver('/' + route, { as: '13800000001' })
+    const below = getCurrentPages().at(-2)!.route
+    expect($(`[data-route="${route}"] .zv-page-header .van-nav-bar__title`)?.textContent?.trim()).toBe(title)
+    await tap($(`[data-route="${route}"] .zv-page-header__back`), { navigation: true })
+    expect(app.route()).toBe(below)
+  })
+})
