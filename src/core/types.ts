@@ -4,7 +4,7 @@
 export type PageLock = 1 | 2 | 3 | 4 | 5
 
 /** A list reply after `data_handle`. */
-export interface PageResult<T = any> {
+export interface PageResult<T = unknown> {
   list: T[]
   total: number
   isLastPage: boolean

@@ -301,7 +301,7 @@ export function text_decode(text: string | null | undefined): string | null | un
 }
 
 /** Normalises a list reply and sets its paging state. */
-export function data_handle<T = any>(reply: unknown): PageResult<T> {
+export function data_handle<T = unknown>(reply: unknown): PageResult<T> {
   const page = (reply && typeof reply === 'object' && !Array.isArray(reply) ? reply : {}) as Record<string, any>
   if (!Array.isArray(page.list)) page.list = []
   if (page.total === undefined || page.total === null) page.total = 0
