@@ -331,3 +331,9 @@ export function text_copy(value: unknown): Promise<void> {
 export async function getDomInfo(selector: string): Promise<ReturnType<typeof getRect>> {
   return getRect(selector)
 }
+
+/** Ids compared by value: a numeric text equals its number. */
+export function sameId(a: unknown, b: unknown): boolean {
+  if (a === undefined || a === null || a === '' || b === undefined || b === null || b === '') return false
+  return String(a).trim() === String(b).trim() || (Number(a) === Number(b) && Number.isFinite(Number(a)))
+}

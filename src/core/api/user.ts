@@ -8,7 +8,9 @@ import { bodyWrite, withQuery } from './write'
 import { ownId } from './own'
 
 export { ownId }
-import { age_handle, data_handle, image_handle, text_decode, time_handle } from '../utils'
+import { age_handle, data_handle, image_handle, sameId, text_decode, time_handle } from '../utils'
+
+export { sameId }
 import type {
   MutualLikeRow,
   PasswordResetForm,
@@ -39,12 +41,6 @@ export class BadReplyError extends Error {
 
 type Fields = Record<string, unknown>
 
-
-/** Ids compared by value: a numeric text equals its number. */
-export function sameId(a: unknown, b: unknown): boolean {
-  if (a === undefined || a === null || a === '' || b === undefined || b === null || b === '') return false
-  return String(a).trim() === String(b).trim() || (Number(a) === Number(b) && Number.isFinite(Number(a)))
-}
 
 /** `images` of a person: the photo list, an empty list for anything that is not one. */
 export function parsePhotos(text: unknown): PhotoEntry[] {
