@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { nextTick, reactive } from 'vue'
@@ -7,7 +7,7 @@ import { Swipe, type SwipeInstance } from 'vant/es/swipe/index'
 import { $on, createStandInPayment, getCurrentPages, setFetch, setPaymentPort } from '@/host'
 import { prefix_img } from '@/core/config'
 import { connectStandIn, type Connected } from '../../tests/stand-in'
-import { later, settle, toasts, waitFor } from '../../tests/harness'
+import { settle, toasts, waitFor } from '../../tests/harness'
 import ZvVip, { type VipConfig } from './zv-vip.vue'
 import { blankPage, hostPage, openWith } from './zv-host.testing'
 
@@ -20,7 +20,9 @@ let answers: boolean[] = []
 
 afterEach(async () => {
   closeToast(true)
-  await later(50)
+  // the kit takes a closed toast's node out of the body itself, after its leave transition: wait for that before
+  // clearing the body, or its own removal finds the node gone
+  await vi.waitFor(() => expect(document.querySelector('.van-toast')).toBeNull(), { timeout: 3000 })
   wrapper?.unmount()
   wrapper = null
   setPaymentPort(null)
