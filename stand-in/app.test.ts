@@ -152,8 +152,8 @@ describe('user/userTable/getUserTableVO', () => {
     expect(JSON.parse(other.selfLabel as string)).toContain('看展')
   })
 
-  it('shows a disabled person with the status, so the client can say so', async () => {
-    expect((await read(DISABLED.userId)).body.data).toMatchObject({ id: DISABLED.userId, status: 2 })
+  it('answers a disabled person to others as a person that does not exist', async () => {
+    expect(await read(DISABLED.userId)).toMatchObject({ status: 404, body: { msg: '用户不存在' } })
   })
 
   it.each([

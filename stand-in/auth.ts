@@ -36,10 +36,26 @@ export function issueToken(db: Db, userId: number): string {
 
 export const SESSION_EXPIRED = '登录已失效，请重新登录'
 
+/** Ends every session of the account, as disabling or deleting it does. */
+export function endSessions(db: Db, userId: number): void {
+  for (const [token, owner] of db.sessions) if (owner === userId) db.sessions.delete(token)
+}
+
+/** The user a token speaks for; a token of an account that is disabled or deleted is spent at once. */
+export function sessionUser(db: Db, token: string | undefined): number | undefined {
+  const userId = token ? db.sessions.get(token) : undefined
+  if (userId === undefined) return undefined
+  const p = db.people.get(userId)
+  if (!p || p.status === 0 || p.status === 2) {
+    endSessions(db, userId)
+    return undefined
+  }
+  return userId
+}
+
 /** The acting user's id, from the raw token in `Authorization`; a 401 otherwise. */
 export function requireUser(c: Context<StandInEnv>): number {
-  const token = c.req.header('Authorization')?.trim()
-  const userId = token ? c.get('db').sessions.get(token) : undefined
+  const userId = sessionUser(c.get('db'), c.req.header('Authorization')?.trim())
   if (userId === undefined) throw new ReplyError(401, SESSION_EXPIRED)
   return userId
 }

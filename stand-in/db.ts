@@ -49,6 +49,8 @@ export interface StoredObject {
   contentType: string
   /** Seed pictures are drawn on first download. */
   body: Bytes | (() => Bytes)
+  /** the person who uploaded it; none for the service's own pictures */
+  owner?: number
 }
 
 export interface Db {
@@ -65,18 +67,23 @@ export function objectBytes(o: StoredObject): Bytes {
   return o.body
 }
 
-function photoObject(photo: SeedPhoto): StoredObject {
-  return { contentType: 'image/png', body: () => portrait(photo.portrait) }
+function photoObject(photo: SeedPhoto, owner: number): StoredObject {
+  return { contentType: 'image/png', body: () => portrait(photo.portrait), owner }
 }
 
 export function createDb(now = Date.now()): Db {
   const db: Db = { people: new Map(), sessions: new Map(), objects: new Map(), nextPersonId: 1 }
   for (const { person, photos } of seedPeople(now)) {
     db.people.set(person.id, person)
-    for (const photo of photos) db.objects.set(photo.name, photoObject(photo))
+    for (const photo of photos) db.objects.set(photo.name, photoObject(photo, person.id))
   }
   db.nextPersonId = Math.max(0, ...db.people.keys()) + 1
   return db
+}
+
+/** Whether `name` is an object that `userId` uploaded. */
+export function uploadedBy(db: Db, name: string, userId: number): boolean {
+  return db.objects.get(name)?.owner === userId
 }
 
 export function findPersonByMobile(db: Db, mobile: string): PersonRecord | undefined {

@@ -10,6 +10,15 @@ const PUBLIC_FIELDS = [
   'personality', 'vipType', 'vipTime', 'realName', 'isRealMan', 'isOnline', 'updateTime',
 ] as const satisfies readonly (keyof PersonRecord)[]
 
+/** What a guest's screens (the profile page, the browse list) show; nothing that tells how to reach or name someone. */
+const GUEST_FIELDS = [
+  'id', 'status', 'nickName', 'avatar', 'gender', 'birthdate', 'stature', 'weight', 'education', 'job', 'income',
+  'location', 'address', 'selfIntro', 'emotion', 'family', 'occupation', 'images', 'selfLabel', 'personality', 'vipType',
+  'isRealMan', 'isOnline',
+] as const satisfies readonly (typeof PUBLIC_FIELDS)[number][]
+
+export type GuestPerson = Pick<PersonRecord, (typeof GUEST_FIELDS)[number]>
+
 /** The own record adds these. */
 const OWN_FIELDS = ['cancelTime', 'mobile', 'loginCid', 'lng', 'lat', 'createTime'] as const satisfies readonly (keyof PersonRecord)[]
 
@@ -91,6 +100,11 @@ export function publicPerson(p: PersonRecord, reader?: PersonRecord): PublicPers
   return view
 }
 
+/** A person as a reader without a session may see them. */
+export function guestPerson(p: PersonRecord): GuestPerson {
+  return pick(p, GUEST_FIELDS)
+}
+
 export function ownPerson(p: PersonRecord): OwnPerson {
   const view: OwnPerson = { ...pick(p, PUBLIC_FIELDS), ...pick(p, OWN_FIELDS) }
   if (p.passwordHash) view.password = PASSWORD_SET
@@ -102,8 +116,10 @@ export function personFor(db: Db, p: PersonRecord, readerId: number): PublicPers
   return p.id === readerId ? ownPerson(p) : publicPerson(p, db.people.get(readerId))
 }
 
+export const NO_SUCH_PERSON = '用户不存在'
+
 export function getPerson(db: Db, id: number): PersonRecord {
   const p = db.people.get(id)
-  if (!p) throw new ReplyError(404, '用户不存在')
+  if (!p) throw new ReplyError(404, NO_SUCH_PERSON)
   return p
 }

@@ -83,3 +83,13 @@ export async function connectStandIn(opts: { signedInAs?: string; standIn?: Stan
   }
   return out
 }
+
+/**
+ * A person read answered with only the account's state, as a service that still reports disabled (2) and
+ * deregistered (0) accounts would answer it; the stand-in answers those as unknown people.
+ */
+export function accountState(c: Connected, id: number, status: 0 | 2, times = 3): void {
+  const reply: Fault = () =>
+    new Response(JSON.stringify({ code: 200, msg: '', data: { id, status } }), { status: 200, headers: { 'Content-Type': 'application/json' } })
+  for (let i = 0; i < times; i++) c.failNext(`getUserTableVO?userId=${id}`, reply)
+}

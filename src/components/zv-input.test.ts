@@ -70,7 +70,10 @@ describe('text rules', () => {
   it('inserts at the cursor, or at the end without one, and never splits a pair when cut', () => {
     expect(insertAt('ab', '😀', 1)).toEqual({ text: 'a😀b', cursor: 3 })
     expect(insertAt('ab', '😀', null)).toEqual({ text: 'ab😀', cursor: 4 })
-    expect(clip('a'.repeat(499) + '😀')).toBe('a'.repeat(499))
+    // the limit counts characters as they show: an emoji is one
+    expect(clip('a'.repeat(499) + '😀')).toBe('a'.repeat(499) + '😀')
+    expect(clip('a'.repeat(499) + '😀😀')).toBe('a'.repeat(499) + '😀')
+    expect(clip('😀'.repeat(600))).toBe('😀'.repeat(500))
     expect(clip('a'.repeat(600))).toHaveLength(500)
   })
 })
@@ -199,12 +202,15 @@ describe('chat input bar: sending', () => {
     expect(field().value).toBe('')
   })
 
-  it('the field stops at 500 characters', async () => {
+  it.each([
+    ['字', 1],
+    ['😀', 2],
+  ])('the field stops at 500 characters of %s', async (ch, units) => {
     await chat(MAN, 10002, { id: 10002, isMutualLike: 1 })
-    expect(field().maxLength).toBe(500)
-    await type('字'.repeat(520))
+    await type(ch.repeat(520))
     await settle()
-    expect(field().value).toHaveLength(500)
+    expect(field().value).toBe(ch.repeat(500))
+    expect(field().value).toHaveLength(500 * units)
   })
 
   it('an album picture is sent as a picture; a cancelled choice sends nothing', async () => {

@@ -5,6 +5,7 @@ import { blind_date_info } from '@/core/api/pirma'
 import { dynamic_get, type UserDynamic } from '@/core/api/dynamic'
 import { systemSetDetail } from '@/core/media'
 import { text_decode, text_encode } from '@/core/utils'
+import { typed_clip } from '@/core/typed-text'
 
 export const MAX_LENGTH = 500
 
@@ -51,13 +52,9 @@ export function deleteLast(text: string): string {
   return text.slice(0, whole ? -2 : -1)
 }
 
-/** Cuts a text to the field's limit without splitting a surrogate pair. */
+/** Cuts a text to the field's limit in characters as they show, never splitting one. */
 export function clip(text: string, max = MAX_LENGTH): string {
-  if (text.length <= max) return text
-  let cut = text.slice(0, max)
-  const last = cut.charCodeAt(cut.length - 1)
-  if (last >= 0xd800 && last <= 0xdbff) cut = cut.slice(0, -1)
-  return cut
+  return typed_clip(text, max)
 }
 
 /** Puts `piece` into `text` at `at` (the end when there is no position), with the new cursor after it. */

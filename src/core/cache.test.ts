@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorageKeys, getStorageSync, setFetch, setStorageSync } from '@/host'
-import { connectStandIn, type Connected } from '../../tests/stand-in'
+import { accountState, connectStandIn, type Connected } from '../../tests/stand-in'
 
 const ui = vi.hoisted(() => ({ toasts: [] as string[], relaunched: [] as string[] }))
 const fake = vi.hoisted(() => ({
@@ -129,13 +129,13 @@ describe('user_info_my_storage', () => {
   })
 
   it('fails for a disabled own account and keeps nothing', async () => {
-    c.standIn.db.people.get(c.userId!)!.status = 2
+    accountState(c, c.userId!, 2)
     await expect(user_info_my_storage()).rejects.toBe('账户有问题')
     expect(getStorageSync('userInfoMy')).toBeUndefined()
   })
 
   it('fails for a deregistered own account, which signs out and opens the sign-in landing', async () => {
-    c.standIn.db.people.get(c.userId!)!.status = 0
+    accountState(c, c.userId!, 0)
     await expect(user_info_my_storage()).rejects.toBeDefined()
     expect(getStorageSync('userInfoMy')).toBeUndefined()
     expect(getStorageSync('token')).toBeUndefined()

@@ -15,6 +15,7 @@ export const IM_PREFIX = 'zorvu'
 /** The service's own recall limit. */
 export const RECALL_LIMIT_MS = 120000
 export const LOGGED_IN_ELSEWHERE = 206
+export const ACCOUNT_CLOSED = 'account disabled or deleted'
 
 const ACCOUNT_PATTERN = /^zorvu[1-9]\d{0,15}$/
 const MAX_TEXT = 5000
@@ -133,6 +134,8 @@ export interface ImHubOptions {
   onMessage?: (m: ImMessage) => void
   /** whether the addressee takes this message from this sender; what it refuses stays on the sender's side */
   accepts?: (m: ImMessage) => boolean
+  /** whether the account may sign in and act: a disabled or deleted account may not */
+  mayUse?: (account: string) => boolean
 }
 
 export class ImHub {
@@ -141,6 +144,7 @@ export class ImHub {
   private readonly now: () => number
   private readonly onMessage?: (m: ImMessage) => void
   private readonly accepts: (m: ImMessage) => boolean
+  private readonly mayUse: (account: string) => boolean
   private readonly accounts = new Map<string, Account>()
   private readonly online = new Map<string, Connection>()
   private readonly connections = new Set<Connection>()
@@ -152,6 +156,7 @@ export class ImHub {
     this.now = options.now ?? Date.now
     this.onMessage = options.onMessage
     this.accepts = options.accepts ?? (() => true)
+    this.mayUse = options.mayUse ?? (() => true)
     for (const a of options.accounts ?? []) this.addAccount(a)
   }
 
@@ -186,6 +191,15 @@ export class ImHub {
 
   /** Severs every connection of an account without a logout, as a lost network would. */
   dropConnection(account: string): void {
+    const conn = this.online.get(account)
+    if (conn) {
+      this.forget(conn)
+      conn.peer.close()
+    }
+  }
+
+  /** The account may no longer use IM: its connection ends and is not taken back without a new login. */
+  endAccount(account: string): void {
     const conn = this.online.get(account)
     if (conn) {
       this.forget(conn)
@@ -280,6 +294,11 @@ export class ImHub {
     }
     const me = conn.account ? this.accounts.get(conn.account) : undefined
     if (!me || this.online.get(me.name) !== conn) throw new RequestError('not_logged_in', 'not logged in')
+    if (!this.mayUse(me.name)) {
+      this.forget(conn)
+      conn.peer.close()
+      throw new RequestError('not_logged_in', ACCOUNT_CLOSED)
+    }
     switch (req.op) {
       case 'ping':
         return null
@@ -308,6 +327,7 @@ export class ImHub {
     if (!ACCOUNT_PATTERN.test(name)) throw new RequestError('refused', 'account name not allowed')
     if (!sameText(text(password, 'password'), this.password)) throw new RequestError('refused', 'registration needs the IM password')
     if (this.accounts.has(name)) throw new RequestError('account_exists', 'user already exists')
+    if (!this.mayUse(name)) throw new RequestError('refused', ACCOUNT_CLOSED)
     this.addAccount(name, typeof nickname === 'string' ? nickname.slice(0, 64) : '')
     return null
   }
@@ -317,6 +337,7 @@ export class ImHub {
     const pw = text(password, 'password')
     if (!this.accounts.has(name)) throw new RequestError('no_account', 'user does not exist')
     if (!sameText(pw, this.password)) throw new RequestError('bad_password', 'wrong password')
+    if (!this.mayUse(name)) throw new RequestError('refused', ACCOUNT_CLOSED)
     if (conn.account && conn.account !== name) this.unbind(conn)
     const before = this.online.get(name)
     if (before && before !== conn) {

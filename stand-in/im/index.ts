@@ -16,11 +16,22 @@ export const IM_PATH = '/im'
 
 const hubs = new WeakMap<Db, ImHub>()
 
+/** An IM account belongs to the person of its number, and lives only while that account is active. */
+function accountInUse(db: Db, account: string): boolean {
+  const m = /^zorvu([1-9]\d{0,15})$/.exec(account)
+  const p = m ? db.people.get(Number(m[1])) : undefined
+  return !!p && p.status !== 0 && p.status !== 2
+}
+
 /** The hub of the stand-in that owns `db`; every demo person has an account from the start. */
 export function imHubOf(db: Db): ImHub {
   let hub = hubs.get(db)
   if (!hub) {
-    hub = new ImHub({ onMessage: (m) => recordChatStarted(db, m), accepts: (m) => harassmentAccepts(db, m) })
+    hub = new ImHub({
+      onMessage: (m) => recordChatStarted(db, m),
+      accepts: (m) => harassmentAccepts(db, m),
+      mayUse: (account) => accountInUse(db, account),
+    })
     // only the seeded people: someone who signed up later registers like on the real service
     for (const row of PEOPLE) {
       const p = db.people.get(row.id)

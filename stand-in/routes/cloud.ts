@@ -8,6 +8,7 @@ import { Hono, type Context } from 'hono'
 import type { Db } from '../db'
 import type { StandInEnv } from '../env'
 import { fail, ReplyError } from '../reply'
+import { sessionUser } from '../auth'
 import { cloudModules } from '../cloud'
 
 export interface CloudCall {
@@ -27,8 +28,7 @@ export interface CloudRegistry {
 export type CloudModule = (fns: CloudRegistry) => void
 
 function callerOf(c: Context<StandInEnv>): number | undefined {
-  const token = c.req.header('Authorization')?.trim()
-  return token ? c.get('db').sessions.get(token) : undefined
+  return sessionUser(c.get('db'), c.req.header('Authorization')?.trim())
 }
 
 async function bodyOf(c: Context<StandInEnv>): Promise<Record<string, unknown>> {

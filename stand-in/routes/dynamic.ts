@@ -17,6 +17,8 @@ import {
 } from './dynamic-store'
 import { isMutualLike, NOT_YOURS, PAGE_QUERY, pageOf, requireSelf, userData } from './user-store'
 import { serverTime } from '../time'
+import { uploadedBy, type Db } from '../db'
+import { showsTyped, typedLength } from '../typed'
 
 const OBJECT_NAME = /^[A-Za-z0-9._-]{1,80}$/
 const MAX_CONTENT = 1000
@@ -59,7 +61,7 @@ function oneOf(value: unknown, allowed: readonly number[], fallback: number, wha
 }
 
 /** The media of a publication, checked: at most one kind, object names only. */
-function checkMedia(d: Record<string, unknown>): Pick<MomentRow, 'images' | 'video' | 'voice'> {
+function checkMedia(db: Db, me: number, d: Record<string, unknown>): Pick<MomentRow, 'images' | 'video' | 'voice'> {
   const images = jsonField(d.images, 'images')
   const video = jsonField(d.video, 'video')
   const voice = jsonField(d.voice, 'voice')
@@ -70,7 +72,9 @@ function checkMedia(d: Record<string, unknown>): Pick<MomentRow, 'images' | 'vid
     if (images.length > MAX_PICTURES) throw new ReplyError(400, `最多${MAX_PICTURES}张图片`)
     const list = images.map((p) => {
       const r = checkFields((p ?? {}) as Record<string, unknown>, { url: 'string', width: 'number?', height: 'number?' })
-      return { url: checkObjectName(r.url, '图片'), width: r.width ?? 0, height: r.height ?? 0 }
+      const url = checkObjectName(r.url, '图片')
+      if (!uploadedBy(db, url, me)) throw new ReplyError(403, '只能使用自己上传的图片')
+      return { url, width: r.width ?? 0, height: r.height ?? 0 }
     })
     imagesText = JSON.stringify(list)
   } else if (images !== null && !Array.isArray(images)) throw new ReplyError(400, '参数 images 应为列表')
@@ -183,11 +187,11 @@ export function dynamicRoutes(api: Api): void {
     requireSelf(me, row.userId)
     const data = dynamicData(c.get('db'))
     const content = row.content === undefined || row.content === null ? null : String(row.content)
-    if (content !== null && content.length > MAX_CONTENT) throw new ReplyError(400, `动态内容不能超过${MAX_CONTENT}字`)
-    const media = checkMedia(row)
+    if (content !== null && typedLength(content) > MAX_CONTENT) throw new ReplyError(400, `动态内容不能超过${MAX_CONTENT}字`)
+    const media = checkMedia(c.get('db'), me, row)
     if (!content?.trim() && !media.images && !media.video && !media.voice) throw new ReplyError(400, '请输入动态内容')
     const vacation = row.vacation === undefined || row.vacation === null || row.vacation === '' ? null : String(row.vacation)
-    if (vacation !== null && (vacation.length > 100 || !vacation.includes(PLACE_MARK))) throw new ReplyError(400, '地点无效')
+    if (vacation !== null && (typedLength(vacation) > 100 || !vacation.includes(PLACE_MARK))) throw new ReplyError(400, '地点无效')
     const moment: MomentRow = {
       id: nextDynamicId(data),
       userId: me,
@@ -296,7 +300,7 @@ export function dynamicRoutes(api: Api): void {
     const content = r.content?.trim() ? r.content : null
     const image = r.image ? checkObjectName(r.image, '图片') : null
     if (!content && !image) throw new ReplyError(400, '请输入评论内容')
-    if (content && content.length > MAX_COMMENT) throw new ReplyError(400, `评论不能超过${MAX_COMMENT}字`)
+    if (content && typedLength(content) > MAX_COMMENT) throw new ReplyError(400, `评论不能超过${MAX_COMMENT}字`)
     let target = undefined as (typeof data.comments)[number] | undefined
     if (r.toCommentId !== undefined) {
       target = data.comments.find((x) => x.id === r.toCommentId && x.dynamicId === r.dynamicId)
@@ -366,7 +370,7 @@ export function dynamicRoutes(api: Api): void {
     const data = dynamicData(c.get('db'))
     let rows = data.topics.map((t) => topicView(data, t, me))
     const name = q.name?.trim().replace(/^#/, '')
-    if (name) rows = rows.filter((t) => String(t.entry).includes(name))
+    if (name) rows = rows.filter((t) => showsTyped(String(t.entry), name))
     if (q.type === 1) rows.sort((a, b) => Number(b.dynamicNum) - Number(a.dynamicNum) || Number(b.browseNum) - Number(a.browseNum))
     return ok(c, pageOf(rows, q.pageNum, q.pageSize ?? 10))
   })
@@ -380,7 +384,7 @@ export function dynamicRoutes(api: Api): void {
     requireSelf(me, r.creatorId)
     const entry = r.entry.trim().replace(/^#+/, '').trim()
     if (!entry) throw new ReplyError(400, '缺少参数 entry')
-    if (entry.length > 20) throw new ReplyError(400, '话题不能超过20字')
+    if (typedLength(entry) > 20) throw new ReplyError(400, '话题不能超过20字')
     const data = dynamicData(c.get('db'))
     const same = data.topics.find((x) => x.entry === entry)
     if (same) return ok(c, same.id)

@@ -81,7 +81,8 @@ export function ossUploadRoutes(): Hono<StandInEnv> {
       throw e
     }
     const bytes = new Uint8Array(await file.arrayBuffer())
-    db.objects.set(name, { contentType: sniffContentType(bytes, file.type), body: bytes })
+    // the name is the owner's id and thirteen digits of time (checked above)
+    db.objects.set(name, { contentType: sniffContentType(bytes, file.type), body: bytes, owner: Number(name.slice(0, -13)) })
     const status = text('success_action_status')
     if (status === '200') return c.body(null, 200)
     if (status === '201') return c.body(`<PostResponse><Key>Zorvu/${name}</Key></PostResponse>`, 201, { 'Content-Type': 'application/xml' })

@@ -6,6 +6,7 @@ import { objectBytes, type Db } from '../db'
 import { markersIn } from '../markers'
 import { getPerson, maskName, personFor } from '../people'
 import { checkFields, ok, readJson, readQuery, ReplyError } from '../reply'
+import { typedLength } from '../typed'
 import { serverTime } from '../time'
 import { idCardCheckDigit } from '../seed/pirma'
 import {
@@ -38,7 +39,7 @@ function pirmaValue(type: 1 | 2, name: string, value: unknown): PirmaValue {
   }
   if (typeof value === 'number' && NUMBER_OR_TEXT.has(name) && Number.isFinite(value)) return String(value)
   if (typeof value !== 'string') throw new ReplyError(400, `参数 ${name} 应为文本`)
-  if (value.length > MAX_TEXT) throw new ReplyError(400, `参数 ${name} 过长`)
+  if (typedLength(value) > MAX_TEXT) throw new ReplyError(400, `参数 ${name} 不能超过${MAX_TEXT}个字`)
   return value
 }
 
@@ -210,7 +211,7 @@ export function pirmaRoutes(api: Api): void {
     requireSelf(me, form.userId)
     if (![1, 2, 3, 4, 5].includes(form.authType)) throw new ReplyError(400, '参数 authType 应为 1 到 5')
     for (const name of ['schoolName', 'education', 'authName'] as const) {
-      if (form[name].length > MAX_TEXT) throw new ReplyError(400, `参数 ${name} 过长`)
+      if (typedLength(form[name]) > MAX_TEXT) throw new ReplyError(400, `参数 ${name} 不能超过${MAX_TEXT}个字`)
     }
     const needsCode = form.authType === 1 || form.authType === 4
     if (needsCode && !form.code) throw new ReplyError(400, '缺少参数 code')

@@ -3,6 +3,7 @@
 import type { Context } from 'hono'
 import type { Api, StandInEnv } from '../env'
 import { requireUser } from '../auth'
+import { endAccount } from '../accounts'
 import { getPerson } from '../people'
 import type { PersonRecord } from '../db'
 import { ok, readQuery, ReplyError } from '../reply'
@@ -61,7 +62,7 @@ export function userCancelRoutes(api: Api): void {
     p.mobile = null
     p.passwordHash = null
     p.updateTime = serverTime()
-    for (const [token, userId] of db.sessions) if (userId === p.id) db.sessions.delete(token)
+    endAccount(db, p.id)
     return ok(c, true)
   })
 }

@@ -3,6 +3,7 @@ import type { Api } from '../env'
 import { requireUser } from '../auth'
 import { getPerson } from '../people'
 import { ok, readJson, readQuery, ReplyError } from '../reply'
+import { typedLength } from '../typed'
 import { nextId, PAGE_QUERY, pageOf, requireSelf, userData, NOT_YOURS, type CountRow } from './user-store'
 
 /** Types a client may write; 6 (chats started) is counted by the service itself. */
@@ -125,8 +126,8 @@ export function userCountRoutes(api: Api): void {
       getPerson(db, reportUserId)
     }
     const memo = body.reportMemo
-    if (memo !== undefined && memo !== null && (typeof memo !== 'string' || memo.length > 500))
-      throw new ReplyError(400, '参数 reportMemo 不正确')
+    if (memo !== undefined && memo !== null && typeof memo !== 'string') throw new ReplyError(400, '参数 reportMemo 不正确')
+    if (typeof memo === 'string' && typedLength(memo) > 500) throw new ReplyError(400, '举报内容不能超过500个字')
     const type = body.reportType
     if (type !== undefined && type !== null && typeof type !== 'string' && typeof type !== 'number')
       throw new ReplyError(400, '参数 reportType 不正确')

@@ -3,6 +3,7 @@ import type { Api } from '../env'
 import type { Db } from '../db'
 import { requireUser } from '../auth'
 import { ok, readJson, ReplyError } from '../reply'
+import { typedLength } from '../typed'
 import { requireSelf } from './user-store'
 
 export interface FeedbackRow {
@@ -28,7 +29,7 @@ export function feedbackOf(db: Db): FeedbackRow[] {
 
 function readMemo(value: unknown): string {
   if (typeof value !== 'string' || !value.replace(/ /g, '')) throw new ReplyError(400, '请填写反馈内容')
-  if ([...value].length > MAX_MEMO) throw new ReplyError(400, `反馈内容不能超过${MAX_MEMO}个字`)
+  if (typedLength(value) > MAX_MEMO) throw new ReplyError(400, `反馈内容不能超过${MAX_MEMO}个字`)
   return value
 }
 

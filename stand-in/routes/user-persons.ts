@@ -1,12 +1,13 @@
 // user/userTable/...: several people at once, by mobile, updates, recommendations, search, statistics, online state.
 import type { Api } from '../env'
 import { requireUser, optionalUser } from '../auth'
-import { findPersonByMobile, type Db, type PersonRecord } from '../db'
-import { distanceMetres, getPerson, publicPerson } from '../people'
+import { findPersonByMobile, uploadedBy, type Db, type PersonRecord } from '../db'
+import { distanceMetres, getPerson, guestPerson } from '../people'
 import { ok, readJson, readQuery, ReplyError } from '../reply'
 import { serverTime } from '../time'
 import {
   isActive,
+  isMutualLike,
   keptApart,
   likeOf,
   PAGE_QUERY,
@@ -21,17 +22,33 @@ import { visitorsOf } from './user-relation'
 import { isInvisible, isProfileClosed, profileData } from './profile-store'
 import { takeMobileProof } from './mobile-proof'
 import { KEFU_USER_ID } from '../seed/settings'
+import { showsTyped, typedLength } from '../typed'
 
 const MAX_IDS = 200
 const MAX_RECOMMEND = 100
 
 /** Fields a user may write on their own record, each with its check. */
-type Check = (value: unknown) => unknown
+type Check = (value: unknown, name: string) => unknown
 
 const BAD = Symbol('bad')
 
 function text(max: number): Check {
-  return (v) => (v === null ? null : typeof v === 'string' && [...v].length <= max ? v : BAD)
+  return (v, name) => {
+    if (v === null) return null
+    if (typeof v !== 'string') return BAD
+    if (typedLength(v) > max) throw new ReplyError(400, `参数 ${name} 不能超过${max}个字`)
+    return v
+  }
+}
+
+export const NICKNAME_RULE = '昵称须为2-15个字'
+
+function nickname(v: unknown): unknown {
+  if (v === null) return null
+  if (typeof v !== 'string') return BAD
+  const n = typedLength(v.replace(/\s/g, ''))
+  if (n < 2 || n > 15) throw new ReplyError(400, NICKNAME_RULE)
+  return v
 }
 
 function num(min: number, max: number): Check {
@@ -61,7 +78,7 @@ const isPhoto = (x: unknown) =>
   !!x && typeof x === 'object' && typeof (x as { url?: unknown }).url === 'string' && OBJECT_NAME.test((x as { url: string }).url)
 
 const WRITABLE: Record<string, Check> = {
-  nickName: text(40),
+  nickName: nickname,
   avatar: (v) => (v === null ? null : typeof v === 'string' && OBJECT_NAME.test(v) ? v : BAD),
   gender: (v) => (v === 0 || v === 1 || v === '0' || v === '1' ? Number(v) : BAD),
   birthdate: (v) => (typeof v === 'string' && !Number.isNaN(Date.parse(v)) ? v : BAD),
@@ -77,7 +94,7 @@ const WRITABLE: Record<string, Check> = {
   family: text(1000),
   occupation: text(1000),
   images: jsonList(30, isPhoto),
-  selfLabel: jsonList(30, (x) => typeof x === 'string' && x.length <= 20),
+  selfLabel: jsonList(30, (x) => typeof x === 'string' && typedLength(x) <= 20),
   loginCid: text(200),
   lng: num(-180, 180),
   lat: num(-90, 90),
@@ -110,6 +127,33 @@ function checkMove(db: Db, p: PersonRecord, lng: unknown, lat: unknown, now: num
   if (!dryRun) byPerson.set(p.id, [...recent, now])
 }
 
+/** The samples of the avatar sheet ("头像审核标准"), which may stand as an avatar without an upload. */
+export const AVATAR_SAMPLES: readonly string[] = [0, 1, 2, 3, 4].map((n) => `components-avatar-tip-${n}.png`)
+export const NOT_OWN_PICTURE = '只能使用自己上传的图片'
+
+/** Pictures of the own record must be the user's own uploads; a picture kept from before may stay. */
+function checkOwnPictures(db: Db, p: PersonRecord, changes: Record<string, unknown>): void {
+  const mine = (name: string) => uploadedBy(db, name, p.id)
+  const avatar = changes.avatar
+  if (typeof avatar === 'string' && avatar !== p.avatar && !mine(avatar) && !AVATAR_SAMPLES.includes(avatar)) {
+    throw new ReplyError(403, NOT_OWN_PICTURE)
+  }
+  if (typeof changes.images === 'string') {
+    const before = new Set(photoNames(p.images))
+    if (photoNames(changes.images).some((url) => !before.has(url) && !mine(url))) throw new ReplyError(403, NOT_OWN_PICTURE)
+  }
+}
+
+function photoNames(images: string | null): string[] {
+  if (!images) return []
+  try {
+    const list: unknown = JSON.parse(images)
+    return Array.isArray(list) ? list.map((x) => String((x as { url?: unknown })?.url ?? '')) : []
+  } catch {
+    return []
+  }
+}
+
 /** Checks every writable field first, so a bad field leaves the record untouched. */
 function applyUpdate(
   db: Db,
@@ -120,10 +164,11 @@ function applyUpdate(
 ): void {
   for (const [name, check] of Object.entries(WRITABLE)) {
     if (!(name in body) || body[name] === undefined) continue
-    const value = check(body[name])
+    const value = check(body[name], name)
     if (value === BAD) throw new ReplyError(400, `参数 ${name} 不正确`)
     changes[name] = value
   }
+  checkOwnPictures(db, p, changes)
   if ('lng' in changes || 'lat' in changes) {
     const lng = 'lng' in changes ? changes.lng : p.lng
     const lat = 'lat' in changes ? changes.lat : p.lat
@@ -169,17 +214,31 @@ function oppositeSex(me: PersonRecord | undefined, p: PersonRecord): boolean {
 
 function matches(p: PersonRecord, search: string): boolean {
   if (String(p.id) === search) return true
-  return [p.nickName, p.job, p.location, p.education].some((f) => !!f && f.includes(search))
+  return [p.nickName, p.job, p.location, p.education].some((f) => !!f && showsTyped(f, search))
 }
 
 function viewsFor(db: Db, rows: PersonRecord[], me: number) {
   return rows.map((p) => personView(db, p, me))
 }
 
-/** A closed profile shows others nothing but that the account exists. */
+/**
+ * Whether a read by id may show `p` at all. A disabled or deleted account, a person who blocked the reader or was
+ * blocked by them, or who hides from them, is answered as if there were no such person; only the person
+ * themselves always reads the own record. A hidden ("隐身") person stays visible to a mutual like.
+ */
+export function readableById(db: Db, p: PersonRecord, me: number | undefined): boolean {
+  if (p.id === me) return true
+  if (!isActive(p)) return false
+  if (me === undefined) return !isInvisible(db, p.id)
+  const data = userData(db)
+  if (keptApart(data, me, p.id)) return false
+  return !isInvisible(db, p.id) || isMutualLike(data, me, p.id)
+}
+
+/** A closed profile shows others nothing but that the account exists. Call only for a readable person. */
 export function profileReadOf(db: Db, p: PersonRecord, me: number | undefined) {
   if (p.id !== me && isProfileClosed(db, p.id)) return { id: p.id, status: p.status }
-  return me === undefined ? publicPerson(p) : personView(db, p, me)
+  return me === undefined ? guestPerson(p) : personView(db, p, me)
 }
 
 export function userPersonRoutes(api: Api): void {
@@ -189,7 +248,7 @@ export function userPersonRoutes(api: Api): void {
     const ids = userIds.split(',').map((s) => s.trim()).filter(Boolean)
     if (ids.length > MAX_IDS || ids.some((s) => !/^\d+$/.test(s))) throw new ReplyError(400, '参数 userIds 不正确')
     const db = c.get('db')
-    const people = ids.map((s) => db.people.get(Number(s))).filter((p): p is PersonRecord => !!p)
+    const people = ids.map((s) => db.people.get(Number(s))).filter((p): p is PersonRecord => !!p && readableById(db, p, me))
     return ok(c, people.map((p) => profileReadOf(db, p, me)))
   })
 
@@ -249,7 +308,7 @@ export function userPersonRoutes(api: Api): void {
         (!q.education || p.education === q.education),
     )
     const page = pageOf(rows, q.pageNum, q.pageSize ?? 20)
-    return ok(c, { ...page, list: me === undefined ? page.list.map((p) => publicPerson(p)) : viewsFor(db, page.list, me) })
+    return ok(c, { ...page, list: me === undefined ? page.list.map((p) => guestPerson(p)) : viewsFor(db, page.list, me) })
   })
 
   api.get('/user/userTable/selectUserStatistics', (c) => {

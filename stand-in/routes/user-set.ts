@@ -4,6 +4,7 @@ import type { Api, StandInEnv } from '../env'
 import { requireUser } from '../auth'
 import { getPerson } from '../people'
 import { checkFields, ok, readJson, readQuery, ReplyError } from '../reply'
+import { typedLength } from '../typed'
 import { serverTime } from '../time'
 import { nextRowId, profileData, requireSelf, type PermissionRow, type SearchRow } from './profile-store'
 
@@ -78,7 +79,7 @@ async function writePermission(c: Context<StandInEnv>, mode: 'insert' | 'update'
   for (const name of ['memo', 'harassmentYears', 'harassmentAddress'] as const) {
     const value = body[name]
     if (value === undefined) continue
-    if (value.length > 200) throw new ReplyError(400, `参数 ${name} 过长`)
+    if (typedLength(value) > 200) throw new ReplyError(400, `参数 ${name} 不能超过200个字`)
     next[name] = value
   }
   const vipType = getPerson(db, me).vipType

@@ -1,22 +1,107 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { createStandIn } from '../app'
+import { createStandIn, type StandIn } from '../app'
 import { call, signInDemo } from '../testing'
+import { userData } from './user-store'
+import { profileData } from './profile-store'
+
+const read = (standIn: StandIn, userId: number, token?: string) =>
+  call<any>(standIn, 'GET', 'user/userTable/getUserTableVO', { token, query: { userId } })
+
+const readMany = (standIn: StandIn, userIds: number[], token: string) =>
+  call<any[]>(standIn, 'GET', 'user/userTable/showUserTableVOs', { token, query: { userIds: userIds.join(',') } })
+
+function relate(standIn: StandIn, userId: number, peerId: number, type: number): void {
+  const data = userData(standIn.db)
+  data.relations.push({ id: data.nextId++, userId, peerId, peerType: 1, type, createdAt: Date.now() })
+}
+
+function permission(standIn: StandIn, userId: number, fields: { visibleOnline?: number; isVisible?: number }): void {
+  const row = profileData(standIn.db).permissions.get(userId)
+  if (row) Object.assign(row, fields)
+  else throw new Error(`no permission row of ${userId}`)
+}
+
+const MAN = 10001
+const WOMAN = 10002
+const OTHER_WOMAN = 10014
 
 describe('getUserTableVO', () => {
   it('tells a signed-in reader whether the like is mutual, and gives a guest the public record', async () => {
     const standIn = createStandIn()
     const { token } = await signInDemo(standIn, '13800000001')
-    const read = (userId: number, t?: string) =>
-      call<any>(standIn, 'GET', 'user/userTable/getUserTableVO', { token: t, query: { userId } })
 
-    expect((await read(10002, token)).body.data.isMutualLike).toBe(1)
-    expect((await read(10014, token)).body.data.isMutualLike).toBe(0)
+    expect((await read(standIn, WOMAN, token)).body.data.isMutualLike).toBe(1)
+    expect((await read(standIn, OTHER_WOMAN, token)).body.data.isMutualLike).toBe(0)
 
-    const guest = await read(10002)
+    const guest = await read(standIn, WOMAN)
     expect(guest.status).toBe(200)
-    expect(guest.body.data.id).toBe(10002)
-    for (const f of ['mobile', 'loginCid', 'lng', 'lat', 'isMutualLike', 'password']) expect(guest.body.data).not.toHaveProperty(f)
-    expect((await read(10002, 'made-up')).status).toBe(401)
+    expect(guest.body.data).toMatchObject({ id: WOMAN, nickName: expect.any(String), avatar: expect.any(String) })
+    for (const f of ['mobile', 'mobile1', 'realName', 'updateTime', 'loginCid', 'lng', 'lat', 'isMutualLike', 'password', 'distanceNum', 'vipTime'])
+      expect(guest.body.data, f).not.toHaveProperty(f)
+    // a signed-in reader still sees that the real name is set, masked
+    expect((await read(standIn, WOMAN, token)).body.data.realName).toMatch(/^.\*\*$/)
+    expect((await read(standIn, WOMAN, 'made-up')).status).toBe(401)
+  })
+
+  const missing = { status: 404, body: { code: 404, msg: '用户不存在' } }
+
+  it.each([
+    ['the person blocked the reader', (s: StandIn) => relate(s, WOMAN, MAN, 3)],
+    ['the reader blocked the person', (s: StandIn) => relate(s, MAN, WOMAN, 13)],
+    ['the person hides from the reader', (s: StandIn) => relate(s, WOMAN, MAN, 5)],
+    ['the person is disabled', (s: StandIn) => void (s.db.people.get(WOMAN)!.status = 2)],
+    ['the person deleted the account', (s: StandIn) => void (s.db.people.get(WOMAN)!.status = 0)],
+  ])('answers as for nobody when %s, by id and in a list', async (_, arrange) => {
+    const standIn = createStandIn()
+    const me = await signInDemo(standIn, '13800000001')
+    const her = await signInDemo(standIn, '13800000002')
+    arrange(standIn)
+    expect(await read(standIn, WOMAN, me.token)).toMatchObject(missing)
+    expect(await read(standIn, 99999, me.token)).toMatchObject(missing)
+    expect((await readMany(standIn, [WOMAN, OTHER_WOMAN], me.token)).body.data!.map((p) => p.id)).toEqual([OTHER_WOMAN])
+    if (standIn.db.people.get(WOMAN)!.status === 1) {
+      // the person still reads the own record
+      expect((await read(standIn, WOMAN, her.token)).body.data).toMatchObject({ id: WOMAN, mobile: '13800000002' })
+    }
+  })
+
+  it('hides a disabled, deleted or hidden person from guests too', async () => {
+    const standIn = createStandIn()
+    permission(standIn, WOMAN, { visibleOnline: 1 })
+    expect(await read(standIn, WOMAN)).toMatchObject(missing)
+    expect(await read(standIn, 10006)).toMatchObject(missing)
+    expect(await read(standIn, 10007)).toMatchObject(missing)
+    expect((await read(standIn, OTHER_WOMAN)).status).toBe(200)
+  })
+
+  it('keeps a hidden person readable to a mutual like only', async () => {
+    const standIn = createStandIn()
+    const mutual = await signInDemo(standIn, '13800000001')
+    const stranger = await signInDemo(standIn, '13800000003')
+    permission(standIn, WOMAN, { visibleOnline: 1 })
+    expect((await read(standIn, WOMAN, mutual.token)).body.data).toMatchObject({ id: WOMAN, isMutualLike: 1 })
+    expect(await read(standIn, WOMAN, stranger.token)).toMatchObject(missing)
+  })
+
+  it('answers a closed profile with only its id and status, to guests as to others', async () => {
+    const standIn = createStandIn()
+    const me = await signInDemo(standIn, '13800000001')
+    permission(standIn, WOMAN, { isVisible: 1 })
+    expect((await read(standIn, WOMAN, me.token)).body.data).toEqual({ id: WOMAN, status: 1 })
+    expect((await read(standIn, WOMAN)).body.data).toEqual({ id: WOMAN, status: 1 })
+    // a block still wins over the closed mark
+    relate(standIn, WOMAN, MAN, 3)
+    expect(await read(standIn, WOMAN, me.token)).toMatchObject(missing)
+  })
+})
+
+describe('listUserTableVOForSearch for a guest', () => {
+  it('lists people without the masked number, the real name or the update time', async () => {
+    const standIn = createStandIn()
+    const res = await call<any>(standIn, 'GET', 'user/userTable/listUserTableVOForSearch', { query: { pageNum: 1, pageSize: 50 } })
+    expect(res.status).toBe(200)
+    expect(res.body.data.list.length).toBeGreaterThan(0)
+    for (const p of res.body.data.list) for (const f of ['mobile1', 'realName', 'updateTime', 'mobile']) expect(p, f).not.toHaveProperty(f)
   })
 })

@@ -1,9 +1,9 @@
 // user/userTable/...: person records.
 import type { Api } from '../env'
 import { optionalUser } from '../auth'
-import { getPerson } from '../people'
-import { ok, readQuery } from '../reply'
-import { profileReadOf } from './user-persons'
+import { getPerson, NO_SUCH_PERSON } from '../people'
+import { ok, readQuery, ReplyError } from '../reply'
+import { profileReadOf, readableById } from './user-persons'
 
 export function userTableRoutes(api: Api): void {
   // The profile page opens without a session too: a guest gets the public record.
@@ -12,6 +12,7 @@ export function userTableRoutes(api: Api): void {
     const { userId } = readQuery(c, { userId: 'int' })
     const db = c.get('db')
     const person = getPerson(db, userId)
+    if (!readableById(db, person, me)) throw new ReplyError(404, NO_SUCH_PERSON)
     return ok(c, profileReadOf(db, person, me))
   })
 }

@@ -130,7 +130,9 @@ describe('a moment', () => {
   })
 
   it('publishes, lists as its author’s, pins, and deletes with the feeds told to reload', async () => {
-    const images = JSON.stringify([{ url: '100011700000000001', width: 10, height: 20 }])
+    // a photo of the user's own: the service takes only the user's uploads
+    const photo = c.standIn.db.people.get(10001)!.avatar!
+    const images = JSON.stringify([{ url: photo, width: 10, height: 20 }])
     const body = await dynamic_insert({
       userDynamic: { userId: 10001, content: 'hi', images, vacation: '上海#Zorvu#外滩', scope: 1, state: 1, isRecommend: 1 },
       entryIds: '1,3',
@@ -138,7 +140,7 @@ describe('a moment', () => {
     expect(ui.toasts).toEqual(['发布动态成功'])
     const id = body.data!
     const mine = await dynamic_get({ userId: 10001, pageNum: 1, pageSize: 20 })
-    expect(mine.list.find((m) => m.id === id)).toMatchObject({ images: [{ url: '100011700000000001' }], vacation: ['上海', '外滩'] })
+    expect(mine.list.find((m) => m.id === id)).toMatchObject({ images: [{ url: photo }], vacation: ['上海', '外滩'] })
 
     await dynamicTop(id, null)
     expect(ui.toasts.at(-1)).toBe('置顶成功')

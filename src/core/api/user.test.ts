@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync, setFetch, setStorageSync } from '@/host'
 import { prefix_image } from '@/core/config'
-import { connectStandIn, type Connected } from '../../../tests/stand-in'
+import { accountState, connectStandIn, type Connected } from '../../../tests/stand-in'
 import { rememberResetCode, userData } from '~stand-in/routes/user-store'
 
 const ui = vi.hoisted(() => ({ toasts: [] as string[], backs: 0, relaunched: [] as string[] }))
@@ -109,6 +109,7 @@ describe('user_info_id', () => {
     ['deregistered', 10007, '此账户已被注销'],
   ])('refuses a %s account of another person and goes back after 500 ms', async (_, id, toast) => {
     vi.useFakeTimers()
+    accountState(c, id, id === 10006 ? 2 : 0)
     await expect(user_info_id(id)).rejects.toBe('账户有问题')
     expect(ui.toasts).toEqual([toast])
     await vi.advanceTimersByTimeAsync(499)
@@ -120,7 +121,7 @@ describe('user_info_id', () => {
 
   it('signs out when the own account turns out deregistered, and resolves with nothing', async () => {
     vi.useFakeTimers()
-    c.standIn.db.people.get(c.userId!)!.status = 0
+    accountState(c, c.userId!, 0)
     setStorageSync('userInfoMy', { id: c.userId, getTime: 0 })
     await expect(user_info_id()).resolves.toBeUndefined()
     expect(ui.toasts).toEqual(['此账户已被注销', '退出登录成功'])

@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { afterEach } from 'vitest'
 import { getStorageSync, setFetch, setMediaDriver, setStorageSync } from '@/host'
 import { encodePng } from '~stand-in/png'
+import { dynamicData } from '~stand-in/routes/dynamic-store'
 import { prefix_image } from '@/core/config'
 import { useStore } from '@/core/store'
+import { text_encode } from '@/core/utils'
 import { later, navigated, openApp, settle, toasts, waitFor } from '../../../tests/harness'
 import { $, $$, app as current, closeAfterEach, ROUTE, comments, field, longPress, menuItem, openMoment, tapSend, type } from './detail.testing'
 
@@ -171,5 +173,22 @@ describe('comment input', () => {
     await waitFor(() => app.sentTo('insertDynamicComment').length === 1)
     await settle()
     expect(getStorageSync('emojHistory')).toEqual([emoji, '🙂', '😂'].filter((e, i, all) => all.indexOf(e) === i))
+  })
+})
+
+describe('comment input: emoji count as typed', () => {
+  it('a comment of 60 emoji is stored and shown as typed; the field stops at 500 emoji', async () => {
+    const app = await openMoment(1)
+    const typed = '😀🌸'.repeat(30)
+    type(typed)
+    await settle()
+    await tapSend()
+    await waitFor(() => app.sentTo('insertDynamicComment').length === 1)
+    await waitFor(() => comments().some((c) => !!c.textContent?.includes(typed)))
+    const stored = dynamicData(app.standIn.db).comments.at(-1)
+    expect(stored?.content).toBe(text_encode(typed))
+    type('🌸'.repeat(520))
+    await settle()
+    expect(field().value).toBe('🌸'.repeat(500))
   })
 })

@@ -71,7 +71,6 @@ describe('report page', () => {
     expect(text).toContain('请上传必要的图片证据，如权属证明等能够证明该账号有抄袭、盗用他人行为的材料')
     expect(text).toContain('上传凭证（请上传最多3张清晰图片）')
     expect(memoField().placeholder).toBe('填写详情说明')
-    expect(memoField().maxLength).toBe(200)
     expect($('.tip-off__count')!.textContent).toBe('0/200')
     expect($('[data-confirm]')!.textContent).toBe('确认举报')
     expect(confirmOn()).toBe(false)
@@ -93,9 +92,15 @@ describe('report page', () => {
     expect(confirmOn()).toBe(false)
   })
 
-  it('counts a memo of 200 characters as 200/200', async () => {
+  it.each([
+    ['characters', '字'],
+    ['emoji', '🌸'],
+  ])('counts a memo of 200 %s as 200/200 and stops there', async (_, ch) => {
     await open('type=2&id=3')
-    await typeMemo('字'.repeat(200))
+    await typeMemo(ch.repeat(200))
+    expect($('.tip-off__count')!.textContent).toBe('200/200')
+    await typeMemo(ch.repeat(230))
+    expect(memoField().value).toBe(ch.repeat(200))
     expect($('.tip-off__count')!.textContent).toBe('200/200')
   })
 

@@ -15,7 +15,12 @@ describe('nickname and self-introduction rules', () => {
     ['一二三四五六七八九十一二三四五', true],
     ['一二三四五六七八九十一二三四五六', false],
     ['一二三四五 六七八九十 一二三四五', true],
-    ['😀', true],
+    ['😀', false],
+    ['😀🐌', true],
+    ['😀🐌🌸👍🏽🇨🇳', true],
+    ['😀'.repeat(15), true],
+    ['😀'.repeat(16), false],
+    ['👨‍👩‍👧', false],
   ])('nickname %j can go on: %s', (name, ok) => {
     expect(nick_valid(name)).toBe(ok)
   })

@@ -4,6 +4,7 @@ import { ref } from 'vue'
 import { clear_storage } from '@/core/cache'
 import { area } from '@/core/area'
 import type { PhotoEntry } from '@/core/api/user'
+import { typed_length } from '@/core/typed-text'
 
 export interface JobIndustry {
   name: string
@@ -75,7 +76,7 @@ export function birthdate_value(values: readonly (string | number)[]): string {
 const SPACES = /\s/g
 
 export function nick_valid(name: string): boolean {
-  const length = name.replace(SPACES, '').length
+  const length = typed_length(name.replace(SPACES, ''))
   return length >= 2 && length <= 15
 }
 

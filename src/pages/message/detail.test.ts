@@ -10,6 +10,7 @@ import { imAccount, imHubOf } from '~stand-in/im'
 import { addCount } from '~stand-in/routes/user-store'
 import { blankPage } from '@/components/zv-host.testing'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { accountState } from '../../../tests/stand-in'
 
 const MAN = '13800000001' // 10001, VIP; a mutual like of 10002, likes 10014, liked by 10008
 const OPENED = ['pages/user/detail', 'pages/public/article', 'pages/dynamic/detail', 'pages/public/video', 'pages/login']
@@ -122,7 +123,7 @@ describe('chat page: the bar', () => {
   })
 
   it('a disabled person: the toast, and back after 500 ms', async () => {
-    await openChat(10006)
+    await openChat(10006, { before: (a) => accountState(a, 10006, 2) })
     expect(toasts()).toContain('此账户涉嫌违规，已被禁用')
     await waitFor(() => getCurrentPages().at(-1)?.route !== 'pages/message/detail', 2000)
     expect(getCurrentPages().at(-1)?.route).toBe('pages/login')

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { navigateTo } from '@/host'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { accountState } from '../../../tests/stand-in'
 
 let opened: OpenedApp | undefined
 afterEach(() => {
@@ -26,6 +27,7 @@ describe('bound-card page', () => {
     [10007, '此账户已被注销'],
   ])('leaves again when the holder %s is out of use', async (userId, message) => {
     opened = await openApp({ as: '13800000003', route: '/pages/public/article?id=18' })
+    accountState(opened, userId, userId === 10006 ? 2 : 0)
     await navigateTo(`/${ROUTE}?userId=${userId}`)
     await navigated()
     await waitFor(() => toasts().includes(message))

@@ -1,10 +1,17 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import { $emit, getStorageSync } from '@/host'
 import { dynamicData, nextDynamicId } from '~stand-in/routes/dynamic-store'
+import { userData } from '~stand-in/routes/user-store'
+import { profileData } from '~stand-in/routes/profile-store'
 import { later, navigated, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { $, $$, barButtons, closeProfile, openProfile, tap, topQuery, visitsBy } from './detail.testing'
 
 afterEach(closeProfile)
+
+function blocks(app: OpenedApp, userId: number, peerId: number): void {
+  const data = userData(app.standIn.db)
+  data.relations.push({ id: data.nextId++, userId, peerId, peerType: 1, type: 3, createdAt: Date.now() })
+}
 
 describe('profile page leaves when the person cannot be shown', () => {
   it('a closed profile shows its toast over blocked touches and goes back after 1500 ms', async () => {
@@ -18,15 +25,26 @@ describe('profile page leaves when the person cannot be shown', () => {
   })
 
   it.each([
-    [10006, '此账户涉嫌违规，已被禁用'],
-    [10007, '此账户已被注销'],
-  ])('account %i: its toast, back after 500 ms, nothing more loaded', async (userId, toast) => {
-    const app = await openProfile(userId, { as: '13800000001', drawn: false })
-    await waitFor(() => toasts().includes(toast))
-    await waitFor(() => app.route() === 'pages/login', 1500)
+    ['a disabled account', 10006, undefined],
+    ['a deleted account', 10007, undefined],
+    ['a person who blocked the user', 10002, (app: OpenedApp) => blocks(app, 10002, 10001)],
+    ['a person the user blocked', 10003, (app: OpenedApp) => blocks(app, 10001, 10003)],
+  ])('%s reads as a missing person: its text, nothing to tap, nothing more loaded', async (_, userId, before) => {
+    const app = await openProfile(userId, { as: '13800000001', drawn: false, before })
+    await waitFor(() => $('[data-state="missing"]'))
+    expect($('[data-state="missing"]')!.textContent).toBe('用户不存在')
+    expect(toasts()).toContain('用户不存在')
+    expect(barButtons()).toEqual([])
+    expect($$('.user-detail__scroll button, .user-detail__scroll [data-action]')).toEqual([])
     expect(app.sentTo('listUserDynamic')).toHaveLength(0)
-    expect(app.sentTo('listUserPirma')).toHaveLength(0)
     expect(visitsBy(app)).toHaveLength(0)
+    expect(app.route()).toBe('pages/user/detail')
+  })
+
+  it('a guest opening a hidden person sees the missing text and no sign-in cover', async () => {
+    await openProfile(10002, { drawn: false, before: (app) => (profileData(app.standIn.db).permissions.get(10002)!.visibleOnline = 1) })
+    await waitFor(() => $('[data-state="missing"]'))
+    expect($('.user-detail__guest')).toBeNull()
   })
 })
 

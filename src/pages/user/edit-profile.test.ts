@@ -298,3 +298,37 @@ describe('profile summaries', () => {
     expect(rows.map((r) => r.value)).toEqual(['25～30岁', '学历不限', '现居上海', '身高不限', '杭州人', '55kg', '吸不吸烟都可以'])
   })
 })
+
+describe('edit profile page: lengths count the characters typed', () => {
+  it('a nickname of five emoji is saved and shown; one of sixteen is refused with the reason and nothing sent', async () => {
+    const a = await open()
+    $('.edit-profile__nick')!.click()
+    await settle()
+    await typeIn('😀🐌🌸👍🏽🇨🇳')
+    submit().click()
+    await waitFor(() => !$('.edit-text'))
+    expect(own(a).nickName).toBe('&#128512;&#128012;&#127800;&#128077;&#127997;&#127464;&#127475;')
+    expect($('.edit-profile__nick-text')!.textContent).toBe('😀🐌🌸👍🏽🇨🇳')
+
+    $('.edit-profile__nick')!.click()
+    await settle()
+    const sent = updates(a).length
+    await typeIn('😀'.repeat(16))
+    submit().click()
+    await waitFor(() => toasts().includes('昵称须为2-15个字'))
+    expect(updates(a)).toHaveLength(sent)
+    expect($('.edit-text')).not.toBeNull()
+  })
+
+  it('a text of emoji counts each as one and stops at 500', async () => {
+    const a = await open((r) => (r.selfIntro = null))
+    aboutRow('自我介绍').click()
+    await settle()
+    await typeIn('🌸'.repeat(300))
+    expect($('.edit-text__count')!.textContent).toBe('300/500')
+    await typeIn('🌸'.repeat(520))
+    expect($('.edit-text__count')!.textContent).toBe('500/500')
+    submit().click()
+    await waitFor(() => own(a).selfIntro === '🌸'.repeat(500))
+  })
+})

@@ -6,6 +6,7 @@ import { imAccount, imHubOf } from '~stand-in/im'
 import { dynamicData, nextDynamicId } from '~stand-in/routes/dynamic-store'
 import { blankPage, openWith } from '@/components/zv-host.testing'
 import { later, navigated, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { accountState } from '../../../tests/stand-in'
 
 const MAN = '13800000001' // 10001, newest moment with pictures
 const WOMAN = '13800000002' // 10002
@@ -178,7 +179,10 @@ describe('mutual-like screen', () => {
   })
 
   it('a disabled account: its message, back after 500 ms, no push; the own messages still go', async () => {
-    const a = await open(MAN, 'userId=10006', (o) => (o.standIn.db.people.get(10006)!.loginCid = 'cid-10006'))
+    const a = await open(MAN, 'userId=10006', (o) => {
+      o.standIn.db.people.get(10006)!.loginCid = 'cid-10006'
+      accountState(o, 10006, 2)
+    })
     await waitFor(() => toasts().includes('此账户涉嫌违规，已被禁用'))
     await cardReady()
     await advance(600)

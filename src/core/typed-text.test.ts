@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest'
+import { typed_clip, typed_form, typed_length } from './typed-text'
+import { text_decode, text_encode } from './utils'
+
+describe('typed text', () => {
+  it.each([
+    ['plain Chinese', '苏小暖', 3],
+    ['five emoji', '😀😁😂🤣😃', 5],
+    ['an emoji of several code points', '👨‍👩‍👧', 1],
+    ['a flag', '🇨🇳', 1],
+    ['a typed "&#"', 'a&#b', 4],
+  ])('counts %s as the person sees it', (_, text, n) => {
+    expect(typed_length(text)).toBe(n)
+    expect(typed_length(typed_form(text_encode(text)))).toBe(n)
+  })
+
+  it('reads the stored form back exactly as the app decodes it', () => {
+    for (const text of ['鹿🐌', '&#128512; typed', 'x&#38;#y', '&#12;', '😀&#']) expect(typed_form(text_encode(text))).toBe(text_decode(text_encode(text)))
+  })
+
+  it('clips to whole characters', () => {
+    expect(typed_clip('😀😁😂', 2)).toBe('😀😁')
+    expect(typed_clip('ab👨‍👩‍👧c', 3)).toBe('ab👨‍👩‍👧')
+    expect(typed_clip('abc', 5)).toBe('abc')
+  })
+})

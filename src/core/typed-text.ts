@@ -1,0 +1,37 @@
+// The length of a text as the person typed and sees it: one for each character on screen (an emoji, even one
+// built of several code points, is one), never its stored form with emoji written as "&#…;".
+
+const segmenter: { segment(text: string): Iterable<unknown> } | null =
+  typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter('zh', { granularity: 'grapheme' }) : null
+
+/** How many characters the person sees in `text`. */
+export function typed_length(text: string): number {
+  if (!segmenter) return [...text].length
+  let n = 0
+  for (const _ of segmenter.segment(text)) n++
+  return n
+}
+
+/** `text` cut to `max` characters as the person sees them, never in the middle of one. */
+export function typed_clip(text: string, max: number): string {
+  if (text.length <= max) return text
+  if (!segmenter) return [...text].slice(0, max).join('')
+  let out = ''
+  let n = 0
+  for (const s of segmenter.segment(text) as Iterable<{ segment: string }>) {
+    if (n++ >= max) break
+    out += s.segment
+  }
+  return out
+}
+
+const STORED = /&#(?:38;#|(\d{5,7});)/g
+
+/** The text as typed, from the stored form the app writes (emoji as "&#" + code point + ";", a typed "&#" as "&#38;#"). */
+export function typed_form(stored: string): string {
+  return stored.replace(STORED, (run, digits: string | undefined) => {
+    if (digits === undefined) return '&#'
+    const code = Number(digits)
+    return code >= 0x10000 && code <= 0x10ffff ? String.fromCodePoint(code) : run
+  })
+}
