@@ -127,7 +127,7 @@ const TABLE: Record<string, Look> = {
   'icon-random.png': icon('random nickname', 'shuffle-line', PURPLE, { size: 24 }),
   'icon-refresh.png': icon('new captcha picture', 'refresh-2-line', GREY, { size: 24 }),
   'icon-set.png': icon('more settings', 'settings-3-line', GREY, { size: 18 }),
-  'icon-talk-0.png': icon('go to chat', 'chat-3-fill', PINK, { size: 24 }),
+  'icon-talk-0.png': icon('go to chat, on the pink button', 'chat-3-fill', WHITE, { size: 24 }),
   'icon-top.png': icon('back to the top', 'arrow-to-up-line', GREY, { size: 18 }),
   'icon-top-0.png': icon('pinned conversation', 'pin-fill', PINK, { size: 16 }),
   'icon-topic-0.png': icon('topic mark', 'hashtag-line', PURPLE, { size: 20 }),
@@ -517,6 +517,7 @@ export function portrait(spec: PortraitSpec): Bytes {
   const face = createAvatar(lorelei, {
     seed,
     flip: spec.variant % 2 === 1,
+    beardProbability: 0,
     // the person's look stays; their expression changes from photo to photo
     mouth: [(['happy01', 'happy02', 'happy03', 'happy04', 'happy05', 'happy06'] as const)[spec.variant % 6]],
   }).toString()
@@ -526,7 +527,6 @@ export function portrait(spec: PortraitSpec): Bytes {
     `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">`,
     `<defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="hsl(${hue}, 60%, 86%)"/><stop offset="1" stop-color="hsl(${(hue + 40) % 360}, 55%, 68%)"/></linearGradient></defs>`,
     `<rect width="${w}" height="${h}" fill="url(#bg)"/>`,
-    `<circle cx="${w * (0.2 + 0.3 * (spec.variant % 3))}" cy="${h * 0.16}" r="${w * 0.2}" fill="hsla(${(hue + 180) % 360}, 60%, 95%, 0.45)"/>`,
     `<svg x="${(w - side) / 2}" y="${h - side}" width="${side}" height="${side}" viewBox="0 0 980 980">${innerSvg(face)}</svg>`,
     `</svg>`,
   ].join('')
