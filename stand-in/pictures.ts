@@ -321,7 +321,7 @@ const TABLE: Record<string, Look> = {
   '94.png': banner('one-tap sign-in background', 375, 667, '#ff8db0', '#7b5cf0', { pattern: 'heart-fill' }),
   '95.png': icon('one-tap sign-in art', 'hand-heart-fill', WHITE, { size: 120 }),
   '97.png': banner('one-tap sign-in button', 300, 50, PINK, PURPLE),
-  'pages-login-login-0.png': banner('ground of the sign-in and onboarding pages', 375, 667, '#fff0f5', '#f1e8ff', { pattern: 'heart-fill' }),
+  'pages-login-login-0.png': banner('ground of the sign-in and onboarding pages, under white text', 375, 667, '#e8557f', '#5b3fc4', { pattern: 'heart-fill' }),
   'pages-login-login-1.png': banner('hint to accept the agreement', 90, 30, DARK, DARK, { icon: 'arrow-down-fill', colour: WHITE }),
   'pages-login-gender-0.png': onDisc('woman, not chosen', 'female-line', PALE, WHITE, { size: 100, scale: 0.5 }),
   'pages-login-gender-0-1.png': onDisc('woman, chosen', 'female-line', WHITE, PINK, { size: 100, scale: 0.5 }),
