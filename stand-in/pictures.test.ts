@@ -123,6 +123,11 @@ describe('interface pictures', () => {
   const { names, patterns } = referencedPictures()
   const expansions = new Map(EXPANSIONS)
 
+  it('leaves no glyph to an icon font the app does not carry', () => {
+    const users = sourceFiles('src').filter((f) => /iconfont|[\ue000-\uf8ff]/.test(readFileSync(f, 'utf8')))
+    expect(users).toEqual([])
+  })
+
   it('finds the names and patterns the pages write', () => {
     expect(names.size).toBeGreaterThan(120)
     expect(names).toContain('7.png')
