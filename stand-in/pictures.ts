@@ -121,9 +121,9 @@ const TABLE: Record<string, Look> = {
   'icon-location-3.png': icon('a place', 'location-fill', PINK, { size: 20 }),
   'icon-lock-0.png': icon('locked note', 'lock-line', GREY, { size: 16 }),
   'icon-plan-0.png': icon('notes ("小纸条")', 'mail-send-fill', PINK, { size: 24 }),
-  'icon-price.png': icon('Kelbi coin', 'coin-fill', GOLD, { size: 20 }),
-  'icon-price-1.png': icon('coin not yet earned', 'coin-fill', PALE, { size: 20 }),
-  'coin.png': icon('coin of the top-up page', 'coin-fill', GOLD, { size: 64 }),
+  'icon-price.png': icon('Kelbi coin', 'coin-3-fill', GOLD, { size: 20 }),
+  'icon-price-1.png': icon('coin not yet earned', 'coin-3-fill', PALE, { size: 20 }),
+  'coin.png': icon('coin of the top-up page', 'coin-3-fill', GOLD, { size: 64 }),
   'icon-random.png': icon('random nickname', 'shuffle-line', PURPLE, { size: 24 }),
   'icon-refresh.png': icon('new captcha picture', 'refresh-2-line', GREY, { size: 24 }),
   'icon-set.png': icon('more settings', 'settings-3-line', GREY, { size: 18 }),
@@ -279,7 +279,7 @@ const TABLE: Record<string, Look> = {
   'components-empty-8.png': icon('no messages', 'message-3-line', PALE, { size: 120 }),
   'components-empty-9.png': icon('no contacts', 'contacts-2-line', PALE, { size: 120 }),
   // sign-in, super like, offers
-  'components-sign-0.png': banner('head of the sign-in popup', 300, 120, '#ff8db0', '#ffb86b', { icon: 'calendar-fill', colour: WHITE, pattern: 'coin-fill' }),
+  'components-sign-0.png': banner('head of the sign-in popup', 300, 120, '#ff8db0', '#ffb86b', { icon: 'calendar-fill', colour: WHITE, pattern: 'coin-3-fill' }),
   'components-super-like-bg.png': banner('ground of the super like', 300, 360, '#ff7aa2', '#8b5cf6', { pattern: 'star-fill' }),
   'components-super-like-0.png': icon('super like', 'star-fill', WHITE, { size: 64 }),
   'components-vip-5.png': banner('VIP offer head', 375, 150, '#3a2f24', '#7a5a2c', { pattern: 'vip-1-fill' }),
@@ -433,6 +433,12 @@ function svgOf(look: Look): { svg: string; width: number } {
   }
   parts.push(placed(look, side, side / 2, side / 2, look.scale ?? (look.ground ? 0.6 : 1)))
   return { svg: `<svg xmlns="http://www.w3.org/2000/svg" width="${side}" height="${side}" viewBox="0 0 ${side} ${side}">${parts.join('')}</svg>`, width: side }
+}
+
+/** The PNG of a look, at twice its drawn size. */
+export function drawLook(look: Look): Bytes {
+  const { svg, width } = svgOf(look)
+  return renderSvg(svg, width)
 }
 
 export function renderSvg(svg: string, width: number): Bytes {
