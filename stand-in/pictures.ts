@@ -396,7 +396,7 @@ function placed(look: Look, side: number, cx: number, cy: number, scale: number)
 function pattern(name: string, width: number, height: number): string {
   const out: string[] = []
   const { body, box } = iconBody(name, 'rgba(255,255,255,0.16)')
-  const step = Math.max(width, height) / 4
+  const step = Math.min(width, height) / 3.5
   let k = 0
   for (let y = step / 2; y < height; y += step) {
     for (let x = (k % 2 ? step : step / 2); x < width; x += step * 1.4) {
