@@ -64,4 +64,31 @@ describe('mouse input in a desktop window', () => {
       .toBeGreaterThan(0)
     await context.close()
   })
+
+  it('a mouse drag moves the age slider\'s knob and selects no text', async () => {
+    const { token, userId } = await signInDemo(s.standIn.standIn, '13800000001')
+    const { context, page } = await s.newPage()
+    await context.addInitScript(
+      (entries: Array<[string, string]>) => {
+        for (const [k, v] of entries) if (localStorage.getItem(k) === null) localStorage.setItem(k, v)
+      },
+      Object.entries({ 'privacy-consent-version': '1', token, userId }).map(([k, v]) => ['zv:' + k, JSON.stringify(v)] as [string, string]),
+    )
+    await page.goto(ORIGIN + '/#/pages/user/search')
+    const knob = page.locator('#user-search-age-lower')
+    await knob.waitFor()
+    const label = page.locator('.user-search-slider__label').first()
+    await page.waitForTimeout(500)
+    const before = await label.textContent()
+    const box = (await knob.boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.down()
+    await page.mouse.move(box.x + box.width / 2 - 40, box.y + box.height / 2, { steps: 8 })
+    await page.mouse.up()
+    await expect.poll(() => label.textContent()).not.toBe(before)
+    await expect.poll(async () => (await knob.boundingBox())!.x).toBeLessThan(box.x - 20)
+    expect(await page.evaluate(() => getSelection()?.toString() ?? '')).toBe('')
+    await page.screenshot({ path: `${ARTIFACTS}/mouse-search-slider.png` })
+    await context.close()
+  })
 })
