@@ -91,4 +91,25 @@ describe('mouse input in a desktop window', () => {
     await page.screenshot({ path: `${ARTIFACTS}/mouse-search-slider.png` })
     await context.close()
   })
+
+  it('a click opens a photo in the preview and a click on it closes it', async () => {
+    const { token, userId } = await signInDemo(s.standIn.standIn, '13800000001')
+    const { context, page } = await s.newPage()
+    await context.addInitScript(
+      (entries: Array<[string, string]>) => {
+        for (const [k, v] of entries) if (localStorage.getItem(k) === null) localStorage.setItem(k, v)
+      },
+      Object.entries({ 'privacy-consent-version': '1', token, userId }).map(([k, v]) => ['zv:' + k, JSON.stringify(v)] as [string, string]),
+    )
+    await page.goto(ORIGIN + '/#/pages/user/detail?userId=10002')
+    const photo = page.locator('.user-detail__photo').first()
+    await photo.scrollIntoViewIfNeeded()
+    await photo.click()
+    const preview = page.locator('.van-image-preview')
+    await preview.waitFor({ state: 'visible' })
+    await page.waitForTimeout(400)
+    await page.mouse.click(195, 422)
+    await preview.waitFor({ state: 'hidden' })
+    await context.close()
+  })
 })
