@@ -8,6 +8,7 @@ import { createStandIn } from './app'
 import { giftIcon, INTERFACE_PICTURE_NAMES, interfacePicture, interfacePictureLook, isKnownInterfacePicture, portrait } from './pictures'
 import { encodePng, PNG_SIGNATURE } from './png'
 import { giftObjectNames } from './routes/wallet-store'
+import { videoFrame } from './thumbnail'
 import { GIFTS } from './seed/wallet'
 import { ORIGIN } from './testing'
 
@@ -194,6 +195,15 @@ describe('portraits', () => {
     expect([png.width, png.height]).toEqual([480, 640])
     expect(png.pixel(5, 5)[3]).toBe(255)
     expect(new Set([a0, a1, b0].map((b) => Buffer.from(b).toString('base64'))).size).toBe(3)
+  })
+})
+
+describe('video first frames', () => {
+  it('carry no play mark of their own: the middle is the scene, not a white sign', () => {
+    const frame = decode(videoFrame())
+    const [r, g, b] = frame.pixel(frame.width / 2, frame.height / 2)
+    expect(Math.min(r, g, b)).toBeLessThan(200)
+    expect(frame.pixel(frame.width / 2, frame.height / 2)).toEqual(frame.pixel(frame.width / 2 - 60, frame.height / 2))
   })
 })
 
