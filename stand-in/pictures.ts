@@ -280,8 +280,8 @@ const TABLE: Record<string, Look> = {
   'components-empty-9.png': icon('no contacts', 'contacts-2-line', PALE, { size: 120 }),
   // sign-in, super like, offers
   'components-sign-0.png': banner('head of the sign-in popup', 300, 120, '#ff8db0', '#ffb86b', { icon: 'calendar-fill', colour: WHITE, pattern: 'coin-3-fill' }),
-  'components-super-like-bg.png': banner('ground of the super like', 300, 360, '#ff7aa2', '#8b5cf6', { pattern: 'star-fill' }),
-  'components-super-like-0.png': icon('super like', 'star-fill', WHITE, { size: 64 }),
+  'components-super-like-bg.png': banner('header of the note sheet ("小纸条")', 300, 360, '#ff7aa2', '#8b5cf6', { pattern: 'mail-fill' }),
+  'components-super-like-0.png': icon('the note of the note sheet', 'mail-send-fill', WHITE, { size: 64 }),
   'components-vip-5.png': banner('VIP offer head', 375, 150, '#3a2f24', '#7a5a2c', { pattern: 'vip-1-fill' }),
   'components-vip-6.png': banner('SVIP offer head', 375, 150, '#2f2942', '#5b3f9a', { pattern: 'vip-2-fill' }),
   '38.png': icon('signed-in stamp', 'check-circle-fill', GOLD, { size: 24 }),
