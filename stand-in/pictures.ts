@@ -123,7 +123,7 @@ const TABLE: Record<string, Look> = {
   'icon-plan-0.png': icon('notes ("小纸条")', 'mail-send-fill', PINK, { size: 24 }),
   'icon-price.png': icon('Kelbi coin', 'coin-3-fill', GOLD, { size: 20 }),
   'icon-price-1.png': icon('coin not yet earned', 'coin-3-fill', PALE, { size: 20 }),
-  'coin.png': icon('coin of the top-up page', 'coin-3-fill', GOLD, { size: 64 }),
+  'coin.png': onDisc('coin of the top-up page, on its gold card', 'coin-3-fill', GOLD, WHITE, { size: 64, scale: 0.8 }),
   'icon-random.png': icon('random nickname', 'shuffle-line', PURPLE, { size: 24 }),
   'icon-refresh.png': icon('new captcha picture', 'refresh-2-line', GREY, { size: 24 }),
   'icon-set.png': icon('more settings', 'settings-3-line', GREY, { size: 18 }),
@@ -222,7 +222,7 @@ const TABLE: Record<string, Look> = {
   'pages-message-2.png': onDisc('interactions', 'notification-fill', WHITE, PINK, { size: 48, scale: 0.5 }),
   'pages-message-5.png': icon('contacts', 'contacts-2-line', DARK, { size: 24 }),
   '93.png': onDisc('notes row', 'mail-send-fill', WHITE, PURPLE, { size: 48, scale: 0.5 }),
-  '82.png': onDisc('system notices', 'notification-fill', WHITE, BLUE, { size: 48, scale: 0.5 }),
+  '82.png': banner('picture of the "show message content" notice', 150, 110, '#eaf3ff', '#d6e6ff', { icon: 'notification-fill', colour: BLUE, scale: 0.6 }),
   // feed and compose
   'pages-dynamic-0.png': onDisc('publish a moment', 'add-line', WHITE, PINK, { size: 56, scale: 0.45 }),
   'pages-dynamic-3.png': icon('feed notices', 'notification-line', DARK, { size: 24 }),
