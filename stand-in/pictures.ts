@@ -185,7 +185,7 @@ const TABLE: Record<string, Look> = {
   'pages-user-detail-3.png': icon('education', 'school-line', PALE, { size: 14 }),
   'pages-user-my-like-0.png': onDisc('send a note ("发小纸条")', 'mail-send-fill', WHITE, PURPLE, { size: 48, scale: 0.5 }),
   'pages-user-black-0.png': icon('remove from the list', 'forbid-circle-fill', GREY, { size: 20 }),
-  'pages-user-edit-profile-0.png': icon('change the avatar', 'camera-fill', WHITE, { size: 24 }),
+  'pages-user-edit-profile-0.png': onDisc('change the avatar, over the photo', 'camera-fill', WHITE, 'rgba(43,43,51,0.6)', { size: 24 }),
   'pages-user-0.png': banner('header of the me tab', 375, 260, '#ffd1e0', '#e5dcff', { pattern: 'heart-fill' }),
   'pages-user-1.png': banner('membership card of the me tab', 345, 80, '#2f2942', '#56467a', { pattern: 'vip-2-fill' }),
   'pages-user-mate-success-bg.png': banner('background of the mutual like', 375, 667, '#ff7aa2', '#7b5cf0', { pattern: 'heart-fill' }),
