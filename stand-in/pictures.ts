@@ -1,356 +1,509 @@
-// The app's interface pictures and the demo people's photos, drawn here as PNG files.
-import { Raster, hsl, rgb, type Bytes, type Point, type Rgba } from './png'
+// The app's interface pictures and the demo people's photos, drawn as SVG and rendered to PNG.
+// Icons come from the MingCute set (Apache-2.0), portraits from DiceBear's Lorelei style (CC0).
+import { Resvg } from '@resvg/resvg-js'
+import { getIconData, iconToSVG, replaceIDs } from '@iconify/utils'
+import mingcute from '@iconify-json/mingcute/icons.json' with { type: 'json' }
+import { createAvatar } from '@dicebear/core'
+import { lorelei } from '@dicebear/collection'
+import type { Bytes } from './png'
 
-const PINK = rgb('#ff5c8a')
-const PURPLE = rgb('#8b5cf6')
-const GOLD = rgb('#f5b73b')
-const GREY = rgb('#9a9aa5')
-const LIGHT = rgb('#e9e6ef')
-const WHITE = rgb('#ffffff')
-const DARK = rgb('#2b2b33')
-const GREEN = rgb('#2fbf71')
-const BLUE = rgb('#4a90e2')
+const PINK = '#ff5c8a'
+const PURPLE = '#8b5cf6'
+const GOLD = '#f5b73b'
+const GREY = '#9a9aa5'
+const PALE = '#c9c9d2'
+const WHITE = '#ffffff'
+const DARK = '#2b2b33'
+const GREEN = '#2fbf71'
+const BLUE = '#4a90e2'
+const RED = '#f04d4d'
+const LIGHT = '#f3f0f7'
 
-/** Draws on a square of side `s`; `u` turns a fraction of the side into pixels. */
-type Draw = (r: Raster, u: (f: number) => number, colour: Rgba) => void
-
-interface IconSpec {
-  draw: Draw
+/** How one interface picture looks. Sizes are CSS px as the page draws it; the PNG has twice as many pixels. */
+export interface Look {
+  /** where the app shows it */
+  what: string
+  /** a MingCute icon name */
+  icon?: string
+  colour?: string
+  /** drawn side of a square picture */
   size?: number
+  /** a disc or tile behind the icon */
+  ground?: string
+  tile?: 'disc' | 'square'
+  /** oblong pictures: banners and backgrounds */
   width?: number
   height?: number
-  ground?: readonly [Rgba, Rgba]
+  gradient?: readonly [string, string]
+  /** faint icons scattered on a banner */
+  pattern?: string
+  /** share of the side the icon takes (default 1 bare, 0.6 on a ground) */
+  scale?: number
+  /** an SVG body of its own, on a 24 by 24 grid */
+  body?: string
 }
 
-const P = (u: (f: number) => number, ...pairs: number[]): Point[] => {
-  const out: Point[] = []
-  for (let i = 0; i < pairs.length; i += 2) out.push([u(pairs[i]), u(pairs[i + 1])])
-  return out
-}
-
-const shapes: Record<string, Draw> = {
-  close: (r, u, c) => {
-    r.line(P(u, 0.25, 0.25, 0.75, 0.75), u(0.09), c).line(P(u, 0.75, 0.25, 0.25, 0.75), u(0.09), c)
-  },
-  right: (r, u, c) => void r.line(P(u, 0.38, 0.22, 0.64, 0.5, 0.38, 0.78), u(0.09), c),
-  left: (r, u, c) => void r.line(P(u, 0.62, 0.22, 0.36, 0.5, 0.62, 0.78), u(0.09), c),
-  heart: (r, u, c) => void r.heart(u(0.5), u(0.5), u(0.78), c),
-  dislike: (r, u, c) => {
-    r.ring(u(0.5), u(0.5), u(0.38), u(0.07), c)
-    shapes.close(r, (f) => u(0.2 + f * 0.6), c)
-  },
-  search: (r, u, c) => {
-    r.ring(u(0.44), u(0.44), u(0.24), u(0.08), c).line(P(u, 0.62, 0.62, 0.8, 0.8), u(0.1), c)
-  },
-  camera: (r, u, c) => {
-    r.rect(u(0.14), u(0.3), u(0.72), u(0.5), u(0.08), c).rect(u(0.36), u(0.2), u(0.28), u(0.14), u(0.04), c)
-    r.circle(u(0.5), u(0.55), u(0.15), WHITE).circle(u(0.5), u(0.55), u(0.09), c)
-  },
-  play: (r, u, c) => void r.polygon(P(u, 0.34, 0.22, 0.78, 0.5, 0.34, 0.78), c),
-  pause: (r, u, c) => {
-    r.rect(u(0.28), u(0.22), u(0.14), u(0.56), u(0.03), c).rect(u(0.58), u(0.22), u(0.14), u(0.56), u(0.03), c)
-  },
-  check: (r, u, c) => {
-    r.circle(u(0.5), u(0.5), u(0.42), c).line(P(u, 0.3, 0.5, 0.45, 0.65, 0.72, 0.36), u(0.09), WHITE)
-  },
-  unchecked: (r, u) => void r.ring(u(0.5), u(0.5), u(0.38), u(0.06), GREY),
-  more: (r, u, c) => {
-    for (const x of [0.25, 0.5, 0.75]) r.circle(u(x), u(0.5), u(0.07), c)
-  },
-  location: (r, u, c) => {
-    r.circle(u(0.5), u(0.4), u(0.26), c).polygon(P(u, 0.28, 0.5, 0.72, 0.5, 0.5, 0.88), c)
-    r.circle(u(0.5), u(0.4), u(0.1), WHITE)
-  },
-  lock: (r, u, c) => {
-    r.ring(u(0.5), u(0.38), u(0.17), u(0.08), c).rect(u(0.22), u(0.42), u(0.56), u(0.42), u(0.08), c)
-  },
-  gift: (r, u, c) => {
-    r.rect(u(0.18), u(0.42), u(0.64), u(0.42), u(0.05), c).rect(u(0.12), u(0.3), u(0.76), u(0.14), u(0.04), c)
-    r.rect(u(0.45), u(0.3), u(0.1), u(0.54), 0, WHITE)
-    r.ring(u(0.4), u(0.22), u(0.08), u(0.05), c).ring(u(0.6), u(0.22), u(0.08), u(0.05), c)
-  },
-  voice: (r, u, c) => {
-    const bars = [0.3, 0.55, 0.8, 0.55, 0.3]
-    bars.forEach((h, i) => r.rect(u(0.18 + i * 0.14), u(0.5 - h / 2 + 0.0), u(0.08), u(h), u(0.04), c))
-  },
-  top: (r, u, c) => {
-    r.line(P(u, 0.5, 0.8, 0.5, 0.3), u(0.09), c).line(P(u, 0.28, 0.48, 0.5, 0.26, 0.72, 0.48), u(0.09), c)
-    r.line(P(u, 0.25, 0.16, 0.75, 0.16), u(0.07), c)
-  },
-  delete: (r, u, c) => {
-    r.rect(u(0.26), u(0.32), u(0.48), u(0.52), u(0.06), c).line(P(u, 0.18, 0.24, 0.82, 0.24), u(0.07), c)
-    r.rect(u(0.4), u(0.14), u(0.2), u(0.08), u(0.03), c)
-  },
-  share: (r, u, c) => {
-    r.line(P(u, 0.3, 0.5, 0.7, 0.26), u(0.06), c).line(P(u, 0.3, 0.5, 0.7, 0.74), u(0.06), c)
-    r.circle(u(0.3), u(0.5), u(0.11), c).circle(u(0.7), u(0.26), u(0.11), c).circle(u(0.7), u(0.74), u(0.11), c)
-  },
-  comment: (r, u, c) => {
-    r.rect(u(0.14), u(0.2), u(0.72), u(0.48), u(0.12), c).polygon(P(u, 0.3, 0.6, 0.48, 0.66, 0.28, 0.84), c)
-    for (const x of [0.34, 0.5, 0.66]) r.circle(u(x), u(0.44), u(0.045), WHITE)
-  },
-  setting: (r, u, c) => {
-    for (let i = 0; i < 8; i++) {
-      const a = (i * Math.PI) / 4
-      r.line([[u(0.5), u(0.5)], [u(0.5 + Math.cos(a) * 0.36), u(0.5 + Math.sin(a) * 0.36)]], u(0.13), c)
-    }
-    r.circle(u(0.5), u(0.5), u(0.27), c).circle(u(0.5), u(0.5), u(0.11), WHITE)
-  },
-  danger: (r, u, c) => {
-    r.polygon(P(u, 0.5, 0.12, 0.9, 0.84, 0.1, 0.84), c).line(P(u, 0.5, 0.38, 0.5, 0.6), u(0.08), WHITE)
-    r.circle(u(0.5), u(0.72), u(0.045), WHITE)
-  },
-  topic: (r, u, c) => {
-    r.line(P(u, 0.42, 0.18, 0.34, 0.82), u(0.08), c).line(P(u, 0.66, 0.18, 0.58, 0.82), u(0.08), c)
-    r.line(P(u, 0.2, 0.38, 0.82, 0.38), u(0.08), c).line(P(u, 0.18, 0.62, 0.8, 0.62), u(0.08), c)
-  },
-  coin: (r, u) => {
-    r.circle(u(0.5), u(0.5), u(0.4), GOLD).ring(u(0.5), u(0.5), u(0.29), u(0.05), WHITE)
-    r.line(P(u, 0.42, 0.36, 0.5, 0.48, 0.58, 0.36), u(0.05), WHITE).line(P(u, 0.5, 0.48, 0.5, 0.66), u(0.05), WHITE)
-  },
-  dice: (r, u, c) => {
-    r.rect(u(0.16), u(0.16), u(0.68), u(0.68), u(0.14), c)
-    for (const [x, y] of [[0.34, 0.34], [0.66, 0.66], [0.5, 0.5], [0.66, 0.34], [0.34, 0.66]]) r.circle(u(x), u(y), u(0.06), WHITE)
-  },
-  calendar: (r, u, c) => {
-    r.rect(u(0.16), u(0.22), u(0.68), u(0.62), u(0.08), c).rect(u(0.22), u(0.4), u(0.56), u(0.38), u(0.04), WHITE)
-    r.line(P(u, 0.34, 0.14, 0.34, 0.3), u(0.07), c).line(P(u, 0.66, 0.14, 0.66, 0.3), u(0.07), c)
-  },
-  smile: (r, u, c) => {
-    r.ring(u(0.5), u(0.5), u(0.36), u(0.07), c).circle(u(0.38), u(0.42), u(0.05), c).circle(u(0.62), u(0.42), u(0.05), c)
-    r.line(P(u, 0.34, 0.6, 0.42, 0.67, 0.58, 0.67, 0.66, 0.6), u(0.06), c)
-  },
-  eyeOpen: (r, u, c) => {
-    r.ellipse(u(0.5), u(0.5), u(0.38), u(0.22), c).ellipse(u(0.5), u(0.5), u(0.3), u(0.15), WHITE)
-    r.circle(u(0.5), u(0.5), u(0.1), c)
-  },
-  eyeClosed: (r, u, c) => {
-    r.line(P(u, 0.14, 0.44, 0.3, 0.56, 0.5, 0.6, 0.7, 0.56, 0.86, 0.44), u(0.06), c)
-    for (const x of [0.3, 0.5, 0.7]) r.line(P(u, x, 0.58, x + (x - 0.5) * 0.3, 0.72), u(0.05), c)
-  },
-  man: (r, u, c) => {
-    r.ring(u(0.42), u(0.58), u(0.2), u(0.08), c).line(P(u, 0.56, 0.44, 0.78, 0.22), u(0.08), c)
-    r.line(P(u, 0.58, 0.22, 0.78, 0.22, 0.78, 0.42), u(0.08), c)
-  },
-  woman: (r, u, c) => {
-    r.ring(u(0.5), u(0.38), u(0.2), u(0.08), c).line(P(u, 0.5, 0.58, 0.5, 0.88), u(0.08), c)
-    r.line(P(u, 0.36, 0.74, 0.64, 0.74), u(0.08), c)
-  },
-  star: (r, u, c) => {
-    const pts: Point[] = []
-    for (let i = 0; i < 10; i++) {
-      const a = -Math.PI / 2 + (i * Math.PI) / 5
-      const rad = i % 2 ? 0.18 : 0.42
-      pts.push([u(0.5 + Math.cos(a) * rad), u(0.53 + Math.sin(a) * rad)])
-    }
-    r.polygon(pts, c)
-  },
-  crown: (r, u, c) => {
-    r.polygon(P(u, 0.14, 0.3, 0.34, 0.5, 0.5, 0.22, 0.66, 0.5, 0.86, 0.3, 0.8, 0.74, 0.2, 0.74), c)
-    r.rect(u(0.2), u(0.76), u(0.6), u(0.08), u(0.03), c)
-  },
-  shield: (r, u, c) => {
-    r.polygon(P(u, 0.5, 0.12, 0.82, 0.24, 0.78, 0.6, 0.5, 0.88, 0.22, 0.6, 0.18, 0.24), c)
-    r.line(P(u, 0.36, 0.5, 0.47, 0.61, 0.66, 0.4), u(0.07), WHITE)
-  },
-  home: (r, u, c) => {
-    r.rect(u(0.2), u(0.26), u(0.44), u(0.56), u(0.08), c).rect(u(0.36), u(0.18), u(0.44), u(0.56), u(0.08), c)
-    r.heart(u(0.58), u(0.46), u(0.24), WHITE)
-  },
-  compass: (r, u, c) => {
-    r.ring(u(0.5), u(0.5), u(0.36), u(0.08), c).polygon(P(u, 0.62, 0.36, 0.56, 0.56, 0.38, 0.64, 0.44, 0.44), c)
-  },
-  person: (r, u, c) => {
-    r.circle(u(0.5), u(0.34), u(0.16), c).rect(u(0.2), u(0.56), u(0.6), u(0.3), u(0.15), c)
-  },
-  wechat: (r, u) => {
-    r.circle(u(0.5), u(0.5), u(0.44), GREEN).ellipse(u(0.42), u(0.44), u(0.2), u(0.16), WHITE)
-    r.ellipse(u(0.6), u(0.58), u(0.17), u(0.13), WHITE)
-  },
-  picture: (r, u, c) => {
-    r.rect(u(0.14), u(0.2), u(0.72), u(0.6), u(0.08), c).polygon(P(u, 0.22, 0.72, 0.42, 0.46, 0.56, 0.62, 0.66, 0.52, 0.78, 0.72), WHITE)
-    r.circle(u(0.66), u(0.36), u(0.07), WHITE)
-  },
-  card: (r, u, c) => {
-    r.rect(u(0.12), u(0.24), u(0.76), u(0.52), u(0.08), c).circle(u(0.32), u(0.46), u(0.1), WHITE)
-    r.line(P(u, 0.5, 0.42, 0.76, 0.42), u(0.05), WHITE).line(P(u, 0.5, 0.56, 0.7, 0.56), u(0.05), WHITE)
-  },
-  note: (r, u) => {
-    r.rect(u(0.16), u(0.16), u(0.68), u(0.68), u(0.1), rgb('#ffd3e0')).heart(u(0.5), u(0.5), u(0.4), PINK)
-  },
-  mark: (r, u, c) => void r.circle(u(0.5), u(0.5), u(0.46), WHITE).heart(u(0.5), u(0.5), u(0.5), c),
-  blob: (r, u, c) => void r.circle(u(0.5), u(0.5), u(0.3), c),
-}
-
-function digitIn(name: string): number {
-  const m = name.match(/-(\d+)(?:-\d+)?\.png$/)
-  return m ? Number(m[1]) : 0
-}
-
-function variantColour(name: string, base: Rgba): Rgba {
-  // Numbered variants of one icon differ in colour: pink, grey, white, dark, purple, ...
-  const palette: Rgba[] = [base, GREY, WHITE, DARK, PURPLE, PINK, GOLD, BLUE]
-  return palette[digitIn(name) % palette.length]
-}
-
-const FOOTER_ICONS = ['home', 'compass', 'comment', 'person'] as const
-
-interface Rule {
-  test: RegExp
-  spec: (name: string) => IconSpec
-}
-
-const icon = (shape: string, colour: Rgba = PINK): ((name: string) => IconSpec) => (name) => ({
-  draw: (r, u) => shapes[shape](r, u, variantColour(name, colour)),
-})
-
-const fixed = (shape: string, colour: Rgba, extra: Partial<IconSpec> = {}): (() => IconSpec) => () => ({
-  draw: (r, u) => shapes[shape](r, u, colour),
-  ...extra,
-})
-
-const background = (from: Rgba, to: Rgba, width = 750, height = 1334): (() => IconSpec) => () => ({
+const icon = (what: string, name: string, colour: string, extra: Partial<Look> = {}): Look => ({ what, icon: name, colour, ...extra })
+const onDisc = (what: string, name: string, colour: string, ground: string, extra: Partial<Look> = {}): Look =>
+  icon(what, name, colour, { ground, tile: 'disc', ...extra })
+const banner = (what: string, width: number, height: number, from: string, to: string, extra: Partial<Look> = {}): Look => ({
+  what,
   width,
   height,
-  ground: [from, to],
-  draw: (r) => {
-    r.origin(0, 0)
-    r.circle(width * 0.85, height * 0.12, width * 0.35, rgb('#ffffff', 0.12))
-    r.circle(width * 0.1, height * 0.75, width * 0.45, rgb('#ffffff', 0.08))
-  },
+  gradient: [from, to],
+  ...extra,
 })
+const RING = `<circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" stroke-width="1.6"/>`
+const ring = (what: string, colour = PALE, size = 20): Look => ({ what, body: RING, colour, size })
+const checked = (what: string, colour = PINK, size = 20): Look => icon(what, 'check-circle-fill', colour, { size })
+const bars = (n: number): string =>
+  [0, 1, 2]
+    .slice(0, n)
+    .map((i) => `<rect x="${5 + i * 5.5}" y="${12 - 3 - i * 2.5}" width="3" height="${6 + i * 5}" rx="1.5" fill="currentColor"/>`)
+    .join('')
 
-const RULES: Rule[] = [
-  { test: /^icon-close/, spec: icon('close', GREY) },
-  { test: /^icon-(you|right)/, spec: icon('right', GREY) },
-  { test: /^icon-(left|back)/, spec: icon('left', DARK) },
-  { test: /^6\.png$/, spec: fixed('left', DARK) },
-  { test: /^49\.png$/, spec: fixed('left', WHITE) },
-  { test: /^45\.png$/, spec: fixed('unchecked', GREY) },
-  { test: /^46\.png$/, spec: fixed('check', PINK) },
-  { test: /^icon-dislike/, spec: icon('dislike', GREY) },
-  { test: /^icon-like/, spec: icon('heart') },
-  { test: /^icon-search/, spec: icon('search', GREY) },
-  { test: /^icon-camera/, spec: icon('camera', GREY) },
-  { test: /^icon-play/, spec: icon('play', WHITE) },
-  { test: /^icon-pause/, spec: icon('pause', WHITE) },
-  { test: /^(icon-check-.*-0|checkbox-2|74)\.png$/, spec: fixed('unchecked', GREY) },
-  { test: /^(icon-check|checkbox-|75\.png)/, spec: icon('check') },
-  { test: /^icon-more/, spec: icon('more', GREY) },
-  { test: /^icon-location/, spec: icon('location', GREY) },
-  { test: /^icon-lock/, spec: icon('lock', GREY) },
-  { test: /^icon-gift/, spec: icon('gift') },
-  { test: /^icon-(voice|audio)/, spec: icon('voice') },
-  { test: /^icon-top/, spec: icon('top', GOLD) },
-  { test: /^icon-delete/, spec: icon('delete', GREY) },
-  { test: /^icon-share/, spec: icon('share', GREY) },
-  { test: /^icon-comment/, spec: icon('comment', GREY) },
-  { test: /^icon-set/, spec: icon('setting', DARK) },
-  { test: /^icon-danger/, spec: fixed('danger', GOLD) },
-  { test: /^icon-topic/, spec: icon('topic', PURPLE) },
-  { test: /^icon-price/, spec: fixed('coin', GOLD) },
-  { test: /^icon-random/, spec: icon('dice', PURPLE) },
-  { test: /^icon-plan/, spec: icon('calendar', PURPLE) },
-  { test: /^icon-emoj/, spec: icon('smile', GREY) },
-  { test: /^icon-eye-1/, spec: fixed('eyeOpen', GREY) },
-  { test: /^icon-eye/, spec: fixed('eyeClosed', GREY) },
-  { test: /^icon-gender-1/, spec: fixed('man', BLUE) },
-  { test: /^icon-gender/, spec: fixed('woman', PINK) },
-  { test: /^icon-level/, spec: icon('star', GOLD) },
-  { test: /^vip-1\.png$/, spec: fixed('crown', GOLD) },
-  { test: /^vip-/, spec: fixed('crown', PURPLE) },
-  { test: /^(2)\.png$/, spec: fixed('shield', GREY) },
-  { test: /^(5)\.png$/, spec: fixed('shield', GREEN) },
-  { test: /^4\.png$/, spec: fixed('mark', PINK) },
-  { test: /^3\.png$/, spec: fixed('mark', GREY) },
-  { test: /^(93|98|99|100|101)\.png$/, spec: fixed('note', PINK) },
-  { test: /^(59|38|70|44|48)\.png$/, spec: fixed('star', GOLD) },
-  { test: /^(35|95)\.png$/, spec: fixed('heart', WHITE, { size: 240, ground: [PINK, PURPLE] }) },
-  { test: /^(90|64)\.png$/, spec: fixed('wechat', GREEN) },
-  { test: /^(62|91)\.png$/, spec: fixed('picture', PURPLE) },
-  { test: /^92\.png$/, spec: fixed('card', PINK) },
-  { test: /^(58)\.png$/, spec: fixed('dice', GREY) },
-  { test: /^(66)\.png$/, spec: fixed('share', WHITE) },
-  { test: /^(39)\.png$/, spec: fixed('right', WHITE) },
-  { test: /^(89)\.png$/, spec: fixed('person', PURPLE, { ground: [LIGHT, LIGHT] }) },
-  {
-    test: /^components-footer-\d+(-1)?\.png$/,
-    spec: (name) => {
-      const n = Number(name.match(/^components-footer-(\d+)/)![1])
-      const active = name.endsWith('-1.png') && !/^components-footer-\d+\.png$/.test(name)
-      const shape = FOOTER_ICONS[n > 3 ? n - 3 : n] ?? 'blob'
-      const colour = active ? PINK : n > 3 ? rgb('#c9c9d2') : GREY
-      return { draw: (r, u) => shapes[shape](r, u, colour) }
-    },
-  },
-  { test: /^components-dynamic-0\.png$/, spec: fixed('top', GOLD) },
-  { test: /^(components-dynamic-1|pages-dynamic-release-10|pages-user-detail-1)\.png$/, spec: fixed('location', GREY) },
-  { test: /^(components-dynamic-2|pages-dynamic-release-13)\.png$/, spec: fixed('right', GREY) },
-  { test: /^pages-dynamic-release-12\.png$/, spec: fixed('close', GREY) },
-  { test: /^(pages-dynamic-release-19|pages-dynamic-release-20|pages-message-5)\.png$/, spec: fixed('person', PURPLE) },
-  { test: /^components-more-0\.png$/, spec: fixed('wechat', GREEN) },
-  { test: /^(components-more-14|share-1)\.png$/, spec: fixed('voice', PURPLE, { size: 240, ground: [LIGHT, rgb('#d9d2ee')] }) },
-  { test: /^(components-vip-7)\.png$/, spec: fixed('crown', GOLD) },
-  { test: /^(components-vip-8)\.png$/, spec: fixed('crown', PURPLE) },
-  { test: /^(pages-login-photo-\d+)\.png$/, spec: () => ({ ground: [LIGHT, LIGHT], draw: (r, u) => shapes.camera(r, u, GREY) }) },
-  { test: /^pages-login-avatar-\d+(-\d+)?\.png$/, spec: fixed('person', GREY, { ground: [LIGHT, LIGHT] }) },
-  { test: /^pages-user-edit-profile-0\.png$/, spec: fixed('camera', WHITE) },
-  { test: /^pages-user-detail-0\.png$/, spec: fixed('card', GREY) },
-  { test: /^(pages-message-detail-2)\.png$/, spec: fixed('eyeOpen', PURPLE) },
-  { test: /^(pages-message-detail-3)\.png$/, spec: fixed('smile', GREY) },
-  { test: /^(pages-message-2|pages-dynamic-3|82)\.png$/, spec: fixed('comment', PINK) },
-  { test: /^pages-dynamic-0\.png$/, spec: () => ({ draw: (r, u) => void r.circle(u(0.5), u(0.5), u(0.46), PINK).line(P(u, 0.5, 0.3, 0.5, 0.7), u(0.09), WHITE).line(P(u, 0.3, 0.5, 0.7, 0.5), u(0.09), WHITE) }) },
-  { test: /^pages-user-black-0\.png$/, spec: fixed('dislike', GREY) },
-  { test: /^(components-sign-0|pages-home-2|40|43|47|84|85)\.png$/, spec: fixed('heart', PINK, { size: 240, ground: [rgb('#fff0f5'), rgb('#f1e8ff')] }) },
-  { test: /^(18|19|20|22|67|68)\.png$/, spec: fixed('star', PINK) },
-  { test: /^(50|51|52|53|54)\.png$/, spec: fixed('gift', PURPLE) },
-  { test: /^pages-public-about-0\.png$/, spec: fixed('heart', WHITE, { size: 240, ground: [PINK, PURPLE] }) },
-  { test: /^(pages-user-auth-\d+|pages-user-1|components-vip-[56]|share-[23])\.png$/, spec: background(rgb('#ff8db0'), rgb('#7b5cf0'), 750, 300) },
-  { test: /^(37|94|pages-login-login-0)\.png$/, spec: background(rgb('#ff8db0'), rgb('#7b5cf0')) },
-  { test: /^(pages-pay-vip-\d+|pages-user-0)\.png$/, spec: background(rgb('#3a2f52'), rgb('#1c1828'), 750, 520) },
-  { test: /^(21|57|69)\.png$/, spec: background(rgb('#fff0f5'), rgb('#f1e8ff'), 650, 780) },
-  { test: /^25\.png$/, spec: () => ({ ...background(PINK, PURPLE, 500, 400)(), draw: (r) => void r.origin(0, 0).heart(250, 200, 200, WHITE) }) },
-  { test: /^(97)\.png$/, spec: () => ({ width: 600, height: 100, ground: [PINK, PURPLE], draw: () => {} }) },
-  { test: /^(76|a)\.png$/, spec: () => ({ ground: [LIGHT, LIGHT], draw: (r, u) => shapes.picture(r, u, rgb('#cfcbd8')) }) },
-  {
-    test: /^pages-public-set-\d+\.png$/,
-    spec: (name) => {
-      const SET_ICONS: Record<string, string> = { 0: 'shield', 1: 'star', 2: 'comment', 4: 'lock', 5: 'eyeClosed', 6: 'mark', 7: 'heart', 10: 'top', 11: 'person' }
-      const shape = SET_ICONS[name.match(/(\d+)\.png$/)![1]!] ?? 'setting'
-      return { draw: (r, u) => shapes[shape](r, u, PURPLE) }
-    },
-  },
-]
-
-function neutral(): IconSpec {
-  return { size: 160, ground: [rgb('#f3f1f7'), rgb('#e6e2ee')], draw: (r, u) => shapes.blob(r, u, rgb('#d6d1e0')) }
+/** Every interface picture the client loads, by name. Patterned names are listed out: each one is drawn. */
+const TABLE: Record<string, Look> = {
+  // back arrows
+  '6.png': icon('back arrow of the compose page', 'left-line', DARK, { size: 24 }),
+  '7.png': onDisc('back arrow of the chat and the profile pages, over photos and white bars alike', 'left-line', DARK, 'rgba(255,255,255,0.85)', { size: 32, scale: 0.7 }),
+  '49.png': icon('back arrow on the dark personality page', 'left-line', WHITE, { size: 24 }),
+  'icon-left.png': icon('back arrow of the title bars', 'left-line', DARK, { size: 24 }),
+  'icon-left-0.png': icon('back arrow of the dislike reasons sheet', 'left-line', DARK, { size: 24 }),
+  'icon-left-white.png': icon('back arrow on dark headers', 'left-line', WHITE, { size: 24 }),
+  'icon-back-0.png': icon('undo of the deck ("返回上一位")', 'back-2-line', WHITE, { size: 28 }),
+  'icon-you-1.png': icon('row arrow on light rows', 'right-line', GREY, { size: 16 }),
+  'icon-you-2.png': icon('row arrow on dark cards', 'right-line', PALE, { size: 16 }),
+  '39.png': icon('arrow of the personality entry', 'right-line', WHITE, { size: 20 }),
+  // closing, removing, adding
+  'icon-close-1.png': icon('close of popups and tips', 'close-line', GREY, { size: 24 }),
+  'icon-close-2.png': icon('clear the nickname field', 'close-circle-fill', PALE, { size: 20 }),
+  'icon-close-3.png': icon('remove a photo or clear a field', 'close-circle-fill', 'rgba(43,43,51,0.75)', { size: 20 }),
+  'icon-close-4.png': icon('close of the label sheet and of popups', 'close-circle-fill', PALE, { size: 24 }),
+  'icon-close-5.png': icon('remove a picture, video or voice from a draft', 'close-circle-fill', 'rgba(43,43,51,0.75)', { size: 20 }),
+  'icon-close-7.png': onDisc('pass button of the deck and the profile bar', 'close-line', GREY, WHITE, { size: 56, scale: 0.45 }),
+  'icon-close-8.png': onDisc('pass button while a card is dragged left', 'close-line', WHITE, GREY, { size: 56, scale: 0.45 }),
+  'icon-close-9.png': icon('"×" before a gift count', 'close-line', GOLD, { size: 14 }),
+  'icon-close-10.png': icon('close under the sign-in and offer popups', 'close-circle-line', WHITE, { size: 32 }),
+  'icon-add-0.png': icon('add tile of the photo wall and the compose page', 'add-line', PALE, { size: 32 }),
+  // hearts and likes
+  'icon-like-0.png': icon('not yet liked', 'heart-line', GREY, { size: 20 }),
+  'icon-like-7.png': icon('liked', 'heart-fill', PINK, { size: 20 }),
+  'icon-like-2.png': onDisc('like button while a card is dragged right', 'heart-fill', WHITE, PINK, { size: 56, scale: 0.45 }),
+  'icon-like-8.png': onDisc('like button of the deck and the profile bar', 'heart-fill', PINK, WHITE, { size: 56, scale: 0.45 }),
+  'icon-like-3.png': onDisc('swipe guide: right for like', 'heart-fill', WHITE, PINK, { size: 56, scale: 0.5 }),
+  'icon-dislike-0.png': onDisc('swipe guide: left for pass', 'close-line', WHITE, GREY, { size: 56, scale: 0.5 }),
+  'icon-like-4.png': onDisc('stamp on a card dragged right', 'heart-fill', WHITE, PINK, { size: 72, scale: 0.5 }),
+  'icon-dislike-1.png': onDisc('stamp on a card dragged left', 'close-line', WHITE, GREY, { size: 72, scale: 0.5 }),
+  '3.png': icon('one-way like in my likes', 'heart-line', PINK, { size: 20 }),
+  '4.png': icon('mutual like in my likes', 'heart-hand-fill', PINK, { size: 20 }),
+  // small marks
+  'icon-more-0.png': icon('more actions', 'more-1-fill', GREY, { size: 24 }),
+  'icon-more-2.png': onDisc('more in the share sheet', 'more-1-fill', WHITE, PALE, { size: 48 }),
+  'icon-search-0.png': icon('search field', 'search-line', GREY, { size: 18 }),
+  'icon-search-1.png': icon('search on the deck', 'search-line', WHITE, { size: 28 }),
+  'icon-camera.png': icon('add a picture', 'camera-line', PALE, { size: 32 }),
+  'icon-camera-1.png': icon('publish button', 'camera-fill', WHITE, { size: 24 }),
+  'icon-comment-0.png': icon('comments', 'comment-line', GREY, { size: 20 }),
+  'icon-share-0.png': icon('share', 'share-forward-line', GREY, { size: 20 }),
+  'icon-emoj-0.png': icon('emoji panel', 'emoji-line', GREY, { size: 28 }),
+  'icon-image-0.png': icon('pictures row', 'pic-line', GREY, { size: 28 }),
+  'icon-danger.png': icon('warning of a refused avatar', 'warning-fill', GOLD, { size: 20 }),
+  'icon-eye-0.png': icon('password hidden', 'eye-close-line', GREY, { size: 20 }),
+  'icon-eye-1.png': icon('password shown', 'eye-line', GREY, { size: 20 }),
+  'icon-gender-0-1.png': icon('woman', 'female-line', PINK, { size: 14 }),
+  'icon-gender-1-1.png': icon('man', 'male-line', BLUE, { size: 14 }),
+  'icon-gender-2-1.png': icon('woman', 'female-line', PINK, { size: 14 }),
+  'icon-gift-0.png': icon('gifts in the chat bar', 'gift-fill', PINK, { size: 28 }),
+  'icon-level-0.png': icon('first in the gift ranking', 'medal-fill', GOLD, { size: 24 }),
+  'icon-level-1.png': icon('second in the gift ranking', 'medal-fill', '#b8c0cc', { size: 24 }),
+  'icon-level-2.png': icon('third in the gift ranking', 'medal-fill', '#d08a53', { size: 24 }),
+  'icon-location-3.png': icon('a place', 'location-fill', PINK, { size: 20 }),
+  'icon-lock-0.png': icon('locked note', 'lock-line', GREY, { size: 16 }),
+  'icon-plan-0.png': icon('notes ("小纸条")', 'mail-send-fill', PINK, { size: 24 }),
+  'icon-price.png': icon('Kelbi coin', 'coin-3-fill', GOLD, { size: 20 }),
+  'icon-price-1.png': icon('coin not yet earned', 'coin-3-fill', PALE, { size: 20 }),
+  'coin.png': onDisc('coin of the top-up page, on its gold card', 'coin-3-fill', GOLD, WHITE, { size: 64, scale: 0.8 }),
+  'icon-random.png': icon('random nickname', 'shuffle-line', PURPLE, { size: 24 }),
+  'icon-refresh.png': icon('new captcha picture', 'refresh-2-line', GREY, { size: 24 }),
+  'icon-set.png': icon('more settings', 'settings-3-line', GREY, { size: 18 }),
+  'pages-public-set-0.png': icon('settings row: account and safety', 'shield-fill', PURPLE, { size: 20 }),
+  'pages-public-set-1.png': icon('settings row: personal recommendations', 'star-fill', PURPLE, { size: 20 }),
+  'pages-public-set-2.png': icon('settings row: message notices', 'message-1-fill', PURPLE, { size: 20 }),
+  'pages-public-set-4.png': icon('settings row: privacy', 'lock-fill', PURPLE, { size: 20 }),
+  'pages-public-set-5.png': icon('settings row: close the profile', 'eye-close-line', PURPLE, { size: 20 }),
+  'pages-public-set-6.png': icon('settings row: feedback', 'pen-2-fill', PURPLE, { size: 20 }),
+  'pages-public-set-7.png': icon('settings row: about', 'heart-fill', PURPLE, { size: 20 }),
+  'pages-public-set-10.png': icon('settings row: check for updates', 'arrow-to-up-line', PURPLE, { size: 20 }),
+  'pages-public-set-11.png': icon('settings row: help and customer service', 'service-fill', PURPLE, { size: 20 }),
+  'icon-talk-0.png': icon('go to chat, on the pink button', 'chat-3-fill', WHITE, { size: 24 }),
+  'icon-top.png': icon('back to the top', 'arrow-to-up-line', GREY, { size: 18 }),
+  'icon-top-0.png': icon('pinned conversation', 'pin-fill', PINK, { size: 16 }),
+  'icon-topic-0.png': icon('topic mark', 'hashtag-line', PURPLE, { size: 20 }),
+  'icon-topic-2.png': icon('topic on dark cards', 'hashtag-line', PALE, { size: 16 }),
+  'icon-topic-3.png': icon('topic', 'hashtag-line', PURPLE, { size: 16 }),
+  'icon-audio.png': icon('voice message', 'voice-line', DARK, { size: 20 }),
+  'icon-pause-0.png': onDisc('play mark over a video', 'play-fill', WHITE, 'rgba(0,0,0,0.45)', { size: 48, scale: 0.5 }),
+  'icon-pause-1.png': onDisc('play mark of a notice video', 'play-fill', WHITE, 'rgba(0,0,0,0.45)', { size: 32, scale: 0.5 }),
+  'icon-pause.png': onDisc('stop a recording or playback', 'pause-fill', WHITE, PINK, { size: 72, scale: 0.45 }),
+  'icon-play.png': onDisc('play the recording', 'play-fill', WHITE, PINK, { size: 72, scale: 0.45 }),
+  'icon-voice-0.png': onDisc('start recording', 'mic-fill', WHITE, PINK, { size: 72, scale: 0.45 }),
+  'icon-check-2-1.png': onDisc('use the recording', 'check-line', PINK, LIGHT, { size: 48, scale: 0.5 }),
+  'icon-delete-0.png': onDisc('delete the recording', 'delete-2-line', GREY, LIGHT, { size: 48, scale: 0.5 }),
+  // choices
+  'icon-check-0.png': ring('not chosen'),
+  'icon-check-1.png': checked('chosen'),
+  'icon-check-1-0.png': ring('agreement not yet accepted', PALE, 16),
+  'icon-check-4.png': checked('chosen friend in the share sheet'),
+  'checkbox-1.png': checked('agreement accepted', PINK, 16),
+  'checkbox-2.png': ring('agreement not yet accepted', PALE, 16),
+  '74.png': ring('payment way not chosen'),
+  '75.png': checked('payment way chosen'),
+  '45.png': ring('personality answer not chosen'),
+  '46.png': checked('personality answer chosen'),
+  '72.png': icon('Alipay', 'alipay-fill', '#1677ff', { size: 28 }),
+  '73.png': icon('WeChat Pay', 'wechat-pay-fill', '#07c160', { size: 28 }),
+  // membership and verification badges
+  'vip-1.png': icon('VIP badge', 'vip-1-fill', GOLD, { size: 20 }),
+  'vip-2.png': icon('SVIP badge', 'vip-2-fill', PURPLE, { size: 20 }),
+  'components-vip-7.png': icon('VIP tab of the offer', 'vip-1-fill', GOLD, { size: 24 }),
+  'components-vip-8.png': icon('SVIP tab of the offer', 'vip-2-fill', PURPLE, { size: 24 }),
+  '2.png': icon('not verified', 'safe-shield-line', GREY, { size: 14 }),
+  '5.png': icon('real name verified', 'safe-shield-fill', GREEN, { size: 14 }),
+  'pages-user-auth-1.png': icon('verification tick, done', 'check-circle-fill', GREEN, { size: 16 }),
+  'pages-user-auth-1-1.png': icon('verification tick, not done', 'check-circle-fill', PALE, { size: 16 }),
+  'pages-user-auth-2.png': onDisc('education verified', 'school-fill', WHITE, BLUE, { size: 40 }),
+  'pages-user-auth-2-1.png': onDisc('education not verified', 'school-fill', WHITE, PALE, { size: 40 }),
+  'pages-user-auth-3.png': onDisc('identity verified', 'idcard-fill', WHITE, GREEN, { size: 40 }),
+  'pages-user-auth-3-1.png': onDisc('identity not verified', 'idcard-fill', WHITE, PALE, { size: 40 }),
+  'pages-user-auth-4.png': onDisc('real person verified', 'user-heart-fill', WHITE, PINK, { size: 40 }),
+  'pages-user-auth-4-1.png': onDisc('real person not verified', 'user-heart-fill', WHITE, PALE, { size: 40 }),
+  'pages-user-auth-2-1-1.png': onDisc('education row of the verification centre, not done', 'school-fill', WHITE, PALE, { size: 48 }),
+  'pages-user-auth-3-1-1.png': onDisc('identity row of the verification centre, not done', 'idcard-fill', WHITE, PALE, { size: 48 }),
+  'pages-user-auth-4-1-1.png': onDisc('real person row of the verification centre, not done', 'user-heart-fill', WHITE, PALE, { size: 48 }),
+  'pages-user-auth-0.png': banner('head of the verification centre', 375, 150, '#ff8db0', '#7b5cf0', { pattern: 'safe-shield-fill' }),
+  'pages-user-auth-education-1.png': banner('sample: education code', 300, 180, '#eef3ff', '#dfe8ff', { icon: 'certificate-fill', colour: BLUE }),
+  'pages-user-auth-education-2.png': banner('sample: diploma', 300, 180, '#eef3ff', '#dfe8ff', { icon: 'school-fill', colour: BLUE }),
+  'pages-user-auth-education-3.png': banner('sample: degree', 300, 180, '#eef3ff', '#dfe8ff', { icon: 'certificate-2-fill', colour: BLUE }),
+  'pages-user-auth-education-4.png': banner('sample: online report', 300, 180, '#eef3ff', '#dfe8ff', { icon: 'file-certificate-fill', colour: BLUE }),
+  'pages-user-auth-education-5.png': banner('sample: student card', 300, 180, '#eef3ff', '#dfe8ff', { icon: 'idcard-fill', colour: BLUE }),
+  // the deck and profile facts
+  'pages-user-detail-0.png': icon('job', 'briefcase-line', PALE, { size: 14 }),
+  'pages-user-detail-1.png': icon('place', 'location-line', PALE, { size: 14 }),
+  'pages-user-detail-2.png': icon('height', 'ruler-line', PALE, { size: 14 }),
+  'pages-user-detail-3.png': icon('education', 'school-line', PALE, { size: 14 }),
+  'pages-user-my-like-0.png': onDisc('send a note ("发小纸条")', 'mail-send-fill', WHITE, PURPLE, { size: 48, scale: 0.5 }),
+  'pages-user-black-0.png': icon('remove from the list', 'forbid-circle-fill', GREY, { size: 20 }),
+  'pages-user-edit-profile-0.png': onDisc('change the avatar, over the photo', 'camera-fill', WHITE, 'rgba(43,43,51,0.6)', { size: 24 }),
+  'pages-user-0.png': banner('header of the me tab', 375, 260, '#ffd1e0', '#e5dcff', { pattern: 'heart-fill' }),
+  'pages-user-1.png': banner('membership card of the me tab', 345, 80, '#2f2942', '#56467a', { pattern: 'vip-2-fill' }),
+  'pages-user-mate-success-bg.png': banner('background of the mutual like', 375, 667, '#ff7aa2', '#7b5cf0', { pattern: 'heart-fill' }),
+  'pages-user-mate-success-0.png': icon('two hearts of the mutual like', 'hand-heart-fill', WHITE, { size: 120 }),
+  // the deck
+  '76.png': onDisc('deck loading', 'pic-line', PALE, LIGHT, { size: 120, tile: 'square' }),
+  '84.png': onDisc('swipe guide: up for the full profile', 'arrow-up-line', WHITE, PURPLE, { size: 56, scale: 0.5 }),
+  '85.png': icon('swipe guide: a hand moving up', 'finger-swipe-fill', WHITE, { size: 96 }),
+  'pages-home-0.png': icon('swipe guide: the hand', 'finger-tap-fill', WHITE, { size: 96 }),
+  'pages-home-2.png': onDisc('undo offer', 'back-2-line', WHITE, PINK, { size: 120, scale: 0.45 }),
+  '50.png': onDisc('offer: more cards by sharing', 'share-forward-line', WHITE, PINK, { size: 120, scale: 0.45 }),
+  '51.png': onDisc('offer: more cards by membership', 'vip-2-fill', WHITE, PURPLE, { size: 120, scale: 0.45 }),
+  '52.png': icon('decoration of the empty deck', 'heart-fill', '#ffb3c8', { size: 24 }),
+  '53.png': icon('decoration of the empty deck', 'sparkles-fill', '#c7b5ff', { size: 24 }),
+  '54.png': icon('decoration of the empty deck', 'star-fill', '#ffd68a', { size: 24 }),
+  '70.png': icon('corner of the empty deck', 'hand-heart-fill', '#ffb3c8', { size: 64 }),
+  // chat
+  'pages-message-detail-2.png': icon('the person\'s profile in the chat bar', 'user-3-line', DARK, { size: 24 }),
+  'pages-message-detail-3.png': icon('emoji', 'emoji-line', DARK, { size: 28 }),
+  'pages-message-detail-4.png': icon('take a photo', 'camera-line', DARK, { size: 28 }),
+  'pages-message-detail-5.png': icon('pick from the album', 'pic-line', DARK, { size: 28 }),
+  'pages-message-detail-6.png': icon('voice', 'voice-line', DARK, { size: 28 }),
+  '18.png': { what: 'voice playing, first frame', body: bars(1), colour: GREY, size: 16 },
+  '19.png': { what: 'voice playing, second frame', body: bars(2), colour: GREY, size: 16 },
+  '20.png': { what: 'voice playing, third frame', body: bars(3), colour: GREY, size: 16 },
+  '89.png': onDisc('avatar of customer service', 'service-fill', WHITE, PURPLE, { size: 40 }),
+  '98.png': icon('note received, corner', 'mail-fill', '#ffb3c8', { size: 24 }),
+  '99.png': icon('note received', 'mail-open-fill', '#ffb3c8', { size: 24 }),
+  '100.png': icon('note sent', 'mail-send-fill', 'rgba(255,255,255,0.8)', { size: 24 }),
+  '101.png': icon('note sent, corner', 'mail-fill', 'rgba(255,255,255,0.8)', { size: 24 }),
+  '21.png': banner('profile card in a message', 240, 120, '#fff0f5', '#f1e8ff', { pattern: 'heart-fill' }),
+  '22.png': icon('mark of a profile card', 'user-heart-fill', PINK, { size: 16 }),
+  // message tab
+  'pages-message-2.png': onDisc('interactions', 'notification-fill', WHITE, PINK, { size: 48, scale: 0.5 }),
+  'pages-message-5.png': icon('contacts', 'contacts-2-line', DARK, { size: 24 }),
+  '93.png': onDisc('notes row', 'mail-send-fill', WHITE, PURPLE, { size: 48, scale: 0.5 }),
+  '82.png': banner('picture of the "show message content" notice', 150, 110, '#eaf3ff', '#d6e6ff', { icon: 'notification-fill', colour: BLUE, scale: 0.6 }),
+  // feed and compose
+  'pages-dynamic-0.png': onDisc('publish a moment', 'add-line', WHITE, PINK, { size: 56, scale: 0.45 }),
+  'pages-dynamic-3.png': icon('feed notices', 'notification-line', DARK, { size: 24 }),
+  'components-dynamic-0.png': icon('pinned moment', 'pin-fill', GOLD, { size: 16 }),
+  'components-dynamic-1.png': icon('place on dark cards', 'location-line', PALE, { size: 14 }),
+  'components-dynamic-2.png': icon('arrow on dark cards', 'right-line', PALE, { size: 14 }),
+  'pages-dynamic-release-0.png': onDisc('compose: pictures', 'pic-fill', WHITE, PINK, { size: 40, scale: 0.5 }),
+  'pages-dynamic-release-0-1.png': onDisc('compose: pictures, not this kind', 'pic-fill', WHITE, PALE, { size: 40, scale: 0.5 }),
+  'pages-dynamic-release-1.png': onDisc('compose: video', 'video-fill', WHITE, PURPLE, { size: 40, scale: 0.5 }),
+  'pages-dynamic-release-1-1.png': onDisc('compose: video, not this kind', 'video-fill', WHITE, PALE, { size: 40, scale: 0.5 }),
+  'pages-dynamic-release-2.png': onDisc('compose: voice', 'voice-fill', WHITE, BLUE, { size: 40, scale: 0.5 }),
+  'pages-dynamic-release-2-1.png': onDisc('compose: voice, not this kind', 'voice-fill', WHITE, PALE, { size: 40, scale: 0.5 }),
+  'pages-dynamic-release-10.png': icon('place', 'location-line', GREY, { size: 14 }),
+  'pages-dynamic-release-12.png': icon('remove a chip', 'close-line', GREY, { size: 12 }),
+  'pages-dynamic-release-13.png': icon('arrow', 'right-line', GREY, { size: 14 }),
+  'pages-dynamic-release-14.png': icon('chosen topic', 'hashtag-line', PURPLE, { size: 14 }),
+  'pages-dynamic-release-15.png': icon('add a topic', 'hashtag-line', PURPLE, { size: 14 }),
+  'pages-dynamic-release-16.png': icon('more topics', 'right-line', GREY, { size: 14 }),
+  'pages-dynamic-release-17.png': icon('where are you', 'location-line', GREY, { size: 14 }),
+  'pages-dynamic-release-18.png': icon('chosen place', 'location-fill', PINK, { size: 14 }),
+  'pages-dynamic-release-19.png': icon('mention someone', 'at-line', PINK, { size: 14 }),
+  'pages-dynamic-release-20.png': icon('mentioned friend', 'user-3-fill', PINK, { size: 14 }),
+  // footer: 0..3 on light pages, 4..6 the idle tabs on the dark deck, -1 the current tab
+  'components-footer-0.png': icon('deck tab', 'heart-line', GREY, { size: 28 }),
+  'components-footer-1.png': icon('feed tab', 'compass-3-line', GREY, { size: 28 }),
+  'components-footer-2.png': icon('message tab', 'message-3-line', GREY, { size: 28 }),
+  'components-footer-3.png': icon('me tab', 'user-2-line', GREY, { size: 28 }),
+  'components-footer-4.png': icon('feed tab on the deck', 'compass-3-line', PALE, { size: 28 }),
+  'components-footer-5.png': icon('message tab on the deck', 'message-3-line', PALE, { size: 28 }),
+  'components-footer-6.png': icon('me tab on the deck', 'user-2-line', PALE, { size: 28 }),
+  'components-footer-0-1.png': icon('deck tab, current', 'heart-fill', PINK, { size: 28 }),
+  'components-footer-1-1.png': icon('feed tab, current', 'compass-3-fill', PINK, { size: 28 }),
+  'components-footer-2-1.png': icon('message tab, current', 'message-3-fill', PINK, { size: 28 }),
+  'components-footer-3-1.png': icon('me tab, current', 'user-2-fill', PINK, { size: 28 }),
+  // share and more sheet
+  'components-more-0.png': onDisc('share to WeChat', 'wechat-fill', WHITE, '#07c160', { size: 48, scale: 0.55 }),
+  'components-more-5.png': onDisc('note or private chat', 'chat-3-fill', WHITE, PINK, { size: 48, scale: 0.5 }),
+  'components-more-6.png': onDisc('not interested', 'heart-crack-fill', WHITE, GREY, { size: 48, scale: 0.5 }),
+  'components-more-7.png': onDisc('report', 'flag-4-fill', WHITE, RED, { size: 48, scale: 0.5 }),
+  'components-more-9.png': onDisc('unpin', 'pin-fill', WHITE, GREY, { size: 48, scale: 0.5 }),
+  'components-more-10.png': onDisc('delete the moment', 'delete-2-fill', WHITE, RED, { size: 48, scale: 0.5 }),
+  'components-more-11.png': onDisc('pin', 'pin-fill', WHITE, GOLD, { size: 48, scale: 0.5 }),
+  'components-more-12.png': onDisc('not interested in the person', 'user-3-fill', WHITE, GREY, { size: 32, scale: 0.5 }),
+  'components-more-13.png': onDisc('not interested in the content', 'pic-fill', WHITE, GREY, { size: 32, scale: 0.5 }),
+  'components-more-14.png': banner('cover of a voice moment', 120, 120, LIGHT, '#d9d2ee', { icon: 'voice-fill', colour: PURPLE }),
+  'components-more-15.png': onDisc('browse unseen', 'incognito-mode-fill', WHITE, PURPLE, { size: 48, scale: 0.5 }),
+  'components-more-16.png': onDisc('block', 'forbid-circle-fill', WHITE, DARK, { size: 48, scale: 0.5 }),
+  'components-more-17.png': onDisc('stop browsing unseen', 'eye-2-fill', WHITE, PURPLE, { size: 48, scale: 0.5 }),
+  // empty states
+  'components-empty-0.png': icon('nothing here', 'inbox-line', PALE, { size: 120 }),
+  'components-empty-1.png': icon('no moments', 'pic-line', PALE, { size: 120 }),
+  'components-empty-2.png': icon('no more people', 'user-search-line', PALE, { size: 120 }),
+  'components-empty-7.png': icon('place unknown', 'location-line', PALE, { size: 120 }),
+  'components-empty-8.png': icon('no messages', 'message-3-line', PALE, { size: 120 }),
+  'components-empty-9.png': icon('no contacts', 'contacts-2-line', PALE, { size: 120 }),
+  // sign-in, super like, offers
+  'components-sign-0.png': banner('head of the sign-in popup', 300, 120, '#ff8db0', '#ffb86b', { icon: 'calendar-fill', colour: WHITE, pattern: 'coin-3-fill' }),
+  'components-super-like-bg.png': banner('header of the note sheet ("小纸条")', 300, 360, '#ff7aa2', '#8b5cf6', { pattern: 'mail-fill' }),
+  'components-super-like-0.png': icon('the note of the note sheet', 'mail-send-fill', WHITE, { size: 64 }),
+  'components-vip-5.png': banner('VIP offer head', 375, 150, '#3a2f24', '#7a5a2c', { pattern: 'vip-1-fill' }),
+  'components-vip-6.png': banner('SVIP offer head', 375, 150, '#2f2942', '#5b3f9a', { pattern: 'vip-2-fill' }),
+  '38.png': icon('signed-in stamp', 'check-circle-fill', GOLD, { size: 24 }),
+  // tasks: daily rows from 27, new-user rows from 32
+  '27.png': onDisc('task: upload an avatar', 'user-3-fill', WHITE, PINK, { size: 40, scale: 0.5 }),
+  '28.png': onDisc('task: verify the real name', 'idcard-fill', WHITE, GREEN, { size: 40, scale: 0.5 }),
+  '29.png': onDisc('task: complete the profile', 'edit-2-fill', WHITE, PURPLE, { size: 40, scale: 0.5 }),
+  '30.png': onDisc('task: partner standard', 'heart-fill', WHITE, PINK, { size: 40, scale: 0.5 }),
+  '31.png': onDisc('task: real person', 'user-heart-fill', WHITE, BLUE, { size: 40, scale: 0.5 }),
+  '32.png': onDisc('task: publish a video moment', 'video-fill', WHITE, PURPLE, { size: 40, scale: 0.5 }),
+  '33.png': onDisc('task: visit profiles', 'eye-2-fill', WHITE, BLUE, { size: 40, scale: 0.5 }),
+  '34.png': onDisc('task: start a chat', 'chat-3-fill', WHITE, PINK, { size: 40, scale: 0.5 }),
+  // personality test
+  '40.png': banner('personality test entry', 120, 120, '#fff0f5', '#f1e8ff', { icon: 'emoji-2-fill', colour: PURPLE }),
+  '43.png': banner('personality result', 120, 120, '#fff0f5', '#f1e8ff', { icon: 'sparkles-fill', colour: PINK }),
+  '44.png': icon('personality mark', 'star-fill', GOLD, { size: 20 }),
+  '47.png': icon('personality head', 'emoji-2-fill', PURPLE, { size: 48 }),
+  '48.png': icon('personality label', 'sparkles-fill', GOLD, { size: 20 }),
+  // invitation poster
+  '57.png': banner('poster ground', 375, 560, '#ff9ab8', '#8b5cf6', { pattern: 'heart-fill' }),
+  '58.png': icon('change the poster', 'refresh-2-line', WHITE, { size: 16 }),
+  '59.png': icon('reward of an invitation', 'gift-fill', PINK, { size: 16 }),
+  '62.png': onDisc('save the poster', 'download-2-fill', WHITE, PURPLE, { size: 48, scale: 0.5 }),
+  '64.png': onDisc('send the poster to WeChat', 'wechat-fill', WHITE, '#07c160', { size: 48, scale: 0.55 }),
+  '66.png': icon('share', 'share-forward-line', WHITE, { size: 20 }),
+  '67.png': icon('poster mark', 'heart-fill', WHITE, { size: 40 }),
+  '68.png': icon('poster badge', 'vip-2-fill', GOLD, { size: 40 }),
+  '69.png': banner('poster card', 325, 390, '#fff0f5', '#f1e8ff'),
+  '25.png': banner('picture of a shared invitation', 250, 200, PINK, PURPLE, { icon: 'heart-fill', colour: WHITE }),
+  'share-1.png': banner('ground of a shared voice moment', 250, 200, LIGHT, '#d9d2ee', { pattern: 'voice-fill' }),
+  'share-2.png': banner('wave of a shared voice moment', 150, 40, '#ffffff00', '#ffffff00', { icon: 'wave-fill', colour: PURPLE }),
+  'share-3.png': banner('band of a shared moment', 250, 50, PINK, PURPLE),
+  // landing and sign-in
+  '35.png': banner('logo', 100, 100, PINK, PURPLE, { icon: 'heart-fill', colour: WHITE }),
+  'pages-public-about-0.png': banner('logo of the about page', 100, 100, PINK, PURPLE, { icon: 'heart-fill', colour: WHITE }),
+  '37.png': banner('landing background', 375, 667, '#ff8db0', '#7b5cf0', { pattern: 'heart-fill' }),
+  '94.png': banner('one-tap sign-in background', 375, 667, '#ff8db0', '#7b5cf0', { pattern: 'heart-fill' }),
+  '95.png': icon('one-tap sign-in art', 'hand-heart-fill', WHITE, { size: 120 }),
+  '97.png': banner('one-tap sign-in button', 300, 50, PINK, PURPLE),
+  'pages-login-login-0.png': banner('ground of the sign-in and onboarding pages, under white text', 375, 667, '#e8557f', '#5b3fc4', { pattern: 'heart-fill' }),
+  'pages-login-login-1.png': banner('hint to accept the agreement', 90, 30, DARK, DARK, { icon: 'arrow-down-fill', colour: WHITE }),
+  'pages-login-gender-0.png': onDisc('woman, not chosen', 'female-line', PALE, WHITE, { size: 100, scale: 0.5 }),
+  'pages-login-gender-0-1.png': onDisc('woman, chosen', 'female-line', WHITE, PINK, { size: 100, scale: 0.5 }),
+  'pages-login-gender-1.png': onDisc('man, not chosen', 'male-line', PALE, WHITE, { size: 100, scale: 0.5 }),
+  'pages-login-gender-1-1.png': onDisc('man, chosen', 'male-line', WHITE, BLUE, { size: 100, scale: 0.5 }),
+  'pages-login-photo-0.png': onDisc('photo slot: daily life', 'camera-line', PALE, LIGHT, { size: 100, tile: 'square', scale: 0.35 }),
+  'pages-login-photo-1.png': onDisc('photo slot: hobbies', 'camera-line', PALE, LIGHT, { size: 100, tile: 'square', scale: 0.35 }),
+  'pages-login-photo-2.png': onDisc('photo slot: travel', 'camera-line', PALE, LIGHT, { size: 100, tile: 'square', scale: 0.35 }),
+  'pages-login-photo-3.png': onDisc('photo slot', 'add-line', PALE, LIGHT, { size: 100, tile: 'square', scale: 0.35 }),
+  // the membership page
+  'pages-pay-vip-1.png': banner('VIP card', 345, 160, '#f7e3b5', '#d9a94e', { pattern: 'vip-1-fill' }),
+  'pages-pay-vip-2.png': banner('SVIP card', 345, 160, '#e6dcff', '#a78bfa', { pattern: 'vip-2-fill' }),
+  // the me tab
+  '90.png': onDisc('WeChat', 'wechat-fill', WHITE, '#07c160', { size: 40, scale: 0.55 }),
+  '91.png': onDisc('pictures', 'pic-fill', WHITE, PURPLE, { size: 40, scale: 0.5 }),
+  '92.png': onDisc('profile card', 'idcard-fill', WHITE, PINK, { size: 40, scale: 0.5 }),
 }
 
-function render(spec: IconSpec): Bytes {
-  const width = spec.width ?? spec.size ?? 96
-  const height = spec.height ?? spec.size ?? 96
-  const r = new Raster(width, height)
-  if (spec.ground) r.gradient(spec.ground[0], spec.ground[1])
-  const side = Math.min(width, height)
-  // Shapes are laid out on the centred square of an oblong picture.
-  r.origin((width - side) / 2, (height - side) / 2)
-  spec.draw(r, (f) => f * side, WHITE)
-  return r.toPng()
+const PERKS: Record<1 | 2, string[]> = {
+  1: ['filter-2-fill', 'user-add-fill', 'check-2-fill', 'mail-send-fill', 'back-2-fill', 'fire-fill'],
+  2: ['heart-fill', 'eye-2-fill', 'safe-shield-fill', 'time-fill', 'filter-2-fill', 'user-add-fill', 'check-2-fill', 'mail-send-fill', 'back-2-fill', 'fire-fill'],
 }
+for (const level of [1, 2] as const) {
+  PERKS[level].forEach((name, k) => {
+    TABLE[`pages-pay-vip-${level}-${k}.png`] = onDisc(`membership perk ${k + 1}`, name, WHITE, level === 1 ? GOLD : PURPLE, { size: 40, scale: 0.5 })
+  })
+}
+
+const PORTRAIT_PICTURES = [
+  ['components-avatar-tip-0.png', 'avatar rule: a clear face', 0],
+  ['components-avatar-tip-1.png', 'avatar rule example', 1],
+  ['components-avatar-tip-2.png', 'avatar rule example', 2],
+  ['components-avatar-tip-3.png', 'avatar rule example', 3],
+  ['components-avatar-tip-4.png', 'avatar rule example', 4],
+  ['pages-login-avatar-0.png', 'avatar sample for women', 10],
+  ['pages-login-avatar-1.png', 'avatar sample for men', 11],
+  ['pages-login-avatar-0-0.png', 'refused avatar sample', 12],
+  ['pages-login-avatar-0-1.png', 'refused avatar sample', 13],
+  ['pages-login-avatar-0-2.png', 'refused avatar sample', 14],
+  ['pages-login-avatar-1-0.png', 'refused avatar sample', 15],
+  ['pages-login-avatar-1-1.png', 'refused avatar sample', 16],
+  ['pages-login-avatar-1-2.png', 'refused avatar sample', 17],
+  ['pages-login-avatar-2.png', 'refused avatar sample', 18],
+] as const
+
+/** Names the app shows a portrait for: avatar rules and samples. */
+const PORTRAIT_SAMPLES = new Map<string, { what: string; seed: number }>(PORTRAIT_PICTURES.map(([n, what, seed]) => [n, { what, seed }]))
+
+export const INTERFACE_PICTURE_NAMES: readonly string[] = [...Object.keys(TABLE), ...PORTRAIT_SAMPLES.keys()]
+
+export function interfacePictureLook(name: string): Look | undefined {
+  return TABLE[name]
+}
+
+const ICONS = mingcute as unknown as Parameters<typeof getIconData>[0]
+
+function iconBody(name: string, colour: string): { body: string; box: number } {
+  const data = getIconData(ICONS, name)
+  if (!data) throw new Error(`no icon ${name}`)
+  const svg = iconToSVG(data)
+  const [, , w] = svg.attributes.viewBox.split(' ').map(Number)
+  return { body: replaceIDs(svg.body).replaceAll('currentColor', colour), box: w }
+}
+
+function placed(look: Look, side: number, cx: number, cy: number, scale: number): string {
+  const colour = look.colour ?? DARK
+  const { body, box } = look.body ? { body: look.body.replaceAll('currentColor', colour), box: 24 } : iconBody(look.icon!, colour)
+  const s = (side * scale) / box
+  return `<g transform="translate(${cx - (box * s) / 2} ${cy - (box * s) / 2}) scale(${s})">${body}</g>`
+}
+
+function pattern(name: string, width: number, height: number): string {
+  const out: string[] = []
+  const { body, box } = iconBody(name, 'rgba(255,255,255,0.16)')
+  const step = Math.min(width, height) / 3.5
+  let k = 0
+  for (let y = step / 2; y < height; y += step) {
+    for (let x = (k % 2 ? step : step / 2); x < width; x += step * 1.4) {
+      const s = (step * 0.45) / box
+      out.push(`<g transform="translate(${x} ${y}) rotate(${(k * 37) % 40 - 20}) scale(${s}) translate(${-box / 2} ${-box / 2})">${body}</g>`)
+      k++
+    }
+    k++
+  }
+  return out.join('')
+}
+
+function svgOf(look: Look): { svg: string; width: number } {
+  if (look.width && look.height) {
+    const [from, to] = look.gradient ?? [LIGHT, LIGHT]
+    const w = look.width * 2
+    const h = look.height * 2
+    const parts = [
+      `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>`,
+      `<rect width="${w}" height="${h}" fill="url(#g)"/>`,
+    ]
+    if (look.pattern) parts.push(pattern(look.pattern, w, h))
+    if (look.icon || look.body) parts.push(placed(look, Math.min(w, h), w / 2, h / 2, look.scale ?? 0.55))
+    return { svg: `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${parts.join('')}</svg>`, width: w }
+  }
+  const side = (look.size ?? 24) * 2
+  const parts: string[] = []
+  if (look.ground) {
+    parts.push(
+      look.tile === 'square'
+        ? `<rect width="${side}" height="${side}" rx="${side * 0.12}" fill="${look.ground}"/>`
+        : `<circle cx="${side / 2}" cy="${side / 2}" r="${side / 2}" fill="${look.ground}"/>`,
+    )
+  }
+  parts.push(placed(look, side, side / 2, side / 2, look.scale ?? (look.ground ? 0.6 : 1)))
+  return { svg: `<svg xmlns="http://www.w3.org/2000/svg" width="${side}" height="${side}" viewBox="0 0 ${side} ${side}">${parts.join('')}</svg>`, width: side }
+}
+
+/** The PNG of a look, at twice its drawn size. */
+export function drawLook(look: Look): Bytes {
+  const { svg, width } = svgOf(look)
+  return renderSvg(svg, width)
+}
+
+export function renderSvg(svg: string, width: number): Bytes {
+  const png = new Resvg(svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: false } }).render().asPng()
+  return new Uint8Array(png.buffer, png.byteOffset, png.byteLength) as Bytes
+}
+
+const NEUTRAL: Look = { what: 'a name no page uses', size: 80, ground: '#e6e2ee', tile: 'square', icon: 'pic-line', colour: '#d6d1e0', scale: 0.5 }
 
 const interfaceCache = new Map<string, Bytes>()
 
 /** Whether a name has a picture of its own (the rest get the neutral one). */
 export function isKnownInterfacePicture(name: string): boolean {
-  return RULES.some((rule) => rule.test.test(name))
+  return Object.hasOwn(TABLE, name) || PORTRAIT_SAMPLES.has(name)
 }
 
 export function interfacePicture(name: string): Bytes {
-  let bytes = interfaceCache.get(name)
+  const key = isKnownInterfacePicture(name) ? name : ''
+  let bytes = interfaceCache.get(key)
   if (!bytes) {
-    const rule = RULES.find((r) => r.test.test(name))
-    bytes = render(rule ? rule.spec(name) : neutral())
-    interfaceCache.set(name, bytes)
+    const sample = PORTRAIT_SAMPLES.get(key)
+    if (sample) bytes = portrait({ hue: sample.seed * 53, gender: (sample.seed % 2) as 0 | 1, variant: sample.seed })
+    else {
+      const { svg, width } = svgOf(TABLE[key] ?? NEUTRAL)
+      bytes = renderSvg(svg, width)
+    }
+    interfaceCache.set(key, bytes)
+  }
+  return bytes
+}
+
+/** A gift's own icon: the seed gifts by name. */
+const GIFT_ICONS: Record<string, string> = {
+  玫瑰: 'rose-fill',
+  棒棒糖: 'lollipop-fill',
+  咖啡: 'teacup-fill',
+  爱心: 'heart-fill',
+  冰淇淋: 'ice-cream-fill',
+  小熊: 'bear-fill',
+  香水: 'bottle-fill',
+  钻戒: 'diamond-fill',
+  跑车: 'car-fill',
+  城堡: 'tower-fill',
+}
+
+const giftCache = new Map<string, Bytes>()
+
+/** The picture of a gift: its icon in its colour on a soft disc, 200 px. */
+export function giftIcon(name: string, hue: number): Bytes {
+  const key = `${name}:${hue}`
+  let bytes = giftCache.get(key)
+  if (!bytes) {
+    const look = onDisc(name, GIFT_ICONS[name] ?? 'gift-fill', `hsl(${hue}, 80%, 55%)`, `hsla(${hue}, 80%, 92%, 0.9)`, { size: 100, scale: 0.62 })
+    const { svg, width } = svgOf(look)
+    bytes = renderSvg(svg, width)
+    giftCache.set(key, bytes)
   }
   return bytes
 }
@@ -359,34 +512,44 @@ export interface PortraitSpec {
   /** colour of the person, 0 to 360 */
   hue: number
   gender: 0 | 1
-  /** which photo of the person: changes ground and pose a little */
+  /** which photo of the person */
   variant: number
+  /** who it is; portraits of one seed and variant are the same person */
+  seed?: string
 }
 
 const portraitCache = new Map<string, Bytes>()
+export const PORTRAIT_SIZE = { width: 480, height: 640 } as const
 
-/** An abstract portrait: a head and shoulders on a coloured ground. */
+/** An illustrated portrait at photo size: the face is the person's, ground and framing change per photo. */
 export function portrait(spec: PortraitSpec): Bytes {
-  const key = `${spec.hue}:${spec.gender}:${spec.variant}`
+  const seed = spec.seed ?? `${spec.hue}:${spec.gender}`
+  const key = `${seed}:${spec.variant}`
   const cached = portraitCache.get(key)
   if (cached) return cached
-  const w = 480
-  const h = 640
-  const r = new Raster(w, h)
-  const hue = spec.hue + spec.variant * 24
-  r.gradient(hsl(hue, 0.55, 0.82), hsl(hue + 40, 0.5, 0.62))
-  r.circle(w * (0.2 + 0.15 * (spec.variant % 3)), h * 0.18, w * 0.22, hsl(hue + 180, 0.5, 0.9, 0.35))
-  const cx = w * (0.5 + 0.06 * ((spec.variant % 3) - 1))
-  const skin = hsl(25 + (spec.hue % 15), 0.45, 0.78)
-  const hair = hsl(spec.hue + 200, 0.25, spec.gender ? 0.22 : 0.3)
-  const cloth = hsl(spec.hue + 150, 0.45, 0.45)
-  if (spec.gender === 0) r.rect(cx - w * 0.2, h * 0.26, w * 0.4, h * 0.36, w * 0.18, hair)
-  r.ellipse(cx, h * 1.02, w * 0.4, h * 0.34, cloth)
-  r.rect(cx - w * 0.06, h * 0.5, w * 0.12, h * 0.12, w * 0.04, skin)
-  r.ellipse(cx, h * 0.4, w * 0.15, h * 0.13, skin)
-  if (spec.gender === 1) r.ellipse(cx, h * 0.31, w * 0.16, h * 0.06, hair)
-  else r.ellipse(cx, h * 0.3, w * 0.17, h * 0.07, hair)
-  const bytes = r.toPng()
+  const { width: w, height: h } = PORTRAIT_SIZE
+  const hue = (spec.hue + spec.variant * 47) % 360
+  const face = createAvatar(lorelei, {
+    seed,
+    flip: spec.variant % 2 === 1,
+    beardProbability: 0,
+    // the person's look stays; their expression changes from photo to photo
+    mouth: [(['happy01', 'happy02', 'happy03', 'happy04', 'happy05', 'happy06'] as const)[spec.variant % 6]],
+  }).toString()
+  const zoom = 1 + (spec.variant % 3) * 0.12
+  const side = w * zoom
+  const svg = [
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">`,
+    `<defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="hsl(${hue}, 60%, 86%)"/><stop offset="1" stop-color="hsl(${(hue + 40) % 360}, 55%, 68%)"/></linearGradient></defs>`,
+    `<rect width="${w}" height="${h}" fill="url(#bg)"/>`,
+    `<svg x="${(w - side) / 2}" y="${h - side}" width="${side}" height="${side}" viewBox="0 0 980 980">${innerSvg(face)}</svg>`,
+    `</svg>`,
+  ].join('')
+  const bytes = renderSvg(svg, w)
   portraitCache.set(key, bytes)
   return bytes
+}
+
+function innerSvg(svg: string): string {
+  return svg.replace(/^<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '')
 }

@@ -2,7 +2,8 @@
 // picture for a video's first frame.
 import { PNG } from 'pngjs'
 import jpeg from 'jpeg-js'
-import { encodePng, Raster, rgb, type Bytes } from './png'
+import { encodePng, type Bytes } from './png'
+import { renderSvg } from './pictures'
 
 export interface Pixels {
   width: number
@@ -99,23 +100,21 @@ export function resizePicture(bytes: Uint8Array, spec: ResizeSpec): Bytes | null
   return encodePng(out.width, out.height, out.data)
 }
 
-/** A video's first frame. The stand-in cannot decode video: it answers a drawn frame with a play mark. */
+/** A video's first frame. The stand-in cannot decode video: it answers a drawn scene, with no play mark (the app draws one). */
 let frameCache: Bytes | null = null
 export function videoFrame(): Bytes {
   if (frameCache) return frameCache
   const w = 540
   const h = 960
-  const r = new Raster(w, h)
-  r.gradient(rgb('#3a2f52'), rgb('#15121d'))
-  r.circle(w / 2, h / 2, 90, rgb('#ffffff', 0.25))
-  r.polygon(
-    [
-      [w / 2 - 30, h / 2 - 48],
-      [w / 2 + 50, h / 2],
-      [w / 2 - 30, h / 2 + 48],
-    ],
-    rgb('#ffffff', 0.9),
+  frameCache = renderSvg(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}">` +
+      '<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#5b4b8a"/><stop offset="1" stop-color="#f29bb5"/></linearGradient></defs>' +
+      `<rect width="${w}" height="${h}" fill="url(#sky)"/>` +
+      `<circle cx="${w * 0.7}" cy="${h * 0.32}" r="70" fill="#ffe2a8"/>` +
+      `<path d="M0 ${h * 0.72} Q ${w * 0.3} ${h * 0.6} ${w * 0.6} ${h * 0.7} T ${w} ${h * 0.66} V ${h} H 0 Z" fill="#3a2f52"/>` +
+      `<path d="M0 ${h * 0.82} Q ${w * 0.4} ${h * 0.74} ${w} ${h * 0.84} V ${h} H 0 Z" fill="#241d36"/>` +
+      '</svg>',
+    w,
   )
-  frameCache = r.toPng()
   return frameCache
 }

@@ -8,6 +8,8 @@ import ZvDynamic from './zv-dynamic.vue'
 import ZvMore from './zv-more.vue'
 import type { PopupConfig } from './zv-popup.vue'
 
+const oneOf = <T extends string>(value: string | undefined, options: readonly T[]): T | undefined => options.find((o) => o === value)
+
 /** What the moments host page shows; a test may hand it a list of its own instead of the service's. */
 export const momentsHostSetup = reactive<{ rows?: UserDynamic[]; lists: number }>({ lists: 1 })
 
@@ -40,9 +42,9 @@ export const momentsHost = defineComponent({
         class: cls,
         list: rows,
         lock: lock.value,
-        type: query.value.type,
+        type: oneOf(query.value.type, ['my', 'friend', 'city'] as const),
         userId: query.value.userId,
-        bgColor: query.value.bgColor,
+        bgColor: oneOf(query.value.bgColor, ['1'] as const),
         onMore: (m: UserDynamic) => {
           moreConfig.value = { ...m, type: 'dynamic', show: true }
         },

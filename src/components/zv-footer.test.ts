@@ -15,7 +15,7 @@ const tabs = ['/pages/home', '/pages/dynamic', '/pages/message', '/pages/user']
 // Each tab page draws the bar with its own index.
 function tabPage(index: number) {
   return defineComponent({
-    setup: () => () => h('div', { class: 'tab-page' }, [h('p', `page ${index}`), h(ZvFooter, { type: String(index) })]),
+    setup: () => () => h('div', { class: 'tab-page' }, [h('p', `page ${index}`), h(ZvFooter, { type: (['0', '1', '2', '3'] as const)[index] })]),
   })
 }
 

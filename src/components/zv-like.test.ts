@@ -10,7 +10,7 @@ import { later, settle, waitFor } from '../../tests/harness'
 let wrapper: VueWrapper | undefined
 afterEach(() => wrapper?.unmount())
 
-async function setup(as: string, detail: Record<string, unknown>, type?: string) {
+async function setup(as: string, detail: Record<string, unknown>, type?: '1' | '2') {
   const conn = await connectStandIn({ signedInAs: as })
   const pinia = createPinia()
   setActivePinia(pinia)

@@ -7,6 +7,7 @@ import type { AttestationKind, FieldRow, PersonalityView } from '@/core/api/pirm
 import { dynamic_get, type UserDynamic } from '@/core/api/dynamic'
 import type { PersonFields, PhotoEntry } from '@/core/api/user-types'
 import type { PageLock } from '@/core/types'
+import type { MoreKind } from './zv-more.vue'
 
 /** A person of a deck: the list record with the card's own client fields. */
 export interface ProfileCard extends PersonFields {
@@ -41,7 +42,7 @@ export interface ProfileDeckState {
   label_list: string[]
   label_popup: DeckPopup
   auth_view_popup: DeckPopup & { userId?: number | string; type?: AttestationKind }
-  moreConfig: DeckPopup & { type: string }
+  moreConfig: DeckPopup & { type: MoreKind }
   scrollIntoView: string
   opacity: number
   /** last scroll offset of the current card, and the offset when the last touch began */

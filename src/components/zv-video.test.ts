@@ -16,7 +16,7 @@ describe('zv-video', () => {
     expect(w.find('img').attributes('src')).toBe(prefix_image + 'video/1.mp4' + suffix_video)
   })
 
-  it.each([
+  it.each<[string, '1' | undefined, number | undefined, number | undefined, string]>([
     ['a landscape video', undefined, 1280, 720, 'is-landscape'],
     ['a portrait video', undefined, 720, 1280, 'is-portrait'],
     ['a square video', undefined, 800, 800, 'is-portrait'],

@@ -26,7 +26,7 @@ function voice(file?: VoiceFile) {
 }
 
 const playing = (w: VueWrapper) => w.find('.zv-voice__pill').classes('is-playing')
-const glyph = (w: VueWrapper) => w.find('.zv-voice__glyph').text()
+const glyph = (w: VueWrapper) => w.find('.zv-voice__glyph').attributes('data-glyph')
 
 describe('zv-voice', () => {
   it.each([
@@ -42,11 +42,11 @@ describe('zv-voice', () => {
 
   it('plays an uploaded clip from the upload base, pauses it and resumes it where it was', async () => {
     const w = voice({ time: 3, url: 'voice/a.mp3' })
-    expect(glyph(w)).toBe('\uea82')
+    expect(glyph(w)).toBe('play')
     await w.find('.zv-voice__pill').trigger('click')
     expect(player.src).toBe(prefix_image + 'voice/a.mp3')
     expect(playing(w)).toBe(true)
-    expect(glyph(w)).toBe('\ue678')
+    expect(glyph(w)).toBe('pause')
     await w.find('.zv-voice__pill').trigger('click')
     expect(player.paused).toBe(true)
     expect(playing(w)).toBe(false)

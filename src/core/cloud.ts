@@ -25,7 +25,7 @@ function base(): string {
  * The cloud-function client. Fails with the HTTP status when the service answers with another than 200,
  * and with "error" when there is no answer at all.
  */
-export async function cloudFunction<T = any>(call: CloudCall): Promise<T> {
+export async function cloudFunction<T = unknown>(call: CloudCall): Promise<T> {
   const data = { ...(call.data || {}) }
   const sub = call.funcName ?? call.function ?? (typeof data.funcName === 'string' ? data.funcName : undefined)
   if (sub !== undefined) delete data.funcName
@@ -51,7 +51,7 @@ export async function cloudFunction<T = any>(call: CloudCall): Promise<T> {
 }
 
 /** The HTTP entry: the whole reply body. */
-export function cloudHttp<T = any>(name: string, funcName: string, data: Record<string, any> = {}, loading?: unknown): Promise<T> {
+export function cloudHttp<T = unknown>(name: string, funcName: string, data: Record<string, any> = {}, loading?: unknown): Promise<T> {
   return request<T>({
     urlFix: base(),
     url: `${encodeURIComponent(name)}/${encodeURIComponent(funcName)}`,
@@ -62,11 +62,11 @@ export function cloudHttp<T = any>(name: string, funcName: string, data: Record<
   })
 }
 
-export function publicObj<T = any>(funcName: string, data: Record<string, any> = {}, loading?: string): Promise<T> {
+export function publicObj<T = unknown>(funcName: string, data: Record<string, any> = {}, loading?: string): Promise<T> {
   return cloudFunction<T>({ name: 'publicObj', funcName, data, loading })
 }
 
-export function weixinObj<T = any>(funcName: string, data: Record<string, any> = {}, loading?: string): Promise<T> {
+export function weixinObj<T = unknown>(funcName: string, data: Record<string, any> = {}, loading?: string): Promise<T> {
   return cloudFunction<T>({ name: 'weixinObj', funcName, data, loading })
 }
 

@@ -47,7 +47,7 @@ export interface SettingTable {
 }
 
 /** The value of a named setting; an empty list when it is absent or its text is not JSON. */
-export async function systemSetDetail<T = any>(name: string): Promise<T> {
+export async function systemSetDetail<T = unknown>(name: string): Promise<T> {
   const record = await request<SettingTable | null>({ url: 'user/settingTable/getSettingByName', data: { name } })
   const profile = record && typeof record === 'object' ? record.profile : undefined
   if (typeof profile !== 'string' || !profile.trim()) return [] as T

@@ -1,3 +1,4 @@
+import type { HttpResponse } from '@/host'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const ui = vi.hoisted(() => ({
@@ -181,7 +182,7 @@ describe('request: what the call yields', () => {
 
   it('dataType 1 yields the whole response record', async () => {
     reply(200, body)
-    const res = await request({ url: 'x', dataType: 1 })
+    const res = await request<HttpResponse>({ url: 'x', dataType: 1 })
     expect(res.statusCode).toBe(200)
     expect(res.data).toEqual(body)
     expect(res.header['x-trace-id']).toBe('t-1')

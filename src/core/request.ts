@@ -90,7 +90,7 @@ function buildHeaders(opts: RequestConfig, token: unknown): Record<string, strin
 /** What a screen says when a request got no answer at all. */
 export const NO_ANSWER = '网络不给力，请稍后重试'
 
-export async function request<T = any>(opts: RequestConfig): Promise<T> {
+export async function request<T = unknown>(opts: RequestConfig): Promise<T> {
   const token = getStorageSync('token')
   if (opts.confirm) {
     const answer = await showModal({ title: '提示', content: opts.confirm })

@@ -305,9 +305,10 @@ export function share_mixin(page: SharePage = {}) {
 
   /** The card for the page host's share request; a target with the id "shareApp" asks for the app card. */
   async function mpwxShare(event?: { target?: { id?: string } } | null): Promise<ShareReply> {
-    const info = getStorageSync('shareInfo')
+    const stored = getStorageSync('shareInfo')
+    const info = isRecord(stored) ? stored : undefined
     let reply: ShareReply = {}
-    const type = isRecord(info) ? info.shareType : undefined
+    const type = info?.shareType
     if (event?.target?.id === 'shareApp' || type === 'app') {
       const app = appCard()
       reply = { ...app, path: '/' + app.path }

@@ -4,7 +4,7 @@
 export type PageLock = 1 | 2 | 3 | 4 | 5
 
 /** A list reply after `data_handle`. */
-export interface PageResult<T = any> {
+export interface PageResult<T = unknown> {
   list: T[]
   total: number
   isLastPage: boolean
@@ -19,17 +19,50 @@ export interface MessageExt {
   [key: string]: unknown
 }
 
-/** One message of the open chat as the IM layer keeps it. */
-export interface ChatMessage {
+/** Kinds of chat message: text, picture, voice, and a card whose own kind stands in `ext.messageType`. */
+export type ChatMessageType = 'txt' | 'img' | 'audio' | 'custom'
+
+/** The payload of a card message: the fields the chat draws for its `messageType` (a gift, a moment, a profile). */
+export interface CardExt extends MessageExt {
+  id?: string | number
+  name?: string
+  images?: unknown
+  video?: unknown
+}
+
+interface ChatMessageOf<K extends ChatMessageType, E extends MessageExt> {
   id?: string
-  type?: string
+  type: K
   from?: string
   to?: string
   /** ms since the epoch */
   time?: number | string
-  ext?: MessageExt
+  ext?: E
   [key: string]: unknown
 }
+
+export interface ChatText extends ChatMessageOf<'txt', MessageExt> {
+  msg?: string
+}
+
+export interface ChatImage extends ChatMessageOf<'img', MessageExt> {
+  url?: string
+  width?: number
+  height?: number
+}
+
+export interface ChatVoice extends ChatMessageOf<'audio', MessageExt> {
+  url?: string
+  /** seconds */
+  length?: number
+}
+
+export interface ChatCard extends ChatMessageOf<'custom', CardExt> {
+  customEvent?: string
+}
+
+/** One message of the open chat as the IM layer keeps it. */
+export type ChatMessage = ChatText | ChatImage | ChatVoice | ChatCard
 
 /** One conversation row of the message tab. */
 export interface SessionEntry {

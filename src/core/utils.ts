@@ -301,7 +301,7 @@ export function text_decode(text: string | null | undefined): string | null | un
 }
 
 /** Normalises a list reply and sets its paging state. */
-export function data_handle<T = any>(reply: unknown): PageResult<T> {
+export function data_handle<T = unknown>(reply: unknown): PageResult<T> {
   const page = (reply && typeof reply === 'object' && !Array.isArray(reply) ? reply : {}) as Record<string, any>
   if (!Array.isArray(page.list)) page.list = []
   if (page.total === undefined || page.total === null) page.total = 0
@@ -330,4 +330,10 @@ export function text_copy(value: unknown): Promise<void> {
 /** The rectangle of the first element of the current page that matches; null when there is none. */
 export async function getDomInfo(selector: string): Promise<ReturnType<typeof getRect>> {
   return getRect(selector)
+}
+
+/** Ids compared by value: a numeric text equals its number. */
+export function sameId(a: unknown, b: unknown): boolean {
+  if (a === undefined || a === null || a === '' || b === undefined || b === null || b === '') return false
+  return String(a).trim() === String(b).trim() || (Number(a) === Number(b) && Number.isFinite(Number(a)))
 }

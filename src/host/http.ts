@@ -2,7 +2,7 @@
 // only a missing response (time-out, no network) rejects, with a failure record.
 export const NETWORK_TIMEOUT = 60000
 
-export interface HttpResponse<T = any> {
+export interface HttpResponse<T = unknown> {
   statusCode: number
   data: T
   header: Record<string, string>
@@ -70,7 +70,7 @@ export interface RequestOptions {
   timeout?: number
 }
 
-export async function request<T = any>(opts: RequestOptions): Promise<HttpResponse<T>> {
+export async function request<T = unknown>(opts: RequestOptions): Promise<HttpResponse<T>> {
   const method = (opts.method || 'GET').toUpperCase()
   let url = opts.url
   const headers: Record<string, string> = { ...(opts.header || {}) }

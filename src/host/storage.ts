@@ -50,7 +50,7 @@ export function useMemoryStorage(): void {
   backend = memoryBackend()
 }
 
-export function getStorageSync<T = any>(key: string): T | undefined {
+export function getStorageSync<T = unknown>(key: string): T | undefined {
   const raw = backend.get(PREFIX + key)
   if (raw === null) return undefined
   try {

@@ -4,7 +4,7 @@ import type { Db } from '../db'
 import { ReplyError } from '../reply'
 import { serverTime, DAY_MS } from '../time'
 import { SETTINGS } from '../seed/settings'
-import { giftPicture } from '../seed/media'
+import { giftIcon } from '../pictures'
 import { giftAnimation } from '../svga'
 import { BALANCES, GIFTS, GIFT_HISTORY, PLANS, RECHARGE_OPTIONS, SVIP_CATEGORY, type SeedPlan } from '../seed/wallet'
 import { GIFT_WALL, SIGN_INS } from '../seed/sign-ins'
@@ -125,8 +125,8 @@ function seed(db: Db, data: WalletData, now: number): void {
   for (const [userId, sum] of Object.entries(BALANCES)) if (db.people.has(Number(userId))) data.accounts.set(Number(userId), sum)
   for (const g of GIFTS) {
     const names = giftObjectNames(g.id)
-    db.objects.set(names.images, { contentType: 'image/png', body: () => giftPicture(g.hue) })
-    db.objects.set(names.video, { contentType: 'application/octet-stream', body: () => giftAnimation(giftPicture(g.hue)) })
+    db.objects.set(names.images, { contentType: 'image/png', body: () => giftIcon(g.name, g.hue) })
+    db.objects.set(names.video, { contentType: 'application/octet-stream', body: () => giftAnimation(giftIcon(g.name, g.hue)) })
     data.gifts.push({ id: g.id, name: g.name, price: g.price, type: 1, ...names })
   }
   const history = [...GIFT_HISTORY.map(([a, b, g, h]) => [a, b, g, h, null] as const), ...GIFT_WALL]

@@ -42,7 +42,7 @@ function toPerson(row: SeedRow, index: number, now: number): SeedPerson {
   const hue = Math.round((index * 137.5) % 360)
   const photos: SeedPhoto[] = Array.from({ length: row.photos ?? 0 }, (_, k) => ({
     name: seedPhotoName(row.id, k),
-    portrait: { hue, gender: row.gender ?? 0, variant: k },
+    portrait: { hue, gender: row.gender ?? 0, variant: k, seed: String(row.id) },
   }))
   const city = row.city ? CITIES[row.city] : undefined
   const person: PersonRecord = {

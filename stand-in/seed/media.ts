@@ -1,5 +1,5 @@
 // Media of the demo moments and gifts, made here: scenes as PNG, voice clips as WAV, a placeholder for videos.
-import { Raster, hsl, rgb, type Bytes } from '../png'
+import { Raster, hsl, type Bytes } from '../png'
 
 /** A landscape or portrait scene: sky, sun and two hills in the colours of `hue`. */
 export function scene(hue: number, width: number, height: number): Bytes {
@@ -8,15 +8,6 @@ export function scene(hue: number, width: number, height: number): Bytes {
   r.circle(width * 0.72, height * 0.28, Math.min(width, height) * 0.12, hsl(hue + 180, 0.7, 0.92, 0.9))
   r.ellipse(width * 0.25, height * 1.05, width * 0.55, height * 0.4, hsl(hue + 90, 0.35, 0.45))
   r.ellipse(width * 0.8, height * 1.1, width * 0.5, height * 0.35, hsl(hue + 120, 0.3, 0.35))
-  return r.toPng()
-}
-
-/** A gift picture: a coloured disc with a heart. */
-export function giftPicture(hue: number): Bytes {
-  const s = 200
-  const r = new Raster(s, s)
-  r.circle(s / 2, s / 2, s * 0.46, hsl(hue, 0.7, 0.62))
-  r.heart(s / 2, s * 0.52, s * 0.5, rgb('#ffffff'))
   return r.toPng()
 }
 

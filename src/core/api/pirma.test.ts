@@ -34,8 +34,8 @@ vi.mock('./user', () => ({
 }))
 vi.mock('../cache', () => ({
   user_info_my_storage: vi.fn(async () => {
-    const me = await request({ url: 'user/userTable/getUserTableVO', data: { userId: getStorageSync('userId') } })
-    return { ...me, images: JSON.parse(me.images ?? '[]') }
+    const me = await request<Record<string, unknown>>({ url: 'user/userTable/getUserTableVO', data: { userId: getStorageSync('userId') } })
+    return { ...me, images: JSON.parse(String(me.images ?? '[]')) }
   }),
 }))
 
@@ -196,7 +196,7 @@ describe('user_info_percent', () => {
   it('cuts the fraction off: 35 of 36 gives 97', async () => {
     await signIn('13800000001')
     vi.mocked(user_info_my_storage).mockImplementationOnce(async () => {
-      const me = await request({ url: 'user/userTable/getUserTableVO', data: { userId: 10001 } })
+      const me = await request<Record<string, unknown>>({ url: 'user/userTable/getUserTableVO', data: { userId: 10001 } })
       return { ...me, images: [], selfLabel: [] } as never
     })
     expect(await user_info_percent()).toBe(97)

@@ -8,7 +8,9 @@ import { bodyWrite, withQuery } from './write'
 import { ownId } from './own'
 
 export { ownId }
-import { age_handle, data_handle, image_handle, text_decode, time_handle } from '../utils'
+import { age_handle, data_handle, image_handle, sameId, text_decode, time_handle } from '../utils'
+
+export { sameId }
 import type {
   MutualLikeRow,
   PasswordResetForm,
@@ -39,12 +41,6 @@ export class BadReplyError extends Error {
 
 type Fields = Record<string, unknown>
 
-
-/** Ids compared by value: a numeric text equals its number. */
-export function sameId(a: unknown, b: unknown): boolean {
-  if (a === undefined || a === null || a === '' || b === undefined || b === null || b === '') return false
-  return String(a).trim() === String(b).trim() || (Number(a) === Number(b) && Number.isFinite(Number(a)))
-}
 
 /** `images` of a person: the photo list, an empty list for anything that is not one. */
 export function parsePhotos(text: unknown): PhotoEntry[] {
@@ -88,10 +84,10 @@ function recordOf(payload: unknown, what: string): Fields {
   return payload
 }
 
-function listOf(payload: unknown, what: string): Fields[] {
+function listOf<T extends object = Fields>(payload: unknown, what: string): T[] {
   if (payload === undefined || payload === null || payload === '') return []
   if (!Array.isArray(payload) || !payload.every(isRecord)) throw new BadReplyError(what)
-  return payload as Fields[]
+  return payload as T[]
 }
 
 /** A page reply: its `list` must be a list of records and its `total` a number when present. */
@@ -230,9 +226,7 @@ export async function user_search(form: Fields): Promise<PageResult<UserRow>> {
   const what = 'listUserTableVOForSearch'
   const payload = await request({ url: 'user/userTable/listUserTableVOForSearch', data: dropAbsent(form), loading: true })
   const page = pageOf<Fields>(payload, what)
-  const shaped = page as unknown as PageResult<UserRow>
-  shaped.list = page.list.map((row) => shapeRow(row, what))
-  return shaped
+  return { ...page, list: page.list.map((row) => shapeRow(row, what)) }
 }
 
 /** The user's profile visitors, rows as sent. */
@@ -245,11 +239,8 @@ export async function look_me_get(form: Fields): Promise<PageResult<VisitorRow>>
 export async function concern_gift_look_num(userId: number | string | undefined = ownId()): Promise<UserStatistics> {
   const what = 'selectUserStatistics'
   const record = recordOf(await request({ url: 'user/userTable/selectUserStatistics', data: { userId } }), what)
-  const out = { ...record } as unknown as UserStatistics
-  for (const name of ['beLikeNum', 'likeNum', 'browseNum'] as const) {
-    out[name] = countOf(record[name], `${what}.${name}`)
-  }
-  return out
+  const count = (name: 'beLikeNum' | 'likeNum' | 'browseNum') => countOf(record[name], `${what}.${name}`)
+  return { ...record, beLikeNum: count('beLikeNum'), likeNum: count('likeNum'), browseNum: count('browseNum') }
 }
 
 export const ONLINE_REFRESH_MS = 300000
@@ -309,8 +300,7 @@ export async function user_log_get(filter: UserCountFilter, count = true): Promi
     if (page.total === undefined || page.total === null) throw new BadReplyError(`${what}.total`)
     return countOf(page.total, `${what}.total`)
   }
-  const list = listOf(page.list, `${what}.list`)
-  return list[0] as unknown as UserCount | undefined
+  return listOf<UserCount>(page.list, `${what}.list`)[0]
 }
 
 export async function user_log_delete(id: number | string): Promise<void> {
@@ -367,16 +357,17 @@ export async function user_relation_friend(form: Fields): Promise<PageResult<Mut
   if (form.likeName === '' || form.likeName === undefined || form.likeName === null) delete form.likeName
   const me = ownId()
   form.userId = me
-  const page = pageOf<Fields>(await request({ url: 'user/userRelation/listMutualLike', data: form }), what)
+  const page = pageOf<MutualLikeRow>(await request({ url: 'user/userRelation/listMutualLike', data: form }), what)
   for (const row of page.list) {
-    if (sameId(row.userId, me)) for (const [own, peer] of PEER_FIELDS) row[own] = row[peer]
+    const fields: Fields = row
+    if (sameId(row.userId, me)) for (const [own, peer] of PEER_FIELDS) fields[own] = fields[peer]
     row.nickName = decodedText(row, 'nickName', what)
     row.avatar = image_handle(textField(row, 'avatar', what))
     row.age = age_handle(textField(row, 'birthdate', what))
     const created = textField(row, 'createTime', what)
     row.createTime = created ? time_handle({ name: '聊天时间', time: time_handle({ name: '时间戳', time: created }) }) : ''
   }
-  return page as unknown as PageResult<MutualLikeRow>
+  return page
 }
 
 export async function tipOffInsert(report: UserReport): Promise<void> {

@@ -8,7 +8,7 @@ import type { ChatMessage } from '../types'
 import { ImError, IM_ERROR_LOGGED_IN_ELSEWHERE, type ImMessage } from './client'
 import { createFakeImClient, deferred, type FakeImClient } from './fake-client'
 import { reconnectState, resetConnection } from './connection'
-import { resetSessions } from './sessions'
+import { resetSessions, UPSERT_WINDOW } from './sessions'
 import { resetMessages } from './messages'
 import { resetPulse, setImClient } from './state'
 import {
@@ -295,11 +295,15 @@ describe('conversation list', () => {
     store.$onAction(({ name }) => {
       if (name === 'imSessionListSet') writes++
     })
+    // the window is the batcher's clock, not the machine's: a busy machine must not split one burst
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     for (let i = 0; i < 30; i++) {
       client.listeners.onMessage?.(incoming(i % 2 ? 'zorvu2' : 'zorvu3', `m${i}`))
       // each message in a turn of its own, as frames off a socket
       await new Promise((r) => setImmediate(r))
     }
+    await vi.advanceTimersByTimeAsync(UPSERT_WINDOW)
+    vi.useRealTimers()
     await flush()
     expect(writes).toBe(1)
     expect(store.imSessionList.map((e) => [e.userId, e.unread_num, e.msg])).toEqual([

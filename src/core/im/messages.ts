@@ -2,7 +2,7 @@
 import { showToast } from '@/host'
 import { vibrateLong } from '@/host/device'
 import { prefix_image } from '../config'
-import type { ChatMessage } from '../types'
+import type { ChatMessage, ChatMessageType } from '../types'
 import { user_log_delete, user_log_get } from '../api/user'
 import { user_set_update } from '../api/user-set'
 import { user_set_my_storage } from '../cache'
@@ -194,7 +194,7 @@ export async function imSend(o: ImSendOptions): Promise<ChatMessage> {
 
 // ---- receive ----
 
-export interface NormalizedMessage extends ChatMessage {
+export type NormalizedMessage = ChatMessage & {
   /** the sender's user id */
   userId: string
   textContent: string
@@ -257,6 +257,13 @@ let selectGen = 0
 let selectRunning: Promise<void> | null = null
 let selectAgain: Promise<void> | null = null
 
+const CHAT_KINDS: readonly string[] = ['txt', 'img', 'audio', 'custom'] satisfies ChatMessageType[]
+
+// read marks are not kept in a conversation, so history holds only chat kinds
+function isChatMessage(m: ImMessage): m is ImMessage & ChatMessage {
+  return CHAT_KINDS.includes(m.type)
+}
+
 function timeOf(m: ChatMessage): number {
   return Number(m.time) || 0
 }
@@ -270,7 +277,7 @@ async function select(): Promise<void> {
   quiet(() => imReadmessage(peer))
   // a later fetch, or another chat on top, owns the list now
   if (gen !== selectGen || openChatPeer() !== peer) return
-  const fetched = (page.messages as unknown as ChatMessage[]).filter((m) => !recalled.has(String(m.id)))
+  const fetched: ChatMessage[] = page.messages.filter(isChatMessage).filter((m) => !recalled.has(String(m.id)))
   const ids = new Set(fetched.map((m) => m.id))
   const oldest = fetched.length ? Math.min(...fetched.map(timeOf)) : -Infinity
   const peerAccount = account(peer)

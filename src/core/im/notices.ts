@@ -16,9 +16,9 @@ export interface NoticePayload {
   messageType: NoticeKind
   userIdTo: string | number
   userIdFrom?: string | number
-  nickName?: string
-  avatar?: string
-  commentContent?: string
+  nickName?: string | null
+  avatar?: string | null
+  commentContent?: string | null
   commentImage?: string
   [field: string]: unknown
 }

@@ -83,6 +83,31 @@ export function createCropper(host: HTMLElement, settings: CropperSettings): Cro
   // Drawn inside the frame, so a frame as wide as the screen still shows its sides.
   selection.style.outlineOffset = `${-boundStyle.lineWidth}px`
 
+  // The frame shows its thirds and its corners; they mark the cut, the picture beneath is what moves.
+  const grid = element<HTMLElement>('cropper-grid')
+  grid.setAttribute('role', 'grid')
+  grid.setAttribute('covered', '')
+  grid.setAttribute('theme-color', 'rgba(255, 255, 255, 0.45)')
+  selection.append(grid)
+  const leg = 24
+  const thick = Math.max(3, boundStyle.lineWidth * 2)
+  for (const [v, h] of [['top', 'left'], ['top', 'right'], ['bottom', 'left'], ['bottom', 'right']]) {
+    const mark = element<HTMLElement>('div')
+    mark.className = 'cropper-corner'
+    Object.assign(mark.style, {
+      position: 'absolute',
+      [v]: '0',
+      [h]: '0',
+      width: `${leg}px`,
+      height: `${leg}px`,
+      boxSizing: 'border-box',
+      pointerEvents: 'none',
+      [`border${v[0].toUpperCase()}${v.slice(1)}`]: `${thick}px solid ${boundStyle.color}`,
+      [`border${h[0].toUpperCase()}${h.slice(1)}`]: `${thick}px solid ${boundStyle.color}`,
+    })
+    selection.append(mark)
+  }
+
   canvas.append(image, shade, handle, selection)
   host.appendChild(canvas)
 

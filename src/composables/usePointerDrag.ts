@@ -1,0 +1,75 @@
+// The app's drag code reads one-finger touch events. A mouse or pen drag arrives as pointer events: these are
+// turned into the same touch shape, so one code path serves both. Touch pointers are left to the touch events,
+// and the dragged element carries data-no-touch-simulate so the desktop touch emulator does not send it twice.
+
+export interface DragHandlers {
+  start?: (e: TouchEvent) => void
+  move?: (e: TouchEvent) => void
+  end?: (e: TouchEvent) => void
+}
+
+export interface PointerListeners {
+  onPointerdown: (e: PointerEvent) => void
+  onPointermove: (e: PointerEvent) => void
+  onPointerup: (e: PointerEvent) => void
+  onPointercancel: (e: PointerEvent) => void
+}
+
+/** A pointer event dressed as the touch event of one finger; an ended touch has no active touches. */
+export function pointerAsTouch(e: PointerEvent, ended = false): TouchEvent {
+  const point = {
+    identifier: e.pointerId,
+    target: e.target,
+    clientX: e.clientX,
+    clientY: e.clientY,
+    pageX: e.pageX,
+    pageY: e.pageY,
+    screenX: e.screenX,
+    screenY: e.screenY,
+  }
+  return {
+    type: e.type,
+    target: e.target,
+    currentTarget: e.currentTarget,
+    touches: ended ? [] : [point],
+    targetTouches: ended ? [] : [point],
+    changedTouches: [point],
+    preventDefault: () => e.preventDefault(),
+    stopPropagation: () => e.stopPropagation(),
+  } as unknown as TouchEvent
+}
+
+export function usePointerDrag(handlers: DragHandlers): PointerListeners {
+  let held: number | null = null
+
+  const ours = (e: PointerEvent) => e.pointerType !== 'touch' && held === e.pointerId
+
+  return {
+    onPointerdown(e) {
+      if (e.pointerType === 'touch' || e.button !== 0) return
+      held = e.pointerId
+      // Moves outside the element still belong to this drag.
+      const el = e.currentTarget as Element | null
+      try {
+        el?.setPointerCapture?.(e.pointerId)
+      } catch {
+        // a pointer that is already gone
+      }
+      handlers.start?.(pointerAsTouch(e))
+    },
+    onPointermove(e) {
+      if (!ours(e)) return
+      handlers.move?.(pointerAsTouch(e))
+    },
+    onPointerup(e) {
+      if (!ours(e)) return
+      held = null
+      handlers.end?.(pointerAsTouch(e, true))
+    },
+    onPointercancel(e) {
+      if (!ours(e)) return
+      held = null
+      handlers.end?.(pointerAsTouch(e, true))
+    },
+  }
+}

@@ -1,0 +1,177 @@
+// A walk over the main screens as a new user sees them: every picture drawn (none neutral, none broken) and
+// nothing sticking out of the 390 px frame. A screenshot of each screen is kept.
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { signInDemo } from '~stand-in/testing'
+import { ARTIFACTS, ORIGIN, startSession, type Session } from './browser'
+
+let s: Session
+beforeAll(async () => {
+  s = await startSession()
+})
+afterAll(async () => {
+  await s?.close()
+})
+
+interface Faults {
+  neutral: string[]
+  broken: string[]
+  outside: string[]
+}
+
+async function signedIn(context: BrowserContext, mobile: string): Promise<void> {
+  const { token, userId } = await signInDemo(s.standIn.standIn, mobile)
+  await context.grantPermissions(['geolocation'], { origin: ORIGIN })
+  await context.setGeolocation({ latitude: 30.27, longitude: 120.15 })
+  await context.addInitScript(
+    (entries: Array<[string, string]>) => {
+      for (const [k, v] of entries) if (localStorage.getItem(k) === null) localStorage.setItem(k, v)
+    },
+    Object.entries({ 'privacy-consent-version': '1', token, userId, 'pages-home-step': true }).map(([k, v]) => ['zv:' + k, JSON.stringify(v)] as [string, string]),
+  )
+}
+
+/** Watches the picture replies of a page: a neutral one is a name no table entry draws. */
+function watchPictures(page: Page): string[] {
+  const neutral: string[] = []
+  page.on('response', (res) => {
+    if (res.headers()['x-picture'] === 'neutral') neutral.push(new URL(res.url()).pathname.split('/').pop()!)
+  })
+  return neutral
+}
+
+/** Broken pictures and elements outside the frame on the page shown now. */
+async function inspect(page: Page): Promise<Omit<Faults, 'neutral'>> {
+  return page.evaluate(() => {
+    const frame = document.documentElement.clientWidth
+    const top = [...document.querySelectorAll<HTMLElement>('[data-route]')].filter((el) => el.offsetParent !== null || getComputedStyle(el).position === 'fixed').at(-1) ?? document.body
+    const roots = [top, ...document.querySelectorAll<HTMLElement>('.van-popup, .van-overlay + *, .van-toast')]
+    const shown = (el: Element) => {
+      const style = getComputedStyle(el)
+      const r = el.getBoundingClientRect()
+      return style.visibility !== 'hidden' && style.display !== 'none' && Number(style.opacity) > 0.05 && r.width > 0 && r.height > 0
+    }
+    // Cut off by a box is still sticking out; only rows that scroll sideways and slide shows hold more than they show.
+    const clipped = (el: Element) => {
+      if (el.closest('.van-swipe, .van-picker')) return true
+      for (let p = el.parentElement; p; p = p.parentElement) {
+        // a row that really scrolls sideways (a box that only scrolls down computes overflow-x to auto too)
+        if (['auto', 'scroll'].includes(getComputedStyle(p).overflowX) && p.scrollWidth > p.clientWidth + 1) {
+          const r = p.getBoundingClientRect()
+          if (r.left >= -1 && r.right <= frame + 1) return true
+        }
+      }
+      return false
+    }
+    const label = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}${el instanceof HTMLImageElement ? ' ' + el.src.split('/').pop() : ''}`
+    const broken: string[] = []
+    const outside: string[] = []
+    for (const root of roots) {
+      for (const el of root.querySelectorAll('*')) {
+        if (!shown(el)) continue
+        if (el instanceof HTMLImageElement && el.src && (!el.complete || el.naturalWidth === 0)) broken.push(label(el))
+        const r = el.getBoundingClientRect()
+        // wholly off the screen is not seen (drawing canvases, cards flown out)
+        const partly = r.right > 0 && r.left < frame
+        if (partly && (r.right > frame + 1 || r.left < -1) && !clipped(el)) outside.push(`${label(el)} [${Math.round(r.left)}, ${Math.round(r.right)}]`)
+      }
+    }
+    if (document.documentElement.scrollWidth > frame + 1) outside.push(`the page scrolls sideways to ${document.documentElement.scrollWidth}`)
+    return { broken: [...new Set(broken)], outside: [...new Set(outside)] }
+  })
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('load')
+  await page.waitForTimeout(900)
+  await page
+    .waitForFunction(() => [...document.images].every((img) => img.complete), undefined, { timeout: 5000 })
+    .catch(() => {})
+}
+
+async function look(page: Page, name: string, neutral: string[], faults: Record<string, Faults>): Promise<void> {
+  await settle(page)
+  await page.screenshot({ path: `${ARTIFACTS}/looks-${name}.png` })
+  const found = await inspect(page)
+  faults[name] = { neutral: [...new Set(neutral.splice(0))], ...found }
+}
+
+let visit = 0
+async function open(page: Page, hash: string, route: string): Promise<void> {
+  // a fresh load: the app starts at the page, as from a link
+  await page.goto(`${ORIGIN}/?visit=${++visit}#/${hash}`)
+  await page.waitForSelector(`[data-route="${route}"]`, { state: 'attached' })
+}
+
+const clean = (faults: Record<string, Faults>) =>
+  Object.fromEntries(Object.entries(faults).filter(([, f]) => f.neutral.length || f.broken.length || f.outside.length))
+
+describe('the main screens as a new user sees them', () => {
+  it('a signed-out visitor and a new account see drawn pictures inside the frame', async () => {
+    const faults: Record<string, Faults> = {}
+    const visitor = await s.newPage()
+    const seen = watchPictures(visitor.page)
+    await visitor.context.addInitScript(() => localStorage.setItem('zv:privacy-consent-version', '"1"'))
+    await visitor.page.goto(ORIGIN + '/')
+    await visitor.page.waitForSelector('.login-landing')
+    await look(visitor.page, 'landing', seen, faults)
+    await visitor.context.close()
+
+    const fresh = await s.newPage()
+    await signedIn(fresh.context, '13800000005')
+    const seenFresh = watchPictures(fresh.page)
+    await fresh.page.goto(ORIGIN + '/')
+    await fresh.page.waitForFunction(() => location.hash.startsWith('#/pages/login/gender'))
+    await look(fresh.page, 'onboarding-gender', seenFresh, faults)
+    await fresh.context.close()
+    expect(clean(faults)).toEqual({})
+  })
+
+  it('a member walks the deck, a profile, the feed, a moment, a chat and the me tab with its pages', async () => {
+    const faults: Record<string, Faults> = {}
+    const { context, page } = await s.newPage()
+    await signedIn(context, '13800000001')
+    const seen = watchPictures(page)
+
+    await page.goto(ORIGIN + '/')
+    await page.waitForSelector('.home .zv-profile-card[data-index="0"] .zv-profile-card__name')
+    await page.evaluate(() => document.querySelector('.home-guide') && (document.querySelector('.home-guide') as HTMLElement).click())
+    await page.waitForSelector('.home-guide', { state: 'detached', timeout: 10000 }).catch(() => {})
+    await look(page, 'deck', seen, faults)
+
+    await open(page, 'pages/user/detail?userId=10002', 'pages/user/detail')
+    await look(page, 'profile', seen, faults)
+
+    await open(page, 'pages/user/detail?userId=10001', 'pages/user/detail')
+    await look(page, 'own-profile', seen, faults)
+
+    await open(page, 'pages/dynamic', 'pages/dynamic')
+    await look(page, 'feed', seen, faults)
+
+    await open(page, 'pages/dynamic/detail?id=1', 'pages/dynamic/detail')
+    await look(page, 'moment', seen, faults)
+
+    await open(page, 'pages/message/detail?userId=10002', 'pages/message/detail')
+    await look(page, 'chat', seen, faults)
+    await page.locator('.zv-input__emoj').click()
+    await look(page, 'chat-emoji', seen, faults)
+
+    await open(page, 'pages/message', 'pages/message')
+    await look(page, 'messages', seen, faults)
+
+    await open(page, 'pages/user', 'pages/user')
+    await look(page, 'me', seen, faults)
+
+    for (const [name, hash] of [
+      ['edit-profile', 'pages/user/edit-profile'],
+      ['membership', 'pages/pay/vip'],
+      ['top-up', 'pages/pay/recharge'],
+      ['ledger', 'pages/pay/use-kelbi-log'],
+    ] as const) {
+      await open(page, hash, hash)
+      await look(page, name, seen, faults)
+    }
+    await context.close()
+    expect(clean(faults)).toEqual({})
+  })
+})

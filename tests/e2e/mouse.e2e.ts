@@ -1,0 +1,115 @@
+// A desktop window: the deck is swiped with the mouse, as a finger would on a phone.
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import type { Page } from 'playwright-core'
+import { signInDemo } from '~stand-in/testing'
+import { userData } from '~stand-in/routes/user-store'
+import { ARTIFACTS, ORIGIN, startSession, type Session } from './browser'
+
+let s: Session
+beforeAll(async () => {
+  s = await startSession()
+})
+afterAll(async () => {
+  await s?.close()
+})
+
+async function mouseDrag(page: Page, selector: string, dx: number): Promise<void> {
+  const box = await page.locator(selector).boundingBox()
+  if (!box) throw new Error(`nothing to drag: ${selector}`)
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 3
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  await page.mouse.move(x + dx, y + 10, { steps: 8 })
+  await page.mouse.up()
+}
+
+describe('mouse input in a desktop window', () => {
+  it('a mouse drag to the left passes the first deck card, one to the right likes the next', async () => {
+    const db = s.standIn.standIn.db
+    const { token, userId } = await signInDemo(s.standIn.standIn, '13800000001')
+    const { context, page } = await s.newPage()
+    await context.grantPermissions(['geolocation'], { origin: ORIGIN })
+    await context.setGeolocation({ latitude: 30.27, longitude: 120.15 })
+    await context.addInitScript(
+      (entries: Array<[string, string]>) => {
+        for (const [k, v] of entries) if (localStorage.getItem(k) === null) localStorage.setItem(k, v)
+      },
+      Object.entries({ 'privacy-consent-version': '1', token, userId }).map(([k, v]) => ['zv:' + k, JSON.stringify(v)] as [string, string]),
+    )
+    await page.goto(ORIGIN + '/')
+    expect(await page.evaluate(() => 'ontouchstart' in window)).toBe(false)
+
+    const card = (i: number) => `.home .zv-profile-card[data-index="${i}"]`
+    await page.waitForSelector(card(0) + ' .zv-profile-card__name')
+    await page.waitForSelector('.home-guide', { state: 'detached', timeout: 10000 })
+    const second = await page.locator(card(1) + ' .zv-profile-card__name').textContent()
+
+    // Half way: the card follows the mouse while the button is held.
+    const box = (await page.locator(card(0)).boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + 200)
+    await page.mouse.down()
+    await page.mouse.move(box.x + box.width / 2 - 60, box.y + 200, { steps: 4 })
+    expect(await page.locator(card(0)).getAttribute('style')).toContain('translate3d(-60px')
+    await page.mouse.move(box.x + box.width / 2 - 170, box.y + 210, { steps: 4 })
+    await page.mouse.up()
+    await page.waitForFunction((sel) => (document.querySelector(sel) as HTMLElement | null)?.style.transform.includes('-750px') ?? false, card(0))
+    expect(await page.evaluate(() => getSelection()?.toString() ?? '')).toBe('')
+    await page.screenshot({ path: `${ARTIFACTS}/mouse-deck-passed.png` })
+
+    await expect.poll(() => page.locator(card(1) + ' .zv-profile-card__name').textContent()).toBe(second)
+    await mouseDrag(page, card(1), 170)
+    await expect
+      .poll(() => userData(db).relations.filter((r) => r.userId === userId && r.type === 6).length, { timeout: 10000 })
+      .toBeGreaterThan(0)
+    await context.close()
+  })
+
+  it('a mouse drag moves the age slider\'s knob and selects no text', async () => {
+    const { token, userId } = await signInDemo(s.standIn.standIn, '13800000001')
+    const { context, page } = await s.newPage()
+    await context.addInitScript(
+      (entries: Array<[string, string]>) => {
+        for (const [k, v] of entries) if (localStorage.getItem(k) === null) localStorage.setItem(k, v)
+      },
+      Object.entries({ 'privacy-consent-version': '1', token, userId }).map(([k, v]) => ['zv:' + k, JSON.stringify(v)] as [string, string]),
+    )
+    await page.goto(ORIGIN + '/#/pages/user/search')
+    const knob = page.locator('#user-search-age-lower')
+    await knob.waitFor()
+    const label = page.locator('.user-search-slider__label').first()
+    await page.waitForTimeout(500)
+    const before = await label.textContent()
+    const box = (await knob.boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.down()
+    await page.mouse.move(box.x + box.width / 2 - 40, box.y + box.height / 2, { steps: 8 })
+    await page.mouse.up()
+    await expect.poll(() => label.textContent()).not.toBe(before)
+    await expect.poll(async () => (await knob.boundingBox())!.x).toBeLessThan(box.x - 20)
+    expect(await page.evaluate(() => getSelection()?.toString() ?? '')).toBe('')
+    await page.screenshot({ path: `${ARTIFACTS}/mouse-search-slider.png` })
+    await context.close()
+  })
+
+  it('a click opens a photo in the preview and a click on it closes it', async () => {
+    const { token, userId } = await signInDemo(s.standIn.standIn, '13800000001')
+    const { context, page } = await s.newPage()
+    await context.addInitScript(
+      (entries: Array<[string, string]>) => {
+        for (const [k, v] of entries) if (localStorage.getItem(k) === null) localStorage.setItem(k, v)
+      },
+      Object.entries({ 'privacy-consent-version': '1', token, userId }).map(([k, v]) => ['zv:' + k, JSON.stringify(v)] as [string, string]),
+    )
+    await page.goto(ORIGIN + '/#/pages/user/detail?userId=10002')
+    const photo = page.locator('.user-detail__photo').first()
+    await photo.scrollIntoViewIfNeeded()
+    await photo.click()
+    const preview = page.locator('.van-image-preview')
+    await preview.waitFor({ state: 'visible' })
+    await page.waitForTimeout(400)
+    await page.mouse.click(195, 422)
+    await preview.waitFor({ state: 'hidden' })
+    await context.close()
+  })
+})
