@@ -14,6 +14,8 @@ describe('page header', () => {
     ['pages/user/my-like', '我喜欢'],
     ['pages/user/look-me', '看过我'],
     ['pages/user/label', '个性签'],
+    ['pages/user/like-me', '喜欢我'],
+    ['pages/user/photo', '相册管理'],
   ])('%s reads "%s", and its back picture steps back to the page below', async (route, title) => {
     app = await openOver('/' + route, { as: '13800000001' })
     const below = getCurrentPages().at(-2)!.route
