@@ -1,5 +1,5 @@
 // What every show of the app brings up again for a signed-in user, and what every hide drops.
-import { getStorageSync } from '@/host'
+import { firstPaint, getStorageSync } from '@/host'
 import { getPushClientInfo } from '@/host'
 import { clear_storage } from './cache'
 import { userRefreshOnline, user_update } from './api/user'
@@ -40,10 +40,22 @@ async function passedBirthdate(): Promise<string | null> {
   }
 }
 
-export async function app_show_init(): Promise<void> {
+function signedIn(): boolean {
   const userId = getStorageSync('userId')
-  if (userId === undefined || userId === null || userId === '') return
-  ignore(() => im_init())
+  return userId !== undefined && userId !== null && userId !== ''
+}
+
+let shows = 0
+
+export async function app_show_init(): Promise<void> {
+  if (!signedIn()) return
+  const show = ++shows
+  // The chat connection (and the vendor SDK it loads) waits until the first screen is painted.
+  ignore(() =>
+    firstPaint().then(() => {
+      if (show === shows && signedIn()) im_init()
+    }),
+  )
   ignore(() => user_profile_open())
   ignore(() => userRefreshOnline())
 
@@ -56,6 +68,7 @@ export async function app_show_init(): Promise<void> {
 }
 
 export function app_hide(): void {
+  shows++
   ignore(() => clear_storage())
   ignore(() => imLogout())
 }

@@ -1,6 +1,6 @@
 // Starting the page host: the route table, the first page (the one the hash names, else the entry page),
 // history and app visibility.
-import { appVisibility, entry, reLaunch, setRoutes, type PageLoader, type RouteRecord } from './navigation'
+import { appVisibility, entry, firstPageShown, reLaunch, setRoutes, type PageLoader, type RouteRecord } from './navigation'
 import { initialUrlFromHash, installHistory } from './history'
 import { runAppHooks } from './lifecycle'
 
@@ -37,4 +37,13 @@ export async function launch(opts: { browser?: boolean; url?: string } = {}): Pr
       stopVisibility = () => document.removeEventListener('visibilitychange', onVis)
     }
   }
+}
+
+/** Resolves once the first page has been shown and the frame that draws it is painted. */
+export async function firstPaint(): Promise<void> {
+  await firstPageShown()
+  await new Promise<void>((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') setTimeout(resolve, 0)
+    else requestAnimationFrame(() => setTimeout(resolve, 0))
+  })
 }

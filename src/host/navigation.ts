@@ -189,6 +189,14 @@ function fail(err: NavigationError): never {
   throw err
 }
 
+let firstShown: () => void = () => {}
+const firstShow = new Promise<void>((resolve) => (firstShown = resolve))
+
+/** Resolves once a page of the app has run its show hook. */
+export function firstPageShown(): Promise<void> {
+  return firstShow
+}
+
 function hook(page: LivePage, kind: 'load' | 'show' | 'hide' | 'unload'): void {
   if (kind === 'unload') {
     if (page.ctx.unloaded) return
@@ -204,6 +212,7 @@ function hook(page: LivePage, kind: 'load' | 'show' | 'hide' | 'unload'): void {
   } catch {
     // a failing hook of one page must not break the stack
   }
+  if (kind === 'show') firstShown()
 }
 
 async function instantiate(target: RouteTarget): Promise<LivePage> {
