@@ -285,8 +285,7 @@ describe('undoing the last decision', () => {
     await waitFor(() => useStore().mate_num === 9)
     await settle()
     tap('[data-action="undo"]')
-    await settle()
-    expect(document.querySelector('.home-back')).not.toBeNull()
+    await waitFor(() => document.querySelector('.home-back'))
     const before = a.sentTo('listUserDynamic').length
     tap('.home-back__paid')
     await waitFor(() => card(0).style.transform === 'translate3d(0px, 0px, 0px)')
