@@ -3,7 +3,6 @@ import { getStorageSync, reLaunch, removeStorageSync, setStorageSync, showToast 
 import { user_info_id, ownId, sameId } from './api/user'
 import type { UserInfo } from './api/user'
 import { user_permission, user_set_get } from './api/user-set'
-import { imLogout } from './im'
 import { systemSetDetail } from './media'
 import { time_handle } from './utils'
 
@@ -106,7 +105,8 @@ export function clear_storage(mode?: 'logout'): void {
   removeStorageSync(`share-home-num-${today}`)
   if (mode !== 'logout') return
   try {
-    Promise.resolve(imLogout()).catch(() => {})
+    // the IM layer is not part of the first screen: fetched here only to close a connection it may hold
+    import('./im').then((im) => im.imLogout()).catch(() => {})
   } catch {
     // the session ends on this device whatever the IM client says
   }

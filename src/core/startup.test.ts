@@ -121,7 +121,11 @@ describe('birth date from the identity number', () => {
 })
 
 describe('app hide', () => {
-  it('clears the caches without the sign-out mode, then leaves IM', () => {
+  it('clears the caches without the sign-out mode, then leaves IM once it was started', async () => {
+    await app_show_init()
+    calls.paint!()
+    await vi.waitFor(() => expect(calls.log).toContain('im_init'))
+    calls.log.length = 0
     app_hide()
     expect(calls.log).toEqual(['clear_storage', 'imLogout'])
   })

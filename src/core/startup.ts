@@ -5,7 +5,6 @@ import { clear_storage } from './cache'
 import { userRefreshOnline, user_update } from './api/user'
 import { user_profile_open } from './api/user-set'
 import { authDetail } from './api/pirma'
-import { im_init, imLogout } from './im'
 
 function ignore(run: () => unknown): void {
   try {
@@ -46,6 +45,12 @@ function signedIn(): boolean {
 }
 
 let shows = 0
+let imLayer: typeof import('./im') | null = null
+
+async function loadIm(): Promise<typeof import('./im')> {
+  imLayer ??= await import('./im')
+  return imLayer
+}
 
 export async function app_show_init(): Promise<void> {
   if (!signedIn()) return
@@ -53,7 +58,7 @@ export async function app_show_init(): Promise<void> {
   // The chat connection (and the vendor SDK it loads) waits until the first screen is painted.
   ignore(() =>
     firstPaint().then(() => {
-      if (show === shows && signedIn()) im_init()
+      if (show === shows && signedIn()) return loadIm().then((im) => show === shows && signedIn() && im.im_init())
     }),
   )
   ignore(() => user_profile_open())
@@ -70,5 +75,6 @@ export async function app_show_init(): Promise<void> {
 export function app_hide(): void {
   shows++
   ignore(() => clear_storage())
-  ignore(() => imLogout())
+  // a layer never fetched holds no connection
+  if (imLayer) ignore(() => imLayer!.imLogout())
 }
