@@ -101,6 +101,7 @@ export function setRoutes(routes: RouteRecord[], pageLoaders: Record<string, Pag
     if (r.name) byName.set(r.name, r)
   }
   loaders = new Map(Object.entries(pageLoaders).map(([k, v]) => [norm(k), v]))
+  early.clear()
   entryPath = norm(entry)
 }
 
@@ -215,12 +216,30 @@ function hook(page: LivePage, kind: 'load' | 'show' | 'hide' | 'unload'): void {
   if (kind === 'show') firstShown()
 }
 
+// Page code asked for while the guard decides; taken by the page's first instantiation.
+const early = new Map<string, Promise<unknown>>()
+
+function fetchEarly(target: RouteTarget): void {
+  const loader = loaders.get(target.path)
+  if (!loader || early.has(target.path)) return
+  try {
+    const code = Promise.resolve(loader())
+    // a failure is reported by the instantiation that takes it
+    code.catch(() => {})
+    early.set(target.path, code)
+  } catch {
+    // instantiate asks again and reports it
+  }
+}
+
 async function instantiate(target: RouteTarget): Promise<LivePage> {
   const loader = loaders.get(target.path)
   if (!loader) throw new NavigationError(1, `unknown route ${target.path}: it has no page`, target.path)
+  const fetched = early.get(target.path)
+  early.delete(target.path)
   let mod: any
   try {
-    mod = await loader()
+    mod = await (fetched ?? loader())
   } catch (e) {
     throw new NavigationError(1, `page ${target.path} could not be loaded: ${(e as Error)?.message}`, target.path)
   }
@@ -320,6 +339,7 @@ async function run(kind: NavKind, url: string, from?: PageContext): Promise<void
   }
   busy = true
   try {
+    fetchEarly(target)
     const decided = await decide(kind, target, targetOf(topPage()))
     await perform(decided.kind, decided.target)
   } catch (e) {
@@ -328,6 +348,7 @@ async function run(kind: NavKind, url: string, from?: PageContext): Promise<void
     throw e
   } finally {
     busy = false
+    early.clear()
   }
 }
 
