@@ -33,9 +33,18 @@ function localDate(): string {
 }
 
 interface Loaded {
-  bytes: number
-  /** names of the scripts asked for, in order, with the time they were asked */
-  scripts: { url: string; at: number }[]
+  /** every JS and CSS response, with the time it came and its gzip size once read */
+  files: { url: string; at: number; size: Promise<number> }[]
+}
+
+/** gzip bytes of the JS and CSS that came before `until` ms after the start (all of them without it) */
+async function bytesOf(loaded: Loaded, until = Infinity): Promise<number> {
+  const files = loaded.files.filter((f) => f.at <= until)
+  const sizes = await Promise.all(files.map((f) => f.size))
+  if (process.env.BENCH_FILES) {
+    for (let i = 0; i < files.length; i++) console.log(`  ${files[i]!.at} ms  ${kb(sizes[i]!)}  ${files[i]!.url.replace(/^.*\//, '')}`)
+  }
+  return sizes.reduce((a, b) => a + b, 0)
 }
 
 async function openPage(browser: Browser, storage: Record<string, unknown>): Promise<{
@@ -60,17 +69,14 @@ async function openPage(browser: Browser, storage: Record<string, unknown>): Pro
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
-  const loaded: Loaded = { bytes: 0, scripts: [] }
+  const loaded: Loaded = { files: [] }
   const started = Date.now()
-  page.on('response', async (res) => {
+  page.on('response', (res) => {
     const type = res.headers()['content-type'] || ''
     if (!type.includes('javascript') && !type.includes('css')) return
-    if (type.includes('javascript')) loaded.scripts.push({ url: res.url(), at: Date.now() - started })
-    try {
-      loaded.bytes += gzipSync(await res.body()).length
-    } catch {
-      // a response that went away with its page
-    }
+    // a response that went away with its page counts nothing
+    const size = res.body().then((b) => gzipSync(b).length, () => 0)
+    loaded.files.push({ url: res.url(), at: Date.now() - started, size })
   })
   return { context, page, cdp, loaded, started }
 }
@@ -84,8 +90,9 @@ async function floorRun(browser: Browser): Promise<{ bytes: number; paint: numbe
   const { context, page, loaded } = await openPage(browser, {})
   await page.goto(ORIGIN + '/floor/floor.html', { waitUntil: 'networkidle' })
   const paint = await firstPaint(page)
+  const bytes = await bytesOf(loaded)
   await context.close()
-  return { bytes: loaded.bytes, paint }
+  return { bytes, paint }
 }
 
 async function signedOutRun(browser: Browser): Promise<{ bytes: number; paint: number }> {
@@ -94,8 +101,9 @@ async function signedOutRun(browser: Browser): Promise<{ bytes: number; paint: n
   await page.waitForSelector('.login-landing')
   await page.waitForLoadState('networkidle')
   const paint = await firstPaint(page)
+  const bytes = await bytesOf(loaded)
   await context.close()
-  return { bytes: loaded.bytes, paint }
+  return { bytes, paint }
 }
 
 interface DeckRun {
@@ -114,18 +122,20 @@ async function deckRun(browser: Browser, standIn: RunningStandIn, bonus: number)
   const { token, userId } = await signInDemo(standIn.standIn, DEMO)
   const storage: Record<string, unknown> = { 'privacy-consent-version': '1', token, userId, 'pages-home-step': true }
   if (bonus) storage['share-home-num-' + localDate()] = bonus
-  const { context, page, loaded, started } = await openPage(browser, storage)
+  const { context, page, loaded } = await openPage(browser, storage)
   await context.grantPermissions(['geolocation'], { origin: ORIGIN })
   await page.goto(ORIGIN + '/')
   await page.waitForFunction(() => (window as unknown as { __cover?: number }).__cover !== undefined, null, { timeout: 60000 })
-  const drawnAt = Date.now() - started
-  const bytes = loaded.bytes
   const cover = await page.evaluate(() => (window as unknown as { __cover: number }).__cover)
   const paint = await firstPaint(page)
   await page.waitForLoadState('networkidle')
   await page.waitForTimeout(500)
-  const imEarly = loaded.scripts.some((s) => IM_CODE.test(s.url) && s.at < drawnAt)
-  const imLater = loaded.scripts.some((s) => IM_CODE.test(s.url))
+  // what the page asked for before its first card's picture was drawn, by the page's own clock
+  const asked = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => [e.name, e.startTime] as const))
+  const early = new Set(asked.filter(([, at]) => at <= cover).map(([name]) => name))
+  const bytes = await bytesOf({ files: loaded.files.filter((f) => early.has(f.url)) })
+  const imEarly = [...early].some((url) => IM_CODE.test(url))
+  const imLater = loaded.files.some((s) => IM_CODE.test(s.url))
   await context.close()
   return { bytes, paint, cover, imEarly, imLater }
 }
@@ -233,6 +243,11 @@ async function main(): Promise<void> {
     const floor: { bytes: number; paint: number }[] = []
     const out1: { bytes: number; paint: number }[] = []
     const deck5: DeckRun[] = []
+    if (process.env.BENCH_ONLY === 'deck') {
+      await deckRun(browser, standIn, 0)
+      await standIn.close()
+      return
+    }
     for (let r = 0; r < RUNS; r++) {
       floor.push(await floorRun(browser))
       out1.push(await signedOutRun(browser))

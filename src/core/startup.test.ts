@@ -12,7 +12,7 @@ const calls = vi.hoisted(() => ({
 
 vi.mock('@/host', async (original) => ({
   ...(await original<typeof import('@/host')>()),
-  firstPaint: () => new Promise<void>((resolve) => (calls.paint = resolve)),
+  firstScreen: () => new Promise<void>((resolve) => (calls.paint = resolve)),
 }))
 
 vi.mock('./im', () => ({

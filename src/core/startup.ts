@@ -1,5 +1,5 @@
 // What every show of the app brings up again for a signed-in user, and what every hide drops.
-import { firstPaint, getStorageSync } from '@/host'
+import { firstScreen, getStorageSync } from '@/host'
 import { getPushClientInfo } from '@/host'
 import { clear_storage } from './cache'
 import { userRefreshOnline, user_update } from './api/user'
@@ -55,9 +55,9 @@ async function loadIm(): Promise<typeof import('./im')> {
 export async function app_show_init(): Promise<void> {
   if (!signedIn()) return
   const show = ++shows
-  // The chat connection (and the vendor SDK it loads) waits until the first screen is painted.
+  // The chat connection (and the vendor SDK it loads) waits until the first screen is drawn.
   ignore(() =>
-    firstPaint().then(() => {
+    firstScreen().then(() => {
       if (show === shows && signedIn()) return loadIm().then((im) => show === shows && signedIn() && im.im_init())
     }),
   )

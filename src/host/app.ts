@@ -39,11 +39,35 @@ export async function launch(opts: { browser?: boolean; url?: string } = {}): Pr
   }
 }
 
-/** Resolves once the first page has been shown and the frame that draws it is painted. */
-export async function firstPaint(): Promise<void> {
+/** The longest a first page may hold the work that waits for its first screen. */
+export const FIRST_SCREEN_HOLD_MS = 8000
+
+const holds: Promise<unknown>[] = []
+let drawn = false
+
+/** A first page that draws in steps (data, then pictures) holds `firstScreen` until `until` settles. */
+export function holdFirstScreen(until: Promise<unknown>): void {
+  if (!drawn) holds.push(until)
+}
+
+/**
+ * Resolves once the first page has been shown, the frame that draws it is painted, and what that page held
+ * the first screen for has settled (at most `FIRST_SCREEN_HOLD_MS`).
+ */
+export async function firstScreen(): Promise<void> {
   await firstPageShown()
   await new Promise<void>((resolve) => {
     if (typeof requestAnimationFrame !== 'function') setTimeout(resolve, 0)
     else requestAnimationFrame(() => setTimeout(resolve, 0))
   })
+  if (!drawn) {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    await Promise.race([
+      Promise.allSettled(holds),
+      new Promise<void>((resolve) => (timer = setTimeout(resolve, FIRST_SCREEN_HOLD_MS))),
+    ])
+    clearTimeout(timer)
+    drawn = true
+    holds.length = 0
+  }
 }
