@@ -133,6 +133,12 @@ async function deckRun(browser: Browser, standIn: RunningStandIn, bonus: number)
   // what the page asked for before its first card's picture was drawn, by the page's own clock
   const asked = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => [e.name, e.startTime] as const))
   const early = new Set(asked.filter(([, at]) => at <= cover).map(([name]) => name))
+  if (process.env.BENCH_FILES) {
+    const timeline = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((e) => `${Math.round(e.startTime)}-${Math.round(e.responseEnd)} ${e.name.replace(/^https?:\/\/[^/]+/, '').slice(0, 90)}`),
+    )
+    console.log(timeline.join('\n') + `\ncover drawn at ${Math.round(cover)}, first paint ${Math.round(paint)}`)
+  }
   const bytes = await bytesOf({ files: loaded.files.filter((f) => early.has(f.url)) })
   const imEarly = [...early].some((url) => IM_CODE.test(url))
   const imLater = loaded.files.some((s) => IM_CODE.test(s.url))

@@ -292,6 +292,9 @@ async function decide(kind: NavKind, target: RouteTarget, from: RouteTarget | nu
           res(false)
         }
       }
+      // A guard that decides at once sends no one elsewhere at a cost; one that checks first lets the page
+      // code come meanwhile.
+      if (!answered) fetchEarly(current)
     })
     if (arg === undefined || arg === null || (arg as unknown) === true) return { kind: currentKind, target: current }
     if (arg === false) throw new NavigationError(0, 'navigation cancelled', current.path)
@@ -339,7 +342,6 @@ async function run(kind: NavKind, url: string, from?: PageContext): Promise<void
   }
   busy = true
   try {
-    fetchEarly(target)
     const decided = await decide(kind, target, targetOf(topPage()))
     await perform(decided.kind, decided.target)
   } catch (e) {
