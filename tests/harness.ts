@@ -3,7 +3,7 @@
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import App from '@/App.vue'
-import { configureHost, getCurrentPages, hideLoading } from '@/host'
+import { configureHost, firstScreen, getCurrentPages, hideLoading, removeStorageSync } from '@/host'
 import { closeToast } from 'vant/es/toast/index'
 import { isNavigating } from '@/host/navigation'
 import { resetStack } from '@/host/navigation'
@@ -44,6 +44,11 @@ export async function openApp(opts: { as?: string; route?: string; consent?: boo
     attachTo: document.body,
   })
   await navigated()
+  // The start-up work that waits for the first screen (the chat login and the reads it brings) is done before
+  // a test arranges its data; the own record it read is not kept, as a test may change it next.
+  await firstScreen()
+  await settle(6)
+  removeStorageSync('userInfoMy')
   return {
     ...connected,
     wrapper,
