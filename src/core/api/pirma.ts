@@ -240,7 +240,7 @@ async function gateRead<T>(read: () => Promise<T>): Promise<T> {
   try {
     return await read()
   } catch (reason) {
-    showToast(failureText(reason, '加载失败'))
+    showToast(failureText(reason, '操作失败'))
     throw reason
   }
 }
