@@ -58,6 +58,18 @@ async function send(page: Page, selector: string): Promise<void> {
   await page.click(selector)
 }
 
+async function chooseAvatar(page: Page): Promise<void> {
+  await page.click('.edit-profile__avatar')
+  const chooser = page.waitForEvent('filechooser')
+  await page.click('.user-avatar-tip__item >> text=从手机相册选择')
+  await (await chooser).setFiles({ name: 'face.png', mimeType: 'image/png', buffer: picture() })
+  await page.waitForSelector('.cropper__area')
+  await page.waitForTimeout(500)
+  await page.click('.cropper__button >> text=确定')
+}
+
+const avatarSrc = () => document.querySelector('.edit-profile__avatar-img')?.getAttribute('src')
+
 const ACTIONS: Action[] = [
   {
     name: 'password sign-in',
@@ -162,6 +174,19 @@ const ACTIONS: Action[] = [
     again: async (page) => {
       await page.click('.edit-text__submit')
       await page.waitForSelector('.edit-profile__nick-text >> text=江边的风')
+    },
+  },
+  {
+    name: 'change the avatar',
+    path: '/#/pages/user/edit-profile',
+    breaks: ends('/updateUserTable'),
+    ready: '.edit-profile__avatar',
+    act: chooseAvatar,
+    again: async (page) => {
+      await page.waitForSelector('.edit-profile__avatar')
+      const before = await page.evaluate(avatarSrc)
+      await chooseAvatar(page)
+      await page.waitForFunction((b) => document.querySelector('.edit-profile__avatar-img')?.getAttribute('src') !== b, before, { timeout: 15000 })
     },
   },
   {

@@ -157,9 +157,10 @@ describe('compose page: a post the service did not take', () => {
     await tap(q('[data-kind="1"]'))
     app.failNext('insertDynamic', fault)
     await publishAndLeave(app)
-    await waitFor(() => toasts().includes('发布动态失败'))
+    await waitFor(() => app.sentTo('insertDynamic').length === 1)
     await waitFor(() => document.querySelector('.dynamic-progress') === null)
-    expect(app.sentTo('insertDynamic')).toHaveLength(1)
+    await settle()
+    expect(toasts()).toContain('发布动态失败')
 
     await tap(document.querySelector('[data-action="release"]'))
     await waitFor(() => app.route() === 'pages/dynamic/release')

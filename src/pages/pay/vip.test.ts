@@ -152,23 +152,6 @@ describe('membership page', () => {
     expect(toasts()).not.toContain('开通会员成功')
   })
 
-  it.each(Object.entries(FAULTS))('an order lost to %s says "支付失败", and the next tap buys', async (_, fault) => {
-    const app = await openVip(PLAIN)
-    app.failNext('createOrder', fault)
-    await buy()
-    ;(document.querySelector('.zv-pay-type__submit') as HTMLElement).click()
-    await waitFor(() => toasts().includes('支付失败'), 5000)
-    expect(app.standIn.db.people.get(app.userId!)!.vipType).toBeFalsy()
-    expect(toasts()).not.toContain('开通会员成功')
-
-    await buy()
-    expect(chooserOpen()).toBe(true)
-    ;(document.querySelector('.zv-pay-type__submit') as HTMLElement).click()
-    await waitFor(() => toasts().includes('开通会员成功'), 5000)
-    expect(orders()).toHaveLength(2)
-    expect(app.standIn.db.people.get(app.userId!)!.vipType).toBe(1)
-  })
-
   it('closing the chooser by its overlay orders nothing', async () => {
     await openVip(PLAIN)
     ;(tabPage(0).querySelector('.vip__card-buy') as HTMLElement).click()
@@ -189,5 +172,22 @@ describe('membership page', () => {
     await navigated()
     expect(app.route()).toBe('pages/public/article')
     expect(getCurrentPages().at(-1)!.options).toMatchObject({ id })
+  })
+
+  it.each(Object.entries(FAULTS))('an order lost to %s says "支付失败", and the next tap buys', async (_, fault) => {
+    const app = await openVip(PLAIN)
+    app.failNext('createOrder', fault)
+    await buy()
+    ;(document.querySelector('.zv-pay-type__submit') as HTMLElement).click()
+    await waitFor(() => toasts().includes('支付失败'), 5000)
+    expect(app.standIn.db.people.get(app.userId!)!.vipType).toBeFalsy()
+    expect(toasts()).not.toContain('开通会员成功')
+
+    await buy()
+    expect(chooserOpen()).toBe(true)
+    ;(document.querySelector('.zv-pay-type__submit') as HTMLElement).click()
+    await waitFor(() => toasts().includes('开通会员成功'), 5000)
+    expect(orders()).toHaveLength(2)
+    expect(app.standIn.db.people.get(app.userId!)!.vipType).toBe(1)
   })
 })
