@@ -54,10 +54,6 @@ async function value(page: Page, selector: string): Promise<string> {
   return page.locator(selector).first().inputValue()
 }
 
-async function send(page: Page, selector: string): Promise<void> {
-  await page.click(selector)
-}
-
 async function chooseAvatar(page: Page): Promise<void> {
   await page.click('.edit-profile__avatar')
   const chooser = page.waitForEvent('filechooser')
@@ -153,7 +149,7 @@ const ACTIONS: Action[] = [
     breaks: ends('/insertDynamicComment'),
     ready: '.qk-input__field',
     prepare: (page) => page.fill('.qk-input__field', '湖边的风很舒服'),
-    act: (page) => send(page, '.qk-input__send'),
+    act: (page) => page.click('.qk-input__send'),
     kept: async (page) => expect(await value(page, '.qk-input__field')).toBe('湖边的风很舒服'),
     again: async (page) => {
       await page.click('.qk-input__send')
@@ -379,44 +375,44 @@ describe('broken answers in the browser', () => {
 })
 
 async function run(page: Page, mode: Mode, action: Action): Promise<void> {
-  {
-    const errors: string[] = []
-    page.on('pageerror', (e) => errors.push(String(e)))
-    const toasts: string[] = []
-    await page.exposeFunction('__toast', (t: string) => toasts.push(t))
-    await page.addInitScript(() => {
-      new MutationObserver(() => {
-        for (const el of document.querySelectorAll('.van-toast__text')) {
-          const t = el.textContent ?? ''
-          if (t && (el as HTMLElement).dataset.seen !== t) {
-            ;(el as HTMLElement).dataset.seen = t
-            ;(window as unknown as { __toast(t: string): void }).__toast(t)
-          }
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(String(e)))
+  const toasts: string[] = []
+  await page.exposeFunction('__toast', (t: string) => toasts.push(t))
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('.van-toast__text')) {
+        // the spinner's text is no message
+        if (el.closest('.van-toast--loading')) continue
+        const t = el.textContent ?? ''
+        if (t && (el as HTMLElement).dataset.seen !== t) {
+          ;(el as HTMLElement).dataset.seen = t
+          ;(window as unknown as { __toast(t: string): void }).__toast(t)
         }
-      }).observe(document, { subtree: true, childList: true, characterData: true })
-    })
-    await page.clock.install()
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true })
+  })
+  await page.clock.install()
 
-    action.setup?.()
-    let fault = action.onLoad ? await breakRequests(page, action.breaks, mode) : undefined
-    await page.goto(ORIGIN + action.path)
-    await page.waitForSelector(action.ready)
-    await action.prepare?.(page)
-    fault ??= await breakRequests(page, action.breaks, mode)
-    await action.act(page)
-    await fault.broken
-    if (mode === 'no answer') await page.clock.fastForward(NETWORK_TIMEOUT + 1000)
+  action.setup?.()
+  let fault = action.onLoad ? await breakRequests(page, action.breaks, mode) : undefined
+  await page.goto(ORIGIN + action.path)
+  await page.waitForSelector(action.ready)
+  await action.prepare?.(page)
+  fault ??= await breakRequests(page, action.breaks, mode)
+  await action.act(page)
+  await fault.broken
+  if (mode === 'no answer') await page.clock.fastForward(NETWORK_TIMEOUT + 1000)
 
-    if (action.shown) await page.waitForSelector(action.shown)
-    await expect.poll(() => toasts.length, { timeout: 10000 }).toBeGreaterThan(0)
-    expect(toasts.filter((t) => SUCCESS.test(t))).toEqual([])
-    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
-    await action.kept?.(page)
+  if (action.shown) await page.waitForSelector(action.shown)
+  await expect.poll(() => toasts.length, { timeout: 10000 }).toBeGreaterThan(0)
+  expect(toasts.filter((t) => SUCCESS.test(t))).toEqual([])
+  await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+  await action.kept?.(page)
 
-    await fault.heal()
-    await action.again(page).catch((e) => {
-      throw new Error(`${String(e).split('\n')[0]}; toasts: ${toasts.join(' | ')}`)
-    })
-    expect(errors).toEqual([])
-  }
+  await fault.heal()
+  await action.again(page).catch((e) => {
+    throw new Error(`${String(e).split('\n')[0]}; toasts: ${toasts.join(' | ')}`)
+  })
+  expect(errors).toEqual([])
 }
