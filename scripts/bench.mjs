@@ -1,11 +1,12 @@
-// npm run bench: what the first screen loads (gzip size of its JS and CSS) and the median time of a
-// navigateTo until the new page's show hook ran, in headless Chromium. IM burst numbers follow.
+// npm run bench: the first screens and the deck beside a floor at 4x CPU throttle (scripts/bench-screen.ts),
+// the median time of a navigateTo until the new page's show hook ran, in headless Chromium, then the IM burst.
+// BENCH_ORIGIN sets where the stand-in listens (default http://127.0.0.1:8799), BENCH_RUNS the runs.
 import { spawnSync, execFileSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
-import { gzipSync } from 'node:zlib'
 import { createServer } from 'node:http'
 import { extname, join, normalize } from 'node:path'
 import { chromium } from 'playwright-core'
+import { standInEnv } from './stand-in-env.mjs'
 
 const node = process.execPath
 function run(args, env = {}) {
@@ -34,34 +35,23 @@ function serve(dir) {
   return new Promise((r) => server.listen(0, '127.0.0.1', () => r(server)))
 }
 
-run(['node_modules/vite/bin/vite.js', 'build', '--outDir', 'dist-bench-app', '--emptyOutDir', '--logLevel', 'error'])
-run(['node_modules/vite/bin/vite.js', 'build', '--config', 'scripts/bench/vite.config.ts', '--logLevel', 'error'])
+const ORIGIN = process.env.BENCH_ORIGIN || 'http://127.0.0.1:8799'
+const vite = (args, env = {}) => run(['node_modules/vite/bin/vite.js', 'build', ...args, '--logLevel', 'error'], env)
+// The app on each IM binding, pointed at the stand-in; the floor inside the first, so one stand-in serves both.
+vite(['--outDir', 'dist-bench-app', '--emptyOutDir'], standInEnv(ORIGIN))
+vite(['--outDir', 'dist-bench-app-vendor', '--emptyOutDir'], { ...standInEnv(ORIGIN), VITE_IM_BINDING: 'easemob' })
+vite(['--config', 'scripts/bench/vite.config.ts'], { BENCH_FLOOR: '1' })
+const screens = spawnSync(node, ['node_modules/tsx/dist/cli.mjs', 'scripts/bench-screen.ts'], {
+  stdio: 'inherit',
+  env: { ...process.env, BENCH_ORIGIN: ORIGIN },
+})
+if (screens.status !== 0) process.exitCode = 1
+// The navigation bench serves its own page, without the stand-in.
+vite(['--config', 'scripts/bench/vite.config.ts'])
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true,
   args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'] })
 try {
-  const app = await serve('dist-bench-app')
-  const page = await browser.newPage()
-  let js = 0
-  let css = 0
-  page.on('response', async (res) => {
-    const url = res.url()
-    if (!url.startsWith(`http://127.0.0.1:${app.address().port}`)) return
-    const type = res.headers()['content-type'] || ''
-    if (!type.includes('javascript') && !type.includes('css')) return
-    const size = gzipSync(await res.body()).length
-    if (type.includes('css')) css += size
-    else js += size
-  })
-  // A first visit: the consent, then the sign-in landing that the guard leads to.
-  await page.goto(`http://127.0.0.1:${app.address().port}/`, { waitUntil: 'networkidle' })
-  await page.getByText('同意', { exact: true }).click()
-  await page.waitForSelector('.login-landing')
-  await page.waitForLoadState('networkidle')
-  const kb = (n) => (n / 1024).toFixed(1)
-  console.log(`first screen: ${kb(js + css)} KB gzip (JS ${kb(js)} KB, CSS ${kb(css)} KB); target 150 KB`)
-  app.close()
-
   const nav = await serve('dist-bench')
   const p2 = await browser.newPage()
   await p2.goto(`http://127.0.0.1:${nav.address().port}/nav.html`)

@@ -4,7 +4,7 @@ import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, type Component } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import App from '@/App.vue'
-import { configureHost, getCurrentPages, hideLoading, navigateTo, switchTab, type PageLoader } from '@/host'
+import { configureHost, firstScreen, getCurrentPages, hideLoading, navigateTo, removeStorageSync, switchTab, type PageLoader } from '@/host'
 import { closeToast } from 'vant/es/toast/index'
 import { isNavigating } from '@/host/navigation'
 import { resetStack } from '@/host/navigation'
@@ -66,6 +66,11 @@ export async function openApp(
     attachTo: document.body,
   })
   await navigated()
+  // The start-up work that waits for the first screen (the chat login and the reads it brings) is done before
+  // a test arranges its data; the own record it read is not kept, as a test may change it next.
+  await firstScreen()
+  await settle(6)
+  removeStorageSync('userInfoMy')
   return {
     ...connected,
     wrapper,

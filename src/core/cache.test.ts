@@ -238,7 +238,6 @@ describe('clear_storage', () => {
   it('signs out: IM logout, session removed, toast, then the sign-in landing 500 ms later', async () => {
     vi.useFakeTimers()
     clear_storage('logout')
-    expect(imLogout).toHaveBeenCalledOnce()
     expect(getStorageSync('token')).toBeUndefined()
     expect(getStorageSync('userId')).toBeUndefined()
     expect(getStorageSync('userInfoMy')).toBeUndefined()
@@ -247,6 +246,7 @@ describe('clear_storage', () => {
     expect(ui.relaunched).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(ui.relaunched).toEqual(['/pages/login'])
+    await vi.waitFor(() => expect(imLogout).toHaveBeenCalledOnce())
   })
 
   it('signs out even when the IM client throws', async () => {

@@ -3,7 +3,6 @@ import { getStorageSync, reLaunch, removeStorageSync, setStorageSync, showToast 
 import { user_info_id, ownId, sameId } from './api/user'
 import type { UserInfo } from './api/user'
 import { user_permission, user_set_get } from './api/user-set'
-import { imLogout } from './im'
 import { systemSetDetail } from './media'
 import { time_handle } from './utils'
 
@@ -38,15 +37,28 @@ function fresh(value: unknown, now: number, needsOwnId: boolean): value is Stamp
   return typeof stamp === 'number' && stamp >= now - CACHE_MS
 }
 
+// Reads on their way, so that callers at the same moment share one request.
+const reading = new Map<string, Promise<unknown>>()
+
 /**
  * The cached record under `key`, fetched and stamped when it is missing or older than an hour.
  * A fetch that fails, or gives no record, stores nothing and fails the read; so does one that ends after the
  * session changed, since its record belongs to the account that was signed in when it started.
  */
-async function cached<T extends Stamped>(key: string, fetch: () => Promise<unknown>, needsOwnId = false): Promise<T> {
-  const now = Date.now()
+function cached<T extends Stamped>(key: string, fetch: () => Promise<unknown>, needsOwnId = false): Promise<T> {
   const kept = getStorageSync<unknown>(key)
-  if (fresh(kept, now, needsOwnId)) return kept as T
+  if (fresh(kept, Date.now(), needsOwnId)) return Promise.resolve(kept as T)
+  const session = ownId()
+  const pendingKey = key + ':' + String(session)
+  const pending = reading.get(pendingKey)
+  if (pending) return pending as Promise<T>
+  const read = readAndKeep<T>(key, fetch).finally(() => reading.delete(pendingKey))
+  reading.set(pendingKey, read)
+  return read
+}
+
+async function readAndKeep<T extends Stamped>(key: string, fetch: () => Promise<unknown>): Promise<T> {
+  const now = Date.now()
   const session = ownId()
   const record = await fetch()
   if (!isRecord(record)) throw 'error'
@@ -106,7 +118,8 @@ export function clear_storage(mode?: 'logout'): void {
   removeStorageSync(`share-home-num-${today}`)
   if (mode !== 'logout') return
   try {
-    Promise.resolve(imLogout()).catch(() => {})
+    // the IM layer is not part of the first screen: fetched here only to close a connection it may hold
+    import('./im').then((im) => im.imLogout()).catch(() => {})
   } catch {
     // the session ends on this device whatever the IM client says
   }

@@ -133,3 +133,8 @@ export async function request<T = unknown>(opts: RequestConfig): Promise<T> {
   }
   return result as T
 }
+
+/** The toast for a call that failed without saying so: no answer at all, or `refused` for a refusal. */
+export function failureText(reason: unknown, refused: string): string {
+  return reason === 'error' ? NO_ANSWER : refused
+}

@@ -7,6 +7,12 @@ const calls = vi.hoisted(() => ({
   updates: [] as Record<string, unknown>[],
   identity: null as Record<string, unknown> | null,
   identityFails: false,
+  paint: null as null | (() => void),
+}))
+
+vi.mock('@/host', async (original) => ({
+  ...(await original<typeof import('@/host')>()),
+  firstScreen: () => new Promise<void>((resolve) => (calls.paint = resolve)),
 }))
 
 vi.mock('./im', () => ({
@@ -43,6 +49,7 @@ beforeEach(() => {
   calls.updates.length = 0
   calls.identity = null
   calls.identityFails = false
+  calls.paint = null
   setStorageSync('userId', 5)
   setPushPort(browserPush)
 })
@@ -57,10 +64,21 @@ describe('app show', () => {
     expect(calls.updates).toEqual([])
   })
 
-  it('brings up IM, the profile and the heartbeat in order, whatever fails', async () => {
+  it('brings up the profile and the heartbeat, whatever fails, and IM once the first screen is painted', async () => {
     await app_show_init()
-    expect(calls.log.slice(0, 3)).toEqual(['im_init', 'user_profile_open', 'userRefreshOnline'])
+    expect(calls.log.slice(0, 2)).toEqual(['user_profile_open', 'userRefreshOnline'])
     expect(calls.log).toContain('authDetail 4')
+    expect(calls.log).not.toContain('im_init')
+    calls.paint!()
+    await vi.waitFor(() => expect(calls.log.filter((l) => l === 'im_init')).toHaveLength(1))
+  })
+
+  it('starts no IM when the app went to the background before the first screen was painted', async () => {
+    await app_show_init()
+    app_hide()
+    calls.paint!()
+    await new Promise((r) => setTimeout(r, 10))
+    expect(calls.log).not.toContain('im_init')
   })
 
   it.each([
@@ -103,7 +121,11 @@ describe('birth date from the identity number', () => {
 })
 
 describe('app hide', () => {
-  it('clears the caches without the sign-out mode, then leaves IM', () => {
+  it('clears the caches without the sign-out mode, then leaves IM once it was started', async () => {
+    await app_show_init()
+    calls.paint!()
+    await vi.waitFor(() => expect(calls.log).toContain('im_init'))
+    calls.log.length = 0
     app_hide()
     expect(calls.log).toEqual(['clear_storage', 'imLogout'])
   })

@@ -1,11 +1,10 @@
 // What every show of the app brings up again for a signed-in user, and what every hide drops.
-import { getStorageSync } from '@/host'
+import { firstScreen, getStorageSync } from '@/host'
 import { getPushClientInfo } from '@/host'
 import { clear_storage } from './cache'
 import { userRefreshOnline, user_update } from './api/user'
 import { user_profile_open } from './api/user-set'
 import { authDetail } from './api/pirma'
-import { im_init, imLogout } from './im'
 
 function ignore(run: () => unknown): void {
   try {
@@ -40,10 +39,28 @@ async function passedBirthdate(): Promise<string | null> {
   }
 }
 
-export async function app_show_init(): Promise<void> {
+function signedIn(): boolean {
   const userId = getStorageSync('userId')
-  if (userId === undefined || userId === null || userId === '') return
-  ignore(() => im_init())
+  return userId !== undefined && userId !== null && userId !== ''
+}
+
+let shows = 0
+let imLayer: typeof import('./im') | null = null
+
+async function loadIm(): Promise<typeof import('./im')> {
+  imLayer ??= await import('./im')
+  return imLayer
+}
+
+export async function app_show_init(): Promise<void> {
+  if (!signedIn()) return
+  const show = ++shows
+  // The chat connection (and the vendor SDK it loads) waits until the first screen is drawn.
+  ignore(() =>
+    firstScreen().then(() => {
+      if (show === shows && signedIn()) return loadIm().then((im) => show === shows && signedIn() && im.im_init())
+    }),
+  )
   ignore(() => user_profile_open())
   ignore(() => userRefreshOnline())
 
@@ -56,6 +73,8 @@ export async function app_show_init(): Promise<void> {
 }
 
 export function app_hide(): void {
+  shows++
   ignore(() => clear_storage())
-  ignore(() => imLogout())
+  // a layer never fetched holds no connection
+  if (imLayer) ignore(() => imLayer!.imLogout())
 }

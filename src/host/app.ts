@@ -1,6 +1,6 @@
 // Starting the page host: the route table, the first page (the one the hash names, else the entry page),
 // history and app visibility.
-import { appVisibility, entry, reLaunch, setRoutes, type PageLoader, type RouteRecord } from './navigation'
+import { appVisibility, entry, firstPageShown, reLaunch, setRoutes, type PageLoader, type RouteRecord } from './navigation'
 import { initialUrlFromHash, installHistory } from './history'
 import { runAppHooks } from './lifecycle'
 
@@ -36,5 +36,38 @@ export async function launch(opts: { browser?: boolean; url?: string } = {}): Pr
       document.addEventListener('visibilitychange', onVis)
       stopVisibility = () => document.removeEventListener('visibilitychange', onVis)
     }
+  }
+}
+
+/** The longest a first page may hold the work that waits for its first screen. */
+export const FIRST_SCREEN_HOLD_MS = 8000
+
+const holds: Promise<unknown>[] = []
+let drawn = false
+
+/** A first page that draws in steps (data, then pictures) holds `firstScreen` until `until` settles. */
+export function holdFirstScreen(until: Promise<unknown>): void {
+  if (!drawn) holds.push(until)
+}
+
+/**
+ * Resolves once the first page has been shown, the frame that draws it is painted, and what that page held
+ * the first screen for has settled (at most `FIRST_SCREEN_HOLD_MS`).
+ */
+export async function firstScreen(): Promise<void> {
+  await firstPageShown()
+  await new Promise<void>((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') setTimeout(resolve, 0)
+    else requestAnimationFrame(() => setTimeout(resolve, 0))
+  })
+  if (!drawn) {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    await Promise.race([
+      Promise.allSettled(holds),
+      new Promise<void>((resolve) => (timer = setTimeout(resolve, FIRST_SCREEN_HOLD_MS))),
+    ])
+    clearTimeout(timer)
+    drawn = true
+    holds.length = 0
   }
 }

@@ -1,4 +1,4 @@
-import { describe, it, expect, afterEach } from 'vitest'
+import { describe, it, expect, afterEach, vi } from 'vitest'
 import { hideLoading, isLoadingShown, previewImage, showActionSheet, showLoading, showModal, showToast } from './feedback'
 
 const later = (ms = 0) => new Promise((r) => setTimeout(r, ms))
@@ -68,7 +68,7 @@ describe('feedback', () => {
 
   it('an image preview opens on the picture asked for', async () => {
     previewImage({ urls: ['http://h/a.png', 'http://h/b.png', 'http://h/c.png'], current: 'http://h/b.png' })
-    await later(50)
+    await vi.waitFor(() => expect(document.querySelector('.van-image-preview__index')).not.toBeNull(), { timeout: 3000 })
     const preview = [...document.querySelectorAll('.van-image-preview')].at(-1)!
     expect(preview.querySelectorAll('.van-image-preview__image img')).toHaveLength(3)
     expect(preview.querySelector('.van-image-preview__index')?.textContent?.replace(/\s/g, '')).toBe('2/3')

@@ -2,11 +2,9 @@
 import { createApp, h, ref } from 'vue'
 import { showToast as vantToast, showLoadingToast, setToastDefaultOptions, allowMultipleToast } from 'vant/es/toast/index'
 import { showDialog } from 'vant/es/dialog/index'
-import { showImagePreview } from 'vant/es/image-preview/index'
 import { ActionSheet } from 'vant/es/action-sheet/index'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
-import 'vant/es/image-preview/style/index'
 import 'vant/es/action-sheet/style/index'
 
 // The spinner and text toasts are separate, so a result toast never closes the spinner or the other way round.
@@ -136,5 +134,8 @@ export function previewImage(opts: { urls: string[]; current?: string | number }
   if (!opts.urls.length) return
   const start =
     typeof opts.current === 'number' ? opts.current : Math.max(0, opts.urls.indexOf(opts.current ?? opts.urls[0]))
-  showImagePreview({ images: opts.urls, startPosition: start, closeable: true })
+  // the viewer is fetched the first time a picture is opened
+  Promise.all([import('vant/es/image-preview/index'), import('vant/es/image-preview/style/index')])
+    .then(([{ showImagePreview }]) => showImagePreview({ images: opts.urls, startPosition: start, closeable: true }))
+    .catch(() => showToast('加载失败'))
 }

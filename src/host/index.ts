@@ -22,7 +22,7 @@ export {
 export type { NavOptions, RouteRecord, RouteTarget, RouteMeta, NextArg, Guard, ErrorHook, PageInfo, NavKind, PageLoader } from './navigation'
 export { openForResult } from './result'
 export { usePageScope, type PageScope } from './scope'
-export { configureHost, launch } from './app'
+export { configureHost, launch, firstScreen, holdFirstScreen } from './app'
 export { default as HostView } from './HostView.vue'
 export * from './ports/payment'
 export * from './ports/share'

@@ -223,6 +223,34 @@ describe('guard', () => {
     expect(log).toEqual(['A.unload', 'H.load', 'H.show'])
   })
 
+  it('asks for the page code while it decides, once, and again after a failed fetch', async () => {
+    const asked: string[] = []
+    let fail = true
+    setRoutes(routes, {
+      ...loaders,
+      '/pages/a': async () => {
+        asked.push('a')
+        if (fail) throw new Error('offline')
+        return { default: page('A') }
+      },
+    }, '/pages/home')
+    await reLaunch('/pages/home')
+    let release!: () => void
+    guardBefore((_to, _from, next) => { release = () => next() })
+    const first = navigateTo('/pages/a')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(asked).toEqual(['a'])
+    release()
+    await expect(first).rejects.toMatchObject({ kind: 1 })
+    fail = false
+    const second = navigateTo('/pages/a')
+    await new Promise((r) => setTimeout(r, 0))
+    release()
+    await second
+    expect(asked).toEqual(['a', 'a'])
+    expect(stackRoutes()).toEqual(['pages/home', 'pages/a'])
+  })
+
   it('next(false) cancels with kind 0', async () => {
     await reLaunch('/pages/home')
     guardBefore((_t, _f, next) => next(false))

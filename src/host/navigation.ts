@@ -101,6 +101,7 @@ export function setRoutes(routes: RouteRecord[], pageLoaders: Record<string, Pag
     if (r.name) byName.set(r.name, r)
   }
   loaders = new Map(Object.entries(pageLoaders).map(([k, v]) => [norm(k), v]))
+  early.clear()
   entryPath = norm(entry)
 }
 
@@ -189,6 +190,14 @@ function fail(err: NavigationError): never {
   throw err
 }
 
+let firstShown: () => void = () => {}
+const firstShow = new Promise<void>((resolve) => (firstShown = resolve))
+
+/** Resolves once a page of the app has run its show hook. */
+export function firstPageShown(): Promise<void> {
+  return firstShow
+}
+
 function hook(page: LivePage, kind: 'load' | 'show' | 'hide' | 'unload'): void {
   if (kind === 'unload') {
     if (page.ctx.unloaded) return
@@ -204,14 +213,33 @@ function hook(page: LivePage, kind: 'load' | 'show' | 'hide' | 'unload'): void {
   } catch {
     // a failing hook of one page must not break the stack
   }
+  if (kind === 'show') firstShown()
+}
+
+// Page code asked for while the guard decides; taken by the page's first instantiation.
+const early = new Map<string, Promise<unknown>>()
+
+function fetchEarly(target: RouteTarget): void {
+  const loader = loaders.get(target.path)
+  if (!loader || early.has(target.path)) return
+  try {
+    const code = Promise.resolve(loader())
+    // a failure is reported by the instantiation that takes it
+    code.catch(() => {})
+    early.set(target.path, code)
+  } catch {
+    // instantiate asks again and reports it
+  }
 }
 
 async function instantiate(target: RouteTarget): Promise<LivePage> {
   const loader = loaders.get(target.path)
   if (!loader) throw new NavigationError(1, `unknown route ${target.path}: it has no page`, target.path)
+  const fetched = early.get(target.path)
+  early.delete(target.path)
   let mod: any
   try {
-    mod = await loader()
+    mod = await (fetched ?? loader())
   } catch (e) {
     throw new NavigationError(1, `page ${target.path} could not be loaded: ${(e as Error)?.message}`, target.path)
   }
@@ -264,6 +292,9 @@ async function decide(kind: NavKind, target: RouteTarget, from: RouteTarget | nu
           res(false)
         }
       }
+      // A guard that decides at once sends no one elsewhere at a cost; one that checks first lets the page
+      // code come meanwhile.
+      if (!answered) fetchEarly(current)
     })
     if (arg === undefined || arg === null || (arg as unknown) === true) return { kind: currentKind, target: current }
     if (arg === false) throw new NavigationError(0, 'navigation cancelled', current.path)
@@ -319,6 +350,7 @@ async function run(kind: NavKind, url: string, from?: PageContext): Promise<void
     throw e
   } finally {
     busy = false
+    early.clear()
   }
 }
 

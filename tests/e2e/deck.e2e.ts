@@ -47,8 +47,8 @@ describe('the home deck in the browser', () => {
     const first = '.home .zv-profile-card[data-index="0"]'
     await page.waitForSelector(first + ' .zv-profile-card__name')
     await expect(page.locator(first + ' .zv-profile-card__name').textContent()).resolves.toBe('林深见鹿')
-    // the day's quota, which the badge counts
-    await expect(page.locator('.home .zv-profile-card').count()).resolves.toBe(20)
+    // the shown card and the next are drawn, whatever the day's list holds
+    await expect(page.locator('.home .zv-profile-card').count()).resolves.toBe(2)
     await expect(page.locator('.zv-footer__cell').first().locator('.zv-unread').textContent()).resolves.toContain('20')
 
     // The first-run guide covers the deck for its three steps, then leaves for good.

@@ -16,7 +16,7 @@ vi.mock('@/host', async (importOriginal) => ({
   isLoadingShown: () => ui.spinner > 0,
 }))
 const quota = vi.hoisted(() => ({ user_recommend_num: vi.fn(async () => 20) }))
-vi.mock('@/core/im', () => quota)
+vi.mock('@/core/im/quota', () => quota)
 
 import {
   createOrder,

@@ -12,7 +12,7 @@ import {
 import { fileToBase64 } from '@/host/media'
 import { user_info_my_storage } from '../cache'
 import { image_info } from '../media'
-import { request, type RequestFailure } from '../request'
+import { failureText, request, type RequestFailure } from '../request'
 import { useStore } from '../store'
 import { image_handle, text_decode } from '../utils'
 import { isRecord, jsonList, jsonRecord } from './json-text'
@@ -231,8 +231,19 @@ function raisePrompt(flag: 'auth_id_show' | 'auth_real_show'): void {
  * The gate before a social action. Resolves null when the action may go on, or the membership level the user
  * lacks; fails with "error" once a verification prompt has been raised.
  */
+// The gate's own reads: one that fails stops the action, and the user is told why it did nothing.
+async function gateRead<T>(read: () => Promise<T>): Promise<T> {
+  try {
+    return await read()
+  } catch (reason) {
+    showToast(failureText(reason, '操作失败'))
+    throw reason
+  }
+}
+
 export async function auth_check(level?: 'vip1' | 'vip2' | null): Promise<'vip1' | 'vip2' | null> {
-  const me = await user_info_id()
+  const me = await gateRead(() => user_info_id())
+  // a disabled or closed account has been told so by the read
   if (!me) throw 'error' satisfies RequestFailure
   const vipType = Number(me.vipType) || 0
   if (level === 'vip1' && !vipType) return 'vip1'
@@ -241,7 +252,7 @@ export async function auth_check(level?: 'vip1' | 'vip2' | null): Promise<'vip1'
     raisePrompt('auth_id_show')
     throw 'error' satisfies RequestFailure
   }
-  const real = await authDetail({ type: 5, userId: ownId() })
+  const real = await gateRead(() => authDetail({ type: 5, userId: ownId() }))
   if (!real || Number(real.checkState) !== 2) {
     raisePrompt('auth_real_show')
     throw 'error' satisfies RequestFailure
@@ -287,7 +298,14 @@ export async function auth_id_face(form: { idNo?: string; name: string }): Promi
     data.sourcePhotoStr = await avatarBase64(me?.avatar)
     data.sourcePhotoType = 2
   }
-  const payload = recordOrNothing(await request({ method: 'POST', url: 'user/userIdentity/realNameAttestation', data }))
+  let reply: unknown
+  try {
+    reply = await request({ method: 'POST', url: 'user/userIdentity/realNameAttestation', data })
+  } catch (reason) {
+    showToast(failureText(reason, '认证失败'))
+    throw reason
+  }
+  const payload = recordOrNothing(reply)
   if (!payload) {
     showToast('认证失败')
     return

@@ -388,4 +388,7 @@ export function stopUserRefreshOnline(): void {
 }
 
 // The visit record lives in its own module; callers reach it through the user API too.
-export { visitorUserAdd } from './visit'
+/** See `./visit`; fetched on first use, as it brings the IM layer that a first screen does without. */
+export async function visitorUserAdd(target: number | string): Promise<void> {
+  return (await import('./visit')).visitorUserAdd(target)
+}

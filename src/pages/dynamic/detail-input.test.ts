@@ -7,6 +7,7 @@ import { prefix_image } from '@/core/config'
 import { useStore } from '@/core/store'
 import { text_encode } from '@/core/utils'
 import { later, navigated, openApp, settle, toasts, waitFor } from '../../../tests/harness'
+import { FAULTS } from '../../../tests/stand-in'
 import { $, $$, app as current, closeAfterEach, ROUTE, comments, field, longPress, menuItem, openMoment, tapSend, type } from './detail.testing'
 
 closeAfterEach()
@@ -16,6 +17,25 @@ function photo(): File {
   const rgba = new Uint8Array(8 * 8 * 4).fill(180)
   return new File([encodePng(8, 8, rgba) as BlobPart], 'p.png', { type: 'image/png' })
 }
+
+describe('a comment the service did not take', () => {
+  it.each(Object.entries(FAULTS))('stays in the input after %s and goes out on the next tap', async (_, fault) => {
+    const app = await openMoment(1)
+    const before = comments().length
+    type('湖边的风很舒服')
+    await settle()
+    app.failNext('insertDynamicComment', fault)
+    await tapSend()
+    await waitFor(() => toasts().includes('评论失败'))
+    expect(field().value).toBe('湖边的风很舒服')
+    expect(comments()).toHaveLength(before)
+
+    await tapSend()
+    await waitFor(() => comments().length === before + 1)
+    expect(app.sentTo('insertDynamicComment')).toHaveLength(2)
+    expect(field().value).toBe('')
+  })
+})
 
 describe('comment input', () => {
   it('hides send for spaces only, and removes a whole emoji with the delete key', async () => {

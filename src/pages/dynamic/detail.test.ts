@@ -64,7 +64,7 @@ describe('moment detail', () => {
     expect(field().value).toBe('')
   })
 
-  it('keeps the reply target and adds nothing when the insert fails', async () => {
+  it('keeps the reply target and the typed text and adds nothing when the insert fails', async () => {
     const app = await openMoment(2)
     const count = comments().length
     const before = text('.dynamic-detail__comment-entry')
@@ -88,7 +88,7 @@ describe('moment detail', () => {
     expect(comments()[0]!.querySelectorAll('.dynamic-comment__reply')).toHaveLength(1)
     expect(text('.dynamic-detail__comment-entry')).toBe(before)
     expect(asked.some((p) => p.includes('im_admin_send'))).toBe(false)
-    expect(field().value).toBe('')
+    expect(field().value).toBe('会失败')
     expect(field().placeholder).toBe(target)
     expect(target).not.toBe('请输入评论')
   })

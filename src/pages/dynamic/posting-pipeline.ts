@@ -1,7 +1,7 @@
 // The pending post that the compose page leaves in storage, and the background run that publishes it from the
 // moments tab: topics, uploads, video moderation, the insert, and the progress banner meanwhile.
 import { reactive } from 'vue'
-import { getStorageSync, removeStorageSync } from '@/host'
+import { getStorageSync, removeStorageSync, setStorageSync } from '@/host'
 import { file_upload, image_info, video_check } from '@/core/media'
 import { time_handle } from '@/core/utils'
 import { dynamic_insert as insertDynamic, topicInsert, type DynamicInsertBody, type EntryTable } from '@/core/api/dynamic'
@@ -9,6 +9,8 @@ import { user_log_add } from '@/core/api/user'
 import type { DynamicScope, DynamicState } from '@/core/api/dynamic'
 
 export const RELEASE_KEY = 'dynamicReleaseProgress'
+/** a post whose run failed, for the compose page to open with; never run again by itself */
+export const RELEASE_KEPT_KEY = 'dynamicReleaseKept'
 export const FEED_KEEP_KEY = 'pages-dynamic-refresh'
 export const PLACE_MARK = '#Zorvu#'
 
@@ -211,10 +213,13 @@ export function usePostingPipeline(init: () => void) {
       if (friends.length) body.altUsers = friends.map((f) => f.userId).join(',')
       await insertDynamic(body)
     } catch {
+      // What the user wrote and chose waits on the compose page until the service has taken it.
+      setStorageSync(RELEASE_KEPT_KEY, draft)
       closeBanner()
       init()
       return false
     }
+    removeStorageSync(RELEASE_KEPT_KEY)
     banner.insertProgress = 100
     // The pending post left storage when the run began; what is there now is a newer post, waiting for its run.
     removeStorageSync(FEED_KEEP_KEY)

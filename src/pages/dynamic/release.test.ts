@@ -3,6 +3,7 @@ import { navigateBack, setGeolocation, setMediaDriver, type PickRequest } from '
 import { useStore } from '@/core/store'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { picture, tap, type } from '../../../tests/dom'
+import { FAULTS } from '../../../tests/stand-in'
 import ZvRecord from '@/components/zv-record.vue'
 import type { ReleaseDraft } from './posting-pipeline'
 
@@ -126,6 +127,37 @@ describe('compose page: publishing', () => {
     const draft = await publishAndLeave(app)
     expect(draft.video).toMatchObject({ duration: 60, width: 720, height: 1280 })
     expect(draft.images).toEqual([])
+  })
+})
+
+describe('compose page: a post the service did not take', () => {
+  it.each(Object.entries(FAULTS))('opens again with its text, picture and place after %s', async (_, fault) => {
+    const app = await open('/pages/dynamic/release?location=' + encodeURIComponent('杭州市'))
+    album([[picture(1)]])
+    await type('.release__text', '周末的湖边')
+    await tap(q('[data-kind="1"]'))
+    app.failNext('insertDynamic', fault)
+    await publishAndLeave(app)
+    await waitFor(() => app.sentTo('insertDynamic').length === 1)
+    await waitFor(() => document.querySelector('.dynamic-progress') === null)
+    await settle()
+    expect(toasts()).toContain('发布动态失败')
+
+    await tap(document.querySelector('[data-action="release"]'))
+    await waitFor(() => app.route() === 'pages/dynamic/release')
+    await settle()
+    expect(document.querySelector<HTMLTextAreaElement>('.release__text')!.value).toBe('周末的湖边')
+    expect(all('[data-picture]')).toHaveLength(1)
+    expect(q('.release__place')!.textContent).toContain('杭州市')
+
+    // the second try goes out and is taken; the next compose starts empty
+    await publishAndLeave(app)
+    await waitFor(() => toasts().includes('发布动态成功'))
+    await waitFor(() => document.querySelector('.dynamic-progress') === null)
+    await tap(document.querySelector('[data-action="release"]'))
+    await waitFor(() => app.route() === 'pages/dynamic/release')
+    await settle()
+    expect(document.querySelector<HTMLTextAreaElement>('.release__text')!.value).toBe('')
   })
 })
 

@@ -50,7 +50,7 @@ function cards(): HTMLElement[] {
 }
 
 function card(index: number): HTMLElement {
-  const el = cards()[index]
+  const el = document.querySelector<HTMLElement>(`.home .zv-profile-card[data-index="${index}"]`)
   if (!el) throw new Error(`no card ${index}`)
   return el
 }
@@ -96,15 +96,21 @@ describe('dealing the day\'s deck', () => {
     expect(asked).toHaveLength(1)
     // VIP: 20 a day, none used yet
     expect(new URL(asked[0]!.url).searchParams.get('size')).toBe('20')
-    const names = cards().map((c) => c.querySelector('.zv-profile-card__name')?.textContent)
-    expect(names).toHaveLength(20)
-    expect(names.slice(0, 5)).toEqual(['林深见鹿', '若溪', '安安', '柠檬', '七七'])
     expect(useStore().mate_num).toBe(20)
     expect(badge()).toBe('20')
     expect(getStorageSync('pages-home-refresh')).toBe(true)
     expect(a.sentTo('updateUserTable').map((e) => e.body)).toContainEqual(expect.objectContaining({ lat: 30.27, lng: 120.15 }))
     // extras of the first card only
     expect(a.sentTo('listUserDynamic').map((e) => new URL(e.url).searchParams.get('userId'))).toEqual(['10008'])
+    // the shown card and the next are drawn; the others come up in the order dealt
+    expect(cards()).toHaveLength(2)
+    const shown: string[] = []
+    for (let i = 0; i < 5; i++) {
+      shown.push(card(i).querySelector('.zv-profile-card__name')?.textContent ?? '')
+      triggerDrag(card(i), -100, 0)
+      await settle()
+    }
+    expect(shown).toEqual(['林深见鹿', '若溪', '安安', '柠檬', '七七'])
   })
 
   it('keeps the deck and its position while the keep flag is stored', async () => {
@@ -121,7 +127,7 @@ describe('dealing the day\'s deck', () => {
     for (const id of [...app.standIn.db.people.keys()]) if (id >= CROWD_FIRST_ID) app.standIn.db.people.delete(id)
     await switchTab({ url: '/pages/home' })
     await navigated()
-    await waitFor(() => cards().length === 5)
+    await waitFor(() => cards().length === 2)
     for (let i = 0; i < 5; i++) {
       triggerDrag(card(i), -100, 0)
       await settle()
@@ -148,7 +154,7 @@ describe('dealing the day\'s deck', () => {
     expect(getStorageSync('pages-home-refresh')).toBeFalsy()
     refuse = false
     await awayAndBack()
-    await waitFor(() => cards().length === 20)
+    await waitFor(() => cards().length === 2)
   })
 })
 
@@ -249,7 +255,7 @@ describe('deciding on a card', () => {
     usedUp(a, 17)
     await switchTab({ url: '/pages/home' })
     await navigated()
-    await waitFor(() => cards().length === 3)
+    await waitFor(() => cards().length === 2)
     // the store count reaches 0 while a card remains: the remaining cards still show
     triggerDrag(card(0), -100, 0)
     triggerDrag(card(1), -100, 0)
@@ -282,8 +288,7 @@ describe('undoing the last decision', () => {
     await waitFor(() => useStore().mate_num === 9)
     await settle()
     tap('[data-action="undo"]')
-    await settle()
-    expect(document.querySelector('.home-back')).not.toBeNull()
+    await waitFor(() => document.querySelector('.home-back'))
     const before = a.sentTo('listUserDynamic').length
     tap('.home-back__paid')
     await waitFor(() => card(0).style.transform === 'translate3d(0px, 0px, 0px)')
@@ -474,5 +479,132 @@ describe('the first-run guide', () => {
     expect(getStorageSync('pages-home-step')).toBe(true)
     vi.useRealTimers()
     await opened
+  })
+})
+
+describe('a day list of any length', () => {
+  /** The service deals `n` people, made from the seeded ones; the own quota is raised to match. */
+  /** A member's undo costs coins: it asks first, and the test agrees. */
+  async function undoAsMember(): Promise<void> {
+    const dialog = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')
+    tap('[data-action="undo"]')
+    await waitFor(() => dialog())
+    dialog()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+  }
+
+  async function dealt(n: number, change: (row: Record<string, unknown>, i: number) => void = () => {}): Promise<OpenedApp> {
+    const a = await openApp({ as: VIP_MAN, route: ASIDE })
+    app = a
+    setStorageSync('share-home-num-' + time_handle({ name: '当前时间', type: 1 }), Math.max(0, n - 20))
+    const fetchOf = a.standIn.app.fetch.bind(a.standIn.app)
+    const { setFetch } = await import('@/host')
+    setFetch(async (input, init) => {
+      const req = new Request(input, init)
+      if (!req.url.includes('listUserPersonalityMatching')) return fetchOf(req)
+      const url = new URL(req.url)
+      url.searchParams.set('size', '20')
+      const res = await fetchOf(new Request(url, req))
+      const body = (await res.json()) as { data: Record<string, unknown>[] }
+      const seeded = body.data
+      body.data = Array.from({ length: n }, (_, i) => {
+        const row = { ...seeded[i % seeded.length]!, id: i < seeded.length ? seeded[i]!.id : 40000 + i, nickName: '第' + i + '位' }
+        change(row, i)
+        return row
+      })
+      return new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } })
+    })
+    await switchTab({ url: '/pages/home' })
+    await navigated()
+    await waitFor(() => cards().length > 0 || document.querySelector('.zv-empty__content'))
+    await settle()
+    return a
+  }
+
+  const name = (el: HTMLElement) => el.querySelector('.zv-profile-card__name')?.textContent
+  const indexes = () => cards().map((c) => Number(c.dataset.index))
+
+  it('of 500 keeps the shown, the next and the one flying out, in the order dealt, through swipes and an undo', async () => {
+    await dealt(500)
+    expect(indexes()).toEqual([0, 1])
+    for (let i = 0; i < 12; i++) {
+      expect(name(card(i))).toBe('第' + i + '位')
+      triggerDrag(card(i), -120, 0)
+      await settle()
+      expect(indexes()).toEqual([i, i + 1, i + 2])
+    }
+    expect(useStore().mate_num).toBe(488)
+    await undoAsMember()
+    await waitFor(() => card(11).style.transform === 'translate3d(0px, 0px, 0px)')
+    expect(indexes()).toEqual([10, 11, 12])
+    expect(card(10).style.transform).toContain('-750px')
+  })
+
+  it('draws only the person on the card behind, and keeps that card as it is when the shown one leaves', async () => {
+    await dealt(30)
+    await waitFor(() => document.querySelector('.home .zv-profile-card[data-index="0"] .zv-profile-card__basic'))
+    const behind = card(1)
+    expect(behind.querySelector('.zv-profile-card__photos, .zv-profile-card__basic, .zv-profile-card__auth')).toBeNull()
+    expect(behind.querySelector('.zv-profile-card__avatar')).not.toBeNull()
+    triggerDrag(card(0), -120, 0)
+    await settle()
+    // the same elements, moved up one place: nothing was drawn anew
+    expect(card(1)).toBe(behind)
+    expect(card(2)).not.toBe(behind)
+    await waitFor(() => behind.querySelector('.zv-profile-card__auth'))
+  })
+
+  it('loads the first photo of the shown card, the others once its profile is opened', async () => {
+    await dealt(5)
+    const srcs = () => [...card(0).querySelectorAll<HTMLImageElement>('.zv-profile-card__photo')].map((i) => i.getAttribute('src'))
+    expect(srcs().length).toBeGreaterThan(1)
+    expect(srcs()[0]).toBeTruthy()
+    expect(srcs().slice(1).every((s) => s === null)).toBe(true)
+    card(0).scrollTop = 400
+    card(0).dispatchEvent(new Event('scroll'))
+    await settle()
+    expect(srcs().every((s) => !!s)).toBe(true)
+  })
+
+  it('hides a photo that fails to load and keeps the deck going', async () => {
+    await dealt(3)
+    const avatar = card(0).querySelector<HTMLImageElement>('.zv-profile-card__avatar')!
+    avatar.dispatchEvent(new Event('error'))
+    await settle()
+    expect(avatar.classList).toContain('zv-profile-card__avatar--failed')
+    triggerDrag(card(0), -120, 0)
+    await settle()
+    expect(name(card(1))).toBe('第1位')
+  })
+
+  it('of people without photos or avatar shows their cards', async () => {
+    await dealt(2, (row) => {
+      row.avatar = null
+      row.images = []
+      row.userImages = []
+    })
+    expect(card(0).querySelector('.zv-profile-card__avatar')).toBeNull()
+    expect(card(0).querySelector('.zv-profile-card__photos')).toBeNull()
+    expect(name(card(0))).toBe('第0位')
+  })
+
+  it('of one: the last card leaves to the empty state, and an undo right after brings it back', async () => {
+    const a = await dealt(1)
+    expect(indexes()).toEqual([0])
+    triggerDrag(card(0), -120, 0)
+    await waitFor(() => counted(a).length === 1)
+    await settle()
+    expect(document.querySelector('.home__decide')).toBeNull()
+    await undoAsMember()
+    await waitFor(() => card(0).style.transform === 'translate3d(0px, 0px, 0px)')
+    await settle()
+    expect(balance(a)).toBe(118)
+    expect(document.querySelector('.home__decide')).not.toBeNull()
+    expect(indexes()).toEqual([0])
+  })
+
+  it('of none shows the empty state and no card', async () => {
+    await dealt(0)
+    await waitFor(() => document.querySelector('.home .zv-empty__content'))
+    expect(cards()).toHaveLength(0)
   })
 })

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { Swipe, type SwipeInstance } from 'vant/es/swipe/index'
 import { createStandInPayment, getCurrentPages, getStorageSync, navigateTo, setPaymentPort } from '@/host'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { FAULTS } from '../../../tests/stand-in'
 
 // 13800000001 holds VIP, 13800000003 no membership
 const VIP = '13800000001'
@@ -171,5 +172,22 @@ describe('membership page', () => {
     await navigated()
     expect(app.route()).toBe('pages/public/article')
     expect(getCurrentPages().at(-1)!.options).toMatchObject({ id })
+  })
+
+  it.each(Object.entries(FAULTS))('an order lost to %s says "支付失败", and the next tap buys', async (_, fault) => {
+    const app = await openVip(PLAIN)
+    app.failNext('createOrder', fault)
+    await buy()
+    ;(document.querySelector('.zv-pay-type__submit') as HTMLElement).click()
+    await waitFor(() => toasts().includes('支付失败'), 5000)
+    expect(app.standIn.db.people.get(app.userId!)!.vipType).toBeFalsy()
+    expect(toasts()).not.toContain('开通会员成功')
+
+    await buy()
+    expect(chooserOpen()).toBe(true)
+    ;(document.querySelector('.zv-pay-type__submit') as HTMLElement).click()
+    await waitFor(() => toasts().includes('开通会员成功'), 5000)
+    expect(orders()).toHaveLength(2)
+    expect(app.standIn.db.people.get(app.userId!)!.vipType).toBe(1)
   })
 })

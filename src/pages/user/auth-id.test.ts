@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { getStorageSync, navigateTo } from '@/host'
 import { profileData } from '../../../stand-in/routes/profile-store'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { FAULTS } from '../../../tests/stand-in'
+import { NO_ANSWER } from '@/core/request'
 
 let opened: OpenedApp | undefined
 afterEach(() => {
@@ -68,6 +70,19 @@ describe('real-name page', () => {
     expect(button().classList.contains('auth-id__button--on')).toBe(false)
     await fill('周明', card)
     expect(button().classList.contains('auth-id__button--on')).toBe(true)
+  })
+
+  it.each(Object.entries(FAULTS))('a submission lost to %s is told, keeps the input, and goes out on the next tap', async (name, fault) => {
+    const app = await openEmpty()
+    const card = cardOf(app, 10001)
+    await fill('周明', card)
+    app.failNext('realNameAttestation', fault)
+    button().click()
+    await waitFor(() => toasts().includes(name === 'server error' ? '认证失败' : NO_ANSWER))
+    expect([nameInput().value, cardInput().value]).toEqual(['周明', card])
+    button().click()
+    await waitFor(() => submissions().length === 2)
+    await waitFor(() => app.route() !== ROUTE)
   })
 
   it('tells of a number the service refuses and keeps the input', async () => {

@@ -5,6 +5,8 @@ import { encodePng } from '~stand-in/png'
 import { profileData, rowKey } from '~stand-in/routes/profile-store'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { within } from '../../../tests/dom'
+import { FAULTS } from '../../../tests/stand-in'
+import { NO_ANSWER } from '@/core/request'
 import { cropperStandIn, openWith } from '@/components/zv-host.testing'
 import { basic_summary, standard_summary } from './components/user-edit-summary'
 
@@ -273,6 +275,46 @@ describe('edit profile page', () => {
     document.querySelector<HTMLElement>('.crop-confirm')!.click()
     await waitFor(() => toasts().includes('上传失败，请重试'), 8000)
     expect(own(a).avatar).toBe(old)
+  })
+
+  it.each(Object.entries(FAULTS))('a nickname save lost to %s is told, keeps the typed name, and goes out on the next tap', async (name, fault) => {
+    const a = await open()
+    const before = own(a).nickName
+    $('.edit-profile__nick')!.click()
+    await settle()
+    await typeIn('江边的风')
+    a.failNext('updateUserTable', fault)
+    submit().click()
+    await waitFor(() => toasts().includes(name === 'server error' ? '保存失败' : NO_ANSWER))
+    await settle()
+    expect(own(a).nickName).toBe(before)
+    expect(($('.edit-text input') as HTMLInputElement).value).toBe('江边的风')
+    submit().click()
+    await waitFor(() => !$('.edit-text'))
+    expect($('.edit-profile__nick-text')!.textContent).toBe('江边的风')
+  })
+
+  it.each(Object.entries(FAULTS))('an avatar save lost to %s is told, keeps the old avatar, and the next change saves', async (_, fault) => {
+    setMediaDriver({ pick: async () => [photo(1)] })
+    const a = (app = await openWith(ME, { '/pages/public/cropper': cropperStandIn }, '/pages/user/edit-profile'))
+    await waitFor(() => $('.edit-profile__identity'))
+    const old = own(a).avatar
+    const change = async () => {
+      $('.edit-profile__avatar')!.click()
+      await settle()
+      ;[...document.querySelectorAll<HTMLElement>('.user-avatar-tip__item')].find((d) => d.textContent === '从手机相册选择')!.click()
+      await waitFor(() => a.route() === 'pages/public/cropper')
+      await navigated()
+      document.querySelector<HTMLElement>('.crop-confirm')!.click()
+    }
+    a.failNext('updateUserTable', fault)
+    await change()
+    await waitFor(() => a.sentTo('updateUserTable').length === 1, 8000)
+    await waitFor(() => toasts().some((t) => t === NO_ANSWER || t === '修改失败，请重新上传'))
+    expect(own(a).avatar).toBe(old)
+    await waitFor(() => a.route() === 'pages/user/edit-profile')
+    await change()
+    await waitFor(() => own(a).avatar !== old, 8000)
   })
 
   it('"预览资料" replaces the page with the own profile', async () => {

@@ -3,6 +3,8 @@ import { createStandInPayment, getCurrentPages, navigateBack, reLaunch, setFetch
 import { profileData } from '~stand-in/routes/profile-store'
 import { navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { $, $$, tap } from '../../../tests/dom'
+import { FAULTS } from '../../../tests/stand-in'
+import { NO_ANSWER } from '@/core/request'
 
 const VIP = '13800000001'
 const SVIP = '13800000002'
@@ -145,14 +147,29 @@ describe('search preferences: showing', () => {
     expect(label('年收入')).toBe('0-500+w')
   })
 
-  it('a failed save is not told and the home tab opens all the same', async () => {
+  it.each(Object.entries(FAULTS))('after %s the page says the save failed, stays, and 确定 saves again', async (name, fault) => {
+    const app = await openSearch(VIP)
+    app.failNext('user/userSearch/', fault)
+    await tap(button('确定'))
+    await waitFor(() => toasts().includes(name === 'server error' ? '保存失败' : NO_ANSWER))
+    await settle()
+    expect(app.route()).toBe('pages/user/search')
+    expect(saves(app)).toHaveLength(1)
+
+    await tap(button('确定'))
+    await waitFor(() => app.route() === 'pages/home')
+    expect(saves(app)).toHaveLength(2)
+  })
+
+  it('a refused save is told and the page stays', async () => {
     const app = await openSearch(VIP)
     // the row is gone: the service refuses the update
     profileData(app.standIn.db).searches.delete(app.userId!)
     await tap(button('确定'))
-    await waitFor(() => app.route() === 'pages/home')
+    await waitFor(() => toasts().includes('保存失败'))
+    await settle()
+    expect(app.route()).toBe('pages/user/search')
     expect(saves(app)).toHaveLength(1)
-    expect(toasts()).toEqual([])
   })
 })
 

@@ -5,6 +5,7 @@ import { image_handle } from '@/core/utils'
 import { file_upload, tencentCompareFace, tencentDetectFace } from '@/core/media'
 import { user_update } from '@/core/api/user'
 import { authDetail, user_info_percent } from '@/core/api/pirma'
+import { failureText } from '@/core/request'
 import type { PopupConfig } from '@/components/zv-popup.vue'
 
 export interface AvatarHolder {
@@ -48,8 +49,10 @@ export function useAvatarChange(me: Ref<AvatarHolder | undefined>, percent: Ref<
         me.value.avatarUrl = image_handle(name)
       }
       percent.value = await user_info_percent()
-    } catch {
-      // the failing step has shown its own message; the avatar stays as it was
+    } catch (reason) {
+      // A refused picture has had its own toast; every other lost step is told here. The avatar stays.
+      hideLoading()
+      if (reason !== '图片涉嫌违规') showToast(failureText(reason, '修改失败，请重新上传'))
     } finally {
       hideLoading()
       running = false

@@ -1,0 +1,302 @@
+// The first screens and the deck in headless Chromium at 4x CPU throttle, beside a floor served by the same
+// stand-in: bytes, first paint, the first card's picture, drag frames and heap over swipes.
+// Run by `npm run bench` after the builds; BENCH_RUNS sets the interleaved runs (default 5).
+import { gzipSync } from 'node:zlib'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
+import { startStandIn, type RunningStandIn } from '../stand-in/server'
+import { signInDemo } from '../stand-in/testing'
+import { chromiumPath } from '../tests/e2e/browser'
+
+const ORIGIN = process.env.BENCH_ORIGIN || 'http://127.0.0.1:8799'
+const RUNS = Number(process.env.BENCH_RUNS) || 5
+const THROTTLE = 4
+const DEMO = '13800000001'
+const LONG_DECK = 100
+const DRAGS = 20
+const SWIPES = 100
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length ? (s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2) : NaN
+}
+const p95 = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length ? s[Math.min(s.length - 1, Math.ceil(s.length * 0.95) - 1)]! : NaN
+}
+const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
+const ms = (n: number) => Math.round(n) + ' ms'
+const ratio = (n: number, floor: number) => (n / floor).toFixed(2) + 'x'
+
+function localDate(): string {
+  const d = new Date()
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+}
+
+interface Loaded {
+  /** every JS and CSS response, with the time it came and its gzip size once read */
+  files: { url: string; at: number; size: Promise<number> }[]
+}
+
+/** gzip bytes of the JS and CSS that came before `until` ms after the start (all of them without it) */
+async function bytesOf(loaded: Loaded, until = Infinity): Promise<number> {
+  const files = loaded.files.filter((f) => f.at <= until)
+  const sizes = await Promise.all(files.map((f) => f.size))
+  if (process.env.BENCH_FILES) {
+    for (let i = 0; i < files.length; i++) console.log(`  ${files[i]!.at} ms  ${kb(sizes[i]!)}  ${files[i]!.url.replace(/^.*\//, '')}`)
+  }
+  return sizes.reduce((a, b) => a + b, 0)
+}
+
+async function openPage(browser: Browser, storage: Record<string, unknown>): Promise<{
+  context: BrowserContext
+  page: Page
+  cdp: CDPSession
+  loaded: Loaded
+  started: number
+}> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN' })
+  await context.addInitScript((entries: Array<[string, string]>) => {
+    for (const [k, v] of entries) localStorage.setItem(k, v)
+    // the first deck card's picture, as drawn
+    const w = window as unknown as { __cover?: number }
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as PerformanceEntry[] & { renderTime?: number; loadTime?: number }[]) {
+        const entry = e as unknown as { identifier: string; renderTime: number; loadTime: number }
+        if (entry.identifier === 'card-cover' && w.__cover === undefined) w.__cover = entry.renderTime || entry.loadTime
+      }
+    }).observe({ type: 'element', buffered: true })
+  }, Object.entries(storage).map(([k, v]) => ['zv:' + k, JSON.stringify(v)] as [string, string]))
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
+  const loaded: Loaded = { files: [] }
+  const started = Date.now()
+  page.on('response', (res) => {
+    const type = res.headers()['content-type'] || ''
+    if (!type.includes('javascript') && !type.includes('css')) return
+    // a response that went away with its page counts nothing
+    const size = res.body().then((b) => gzipSync(b).length, () => 0)
+    loaded.files.push({ url: res.url(), at: Date.now() - started, size })
+  })
+  return { context, page, cdp, loaded, started }
+}
+
+async function firstPaint(page: Page): Promise<number> {
+  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 30000 })
+  return page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]!.startTime)
+}
+
+async function floorRun(browser: Browser): Promise<{ bytes: number; paint: number }> {
+  const { context, page, loaded } = await openPage(browser, {})
+  await page.goto(ORIGIN + '/floor/floor.html', { waitUntil: 'networkidle' })
+  const paint = await firstPaint(page)
+  const bytes = await bytesOf(loaded)
+  await context.close()
+  return { bytes, paint }
+}
+
+async function signedOutRun(browser: Browser): Promise<{ bytes: number; paint: number }> {
+  const { context, page, loaded } = await openPage(browser, { 'privacy-consent-version': '1' })
+  await page.goto(ORIGIN + '/')
+  await page.waitForSelector('.login-landing')
+  await page.waitForLoadState('networkidle')
+  const paint = await firstPaint(page)
+  const bytes = await bytesOf(loaded)
+  await context.close()
+  return { bytes, paint }
+}
+
+interface DeckRun {
+  /** JS + CSS until the first card's picture was drawn */
+  bytes: number
+  paint: number
+  cover: number
+  /** an IM SDK or binding asked for before the first card was drawn */
+  imEarly: boolean
+  imLater: boolean
+}
+
+const IM_CODE = /easemob|Easemob|ws-binding/
+
+async function deckRun(browser: Browser, standIn: RunningStandIn, bonus: number): Promise<DeckRun> {
+  const { token, userId } = await signInDemo(standIn.standIn, DEMO)
+  const storage: Record<string, unknown> = { 'privacy-consent-version': '1', token, userId, 'pages-home-step': true }
+  if (bonus) storage['share-home-num-' + localDate()] = bonus
+  const { context, page, loaded } = await openPage(browser, storage)
+  await context.grantPermissions(['geolocation'], { origin: ORIGIN })
+  await page.goto(ORIGIN + '/')
+  await page.waitForFunction(() => (window as unknown as { __cover?: number }).__cover !== undefined, null, { timeout: 60000 })
+  const cover = await page.evaluate(() => (window as unknown as { __cover: number }).__cover)
+  const paint = await firstPaint(page)
+  await page.waitForLoadState('networkidle')
+  await page.waitForTimeout(500)
+  // what the page asked for before its first card's picture was drawn, by the page's own clock
+  const asked = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => [e.name, e.startTime] as const))
+  const early = new Set(asked.filter(([, at]) => at <= cover).map(([name]) => name))
+  if (process.env.BENCH_FILES) {
+    const timeline = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((e) => `${Math.round(e.startTime)}-${Math.round(e.responseEnd)} ${e.name.replace(/^https?:\/\/[^/]+/, '').slice(0, 90)}`),
+    )
+    console.log(timeline.join('\n') + `\ncover drawn at ${Math.round(cover)}, first paint ${Math.round(paint)}`)
+  }
+  const bytes = await bytesOf({ files: loaded.files.filter((f) => early.has(f.url)) })
+  const imEarly = [...early].some((url) => IM_CODE.test(url))
+  const imLater = loaded.files.some((s) => IM_CODE.test(s.url))
+  await context.close()
+  return { bytes, paint, cover, imEarly, imLater }
+}
+
+/** Frame intervals while the top card is dragged and let go short of a decision, `DRAGS` times. */
+async function dragRun(browser: Browser, standIn: RunningStandIn): Promise<{ p95: number; late: number; frames: number; cards: number; images: number }> {
+  const { token, userId } = await signInDemo(standIn.standIn, DEMO)
+  const { context, page, cdp } = await openPage(browser, {
+    'privacy-consent-version': '1', token, userId, 'pages-home-step': true,
+    ['share-home-num-' + localDate()]: LONG_DECK - 20,
+  })
+  await page.goto(ORIGIN + '/')
+  const top = '.home .zv-profile-card[data-index="0"]'
+  await page.waitForSelector(top + ' .zv-profile-card__name')
+  await page.waitForLoadState('networkidle')
+  const box = (await page.locator(top).boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 3
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 })
+  // a string: the runner's transform would wrap a named function in a helper the page does not have
+  await page.evaluate(`(() => {
+    window.__frames = []
+    window.__stop = false
+    function tick(t) {
+      window.__frames.push(t)
+      if (!window.__stop) requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  })()`)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: at, y }] })
+  for (let d = 0; d < DRAGS; d++) {
+    await touch('touchStart', x)
+    for (let i = 1; i <= 12; i++) await touch('touchMove', x + (d % 2 ? -1 : 1) * 7 * i)
+    await touch('touchEnd', x)
+    await page.waitForTimeout(320)
+  }
+  const frames = await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __stop: boolean }
+    w.__stop = true
+    return w.__frames
+  })
+  const cards = await page.locator('.home .zv-profile-card').count()
+  const images = await page.locator('img').count()
+  await context.close()
+  const gaps = frames.slice(1).map((t, i) => t - frames[i]!)
+  return { p95: p95(gaps), late: gaps.filter((g) => g > 17.5).length, frames: gaps.length, cards, images }
+}
+
+async function heapRun(browser: Browser, standIn: RunningStandIn): Promise<{ growth: number; cards: number }> {
+  const { token, userId } = await signInDemo(standIn.standIn, DEMO)
+  const { context, page, cdp } = await openPage(browser, {
+    'privacy-consent-version': '1', token, userId, 'pages-home-step': true,
+    ['share-home-num-' + localDate()]: LONG_DECK - 20,
+  })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  await page.goto(ORIGIN + '/')
+  await page.waitForSelector('.home .zv-profile-card[data-index="0"] .zv-profile-card__name')
+  await page.waitForLoadState('networkidle')
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage')
+    return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize
+  }
+  const before = await heap()
+  let most = 0
+  for (let i = 0; i < SWIPES; i++) {
+    // the loading veil of the card's reads may lie over the button; a tap on it is what is measured
+    await page.locator('.home__button--pass').dispatchEvent('click')
+    await page.waitForTimeout(30)
+    most = Math.max(most, await page.locator('.home .zv-profile-card').count())
+  }
+  await page.waitForTimeout(1200)
+  await page.waitForLoadState('networkidle')
+  const after = await heap()
+  await context.close()
+  return { growth: after - before, cards: most }
+}
+
+/** Adds people to the demo user's deck, made from the ones seeded, until it holds `LONG_DECK`. */
+function seedLongDeck(standIn: RunningStandIn): void {
+  const people = standIn.standIn.db.people
+  const me = [...people.values()].find((p) => p.mobile === DEMO)
+  const others = [...people.values()].filter((p) => p.gender !== me?.gender && !!p.avatar && p.status === 1)
+  for (let i = 0; i < LONG_DECK; i++) {
+    const from = others[i % others.length]!
+    const id = 70000 + i
+    people.set(id, { ...from, id, nickName: '测试' + i, mobile: '1390000' + String(i).padStart(4, '0') })
+  }
+}
+
+async function main(): Promise<void> {
+  const port = Number(new URL(ORIGIN).port)
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  const out: string[] = []
+  const say = (line: string) => {
+    out.push(line)
+    console.log(line)
+  }
+  try {
+    let standIn = await startStandIn({ port, staticDir: 'dist-bench-app' })
+    const floor: { bytes: number; paint: number }[] = []
+    const out1: { bytes: number; paint: number }[] = []
+    const deck5: DeckRun[] = []
+    if (process.env.BENCH_ONLY === 'deck') {
+      await deckRun(browser, standIn, 0)
+      await standIn.close()
+      return
+    }
+    for (let r = 0; r < RUNS; r++) {
+      floor.push(await floorRun(browser))
+      out1.push(await signedOutRun(browser))
+      deck5.push(await deckRun(browser, standIn, 0))
+    }
+    seedLongDeck(standIn)
+    const deck100: DeckRun[] = []
+    const floor2: number[] = []
+    for (let r = 0; r < RUNS; r++) {
+      floor2.push((await floorRun(browser)).paint)
+      deck100.push(await deckRun(browser, standIn, LONG_DECK - 20))
+    }
+    const drag = await dragRun(browser, standIn)
+    const heap = await heapRun(browser, standIn)
+    await standIn.close()
+
+    standIn = await startStandIn({ port, staticDir: 'dist-bench-app-vendor' })
+    const vendor: DeckRun[] = []
+    for (let r = 0; r < RUNS; r++) vendor.push(await deckRun(browser, standIn, 0))
+    await standIn.close()
+
+    const fBytes = median(floor.map((f) => f.bytes))
+    const fPaint = median([...floor.map((f) => f.paint), ...floor2])
+    const m = (xs: DeckRun[], k: keyof DeckRun) => median(xs.map((x) => Number(x[k])))
+    say(`\nfirst screens and the deck: ${RUNS} interleaved runs, CPU throttled ${THROTTLE}x, 390 x 844 at DPR 2, medians`)
+    say(`floor (Vue + Pinia + one dialog): JS + CSS ${kb(fBytes)} gzip, first paint ${ms(fPaint)}`)
+    const soBytes = median(out1.map((o) => o.bytes))
+    say(`signed-out first screen: JS + CSS ${kb(soBytes)} (${ratio(soBytes, fBytes)}); first paint ${ms(median(out1.map((o) => o.paint)))}`)
+    const siBytes = m(deck5, 'bytes')
+    const vBytes = m(vendor, 'bytes')
+    say(`signed-in first screen (home deck): JS + CSS ${kb(siBytes)} (${ratio(siBytes, fBytes)}); on the vendor IM binding ${kb(vBytes)} (${ratio(vBytes, fBytes)}); target <= 120 KB, <= 1.75x`)
+    say(`IM code before the first card was drawn: stand-in binding ${deck5.some((d) => d.imEarly) ? 'yes' : 'no'}, vendor binding ${vendor.some((d) => d.imEarly) ? 'yes' : 'no'}; after it: ${deck5.some((d) => d.imLater) ? 'yes' : 'no'} / ${vendor.some((d) => d.imLater) ? 'yes' : 'no'}`)
+    const paint = m(deck5, 'paint')
+    say(`first paint, signed in: ${ms(paint)} (${ratio(paint, fPaint)})`)
+    const c5 = m(deck5, 'cover')
+    const c100 = m(deck100, 'cover')
+    const cv = m(vendor, 'cover')
+    say(`first deck card's picture drawn: seeded deck ${ms(c5)} (${ratio(c5, fPaint)} the floor's first paint; target <= 2x), ${LONG_DECK} cards ${ms(c100)} (${ratio(c100, fPaint)}; target <= 2.5x), vendor binding ${ms(cv)} (${ratio(cv, fPaint)})`)
+    say(`drag frame interval p95, ${DRAGS} drags, ${LONG_DECK} cards in the day's list: ${drag.p95.toFixed(1)} ms (target <= 16.7 ms), ${drag.late} of ${drag.frames} frames late; ${drag.cards} cards and ${drag.images} <img> in the DOM`)
+    say(`heap growth over ${SWIPES} swipes: ${(heap.growth / 1048576).toFixed(2)} MB (target <= 5 MB); at most ${heap.cards} cards in the DOM`)
+  } finally {
+    await browser.close()
+  }
+}
+
+await main()

@@ -1,0 +1,34 @@
+import { describe, it, expect } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
+import HostView from './HostView.vue'
+import { configureHost, firstScreen, holdFirstScreen, launch } from './app'
+import { onShow } from './lifecycle'
+
+describe('the first screen', () => {
+  it('comes after the first page is shown and painted, and after what that page held it for', async () => {
+    let release!: () => void
+    const Home = defineComponent({
+      setup() {
+        onShow(() => holdFirstScreen(new Promise<void>((r) => (release = r))))
+        return () => h('div', 'H')
+      },
+    })
+    configureHost({ routes: [{ path: '/pages/home', isTabBar: true }], loaders: { '/pages/home': async () => ({ default: Home }) }, entry: '/pages/home' })
+    const wrapper = mount(HostView, { attachTo: document.body })
+    let done = false
+    void firstScreen().then(() => (done = true))
+    await new Promise((r) => setTimeout(r, 20))
+    expect(done).toBe(false)
+    await launch({ browser: false })
+    await new Promise((r) => setTimeout(r, 50))
+    expect(done).toBe(false)
+    release()
+    await new Promise((r) => setTimeout(r, 20))
+    expect(done).toBe(true)
+    // later shows hold nothing
+    holdFirstScreen(new Promise(() => {}))
+    await expect(firstScreen()).resolves.toBeUndefined()
+    wrapper.unmount()
+  })
+})

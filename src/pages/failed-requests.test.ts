@@ -1,0 +1,117 @@
+// What a person sees when a request of a list or an action gets a broken answer: the failure is told, the
+// screen stays as it was, and the same tap works at once.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { navigateTo, setGeolocation, switchTab } from '@/host'
+import { NO_ANSWER } from '@/core/request'
+import { dynamicData } from '~stand-in/routes/dynamic-store'
+import { imAccount, imHubOf } from '~stand-in/im'
+import { navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../tests/harness'
+import { FAULTS, type Fault } from '../../tests/stand-in'
+import { $, $$ } from '../../tests/dom'
+
+const ME = '13800000001' // 10001, VIP, verified; a mutual like of 10002
+const ASIDE = '/pages/public/article?id=19'
+const RETRY = '网络不给力，点击重试'
+
+let app: OpenedApp | undefined
+
+beforeEach(() => {
+  setGeolocation({
+    getCurrentPosition: (ok) => ok({ coords: { latitude: 30.27, longitude: 120.15, accuracy: 10 } } as GeolocationPosition),
+  })
+})
+
+afterEach(() => {
+  app?.close()
+  app = undefined
+  setGeolocation(undefined)
+})
+
+const retry = (root: string) => $$(root + ' .zv-empty__text, ' + root + ' .message-detail__retry').find((e) => e.textContent === RETRY)
+const told = (name: string, refused: string) => toasts().includes(name === 'server error' ? refused : NO_ANSWER)
+const modes = Object.entries(FAULTS)
+
+/** Opens a page aside, breaks the next request to `fragment`, then goes where the list loads. */
+async function openBroken(fragment: string, fault: Fault, go: () => Promise<unknown>): Promise<OpenedApp> {
+  app = await openApp({ as: ME, route: ASIDE })
+  app.failNext(fragment, fault)
+  await go()
+  await navigated()
+  return app
+}
+
+describe('a list that failed to load offers a retry in place', () => {
+  it.each(modes)('the deck, after %s', async (name, fault) => {
+    await openBroken('listUserPersonalityMatching', fault, () => switchTab({ url: '/pages/home' }))
+    await waitFor(() => retry('.home'))
+    expect(told(name, '加载失败')).toBe(true)
+    expect($$('.home .zv-empty__text').map((e) => e.textContent)).not.toContain('暂无更多推荐用户')
+    retry('.home')!.click()
+    await waitFor(() => $$('.home .zv-profile-card').length > 0)
+    expect(retry('.home')).toBeUndefined()
+  })
+
+  it.each(modes)('the feed, after %s', async (_, fault) => {
+    await openBroken('listUserDynamic', fault, () => switchTab({ url: '/pages/dynamic' }))
+    await waitFor(() => retry('.dynamic [data-tab="1"]'))
+    expect(toasts()).toContain(NO_ANSWER)
+    retry('.dynamic [data-tab="1"]')!.click()
+    await waitFor(() => $$('.dynamic [data-tab="1"] .zv-dynamic__card').length > 0)
+    expect(retry('.dynamic [data-tab="1"]')).toBeUndefined()
+  })
+
+  it.each(modes)('a chat, after %s', async (name, fault) => {
+    await openBroken('getUserTableVO?userId=10002', fault, () => navigateTo({ url: '/pages/message/detail?userId=10002' }))
+    await waitFor(() => retry('.message-detail'))
+    expect(told(name, '加载失败')).toBe(true)
+    expect($('.message-detail__name')?.textContent ?? '').toBe('')
+    retry('.message-detail')!.click()
+    await waitFor(() => $('.message-detail__name')?.textContent === '苏小暖')
+    await settle()
+    expect(retry('.message-detail')).toBeUndefined()
+  })
+})
+
+describe('an action whose request failed is told and can be taken again', () => {
+  it.each(modes)('a like on a moment, after %s', async (name, fault) => {
+    app = await openApp({ as: ME, route: '/pages/dynamic' })
+    await waitFor(() => $$('.dynamic [data-tab="1"] .zv-dynamic__card').length > 0)
+    await settle()
+    const card = $$('.dynamic [data-tab="1"] .zv-dynamic__card').find((c) => !c.querySelector('.zv-like--on'))!
+    const like = card.querySelector<HTMLElement>('.zv-like')!
+    const count = like.textContent
+    const likes = () => dynamicData(app!.standIn.db).likes.filter((l) => l.userId === app!.userId && l.type === 1).length
+    const before = likes()
+    app.failNext('insertDynamicLike', fault)
+    like.click()
+    await waitFor(() => told(name, '操作失败'))
+    await settle()
+    expect(like.classList.contains('zv-like--on')).toBe(false)
+    expect(like.textContent).toBe(count)
+    expect(likes()).toBe(before)
+    await new Promise((r) => setTimeout(r, 250))
+    like.click()
+    await waitFor(() => like.classList.contains('zv-like--on'))
+    expect(likes()).toBe(before + 1)
+  })
+
+  it.each(modes)('a chat text, after %s, stays in the bar and goes out on the next send', async (name, fault) => {
+    app = await openApp({ as: ME, route: '/pages/message/detail?userId=10002' })
+    await waitFor(() => $('.message-detail__name')?.textContent === '苏小暖')
+    await settle(6)
+    const field = $('.zv-input__field') as HTMLInputElement
+    field.value = '晚上一起吃饭'
+    field.dispatchEvent(new Event('input', { bubbles: true }))
+    await settle()
+    // the gate's read of the own record comes first
+    app.failNext('getUserTableVO?userId=10001', fault)
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    await waitFor(() => told(name, '操作失败'))
+    const sentToPeer = () => imHubOf(app!.standIn.db).messagesOf(imAccount(10002), imAccount(app!.userId!)).map((m) => m.msg)
+    expect(sentToPeer()).toEqual([])
+    expect(field.value).toBe('晚上一起吃饭')
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    await waitFor(() => sentToPeer().length === 1)
+    expect(field.value).toBe('')
+  })
+})
