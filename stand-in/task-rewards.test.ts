@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createStandIn, type StandIn } from './app'
 import { call, signInDemo } from './testing'
-import { balanceOf, chinaDate, walletData } from './routes/wallet-store'
+import { balanceOf, serviceDay, walletData } from './routes/wallet-store'
 import { userData } from './routes/user-store'
 import { imHubOf } from './im'
 import { imAccount } from './im/hub'
@@ -27,7 +27,7 @@ const rowsOf = (type: number, userId = ME) => userData(s.db).counts.filter((r) =
 function countToday(type: number, times: number): void {
   const data = userData(s.db)
   for (let i = 0; i < times; i++)
-    data.counts.push({ id: 90000 + data.counts.length, userId: ME, type, toUserId: 10002, countDt: chinaDate(), createdAt: Date.now() })
+    data.counts.push({ id: 90000 + data.counts.length, userId: ME, type, toUserId: 10002, countDt: serviceDay(), createdAt: Date.now() })
 }
 
 describe('task rewards', () => {
@@ -61,10 +61,10 @@ describe('task rewards', () => {
     ['the chat started', 7, 6, 1],
   ])('pays the daily reward of %s only once its count is reached, once a day', async (_, countType, counted, target) => {
     countToday(counted, target - 1)
-    if (target > 1) expect((await credit({ sum: 3, countType, countDt: chinaDate() })).status).toBe(403)
+    if (target > 1) expect((await credit({ sum: 3, countType, countDt: serviceDay() })).status).toBe(403)
     countToday(counted, 1)
-    expect((await credit({ sum: 3, countType, countDt: chinaDate() })).status).toBe(200)
-    expect((await credit({ sum: 3, countType, countDt: chinaDate() })).status).toBe(409)
+    expect((await credit({ sum: 3, countType, countDt: serviceDay() })).status).toBe(200)
+    expect((await credit({ sum: 3, countType, countDt: serviceDay() })).status).toBe(409)
     expect(balance()).toBe(123)
   })
 
@@ -96,11 +96,11 @@ describe('chats started', () => {
     await me.send({ type: 'txt', to: imAccount(10002), msg: '在吗' })
     await me.send({ type: 'txt', to: imAccount(10008), msg: '你好' })
     expect(rowsOf(6).map((r) => [r.toUserId, r.countDt])).toEqual([
-      [10002, chinaDate()],
-      [10008, chinaDate()],
+      [10002, serviceDay()],
+      [10008, serviceDay()],
     ])
     expect(rowsOf(6, 10002)).toHaveLength(0)
-    expect((await count({ type: 6, date: chinaDate() })).body.data!.total).toBe(2)
+    expect((await count({ type: 6, date: serviceDay() })).body.data!.total).toBe(2)
     me.logout()
   })
 })

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createStandIn, type StandIn } from './app'
 import { call, ORIGIN, signInDemo } from './testing'
-import { balanceOf, chinaDate, walletData } from './routes/wallet-store'
+import { balanceOf, serviceDay, walletData } from './routes/wallet-store'
 import { DAY_MS } from './time'
 
 let s: StandIn
@@ -148,7 +148,7 @@ describe('gifts', () => {
 describe('sign-in', () => {
   it('credits the seventh day with its streak bonus when the whole cycle is signed', async () => {
     walletData(s.db).signIns.set(ME, {
-      cycleStart: chinaDate(Date.now() - 6 * DAY_MS),
+      cycleStart: serviceDay(Date.now() - 6 * DAY_MS),
       marks: [1, 2, 3, 4, 5, 6].map((signNum) => ({ signNum, signTime: '' })),
       total: 6,
     })
@@ -158,7 +158,7 @@ describe('sign-in', () => {
   })
 
   it('makes up the missed day the request names, by its position, and nothing else', async () => {
-    walletData(s.db).signIns.set(ME, { cycleStart: chinaDate(Date.now() - 3 * DAY_MS), marks: [], total: 0 })
+    walletData(s.db).signIns.set(ME, { cycleStart: serviceDay(Date.now() - 3 * DAY_MS), marks: [], total: 0 })
     const mend = (signNum: number) => call<{ signNum: number }>(s, 'POST', 'user/awardTable/mendUserSignIn', { token, query: { userId: ME, signNum } })
     expect((await mend(2)).body.data!.signNum).toBe(2)
     expect((await mend(3)).body.data!.signNum).toBe(3)
@@ -172,7 +172,7 @@ describe('sign-in', () => {
 
   it('refuses a make-up the balance cannot cover', async () => {
     const poor = (await signInDemo(s, '13800000003')).token // 5 coins
-    walletData(s.db).signIns.set(10003, { cycleStart: chinaDate(Date.now() - 1 * DAY_MS), marks: [], total: 0 })
+    walletData(s.db).signIns.set(10003, { cycleStart: serviceDay(Date.now() - 1 * DAY_MS), marks: [], total: 0 })
     const res = await call(s, 'POST', 'user/awardTable/mendUserSignIn', { token: poor, query: { signNum: 1 } })
     expect(res.status).toBe(409)
     expect(walletData(s.db).signIns.get(10003)!.marks).toEqual([])

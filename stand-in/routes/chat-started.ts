@@ -3,7 +3,7 @@ import type { ImMessage } from '../../src/core/im/client'
 import type { Db } from '../db'
 import { IM_PREFIX } from '../im/hub'
 import { nextId, userData } from './user-store'
-import { chinaDate } from './wallet-store'
+import { serviceDay } from './wallet-store'
 
 const CHAT_STARTED = 6
 /** sent on the user's behalf, or ending a match: none of these is the user starting a chat */
@@ -23,7 +23,7 @@ export function recordChatStarted(db: Db, m: ImMessage): void {
   const from = personOf(m.from)
   const to = personOf(m.to)
   if (from === null || to === null || !db.people.has(from)) return
-  const day = chinaDate(m.time)
+  const day = serviceDay(m.time)
   const data = userData(db)
   if (data.counts.some((r) => r.userId === from && r.type === CHAT_STARTED && r.toUserId === to && r.countDt === day)) return
   data.counts.push({ id: nextId(data), userId: from, type: CHAT_STARTED, toUserId: to, countDt: day, createdAt: m.time })

@@ -5,6 +5,7 @@ import { getPerson } from '../people'
 import { ok, readJson, readQuery, ReplyError } from '../reply'
 import { typedLength } from '../typed'
 import { nextId, PAGE_QUERY, pageOf, requireSelf, userData, NOT_YOURS, type CountRow } from './user-store'
+import { serviceDay } from './wallet-store'
 
 /** Types a client may write; 6 (chats started) is counted by the service itself. */
 const CLIENT_TYPES = new Set([1, 2, 3, 4, 5, 7, 9, 10, 11, 12, 13, 14])
@@ -13,14 +14,13 @@ const ONE_TIME_REWARDS = new Set([9, 10, 11, 12, 13])
 const WITHDRAWN_LIKE = 14
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/
-const CHINA_OFFSET_MS = 8 * 3600000
 
 /** The service's calendar day of a record: its date, or the day of its time in ms. */
 function dayOf(countDt: CountRow['countDt']): string | null {
   if (countDt === null) return null
   if (typeof countDt === 'string' && DATE.test(countDt)) return countDt
   const ms = Number(countDt)
-  return Number.isFinite(ms) ? new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 10) : null
+  return Number.isFinite(ms) ? serviceDay(ms) : null
 }
 
 function readCountDt(value: unknown): string | number | null {

@@ -262,7 +262,8 @@ describe('counter records', () => {
   })
 
   it('counts visits stored in ms by the day they fall on', async () => {
-    const at = Date.UTC(2024, 4, 1, 17, 0) // 01:00 on 2 May in China
+    // just after midnight of 2 May on the clock the app beside the stand-in counts its days by
+    const at = new Date(2024, 4, 2, 0, 30).getTime()
     await add({ type: 4, toUserId: 10002, countDt: at })
     const count = (date: string) =>
       call(standIn, 'GET', 'user/userCount/selectUserCount', { token: me.token, query: { userId: me.userId, type: 4, date } })

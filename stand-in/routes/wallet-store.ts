@@ -149,7 +149,7 @@ function seed(db: Db, data: WalletData, now: number): void {
       createdAt: now - hoursAgo * HOUR,
     })
   }
-  const today = chinaDate(now)
+  const today = serviceDay(now)
   for (const { userId, startedDaysAgo, signed } of SIGN_INS) {
     if (!db.people.has(userId)) continue
     const start = new Date(Date.parse(today + 'T00:00:00Z') - startedDaysAgo * DAY_MS).toISOString().slice(0, 10)
@@ -220,8 +220,13 @@ export function debit(data: WalletData, userId: number, sum: number, memo: strin
 
 // ---- dates of the service's users, who live in China
 
-export function chinaDate(at: number = Date.now()): string {
-  return new Date(at + 8 * HOUR).toISOString().slice(0, 10)
+/**
+ * The calendar day of a moment as YYYY-MM-DD, in the local time of the machine the stand-in runs on: the app
+ * beside it counts its days by the same clock (on the phones the service serves, both are China's).
+ */
+export function serviceDay(at: number = Date.now()): string {
+  const d = new Date(at)
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
 }
 
 export function daysBetween(from: string, to: string): number {
@@ -240,7 +245,7 @@ interface Task {
 function countToday(db: Db, userId: number, type: number, today: string): number {
   return userData(db).counts.filter((r) => {
     if (r.userId !== userId || r.type !== type) return false
-    const day = typeof r.countDt === 'number' ? chinaDate(r.countDt) : String(r.countDt ?? '').slice(0, 10)
+    const day = typeof r.countDt === 'number' ? serviceDay(r.countDt) : String(r.countDt ?? '').slice(0, 10)
     return day === today
   }).length
 }
@@ -296,7 +301,7 @@ const TASKS: readonly Task[] = [
     daily: true,
     done: (db, id, today) =>
       countToday(db, id, 2, today) > 0 ||
-      dynamicData(db).moments.some((m) => m.userId === id && !!m.video && chinaDate(m.createdAt) === today),
+      dynamicData(db).moments.some((m) => m.userId === id && !!m.video && serviceDay(m.createdAt) === today),
   },
   { type: 5, price: 3, daily: true, done: (db, id, today) => countToday(db, id, 4, today) >= 10 },
   { type: 7, price: 3, daily: true, done: (db, id, today) => countToday(db, id, 6, today) > 0 },
@@ -309,7 +314,7 @@ function claimedInRecords(db: Db, userId: number, task: Task, day: string): bool
 
 /** The day a daily reward is for: the client's own date when it lies within a day of the service's. */
 function rewardDay(countDt: string | undefined, now: number): string {
-  const today = chinaDate(now)
+  const today = serviceDay(now)
   if (countDt && /^\d{4}-\d{2}-\d{2}$/.test(countDt) && Math.abs(daysBetween(countDt, today)) <= 1) return countDt
   return today
 }
@@ -331,7 +336,7 @@ export function creditTaskReward(
   const task = TASKS.find((t) => t.type === countType)
   if (!task) throw new ReplyError(403, '没有可领取的奖励')
   if (task.price !== sum) throw new ReplyError(400, '奖励金额不符')
-  const day = task.daily ? rewardDay(countDt, now) : chinaDate(now)
+  const day = task.daily ? rewardDay(countDt, now) : serviceDay(now)
   const key = task.daily ? `${userId}:${task.type}:${day}` : `${userId}:${task.type}`
   if (data.taskPaid.has(key) || claimedInRecords(db, userId, task, day)) throw new ReplyError(409, '奖励已领取')
   if (!task.done(db, userId, day)) throw new ReplyError(403, '任务尚未完成')

@@ -10,7 +10,7 @@ import { isActive, PAGE_QUERY, pageOf, requireSelf, NOT_YOURS } from './user-sto
 import {
   alipayOrderText,
   balanceOf,
-  chinaDate,
+  serviceDay,
   credit,
   creditTaskReward,
   debit,
@@ -85,7 +85,7 @@ export function walletRoutes(api: Api): void {
       const id = nextWalletId(data)
       order = {
         id,
-        orderNo: `ZV${chinaDate(now).replace(/-/g, '')}${String(id).padStart(8, '0')}`,
+        orderNo: `ZV${serviceDay(now).replace(/-/g, '')}${String(id).padStart(8, '0')}`,
         userId: me,
         goodsId: r.goodsId,
         orderType: r.orderType,
@@ -166,7 +166,7 @@ export function walletRoutes(api: Api): void {
     const me = requireUser(c)
     const { userId } = readQuery(c, { userId: 'int?' })
     ownOnly(me, userId)
-    const { state, signNum, fresh } = signStatus(walletData(c.get('db')), me, chinaDate())
+    const { state, signNum, fresh } = signStatus(walletData(c.get('db')), me, serviceDay())
     const marks = fresh ? [] : state.marks
     return ok(c, {
       userId: me,
@@ -182,7 +182,7 @@ export function walletRoutes(api: Api): void {
     ownOnly(me, userId)
     const data = walletData(c.get('db'))
     const now = Date.now()
-    const today = chinaDate(now)
+    const today = serviceDay(now)
     const { state, signNum, fresh } = signStatus(data, me, today)
     if (!fresh && state.marks.some((m) => m.signNum === signNum)) throw new ReplyError(409, '今日已签到')
     if (fresh) {
@@ -205,7 +205,7 @@ export function walletRoutes(api: Api): void {
     ownOnly(me, q.userId)
     const data = walletData(c.get('db'))
     const now = Date.now()
-    const { state, signNum, fresh } = signStatus(data, me, chinaDate(now))
+    const { state, signNum, fresh } = signStatus(data, me, serviceDay(now))
     const days = signDays()
     const missed = fresh ? [] : Array.from({ length: signNum - 1 }, (_, i) => i + 1).filter((k) => !state.marks.some((m) => m.signNum === k))
     // The value names the missed day of the cycle (1 to 7): the day the user tapped is the one mended.

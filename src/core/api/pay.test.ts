@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync, setFetch, setPaymentPort, setStorageSync, createStandInPayment, type PaymentPort } from '@/host'
 import { prefix_image } from '@/core/config'
 import { connectStandIn, type Connected } from '../../../tests/stand-in'
-import { balanceOf, chinaDate, walletData } from '~stand-in/routes/wallet-store'
+import { balanceOf, serviceDay, walletData } from '~stand-in/routes/wallet-store'
 import { SETTINGS } from '~stand-in/seed/settings'
 import { DAY_MS } from '~stand-in/time'
 
@@ -278,7 +278,7 @@ describe('sign-in', () => {
   function cycle(daysAgo: number, signed: number[]): void {
     const now = Date.now()
     walletData(c.standIn.db).signIns.set(ME_ID, {
-      cycleStart: chinaDate(now - daysAgo * DAY_MS),
+      cycleStart: serviceDay(now - daysAgo * DAY_MS),
       marks: signed.map((signNum) => ({ signNum, signTime: '2027-01-01T00:00:00.000+00:00' })),
       total: signed.length,
     })

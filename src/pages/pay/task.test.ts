@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { isLoadingShown, navigateBack, navigateTo } from '@/host'
 import { today } from '@/composables/useTaskClaim'
 import { createWsClient } from '@/core/im/ws-binding'
-import { balanceOf, chinaDate, walletData } from '~stand-in/routes/wallet-store'
+import { balanceOf, serviceDay, walletData } from '~stand-in/routes/wallet-store'
 import { userData } from '~stand-in/routes/user-store'
 import { profileData, rowKey } from '~stand-in/routes/profile-store'
 import { imHubOf } from '~stand-in/im'
@@ -54,7 +54,7 @@ async function openTask(as: string, before?: (a: OpenedApp) => void): Promise<Op
 
 function cycle(a: OpenedApp, startDaysAgo: number, signed: number[]): void {
   walletData(a.standIn.db).signIns.set(a.userId!, {
-    cycleStart: chinaDate(Date.now() - startDaysAgo * DAY),
+    cycleStart: serviceDay(Date.now() - startDaysAgo * DAY),
     marks: signed.map((signNum) => ({ signNum, signTime: '2027-01-01 08:00:00' })),
     total: signed.length,
   })

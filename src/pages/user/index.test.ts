@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { getCurrentPages, getStorageSync, isLoadingShown, navigateBack, setFetch, setStorageSync, switchTab } from '@/host'
-import { chinaDate, walletData } from '~stand-in/routes/wallet-store'
+import { serviceDay, walletData } from '~stand-in/routes/wallet-store'
 import { userData } from '~stand-in/routes/user-store'
 import { navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { within } from '../../../tests/dom'
@@ -46,7 +46,7 @@ async function showTab(): Promise<void> {
 }
 
 /** Today's China date moved by whole days, as the stand-in counts its cycle. */
-const chinaDay = (days: number) => chinaDate(Date.now() + days * DAY)
+const chinaDay = (days: number) => serviceDay(Date.now() + days * DAY)
 
 function cycle(a: OpenedApp, startDaysAgo: number, signed: number[]): void {
   walletData(a.standIn.db).signIns.set(a.userId!, {
