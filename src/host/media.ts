@@ -110,6 +110,38 @@ function domImageSize(path: string): Promise<{ width: number; height: number } |
   return withTimeout(read, 10000, null)
 }
 
+/** The first frame of a video drawn at the given size (its own where 0) as a JPEG data address; null when unreadable. */
+export function videoPoster(src: string, width: number, height: number): Promise<string | null> {
+  return new Promise((resolve) => {
+    const el = document.createElement('video')
+    el.crossOrigin = 'anonymous'
+    el.width = width
+    el.height = height
+    el.preload = 'auto'
+    el.muted = true
+    el.addEventListener(
+      'loadeddata',
+      () => {
+        const canvas = document.createElement('canvas')
+        canvas.width = width || el.videoWidth
+        canvas.height = height || el.videoHeight
+        const ctx = canvas.getContext('2d')
+        if (!ctx) return resolve(null)
+        try {
+          ctx.drawImage(el, 0, 0, canvas.width, canvas.height)
+          resolve(canvas.toDataURL('image/jpeg'))
+        } catch {
+          resolve(null)
+        }
+      },
+      { once: true },
+    )
+    el.addEventListener('error', () => resolve(null), { once: true })
+    el.src = src
+    el.load?.()
+  })
+}
+
 const domDriver: MediaDriver = { pick: domPick, videoMeta: domVideoMeta, imageSize: domImageSize }
 let driver: MediaDriver = domDriver
 
