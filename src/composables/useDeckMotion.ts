@@ -1,0 +1,105 @@
+// The deck's cards let go: a like or a pass flies the card out, a short drag brings it back.
+import { computed, type Ref } from 'vue'
+import { showToast, usePageScope } from '@/host'
+import { useStore } from '@/core/store'
+import { time_handle } from '@/core/utils'
+import { ownId, user_log_add, user_relation, userRelationInsert } from '@/core/api/user'
+import type { ProfileCard, ProfileDeck } from '@/components/zv-profile-card'
+
+export const DECIDE_PX = 100
+
+export interface DeckMotionOptions {
+  deck: ProfileDeck
+  list: Ref<ProfileCard[]>
+  /** the bottom bar shows again when a card is decided */
+  isFooter: Ref<boolean>
+  /** the last card was decided and the day's count is used up */
+  onExhausted: () => void
+}
+
+function swipeDay(): string {
+  return time_handle({ name: '当前时间', type: 1, num: -12 })
+}
+
+export function handleAnimation(item: ProfileCard, x: number, y: number, long: boolean): void {
+  const seconds = long ? 1 : 0.3
+  item.style = `transform: translate3d(${x}px, ${y}px, 0px); transition: transform ${seconds}s ease-out`
+  item.moveX = x === 0 ? 0 : x
+}
+
+export function useDeckMotion({ deck, list, isFooter, onExhausted }: DeckMotionOptions) {
+  const store = useStore()
+  const scope = usePageScope()
+  const state = deck.state
+  const current = computed(() => list.value[state.chooseIndex])
+
+  /** The current card flies out; the bookkeeping of a decided card follows at once. */
+  function leave(item: ProfileCard, liked: boolean): void {
+    const x = liked ? 750 : -750
+    handleAnimation(item, x, 750, true)
+    // Above the card it uncovers while it flies out.
+    item.style += '; z-index: 21'
+    item.moveX = String(x)
+    state.chooseIndex += 1
+    store.mate_num = Math.max(0, store.mate_num - 1)
+    state.opacity = 0
+    state.scrollTop = 0
+    isFooter.value = true
+    if (list.value[state.chooseIndex]) {
+      deck.user_info_all()
+    } else if (store.mate_num === 0) {
+      onExhausted()
+    }
+    user_log_add({ type: 1, toUserId: item.id, countDt: swipeDay() }).catch(() => {})
+  }
+
+  let liking = false
+
+  async function userLike(item: ProfileCard | undefined): Promise<void> {
+    if (!item || liking || item !== current.value) return
+    liking = true
+    try {
+      await scope.keep(userRelationInsert({ peerId: item.id!, peerType: 1, type: 6 }))
+    } catch {
+      // the card stays where it was let go; the next drag moves it again
+      showToast('喜欢失败，请稍后重试')
+      return
+    } finally {
+      liking = false
+    }
+    leave(item, true)
+    // the IM layer puts the sender's own name and avatar in place of the person's
+    import('@/core/im').then(({ imAdmin }) => imAdmin({
+      ...item,
+      nickName: item.nickName ?? undefined,
+      avatar: item.avatar ?? undefined,
+      messageType: '右滑喜欢',
+      userIdTo: item.id!,
+    })).catch(() => {})
+    mutualCheck(item.id!)
+  }
+
+  function mutualCheck(id: number | string): void {
+    scope
+      .keep(user_relation({ userId: id, peerId: ownId(), type: 6, pageNum: 1, pageSize: 1 }))
+      .then((page) => {
+        if (page.list.length) return scope.navigateTo('/pages/user/mate-success?userId=' + id)
+      })
+      .catch(() => {})
+  }
+
+  function userPass(item: ProfileCard | undefined): void {
+    if (!item || liking || item !== current.value) return
+    leave(item, false)
+  }
+
+  function touchend(item: ProfileCard): void {
+    if (item !== current.value || liking) return
+    const x = Number(item.moveX) || 0
+    if (x >= DECIDE_PX) void userLike(item)
+    else if (x <= -DECIDE_PX) userPass(item)
+    else handleAnimation(item, 0, 0, false)
+  }
+
+  return { current, userLike, userPass, touchend }
+}

@@ -1,0 +1,67 @@
+// Back to the person before: a member pays after a question, anyone else is offered the paid card first.
+import { reactive, type Ref } from 'vue'
+import { showModal, showToast, usePageScope } from '@/host'
+import { user_relation_delete } from '@/core/api/user'
+import { use_kelbi_pay, user_pay_account } from '@/core/api/pay'
+import type { ProfileCard, ProfileDeck } from '@/components/zv-profile-card'
+import { handleAnimation } from './useDeckMotion'
+
+export const UNDO_COINS = 2
+
+export function useDeckUndo(deck: ProfileDeck, list: Ref<ProfileCard[]>, isMember: () => boolean) {
+  const scope = usePageScope()
+  const state = deck.state
+  const back_popup = reactive({ show: false })
+
+  function userBackHandle(): void {
+    if (state.chooseIndex === 0) {
+      showToast('左右滑动后再使用返回卡哦')
+      return
+    }
+    if (isMember()) {
+      void memberBack()
+      return
+    }
+    back_popup.show = true
+  }
+
+  // A member's undo is charged too: the member hears the price before paying it.
+  async function memberBack(): Promise<void> {
+    if (undoing) return
+    const answer = await scope.keep(showModal({ content: `返回上一位需消耗${UNDO_COINS}金币，确定返回吗？` }))
+    if (answer.confirm) await userBack(1)
+  }
+
+  let undoing = false
+
+  async function userBack(paid: 0 | 1): Promise<void> {
+    if (undoing) return
+    undoing = true
+    try {
+      if (paid) {
+        const account = await scope.keep(user_pay_account())
+        if (account.remainingSum < UNDO_COINS) {
+          scope.navigateTo('/pages/pay/recharge').catch(() => {})
+          return
+        }
+        await scope.keep(use_kelbi_pay(UNDO_COINS))
+        back_popup.show = false
+      }
+      const index = state.chooseIndex - 1
+      const item = list.value[index]
+      if (!item) return
+      if (String(item.moveX) === '750') await scope.keep(user_relation_delete(item.id!, 6).catch(() => {}))
+      state.chooseIndex = index
+      handleAnimation(item, 0, 0, true)
+      state.opacity = 0
+      state.scrollTop = 0
+      deck.user_info_all()
+    } catch {
+      // a balance that cannot be read or a refused debit: nothing is undone
+    } finally {
+      undoing = false
+    }
+  }
+
+  return { back_popup, userBackHandle, userBack }
+}
