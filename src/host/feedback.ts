@@ -28,11 +28,10 @@ export function showToast(title: string | { title: string; duration?: number; ma
 let spinner: { close(): void } | null = null
 let shownTitle = ''
 /**
- * Without options, the masked spinner without text; a text alone shows under the masked spinner. With options,
- * the host interface's loading: `title` under the spinner, and `mask` keeping taps off the page while it shows.
+ * Without options, the masked spinner without text. With options, the host interface's loading: `title`
+ * under the spinner, and `mask` keeping taps off the page while it shows.
  */
-export function showLoading(opts?: string | { title?: string; mask?: boolean }): void {
-  if (typeof opts === 'string') opts = { title: opts, mask: true }
+export function showLoading(opts?: { title?: string; mask?: boolean }): void {
   const title = opts?.title ?? ''
   const mask = opts ? !!opts.mask : true
   if (spinner) {
