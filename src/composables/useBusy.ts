@@ -1,0 +1,26 @@
+import { ref, type Ref } from 'vue'
+
+export interface Busy {
+  /** True while a run is under way; bind it to a button's disabled or loading look. */
+  readonly busy: Ref<boolean>
+  /**
+   * Runs `work` unless a run is already under way; a tap during a run does nothing and resolves to undefined.
+   * The flag falls when the work settles, whether it succeeded or threw (the error is passed on).
+   */
+  run<T>(work: () => Promise<T> | T): Promise<T | undefined>
+}
+
+/** The guard against a second tap: one run at a time per guard. */
+export function useBusy(): Busy {
+  const busy = ref(false)
+  async function run<T>(work: () => Promise<T> | T): Promise<T | undefined> {
+    if (busy.value) return undefined
+    busy.value = true
+    try {
+      return await work()
+    } finally {
+      busy.value = false
+    }
+  }
+  return { busy, run }
+}
