@@ -57,7 +57,24 @@ async function demoPerson(name: string): Promise<ProfileCard> {
   return person
 }
 
-function mountDeck(people: ProfileCard[], host: DeckHost = 'search', options: Partial<ProfileDeckOptions> = {}) {
+/** Counts the redraws of each component by its name, for the cards of a deck. */
+function redraws() {
+  const counts: Record<string, number> = {}
+  const mixin = {
+    updated(this: { $: { type: { __name?: string } } }) {
+      const name = this.$.type.__name ?? '?'
+      counts[name] = (counts[name] ?? 0) + 1
+    },
+  }
+  return { counts, mixin }
+}
+
+function mountDeck(
+  people: ProfileCard[],
+  host: DeckHost = 'search',
+  options: Partial<ProfileDeckOptions> = {},
+  mixins: object[] = [],
+) {
   const list = reactive(people) as ProfileCard[]
   let deck!: ProfileDeck
   const released: ProfileCard[] = []
@@ -70,7 +87,7 @@ function mountDeck(people: ProfileCard[], host: DeckHost = 'search', options: Pa
         )
     },
   })
-  wrapper = mount(Deck, { attachTo: document.body })
+  wrapper = mount(Deck, { attachTo: document.body, global: { mixins } })
   const w = wrapper
   return {
     wrapper: w,
@@ -402,6 +419,18 @@ describe('gestures and controls', () => {
     expect(Number(stamp('like'))).toBeCloseTo(1.2)
     expect(stamp('pass')).toBe('0')
     expect(released.map((p) => p.id)).toEqual([person.id])
+  })
+
+  it('redraws only the dragged card while the finger moves, and not its profile body', async () => {
+    const person = await demoPerson('苏小暖')
+    const { counts, mixin } = redraws()
+    const { card, deck } = mountDeck([person, { ...person, id: 10016 }, { ...person, id: 10017 }], 'home', {}, [mixin])
+    await loaded(deck)
+    for (const key of Object.keys(counts)) delete counts[key]
+    triggerDrag(card().element, 60, 10)
+    await nextTick()
+    expect(card().attributes('style')).toContain('translate3d(60px, 10px, 0px)')
+    expect(counts).toEqual({ 'zv-profile-card': 1 })
   })
 
   it('does not move the card while the action menu is open', async () => {

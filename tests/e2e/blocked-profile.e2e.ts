@@ -31,12 +31,12 @@ describe('a blocked profile', () => {
 
     // A can see B first
     await a.page.goto(ORIGIN + '/#/pages/user/detail?userId=10002')
-    await a.page.waitForSelector('.user-detail__name')
-    await expect(a.page.locator('.user-detail__name').textContent()).resolves.toContain('苏小暖')
+    await a.page.waitForSelector('.zv-profile-card__name')
+    await expect(a.page.locator('.zv-profile-card__name').textContent()).resolves.toContain('苏小暖')
 
     // B blocks A from A's profile
     await b.page.goto(ORIGIN + '/#/pages/user/detail?userId=10001')
-    await b.page.waitForSelector('.user-detail__name')
+    await b.page.waitForSelector('.zv-profile-card__name')
     await b.page.click('[data-action="more"]')
     await b.page.locator('.zv-more__item', { hasText: '拉黑' }).click()
     const blocked = b.page.waitForResponse((r) => r.url().includes('userRelation/insert') && r.request().method() === 'POST')
@@ -47,7 +47,7 @@ describe('a blocked profile', () => {
     await again.goto(ORIGIN + '/#/pages/user/detail?userId=10002')
     await again.waitForSelector('[data-state="missing"]')
     await expect(again.locator('[data-state="missing"]').textContent()).resolves.toBe('用户不存在')
-    expect(await again.locator('.user-detail__name').count()).toBe(0)
+    expect(await again.locator('.zv-profile-card__name').count()).toBe(0)
     expect(await again.locator('.user-detail__bar button, .user-detail__scroll [data-action]').count()).toBe(0)
     await again.screenshot({ path: `${ARTIFACTS}/blocked-profile.png` })
   })

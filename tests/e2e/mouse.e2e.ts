@@ -102,7 +102,7 @@ describe('mouse input in a desktop window', () => {
       Object.entries({ 'privacy-consent-version': '1', token, userId }).map(([k, v]) => ['zv:' + k, JSON.stringify(v)] as [string, string]),
     )
     await page.goto(ORIGIN + '/#/pages/user/detail?userId=10002')
-    const photo = page.locator('.user-detail__photo').first()
+    const photo = page.locator('.zv-profile-card__photo').first()
     await photo.scrollIntoViewIfNeeded()
     await photo.click()
     const preview = page.locator('.van-image-preview')

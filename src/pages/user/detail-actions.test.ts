@@ -150,19 +150,19 @@ describe('profile page menus and moments', () => {
         for (let i = own.length; i < count; i++) data.moments.push({ ...own[0], id: nextDynamicId(data) })
       },
     })
-    await waitFor(() => $$('.user-detail__moments .zv-dynamic__card').length > 0)
-    expect($$('.user-detail__moments .zv-dynamic__card')).toHaveLength(Math.min(count, 5))
-    expect(!!$('.user-detail__all-moments')).toBe(link)
+    await waitFor(() => $$('.zv-profile-card__moments .zv-dynamic__card').length > 0)
+    expect($$('.zv-profile-card__moments .zv-dynamic__card')).toHaveLength(Math.min(count, 5))
+    expect(!!$('.zv-profile-card__all-moments')).toBe(link)
     if (!link) return
-    await tap($('.user-detail__all-moments'))
+    await tap($('.zv-profile-card__all-moments'))
     expect(app.route()).toBe('pages/dynamic/my')
     expect(topQuery()).toEqual({ userId: '10002' })
   })
 
   it('follows likes and comments of the shown moments', async () => {
     await openProfile(10002, { as: '13800000001' })
-    await waitFor(() => $$('.user-detail__moments .zv-dynamic__card').length > 0)
-    const counts = () => $$('.user-detail__moments .zv-dynamic__comment span').map((s) => s.textContent)
+    await waitFor(() => $$('.zv-profile-card__moments .zv-dynamic__card').length > 0)
+    const counts = () => $$('.zv-profile-card__moments .zv-dynamic__comment span').map((s) => s.textContent)
     const before = counts()
     $emit('comment-success', 2)
     await settle()

@@ -8,8 +8,8 @@ afterEach(closeProfile)
 describe('profile page shows the person', () => {
   it('draws the sections of the person with the first five moments', async () => {
     const app = await openProfile(10002, { as: '13800000001' })
-    expect(text('.user-detail__name')).toBe('苏小暖')
-    expect(text('.user-detail__id')).toBe('ID：10002')
+    expect(text('.zv-profile-card__name')).toBe('苏小暖')
+    expect(text('.zv-profile-card__id')).toBe('ID：10002')
     await waitFor(() => chips('basic').length > 0)
     expect(chips('basic')).toContain('165cm')
     expect(chips('labels')).toEqual(['看展', '烘焙', '旅行', '猫奴'])
@@ -29,7 +29,7 @@ describe('profile page shows the person', () => {
         Object.assign(p, { job: null, income: null, education: null, location: null, weight: null, stature: null })
       },
     })
-    expect($('.user-detail__basic')).not.toBeNull()
+    expect($('.zv-profile-card__basic')).not.toBeNull()
   })
 
   it.each([
@@ -43,9 +43,9 @@ describe('profile page shows the person', () => {
       },
     })
     expect(chips('labels')).toHaveLength(count)
-    expect(!!$('.user-detail__labels .user-detail__more')).toBe(link)
+    expect(!!$('.zv-profile-card__labels .zv-profile-card__more')).toBe(link)
     if (!link) return
-    await tap($('.user-detail__labels .user-detail__more'))
+    await tap($('.zv-profile-card__labels .zv-profile-card__more'))
     await waitFor(() => $('.zv-self-label__nav'))
   })
 })
@@ -53,10 +53,10 @@ describe('profile page shows the person', () => {
 describe('profile page sections at a touch', () => {
   it('opens the verification popup only on a lit badge', async () => {
     const app = await openProfile(10002, { as: '13800000001' })
-    const mark = (type: number) => $(`.user-detail__mark[data-type="${type}"]`)!
-    await waitFor(() => mark(5).classList.contains('user-detail__mark--active'))
-    expect(mark(4).classList.contains('user-detail__mark--active')).toBe(true)
-    expect(mark(3).classList.contains('user-detail__mark--active')).toBe(false)
+    const mark = (type: number) => $(`.zv-profile-card__mark[data-type="${type}"]`)!
+    await waitFor(() => mark(5).classList.contains('zv-profile-card__mark--active'))
+    expect(mark(4).classList.contains('zv-profile-card__mark--active')).toBe(true)
+    expect(mark(3).classList.contains('zv-profile-card__mark--active')).toBe(false)
     await tap(mark(3))
     expect($('.zv-auth-view')).toBeNull()
     const asked = app.sentTo('getUserIdentity?').length
@@ -70,41 +70,41 @@ describe('profile page sections at a touch', () => {
   it('an unlit real-person badge opens nothing', async () => {
     await openProfile(10003, { as: '13800000001' })
     await settle()
-    const mark = $('.user-detail__mark[data-type="5"]')!
-    expect(mark.classList.contains('user-detail__mark--active')).toBe(false)
+    const mark = $('.zv-profile-card__mark[data-type="5"]')!
+    expect(mark.classList.contains('zv-profile-card__mark--active')).toBe(false)
     await tap(mark)
     expect($('.zv-auth-view')).toBeNull()
   })
 
   it('steps through the photos with the arrows, each hidden at its end', async () => {
     await openProfile(10002, { as: '13800000001' })
-    const arrows = () => $$('.user-detail__arrow').map((a) => a.getAttribute('aria-label'))
-    expect(text('.user-detail__counter')).toBe('1/4')
+    const arrows = () => $$('.zv-profile-card__arrow').map((a) => a.getAttribute('aria-label'))
+    expect(text('.zv-profile-card__counter')).toBe('1/4')
     expect(arrows()).toEqual(['下一张'])
     for (const shown of ['2/4', '3/4', '4/4']) {
-      await tap($('.user-detail__arrow--next'))
-      expect(text('.user-detail__counter')).toBe(shown)
+      await tap($('.zv-profile-card__arrow--next'))
+      expect(text('.zv-profile-card__counter')).toBe(shown)
     }
     expect(arrows()).toEqual(['上一张'])
-    await tap($('.user-detail__arrow--back'))
-    expect(text('.user-detail__counter')).toBe('3/4')
+    await tap($('.zv-profile-card__arrow--back'))
+    expect(text('.zv-profile-card__counter')).toBe('3/4')
     expect(arrows()).toEqual(['上一张', '下一张'])
   })
 
   it('expands the about-me extras for good at a tap on their row', async () => {
     await openProfile(10001, { as: '13800000002' })
-    expect($('.user-detail__extras')).toBeNull()
-    expect($('.user-detail__down')).not.toBeNull()
-    await tap($('.user-detail__extras-row'))
-    expect(text('.user-detail__extras')).toContain('职业规划：五年内想带一个自己的团队。')
-    expect($('.user-detail__extras-row')).toBeNull()
+    expect($('.zv-profile-card__extras')).toBeNull()
+    expect($('.zv-profile-card__down')).not.toBeNull()
+    await tap($('.zv-profile-card__extras-row'))
+    expect(text('.zv-profile-card__extras')).toContain('职业规划：五年内想带一个自己的团队。')
+    expect($('.zv-profile-card__extras-row')).toBeNull()
   })
 
   it('the personality block opens the other person\'s result with the shown id', async () => {
     const app = await openProfile(10002, { as: '13800000001' })
-    await waitFor(() => $('.user-detail__personality'))
-    expect(text('.user-detail__type-code')).toBe('ENFP')
-    await tap($('.user-detail__personality'))
+    await waitFor(() => $('.zv-profile-card__personality'))
+    expect(text('.zv-profile-card__type-code')).toBe('ENFP')
+    await tap($('.zv-profile-card__personality'))
     expect(app.route()).toBe('pages/user/personality-user')
     expect(topQuery()).toEqual({ userId: '10002' })
   })
@@ -163,8 +163,8 @@ describe('profile visit', () => {
     expect(barButtons()).toEqual(['edit'])
     await later(20)
     expect(visitsBy(app)).toHaveLength(0)
-    await waitFor(() => $('.user-detail__personality'))
-    await tap($('.user-detail__personality'))
+    await waitFor(() => $('.zv-profile-card__personality'))
+    await tap($('.zv-profile-card__personality'))
     expect(app.route()).toBe('pages/user/personality-my')
   })
 

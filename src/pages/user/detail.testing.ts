@@ -36,13 +36,13 @@ export interface ProfileOptions {
 export async function openProfile(userId: number, opts: ProfileOptions = {}): Promise<OpenedApp> {
   const route = `/pages/user/detail?userId=${userId}` + (opts.isLike ? '&isLike=1' : '')
   opened = await openOver(route, { as: opts.as, before: opts.before, blank: OPENED })
-  if (opts.drawn ?? !!opts.as) await waitFor(() => $('.user-detail__name'))
+  if (opts.drawn ?? !!opts.as) await waitFor(() => $('.zv-profile-card__name'))
   await settle()
   return opened
 }
 
 export const text = (sel: string) => $(sel)?.textContent?.trim() ?? ''
-export const chips = (section: string) => $$(`.user-detail__${section} .user-detail__chip`).map((c) => c.textContent)
+export const chips = (section: string) => $$(`.zv-profile-card__${section} .zv-profile-card__chip`).map((c) => c.textContent)
 export const barButtons = () => $$('.user-detail__bar button').map((b) => b.dataset.action)
 export const topQuery = () => getCurrentPages().at(-1)?.options
 

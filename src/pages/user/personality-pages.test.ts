@@ -62,8 +62,8 @@ describe('personality entry and introduction', () => {
 describe("a user's result", () => {
   it("another person's profile opens their result under their nickname, without a retest", async () => {
     await open('13800000001', '/pages/user/detail?userId=10002')
-    await waitFor(() => $('.user-detail__personality'))
-    await tap($('.user-detail__personality'))
+    await waitFor(() => $('.zv-profile-card__personality'))
+    await tap($('.zv-profile-card__personality'))
     expect(opened!.route()).toBe('pages/user/personality-user')
     const shown = onTop('pages/user/personality-user')
     await waitFor(() => shown.querySelector('.user-personality'))
