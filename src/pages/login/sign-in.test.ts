@@ -347,7 +347,7 @@ describe('password reset', () => {
     expect(primaryActive()).toBe(false)
   })
 
-  it('sets a new password with the code from the code page and goes back', async () => {
+  it('sets a new password with the code from the code page and goes back, once for double taps', async () => {
     const a = await open('pages/login/login-password')
     const { navigateTo } = await import('@/host')
     await navigateTo({ url: '/pages/login/password-forget' })
@@ -355,7 +355,9 @@ describe('password reset', () => {
     const mobile = '13800000001'
     await typeInto('.login-row__mobile', mobile)
     tap('.password-forget__send')
+    tap('.password-forget__send')
     await navigated()
+    expect(a.sentTo('getUserTableVOByMobile')).toHaveLength(1)
     expect(a.route()).toBe('pages/login/mobile-code')
     await codeFromPage(a, mobile, 2)
     expect(a.route()).toBe('pages/login/password-forget')
@@ -367,7 +369,9 @@ describe('password reset', () => {
     expect(primaryActive()).toBe(false)
     await typeInto('.login-row__mobile', mobile)
     tap('.login-body__next')
+    tap('.login-body__next')
     await waitFor(() => toasts().includes('密码修改成功'))
+    expect(a.sentTo('updatePasswordByMobile')).toHaveLength(1)
     await later(250)
     await navigated()
     expect(a.route()).toBe('pages/login/login-password')
