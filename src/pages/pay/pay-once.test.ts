@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createStandInPayment, navigateTo, setPaymentPort } from '@/host'
-import { later, navigated, openApp, settle, waitFor, type OpenedApp } from '../../../tests/harness'
+import { createStandInPayment, setPaymentPort } from '@/host'
+import { later, openAbove, pageAt, settle, waitFor, type OpenedApp } from '../../../tests/harness'
 
 let opened: OpenedApp | undefined
 
@@ -21,7 +21,7 @@ describe('a second tap while a payment waits', () => {
     ['pages/pay/vip', '.vip__plan', '.vip__buy'],
     ['pages/pay/recharge', '.recharge__option', '.recharge__buy'],
   ])('%s opens no second chooser and places one order', async (route, item, buyButton) => {
-    const page = () => document.querySelector(`[data-route="${route}"]`) as HTMLElement
+    const page = () => pageAt(route)
     let asked = 0
     let answer!: (yes: boolean) => void
     setPaymentPort(
@@ -32,9 +32,7 @@ describe('a second tap while a payment waits', () => {
         },
       }),
     )
-    opened = await openApp({ as: '13800000003', route: '/pages/public/article?id=18' })
-    await navigateTo('/' + route)
-    await navigated()
+    opened = await openAbove('/pages/public/article?id=18', route, { as: '13800000003' })
     await waitFor(() => page().querySelectorAll(item).length > 0)
     await settle()
 
