@@ -97,3 +97,19 @@ export async function spaceAsKeyboardMoves(keyboard: FakeKeyboard, space: () => 
   }
   return seen
 }
+
+/** The switch of the row marked `data-switch="name"` below `root`, whether it is on, and a flip that waits for its save. */
+export function switchAt(name: string, root: Scope = document): HTMLElement {
+  const el = $(`[data-switch="${name}"]`, root)
+  if (!el) throw new Error(`no switch ${name}`)
+  return el
+}
+
+export function switchOn(name: string, root: Scope = document): boolean {
+  return switchAt(name, root).classList.contains('van-switch--on')
+}
+
+export async function flipSwitch(name: string, root: Scope = document): Promise<void> {
+  switchAt(name, root).click()
+  await settle(6)
+}

@@ -148,3 +148,24 @@ export function triggerDrag(el: Element, dx: number, dy: number): void {
   fire('touchmove', dx, dy)
   fire('touchend', dx, dy)
 }
+
+/**
+ * Opens the app signed in at `below`, lets `before` shape the stand-in's records, then opens `route` on top of
+ * it, as a tap on the page below would; a step back from `route` has somewhere to go.
+ */
+export async function openAbove(
+  below: string,
+  route: string,
+  opts: { as?: string; before?: (app: OpenedApp) => void } & PagesInPlace = {},
+): Promise<OpenedApp> {
+  const app = await openApp({ as: opts.as, route: below, blank: opts.blank, pages: opts.pages })
+  opts.before?.(app)
+  await navigateTo({ url: route.startsWith('/') ? route : '/' + route })
+  await navigated()
+  return app
+}
+
+/** The root of the live page at `route` ('pages/…'). */
+export function pageAt(route: string): HTMLElement {
+  return document.querySelector<HTMLElement>(`[data-route="${route.replace(/^\//, '')}"]`)!
+}

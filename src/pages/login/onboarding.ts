@@ -1,6 +1,6 @@
 // What the onboarding steps share: the tables their wheels show, the rules of their buttons and the values
 // they save.
-import { ref } from 'vue'
+import { useBusy } from '@/composables/useBusy'
 import { clear_storage } from '@/core/cache'
 import { area } from '@/core/area'
 import type { PhotoEntry } from '@/core/api/user'
@@ -108,19 +108,15 @@ export function sign_out(): void {
  * says nothing, as the request client decides) and leaves the step as it was.
  */
 export function useSave() {
-  const pending = ref(false)
+  const guard = useBusy()
   async function run(work: () => Promise<unknown>): Promise<void> {
-    if (pending.value) return
-    pending.value = true
     try {
-      await work()
+      await guard.run(work)
     } catch {
       // the step stays; the button can be tapped again
-    } finally {
-      pending.value = false
     }
   }
-  return { pending, run }
+  return { pending: guard.busy, run }
 }
 
 // City names repeat within a province; ids do not.

@@ -152,7 +152,7 @@ describe('mini-program landing', () => {
     const sheet = carrier(a, NEW_USER)
     tap('.login-one__go')
     await settle()
-    tap('.login-one__pop-go')
+    tap('.login-agree-pop__go')
     await waitFor(() => a.route() === 'pages/login/gender')
     expect(sheet.lookups).toEqual([NEW_USER])
     expect(a.sentTo('/cloud/weixinObj/mpweixin_phone_number_get')).toHaveLength(1)
@@ -288,7 +288,7 @@ describe('SMS sign-in', () => {
     expect(document.body.textContent).toContain('请先阅读并同意以下条款')
     expect(a.route()).toBe('pages/login/login')
     expect(getStorageSync('mobile')).toBeUndefined()
-    tap('.login-sms__pop-go')
+    tap('.login-agree-pop__go')
     await navigated()
     expect(a.route()).toBe('pages/login/mobile-code')
     expect(getStorageSync('mobile')).toBe(NEW_MOBILE)
@@ -347,7 +347,7 @@ describe('password reset', () => {
     expect(primaryActive()).toBe(false)
   })
 
-  it('sets a new password with the code from the code page and goes back', async () => {
+  it('sets a new password with the code from the code page and goes back, once for double taps', async () => {
     const a = await open('pages/login/login-password')
     const { navigateTo } = await import('@/host')
     await navigateTo({ url: '/pages/login/password-forget' })
@@ -355,7 +355,9 @@ describe('password reset', () => {
     const mobile = '13800000001'
     await typeInto('.login-row__mobile', mobile)
     tap('.password-forget__send')
+    tap('.password-forget__send')
     await navigated()
+    expect(a.sentTo('getUserTableVOByMobile')).toHaveLength(1)
     expect(a.route()).toBe('pages/login/mobile-code')
     await codeFromPage(a, mobile, 2)
     expect(a.route()).toBe('pages/login/password-forget')
@@ -367,7 +369,9 @@ describe('password reset', () => {
     expect(primaryActive()).toBe(false)
     await typeInto('.login-row__mobile', mobile)
     tap('.login-body__next')
+    tap('.login-body__next')
     await waitFor(() => toasts().includes('密码修改成功'))
+    expect(a.sentTo('updatePasswordByMobile')).toHaveLength(1)
     await later(250)
     await navigated()
     expect(a.route()).toBe('pages/login/login-password')

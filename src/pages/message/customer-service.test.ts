@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { navigateTo } from '@/host'
 import { imAccount, imHubOf } from '~stand-in/im'
-import { navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { openOver, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { $ } from '../../../tests/dom'
 
 let app: OpenedApp | null = null
@@ -24,9 +23,7 @@ async function write(text: string): Promise<void> {
 
 describe('customer-service chat', () => {
   it('opens as 官方客服 and answers what the user writes', async () => {
-    app = await openApp({ as: '13800000003', route: '/pages/login' })
-    await navigateTo({ url: '/pages/message/detail?userId=10000' })
-    await navigated()
+    app = await openOver('/pages/message/detail?userId=10000', { as: '13800000003' })
     await waitFor(() => app!.sentTo('getUserTableVO').length > 0)
     await settle(6)
     expect($('.message-detail__name')?.textContent).toBe('官方客服')

@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { navigateTo } from '@/host'
 import { useStore } from '@/core/store'
 import { imAccount } from '~stand-in/im'
-import { navigated, openApp, settle, waitFor, type OpenedApp } from '../../../tests/harness'
+import { openOver, settle, waitFor, type OpenedApp } from '../../../tests/harness'
 
 let app: OpenedApp | null = null
 
@@ -14,9 +13,7 @@ afterEach(() => {
 const hint = () => document.querySelector('.message-detail__match')?.textContent?.replace(/\s+/g, '') ?? ''
 
 async function openChat(peer: number): Promise<OpenedApp> {
-  app = await openApp({ as: '13800000001', route: '/pages/login' })
-  await navigateTo({ url: `/pages/message/detail?userId=${peer}` })
-  await navigated()
+  app = await openOver(`/pages/message/detail?userId=${peer}`, { as: '13800000001' })
   await waitFor(() => app!.sentTo('getUserTableVO').length > 0)
   await settle(6)
   return app

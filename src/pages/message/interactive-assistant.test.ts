@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { $emit, getCurrentPages, getStorageSync, navigateBack, navigateTo, setStorageSync } from '@/host'
 import { useStore } from '@/core/store'
 import { imAccount, imHubOf } from '~stand-in/im'
-import { later, navigated, openApp, settle, waitFor, type OpenedApp } from '../../../tests/harness'
+import { later, navigated, openAbove, openApp, pageAt, settle, waitFor, type OpenedApp } from '../../../tests/harness'
 
 const ME = '13800000001' // 10001, VIP, real name and real person passed
 const ROUTE = 'pages/message/interactive-assistant'
@@ -14,7 +14,7 @@ afterEach(() => {
   app = null
 })
 
-const page = () => document.querySelector<HTMLElement>(`[data-route="${ROUTE}"]`)!
+const page = () => pageAt(ROUTE)
 const items = () => [...page().querySelectorAll<HTMLElement>('.assistant__item')]
 const popupShown = (sel: string) =>
   [...document.querySelectorAll<HTMLElement>('.van-popup')].some((p) => p.querySelector(sel) && p.style.display !== 'none')
@@ -26,11 +26,7 @@ function visit(id: number, nickName: string, time: number, more: Record<string, 
 }
 
 async function openAssistant(setup: () => void = () => {}): Promise<OpenedApp> {
-  app = await openApp({ as: ME, route: '/pages/message' })
-  setup()
-  await navigateTo('/' + ROUTE)
-  await navigated()
-  return app
+  return (app = await openAbove('/pages/message', ROUTE, { as: ME, before: setup }))
 }
 
 describe('visit notices', () => {

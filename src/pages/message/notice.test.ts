@@ -4,7 +4,7 @@ import { Swipe, type SwipeInstance } from 'vant/es/swipe/index'
 import { useStore } from '@/core/store'
 import type { NoticeRecord } from '@/core/types'
 import { imAccount, imHubOf } from '~stand-in/im'
-import { navigated, openApp, settle, waitFor, type OpenedApp } from '../../../tests/harness'
+import { navigated, openAbove, pageAt, settle, waitFor, type OpenedApp } from '../../../tests/harness'
 
 const ME = '13800000001' // 10001
 const ROUTE = 'pages/message/notice'
@@ -16,7 +16,7 @@ afterEach(() => {
   app = null
 })
 
-const page = () => document.querySelector<HTMLElement>(`[data-route="${ROUTE}"]`)!
+const page = () => pageAt(ROUTE)
 const pane = (name: string) => page().querySelector<HTMLElement>(`[data-pane="${name}"]`)!
 const rows = () => [...pane('互动').querySelectorAll<HTMLElement>('.notice__row')]
 const rowOf = (moment: number) => pane('互动').querySelector<HTMLElement>(`.notice__row[data-moment="${moment}"]`)!
@@ -42,11 +42,7 @@ const seeded = () => [
 ]
 
 async function openNotices(list: NoticeRecord[] = seeded()): Promise<OpenedApp> {
-  app = await openApp({ as: ME, route: '/pages/message' })
-  setStorageSync(KEY, list)
-  await navigateTo('/' + ROUTE)
-  await navigated()
-  return app
+  return (app = await openAbove('/pages/message', ROUTE, { as: ME, before: () => setStorageSync(KEY, list) }))
 }
 
 describe('notices page', () => {

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { navigateTo, setFetch } from '@/host'
+import { setFetch } from '@/host'
 import { useStore } from '@/core/store'
 import { profileData } from '~stand-in/routes/profile-store'
 import { imAccount, imHubOf, imHubPassword } from '~stand-in/im'
 import { createWsClient } from '@/core/im/ws-binding'
-import { navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { openAbove, pageAt, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 
 const VIP = '13800000001' // 10001, "不限" saved, no city
 const PLAIN = '13800000003' // 10003, no membership
@@ -16,7 +16,7 @@ afterEach(() => {
   app = null
 })
 
-const page = () => document.querySelector<HTMLElement>(`[data-route="${ROUTE}"]`)!
+const page = () => pageAt(ROUTE)
 const cell = (name: string) => page().querySelector<HTMLElement>(`[data-cell="${name}"]`)!
 const cellValue = (name: string) => cell(name).querySelector('.message-set__value')!.textContent
 const picker = (name: string) => page().querySelector<HTMLElement>(`[data-picker="${name}"]`)
@@ -38,10 +38,7 @@ async function confirm(name: string): Promise<void> {
 }
 
 async function openSet(as: string): Promise<OpenedApp> {
-  app = await openApp({ as, route: '/pages/message' })
-  await navigateTo('/' + ROUTE)
-  await navigated()
-  return app
+  return (app = await openAbove('/pages/message', ROUTE, { as }))
 }
 
 describe('message settings: age range', () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { navigateTo, setFetch } from '@/host'
+import { setFetch } from '@/host'
 import { walletData, giftProfile } from '~stand-in/routes/wallet-store'
-import { later, navigated, openApp, settle, waitFor, type OpenedApp } from '../../../tests/harness'
+import { later, openAbove, pageAt, settle, waitFor, type OpenedApp } from '../../../tests/harness'
 
 const MAN = '13800000001' // 10001: has received gifts from five people and sent some
 const PLAIN = '13800000003' // 10003: never received a gift
@@ -16,7 +16,7 @@ afterEach(async () => {
   await later(20)
 })
 
-const page = () => document.querySelector(`[data-route="${ROUTE}"]`) as HTMLElement
+const page = () => pageAt(ROUTE)
 const squash = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, '') ?? ''
 const tab = (i: number) => page().querySelector<HTMLElement>(`[data-tab="${i}"]`)!
 const titles = () => [...page().querySelectorAll<HTMLElement>('.gift-my__title')]
@@ -24,10 +24,7 @@ const emptyIn = (i: number) => squash(tab(i).querySelector('.zv-empty__text')) |
 const asked = (path: string) => app!.sentTo(path).length
 
 async function openWall(as: string, before?: (a: OpenedApp) => void): Promise<OpenedApp> {
-  app = await openApp({ as, route: '/pages/public/article?id=18' })
-  before?.(app)
-  await navigateTo('/' + ROUTE)
-  await navigated()
+  app = await openAbove('/pages/public/article?id=18', ROUTE, { as, before })
   await settle()
   return app
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { $on, createStandInPayment, navigateTo, openForResult, setFetch, setPaymentPort } from '@/host'
 import { balanceOf as storedBalance, walletData } from '../../../stand-in/routes/wallet-store'
-import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { later, navigated, openApp, pageAt, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 
 const ME = '13800000003'
 const ROUTE = 'pages/pay/recharge'
@@ -19,7 +19,7 @@ afterEach(async () => {
   await later(20)
 })
 
-const page = () => document.querySelector(`[data-route="${ROUTE}"]`) as HTMLElement
+const page = () => pageAt(ROUTE)
 const text = (root: Element | null, sel: string) => root?.querySelector(sel)?.textContent?.trim() ?? null
 const options = () => [...page().querySelectorAll<HTMLElement>('.recharge__option')]
 const option = (id: number) => page().querySelector<HTMLElement>(`.recharge__option[data-id="${id}"]`)!

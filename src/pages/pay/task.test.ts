@@ -7,7 +7,7 @@ import { userData } from '~stand-in/routes/user-store'
 import { profileData, rowKey } from '~stand-in/routes/profile-store'
 import { imHubOf } from '~stand-in/im'
 import { imAccount } from '~stand-in/im/hub'
-import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { later, navigated, openAbove, pageAt, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { tap as tapOn } from '../../../tests/dom'
 const tap = (el: HTMLElement) => tapOn(el, { rounds: 4 })
 
@@ -25,7 +25,7 @@ afterEach(async () => {
   await later(20)
 })
 
-const page = () => document.querySelector(`[data-route="${ROUTE}"]`) as HTMLElement
+const page = () => pageAt(ROUTE)
 const squash = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, '') ?? ''
 function rows(list: 1 | 2): { name: string; button: string }[] {
   return [...page().querySelectorAll(`[data-list="${list}"] .task-row`)].map((r) => ({
@@ -43,10 +43,7 @@ const records = (type: number) => userData(app!.standIn.db).counts.filter((r) =>
 
 /** The task centre opened from another page; `before` shapes the stand-in's records first. */
 async function openTask(as: string, before?: (a: OpenedApp) => void): Promise<OpenedApp> {
-  app = await openApp({ as, route: OPENER })
-  before?.(app)
-  await navigateTo('/' + ROUTE)
-  await navigated()
+  app = await openAbove(OPENER, ROUTE, { as, before })
   await waitFor(() => app!.sentTo('getUserSignIn').length > 0 && tiles().length === 7)
   await settle(4)
   return app

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { navigateTo, setFetch } from '@/host'
+import { setFetch } from '@/host'
 import { walletData } from '../../../stand-in/routes/wallet-store'
-import { later, navigated, openApp, settle, waitFor, type OpenedApp } from '../../../tests/harness'
+import { later, openAbove, pageAt, settle, waitFor, type OpenedApp } from '../../../tests/harness'
 
 const ME = '13800000003'
 const ROUTE = 'pages/pay/use-kelbi-log'
@@ -14,7 +14,7 @@ afterEach(async () => {
   await later(20)
 })
 
-const page = () => document.querySelector(`[data-route="${ROUTE}"]`) as HTMLElement
+const page = () => pageAt(ROUTE)
 const rows = () =>
   [...page().querySelectorAll<HTMLElement>('.kelbi-log__row')].map((r) => ({
     memo: r.querySelector('.kelbi-log__memo')?.textContent?.trim(),
@@ -25,10 +25,7 @@ const rows = () =>
 const emptyText = () => page().querySelector('.zv-empty__text')?.textContent?.trim() ?? null
 
 async function openLog(prepare: (app: OpenedApp) => void): Promise<OpenedApp> {
-  opened = await openApp({ as: ME, route: '/pages/public/article?id=18' })
-  prepare(opened)
-  await navigateTo('/' + ROUTE)
-  await navigated()
+  opened = await openAbove('/pages/public/article?id=18', ROUTE, { as: ME, before: prepare })
   await settle()
   return opened
 }

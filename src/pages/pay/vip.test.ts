@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { Swipe, type SwipeInstance } from 'vant/es/swipe/index'
-import { createStandInPayment, getCurrentPages, getStorageSync, navigateTo, setPaymentPort } from '@/host'
-import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { createStandInPayment, getCurrentPages, getStorageSync, setPaymentPort } from '@/host'
+import { later, navigated, openAbove, pageAt, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { FAULTS } from '../../../tests/stand-in'
 
 // 13800000001 holds VIP, 13800000003 no membership
@@ -19,7 +19,7 @@ afterEach(async () => {
   await later(20)
 })
 
-const page = () => document.querySelector(`[data-route="${ROUTE}"]`) as HTMLElement
+const page = () => pageAt(ROUTE)
 const tabPage = (i: number) => page().querySelector(`.vip__page[data-tab="${i}"]`) as HTMLElement
 const text = (root: Element, sel: string) => root.querySelector(sel)?.textContent?.trim() ?? null
 const plans = (i: number) => [...tabPage(i).querySelectorAll<HTMLElement>('.vip__plan')]
@@ -46,11 +46,11 @@ function provider(name: string): void {
 
 async function openVip(as: string): Promise<OpenedApp> {
   // opened from another page, so that leaving it has somewhere to go
-  opened = await openApp({ as, route: '/pages/public/article?id=18' })
   answers = []
-  setPaymentPort(createStandInPayment({ confirm: async () => answers.shift() ?? true }))
-  await navigateTo('/' + ROUTE)
-  await navigated()
+  opened = await openAbove('/pages/public/article?id=18', ROUTE, {
+    as,
+    before: () => setPaymentPort(createStandInPayment({ confirm: async () => answers.shift() ?? true })),
+  })
   await waitFor(() => plans(0).length > 0)
   await settle()
   return opened

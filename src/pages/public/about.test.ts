@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { navigateTo } from '@/host'
 import { serviceEmail } from '@/core/config'
-import { navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { navigated, openAbove, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { within } from '../../../tests/dom'
 
 let opened: OpenedApp | undefined
@@ -11,11 +10,7 @@ afterEach(() => {
 })
 
 async function open(): Promise<OpenedApp> {
-  opened = await openApp({ as: '13800000002', route: '/pages/user' })
-  await settle()
-  await navigateTo('/pages/public/about')
-  await navigated()
-  return opened
+  return (opened = await openAbove('/pages/user', '/pages/public/about', { as: '13800000002' }))
 }
 
 const { $ } = within('.about')

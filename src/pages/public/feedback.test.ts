@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { isLoadingShown, navigateTo, setFetch, setMediaDriver, type PickRequest } from '@/host'
+import { isLoadingShown, setFetch, setMediaDriver, type PickRequest } from '@/host'
 import { feedbackOf } from '~stand-in/routes/user-feedback'
 import { objectBytes } from '~stand-in/db'
-import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { later, openAbove, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { picture, tap, type, within } from '../../../tests/dom'
 
 const ME = '13800000001'
@@ -27,11 +27,7 @@ function album(turns: File[][]): PickRequest[] {
 
 /** Opens the feedback page above the me tab, so a step back has somewhere to go. */
 async function open(): Promise<OpenedApp> {
-  opened = await openApp({ as: ME, route: '/pages/user' })
-  await settle()
-  await navigateTo({ url: '/pages/public/feedback' })
-  await navigated()
-  return opened
+  return (opened = await openAbove('/pages/user', '/pages/public/feedback', { as: ME }))
 }
 
 const { $, $$ } = within('.feedback')

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { getStorageSync, navigateTo, setFetch } from '@/host'
+import { getStorageSync, setFetch } from '@/host'
 import { noticeSwitchOn, profileData } from '~stand-in/routes/profile-store'
-import { navigated, openApp, settle, toasts, type OpenedApp } from '../../../tests/harness'
+import { openAbove, pageAt, toasts, type OpenedApp } from '../../../tests/harness'
+import { flipSwitch, switchOn } from '../../../tests/dom'
 
 const ME = '13800000001' // 10001, a settings row with a read mark
 const NEW = '13800000003' // 10003, no settings row
@@ -13,22 +14,14 @@ afterEach(() => {
   app = null
 })
 
-const page = () => document.querySelector<HTMLElement>(`[data-route="${ROUTE}"]`)!
-const switchEl = (name: string) => page().querySelector<HTMLElement>(`[data-switch="${name}"]`)!
-const isOn = (name: string) => switchEl(name).classList.contains('van-switch--on')
+const page = () => pageAt(ROUTE)
+const isOn = (name: string) => switchOn(name, page)
+const flip = (name: string) => flipSwitch(name, page)
 const KEYS = ['dynamic_comment_notice_switch', 'dynamic_like_notice_switch', 'user_visit_notice_switch']
 const stored = (userId: number) => JSON.parse(profileData(app!.standIn.db).settings.get(userId)!.profile) as Record<string, unknown>
 
 async function openNotice(as: string): Promise<OpenedApp> {
-  app = await openApp({ as, route: '/pages/user' })
-  await navigateTo('/' + ROUTE)
-  await navigated()
-  return app
-}
-
-async function flip(name: string): Promise<void> {
-  switchEl(name).click()
-  await settle(6)
+  return (app = await openAbove('/pages/user', ROUTE, { as }))
 }
 
 describe('notice switches', () => {

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { getStorageSync, navigateTo, setFetch, setStorageSync } from '@/host'
+import { getStorageSync, setFetch, setStorageSync } from '@/host'
 import { profileData, rowKey } from '~stand-in/routes/profile-store'
-import { navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { openAbove, pageAt, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { flipSwitch, switchAt, switchOn } from '../../../tests/dom'
 
 const VIP = '13800000001' // 10001, both checks passed
 const SVIP = '13800000002' // 10002, stealth visits on
@@ -14,25 +15,16 @@ afterEach(() => {
   app = null
 })
 
-const page = () => document.querySelector<HTMLElement>(`[data-route="${ROUTE}"]`)!
-const switchEl = (name: string) => page().querySelector<HTMLElement>(`[data-switch="${name}"]`)!
-const isOn = (name: string) => switchEl(name).classList.contains('van-switch--on')
+const page = () => pageAt(ROUTE)
+const isOn = (name: string) => switchOn(name, page)
+const flip = (name: string) => flipSwitch(name, page)
 const shown = () => ['visible_online', 'steal_acc', 'is_like'].map(isOn)
 const saves = () => app!.sent.filter((e) => /user\/userPermission\/(update|insert)UserPermission/.test(e.path))
 const offerOpen = () => !!document.querySelector('.zv-vip')
 const offerTab = () => document.querySelector('.zv-vip__tab--on')?.textContent?.trim()
 
 async function openPrivacy(as: string, prepare?: (a: OpenedApp) => void): Promise<OpenedApp> {
-  app = await openApp({ as, route: '/pages/user' })
-  prepare?.(app)
-  await navigateTo('/' + ROUTE)
-  await navigated()
-  return app
-}
-
-async function flip(name: string): Promise<void> {
-  switchEl(name).click()
-  await settle(6)
+  return (app = await openAbove('/pages/user', ROUTE, { as, before: prepare }))
 }
 
 describe('privacy page', () => {
@@ -112,8 +104,8 @@ describe('privacy page', () => {
 
   it('sends one save for a double tap', async () => {
     await openPrivacy(SVIP)
-    switchEl('is_like').click()
-    switchEl('is_like').click()
+    switchAt('is_like', page).click()
+    switchAt('is_like', page).click()
     await settle(6)
     expect(saves()).toHaveLength(1)
     expect(isOn('is_like')).toBe(true)

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { getCurrentPages, getStorageSync, navigateTo, setStorageSync } from '@/host'
+import { getCurrentPages, getStorageSync, setStorageSync } from '@/host'
 import { useStore } from '@/core/store'
 import { time_handle } from '@/core/utils'
 import { imAccount, imHubOf } from '~stand-in/im'
-import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { later, navigated, openAbove, openApp, pageAt, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 
 const ME = '13800000001' // 10001
 const ROUTE = 'pages/public/set'
@@ -17,15 +17,12 @@ afterEach(() => {
   app = null
 })
 
-const page = () => document.querySelector<HTMLElement>(`[data-route="${ROUTE}"]`)!
+const page = () => pageAt(ROUTE)
 const row = (name: string) => page().querySelector<HTMLElement>(`[data-row="${name}"]`)!
 const openDialog = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')
 
 async function openSet(): Promise<OpenedApp> {
-  app = await openApp({ as: ME, route: '/pages/user', blank: BLANK })
-  await navigateTo('/' + ROUTE)
-  await navigated()
-  return app
+  return (app = await openAbove('/pages/user', ROUTE, { as: ME, blank: BLANK }))
 }
 
 describe('settings menu', () => {

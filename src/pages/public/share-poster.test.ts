@@ -1,21 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import {
-  getStorageSync,
-  isLoadingShown,
-  navigateTo,
-  readFile,
-  saveTempFile,
-  setAlbumDriver,
-  setFetch,
-  setSettingsOpener,
-  setStorageSync,
-} from '@/host'
+import { getStorageSync, isLoadingShown, navigateTo, readFile, saveTempFile, setAlbumDriver, setFetch, setSettingsOpener, setStorageSync } from '@/host'
 import { useStore } from '@/core/store'
 import { clear_storage } from '@/core/cache'
 import { share_bonus_key, user_recommend_num } from '@/core/im'
 import { encodePng } from '~stand-in/png'
 import { sharedImages } from '~stand-in/routes/wechat-image'
-import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { later, navigated, openAbove, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { tap as tapOn, within } from '../../../tests/dom'
 import { setPosterPainter, SLOGAN, type PosterStep } from './share-poster-layout'
 
@@ -61,10 +51,7 @@ afterEach(() => {
 /** Opens the poster above the me tab, with the template at the given share of the list. */
 async function open(random = 0.5): Promise<OpenedApp> {
   vi.spyOn(Math, 'random').mockReturnValue(random)
-  opened = await openApp({ as: ME, route: '/pages/user' })
-  await settle()
-  await navigateTo('/pages/public/share-poster')
-  await navigated()
+  opened = await openAbove('/pages/user', '/pages/public/share-poster', { as: ME })
   await waitFor(() => opened!.sentTo('getSettingByName').some((e) => e.path.includes(encodeURIComponent('zorvu_分享海报'))))
   await settle()
   return opened

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { navigateTo, setStorageSync } from '@/host'
-import { navigated, openApp, type OpenedApp } from '../../../tests/harness'
+import { setStorageSync } from '@/host'
+import { navigated, openAbove, type OpenedApp } from '../../../tests/harness'
 
 const FACE_CHECK = 'https://face.example.com/check?ticket=abc'
 
@@ -24,10 +24,10 @@ const frame = () => view().querySelector('iframe') as HTMLIFrameElement | null
 let shown: MessagePort
 
 async function openFromArticle(address: unknown): Promise<OpenedApp> {
-  const app = await openApp({ as: '13800000001', route: '/pages/public/article?id=19' })
-  if (address !== undefined) setStorageSync('web-view-url', address)
-  await navigateTo('/pages/public/web-view')
-  await navigated()
+  const app = await openAbove('/pages/public/article?id=19', '/pages/public/web-view', {
+    as: '13800000001',
+    before: () => address !== undefined && setStorageSync('web-view-url', address),
+  })
   shown = new MessageChannel().port1
   const f = frame()
   if (f) Object.defineProperty(f, 'contentWindow', { value: shown, configurable: true })

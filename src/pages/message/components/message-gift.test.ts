@@ -136,6 +136,19 @@ describe('gift popup: sending', () => {
     expect($('.message-gift-preview')).toBeNull()
   })
 
+  it('a double tap on "送出" sends one gift and pays for it once', async () => {
+    await openGifts({ balance: 100, prices: [10, 30, 50] })
+    cellOf('礼物1').click()
+    await settle()
+    $('.message-gift__send')!.click()
+    $('.message-gift__send')!.click()
+    await waitFor(() => !$('.message-gift'))
+    await settle(4)
+    expect(giftsAtPeer()).toHaveLength(1)
+    expect(app!.sentTo('pirmaGiftActTable/insert')).toHaveLength(1)
+    expect(walletData(app!.standIn.db).accounts.get(app!.userId!)).toBe(70)
+  })
+
   it('a refused gift act leaves balance, popup and store as they were', async () => {
     await openGifts({ balance: 50 })
     // the service's balance fell elsewhere; the shown one is as loaded
