@@ -1,6 +1,7 @@
 // Onboarding steps one at a time: leaving, failing, refusing and skipping.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { getCurrentPages, getStorageSync, isLoadingShown, navigateBack, setFetch } from '@/host'
+import { onDroppedNavigation } from '@/host/navigation'
 import { putSetting, removeSetting } from '~stand-in/content'
 import { later, navigated, settle, toasts, type OpenedApp } from '../../../tests/harness'
 import {
@@ -94,6 +95,28 @@ describe('saving a step', () => {
     await next()
     await arrive('pages/login/job')
     expect(app.standIn.db.people.get(10005)!.education).toBe('本科')
+  })
+
+  it('goes nowhere when the save lands after the step was left by the back arrow', async () => {
+    app = await open({ as: NEW, route: '/pages/login/income' })
+    const standIn = app.standIn
+    let answer!: () => void
+    setFetch(async (input, init) => {
+      const req = new Request(input, init)
+      if (req.url.includes('updateUserTable')) await new Promise<void>((resolve) => (answer = resolve))
+      return standIn.app.fetch(req)
+    })
+    const asked: string[] = []
+    onDroppedNavigation((url) => asked.push(url))
+    await next()
+    await until(() => answer)
+    await back()
+    await arrive('pages/login')
+    answer()
+    await later(50)
+    await navigated()
+    expect(app.route()).toBe('pages/login')
+    expect(asked).toEqual(['/pages/login/work-location'])
   })
 
   it('sends one save for two quick taps', async () => {

@@ -1,6 +1,7 @@
 // What the onboarding steps share: the tables their wheels show, the rules of their buttons and the values
 // they save.
 import { useBusy } from '@/composables/useBusy'
+import { usePageScope } from '@/host'
 import { clear_storage } from '@/core/cache'
 import { area } from '@/core/area'
 import type { PhotoEntry } from '@/core/api/user'
@@ -105,10 +106,12 @@ export function sign_out(): void {
 
 /**
  * A step's save runs once at a time: a tap while it runs is ignored. A failed save has already said why (or
- * says nothing, as the request client decides) and leaves the step as it was.
+ * says nothing, as the request client decides) and leaves the step as it was. The step's navigation after the
+ * save goes through `scope`, so it is dropped once the step has gone.
  */
 export function useSave() {
   const guard = useBusy()
+  const scope = usePageScope()
   async function run(work: () => Promise<unknown>): Promise<void> {
     try {
       await guard.run(work)
@@ -116,7 +119,7 @@ export function useSave() {
       // the step stays; the button can be tapped again
     }
   }
-  return { pending: guard.busy, run }
+  return { pending: guard.busy, run, scope }
 }
 
 // City names repeat within a province; ids do not.
