@@ -4,7 +4,6 @@ import { getPushClientInfo } from '@/host'
 import { clear_storage } from './cache'
 import { userRefreshOnline, user_update } from './api/user'
 import { user_profile_open } from './api/user-set'
-import { authDetail } from './api/pirma'
 
 function ignore(run: () => unknown): void {
   try {
@@ -31,6 +30,7 @@ export function birthdate_from_card(cardNo: unknown): string | null {
 
 async function passedBirthdate(): Promise<string | null> {
   try {
+    const { authDetail } = await import('./api/pirma')
     const record = (await authDetail({ type: 4 })) as { checkState?: unknown; cardNo?: unknown } | null | undefined
     if (!record || Number(record.checkState) !== 2) return null
     return birthdate_from_card(record.cardNo)
