@@ -4,6 +4,7 @@ import { getPushClientInfo } from '@/host'
 import { clear_storage } from './cache'
 import { userRefreshOnline, user_update } from './api/user'
 import { user_profile_open } from './api/user-set'
+import { dropDeckPrefetch } from '@/composables/useDeckPrefetch'
 
 function ignore(run: () => unknown): void {
   try {
@@ -74,6 +75,7 @@ export async function app_show_init(): Promise<void> {
 
 export function app_hide(): void {
   shows++
+  dropDeckPrefetch()
   ignore(() => clear_storage())
   // a layer never fetched holds no connection
   if (imLayer) ignore(() => imLayer!.imLogout())
