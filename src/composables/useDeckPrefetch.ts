@@ -1,5 +1,6 @@
 // The deck's reads (own record, the day's count, the day's list) started when the app opens on the home page,
-// while the guard decides and the page's code loads; the page takes them once, at its first load.
+// while the guard decides and the page's code loads; the page takes them once, at its first load. The list is
+// read without the spinner: there is no page yet to cover, and the page draws its own placeholder.
 import { ownId } from '@/core/api/own'
 import { user_recommend, type UserRow } from '@/core/api/user'
 import { user_recommend_num } from '@/core/im/quota'
@@ -35,7 +36,7 @@ export function prefetchDeck(): void {
   const userId = ownId()
   if (userId === undefined) return
   const quota = user_recommend_num()
-  const list = quota.then(async (n) => ({ quota: n, rows: n > 0 ? await user_recommend(n) : [] }))
+  const list = quota.then(async (n) => ({ quota: n, rows: n > 0 ? await user_recommend(n, { quiet: true }) : [] }))
   // the first card's picture is asked for as soon as the list names it
   list.then((l) => preload(l.rows[0]?.avatar)).catch(() => {})
   kept = { userId, at: Date.now(), quota, list }
