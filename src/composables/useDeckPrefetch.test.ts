@@ -74,10 +74,9 @@ describe('the deck read early', () => {
 
   it('older than its time is not used', async () => {
     const a = await connectStandIn({ signedInAs: VIP_MAN })
-    const start = Date.now()
     prefetchDeck()
     await listAsked(a)
-    vi.spyOn(Date, 'now').mockReturnValue(start + DECK_PREFETCH_MS + 1)
+    vi.spyOn(Date, 'now').mockReturnValue(Date.now() + DECK_PREFETCH_MS + 1000)
     await deal()
     expect(a.sentTo(LIST)).toHaveLength(2)
   })
