@@ -45,13 +45,23 @@ describe('the deck read early', () => {
   it.each([
     ['the day count', COUNT],
     ['the list', LIST],
-  ])('whose %s failed is read again, and the deal goes on', async (_name, fragment) => {
+  ])('whose %s had failed before the page took it is read again, and the deal goes on', async (_name, fragment) => {
     const a = await connectStandIn({ signedInAs: VIP_MAN })
     a.failNext(fragment, FAULTS['server error'])
     prefetchDeck()
+    for (let i = 0; i < 100 && !a.sentTo(fragment).length; i++) await new Promise((r) => setTimeout(r, 5))
+    await new Promise((r) => setTimeout(r, 50))
     const dealt = await deal()
     expect(dealt.ids.length).toBeGreaterThan(0)
     expect(a.sentTo(fragment)).toHaveLength(2)
+  })
+
+  it('still on its way when taken, fails the deal as the page\'s own read would, without a second wait', async () => {
+    const a = await connectStandIn({ signedInAs: VIP_MAN })
+    a.failNext(LIST, FAULTS['cut connection'])
+    prefetchDeck()
+    await expect(deal()).rejects.toBe('error')
+    expect(a.sentTo(LIST)).toHaveLength(1)
   })
 
   it('started for one user is never given to another signed in after', async () => {

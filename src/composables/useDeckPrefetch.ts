@@ -14,6 +14,9 @@ interface Prefetch {
   at: number
   quota: Promise<number>
   list: Promise<{ quota: number; rows: UserRow[] }>
+  /** the read failed before the page took it */
+  quotaFailed: boolean
+  listFailed: boolean
 }
 
 let kept: Prefetch | null = null
@@ -38,26 +41,28 @@ export function prefetchDeck(): void {
   const quota = user_recommend_num()
   const list = quota.then(async (n) => ({ quota: n, rows: n > 0 ? await user_recommend(n, { quiet: true }) : [] }))
   // the first card's picture is asked for as soon as the list names it
-  list.then((l) => preload(l.rows[0]?.avatar)).catch(() => {})
-  kept = { userId, at: Date.now(), quota, list }
+  const started: Prefetch = { userId, at: Date.now(), quota, list, quotaFailed: false, listFailed: false }
+  quota.catch(() => void (started.quotaFailed = true))
+  list.then((l) => preload(l.rows[0]?.avatar)).catch(() => void (started.listFailed = true))
+  kept = started
 }
 
 /**
- * The deck's reads, served once by a prefetch of the same signed-in user that is still fresh; a part of it that
- * failed, or a list dealt for another quota, is read again. Anything else reads afresh.
+ * The deck's reads, served once by a prefetch of the same signed-in user that is still fresh. A part that had
+ * failed before the page took it, or a list dealt for another quota, is read again; one still on its way is the
+ * page's read, so its failure is the page's (read again, a request with no answer would keep the user waiting
+ * twice). Anything else reads afresh.
  */
 export function takeDeckPrefetch(): DeckReads {
   const taken = kept
   kept = null
   const userId = ownId()
   if (!taken || userId === undefined || !sameId(taken.userId, userId) || Date.now() - taken.at > DECK_PREFETCH_MS) return fresh
+  const { quotaFailed, listFailed } = taken
   return {
-    quota: () => taken.quota.catch(() => user_recommend_num()),
+    quota: () => (quotaFailed ? user_recommend_num() : taken.quota),
     people: (quota) =>
-      taken.list.then(
-        (l) => (l.quota === quota ? l.rows : user_recommend(quota)),
-        () => user_recommend(quota),
-      ),
+      quotaFailed || listFailed ? user_recommend(quota) : taken.list.then((l) => (l.quota === quota ? l.rows : user_recommend(quota))),
   }
 }
 
