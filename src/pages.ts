@@ -100,7 +100,8 @@ export const routerRoutes: RouteRecord[] = [
 
 export const ENTRY_PAGE = '/pages/home'
 
-const files = import.meta.glob('./pages/**/*.vue')
+// page files only: the group components are fetched by the pages that use them
+const files = import.meta.glob(['./pages/**/*.vue', '!./pages/**/components/**'])
 
 /** Page files by route: `pages/user/detail` is pages/user/detail.vue, a tab page `pages/home` pages/home/index.vue. */
 export const pageLoaders: Record<string, PageLoader> = Object.fromEntries(

@@ -2,11 +2,13 @@
 import { reactive, type Ref } from 'vue'
 import { showModal, showToast, usePageScope } from '@/host'
 import { user_relation_delete } from '@/core/api/user'
-import { use_kelbi_pay, user_pay_account } from '@/core/api/pay'
 import type { ProfileCard, ProfileDeck } from '@/components/zv-profile-card'
 import { handleAnimation } from './useDeckMotion'
 
 export const UNDO_COINS = 2
+
+// the coin client is not part of the deck's first screen: fetched with the first paid undo
+const payClient = () => import('@/core/api/pay')
 
 export function useDeckUndo(deck: ProfileDeck, list: Ref<ProfileCard[]>, isMember: () => boolean) {
   const scope = usePageScope()
@@ -39,6 +41,7 @@ export function useDeckUndo(deck: ProfileDeck, list: Ref<ProfileCard[]>, isMembe
     undoing = true
     try {
       if (paid) {
+        const { use_kelbi_pay, user_pay_account } = await scope.keep(payClient())
         const account = await scope.keep(user_pay_account())
         if (account.remainingSum < UNDO_COINS) {
           scope.navigateTo('/pages/pay/recharge').catch(() => {})

@@ -3,7 +3,6 @@ import { getStorageSync, reLaunch, removeStorageSync, setStorageSync, showToast 
 import { user_info_id, ownId, sameId } from './api/user'
 import type { UserInfo } from './api/user'
 import { user_permission, user_set_get } from './api/user-set'
-import { systemSetDetail } from './media'
 import { time_handle } from './utils'
 
 export const CACHE_MS = 3600000
@@ -101,6 +100,8 @@ export async function getAdminSet(): Promise<AdminSet> {
   if (fresh(kept, now, false)) {
     value = kept as AdminSet
   } else {
+    // the media layer is not part of the first screen
+    const { systemSetDetail } = await import('./media')
     const setting = await systemSetDetail('zorvuAdminSet')
     value = isRecord(setting) ? ({ ...setting, getTime: now } as AdminSet) : {}
   }

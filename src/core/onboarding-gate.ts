@@ -1,7 +1,6 @@
 // The guard's rule for a signed-in user: no avatar yet means the first missing onboarding step.
 import type { NextArg, RouteTarget } from '@/host'
 import { user_info_my_storage } from './cache'
-import { blind_date_info } from './api/pirma'
 
 type Fields = Record<string, unknown>
 
@@ -33,6 +32,8 @@ export async function onboarding_step(): Promise<string | null> {
   if (!unset(me.avatar)) return null
   if (!genderSet(me.gender)) return 'gender'
   for (const [field, step] of ORDER) if (unset(me[field])) return step
+  // only an unfinished profile gets this far: its module waits for it
+  const { blind_date_info } = await import('./api/pirma')
   const pirma = (await blind_date_info()) as Fields | null | undefined
   if (!pirma) throw new Error('partner record unavailable')
   if (unset(pirma.houseReg)) return 'hometown-location'

@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeEach, afterEach } from 'vitest'
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
@@ -18,6 +18,9 @@ import { resetStack, setRoutes, setBackgroundHandler } from '@/host/navigation'
 import { routes } from '@/pages'
 import { installRouter, setSignedInGate } from './router'
 import { useStore } from './store'
+import { dropDeckPrefetch, prefetchDeck } from '@/composables/useDeckPrefetch'
+
+vi.mock('@/composables/useDeckPrefetch', () => ({ prefetchDeck: vi.fn(), dropDeckPrefetch: vi.fn() }))
 
 const blank = defineComponent({ render: () => h('div') })
 const broken = defineComponent({
@@ -38,6 +41,8 @@ beforeEach(() => {
   setRoutes(routes, loaders, '/pages/home')
   installRouter()
   setSignedInGate(null)
+  vi.mocked(prefetchDeck).mockClear()
+  vi.mocked(dropDeckPrefetch).mockClear()
   wrapper = mount(HostView)
 })
 afterEach(() => wrapper.unmount())
@@ -131,5 +136,35 @@ describe('error hook', () => {
     await navigateBack().catch(() => {})
     expect(background).toBe(1)
     expect(top()).toBe('pages/home')
+  })
+})
+
+describe('the deck\'s early reads', () => {
+  it('start when a signed-in user opens the app on home, and a later navigation drops what is left', async () => {
+    setStorageSync('userId', 3)
+    await reLaunch('/pages/home')
+    expect(prefetchDeck).toHaveBeenCalledTimes(1)
+    expect(dropDeckPrefetch).not.toHaveBeenCalled()
+    await navigateTo('/pages/pay/vip')
+    expect(prefetchDeck).toHaveBeenCalledTimes(1)
+    expect(dropDeckPrefetch).toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a visitor opens home', undefined, '/pages/home'],
+    ['a signed-in user opens another page', 3, '/pages/pay/vip'],
+  ])('do not start when %s', async (_name, userId, url) => {
+    if (userId !== undefined) setStorageSync('userId', userId)
+    await reLaunch(url)
+    expect(prefetchDeck).not.toHaveBeenCalled()
+  })
+
+  it('are dropped when the gate sends an unfinished user to a step', async () => {
+    setStorageSync('userId', 3)
+    setSignedInGate((_to, next) => next({ name: 'gender' }))
+    await reLaunch('/pages/home')
+    expect(top()).toBe('pages/login/gender')
+    expect(prefetchDeck).toHaveBeenCalledTimes(1)
+    expect(dropDeckPrefetch).toHaveBeenCalled()
   })
 })

@@ -15,6 +15,9 @@ import {
 } from '@/host'
 import { useStore } from './store'
 import { onboarding_gate } from './onboarding-gate'
+import { dropDeckPrefetch, prefetchDeck } from '@/composables/useDeckPrefetch'
+
+const HOME = '/pages/home'
 
 /** Decides for a signed-in user (the onboarding gate); without one every signed-in navigation passes. */
 export type SignedInGate = (to: RouteTarget, next: (arg?: NextArg) => void) => void | Promise<void>
@@ -30,13 +33,25 @@ export function routeGuard(to: RouteTarget, _from: RouteTarget | null, next: (ar
   store.auth_id_show = false
   store.auth_real_show = false
   hideLoading()
+  // only the page the app opens on takes the deck's early reads: a later navigation drops what it left
+  const opening = to.path === HOME && getCurrentPages().length === 0
+  if (!opening) dropDeckPrefetch()
   const auth = to.meta?.auth
   if (auth === 2) return next()
   if (userId === undefined || userId === null || userId === '') {
     return auth !== undefined ? next() : next({ name: 'login' })
   }
+  // the app opens on the deck: its reads need not wait for the gate or the page's code
+  if (opening) prefetchDeck()
   if (!signedInGate) return next()
-  Promise.resolve(signedInGate(to, next)).catch(() => next(false))
+  // a gate that sends the user elsewhere leaves no deck to take the reads
+  const decided = opening
+    ? (arg?: NextArg) => {
+        if (arg !== undefined) dropDeckPrefetch()
+        next(arg)
+      }
+    : next
+  Promise.resolve(signedInGate(to, decided)).catch(() => decided(false))
 }
 
 export function routeError(err: NavigationError): void {

@@ -4,7 +4,7 @@ import { getPushClientInfo } from '@/host'
 import { clear_storage } from './cache'
 import { userRefreshOnline, user_update } from './api/user'
 import { user_profile_open } from './api/user-set'
-import { authDetail } from './api/pirma'
+import { dropDeckPrefetch } from '@/composables/useDeckPrefetch'
 
 function ignore(run: () => unknown): void {
   try {
@@ -31,6 +31,7 @@ export function birthdate_from_card(cardNo: unknown): string | null {
 
 async function passedBirthdate(): Promise<string | null> {
   try {
+    const { authDetail } = await import('./api/pirma')
     const record = (await authDetail({ type: 4 })) as { checkState?: unknown; cardNo?: unknown } | null | undefined
     if (!record || Number(record.checkState) !== 2) return null
     return birthdate_from_card(record.cardNo)
@@ -74,6 +75,7 @@ export async function app_show_init(): Promise<void> {
 
 export function app_hide(): void {
   shows++
+  dropDeckPrefetch()
   ignore(() => clear_storage())
   // a layer never fetched holds no connection
   if (imLayer) ignore(() => imLayer!.imLogout())

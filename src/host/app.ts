@@ -50,16 +50,20 @@ export function holdFirstScreen(until: Promise<unknown>): void {
   if (!drawn) holds.push(until)
 }
 
+function painted(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') setTimeout(resolve, 0)
+    else requestAnimationFrame(() => setTimeout(resolve, 0))
+  })
+}
+
 /**
  * Resolves once the first page has been shown, the frame that draws it is painted, and what that page held
  * the first screen for has settled (at most `FIRST_SCREEN_HOLD_MS`).
  */
 export async function firstScreen(): Promise<void> {
   await firstPageShown()
-  await new Promise<void>((resolve) => {
-    if (typeof requestAnimationFrame !== 'function') setTimeout(resolve, 0)
-    else requestAnimationFrame(() => setTimeout(resolve, 0))
-  })
+  await painted()
   if (!drawn) {
     let timer: ReturnType<typeof setTimeout> | undefined
     await Promise.race([
@@ -67,6 +71,8 @@ export async function firstScreen(): Promise<void> {
       new Promise<void>((resolve) => (timer = setTimeout(resolve, FIRST_SCREEN_HOLD_MS))),
     ])
     clearTimeout(timer)
+    // what was held for (a picture that came in) is drawn in the frame after
+    if (holds.length) await painted()
     drawn = true
     holds.length = 0
   }

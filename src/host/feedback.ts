@@ -3,9 +3,19 @@ import { createApp, h, ref } from 'vue'
 import { showToast as vantToast, showLoadingToast, setToastDefaultOptions, allowMultipleToast } from 'vant/es/toast/index'
 import { showDialog } from 'vant/es/dialog/index'
 import { ActionSheet } from 'vant/es/action-sheet/index'
-import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
-import 'vant/es/action-sheet/style/index'
+// The kits' own style lists bring the icon font (some 28 KB gzip); the text toast, the spinner, the dialog and an
+// action sheet without a title draw no icon, so their styles are taken one by one without it.
+import 'vant/es/style/base.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/dialog/index.css'
+import 'vant/es/action-sheet/index.css'
 
 // The spinner and text toasts are separate, so a result toast never closes the spinner or the other way round.
 allowMultipleToast(true)

@@ -207,9 +207,11 @@ function shapeRow(raw: Fields, what: string): UserRow {
 }
 
 /** Today's recommended people for the home deck. */
-export async function user_recommend(size: number): Promise<UserRow[]> {
+/** `quiet`: no spinner, for the read made while the app opens, before there is a page to cover. */
+export async function user_recommend(size: number, opts: { quiet?: boolean } = {}): Promise<UserRow[]> {
   const what = 'listUserPersonalityMatching'
-  const payload = await request({ url: 'user/userTable/listUserPersonalityMatching', data: { size }, loading: '数据加载中···' })
+  const loading = opts.quiet ? undefined : '数据加载中···'
+  const payload = await request({ url: 'user/userTable/listUserPersonalityMatching', data: { size }, loading })
   return listOf(payload, what).map((row) => shapeRow(row, what))
 }
 
