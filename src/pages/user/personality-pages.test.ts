@@ -69,7 +69,7 @@ describe("a user's result", () => {
     await waitFor(() => shown.querySelector('.user-personality'))
     const nick = opened!.standIn.db.people.get(10002)!.nickName
     expect(shown.querySelector('.van-nav-bar__title')!.textContent).toBe(nick)
-    expect(shown.querySelector<HTMLImageElement>('.personality-user__back')!.src).toMatch(/\/49\.png$/)
+    expect(shown.querySelector<HTMLImageElement>('.personality-user__bar .zv-page-header__back')!.src).toMatch(/\/49\.png$/)
     expect(squash(shown.querySelector('.user-personality__type'))).toBe('ENFP-追光者')
     expect(shown.querySelectorAll('.user-personality__bar')).toHaveLength(4)
     expect(shown.querySelector('.personality-user__button')).toBeNull()
