@@ -110,12 +110,12 @@ describe('who liked me, without membership', () => {
 
   it('offers the bar "立即解锁查看" once the list is scrolled', async () => {
     await open(PLAIN)
-    expect(page().querySelector('.like-me__foot')).toBeNull()
+    expect(page().querySelector('.user-member-list__foot')).toBeNull()
     const frame = page().querySelector('.zv-pull-down') as HTMLElement
     frame.scrollTop = 120
     frame.dispatchEvent(new Event('scroll'))
     await settle()
-    const bar = page().querySelector<HTMLElement>('.like-me__foot-button')!
+    const bar = page().querySelector<HTMLElement>('.user-member-list__foot-button')!
     expect(bar.textContent).toBe('立即解锁查看')
     bar.click()
     await waitFor(offerOpen)
@@ -131,7 +131,7 @@ describe('who liked me, as a member', () => {
       .map((r) => a.standIn.db.people.get(r.userId)!.nickName)
     expect(likers.length).toBeGreaterThan(2)
     expect(columns()).toEqual([likers.filter((_, i) => i % 2 === 0), likers.filter((_, i) => i % 2 === 1)])
-    expect(page().querySelector('.like-me__foot')).toBeNull()
+    expect(page().querySelector('.user-member-list__foot')).toBeNull()
   })
 
   it.each([

@@ -119,6 +119,6 @@ describe('whom I liked', () => {
     await navigated()
     await waitFor(() => page().querySelector('.zv-empty__text'))
     expect(page().querySelector('.zv-empty__text')!.textContent).toBe('快点去关注别人')
-    expect(page().querySelector('.my-like__foot')).toBeNull()
+    expect(page().querySelector('.user-member-list__foot')).toBeNull()
   })
 })
