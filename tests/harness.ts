@@ -131,6 +131,13 @@ export async function navigated(): Promise<void> {
   await settle()
 }
 
+/** Ends a test's app, if it opened one, once the toasts it left have closed. */
+export async function closeQuietly(app: OpenedApp | null | undefined): Promise<void> {
+  closeToast(true)
+  await later(50)
+  app?.close()
+}
+
 /** The texts of the toasts on screen. */
 export function toasts(): string[] {
   return [...document.querySelectorAll('.van-toast__text')].map((e) => e.textContent ?? '')

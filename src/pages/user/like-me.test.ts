@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { closeToast } from 'vant/es/toast/index'
 import { createStandInPayment, getCurrentPages, navigateTo, setFetch, setPaymentPort } from '@/host'
 import { userData } from '~stand-in/routes/user-store'
-import { later, navigated, openApp, settle, triggerDrag, waitFor, type OpenedApp } from '../../../tests/harness'
+import { closeQuietly, navigated, openApp, settle, triggerDrag, waitFor, type OpenedApp } from '../../../tests/harness'
+import { pageAt } from '../../../tests/dom'
 
 // 10003 holds no membership and is liked by 10008, 10016, 10020 and 10024 (newest first); 10001 holds VIP
 const PLAIN = '13800000003'
@@ -11,14 +11,12 @@ const ROUTE = 'pages/user/like-me'
 
 let app: OpenedApp | null = null
 afterEach(async () => {
-  closeToast(true)
-  await later(50)
   setPaymentPort(null)
-  app?.close()
+  await closeQuietly(app)
   app = null
 })
 
-const page = () => document.querySelector(`[data-route="${ROUTE}"]`) as HTMLElement
+const page = () => pageAt(ROUTE)
 const column = (c: number) => [...page().querySelectorAll('.like-me__column')[c]?.querySelectorAll<HTMLElement>('.like-me__cell') ?? []]
 const describeCell = (cell: HTMLElement) =>
   cell.classList.contains('like-me__cell--unlock')
