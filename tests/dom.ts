@@ -14,6 +14,11 @@ export function $$<T extends Element = HTMLElement>(sel: string, root: Scope = d
   return [...rootOf(root).querySelectorAll<T>(sel)]
 }
 
+/** The root of the page at `route` ('pages/…'); pages below the top stay in the document. */
+export function pageAt(route: string): HTMLElement {
+  return document.querySelector(`[data-route="${route}"]`) as HTMLElement
+}
+
 /** `$` and `$$` that look only below what `scope` selects, e.g. a page's own root class. */
 export function within(scope: string) {
   return {

@@ -1,5 +1,6 @@
 // Opens the whole app in happy-dom at a route, signed in as a demo user or signed out, against the
 // in-process stand-in; and small helpers to act and look as a person would.
+import { afterEach, beforeEach } from 'vitest'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, type Component } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
@@ -129,6 +130,28 @@ export async function navigated(): Promise<void> {
   await settle()
   await waitFor(() => !isNavigating()).catch(() => {})
   await settle()
+}
+
+/** Ends a test's app, if it opened one, once the toasts it left have closed. */
+export async function closeQuietly(app: OpenedApp | null | undefined): Promise<void> {
+  closeToast(true)
+  await later(50)
+  app?.close()
+}
+
+/**
+ * Around each test of the file: `arrange` before it and its undo after, then the app the test left closes.
+ * `take` hands over that app and forgets it, so that a test without one closes nothing twice.
+ */
+export function aroundEach(arrange: () => () => void, take: () => OpenedApp | null | undefined): void {
+  let undo: () => void = () => {}
+  beforeEach(() => {
+    undo = arrange()
+  })
+  afterEach(async () => {
+    undo()
+    await closeQuietly(take())
+  })
 }
 
 /** The texts of the toasts on screen. */

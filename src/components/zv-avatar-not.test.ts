@@ -3,10 +3,9 @@ import { $emit, getCurrentPages, getStorageSync, isLoadingShown, setFetch, setMe
 import { prefix_image } from '@/core/config'
 import { useStore } from '@/core/store'
 import { auth_check } from '@/core/api/pirma'
-import { closeToast } from 'vant/es/toast/index'
-import { encodePng } from '~stand-in/png'
 import { profileData, rowKey } from '~stand-in/routes/profile-store'
-import { later, navigated, settle, toasts, waitFor, type OpenedApp } from '../../tests/harness'
+import { closeQuietly, later, navigated, settle, toasts, waitFor, type OpenedApp } from '../../tests/harness'
+import { picture } from '../../tests/dom'
 import { cropperStandIn, hostPage, openWith } from './zv-host.testing'
 import ZvAuthId from './zv-auth-id.vue'
 import ZvAvatarNot from './zv-avatar-not.vue'
@@ -21,17 +20,12 @@ let picks: PickRequest[] = []
 
 afterEach(async () => {
   // a toast that closes after the page is gone would find no body to leave
-  closeToast(true)
-  await later(50)
-  app?.close()
+  await closeQuietly(app)
   app = null
   setMediaDriver(null)
 })
 
-function photo(marker = ''): File {
-  const rgba = new Uint8Array(8 * 8 * 4).fill(180)
-  return new File([encodePng(8, 8, rgba) as BlobPart, new TextEncoder().encode(marker) as BlobPart], 'me.png', { type: 'image/png' })
-}
+const photo = (marker = ''): File => picture(0, { size: 8, fill: 180, marker, name: 'me.png' })
 
 async function open(marker = ''): Promise<OpenedApp> {
   picks = []

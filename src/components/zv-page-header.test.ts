@@ -16,6 +16,10 @@ describe('page header', () => {
     ['pages/user/label', '个性签'],
     ['pages/user/like-me', '喜欢我'],
     ['pages/user/photo', '相册管理'],
+    ['pages/user/auth-id', '实名认证'],
+    ['pages/user/auth-education', '学历认证'],
+    ['pages/user/person-recommend', '个性化推荐设置'],
+    ['pages/user/personality-test', 'MBTI人格测试'],
   ])('%s reads "%s", and its back picture steps back to the page below', async (route, title) => {
     app = await openOver('/' + route, { as: '13800000001' })
     const below = getCurrentPages().at(-2)!.route

@@ -3,16 +3,7 @@ import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import ZvPop from './zv-pop.vue'
 
-vi.mock('@/host', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/host')>()
-  return {
-    ...real,
-    getSystemInfoSync: () => {
-      const info = real.getSystemInfoSync()
-      return { ...info, safeArea: { ...info.safeArea, bottom: info.windowHeight - 34 } }
-    },
-  }
-})
+vi.mock('@/host', async (importOriginal) => (await import('../../tests/phone')).phoneWithInset(importOriginal))
 
 let wrapper: VueWrapper | null = null
 

@@ -4,16 +4,7 @@ import { nextTick, reactive } from 'vue'
 import ZvPopup, { type PopupConfig } from './zv-popup.vue'
 
 // A phone with a bottom inset, so the bottom spacers are drawn.
-vi.mock('@/host', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/host')>()
-  return {
-    ...real,
-    getSystemInfoSync: () => {
-      const info = real.getSystemInfoSync()
-      return { ...info, safeArea: { ...info.safeArea, bottom: info.windowHeight - 34 } }
-    },
-  }
-})
+vi.mock('@/host', async (importOriginal) => (await import('../../tests/phone')).phoneWithInset(importOriginal))
 
 let wrapper: VueWrapper | null = null
 

@@ -6,9 +6,9 @@ import ZvVideo from './zv-video.vue'
 
 vi.mock('@/host', async (orig) => ({
   ...(await orig<typeof import('@/host')>()),
-  navigateTo: vi.fn(() => Promise.resolve()),
+  openPage: vi.fn(() => Promise.resolve()),
 }))
-const { navigateTo, parseUrl } = await import('@/host')
+const { openPage, parseUrl } = await import('@/host')
 
 describe('zv-video', () => {
   it("shows the video's first frame from the upload base", () => {
@@ -35,7 +35,7 @@ describe('zv-video', () => {
     })
     await card.find('.zv-video').trigger('click')
     expect(opened).not.toHaveBeenCalled()
-    const url = vi.mocked(navigateTo).mock.calls[0][0] as { url: string }
-    expect(parseUrl(url.url)).toEqual({ path: '/pages/public/video', query: { url: 'video/a b&c.mp4' } })
+    const url = vi.mocked(openPage).mock.calls[0][0]
+    expect(parseUrl(url)).toEqual({ path: '/pages/public/video', query: { url: 'video/a b&c.mp4' } })
   })
 })

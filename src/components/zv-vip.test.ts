@@ -158,6 +158,18 @@ describe('zv-vip', () => {
     expect(order[0].body).toMatchObject({ goodsId: 5, orderType: 1, price: 168, payType: 11, subject: '开通会员' })
   })
 
+  it('a second tap on pay while the order is on its way makes one order and one membership', async () => {
+    await open({ vipType: 2 })
+    await waitFor(() => $$('.zv-vip__plan').length > 0)
+    plan('¥168')
+    await buy()
+    $('.zv-pay-type__submit')!.click()
+    $('.zv-pay-type__submit')!.click()
+    await waitFor(() => toasts().includes('开通会员成功'), 10000)
+    await settle()
+    expect(conn.sentTo('createOrder')).toHaveLength(1)
+  })
+
   it('dismissing the chooser by its overlay buys nothing and leaves both closed', async () => {
     const cfg = await open({ vipType: 1 })
     await waitFor(() => $$('.zv-vip__plan').length > 0)

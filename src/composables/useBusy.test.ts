@@ -26,3 +26,29 @@ describe('useBusy', () => {
     await expect(guard.run(() => 'again')).resolves.toBe('again')
   })
 })
+
+describe('useBusy hold', () => {
+  it.each([
+    ['a run that held stays up, even when it threw after holding', true],
+    ['a run that did not hold falls', false],
+  ])('%s', async (_what, holding) => {
+    const guard = useBusy()
+    await guard
+      .run(() => {
+        if (holding) guard.hold()
+        throw new Error('after')
+      })
+      .catch(() => {})
+    expect(guard.busy.value).toBe(holding)
+    let ran = false
+    await guard.run(() => (ran = true))
+    expect(ran).toBe(!holding)
+  })
+
+  it('outside a run does nothing', async () => {
+    const guard = useBusy()
+    guard.hold()
+    await expect(guard.run(() => 'sent')).resolves.toBe('sent')
+    expect(guard.busy.value).toBe(false)
+  })
+})

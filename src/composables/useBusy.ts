@@ -8,19 +8,28 @@ export interface Busy {
    * The flag falls when the work settles, whether it succeeded or threw (the error is passed on).
    */
   run<T>(work: () => Promise<T> | T): Promise<T | undefined>
+  /** Called inside a run whose success leaves the page: the flag stays up when that run ends, for good. */
+  hold(): void
 }
 
 /** The guard against a second tap: one run at a time per guard. */
 export function useBusy(): Busy {
   const busy = ref(false)
+  let held = false
   async function run<T>(work: () => Promise<T> | T): Promise<T | undefined> {
     if (busy.value) return undefined
     busy.value = true
     try {
       return await work()
     } finally {
-      busy.value = false
+      busy.value = held
     }
   }
-  return { busy, run }
+  return {
+    busy,
+    run,
+    hold: () => {
+      if (busy.value) held = true
+    },
+  }
 }

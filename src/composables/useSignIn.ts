@@ -4,6 +4,7 @@ import { reactive, ref } from 'vue'
 import { usePageScope } from '@/host'
 import { signBu as sendSignBu, signDetail as readSign, signIn as sendSignIn } from '@/core/api/pay'
 import type { SignInDay, UserSignIn } from '@/core/api/pay'
+import { useBusy } from './useBusy'
 
 export type SignDetail = Awaited<ReturnType<typeof readSign>>
 
@@ -43,20 +44,17 @@ export function useSignIn(options: SignInOptions) {
     }
   }
 
-  let signing = false
+  const signing = useBusy()
 
   /** True once signed in; the request client has said how it went. A second tap while one runs does nothing. */
   async function signIn(): Promise<boolean> {
-    if (signing) return false
-    signing = true
-    try {
-      await scope.keep(sendSignIn())
-      return true
-    } catch {
-      return false
-    } finally {
-      signing = false
-    }
+    const signed = await signing.run(() =>
+      scope.keep(sendSignIn()).then(
+        () => true,
+        () => false,
+      ),
+    )
+    return signed ?? false
   }
 
   function openBu(index: number): void {
@@ -67,21 +65,20 @@ export function useSignIn(options: SignInOptions) {
     sign_bu_popup.show = true
   }
 
-  let mending = false
+  const mending = useBusy()
 
   /** Makes up the day the confirm was opened for: the request names that day's position in the cycle. */
   async function signBu(): Promise<boolean> {
     const index = sign_bu_popup.index
     const day = index === undefined ? undefined : signList.value[index]
-    if (index === undefined || !day || mending) return false
-    mending = true
-    try {
-      await scope.keep(sendSignBu(index + 1))
-    } catch {
-      return false
-    } finally {
-      mending = false
-    }
+    if (index === undefined || !day) return false
+    const mended = await mending.run(() =>
+      scope.keep(sendSignBu(index + 1)).then(
+        () => true,
+        () => false,
+      ),
+    )
+    if (!mended) return false
     day.class = 'sign-success'
     sign_bu_popup.show = false
     if (options.afterMend === 'reload') await reload()

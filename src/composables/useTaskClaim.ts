@@ -3,6 +3,7 @@ import { hideLoading, showLoading, showToast, usePageScope } from '@/host'
 import { time_handle } from '@/core/utils'
 import { user_log_add, user_log_get, type UserCountType } from '@/core/api/user'
 import { use_kelbi_pay } from '@/core/api/pay'
+import { useBusy } from './useBusy'
 
 /** The local date, year-month-day, as counter entries carry it. */
 export function today(): string {
@@ -19,7 +20,7 @@ export interface TaskReward {
 
 export function useTaskClaim() {
   const scope = usePageScope()
-  let pending = false
+  const pending = useBusy()
 
   function say(text: string): void {
     if (scope.alive()) showToast(text)
@@ -30,33 +31,33 @@ export function useTaskClaim() {
    * second claim while one runs does nothing. A refused credit pays nothing and leaves the task claimable.
    */
   async function claim(reward: TaskReward): Promise<boolean> {
-    if (pending) return false
-    pending = true
-    showLoading()
-    try {
-      const countDt = reward.daily ? today() : undefined
+    const claimed = await pending.run(async () => {
+      showLoading()
       try {
-        await use_kelbi_pay(reward.price, 1, { countType: reward.countType, countDt })
-      } catch {
-        say('领取失败')
-        return false
-      }
-      try {
-        await user_log_add(countDt ? { type: reward.countType, countDt } : { type: reward.countType })
-      } catch {
-        // The coins are in: the claim stands once its record can be read, which the service writes with the credit.
-        const seen = await user_log_get(countDt ? { type: reward.countType, date: countDt } : { type: reward.countType }).catch(() => 0)
-        if (!seen) {
+        const countDt = reward.daily ? today() : undefined
+        try {
+          await use_kelbi_pay(reward.price, 1, { countType: reward.countType, countDt })
+        } catch {
           say('领取失败')
           return false
         }
+        try {
+          await user_log_add(countDt ? { type: reward.countType, countDt } : { type: reward.countType })
+        } catch {
+          // The coins are in: the claim stands once its record can be read, which the service writes with the credit.
+          const seen = await user_log_get(countDt ? { type: reward.countType, date: countDt } : { type: reward.countType }).catch(() => 0)
+          if (!seen) {
+            say('领取失败')
+            return false
+          }
+        }
+        say('领取成功')
+        return true
+      } finally {
+        hideLoading()
       }
-      say('领取成功')
-      return true
-    } finally {
-      hideLoading()
-      pending = false
-    }
+    })
+    return claimed ?? false
   }
 
   return { claim }

@@ -1,8 +1,6 @@
 // One person blocks another in one browser; the other's open of the profile in a second browser finds no one.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
-import { signInDemo } from '~stand-in/testing'
-import { ARTIFACTS, ORIGIN, startSession, type Session } from './browser'
+import { ARTIFACTS, ORIGIN, startSession, twoSignedIn, type Session } from './browser'
 
 let s: Session
 beforeAll(async () => {
@@ -12,22 +10,9 @@ afterAll(async () => {
   await s?.close()
 })
 
-async function signedIn(mobile: string): Promise<{ context: BrowserContext; page: Page }> {
-  const { token, userId } = await signInDemo(s.standIn.standIn, mobile)
-  const opened = await s.newPage()
-  await opened.context.addInitScript(
-    (entries: Array<[string, string]>) => {
-      for (const [k, v] of entries) if (localStorage.getItem(k) === null) localStorage.setItem(k, v)
-    },
-    Object.entries({ 'privacy-consent-version': '1', token, userId }).map(([k, v]) => ['zv:' + k, JSON.stringify(v)] as [string, string]),
-  )
-  return opened
-}
-
 describe('a blocked profile', () => {
   it('after B blocks A, A opening B finds a missing person with nothing to tap', async () => {
-    const a = await signedIn('13800000001')
-    const b = await signedIn('13800000002')
+    const [a, b] = await twoSignedIn(s, '13800000001', '13800000002')
 
     // A can see B first
     await a.page.goto(ORIGIN + '/#/pages/user/detail?userId=10002')

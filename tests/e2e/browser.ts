@@ -3,6 +3,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { execFileSync } from 'node:child_process'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { startStandIn } from '~stand-in/server'
+import { signInDemo } from '~stand-in/testing'
 
 export const ORIGIN = process.env.E2E_ORIGIN || 'http://127.0.0.1:8797'
 export const ARTIFACTS = 'test-results/e2e'
@@ -21,10 +22,17 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
 }
 
+export interface SignedIn {
+  context: BrowserContext
+  page: Page
+}
+
 export interface Session {
   browser: Browser
   standIn: Awaited<ReturnType<typeof startStandIn>>
   newPage(): Promise<{ context: BrowserContext; page: Page }>
+  /** A fresh browser context in which the demo person with this number is signed in and past the consent. */
+  signedIn(mobile: string): Promise<SignedIn>
   close(): Promise<void>
 }
 
@@ -38,17 +46,35 @@ export async function startSession(): Promise<Session> {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
       '--disable-component-update', '--disable-sync'],
   })
+  async function newPage() {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN' })
+    const page = await context.newPage()
+    return { context, page }
+  }
   return {
     browser,
     standIn,
-    async newPage() {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN' })
-      const page = await context.newPage()
-      return { context, page }
+    newPage,
+    async signedIn(mobile) {
+      const { token, userId } = await signInDemo(standIn.standIn, mobile)
+      const opened = await newPage()
+      await opened.context.addInitScript(
+        (entries: Array<[string, string]>) => {
+          for (const [k, v] of entries) if (localStorage.getItem(k) === null) localStorage.setItem(k, v)
+        },
+        Object.entries({ 'privacy-consent-version': '1', token, userId }).map(([k, v]) => ['zv:' + k, JSON.stringify(v)] as [string, string]),
+      )
+      return opened
     },
     async close() {
       await browser.close().catch(() => {})
       await standIn.close()
     },
   }
+}
+
+/** Two people signed in side by side, each in a browser context of their own. */
+export async function twoSignedIn(s: Session, first: string, second: string): Promise<[SignedIn, SignedIn]> {
+  const one = await s.signedIn(first)
+  return [one, await s.signedIn(second)]
 }

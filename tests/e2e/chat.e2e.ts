@@ -1,8 +1,6 @@
 // Two signed-in people in two browsers: one writes, the other sees it, reads it, and the writer sees "已读".
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
-import { signInDemo } from '~stand-in/testing'
-import { ARTIFACTS, ORIGIN, startSession, type Session } from './browser'
+import { ARTIFACTS, ORIGIN, startSession, twoSignedIn, type Session } from './browser'
 
 let s: Session
 beforeAll(async () => {
@@ -12,22 +10,9 @@ afterAll(async () => {
   await s?.close()
 })
 
-async function signedIn(mobile: string): Promise<{ context: BrowserContext; page: Page }> {
-  const { token, userId } = await signInDemo(s.standIn.standIn, mobile)
-  const opened = await s.newPage()
-  await opened.context.addInitScript(
-    (entries: Array<[string, string]>) => {
-      for (const [k, v] of entries) if (localStorage.getItem(k) === null) localStorage.setItem(k, v)
-    },
-    Object.entries({ 'privacy-consent-version': '1', token, userId }).map(([k, v]) => ['zv:' + k, JSON.stringify(v)] as [string, string]),
-  )
-  return opened
-}
-
 describe('a chat between two browsers', () => {
   it('a text reaches the other person, and the read mark comes back to the member who wrote it', async () => {
-    const yan = await signedIn('13800000001')
-    const su = await signedIn('13800000002')
+    const [yan, su] = await twoSignedIn(s, '13800000001', '13800000002')
     await yan.page.goto(ORIGIN + '/#/pages/message/detail?userId=10002')
     await yan.page.waitForSelector('.message-detail .zv-input__field')
     await expect(yan.page.locator('.message-detail__name').textContent()).resolves.toBe('苏小暖')
@@ -50,8 +35,7 @@ describe('a chat between two browsers', () => {
   })
 
   it('back from the profile, the chat still shows its history and the message that came meanwhile', async () => {
-    const yan = await signedIn('13800000001')
-    const su = await signedIn('13800000002')
+    const [yan, su] = await twoSignedIn(s, '13800000001', '13800000002')
     await su.page.goto(ORIGIN + '/#/pages/message/detail?userId=10001')
     await su.page.waitForSelector('.message-detail .zv-input__field')
     await su.page.fill('.zv-input__field', '今天去爬山了')

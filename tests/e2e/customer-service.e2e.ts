@@ -1,7 +1,5 @@
 // The customer-service chat answers in the browser, and a match without messages says so.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
-import { signInDemo } from '~stand-in/testing'
 import { ARTIFACTS, ORIGIN, startSession, type Session } from './browser'
 
 let s: Session
@@ -12,21 +10,9 @@ afterAll(async () => {
   await s?.close()
 })
 
-async function signedIn(mobile: string): Promise<{ context: BrowserContext; page: Page }> {
-  const { token, userId } = await signInDemo(s.standIn.standIn, mobile)
-  const opened = await s.newPage()
-  await opened.context.addInitScript(
-    (entries: Array<[string, string]>) => {
-      for (const [k, v] of entries) if (localStorage.getItem(k) === null) localStorage.setItem(k, v)
-    },
-    Object.entries({ 'privacy-consent-version': '1', token, userId }).map(([k, v]) => ['zv:' + k, JSON.stringify(v)] as [string, string]),
-  )
-  return opened
-}
-
 describe('customer service and a new match in the browser', () => {
   it('the customer-service chat answers what the user writes', async () => {
-    const { page } = await signedIn('13800000003')
+    const { page } = await s.signedIn('13800000003')
     await page.goto(ORIGIN + '/#/pages/message/detail?userId=10000')
     await page.waitForSelector('.message-detail .zv-input__field')
     await expect(page.locator('.message-detail__name').textContent()).resolves.toBe('官方客服')
@@ -37,7 +23,7 @@ describe('customer service and a new match in the browser', () => {
   })
 
   it('a chat with a match that holds no message shows the match', async () => {
-    const { page } = await signedIn('13800000001')
+    const { page } = await s.signedIn('13800000001')
     await page.goto(ORIGIN + '/#/pages/message/detail?userId=10016')
     await page.waitForSelector('.message-detail__match')
     await expect(page.locator('.message-detail__match').textContent()).resolves.toContain('配对成功，可以开始聊天啦～')

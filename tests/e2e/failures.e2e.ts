@@ -268,7 +268,7 @@ const ACTIONS: Action[] = [
     prepare: async (page) => {
       await page.fill('.tip-off__textarea', '盗用了别人的照片')
       const chooser = page.waitForEvent('filechooser')
-      await page.click('.tip-off__add')
+      await page.click('.tip-off [data-add]')
       await (await chooser).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: picture() })
       await page.waitForSelector('.tip-off__confirm--on')
     },

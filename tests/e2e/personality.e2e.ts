@@ -48,7 +48,7 @@ describe('the personality test', () => {
     await expect(page.locator('.user-personality__type').textContent()).resolves.toBe('ESTJ-掌舵人')
     const bars = await page.locator('.user-personality__bar').allTextContents()
     expect(bars.map((b) => b.replace(/\s+/g, ''))).toEqual(['外向100%0%内向', '想像0%100%实际', '理性100%0%感性', '计划100%0%随性'])
-    await expect(page.locator('.personality-my__button').textContent()).resolves.toContain('重新测试')
+    await expect(page.locator('.user-personality-foot__button').textContent()).resolves.toContain('重新测试')
     await page.screenshot({ path: `${ARTIFACTS}/personality-result.png` })
     expect(profileData(s.standIn.standIn.db).answers.get(userId)).toHaveLength(total)
 

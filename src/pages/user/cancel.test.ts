@@ -1,20 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { $emit, getStorageSync, isLoadingShown, navigateTo } from '@/host'
-import { toasts, later, navigated, settle, waitFor, type OpenedApp } from '../../../tests/harness'
-import { closeApp, layOutBar } from '../login/login.testing'
+import { aroundEach, toasts, later, navigated, settle, waitFor, type OpenedApp } from '../../../tests/harness'
+import { layOutBar } from '../login/login.testing'
 import { answerModal, leaveCodePage, on, openOver, passCodePage, tap } from './account.testing'
 
 const ROUTE = 'pages/user/cancel'
 const HOUR = 3600000
 let app: OpenedApp | undefined
-let restore: () => void
-beforeEach(() => {
-  restore = layOutBar()
-})
-afterEach(async () => {
-  restore()
-  await closeApp(app)
+aroundEach(layOutBar, () => {
+  const left = app
   app = undefined
+  return left
 })
 
 const q = <T extends HTMLElement = HTMLElement>(sel: string) => on<T>(ROUTE, sel)

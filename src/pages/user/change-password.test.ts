@@ -1,19 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { verifyPassword } from '~stand-in/auth'
-import { toasts, later, settle, type OpenedApp } from '../../../tests/harness'
-import { closeApp, layOutBar } from '../login/login.testing'
+import { aroundEach, toasts, later, settle, type OpenedApp } from '../../../tests/harness'
+import { layOutBar } from '../login/login.testing'
 import { codeSent, leaveCodePage, on, openOver, passCodePage, tap, typeCode, typeInto } from './account.testing'
 
 const ROUTE = 'pages/user/change-password'
 let app: OpenedApp | undefined
-let restore: () => void
-beforeEach(() => {
-  restore = layOutBar()
-})
-afterEach(async () => {
-  restore()
-  await closeApp(app)
+aroundEach(layOutBar, () => {
+  const left = app
   app = undefined
+  return left
 })
 
 const q = <T extends HTMLElement = HTMLElement>(sel: string) => on<T>(ROUTE, sel)

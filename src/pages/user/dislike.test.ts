@@ -1,17 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { closeToast } from 'vant/es/toast/index'
 import { setFetch } from '@/host'
 import { userData } from '~stand-in/routes/user-store'
-import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { closeQuietly, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { pageAt } from '../../../tests/dom'
 
 // 10003 dislikes 10017 and blocks 10015
 const PLAIN = '13800000003'
 
 let app: OpenedApp | null = null
 afterEach(async () => {
-  closeToast(true)
-  await later(50)
-  app?.close()
+  await closeQuietly(app)
   app = null
 })
 
@@ -20,7 +18,7 @@ const TWINS = [
   { route: 'pages/user/black', type: 3, title: '黑名单', remove: '移出黑名单', empty: '还没有被拉黑的用户', peer: 10015 },
 ] as const
 
-const page = (route: string) => document.querySelector(`[data-route="${route}"]`) as HTMLElement
+const page = pageAt
 
 async function open(route: string): Promise<OpenedApp> {
   app = await openApp({ as: PLAIN, route: '/' + route })

@@ -1,10 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { navigateTo, removeStorageSync, setMediaDriver, type PickRequest } from '@/host'
-import { closeToast } from 'vant/es/toast/index'
-import { encodePng } from '~stand-in/png'
 import { profileData, rowKey } from '~stand-in/routes/profile-store'
-import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
-import { within } from '../../../tests/dom'
+import { closeQuietly, later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { picture, within } from '../../../tests/dom'
 import { FAULTS } from '../../../tests/stand-in'
 import { NO_ANSWER } from '@/core/request'
 import { cropperStandIn, openWith } from '@/components/zv-host.testing'
@@ -16,17 +14,12 @@ let app: OpenedApp | null = null
 let picks: PickRequest[] = []
 
 afterEach(async () => {
-  closeToast(true)
-  await later(50)
-  app?.close()
+  await closeQuietly(app)
   app = null
   setMediaDriver(null)
 })
 
-function photo(n: number): File {
-  const rgba = new Uint8Array(4 * 4 * 4).fill(40 + n)
-  return new File([encodePng(4, 4, rgba) as BlobPart], `p${n}.png`, { type: 'image/png' })
-}
+const photo = (n: number): File => picture(n, { fill: 40 + n })
 
 type Row = Record<string, unknown>
 
@@ -185,7 +178,7 @@ describe('edit profile page', () => {
   it('a picture refused by moderation saves nothing and leaves the strip as it was', async () => {
     const a = await open()
     setMediaDriver({
-      pick: async () => [new File([encodePng(4, 4, new Uint8Array(64)) as BlobPart, new TextEncoder().encode('ZV-REFUSE') as BlobPart], 'x.png', { type: 'image/png' })],
+      pick: async () => [picture(0, { fill: 0, marker: 'ZV-REFUSE', name: 'x.png' })],
     })
     const before = photos(a)
     const tiles = document.querySelectorAll('.edit-profile__tile-img').length

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { closeToast } from 'vant/es/toast/index'
 import { navigateTo, removeStorageSync, setFetch } from '@/host'
 import { putSetting } from '~stand-in/content'
-import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { closeQuietly, later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { pageAt } from '../../../tests/dom'
 
 // 10002's saved tags: 看展, 烘焙, 旅行, 猫奴 (看展 and 猫奴 stand in no group)
 const HER = '13800000002'
@@ -10,15 +10,13 @@ const ROUTE = 'pages/user/label'
 
 let app: OpenedApp | null = null
 afterEach(async () => {
-  closeToast(true)
-  await later(50)
-  app?.close()
+  await closeQuietly(app)
   app = null
 })
 
 type Row = Record<string, unknown>
 
-const page = () => document.querySelector(`[data-route="${ROUTE}"]`) as HTMLElement
+const page = () => pageAt(ROUTE)
 const chosen = () => [...page().querySelectorAll('.label__chip--chosen')].map((c) => c.textContent?.trim())
 const tags = () => [...page().querySelectorAll<HTMLElement>('.label__tags .label__chip')]
 const tag = (text: string) => tags().find((t) => t.textContent?.trim() === text)!

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { closeToast } from 'vant/es/toast/index'
 import { createStandInPayment, getCurrentPages, navigateTo, setFetch, setPaymentPort } from '@/host'
 import { userData } from '~stand-in/routes/user-store'
-import { later, navigated, openApp, settle, triggerDrag, waitFor, type OpenedApp } from '../../../tests/harness'
+import { closeQuietly, navigated, openApp, settle, triggerDrag, waitFor, type OpenedApp } from '../../../tests/harness'
+import { pageAt } from '../../../tests/dom'
 
 // 10003 holds no membership and is liked by 10008, 10016, 10020 and 10024 (newest first); 10001 holds VIP
 const PLAIN = '13800000003'
@@ -11,14 +11,12 @@ const ROUTE = 'pages/user/like-me'
 
 let app: OpenedApp | null = null
 afterEach(async () => {
-  closeToast(true)
-  await later(50)
   setPaymentPort(null)
-  app?.close()
+  await closeQuietly(app)
   app = null
 })
 
-const page = () => document.querySelector(`[data-route="${ROUTE}"]`) as HTMLElement
+const page = () => pageAt(ROUTE)
 const column = (c: number) => [...page().querySelectorAll('.like-me__column')[c]?.querySelectorAll<HTMLElement>('.like-me__cell') ?? []]
 const describeCell = (cell: HTMLElement) =>
   cell.classList.contains('like-me__cell--unlock')
@@ -110,12 +108,12 @@ describe('who liked me, without membership', () => {
 
   it('offers the bar "立即解锁查看" once the list is scrolled', async () => {
     await open(PLAIN)
-    expect(page().querySelector('.like-me__foot')).toBeNull()
+    expect(page().querySelector('.user-member-list__foot')).toBeNull()
     const frame = page().querySelector('.zv-pull-down') as HTMLElement
     frame.scrollTop = 120
     frame.dispatchEvent(new Event('scroll'))
     await settle()
-    const bar = page().querySelector<HTMLElement>('.like-me__foot-button')!
+    const bar = page().querySelector<HTMLElement>('.user-member-list__foot-button')!
     expect(bar.textContent).toBe('立即解锁查看')
     bar.click()
     await waitFor(offerOpen)
@@ -131,7 +129,7 @@ describe('who liked me, as a member', () => {
       .map((r) => a.standIn.db.people.get(r.userId)!.nickName)
     expect(likers.length).toBeGreaterThan(2)
     expect(columns()).toEqual([likers.filter((_, i) => i % 2 === 0), likers.filter((_, i) => i % 2 === 1)])
-    expect(page().querySelector('.like-me__foot')).toBeNull()
+    expect(page().querySelector('.user-member-list__foot')).toBeNull()
   })
 
   it.each([

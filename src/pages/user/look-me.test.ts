@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { closeToast } from 'vant/es/toast/index'
 import { $emit, getCurrentPages, isLoadingShown, navigateTo, setFetch } from '@/host'
 import { suffix_image100 } from '@/core/config'
 import { visitorsOf } from '~stand-in/routes/user-relation'
-import { later, navigated, openApp, settle, waitFor, type OpenedApp } from '../../../tests/harness'
+import { closeQuietly, navigated, openApp, settle, waitFor, type OpenedApp } from '../../../tests/harness'
+import { pageAt } from '../../../tests/dom'
 
 // 10003 holds no membership and was visited by 10016, 10024 and 10011; 10001 holds VIP
 const PLAIN = '13800000003'
@@ -12,13 +12,11 @@ const ROUTE = 'pages/user/look-me'
 
 let app: OpenedApp | null = null
 afterEach(async () => {
-  closeToast(true)
-  await later(50)
-  app?.close()
+  await closeQuietly(app)
   app = null
 })
 
-const page = () => document.querySelector(`[data-route="${ROUTE}"]`) as HTMLElement
+const page = () => pageAt(ROUTE)
 const rows = () => [...page().querySelectorAll<HTMLElement>('.look-me__row')]
 const names = () => rows().map((r) => r.querySelector('.look-me__name')!.textContent)
 const offerOpen = () => !!document.querySelector('.zv-vip')

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { closeToast } from 'vant/es/toast/index'
 import { $emit, getCurrentPages, navigateTo, setFetch } from '@/host'
 import { prefix_img } from '@/core/config'
 import { age_handle } from '@/core/utils'
 import { userData } from '~stand-in/routes/user-store'
-import { later, navigated, openApp, settle, waitFor, type OpenedApp } from '../../../tests/harness'
+import { closeQuietly, navigated, openApp, settle, waitFor, type OpenedApp } from '../../../tests/harness'
+import { pageAt } from '../../../tests/dom'
 
 // 10003 holds no membership and likes seven people, two of whom like back
 const PLAIN = '13800000003'
@@ -12,13 +12,11 @@ const ROUTE = 'pages/user/my-like'
 
 let app: OpenedApp | null = null
 afterEach(async () => {
-  closeToast(true)
-  await later(50)
-  app?.close()
+  await closeQuietly(app)
   app = null
 })
 
-const page = () => document.querySelector(`[data-route="${ROUTE}"]`) as HTMLElement
+const page = () => pageAt(ROUTE)
 const cards = () => [...page().querySelectorAll<HTMLElement>('.my-like__card')]
 const asked = () => app!.sentTo('listUserRelation').map((e) => new URL(e.url).searchParams)
 const offerOpen = () => !!document.querySelector('.zv-vip')
@@ -119,6 +117,6 @@ describe('whom I liked', () => {
     await navigated()
     await waitFor(() => page().querySelector('.zv-empty__text'))
     expect(page().querySelector('.zv-empty__text')!.textContent).toBe('快点去关注别人')
-    expect(page().querySelector('.my-like__foot')).toBeNull()
+    expect(page().querySelector('.user-member-list__foot')).toBeNull()
   })
 })

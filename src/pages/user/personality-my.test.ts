@@ -22,7 +22,7 @@ const tiles = () => [...page().querySelectorAll<HTMLElement>('.personality-my__t
 const markOn = (features: string) => tile(features).querySelector('.personality-my__mark')!.getAttribute('src')!.endsWith('/46.png')
 const preferred = () => tiles().filter((t) => markOn(t.dataset.features!)).map((t) => t.dataset.features)
 const badged = () => tiles().filter((t) => t.querySelector('.personality-my__badge')).map((t) => t.dataset.features)
-const button = () => $('.personality-my__button') as HTMLButtonElement
+const button = () => $('.user-personality-foot__button') as HTMLButtonElement
 const activeTab = () => $('.personality-my__tab.is-on')?.textContent?.trim()
 const saves = () => opened!.sentTo('userSearch/update')
 

@@ -69,10 +69,10 @@ describe("a user's result", () => {
     await waitFor(() => shown.querySelector('.user-personality'))
     const nick = opened!.standIn.db.people.get(10002)!.nickName
     expect(shown.querySelector('.van-nav-bar__title')!.textContent).toBe(nick)
-    expect(shown.querySelector<HTMLImageElement>('.personality-user__back')!.src).toMatch(/\/49\.png$/)
+    expect(shown.querySelector<HTMLImageElement>('.personality-user__bar .zv-page-header__back')!.src).toMatch(/\/49\.png$/)
     expect(squash(shown.querySelector('.user-personality__type'))).toBe('ENFP-追光者')
     expect(shown.querySelectorAll('.user-personality__bar')).toHaveLength(4)
-    expect(shown.querySelector('.personality-user__button')).toBeNull()
+    expect(shown.querySelector('.user-personality-foot__button')).toBeNull()
   })
 
   it('the own result, without a user id, offers "重新测试", which replaces it with the introduction', async () => {
@@ -81,7 +81,7 @@ describe("a user's result", () => {
     await waitFor(() => shown.querySelector('.user-personality'))
     expect(squash(shown.querySelector('.user-personality__type'))).toBe('INTJ-谋略家')
     const depth = getCurrentPages().length
-    await tap(shown.querySelector('.personality-user__button'))
+    await tap(shown.querySelector('.user-personality-foot__button'))
     expect(opened!.route()).toBe('pages/user/personality-index')
     expect(getCurrentPages()).toHaveLength(depth)
   })

@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { closeToast } from 'vant/es/toast/index'
 import { isLoadingShown, navigateTo, removeStorageSync, setFetch, setMediaDriver, type PickRequest } from '@/host'
 import { prefix_image, suffix_image100 } from '@/core/config'
 import { setPermissionQuery } from '@/host/device'
-import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
-import { picture as pictureOf } from '../../../tests/dom'
+import { closeQuietly, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { picture as pictureOf, pageAt } from '../../../tests/dom'
 
 const ME = '13800000001'
 const ROUTE = 'pages/user/photo'
@@ -13,9 +12,7 @@ let app: OpenedApp | null = null
 let picks: PickRequest[] = []
 
 afterEach(async () => {
-  closeToast(true)
-  await later(50)
-  app?.close()
+  await closeQuietly(app)
   app = null
   setMediaDriver(null)
   setPermissionQuery(null)
@@ -30,7 +27,7 @@ interface Entry {
 
 const picture = (n: number, refused = false) => pictureOf(n, { fill: 30 + n, marker: refused ? 'ZV-REFUSE' : undefined })
 
-const page = () => document.querySelector(`[data-route="${ROUTE}"]`) as HTMLElement
+const page = () => pageAt(ROUTE)
 const tiles = () => [...page().querySelectorAll<HTMLElement>('.photo__tile:not(.photo__tile--add)')]
 const shown = () => tiles().map((t) => t.dataset.url)
 const addTile = () => page().querySelector<HTMLElement>('.photo__tile--add')

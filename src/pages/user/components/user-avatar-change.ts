@@ -7,6 +7,7 @@ import { user_update } from '@/core/api/user'
 import { authDetail, user_info_percent } from '@/core/api/pirma'
 import { failureText } from '@/core/request'
 import type { PopupConfig } from '@/components/zv-popup.vue'
+import { useBusy } from '@/composables/useBusy'
 
 export interface AvatarHolder {
   avatar?: string | null
@@ -19,44 +20,43 @@ function wait(ms: number): Promise<void> {
 
 /** The edit page's avatar change: upload, face check against the current avatar or for a face at all, then save. */
 export function useAvatarChange(me: Ref<AvatarHolder | undefined>, percent: Ref<number>, sheet: PopupConfig) {
-  let running = false
+  const running = useBusy()
 
-  async function user_update_avatar(path: string): Promise<void> {
-    if (running) return
-    running = true
-    sheet.show = false
-    try {
-      await wait(100)
-      showLoading({ title: '图片正在审核中···', mask: true })
-      const real = await authDetail({ type: 5 })
-      const name = await file_upload(path).catch((e: unknown) => {
-        // a refused picture has said so; an upload without an answer must too
-        if (e !== '图片涉嫌违规') showToast('上传失败，请重试')
-        throw e
-      })
-      const passed = real
-        ? await tencentCompareFace({ imgAUrl: prefix_image + name, imgBUrl: String(me.value?.avatarUrl ?? '') })
-        : await tencentDetectFace({ imgUrl: prefix_image + name, needFaceAttributes: 1, needQualityDetection: 1 })
-      if (passed !== 1) {
+  function user_update_avatar(path: string): Promise<void> {
+    return running.run(async () => {
+      sheet.show = false
+      try {
+        await wait(100)
+        showLoading({ title: '图片正在审核中···', mask: true })
+        const real = await authDetail({ type: 5 })
+        const name = await file_upload(path).catch((e: unknown) => {
+          // a refused picture has said so; an upload without an answer must too
+          if (e !== '图片涉嫌违规') showToast('上传失败，请重试')
+          throw e
+        })
+        const passed = real
+          ? await tencentCompareFace({ imgAUrl: prefix_image + name, imgBUrl: String(me.value?.avatarUrl ?? '') })
+          : await tencentDetectFace({ imgUrl: prefix_image + name, needFaceAttributes: 1, needQualityDetection: 1 })
+        if (passed !== 1) {
+          hideLoading()
+          showToast('修改失败，请重新上传')
+          return
+        }
+        await user_update({ avatar: name })
         hideLoading()
-        showToast('修改失败，请重新上传')
-        return
+        if (me.value) {
+          me.value.avatar = name
+          me.value.avatarUrl = image_handle(name)
+        }
+        percent.value = await user_info_percent()
+      } catch (reason) {
+        // A refused picture has had its own toast; every other lost step is told here. The avatar stays.
+        hideLoading()
+        if (reason !== '图片涉嫌违规') showToast(failureText(reason, '修改失败，请重新上传'))
+      } finally {
+        hideLoading()
       }
-      await user_update({ avatar: name })
-      hideLoading()
-      if (me.value) {
-        me.value.avatar = name
-        me.value.avatarUrl = image_handle(name)
-      }
-      percent.value = await user_info_percent()
-    } catch (reason) {
-      // A refused picture has had its own toast; every other lost step is told here. The avatar stays.
-      hideLoading()
-      if (reason !== '图片涉嫌违规') showToast(failureText(reason, '修改失败，请重新上传'))
-    } finally {
-      hideLoading()
-      running = false
-    }
+    })
   }
 
   return { user_update_avatar }

@@ -3,11 +3,9 @@ import { defineComponent, h, reactive, ref } from 'vue'
 import { getCurrentPages, getStorageSync, isLoadingShown, setMediaDriver, type PickRequest } from '@/host'
 import { prefix_image } from '@/core/config'
 import { user_info_my_storage } from '@/core/cache'
-import { closeToast } from 'vant/es/toast/index'
-import { encodePng } from '~stand-in/png'
 import { profileData, rowKey } from '~stand-in/routes/profile-store'
-import { later, navigated, settle, toasts, waitFor, type OpenedApp } from '../../../../tests/harness'
-import { tapText } from '../../../../tests/dom'
+import { closeQuietly, later, navigated, settle, toasts, waitFor, type OpenedApp } from '../../../../tests/harness'
+import { picture, tapText } from '../../../../tests/dom'
 import { cropperStandIn, openWith } from '@/components/zv-host.testing'
 import UserAvatarTip from './user-avatar-tip.vue'
 import { useAvatarChange, type AvatarHolder } from './user-avatar-change'
@@ -38,17 +36,12 @@ let app: OpenedApp | null = null
 let picks: PickRequest[] = []
 
 afterEach(async () => {
-  closeToast(true)
-  await later(50)
-  app?.close()
+  await closeQuietly(app)
   app = null
   setMediaDriver(null)
 })
 
-function photo(marker = ''): File {
-  const rgba = new Uint8Array(8 * 8 * 4).fill(120)
-  return new File([encodePng(8, 8, rgba) as BlobPart, new TextEncoder().encode(marker) as BlobPart], 'me.png', { type: 'image/png' })
-}
+const photo = (marker = ''): File => picture(0, { size: 8, fill: 120, marker, name: 'me.png' })
 
 async function open(as: string, marker = ''): Promise<OpenedApp> {
   picks = []

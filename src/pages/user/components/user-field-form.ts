@@ -6,6 +6,7 @@ import type { FieldRow } from '@/core/api/pirma'
 import { turn_back } from '@/core/utils'
 import type { FormRowSpec } from './user-form-options'
 import { answered, link_state, open_state, row_text, submit_fields, type PickerState, type RowContext } from './user-form-codec'
+import { useBusy } from '@/composables/useBusy'
 
 export interface FormRow extends FieldRow {
   spec: FormRowSpec
@@ -41,7 +42,7 @@ export function useFieldForm(source: FieldFormSource) {
   const opening = ref(0)
   let ctx: RowContext = {}
   let backNum = 0
-  let saving = false
+  const saving = useBusy()
   let latest = 0
 
   function build(values: Record<string, unknown>, context: RowContext): FormRow[] {
@@ -108,12 +109,11 @@ export function useFieldForm(source: FieldFormSource) {
   /** Saves the row the sheet serves with the picker standing on `positions`. A failed save says so and stays. */
   async function popup_submit(positions: number[]): Promise<void> {
     const row = current()
-    if (!row || saving) return
-    const fields = submit_fields(row.spec, { columns: picker.columns, positions })
-    if (!fields) return
-    // Held until the sheet has moved on: a tap while the rows reload would save the same row again.
-    saving = true
-    try {
+    if (!row) return
+    return saving.run(async () => {
+      const fields = submit_fields(row.spec, { columns: picker.columns, positions })
+      if (!fields) return
+      // Held until the sheet has moved on: a tap while the rows reload would save the same row again.
       try {
         await scope.keep(source.save(row.spec, fields))
       } catch {
@@ -126,9 +126,7 @@ export function useFieldForm(source: FieldFormSource) {
       row.text = row_text(row.spec, row.value, ctx)
       await load()
       popup_next(row.key)
-    } finally {
-      saving = false
-    }
+    })
   }
 
   function must_ask(): boolean {
