@@ -65,7 +65,8 @@ describe('how far away a person is shown', () => {
   it('keeps one grid per person, shifted apart from the next person', () => {
     const a = shownPosition({ id: 1, lng: 116.4, lat: 39.9 })!
     const b = shownPosition({ id: 2, lng: 116.4, lat: 39.9 })!
-    expect(shownPosition({ id: 1, lng: 116.4001, lat: 39.9001 })).toEqual(a)
+    // another point of the same cell (near its centre, so the test never straddles an edge)
+    expect(shownPosition({ id: 1, lng: a.lng + 0.002, lat: a.lat - 0.002 })).toEqual(a)
     expect(a).not.toEqual(b)
     expect(distanceMetres(a.lng, a.lat, 116.4, 39.9)).toBeLessThan(800)
   })
