@@ -1,5 +1,6 @@
 // Looking at and acting on the screen as a person would: find, tap, type, hand over a picture, raise the
 // keyboard.
+import { setMediaDriver, type PickRequest } from '@/host'
 import { encodePng } from '~stand-in/png'
 import { navigated, settle } from './harness'
 
@@ -117,4 +118,17 @@ export function switchOn(name: string, root: Scope = document): boolean {
 export async function flipSwitch(name: string, root: Scope = document): Promise<void> {
   switchAt(name, root).click()
   await settle(6)
+}
+
+/** The album answers each choice with the next list of files, and keeps what it was asked; `setMediaDriver(null)` ends it. */
+export function fakeAlbum(turns: File[][]): PickRequest[] {
+  const asked: PickRequest[] = []
+  setMediaDriver({
+    pick: async (req) => {
+      asked.push(req)
+      return turns.shift() ?? []
+    },
+    videoMeta: async () => ({ duration: 1, width: 1, height: 1 }),
+  })
+  return asked
 }

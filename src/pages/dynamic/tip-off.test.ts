@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { navigateTo, setFetch, setMediaDriver, type PickRequest } from '@/host'
-import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
-import { picture, tap, type, within } from '../../../tests/dom'
+import { setFetch, setMediaDriver } from '@/host'
+import { later, openAbove, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { fakeAlbum, picture, tap, type, within } from '../../../tests/dom'
 
 const ME = '13800000001'
 let opened: OpenedApp | undefined
@@ -12,26 +12,9 @@ afterEach(() => {
   setMediaDriver(null)
 })
 
-/** The album answers each choice with the next list of files, and keeps what it was asked. */
-function album(turns: File[][]): PickRequest[] {
-  const asked: PickRequest[] = []
-  setMediaDriver({
-    pick: async (req) => {
-      asked.push(req)
-      return turns.shift() ?? []
-    },
-    videoMeta: async () => ({ duration: 1, width: 1, height: 1 }),
-  })
-  return asked
-}
-
 /** Opens the report page above the moments tab, so a step back has somewhere to go. */
 async function open(query: string): Promise<OpenedApp> {
-  opened = await openApp({ as: ME, route: '/pages/dynamic' })
-  await settle()
-  await navigateTo({ url: '/pages/dynamic/tip-off?' + query })
-  await navigated()
-  return opened
+  return (opened = await openAbove('/pages/dynamic', '/pages/dynamic/tip-off?' + query, { as: ME }))
 }
 
 const { $, $$ } = within('.tip-off')
@@ -55,13 +38,13 @@ describe('report page', () => {
     expect(text).toContain('请上传必要的图片证据，如权属证明等能够证明该账号有抄袭、盗用他人行为的材料')
     expect(text).toContain('上传凭证（请上传最多3张清晰图片）')
     expect(memoField().placeholder).toBe('填写详情说明')
-    expect($('.tip-off__count')!.textContent).toBe('0/200')
+    expect($('.zv-memo__count')!.textContent).toBe('0/200')
     expect($('[data-confirm]')!.textContent).toBe('确认举报')
     expect(confirmOn()).toBe(false)
   })
 
   it('enables confirming only with a memo that is not all spaces and at least one picture', async () => {
-    album([[picture(1)]])
+    fakeAlbum([[picture(1)]])
     await open('type=2&id=3')
     await typeMemo('   ')
     expect(confirmOn()).toBe(false)
@@ -82,14 +65,14 @@ describe('report page', () => {
   ])('counts a memo of 200 %s as 200/200 and stops there', async (_, ch) => {
     await open('type=2&id=3')
     await typeMemo(ch.repeat(200))
-    expect($('.tip-off__count')!.textContent).toBe('200/200')
+    expect($('.zv-memo__count')!.textContent).toBe('200/200')
     await typeMemo(ch.repeat(230))
     expect(memoField().value).toBe(ch.repeat(200))
-    expect($('.tip-off__count')!.textContent).toBe('200/200')
+    expect($('.zv-memo__count')!.textContent).toBe('200/200')
   })
 
   it('hides the add tile at three pictures and asks only for the room left after a removal', async () => {
-    const asked = album([[picture(1), picture(2)], [picture(3)], [picture(4)]])
+    const asked = fakeAlbum([[picture(1), picture(2)], [picture(3)], [picture(4)]])
     await open('type=2&id=3')
     await addPictures(2)
     await addPictures(1)
@@ -103,7 +86,7 @@ describe('report page', () => {
   })
 
   it('leaves the pictures as they were when the choice is cancelled', async () => {
-    album([[]])
+    fakeAlbum([[]])
     await open('type=2&id=3')
     await tap($('[data-add]'))
     await later(20)
@@ -115,7 +98,7 @@ describe('report page', () => {
     ['a moment', 'type=2&id=3', 2, 3],
     ['a user', 'type=1&id=10002', 1, 10002],
   ])('reports %s with the uploaded pictures and goes back', async (_what, query, kind, id) => {
-    album([[picture(1), picture(2)]])
+    fakeAlbum([[picture(1), picture(2)]])
     const app = await open(query)
     await addPictures(2)
     await typeMemo('盗用了我的照片')
@@ -136,7 +119,7 @@ describe('report page', () => {
   })
 
   it('stays open with its content when the report is refused', async () => {
-    album([[picture(1)]])
+    fakeAlbum([[picture(1)]])
     const app = await open('type=1&id=10001')
     await addPictures(1)
     await typeMemo('自己')
@@ -149,7 +132,7 @@ describe('report page', () => {
   })
 
   it('stays open when the report gets no answer', async () => {
-    album([[picture(1)]])
+    fakeAlbum([[picture(1)]])
     const app = await open('type=2&id=3')
     await addPictures(1)
     await typeMemo('证据')
@@ -172,7 +155,7 @@ describe('report page', () => {
   })
 
   it('sends nothing when an upload fails, and can be confirmed again', async () => {
-    album([[picture(1)]])
+    fakeAlbum([[picture(1)]])
     const app = await open('type=2&id=3')
     await addPictures(1)
     await typeMemo('证据')

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { isLoadingShown, setFetch, setMediaDriver, type PickRequest } from '@/host'
+import { isLoadingShown, setFetch, setMediaDriver } from '@/host'
 import { feedbackOf } from '~stand-in/routes/user-feedback'
 import { objectBytes } from '~stand-in/db'
 import { later, openAbove, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
-import { picture, tap, type, within } from '../../../tests/dom'
+import { fakeAlbum, picture, tap, type, within } from '../../../tests/dom'
 
 const ME = '13800000001'
 let opened: OpenedApp | undefined
@@ -13,17 +13,6 @@ afterEach(() => {
   opened = undefined
   setMediaDriver(null)
 })
-
-function album(turns: File[][]): PickRequest[] {
-  const asked: PickRequest[] = []
-  setMediaDriver({
-    pick: async (req) => {
-      asked.push(req)
-      return turns.shift() ?? []
-    },
-  })
-  return asked
-}
 
 /** Opens the feedback page above the me tab, so a step back has somewhere to go. */
 async function open(): Promise<OpenedApp> {
@@ -51,7 +40,7 @@ describe('feedback page', () => {
     expect(memoField().placeholder).toBe('请描述详细意见')
     expect(memoField().maxLength).toBe(120)
     expect(contactField().placeholder).toBe('请留下您的邮箱')
-    expect($('.feedback__count')!.textContent).toBe('0/120')
+    expect($('.zv-memo__count')!.textContent).toBe('0/120')
     expect($('[data-submit]')!.textContent).toBe('提交')
     expect(submitOn()).toBe(false)
   })
@@ -84,11 +73,11 @@ describe('feedback page', () => {
   it('counts what was typed', async () => {
     await open()
     await type(memoField(), '页面很好看')
-    expect($('.feedback__count')!.textContent).toBe('5/120')
+    expect($('.zv-memo__count')!.textContent).toBe('5/120')
   })
 
   it('hides the add tile at three pictures and offers one after a removal, from the album only', async () => {
-    const asked = album([[picture(1), picture(2)], [picture(3)], [picture(4)]])
+    const asked = fakeAlbum([[picture(1), picture(2)], [picture(3)], [picture(4)]])
     await open()
     await addPictures(2)
     await addPictures(1)
@@ -101,7 +90,7 @@ describe('feedback page', () => {
   })
 
   it('stores the feedback with its three pictures in screen order, each under a name of its own, and goes back', async () => {
-    album([[picture(1), picture(2), picture(3)]])
+    fakeAlbum([[picture(1), picture(2), picture(3)]])
     const app = await open()
     await addPictures(3)
     await type(memoField(), '希望增加夜间模式')
@@ -173,7 +162,7 @@ describe('feedback page', () => {
     ['no answer', () => Promise.reject(new TypeError('Failed to fetch'))],
     ['an upload without a policy', null],
   ])('sends nothing more and stays after %s', async (_case, answer) => {
-    album([[picture(1)]])
+    fakeAlbum([[picture(1)]])
     const app = await open()
     await addPictures(1)
     await type(memoField(), '建议')
