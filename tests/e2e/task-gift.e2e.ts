@@ -41,8 +41,8 @@ describe('task centre and gift wall', () => {
     await page.screenshot({ path: `${ARTIFACTS}/task.png` })
 
     await page.click('.task-sign__cell[data-day="3"]')
-    await page.waitForSelector('.task-bu >> text=-15')
-    await page.click('.task-bu__ok')
+    await page.waitForSelector('.zv-sign-mend >> text=-15')
+    await page.click('.zv-sign-mend__ok')
     await page.waitForSelector('.task-sign__cell[data-day="3"] .sign-success')
     const marks = walletData(s.standIn.standIn.db).signIns.get(userId)!.marks.map((m) => m.signNum)
     expect(marks).toContain(3)
