@@ -2,7 +2,7 @@
 // keyboard.
 import { setMediaDriver, type PickRequest } from '@/host'
 import { encodePng } from '~stand-in/png'
-import { navigated, settle } from './harness'
+import { navigated, settle, waitFor } from './harness'
 
 type Scope = ParentNode | (() => ParentNode)
 const rootOf = (root: Scope): ParentNode => (typeof root === 'function' ? root() : root)
@@ -131,4 +131,11 @@ export function fakeAlbum(turns: File[][]): PickRequest[] {
     videoMeta: async () => ({ duration: 1, width: 1, height: 1 }),
   })
   return asked
+}
+
+/** Taps the picture grid's add tile within `root` and waits until `count` more pictures show. */
+export async function addPictures(count: number, root: Scope = document): Promise<void> {
+  const before = $$('[data-picture]', root).length
+  await tap($('[data-add]', root))
+  await waitFor(() => $$('[data-picture]', root).length === before + count)
 }

@@ -264,18 +264,18 @@ const ACTIONS: Action[] = [
     name: 'report a person',
     path: '/#/pages/dynamic/tip-off?type=1&id=10008',
     breaks: ends('/insertUserReport'),
-    ready: '.tip-off__textarea',
+    ready: '.tip-off textarea',
     prepare: async (page) => {
-      await page.fill('.tip-off__textarea', '盗用了别人的照片')
+      await page.fill('.tip-off textarea', '盗用了别人的照片')
       const chooser = page.waitForEvent('filechooser')
       await page.click('.tip-off [data-add]')
       await (await chooser).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: picture() })
-      await page.waitForSelector('.tip-off__confirm--on')
+      await page.waitForSelector('.tip-off .zv-submit--on')
     },
-    act: (page) => page.click('.tip-off__confirm'),
-    kept: async (page) => expect(await value(page, '.tip-off__textarea')).toBe('盗用了别人的照片'),
+    act: (page) => page.click('.tip-off [data-confirm]'),
+    kept: async (page) => expect(await value(page, '.tip-off textarea')).toBe('盗用了别人的照片'),
     again: async (page) => {
-      await page.click('.tip-off__confirm')
+      await page.click('.tip-off [data-confirm]')
       await page.waitForSelector('.van-toast__text >> text=举报成功')
     },
   },

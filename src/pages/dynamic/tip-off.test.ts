@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { setFetch, setMediaDriver } from '@/host'
 import { later, openAbove, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
-import { fakeAlbum, picture, tap, type, within } from '../../../tests/dom'
+import { addPictures as addTo, fakeAlbum, picture, tap, type, within } from '../../../tests/dom'
 
 const ME = '13800000001'
 let opened: OpenedApp | undefined
@@ -18,16 +18,11 @@ async function open(query: string): Promise<OpenedApp> {
 }
 
 const { $, $$ } = within('.tip-off')
+const addPictures = (count: number) => addTo(count, () => document.querySelector('.tip-off')!)
 const memoField = () => $('textarea') as HTMLTextAreaElement
-const confirmOn = () => $('[data-confirm]')!.classList.contains('tip-off__confirm--on')
+const confirmOn = () => $('[data-confirm]')!.classList.contains('zv-submit--on')
 
 const typeMemo = (text: string) => type(memoField(), text)
-
-async function addPictures(count: number): Promise<void> {
-  const before = $$('[data-picture]').length
-  await tap($('[data-add]'))
-  await waitFor(() => $$('[data-picture]').length === before + count)
-}
 
 describe('report page', () => {
   it('shows the form with its texts and an empty counter', async () => {

@@ -3,7 +3,7 @@ import { isLoadingShown, setFetch, setMediaDriver } from '@/host'
 import { feedbackOf } from '~stand-in/routes/user-feedback'
 import { objectBytes } from '~stand-in/db'
 import { later, openAbove, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
-import { fakeAlbum, picture, tap, type, within } from '../../../tests/dom'
+import { addPictures as addTo, fakeAlbum, picture, tap, type, within } from '../../../tests/dom'
 
 const ME = '13800000001'
 let opened: OpenedApp | undefined
@@ -20,16 +20,11 @@ async function open(): Promise<OpenedApp> {
 }
 
 const { $, $$ } = within('.feedback')
+const addPictures = (count: number) => addTo(count, () => document.querySelector('.feedback')!)
 const memoField = () => $('textarea') as HTMLTextAreaElement
 const contactField = () => $('input.feedback__contact') as HTMLInputElement
-const submitOn = () => $('[data-submit]')!.classList.contains('feedback__submit--on')
+const submitOn = () => $('[data-submit]')!.classList.contains('zv-submit--on')
 const stored = () => feedbackOf(opened!.standIn.db)
-
-async function addPictures(count: number): Promise<void> {
-  const before = $$('[data-picture]').length
-  await tap($('[data-add]'))
-  await waitFor(() => $$('[data-picture]').length === before + count)
-}
 
 describe('feedback page', () => {
   it('shows the empty form with its texts and an inactive button', async () => {
