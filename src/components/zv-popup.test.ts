@@ -223,3 +223,24 @@ describe('zv-popup layout', () => {
     expect(wrapper.find('.zv-popup').exists()).toBe(false)
   })
 })
+
+describe('stacking with the UI kit popups', () => {
+  it('draws a popup opened from inside a kit popup above it, and the next kit popup above both', async () => {
+    const { Popup } = await import('vant/es/popup/index')
+    const kit = mount(Popup, { props: { show: true }, slots: { default: '<p>签到</p>' }, attachTo: document.body })
+    await nextTick()
+    const kitLayer = Number(document.querySelector<HTMLElement>('.van-popup')!.style.zIndex)
+    const { config, w } = open({ mode: 'center' })
+    config.show = true
+    await nextTick()
+    const ours = Number(w.find('.zv-popup').attributes('style')!.match(/z-index:\s*(\d+)/)![1])
+    expect(ours).toBeGreaterThan(kitLayer)
+
+    const later = mount(Popup, { props: { show: true }, attachTo: document.body })
+    await nextTick()
+    const laterLayer = Number([...document.querySelectorAll<HTMLElement>('.van-popup')].at(-1)!.style.zIndex)
+    expect(laterLayer).toBeGreaterThan(ours)
+    later.unmount()
+    kit.unmount()
+  })
+})
