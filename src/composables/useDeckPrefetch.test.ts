@@ -24,6 +24,11 @@ async function listAsked(a: { sentTo(f: string): unknown[] }): Promise<void> {
   expect(a.sentTo(LIST)).toHaveLength(1)
 }
 
+/** Waits until the second list read has gone out. */
+async function listAsked2(a: { sentTo(f: string): unknown[] }): Promise<void> {
+  for (let i = 0; i < 100 && a.sentTo(LIST).length < 2; i++) await new Promise((r) => setTimeout(r, 5))
+}
+
 afterEach(() => {
   dropDeckPrefetch()
   vi.restoreAllMocks()
@@ -40,6 +45,23 @@ describe('the deck read early', () => {
     const again = await deal()
     expect(again.ids).toEqual(first.ids)
     expect([a.sentTo(COUNT).length, a.sentTo(LIST).length]).toEqual([2, 2])
+  })
+
+  it('started again for the same user before anyone took it keeps the reads on their way; for another user reads anew', async () => {
+    const a = await connectStandIn({ signedInAs: VIP_MAN })
+    prefetchDeck()
+    prefetchDeck()
+    await deal()
+    expect([a.sentTo(COUNT).length, a.sentTo(LIST).length]).toEqual([1, 1])
+    prefetchDeck()
+    await listAsked2(a)
+    const other = await signIn(a.standIn, SVIP_WOMAN)
+    setStorageSync('token', other.token)
+    setStorageSync('userId', other.userId)
+    setStorageSync('userInfoMy', null)
+    prefetchDeck()
+    await deal()
+    expect([a.sentTo(COUNT).length, a.sentTo(LIST).length]).toEqual([3, 3])
   })
 
   it.each([

@@ -33,10 +33,14 @@ function preload(url: unknown): void {
   if (typeof url === 'string' && url && typeof Image === 'function') new Image().src = url
 }
 
-/** Starts the deck's reads for the signed-in user, in place of any earlier ones; nothing when signed out. */
+/**
+ * Starts the deck's reads for the signed-in user, in place of any earlier ones; nothing when signed out. Fresh
+ * reads of the same user nobody took yet (started as the app came up, before the guard ran) are kept.
+ */
 export function prefetchDeck(): void {
-  kept = null
   const userId = ownId()
+  if (kept && userId !== undefined && sameId(kept.userId, userId) && Date.now() - kept.at <= DECK_PREFETCH_MS) return
+  kept = null
   if (userId === undefined) return
   const quota = user_recommend_num()
   const list = quota.then(async (n) => ({ quota: n, rows: n > 0 ? await user_recommend(n, { quiet: true }) : [] }))

@@ -553,6 +553,22 @@ describe('a day list of any length', () => {
     await waitFor(() => behind.querySelector('.zv-profile-card__auth'))
   })
 
+  it('draws the shown card\'s picture and name first; its photos and sections come once the picture is in', async () => {
+    const a = await openApp({ as: VIP_MAN, route: ASIDE })
+    app = a
+    await switchTab({ url: '/pages/home' })
+    await waitFor(() => document.querySelector('.home .zv-profile-card .zv-profile-card__avatar'))
+    const shown = card(0)
+    const cover = shown.querySelector<HTMLImageElement>('.zv-profile-card__avatar')!
+    expect(shown.querySelector('.zv-profile-card__name')?.textContent).toBeTruthy()
+    expect(shown.querySelector('.zv-profile-card__photos, .zv-profile-card__labels, .zv-profile-card__auth, .zv-profile-card__buttons')).toBeNull()
+    expect(cards()).toHaveLength(1)
+    cover.dispatchEvent(new Event('load'))
+    await waitFor(() => shown.querySelector('.zv-profile-card__photos') && shown.querySelector('.zv-profile-card__basic'))
+    expect(shown.querySelector('.zv-profile-card__buttons')).not.toBeNull()
+    expect(cards()).toHaveLength(2)
+  })
+
   it('loads the first photo of the shown card, the others once its profile is opened', async () => {
     await dealt(5)
     const srcs = () => [...card(0).querySelectorAll<HTMLImageElement>('.zv-profile-card__photo')].map((i) => i.getAttribute('src'))
