@@ -91,6 +91,7 @@ describe('saving a step', () => {
     await next()
     expect(app.route()).toBe('pages/login/education')
     expect(marked()).toBe('本科')
+    expect(toasts()).toContain('网络不给力，请稍后重试')
     expect(app.standIn.db.people.get(10005)!.education).toBeNull()
     await next()
     await arrive('pages/login/job')
@@ -193,6 +194,7 @@ describe('nickname step', () => {
     await next()
     expect(app.route()).toBe('pages/login/nick')
     expect(isLoadingShown()).toBe(false)
+    expect(toasts()).toContain('网络不给力，请稍后重试')
   })
 
   it('fills in a decoded name of her list, loading the list once', async () => {
@@ -317,6 +319,18 @@ describe('photos, self-introduction and purpose', () => {
     expect(app.route()).toBe('pages/login/photo')
     expect(updates()).toHaveLength(0)
     expect(isLoadingShown()).toBe(false)
+    expect(toasts()).not.toContain('保存失败')
+  })
+
+  it('says the upload failed and saves nothing when the photos get no upload policy', async () => {
+    app = await open({ as: HALF, route: '/pages/login/photo' })
+    album(picture())
+    await tap('.photo__slot')
+    dropRequests('oss/policy')
+    await next()
+    await until(() => toasts().includes('上传失败，请重试'))
+    expect(app.route()).toBe('pages/login/photo')
+    expect(updates()).toHaveLength(0)
   })
 
   it('asks the album only for the slots left, and for none when all six are full', async () => {
@@ -357,5 +371,6 @@ describe('photos, self-introduction and purpose', () => {
     dropRequests('userPirma/update')
     await next()
     expect(app.route()).toBe('pages/login/purpose')
+    expect(toasts()).toContain('网络不给力，请稍后重试')
   })
 })

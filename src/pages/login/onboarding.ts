@@ -1,7 +1,8 @@
 // What the onboarding steps share: the tables their wheels show, the rules of their buttons and the values
 // they save.
 import { useBusy } from '@/composables/useBusy'
-import { usePageScope } from '@/host'
+import { showToast, usePageScope } from '@/host'
+import { failureText } from '@/core/request'
 import { clear_storage } from '@/core/cache'
 import { area } from '@/core/area'
 import type { PhotoEntry } from '@/core/api/user'
@@ -105,9 +106,8 @@ export function sign_out(): void {
 }
 
 /**
- * A step's save runs once at a time: a tap while it runs is ignored. A failed save has already said why (or
- * says nothing, as the request client decides) and leaves the step as it was. The step's navigation after the
- * save goes through `scope`, so it is dropped once the step has gone.
+ * A step's save runs once at a time: a tap while it runs is ignored. A failed save says so and leaves the step
+ * as it was. The step's navigation after the save goes through `scope`, so it is dropped once the step has gone.
  */
 export function useSave() {
   const guard = useBusy()
@@ -115,8 +115,9 @@ export function useSave() {
   async function run(work: () => Promise<unknown>): Promise<void> {
     try {
       await guard.run(work)
-    } catch {
-      // the step stays; the button can be tapped again
+    } catch (reason) {
+      // the step stays and says why; a refused picture has said so already
+      if (reason !== '图片涉嫌违规') showToast(reason === '上传失败' ? '上传失败，请重试' : failureText(reason, '保存失败'))
     }
   }
   return { pending: guard.busy, run, scope }
