@@ -33,6 +33,10 @@ const broken = defineComponent({
 })
 const loaders = Object.fromEntries(routes.map((r) => [r.path, async () => ({ default: blank })]))
 loaders['/pages/pay/task'] = async () => ({ default: broken })
+// a page whose code cannot be fetched (no connection)
+loaders['/pages/pay/gift-my'] = async () => {
+  throw new TypeError('Failed to fetch dynamically imported module')
+}
 
 let wrapper: VueWrapper
 beforeEach(() => {
@@ -126,6 +130,16 @@ describe('error hook', () => {
     await expect(navigateTo('/pages/nowhere')).rejects.toMatchObject({ kind: 1 })
     await new Promise((r) => setTimeout(r, 0))
     expect([...document.querySelectorAll('.van-toast__text')].map((e) => e.textContent)).toContain('该页面暂未开放')
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/pay/vip'])
+  })
+
+  it('a page whose code cannot be fetched says the network failed, not that the page is missing', async () => {
+    await reLaunch('/pages/pay/vip')
+    await expect(navigateTo('/pages/pay/gift-my')).rejects.toMatchObject({ kind: 1 })
+    await new Promise((r) => setTimeout(r, 0))
+    const shown = [...document.querySelectorAll('.van-toast__text')].map((e) => e.textContent)
+    // the toast shown last is this navigation's
+    expect(shown.at(-1)).toBe('网络不给力，请稍后重试')
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/pay/vip'])
   })
 

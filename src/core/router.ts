@@ -4,6 +4,7 @@ import {
   getCurrentPages,
   getStorageSync,
   hideLoading,
+  isKnownRoute,
   moveToBackground,
   navigateBack,
   onError,
@@ -14,6 +15,7 @@ import {
   type RouteTarget,
 } from '@/host'
 import { useStore } from './store'
+import { NO_ANSWER } from './request'
 import { onboarding_gate } from './onboarding-gate'
 import { dropDeckPrefetch, prefetchDeck } from '@/composables/useDeckPrefetch'
 
@@ -62,8 +64,8 @@ export function routeError(err: NavigationError): void {
   } else if (err.kind === 2) {
     navigateBack().catch(() => {})
   } else if (err.kind === 1) {
-    // a link to a screen this build does not have: say so instead of doing nothing
-    showToast('该页面暂未开放')
+    // a link to a screen this build does not have says so; a screen whose code did not come is the network's
+    showToast(err.target && isKnownRoute(err.target) ? NO_ANSWER : '该页面暂未开放')
   }
 }
 

@@ -18,6 +18,7 @@ export {
   moveToBackground,
   parseUrl,
   buildUrl,
+  isKnownRoute,
 } from './navigation'
 export type { NavOptions, RouteRecord, RouteTarget, RouteMeta, NextArg, Guard, ErrorHook, PageInfo, NavKind, PageLoader } from './navigation'
 export { openForResult } from './result'
