@@ -15,10 +15,8 @@ export function $$<T extends Element = HTMLElement>(sel: string, root: Scope = d
   return [...rootOf(root).querySelectorAll<T>(sel)]
 }
 
-/** The root of the page at `route` ('pages/…'); pages below the top stay in the document. */
-export function pageAt(route: string): HTMLElement {
-  return document.querySelector(`[data-route="${route}"]`) as HTMLElement
-}
+// pages below the top stay in the document, each under its own root
+export { pageAt } from './harness'
 
 /** `$` and `$$` that look only below what `scope` selects, e.g. a page's own root class. */
 export function within(scope: string) {

@@ -25,6 +25,7 @@ export function chromiumPath(): string {
 export interface SignedIn {
   context: BrowserContext
   page: Page
+  userId: number
 }
 
 export interface Session {
@@ -64,7 +65,7 @@ export async function startSession(): Promise<Session> {
         },
         Object.entries({ 'privacy-consent-version': '1', token, userId }).map(([k, v]) => ['zv:' + k, JSON.stringify(v)] as [string, string]),
       )
-      return opened
+      return { ...opened, userId }
     },
     async close() {
       await browser.close().catch(() => {})

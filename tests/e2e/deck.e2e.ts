@@ -1,7 +1,6 @@
 // A signed-in demo user sees the day's deck in Chromium and likes the first person with a drag of the finger.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
-import { signInDemo } from '~stand-in/testing'
 import { userData } from '~stand-in/routes/user-store'
 import { ARTIFACTS, ORIGIN, startSession, type Session } from './browser'
 
@@ -32,16 +31,9 @@ async function fingerDrag(page: Page, selector: string, dx: number): Promise<voi
 describe('the home deck in the browser', () => {
   it('a signed-in demo user sees the deck and likes a person with a drag', async () => {
     const db = s.standIn.standIn.db
-    const { token, userId } = await signInDemo(s.standIn.standIn, '13800000001')
-    const { context, page } = await s.newPage()
+    const { context, page, userId } = await s.signedIn('13800000001')
     await context.grantPermissions(['geolocation'], { origin: ORIGIN })
     await context.setGeolocation({ latitude: 30.27, longitude: 120.15 })
-    await context.addInitScript(
-      (entries: Array<[string, string]>) => {
-        for (const [k, v] of entries) if (localStorage.getItem(k) === null) localStorage.setItem(k, v)
-      },
-      Object.entries({ 'privacy-consent-version': '1', token, userId }).map(([k, v]) => ['zv:' + k, JSON.stringify(v)] as [string, string]),
-    )
     await page.goto(ORIGIN + '/')
 
     const first = '.home .zv-profile-card[data-index="0"]'

@@ -1,7 +1,6 @@
 // A desktop window: the deck is swiped with the mouse, as a finger would on a phone.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
-import { signInDemo } from '~stand-in/testing'
 import { userData } from '~stand-in/routes/user-store'
 import { ARTIFACTS, ORIGIN, startSession, type Session } from './browser'
 
@@ -27,16 +26,9 @@ async function mouseDrag(page: Page, selector: string, dx: number): Promise<void
 describe('mouse input in a desktop window', () => {
   it('a mouse drag to the left passes the first deck card, one to the right likes the next', async () => {
     const db = s.standIn.standIn.db
-    const { token, userId } = await signInDemo(s.standIn.standIn, '13800000001')
-    const { context, page } = await s.newPage()
+    const { context, page, userId } = await s.signedIn('13800000001')
     await context.grantPermissions(['geolocation'], { origin: ORIGIN })
     await context.setGeolocation({ latitude: 30.27, longitude: 120.15 })
-    await context.addInitScript(
-      (entries: Array<[string, string]>) => {
-        for (const [k, v] of entries) if (localStorage.getItem(k) === null) localStorage.setItem(k, v)
-      },
-      Object.entries({ 'privacy-consent-version': '1', token, userId }).map(([k, v]) => ['zv:' + k, JSON.stringify(v)] as [string, string]),
-    )
     await page.goto(ORIGIN + '/')
     expect(await page.evaluate(() => 'ontouchstart' in window)).toBe(false)
 
@@ -66,14 +58,7 @@ describe('mouse input in a desktop window', () => {
   })
 
   it('a mouse drag moves the age slider\'s knob and selects no text', async () => {
-    const { token, userId } = await signInDemo(s.standIn.standIn, '13800000001')
-    const { context, page } = await s.newPage()
-    await context.addInitScript(
-      (entries: Array<[string, string]>) => {
-        for (const [k, v] of entries) if (localStorage.getItem(k) === null) localStorage.setItem(k, v)
-      },
-      Object.entries({ 'privacy-consent-version': '1', token, userId }).map(([k, v]) => ['zv:' + k, JSON.stringify(v)] as [string, string]),
-    )
+    const { context, page } = await s.signedIn('13800000001')
     await page.goto(ORIGIN + '/#/pages/user/search')
     const knob = page.locator('#user-search-age-lower')
     await knob.waitFor()
@@ -93,14 +78,7 @@ describe('mouse input in a desktop window', () => {
   })
 
   it('a click opens a photo in the preview and a click on it closes it', async () => {
-    const { token, userId } = await signInDemo(s.standIn.standIn, '13800000001')
-    const { context, page } = await s.newPage()
-    await context.addInitScript(
-      (entries: Array<[string, string]>) => {
-        for (const [k, v] of entries) if (localStorage.getItem(k) === null) localStorage.setItem(k, v)
-      },
-      Object.entries({ 'privacy-consent-version': '1', token, userId }).map(([k, v]) => ['zv:' + k, JSON.stringify(v)] as [string, string]),
-    )
+    const { context, page } = await s.signedIn('13800000001')
     await page.goto(ORIGIN + '/#/pages/user/detail?userId=10002')
     const photo = page.locator('.zv-profile-card__photo').first()
     await photo.scrollIntoViewIfNeeded()
