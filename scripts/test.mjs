@@ -31,12 +31,10 @@ function count(file) {
 const node = process.execPath
 // `npm run test:e2e`: the build and the browser flows alone
 const e2eOnly = process.argv.includes('--e2e-only')
-if (e2eOnly) {
-  // nothing before the flows
-} else if (step('type check', node, ['node_modules/vue-tsc/bin/vue-tsc.js', '--noEmit', '-p', 'tsconfig.json'])) passed++
-else failed++
-
 if (!e2eOnly) {
+  if (step('type check', node, ['node_modules/vue-tsc/bin/vue-tsc.js', '--noEmit', '-p', 'tsconfig.json'])) passed++
+  else failed++
+
   rmSync('test-results/unit.json', { force: true })
   const unitOk = step('unit and component tests', node, [
     'node_modules/vitest/vitest.mjs', 'run', '--reporter=default', '--reporter=json',

@@ -2,7 +2,7 @@
 import { computed, type Ref } from 'vue'
 import { showToast, usePageScope } from '@/host'
 import { useStore } from '@/core/store'
-import { time_handle } from '@/core/utils'
+import { swipe_day } from '@/core/im/quota'
 import { ownId, user_log_add, user_relation, userRelationInsert } from '@/core/api/user'
 import type { ProfileCard, ProfileDeck } from '@/components/zv-profile-card'
 
@@ -15,10 +15,6 @@ export interface DeckMotionOptions {
   isFooter: Ref<boolean>
   /** the last card was decided and the day's count is used up */
   onExhausted: () => void
-}
-
-function swipeDay(): string {
-  return time_handle({ name: '当前时间', type: 1, num: -12 })
 }
 
 export function handleAnimation(item: ProfileCard, x: number, y: number, long: boolean): void {
@@ -50,7 +46,7 @@ export function useDeckMotion({ deck, list, isFooter, onExhausted }: DeckMotionO
     } else if (store.mate_num === 0) {
       onExhausted()
     }
-    user_log_add({ type: 1, toUserId: item.id, countDt: swipeDay() }).catch(() => {})
+    user_log_add({ type: 1, toUserId: item.id, countDt: swipe_day() }).catch(() => {})
   }
 
   let liking = false

@@ -2,6 +2,7 @@
 import { reactive, type Ref } from 'vue'
 import { showModal, showToast, usePageScope } from '@/host'
 import { user_relation_delete } from '@/core/api/user'
+import { failureText } from '@/core/request'
 import type { ProfileCard, ProfileDeck } from '@/components/zv-profile-card'
 import { handleAnimation } from './useDeckMotion'
 
@@ -59,8 +60,9 @@ export function useDeckUndo(deck: ProfileDeck, list: Ref<ProfileCard[]>, isMembe
       state.opacity = 0
       state.scrollTop = 0
       deck.user_info_all()
-    } catch {
+    } catch (reason) {
       // a balance that cannot be read or a refused debit: nothing is undone
+      showToast(failureText(reason, '返回失败，请稍后重试'))
     } finally {
       undoing = false
     }

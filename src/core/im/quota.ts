@@ -9,10 +9,14 @@ export function share_bonus_key(): string {
   return 'share-home-num-' + time_handle({ name: '当前时间', type: 1 })
 }
 
+/** The swipe day turns at noon: the calendar date of now less 12 hours. */
+export function swipe_day(): string {
+  return time_handle({ name: '当前时间', type: 1, num: -12 })
+}
+
 /** 10 a day, 20 for VIP, 30 for SVIP, plus today's share bonus, less the swipes of the swipe day; never below 0. */
 export async function user_recommend_num(): Promise<number> {
-  // the swipe day turns at noon: the calendar date of now less 12 hours
-  const swipeDay = time_handle({ name: '当前时间', type: 1, num: -12 })
+  const swipeDay = swipe_day()
   // the own record and the day's count are read side by side
   const [me, count] = await Promise.all([
     user_info_my_storage() as Promise<{ vipType?: unknown } | null | undefined>,
