@@ -3,6 +3,8 @@ import { isLoadingShown, navigateTo, setMediaDriver } from '@/host'
 import { profileData } from '../../../stand-in/routes/profile-store'
 import { navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { picture as pictureOf, type as typeIn } from '../../../tests/dom'
+import { FAULTS } from '../../../tests/stand-in'
+import { NO_ANSWER } from '@/core/request'
 
 let opened: OpenedApp | undefined
 afterEach(() => {
@@ -119,6 +121,21 @@ describe('education page', () => {
     await waitFor(() => toasts().includes('上传图片涉嫌违规，请重新上传'))
     await settle()
     expect(submissions()).toHaveLength(0)
+    expect(buttonText()).toBe('提交认证')
+    expect(q<HTMLInputElement>('.auth-edu__school').value).toBe('东海理工大学')
+    expect(isLoadingShown()).toBe(false)
+  })
+
+  it.each(Object.entries(FAULTS))('a submission lost to %s is told and leaves the form for another try', async (name, fault) => {
+    const a = await openEducation('13800000003')
+    await type('.auth-edu__school', '东海理工大学')
+    await pick('.auth-edu__degree', '本科')
+    await pick('.auth-edu__method', '学信网在线验证码')
+    await type('.auth-edu__code', 'ZV1234567890')
+    a.failNext('educationAttestation', fault)
+    q('.auth-edu__button').click()
+    await waitFor(() => toasts().includes(name === 'server error' ? '提交失败' : NO_ANSWER))
+    await settle()
     expect(buttonText()).toBe('提交认证')
     expect(q<HTMLInputElement>('.auth-edu__school').value).toBe('东海理工大学')
     expect(isLoadingShown()).toBe(false)

@@ -1,5 +1,5 @@
 import { describe, it, expect, afterEach } from 'vitest'
-import { $emit, getStorageSync } from '@/host'
+import { $emit, getStorageSync, navigateBack } from '@/host'
 import { dynamicData, nextDynamicId } from '~stand-in/routes/dynamic-store'
 import { userData } from '~stand-in/routes/user-store'
 import { profileData } from '~stand-in/routes/profile-store'
@@ -39,6 +39,34 @@ describe('profile page leaves when the person cannot be shown', () => {
     expect(app.sentTo('listUserDynamic')).toHaveLength(0)
     expect(visitsBy(app)).toHaveLength(0)
     expect(app.route()).toBe('pages/user/detail')
+  })
+
+  it('a missing person whose answer comes after the user has left says nothing over the page below', async () => {
+    let answer: () => void = () => {}
+    const app = await openProfile(10002, {
+      as: '13800000001',
+      drawn: false,
+      before: (a) => {
+        blocks(a, 10002, 10001)
+        const fetch = a.standIn.app.fetch
+        a.standIn.app.fetch = ((req: Request, ...rest: unknown[]) => {
+          const go = () => (fetch as (...x: unknown[]) => Promise<Response>)(req, ...rest)
+          if (!new URL(req.url).pathname.endsWith('/getUserTableVO')) return go()
+          // only the shown person's read waits; the own record is read by the route guard too
+          return req
+            .clone()
+            .text()
+            .then((body) => ((req.url + body).includes('10002') ? new Promise<void>((r) => (answer = r)) : undefined))
+            .then(go)
+        }) as typeof fetch
+      },
+    })
+    await navigateBack()
+    await navigated()
+    expect(app.route()).not.toBe('pages/user/detail')
+    answer()
+    await settle(6)
+    expect(toasts()).not.toContain('用户不存在')
   })
 
   it('a guest opening a hidden person sees the missing text and no sign-in cover', async () => {

@@ -267,6 +267,8 @@ describe('edit profile page', () => {
     await navigated()
     document.querySelector<HTMLElement>('.crop-confirm')!.click()
     await waitFor(() => toasts().includes('上传失败，请重试'), 8000)
+    await settle()
+    expect(toasts()).toEqual(['上传失败，请重试'])
     expect(own(a).avatar).toBe(old)
   })
 

@@ -14,6 +14,11 @@ export interface AvatarHolder {
   avatarUrl?: string | null
 }
 
+/** what file_upload fails with once it has shown its own toast */
+const REFUSED = '图片涉嫌违规'
+/** thrown on once this module has told the user itself */
+const TOLD = Symbol('told')
+
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms))
 }
@@ -31,8 +36,9 @@ export function useAvatarChange(me: Ref<AvatarHolder | undefined>, percent: Ref<
         const real = await authDetail({ type: 5 })
         const name = await file_upload(path).catch((e: unknown) => {
           // a refused picture has said so; an upload without an answer must too
-          if (e !== '图片涉嫌违规') showToast('上传失败，请重试')
-          throw e
+          if (e === REFUSED) throw e
+          showToast('上传失败，请重试')
+          throw TOLD
         })
         const passed = real
           ? await tencentCompareFace({ imgAUrl: prefix_image + name, imgBUrl: String(me.value?.avatarUrl ?? '') })
@@ -52,7 +58,7 @@ export function useAvatarChange(me: Ref<AvatarHolder | undefined>, percent: Ref<
       } catch (reason) {
         // A refused picture has had its own toast; every other lost step is told here. The avatar stays.
         hideLoading()
-        if (reason !== '图片涉嫌违规') showToast(failureText(reason, '修改失败，请重新上传'))
+        if (reason !== REFUSED && reason !== TOLD) showToast(failureText(reason, '修改失败，请重新上传'))
       } finally {
         hideLoading()
       }
