@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { $on, getStorageSync, navigateTo, setStorageSync } from '@/host'
+import { $on, getStorageSync, navigateBack, navigateTo, setFetch, setStorageSync } from '@/host'
 import { aesEcbDecrypt, lastSmsCode } from '~stand-in/routes/login-store'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { BAR, HALF, closeApp, dragBlockTo, gapLeft, lastKey, layOutBar, onTop, withCaptcha } from './login.testing'
@@ -159,6 +159,43 @@ describe('SMS code page', () => {
     expect(app.sentTo('verifyMobile')).toHaveLength(1)
     expect(got).toEqual([expect.objectContaining({ mobile: MOBILE, type: '3', code })])
     expect(app.route()).toBe('pages/login/gender')
+  })
+
+  it('with type 3, a number check that answers after the user went back moves no page and hands nothing back', async () => {
+    app = await openApp({ route: 'pages/login/gender', as: '13800000005' })
+    const opened = app
+    withCaptcha(opened)
+    setStorageSync('mobile', MOBILE)
+    const got: SmsCodeForm[] = []
+    $on('mobileCode', (form: SmsCodeForm) => got.push(form))
+    await navigateTo({ url: '/pages/login/job' })
+    await navigated()
+    expect(opened.route()).toBe('pages/login/job')
+    await navigateTo({ url: '/pages/login/mobile-code?type=3' })
+    await navigated()
+    await later(250)
+    await settle()
+    await dragBlockTo(gapLeft(opened))
+    await waitFor(() => opened.sentTo('sendMobileCode').length === 1)
+    const code = lastSmsCode(opened.standIn.db, MOBILE, 3)!
+    let answer: () => void = () => {}
+    const held = new Promise<void>((resolve) => (answer = resolve))
+    setFetch(async (input, init) => {
+      const req = new Request(input, init)
+      if (req.url.includes('verifyMobile')) await held
+      return opened.standIn.app.fetch(req)
+    })
+    expect(opened.route()).toBe('pages/login/mobile-code')
+    await typeCode(code)
+    expect(opened.route()).toBe('pages/login/mobile-code')
+    await navigateBack()
+    await navigated()
+    expect(opened.route()).toBe('pages/login/job')
+    answer()
+    await later(50)
+    await settle()
+    expect(opened.route()).toBe('pages/login/job')
+    expect(got).toEqual([])
   })
 
   it('resend waits for the countdown to end', async () => {

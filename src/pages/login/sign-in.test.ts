@@ -339,6 +339,32 @@ describe('password reset', () => {
     expect(a.sentTo('/verify2/captcha/get')).toHaveLength(0)
   })
 
+  it('a number lookup answering after the user went back opens no code page', async () => {
+    const a = await open('pages/login/login-password')
+    const { navigateBack, navigateTo, setFetch } = await import('@/host')
+    await navigateTo({ url: '/pages/login/password-forget' })
+    await navigated()
+    let answer: () => void = () => {}
+    const held = new Promise<void>((resolve) => (answer = resolve))
+    setFetch(async (input, init) => {
+      const req = new Request(input, init)
+      if (req.url.includes('getUserTableVOByMobile')) await held
+      return a.standIn.app.fetch(req)
+    })
+    await typeInto('.login-row__mobile', '13800000001')
+    tap('.password-forget__send')
+    await settle()
+    await navigateBack()
+    await navigated()
+    expect(a.route()).toBe('pages/login/login-password')
+    answer()
+    await later(50)
+    await settle()
+    await navigated()
+    expect(a.route()).toBe('pages/login/login-password')
+    expect(getStorageSync('mobile')).toBeFalsy()
+  })
+
   it('a code typed by hand never activates the button', async () => {
     await open('pages/login/password-forget')
     await typeInto('.login-row__mobile', '13800000001')

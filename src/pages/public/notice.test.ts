@@ -78,6 +78,22 @@ describe('notice switches', () => {
     expect(app!.route()).toBe(ROUTE)
   })
 
+  it('puts the switch back, saves nothing and says so when the fresh read before the save gets no answer', async () => {
+    await openNotice(ME)
+    const standIn = app!.standIn
+    const before = profileData(standIn.db).settings.get(10001)!.profile
+    setFetch(async (input, init) => {
+      const req = new Request(input, init)
+      if (req.url.includes('userSetting/getUserSetting')) throw new TypeError('offline')
+      return standIn.app.fetch(req)
+    })
+    await flip('dynamic_comment_notice_switch')
+    expect(isOn('dynamic_comment_notice_switch')).toBe(true)
+    expect(toasts()).toContain('网络不给力，请稍后重试')
+    expect(app!.sent.some((e) => e.path.includes('userSetting/refresh'))).toBe(false)
+    expect(profileData(standIn.db).settings.get(10001)!.profile).toBe(before)
+  })
+
   it('the system row opens the permission settings and shows what the system says', async () => {
     await openNotice(ME)
     const before = isOn('messageSwitch')
