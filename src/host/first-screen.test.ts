@@ -1,4 +1,4 @@
-import { describe, it, expect } from 'vitest'
+import { describe, it, expect, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import HostView from './HostView.vue'
@@ -24,8 +24,8 @@ describe('the first screen', () => {
     await new Promise((r) => setTimeout(r, 50))
     expect(done).toBe(false)
     release()
-    await new Promise((r) => setTimeout(r, 20))
-    expect(done).toBe(true)
+    // it still waits for the frame after the release, which a loaded machine may draw late
+    await vi.waitFor(() => expect(done).toBe(true), { timeout: 2000 })
     // later shows hold nothing
     holdFirstScreen(new Promise(() => {}))
     await expect(firstScreen()).resolves.toBeUndefined()
