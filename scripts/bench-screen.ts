@@ -1,6 +1,7 @@
 // The first screens and the deck in headless Chromium at 4x CPU throttle, beside a floor served by the same
 // stand-in: bytes, first paint, the first card's picture, drag frames and heap over swipes.
-// Run by `npm run bench` after the builds; BENCH_RUNS sets the interleaved runs (default 5).
+// Run by `npm run bench` after the builds; BENCH_RUNS sets the interleaved runs (default 5). BENCH_COMPARE=dirA,dirB
+// (builds made the same way) times only the first card's picture of each beside the floor, run by run in turn.
 import { gzipSync } from 'node:zlib'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { startStandIn, type RunningStandIn } from '../stand-in/server'
@@ -245,6 +246,26 @@ async function main(): Promise<void> {
     console.log(line)
   }
   try {
+    if (process.env.BENCH_COMPARE) {
+      const builds = process.env.BENCH_COMPARE.split(',')
+      const times = new Map(builds.map((b) => [b, { floor: [] as number[], cover: [] as number[], paint: [] as number[] }]))
+      for (let r = 0; r < RUNS; r++) {
+        for (const build of builds) {
+          const served = await startStandIn({ port, staticDir: build })
+          const t = times.get(build)!
+          t.floor.push((await floorRun(browser)).paint)
+          const run = await deckRun(browser, served, 0)
+          t.cover.push(run.cover)
+          t.paint.push(run.paint)
+          await served.close()
+        }
+      }
+      for (const [build, t] of times) {
+        const perRun = median(t.cover.map((c, i) => c / t.floor[i]!))
+        console.log(`${build}: floor ${ms(median(t.floor))}, first paint ${ms(median(t.paint))}, first card's picture ${ms(median(t.cover))} (${perRun.toFixed(2)}x the floor, median of the runs)`)
+      }
+      return
+    }
     let standIn = await startStandIn({ port, staticDir: 'dist-bench-app' })
     const floor: { bytes: number; paint: number }[] = []
     const out1: { bytes: number; paint: number }[] = []

@@ -12,10 +12,22 @@ import './static/host.css'
 // Desktop browsers: mouse drags reach Vant's touch-driven controls (pickers, swipes, previews) as touches.
 import '@vant/touch-emulator'
 
+/** the longest the mount waits for the day's count */
+const MOUNT_WAIT_MS = 150
+
 configureHost({ routes: routerRoutes, loaders: pageLoaders, entry: ENTRY_PAGE })
 installRouter()
 const app = createApp(App)
 app.use(createPinia())
-// The app mostly opens on the deck: its reads go out before the app is mounted, and the guard keeps them.
-if (consentAccepted(privacyConsent) && (initialUrlFromHash() ?? ENTRY_PAGE).split('?')[0] === ENTRY_PAGE) prefetchDeck()
-app.mount('#app')
+// The app mostly opens on the deck: its reads and its page code are asked for before the app is mounted, and the
+// guard keeps them. The mount waits for the day's count (a moment at most), so that the day's list is asked for
+// before the mount's work holds the page.
+const counted = consentAccepted(privacyConsent) && (initialUrlFromHash() ?? ENTRY_PAGE).split('?')[0] === ENTRY_PAGE ? prefetchDeck() : null
+if (counted) {
+  Promise.resolve(pageLoaders[ENTRY_PAGE]?.()).catch(() => {})
+  let timer: ReturnType<typeof setTimeout> | undefined
+  void Promise.race([counted.catch(() => {}), new Promise((r) => (timer = setTimeout(r, MOUNT_WAIT_MS)))]).then(() => {
+    clearTimeout(timer)
+    app.mount('#app')
+  })
+} else app.mount('#app')

@@ -35,13 +35,14 @@ function preload(url: unknown): void {
 
 /**
  * Starts the deck's reads for the signed-in user, in place of any earlier ones; nothing when signed out. Fresh
- * reads of the same user nobody took yet (started as the app came up, before the guard ran) are kept.
+ * reads of the same user nobody took yet (started as the app came up, before the guard ran) are kept. Gives the
+ * day's count as read (null when nothing was started): the list is asked for once it is in.
  */
-export function prefetchDeck(): void {
+export function prefetchDeck(): Promise<number> | null {
   const userId = ownId()
-  if (kept && userId !== undefined && sameId(kept.userId, userId) && Date.now() - kept.at <= DECK_PREFETCH_MS) return
+  if (kept && userId !== undefined && sameId(kept.userId, userId) && Date.now() - kept.at <= DECK_PREFETCH_MS) return kept.quota
   kept = null
-  if (userId === undefined) return
+  if (userId === undefined) return null
   const quota = user_recommend_num()
   const list = quota.then(async (n) => ({ quota: n, rows: n > 0 ? await user_recommend(n, { quiet: true }) : [] }))
   // the first card's picture is asked for as soon as the list names it
@@ -49,6 +50,7 @@ export function prefetchDeck(): void {
   quota.catch(() => void (started.quotaFailed = true))
   list.then((l) => preload(l.rows[0]?.avatar)).catch(() => void (started.listFailed = true))
   kept = started
+  return quota
 }
 
 /**

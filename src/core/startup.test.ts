@@ -54,31 +54,43 @@ beforeEach(() => {
   setPushPort(browserPush)
 })
 
+/** A show of the app whose first screen is drawn at once. */
+async function show(): Promise<void> {
+  const started = app_show_init()
+  calls.paint?.()
+  await started
+}
+
 describe('app show', () => {
   it('starts nothing without a stored user id', async () => {
     setStorageSync('userId', '')
     setPushPort(createStandInPush('cid-5'))
     calls.identity = PASSED
-    await app_show_init()
+    await show()
     expect(calls.log).toEqual([])
     expect(calls.updates).toEqual([])
   })
 
-  it('brings up the profile and the heartbeat, whatever fails, and IM once the first screen is painted', async () => {
-    await app_show_init()
-    expect(calls.log.slice(0, 2)).toEqual(['user_profile_open', 'userRefreshOnline'])
-    expect(calls.log).toContain('authDetail 4')
-    expect(calls.log).not.toContain('im_init')
+  it('brings up IM, the profile and the heartbeat once the first screen is painted, whatever fails', async () => {
+    const started = app_show_init()
+    await new Promise((r) => setTimeout(r, 10))
+    // the first screen's own reads go first
+    expect(calls.log).toEqual([])
     calls.paint!()
+    await started
+    expect(calls.log).toEqual(expect.arrayContaining(['user_profile_open', 'userRefreshOnline', 'authDetail 4']))
     await vi.waitFor(() => expect(calls.log.filter((l) => l === 'im_init')).toHaveLength(1))
   })
 
-  it('starts no IM when the app went to the background before the first screen was painted', async () => {
-    await app_show_init()
+  it('starts nothing when the app went to the background before the first screen was painted', async () => {
+    const started = app_show_init()
     app_hide()
+    const hidden = calls.log.length
     calls.paint!()
+    await started
     await new Promise((r) => setTimeout(r, 10))
-    expect(calls.log).not.toContain('im_init')
+    expect(calls.log.slice(hidden)).toEqual([])
+    expect(calls.updates).toEqual([])
   })
 
   it.each([
@@ -88,22 +100,22 @@ describe('app show', () => {
   ])('sends one update with %s', async (_what, cid, identity, update) => {
     setPushPort(cid ? createStandInPush(cid) : browserPush)
     calls.identity = identity
-    await app_show_init()
+    await show()
     expect(calls.updates).toEqual([update])
   })
 
   it('sends no update without a push id and without a passed real name', async () => {
     calls.identity = { checkState: 1, cardNo: PASSED.cardNo }
-    await app_show_init()
+    await show()
     calls.identityFails = true
-    await app_show_init()
+    await show()
     expect(calls.updates).toEqual([])
   })
 
   it('still sends the push id when the real-name read fails', async () => {
     setPushPort(createStandInPush('cid-5'))
     calls.identityFails = true
-    await app_show_init()
+    await show()
     expect(calls.updates).toEqual([{ loginCid: 'cid-5' }])
   })
 })
@@ -122,8 +134,7 @@ describe('birth date from the identity number', () => {
 
 describe('app hide', () => {
   it('clears the caches without the sign-out mode, then leaves IM once it was started', async () => {
-    await app_show_init()
-    calls.paint!()
+    await show()
     await vi.waitFor(() => expect(calls.log).toContain('im_init'))
     calls.log.length = 0
     app_hide()

@@ -56,12 +56,11 @@ async function loadIm(): Promise<typeof import('./im')> {
 export async function app_show_init(): Promise<void> {
   if (!signedIn()) return
   const show = ++shows
-  // The chat connection (and the vendor SDK it loads) waits until the first screen is drawn.
-  ignore(() =>
-    firstScreen().then(() => {
-      if (show === shows && signedIn()) return loadIm().then((im) => show === shows && signedIn() && im.im_init())
-    }),
-  )
+  // What a show brings up waits until the first screen is drawn: that screen's own reads go first, then the chat
+  // connection (and the vendor SDK it loads).
+  await firstScreen()
+  if (show !== shows || !signedIn()) return
+  ignore(() => loadIm().then((im) => show === shows && signedIn() && im.im_init()))
   ignore(() => user_profile_open())
   ignore(() => userRefreshOnline())
 
