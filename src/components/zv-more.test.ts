@@ -154,7 +154,12 @@ describe('zv-more friends row', () => {
 describe('zv-more sends to the chosen friend', () => {
   const chat = (app: OpenedApp) => imHubOf(app.standIn.db).messagesOf('zorvu10002', 'zorvu10001')
 
-  async function sendWith(note: string, config: Record<string, unknown>, stored: Record<string, unknown> = {}) {
+  async function sendWith(
+    note: string,
+    config: Record<string, unknown>,
+    stored: Record<string, unknown> = {},
+    beforeSend?: (app: OpenedApp) => void,
+  ) {
     for (const [k, v] of Object.entries(stored)) setStorageSync(k, v)
     // the friends row is read by a moment opening and kept for later ones
     let app = await openSheet(config.type === 'dynamic' ? config : { type: 'dynamic', id: 4, userId: 10008 })
@@ -169,6 +174,7 @@ describe('zv-more sends to the chosen friend', () => {
     const area = $<HTMLTextAreaElement>('.zv-more__text')!
     area.value = note
     area.dispatchEvent(new Event('input'))
+    beforeSend?.(app)
     // a second tap before the first is through sends nothing more
     $('.zv-more__button')!.click()
     await tap($('.zv-more__button'))
@@ -196,6 +202,19 @@ describe('zv-more sends to the chosen friend', () => {
     expect(chat(app)[0].ext).toMatchObject({ messageType: '[用户资料]', id: 10008, job: '建筑设计师' })
     await later(2200)
     expect(chat(app)).toHaveLength(1)
+  })
+
+  it('a card the IM service refuses is not reported as sent: the sheet stays with its note, and no note follows', async () => {
+    const app = await sendWith('一起去看看？', { type: 'dynamic', id: 4, userId: 10008, content: '舒芙蕾' }, {}, (a) => {
+      // the friend's IM account is gone: the service refuses what is addressed to it
+      ;(imHubOf(a.standIn.db) as unknown as { accounts: Map<string, unknown> }).accounts.delete('zorvu10002')
+    })
+    await waitFor(() => toasts().includes('发送失败'))
+    expect(toasts()).not.toContain('已私信')
+    expect($('.zv-more')).not.toBeNull()
+    expect($<HTMLTextAreaElement>('.zv-more__text')!.value).toBe('一起去看看？')
+    await later(2200)
+    expect(chat(app)).toHaveLength(0)
   })
 
   it('the sheet opened for a person sends that person, not a moment or a person left from before', async () => {
