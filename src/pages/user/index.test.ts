@@ -141,6 +141,23 @@ describe('me tab: links', () => {
     }
     expect(app!.sentTo('personality/submit')).toHaveLength(1)
   })
+
+  it('"人格匹配" whose result read gets no answer stays on the tab and says so', async () => {
+    await open(PLAIN, (a) => {
+      setFetch(async (input, init) => {
+        const req = new Request(input, init)
+        const u = new URL(req.url)
+        a.sent.push({ method: req.method, url: req.url, path: u.pathname + u.search, body: undefined, headers: {} })
+        if (req.url.includes('personality/submit')) throw new TypeError('network')
+        return a.standIn.app.fetch(req)
+      })
+    })
+    await click(document.querySelector<HTMLElement>('.user-sign__close'))
+    await click($$('.user-menu__row').find((r) => r.textContent!.includes('人格匹配'))!)
+    await waitFor(() => toasts().length > 0)
+    expect(toasts().at(-1)).toMatch(/网络|失败/)
+    expect(getCurrentPages()).toHaveLength(1)
+  })
 })
 
 describe('me tab: the daily sign-in popup', () => {
