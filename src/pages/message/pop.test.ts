@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { getCurrentPages, getStorageSync, navigateBack, navigateTo, setStorageSync } from '@/host'
+import { getCurrentPages, getStorageSync, navigateBack, navigateTo, setFetch, setStorageSync } from '@/host'
 import { later, navigated, openApp, settle, waitFor, type OpenedApp } from '../../../tests/harness'
 
 const MEMBER = '13800000001' // 10001, VIP
@@ -51,6 +51,24 @@ describe('incoming-event banner', () => {
     await waitFor(() => app!.route() === 'pages/message')
     expect(getStorageSync('message-pop')).toBeFalsy()
     expect(banner()).toBeNull()
+  })
+
+  it('goes back when the sender cannot be read, instead of staying blank', async () => {
+    const path = 'getUserTableVO?userId=' + SENDER
+    app = await openApp({ as: MEMBER, route: '/pages/message', blank: BLANK })
+    await navigateTo('/pages/pay/vip')
+    await navigated()
+    const served = app
+    setFetch(async (input, init) => {
+      const req = new Request(input, init)
+      if (req.url.includes(path)) throw new TypeError('network')
+      return served.standIn.app.fetch(req)
+    })
+    setStorageSync('message-pop', { ext: { messageType: '右滑喜欢' } })
+    await navigateTo(`/${ROUTE}?userId=${SENDER}`)
+    await navigated()
+    await waitFor(() => app!.route() === 'pages/pay/vip')
+    expect(routes()).toEqual(['pages/message', 'pages/pay/vip'])
   })
 
   it('masks a swipe like for someone without membership', async () => {
