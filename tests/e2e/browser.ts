@@ -26,14 +26,18 @@ export interface SignedIn {
   context: BrowserContext
   page: Page
   userId: number
+  token: string
 }
 
 export interface Session {
   browser: Browser
   standIn: Awaited<ReturnType<typeof startStandIn>>
   newPage(): Promise<{ context: BrowserContext; page: Page }>
-  /** A fresh browser context in which the demo person with this number is signed in and past the consent. */
-  signedIn(mobile: string): Promise<SignedIn>
+  /**
+   * A fresh browser context in which the demo person with this number is signed in and past the consent; `stored`
+   * adds storage entries of its own (each written, like the session, only where the page has none yet).
+   */
+  signedIn(mobile: string, stored?: Record<string, unknown>): Promise<SignedIn>
   close(): Promise<void>
 }
 
@@ -56,16 +60,16 @@ export async function startSession(): Promise<Session> {
     browser,
     standIn,
     newPage,
-    async signedIn(mobile) {
+    async signedIn(mobile, stored = {}) {
       const { token, userId } = await signInDemo(standIn.standIn, mobile)
       const opened = await newPage()
       await opened.context.addInitScript(
         (entries: Array<[string, string]>) => {
           for (const [k, v] of entries) if (localStorage.getItem(k) === null) localStorage.setItem(k, v)
         },
-        Object.entries({ 'privacy-consent-version': '1', token, userId }).map(([k, v]) => ['zv:' + k, JSON.stringify(v)] as [string, string]),
+        Object.entries({ 'privacy-consent-version': '1', token, userId, ...stored }).map(([k, v]) => ['zv:' + k, JSON.stringify(v)] as [string, string]),
       )
-      return { ...opened, userId }
+      return { ...opened, userId, token }
     },
     async close() {
       await browser.close().catch(() => {})

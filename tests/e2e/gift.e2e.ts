@@ -1,6 +1,5 @@
 // A gift in a real browser: the popup charges the coins, the animation plays once on a canvas and closes.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import { signInDemo } from '~stand-in/testing'
 import { walletData } from '~stand-in/routes/wallet-store'
 import { ARTIFACTS, ORIGIN, startSession, type Session } from './browser'
 
@@ -14,14 +13,7 @@ afterAll(async () => {
 
 describe('a gift in the chat', () => {
   it('sending a rose plays its animation once, then the chat shows the gift card', async () => {
-    const { token, userId } = await signInDemo(s.standIn.standIn, '13800000001')
-    const { context, page } = await s.newPage()
-    await context.addInitScript(
-      (entries: Array<[string, string]>) => {
-        for (const [k, v] of entries) if (localStorage.getItem(k) === null) localStorage.setItem(k, v)
-      },
-      Object.entries({ 'privacy-consent-version': '1', token, userId }).map(([k, v]) => ['zv:' + k, JSON.stringify(v)] as [string, string]),
-    )
+    const { page, userId } = await s.signedIn('13800000001')
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(String(e)))
     const coins = () => walletData(s.standIn.standIn.db).accounts.get(userId) ?? 0

@@ -1,6 +1,5 @@
 // A user without membership opens who liked them, buys SVIP through the stand-in's payment and sees everyone.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import { signInDemo } from '~stand-in/testing'
 import { ARTIFACTS, ORIGIN, startSession, type Session } from './browser'
 
 let s: Session
@@ -14,15 +13,8 @@ afterAll(async () => {
 describe('who liked me in the browser', () => {
   it('a user without membership buys SVIP from the unlock card and sees the list unlocked', async () => {
     const db = s.standIn.standIn.db
-    const { token, userId } = await signInDemo(s.standIn.standIn, '13800000003')
+    const { context, page, userId } = await s.signedIn('13800000003')
     expect(db.people.get(userId)!.vipType).toBe(0)
-    const { context, page } = await s.newPage()
-    await context.addInitScript(
-      (entries: Array<[string, string]>) => {
-        for (const [k, v] of entries) if (localStorage.getItem(k) === null) localStorage.setItem(k, v)
-      },
-      Object.entries({ 'privacy-consent-version': '1', token, userId }).map(([k, v]) => ['zv:' + k, JSON.stringify(v)] as [string, string]),
-    )
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(String(e)))
 

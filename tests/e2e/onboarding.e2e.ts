@@ -3,7 +3,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { PNG } from 'pngjs'
 import type { Page } from 'playwright-core'
-import { signInDemo } from '~stand-in/testing'
 import { ARTIFACTS, ORIGIN, startSession, type Session } from './browser'
 
 let s: Session
@@ -41,14 +40,7 @@ async function onStep(page: Page, route: string): Promise<void> {
 describe('onboarding in the browser', () => {
   it('takes a new account from the gender step to the dating purpose', async () => {
     const db = s.standIn.standIn.db
-    const { token, userId } = await signInDemo(s.standIn.standIn, '13800000005')
-    const { context, page } = await s.newPage()
-    await context.addInitScript(
-      (entries: Array<[string, string]>) => {
-        for (const [k, v] of entries) if (localStorage.getItem(k) === null) localStorage.setItem(k, v)
-      },
-      Object.entries({ 'privacy-consent-version': '1', token, userId }).map(([k, v]) => ['zv:' + k, JSON.stringify(v)] as [string, string]),
-    )
+    const { context, page, userId, token } = await s.signedIn('13800000005')
     await page.goto(ORIGIN + '/')
 
     await onStep(page, 'gender')

@@ -1,6 +1,5 @@
 // The personality test in a real browser: from the me tab through every question to the result.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import { signInDemo } from '~stand-in/testing'
 import { profileData } from '~stand-in/routes/profile-store'
 import { ARTIFACTS, ORIGIN, startSession, type Session } from './browser'
 
@@ -15,15 +14,7 @@ afterAll(async () => {
 describe('the personality test', () => {
   it('a user without a result takes the whole test and sees the result', async () => {
     // 13800000003 has no result yet, so the me tab leads to the introduction
-    const { token, userId } = await signInDemo(s.standIn.standIn, '13800000003')
-    const { context, page } = await s.newPage()
-    await context.addInitScript(
-      (entries: Array<[string, string]>) => {
-        for (const [k, v] of entries) if (localStorage.getItem(k) === null) localStorage.setItem(k, v)
-      },
-      Object.entries({ 'privacy-consent-version': '1', token, userId, 'sign-time': new Date().toISOString().slice(0, 10) })
-        .map(([k, v]) => ['zv:' + k, JSON.stringify(v)] as [string, string]),
-    )
+    const { context, page, userId } = await s.signedIn('13800000003', { 'sign-time': new Date().toISOString().slice(0, 10) })
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(String(e)))
 

@@ -2,7 +2,6 @@
 import { readFileSync } from 'node:fs'
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { PNG } from 'pngjs'
-import { signInDemo } from '~stand-in/testing'
 import { ARTIFACTS, ORIGIN, startSession, type Session } from './browser'
 
 let s: Session
@@ -15,14 +14,7 @@ afterAll(async () => {
 
 describe('the invitation poster', () => {
   it('a user saves the poster and receives the 750 x 1280 PNG, with the day\'s two extra cards', async () => {
-    const { token, userId } = await signInDemo(s.standIn.standIn, '13800000001')
-    const { context, page } = await s.newPage()
-    await context.addInitScript(
-      (entries: Array<[string, string]>) => {
-        for (const [k, v] of entries) if (localStorage.getItem(k) === null) localStorage.setItem(k, v)
-      },
-      Object.entries({ 'privacy-consent-version': '1', token, userId }).map(([k, v]) => ['zv:' + k, JSON.stringify(v)] as [string, string]),
-    )
+    const { context, page } = await s.signedIn('13800000001')
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(String(e)))
 

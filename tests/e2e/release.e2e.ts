@@ -1,7 +1,6 @@
 // Publishing a moment with a picture, a topic and a privacy choice from the compose page in a real browser.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { PNG } from 'pngjs'
-import { signInDemo } from '~stand-in/testing'
 import { dynamicData } from '~stand-in/routes/dynamic-store'
 import { ARTIFACTS, ORIGIN, startSession, type Session } from './browser'
 
@@ -21,14 +20,7 @@ function picture(): Buffer {
 
 describe('publishing from the compose page', () => {
   it('a picture moment with a new topic and a privacy choice reaches the feed', async () => {
-    const { token, userId } = await signInDemo(s.standIn.standIn, '13800000001')
-    const { context, page } = await s.newPage()
-    await context.addInitScript(
-      (entries: Array<[string, string]>) => {
-        for (const [k, v] of entries) if (localStorage.getItem(k) === null) localStorage.setItem(k, v)
-      },
-      Object.entries({ 'privacy-consent-version': '1', token, userId }).map(([k, v]) => ['zv:' + k, JSON.stringify(v)] as [string, string]),
-    )
+    const { context, page, userId } = await s.signedIn('13800000001')
     const db = s.standIn.standIn.db
     const before = dynamicData(db).moments.length
 
