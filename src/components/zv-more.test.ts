@@ -1,7 +1,8 @@
 import { describe, it, expect, afterEach } from 'vitest'
-import { $on, getCurrentPages, getStorageSync, setStorageSync } from '@/host'
+import { $on, getCurrentPages, getStorageSync, isLoadingShown, setStorageSync } from '@/host'
 import { closeToast } from 'vant/es/toast/index'
 import { imLogout, setImClient } from '@/core/im'
+import { imClient } from '@/core/im/state'
 import { imHubOf } from '~stand-in/im'
 import { nextId, userData } from '~stand-in/routes/user-store'
 import { resetStack } from '@/host/navigation'
@@ -215,6 +216,24 @@ describe('zv-more sends to the chosen friend', () => {
     expect($<HTMLTextAreaElement>('.zv-more__text')!.value).toBe('一起去看看？')
     await later(2200)
     expect(chat(app)).toHaveLength(0)
+  })
+
+  it('a card on its way shows the wait, and the sheet closes with "已私信" once it is confirmed', async () => {
+    let release: () => void = () => {}
+    await sendWith('', { type: 'dynamic', id: 4, userId: 10008, content: '舒芙蕾' }, {}, () => {
+      const client = imClient()
+      const send = client.send.bind(client)
+      // the service answers only when the test lets it
+      client.send = (m) => new Promise((done) => (release = () => done(send(m))))
+    })
+    await later(400)
+    expect(isLoadingShown()).toBe(true)
+    expect($('.zv-more')).not.toBeNull()
+    expect(toasts()).not.toContain('已私信')
+    release()
+    await waitFor(() => toasts().includes('已私信'))
+    expect(isLoadingShown()).toBe(false)
+    expect($('.zv-more')).toBeNull()
   })
 
   it('the sheet opened for a person sends that person, not a moment or a person left from before', async () => {
