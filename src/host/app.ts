@@ -50,7 +50,8 @@ export function holdFirstScreen(until: Promise<unknown>): void {
   if (!drawn) holds.push(until)
 }
 
-function painted(): Promise<void> {
+/** Resolves after the next frame has been painted (rAF runs before the paint, so its work would hold it). */
+export function painted(): Promise<void> {
   return new Promise<void>((resolve) => {
     if (typeof requestAnimationFrame !== 'function') setTimeout(resolve, 0)
     else requestAnimationFrame(() => setTimeout(resolve, 0))
