@@ -2,7 +2,7 @@ import { describe, it, expect, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import HostView from './HostView.vue'
-import { configureHost, firstScreen, holdFirstScreen, launch } from './app'
+import { configureHost, firstScreen, holdFirstScreen, launch, painted } from './app'
 import { onShow } from './lifecycle'
 
 describe('the first screen', () => {
@@ -30,5 +30,25 @@ describe('the first screen', () => {
     holdFirstScreen(new Promise(() => {}))
     await expect(firstScreen()).resolves.toBeUndefined()
     wrapper.unmount()
+  })
+
+  it('counts a frame as painted only after its animation-frame callbacks have run', async () => {
+    // work done inside the frame callback would hold that frame's paint
+    const frames: FrameRequestCallback[] = []
+    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb))
+    try {
+      let done = false
+      void painted().then(() => (done = true))
+      await Promise.resolve()
+      expect(frames).toHaveLength(1)
+      frames[0]!(0)
+      await Promise.resolve()
+      await Promise.resolve()
+      expect(done).toBe(false)
+      await new Promise((r) => setTimeout(r, 0))
+      expect(done).toBe(true)
+    } finally {
+      raf.mockRestore()
+    }
   })
 })
