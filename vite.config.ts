@@ -2,9 +2,10 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { rpxPostcss } from './scripts/rpx.ts'
+import { entryCompileHint } from './scripts/compile-hint.ts'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), entryCompileHint()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
