@@ -18,15 +18,20 @@ async function deal(): Promise<{ quota: number; ids: unknown[] }> {
 
 beforeEach(() => setActivePinia(createPinia()))
 
-/** Waits until the early list read has gone out. */
-async function listAsked(a: { sentTo(f: string): unknown[] }): Promise<void> {
-  for (let i = 0; i < 100 && !a.sentTo(LIST).length; i++) await new Promise((r) => setTimeout(r, 5))
-  expect(a.sentTo(LIST)).toHaveLength(1)
+type Connected = Awaited<ReturnType<typeof connectStandIn>>
+
+/** Waits (half a second at most) until `count` requests to `fragment` have gone out. */
+async function asked(a: Connected, fragment: string, count = 1): Promise<void> {
+  for (let i = 0; i < 100 && a.sentTo(fragment).length < count; i++) await new Promise((r) => setTimeout(r, 5))
 }
 
-/** Waits until the second list read has gone out. */
-async function listAsked2(a: { sentTo(f: string): unknown[] }): Promise<void> {
-  for (let i = 0; i < 100 && a.sentTo(LIST).length < 2; i++) await new Promise((r) => setTimeout(r, 5))
+/** Signs another account in on the same device, as the sign-in page leaves the storage. */
+async function switchTo(a: Connected, mobile: string): Promise<{ token: string; userId: number }> {
+  const other = await signIn(a.standIn, mobile)
+  setStorageSync('token', other.token)
+  setStorageSync('userId', other.userId)
+  setStorageSync('userInfoMy', null)
+  return other
 }
 
 afterEach(() => {
@@ -54,11 +59,8 @@ describe('the deck read early', () => {
     await deal()
     expect([a.sentTo(COUNT).length, a.sentTo(LIST).length]).toEqual([1, 1])
     prefetchDeck()
-    await listAsked2(a)
-    const other = await signIn(a.standIn, SVIP_WOMAN)
-    setStorageSync('token', other.token)
-    setStorageSync('userId', other.userId)
-    setStorageSync('userInfoMy', null)
+    await asked(a, LIST, 2)
+    await switchTo(a, SVIP_WOMAN)
     prefetchDeck()
     await deal()
     expect([a.sentTo(COUNT).length, a.sentTo(LIST).length]).toEqual([3, 3])
@@ -71,7 +73,7 @@ describe('the deck read early', () => {
     const a = await connectStandIn({ signedInAs: VIP_MAN })
     a.failNext(fragment, FAULTS['server error'])
     prefetchDeck()
-    for (let i = 0; i < 100 && !a.sentTo(fragment).length; i++) await new Promise((r) => setTimeout(r, 5))
+    await asked(a, fragment)
     await new Promise((r) => setTimeout(r, 50))
     const dealt = await deal()
     expect(dealt.ids.length).toBeGreaterThan(0)
@@ -89,11 +91,9 @@ describe('the deck read early', () => {
   it('started for one user is never given to another signed in after', async () => {
     const a = await connectStandIn({ signedInAs: VIP_MAN })
     prefetchDeck()
-    await listAsked(a)
-    const other = await signIn(a.standIn, SVIP_WOMAN)
-    setStorageSync('token', other.token)
-    setStorageSync('userId', other.userId)
-    setStorageSync('userInfoMy', null)
+    await asked(a, LIST)
+    expect(a.sentTo(LIST)).toHaveLength(1)
+    const other = await switchTo(a, SVIP_WOMAN)
     const dealt = await deal()
     const lists = a.sentTo(LIST)
     expect(lists).toHaveLength(2)
@@ -107,7 +107,8 @@ describe('the deck read early', () => {
   it('older than its time is not used', async () => {
     const a = await connectStandIn({ signedInAs: VIP_MAN })
     prefetchDeck()
-    await listAsked(a)
+    await asked(a, LIST)
+    expect(a.sentTo(LIST)).toHaveLength(1)
     vi.spyOn(Date, 'now').mockReturnValue(Date.now() + DECK_PREFETCH_MS + 1000)
     await deal()
     expect(a.sentTo(LIST)).toHaveLength(2)

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { getCurrentPages, getStorageSync, isLoadingShown, navigateBack, setFetch, setStorageSync, switchTab } from '@/host'
 import { serviceDay, walletData } from '~stand-in/routes/wallet-store'
 import { userData } from '~stand-in/routes/user-store'
+import { FAULTS } from '../../../tests/stand-in'
 import { navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { within } from '../../../tests/dom'
 import { useStore } from '@/core/store'
@@ -143,15 +144,7 @@ describe('me tab: links', () => {
   })
 
   it('"人格匹配" whose result read gets no answer stays on the tab and says so', async () => {
-    await open(PLAIN, (a) => {
-      setFetch(async (input, init) => {
-        const req = new Request(input, init)
-        const u = new URL(req.url)
-        a.sent.push({ method: req.method, url: req.url, path: u.pathname + u.search, body: undefined, headers: {} })
-        if (req.url.includes('personality/submit')) throw new TypeError('network')
-        return a.standIn.app.fetch(req)
-      })
-    })
+    await open(PLAIN, (a) => a.failNext('personality/submit', FAULTS['cut connection']))
     await click(document.querySelector<HTMLElement>('.user-sign__close'))
     await click($$('.user-menu__row').find((r) => r.textContent!.includes('人格匹配'))!)
     await waitFor(() => toasts().length > 0)
