@@ -57,7 +57,8 @@ export function useDeckMotion({ deck, list, isFooter, onExhausted }: DeckMotionO
     try {
       await scope.keep(userRelationInsert({ peerId: item.id!, peerType: 1, type: 6 }))
     } catch {
-      // the card stays where it was let go; the next drag moves it again
+      // a card let go past the mark springs back, so that it can be liked again
+      if (Number(item.moveX)) handleAnimation(item, 0, 0, false)
       showToast('喜欢失败，请稍后重试')
       return
     } finally {

@@ -209,7 +209,7 @@ describe('deciding on a card', () => {
     expect(a.route()).toBe('pages/home')
   })
 
-  it('a like the service refuses leaves the card where it was let go and counts nothing', async () => {
+  it('a like the service refuses springs the card back and counts nothing', async () => {
     const a = await openHome()
     const fetchOf = a.standIn.app.fetch.bind(a.standIn.app)
     const { setFetch } = await import('@/host')
@@ -220,7 +220,7 @@ describe('deciding on a card', () => {
     })
     triggerDrag(card(0), 160, 20)
     await settle(6)
-    expect(card(0).style.transform).toBe('translate3d(160px, 20px, 0px)')
+    expect(card(0).style.transform).toBe('translate3d(0px, 0px, 0px)')
     expect(counted(a)).toHaveLength(0)
     expect(useStore().mate_num).toBe(20)
     expect(a.route()).toBe('pages/home')
