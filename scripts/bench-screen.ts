@@ -15,6 +15,9 @@ const DEMO = '13800000001'
 const LONG_DECK = 100
 const DRAGS = 20
 const SWIPES = 100
+/** what the page logs at its first contentful paint and once the first card's picture is drawn */
+const PAINTED = 'bench: first contentful paint'
+const COVER_DRAWN = 'bench: card cover drawn'
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
@@ -54,20 +57,33 @@ async function openPage(browser: Browser, storage: Record<string, unknown>): Pro
   cdp: CDPSession
   loaded: Loaded
   started: number
+  /** the page's first contentful paint and its first card's picture; told by the page's console, since a wait run
+   * in the page (the driver's helper script, its polling) would be timed with the app under the throttle */
+  painted: Promise<void>
+  drawn: Promise<void>
 }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN' })
-  await context.addInitScript((entries: Array<[string, string]>) => {
+  await context.addInitScript(({ entries, signals }: { entries: Array<[string, string]>; signals: [string, string] }) => {
     for (const [k, v] of entries) localStorage.setItem(k, v)
     // the first deck card's picture, as drawn
     const w = window as unknown as { __cover?: number }
     new PerformanceObserver((list) => {
       for (const e of list.getEntries() as PerformanceEntry[] & { renderTime?: number; loadTime?: number }[]) {
         const entry = e as unknown as { identifier: string; renderTime: number; loadTime: number }
-        if (entry.identifier === 'card-cover' && w.__cover === undefined) w.__cover = entry.renderTime || entry.loadTime
+        if (entry.identifier === 'card-cover' && w.__cover === undefined) {
+          w.__cover = entry.renderTime || entry.loadTime
+          console.info(signals[1])
+        }
       }
     }).observe({ type: 'element', buffered: true })
-  }, Object.entries(storage).map(([k, v]) => ['zv:' + k, JSON.stringify(v)] as [string, string]))
+    new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length) console.info(signals[0])
+    }).observe({ type: 'paint', buffered: true })
+  }, { entries: Object.entries(storage).map(([k, v]) => ['zv:' + k, JSON.stringify(v)] as [string, string]), signals: [PAINTED, COVER_DRAWN] })
   const page = await context.newPage()
+  const told = (text: string) => new Promise<void>((resolve) => page.on('console', (m) => m.text() === text && resolve()))
+  const painted = told(PAINTED)
+  const drawn = told(COVER_DRAWN)
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
   const loaded: Loaded = { files: [] }
@@ -79,29 +95,35 @@ async function openPage(browser: Browser, storage: Record<string, unknown>): Pro
     const size = res.body().then((b) => gzipSync(b).length, () => 0)
     loaded.files.push({ url: res.url(), at: Date.now() - started, size })
   })
-  return { context, page, cdp, loaded, started }
+  return { context, page, cdp, loaded, started, painted, drawn }
 }
 
-async function firstPaint(page: Page): Promise<number> {
-  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 30000 })
+async function within(signal: Promise<void>, what: string, timeout = 60000): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  await Promise.race([signal, new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`no ${what} in ${timeout} ms`)), timeout)))])
+  clearTimeout(timer)
+}
+
+async function firstPaint(page: Page, painted: Promise<void>): Promise<number> {
+  await within(painted, 'first contentful paint')
   return page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]!.startTime)
 }
 
 async function floorRun(browser: Browser): Promise<{ bytes: number; paint: number }> {
-  const { context, page, loaded } = await openPage(browser, {})
+  const { context, page, loaded, painted } = await openPage(browser, {})
   await page.goto(ORIGIN + '/floor/floor.html', { waitUntil: 'networkidle' })
-  const paint = await firstPaint(page)
+  const paint = await firstPaint(page, painted)
   const bytes = await bytesOf(loaded)
   await context.close()
   return { bytes, paint }
 }
 
 async function signedOutRun(browser: Browser): Promise<{ bytes: number; paint: number }> {
-  const { context, page, loaded } = await openPage(browser, { 'privacy-consent-version': '1' })
+  const { context, page, loaded, painted } = await openPage(browser, { 'privacy-consent-version': '1' })
   await page.goto(ORIGIN + '/')
+  const paint = await firstPaint(page, painted)
   await page.waitForSelector('.login-landing')
   await page.waitForLoadState('networkidle')
-  const paint = await firstPaint(page)
   const bytes = await bytesOf(loaded)
   await context.close()
   return { bytes, paint }
@@ -123,12 +145,12 @@ async function deckRun(browser: Browser, standIn: RunningStandIn, bonus: number)
   const { token, userId } = await signInDemo(standIn.standIn, DEMO)
   const storage: Record<string, unknown> = { 'privacy-consent-version': '1', token, userId, 'pages-home-step': true }
   if (bonus) storage['share-home-num-' + localDate()] = bonus
-  const { context, page, loaded } = await openPage(browser, storage)
+  const { context, page, loaded, painted, drawn } = await openPage(browser, storage)
   await context.grantPermissions(['geolocation'], { origin: ORIGIN })
   await page.goto(ORIGIN + '/')
-  await page.waitForFunction(() => (window as unknown as { __cover?: number }).__cover !== undefined, null, { timeout: 60000 })
+  await within(drawn, "first card's picture")
   const cover = await page.evaluate(() => (window as unknown as { __cover: number }).__cover)
-  const paint = await firstPaint(page)
+  const paint = await firstPaint(page, painted)
   await page.waitForLoadState('networkidle')
   await page.waitForTimeout(500)
   // what the page asked for before its first card's picture was drawn, by the page's own clock
