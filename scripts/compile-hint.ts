@@ -4,7 +4,8 @@ import type { Plugin } from 'vite'
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
 
-/** Marks the entry chunks; the mark is read only at the very top of a file, so it goes in after every other change. */
+/** Marks the entry chunks and the chunks they import statically (these run at load too); the mark is read only at
+ * the very top of a file, so it goes in after every other change. */
 export function entryCompileHint(): Plugin {
   return {
     name: 'zv-entry-compile-hint',
@@ -12,8 +13,10 @@ export function entryCompileHint(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && chunk.isEntry && !chunk.code.startsWith(COMPILE_HINT)) chunk.code = `${COMPILE_HINT}\n${chunk.code}`
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const atLoad = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports]))
+        for (const chunk of chunks) {
+          if (atLoad.has(chunk.fileName) && !chunk.code.startsWith(COMPILE_HINT)) chunk.code = `${COMPILE_HINT}\n${chunk.code}`
         }
       },
     },
