@@ -3,12 +3,12 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { rpxPostcss } from './scripts/rpx.ts'
 import { entryCompileHint } from './scripts/compile-hint.ts'
-import { firstScreenChunks } from './scripts/first-screen-chunks.ts'
+import { DECK_CHUNK, firstScreenChunks } from './scripts/first-screen-chunks.ts'
 
 const src = (path: string) => fileURLToPath(new URL('./src/' + path, import.meta.url))
 
 export default defineConfig({
-  plugins: [vue(), entryCompileHint()],
+  plugins: [vue(), entryCompileHint({ chunks: [DECK_CHUNK] })],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

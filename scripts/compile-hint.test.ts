@@ -33,28 +33,32 @@ describe('the entry compile hint', () => {
     }
   })
 
-  it('also opens a chunk the entry imports statically, since it runs at load as well', async () => {
+  it('also opens a chunk the entry imports statically, and a lazy chunk it is told of, and no other', async () => {
     const root = mkdtempSync(join(tmpdir(), 'zv-hint-'))
     try {
       writeFileSync(join(root, 'index.html'), '<script type="module" src="./main.js"></script>')
-      writeFileSync(join(root, 'main.js'), "import { start } from './lib.js'\nstart(() => import('./page.js'))\n")
-      writeFileSync(join(root, 'lib.js'), 'export function start(open) { return open() }\n')
+      writeFileSync(join(root, 'main.js'), "import { start } from './lib.js'\nstart(() => import('./page.js'), () => import('./first.js'))\n")
+      writeFileSync(join(root, 'first.js'), "export function show() { document.title = 'first' }\n")
+      writeFileSync(join(root, 'lib.js'), 'export function start(...open) { return open.map((o) => o()) }\n')
       writeFileSync(join(root, 'page.js'), "export function show() { document.title = 'x' }\n")
       const out = (await build({
         root,
         configFile: false,
         logLevel: 'silent',
-        plugins: [entryCompileHint()],
+        plugins: [entryCompileHint({ chunks: ['first'] })],
         build: {
           write: false,
           minify: false,
-          rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'lib', test: /lib\.js$/ }] } } },
+          rolldownOptions: {
+            output: { codeSplitting: { groups: [{ name: 'lib', test: /lib\.js$/ }, { name: 'first', test: /first\.js$/ }] } },
+          },
         },
       })) as Rollup.RollupOutput
       const chunks = out.output.filter((o): o is Rollup.OutputChunk => o.type === 'chunk')
       const lib = chunks.find((c) => c.name === 'lib')!
       expect(chunks.find((c) => c.isEntry)!.imports).toContain(lib.fileName)
       expect(lib.code.split('\n')[0]).toBe(COMPILE_HINT)
+      expect(chunks.find((c) => c.name === 'first')!.code.split('\n')[0]).toBe(COMPILE_HINT)
       expect(chunks.find((c) => c.moduleIds.some((id) => id.endsWith('page.js')))!.code).not.toContain(COMPILE_HINT)
     } finally {
       rmSync(root, { recursive: true, force: true })
