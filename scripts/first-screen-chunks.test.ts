@@ -43,20 +43,22 @@ describe('the first screens in few files', () => {
   })
   afterAll(() => rmSync(root, { recursive: true, force: true }))
 
-  it('puts the deck in one chunk with what it shares with other pages, but not what the sign-in screen needs', async () => {
+  it('puts the deck in one chunk with what it shares with other pages, and what both first screens need in the entry', async () => {
     const screens = { entry: join(root, 'main.js'), deck: join(root, 'deck.js'), signIn: join(root, 'sign-in.js') }
     const chunks = await cut(root, screens)
     const deck = chunks.filter((c) => c.name === DECK_CHUNK)
     expect(deck).toHaveLength(1)
     for (const file of ['deck.js', 'card.js', 'tip.js']) expect(holding(chunks, file)).toEqual(deck)
-    expect(holding(chunks, 'bar.js')[0]!.name).not.toBe(DECK_CHUNK)
     // the other page takes the tip from the deck's chunk; the popup still loads when it is opened
     expect(holding(chunks, 'other.js')[0]!.imports).toContain(deck[0]!.fileName)
     expect(holding(chunks, 'popup.js')[0]!.name).not.toBe(DECK_CHUNK)
-    // the entry's modules stay together, in its own chunk, and nowhere else
+    // the sign-in screen loads nothing of the deck
+    expect(holding(chunks, 'sign-in.js')[0]!.imports).not.toContain(deck[0]!.fileName)
+    // the entry's modules and the bar both first screens need are together, in the entry's chunk, and nowhere else
     const entry = holding(chunks, 'main.js')
     expect(entry).toHaveLength(1)
     expect(holding(chunks, 'shared.js')).toEqual(entry)
+    expect(holding(chunks, 'bar.js')).toEqual(entry)
     expect([ENTRY_CHUNK, 'index']).toContain(entry[0]!.name)
   })
 

@@ -1,7 +1,8 @@
 // The first screens' code in few files. Left to itself the bundler cuts a lazy page's code into one file for each set
 // of pages that shares a part of it: the deck came in two dozen JS and CSS files, and taking in each one costs the
-// main thread a task while the app starts. So the entry's whole static graph is one chunk, and the deck's page code,
-// less what the entry and the sign-in screen hold, another. A page that shares a component with the deck loads the
+// main thread a task while the app starts. So the entry's whole static graph is one chunk, with what both first
+// screens (the deck and the sign-in screen) need, and the deck's page code, less what the entry and the sign-in
+// screen hold, another. A page that shares a component with the deck loads the
 // deck's chunk with it; it is mostly in already, since the app opens on the deck. Popups and other dynamic imports
 // keep their own files.
 import type { Rolldown } from 'vite'
@@ -38,13 +39,15 @@ export function firstScreenChunks(screens: FirstScreens): Rolldown.CodeSplitting
     let g = graphs.get(ctx)
     if (!g) {
       const info = (id: string) => ctx.getModuleInfo(id)
-      const entry = staticGraph(screens.entry, info)
       const signIn = staticGraph(screens.signIn, info)
-      // the bundler's own helpers (its runtime, the preload helper) stay where it puts them
-      const deck = new Set([...staticGraph(screens.deck, info)].filter((id) => !entry.has(id) && !signIn.has(id) && !id.startsWith('\0')))
+      // the bundler's runtime stays where the bundler puts it
+      const deckGraph = [...staticGraph(screens.deck, info)].filter((id) => !id.startsWith('\0rolldown/'))
+      // every module of both is in each one's graph with all it imports, so the entry's chunk stays whole
+      const entry = new Set([...staticGraph(screens.entry, info), ...deckGraph.filter((id) => signIn.has(id))])
+      const deck = new Set(deckGraph.filter((id) => !entry.has(id) && !signIn.has(id)))
       // a build without these pages (the bench's floor) is cut as usual
       if (!ctx.getModuleInfo(screens.entry)) entry.clear()
-      if (!ctx.getModuleInfo(screens.deck)) deck.clear()
+      if (!ctx.getModuleInfo(screens.deck) || !ctx.getModuleInfo(screens.signIn)) deck.clear()
       g = { entry, deck }
       graphs.set(ctx, g)
     }
