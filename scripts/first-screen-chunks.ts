@@ -44,7 +44,7 @@ export function firstScreenChunks(screens: FirstScreens): Rolldown.CodeSplitting
       const deckGraph = [...staticGraph(screens.deck, info)].filter((id) => !id.startsWith('\0rolldown/'))
       // every module of both is in each one's graph with all it imports, so the entry's chunk stays whole
       const entry = new Set([...staticGraph(screens.entry, info), ...deckGraph.filter((id) => signIn.has(id))])
-      const deck = new Set(deckGraph.filter((id) => !entry.has(id) && !signIn.has(id)))
+      const deck = new Set(deckGraph.filter((id) => !entry.has(id)))
       // a build without these pages (the bench's floor) is cut as usual
       if (!ctx.getModuleInfo(screens.entry)) entry.clear()
       if (!ctx.getModuleInfo(screens.deck) || !ctx.getModuleInfo(screens.signIn)) deck.clear()
