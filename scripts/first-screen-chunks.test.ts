@@ -59,7 +59,8 @@ describe('the first screens in few files', () => {
     expect(entry).toHaveLength(1)
     expect(holding(chunks, 'shared.js')).toEqual(entry)
     expect(holding(chunks, 'bar.js')).toEqual(entry)
-    expect([ENTRY_CHUNK, 'index']).toContain(entry[0]!.name)
+    expect(entry[0]!.name).toBe(ENTRY_CHUNK)
+    expect(chunks.find((c) => c.isEntry)!.imports).toContain(entry[0]!.fileName)
   })
 
   it('cuts as usual a build without those pages', async () => {
@@ -71,11 +72,11 @@ describe('the first screens in few files', () => {
   })
 
   it('follows static imports only', () => {
-    const graph: Record<string, { importedIds: string[] }> = {
-      a: { importedIds: ['b', 'c'] },
-      b: { importedIds: ['c', 'a'] },
-      c: { importedIds: [] },
-      lazy: { importedIds: [] },
+    const graph: Record<string, { importedIds: string[]; dynamicallyImportedIds: string[] }> = {
+      a: { importedIds: ['b', 'c'], dynamicallyImportedIds: ['lazy'] },
+      b: { importedIds: ['c', 'a'], dynamicallyImportedIds: [] },
+      c: { importedIds: [], dynamicallyImportedIds: [] },
+      lazy: { importedIds: [], dynamicallyImportedIds: [] },
     }
     expect([...staticGraph('a', (id) => graph[id] ?? null)].sort()).toEqual(['a', 'b', 'c'])
     expect([...staticGraph('x', () => null)]).toEqual(['x'])

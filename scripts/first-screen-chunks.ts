@@ -1,10 +1,9 @@
 // The first screens' code in few files. Left to itself the bundler cuts a lazy page's code into one file for each set
 // of pages that shares a part of it: the deck came in two dozen JS and CSS files, and taking in each one costs the
-// main thread a task while the app starts. So the entry's whole static graph is one chunk, with what both first
-// screens (the deck and the sign-in screen) need, and the deck's page code, less what the entry and the sign-in
-// screen hold, another. A page that shares a component with the deck loads the
-// deck's chunk with it; it is mostly in already, since the app opens on the deck. Popups and other dynamic imports
-// keep their own files.
+// main thread a task while the app starts. So the entry's whole static graph, with what both first screens (the deck
+// and the sign-in screen) need, is one chunk, and the rest of the deck's page code another. A page that shares a
+// component with the deck loads the deck's chunk with it; it is mostly in already, since the app opens on the deck.
+// Popups and other dynamic imports keep their own files.
 import type { Rolldown } from 'vite'
 
 export interface FirstScreens {
