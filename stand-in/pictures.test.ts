@@ -196,6 +196,12 @@ describe('portraits', () => {
     expect(png.pixel(5, 5)[3]).toBe(255)
     expect(new Set([a0, a1, b0].map((b) => Buffer.from(b).toString('base64'))).size).toBe(3)
   })
+
+  it('draw a woman and a man of the same seed apart', () => {
+    const woman = portrait({ hue: 0, gender: 0, variant: 0, seed: '10008' })
+    const man = portrait({ hue: 0, gender: 1, variant: 0, seed: '10008' })
+    expect(Buffer.from(woman).equals(Buffer.from(man))).toBe(false)
+  })
 })
 
 describe('video first frames', () => {

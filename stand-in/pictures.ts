@@ -518,13 +518,27 @@ export interface PortraitSpec {
   seed?: string
 }
 
+// The style's hair, sorted by the look it gives: long hair, bobs, buns and tails for women (0), short cuts for men (1).
+const HAIR = {
+  0: [
+    'variant13', 'variant14', 'variant15', 'variant16', 'variant17', 'variant18', 'variant19', 'variant21',
+    'variant23', 'variant24', 'variant26', 'variant29', 'variant31', 'variant32', 'variant33', 'variant35',
+    'variant37', 'variant38', 'variant40', 'variant41', 'variant42', 'variant45', 'variant46',
+  ],
+  1: [
+    'variant01', 'variant02', 'variant03', 'variant04', 'variant05', 'variant06', 'variant07', 'variant08',
+    'variant09', 'variant11', 'variant12', 'variant20', 'variant22', 'variant27', 'variant28', 'variant39',
+    'variant43', 'variant47',
+  ],
+} as const
+
 const portraitCache = new Map<string, Bytes>()
 export const PORTRAIT_SIZE = { width: 480, height: 640 } as const
 
 /** An illustrated portrait at photo size: the face is the person's, ground and framing change per photo. */
 export function portrait(spec: PortraitSpec): Bytes {
   const seed = spec.seed ?? `${spec.hue}:${spec.gender}`
-  const key = `${seed}:${spec.variant}`
+  const key = `${seed}:${spec.gender}:${spec.variant}`
   const cached = portraitCache.get(key)
   if (cached) return cached
   const { width: w, height: h } = PORTRAIT_SIZE
@@ -532,6 +546,9 @@ export function portrait(spec: PortraitSpec): Bytes {
   const face = createAvatar(lorelei, {
     seed,
     flip: spec.variant % 2 === 1,
+    hair: [...HAIR[spec.gender]],
+    // flowers in the hair for some women only
+    hairAccessoriesProbability: spec.gender === 1 ? 0 : 5,
     beardProbability: 0,
     // the person's look stays; their expression changes from photo to photo
     mouth: [(['happy01', 'happy02', 'happy03', 'happy04', 'happy05', 'happy06'] as const)[spec.variant % 6]],
