@@ -300,10 +300,12 @@ export function userPersonRoutes(api: Api): void {
     const data = userData(db)
     const self = me === undefined ? undefined : getPerson(db, me)
     const search = q.searchString?.trim()
+    // a profile still in onboarding (no avatar yet) is listed nowhere, as in the deck
     const rows = [...db.people.values()].filter(
       (p) =>
         visibleTo(db, data, self, p) &&
         oppositeSex(self, p) &&
+        !!p.avatar &&
         (!search || matches(p, search)) &&
         (!q.education || p.education === q.education),
     )

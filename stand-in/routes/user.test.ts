@@ -204,6 +204,14 @@ describe('recommendations and search', () => {
     expect(rec.length).toBeGreaterThan(0)
   })
 
+  it('leave out profiles still in onboarding, which have no avatar yet', async () => {
+    const res = await call(standIn, 'GET', 'user/userTable/listUserTableVOForSearch', { token: me.token, query: { pageSize: 100 } })
+    const ids = res.body.data.list.map((p: { id: number }) => p.id)
+    // 10004 has no nickname or avatar, 10005 has not chosen a sex
+    for (const id of [10004, 10005]) expect(ids).not.toContain(id)
+    expect(ids).toContain(10002)
+  })
+
   it('let a guest without a token browse people open to everyone, without private fields', async () => {
     const res = await call(standIn, 'GET', 'user/userTable/listUserTableVOForSearch', { query: { pageSize: 100 } })
     expect(res.status).toBe(200)
