@@ -163,6 +163,19 @@ describe('zv-avatar-not', () => {
     expect(isOpen()).toBe(true)
   })
 
+  it('a real-person check that gets no answer says so, the new avatar saved and no mask left', async () => {
+    const a = await open()
+    const before = avatarOf(a)
+    setFetch(async (input, init) => {
+      if (String(input).includes('realManAttestation')) throw new TypeError('Failed to fetch')
+      return a.standIn.app.fetch(new Request(input, init))
+    })
+    await chooseAndCrop()
+    await waitFor(() => toasts().includes('网络不给力，请稍后重试'), 10000)
+    expect(avatarOf(a)).not.toBe(before)
+    expect(isLoadingShown()).toBe(false)
+  })
+
   it('a cancelled crop uploads nothing, and a later crop elsewhere is not taken as the avatar', async () => {
     const a = await open()
     button('上传真实头像').click()
