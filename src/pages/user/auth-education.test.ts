@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { isLoadingShown, navigateTo, setMediaDriver } from '@/host'
+import { isLoadingShown, navigateBack, navigateTo, setMediaDriver } from '@/host'
 import { profileData } from '../../../stand-in/routes/profile-store'
-import { navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { picture as pictureOf, type as typeIn } from '../../../tests/dom'
 import { FAULTS } from '../../../tests/stand-in'
 import { NO_ANSWER } from '@/core/request'
@@ -138,6 +138,23 @@ describe('education page', () => {
     await settle()
     expect(buttonText()).toBe('提交认证')
     expect(q<HTMLInputElement>('.auth-edu__school').value).toBe('东海理工大学')
+    expect(isLoadingShown()).toBe(false)
+  })
+
+  it('a submission that fails after the page has gone says nothing on the page below', async () => {
+    const a = await openEducation('13800000003')
+    await type('.auth-edu__school', '东海理工大学')
+    await pick('.auth-edu__degree', '本科')
+    await pick('.auth-edu__method', '学信网在线验证码')
+    await type('.auth-edu__code', 'ZV1234567890')
+    a.failNext('educationAttestation', () => later(200).then(() => Promise.reject(new TypeError('Failed to fetch'))))
+    q('.auth-edu__button').click()
+    await waitFor(() => submissions().length === 1)
+    await navigateBack()
+    await navigated()
+    await later(400)
+    expect(a.route()).toBe('pages/public/article')
+    expect(toasts()).not.toContain(NO_ANSWER)
     expect(isLoadingShown()).toBe(false)
   })
 
