@@ -141,18 +141,22 @@ describe('education page', () => {
     expect(isLoadingShown()).toBe(false)
   })
 
-  it('a submission that fails after the page has gone says nothing on the page below', async () => {
+  it('a submission that fails once the page has gone says nothing on the page below', async () => {
     const a = await openEducation('13800000003')
     await type('.auth-edu__school', '东海理工大学')
     await pick('.auth-edu__degree', '本科')
     await pick('.auth-edu__method', '学信网在线验证码')
     await type('.auth-edu__code', 'ZV1234567890')
-    a.failNext('educationAttestation', () => later(200).then(() => Promise.reject(new TypeError('Failed to fetch'))))
+    // the answer is held until the page has gone, then fails
+    let answer!: () => void
+    const held = new Promise<void>((resolve) => (answer = resolve))
+    a.failNext('educationAttestation', () => held.then(() => Promise.reject(new TypeError('Failed to fetch'))))
     q('.auth-edu__button').click()
     await waitFor(() => submissions().length === 1)
     await navigateBack()
     await navigated()
-    await later(400)
+    answer()
+    await later(300)
     expect(a.route()).toBe('pages/public/article')
     expect(toasts()).not.toContain(NO_ANSWER)
     expect(isLoadingShown()).toBe(false)
