@@ -6,6 +6,7 @@ import { auth_check } from '@/core/api/pirma'
 import { profileData, rowKey } from '~stand-in/routes/profile-store'
 import { closeQuietly, later, navigated, settle, toasts, waitFor, type OpenedApp } from '../../tests/harness'
 import { picture } from '../../tests/dom'
+import { FAULTS } from '../../tests/stand-in'
 import { cropperStandIn, hostPage, openWith } from './zv-host.testing'
 import ZvAuthId from './zv-auth-id.vue'
 import ZvAvatarNot from './zv-avatar-not.vue'
@@ -163,15 +164,15 @@ describe('zv-avatar-not', () => {
     expect(isOpen()).toBe(true)
   })
 
-  it('a real-person check that gets no answer says so, the new avatar saved and no mask left', async () => {
+  it.each([
+    ['cut connection', '网络不给力，请稍后重试'],
+    ['server error', '认证失败'],
+  ] as const)('a real-person check lost to a %s says so, the new avatar saved and no mask left', async (fault, text) => {
     const a = await open()
     const before = avatarOf(a)
-    setFetch(async (input, init) => {
-      if (String(input).includes('realManAttestation')) throw new TypeError('Failed to fetch')
-      return a.standIn.app.fetch(new Request(input, init))
-    })
+    a.failNext('realManAttestation', FAULTS[fault])
     await chooseAndCrop()
-    await waitFor(() => toasts().includes('网络不给力，请稍后重试'), 10000)
+    await waitFor(() => toasts().includes(text), 10000)
     expect(avatarOf(a)).not.toBe(before)
     expect(isLoadingShown()).toBe(false)
   })
