@@ -84,7 +84,7 @@ const EXPANSIONS: ReadonlyArray<readonly [string, readonly string[]]> = [
   ["(signInfo?.isAll ? 'icon-price.png' : 'icon-price-1.png')", ['icon-price.png', 'icon-price-1.png']],
   ["(index + box.icon) + '.png'", ['27.png', '28.png', '29.png', '30.png', '31.png', '32.png', '33.png', '34.png']],
   ["'pages-user-auth-education-' + form.value.authType + '.png')", [1, 2, 3, 4, 5].map((n) => `pages-user-auth-education-${n}.png`)],
-  ["name + (done ? '' : '-1-1') + ending", [2, 3, 4].flatMap((n) => [`pages-user-auth-${n}.png`, `pages-user-auth-${n}-1-1.png`])],
+  ["name + (done ? '' : '-1-1') + ending", [2, 3, 4, 1].flatMap((n) => [`pages-user-auth-${n}.png`, `pages-user-auth-${n}-1-1.png`])],
   ['`components-avatar-tip-${n}.png`', [0, 1, 2, 3, 4].map((n) => `components-avatar-tip-${n}.png`)],
   ["b.pic + (b.lit ? '.png' : '-1.png')", [2, 3, 4].flatMap((n) => [`pages-user-auth-${n}.png`, `pages-user-auth-${n}-1.png`])],
   ["'pages-user-auth-1' + (b.lit ? '.png' : '-1.png')", ['pages-user-auth-1.png', 'pages-user-auth-1-1.png']],

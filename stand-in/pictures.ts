@@ -181,6 +181,7 @@ const TABLE: Record<string, Look> = {
   'pages-user-auth-2-1-1.png': onDisc('education row of the verification centre, not done', 'school-fill', WHITE, PALE, { size: 48 }),
   'pages-user-auth-3-1-1.png': onDisc('identity row of the verification centre, not done', 'idcard-fill', WHITE, PALE, { size: 48 }),
   'pages-user-auth-4-1-1.png': onDisc('real person row of the verification centre, not done', 'user-heart-fill', WHITE, PALE, { size: 48 }),
+  'pages-user-auth-1-1-1.png': icon('ring over a verification centre badge, not done: the kind shows through', 'round-line', PALE, { size: 48 }),
   'pages-user-auth-0.png': banner('head of the verification centre', 375, 150, '#ff8db0', '#7b5cf0', { pattern: 'safe-shield-fill' }),
   'pages-user-auth-education-1.png': banner('sample: education code', 300, 180, '#eef3ff', '#dfe8ff', { icon: 'certificate-fill', colour: BLUE }),
   'pages-user-auth-education-2.png': banner('sample: diploma', 300, 180, '#eef3ff', '#dfe8ff', { icon: 'school-fill', colour: BLUE }),
