@@ -154,6 +154,15 @@ describe('interface pictures', () => {
     expect(painted(png)).toBeGreaterThan(10)
   })
 
+  it('draws the mutual-like frame in the 3:2 box the page gives it, with clear rounded corners', () => {
+    const png = decode(interfacePicture('pages-user-mate-success-0.png'))
+    expect([png.width, png.height]).toEqual([600, 400])
+    expect(png.pixel(1, 1)[3]).toBe(0)
+    const middle = png.pixel(300, 200)[3]
+    expect(middle).toBeGreaterThan(0)
+    expect(middle).toBeLessThan(255)
+  })
+
   it('gives two names the same drawing only when the table says they look the same', () => {
     const byBytes = new Map<string, string[]>()
     for (const name of INTERFACE_PICTURE_NAMES) {

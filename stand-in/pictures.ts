@@ -37,6 +37,8 @@ export interface Look {
   gradient?: readonly [string, string]
   /** faint icons scattered on a banner */
   pattern?: string
+  /** rounded corners of an oblong picture, in drawn pixels */
+  radius?: number
   /** share of the side the icon takes (default 1 bare, 0.6 on a ground) */
   scale?: number
   /** an SVG body of its own, on a 24 by 24 grid */
@@ -199,7 +201,11 @@ const TABLE: Record<string, Look> = {
   'pages-user-0.png': banner('header of the me tab', 375, 260, '#ffd1e0', '#e5dcff', { pattern: 'heart-fill' }),
   'pages-user-1.png': banner('membership card of the me tab', 345, 80, '#2f2942', '#56467a', { pattern: 'vip-2-fill' }),
   'pages-user-mate-success-bg.png': banner('background of the mutual like', 375, 667, '#ff7aa2', '#7b5cf0', { pattern: 'heart-fill' }),
-  'pages-user-mate-success-0.png': icon('two hearts of the mutual like', 'hand-heart-fill', WHITE, { size: 120 }),
+  // the page stretches it over a 3:2 box behind the two avatars
+  'pages-user-mate-success-0.png': banner('frame of the two avatars of the mutual like', 300, 200, 'rgba(255,255,255,0.3)', 'rgba(255,255,255,0.08)', {
+    radius: 28,
+    pattern: 'heart-fill',
+  }),
   // the deck
   '76.png': onDisc('deck loading', 'pic-line', PALE, LIGHT, { size: 120, tile: 'square' }),
   '84.png': onDisc('swipe guide: up for the full profile', 'arrow-up-line', WHITE, PURPLE, { size: 56, scale: 0.5 }),
@@ -311,7 +317,7 @@ const TABLE: Record<string, Look> = {
   '47.png': icon('personality head', 'emoji-2-fill', PURPLE, { size: 48 }),
   '48.png': icon('personality label', 'sparkles-fill', GOLD, { size: 20 }),
   // invitation poster
-  '57.png': banner('poster ground', 375, 560, '#ff9ab8', '#8b5cf6', { pattern: 'heart-fill' }),
+  '57.png': banner('poster ground', 280, 336, '#ff9ab8', '#8b5cf6', { pattern: 'heart-fill' }),
   '58.png': icon('change the poster', 'refresh-2-line', WHITE, { size: 16 }),
   '59.png': icon('reward of an invitation', 'gift-fill', PINK, { size: 16 }),
   '62.png': onDisc('save the poster', 'download-2-fill', WHITE, PURPLE, { size: 48, scale: 0.5 }),
@@ -426,9 +432,14 @@ function svgOf(look: Look): { svg: string; width: number } {
     const h = look.height * 2
     const parts = [
       `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>`,
-      `<rect width="${w}" height="${h}" fill="url(#g)"/>`,
+      `<rect width="${w}" height="${h}" rx="${(look.radius ?? 0) * 2}" fill="url(#g)"/>`,
     ]
-    if (look.pattern) parts.push(pattern(look.pattern, w, h))
+    if (look.pattern) {
+      const r = (look.radius ?? 0) * 2
+      // a rounded picture keeps its pattern inside its corners
+      if (r) parts.push(`<clipPath id="c"><rect width="${w}" height="${h}" rx="${r}"/></clipPath><g clip-path="url(#c)">${pattern(look.pattern, w, h)}</g>`)
+      else parts.push(pattern(look.pattern, w, h))
+    }
     if (look.icon || look.body) parts.push(placed(look, Math.min(w, h), w / 2, h / 2, look.scale ?? 0.55))
     return { svg: `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${parts.join('')}</svg>`, width: w }
   }
