@@ -1,5 +1,5 @@
-// A walk over the main screens as a new user sees them: every picture drawn (none neutral, none broken) and
-// nothing sticking out of the 390 px frame. A screenshot of each screen is kept.
+// A walk over the main screens as a new user sees them: every picture drawn (none neutral, none broken, none
+// squeezed out of its shape) and nothing sticking out of the 390 px frame. A screenshot of each screen is kept.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { signInDemo } from '~stand-in/testing'
@@ -16,6 +16,7 @@ afterAll(async () => {
 interface Faults {
   neutral: string[]
   broken: string[]
+  squeezed: string[]
   outside: string[]
 }
 
@@ -65,19 +66,25 @@ async function inspect(page: Page): Promise<Omit<Faults, 'neutral'>> {
     }
     const label = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}${el instanceof HTMLImageElement ? ' ' + el.src.split('/').pop() : ''}`
     const broken: string[] = []
+    const squeezed: string[] = []
     const outside: string[] = []
     for (const root of roots) {
       for (const el of root.querySelectorAll('*')) {
         if (!shown(el)) continue
         if (el instanceof HTMLImageElement && el.src && (!el.complete || el.naturalWidth === 0)) broken.push(label(el))
         const r = el.getBoundingClientRect()
+        // a picture stretched over a box of another shape (sized by both sides and not cropped) looks squeezed
+        if (el instanceof HTMLImageElement && el.naturalWidth > 0 && r.width >= 8 && r.height >= 8 && getComputedStyle(el).objectFit === 'fill') {
+          const off = Math.abs(Math.log(r.width / r.height / (el.naturalWidth / el.naturalHeight)))
+          if (off > Math.log(1.12)) squeezed.push(`${label(el)} ${Math.round(r.width)}x${Math.round(r.height)} of ${el.naturalWidth}x${el.naturalHeight}`)
+        }
         // wholly off the screen is not seen (drawing canvases, cards flown out)
         const partly = r.right > 0 && r.left < frame
         if (partly && (r.right > frame + 1 || r.left < -1) && !clipped(el)) outside.push(`${label(el)} [${Math.round(r.left)}, ${Math.round(r.right)}]`)
       }
     }
     if (document.documentElement.scrollWidth > frame + 1) outside.push(`the page scrolls sideways to ${document.documentElement.scrollWidth}`)
-    return { broken: [...new Set(broken)], outside: [...new Set(outside)] }
+    return { broken: [...new Set(broken)], squeezed: [...new Set(squeezed)], outside: [...new Set(outside)] }
   })
 }
 
@@ -104,7 +111,7 @@ async function open(page: Page, hash: string, route: string): Promise<void> {
 }
 
 const clean = (faults: Record<string, Faults>) =>
-  Object.fromEntries(Object.entries(faults).filter(([, f]) => f.neutral.length || f.broken.length || f.outside.length))
+  Object.fromEntries(Object.entries(faults).filter(([, f]) => f.neutral.length || f.broken.length || f.squeezed.length || f.outside.length))
 
 describe('the main screens as a new user sees them', () => {
   it('a signed-out visitor and a new account see drawn pictures inside the frame', async () => {
