@@ -181,4 +181,38 @@ describe('the main screens as a new user sees them', () => {
     await context.close()
     expect(clean(faults)).toEqual({})
   })
+
+  it('a name as long as the nickname step allows stays on one line in the chat title and on the me card', async () => {
+    const NAME = '欧阳春花秋月何时了往事知多少啊' // 15 characters
+    const people = s.standIn.standIn.db.people
+    const kept = [10001, 10008].map((id) => [id, people.get(id)!.nickName] as const)
+    for (const [id] of kept) people.get(id)!.nickName = NAME
+    try {
+      const { context, page } = await s.newPage()
+      await signedIn(context, '13800000001')
+      /** the lines the text of the first element that matches is laid out on */
+      const lines = (selector: string) =>
+        page.locator(selector).first().evaluate((el) => {
+          const texts = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+          const tops = new Set<number>()
+          for (let t = texts.nextNode(); t; t = texts.nextNode()) {
+            const range = document.createRange()
+            range.selectNodeContents(t)
+            for (const r of range.getClientRects()) tops.add(Math.round(r.top))
+          }
+          return tops.size
+        })
+      await open(page, 'pages/message/detail?userId=10008', 'pages/message/detail')
+      await page.waitForSelector('.message-detail__online')
+      expect(await page.locator('.message-detail__name').textContent()).toBe(NAME)
+      expect(await lines('.message-detail__online')).toBe(1)
+      await open(page, 'pages/user', 'pages/user')
+      await page.waitForSelector('.user-card__name span')
+      expect(await page.locator('.user-card__name span').textContent()).toBe(NAME)
+      expect(await lines('.user-card__name span')).toBe(1)
+      await context.close()
+    } finally {
+      for (const [id, name] of kept) people.get(id)!.nickName = name
+    }
+  })
 })
