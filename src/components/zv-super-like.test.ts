@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, reactive } from 'vue'
+import { defineComponent, h, nextTick, reactive } from 'vue'
 import { $emit, $on, createStandInPayment, getCurrentPages, navigateBack, removeStorageSync, setPaymentPort } from '@/host'
 import { time_handle } from '@/core/utils'
 import { imLogout, setImClient } from '@/core/im'
@@ -311,6 +311,16 @@ describe('zv-super-like: sending', () => {
       await settle()
       expect(notesTo(STRANGER)).toHaveLength(0)
     }
+  })
+
+  it('the send button is pale while the note is on its way', async () => {
+    const a = await openSheet(SVIP, STRANGER)
+    type('你好')
+    sendButton()!.click()
+    await nextTick()
+    expect((sendButton() as HTMLButtonElement).disabled).toBe(true)
+    await waitFor(() => a.sentTo('userCount/insert').length === 1)
+    expect(notesTo(STRANGER)).toHaveLength(1)
   })
 
   it('a second tap while the first note is on its way sends nothing more', async () => {
