@@ -1,6 +1,6 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import { getStorageSync, removeStorageSync, setFetch, switchTab } from '@/host'
-import { navigated, openApp, settle, type OpenedApp } from '../tests/harness'
+import { navigated, openApp, settle, waitFor, type OpenedApp } from '../tests/harness'
 
 let opened: OpenedApp | undefined
 afterEach(() => opened?.close())
@@ -47,6 +47,35 @@ describe('onboarding gate at start', () => {
   ])('sends %s from the landing to %s', async (mobile, landed) => {
     opened = await openApp({ as: mobile, route: '/pages/login' })
     expect(opened.route()).toBe(landed)
+  })
+
+  it('a start without an answer offers another try, which opens the page once the network is back', async () => {
+    let down = true
+    opened = await openApp({
+      as: '13800000001',
+      route: '/pages/user',
+      arrange: (c) => {
+        const fetch = c.standIn.app.fetch
+        c.standIn.app.fetch = ((req: Request, ...rest: unknown[]) =>
+          down ? Promise.reject(new TypeError('Failed to fetch')) : (fetch as (...x: unknown[]) => Promise<Response>)(req, ...rest)) as typeof fetch
+      },
+    })
+    const w = opened.wrapper
+    expect(w.findAll('.zv-page')).toHaveLength(0)
+    expect(w.find('.zv-closed').text()).toContain('页面加载失败')
+    await w.find('.zv-closed__retry').trigger('click')
+    await settle()
+    // still no answer: the offer stays
+    expect(w.find('.zv-closed__retry').exists()).toBe(true)
+    down = false
+    await w.find('.zv-closed__retry').trigger('click')
+    // a try on its way takes no second tap
+    expect(w.find('.zv-closed__retry').attributes('disabled')).toBeDefined()
+    expect(w.find('.zv-closed__retry').text()).toBe('加载中…')
+    await waitFor(() => opened!.route() === 'pages/user')
+    await settle()
+    expect(w.find('.zv-closed').exists()).toBe(false)
+    expect(w.find('.zv-page').exists()).toBe(true)
   })
 
   it('a lost connection while the own record is read stops the navigation instead of restarting onboarding', async () => {

@@ -51,11 +51,18 @@ function usePages(opts: PagesInPlace): void {
 }
 
 export async function openApp(
-  opts: { as?: string; route?: string; consent?: boolean } & PagesInPlace = {},
+  opts: {
+    as?: string
+    route?: string
+    consent?: boolean
+    /** shapes the stand-in (its faults, its records) before the app starts */
+    arrange?: (c: Connected) => void
+  } & PagesInPlace = {},
 ): Promise<OpenedApp> {
   resetStack()
   dropIm()
   const connected = await connectStandIn({ signedInAs: opts.as })
+  opts.arrange?.(connected)
   if (opts.consent !== false) acceptConsent(privacyConsent)
   usePages(opts)
   installRouter()
@@ -68,8 +75,9 @@ export async function openApp(
   })
   await navigated()
   // The start-up work that waits for the first screen (the chat login and the reads it brings) is done before
-  // a test arranges its data; the own record it read is not kept, as a test may change it next.
-  await firstScreen()
+  // a test arranges its data; the own record it read is not kept, as a test may change it next. A start that
+  // opened no page has no first screen to wait for.
+  if (getCurrentPages().length) await firstScreen()
   await settle(6)
   removeStorageSync('userInfoMy')
   return {

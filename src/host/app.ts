@@ -18,17 +18,23 @@ export function configureHost(opts: HostOptions): void {
   setRoutes(opts.routes, opts.loaders, opts.entry)
 }
 
-/** Opens the first page. A hash that names no page falls back to the entry page. */
-export async function launch(opts: { browser?: boolean; url?: string } = {}): Promise<void> {
-  const browser = opts.browser ?? true
-  runAppHooks('show')
-  const fromHash = browser ? initialUrlFromHash() : null
-  const first = opts.url ?? fromHash ?? entry()
+let firstUrl: string | undefined
+
+async function openFirst(first: string): Promise<void> {
   try {
     await reLaunch(first)
   } catch {
     if (first !== entry()) await reLaunch(entry()).catch(() => {})
   }
+}
+
+/** Opens the first page. A hash that names no page falls back to the entry page. */
+export async function launch(opts: { browser?: boolean; url?: string } = {}): Promise<void> {
+  const browser = opts.browser ?? true
+  runAppHooks('show')
+  const fromHash = browser ? initialUrlFromHash() : null
+  firstUrl = opts.url ?? fromHash ?? entry()
+  await openFirst(firstUrl)
   if (browser) {
     installHistory()
     if (!stopVisibility && typeof document !== 'undefined') {
@@ -37,6 +43,11 @@ export async function launch(opts: { browser?: boolean; url?: string } = {}): Pr
       stopVisibility = () => document.removeEventListener('visibilitychange', onVis)
     }
   }
+}
+
+/** Tries the first page again, after no page could be opened at start (the guard's reads got no answer). */
+export function relaunchFirst(): Promise<void> {
+  return openFirst(firstUrl ?? entry())
 }
 
 /** The longest a first page may hold the work that waits for its first screen. */

@@ -23,7 +23,7 @@ export {
 export type { NavOptions, RouteRecord, RouteTarget, RouteMeta, NextArg, Guard, ErrorHook, PageInfo, NavKind, PageLoader } from './navigation'
 export { openForResult } from './result'
 export { usePageScope, type PageScope } from './scope'
-export { configureHost, launch, firstScreen, holdFirstScreen, painted } from './app'
+export { configureHost, launch, relaunchFirst, firstScreen, holdFirstScreen, painted } from './app'
 export { default as HostView } from './HostView.vue'
 export * from './ports/payment'
 export * from './ports/share'

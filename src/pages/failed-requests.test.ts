@@ -27,7 +27,8 @@ afterEach(() => {
   setGeolocation(undefined)
 })
 
-const retry = (root: string) => $$(root + ' .zv-empty__text, ' + root + ' .message-detail__retry').find((e) => e.textContent === RETRY)
+const retry = (root: string, text = RETRY) =>
+  $$(root + ' .zv-empty__text, ' + root + ' .message-detail__retry').find((e) => e.textContent === text)
 const told = (name: string, refused: string) => toasts().includes(name === 'server error' ? refused : NO_ANSWER)
 const modes = Object.entries(FAULTS)
 
@@ -62,13 +63,15 @@ describe('a list that failed to load offers a retry in place', () => {
 
   it.each(modes)('a chat, after %s', async (name, fault) => {
     await openBroken('getUserTableVO?userId=10002', fault, () => navigateTo({ url: '/pages/message/detail?userId=10002' }))
-    await waitFor(() => retry('.message-detail'))
+    // a refusal is not blamed on the network
+    const offer = name === 'server error' ? '加载失败，点击重试' : RETRY
+    await waitFor(() => retry('.message-detail', offer))
     expect(told(name, '加载失败')).toBe(true)
     expect($('.message-detail__name')?.textContent ?? '').toBe('')
-    retry('.message-detail')!.click()
+    retry('.message-detail', offer)!.click()
     await waitFor(() => $('.message-detail__name')?.textContent === '苏小暖')
     await settle()
-    expect(retry('.message-detail')).toBeUndefined()
+    expect($('.message-detail__retry')).toBeNull()
   })
 })
 

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { getCurrentPages, getStorageSync, getSystemInfoSync, navigateTo, setFetch, setStorageSync } from '@/host'
 import { dynamicData } from '~stand-in/routes/dynamic-store'
-import { navigated, openApp, settle, triggerDrag, waitFor, type OpenedApp } from '../../../tests/harness'
+import { navigated, openApp, settle, toasts, triggerDrag, waitFor, type OpenedApp } from '../../../tests/harness'
+import { NO_ANSWER } from '@/core/request'
 import { within } from '../../../tests/dom'
 
 let app: OpenedApp | undefined
@@ -125,6 +126,7 @@ describe('the moments of one topic', () => {
     await navigated()
     await waitFor(() => calls.some((p) => p.endsWith('getEntryTable')))
     await settle()
+    expect(toasts()).toContain(NO_ANSWER)
     expect(calls.filter((p) => p.endsWith('listUserDynamic'))).toHaveLength(0)
     expect(document.querySelectorAll('.dynamic-topic .zv-dynamic__card')).toHaveLength(0)
     down = false

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { navigateTo } from '@/host'
-import { navigated, openApp, type OpenedApp } from '../../../tests/harness'
+import { navigated, openApp, settle, toasts, type OpenedApp } from '../../../tests/harness'
+import { FAULTS, type Fault } from '../../../tests/stand-in'
+import { NO_ANSWER } from '@/core/request'
 
 let opened: OpenedApp | undefined
 afterEach(() => {
@@ -42,11 +44,16 @@ describe('article page', () => {
     expect(bar().querySelector('.van-nav-bar__title')?.textContent).toBe('安全交友提示')
   })
 
-  it('stays empty when the article cannot be loaded', async () => {
-    opened = await openApp({ route: '/pages/public/article?id=9999' })
+  it.each([
+    ['an unknown article', 9999, undefined, '加载失败'],
+    ['no answer', 18, FAULTS['cut connection'], NO_ANSWER],
+  ] as [string, number, Fault | undefined, string][])('stays empty and says so for %s', async (_, id, fault, told) => {
+    opened = await openApp({ route: '/pages/public/article?id=' + id, arrange: (c) => fault && c.failNext('getQuestionAnswer', fault) })
+    await settle()
     expect(opened.route()).toBe('pages/public/article')
     expect(bar().querySelector('.van-nav-bar__title')?.textContent).toBe('')
     expect(body().innerHTML).toBe('')
+    expect(toasts()).toContain(told)
   })
 
   it('goes back to the page that opened it from the bar arrow', async () => {

@@ -1,9 +1,11 @@
 import { describe, it, expect, afterEach } from 'vitest'
-import { $emit, getStorageSync, navigateBack } from '@/host'
+import { $emit, getStorageSync, navigateBack, navigateTo } from '@/host'
 import { dynamicData, nextDynamicId } from '~stand-in/routes/dynamic-store'
 import { userData } from '~stand-in/routes/user-store'
 import { profileData } from '~stand-in/routes/profile-store'
 import { later, navigated, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { FAULTS } from '../../../tests/stand-in'
+import { NO_ANSWER } from '@/core/request'
 import { $, $$, barButtons, closeProfile, openProfile, tap, topQuery, visitsBy } from './detail.testing'
 
 afterEach(closeProfile)
@@ -67,6 +69,23 @@ describe('profile page leaves when the person cannot be shown', () => {
     answer()
     await settle(6)
     expect(toasts()).not.toContain('用户不存在')
+  })
+
+  it.each([
+    ['no answer', FAULTS['cut connection'], [NO_ANSWER]],
+    ['a server error', FAULTS['server error'], ['加载失败']],
+  ])('a person read with %s tells what it must and is tried again at the next show', async (_, fault, told) => {
+    const app = await openProfile(10002, { as: '13800000001', drawn: false, before: (a) => a.failNext('getUserTableVO?userId=10002', fault) })
+    await settle(6)
+    expect(toasts().filter((t) => t !== '')).toEqual(told)
+    expect($('.zv-profile-card__name')).toBeNull()
+    expect($('[data-state="missing"]')).toBeNull()
+    await navigateTo({ url: '/pages/message/detail?userId=10002' })
+    await navigated()
+    await navigateBack()
+    await navigated()
+    await waitFor(() => $('.zv-profile-card__name')?.textContent === '苏小暖')
+    expect(app.route()).toBe('pages/user/detail')
   })
 
   it('a guest opening a hidden person sees the missing text and no sign-in cover', async () => {
