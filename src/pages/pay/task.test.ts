@@ -210,6 +210,31 @@ describe('task centre: the sign-in strip', () => {
     expect(page().querySelector('.task-sign__stamp')!.getAttribute('src')).toContain('38.png')
   })
 
+  it('"立即签到" takes no tap until the status is in', async () => {
+    let answer: () => void = () => {}
+    app = await openAbove(OPENER, ROUTE, {
+      as: PLAIN,
+      before: (a) => {
+        cycle(a, 2, [1, 2])
+        const fetch = a.standIn.app.fetch
+        a.standIn.app.fetch = ((req: Request, ...rest: unknown[]) => {
+          const go = () => (fetch as (...x: unknown[]) => Promise<Response>)(req, ...rest)
+          return new URL(req.url).pathname.endsWith('/getUserSignIn') ? new Promise<void>((r) => (answer = r)).then(go) : go()
+        }) as typeof fetch
+      },
+    })
+    await waitFor(() => app!.sentTo('getUserSignIn').length > 0)
+    const button = () => page().querySelector<HTMLButtonElement>('.task-sign__button')!
+    expect(button().disabled).toBe(true)
+    button().click()
+    await settle()
+    expect(app.sentTo('insertUserSignIn')).toHaveLength(0)
+    answer()
+    await waitFor(() => tiles().length === 7)
+    expect(button().disabled).toBe(false)
+    expect(squash(button())).toBe('立即签到')
+  })
+
   it('"立即签到" signs in once and reads the whole status again', async () => {
     await openTask(PLAIN, (a) => cycle(a, 2, [1, 2]))
     expect(classes()[2]).toBe('sign-ing')

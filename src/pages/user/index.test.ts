@@ -82,6 +82,28 @@ describe('me tab: the own card and counters', () => {
     expect(text('.user-vip')).toContain(right)
   })
 
+  it('until the own record is in, the card draws a plain circle for the avatar and offers no membership', async () => {
+    let answer: () => void = () => {}
+    app = await openApp({ as: MAN, route: '/pages/login', blank: STUBS })
+    const fetch = app.standIn.app.fetch
+    app.standIn.app.fetch = ((req: Request, ...rest: unknown[]) => {
+      const go = () => (fetch as (...x: unknown[]) => Promise<Response>)(req, ...rest)
+      return new URL(req.url).pathname.endsWith('/listUserPirma') ? new Promise<void>((r) => (answer = r)).then(go) : go()
+    }) as typeof fetch
+    await switchTab({ url: '/pages/user' })
+    await navigated()
+    await settle()
+    expect($('.user-card__avatar--empty')).not.toBeNull()
+    expect($('img.user-card__avatar')).toBeNull()
+    // he is a member: no offer to join while that is not known
+    expect($('.user-vip__offer')).toBeNull()
+    answer()
+    await waitFor(() => $('img.user-card__avatar'))
+    expect(text('.user-vip')).toContain('续费')
+    expect($('img.user-card__avatar')!.getAttribute('src')).toMatch(/\S/)
+    expect($('.user-card__avatar--empty')).toBeNull()
+  })
+
   it('without likers the carousel has one slide with 0; with likers a second slide of up to three avatars', async () => {
     await open(PLAIN, (a) => {
       const data = userData(a.standIn.db)
