@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { $on, createStandInPayment, navigateTo, openForResult, setFetch, setPaymentPort } from '@/host'
 import { balanceOf as storedBalance, walletData } from '../../../stand-in/routes/wallet-store'
 import { later, navigated, openApp, pageAt, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { FAULTS } from '../../../tests/stand-in'
+import { NO_ANSWER } from '@/core/request'
 
 const ME = '13800000003'
 const ROUTE = 'pages/pay/recharge'
@@ -160,6 +162,14 @@ describe('coin top-up page', () => {
     expect(orders).toEqual([])
     expect(heard).toEqual([])
     expect(app.route()).toBe(ROUTE)
+  })
+
+  it.each(Object.entries(FAULTS))('packages that failed to load after %s are told', async (name, fault) => {
+    await openRecharge((a) => a.failNext('selectCurrency', fault))
+    await waitFor(() => money() !== '')
+    await settle()
+    expect(options()).toHaveLength(0)
+    expect(toasts()).toContain(name === 'server error' ? '加载失败' : NO_ANSWER)
   })
 
   it('opens the ledger from the link', async () => {

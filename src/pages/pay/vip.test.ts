@@ -107,6 +107,19 @@ describe('membership page', () => {
     expect(page().querySelector('.vip__nav--on')!.textContent).toBe('SVIP')
   })
 
+  it.each(Object.entries(FAULTS))('plans that failed to load after %s are told, and the buy button asks again', async (name, fault) => {
+    opened = await openAbove('/pages/public/article?id=18', ROUTE, { as: PLAIN, before: (a) => a.failNext('listVipDetail', fault) })
+    await waitFor(() => planAsks(59).length === 1)
+    await settle()
+    expect(toasts()).toContain(name === 'server error' ? '加载失败' : '网络不给力，请稍后重试')
+    expect(plans(0)).toHaveLength(0)
+    await buy()
+    await waitFor(() => plans(0).length > 0)
+    expect(planAsks(59)).toHaveLength(2)
+    expect(chooserOpen()).toBe(false)
+    expect(orders()).toHaveLength(0)
+  })
+
   it('swiping to the second page opens the SVIP tab and loads its plans', async () => {
     const app = await openVip(VIP)
     const pages = app.wrapper.findAllComponents(Swipe).find((c) => c.element.classList.contains('vip__pages'))!

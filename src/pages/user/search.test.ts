@@ -161,6 +161,40 @@ describe('search preferences: showing', () => {
     expect(saves(app)).toHaveLength(2)
   })
 
+  it('before the saved choices are in, 确定 and 重置 put no defaults over them but read them again', async () => {
+    let down = true
+    const app = await openApp({
+      as: VIP,
+      route: '/pages/user/search',
+      arrange: (c) => {
+        const fetch = c.standIn.app.fetch
+        c.standIn.app.fetch = ((req: Request, ...rest: unknown[]) =>
+          down && new URL(req.url).pathname.endsWith('/getUserSearch')
+            ? Promise.reject(new TypeError('Failed to fetch'))
+            : (fetch as (...x: unknown[]) => Promise<Response>)(req, ...rest)) as typeof fetch
+      },
+    })
+    opened = app
+    await waitFor(() => toasts().includes(NO_ANSWER))
+    expect(button('确定')!.classList.contains('user-search__wait')).toBe(true)
+    const stored = { ...profileData(app.standIn.db).searches.get(app.userId!)! }
+    const reads = app.sentTo('getUserSearch').length
+    await tap(button('重置'))
+    await tap(button('确定'))
+    await settle()
+    expect(saves(app)).toHaveLength(0)
+    expect(app.sentTo('getUserSearch').length).toBe(reads + 2)
+    down = false
+    await tap(button('确定'))
+    await waitFor(() => label('年龄范围') === '25-32岁')
+    expect(saves(app)).toHaveLength(0)
+    expect(button('确定')!.classList.contains('user-search__wait')).toBe(false)
+    expect(profileData(app.standIn.db).searches.get(app.userId!)).toEqual(stored)
+    await tap(button('确定'))
+    await waitFor(() => app.route() === 'pages/home')
+    expect(saves(app)[0].body).toMatchObject({ years: '25-32', education: '本科', marriage: 0 })
+  })
+
   it('a refused save is told and the page stays', async () => {
     const app = await openSearch(VIP)
     // the row is gone: the service refuses the update
