@@ -102,7 +102,7 @@ describe('the moments of one place', () => {
     await waitFor(() => lists.length > 0)
     await settle()
     expect(new URL(lists[0]!).searchParams.get('vacation')).toBe('拉萨')
-    expect(text('.dynamic-feed__counts')).toBe('条动态次浏览')
+    expect(text('.dynamic-feed__counts')).toBe('')
     expect(cards()).toHaveLength(0)
     expect(document.querySelector('.dynamic-location .zv-empty')).toBeNull()
   })
