@@ -35,7 +35,7 @@ interface Action {
   prepare?: (page: Page) => Promise<void>
   act: (page: Page) => Promise<void>
   /** what the failure leaves on screen, besides its toast */
-  shown?: string
+  shown?: string | ((mode: Mode) => string)
   /** the typed text the failure must leave in place */
   kept?: (page: Page) => Promise<void>
   /** the action taken again, and its success seen */
@@ -254,7 +254,8 @@ const ACTIONS: Action[] = [
     onLoad: true,
     ready: '.message-detail',
     act: async () => {},
-    shown: `.message-detail__retry >> text=${RETRY}`,
+    // a refusal is not blamed on the network
+    shown: (mode) => `.message-detail__retry >> text=${mode === 'server error' ? '加载失败，点击重试' : RETRY}`,
     again: async (page) => {
       await page.click('.message-detail__retry')
       await page.waitForFunction(() => document.querySelector('.message-detail__name')?.textContent === '苏小暖')
@@ -404,7 +405,7 @@ async function run(page: Page, mode: Mode, action: Action): Promise<void> {
   await fault.broken
   if (mode === 'no answer') await page.clock.fastForward(NETWORK_TIMEOUT + 1000)
 
-  if (action.shown) await page.waitForSelector(action.shown)
+  if (action.shown) await page.waitForSelector(typeof action.shown === 'string' ? action.shown : action.shown(mode))
   await expect.poll(() => toasts.length, { timeout: 10000 }).toBeGreaterThan(0)
   expect(toasts.filter((t) => SUCCESS.test(t))).toEqual([])
   await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
