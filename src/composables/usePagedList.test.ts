@@ -8,7 +8,9 @@ import ZvPullDown from '@/components/zv-pull-down.vue'
 import ZvEmpty from '@/components/zv-empty.vue'
 import { usePagedList, type ListForm, type ListLoader } from './usePagedList'
 import { connectStandIn } from '../../tests/stand-in'
-import { settle, triggerDrag, waitFor } from '../../tests/harness'
+import { settle, toasts, triggerDrag, waitFor } from '../../tests/harness'
+import { closeToast } from 'vant/es/toast/index'
+import { NO_ANSWER } from '@/core/request'
 
 interface Row {
   id: number
@@ -22,11 +24,11 @@ afterEach(() => {
 })
 
 /** A list page as the screens build it: the frame, its rows and the empty state. */
-function mountList<T extends Row>(loader: ListLoader<T>, fields: Partial<ListForm> = {}) {
+function mountList<T extends Row>(loader: ListLoader<T>, fields: Partial<ListForm> = {}, opts: { quiet?: boolean } = {}) {
   let api!: ReturnType<typeof usePagedList<T>>
   const Page = defineComponent({
     setup() {
-      api = usePagedList(loader, fields)
+      api = usePagedList(loader, fields, opts)
       void api.reload()
       return () =>
         h('div', { style: 'position:relative;height:600px' }, [
@@ -63,6 +65,32 @@ function deferred<T>() {
 function page(ids: number[], isLastPage: boolean): PageResult<Row> {
   return data_handle({ list: ids.map((id) => ({ id })), total: 99, isLastPage })
 }
+
+describe('paged list, a failed load', () => {
+  it.each([
+    ['no answer', 'error', {}, [NO_ANSWER]],
+    ['a refusal', 500, {}, ['加载失败']],
+    ['no answer, a host that tells it itself', 'error', { quiet: true }, []],
+  ] as [string, unknown, { quiet?: boolean }, string[]][])('with %s toasts what no one else tells', async (_, reason, opts, told) => {
+    closeToast(true)
+    const { api } = mountList<Row>(() => Promise.reject(reason), {}, opts)
+    await waitFor(() => api().failed.value)
+    await settle()
+    expect(toasts()).toEqual(told)
+    closeToast(true)
+  })
+
+  it('that fails after its page has gone says nothing', async () => {
+    closeToast(true)
+    const answer = deferred<PageResult<Row>>()
+    mountList<Row>(() => answer.promise)
+    wrapper!.unmount()
+    wrapper = null
+    answer.reject('error')
+    await settle()
+    expect(toasts()).toEqual([])
+  })
+})
 
 describe('paged list', () => {
   it('loads the moments page by page from the service, then shows the end', async () => {

@@ -1,5 +1,7 @@
 // The paging record of a list page and the loader every list page wires to zv-pull-down.
 import { reactive, ref, type Ref, type UnwrapRef } from 'vue'
+import { showToast, usePageScope } from '@/host'
+import { failureText } from '@/core/request'
 import { pull_down_res_handle } from '@/core/utils'
 import type { PageLock, PageResult } from '@/core/types'
 
@@ -46,6 +48,8 @@ export function listForm<F extends Record<string, unknown>>(fields: F & { pageSi
 export interface PagedListOptions<T, F extends ListForm> {
   /** a reply that was taken (not overtaken by a later request), after its rows are in */
   taken?: (page: PageResult<T>, query: F) => void
+  /** the host tells of a failed load itself; otherwise the list toasts it */
+  quiet?: boolean
 }
 
 export function usePagedList<T, F extends ListForm = ListForm>(
@@ -53,6 +57,7 @@ export function usePagedList<T, F extends ListForm = ListForm>(
   fields: Partial<F> = {},
   opts: PagedListOptions<T, F> = {},
 ): PagedList<T, F> {
+  const scope = usePageScope()
   const form = reactive(listForm(fields as Record<string, unknown>)) as F
   const list = ref([]) as Ref<UnwrapRef<T>[]>
   const failed = ref(false)
@@ -78,12 +83,13 @@ export function usePagedList<T, F extends ListForm = ListForm>(
       lastFailed = null
       settled = { pageNum: form.pageNum, lock: form.lock }
       opts.taken?.(page, query)
-    } catch {
+    } catch (reason) {
       if (mine !== seq) return
-      // A lost answer is neither data nor the end of the list: back to where the list stood.
+      // A lost answer is neither data nor the end of the list: back to where the list stood, and say so.
       failed.value = true
       lastFailed = { pageNum: query.pageNum, lock: query.lock }
       restore()
+      if (!opts.quiet && scope.alive()) showToast(failureText(reason, '加载失败'))
     }
   }
 
