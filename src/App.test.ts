@@ -1,6 +1,6 @@
 import { describe, it, expect, afterEach } from 'vitest'
-import { getStorageSync, removeStorageSync, setFetch, switchTab } from '@/host'
-import { navigated, openApp, settle, waitFor, type OpenedApp } from '../tests/harness'
+import { getStorageSync, removeStorageSync, setFetch, setStorageSync, switchTab } from '@/host'
+import { navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../tests/harness'
 
 let opened: OpenedApp | undefined
 afterEach(() => opened?.close())
@@ -76,6 +76,15 @@ describe('onboarding gate at start', () => {
     await settle()
     expect(w.find('.zv-closed').exists()).toBe(false)
     expect(w.find('.zv-page').exists()).toBe(true)
+  })
+
+  it('a session the service no longer takes leads to the sign-in landing instead of a page that never opens', async () => {
+    opened = await openApp({ as: '13800000001', route: '/pages/user', arrange: () => setStorageSync('token', 'ended-elsewhere') })
+    expect(opened.route()).toBe('pages/login')
+    expect(toasts()).toContain('登录已失效，请重新登录')
+    expect(getStorageSync('token')).toBeUndefined()
+    expect(getStorageSync('userId')).toBeUndefined()
+    expect(opened.wrapper.find('.zv-closed').exists()).toBe(false)
   })
 
   it('a lost connection while the own record is read stops the navigation instead of restarting onboarding', async () => {

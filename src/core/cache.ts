@@ -112,6 +112,19 @@ export async function getAdminSet(): Promise<AdminSet> {
 export const LOGIN_PAGE = '/pages/login'
 
 /** Empties the caches; "logout" also ends the session and opens the sign-in landing. */
+/** The service no longer takes the stored session (it expired, or the account was closed): sign in again. */
+export const SESSION_LOST = '登录已失效，请重新登录'
+
+/** Ends a session the service refused, as a sign-out does but without its word; the caller goes to sign-in. */
+export function session_lost(): void {
+  clear_storage()
+  // the IM layer is not part of the first screen: fetched here only to close a connection it may hold
+  import('./im').then((im) => im.imLogout()).catch(() => {})
+  removeStorageSync('userId')
+  removeStorageSync('token')
+  showToast(SESSION_LOST)
+}
+
 export function clear_storage(mode?: 'logout'): void {
   const today = time_handle({ name: '当前时间', type: 1 })
   for (const key of ['userInfoMy', 'userInfo', 'dynamicInfo', 'userSetMy', 'adminSet', 'userPermissionMy', 'mobile'])

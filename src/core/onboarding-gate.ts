@@ -1,6 +1,6 @@
 // The guard's rule for a signed-in user: no avatar yet means the first missing onboarding step.
 import type { NextArg, RouteTarget } from '@/host'
-import { user_info_my_storage } from './cache'
+import { session_lost, user_info_my_storage } from './cache'
 
 type Fields = Record<string, unknown>
 
@@ -49,7 +49,13 @@ export async function onboarding_gate(_to: RouteTarget, next: (arg?: NextArg) =>
   let step: string | null
   try {
     step = await onboarding_step()
-  } catch {
+  } catch (reason) {
+    // a session the service refuses would stop every navigation for good: the user signs in again
+    if (reason === 401) {
+      session_lost()
+      next({ name: 'login' })
+      return
+    }
     next(false)
     return
   }
