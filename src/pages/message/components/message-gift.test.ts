@@ -86,6 +86,25 @@ describe('gift popup: the catalogue', () => {
   })
 })
 
+describe('gift popup: a catalogue that did not come', () => {
+  it('is told, and 送出 sends nothing', async () => {
+    app = await openOver(`/pages/message/detail?userId=${PEER}`, {
+      as: MAN,
+      blank: OPENED,
+      before: (a) => a.failNext('getPaymentAccountVO', () => Promise.reject(new TypeError('Failed to fetch'))),
+    })
+    await waitFor(() => !!$('.zv-input__gift'))
+    await settle(6)
+    $('.zv-input__gift')!.click()
+    await waitFor(() => toasts().includes('网络不给力，请稍后重试'))
+    expect($$('.message-gift__cell')).toHaveLength(0)
+    $('.message-gift__send')?.click()
+    await settle()
+    expect(app.sentTo('pirmaGiftActTable/insert')).toHaveLength(0)
+    expect(route()).toBe('pages/message/detail')
+  })
+})
+
 describe('gift popup: sending', () => {
   it.each([
     ['a balance equal to the price sends', 29, true],
