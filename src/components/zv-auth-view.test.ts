@@ -6,7 +6,7 @@ import { setFetch } from '@/host'
 import { prefix_img } from '@/core/config'
 import { profileData, rowKey } from '~stand-in/routes/profile-store'
 import { connectStandIn, type Connected } from '../../tests/stand-in'
-import { settle, waitFor } from '../../tests/harness'
+import { settle, toasts, waitFor } from '../../tests/harness'
 import ZvAuthView, { type AuthViewConfig } from './zv-auth-view.vue'
 import { auth_shape, auth_time_label } from './zv-auth-view'
 import type { UserIdentity } from '@/core/api/pirma'
@@ -164,6 +164,7 @@ describe('zv-auth-view', () => {
     cfg.type = 4
     await settle(6)
     expect(shownLines()[0]).toBe('学姓校：东海理工大学')
+    expect(toasts()).toContain('网络不给力，请稍后重试')
   })
 
   it('the close icon closes it and says so', async () => {

@@ -234,6 +234,20 @@ describe('zv-vip', () => {
     expect(chooserOpen()).toBe(false)
   })
 
+  it('plans that failed to come are told, and "立即开通" asks for them again', async () => {
+    setActivePinia(createPinia())
+    conn = await connectStandIn({ signedInAs: PLAIN })
+    conn.failNext('listVipDetail', () => Promise.reject(new TypeError('Failed to fetch')))
+    const cfg = reactive<VipConfig>({ show: true, vipType: 1 })
+    wrapper = mount(ZvVip, { props: { config: cfg }, attachTo: document.body })
+    await waitFor(() => toasts().includes('网络不给力，请稍后重试'))
+    expect($$('.zv-vip__plan')).toHaveLength(0)
+    await buy()
+    expect(chooserOpen()).toBe(false)
+    await waitFor(() => $$('.zv-vip__plan').length > 0)
+    expect(plansAsked(59)).toHaveLength(2)
+  })
+
   it('"立即开通" before the plans have come opens nothing', async () => {
     setActivePinia(createPinia())
     conn = await connectStandIn({ signedInAs: PLAIN })
