@@ -1,6 +1,7 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import { getStorageSync, removeStorageSync, setFetch, setStorageSync, switchTab } from '@/host'
 import { navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../tests/harness'
+import { cutWhile } from '../tests/stand-in'
 
 let opened: OpenedApp | undefined
 afterEach(() => opened?.close())
@@ -54,11 +55,7 @@ describe('onboarding gate at start', () => {
     opened = await openApp({
       as: '13800000001',
       route: '/pages/user',
-      arrange: (c) => {
-        const fetch = c.standIn.app.fetch
-        c.standIn.app.fetch = ((req: Request, ...rest: unknown[]) =>
-          down ? Promise.reject(new TypeError('Failed to fetch')) : (fetch as (...x: unknown[]) => Promise<Response>)(req, ...rest)) as typeof fetch
-      },
+      arrange: (c) => cutWhile(c, () => true, () => down),
     })
     const w = opened.wrapper
     expect(w.findAll('.zv-page')).toHaveLength(0)

@@ -93,3 +93,28 @@ export function accountState(c: Connected, id: number, status: 0 | 2, times = 3)
     new Response(JSON.stringify({ code: 200, msg: '', data: { id, status } }), { status: 200, headers: { 'Content-Type': 'application/json' } })
   for (let i = 0; i < times; i++) c.failNext(`getUserTableVO?userId=${id}`, reply)
 }
+
+type StandInFetch = (req: Request, ...rest: unknown[]) => Promise<Response>
+
+/** Puts `step` between the app and the stand-in for requests whose path (after the host) `matches`. */
+function around(c: Connected, matches: (path: string) => boolean, step: (go: () => Promise<Response>) => Promise<Response>): void {
+  const fetch = c.standIn.app.fetch as unknown as StandInFetch
+  c.standIn.app.fetch = ((req: Request, ...rest: unknown[]) => {
+    const go = () => fetch(req, ...rest)
+    return matches(new URL(req.url).pathname) ? step(go) : go()
+  }) as typeof c.standIn.app.fetch
+}
+
+/** Answers to the matching requests wait until the returned release is called. */
+export function holdAnswers(c: Connected, matches: (path: string) => boolean): () => void {
+  let release: () => void = () => {}
+  const gate = new Promise<void>((r) => (release = r))
+  around(c, matches, (go) => gate.then(go))
+  return () => release()
+}
+
+/** The matching requests get no answer, as with a cut connection, while `down()` holds. */
+export function cutWhile(c: Connected, matches: (path: string) => boolean, down: () => boolean): void {
+  around(c, matches, (go) => (down() ? Promise.reject(new TypeError('Failed to fetch')) : go()))
+}
+

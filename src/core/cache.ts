@@ -111,26 +111,11 @@ export async function getAdminSet(): Promise<AdminSet> {
 
 export const LOGIN_PAGE = '/pages/login'
 
-/** Empties the caches; "logout" also ends the session and opens the sign-in landing. */
 /** The service no longer takes the stored session (it expired, or the account was closed): sign in again. */
 export const SESSION_LOST = '登录已失效，请重新登录'
 
-/** Ends a session the service refused, as a sign-out does but without its word; the caller goes to sign-in. */
-export function session_lost(): void {
-  clear_storage()
-  // the IM layer is not part of the first screen: fetched here only to close a connection it may hold
-  import('./im').then((im) => im.imLogout()).catch(() => {})
-  removeStorageSync('userId')
-  removeStorageSync('token')
-  showToast(SESSION_LOST)
-}
-
-export function clear_storage(mode?: 'logout'): void {
-  const today = time_handle({ name: '当前时间', type: 1 })
-  for (const key of ['userInfoMy', 'userInfo', 'dynamicInfo', 'userSetMy', 'adminSet', 'userPermissionMy', 'mobile'])
-    removeStorageSync(key)
-  removeStorageSync(`share-home-num-${today}`)
-  if (mode !== 'logout') return
+/** The session ends on this device: the IM connection, the token and the own id go. */
+function endSession(): void {
   try {
     // the IM layer is not part of the first screen: fetched here only to close a connection it may hold
     import('./im').then((im) => im.imLogout()).catch(() => {})
@@ -139,6 +124,23 @@ export function clear_storage(mode?: 'logout'): void {
   }
   removeStorageSync('userId')
   removeStorageSync('token')
+}
+
+/** Ends a session the service refused, as a sign-out does but without its word; the caller goes to sign-in. */
+export function session_lost(): void {
+  clear_storage()
+  endSession()
+  showToast(SESSION_LOST)
+}
+
+/** Empties the caches; "logout" also ends the session and opens the sign-in landing. */
+export function clear_storage(mode?: 'logout'): void {
+  const today = time_handle({ name: '当前时间', type: 1 })
+  for (const key of ['userInfoMy', 'userInfo', 'dynamicInfo', 'userSetMy', 'adminSet', 'userPermissionMy', 'mobile'])
+    removeStorageSync(key)
+  removeStorageSync(`share-home-num-${today}`)
+  if (mode !== 'logout') return
+  endSession()
   showToast({ title: '退出登录成功', mask: true })
   setTimeout(() => {
     reLaunch({ url: LOGIN_PAGE }).catch(() => {})

@@ -8,6 +8,7 @@ import { profileData, rowKey } from '~stand-in/routes/profile-store'
 import { imHubOf } from '~stand-in/im'
 import { imAccount } from '~stand-in/im/hub'
 import { later, navigated, openAbove, pageAt, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { holdAnswers } from '../../../tests/stand-in'
 import { tap as tapOn } from '../../../tests/dom'
 const tap = (el: HTMLElement) => tapOn(el, { rounds: 4 })
 
@@ -216,11 +217,7 @@ describe('task centre: the sign-in strip', () => {
       as: PLAIN,
       before: (a) => {
         cycle(a, 2, [1, 2])
-        const fetch = a.standIn.app.fetch
-        a.standIn.app.fetch = ((req: Request, ...rest: unknown[]) => {
-          const go = () => (fetch as (...x: unknown[]) => Promise<Response>)(req, ...rest)
-          return new URL(req.url).pathname.endsWith('/getUserSignIn') ? new Promise<void>((r) => (answer = r)).then(go) : go()
-        }) as typeof fetch
+        answer = holdAnswers(a, (path) => path.endsWith('/getUserSignIn'))
       },
     })
     await waitFor(() => app!.sentTo('getUserSignIn').length > 0)

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { getCurrentPages, getStorageSync, isLoadingShown, navigateBack, setFetch, setStorageSync, switchTab } from '@/host'
 import { serviceDay, walletData } from '~stand-in/routes/wallet-store'
 import { userData } from '~stand-in/routes/user-store'
-import { FAULTS } from '../../../tests/stand-in'
+import { FAULTS, holdAnswers } from '../../../tests/stand-in'
 import { navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { within } from '../../../tests/dom'
 import { useStore } from '@/core/store'
@@ -83,13 +83,8 @@ describe('me tab: the own card and counters', () => {
   })
 
   it('until the own record is in, the card draws a plain circle for the avatar and offers no membership', async () => {
-    let answer: () => void = () => {}
     app = await openApp({ as: MAN, route: '/pages/login', blank: STUBS })
-    const fetch = app.standIn.app.fetch
-    app.standIn.app.fetch = ((req: Request, ...rest: unknown[]) => {
-      const go = () => (fetch as (...x: unknown[]) => Promise<Response>)(req, ...rest)
-      return new URL(req.url).pathname.endsWith('/listUserPirma') ? new Promise<void>((r) => (answer = r)).then(go) : go()
-    }) as typeof fetch
+    const answer = holdAnswers(app, (path) => path.endsWith('/listUserPirma'))
     await switchTab({ url: '/pages/user' })
     await navigated()
     await settle()

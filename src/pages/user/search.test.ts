@@ -3,7 +3,7 @@ import { createStandInPayment, getCurrentPages, navigateBack, reLaunch, setFetch
 import { profileData } from '~stand-in/routes/profile-store'
 import { navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { $, $$, tap } from '../../../tests/dom'
-import { FAULTS } from '../../../tests/stand-in'
+import { cutWhile, FAULTS } from '../../../tests/stand-in'
 import { NO_ANSWER } from '@/core/request'
 
 const VIP = '13800000001'
@@ -166,13 +166,7 @@ describe('search preferences: showing', () => {
     const app = await openApp({
       as: VIP,
       route: '/pages/user/search',
-      arrange: (c) => {
-        const fetch = c.standIn.app.fetch
-        c.standIn.app.fetch = ((req: Request, ...rest: unknown[]) =>
-          down && new URL(req.url).pathname.endsWith('/getUserSearch')
-            ? Promise.reject(new TypeError('Failed to fetch'))
-            : (fetch as (...x: unknown[]) => Promise<Response>)(req, ...rest)) as typeof fetch
-      },
+      arrange: (c) => cutWhile(c, (path) => path.endsWith('/getUserSearch'), () => down),
     })
     opened = app
     await waitFor(() => toasts().includes(NO_ANSWER))
