@@ -8,7 +8,8 @@ import { profileData, rowKey } from '~stand-in/routes/profile-store'
 import { imHubOf } from '~stand-in/im'
 import { imAccount } from '~stand-in/im/hub'
 import { later, navigated, openAbove, pageAt, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
-import { holdAnswers } from '../../../tests/stand-in'
+import { FAULTS, holdAnswers } from '../../../tests/stand-in'
+import { NO_ANSWER } from '@/core/request'
 import { tap as tapOn } from '../../../tests/dom'
 const tap = (el: HTMLElement) => tapOn(el, { rounds: 4 })
 
@@ -230,6 +231,22 @@ describe('task centre: the sign-in strip', () => {
     await waitFor(() => tiles().length === 7)
     expect(button().disabled).toBe(false)
     expect(squash(button())).toBe('立即签到')
+  })
+
+  it('a status that did not come is told, and "立即签到" is offered again', async () => {
+    app = await openAbove(OPENER, ROUTE, {
+      as: PLAIN,
+      before: (a) => {
+        cycle(a, 2, [1, 2])
+        a.failNext('getUserSignIn', FAULTS['cut connection'])
+      },
+    })
+    await waitFor(() => toasts().includes(NO_ANSWER))
+    const button = () => page().querySelector<HTMLButtonElement>('.task-sign__button')!
+    expect(button().disabled).toBe(false)
+    await tap(button())
+    await waitFor(() => squash(page().querySelector('.task-sign__button')) === '明天再来')
+    expect(app!.sentTo('insertUserSignIn')).toHaveLength(1)
   })
 
   it('"立即签到" signs in once and reads the whole status again', async () => {
