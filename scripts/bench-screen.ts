@@ -1,12 +1,13 @@
 // The first screens and the deck in headless Chromium at 4x CPU throttle, beside a floor served by the same
-// stand-in: bytes, first paint, the first card's picture, drag frames and heap over swipes.
+// stand-in: bytes, first paint, the first card's picture, drag frames and heap over swipes. The timed loads are
+// driven over the bare DevTools protocol and read the page's own paint and element timings once it has loaded.
 // Run by `npm run bench` after the builds; BENCH_RUNS sets the interleaved runs (default 5). BENCH_COMPARE=dirA,dirB
 // (builds made the same way) times only the first card's picture of each beside the floor, run by run in turn.
-import { gzipSync } from 'node:zlib'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { startStandIn, type RunningStandIn } from '../stand-in/server'
 import { signInDemo } from '../stand-in/testing'
 import { chromiumPath } from '../tests/e2e/browser'
+import { launchRaw, type RawBrowser, type RawPage } from './bench/cdp'
 
 const ORIGIN = process.env.BENCH_ORIGIN || 'http://127.0.0.1:8799'
 const RUNS = Number(process.env.BENCH_RUNS) || 5
@@ -15,9 +16,6 @@ const DEMO = '13800000001'
 const LONG_DECK = 100
 const DRAGS = 20
 const SWIPES = 100
-/** what the page logs at its first contentful paint and once the first card's picture is drawn */
-const PAINTED = 'bench: first contentful paint'
-const COVER_DRAWN = 'bench: card cover drawn'
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
@@ -36,97 +34,74 @@ function localDate(): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
 }
 
-interface Loaded {
-  /** every JS and CSS response, with the time it came and its gzip size once read */
-  files: { url: string; at: number; size: Promise<number> }[]
-}
-
-/** gzip bytes of the JS and CSS that came before `until` ms after the start (all of them without it) */
-async function bytesOf(loaded: Loaded, until = Infinity): Promise<number> {
-  const files = loaded.files.filter((f) => f.at <= until)
+/** gzip bytes of the JS and CSS files given */
+async function bytesOf(files: { url: string; size: Promise<number> }[]): Promise<number> {
   const sizes = await Promise.all(files.map((f) => f.size))
   if (process.env.BENCH_FILES) {
-    for (let i = 0; i < files.length; i++) console.log(`  ${files[i]!.at} ms  ${kb(sizes[i]!)}  ${files[i]!.url.replace(/^.*\//, '')}`)
+    for (let i = 0; i < files.length; i++) console.log(`  ${kb(sizes[i]!)}  ${files[i]!.url.replace(/^.*\//, '')}`)
   }
   return sizes.reduce((a, b) => a + b, 0)
 }
 
-async function openPage(browser: Browser, storage: Record<string, unknown>): Promise<{
-  context: BrowserContext
-  page: Page
-  cdp: CDPSession
-  loaded: Loaded
-  started: number
-  /** the page's first contentful paint and its first card's picture; told by the page's console, since a wait run
-   * in the page (the driver's helper script, its polling) would be timed with the app under the throttle */
-  painted: Promise<void>
-  drawn: Promise<void>
-}> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN' })
-  await context.addInitScript(({ entries, signals }: { entries: Array<[string, string]>; signals: [string, string] }) => {
-    for (const [k, v] of entries) localStorage.setItem(k, v)
-    // the first deck card's picture, as drawn
-    const w = window as unknown as { __cover?: number }
+/** The storage the page starts with, and the page's own record of its first contentful paint and of the first
+ * deck card's picture as drawn (`__fcp`, `__cover`), read by the driver once the page has loaded. */
+function initScript(storage: Record<string, unknown>): string {
+  const entries = Object.entries(storage).map(([k, v]) => ['zv:' + k, JSON.stringify(v)])
+  return `(() => {
+    for (const [k, v] of ${JSON.stringify(entries)}) localStorage.setItem(k, v)
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries() as PerformanceEntry[] & { renderTime?: number; loadTime?: number }[]) {
-        const entry = e as unknown as { identifier: string; renderTime: number; loadTime: number }
-        if (entry.identifier === 'card-cover' && w.__cover === undefined) {
-          w.__cover = entry.renderTime || entry.loadTime
-          console.info(signals[1])
-        }
+      for (const e of list.getEntries()) {
+        if (e.identifier === 'card-cover' && window.__cover === undefined) window.__cover = e.renderTime || e.loadTime
       }
     }).observe({ type: 'element', buffered: true })
     new PerformanceObserver((list) => {
-      if (list.getEntriesByName('first-contentful-paint').length) console.info(signals[0])
+      const e = list.getEntriesByName('first-contentful-paint')[0]
+      if (e && window.__fcp === undefined) window.__fcp = e.startTime
     }).observe({ type: 'paint', buffered: true })
-  }, { entries: Object.entries(storage).map(([k, v]) => ['zv:' + k, JSON.stringify(v)] as [string, string]), signals: [PAINTED, COVER_DRAWN] })
+  })()`
+}
+
+const VIEWPORT = { width: 390, height: 844, deviceScaleFactor: 2 }
+
+function openTimed(raw: RawBrowser, storage: Record<string, unknown>, geolocation = false): Promise<RawPage> {
+  return raw.open({
+    initScript: initScript(storage),
+    viewport: VIEWPORT,
+    locale: 'zh-CN',
+    cpuThrottle: THROTTLE,
+    grant: geolocation ? { origin: ORIGIN, permissions: ['geolocation'] } : undefined,
+  })
+}
+
+async function floorRun(raw: RawBrowser): Promise<{ bytes: number; paint: number }> {
+  const page = await openTimed(raw, {})
+  await page.navigate(ORIGIN + '/floor/floor.html')
+  const paint = await page.waitFor<number>('window.__fcp', 'first contentful paint')
+  await page.networkIdle()
+  const bytes = await bytesOf(page.files)
+  await page.close()
+  return { bytes, paint }
+}
+
+async function signedOutRun(raw: RawBrowser): Promise<{ bytes: number; paint: number }> {
+  const page = await openTimed(raw, { 'privacy-consent-version': '1' })
+  await page.navigate(ORIGIN + '/')
+  const paint = await page.waitFor<number>('window.__fcp', 'first contentful paint')
+  await page.waitFor<boolean>("document.querySelector('.login-landing') ? true : null", 'sign-in screen')
+  await page.networkIdle()
+  const bytes = await bytesOf(page.files)
+  await page.close()
+  return { bytes, paint }
+}
+
+/** A Playwright page, for the runs that drive the deck once it has loaded (drags, swipes). */
+async function openPage(browser: Browser, storage: Record<string, unknown>): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({ viewport: { width: VIEWPORT.width, height: VIEWPORT.height }, deviceScaleFactor: VIEWPORT.deviceScaleFactor, locale: 'zh-CN' })
+  await context.addInitScript(initScript(storage))
   const page = await context.newPage()
-  const told = (text: string) => new Promise<void>((resolve) => page.on('console', (m) => m.text() === text && resolve()))
-  const painted = told(PAINTED)
-  const drawn = told(COVER_DRAWN)
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
-  const loaded: Loaded = { files: [] }
-  const started = Date.now()
-  page.on('response', (res) => {
-    const type = res.headers()['content-type'] || ''
-    if (!type.includes('javascript') && !type.includes('css')) return
-    // a response that went away with its page counts nothing
-    const size = res.body().then((b) => gzipSync(b).length, () => 0)
-    loaded.files.push({ url: res.url(), at: Date.now() - started, size })
-  })
-  return { context, page, cdp, loaded, started, painted, drawn }
-}
-
-async function within(signal: Promise<void>, what: string, timeout = 60000): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  await Promise.race([signal, new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`no ${what} in ${timeout} ms`)), timeout)))])
-  clearTimeout(timer)
-}
-
-async function firstPaint(page: Page, painted: Promise<void>): Promise<number> {
-  await within(painted, 'first contentful paint')
-  return page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]!.startTime)
-}
-
-async function floorRun(browser: Browser): Promise<{ bytes: number; paint: number }> {
-  const { context, page, loaded, painted } = await openPage(browser, {})
-  await page.goto(ORIGIN + '/floor/floor.html', { waitUntil: 'networkidle' })
-  const paint = await firstPaint(page, painted)
-  const bytes = await bytesOf(loaded)
-  await context.close()
-  return { bytes, paint }
-}
-
-async function signedOutRun(browser: Browser): Promise<{ bytes: number; paint: number }> {
-  const { context, page, loaded, painted } = await openPage(browser, { 'privacy-consent-version': '1' })
-  await page.goto(ORIGIN + '/')
-  const paint = await firstPaint(page, painted)
-  await page.waitForSelector('.login-landing')
-  await page.waitForLoadState('networkidle')
-  const bytes = await bytesOf(loaded)
-  await context.close()
-  return { bytes, paint }
+  return { context, page, cdp }
 }
 
 interface DeckRun {
@@ -141,31 +116,28 @@ interface DeckRun {
 
 const IM_CODE = /easemob|Easemob|ws-binding/
 
-async function deckRun(browser: Browser, standIn: RunningStandIn, bonus: number): Promise<DeckRun> {
+async function deckRun(raw: RawBrowser, standIn: RunningStandIn, bonus: number): Promise<DeckRun> {
   const { token, userId } = await signInDemo(standIn.standIn, DEMO)
   const storage: Record<string, unknown> = { 'privacy-consent-version': '1', token, userId, 'pages-home-step': true }
   if (bonus) storage['share-home-num-' + localDate()] = bonus
-  const { context, page, loaded, painted, drawn } = await openPage(browser, storage)
-  await context.grantPermissions(['geolocation'], { origin: ORIGIN })
-  await page.goto(ORIGIN + '/')
-  await within(drawn, "first card's picture")
-  const cover = await page.evaluate(() => (window as unknown as { __cover: number }).__cover)
-  const paint = await firstPaint(page, painted)
-  await page.waitForLoadState('networkidle')
-  await page.waitForTimeout(500)
+  const page = await openTimed(raw, storage, true)
+  await page.navigate(ORIGIN + '/')
+  const cover = await page.waitFor<number>('window.__cover', "first card's picture")
+  const paint = await page.waitFor<number>('window.__fcp', 'first contentful paint')
+  await page.networkIdle()
   // what the page asked for before its first card's picture was drawn, by the page's own clock
-  const asked = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => [e.name, e.startTime] as const))
+  const asked = await page.evaluate<Array<[string, number]>>("performance.getEntriesByType('resource').map((e) => [e.name, e.startTime])")
   const early = new Set(asked.filter(([, at]) => at <= cover).map(([name]) => name))
   if (process.env.BENCH_FILES) {
-    const timeline = await page.evaluate(() =>
-      performance.getEntriesByType('resource').map((e) => `${Math.round(e.startTime)}-${Math.round(e.responseEnd)} ${e.name.replace(/^https?:\/\/[^/]+/, '').slice(0, 90)}`),
+    const timeline = await page.evaluate<string[]>(
+      "performance.getEntriesByType('resource').map((e) => `${Math.round(e.startTime)}-${Math.round(e.responseEnd)} ${e.name.replace(/^https?:\\/\\/[^/]+/, '').slice(0, 90)}`)",
     )
     console.log(timeline.join('\n') + `\ncover drawn at ${Math.round(cover)}, first paint ${Math.round(paint)}`)
   }
-  const bytes = await bytesOf({ files: loaded.files.filter((f) => early.has(f.url)) })
+  const bytes = await bytesOf(page.files.filter((f) => early.has(f.url)))
   const imEarly = [...early].some((url) => IM_CODE.test(url))
-  const imLater = loaded.files.some((s) => IM_CODE.test(s.url))
-  await context.close()
+  const imLater = page.files.some((f) => IM_CODE.test(f.url))
+  await page.close()
   return { bytes, paint, cover, imEarly, imLater }
 }
 
@@ -257,11 +229,10 @@ function seedLongDeck(standIn: RunningStandIn): void {
 
 async function main(): Promise<void> {
   const port = Number(new URL(ORIGIN).port)
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
+  const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args })
+  // the page loads that are timed run without Playwright (see bench/cdp.ts), the drags and swipes with it
+  const raw = await launchRaw(chromiumPath(), args)
   const out: string[] = []
   const say = (line: string) => {
     out.push(line)
@@ -275,8 +246,8 @@ async function main(): Promise<void> {
         for (const build of builds) {
           const served = await startStandIn({ port, staticDir: build })
           const t = times.get(build)!
-          t.floor.push((await floorRun(browser)).paint)
-          const run = await deckRun(browser, served, 0)
+          t.floor.push((await floorRun(raw)).paint)
+          const run = await deckRun(raw, served, 0)
           t.cover.push(run.cover)
           t.paint.push(run.paint)
           await served.close()
@@ -293,21 +264,21 @@ async function main(): Promise<void> {
     const out1: { bytes: number; paint: number }[] = []
     const deck5: DeckRun[] = []
     if (process.env.BENCH_ONLY === 'deck') {
-      await deckRun(browser, standIn, 0)
+      await deckRun(raw, standIn, 0)
       await standIn.close()
       return
     }
     for (let r = 0; r < RUNS; r++) {
-      floor.push(await floorRun(browser))
-      out1.push(await signedOutRun(browser))
-      deck5.push(await deckRun(browser, standIn, 0))
+      floor.push(await floorRun(raw))
+      out1.push(await signedOutRun(raw))
+      deck5.push(await deckRun(raw, standIn, 0))
     }
     seedLongDeck(standIn)
     const deck100: DeckRun[] = []
     const floor2: number[] = []
     for (let r = 0; r < RUNS; r++) {
-      floor2.push((await floorRun(browser)).paint)
-      deck100.push(await deckRun(browser, standIn, LONG_DECK - 20))
+      floor2.push((await floorRun(raw)).paint)
+      deck100.push(await deckRun(raw, standIn, LONG_DECK - 20))
     }
     const drag = await dragRun(browser, standIn)
     const heap = await heapRun(browser, standIn)
@@ -315,7 +286,7 @@ async function main(): Promise<void> {
 
     standIn = await startStandIn({ port, staticDir: 'dist-bench-app-vendor' })
     const vendor: DeckRun[] = []
-    for (let r = 0; r < RUNS; r++) vendor.push(await deckRun(browser, standIn, 0))
+    for (let r = 0; r < RUNS; r++) vendor.push(await deckRun(raw, standIn, 0))
     await standIn.close()
 
     const fBytes = median(floor.map((f) => f.bytes))
@@ -339,6 +310,7 @@ async function main(): Promise<void> {
     say(`heap growth over ${SWIPES} swipes: ${(heap.growth / 1048576).toFixed(2)} MB (target <= 5 MB); at most ${heap.cards} cards in the DOM`)
   } finally {
     await browser.close()
+    await raw.close()
   }
 }
 
