@@ -85,6 +85,8 @@ describe('membership page', () => {
     expect(text(rows[3]!, '.vip__perk-name')).toBe('小纸条每天1次')
     expect(rows[3]!.querySelector('img')!.getAttribute('src')).toMatch(/pages-pay-vip-1-3\.png$/)
     expect(tabPage(1).querySelectorAll('.vip__perk')).toHaveLength(10)
+    // the page is dark: its back arrow is the light one
+    expect(page().querySelector('.zv-page-header__back')!.getAttribute('src')).toMatch(/icon-left-white\.png$/)
   })
 
   it('loads each tab once, shows former prices and tags only when set, and keeps each tab its chosen plan', async () => {
