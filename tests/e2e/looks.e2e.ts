@@ -182,10 +182,10 @@ describe('the main screens as a new user sees them', () => {
     expect(clean(faults)).toEqual({})
   })
 
-  it('a name as long as the nickname step allows stays on one line in the chat title and on the me card', async () => {
+  it('a name as long as the nickname step allows stays on one line in the chat title, on the me and membership cards and beside the feed\'s friend tag', async () => {
     const NAME = '欧阳春花秋月何时了往事知多少啊' // 15 characters
     const people = s.standIn.standIn.db.people
-    const kept = [10001, 10008].map((id) => [id, people.get(id)!.nickName] as const)
+    const kept = [10001, 10002, 10008].map((id) => [id, people.get(id)!.nickName] as const)
     for (const [id] of kept) people.get(id)!.nickName = NAME
     try {
       const { context, page } = await s.newPage()
@@ -210,6 +210,13 @@ describe('the main screens as a new user sees them', () => {
       await page.waitForSelector('.user-card__name span')
       expect(await page.locator('.user-card__name span').textContent()).toBe(NAME)
       expect(await lines('.user-card__name span')).toBe(1)
+      await open(page, 'pages/pay/vip', 'pages/pay/vip')
+      await page.waitForSelector('.vip__name')
+      expect(await lines('.vip__name')).toBe(1)
+      expect(await lines('.vip__card-buy')).toBe(1)
+      await open(page, 'pages/dynamic', 'pages/dynamic')
+      await page.waitForSelector('.zv-dynamic__friend')
+      expect(await lines('.zv-dynamic__friend')).toBe(1)
       await context.close()
     } finally {
       for (const [id, name] of kept) people.get(id)!.nickName = name
