@@ -38,7 +38,7 @@ export interface RawPage {
   /** every JS and CSS response, with its gzip size once its body is read */
   files: { url: string; size: Promise<number> }[]
   navigate(url: string): Promise<void>
-  /** the value of `expression` (JSON) once it is not null, polled every `every` ms after the load event */
+  /** the value of `expression` once it is neither null nor undefined, polled every `every` ms after the load event */
   waitFor<T>(expression: string, what: string, opts?: { timeout?: number; every?: number }): Promise<T>
   evaluate<T>(expression: string): Promise<T>
   /** resolves once no request has been in flight for `quiet` ms */
@@ -160,10 +160,12 @@ export async function launchRaw(executablePath: string, args: string[]): Promise
       async waitFor<T>(expression: string, what: string, { timeout = 60000, every = 250 } = {}) {
         const until = Date.now() + timeout
         // nothing of the driver runs in the page until it has loaded
-        await Promise.race([load, new Promise((r) => setTimeout(r, timeout))])
+        let timer: ReturnType<typeof setTimeout> | undefined
+        await Promise.race([load, new Promise((r) => (timer = setTimeout(r, timeout)))])
+        clearTimeout(timer)
         for (;;) {
-          const v = await evaluate<T | null>(`JSON.stringify(${expression}) ?? null`)
-          if (v !== null && v !== 'null') return JSON.parse(v as unknown as string) as T
+          const v = await evaluate<T | null>(`(${expression}) ?? null`)
+          if (v !== null) return v
           if (Date.now() > until) throw new Error(`no ${what} in ${timeout} ms`)
           await new Promise((r) => setTimeout(r, every))
         }
@@ -178,6 +180,7 @@ export async function launchRaw(executablePath: string, args: string[]): Promise
       },
       async close() {
         await send('Target.disposeBrowserContext', { browserContextId }).catch(() => {})
+        for (const key of [...listeners.keys()]) if (key.startsWith(sessionId + '|')) listeners.delete(key)
       },
     }
   }
