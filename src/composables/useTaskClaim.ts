@@ -27,12 +27,12 @@ export function useTaskClaim() {
   }
 
   /**
-   * True once the reward is credited and its claim recorded; the spinner covers the page meanwhile and a
+   * True once the reward is credited and its claim recorded; the spinner (its text the caller's) covers the page meanwhile and a
    * second claim while one runs does nothing. A refused credit pays nothing and leaves the task claimable.
    */
-  async function claim(reward: TaskReward): Promise<boolean> {
+  async function claim(reward: TaskReward, loading: string): Promise<boolean> {
     const claimed = await pending.run(async () => {
-      showLoading()
+      showLoading({ title: loading, mask: true })
       try {
         const countDt = reward.daily ? today() : undefined
         try {

@@ -159,6 +159,33 @@ describe('task centre: the task rows', () => {
     expect(rows(2)[1]).toEqual({ name: '访问他人主页（10/10）', button: '已领取' })
   })
 
+  it('a taken visit reward stays taken when the next show cannot read its claim', async () => {
+    await openTask(MAN, (a) => counted(a, 4, 10))
+    await waitFor(() => rows(2)[1].button === '领取奖励')
+    await tap(button(2, '访问他人主页'))
+    await waitFor(() => rows(2)[1].button === '已领取')
+    await navigateTo(OPENER)
+    await navigated()
+    app!.failNext('type=5', FAULTS['cut connection'])
+    await navigateBack()
+    await navigated()
+    await waitFor(() => app!.route() === ROUTE)
+    await settle(6)
+    expect(rows(2)[1]).toEqual({ name: '访问他人主页（10/10）', button: '已领取' })
+  })
+
+  it('the claim covers the page with "操作中···" until the coins are in', async () => {
+    await openTask(MAN, (a) => counted(a, 4, 10))
+    await waitFor(() => rows(2)[1].button === '领取奖励')
+    const release = holdAnswers(app!, (path) => path.endsWith('/updatePaymentSum'))
+    await tap(button(2, '访问他人主页'))
+    await waitFor(() => isLoadingShown())
+    expect(document.querySelector('.zv-loading .van-toast__text')?.textContent).toBe('操作中···')
+    release()
+    await waitFor(() => rows(2)[1].button === '已领取')
+    expect(isLoadingShown()).toBe(false)
+  })
+
   it('"访问他人主页" still to do goes back to the page that opened the task centre', async () => {
     await openTask(MAN, (a) => counted(a, 4, 3))
     await waitFor(() => rows(2)[1].name === '访问他人主页（3/10）')

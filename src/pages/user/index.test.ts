@@ -260,7 +260,7 @@ describe('me tab: the next task', () => {
     expect(signOpen()).toBe(false)
   })
 
-  it('a refused reward stops the claim: no record, the balance and the task stay, the loading indicator closes', async () => {
+  it('a refused reward stops the claim: no record, the balance and the task stay, the loading indicator ("领取中···") closes', async () => {
     await open(PLAIN, (a) => {
       cycle(a, 0, [1])
       // the service has paid its 10-coin rewards already and refuses another
@@ -268,8 +268,11 @@ describe('me tab: the next task', () => {
     })
     await waitFor(() => text('.user-task__name') === '上传头像（1/1）')
     const wallet = text('.user-row__cell[data-link="wallet"] .user-row__num')
+    const release = holdAnswers(app!, (path) => path.endsWith('/updatePaymentSum'))
     await click($('.user-task__button--claim'))
-    await waitFor(() => app!.sentTo('updatePaymentSum').length === 1)
+    await waitFor(() => app!.sentTo('updatePaymentSum').length === 1 && isLoadingShown())
+    expect(document.querySelector('.zv-loading .van-toast__text')?.textContent).toBe('领取中···')
+    release()
     await settle(4)
     expect(isLoadingShown()).toBe(false)
     expect(app!.sentTo('userCount/insert')).toHaveLength(0)
