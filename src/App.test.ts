@@ -1,7 +1,7 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import { getStorageSync, removeStorageSync, setFetch, setStorageSync, switchTab } from '@/host'
 import { navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../tests/harness'
-import { cutWhile } from '../tests/stand-in'
+import { accountState, cutWhile } from '../tests/stand-in'
 
 let opened: OpenedApp | undefined
 afterEach(() => opened?.close())
@@ -82,6 +82,16 @@ describe('onboarding gate at start', () => {
     expect(getStorageSync('token')).toBeUndefined()
     expect(getStorageSync('userId')).toBeUndefined()
     expect(opened.wrapper.find('.zv-closed').exists()).toBe(false)
+  })
+
+  it('an account deregistered elsewhere says so at start and lands on sign-in without the retry offer', async () => {
+    opened = await openApp({ as: '13800000001', route: '/pages/home', arrange: (c) => accountState(c, c.userId!, 0, 5) })
+    expect(toasts()).toContain('此账户已被注销')
+    expect(opened.wrapper.find('.zv-closed').exists()).toBe(false)
+    await waitFor(() => opened!.route() === 'pages/login')
+    await settle()
+    expect(opened.wrapper.find('.zv-closed').exists()).toBe(false)
+    expect(getStorageSync('userId')).toBeUndefined()
   })
 
   it('a lost connection while the own record is read stops the navigation instead of restarting onboarding', async () => {
