@@ -30,6 +30,7 @@ vi.mock('@/host/media', () => ({ fileToBase64: vi.fn(async () => `data:image/png
 vi.mock('../media', () => ({ image_info: vi.fn(async (src: string) => ({ width: 480, height: 640, path: `blob:${src}` })) }))
 // The person API and the caches are tested on their own; here they read the stand-in directly.
 vi.mock('./user', () => ({
+  ACCOUNT_PROBLEM: '账户有问题',
   user_info_id: vi.fn(async () => request({ url: 'user/userTable/getUserTableVO', data: { userId: getStorageSync('userId') } })),
 }))
 vi.mock('../cache', () => ({
@@ -291,16 +292,19 @@ describe('auth_check', () => {
     expect(at(250)).toEqual([true, false])
   })
 
+  // a disabled or closed account's read has said so itself: a second toast would cover its word
   it.each([
-    ['the own record cannot be read', () => vi.mocked(user_info_id).mockRejectedValueOnce('账户有问题'), '账户有问题'],
-    ['the own account is gone', () => vi.mocked(user_info_id).mockResolvedValueOnce(undefined), 'error'],
-    ['the real-person record gets no answer', () => connectionLost('getUserIdentity'), 'error'],
-  ])('fails without a prompt when %s', async (_, arrange, reason) => {
+    ['the own account is disabled or closed', () => vi.mocked(user_info_id).mockRejectedValueOnce('账户有问题'), '账户有问题', []],
+    ['the own account is gone', () => vi.mocked(user_info_id).mockResolvedValueOnce(undefined), 'error', []],
+    ['the real-person record gets no answer', () => connectionLost('getUserIdentity'), 'error', ['网络不给力，请稍后重试']],
+  ])('fails without a prompt when %s', async (_, arrange, reason, told) => {
     await signIn('13800000001')
+    ui.toasts = []
     arrange()
     await expect(auth_check()).rejects.toBe(reason)
     const { at } = settleFlags()
     expect(at(1000)).toEqual([false, false])
+    expect(ui.toasts).toEqual(told)
   })
 })
 

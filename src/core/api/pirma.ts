@@ -16,7 +16,7 @@ import { failureText, request, type RequestFailure } from '../request'
 import { useStore } from '../store'
 import { image_handle, text_decode } from '../utils'
 import { isRecord, jsonList, jsonRecord } from './json-text'
-import { user_info_id } from './user'
+import { ACCOUNT_PROBLEM, user_info_id } from './user'
 import type { UserTableVO } from './user-types'
 import { bodyWrite, withQuery } from './write'
 import { ownId } from './own'
@@ -236,7 +236,8 @@ async function gateRead<T>(read: () => Promise<T>): Promise<T> {
   try {
     return await read()
   } catch (reason) {
-    showToast(failureText(reason, '操作失败'))
+    // a disabled or closed account has been told so by the read itself
+    if (reason !== ACCOUNT_PROBLEM) showToast(failureText(reason, '操作失败'))
     throw reason
   }
 }
