@@ -21,6 +21,11 @@ export function useDeckUndo(deck: ProfileDeck, list: Ref<ProfileCard[]>, isMembe
       showToast('左右滑动后再使用返回卡哦')
       return
     }
+    if (paidFor && paidFor === list.value[state.chooseIndex - 1]) {
+      // already paid for: asking for the coins again would be untrue
+      void userBack(1)
+      return
+    }
     if (isMember()) {
       void memberBack()
       return
@@ -36,12 +41,17 @@ export function useDeckUndo(deck: ProfileDeck, list: Ref<ProfileCard[]>, isMembe
   }
 
   let undoing = false
+  // The card whose undo is paid but whose like could not be taken back yet: the next try is not charged again.
+  let paidFor: ProfileCard | null = null
 
   async function userBack(paid: 0 | 1): Promise<void> {
     if (undoing) return
     undoing = true
     try {
-      if (paid) {
+      const index = state.chooseIndex - 1
+      const item = list.value[index]
+      if (!item) return
+      if (paid && paidFor !== item) {
         const { use_kelbi_pay, user_pay_account } = await scope.keep(payClient())
         const account = await scope.keep(user_pay_account())
         if (account.remainingSum < UNDO_COINS) {
@@ -49,19 +59,19 @@ export function useDeckUndo(deck: ProfileDeck, list: Ref<ProfileCard[]>, isMembe
           return
         }
         await scope.keep(use_kelbi_pay(UNDO_COINS))
-        back_popup.show = false
+        paidFor = item
       }
-      const index = state.chooseIndex - 1
-      const item = list.value[index]
-      if (!item) return
-      if (String(item.moveX) === '750') await scope.keep(user_relation_delete(item.id!, 6).catch(() => {}))
+      back_popup.show = false
+      // a like left in place would still count for that person once the card is passed
+      if (String(item.moveX) === '750') await scope.keep(user_relation_delete(item.id!, 6))
+      paidFor = null
       state.chooseIndex = index
       handleAnimation(item, 0, 0, true)
       state.opacity = 0
       state.scrollTop = 0
       deck.user_info_all()
     } catch (reason) {
-      // a balance that cannot be read or a refused debit: nothing is undone
+      // a balance that cannot be read, a refused debit or a like that stays: nothing is undone
       showToast(failureText(reason, '返回失败，请稍后重试'))
     } finally {
       undoing = false

@@ -7,6 +7,7 @@ import { walletData } from '~stand-in/routes/wallet-store'
 import { dynamicData } from '~stand-in/routes/dynamic-store'
 import { CROWD_FIRST_ID } from '~stand-in/seed/crowd'
 import { navigated, openApp, settle, toasts, triggerDrag, waitFor, type OpenedApp } from '../../../tests/harness'
+import { FAULTS } from '../../../tests/stand-in'
 
 const VIP_MAN = '13800000001' // 10001: VIP, verified; 10008 and 10024 already like him
 const PLAIN_MAN = '13800000003' // 10003: no membership, not verified as a real person, 5 coins
@@ -303,6 +304,29 @@ describe('undoing the last decision', () => {
     expect(useStore().mate_num).toBe(9)
     triggerDrag(card(0), -120, 0)
     await waitFor(() => counted(a).length === 2)
+  })
+
+  it('a like that cannot be taken back leaves the card gone and says so; the next try finishes it without a second charge', async () => {
+    const a = await openHome(PLAIN_MAN)
+    triggerDrag(card(0), 120, 0)
+    await waitFor(() => useStore().mate_num === 9)
+    await settle()
+    a.failNext('userRelation/remove', FAULTS['cut connection'])
+    tap('[data-action="undo"]')
+    await waitFor(() => document.querySelector('.home-back'))
+    tap('.home-back__paid')
+    await waitFor(() => toasts().includes('网络不给力，请稍后重试'))
+    await settle()
+    expect(balance(a)).toBe(3)
+    expect(likesOf(a, 10002)).toHaveLength(1)
+    expect(card(0).style.transform).toContain('750px')
+    // paid already: no popup and no price this time
+    tap('[data-action="undo"]')
+    await waitFor(() => card(0).style.transform === 'translate3d(0px, 0px, 0px)')
+    expect(document.querySelector('.home-back')).toBeNull()
+    expect(likesOf(a, 10002)).toHaveLength(0)
+    expect(balance(a)).toBe(3)
+    expect(a.sentTo('updatePaymentSum')).toHaveLength(1)
   })
 
   it('with a balance of 1 opens the recharge page and changes nothing', async () => {
