@@ -94,13 +94,15 @@ describe('onboarding gate at start', () => {
     expect(getStorageSync('userId')).toBeUndefined()
   })
 
-  it('a lost connection while the own record is read stops the navigation instead of restarting onboarding', async () => {
+  it('a lost connection while the own record is read stops the navigation instead of restarting onboarding, and says so', async () => {
     opened = await openApp({ as: '13800000001', route: '/pages/login' })
     setFetch(async () => {
       throw new TypeError('Failed to fetch')
     })
     removeStorageSync('userInfoMy')
+    const before = toasts().length
     await switchTab('/pages/home').catch(() => {})
     expect(opened.route()).toBe('pages/login')
+    expect(toasts().slice(before)).toEqual(['网络不给力，请稍后重试'])
   })
 })

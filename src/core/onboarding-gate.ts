@@ -1,6 +1,9 @@
 // The guard's rule for a signed-in user: no avatar yet means the first missing onboarding step.
-import type { NextArg, RouteTarget } from '@/host'
+import { getCurrentPages, showToast, type NextArg, type RouteTarget } from '@/host'
 import { session_lost, user_info_my_storage } from './cache'
+import { ACCOUNT_PROBLEM } from './api/user'
+import { ownId } from './api/own'
+import { NO_ANSWER } from './request'
 
 type Fields = Record<string, unknown>
 
@@ -56,6 +59,9 @@ export async function onboarding_gate(_to: RouteTarget, next: (arg?: NextArg) =>
       next({ name: 'login' })
       return
     }
+    // A tap on a page must not do nothing in silence (at start the app offers another try); a disabled or
+    // closed account has been told so by the read, and a closed one is signed out by it.
+    if (reason !== ACCOUNT_PROBLEM && ownId() !== undefined && getCurrentPages().length > 0) showToast(NO_ANSWER)
     next(false)
     return
   }
