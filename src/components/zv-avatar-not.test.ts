@@ -6,7 +6,7 @@ import { auth_check } from '@/core/api/pirma'
 import { profileData, rowKey } from '~stand-in/routes/profile-store'
 import { closeQuietly, later, navigated, settle, toasts, waitFor, type OpenedApp } from '../../tests/harness'
 import { picture } from '../../tests/dom'
-import { FAULTS } from '../../tests/stand-in'
+import { FAULTS, holdAnswers } from '../../tests/stand-in'
 import { cropperStandIn, hostPage, openWith } from './zv-host.testing'
 import ZvAuthId from './zv-auth-id.vue'
 import ZvAvatarNot from './zv-avatar-not.vue'
@@ -90,7 +90,7 @@ describe('zv-avatar-not', () => {
     expect(useStore().auth_real_show).toBe(true)
   })
 
-  it('a real face replaces the avatar and passes the real-person check', async () => {
+  it('a real face replaces the avatar ("图片正在审核中···" meanwhile) and passes the real-person check', async () => {
     const a = await open()
     const before = avatarOf(a)
     button('上传真实头像').click()
@@ -101,7 +101,11 @@ describe('zv-avatar-not', () => {
     expect(String(getStorageSync('cropperImage'))).not.toBe('')
     // the cropper's route passes the guard, which closes the dialog
     expect(useStore().auth_real_show).toBe(false)
+    const release = holdAnswers(a, (path) => path.includes('detectFace'))
     document.querySelector<HTMLElement>('.crop-confirm')!.click()
+    await waitFor(() => a.sentTo('detectFace').length > 0 && isLoadingShown(), 10000)
+    expect(document.querySelector('.zv-loading .van-toast__text')?.textContent).toBe('图片正在审核中···')
+    release()
     await waitFor(() => toasts().includes('认证成功'), 10000)
     const after = avatarOf(a)
     expect(after).not.toBe(before)
