@@ -73,12 +73,17 @@ describe('privacy page', () => {
     expect(saves()).toEqual([])
   })
 
-  it('puts the switch back and saves nothing for an SVIP whose real-person check has not passed', async () => {
-    await openPrivacy(SVIP, (a) => (profileData(a.standIn.db).identities.get(rowKey(10002, 5))!.checkState = 1))
+  it.each([
+    ['real-person check has not passed', (a: OpenedApp) => (profileData(a.standIn.db).identities.get(rowKey(10002, 5))!.checkState = 1), '.zv-avatar-not'],
+    ['real name is missing', (a: OpenedApp) => (a.standIn.db.people.get(10002)!.realName = null), '.zv-auth-id'],
+  ])('puts the switch back, saves nothing and shows why for an SVIP whose %s', async (_, arrange, prompt) => {
+    await openPrivacy(SVIP, arrange)
     await flip('is_like')
     expect(isOn('is_like')).toBe(false)
     expect(offerOpen()).toBe(false)
     expect(saves()).toEqual([])
+    const shownPrompt = () => page().querySelector<HTMLElement>(prompt)
+    await waitFor(() => !!shownPrompt() && shownPrompt()!.style.display !== 'none')
   })
 
   it.each([
