@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CropperImage, CropperSelection } from 'cropperjs'
 import { $on, getStorageSync, navigateTo, openForResult, readFile, saveTempFile, setStorageSync } from '@/host'
-import { later, navigated, openApp, settle, waitFor, type OpenedApp } from '../../../tests/harness'
+import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 
 // 375 ÷ 513, as every opener writes it
 const AVATAR_TYPE = String(375 / 513)
@@ -117,11 +117,14 @@ describe('cropper page', () => {
     expect(opened!.route()).toBe('pages/public/article')
   })
 
-  it('offers only "取消" when the picture cannot be read', async () => {
+  it('says so and offers only "取消" when the picture cannot be read', async () => {
     vi.spyOn(CropperImage.prototype, '$ready').mockRejectedValue(new Error('Failed to load the image source'))
     const { seen } = await openCropper(AVATAR_TYPE)
+    await waitFor(() => toasts().includes('图片无法读取，请重新选择'))
+    const told = toasts().length
     button('确定').click()
     await settle()
+    expect(toasts().slice(told)).toEqual(['图片无法读取，请重新选择'])
     expect(opened!.route()).toBe('pages/public/cropper')
     expect(exports).toEqual([])
     button('取消').click()
