@@ -245,6 +245,70 @@ describe('zv-dynamic applies the menu outcome', () => {
     expect(opened.sentTo('deleteDynamic')).toHaveLength(1)
   })
 
+  describe('a menu that ends without an outcome leaves its list alone', () => {
+    // Y's moments and one's own sit in list A; X's moment is disliked through list B of the same page.
+    const rows = () => [
+      row({ id: 201, userId: 10008, isFriend: 0 }),
+      row({ id: 202, userId: 10009, isFriend: 0 }),
+      row({ id: 203, userId: 10001 }),
+      row({ id: 204, userId: 10008, isFriend: 1 }),
+    ]
+    const idsIn = (list: string) => [...document.querySelectorAll<HTMLElement>(list + ' .zv-dynamic__card')].map((c) => c.dataset.id)
+    const menuIn = async (list: string, id: number) => {
+      await click(document.querySelector(`${list} .zv-dynamic__card[data-id="${id}"] .zv-dynamic__more`))
+      await waitFor(() => document.querySelector('.zv-more'))
+    }
+    const back = async () => {
+      await navigateBack()
+      await navigated()
+    }
+    async function openTwoLists() {
+      momentsHostSetup.lists = 2
+      await openRows(rows())
+      expect(idsIn('.list-a')).toEqual(['201', '202', '203', '204'])
+    }
+
+    it.each<[string, number, () => Promise<void>]>([
+      ['a tap on the mask', 201, () => click(document.querySelector('.zv-popup'))],
+      ['"举报"', 201, async () => { await click(sheetItem('举报')); await back() }],
+      ['"私聊"', 201, async () => { await click(sheetItem('私聊')); await back() }],
+      ['"小纸条"', 204, () => click(sheetItem('小纸条'))],
+      ['the dislike panel left by the mask', 201, async () => { await click(sheetItem('不喜欢')); await click(document.querySelector('.zv-popup')) }],
+      ['a cancelled "删帖"', 203, async () => {
+        await click(sheetItem('删帖'))
+        const open = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')
+        await waitFor(() => open())
+        open()!.querySelector<HTMLElement>('.van-dialog__cancel')!.click()
+        await waitFor(() => !open())
+      }],
+    ])('after %s, disliking another author in the next list changes only that list', async (_name, id, end) => {
+      await openTwoLists()
+      await menuIn('.list-a', id)
+      await end()
+      await waitFor(() => !document.querySelector('.zv-more'))
+      await menuIn('.list-b', 202)
+      await click(sheetItem('不喜欢'))
+      await click(document.querySelectorAll('.zv-more__reason')[0])
+      await waitFor(() => !idsIn('.list-b').includes('202'))
+      await later(50)
+      expect(idsIn('.list-a')).toEqual(['201', '202', '203', '204'])
+      expect(opened!.sentTo('userRelation/insert')).toHaveLength(1)
+    })
+
+    it('an outcome from the menu of another page does not land on a moment whose menu was closed', async () => {
+      await openTwoLists()
+      await menuIn('.list-a', 201)
+      await click(document.querySelector('.zv-popup'))
+      // the moment's own page reports its author disliked
+      await click(document.querySelector('.list-a .zv-dynamic__card[data-id="202"] .zv-dynamic__content'))
+      expect(top().route).toBe('pages/dynamic/detail')
+      $emit('more-success', '不喜欢', 0)
+      await back()
+      await later(50)
+      expect(idsIn('.list-a')).toEqual(['201', '202', '203', '204'])
+    })
+  })
+
   it.each([
     ['the author', 0, (ids: string[]) => !ids.includes('2') && !ids.includes('3')],
     ['the moment', 1, (ids: string[]) => !ids.includes('2') && ids.includes('3')],

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { createStandInShare, getStorageSync, setSharePort, setStorageSync } from '@/host'
 import { prefix_image, prefix_img, suffix_video } from '@/core/config'
+import { closeToast } from 'vant/es/toast/index'
 import { connectStandIn, type Connected } from '../../tests/stand-in'
+import { later, toasts } from '../../tests/harness'
 import { walletData } from '~stand-in/routes/wallet-store'
 
 const media = vi.hoisted(() => ({
@@ -58,9 +60,11 @@ beforeEach(async () => {
   setSharePort(createStandInShare())
 })
 
-afterEach(() => {
+afterEach(async () => {
   setCoverRenderer(null)
   setSharePort(null)
+  closeToast(true)
+  await later(50)
 })
 
 describe('covers', () => {
@@ -196,19 +200,24 @@ describe('wxShare', () => {
     expect(pictures(drawn[0])).toEqual(['local:' + prefix_image + '100011704067260000'])
   })
 
-  it.each([
-    ['the cover cannot be read', () => media.unreadable.add(prefix_image + 'p1')],
-    ['the cover cannot be uploaded', () => void (media.uploadFails = true)],
-  ])('ends before WeChat opens when %s, leaving the keys and the popup as they were', async (_, arrange) => {
-    arrange()
-    setStorageSync('dynamicInfo', moment)
+  const person = { shareType: 'user', id: 10002, gender: 0, avatar: 'gone.png' }
+  it.each<[string, () => void, Record<string, unknown>]>([
+    ['the moment\'s cover cannot be read', () => media.unreadable.add(prefix_image + 'p1'), { dynamicInfo: moment }],
+    ['the moment\'s cover cannot be uploaded', () => void (media.uploadFails = true), { dynamicInfo: moment }],
+    ['the person\'s cover cannot be read', () => media.unreadable.add(prefix_image + 'gone.png'), { shareInfo: person }],
+  ])('ends before WeChat opens when %s, saying so once and leaving the keys and the popup as they were', async (_, arrange, stored) => {
+    for (const [key, value] of Object.entries(stored)) setStorageSync(key, value)
     setStorageSync('userInfo', { id: 10002 })
+    arrange()
     const shareShow = ref(true)
-    await expect(share_mixin({ shareShow }).wxShare()).resolves.toBeUndefined()
+    const close = vi.fn()
+    await expect(share_mixin({ shareShow, close }).wxShare()).resolves.toBeUndefined()
     expect(shares()).toEqual([])
-    expect(getStorageSync('dynamicInfo')).toEqual(moment)
+    expect(toasts()).toEqual(['分享失败'])
+    for (const [key, value] of Object.entries(stored)) expect(getStorageSync(key)).toEqual(value)
     expect(getStorageSync('userInfo')).toEqual({ id: 10002 })
     expect(shareShow.value).toBe(true)
+    expect(close).not.toHaveBeenCalled()
   })
 })
 

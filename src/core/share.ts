@@ -1,6 +1,6 @@
 // Sharing the app, a person or a moment to a WeChat chat as a mini-program card, with a drawn cover.
 import type { Ref } from 'vue'
-import { getStorageSync, removeStorageSync, shareToChat, type ShareCard, type ShareOutcome } from '@/host'
+import { getStorageSync, removeStorageSync, shareToChat, showToast, type ShareCard, type ShareOutcome } from '@/host'
 import { saveTempFile } from '@/host/media'
 import { prefix_image, prefix_img, suffix_video } from './config'
 import { file_upload, image_info } from './media'
@@ -288,7 +288,8 @@ export function share_mixin(page: SharePage = {}) {
         }
       }
     } catch {
-      // a cover that cannot be read or uploaded ends the share before WeChat opens
+      // a cover that cannot be read or uploaded ends the share before WeChat opens; the tap is answered here, for every caller
+      showToast('分享失败')
       return undefined
     }
     removeStorageSync('userInfo')
