@@ -462,6 +462,24 @@ describe('gestures and controls', () => {
     expect(onBlocked).toHaveBeenCalledTimes(1)
   })
 
+  it('a person menu closed without an outcome does not take a later block made elsewhere', async () => {
+    const person = await demoPerson('苏小暖')
+    const onBlocked = vi.fn()
+    const { deck } = mountDeck([person], 'search', { onBlocked })
+    deck.moreBtn('user')
+    deck.state.moreConfig.show = false
+    // outside a page the sheet names no page, as the deck does
+    $emit('more-close', undefined, person.id)
+    await settle()
+    $emit('more-success', '拉黑')
+    await settle()
+    expect(onBlocked).not.toHaveBeenCalled()
+    deck.moreBtn('user')
+    $emit('more-success', '拉黑')
+    await settle()
+    expect(onBlocked).toHaveBeenCalledTimes(1)
+  })
+
   it('opens the action menu for a moment with its fields', async () => {
     const person = await demoPerson('苏小暖')
     const { deck } = mountDeck([person])

@@ -1,7 +1,7 @@
 // The profile card's data: the person it draws, the deck state every card of a stack reads, the chip texts of the
 // info rows, and the deck operations that the card's controls and gestures call.
 import { reactive } from 'vue'
-import { onPageEvent, openForResult, setStorageSync, usePage } from '@/host'
+import { $on, onPageEvent, openForResult, setStorageSync, usePage } from '@/host'
 import { authDetail, basic_standard_handle, blind_date_info, personality_get } from '@/core/api/pirma'
 import type { AttestationKind, FieldRow, PersonalityView } from '@/core/api/pirma'
 import { dynamic_get, type UserDynamic } from '@/core/api/dynamic'
@@ -269,8 +269,16 @@ export function useProfileDeck(options: ProfileDeckOptions): ProfileDeck {
       Object.assign(state.moreConfig, person, { show: false, type: 'user' })
       if (waitingForMenu) return openMenu()
       waitingForMenu = true
-      // Lives as long as the deck's page; the block answer comes after the menu has closed.
-      openForResult<[unknown]>('more-success', openMenu, { page }).then((result) => {
+      // The block answer comes after the menu has closed; a menu of this page that ends without one ends the
+      // wait, so a block made on another page is not taken for this card's.
+      let stopListening = () => {}
+      const over = new Promise<void>((resolve) => {
+        stopListening = $on('more-close', (from: unknown) => {
+          if (from === page?.id) resolve()
+        })
+      })
+      openForResult<[unknown]>('more-success', openMenu, { page, closed: over }).then((result) => {
+        stopListening()
         waitingForMenu = false
         if (result?.[0] === '拉黑') options.onBlocked?.()
       })
