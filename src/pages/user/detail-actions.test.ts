@@ -156,6 +156,18 @@ describe('profile page menus and moments', () => {
     await waitFor(() => app.route() === 'pages/login', 1500)
   })
 
+  it('a menu closed without an outcome does not take a block made later elsewhere for this person', async () => {
+    const app = await openProfile(10014, { as: '13800000001' })
+    await tap($('[data-action="more"]'))
+    await waitFor(() => $$('.zv-more__item').some((e) => e.textContent === '拉黑'))
+    $('.zv-popup')!.click()
+    await settle()
+    // the block of someone else, as a later page's menu reports it
+    $emit('more-success', '拉黑')
+    await later(700)
+    expect(app.route()).toBe('pages/user/detail')
+  })
+
   it('a long press stores the person to share and opens the menu', async () => {
     await openProfile(10002, { as: '13800000001' })
     const scroll = $('.user-detail__scroll')!
