@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { getStorageSync, setFetch } from '@/host'
 import { dynamicData } from '~stand-in/routes/dynamic-store'
+import { NO_ANSWER } from '@/core/request'
+import { FAULTS } from '../../../tests/stand-in'
 import { later, navigated, settle, toasts, waitFor } from '../../../tests/harness'
-import { $, closeAfterEach, comments, field, longPress, menuItem, openMoment, openMomentFrom, tapSend, text, type } from './detail.testing'
+import { $, $$, closeAfterEach, comments, field, longPress, menuItem, openMoment, openMomentFrom, tapSend, text, type } from './detail.testing'
 
 closeAfterEach()
 
@@ -130,6 +132,21 @@ describe('moment detail', () => {
     await later(600)
     await navigated()
     expect(opened.route()).toBe('pages/public/article')
+  })
+
+  it.each(Object.entries(FAULTS))('a moment lost to %s says why and loads on a tap on the retry', async (name, fault) => {
+    const opened = await openMomentFrom(2, '13800000001', (o) => o.failNext('getUserDynamic', fault))
+    await waitFor(() => toasts().length > 0)
+    expect(toasts()).toEqual([name === 'server error' ? '加载失败' : NO_ANSWER])
+    expect(text('.zv-empty__text')).toBe('网络不给力，点击重试')
+    expect($('.dynamic-detail__author')).toBeNull()
+    // no way back is taken, as for a deleted moment
+    await later(600)
+    expect(opened.route()).toBe('pages/dynamic/detail')
+    $('.zv-empty')!.click()
+    await waitFor(() => $('.dynamic-detail__author'))
+    expect(text('.dynamic-detail__content')).toContain('西湖边的晚霞')
+    expect($$('.zv-empty__text').map((e) => e.textContent)).not.toContain('网络不给力，点击重试')
   })
 
   it('shows an anonymous moment with a blurred avatar and 来自meta', async () => {

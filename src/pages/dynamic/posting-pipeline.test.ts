@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { getStorageSync, setFetch, setStorageSync } from '@/host'
+import { getStorageSync, setFetch, setMediaDriver, setStorageSync } from '@/host'
 import { saveTempFile } from '@/host/media'
 import { closeToast } from 'vant/es/toast/index'
 import { encodePng } from '~stand-in/png'
@@ -7,7 +7,7 @@ import { dynamicData } from '~stand-in/routes/dynamic-store'
 import { userData } from '~stand-in/routes/user-store'
 import { time_handle } from '@/core/utils'
 import { VIDEO_POLL_MS } from '@/core/media'
-import { connectStandIn, type Connected } from '../../../tests/stand-in'
+import { connectStandIn, FAULTS, type Connected } from '../../../tests/stand-in'
 import { settle, toasts } from '../../../tests/harness'
 import {
   FEED_KEEP_KEY,
@@ -23,6 +23,7 @@ const ME = '13800000001'
 
 afterEach(() => {
   vi.useRealTimers()
+  setMediaDriver(null)
   closeToast(true)
 })
 
@@ -57,8 +58,9 @@ interface Run {
   newMoments(): ReturnType<typeof dynamicData>['moments']
 }
 
-async function run(draft: ReleaseDraft): Promise<Run> {
+async function run(draft: ReleaseDraft, arrange?: (conn: Connected) => void): Promise<Run> {
   const conn = await connectStandIn({ signedInAs: ME })
+  arrange?.(conn)
   const before = new Set(dynamicData(conn.standIn.db).moments.map((m) => m.id))
   setStorageSync(RELEASE_KEY, draft)
   setStorageSync(FEED_KEEP_KEY, true)
@@ -151,21 +153,32 @@ describe('a posting run', () => {
     expect(userData(r.conn.standIn.db).counts.filter((c) => c.userId === r.conn.userId && c.type === 2)).toHaveLength(0)
   })
 
-  it.each([
-    ['a picture refused by moderation', () => draftOf({ images: [saveTempFile(pngFile(8, 8, 'ZV-REFUSE'))] }), '上传图片涉嫌违规，请重新上传'],
-    ['an unknown topic id', () => draftOf({ topicChoose: [{ id: 99999, entry: '不存在' }] }), '发布动态失败'],
-  ])('ends without publishing after %s', async (_, draft, toast) => {
-    const r = await run(draft())
+  const noAnswer = (fragment: string) => (conn: Connected) => conn.failNext(fragment, FAULTS['cut connection'])
+  const refused = (fragment: string) => (conn: Connected) => conn.failNext(fragment, FAULTS['server error'])
+
+  it.each<[string, () => ReleaseDraft, ((conn: Connected) => void) | undefined, string]>([
+    ['a picture refused by moderation', () => draftOf({ images: [saveTempFile(pngFile(8, 8, 'ZV-REFUSE'))] }), undefined, '上传图片涉嫌违规，请重新上传'],
+    ['an unknown topic id', () => draftOf({ topicChoose: [{ id: 99999, entry: '不存在' }] }), undefined, '发布动态失败'],
+    ['a picture upload without an answer', () => draftOf({ images: [saveTempFile(pngFile(8, 8))] }), noAnswer('oss/policy'), '发布动态失败'],
+    ['a picture moderation without an answer', () => draftOf({ images: [saveTempFile(pngFile(8, 8))] }), noAnswer('imageCheck'), '发布动态失败'],
+    ['a picture whose size cannot be read', () => draftOf({ images: [saveTempFile(new Blob(['not a picture'], { type: 'image/png' }))] }), () => setMediaDriver({ imageSize: async () => null }), '发布动态失败'],
+    ['a new topic the service refuses', () => draftOf({ topicChoose: [{ entry: '新话题丙' }] }), refused('pirmaEntryTable/insert'), '发布动态失败'],
+    ['a video upload without an answer', () => draftOf({ video: { tempFilePath: saveTempFile(videoFile()), width: 720, height: 1280, duration: 12 } }), noAnswer('oss/policy'), '发布动态失败'],
+    ['a voice upload without an answer', () => draftOf({ voice: { path: saveTempFile(new Blob(['voice bytes'], { type: 'audio/mp3' })), time: 7 } }), noAnswer('oss/policy'), '发布动态失败'],
+    ['an insert the service refuses', () => draftOf(), refused('insertDynamic'), '发布动态失败'],
+    ['an insert without an answer', () => draftOf(), noAnswer('insertDynamic'), '发布动态失败'],
+  ])('ends without publishing after %s, and says so once', async (_, draft, arrange, toast) => {
+    const r = await run(draft(), arrange)
     expect(r.ok).toBe(false)
     expect(r.newMoments()).toHaveLength(0)
-    expect(toasts()).toContain(toast)
+    expect(toasts()).toEqual([toast])
     expect(getStorageSync(RELEASE_KEY)).toBeUndefined()
     // the keep flag stays, so the set-up after a failure reloads nothing
     expect(getStorageSync(FEED_KEEP_KEY)).toBe(true)
     expect(r.inits).toBe(1)
   })
 
-  it('ends without publishing when the insert gets no answer', async () => {
+  it('closes the banner when the insert gets no answer', async () => {
     const conn = await connectStandIn({ signedInAs: ME })
     setFetch(async (input, init) => {
       if (String(input).includes('insertDynamic')) throw new TypeError('Failed to fetch')
@@ -177,8 +190,6 @@ describe('a posting run', () => {
     expect(await pipeline.dynamic_insert()).toBe(false)
     expect(pipeline.banner.insertShow).toBe(false)
     expect(inits).toBe(1)
-    await settle()
-    expect(toasts()).toContain('发布动态失败')
   })
 
   it('does nothing without a pending post', async () => {
@@ -231,6 +242,7 @@ describe('a video run', () => {
   it('publishes nothing when moderation refuses the video', async () => {
     const { conn, ok, banner, inits } = await videoRun('ZV-REFUSE')
     expect(ok).toBe(false)
+    expect(toasts()).toEqual(['视频审核未通过'])
     expect(conn.sentTo('insertDynamic')).toHaveLength(0)
     expect(banner.insertShow).toBe(false)
     expect(inits).toBe(1)

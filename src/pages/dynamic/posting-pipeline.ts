@@ -1,7 +1,7 @@
 // The pending post that the compose page leaves in storage, and the background run that publishes it from the
 // moments tab: topics, uploads, video moderation, the insert, and the progress banner meanwhile.
 import { reactive } from 'vue'
-import { getStorageSync, removeStorageSync, setStorageSync } from '@/host'
+import { getStorageSync, removeStorageSync, setStorageSync, showToast } from '@/host'
 import { file_upload, image_info, video_check } from '@/core/media'
 import { time_handle } from '@/core/utils'
 import { dynamic_insert as insertDynamic, topicInsert, type DynamicInsertBody, type EntryTable } from '@/core/api/dynamic'
@@ -120,6 +120,11 @@ export interface PostingBanner {
 
 export const PROGRESS_TICK_MS = 100
 
+/** what file_upload fails with once it has shown its own toast */
+const REFUSED = '图片涉嫌违规'
+/** thrown on once a step has told the user itself */
+const TOLD = Symbol('told')
+
 /**
  * The posting run of the moments tab. `init` is the tab's set-up, run when a run ends either way; without the
  * keep flag (removed by a success) it reloads the feed.
@@ -200,7 +205,7 @@ export function usePostingPipeline(init: () => void) {
         userDynamic.images = pictureText
       } else if (draft.video) {
         const name = await video_check(draft.video.tempFilePath, 1, false)
-        if (name === 'error') throw 'error'
+        if (name === 'error') throw TOLD
         userDynamic.video = JSON.stringify({ url: name, height: draft.video.height, width: draft.video.width })
         withVideo = true
       } else if (draft.voice?.path) {
@@ -211,8 +216,12 @@ export function usePostingPipeline(init: () => void) {
       const body: DynamicInsertBody = { entryIds, userDynamic }
       const friends = Array.isArray(draft.friend_choose) ? draft.friend_choose : []
       if (friends.length) body.altUsers = friends.map((f) => f.userId).join(',')
-      await insertDynamic(body)
-    } catch {
+      await insertDynamic(body).catch(() => {
+        throw TOLD
+      })
+    } catch (reason) {
+      // A refused picture, video or insert has said so; every other lost step is told here, once.
+      if (reason !== REFUSED && reason !== TOLD) showToast('发布动态失败')
       // What the user wrote and chose waits on the compose page until the service has taken it.
       setStorageSync(RELEASE_KEPT_KEY, draft)
       closeBanner()

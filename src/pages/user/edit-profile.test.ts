@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { navigateTo, removeStorageSync, setMediaDriver, type PickRequest } from '@/host'
+import { isLoadingShown, navigateTo, removeStorageSync, setMediaDriver, type PickRequest } from '@/host'
 import { profileData, rowKey } from '~stand-in/routes/profile-store'
 import { closeQuietly, later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { picture, within } from '../../../tests/dom'
@@ -287,6 +287,73 @@ describe('edit profile page', () => {
     submit().click()
     await waitFor(() => !$('.edit-text'))
     expect($('.edit-profile__nick-text')!.textContent).toBe('江边的风')
+  })
+
+  describe.each(Object.entries(FAULTS))('a photo save lost to %s', (name, fault) => {
+    const told = name === 'server error' ? '保存失败' : NO_ANSWER
+    const tiles = () => [...document.querySelectorAll('.edit-profile__tile-img')].map((img) => img.getAttribute('src'))
+
+    it('after an addition is told, closes the indicator and leaves the strip as it was', async () => {
+      const a = await open((r) => (r.images = JSON.stringify(JSON.parse(String(r.images)).slice(0, 2))))
+      const before = photos(a)
+      const shown = tiles()
+      a.failNext('updateUserTable', fault)
+      document.querySelectorAll<HTMLElement>('.edit-profile__tile')[4].click()
+      await waitFor(() => toasts().includes(told), 8000)
+      await settle()
+      expect(toasts()).toEqual([told])
+      expect(updates(a).filter((u) => 'images' in u)).toHaveLength(1)
+      expect(photos(a)).toEqual(before)
+      expect(tiles()).toEqual(shown)
+      expect(isLoadingShown()).toBe(false)
+    })
+
+    it('after a deletion is told and leaves the strip as it was; the next tap deletes', async () => {
+      const a = await open((r) => (r.images = JSON.stringify(JSON.parse(String(r.images)).slice(0, 3))))
+      const before = photos(a)
+      const shown = tiles()
+      a.failNext('updateUserTable', fault)
+      document.querySelectorAll<HTMLElement>('.edit-profile__tile-del')[1].click()
+      await waitFor(() => toasts().includes(told))
+      await settle()
+      expect(toasts()).toEqual([told])
+      expect(photos(a)).toEqual(before)
+      expect(tiles()).toEqual(shown)
+      document.querySelectorAll<HTMLElement>('.edit-profile__tile-del')[1].click()
+      await waitFor(() => photos(a).length === 2)
+      expect(photos(a)).toEqual([before[0], before[2]])
+    })
+  })
+
+  it.each(Object.entries(FAULTS))('a saved avatar whose completeness read is lost to %s is drawn, and no failure is told', async (_, fault) => {
+    setMediaDriver({ pick: async () => [photo(1)] })
+    const a = (app = await openWith(ME, { '/pages/public/cropper': cropperStandIn }, '/pages/user/edit-profile'))
+    await waitFor(() => $('.edit-profile__percent-num')!.textContent === '100%')
+    const old = own(a).avatar
+    const fetch = a.standIn.app.fetch
+    let saved = false
+    let lost = false
+    a.standIn.app.fetch = ((req: Request, ...rest: unknown[]) => {
+      if (req.url.includes('updateUserTable')) saved = true
+      else if (saved && req.url.includes('listUserPirma')) {
+        lost = true
+        return fault()
+      }
+      return (fetch as (...x: unknown[]) => Promise<Response>)(req, ...rest)
+    }) as typeof fetch
+    $('.edit-profile__avatar')!.click()
+    await settle()
+    ;[...document.querySelectorAll<HTMLElement>('.user-avatar-tip__item')].find((d) => d.textContent === '从手机相册选择')!.click()
+    await waitFor(() => a.route() === 'pages/public/cropper')
+    await navigated()
+    document.querySelector<HTMLElement>('.crop-confirm')!.click()
+    await waitFor(() => own(a).avatar !== old, 8000)
+    await waitFor(() => $('.edit-profile__avatar-img')!.getAttribute('src')!.endsWith(String(own(a).avatar)))
+    await waitFor(() => lost && !isLoadingShown())
+    await later(100)
+    await settle()
+    expect(toasts()).toEqual([])
+    expect($('.edit-profile__percent-num')!.textContent).toBe('100%')
   })
 
   it.each(Object.entries(FAULTS))('an avatar save lost to %s is told, keeps the old avatar, and the next change saves', async (_, fault) => {

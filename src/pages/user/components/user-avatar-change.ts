@@ -54,7 +54,8 @@ export function useAvatarChange(me: Ref<AvatarHolder | undefined>, percent: Ref<
           me.value.avatar = name
           me.value.avatarUrl = image_handle(name)
         }
-        percent.value = await user_info_percent()
+        // The avatar is saved: a completeness figure that cannot be had now simply stays as it was.
+        percent.value = await user_info_percent().catch(() => percent.value)
       } catch (reason) {
         // A refused picture has had its own toast; every other lost step is told here. The avatar stays.
         hideLoading()
