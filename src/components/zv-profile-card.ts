@@ -1,13 +1,14 @@
 // The profile card's data: the person it draws, the deck state every card of a stack reads, the chip texts of the
 // info rows, and the deck operations that the card's controls and gestures call.
 import { reactive } from 'vue'
-import { $on, onPageEvent, openForResult, setStorageSync, usePage } from '@/host'
+import { onPageEvent, setStorageSync, usePage } from '@/host'
 import { authDetail, basic_standard_handle, blind_date_info, personality_get } from '@/core/api/pirma'
 import type { AttestationKind, FieldRow, PersonalityView } from '@/core/api/pirma'
 import { dynamic_get, type UserDynamic } from '@/core/api/dynamic'
 import type { PersonFields, PhotoEntry } from '@/core/api/user-types'
 import type { PageLock } from '@/core/types'
 import type { MoreKind } from './zv-more.vue'
+import { menuOutcome } from './zv-more-wait'
 
 /** A person of a deck: the list record with the card's own client fields. */
 export interface ProfileCard extends PersonFields {
@@ -271,14 +272,7 @@ export function useProfileDeck(options: ProfileDeckOptions): ProfileDeck {
       waitingForMenu = true
       // The block answer comes after the menu has closed; a menu of this page that ends without one ends the
       // wait, so a block made on another page is not taken for this card's.
-      let stopListening = () => {}
-      const over = new Promise<void>((resolve) => {
-        stopListening = $on('more-close', (from: unknown) => {
-          if (from === page?.id) resolve()
-        })
-      })
-      openForResult<[unknown]>('more-success', openMenu, { page, closed: over }).then((result) => {
-        stopListening()
+      void menuOutcome<[unknown]>(openMenu, { page }).then((result) => {
         waitingForMenu = false
         if (result?.[0] === '拉黑') options.onBlocked?.()
       })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { getStorageSync, setFetch } from '@/host'
+import { $emit, getStorageSync, setFetch } from '@/host'
 import { dynamicData } from '~stand-in/routes/dynamic-store'
 import { NO_ANSWER } from '@/core/request'
 import { FAULTS } from '../../../tests/stand-in'
@@ -185,6 +185,19 @@ describe('moment detail actions', () => {
     openDialog()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
     await waitFor(() => opened.route() === 'pages/public/article')
     expect(opened.sentTo('deleteDynamic')[0]!.body).toMatchObject({ id: 1 })
+  })
+
+  it('a menu closed without an outcome does not take a delete reported later for another moment', async () => {
+    const opened = await openMomentFrom(1)
+    await waitFor(() => $('.dynamic-detail__more'))
+    $('.dynamic-detail__more')!.click()
+    await waitFor(() => sheetItem('删帖'))
+    $('.zv-popup')!.click()
+    await settle()
+    // as the menu of a later page reports its own delete
+    $emit('more-success', '删帖')
+    await later(300)
+    expect(opened.route()).toBe('pages/dynamic/detail')
   })
 
   it('flips a comment like shown on the page', async () => {
