@@ -10,6 +10,7 @@ import { addCount } from '~stand-in/routes/user-store'
 import { later, navigated, openOver, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { $, $$ } from '../../../tests/dom'
 import { accountState } from '../../../tests/stand-in'
+import { LONG_PRESS_MS } from '@/composables/useLongPress'
 
 const MAN = '13800000001' // 10001, VIP; a mutual like of 10002, likes 10014, liked by 10008
 const OPENED = ['pages/user/detail', 'pages/public/article', 'pages/dynamic/detail', 'pages/public/video', 'pages/login']
@@ -69,6 +70,12 @@ function press(row: HTMLElement): void {
 }
 const menu = () => $$('.message-detail__menu-item').map((e) => e.textContent)
 
+/** The kit keeps one preview for the whole app: it is closed, not taken out, for the next test. */
+async function closePreview(): Promise<void> {
+  $('.van-image-preview__close-icon')?.click()
+  await settle()
+}
+
 describe('chat page: the bar', () => {
   it.each([
     ['a mutual like shows the input bar', 10002, '', ''],
@@ -113,9 +120,14 @@ describe('chat page: the bar', () => {
     await waitFor(() => notice() === '')
   })
 
-  it('a disabled person: the toast, and back after 500 ms', async () => {
-    await openChat(10006, { before: (a) => accountState(a, 10006, 2) })
-    expect(toasts()).toContain('此账户涉嫌违规，已被禁用')
+  it.each([
+    ['disabled', 2, '此账户涉嫌违规，已被禁用'],
+    ['deregistered', 0, '此账户已被注销'],
+  ] as const)('a %s person: only the account toast, no retry row, and back after 500 ms', async (_name, status, text) => {
+    await openChat(10006, { before: (a) => accountState(a, 10006, status) })
+    expect(toasts()).toContain(text)
+    expect(toasts()).not.toContain('加载失败')
+    expect($('.message-detail__retry')).toBeNull()
     await waitFor(() => getCurrentPages().at(-1)?.route !== 'pages/message/detail', 2000)
     expect(getCurrentPages().at(-1)?.route).toBe('pages/login')
   })
@@ -182,10 +194,31 @@ describe('chat page: the rows', () => {
     await openChat(10002)
     const from = who === 'mine' ? me() : imAccount(10002)
     const to = who === 'mine' ? imAccount(10002) : me()
-    await setList([{ id: 'x', type, from, to, time: Date.now() - age, msg: 'hello', url: 'http://x/p.png', width: 300, height: 200 }])
+    await setList([{ id: 'x', type, from, to, time: Date.now() - age, msg: 'hello', url: prefix_image + 'p.png', width: 300, height: 200 }])
     press(rows()[0])
     await settle()
     expect(menu()).toEqual(offered)
+  })
+
+  it('a hold opens the menu, which stays open when the finger lifts; a short tap then closes it', async () => {
+    await openChat(10002)
+    await setList([{ id: 't', type: 'txt', from: imAccount(10002), to: me(), time: Date.now(), msg: '你好' }])
+    const content = rows()[0].querySelector<HTMLElement>('.message-detail__content')!
+    const text = content.querySelector<HTMLElement>('.message-detail__text')!
+    /** a finger on the bubble for `ms`, then the click the browser sends after the lift unless it was prevented */
+    async function touch(ms: number): Promise<void> {
+      const point = { pageX: 10, pageY: 10, clientX: 10, clientY: 10, identifier: 0, target: text }
+      text.dispatchEvent(Object.assign(new Event('touchstart', { bubbles: true, cancelable: true }), { touches: [point], changedTouches: [point] }))
+      await later(ms)
+      const lift = Object.assign(new Event('touchend', { bubbles: true, cancelable: true }), { touches: [], changedTouches: [point] })
+      text.dispatchEvent(lift)
+      if (!lift.defaultPrevented) text.click()
+      await settle()
+    }
+    await touch(LONG_PRESS_MS + 50)
+    expect(menu()).toEqual(['复制'])
+    await touch(0)
+    expect(menu()).toEqual([])
   })
 
   it('recall takes the own message out of the list, on both sides', async () => {
@@ -295,8 +328,8 @@ describe('chat page: the rows', () => {
     const peer = imAccount(10002)
     const now = Date.now()
     await setList([
-      { id: 'p2', type: 'img', from: peer, to: me(), time: now, url: 'http://x/2.png', width: 100, height: 400 },
-      { id: 'p1', type: 'img', from: me(), to: peer, time: now - 10, url: 'http://x/1.png', width: 500, height: 250 },
+      { id: 'p2', type: 'img', from: peer, to: me(), time: now, url: prefix_image + 'p/2.png', width: 100, height: 400 },
+      { id: 'p1', type: 'img', from: me(), to: peer, time: now - 10, url: prefix_image + 'p/1.png', width: 500, height: 250 },
     ])
     const pics = $$('.message-detail__picture')
     expect([pics[0].style.width, pics[0].style.height]).toEqual(['31.25px', '125px'])
@@ -305,7 +338,7 @@ describe('chat page: the rows', () => {
     await waitFor(() => $('.van-image-preview__index'))
     // both pictures, newest first, opened at the tapped one
     expect($('.van-image-preview__index')?.textContent?.replace(/\s/g, '')).toBe('2/2')
-    document.querySelectorAll('.van-image-preview').forEach((e) => e.remove())
+    await closePreview()
   })
 
   it('cards: a gift plays its animation on every tap, a profile card opens the person', async () => {
@@ -379,6 +412,26 @@ describe('chat page: pictures named by the sender', () => {
     expect($('.message-detail__gift-text')?.textContent).toContain('送给你一个玫瑰')
     expect($('.message-dynamic-card .zv-voice')).toBeNull()
   })
+
+  it('draws no picture message from elsewhere, and the preview holds only the pictures drawn', async () => {
+    await openChat(10002)
+    const peer = imAccount(10002)
+    const away = 'https://tracker.example/t.png?reader=10001'
+    const now = Date.now()
+    await setList([
+      { id: 'p3', type: 'img', from: peer, to: me(), time: now, url: prefix_image + 'p/3.png', width: 10, height: 10 },
+      { id: 'p2', type: 'img', from: peer, to: me(), time: now - 1, url: away, width: 10, height: 10 },
+      { id: 'p1', type: 'img', from: me(), to: peer, time: now - 2, url: prefix_image + 'p/1.png', width: 10, height: 10 },
+    ])
+    const pics = $$<HTMLImageElement>('.message-detail__picture')
+    expect(pics.map((p) => p.getAttribute('src'))).toEqual([prefix_image + 'p/3.png', prefix_image + 'p/1.png'])
+    pics[1].click()
+    const index = () => $('.van-image-preview__index')?.textContent?.replace(/\s/g, '')
+    await waitFor(() => index() === '2/2')
+    const shown = $$('.van-image-preview img').map((i) => i.getAttribute('src') ?? '')
+    expect(shown).toEqual([prefix_image + 'p/3.png', prefix_image + 'p/1.png'])
+    await closePreview()
+  })
 })
 
 describe('chat page: without a real name', () => {
@@ -393,7 +446,7 @@ describe('chat page: without a real name', () => {
     await setList([
       { id: 't', type: 'txt', from: peer, to: me(), time: now, msg: '秘密' },
       { id: 'v', type: 'audio', from: peer, to: me(), time: now - 1, url: 'http://x/v.mp3', length: 3 },
-      { id: 'i', type: 'img', from: peer, to: me(), time: now - 2, url: 'http://x/i.png', width: 10, height: 10 },
+      { id: 'i', type: 'img', from: peer, to: me(), time: now - 2, url: prefix_image + 'i.png', width: 10, height: 10 },
     ])
     expect($$('.message-detail__bubble.is-locked')).toHaveLength(2)
     expect(document.body.textContent).not.toContain('秘密')

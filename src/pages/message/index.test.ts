@@ -193,6 +193,21 @@ describe('message tab', () => {
     expect(rowIds()).toEqual(['10014', '10002'])
   })
 
+  it('a pin the IM service does not take says "操作失败" and keeps the mark as it was', async () => {
+    await open()
+    await writeFrom(10002, '好友来信')
+    await writeFrom(10014, '路人来信')
+    // the own IM profile is all but full: the service refuses a write that makes it longer
+    const hub = imHubOf(app!.standIn.db) as unknown as { accounts: Map<string, { ext?: string }> }
+    const own = hub.accounts.get(imAccount(10001))!
+    const map = JSON.parse(own.ext || '{}')
+    own.ext = JSON.stringify({ ...map, filler: 'x'.repeat(32768 - JSON.stringify(map).length - 20) })
+    swipeButton(10002, '置顶').click()
+    await waitFor(() => toasts().includes('操作失败'))
+    expect(rowOf(10002)!.querySelector('.message-row__top')).toBeNull()
+    expect(rowIds()).toEqual(['10014', '10002'])
+  })
+
   it('a refused deletion shows "删除失败" and keeps the row', async () => {
     await open()
     await writeFrom(10014, '路人一')

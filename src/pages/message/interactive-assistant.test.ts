@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { $emit, getCurrentPages, getStorageSync, navigateBack, navigateTo, setStorageSync } from '@/host'
+import { prefix_image } from '@/core/config'
 import { useStore } from '@/core/store'
 import { imAccount, imHubOf } from '~stand-in/im'
 import { later, navigated, openAbove, openApp, pageAt, settle, waitFor, type OpenedApp } from '../../../tests/harness'
@@ -45,6 +46,18 @@ describe('visit notices', () => {
     expect(getStorageSync<{ unread: number }[]>('im_interactive_assistant_list_10001')!.map((n) => n.unread)).toEqual([0, 0])
     expect(useStore().im_interactive_assistant.unread).toBe(0)
     expect(page().querySelector('.zv-empty__text')).toBeNull()
+  })
+
+  it("loads a visitor's picture of our storage and none named elsewhere", async () => {
+    await openAssistant(() => {
+      setStorageSync('im_interactive_assistant_list_10001', [
+        visit(10002, '小雨', Date.now() - 60000, { avatarUrl: 'avatar/10002.png' }),
+        visit(10014, '阿福', Date.now(), { avatarUrl: 'https://tracker.example/a.png?reader=10001' }),
+      ])
+      setStorageSync(TIP, true)
+    })
+    const avatars = items().map((e) => e.querySelector('.assistant__avatar')!.getAttribute('src'))
+    expect(avatars).toEqual([prefix_image + 'avatar/10002.png', null])
   })
 
   it('shows a visit arriving while open at the bottom, already read, and glides down to it', async () => {

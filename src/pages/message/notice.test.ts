@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { getCurrentPages, getStorageSync, navigateBack, navigateTo, setStorageSync } from '@/host'
 import { Swipe, type SwipeInstance } from 'vant/es/swipe/index'
+import { prefix_image } from '@/core/config'
 import { useStore } from '@/core/store'
 import type { NoticeRecord } from '@/core/types'
 import { imAccount, imHubOf } from '~stand-in/im'
@@ -70,6 +71,23 @@ describe('notices page', () => {
 
     expect(pane('动态').querySelector('.zv-empty__text')!.textContent).toBe('暂无动态消息')
     expect(pane('互动').querySelector('.zv-empty__text')).toBeNull()
+  })
+
+  it("loads the pictures of our storage and none named elsewhere; a moment's picture from elsewhere counts as none", async () => {
+    const away = 'https://tracker.example/t.png?reader=10001'
+    await openNotices([
+      notice(1, '评论动态', { avatar: away, video: { url: away }, images: [{ url: prefix_image + 'p/1.png' }] }),
+      notice(2, '点赞动态', { avatar: away, images: [{ url: away }] }),
+      notice(3, '发布动态', { avatar: away }),
+    ])
+    const sources = [...page().querySelectorAll('img')].map((i) => i.getAttribute('src') ?? '')
+    expect(sources.filter((src) => src.includes('tracker.example'))).toEqual([])
+    expect(rowOf(1).querySelector('.notice__avatar')!.hasAttribute('src')).toBe(false)
+    expect(rowOf(1).querySelector('.notice__video')).toBeNull()
+    expect(rowOf(1).querySelector('img.notice__frame')!.getAttribute('src')).toBe(prefix_image + 'p/1.png')
+    expect(rowOf(2).querySelector('.notice__frame')).toBeNull()
+    expect(rowOf(2).querySelector('.notice__text')!.textContent).toBe('周末去爬山')
+    expect(pane('动态').querySelector('.notice__avatar')!.hasAttribute('src')).toBe(false)
   })
 
   it('dims only the tapped notice, keeps the mark in storage and opens its moment', async () => {

@@ -1,10 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { closeToast } from 'vant/es/toast/index'
 import { setFetch } from '@/host'
+import { NO_ANSWER } from '@/core/request'
 import { useStore } from '@/core/store'
 import { profileData } from '~stand-in/routes/profile-store'
 import { imAccount, imHubOf, imHubPassword } from '~stand-in/im'
 import { createWsClient } from '@/core/im/ws-binding'
 import { openAbove, pageAt, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { FAULTS } from '../../../tests/stand-in'
 
 const VIP = '13800000001' // 10001, "不限" saved, no city
 const PLAIN = '13800000003' // 10003, no membership
@@ -132,6 +135,51 @@ describe('message settings: city', () => {
     cell('工作生活地').click()
     await settle()
     expect([chosen('工作生活地', 0), chosen('工作生活地', 1)]).toEqual(['浙江', '杭州'])
+  })
+})
+
+describe('message settings: a read that failed', () => {
+  it('says so, saves nothing over it and reads again on a tap, then updates the saved record', async () => {
+    app = await openAbove('/pages/message', ROUTE, {
+      as: VIP,
+      before: (a) => a.failNext('userPermission/getUserPermission', FAULTS['server error']),
+    })
+    await settle()
+    expect(toasts()).toContain('加载失败')
+    expect(picker('年龄')).toBeNull()
+    cell('年龄').click()
+    await settle(6)
+    expect(cellValue('年龄')).toBe('不限岁')
+    expect(picker('年龄')).not.toBeNull()
+    await choose('年龄', 0, '30')
+    await confirm('年龄')
+    expect(saves().map((e) => e.path)).toEqual([expect.stringContaining('updateUserPermission')])
+    expect((saves()[0]!.body as Record<string, unknown>).id).toBe(row(10001)!.id)
+  })
+
+  it('a tap while the read keeps failing opens neither a picker nor the membership offer', async () => {
+    app = await openAbove('/pages/message', ROUTE, {
+      as: VIP,
+      before: (a) => {
+        for (let i = 0; i < 2; i++) a.failNext('userPermission/getUserPermission', FAULTS['cut connection'])
+      },
+    })
+    await settle()
+    expect(toasts()).toContain(NO_ANSWER)
+    closeToast(true)
+    await settle()
+    expect(toasts()).not.toContain(NO_ANSWER)
+    cell('工作生活地').click()
+    await settle(6)
+    expect(app!.sentTo('getUserPermission')).toHaveLength(2)
+    expect(toasts()).toContain(NO_ANSWER)
+    expect(picker('工作生活地')).toBeNull()
+    expect(document.querySelector('.zv-vip')).toBeNull()
+    // the next tap has the records: a member goes to the picker
+    cell('工作生活地').click()
+    await settle(6)
+    expect(picker('工作生活地')).not.toBeNull()
+    expect(saves()).toEqual([])
   })
 })
 
