@@ -137,8 +137,9 @@ describe('moment detail', () => {
   it.each(Object.entries(FAULTS))('a moment lost to %s says why and loads on a tap on the retry', async (name, fault) => {
     const opened = await openMomentFrom(2, '13800000001', (o) => o.failNext('getUserDynamic', fault))
     await waitFor(() => toasts().length > 0)
-    expect(toasts()).toEqual([name === 'server error' ? '加载失败' : NO_ANSWER])
-    expect(text('.zv-empty__text')).toBe('网络不给力，点击重试')
+    const refused = name === 'server error'
+    expect(toasts()).toEqual([refused ? '加载失败' : NO_ANSWER])
+    expect(text('.zv-empty__text')).toBe(refused ? '加载失败，点击重试' : '网络不给力，点击重试')
     expect($('.dynamic-detail__author')).toBeNull()
     // no way back is taken, as for a deleted moment
     await later(600)
@@ -146,7 +147,7 @@ describe('moment detail', () => {
     $('.zv-empty')!.click()
     await waitFor(() => $('.dynamic-detail__author'))
     expect(text('.dynamic-detail__content')).toContain('西湖边的晚霞')
-    expect($$('.zv-empty__text').map((e) => e.textContent)).not.toContain('网络不给力，点击重试')
+    expect($$('.zv-empty__text').map((e) => e.textContent)).not.toContain(refused ? '加载失败，点击重试' : '网络不给力，点击重试')
   })
 
   it('shows an anonymous moment with a blurred avatar and 来自meta', async () => {
