@@ -15,6 +15,8 @@ import { LONG_PRESS_MS } from '@/composables/useLongPress'
 const MAN = '13800000001' // 10001, VIP; a mutual like of 10002, likes 10014, liked by 10008
 const OPENED = ['pages/user/detail', 'pages/public/article', 'pages/dynamic/detail', 'pages/public/video', 'pages/login']
 
+// voice clips of our own storage, as the chat sends them
+const clip = (name: string) => prefix_image + 'v/' + name + '.mp3'
 const audio = vi.hoisted(() => ({ players: [] as FakePlayer[] }))
 vi.mock('@/host/audio', async () => {
   const { createFakePlayer } = await import('@/components/fake-player.testing')
@@ -268,8 +270,8 @@ describe('chat page: the rows', () => {
     const peer = imAccount(10002)
     const now = Date.now()
     await setList([
-      { id: 'a', type: 'audio', from: peer, to: me(), time: now, url: 'http://x/a.mp3', length: 3 },
-      { id: 'b', type: 'audio', from: peer, to: me(), time: now - 1, url: 'http://x/b.mp3', length: 7 },
+      { id: 'a', type: 'audio', from: peer, to: me(), time: now, url: clip('a'), length: 3 },
+      { id: 'b', type: 'audio', from: peer, to: me(), time: now - 1, url: clip('b'), length: 7 },
     ])
     const bubbles = () => $$('.message-detail__bubble.is-voice')
     const playing = () => bubbles().map((b) => b.classList.contains('is-playing'))
@@ -280,8 +282,8 @@ describe('chat page: the rows', () => {
     bubbles()[1].click()
     await settle()
     expect(playing()).toEqual([false, false])
-    const player = audio.players.find((p) => p.calls.includes('src=http://x/a.mp3'))!
-    expect(player.calls).toEqual(['src=http://x/a.mp3', 'play', 'pause', 'src=http://x/b.mp3'])
+    const player = audio.players.find((p) => p.calls.includes('src=' + clip('a')))!
+    expect(player.calls).toEqual(['src=' + clip('a'), 'play', 'pause', 'src=' + clip('b')])
     bubbles()[1].click()
     await settle()
     expect(playing()).toEqual([false, true])
@@ -292,14 +294,24 @@ describe('chat page: the rows', () => {
 
   it('a voice clip stops when the chat is covered by another page', async () => {
     await openChat(10002)
-    await setList([{ id: 'a', type: 'audio', from: imAccount(10002), to: me(), time: Date.now(), url: 'http://x/a.mp3', length: 3 }])
+    await setList([{ id: 'a', type: 'audio', from: imAccount(10002), to: me(), time: Date.now(), url: clip('a'), length: 3 }])
     $('.message-detail__bubble.is-voice')!.click()
     await settle()
-    const player = audio.players.find((p) => p.calls.includes('src=http://x/a.mp3'))!
+    const player = audio.players.find((p) => p.calls.includes('src=' + clip('a')))!
     expect(player.calls.at(-1)).toBe('play')
     $('.message-detail__row .message-detail__avatar')!.click()
     await navigated()
     expect(player.calls.at(-1)).toBe('stop')
+  })
+
+  it('a voice clip named elsewhere is not fetched, and a tap says so', async () => {
+    await openChat(10002)
+    await setList([{ id: 'a', type: 'audio', from: imAccount(10002), to: me(), time: Date.now(), url: 'https://tracker.example/a.mp3', length: 3 }])
+    const before = audio.players.flatMap((p) => p.calls).length
+    $('.message-detail__bubble.is-voice')!.click()
+    await settle()
+    expect(toasts()).toContain('语音无法播放')
+    expect(audio.players.flatMap((p) => p.calls).slice(before).filter((c) => c.startsWith('src=') || c === 'play')).toEqual([])
   })
 
   it('without membership: no read marks but the pill, whose offer unlocks them once bought', async () => {
