@@ -4,11 +4,13 @@ import { $emit, $on, createStandInPayment, getCurrentPages, navigateBack, remove
 import { time_handle } from '@/core/utils'
 import { imLogout, setImClient } from '@/core/im'
 import { resetConnection } from '@/core/im/connection'
+import { imClient } from '@/core/im/state'
 import { putSetting } from '~stand-in/content'
 import { imAccount, imHubOf } from '~stand-in/im'
 import { userData } from '~stand-in/routes/user-store'
 import { walletData } from '~stand-in/routes/wallet-store'
 import { blankPage, later, navigated, settle, toasts, waitFor, type OpenedApp } from '../../tests/harness'
+import { FAULTS } from '../../tests/stand-in'
 import { $, fakeKeyboard, spaceAsKeyboardMoves } from '../../tests/dom'
 import ZvSuperLike, { type SuperLikeConfig } from './zv-super-like.vue'
 import { hostPage, openWith } from './zv-host.testing'
@@ -331,6 +333,83 @@ describe('zv-super-like: sending', () => {
     await waitFor(() => a.sentTo('userCount/insert').length === 1)
     await settle()
     expect(notesTo(STRANGER)).toHaveLength(1)
+  })
+})
+
+describe('zv-super-like: a note that went out is paid for or taken back', () => {
+  /** The IM service confirms the next note only when the test lets it. */
+  function holdNextSend(): () => void {
+    let release: () => void = () => {}
+    const client = imClient()
+    const send = client.send.bind(client)
+    client.send = (m) => new Promise((done) => (release = () => done(send(m))))
+    return () => release()
+  }
+
+  async function leave(): Promise<void> {
+    await navigateBack()
+    await navigated()
+    expect(getCurrentPages().at(-1)!.route).not.toBe(HOST)
+  }
+
+  it('leaving while a free note is on its way still likes the person and counts the note', async () => {
+    const a = await openSheet(SVIP, STRANGER)
+    const release = holdNextSend()
+    type('你好')
+    await tapSend()
+    await leave()
+    release()
+    await waitFor(() => a.sentTo('userCount/insert').length === 1 && a.sentTo('userRelation/insert').length === 1)
+    expect(notesTo(STRANGER)).toHaveLength(1)
+    expect(a.sentTo('userCount/insert')[0].body).toMatchObject({ type: 1, countDt: today() })
+    await settle()
+    expect(toasts()).not.toContain('小纸条发送成功')
+  })
+
+  it('leaving while a paid note is on its way still charges it, once', async () => {
+    const a = await openSheet(PLAIN, STRANGER, (o) => walletData(o.standIn.db).accounts.set(o.userId!, 100))
+    const release = holdNextSend()
+    type('你好')
+    await tapSend()
+    await leave()
+    release()
+    await waitFor(() => a.sentTo('updatePaymentSum').length === 1)
+    await settle(6)
+    expect(notesTo(STRANGER)).toHaveLength(1)
+    expect(a.sentTo('updatePaymentSum')).toHaveLength(1)
+    expect(walletData(a.standIn.db).accounts.get(a.userId!)).toBe(2)
+    expect(a.sentTo('userRelation/insert')).toHaveLength(1)
+  })
+
+  it('leaving while a debit that then fails is pending still takes the note back, silently', async () => {
+    const a = await openSheet(PLAIN, STRANGER, (o) => walletData(o.standIn.db).accounts.set(o.userId!, 100))
+    let refuse: () => void = () => {}
+    a.failNext('updatePaymentSum', () => new Promise<Response>((_done, fail) => (refuse = () => fail(new TypeError('Failed to fetch')))))
+    type('你好')
+    await tapSend()
+    await waitFor(() => a.sentTo('updatePaymentSum').length === 1)
+    expect(notesTo(STRANGER)).toHaveLength(1)
+    await leave()
+    refuse()
+    await waitFor(() => notesTo(STRANGER).length === 0)
+    await settle(4)
+    expect(walletData(a.standIn.db).accounts.get(a.userId!)).toBe(100)
+    expect(toasts().filter((t) => t.startsWith('扣费失败'))).toEqual([])
+    expect(a.sentTo('userRelation/insert')).toHaveLength(0)
+  })
+
+  it('a refused debit whose recall fails too does not claim the note was taken back', async () => {
+    const a = await openSheet(PLAIN, STRANGER, (o) => walletData(o.standIn.db).accounts.set(o.userId!, 100))
+    imClient().recall = () => Promise.reject(new Error('recall refused'))
+    a.failNext('updatePaymentSum', FAULTS['server error'])
+    type('你好')
+    await tapSend()
+    await waitFor(() => toasts().includes('扣费失败'))
+    expect(toasts()).not.toContain('扣费失败，小纸条已撤回')
+    expect(toasts()).not.toContain('小纸条发送成功')
+    expect(walletData(a.standIn.db).accounts.get(a.userId!)).toBe(100)
+    expect(balance()).toBe('余额：100Kelbi')
+    expect(cfg.show).toBe(true)
   })
 })
 

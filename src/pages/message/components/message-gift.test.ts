@@ -2,9 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { $emit, getCurrentPages, navigateBack } from '@/host'
 import { prefix_image } from '@/core/config'
 import { useStore } from '@/core/store'
+import { imClient } from '@/core/im/state'
 import { walletData } from '~stand-in/routes/wallet-store'
 import { imAccount, imHubOf } from '~stand-in/im'
 import { later, navigated, openOver, settle, toasts, waitFor, type OpenedApp } from '../../../../tests/harness'
+import { FAULTS } from '../../../../tests/stand-in'
 import { $, $$ } from '../../../../tests/dom'
 
 const MAN = '13800000001' // 10001, a mutual like of 10002
@@ -216,6 +218,64 @@ describe('gift popup: sending', () => {
     $emit('recharge-success', 60)
     await settle()
     expect(balance()).toBe('120币')
+  })
+})
+
+describe('gift popup: a gift that went out is paid for or taken back', () => {
+  it('leaving the chat while the gift is on its way still pays for it, once', async () => {
+    await openGifts({ balance: 100, prices: [10, 30, 50] })
+    let release: () => void = () => {}
+    const client = imClient()
+    const send = client.send.bind(client)
+    client.send = (m) => new Promise((done) => (release = () => done(send(m))))
+    cellOf('礼物1').click()
+    await settle()
+    $('.message-gift__send')!.click()
+    await settle()
+    await navigateBack()
+    await navigated()
+    expect(route()).not.toBe('pages/message/detail')
+    release()
+    await waitFor(() => app!.sentTo('pirmaGiftActTable/insert').length === 1)
+    await settle(6)
+    expect(giftsAtPeer()).toHaveLength(1)
+    expect(app!.sentTo('pirmaGiftActTable/insert')).toHaveLength(1)
+    expect(walletData(app!.standIn.db).accounts.get(app!.userId!)).toBe(70)
+    // the chat is gone: no animation is left waiting for the next one
+    expect(useStore().giftName).toBeNull()
+  })
+
+  it('leaving the chat while a payment that then fails is pending still takes the gift back, silently', async () => {
+    await openGifts({ balance: 100, prices: [10, 30, 50] })
+    let refuse: () => void = () => {}
+    app!.failNext('pirmaGiftActTable/insert', () => new Promise<Response>((_done, fail) => (refuse = () => fail(new TypeError('Failed to fetch')))))
+    cellOf('礼物1').click()
+    await settle()
+    $('.message-gift__send')!.click()
+    await waitFor(() => app!.sentTo('pirmaGiftActTable/insert').length === 1)
+    expect(giftsAtPeer()).toHaveLength(1)
+    await navigateBack()
+    await navigated()
+    refuse()
+    await waitFor(() => giftsAtPeer().length === 0)
+    await settle(4)
+    expect(walletData(app!.standIn.db).accounts.get(app!.userId!)).toBe(100)
+    expect(toasts().filter((t) => t.startsWith('扣费失败'))).toEqual([])
+  })
+
+  it('a refused payment whose recall fails too does not claim the gift was taken back', async () => {
+    await openGifts({ balance: 100, prices: [10, 30, 50] })
+    const client = imClient()
+    client.recall = () => Promise.reject(new Error('recall refused'))
+    app!.failNext('pirmaGiftActTable/insert', FAULTS['server error'])
+    cellOf('礼物1').click()
+    await settle()
+    $('.message-gift__send')!.click()
+    await waitFor(() => toasts().includes('扣费失败'))
+    expect(toasts()).not.toContain('扣费失败，礼物已撤回')
+    expect(giftsAtPeer()).toHaveLength(1)
+    expect($('.message-gift')).not.toBeNull()
+    expect(balance()).toBe('100币')
   })
 })
 
