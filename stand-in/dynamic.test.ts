@@ -51,6 +51,58 @@ describe('who sees a moment', () => {
   })
 })
 
+describe('an anonymous moment seen by others', () => {
+  // 10001 and 10002 like each other; 10002 posts anonymously
+  const get = (token: string, path: string, query: Record<string, string | number>) =>
+    call<any>(s, 'GET', `basics/userDynamic/${path}`, { token, query: { pageNum: 1, pageSize: 100, ...query } })
+  const post = (token: string, path: string, body: Record<string, unknown>) => call<any>(s, 'POST', `basics/userDynamic/${path}`, { token, body })
+
+  it('can be opened, liked and commented on, and no answer names its author', async () => {
+    const her = s.db.people.get(10002)!
+    const id = (await publish(women, { content: '只想悄悄说', state: 2 })).body.data!
+    const mine = (await post(men, 'insertDynamicComment', { dynamicId: id, content: '抱抱' })).body.data
+    // the author answers the comment, and is answered back
+    const hers = (await post(women, 'insertDynamicComment', { dynamicId: id, content: '谢谢', toCommentId: mine })).body.data
+    const answers = [
+      await post(men, 'insertDynamicLike', { likeId: id, type: 1 }),
+      await get(men, 'getUserDynamic', { id }),
+      await get(men, 'listUserDynamic', {}),
+      await post(men, 'insertDynamicComment', { dynamicId: id, content: '不客气', toCommentId: hers }),
+      await post(men, 'insertDynamicLike', { likeId: hers, type: 2 }),
+      await get(men, 'listDynamicComment', { dynamicId: id }),
+    ]
+    expect(answers.map((r) => r.status)).toEqual([200, 200, 200, 200, 200, 200])
+    const shown = answers[1]!.body.data
+    expect(shown).toMatchObject({ id, userId: 0, nickName: '匿名用户', avatar: null, gender: her.gender, isFriend: 0, likeNum: 1, isLike: 1 })
+    const card = answers[2]!.body.data.list.find((m: { id: number }) => m.id === id)
+    expect(card).toMatchObject({ userId: 0, isFriend: 0 })
+    const [thread] = answers[5]!.body.data.list
+    expect(thread.userDynamicCommentVO).toMatchObject({ userId: 10001, content: '抱抱' })
+    expect(thread.userDynamicCommentVOS).toMatchObject([
+      { userId: 0, nickName: '匿名用户', avatar: null, toUserId: 10001, content: '谢谢', likeNum: 1 },
+      { userId: 10001, toUserId: 0, toNickName: '匿名用户', content: '不客气' },
+    ])
+    // the feed holds her open moments too: of it, only the anonymous card
+    const text = JSON.stringify([card, ...answers.filter((_, i) => i !== 2).map((r) => r.body)])
+    for (const trace of ['10002', her.nickName!, her.avatar!]) expect(text).not.toContain(trace)
+    // the author still reads it as her own
+    expect((await get(women, 'getUserDynamic', { id })).body.data).toMatchObject({ userId: 10002, nickName: her.nickName })
+    const own = (await get(women, 'listDynamicComment', { dynamicId: id })).body.data.list[0].userDynamicCommentVOS
+    expect(own.map((c: { userId: number }) => c.userId)).toEqual([10002, 10001])
+  })
+
+  it('is left out of the mutual-like feed, and the card says nothing of a mutual like', async () => {
+    const open = (await publish(women, { content: '公开' })).body.data!
+    const hidden = (await publish(women, { content: '匿名', state: 2 })).body.data!
+    const feed = (await get(men, 'listMutalLikeDynamic', {})).body.data.list.map((m: { id: number }) => m.id)
+    expect(feed).toContain(open)
+    expect(feed).not.toContain(hidden)
+    const square = (await get(men, 'listUserDynamic', {})).body.data.list
+    expect(square.find((m: { id: number }) => m.id === open).isFriend).toBe(1)
+    expect(square.find((m: { id: number }) => m.id === hidden).isFriend).toBe(0)
+  })
+})
+
 describe('publishing', () => {
   it.each([
     ['two kinds of media', { images: '[{"url":"a"}]', voice: '{"url":"b","time":3}' }, 400],

@@ -73,6 +73,38 @@ describe('signed form upload', () => {
   })
 
   it.each([
+    ['a PNG sent as a page', picture(4, 4), 'text/html', 'image/png'],
+    ['a JPEG sent without a type', jpegPicture(4, 4), '', 'image/jpeg'],
+    ['a recorded voice', new TextEncoder().encode('voice'), 'audio/webm;codecs=opus', 'audio/webm'],
+    ['a video', new TextEncoder().encode('video'), 'video/mp4', 'video/mp4'],
+  ])('serves %s back as the media it is, never sniffed', async (_what, bytes, sent, served) => {
+    const { standIn, token, userId } = await setup()
+    const name = `${userId}1700000000005`
+    expect((await signedUpload(standIn, token, name, bytes, sent)).status).toBe(200)
+    const back = await standIn.fetch(`${ORIGIN}/oss/Zorvu/${name}`)
+    expect(back.headers.get('content-type')).toBe(served)
+    expect(back.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(back.headers.get('content-disposition')).toBeNull()
+  })
+
+  it.each([
+    ['a page', '<script>alert(document.cookie)</script>', 'text/html'],
+    ['an SVG picture', '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>', 'image/svg+xml'],
+    ['a script', 'alert(1)', 'text/javascript'],
+    ['a file without a type', '<html><script>alert(1)</script></html>', ''],
+  ])('serves %s only as a download', async (_what, text, sent) => {
+    const { standIn, token, userId } = await setup()
+    const name = `${userId}1700000000006`
+    expect((await signedUpload(standIn, token, name, new TextEncoder().encode(text), sent)).status).toBe(200)
+    const back = await standIn.fetch(`${ORIGIN}/oss/Zorvu/${name}`)
+    expect(back.status).toBe(200)
+    expect(back.headers.get('content-type')).toBe('application/octet-stream')
+    expect(back.headers.get('content-disposition')).toBe('attachment')
+    expect(back.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(await back.text()).toBe(text)
+  })
+
+  it.each([
     ['a forged signature', (f: Record<string, string>) => ({ ...f, signature: 'AAAA' + f.signature.slice(4) }), 403],
     ['a changed policy', (f: Record<string, string>) => ({ ...f, policy: Buffer.from('{"expiration":"2999-01-01T00:00:00Z","conditions":[]}').toString('base64') }), 403],
     ['another user\u2019s name', (f: Record<string, string>) => ({ ...f, key: 'Zorvu/100021700000000001' }), 403],

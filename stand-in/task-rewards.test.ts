@@ -3,6 +3,7 @@ import { createStandIn, type StandIn } from './app'
 import { call, signInDemo } from './testing'
 import { balanceOf, serviceDay, walletData } from './routes/wallet-store'
 import { userData } from './routes/user-store'
+import { dynamicData } from './routes/dynamic-store'
 import { imHubOf } from './im'
 import { imAccount } from './im/hub'
 import { createWsClient } from '../src/core/im/ws-binding'
@@ -56,7 +57,6 @@ describe('task rewards', () => {
   })
 
   it.each([
-    ['the video moment', 3, 2, 1],
     ['the ten profile visits', 5, 4, 10],
     ['the chat started', 7, 6, 1],
   ])('pays the daily reward of %s only once its count is reached, once a day', async (_, countType, counted, target) => {
@@ -65,6 +65,18 @@ describe('task rewards', () => {
     countToday(counted, 1)
     expect((await credit({ sum: 3, countType, countDt: serviceDay() })).status).toBe(200)
     expect((await credit({ sum: 3, countType, countDt: serviceDay() })).status).toBe(409)
+    expect(balance()).toBe(123)
+  })
+
+  it('pays the video reward for a video moment published today, never for a counter record the client wrote', async () => {
+    expect((await record({ type: 2, userId: ME, countDt: serviceDay() })).status).toBe(200)
+    expect((await credit({ sum: 3, countType: 3, countDt: serviceDay() })).status).toBe(403)
+    const moments = dynamicData(s.db).moments
+    const video = JSON.stringify({ url: `${ME}1700000000001`, width: 720, height: 1280 })
+    moments.push({ ...moments.find((m) => m.userId === ME)!, id: 99001, video, images: null, voice: null, createdAt: Date.now() - 2 * 86400000 })
+    expect((await credit({ sum: 3, countType: 3, countDt: serviceDay() })).status).toBe(403)
+    moments.push({ ...moments.at(-1)!, id: 99002, createdAt: Date.now() })
+    expect((await credit({ sum: 3, countType: 3, countDt: serviceDay() })).status).toBe(200)
     expect(balance()).toBe(123)
   })
 

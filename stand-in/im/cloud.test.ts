@@ -110,6 +110,21 @@ describe('im_admin_send', () => {
     expect(imHubOf(standIn.db).messagesOf(imAccount(other.userId), 'admin')).toEqual([])
   })
 
+  it('sends no notice of an anonymous moment, so that trying one at each person finds no author', async () => {
+    const moment = momentOf(other.userId)
+    moment.state = 2
+    const data = dynamicData(standIn.db)
+    data.likes.push({ userId: me.userId, likeId: moment.id, type: 1, toUserId: other.userId, createdAt: Date.now() })
+    data.comments.push({ id: 99002, dynamicId: moment.id, userId: me.userId, toUserId: null, toCommentId: null, rootId: null, content: '抱抱', image: null, createdAt: Date.now() })
+    for (const to of [other.userId, 10008]) {
+      for (const ext of [{ messageType: '点赞动态' }, { messageType: '评论动态', commentContent: '抱抱' }]) {
+        const res = await cloud('im_admin_send', envelope(to, { ...ext, id: moment.id }), me.token)
+        expect([res.status, res.body.msg]).toEqual([403, '通知与实际记录不符'])
+      }
+    }
+    expect(imHubOf(standIn.db).messagesOf(imAccount(other.userId), 'admin')).toEqual([])
+  })
+
   it('tells of a like and a comment that happened, with the moment and the comment as stored', async () => {
     const moment = momentOf(other.userId)
     const data = dynamicData(standIn.db)

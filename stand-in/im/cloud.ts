@@ -77,7 +77,8 @@ function vouchedFields(db: Db, me: number, to: number, kind: NoticeKind, ext: Re
   }
   const data = dynamicData(db)
   const moment = data.moments.find((m) => m.id === Number(ext.id))
-  if (!moment || moment.userId !== to) throw new ReplyError(403, UNVOUCHED)
+  // No notice of an anonymous moment: trying one at each person would find its author.
+  if (!moment || moment.state === 2 || moment.userId !== to) throw new ReplyError(403, UNVOUCHED)
   const shown = { ...who, content: moment.content, images: moment.images, video: moment.video, voice: moment.voice }
   if (kind === '点赞动态') {
     if (!data.likes.some((l) => l.type === 1 && l.userId === me && l.likeId === moment.id)) throw new ReplyError(403, UNVOUCHED)

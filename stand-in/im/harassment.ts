@@ -1,6 +1,7 @@
 // The anti-harassment filters of a member's message settings, applied where messages are delivered.
 import type { ImMessage } from '../../src/core/im/client'
 import type { Db } from '../db'
+import { getSetting } from '../content'
 import { profileData } from '../routes/profile-store'
 import { KEFU_USER_ID } from '../seed/settings'
 import { IM_PREFIX } from './hub'
@@ -42,13 +43,57 @@ export function placeMatches(location: string | null | undefined, city: string |
   return location === city || location.split(/[\s,，·\-/]+/).includes(city)
 }
 
+// The kinds the app itself sends, by message type. The mutual-like greeting and the unmatch notice carry fixed
+// texts; a note is charged once the service confirms it, so it is never held back.
+const CANNED_TEXTS = new Map([
+  ['[匹配成功]', 'Hi！我们可以聊天啦!'],
+  ['[删除好友]', '对方可能觉得你不合适，已取消喜欢'],
+])
+const NOTE = '[小纸条]'
+const CARDS = new Set(['[我的资料]', '[用户资料]', '[分享动态]', '[礼物]'])
+
+function settingList(db: Db, name: string): Record<string, unknown>[] {
+  try {
+    const value = JSON.parse(getSetting(db, name)?.profile ?? 'null') as unknown
+    return Array.isArray(value) ? value.filter((v): v is Record<string, unknown> => typeof v === 'object' && v !== null) : []
+  } catch {
+    return []
+  }
+}
+
+/** A sticker of the emoji panel: its name in brackets as the kind, with that sticker's own picture. */
+function isSticker(db: Db, kind: string, url: string | undefined): boolean {
+  if (!url) return false
+  return settingList(db, '表情分类').some((tab) =>
+    settingList(db, `表情列表-${String(tab.name)}`).some(
+      (s) => typeof s.name === 'string' && typeof s.imageBig === 'string' && kind === `[${s.name}]` && url.endsWith(`/${s.imageBig}`),
+    ),
+  )
+}
+
+function isSystemKind(db: Db, m: ImMessage): boolean {
+  const kind = m.ext?.messageType
+  if (typeof kind !== 'string' || !kind) return false
+  switch (m.type) {
+    case 'txt':
+      return kind === NOTE || (CANNED_TEXTS.has(kind) && m.msg === CANNED_TEXTS.get(kind))
+    case 'img':
+      return isSticker(db, kind, m.url)
+    case 'custom':
+      return CARDS.has(kind)
+    default:
+      return false
+  }
+}
+
 /**
- * Whether the addressee takes a chat message from its sender. Only plain text, pictures and voice from a person
- * are held back: system kinds, gifts, cards and read receipts always pass, and so does customer service.
+ * Whether the addressee takes a chat message from its sender. Text, pictures, voice and cards from a person are
+ * held back, unless they are of a kind the app sends itself (a note, a greeting, a sticker, a card, a gift);
+ * read receipts always pass, and so does customer service.
  */
 export function harassmentAccepts(db: Db, m: ImMessage, now = new Date()): boolean {
-  if (m.type !== 'txt' && m.type !== 'img' && m.type !== 'audio') return true
-  if (m.ext && typeof m.ext.messageType === 'string' && m.ext.messageType) return true
+  if (m.type !== 'txt' && m.type !== 'img' && m.type !== 'audio' && m.type !== 'custom') return true
+  if (isSystemKind(db, m)) return true
   const to = userIdOf(m.to)
   const from = userIdOf(m.from)
   if (to === null || from === null || String(from) === KEFU_USER_ID) return true

@@ -158,8 +158,14 @@ export function nextDynamicId(data: DynamicData): number {
   return data.nextId++
 }
 
-/** Whether `readerId` may see the moment at all; `onAuthorPage` is a list of the author's own moments. */
-export function canSee(db: Db, m: MomentRow, readerId: number, onAuthorPage = false): boolean {
+/**
+ * Where a moment is read: a feed, the list of its author's own moments, or one moment opened by its id (from a
+ * card of either, or from a notice).
+ */
+export type MomentPlace = 'feed' | 'author-page' | 'by-id'
+
+/** Whether `readerId` may see the moment at all, where it is read. */
+export function canSee(db: Db, m: MomentRow, readerId: number, place: MomentPlace = 'feed'): boolean {
   if (m.userId === readerId) return true
   const author = db.people.get(m.userId)
   if (!isActive(author)) return false
@@ -168,9 +174,9 @@ export function canSee(db: Db, m: MomentRow, readerId: number, onAuthorPage = fa
   const reader = db.people.get(readerId)
   if (m.scope === 2 && reader?.gender !== 1) return false
   if (m.scope === 3 && reader?.gender !== 0) return false
-  if (m.state === 4 && !onAuthorPage) return false
+  if (m.state === 4 && place === 'feed') return false
   // An anonymous moment on its author's page would give the author away.
-  if (m.state === 2 && onAuthorPage) return false
+  if (m.state === 2 && place === 'author-page') return false
   if (m.state === 5 && isMutualLike(users, readerId, m.userId)) return false
   return true
 }
@@ -215,7 +221,7 @@ export function momentView(db: Db, data: DynamicData, m: MomentRow, readerId: nu
     ...(anonymous
       ? { avatar: null, nickName: ANONYMOUS, gender: author.gender, birthdate: null, vipType: 0, job: null, location: null, address: null }
       : author),
-    isFriend: !own && isMutualLike(userData(db), readerId, m.userId) ? 1 : 0,
+    isFriend: !own && !anonymous && isMutualLike(userData(db), readerId, m.userId) ? 1 : 0,
     content: m.content,
     images: m.images,
     video: m.video,
@@ -236,16 +242,21 @@ export function momentView(db: Db, data: DynamicData, m: MomentRow, readerId: nu
 }
 
 export function commentView(db: Db, data: DynamicData, c: CommentRow, readerId: number): Record<string, unknown> {
+  const moment = data.moments.find((m) => m.id === c.dynamicId)
+  // under an anonymous moment its author comments and is answered as anonymous, as on the moment itself
+  const hidden = moment && moment.state === 2 && moment.userId !== readerId ? moment.userId : undefined
+  const byHidden = c.userId === hidden
+  const toHidden = c.toUserId !== null && c.toUserId === hidden
   const writer = db.people.get(c.userId)
   const to = c.toUserId ? db.people.get(c.toUserId) : undefined
   return {
     id: c.id,
     dynamicId: c.dynamicId,
-    userId: c.userId,
-    avatar: writer?.avatar ?? null,
-    nickName: writer?.nickName ?? null,
-    toUserId: c.toUserId,
-    toNickName: to?.nickName ?? null,
+    userId: byHidden ? 0 : c.userId,
+    avatar: byHidden ? null : (writer?.avatar ?? null),
+    nickName: byHidden ? ANONYMOUS : (writer?.nickName ?? null),
+    toUserId: toHidden ? 0 : c.toUserId,
+    toNickName: toHidden ? ANONYMOUS : (to?.nickName ?? null),
     toCommentId: c.toCommentId,
     content: c.content,
     image: c.image,

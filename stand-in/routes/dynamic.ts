@@ -34,7 +34,7 @@ function momentOr404(data: DynamicData, id: number): MomentRow {
 function visibleMoment(c: Context<StandInEnv>, id: number, me: number): MomentRow {
   const db = c.get('db')
   const m = momentOr404(dynamicData(db), id)
-  if (!canSee(db, m, me, true)) throw new ReplyError(404, '动态不存在')
+  if (!canSee(db, m, me, 'by-id')) throw new ReplyError(404, '动态不存在')
   return m
 }
 
@@ -134,7 +134,7 @@ export function dynamicRoutes(api: Api): void {
     const db = c.get('db')
     const data = dynamicData(db)
     const byAuthor = q.userId !== undefined
-    let rows = data.moments.filter((m) => canSee(db, m, me, byAuthor && m.userId === q.userId))
+    let rows = data.moments.filter((m) => canSee(db, m, me, byAuthor && m.userId === q.userId ? 'author-page' : 'feed'))
     if (byAuthor) rows = rows.filter((m) => m.userId === q.userId)
     if (q.isRecommend === 1 || q.isPirma === 1) rows = rows.filter((m) => m.isRecommend === 1)
     if (q.entryId !== undefined) rows = rows.filter((m) => m.entryIds.includes(q.entryId!))
@@ -161,8 +161,9 @@ export function dynamicRoutes(api: Api): void {
     const db = c.get('db')
     const data = dynamicData(db)
     const users = userData(db)
+    // an anonymous moment in this feed would tell that its author is one of the reader's mutual likes
     const rows = data.moments
-      .filter((m) => m.userId !== me && isMutualLike(users, me, m.userId) && canSee(db, m, me))
+      .filter((m) => m.userId !== me && m.state !== 2 && isMutualLike(users, me, m.userId) && canSee(db, m, me))
       .sort((a, b) => b.createdAt - a.createdAt)
     const page = pageOf(rows, q.pageNum, q.pageSize ?? 10)
     return ok(c, { ...page, list: page.list.map((m) => momentView(db, data, m, me)) })
@@ -174,7 +175,7 @@ export function dynamicRoutes(api: Api): void {
     const db = c.get('db')
     const data = dynamicData(db)
     const m = data.moments.find((x) => x.id === id)
-    if (!m || !canSee(db, m, me, true)) return ok(c, null)
+    if (!m || !canSee(db, m, me, 'by-id')) return ok(c, null)
     return ok(c, momentView(db, data, m, me))
   })
 

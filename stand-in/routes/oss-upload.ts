@@ -16,14 +16,33 @@ function xmlError(status: number, code: string, message: string): Response {
 
 function bytesReply(bytes: Bytes, contentType: string): Response {
   return new Response(bytes, {
-    headers: { 'Content-Type': contentType, 'Content-Length': String(bytes.length), 'Cache-Control': 'public, max-age=3600' },
+    headers: {
+      'Content-Type': contentType,
+      'Content-Length': String(bytes.length),
+      'Cache-Control': 'public, max-age=3600',
+      'X-Content-Type-Options': 'nosniff',
+    },
   })
 }
 
-function sniffContentType(bytes: Uint8Array, given: string): string {
+// What the app uploads: pictures, recorded voice and videos. SVG is left out, being a document that runs script.
+const MEDIA_TYPES = new Set([
+  'image/png', 'image/jpeg', 'image/gif', 'image/webp', 'image/bmp', 'image/heic', 'image/heif', 'image/avif',
+  'audio/mp4', 'audio/aac', 'audio/mpeg', 'audio/webm', 'audio/ogg', 'audio/wav', 'audio/x-wav', 'audio/amr',
+  'video/mp4', 'video/quicktime', 'video/webm', 'video/3gpp', 'video/ogg',
+])
+
+/** Whether storage serves an object as what it is; anything else goes out as a download. */
+export function isMediaType(contentType: string): boolean {
+  return MEDIA_TYPES.has(contentType)
+}
+
+/** PNG and JPEG are known by their bytes; another media type is taken as sent, without its parameters. */
+function storedContentType(bytes: Uint8Array, given: string): string {
   if (isPng(bytes)) return 'image/png'
   if (isJpeg(bytes)) return 'image/jpeg'
-  return given || 'application/octet-stream'
+  const type = (given.split(';')[0] ?? '').trim().toLowerCase()
+  return isMediaType(type) ? type : 'application/octet-stream'
 }
 
 type Process = { kind: 'resize'; spec: ResizeSpec } | { kind: 'snapshot' }
@@ -82,7 +101,7 @@ export function ossUploadRoutes(): Hono<StandInEnv> {
     }
     const bytes = new Uint8Array(await file.arrayBuffer())
     // the name is the owner's id and thirteen digits of time (checked above)
-    db.objects.set(name, { contentType: sniffContentType(bytes, file.type), body: bytes, owner: Number(name.slice(0, -13)) })
+    db.objects.set(name, { contentType: storedContentType(bytes, file.type), body: bytes, owner: Number(name.slice(0, -13)) })
     const status = text('success_action_status')
     if (status === '200') return c.body(null, 200)
     if (status === '201') return c.body(`<PostResponse><Key>Zorvu/${name}</Key></PostResponse>`, 201, { 'Content-Type': 'application/xml' })

@@ -5,13 +5,19 @@ import { objectBytes } from '../db'
 import { interfacePicture, isKnownInterfacePicture } from '../pictures'
 import type { Bytes } from '../png'
 import { resizePicture } from '../thumbnail'
-import { parseProcess } from './oss-upload'
+import { isMediaType, parseProcess } from './oss-upload'
 
 const PICTURE_NAME = /^[A-Za-z0-9._-]+\.png$/
 
 function bytesReply(bytes: Bytes, contentType: string, cache: string, extra: Record<string, string> = {}): Response {
   return new Response(bytes, {
-    headers: { 'Content-Type': contentType, 'Content-Length': String(bytes.length), 'Cache-Control': cache, ...extra },
+    headers: {
+      'Content-Type': contentType,
+      'Content-Length': String(bytes.length),
+      'Cache-Control': cache,
+      'X-Content-Type-Options': 'nosniff',
+      ...extra,
+    },
   })
 }
 
@@ -45,6 +51,10 @@ export function ossRoutes(): Hono<StandInEnv> {
   oss.get('/Zorvu/:name', (c) => {
     const object = c.get('db').objects.get(c.req.param('name'))
     if (!object) return noSuchKey()
+    // served from the app's own origin, an object that is no media must never open as a page
+    if (!isMediaType(object.contentType)) {
+      return bytesReply(objectBytes(object), 'application/octet-stream', 'public, max-age=3600', { 'Content-Disposition': 'attachment' })
+    }
     return bytesReply(objectBytes(object), object.contentType, 'public, max-age=3600')
   })
 

@@ -6,6 +6,7 @@ import { ORIGIN, call, signInDemo } from '../testing'
 import { PEOPLE } from '../seed/people'
 import { idCardCheckDigit, idCardFor } from '../seed/pirma'
 import { FACE_APP_ID, profileData, rowKey } from './profile-store'
+import { userData } from './user-store'
 
 let standIn: StandIn
 let vip: { token: string; userId: number }
@@ -67,6 +68,55 @@ describe('partner records', () => {
     const before = JSON.stringify([...profileData(standIn.db).pirma.values()])
     expect((await call(standIn, 'POST', 'user/userPirma/update', { token: vip.token, body })).status).toBe(status)
     expect(JSON.stringify([...profileData(standIn.db).pirma.values()])).toBe(before)
+  })
+})
+
+describe('partner records and personality of another person', () => {
+  const HER = 10002 // a mutual like of the vip account, with both partner rows and a personality type
+  const missing = { status: 404, body: { code: 404, msg: '用户不存在' } }
+  const pirma = (token: string, userId = HER) =>
+    call<any>(standIn, 'GET', 'user/userPirma/listUserPirma', { token, query: { userId, pageNum: 1, pageSize: 2 } })
+  const personality = (token: string, userId = HER) => call<any>(standIn, 'POST', 'user/personality/submit', { token, query: { userId } })
+  function relate(userId: number, peerId: number, type: number): void {
+    const data = userData(standIn.db)
+    data.relations.push({ id: data.nextId++, userId, peerId, peerType: 1, type, createdAt: Date.now() })
+  }
+  const permit = (fields: { visibleOnline?: number; isVisible?: number }) => Object.assign(profileData(standIn.db).permissions.get(HER)!, fields)
+
+  it.each([
+    ['she blocked the reader', () => relate(HER, vip.userId, 3)],
+    ['the reader blocked her', () => relate(vip.userId, HER, 13)],
+    ['she hides from the reader', () => relate(HER, vip.userId, 5)],
+    ['her account is disabled', () => void (standIn.db.people.get(HER)!.status = 2)],
+    ['her account is deleted', () => void (standIn.db.people.get(HER)!.status = 0)],
+  ])('answers as for nobody when %s, while the profile read does', async (_, arrange) => {
+    arrange()
+    expect((await call(standIn, 'GET', 'user/userTable/getUserTableVO', { token: vip.token, query: { userId: HER } })).status).toBe(404)
+    expect(await pirma(vip.token)).toMatchObject(missing)
+    expect(await personality(vip.token)).toMatchObject(missing)
+  })
+
+  it('keeps a hidden person to her mutual likes, and shows a readable person as the profile read does', async () => {
+    permit({ visibleOnline: 1 })
+    const stranger = await as('13800000003')
+    expect(await pirma(stranger)).toMatchObject(missing)
+    expect(await personality(stranger)).toMatchObject(missing)
+    expect((await pirma(vip.token)).body.data.list.map((r: { type: number }) => r.type)).toEqual([2, 1])
+    const read = await personality(vip.token)
+    expect(read.body.data.personalityTable.features).toBe('ENFP')
+    const profile = await call(standIn, 'GET', 'user/userTable/getUserTableVO', { token: vip.token, query: { userId: HER } })
+    expect(read.body.data.userTable).toEqual(profile.body.data)
+  })
+
+  it('tells of a closed profile only that it exists, and leaves it whole to its owner', async () => {
+    permit({ isVisible: 1 })
+    expect((await pirma(vip.token)).body.data).toMatchObject({ list: [], total: 0 })
+    expect((await personality(vip.token)).body.data).toEqual({ personalityTable: null, userTable: { id: HER, status: 1 } })
+    const her = await as('13800000002')
+    expect((await pirma(her)).body.data.list.map((r: { type: number }) => r.type)).toEqual([2, 1])
+    const own = (await personality(her)).body.data
+    expect(own.personalityTable.features).toBe('ENFP')
+    expect(own.userTable).toMatchObject({ id: HER, mobile: '13800000002', nickName: expect.any(String) })
   })
 })
 

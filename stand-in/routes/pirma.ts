@@ -2,15 +2,16 @@
 import type { Context } from 'hono'
 import type { Api, StandInEnv } from '../env'
 import { requireUser } from '../auth'
-import { objectBytes, type Db } from '../db'
+import { objectBytes, type Db, type PersonRecord } from '../db'
 import { markersIn } from '../markers'
-import { getPerson, maskName, personFor } from '../people'
+import { getPerson, maskName, NO_SUCH_PERSON } from '../people'
 import { checkFields, ok, readJson, readQuery, ReplyError } from '../reply'
 import { typedLength } from '../typed'
 import { serverTime } from '../time'
 import { idCardCheckDigit } from '../seed/pirma'
 import {
   FACE_APP_ID,
+  isProfileClosed,
   newFaceTicket,
   nextRowId,
   profileData,
@@ -21,6 +22,7 @@ import {
   type PirmaValue,
   type ProfileData,
 } from './profile-store'
+import { profileReadOf, readableById } from './user-persons'
 
 // ---- partner record
 
@@ -171,14 +173,23 @@ function typeById(data: ProfileData, id: number) {
   return data.types.find((t) => t.id === id)
 }
 
+/** The person of a read by id, refused as for nobody wherever the profile read would be. */
+function readablePerson(db: Db, userId: number, me: number): PersonRecord {
+  const person = getPerson(db, userId)
+  if (!readableById(db, person, me)) throw new ReplyError(404, NO_SUCH_PERSON)
+  return person
+}
+
 export function pirmaRoutes(api: Api): void {
   api.get('/user/userPirma/listUserPirma', (c) => {
-    requireUser(c)
+    const me = requireUser(c)
     const { userId, pageNum, pageSize } = readQuery(c, { userId: 'int', pageNum: 'int?', pageSize: 'int?' })
     const db = c.get('db')
-    getPerson(db, userId)
+    readablePerson(db, userId, me)
     const data = profileData(db)
-    const rows = [data.pirma.get(rowKey(userId, 2)), data.pirma.get(rowKey(userId, 1))].filter((r) => !!r)
+    // a closed profile keeps its facts and standard to itself
+    const closed = userId !== me && isProfileClosed(db, userId)
+    const rows = closed ? [] : [data.pirma.get(rowKey(userId, 2)), data.pirma.get(rowKey(userId, 1))].filter((r) => !!r)
     const size = Math.max(1, Math.min(pageSize ?? 10, 100))
     const page = Math.max(1, pageNum ?? 1)
     const list = rows
@@ -323,13 +334,14 @@ export function pirmaRoutes(api: Api): void {
     const me = requireUser(c)
     const { userId } = readQuery(c, { userId: 'int' })
     const db = c.get('db')
-    const person = getPerson(db, userId)
+    const person = readablePerson(db, userId, me)
     const data = profileData(db)
     const answers = data.answers.get(userId) ?? []
     // Only the person's own submission changes their record; someone else's result is read as last submitted.
     const features = userId === me ? storePersonality(person, answers) : submittedType(person.personality)
-    const type = features ? data.types.find((t) => t.features === features) : undefined
-    return ok(c, { personalityTable: type ? { ...type } : null, userTable: personFor(db, person, me) })
+    const shown = userId === me || !isProfileClosed(db, userId)
+    const type = features && shown ? data.types.find((t) => t.features === features) : undefined
+    return ok(c, { personalityTable: type ? { ...type } : null, userTable: profileReadOf(db, person, me) })
   })
 
   api.get('/user/personality/findPersonalityTestCase', (c) => {

@@ -299,9 +299,8 @@ const TASKS: readonly Task[] = [
     type: 3,
     price: 3,
     daily: true,
-    done: (db, id, today) =>
-      countToday(db, id, 2, today) > 0 ||
-      dynamicData(db).moments.some((m) => m.userId === id && !!m.video && serviceDay(m.createdAt) === today),
+    // a video moment published today; the client's own counter record of it proves nothing
+    done: (db, id, today) => dynamicData(db).moments.some((m) => m.userId === id && !!m.video && serviceDay(m.createdAt) === today),
   },
   { type: 5, price: 3, daily: true, done: (db, id, today) => countToday(db, id, 4, today) >= 10 },
   { type: 7, price: 3, daily: true, done: (db, id, today) => countToday(db, id, 6, today) > 0 },

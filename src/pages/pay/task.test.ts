@@ -4,6 +4,7 @@ import { today } from '@/composables/useTaskClaim'
 import { createWsClient } from '@/core/im/ws-binding'
 import { balanceOf, serviceDay, walletData } from '~stand-in/routes/wallet-store'
 import { userData } from '~stand-in/routes/user-store'
+import { dynamicData } from '~stand-in/routes/dynamic-store'
 import { profileData, rowKey } from '~stand-in/routes/profile-store'
 import { imHubOf } from '~stand-in/im'
 import { imAccount } from '~stand-in/im/hub'
@@ -65,6 +66,13 @@ function counted(a: OpenedApp, type: number, times: number): void {
     data.counts.push({ id: data.nextId++, userId: a.userId!, type, toUserId: 10002, countDt: today(), createdAt: Date.now() })
 }
 
+/** A video moment of the user's, published now: what the video reward is paid for. */
+function postedVideo(a: OpenedApp): void {
+  const moments = dynamicData(a.standIn.db).moments
+  const video = JSON.stringify({ url: `${a.userId}${Date.now()}`, width: 720, height: 1280 })
+  moments.push({ ...moments.find((m) => m.userId === a.userId)!, id: 99001, video, images: null, voice: null, createdAt: Date.now() })
+}
+
 
 describe('task centre: the task rows', () => {
   it('a user with only an avatar can claim the avatar reward; every other one-off task is still to do', async () => {
@@ -104,6 +112,7 @@ describe('task centre: the task rows', () => {
     [2, '发起聊天', 7, true, 3],
   ] as const)('list %i: claiming "%s" records type %i (dated today: %s) and credits %i coins', async (list, name, type, daily, price) => {
     await openTask(MAN, (a) => {
+      postedVideo(a)
       counted(a, 2, 1)
       counted(a, 4, 10)
       counted(a, 6, 1)
