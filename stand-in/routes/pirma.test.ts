@@ -77,6 +77,7 @@ describe('partner records and personality of another person', () => {
   const pirma = (token: string, userId = HER) =>
     call<any>(standIn, 'GET', 'user/userPirma/listUserPirma', { token, query: { userId, pageNum: 1, pageSize: 2 } })
   const personality = (token: string, userId = HER) => call<any>(standIn, 'POST', 'user/personality/submit', { token, query: { userId } })
+  const identity = (token: string, userId = HER) => call<any>(standIn, 'GET', 'user/userIdentity/getUserIdentity', { token, query: { type: 4, userId } })
   function relate(userId: number, peerId: number, type: number): void {
     const data = userData(standIn.db)
     data.relations.push({ id: data.nextId++, userId, peerId, peerType: 1, type, createdAt: Date.now() })
@@ -94,6 +95,7 @@ describe('partner records and personality of another person', () => {
     expect((await call(standIn, 'GET', 'user/userTable/getUserTableVO', { token: vip.token, query: { userId: HER } })).status).toBe(404)
     expect(await pirma(vip.token)).toMatchObject(missing)
     expect(await personality(vip.token)).toMatchObject(missing)
+    expect(await identity(vip.token)).toMatchObject(missing)
   })
 
   it('keeps a hidden person to her mutual likes, and shows a readable person as the profile read does', async () => {
@@ -104,6 +106,8 @@ describe('partner records and personality of another person', () => {
     expect((await pirma(vip.token)).body.data.list.map((r: { type: number }) => r.type)).toEqual([2, 1])
     const read = await personality(vip.token)
     expect(read.body.data.personalityTable.features).toBe('ENFP')
+    expect((await identity(stranger)).status).toBe(404)
+    expect((await identity(vip.token)).status).toBe(200)
     const profile = await call(standIn, 'GET', 'user/userTable/getUserTableVO', { token: vip.token, query: { userId: HER } })
     expect(read.body.data.userTable).toEqual(profile.body.data)
   })

@@ -206,7 +206,7 @@ export function pirmaRoutes(api: Api): void {
     const { type, userId } = readQuery(c, { type: 'int', userId: 'int' })
     if (type !== 3 && type !== 4 && type !== 5) throw new ReplyError(400, '参数 type 应为 3、4 或 5')
     const db = c.get('db')
-    getPerson(db, userId)
+    readablePerson(db, userId, me)
     const row = profileData(db).identities.get(rowKey(userId, type))
     if (!row) return ok(c, null)
     if (userId !== me && row.checkState !== 2) return ok(c, null)
