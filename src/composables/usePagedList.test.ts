@@ -227,3 +227,112 @@ describe('paged list', () => {
     expect(api().form).toMatchObject({ pageNum: 2, lock: 3 })
   })
 })
+
+describe('paged list, page 1 first', () => {
+  it('a lost first page is asked for again as page 1 at the end of the list, and its rows start the list', async () => {
+    const queries: [unknown, unknown][] = []
+    let down = true
+    const { frame, rows, api } = mountList<Row>((form) => {
+      queries.push([form.pageNum, form.lock])
+      if (down) return Promise.reject('error')
+      return Promise.resolve(page(form.pageNum === 1 ? [1, 2] : [3, 4], false))
+    })
+    await waitFor(() => api().failed.value)
+    expect(api().form).toMatchObject({ pageNum: 1, lock: 1 })
+    down = false
+    reachEnd(frame)
+    await waitFor(() => rows().length === 2)
+    expect(rows()).toEqual([1, 2])
+    expect(queries.map(([pageNum]) => pageNum)).toEqual([1, 1])
+    // the list goes on from there
+    reachEnd(frame)
+    await waitFor(() => rows().length === 4)
+    expect(rows()).toEqual([1, 2, 3, 4])
+    expect(queries.map(([pageNum]) => pageNum)).toEqual([1, 1, 2])
+  })
+
+  it('a next page asked while a reload runs waits for the reload, whose rows show', async () => {
+    const queries: [unknown, unknown][] = []
+    const newest = deferred<PageResult<Row>>()
+    const { frame, rows, api } = mountList<Row>(
+      (form) => {
+        queries.push([form.isHot, form.pageNum])
+        if (form.isHot === 1) return Promise.resolve(page(form.pageNum === 1 ? [1, 2] : [3, 4], false))
+        return form.pageNum === 1 ? newest.promise : Promise.resolve(page([102, 103], false))
+      },
+      { isHot: 1 },
+    )
+    await waitFor(() => rows().length === 2)
+    api().form.isHot = 0
+    void api().reload()
+    reachEnd(frame)
+    await settle()
+    await api().loadMore()
+    expect(queries).toEqual([
+      [1, 1],
+      [0, 1],
+    ])
+    newest.resolve(page([100, 101], false))
+    await settle()
+    expect(rows()).toEqual([100, 101])
+    expect(api().form).toMatchObject({ pageNum: 1, lock: 1 })
+    reachEnd(frame)
+    await waitFor(() => rows().length === 4)
+    expect(rows()).toEqual([100, 101, 102, 103])
+    expect(queries.at(-1)).toEqual([0, 2])
+  })
+
+  it('a failed reload after a filter change leaves page 1 of the new filter to be asked next; rows of two filters never mix', async () => {
+    const queries: [unknown, unknown][] = []
+    let down = true
+    const { frame, rows, api } = mountList<Row>(
+      (form) => {
+        queries.push([form.isHot, form.pageNum])
+        if (form.isHot === 1) return Promise.resolve(page(form.pageNum === 1 ? [1, 2] : [3, 4], false))
+        if (down) return Promise.reject('error')
+        return Promise.resolve(page(form.pageNum === 1 ? [200, 201] : [202, 203], false))
+      },
+      { isHot: 1 },
+    )
+    await waitFor(() => rows().length === 2)
+    reachEnd(frame)
+    await waitFor(() => rows().length === 4)
+    api().form.isHot = 0
+    await api().reload()
+    // the rows of the former filter stay until the new one answers
+    expect(rows()).toEqual([1, 2, 3, 4])
+    expect(api().form).toMatchObject({ pageNum: 1, lock: 1 })
+    reachEnd(frame)
+    await settle()
+    expect(queries.at(-1)).toEqual([0, 1])
+    expect(rows()).toEqual([1, 2, 3, 4])
+    down = false
+    reachEnd(frame)
+    await waitFor(() => rows()[0] === 200)
+    expect(rows()).toEqual([200, 201])
+    expect(queries.at(-1)).toEqual([0, 1])
+  })
+
+  it('a failed reload of the same filter keeps its place: the next end asks for the page after the rows', async () => {
+    const queries: unknown[] = []
+    const replies: Array<() => Promise<PageResult<Row>>> = [
+      async () => page([1, 2], false),
+      async () => page([3, 4], false),
+      async () => Promise.reject('error'),
+      async () => page([5, 6], false),
+    ]
+    const { frame, rows, api } = mountList<Row>((form) => {
+      queries.push(form.pageNum)
+      return replies.shift()!()
+    })
+    await waitFor(() => rows().length === 2)
+    reachEnd(frame)
+    await waitFor(() => rows().length === 4)
+    await api().reload()
+    expect(api().form).toMatchObject({ pageNum: 2, lock: 1 })
+    reachEnd(frame)
+    await waitFor(() => rows().length === 6)
+    expect(rows()).toEqual([1, 2, 3, 4, 5, 6])
+    expect(queries).toEqual([1, 2, 1, 3])
+  })
+})

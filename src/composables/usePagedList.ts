@@ -43,7 +43,9 @@ export function listForm<F extends Record<string, unknown>>(fields: F & { pageSi
 
 /**
  * Loads the page the form names and sets `lock` from the reply. Only the latest request's reply is taken, so
- * a refresh that overtakes a next-page load is not followed by that page's stale rows.
+ * a refresh that overtakes a next-page load is not followed by that page's stale rows; a next page asked while
+ * page 1 loads waits for that reply instead. A list that holds no page of its query (nothing came yet, or the
+ * filters changed since) asks for page 1 whatever page the frame named, so rows of two queries never mix.
  */
 export interface PagedListOptions<T, F extends ListForm> {
   /** a reply that was taken (not overtaken by a later request), after its rows are in */
@@ -65,26 +67,50 @@ export function usePagedList<T, F extends ListForm = ListForm>(
   // What the form said before the frame moved it, so a failed request can put it back.
   let settled = { pageNum: form.pageNum, lock: form.lock }
   let lastFailed: { pageNum: number; lock: ListForm['lock'] } | null = null
+  // The rows are pages of the form's query from page 1 on: only then is a next page one to append.
+  let holds = false
+  let heldQuery = ''
+  // The request of page 1 that is still out, and its answer: a next page waits for it instead of overtaking it.
+  let firstOut = 0
+  let running: Promise<void> = Promise.resolve()
+
+  const holding = () => holds && list.value.length > 0
+  const firstLoading = () => firstOut !== 0 && firstOut === seq
 
   function restore(): void {
-    form.pageNum = settled.pageNum
+    form.pageNum = holding() ? settled.pageNum : 1
     form.lock = settled.lock === 2 || settled.lock === 5 ? 1 : settled.lock
   }
 
-  async function pullDown(): Promise<void> {
+  function pullDown(): Promise<void> {
+    // The reply to page 1 writes the form anew; a next page asked meanwhile would only drop it.
+    if (firstLoading() && Number(form.lock) === 2 && Number(form.pageNum) > 1) return running
+    // A list that holds no page of its query starts from page 1, whatever page the frame named.
+    if (!holding()) form.pageNum = 1
     const mine = ++seq
     const query = { ...form } as F
+    firstOut = Number(query.pageNum) === 1 ? mine : 0
+    running = ask(mine, query)
+    return running
+  }
+
+  async function ask(mine: number, query: F): Promise<void> {
     try {
       const page = await loader(query)
       if (mine !== seq) return
+      firstOut = 0
       list.value = pull_down_res_handle(page, query, list.value as T[]) as UnwrapRef<T>[]
+      form.pageNum = query.pageNum
       form.lock = page.lock
       failed.value = false
       lastFailed = null
+      holds = true
+      heldQuery = queryKey(query)
       settled = { pageNum: form.pageNum, lock: form.lock }
       opts.taken?.(page, query)
     } catch (reason) {
       if (mine !== seq) return
+      firstOut = 0
       // A lost answer is neither data nor the end of the list: back to where the list stood, and say so.
       failed.value = true
       lastFailed = { pageNum: query.pageNum, lock: query.lock }
@@ -94,6 +120,8 @@ export function usePagedList<T, F extends ListForm = ListForm>(
   }
 
   function reload(): Promise<void> {
+    // Another filter (a tab, a search text): the rows shown are not pages of this query.
+    if (queryKey(form) !== heldQuery) holds = false
     form.pageNum = 1
     return pullDown()
   }
@@ -105,7 +133,7 @@ export function usePagedList<T, F extends ListForm = ListForm>(
   }
 
   function loadMore(): Promise<void> {
-    if (Number(form.lock) !== 1) return Promise.resolve()
+    if (Number(form.lock) !== 1 || firstLoading()) return Promise.resolve()
     form.lock = 2
     form.pageNum = (Number(form.pageNum) || 1) + 1
     return pullDown()
@@ -119,4 +147,16 @@ export function usePagedList<T, F extends ListForm = ListForm>(
   }
 
   return { form, list, failed, pullDown, reload, refresh, loadMore, retry, restore }
+}
+
+/** The list's filters, without its paging; empty and absent fields count alike, as the requests drop them. */
+function queryKey(form: ListForm): string {
+  const kept = Object.keys(form)
+    .filter((key) => key !== 'pageNum' && key !== 'lock')
+    .sort()
+    .map((key) => {
+      const value = form[key]
+      return [key, value === undefined || value === '' ? null : value]
+    })
+  return JSON.stringify(kept)
 }

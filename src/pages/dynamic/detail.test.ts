@@ -150,6 +150,22 @@ describe('moment detail', () => {
     expect($$('.zv-empty__text').map((e) => e.textContent)).not.toContain(refused ? '加载失败，点击重试' : '网络不给力，点击重试')
   })
 
+  it.each(Object.entries(FAULTS))('comments lost to %s say so, show no tip over the missing list, and load on a tap', async (name, fault) => {
+    const opened = await openMomentFrom(2, '13800000001', (o) => o.failNext('listDynamicComment', fault))
+    await waitFor(() => $('.dynamic-detail__author') && toasts().length > 0)
+    await settle()
+    const refused = name === 'server error'
+    expect(toasts()).toEqual([refused ? '加载失败' : NO_ANSWER])
+    expect($('.dynamic-detail__tip')).toBeNull()
+    expect(comments()).toHaveLength(0)
+    expect(text('.dynamic-detail__comments-retry .zv-empty__text')).toBe(refused ? '加载失败，点击重试' : '网络不给力，点击重试')
+    $('.dynamic-detail__comments-retry')!.click()
+    await waitFor(() => comments().length > 0)
+    expect(opened.sentTo('listDynamicComment')).toHaveLength(2)
+    expect(text('.dynamic-detail__tip')).toContain('长按评论可以进行举报哦～')
+    expect($('.dynamic-detail__comments-retry')).toBeNull()
+  })
+
   it('shows an anonymous moment with a blurred avatar and 来自meta', async () => {
     // the author's own view: the stand-in keeps anonymous moments from detail views of others
     await openMomentFrom(3, '13800000002', (opened) => {

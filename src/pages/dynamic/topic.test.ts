@@ -135,4 +135,78 @@ describe('the moments of one topic', () => {
     expect(calls.filter((p) => p.endsWith('getEntryTable'))).toHaveLength(2)
     expect(text('.dynamic-feed__name')).toBe('周末去哪儿')
   })
+
+  describe('a topic read lost on a later step', () => {
+    /** The topic page of a topic with more than one page of moments, whose topic read fails while `down` holds. */
+    async function openFull(): Promise<{ a: OpenedApp; calls: string[]; cut: (on: boolean) => void }> {
+      const a = await openApp({ as: '13800000001' })
+      app = a
+      const data = dynamicData(a.standIn.db)
+      const filed = data.moments.find((m) => m.entryIds.includes(1))!
+      for (let i = 0; i < 20; i++) data.moments.push({ ...filed, id: 5000 + i, createdAt: filed.createdAt - (i + 1) * 60000 })
+      const calls: string[] = []
+      let down = false
+      setFetch(async (input, init) => {
+        const req = new Request(input, init)
+        const url = new URL(req.url)
+        calls.push(url.pathname + (url.searchParams.has('pageNum') ? '?' + url.searchParams.get('pageNum') : ''))
+        if (down && req.url.includes('getEntryTable')) throw new TypeError('offline')
+        return a.standIn.app.fetch(req)
+      })
+      await navigateTo({ url: '/pages/dynamic/topic?id=1' })
+      await navigated()
+      await waitFor(() => document.querySelectorAll('.dynamic-topic .zv-dynamic__card').length === 15)
+      await settle()
+      return { a, calls, cut: (on) => (down = on) }
+    }
+
+    const cards = () => document.querySelectorAll('.dynamic-topic .zv-dynamic__card').length
+    const indicator = () => $('.zv-pull-down__refresh') as HTMLElement
+    const footer = () => text('.zv-pull-down__footer')
+
+    function reachEnd(): void {
+      const el = $('.zv-pull-down')!
+      Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 3000 })
+      Object.defineProperty(el, 'clientHeight', { configurable: true, value: 600 })
+      scrollTo(2400)
+    }
+
+    it('a pull whose topic read fails closes the indicator, keeps the moments, and the next pull asks again', async () => {
+      const { calls, cut } = await openFull()
+      cut(true)
+      triggerDrag($('.zv-pull-down')!, 0, 300)
+      await waitFor(() => toasts().includes(NO_ANSWER))
+      await settle()
+      expect(indicator().style.height).toBe('0px')
+      expect(indicator().textContent).toBe('继续下拉刷新')
+      expect(cards()).toBe(15)
+      cut(false)
+      const before = calls.length
+      triggerDrag($('.zv-pull-down')!, 0, 300)
+      await waitFor(() => calls.slice(before).some((c) => c.includes('listUserDynamic')))
+      await settle()
+      expect(calls.slice(before).filter((c) => /getEntryTable|listUserDynamic/.test(c))).toEqual([
+        expect.stringContaining('getEntryTable'),
+        expect.stringMatching(/listUserDynamic\?1$/),
+      ])
+      expect(indicator().style.height).toBe('0px')
+    })
+
+    it('the end of the list whose topic read fails stops saying "加载中···", and the next end asks for page 2', async () => {
+      const { calls, cut } = await openFull()
+      cut(true)
+      reachEnd()
+      await waitFor(() => toasts().includes(NO_ANSWER))
+      await settle()
+      expect(footer()).toBe('')
+      expect(cards()).toBe(15)
+      cut(false)
+      const before = calls.length
+      reachEnd()
+      await waitFor(() => cards() > 15)
+      expect(calls.slice(before).filter((c) => c.includes('listUserDynamic'))).toEqual([expect.stringMatching(/\?2$/)])
+      const ids = [...document.querySelectorAll('.dynamic-topic .zv-dynamic__card')].map((c) => c.getAttribute('data-id'))
+      expect(new Set(ids).size).toBe(ids.length)
+    })
+  })
 })

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { $emit, getCurrentPages, isLoadingShown, navigateTo, setFetch } from '@/host'
 import { suffix_image100 } from '@/core/config'
 import { visitorsOf } from '~stand-in/routes/user-relation'
-import { closeQuietly, navigated, openApp, settle, waitFor, type OpenedApp } from '../../../tests/harness'
+import { closeQuietly, navigated, openApp, settle, toasts, triggerDrag, waitFor, type OpenedApp } from '../../../tests/harness'
 import { pageAt } from '../../../tests/dom'
 
 // 10003 holds no membership and was visited by 10016, 10024 and 10011; 10001 holds VIP
@@ -101,5 +101,35 @@ describe('visitors', () => {
     expect(page().querySelector('.zv-empty__text')!.textContent).toBe('还没有看过我')
     expect(page().querySelector('.look-me__head')).toBeNull()
     expect(isLoadingShown()).toBe(false)
+  })
+
+  it('shows no count while the first read is on its way nor after it was lost, and the count a pull brings', async () => {
+    const a = await openApp({ as: MAN, route: '/pages/public/article?id=18' })
+    app = a
+    let answer!: () => void
+    const held = new Promise<void>((r) => (answer = r))
+    let down = true
+    setFetch(async (input, init) => {
+      const req = new Request(input, init)
+      if (req.url.includes('listLookedMe')) {
+        await held
+        if (down) throw new TypeError('Failed to fetch')
+      }
+      return a.standIn.app.fetch(req)
+    })
+    await navigateTo('/' + ROUTE)
+    await navigated()
+    expect(a.route()).toBe(ROUTE)
+    expect(page().querySelector('.look-me__total')).toBeNull()
+    answer()
+    await waitFor(() => toasts().length > 0)
+    await settle()
+    expect(rows()).toHaveLength(0)
+    expect(page().querySelector('.look-me__total')).toBeNull()
+    down = false
+    triggerDrag(page().querySelector('.zv-pull-down')!, 0, 300)
+    await waitFor(() => rows().length > 0)
+    const seen = visitorsOf(a.standIn.db, 10001).length
+    expect(page().querySelector('.look-me__total')!.textContent).toBe(`${seen}人·同城查看`)
   })
 })
