@@ -166,9 +166,11 @@ describe('moment detail', () => {
     expect($('.dynamic-detail__comments-retry')).toBeNull()
   })
 
-  it('shows an anonymous moment with a blurred avatar and 来自meta', async () => {
-    // the author's own view: the stand-in keeps anonymous moments from detail views of others
-    await openMomentFrom(3, '13800000002', (opened) => {
+  it.each([
+    ['its author', '13800000002'],
+    ['someone else', '13800000001'],
+  ])('shows an anonymous moment to %s with a blurred avatar and 来自meta', async (_, as) => {
+    await openMomentFrom(3, as, (opened) => {
       dynamicData(opened.standIn.db).moments.find((m) => m.id === 3)!.state = 2
     })
     await waitFor(() => $('.dynamic-detail__author'))
