@@ -6,6 +6,7 @@ import { closeToast } from 'vant/es/toast/index'
 import { idCardCheckDigit } from '~stand-in/seed/pirma'
 import { profileData, rowKey } from '~stand-in/routes/profile-store'
 import { blankPage, later, navigated, settle, toasts, waitFor, type OpenedApp } from '../../tests/harness'
+import { holdAnswers } from '../../tests/stand-in'
 import { fakeKeyboard, spaceAsKeyboardMoves, tapText as tapTextIn, type as typeIn } from '../../tests/dom'
 import { hostPage, openWith } from './zv-host.testing'
 import ZvAuthId from './zv-auth-id.vue'
@@ -173,6 +174,28 @@ describe('zv-auth-id', () => {
     expect(isOpen()).toBe(true)
     expect(field('realName').value).toBe('陆言川')
     expect(field('cardNo').value).toBe(wrong)
+  })
+
+  it.each([
+    ['no face check', CARD],
+    ['no mismatch toast', FIRST17 + (idCardCheckDigit(FIRST17) === '0' ? '1' : '0')],
+  ])('an answer that comes while another page covers the sheet\'s page puts nothing over it: %s', async (_, cardNo) => {
+    await openUnnamed()
+    await raise()
+    await type(field('realName'), '陆言川')
+    await type(field('cardNo'), cardNo)
+    const release = holdAnswers(app!, (path) => path.includes('realNameAttestation'))
+    submitButton().click()
+    await waitFor(() => app!.sentTo('realNameAttestation').length === 1)
+    tapText(sheet()!, '《隐私政策》')
+    await waitFor(() => app!.route() === 'pages/public/article')
+    await navigated()
+    release()
+    await waitFor(() => getStorageSync('web-view-url') !== undefined)
+    await later(300)
+    await navigated()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login', 'pages/user/detail', 'pages/public/article'])
+    expect(toasts()).toEqual([])
   })
 
   it('"《隐私政策》" opens the privacy policy, and the navigation closes the sheet', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { $emit, getStorageSync, setFetch, setStorageSync } from '@/host'
+import { $emit, getStorageSync, PageContext, setFetch, setStorageSync, usePageScope, type PageScope } from '@/host'
 import { request } from '../request'
 import { useStore } from '../store'
 import { connectStandIn, type Connected } from '../../../tests/stand-in'
@@ -335,6 +335,8 @@ describe('auth_education', () => {
 describe('auth_id_face', () => {
   const card = (first17: string) => first17 + idCardCheckDigit(first17)
   const NEW_CARD = card('51010419970120004')
+  // a caller with no host page around it, alive throughout
+  const here = usePageScope()
 
   beforeEach(async () => {
     await signIn('13800000004')
@@ -342,7 +344,7 @@ describe('auth_id_face', () => {
   })
 
   it('stores the face check address, drops the own record and opens the web view', async () => {
-    await auth_id_face({ idNo: NEW_CARD, name: '何静' })
+    await auth_id_face({ idNo: NEW_CARD, name: '何静' }, here)
     expect(c.sentTo('realNameAttestation')[0].body).toEqual({ idNo: NEW_CARD, name: '何静', appId: 'zv-stand-in-face', userId: 10004 })
     expect(getStorageSync('web-view-url')).toMatch(/^http:\/\/localhost:8787\/api\/user\/userIdentity\/faceVerify\?ticket=/)
     expect(getStorageSync('userInfoMy')).toBeUndefined()
@@ -351,7 +353,7 @@ describe('auth_id_face', () => {
 
   it('tells a mismatch after storing the empty address, and fails', async () => {
     const wrong = NEW_CARD.slice(0, 17) + (NEW_CARD[17] === '1' ? '2' : '1')
-    await expect(auth_id_face({ idNo: wrong, name: '何静' })).rejects.toBe('error')
+    await expect(auth_id_face({ idNo: wrong, name: '何静' }, here)).rejects.toBe('error')
     expect(ui.toasts).toEqual(['姓名，身份证号不匹配，请重试'])
     expect(getStorageSync('web-view-url')).toBe('')
     expect(getStorageSync('userInfoMy')).toBeUndefined()
@@ -360,7 +362,7 @@ describe('auth_id_face', () => {
 
   it('opens the rebinding page for a card bound elsewhere, and the face check only once the user goes on', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
-    await auth_id_face({ idNo: idCardFor(PEOPLE[0]), name: '陆言川' })
+    await auth_id_face({ idNo: idCardFor(PEOPLE[0]), name: '陆言川' }, here)
     await vi.waitFor(() => expect(ui.opened).toEqual(['/pages/user/auth-id-error?userId=10001']), { timeout: 5000 })
     $emit('auth-id-error')
     await Promise.resolve()
@@ -371,10 +373,26 @@ describe('auth_id_face', () => {
     expect(ui.opened).toEqual(['/pages/user/auth-id-error?userId=10001', '/pages/public/web-view'])
   })
 
+  it.each<[string, () => PageScope]>([
+    ['has unloaded', () => ({ ...usePageScope(), alive: () => false })],
+    ['is covered by another page', () => ({ ...usePageScope(), page: new PageContext(99, 'pages/user/auth-id', {}, false) })],
+  ])('for a page that %s: no face check, no rebinding page and no toast', async (_, scopeOf) => {
+    await auth_id_face({ idNo: NEW_CARD, name: '何静' }, scopeOf())
+    expect(getStorageSync('web-view-url')).toMatch(/faceVerify\?ticket=/)
+    const wrong = NEW_CARD.slice(0, 17) + (NEW_CARD[17] === '1' ? '2' : '1')
+    await expect(auth_id_face({ idNo: wrong, name: '何静' }, scopeOf())).rejects.toBe('error')
+    await auth_id_face({ idNo: idCardFor(PEOPLE[0]), name: '陆言川' }, scopeOf())
+    $emit('auth-id-error')
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    expect(c.sentTo('realNameAttestation')).toHaveLength(3)
+    expect(ui.opened).toEqual([])
+    expect(ui.toasts).toEqual([])
+  })
+
   it('shows "认证失败" when the reply has no payload, and stores nothing', async () => {
     await signIn('13800000001')
     setStorageSync('userInfoMy', { id: 10001 })
-    await auth_id_face({ idNo: NEW_CARD, name: '陆言川' })
+    await auth_id_face({ idNo: NEW_CARD, name: '陆言川' }, here)
     expect(ui.toasts).toEqual(['认证失败'])
     expect(getStorageSync('web-view-url')).toBeUndefined()
     expect(getStorageSync('userInfoMy')).toEqual({ id: 10001 })
@@ -382,27 +400,27 @@ describe('auth_id_face', () => {
 
   it('never stores an address that is not a web address', async () => {
     replyWith({ code: 200, data: { url: 'javascript:alert(1)', repeatUserId: '' } })
-    await expect(auth_id_face({ idNo: NEW_CARD, name: '何静' })).rejects.toBe('error')
+    await expect(auth_id_face({ idNo: NEW_CARD, name: '何静' }, here)).rejects.toBe('error')
     expect(getStorageSync('web-view-url')).toBe('')
     expect(ui.opened).toEqual([])
   })
 
   it('fails on a payload that is no record, writing nothing', async () => {
     replyWith({ code: 200, data: 'https://example.invalid/face' })
-    await expect(auth_id_face({ idNo: NEW_CARD, name: '何静' })).rejects.toBe('error')
+    await expect(auth_id_face({ idNo: NEW_CARD, name: '何静' }, here)).rejects.toBe('error')
     expect(getStorageSync('web-view-url')).toBeUndefined()
     expect(getStorageSync('userInfoMy')).toEqual({ id: 10004 })
   })
 
   it('attaches the own avatar when no number is given', async () => {
     await signIn('13800000003')
-    await expect(auth_id_face({ name: '周哲' })).rejects.toBe(400)
+    await expect(auth_id_face({ name: '周哲' }, here)).rejects.toBe(400)
     const body = c.sentTo('realNameAttestation')[0].body as Record<string, unknown>
     expect(body).toMatchObject({ sourcePhotoStr: ui.photo, sourcePhotoType: 2 })
   })
 
   it('sends nothing without a number when there is no avatar to attach', async () => {
-    await expect(auth_id_face({ name: '何静' })).rejects.toBe('error')
+    await expect(auth_id_face({ name: '何静' }, here)).rejects.toBe('error')
     expect(c.sentTo('realNameAttestation')).toHaveLength(0)
   })
 })

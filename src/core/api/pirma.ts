@@ -1,5 +1,6 @@
 // What a person says about themselves beyond the person record, how far they are verified, and their personality.
 import {
+  getCurrentPages,
   hideKeyboard,
   hideLoading,
   navigateTo,
@@ -8,6 +9,7 @@ import {
   setStorageSync,
   showLoading,
   showToast,
+  type PageScope,
 } from '@/host'
 import { fileToBase64 } from '@/host/media'
 import { user_info_my_storage } from '../cache'
@@ -292,7 +294,14 @@ function webAddress(value: unknown): string {
 const WEB_VIEW = '/pages/public/web-view'
 let rebindWait = 0
 
-export async function auth_id_face(form: { idNo?: string; name: string }): Promise<void> {
+/** Whether the submitting page is still the one in front: the face check opens over it and nothing else. */
+function inFront(scope: PageScope): boolean {
+  if (!scope.alive()) return false
+  return !scope.page || getCurrentPages().at(-1)?.$id === scope.page.id
+}
+
+/** `scope` is the submitting page's: an answer that comes after it was left or covered opens and says nothing. */
+export async function auth_id_face(form: { idNo?: string; name: string }, scope: PageScope): Promise<void> {
   const data: Record<string, unknown> = { ...form, appId: faceAppId, userId: ownId() }
   if (!form.idNo) {
     const me = await user_info_my_storage()
@@ -303,33 +312,40 @@ export async function auth_id_face(form: { idNo?: string; name: string }): Promi
   try {
     reply = await request({ method: 'POST', url: 'user/userIdentity/realNameAttestation', data })
   } catch (reason) {
-    showToast(failureText(reason, '认证失败'))
+    if (inFront(scope)) showToast(failureText(reason, '认证失败'))
     throw reason
   }
   const payload = recordOrNothing(reply)
   if (!payload) {
-    showToast('认证失败')
+    if (inFront(scope)) showToast('认证失败')
     return
   }
   const url = webAddress(payload.url)
   const repeatUserId = payload.repeatUserId
   setStorageSync('web-view-url', url)
   removeStorageSync('userInfoMy')
+  const shown = inFront(scope)
   if (repeatUserId !== undefined && repeatUserId !== null && repeatUserId !== '') {
+    if (!shown) return
     // A newer submission replaces a rebinding that was never continued.
     const ticket = ++rebindWait
-    void openForResult('auth-id-error', () =>
-      navigateTo({ url: withQuery('/pages/user/auth-id-error', { userId: repeatUserId }) }),
+    void openForResult(
+      'auth-id-error',
+      () => navigateTo({ url: withQuery('/pages/user/auth-id-error', { userId: repeatUserId }), from: scope.page }),
+      { page: scope.page },
     ).then((result) => {
-      if (result && ticket === rebindWait) setTimeout(() => void navigateTo({ url: WEB_VIEW }).catch(() => {}), 250)
+      if (!result || ticket !== rebindWait) return
+      scope.setTimeout(() => {
+        if (inFront(scope)) void navigateTo({ url: WEB_VIEW, from: scope.page }).catch(() => {})
+      }, 250)
     })
     return
   }
   if (!url) {
-    showToast('姓名，身份证号不匹配，请重试')
+    if (shown) showToast('姓名，身份证号不匹配，请重试')
     throw 'error' satisfies RequestFailure
   }
-  await navigateTo({ url: WEB_VIEW })
+  if (shown) await navigateTo({ url: WEB_VIEW, from: scope.page })
 }
 
 export async function auth_real_face(): Promise<void> {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { getStorageSync, setFetch, setStorageSync } from '@/host'
+import { getStorageSync, PageContext, setFetch, setStorageSync, usePageScope, type PageScope } from '@/host'
 import { prefix_image } from '@/core/config'
 import { accountState, connectStandIn, type Connected } from '../../../tests/stand-in'
 import { rememberResetCode, userData } from '~stand-in/routes/user-store'
@@ -330,6 +330,9 @@ describe('userRefreshOnline', () => {
 })
 
 describe('password_update_mobile_code', () => {
+  // a caller with no host page around it, alive throughout
+  const here = usePageScope()
+
   beforeEach(async () => {
     c = await connectStandIn()
   })
@@ -337,16 +340,28 @@ describe('password_update_mobile_code', () => {
   it('resets with the SMS code and goes back after 200 ms', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     rememberResetCode(c.standIn.db, ME, '5307')
-    await password_update_mobile_code({ mobile: ME, mobile1: ME, code: '5307', newPassword: 'abc12345' })
+    await password_update_mobile_code({ mobile: ME, mobile1: ME, code: '5307', newPassword: 'abc12345' }, here)
     expect(ui.toasts).toEqual(['密码修改成功'])
     await vi.advanceTimersByTimeAsync(200)
     expect(ui.backs).toBe(1)
   })
 
+  it.each<[string, () => PageScope]>([
+    ['has unloaded', () => ({ ...usePageScope(), alive: () => false })],
+    ['is covered by another page', () => ({ ...usePageScope(), page: new PageContext(99, 'pages/login/password-forget', {}, false) })],
+  ])('for a page that %s: still tells of the change, but takes no back step', async (_, scopeOf) => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    rememberResetCode(c.standIn.db, ME, '5307')
+    await password_update_mobile_code({ mobile: ME, code: '5307', newPassword: 'abc12345' }, scopeOf())
+    expect(ui.toasts).toEqual(['密码修改成功'])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(ui.backs).toBe(0)
+  })
+
   it('fails on a wrong code and stays', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     rememberResetCode(c.standIn.db, ME, '5307')
-    await expect(password_update_mobile_code({ mobile: ME, code: '1111', newPassword: 'abc12345' })).rejects.toBe(400)
+    await expect(password_update_mobile_code({ mobile: ME, code: '1111', newPassword: 'abc12345' }, here)).rejects.toBe(400)
     expect(ui.toasts).toEqual(['密码修改失败'])
     await vi.advanceTimersByTimeAsync(1000)
     expect(ui.backs).toBe(0)

@@ -1,5 +1,5 @@
 // Persons, relations, counters and reports under user/...: each call shapes its reply into what the screens draw.
-import { navigateBack, removeStorageSync, showToast } from '@/host'
+import { getCurrentPages, navigateBack, removeStorageSync, showToast, type PageScope } from '@/host'
 import { clear_storage } from '../cache'
 import { newRequestId, request } from '../request'
 import type { PageResult } from '../types'
@@ -115,10 +115,20 @@ const DISABLED = '此账户涉嫌违规，已被禁用'
 const DEREGISTERED = '此账户已被注销'
 export const ACCOUNT_PROBLEM = '账户有问题'
 
-function backSoon(ms: number): void {
-  setTimeout(() => {
-    navigateBack({ delta: 1 }).catch(() => {})
-  }, ms)
+/** Whether the asking page is still the one in front, so that a back step leaves that page and no other. */
+function inFront(scope: PageScope): boolean {
+  if (!scope.alive()) return false
+  return !scope.page || getCurrentPages().at(-1)?.$id === scope.page.id
+}
+
+/** Back one page after `ms`; with the asking page's scope only while that page is in front. */
+function backSoon(ms: number, scope?: PageScope): void {
+  const back = () => {
+    if (scope && !inFront(scope)) return
+    navigateBack({ delta: 1, page: scope?.page }).catch(() => {})
+  }
+  if (scope) scope.setTimeout(back, ms)
+  else setTimeout(back, ms)
 }
 
 /** A record that changed after today's date began, read on the service's clock. */
@@ -275,10 +285,13 @@ export function userRefreshOnline(): void {
   void heartbeat(run)
 }
 
-/** Resets a password with an SMS code; back one page after success. */
-export async function password_update_mobile_code(form: PasswordResetForm): Promise<void> {
+/**
+ * Resets a password with an SMS code; back one page after success. The back step is the asking page's: it is
+ * dropped once that page has gone, while the toast still tells that the password has changed.
+ */
+export async function password_update_mobile_code(form: PasswordResetForm, scope: PageScope): Promise<void> {
   await bodyWrite({ url: 'user/auth/updatePasswordByMobile', method: 'POST', data: form, toast: '密码修改' })
-  backSoon(200)
+  backSoon(200, scope)
 }
 
 /** Writes one counter record of the own user. */

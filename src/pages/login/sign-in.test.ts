@@ -3,7 +3,7 @@ import { getStorageSync, setOneTapPort, type OneTapSettings } from '@/host'
 import { oneTapResult, weixinPhoneCode } from '~stand-in/cloud/phone'
 import { lastSmsCode, vouchMobile } from '~stand-in/routes/login-store'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
-import { FAULTS } from '../../../tests/stand-in'
+import { FAULTS, holdAnswers } from '../../../tests/stand-in'
 import { closeApp, dragBlockTo, gapLeft, layOutBar, onTop, withCaptcha } from './login.testing'
 
 const NEW_MOBILE = '13912345678'
@@ -403,5 +403,31 @@ describe('password reset', () => {
     expect(a.route()).toBe('pages/login/login-password')
     const check = await a.standIn.fetch(`http://localhost:8787/api/user/auth/login?mobile=${mobile}&password=fresh5678`, { method: 'POST' })
     expect(check.status).toBe(200)
+  })
+
+  it('a reset answered after the page was left tells of the change and takes no other page away', async () => {
+    const a = await open('pages/login')
+    const { navigateTo } = await import('@/host')
+    await navigateTo({ url: '/pages/login/login-password' })
+    await navigated()
+    await navigateTo({ url: '/pages/login/password-forget' })
+    await navigated()
+    const mobile = '13800000001'
+    await typeInto('.login-row__mobile', mobile)
+    tap('.password-forget__send')
+    await navigated()
+    await codeFromPage(a, mobile, 2)
+    await typeInto('.login-password-row__input', 'fresh5678')
+    const release = holdAnswers(a, (path) => path.includes('updatePasswordByMobile'))
+    tap('.login-body__next')
+    await waitFor(() => a.sentTo('updatePasswordByMobile').length === 1)
+    tap('.login-body__back')
+    await navigated()
+    expect(a.route()).toBe('pages/login/login-password')
+    release()
+    await waitFor(() => toasts().includes('密码修改成功'))
+    await later(250)
+    await navigated()
+    expect(a.route()).toBe('pages/login/login-password')
   })
 })

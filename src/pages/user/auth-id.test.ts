@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { getStorageSync, navigateTo } from '@/host'
+import { getStorageSync, navigateBack, navigateTo } from '@/host'
 import { profileData } from '../../../stand-in/routes/profile-store'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
-import { FAULTS } from '../../../tests/stand-in'
+import { FAULTS, holdAnswers } from '../../../tests/stand-in'
+import { idCardCheckDigit } from '~stand-in/seed/pirma'
 import { NO_ANSWER } from '@/core/request'
 
 let opened: OpenedApp | undefined
@@ -95,6 +96,28 @@ describe('real-name page', () => {
     expect(submissions()[0]!.body).toMatchObject({ idNo: '110101199003070135', name: '周明' })
     expect(opened!.route()).toBe(ROUTE)
     expect([nameInput().value, cardInput().value]).toEqual(['周明', '110101199003070135'])
+  })
+
+  it.each([
+    ['a free number, the face check', () => '11010119900101993' + idCardCheckDigit('11010119900101993')],
+    ['a number bound elsewhere, the rebinding page', (app: OpenedApp) => cardOf(app, 10001)],
+    ['a number the service refuses, the mismatch toast', () => '110101199003070135'],
+  ])('an answer after the page was left opens and says nothing: %s', async (_, cardFor) => {
+    const app = await openEmpty()
+    await fill('周明', cardFor(app))
+    const release = holdAnswers(app, (path) => path.includes('realNameAttestation'))
+    button().click()
+    await waitFor(() => submissions().length === 1)
+    await navigateBack()
+    await navigated()
+    release()
+    // the answer has come once the address is stored
+    await waitFor(() => getStorageSync('web-view-url') !== undefined)
+    await later(300)
+    await navigated()
+    expect(app.route()).toBe('pages/public/article')
+    expect(document.querySelectorAll('[data-route]')).toHaveLength(1)
+    expect(toasts()).toEqual([])
   })
 
   it('opens the outside check only once, for the latest submission that hits a bound card', async () => {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { getCurrentPages, navigateTo } from '@/host'
 import { verifyPassword } from '~stand-in/auth'
-import { aroundEach, toasts, later, settle, type OpenedApp } from '../../../tests/harness'
+import { aroundEach, toasts, later, navigated, settle, waitFor, type OpenedApp } from '../../../tests/harness'
+import { holdAnswers } from '../../../tests/stand-in'
 import { layOutBar } from '../login/login.testing'
 import { codeSent, leaveCodePage, on, openOver, passCodePage, tap, typeCode, typeInto } from './account.testing'
 
@@ -93,6 +95,29 @@ describe('password page', () => {
     await later(250)
     await settle()
     expect(app.route()).toBe('pages/public/article')
+  })
+
+  it.each([
+    ['left by its back arrow', () => tap(q('.van-nav-bar__left')), ['18', '19']],
+    ['covered by another page', () => navigateTo('/pages/public/article?id=20'), ['18', '19', undefined, '20']],
+  ])('a change answered after the page was %s: the toast, and no page is taken away', async (_, leave, ids) => {
+    // two articles below the page, so that a stray back step has a page to take
+    app = await openOver('pages/public/article?id=19', '13800000001', (a) => (a.standIn.db.people.get(10001)!.passwordHash = null))
+    await navigateTo('/' + ROUTE)
+    await navigated()
+    await fill(null, 'fresh5678')
+    const release = holdAnswers(app, (path) => path.includes('updatePasswordByMobile'))
+    await tap(q('.change-password__button'))
+    await passCodePage(app, '13800000001', 2)
+    await waitFor(() => app!.sentTo('updatePasswordByMobile').length === 1)
+    await leave()
+    await navigated()
+    release()
+    await waitFor(() => toasts().includes('密码修改成功'))
+    expect(verifyPassword('fresh5678', hashOf())).toBe(true)
+    await later(250)
+    await navigated()
+    expect(getCurrentPages().map((p) => p.options.id)).toEqual(ids)
   })
 
   it('a code typed wrong keeps the password', async () => {
