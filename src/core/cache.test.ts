@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { getStorageKeys, getStorageSync, setFetch, setStorageSync } from '@/host'
-import { accountState, connectStandIn, type Connected } from '../../tests/stand-in'
+import { getStorageKeys, getStorageSync, removeStorageSync, setFetch, setStorageSync } from '@/host'
+import { accountState, connectStandIn, holdAnswers, type Connected } from '../../tests/stand-in'
 
 const ui = vi.hoisted(() => ({ toasts: [] as string[], relaunched: [] as string[] }))
 const fake = vi.hoisted(() => ({
@@ -108,6 +108,28 @@ describe('user_info_my_storage', () => {
     expect(reads()).toBe(1)
     expect(getStorageSync('userInfoMy')).toBeUndefined()
     vi.clearAllTimers()
+  })
+
+  it('keeps nothing from a read that was on its way when the record was dropped, and shares it with no later read', async () => {
+    let release = holdAnswers(c, (path) => path.endsWith('/getUserTableVO'))
+    const early = user_info_my_storage()
+    await Promise.resolve()
+    // a save, a withdrawal: the answer on its way may predate it
+    removeStorageSync('userInfoMy')
+    release()
+    await early
+    expect(getStorageSync('userInfoMy')).toBeUndefined()
+
+    release = holdAnswers(c, (path) => path.endsWith('/getUserTableVO'))
+    const before = reads()
+    const first = user_info_my_storage()
+    await Promise.resolve()
+    removeStorageSync('userInfoMy')
+    const second = user_info_my_storage()
+    release()
+    await Promise.all([first, second])
+    expect(reads() - before).toBe(2)
+    expect(getStorageSync('userInfoMy')).toEqual(await second)
   })
 
   it('counts a cached record without a stamp as fresh', async () => {

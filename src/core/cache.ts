@@ -1,5 +1,5 @@
 // The own records kept in storage for an hour, and the clean-up at every hide and at sign-out.
-import { getStorageSync, reLaunch, removeStorageSync, setStorageSync, showToast } from '@/host'
+import { getStorageSync, reLaunch, removeStorageSync, setStorageSync, showToast, storageVersion } from '@/host'
 import { user_info_id, ownId, sameId } from './api/user'
 import type { UserInfo } from './api/user'
 import { user_permission, user_set_get } from './api/user-set'
@@ -48,7 +48,8 @@ function cached<T extends Stamped>(key: string, fetch: () => Promise<unknown>, n
   const kept = getStorageSync<unknown>(key)
   if (fresh(kept, Date.now(), needsOwnId)) return Promise.resolve(kept as T)
   const session = ownId()
-  const pendingKey = key + ':' + String(session)
+  // a read started before the key was dropped is not the answer to a read asked after it
+  const pendingKey = key + ':' + String(session) + ':' + storageVersion(key)
   const pending = reading.get(pendingKey)
   if (pending) return pending as Promise<T>
   const read = readAndKeep<T>(key, fetch).finally(() => reading.delete(pendingKey))
@@ -59,11 +60,13 @@ function cached<T extends Stamped>(key: string, fetch: () => Promise<unknown>, n
 async function readAndKeep<T extends Stamped>(key: string, fetch: () => Promise<unknown>): Promise<T> {
   const now = Date.now()
   const session = ownId()
+  const version = storageVersion(key)
   const record = await fetch()
   if (!isRecord(record)) throw 'error'
   if (ownId() !== session && !sameId(ownId(), session)) throw 'error'
   const stamped = { ...record, getTime: now } as T
-  setStorageSync(key, stamped)
+  // dropped or rewritten meanwhile (a save, a withdrawal): this answer may predate that, so it is not kept
+  if (storageVersion(key) === version) setStorageSync(key, stamped)
   return stamped
 }
 

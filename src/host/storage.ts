@@ -60,16 +60,27 @@ export function getStorageSync<T = unknown>(key: string): T | undefined {
   }
 }
 
+// How many times each key was written or removed in this session: a reader that started before a change can tell.
+const changes = new Map<string, number>()
+const changed = (key: string) => changes.set(key, (changes.get(key) ?? 0) + 1)
+
+/** A mark that moves whenever `key` is written or removed. */
+export function storageVersion(key: string): number {
+  return changes.get(key) ?? 0
+}
+
 export function setStorageSync(key: string, value: unknown): void {
   if (value === undefined) {
     removeStorageSync(key)
     return
   }
   backend.set(PREFIX + key, JSON.stringify(value))
+  changed(key)
 }
 
 export function removeStorageSync(key: string): void {
   backend.remove(PREFIX + key)
+  changed(key)
 }
 
 export function getStorageKeys(): string[] {
@@ -77,5 +88,5 @@ export function getStorageKeys(): string[] {
 }
 
 export function clearStorageSync(): void {
-  for (const key of getStorageKeys()) backend.remove(PREFIX + key)
+  for (const key of getStorageKeys()) removeStorageSync(key)
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $emit, getCurrentPages, navigateBack, navigateTo, getStorageSync, setGeolocation, setStorageSync, switchTab } from '@/host'
 import { useStore } from '@/core/store'
+import { user_info_my_storage } from '@/core/cache'
 import { time_handle } from '@/core/utils'
 import { userData } from '~stand-in/routes/user-store'
 import { walletData } from '~stand-in/routes/wallet-store'
@@ -468,7 +469,8 @@ describe('a pending account deletion', () => {
     await waitFor(() => a.standIn.db.people.get(a.userId!)!.cancelState === 0)
     await settle()
     expect(toasts()).toContain('取消注销成功')
-    expect(getStorageSync('userInfoMy')).toBeFalsy()
+    // whatever read comes next (the chat login reads it too) finds the withdrawal, none kept from before it
+    expect(Number((await user_info_my_storage()).cancelState)).toBe(0)
   })
 
   it('is not offered on a show that finds the quota used up', async () => {
