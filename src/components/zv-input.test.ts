@@ -7,7 +7,7 @@ import { later, settle, waitFor, type OpenedApp } from '../../tests/harness'
 import { type as typeIn } from '../../tests/dom'
 import { hostPage, openWith } from './zv-host.testing'
 import ZvInput from './zv-input.vue'
-import { clip, deleteLast, insertAt, isSendable } from './zv-input'
+import { deleteLast, fit, insertAt, isSendable } from './zv-input'
 
 const MAN = '13800000001' // 10001: named and checked as a real person; mutual like with 10002, likes 10014
 const UNCHECKED = '13800000003' // 10003: named, not checked as a real person
@@ -67,10 +67,32 @@ describe('text rules', () => {
     expect(insertAt('ab', '😀', 1)).toEqual({ text: 'a😀b', cursor: 3 })
     expect(insertAt('ab', '😀', null)).toEqual({ text: 'ab😀', cursor: 4 })
     // the limit counts characters as they show: an emoji is one
-    expect(clip('a'.repeat(499) + '😀')).toBe('a'.repeat(499) + '😀')
-    expect(clip('a'.repeat(499) + '😀😀')).toBe('a'.repeat(499) + '😀')
-    expect(clip('😀'.repeat(600))).toBe('😀'.repeat(500))
-    expect(clip('a'.repeat(600))).toHaveLength(500)
+    expect(fit('', 'a'.repeat(499) + '😀')).toBe('a'.repeat(499) + '😀')
+    expect(fit('', 'a'.repeat(499) + '😀😀')).toBe('a'.repeat(499) + '😀')
+    expect(fit('', '😀'.repeat(600))).toBe('😀'.repeat(500))
+    expect(fit('', 'a'.repeat(600))).toHaveLength(500)
+  })
+
+  it('a full field takes nothing typed into its middle, and a paste is cut to the room left, the text around it kept', () => {
+    const full = 'a'.repeat(499) + 'Z'
+    expect(fit(full, 'b' + full)).toBe(full)
+    expect(fit(full, 'a'.repeat(200) + '😀' + 'a'.repeat(299) + 'Z')).toBe(full)
+    const room = 'a'.repeat(497) + 'Z'
+    expect(fit(room, 'xyz12' + room)).toBe('xy' + room)
+    // an emoji pasted into the last place is whole or not at all
+    expect(fit('a'.repeat(499), 'a'.repeat(200) + '😀😀' + 'a'.repeat(299))).toBe('a'.repeat(200) + '😀' + 'a'.repeat(299))
+  })
+})
+
+describe('chat input bar: the limit', () => {
+  it('a full field keeps its text when more is typed into its middle', async () => {
+    await chat('13800000001', 10002, { id: 10002, isMutualLike: 1 })
+    const full = 'a'.repeat(499) + 'Z'
+    await type(full)
+    await settle()
+    await type('b' + full)
+    await settle()
+    expect(field().value).toBe(full)
   })
 })
 

@@ -5,7 +5,7 @@ import { blind_date_info } from '@/core/api/pirma'
 import { dynamic_get, type UserDynamic } from '@/core/api/dynamic'
 import { systemSetDetail } from '@/core/media'
 import { text_decode, text_encode } from '@/core/utils'
-import { typed_clip } from '@/core/typed-text'
+import { typed_fit } from '@/core/typed-text'
 
 export const MAX_LENGTH = 500
 
@@ -52,9 +52,12 @@ export function deleteLast(text: string): string {
   return text.slice(0, whole ? -2 : -1)
 }
 
-/** Cuts a text to the field's limit in characters as they show, never splitting one. */
-export function clip(text: string, max = MAX_LENGTH): string {
-  return typed_clip(text, max)
+/**
+ * `after`, an edit of `before`, within the field's limit in characters as they show: what the edit put in is cut
+ * to the room left, never splitting a character, and a full field takes nothing more.
+ */
+export function fit(before: string, after: string, max = MAX_LENGTH): string {
+  return typed_fit(before, after, max)
 }
 
 /** Puts `piece` into `text` at `at` (the end when there is no position), with the new cursor after it. */

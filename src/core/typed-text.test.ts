@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { typed_clip, typed_form, typed_length } from './typed-text'
+import { typed_clip, typed_fit, typed_form, typed_length } from './typed-text'
 import { text_decode, text_encode } from './utils'
 
 describe('typed text', () => {
@@ -22,5 +22,18 @@ describe('typed text', () => {
     expect(typed_clip('😀😁😂', 2)).toBe('😀😁')
     expect(typed_clip('ab👨‍👩‍👧c', 3)).toBe('ab👨‍👩‍👧')
     expect(typed_clip('abc', 5)).toBe('abc')
+  })
+
+  it.each([
+    ['a full field typed into at the start', 'abcd', 'xabcd', 'abcd'],
+    ['a full field typed into at the end', 'abcd', 'abcde', 'abcd'],
+    ['a paste cut to the room left, the text after it kept', 'ab', 'a12345b', 'a12b'],
+    ['a replaced selection longer than the room', 'abcd', 'a123d', 'a12d'],
+    ['an edit within the limit', 'ab', 'a1b', 'a1b'],
+    ['a first value too long', '', '123456', '1234'],
+    ['emoji as whole characters', '😀😀😀😀', '😀😁😀😀😀', '😀😀😀😀'],
+    ['an emoji pasted into the last place', '😀😀😀', '😀😁😂😀😀', '😀😁😀😀'],
+  ])('fits an edit to 4 characters: %s', (_, before, after, kept) => {
+    expect(typed_fit(before, after, 4)).toBe(kept)
   })
 })

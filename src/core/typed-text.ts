@@ -25,6 +25,29 @@ export function typed_clip(text: string, max: number): string {
   return out
 }
 
+const isHigh = (code: number) => code >= 0xd800 && code <= 0xdbff
+const isLow = (code: number) => code >= 0xdc00 && code <= 0xdfff
+
+/**
+ * `after` (an edit of `before`) kept within `max` characters as a field with a limit keeps it: what the edit put in
+ * is cut to the room left, and the text around it stays, so typing into a full field changes nothing.
+ */
+export function typed_fit(before: string, after: string, max: number): string {
+  if (after.length <= max || typed_length(after) <= max) return after
+  let head = 0
+  const most = Math.min(before.length, after.length)
+  while (head < most && before[head] === after[head]) head++
+  if (head > 0 && isHigh(after.charCodeAt(head - 1))) head--
+  let tail = 0
+  while (tail < most - head && before[before.length - 1 - tail] === after[after.length - 1 - tail]) tail++
+  if (tail > 0 && isLow(after.charCodeAt(after.length - tail))) tail--
+  const start = after.slice(0, head)
+  const end = after.slice(after.length - tail)
+  const room = max - typed_length(start + end)
+  if (room < 0) return typed_clip(after, max)
+  return start + typed_clip(after.slice(head, after.length - tail), room) + end
+}
+
 const STORED = /&#(?:38;#|(\d{5,7});)/g
 
 /** The text as typed, from the stored form the app writes (emoji as "&#" + code point + ";", a typed "&#" as "&#38;#"). */
