@@ -248,11 +248,12 @@ describe('clear_storage', () => {
     setStorageSync('im_notice_list_1', [])
     setStorageSync('token', 'tok')
     setStorageSync('userId', 1)
+    setStorageSync('dynamicReleaseKept', { content: '周末的湖边' })
   })
 
   it('drops the caches at a hide and keeps the session', () => {
     clear_storage()
-    expect(getStorageKeys().sort()).toEqual(['im_notice_list_1', 'share-home-num-2001-01-01', 'token', 'userId', 'visitor-time-1-2'])
+    expect(getStorageKeys().sort()).toEqual(['dynamicReleaseKept', 'im_notice_list_1', 'share-home-num-2001-01-01', 'token', 'userId', 'visitor-time-1-2'])
     expect(imLogout).not.toHaveBeenCalled()
     expect(ui.toasts).toEqual([])
   })
@@ -263,6 +264,8 @@ describe('clear_storage', () => {
     expect(getStorageSync('token')).toBeUndefined()
     expect(getStorageSync('userId')).toBeUndefined()
     expect(getStorageSync('userInfoMy')).toBeUndefined()
+    // the next account on this phone does not find the last one's unsent post
+    expect(getStorageSync('dynamicReleaseKept')).toBeUndefined()
     expect(ui.toasts).toEqual(['退出登录成功 (masked)'])
     await vi.advanceTimersByTimeAsync(499)
     expect(ui.relaunched).toEqual([])

@@ -127,6 +127,8 @@ function endSession(): void {
   }
   removeStorageSync('userId')
   removeStorageSync('token')
+  // a post the service did not take waits for its author only (the compose page's kept draft)
+  removeStorageSync('dynamicReleaseKept')
 }
 
 /** Ends a session the service refused, as a sign-out does but without its word; the caller goes to sign-in. */
