@@ -149,7 +149,7 @@ describe('report page', () => {
     await waitFor(() => tries === 2)
   })
 
-  it('sends nothing when an upload fails, and can be confirmed again', async () => {
+  it('sends nothing when an upload fails, says so, and can be confirmed again', async () => {
     fakeAlbum([[picture(1)]])
     const app = await open('type=2&id=3')
     await addPictures(1)
@@ -165,7 +165,7 @@ describe('report page', () => {
     await tap($('[data-confirm]'))
     await later(50)
     expect(reports).toHaveLength(0)
-    expect(toasts()).toEqual([])
+    expect(toasts()).toEqual(['上传失败，请重试'])
     expect($$('[data-picture]')).toHaveLength(1)
     expect(app.route()).toBe('pages/dynamic/tip-off')
     refuse = false
