@@ -66,6 +66,9 @@ describe('password page', () => {
     expect(active()).toBe(false)
     await tap(q('.change-password__button'))
     expect(app.sentTo('updatePassword')).toHaveLength(0)
+    // a browser cuts a field at its maxlength unseen: a 19-character password must stay whole to be refused
+    for (const field of document.querySelectorAll<HTMLInputElement>('.change-password__input'))
+      expect(field.maxLength === -1 || field.maxLength > fresh.length).toBe(true)
   })
 
   it('an old password that breaks the rule keeps the button inactive; "忘记密码" turns the form into the SMS form', async () => {
