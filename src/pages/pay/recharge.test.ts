@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { $on, createStandInPayment, navigateTo, openForResult, setFetch, setPaymentPort } from '@/host'
+import { $on, createStandInPayment, navigateBack, navigateTo, openForResult, setFetch, setPaymentPort } from '@/host'
 import { balanceOf as storedBalance, walletData } from '../../../stand-in/routes/wallet-store'
 import { later, navigated, openApp, pageAt, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
-import { FAULTS } from '../../../tests/stand-in'
+import { FAULTS, holdAnswers } from '../../../tests/stand-in'
 import { NO_ANSWER } from '@/core/request'
 
 const ME = '13800000003'
@@ -120,6 +120,22 @@ describe('coin top-up page', () => {
     await waitFor(() => money() === String(before + 360))
     expect(balanceOf(app)).toBe(before + 360)
     expect(document.querySelector(`[data-route="${ROUTE}"]`)).not.toBeNull()
+  })
+
+  it('announces the coins to the sheet that opened it even when it is left before the balance is read again', async () => {
+    let waited: Promise<unknown[] | null> = Promise.resolve(null)
+    const app = await openRecharge(undefined, async () => {
+      waited = openForResult('recharge-success', () => navigateTo('/' + ROUTE))
+    })
+    await waitFor(() => options().length > 0)
+    const reads = app.sentTo('getPaymentAccountVO').length
+    const release = holdAnswers(app, (path) => path.endsWith('/getPaymentAccountVO'))
+    await buy('微信')
+    await waitFor(() => app.sentTo('getPaymentAccountVO').length > reads)
+    await navigateBack()
+    await later(20)
+    release()
+    expect(await waited).toEqual([60])
   })
 
   it('changes nothing and announces nothing when the payment is cancelled', async () => {
