@@ -175,6 +175,7 @@ describe('coin top-up page', () => {
     await settle()
     await later(30)
     expect(chooserOpen()).toBe(false)
+    expect(toasts()).toContain('暂无可购买的套餐')
     expect(orders).toEqual([])
     expect(heard).toEqual([])
     expect(app.route()).toBe(ROUTE)

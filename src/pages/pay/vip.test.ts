@@ -122,6 +122,20 @@ describe('membership page', () => {
     expect(orders()).toHaveLength(0)
   })
 
+  it('a tab the service offers no plan on says so at the buy button and opens no chooser', async () => {
+    opened = await openAbove('/pages/public/article?id=18', ROUTE, {
+      as: PLAIN,
+      before: (a) => a.failNext('listVipDetail', () => Response.json({ code: 200, msg: 'ok', data: { list: [] } })),
+    })
+    await waitFor(() => planAsks(59).length === 1)
+    await settle()
+    await buy()
+    await settle()
+    expect(toasts()).toContain('暂无可购买的套餐')
+    expect(chooserOpen()).toBe(false)
+    expect(orders()).toHaveLength(0)
+  })
+
   it('swiping to the second page opens the SVIP tab and loads its plans', async () => {
     const app = await openVip(VIP)
     const pages = app.wrapper.findAllComponents(Swipe).find((c) => c.element.classList.contains('vip__pages'))!
