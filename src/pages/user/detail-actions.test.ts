@@ -123,6 +123,16 @@ describe('profile page like', () => {
     expect(barButtons()).toEqual(['pass', 'note', 'like'])
   })
 
+  it.each(Object.entries(FAULTS))('a like lost to %s says so, and the next tap likes', async (_, fault) => {
+    const app = await openProfile(10003, { as: '13800000001', isLike: true })
+    app.failNext('userRelation/insert', fault)
+    await tap($('[data-action="like"]'))
+    await waitFor(() => toasts().includes('喜欢失败，请稍后重试'))
+    expect(likesSent(app)).toHaveLength(1)
+    await tap($('[data-action="like"]'))
+    await waitFor(() => likesSent(app).length === 2)
+  })
+
   it('without a passed real-person check the like stops at the prompt', async () => {
     const app = await openProfile(10008, { as: '13800000003', isLike: true })
     const prompt = () => $('.user-detail .zv-avatar-not')

@@ -334,6 +334,15 @@ describe('search preferences: gates and links', () => {
     await waitFor(() => app.route() === opens)
     expect(getCurrentPages().at(-1)!.options).toEqual({})
   })
+
+  it.each(Object.entries(FAULTS))('the MBTI row whose read is lost to %s says so and stays', async (name, fault) => {
+    const app = await openSearch(VIP)
+    app.failNext('personality/submit', fault)
+    await tap($('.user-search__mbti'))
+    await waitFor(() => toasts().length > 0)
+    expect(toasts()).toContain(name === 'server error' ? '加载失败' : NO_ANSWER)
+    expect(app.route()).toBe('pages/user/search')
+  })
 })
 
 describe('search preferences: coming back', () => {
