@@ -221,11 +221,18 @@ export async function authDetail(opts: { type: AttestationKind; userId?: UserId 
   return { ...jsonRecord(record.profile), ...record } as UserIdentity
 }
 
-function raisePrompt(flag: 'auth_id_show' | 'auth_real_show'): void {
+/** The page on top when the check began: its prompt is raised there only. */
+function topPageId(): unknown {
+  return getCurrentPages().at(-1)?.$id
+}
+
+function raisePrompt(flag: 'auth_id_show' | 'auth_real_show', asked: unknown): void {
   const store = useStore()
+  if (topPageId() !== asked) return
   hideKeyboard()
   setTimeout(() => {
-    store[flag] = true
+    // a page left meanwhile does not pass its prompt to the page below or the next one
+    if (topPageId() === asked) store[flag] = true
   }, 250)
 }
 
@@ -245,6 +252,7 @@ async function gateRead<T>(read: () => Promise<T>): Promise<T> {
 }
 
 export async function auth_check(level?: 'vip1' | 'vip2' | null): Promise<'vip1' | 'vip2' | null> {
+  const asked = topPageId()
   const me = await gateRead(() => user_info_id())
   // a disabled or closed account has been told so by the read
   if (!me) throw 'error' satisfies RequestFailure
@@ -252,12 +260,12 @@ export async function auth_check(level?: 'vip1' | 'vip2' | null): Promise<'vip1'
   if (level === 'vip1' && !vipType) return 'vip1'
   if (level === 'vip2' && vipType !== 2) return 'vip2'
   if (!me.realName) {
-    raisePrompt('auth_id_show')
+    raisePrompt('auth_id_show', asked)
     throw 'error' satisfies RequestFailure
   }
   const real = await gateRead(() => authDetail({ type: 5, userId: ownId() }))
   if (!real || Number(real.checkState) !== 2) {
-    raisePrompt('auth_real_show')
+    raisePrompt('auth_real_show', asked)
     throw 'error' satisfies RequestFailure
   }
   return null

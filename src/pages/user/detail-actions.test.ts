@@ -6,6 +6,7 @@ import { profileData } from '~stand-in/routes/profile-store'
 import { later, navigated, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { FAULTS } from '../../../tests/stand-in'
 import { NO_ANSWER } from '@/core/request'
+import { useStore } from '@/core/store'
 import { $, $$, barButtons, closeProfile, openProfile, tap, topQuery, visitsBy } from './detail.testing'
 
 afterEach(closeProfile)
@@ -131,6 +132,17 @@ describe('profile page like', () => {
     expect(likesSent(app)).toHaveLength(1)
     await tap($('[data-action="like"]'))
     await waitFor(() => likesSent(app).length === 2)
+  })
+
+  it('a prompt the check has not raised yet when the page is left stays down on the page below', async () => {
+    const app = await openProfile(10003, { as: '13800000001', isLike: true })
+    app.standIn.db.people.get(app.userId!)!.realName = null
+    $('[data-action="like"]')!.click()
+    await settle(2)
+    await navigateBack()
+    await navigated()
+    await later(400)
+    expect(useStore().auth_id_show).toBe(false)
   })
 
   it('without a passed real-person check the like stops at the prompt', async () => {
