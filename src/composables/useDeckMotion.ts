@@ -23,6 +23,22 @@ export function handleAnimation(item: ProfileCard, x: number, y: number, long: b
   item.moveX = x === 0 ? 0 : x
 }
 
+// A like waiting for its answer moves the deck on later, an undo moves it back: one at a time, so that the card
+// on top stays the current one.
+const likesOnTheirWay = new WeakMap<ProfileDeck, Promise<void>>()
+const decksUndoing = new WeakSet<ProfileDeck>()
+
+/** Settles once the deck's like on its way, if any, has its answer and has moved its card. */
+export function likeSettled(deck: ProfileDeck): Promise<void> {
+  return likesOnTheirWay.get(deck) ?? Promise.resolve()
+}
+
+/** While an undo of the deck is under way no card leaves it. */
+export function holdDeck(deck: ProfileDeck, undoing: boolean): void {
+  if (undoing) decksUndoing.add(deck)
+  else decksUndoing.delete(deck)
+}
+
 export function useDeckMotion({ deck, list, isFooter, onExhausted }: DeckMotionOptions) {
   const store = useStore()
   const scope = usePageScope()
@@ -52,8 +68,19 @@ export function useDeckMotion({ deck, list, isFooter, onExhausted }: DeckMotionO
   let liking = false
 
   async function userLike(item: ProfileCard | undefined): Promise<void> {
-    if (!item || liking || item !== current.value) return
+    if (!item || liking || decksUndoing.has(deck) || item !== current.value) return
     liking = true
+    const done = like(item)
+    likesOnTheirWay.set(deck, done)
+    try {
+      await done
+    } finally {
+      liking = false
+      likesOnTheirWay.delete(deck)
+    }
+  }
+
+  async function like(item: ProfileCard): Promise<void> {
     try {
       await scope.keep(userRelationInsert({ peerId: item.id!, peerType: 1, type: 6 }))
     } catch {
@@ -61,9 +88,9 @@ export function useDeckMotion({ deck, list, isFooter, onExhausted }: DeckMotionO
       if (Number(item.moveX)) handleAnimation(item, 0, 0, false)
       showToast('喜欢失败，请稍后重试')
       return
-    } finally {
-      liking = false
     }
+    // a deck dealt again meanwhile has no place for this card
+    if (item !== current.value) return
     leave(item, true)
     // the IM layer puts the sender's own name and avatar in place of the person's
     import('@/core/im').then(({ imAdmin }) => imAdmin({
@@ -86,15 +113,17 @@ export function useDeckMotion({ deck, list, isFooter, onExhausted }: DeckMotionO
   }
 
   function userPass(item: ProfileCard | undefined): void {
-    if (!item || liking || item !== current.value) return
+    if (!item || liking || decksUndoing.has(deck) || item !== current.value) return
     leave(item, false)
   }
 
   function touchend(item: ProfileCard): void {
     if (item !== current.value || liking) return
     const x = Number(item.moveX) || 0
-    if (x >= DECIDE_PX) void userLike(item)
-    else if (x <= -DECIDE_PX) userPass(item)
+    // while an undo is under way a card let go only springs back
+    const free = !decksUndoing.has(deck)
+    if (free && x >= DECIDE_PX) void userLike(item)
+    else if (free && x <= -DECIDE_PX) userPass(item)
     else handleAnimation(item, 0, 0, false)
   }
 

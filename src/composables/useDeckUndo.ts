@@ -4,7 +4,7 @@ import { showModal, showToast, usePageScope } from '@/host'
 import { user_relation_delete } from '@/core/api/user'
 import { failureText } from '@/core/request'
 import type { ProfileCard, ProfileDeck } from '@/components/zv-profile-card'
-import { handleAnimation } from './useDeckMotion'
+import { handleAnimation, holdDeck, likeSettled } from './useDeckMotion'
 
 export const UNDO_COINS = 2
 
@@ -47,7 +47,10 @@ export function useDeckUndo(deck: ProfileDeck, list: Ref<ProfileCard[]>, isMembe
   async function userBack(paid: 0 | 1): Promise<void> {
     if (undoing) return
     undoing = true
+    holdDeck(deck, true)
     try {
+      // a like on its way moves its card first: the undo takes back whatever was decided last
+      await likeSettled(deck)
       const index = state.chooseIndex - 1
       const item = list.value[index]
       if (!item) return
@@ -75,6 +78,7 @@ export function useDeckUndo(deck: ProfileDeck, list: Ref<ProfileCard[]>, isMembe
       showToast(failureText(reason, '返回失败，请稍后重试'))
     } finally {
       undoing = false
+      holdDeck(deck, false)
     }
   }
 
