@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { $on, getStorageSync, navigateBack, navigateTo, setFetch, setStorageSync } from '@/host'
+import { appVisibility } from '@/host/navigation'
 import { aesEcbDecrypt, lastSmsCode } from '~stand-in/routes/login-store'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { BAR, HALF, closeApp, dragBlockTo, gapLeft, lastKey, layOutBar, onTop, withCaptcha } from './login.testing'
@@ -132,6 +133,30 @@ describe('SMS code page', () => {
     const q = new URL(app.sentTo('sendMobileCode')[0].url).searchParams
     expect(q.get('mobile')).toBe('13800000005')
     expect(q.get('type')).toBe('2')
+  })
+
+  it('signed out, a switch away from the app while the captcha is up still sends the code to the number typed before', async () => {
+    const { app } = await openCodePage()
+    appVisibility(false)
+    await settle()
+    expect(getStorageSync('mobile')).toBeUndefined()
+    appVisibility(true)
+    await settle()
+    await dragBlockTo(gapLeft(app))
+    await waitFor(() => app.sentTo('sendMobileCode').length === 1)
+    await settle()
+    const q = new URL(app.sentTo('sendMobileCode')[0].url).searchParams
+    expect(q.get('mobile')).toBe(MOBILE)
+    expect(toasts()).toContain('验证码发送成功')
+    expect(onTop('.login-body__intro')!.textContent).toBe('验证码已发送至 +86 ' + MOBILE)
+  })
+
+  it('signed out and without any number, a passed captcha says the code could not be sent', async () => {
+    const { app } = await openCodePage({ mobile: null })
+    await dragBlockTo(gapLeft(app))
+    await waitFor(() => toasts().includes('验证码发送失败'))
+    expect(app.sentTo('sendMobileCode')).toHaveLength(0)
+    expect(popupShown()).toBe(false)
   })
 
   it('with type 3 hands the code back only after the number check passed', async () => {
