@@ -223,6 +223,35 @@ describe('messages between two signed-in users', () => {
     expect(store.imSessionList.filter((e) => e.userId === '2')).toHaveLength(1)
   })
 
+  it('messages held while the user was away count once each in the unread count', async () => {
+    await signIn()
+    const bei = await other('zorvu2')
+    const store = useStore()
+    const unread = () => store.imSessionList.find((e) => e.userId === '2')?.unread_num
+    await bei.send({ type: 'txt', to: ME, msg: 'before' })
+    await until(() => unread() === 1)
+    hub.dropConnection(ME)
+    await until(() => !hub.isOnline(ME))
+    await bei.send({ type: 'txt', to: ME, msg: 'while away 1' })
+    await bei.send({ type: 'txt', to: ME, msg: 'while away 2' })
+    await until(() => hub.isOnline(ME), 5000)
+    await new Promise((r) => setTimeout(r, 500))
+    expect(unread()).toBe(3)
+    // one sent now is one more
+    await bei.send({ type: 'txt', to: ME, msg: 'back' })
+    await until(() => unread() !== 3)
+    expect(unread()).toBe(4)
+  })
+
+  it('messages waiting at sign-in count once each in the unread count', async () => {
+    const bei = await other('zorvu2')
+    await bei.send({ type: 'txt', to: ME, msg: 'a' })
+    await bei.send({ type: 'txt', to: ME, msg: 'b' })
+    await signIn()
+    await new Promise((r) => setTimeout(r, 500))
+    expect(useStore().imSessionList.find((e) => e.userId === '2')?.unread_num).toBe(2)
+  })
+
   it('a send that the service refuses is reported and never echoed', async () => {
     openChat('2')
     await signIn()

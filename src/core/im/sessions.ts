@@ -33,6 +33,9 @@ let clock = 0
 const changedAt = new Map<string, number>()
 const movedAt = new Map<string, number>()
 const removedAt = new Map<string, number>()
+// The time of the newest message each conversation's rebuilt count covers: a message the service held while the
+// user was away is delivered after the rebuild, and it is in that count already.
+const countedUntil = new Map<string, number>()
 // Left the list while the service still keeps them (deleted a few seconds later): a rebuild leaves them out.
 const deleting = new Set<string>()
 
@@ -74,6 +77,7 @@ export function resetSessions(): void {
   movedAt.clear()
   removedAt.clear()
   deleting.clear()
+  countedUntil.clear()
   queue = []
   if (flushTimer) clearTimeout(flushTimer)
   flushTimer = null
@@ -216,9 +220,14 @@ async function rebuild(): Promise<void> {
   const rest = built
     .filter((e) => !headPeers.has(e.userId) && !newer(e.userId, removedAt) && !deleting.has(e.userId))
     .map((e) => keptNow.get(e.userId) ?? e)
+  for (const e of rest) if (!keptNow.has(e.userId)) countedUntil.set(e.userId, timeOf(e))
   sessionStats.writes++
   clock++
   store().imSessionListSet([...head, ...rest])
+}
+
+function timeOf(m: { time?: unknown }): number {
+  return Number(m.time) || 0
 }
 
 // ---- upsert, batched ----
@@ -288,7 +297,8 @@ async function flush(): Promise<void> {
     }
     if (p.direction === 'receive') {
       entry.msg = p.message.textContent as string | undefined
-      entry.unread_num = isChatOpen(p.peerId) ? 0 : old ? (Number(old.unread_num) || 0) + 1 : 1
+      const counted = old !== undefined && timeOf(p.message) > 0 && timeOf(p.message) <= (countedUntil.get(p.peerId) ?? 0)
+      entry.unread_num = isChatOpen(p.peerId) ? 0 : old ? (Number(old.unread_num) || 0) + (counted ? 0 : 1) : 1
     } else {
       entry.type = p.message.type
       entry.msg = p.message.msg as string | undefined
