@@ -154,8 +154,10 @@ export async function sms_code_send(form: SmsCodeForm): Promise<boolean> {
   try {
     await request({ url: 'user/auth/sendMobileCode', data: query, dataType: 2, toast: '验证码发送' })
     return true
-  } catch {
-    // A refusal or no answer at all: nothing was sent, so no countdown holds the user back from a resend.
+  } catch (reason) {
+    // A refusal or no answer at all: nothing was sent, so no countdown holds the user back from a resend. The
+    // request client tells a lost answer itself, not a refusal (a send too soon after the last one, say).
+    if (typeof reason === 'number') showToast('验证码发送失败')
     return false
   }
 }

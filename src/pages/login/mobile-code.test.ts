@@ -77,6 +77,21 @@ describe('SMS code page', () => {
     expect(getStorageSync('mobile')).toBeUndefined()
   })
 
+  it('a send the service refuses says so, starts no countdown and claims no number', async () => {
+    const { app } = await openCodePage()
+    // as the service answers a send too soon after the last one
+    const serve = app.standIn.app.fetch.bind(app.standIn.app)
+    app.standIn.app.fetch = ((req: Request) =>
+      new URL(req.url).pathname.endsWith('/sendMobileCode')
+        ? Response.json({ code: 429, msg: '验证码发送过于频繁，请稍后再试' }, { status: 429 })
+        : serve(req)) as typeof app.standIn.app.fetch
+    await dragBlockTo(gapLeft(app))
+    await waitFor(() => toasts().includes('验证码发送失败'))
+    await settle()
+    expect(onTop('.login-body__intro')!.textContent).toBe('验证码已发送至 +86 ')
+    expect(document.querySelector('.mobile-code__resend')!.textContent).not.toMatch(/s）/)
+  })
+
   it('seals the point under the challenge key and sends x as null for a release without a drag', async () => {
     const { app } = await openCodePage()
     const key = lastKey(app)
