@@ -39,8 +39,14 @@ export function pointerAsTouch(e: PointerEvent, ended = false): TouchEvent {
   } as unknown as TouchEvent
 }
 
+/** How far the pointer moves before a press counts as a drag. */
+const DRAG_SLOP = 4
+
 export function usePointerDrag(handlers: DragHandlers): PointerListeners {
   let held: number | null = null
+  let from = { x: 0, y: 0 }
+  let el: Element | null = null
+  let captured = false
 
   const ours = (e: PointerEvent) => e.pointerType !== 'touch' && held === e.pointerId
 
@@ -48,17 +54,23 @@ export function usePointerDrag(handlers: DragHandlers): PointerListeners {
     onPointerdown(e) {
       if (e.pointerType === 'touch' || e.button !== 0) return
       held = e.pointerId
-      // Moves outside the element still belong to this drag.
-      const el = e.currentTarget as Element | null
-      try {
-        el?.setPointerCapture?.(e.pointerId)
-      } catch {
-        // a pointer that is already gone
-      }
+      from = { x: e.clientX, y: e.clientY }
+      el = e.currentTarget as Element | null
+      captured = false
       handlers.start?.(pointerAsTouch(e))
     },
     onPointermove(e) {
       if (!ours(e)) return
+      // Moves outside the element still belong to this drag; captured only once it is one, since a captured
+      // press sends its click to the element itself and no button inside it would ever take a click.
+      if (!captured && Math.hypot(e.clientX - from.x, e.clientY - from.y) > DRAG_SLOP) {
+        captured = true
+        try {
+          el?.setPointerCapture?.(e.pointerId)
+        } catch {
+          // a pointer that is already gone
+        }
+      }
       handlers.move?.(pointerAsTouch(e))
     },
     onPointerup(e) {

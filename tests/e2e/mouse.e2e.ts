@@ -57,6 +57,24 @@ describe('mouse input in a desktop window', () => {
     await context.close()
   })
 
+  it('a click on a control inside a deck card reaches it: the next photo, the more menu', async () => {
+    const { context, page } = await s.signedIn('13800000001')
+    await context.grantPermissions(['geolocation'], { origin: ORIGIN })
+    await context.setGeolocation({ latitude: 30.27, longitude: 120.15 })
+    await page.goto(ORIGIN + '/')
+    const card = '.home .zv-profile-card[data-index="0"]'
+    await page.waitForSelector(card + ' .zv-profile-card__name')
+    await page.waitForSelector('.home-guide', { state: 'detached', timeout: 10000 })
+    const next = page.locator(card + ' .zv-profile-card__arrow--next')
+    const counter = page.locator(card + ' .zv-profile-card__counter')
+    const before = await counter.textContent()
+    await next.click()
+    await expect.poll(() => counter.textContent()).not.toBe(before)
+    await page.locator(card + ' [data-action="more"]').click()
+    await page.waitForSelector('.zv-more__item', { state: 'visible' })
+    await context.close()
+  })
+
   it('a mouse drag moves the age slider\'s knob and selects no text', async () => {
     const { context, page } = await s.signedIn('13800000001')
     await page.goto(ORIGIN + '/#/pages/user/search')
