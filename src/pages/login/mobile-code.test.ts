@@ -92,6 +92,23 @@ describe('SMS code page', () => {
     expect(document.querySelector('.mobile-code__resend')!.textContent).not.toMatch(/s）/)
   })
 
+  it('a captcha that gets no answer says so, for its picture and for its check, and shows no alignment tip', async () => {
+    const { app } = await openCodePage()
+    const serve = app.standIn.app.fetch.bind(app.standIn.app)
+    // the picture and the check go through the captcha service, which the test routes to itself
+    setFetch(async (input, init) => {
+      if (new Request(input, init).url.includes('captcha')) throw new TypeError('Failed to fetch')
+      return serve(new Request(input, init))
+    })
+    await document.querySelector<HTMLElement>('.login-captcha__refresh')?.click()
+    await waitFor(() => toasts().includes('网络不给力，请稍后重试'))
+    const told = toasts().length
+    await dragBlockTo(100)
+    await waitFor(() => toasts().length > told)
+    expect(toasts().slice(told)).toContain('网络不给力，请稍后重试')
+    expect(document.querySelector('.login-captcha__tip')?.textContent ?? '').not.toContain('请控制拼图块对齐缺口')
+  })
+
   it('seals the point under the challenge key and sends x as null for a release without a drag', async () => {
     const { app } = await openCodePage()
     const key = lastKey(app)

@@ -197,6 +197,14 @@ describe('nickname step', () => {
     expect(toasts()).toContain('网络不给力，请稍后重试')
   })
 
+  it('a dice whose list gets no answer says so and leaves the field as it was', async () => {
+    app = await open({ as: HALF, route: '/pages/login/nick' })
+    dropRequests('getSettingByName', 5)
+    await tap('.nick__random')
+    await until(() => toasts().includes('网络不给力，请稍后重试'))
+    expect((within('.nick__input') as HTMLInputElement).value).toBe('')
+  })
+
   it('fills in a decoded name of her list, loading the list once', async () => {
     app = await open({ as: HALF, route: '/pages/login/nick' })
     putSetting(app.standIn.db, '女性昵称', JSON.stringify(['&#127800;小雨', '晴天']))
