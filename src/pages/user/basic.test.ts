@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { area } from '@/core/area'
+import { isLoadingShown } from '@/host'
 import { profileData, rowKey } from '~stand-in/routes/profile-store'
 import {
   answer,
@@ -221,10 +222,13 @@ describe('basic information page', () => {
     const release = holdAnswers(a, 'listUserPirma')
     await submit()
     await waitFor(() => writes(a, 'userPirma/update').length === 1)
+    // the tap shows it was taken while the save and the reload run
+    expect(document.querySelector('.zv-loading .van-toast__text')?.textContent).toBe('保存中···')
     await submit()
     release()
     await waitFor(() => sheet() === '是否吸烟')
     expect(writes(a, 'userPirma/update')).toHaveLength(1)
+    await waitFor(() => !isLoadingShown())
   })
 
   it('leaving with an unanswered row asks once: 继续填写 stays, 确认退出 goes back', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { navigateTo, removeStorageSync, setFetch } from '@/host'
+import { isLoadingShown, navigateTo, removeStorageSync, setFetch } from '@/host'
+import { holdAnswers } from '../../../tests/stand-in'
 import { putSetting } from '~stand-in/content'
 import { closeQuietly, later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { pageAt } from '../../../tests/dom'
@@ -100,6 +101,16 @@ describe('tag picker', () => {
     expect(a.route()).toBe(ROUTE)
     await waitFor(() => a.route() === 'pages/public/article', 1000)
     expect(tagSaves(a)).toHaveLength(1)
+  })
+
+  it('"完成" shows "保存中···" while the save runs', async () => {
+    const a = await open()
+    const release = holdAnswers(a, (path) => path.endsWith('/updateUserTable'))
+    submit().click()
+    await waitFor(() => isLoadingShown())
+    expect(document.querySelector('.zv-loading .van-toast__text')?.textContent).toBe('保存中···')
+    release()
+    await waitFor(() => tagSaves(a).length === 1 && !isLoadingShown())
   })
 
   it('with no tag chosen "完成" does nothing', async () => {

@@ -1,7 +1,7 @@
 // The machinery of the basic-information and partner-standard forms: rows read on every show, one sheet
 // that walks from row to row, a save per row, and the question before leaving with rows unanswered.
 import { reactive, ref } from 'vue'
-import { getCurrentPages, onBackPress, onShow, showModal, showToast, usePageScope } from '@/host'
+import { getCurrentPages, hideLoading, onBackPress, onShow, showLoading, showModal, showToast, usePageScope } from '@/host'
 import type { FieldRow } from '@/core/api/pirma'
 import { turn_back } from '@/core/utils'
 import type { FormRowSpec } from './user-form-options'
@@ -113,10 +113,13 @@ export function useFieldForm(source: FieldFormSource) {
     return saving.run(async () => {
       const fields = submit_fields(row.spec, { columns: picker.columns, positions })
       if (!fields) return
-      // Held until the sheet has moved on: a tap while the rows reload would save the same row again.
+      // Held until the sheet has moved on: a tap while the rows reload would save the same row again. The save
+      // and the reload take a few round trips: the spinner shows the tap was taken.
+      showLoading({ title: '保存中···', mask: true })
       try {
         await scope.keep(source.save(row.spec, fields))
       } catch {
+        hideLoading()
         showToast('保存失败')
         return
       }
@@ -124,7 +127,11 @@ export function useFieldForm(source: FieldFormSource) {
       row.value = fields[row.spec.field ?? row.key]
       if (row.spec.control.kind === 'house') ctx = { ...ctx, houseLocal: fields.houseLocal }
       row.text = row_text(row.spec, row.value, ctx)
-      await load()
+      try {
+        await load()
+      } finally {
+        hideLoading()
+      }
       popup_next(row.key)
     })
   }
