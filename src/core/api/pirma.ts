@@ -3,6 +3,7 @@ import {
   getCurrentPages,
   hideKeyboard,
   hideLoading,
+  isLoadingShown,
   navigateTo,
   openForResult,
   removeStorageSync,
@@ -236,24 +237,51 @@ function raisePrompt(flag: 'auth_id_show' | 'auth_real_show', asked: unknown): v
   }, 250)
 }
 
-/**
- * The gate before a social action. Resolves null when the action may go on, or the membership level the user
- * lacks; fails with "error" once a verification prompt has been raised.
- */
 // The gate's own reads: one that fails stops the action, and the user is told why it did nothing.
-async function gateRead<T>(read: () => Promise<T>): Promise<T> {
+async function gateRead<T>(read: () => Promise<T>, quiet: () => void): Promise<T> {
   try {
     return await read()
   } catch (reason) {
+    // the host's spinner and toast share one overlay: the spinner goes first
+    quiet()
     // a disabled or closed account has been told so by the read itself
     if (reason !== ACCOUNT_PROBLEM) showToast(failureText(reason, '操作失败'))
     throw reason
   }
 }
 
+/** A spinner for reads that take a while (none over another one); the returned call closes it. */
+function slowSpinner(): () => void {
+  let shown = false
+  const timer = setTimeout(() => {
+    if (isLoadingShown()) return
+    shown = true
+    showLoading({ title: '加载中···', mask: true })
+  }, 300)
+  return () => {
+    clearTimeout(timer)
+    if (shown) hideLoading()
+    shown = false
+  }
+}
+
+/**
+ * The gate before a social action. Resolves null when the action may go on, or the membership level the user
+ * lacks; fails with "error" once a verification prompt has been raised.
+ */
 export async function auth_check(level?: 'vip1' | 'vip2' | null): Promise<'vip1' | 'vip2' | null> {
+  // the gate's two reads come before every social action: on a slow line the tap shows it was taken
+  const quiet = slowSpinner()
+  try {
+    return await gate(level, quiet)
+  } finally {
+    quiet()
+  }
+}
+
+async function gate(level: 'vip1' | 'vip2' | null | undefined, quiet: () => void): Promise<'vip1' | 'vip2' | null> {
   const asked = topPageId()
-  const me = await gateRead(() => user_info_id())
+  const me = await gateRead(() => user_info_id(), quiet)
   // a disabled or closed account has been told so by the read
   if (!me) throw 'error' satisfies RequestFailure
   const vipType = Number(me.vipType) || 0
@@ -263,7 +291,7 @@ export async function auth_check(level?: 'vip1' | 'vip2' | null): Promise<'vip1'
     raisePrompt('auth_id_show', asked)
     throw 'error' satisfies RequestFailure
   }
-  const real = await gateRead(() => authDetail({ type: 5, userId: ownId() }))
+  const real = await gateRead(() => authDetail({ type: 5, userId: ownId() }), quiet)
   if (!real || Number(real.checkState) !== 2) {
     raisePrompt('auth_real_show', asked)
     throw 'error' satisfies RequestFailure

@@ -1,10 +1,10 @@
 import { describe, it, expect, afterEach } from 'vitest'
-import { $emit, getStorageSync, navigateBack, navigateTo } from '@/host'
+import { $emit, getStorageSync, isLoadingShown, navigateBack, navigateTo } from '@/host'
 import { dynamicData, nextDynamicId } from '~stand-in/routes/dynamic-store'
 import { userData } from '~stand-in/routes/user-store'
 import { profileData } from '~stand-in/routes/profile-store'
 import { later, navigated, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
-import { FAULTS } from '../../../tests/stand-in'
+import { FAULTS, holdAnswers } from '../../../tests/stand-in'
 import { NO_ANSWER } from '@/core/request'
 import { useStore } from '@/core/store'
 import { $, $$, barButtons, closeProfile, openProfile, tap, topQuery, visitsBy } from './detail.testing'
@@ -132,6 +132,17 @@ describe('profile page like', () => {
     expect(likesSent(app)).toHaveLength(1)
     await tap($('[data-action="like"]'))
     await waitFor(() => likesSent(app).length === 2)
+  })
+
+  it('a gated tap whose checks take a while shows "加载中···" until they are in', async () => {
+    const app = await openProfile(10003, { as: '13800000001', isLike: true })
+    const release = holdAnswers(app, (path) => path.endsWith('/getUserIdentity'))
+    $('[data-action="like"]')!.click()
+    await later(400)
+    expect(document.querySelector('.zv-loading .van-toast__text')?.textContent).toBe('加载中···')
+    release()
+    await waitFor(() => likesSent(app).length === 1)
+    expect(isLoadingShown()).toBe(false)
   })
 
   it('a prompt the check has not raised yet when the page is left stays down on the page below', async () => {
