@@ -1,5 +1,5 @@
 import { describe, it, expect, afterEach, vi } from 'vitest'
-import { hideLoading, isLoadingShown, previewImage, showActionSheet, showLoading, showModal, showToast } from './feedback'
+import { hideLoading, isLoadingShown, previewImage, showActionSheet, showLoading, showModal, showToast, slowLoading } from './feedback'
 
 const later = (ms = 0) => new Promise((r) => setTimeout(r, ms))
 const click = (sel: string, text?: string) => {
@@ -119,5 +119,38 @@ describe('feedback', () => {
     expect(isLoadingShown()).toBe(true)
     hideLoading()
     await later(400)
+  })
+})
+
+describe('slowLoading', () => {
+  const title = () => [...document.querySelectorAll<HTMLElement>('.zv-loading')].at(-1)?.querySelector('.van-toast__text')?.textContent
+
+  it('shows nothing for quick work, its spinner after the delay, and closes only its own', async () => {
+    const quick = slowLoading('加载中···', undefined, 30)
+    quick()
+    await later(50)
+    expect(isLoadingShown()).toBe(false)
+
+    const slow = slowLoading('加载中···', undefined, 30)
+    await later(50)
+    expect(title()).toBe('加载中···')
+    slow()
+    expect(isLoadingShown()).toBe(false)
+
+    showLoading({ title: '保存中···', mask: true })
+    const over = slowLoading('加载中···', undefined, 30)
+    await later(50)
+    over()
+    expect(isLoadingShown()).toBe(true)
+    expect(title()).toBe('保存中···')
+  })
+
+  it('shows nothing once the page that asked is gone', async () => {
+    let alive = true
+    const done = slowLoading('加载中···', () => alive, 30)
+    alive = false
+    await later(50)
+    expect(isLoadingShown()).toBe(false)
+    done()
   })
 })

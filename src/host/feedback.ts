@@ -58,6 +58,25 @@ export function hideLoading(): void {
   shownTitle = ''
 }
 
+/**
+ * A masked spinner with `title` for work that takes a while: shown only after `after` ms, never over another one,
+ * and not once `still` says the page that asked is gone. The returned call closes it (before any toast: the two
+ * share one overlay).
+ */
+export function slowLoading(title: string, still?: () => boolean, after = 300): () => void {
+  let shown = false
+  const timer = setTimeout(() => {
+    if (spinner || (still && !still())) return
+    shown = true
+    showLoading({ title, mask: true })
+  }, after)
+  return () => {
+    clearTimeout(timer)
+    if (shown) hideLoading()
+    shown = false
+  }
+}
+
 export function isLoadingShown(): boolean {
   return spinner !== null
 }

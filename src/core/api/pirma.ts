@@ -3,13 +3,13 @@ import {
   getCurrentPages,
   hideKeyboard,
   hideLoading,
-  isLoadingShown,
   navigateTo,
   openForResult,
   removeStorageSync,
   setStorageSync,
   showLoading,
   showToast,
+  slowLoading,
   type PageScope,
 } from '@/host'
 import { fileToBase64 } from '@/host/media'
@@ -250,37 +250,22 @@ async function gateRead<T>(read: () => Promise<T>, quiet: () => void): Promise<T
   }
 }
 
-/** A spinner for reads that take a while (none over another one); the returned call closes it. */
-function slowSpinner(): () => void {
-  let shown = false
-  const timer = setTimeout(() => {
-    if (isLoadingShown()) return
-    shown = true
-    showLoading({ title: '加载中···', mask: true })
-  }, 300)
-  return () => {
-    clearTimeout(timer)
-    if (shown) hideLoading()
-    shown = false
-  }
-}
-
 /**
  * The gate before a social action. Resolves null when the action may go on, or the membership level the user
  * lacks; fails with "error" once a verification prompt has been raised.
  */
 export async function auth_check(level?: 'vip1' | 'vip2' | null): Promise<'vip1' | 'vip2' | null> {
   // the gate's two reads come before every social action: on a slow line the tap shows it was taken
-  const quiet = slowSpinner()
+  const asked = topPageId()
+  const quiet = slowLoading('加载中···', () => topPageId() === asked)
   try {
-    return await gate(level, quiet)
+    return await gate(level, quiet, asked)
   } finally {
     quiet()
   }
 }
 
-async function gate(level: 'vip1' | 'vip2' | null | undefined, quiet: () => void): Promise<'vip1' | 'vip2' | null> {
-  const asked = topPageId()
+async function gate(level: 'vip1' | 'vip2' | null | undefined, quiet: () => void, asked: unknown): Promise<'vip1' | 'vip2' | null> {
   const me = await gateRead(() => user_info_id(), quiet)
   // a disabled or closed account has been told so by the read
   if (!me) throw 'error' satisfies RequestFailure
