@@ -138,3 +138,8 @@ export async function request<T = unknown>(opts: RequestConfig): Promise<T> {
 export function failureText(reason: unknown, refused: string): string {
   return reason === 'error' ? NO_ANSWER : refused
 }
+
+/** The words of a retry offered in place of what did not load: a refusal is not the network's fault. */
+export function retryText(reason: unknown): string {
+  return reason === 'error' ? '网络不给力，点击重试' : '加载失败，点击重试'
+}
