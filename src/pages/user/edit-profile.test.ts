@@ -206,6 +206,14 @@ describe('edit profile page', () => {
     expect(photos(a)).toEqual(before)
   })
 
+  it('shows a birth date picked at onboarding on the day picked, not the UTC day before', async () => {
+    await open((r) => {
+      r.gender = 1
+      r.birthdate = '1995-06-14T16:00:00.000Z'
+    })
+    expect($('.edit-profile__identity')!.textContent).toMatch(/^男1995-06-15ID：\d+$/)
+  })
+
   it('gender 0 shows 女 without a date; a real-person record under review leaves 真人 unlit', async () => {
     await open((r) => {
       r.gender = 0

@@ -193,6 +193,9 @@ describe('the basic rows', () => {
     ['weight', 72, '72kg'],
     ['vehicle', 0, '暂无'],
     ['birthdate', '1992-03-18T00:00:00', '1992-03-18'],
+    // onboarding stores 15 June picked in Beijing as its midnight there, in UTC
+    ['birthdate', '1995-06-14T16:00:00.000Z', '1995-06-15'],
+    ['birthdate', '1990-05-10T08:00:00.000Z', '1990-05-10'],
     ['nation', undefined, '请选择'],
   ])('shows %s %j as %s', (key, value, text) => {
     expect(row_text(basic(key), value)).toBe(text)

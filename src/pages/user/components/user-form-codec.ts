@@ -89,7 +89,8 @@ export function vehicle_text(value: unknown): string {
 /** The value text of a row as the list shows it. */
 export function row_text(spec: FormRowSpec, value: unknown, ctx: RowContext = {}): string {
   const c = spec.control
-  if (c.kind === 'none') return answered(value) ? time_handle({ name: '数据库时间', time: value as string, type: 1 }) : '请选择'
+  // the birth date: a UTC reading of the chosen day's midnight in Beijing, shown on its Beijing date as the age is
+  if (c.kind === 'none') return answered(value) ? time_handle({ name: '数据库时间', time: value as string, num: 8, type: 1 }) : '请选择'
   if (c.kind === 'house') return house_text(value, ctx.houseLocal)
   if (c.kind === 'single' && c.codec === 'flag') return vehicle_text(value)
   return (answered(value) ? String(value) : '请选择') + (spec.unit ?? '')
