@@ -33,9 +33,17 @@ describe('video player', () => {
     expect(opened.route()).toBe('pages/public/article')
   })
 
-  it('shows no player without a video', async () => {
-    opened = await openApp({ as: '13800000001', route: '/pages/public/video' })
+  it.each([
+    ['without a video', '/pages/public/video'],
+    ['for an address outside our storage', '/pages/public/video?url=' + encodeURIComponent('https://elsewhere.example/clip.mp4')],
+  ])('shows no player %s', async (_name, route) => {
+    opened = await openApp({ as: '13800000001', route })
     expect(opened.route()).toBe('pages/public/video')
     expect(player()).toBeNull()
+  })
+
+  it('plays a full address under our storage as it is', async () => {
+    opened = await openApp({ as: '13800000001', route: '/pages/public/video?url=' + encodeURIComponent(prefix_image + 'v/clip.mp4') })
+    expect(player()?.getAttribute('src')).toBe(prefix_image + 'v/clip.mp4')
   })
 })
