@@ -1,7 +1,7 @@
 // Toast, modal, loading, action sheet and image preview on the UI kit.
 import { createApp, h, ref } from 'vue'
 import { showToast as vantToast, showLoadingToast, setToastDefaultOptions, allowMultipleToast } from 'vant/es/toast/index'
-import { showDialog } from 'vant/es/dialog/index'
+import { closeDialog, showDialog } from 'vant/es/dialog/index'
 import { ActionSheet } from 'vant/es/action-sheet/index'
 // The kits' own style lists bring the icon font (some 28 KB gzip); the text toast, the spinner, the dialog and an
 // action sheet without a title draw no icon, so their styles are taken one by one without it.
@@ -94,6 +94,26 @@ export interface ModalResult {
   cancel: boolean
 }
 
+// The overlays drawn over the pages, newest last: the system back closes the newest instead of leaving the page
+// under it, so that no dialog outlives its page and answers for it.
+const backClosers: Array<() => void> = []
+
+function closedByBack(close: () => void): () => void {
+  backClosers.push(close)
+  return () => {
+    const i = backClosers.lastIndexOf(close)
+    if (i >= 0) backClosers.splice(i, 1)
+  }
+}
+
+/** Closes the newest overlay (a dismissal, as its cancel); false when none is open. */
+export function closeOverlayOnBack(): boolean {
+  const close = backClosers.pop()
+  if (!close) return false
+  close()
+  return true
+}
+
 // The kit draws one dialog at a time and drops the answer of one that a second call replaces: queue them.
 let modalQueue: Promise<unknown> = Promise.resolve()
 
@@ -104,8 +124,14 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
 }
 
 async function openModal(opts: ModalOptions): Promise<ModalResult> {
+  let dismiss: () => void = () => {}
+  const dismissed = new Promise<false>((resolve) => (dismiss = () => resolve(false)))
+  const off = closedByBack(() => {
+    closeDialog()
+    dismiss()
+  })
   try {
-    await showDialog({
+    const answered = showDialog({
       title: opts.title || undefined,
       message: opts.content || '',
       showCancelButton: opts.showCancel !== false,
@@ -113,10 +139,13 @@ async function openModal(opts: ModalOptions): Promise<ModalResult> {
       cancelButtonText: opts.cancelText || '取消',
       className: 'zv-modal',
       closeOnPopstate: false,
-    })
-    return { confirm: true, cancel: false }
+    }).then(() => true)
+    // a dialog closed by the back key settles no answer of the kit's
+    return (await Promise.race([answered, dismissed])) ? { confirm: true, cancel: false } : { confirm: false, cancel: true }
   } catch {
     return { confirm: false, cancel: true }
+  } finally {
+    off()
   }
 }
 
@@ -130,6 +159,7 @@ export function showActionSheet(opts: { itemList: string[]; cancelText?: string 
     const finish = (index: number) => {
       if (answered) return
       answered = true
+      off()
       show.value = false
       resolve(index)
       setTimeout(() => {
@@ -137,6 +167,7 @@ export function showActionSheet(opts: { itemList: string[]; cancelText?: string 
         el.remove()
       }, 300)
     }
+    const off = closedByBack(() => finish(-1))
     const app = createApp({
       render: () =>
         h(ActionSheet, {
@@ -146,6 +177,7 @@ export function showActionSheet(opts: { itemList: string[]; cancelText?: string 
           closeOnClickAction: true,
           teleport: 'body',
           class: 'zv-action-sheet',
+          closeOnPopstate: false,
           onSelect: (_a: unknown, index: number) => finish(index),
           onCancel: () => finish(-1),
           // The kit reports the choice a tick after it closes the sheet.
@@ -158,12 +190,20 @@ export function showActionSheet(opts: { itemList: string[]; cancelText?: string 
   })
 }
 
+let previewOff: () => void = () => {}
+
 export function previewImage(opts: { urls: string[]; current?: string | number }): void {
   if (!opts.urls.length) return
   const start =
     typeof opts.current === 'number' ? opts.current : Math.max(0, opts.urls.indexOf(opts.current ?? opts.urls[0]))
   // the viewer is fetched the first time a picture is opened
   Promise.all([import('vant/es/image-preview/index'), import('vant/es/image-preview/style/index')])
-    .then(([{ showImagePreview }]) => showImagePreview({ images: opts.urls, startPosition: start, closeable: true }))
+    .then(([{ showImagePreview }]) => {
+      // one viewer: a second opening replaces the first's pictures
+      previewOff()
+      let off: () => void = () => {}
+      const viewer = showImagePreview({ images: opts.urls, startPosition: start, closeable: true, closeOnPopstate: false, onClose: () => off() })
+      if (viewer) previewOff = off = closedByBack(() => viewer.close())
+    })
     .catch(() => showToast('加载失败'))
 }

@@ -1,10 +1,11 @@
-import { describe, it, expect, beforeEach, afterEach } from 'vitest'
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import HostView from './HostView.vue'
 import { getCurrentPages, navigateTo, reLaunch, resetStack, setRoutes, appVisibility } from './navigation'
 import { installHistory, initialUrlFromHash } from './history'
 import { onAppHide, onAppShow, onHide, onShow, resetAppHooks } from './lifecycle'
+import { previewImage, showActionSheet, showModal } from './feedback'
 
 const log: string[] = []
 const page = (n: string) =>
@@ -47,6 +48,40 @@ describe('browser history', () => {
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/home'])
     expect(history.state).toEqual({ zv: 'top' })
     expect(location.hash).toBe('#/pages/home')
+  })
+
+  const back = async () => {
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { zv: 'base' } }))
+    await new Promise((r) => setTimeout(r, 0))
+  }
+  const shown = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)].some((e) => e.style.display !== 'none')
+
+  it.each([
+    ['a dialog, as its cancel', () => showModal({ title: '提示', content: '确定要删除动态吗？' }), '.zv-modal', { confirm: false, cancel: true }],
+    ['an action sheet, as dismissed', () => showActionSheet({ itemList: ['删除'] }), '.zv-action-sheet', -1],
+  ])('the back button closes %s and stays on the page; the next back leaves it', async (_name, open, sel, answer) => {
+    await navigateTo('/pages/a')
+    const answered = open()
+    await vi.waitFor(() => expect(shown(sel)).toBe(true))
+    await back()
+    await expect(answered).resolves.toEqual(answer)
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/home', 'pages/a'])
+    await vi.waitFor(() => expect(shown(sel)).toBe(false))
+    await back()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/home'])
+  })
+
+  it('the back button closes the picture viewer and stays on the page, even after a second opening', async () => {
+    await navigateTo('/pages/a')
+    previewImage({ urls: ['http://h/a.png'] })
+    await vi.waitFor(() => expect(shown('.van-image-preview')).toBe(true), { timeout: 3000 })
+    previewImage({ urls: ['http://h/b.png'] })
+    await new Promise((r) => setTimeout(r, 50))
+    await back()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/home', 'pages/a'])
+    await vi.waitFor(() => expect(shown('.van-image-preview')).toBe(false))
+    await back()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/home'])
   })
 })
 

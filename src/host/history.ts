@@ -1,6 +1,7 @@
 // The URL hash follows the top page, and the browser's back button is a back step. The history keeps two
 // entries, a base and the top: leaving the top by "back" is turned into navigateBack and the top entry re-armed.
 import { buildUrl, navigateBack, onStackChange, parseUrl, topPage } from './navigation'
+import { closeOverlayOnBack } from './feedback'
 
 let installed = false
 
@@ -29,6 +30,8 @@ export function installHistory(): () => void {
   const onPop = (e: PopStateEvent) => {
     if (e.state?.zv === 'top') return
     history.pushState({ zv: 'top' }, '', url())
+    // a dialog, sheet or picture viewer open over the page is closed first, and the page stays
+    if (closeOverlayOnBack()) return
     navigateBack({ from: 'backbutton' }).catch(() => {})
   }
   window.addEventListener('popstate', onPop)
