@@ -4,10 +4,14 @@ import { prefix_image } from '@/core/config'
 import { accountState, connectStandIn, type Connected } from '../../../tests/stand-in'
 import { rememberResetCode, userData } from '~stand-in/routes/user-store'
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[], backs: 0, relaunched: [] as string[] }))
+// `front`: the id of the page in front, when a test moves the user between pages
+const ui = vi.hoisted(() => ({ toasts: [] as string[], backs: 0, relaunched: [] as string[], front: undefined as number | undefined }))
 
-vi.mock('@/host', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/host')>()),
+vi.mock('@/host', async (importOriginal) => {
+  const host = await importOriginal<typeof import('@/host')>()
+  return {
+  ...host,
+  getCurrentPages: () => (ui.front === undefined ? host.getCurrentPages() : [{ route: 'pages/user/detail', options: {}, $id: ui.front }]),
   showToast: (t: string | { title: string }) => ui.toasts.push(typeof t === 'string' ? t : t.title),
   showLoading: () => {},
   hideLoading: () => {},
@@ -18,7 +22,8 @@ vi.mock('@/host', async (importOriginal) => ({
   reLaunch: async (o: { url: string } | string) => {
     ui.relaunched.push(typeof o === 'string' ? o : o.url)
   },
-}))
+  }
+})
 vi.mock('@/core/im', () => ({ imLogout: vi.fn(), imAdmin: vi.fn(async () => {}), uni_push: vi.fn(async () => {}) }))
 vi.mock('@/core/media', () => ({ systemSetDetail: vi.fn(async () => []) }))
 
@@ -54,6 +59,7 @@ beforeEach(() => {
   ui.toasts.length = 0
   ui.backs = 0
   ui.relaunched.length = 0
+  ui.front = undefined
 })
 
 afterEach(() => {
@@ -117,6 +123,22 @@ describe('user_info_id', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(ui.backs).toBe(1)
     expect(getStorageSync('token')).toBeTruthy()
+  })
+
+  it.each([
+    ['before the answer', 'answer'],
+    ['after the toast, before the back step', 'toast'],
+  ])('a user who leaves the asking page %s is not taken back a second page', async (_name, leaves) => {
+    vi.useFakeTimers()
+    accountState(c, 10006, 2)
+    ui.front = 1
+    const read = user_info_id(10006)
+    if (leaves === 'answer') ui.front = 0
+    await expect(read).rejects.toBe('账户有问题')
+    if (leaves === 'toast') ui.front = 0
+    await vi.advanceTimersByTimeAsync(500)
+    expect(ui.backs).toBe(0)
+    expect(ui.toasts).toEqual(leaves === 'answer' ? [] : ['此账户涉嫌违规，已被禁用'])
   })
 
   it('signs out when the own account turns out deregistered, and resolves with nothing', async () => {

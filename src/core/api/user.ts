@@ -121,10 +121,18 @@ function inFront(scope: PageScope): boolean {
   return !scope.page || getCurrentPages().at(-1)?.$id === scope.page.id
 }
 
-/** Back one page after `ms`; with the asking page's scope only while that page is in front. */
-function backSoon(ms: number, scope?: PageScope): void {
+/** The id of the page in front, to tell later whether the user is still on the page that asked. */
+function frontId(): unknown {
+  return getCurrentPages().at(-1)?.$id
+}
+
+/**
+ * Back one page after `ms`, only while the asking page is in front: the one of `scope`, or without a scope the page
+ * that was in front as the read began (`asking`).
+ */
+function backSoon(ms: number, scope?: PageScope, asking?: unknown): void {
   const back = () => {
-    if (scope && !inFront(scope)) return
+    if (scope ? !inFront(scope) : frontId() !== asking) return
     navigateBack({ delta: 1, page: scope?.page }).catch(() => {})
   }
   if (scope) scope.setTimeout(back, ms)
@@ -169,11 +177,14 @@ function shapePerson(raw: Fields): UserInfo {
  * resolves with nothing.
  */
 export async function user_info_id(userId: number | string | undefined = ownId()): Promise<UserInfo | undefined> {
+  // a user who has left the asking page meanwhile gets neither its toast nor its back step
+  const asking = frontId()
   const raw = recordOf(await request({ url: 'user/userTable/getUserTableVO', data: { userId } }), 'getUserTableVO')
+  const stillAsked = frontId() === asking
   if (statusIs(raw.status, 2)) {
-    showToast(DISABLED)
+    if (stillAsked) showToast(DISABLED)
   } else if (statusIs(raw.status, 0)) {
-    showToast(DEREGISTERED)
+    if (stillAsked) showToast(DEREGISTERED)
     if (sameId(userId, ownId())) {
       clear_storage('logout')
       return undefined
@@ -181,7 +192,7 @@ export async function user_info_id(userId: number | string | undefined = ownId()
   } else {
     return shapePerson(raw)
   }
-  backSoon(500)
+  backSoon(500, undefined, asking)
   throw ACCOUNT_PROBLEM
 }
 
