@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { $emit, getCurrentPages, navigateBack } from '@/host'
+import { $emit, getCurrentPages, navigateBack, navigateTo } from '@/host'
 import { prefix_image } from '@/core/config'
 import { useStore } from '@/core/store'
 import { imClient } from '@/core/im/state'
@@ -311,5 +311,22 @@ describe('gift animation', () => {
     await settle()
     expect(store.giftName).toBeNull()
     expect($('.message-gift-preview')).toBeNull()
+  })
+
+  it('an animation cut short by leaving the chat does not play again in the next chat opened', async () => {
+    await openGifts()
+    const store = useStore()
+    store.giftName = 'rose.svga'
+    await waitFor(() => runs.length === 1)
+    await navigateBack()
+    await settle()
+    expect(runs[0]!.stopped).toBe(true)
+    expect(store.giftName).toBeNull()
+    await navigateTo(`/pages/message/detail?userId=${PEER}`)
+    await navigated()
+    await settle(4)
+    expect(route()).toBe('pages/message/detail')
+    expect($('.message-gift-preview')).toBeNull()
+    expect(runs).toHaveLength(1)
   })
 })
