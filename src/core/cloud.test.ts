@@ -5,6 +5,7 @@ const ui = vi.hoisted(() => ({ spinner: false, shows: 0 }))
 vi.mock('@/host', async () => ({
   ...(await vi.importActual<object>('@/host/http')),
   ...(await vi.importActual<object>('@/host/storage')),
+  getCurrentPages: () => [],
   showToast: () => {},
   showLoading: () => {
     ui.spinner = true

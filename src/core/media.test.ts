@@ -13,6 +13,7 @@ vi.mock('@/host', async () => ({
   ...(await vi.importActual<object>('@/host/storage')),
   ...(await vi.importActual<object>('@/host/media')),
   ...(await vi.importActual<object>('@/host/device')),
+  getCurrentPages: () => [],
   showToast: (t: string | { title: string }) => ui.toasts.push(typeof t === 'string' ? t : t.title),
   showLoading: () => (ui.spinner = true),
   hideLoading: () => (ui.spinner = false),

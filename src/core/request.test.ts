@@ -8,6 +8,8 @@ const ui = vi.hoisted(() => ({
   spinnerShows: 0,
   modalAnswer: { confirm: true, cancel: false },
   modals: [] as { title?: string; content?: string }[],
+  /** ids of the page stack, bottom first */
+  pages: [] as number[],
 }))
 
 // The real feedback module draws with the UI kit; only its effects matter here.
@@ -32,6 +34,7 @@ vi.mock('@/host', async () => {
       ui.log.push('hide')
     },
     isLoadingShown: () => ui.spinner,
+    getCurrentPages: () => ui.pages.map(($id) => ({ route: 'pages/x', options: {}, $id })),
     showModal: async (o: { title?: string; content?: string }) => {
       ui.modals.push(o)
       return ui.modalAnswer
@@ -101,6 +104,7 @@ beforeEach(() => {
   ui.spinner = false
   ui.spinnerShows = 0
   ui.modals = []
+  ui.pages = []
   ui.modalAnswer = { confirm: true, cancel: false }
 })
 
@@ -249,6 +253,20 @@ describe('request: failures and toasts', () => {
     })
     expect(await failure(request({ url: 'x', toast: '签到', loading: true }))).toBe('error')
     expect(ui.log).toEqual(['hide', 'toast 签到失败'])
+  })
+
+  it.each([
+    ['gone', [1], []],
+    ['still below another page', [1, 2, 3], ['举报成功']],
+  ])('the result toast of a page that is %s by the answer', async (_name, stackAtAnswer, toasts) => {
+    ui.pages = [1, 2]
+    const held = heldReply()
+    const call = request({ url: 'x', toast: '举报', dataType: 3 })
+    await new Promise((r) => setTimeout(r, 0))
+    ui.pages = stackAtAnswer
+    held.answer(0, { data: true })
+    await call
+    expect(ui.toasts).toEqual(toasts)
   })
 
   it('no network without toast fails quietly', async () => {

@@ -1,5 +1,6 @@
 import {
   request as httpRequest,
+  getCurrentPages,
   getStorageSync,
   showModal,
   showToast,
@@ -92,6 +93,11 @@ export const NO_ANSWER = '网络不给力，请稍后重试'
 
 export async function request<T = unknown>(opts: RequestConfig): Promise<T> {
   const token = getStorageSync('token')
+  // the result toast belongs to the page that asked: once that page is gone it is not shown
+  const asking = getCurrentPages().at(-1)?.$id
+  const toast = (text: string) => {
+    if (asking === undefined || getCurrentPages().some((p) => p.$id === asking)) showToast(text)
+  }
   if (opts.confirm) {
     const answer = await showModal({ title: '提示', content: opts.confirm })
     if (!answer.confirm) throw 'error'
@@ -114,22 +120,22 @@ export async function request<T = unknown>(opts: RequestConfig): Promise<T> {
   }
   if (!res) {
     // No response at all: never hand the caller a failure record as if it were data.
-    if (opts.toast) showToast(opts.toast + '失败')
+    if (opts.toast) toast(opts.toast + '失败')
     throw 'error'
   }
   if (res.statusCode !== 200) throw res.statusCode
   if (typeof res.data === 'string') {
     // The host hands over a body that is not JSON as its text: a portal's page or a cut-off body is no answer.
-    if (opts.toast) showToast(opts.toast + '失败')
+    if (opts.toast) toast(opts.toast + '失败')
     throw 'error'
   }
   const result = pick(res, opts.dataType ?? 3)
   if (opts.toast) {
     if (!result) {
-      showToast(opts.toast + '失败')
+      toast(opts.toast + '失败')
       throw 'error'
     }
-    showToast(opts.toast + '成功')
+    toast(opts.toast + '成功')
   }
   return result as T
 }
