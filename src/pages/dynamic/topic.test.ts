@@ -136,6 +136,31 @@ describe('the moments of one topic', () => {
     expect(text('.dynamic-feed__name')).toBe('周末去哪儿')
   })
 
+  it.each([
+    ['no id', '/pages/dynamic/topic'],
+    ['an empty id', '/pages/dynamic/topic?id='],
+  ])('opened with %s: the load failure toast, no report of it, a post button that says so, nothing asked', async (_name, url) => {
+    const a = await openApp({ as: '13800000001' })
+    app = a
+    await navigateTo({ url })
+    await navigated()
+    await settle()
+    expect(toasts()).toContain('加载失败')
+    $('[data-action="topic-more"]')!.click()
+    await settle()
+    expect(document.querySelector('.zv-more__wechat')).not.toBeNull()
+    expect([...document.querySelectorAll('.zv-more__item')].map((e) => e.textContent?.trim())).not.toContain('举报')
+    await waitFor(() => !toasts().includes('加载失败'))
+    $('[data-action="release"]')!.click()
+    await navigated()
+    expect(toasts()).toContain('加载失败')
+    expect(a.route()).toBe('pages/dynamic/topic')
+    triggerDrag($('.zv-pull-down')!, 0, 300)
+    await settle()
+    expect(a.sentTo('getEntryTable')).toEqual([])
+    expect(asked(a)).toEqual([])
+  })
+
   describe('a topic read lost on a later step', () => {
     /** The topic page of a topic with more than one page of moments, whose topic read fails while `down` holds. */
     async function openFull(): Promise<{ a: OpenedApp; calls: string[]; cut: (on: boolean) => void }> {

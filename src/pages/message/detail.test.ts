@@ -133,6 +133,19 @@ describe('chat page: the bar', () => {
     await waitFor(() => getCurrentPages().at(-1)?.route !== 'pages/message/detail', 2000)
     expect(getCurrentPages().at(-1)?.route).toBe('pages/login')
   })
+
+  it.each([
+    ['no id', '/pages/message/detail'],
+    ['an empty id', '/pages/message/detail?userId='],
+  ])('opened with %s: the load failure toast, no bar to write into, nothing asked about nobody', async (_name, route) => {
+    app = await openOver(route, { as: MAN, blank: OPENED })
+    await settle(6)
+    expect(toasts()).toContain('加载失败')
+    expect($('.message-detail__bottom .zv-input')).toBeNull()
+    expect(app.sent.filter((e) => /[?&]userId=(undefined|NaN|null)?(&|$)/.test(e.url))).toEqual([])
+    expect(app.sentTo('getUserTableVO').filter((e) => !e.url.includes('userId=' + app!.userId))).toEqual([])
+    expect(getCurrentPages().at(-1)?.route).toBe('pages/message/detail')
+  })
 })
 
 describe('chat page: the rows', () => {

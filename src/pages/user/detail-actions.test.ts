@@ -3,7 +3,7 @@ import { $emit, getStorageSync, isLoadingShown, navigateBack, navigateTo } from 
 import { dynamicData, nextDynamicId } from '~stand-in/routes/dynamic-store'
 import { userData } from '~stand-in/routes/user-store'
 import { profileData } from '~stand-in/routes/profile-store'
-import { later, navigated, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { later, navigated, openOver, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { FAULTS, holdAnswers } from '../../../tests/stand-in'
 import { NO_ANSWER } from '@/core/request'
 import { useStore } from '@/core/store'
@@ -93,6 +93,26 @@ describe('profile page leaves when the person cannot be shown', () => {
     await openProfile(10002, { drawn: false, before: (app) => (profileData(app.standIn.db).permissions.get(10002)!.visibleOnline = 1) })
     await waitFor(() => $('[data-state="missing"]'))
     expect($('.user-detail__guest')).toBeNull()
+  })
+
+  it.each([
+    ['no id', '/pages/user/detail'],
+    ['an empty id', '/pages/user/detail?userId='],
+  ])('opened with %s reads as a missing person and asks the service about nobody', async (_, route) => {
+    const app = await openOver(route, { as: '13800000001' })
+    try {
+      await waitFor(() => $('[data-state="missing"]'))
+      expect($('[data-state="missing"]')!.textContent).toBe('用户不存在')
+      expect(toasts()).toContain('用户不存在')
+      expect(barButtons()).toEqual([])
+      expect(app.route()).toBe('pages/user/detail')
+      const asked = app.sent.filter((e) => /[?&]userId=(undefined|NaN|null)?(&|$)/.test(e.url))
+      expect(asked).toEqual([])
+      expect(app.sentTo('getUserPermission')).toHaveLength(0)
+      expect(app.sentTo('personality/submit')).toHaveLength(0)
+    } finally {
+      app.close()
+    }
   })
 })
 

@@ -192,4 +192,22 @@ describe('mutual-like screen', () => {
     await waitFor(() => received(10006).length === 2)
     expect(imHubOf(a.standIn.db).pushes.filter((p) => (p.payload as { type?: string })?.type === 'mate')).toHaveLength(0)
   })
+
+  it.each([
+    ['no id', ''],
+    ['an empty id', 'userId='],
+  ])('opened with %s: the load failure toast, a button that says so, and nothing asked or sent', async (_name, query) => {
+    const a = await open(MAN, query)
+    await settle()
+    expect(toasts()).toContain('加载失败')
+    await advance(3000)
+    await waitFor(() => !toasts().includes('加载失败'))
+    $('.mate-success__chat')!.click()
+    await navigated()
+    expect(toasts()).toContain('加载失败')
+    expect(top().route).toBe('pages/user/mate-success')
+    expect(a.sent.filter((e) => /[?&]userId=(undefined|NaN|null)?(&|$)/.test(e.url))).toEqual([])
+    expect(a.sentTo('getUserTableVO').filter((e) => !e.url.includes('userId=' + a.userId))).toEqual([])
+    expect(a.sentTo('listUserDynamic')).toHaveLength(0)
+  })
 })

@@ -123,4 +123,16 @@ describe("a type's description", () => {
     expect($$('.user-personality__lable')).toHaveLength(0)
     expect($$('.user-personality__match')).toHaveLength(0)
   })
+
+  it.each([
+    ['no id', '/pages/user/personality-detail'],
+    ['an empty id', '/pages/user/personality-detail?id='],
+  ])('opened with %s says it could not load, and asks for no type', async (_name, route) => {
+    const a = await open('13800000003', route)
+    await settle()
+    expect(toasts()).toContain('加载失败')
+    expect($('.user-personality')).toBeNull()
+    expect(a.sentTo('getPersonalityTable')).toEqual([])
+    expect(a.route()).toBe('pages/user/personality-detail')
+  })
 })
