@@ -135,4 +135,11 @@ describe("a type's description", () => {
     expect(a.sentTo('getPersonalityTable')).toEqual([])
     expect(a.route()).toBe('pages/user/personality-detail')
   })
+
+  it('opened for a type the service does not know says it could not load', async () => {
+    await open('13800000003', '/pages/user/personality-detail?id=99999')
+    await settle()
+    expect(toasts()).toContain('加载失败')
+    expect($('.user-personality')).toBeNull()
+  })
 })
