@@ -13,6 +13,8 @@ export const MAX_RECONNECTS = 15
 export const RECONNECT_INTERVAL = 2000
 
 let loginPending: Promise<boolean> | null = null
+/** the pending login began before the last logout: it ends itself, and a login asked for now follows it */
+let pendingStale = false
 /** true from a login until the logout: only then is a lost connection taken up again */
 let wanted = false
 let heartbeatTimer: ReturnType<typeof setInterval> | null = null
@@ -72,7 +74,9 @@ async function login(): Promise<boolean> {
     }
   }
   if (!wanted) {
+    // logged out meanwhile: the connection that just opened is closed again, and so is the flag it raised
     imClient().logout()
+    im.loggedIn = false
     return false
   }
   im.loggedIn = true
@@ -82,10 +86,14 @@ async function login(): Promise<boolean> {
 
 /** Resolves true once the own account is logged in, false when the login failed. */
 export function imLogin(): Promise<boolean> {
-  loginPending ??= login().finally(() => {
-    loginPending = null
+  if (loginPending && !pendingStale) return loginPending
+  const before = loginPending
+  const run: Promise<boolean> = (before ? before.then(login, login) : login()).finally(() => {
+    if (loginPending === run) loginPending = null
   })
-  return loginPending
+  loginPending = run
+  pendingStale = false
+  return run
 }
 
 /** Waits for a login when the flag is down; fails when none can be had. */
@@ -105,6 +113,7 @@ function stopTimers(): void {
 
 export function imLogout(): void {
   wanted = false
+  if (loginPending) pendingStale = true
   im.loggedIn = false
   stopTimers()
   try {
@@ -200,6 +209,7 @@ export function im_init(): void {
 export function resetConnection(): void {
   wanted = false
   loginPending = null
+  pendingStale = false
   im.loggedIn = false
   stopTimers()
 }

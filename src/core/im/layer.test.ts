@@ -10,7 +10,7 @@ import { createFakeImClient, deferred, type FakeImClient } from './fake-client'
 import { reconnectState, resetConnection } from './connection'
 import { resetSessions, UPSERT_WINDOW } from './sessions'
 import { resetMessages } from './messages'
-import { resetPulse, setImClient } from './state'
+import { im, resetPulse, setImClient } from './state'
 import {
   HEARTBEAT_INTERVAL,
   MAX_RECONNECTS,
@@ -184,6 +184,27 @@ describe('login and registration', () => {
       throw new ImError('network')
     }
     expect(await imLogin()).toBe(false)
+  })
+
+  it('a show while the login of the show before is on its way, with a hide between, ends logged in on an open connection', async () => {
+    const gate = deferred<void>()
+    let first = true
+    client.loginAnswer = () => {
+      if (!first) return Promise.resolve()
+      first = false
+      return gate.promise
+    }
+    im_init()
+    imLogout()
+    im_init()
+    gate.resolve()
+    await flush()
+    expect(client.ops('login')).toHaveLength(2)
+    // the first login's connection is closed, then the second opens one that stays
+    expect(client.calls.map((c) => c.op).filter((op) => op === 'login' || op === 'logout').at(-1)).toBe('login')
+    expect(client.opened).toBe(true)
+    expect(im.loggedIn).toBe(true)
+    expect(reconnectState().heartbeat).toBe(true)
   })
 
   it('an operation while logged out waits for one login, shared by every caller', async () => {
