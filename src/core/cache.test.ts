@@ -40,9 +40,9 @@ vi.mock('@/core/media', () => ({
     return fake.admin
   },
 }))
-vi.mock('@/core/im', () => ({ imLogout: vi.fn(), imAdmin: vi.fn(), uni_push: vi.fn() }))
+vi.mock('@/core/im', () => ({ imEndSession: vi.fn(), imAdmin: vi.fn(), uni_push: vi.fn() }))
 
-import { imLogout } from '@/core/im'
+import { imEndSession } from '@/core/im'
 import { clear_storage, getAdminSet, user_info_my_storage, user_permission_my_storage, user_set_my_storage } from './cache'
 
 const MINUTE = 60000
@@ -55,7 +55,7 @@ beforeEach(() => {
   fake.calls = { set: 0, permission: 0, admin: 0 }
   fake.setting = { profile: 'set' }
   fake.admin = { kefuUserId: { v: 10099 } }
-  vi.mocked(imLogout).mockReset()
+  vi.mocked(imEndSession).mockReset()
 })
 
 afterEach(() => {
@@ -254,7 +254,7 @@ describe('clear_storage', () => {
   it('drops the caches at a hide and keeps the session', () => {
     clear_storage()
     expect(getStorageKeys().sort()).toEqual(['dynamicReleaseKept', 'im_notice_list_1', 'share-home-num-2001-01-01', 'token', 'userId', 'visitor-time-1-2'])
-    expect(imLogout).not.toHaveBeenCalled()
+    expect(imEndSession).not.toHaveBeenCalled()
     expect(ui.toasts).toEqual([])
   })
 
@@ -271,12 +271,12 @@ describe('clear_storage', () => {
     expect(ui.relaunched).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(ui.relaunched).toEqual(['/pages/login'])
-    await vi.waitFor(() => expect(imLogout).toHaveBeenCalledOnce())
+    await vi.waitFor(() => expect(imEndSession).toHaveBeenCalledOnce())
   })
 
   it('signs out even when the IM client throws', async () => {
     vi.useFakeTimers()
-    vi.mocked(imLogout).mockImplementation(() => {
+    vi.mocked(imEndSession).mockImplementation(() => {
       throw new Error('not connected')
     })
     clear_storage('logout')

@@ -120,8 +120,9 @@ export const SESSION_LOST = '登录已失效，请重新登录'
 /** The session ends on this device: the IM connection, the token and the own id go. */
 function endSession(): void {
   try {
-    // the IM layer is not part of the first screen: fetched here only to close a connection it may hold
-    import('./im').then((im) => im.imLogout()).catch(() => {})
+    // the IM layer is not part of the first screen: fetched here only to close a connection it may hold and to
+    // drop the account's conversations and notices
+    import('./im').then((im) => im.imEndSession()).catch(() => {})
   } catch {
     // the session ends on this device whatever the IM client says
   }

@@ -9,7 +9,7 @@ vi.mock('@/host', async (importOriginal) => ({
   navigateBack: async () => {},
   reLaunch: async () => {},
 }))
-vi.mock('@/core/im', () => ({ imLogout: vi.fn(), imAdmin: vi.fn(async () => {}), uni_push: vi.fn(async () => {}) }))
+vi.mock('@/core/im', () => ({ imEndSession: vi.fn(), imAdmin: vi.fn(async () => {}), uni_push: vi.fn(async () => {}) }))
 vi.mock('@/core/media', () => ({ systemSetDetail: vi.fn(async () => []) }))
 
 import { imAdmin, uni_push } from '@/core/im'

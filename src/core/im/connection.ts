@@ -1,9 +1,9 @@
 // Login with registration of a missing account, the heartbeat with its bounded reconnects, and the listener set.
 import { imPassword } from '../config'
 import { IM_ERROR_LOGGED_IN_ELSEWHERE, ImError, isImError, type ImErrorReport } from './client'
-import { account, im, imClient, ownId } from './state'
-import { imSessionGet } from './sessions'
-import { imMessageReceive, imReadReceive, imRecallReceive } from './messages'
+import { account, im, imClient, ownId, store } from './state'
+import { imSessionGet, resetSessions } from './sessions'
+import { imMessageReceive, imReadReceive, imRecallReceive, resetMessages } from './messages'
 import { imAdminGet } from './notices'
 import { user_recommend_num } from './quota'
 
@@ -121,6 +121,22 @@ export function imLogout(): void {
   } catch {
     // nothing to close
   }
+}
+
+/**
+ * The session ended on this device (a sign-out, or a session the service refused): the connection closes and
+ * nothing of the account stays for the next one: its conversations, notices, badges and the day's count.
+ */
+export function imEndSession(): void {
+  imLogout()
+  resetSessions()
+  resetMessages()
+  const s = store()
+  s.imSessionList = []
+  s.imMessageList = []
+  s.im_interactive_assistant_list = []
+  s.im_notice_list = []
+  s.mate_num = 0
 }
 
 function startHeartbeat(): void {

@@ -1,5 +1,5 @@
 // The IM layer: the app's only road to the IM service.
-export { im_init, imLogin, imRegister, imLogout, HEARTBEAT_INTERVAL, MAX_RECONNECTS, RECONNECT_INTERVAL } from './connection'
+export { im_init, imLogin, imRegister, imLogout, imEndSession, HEARTBEAT_INTERVAL, MAX_RECONNECTS, RECONNECT_INTERVAL } from './connection'
 export {
   imSessionGet,
   imSessionUpsert,

@@ -18,6 +18,7 @@ import {
   imAdmin,
   imAdminReceive,
   imLogin,
+  imEndSession,
   imLogout,
   imAdminRead,
   imMessageClear,
@@ -278,6 +279,27 @@ describe('conversation list', () => {
     peer,
     unread_num: unread,
     lastMessage: { id: msg, type: 'txt' as const, from: peer, to: 'zorvu1', time: 1, chatType: 'singleChat' as const, msg, ext: {} },
+  })
+
+  it('the end of the session leaves nothing of the account: its list, notices and counts, and a rebuild on its way writes nothing', async () => {
+    await imLogin()
+    client.conversations = async () => [conv('zorvu2', 'hi', 2)]
+    await imSessionGet()
+    const store = useStore()
+    store.im_notice_list = [{ ext: { messageType: '点赞动态' }, unread: 1 }] as never
+    store.mate_num = 7
+    expect(store.imSessionList).toHaveLength(1)
+    const late = deferred<ReturnType<typeof conv>[]>()
+    client.conversations = () => late.promise
+    const rebuilding = imSessionGet()
+    imEndSession()
+    setStorageSync('userId', 2)
+    late.resolve([conv('zorvu3', 'old', 4)])
+    await rebuilding.catch(() => {})
+    expect(store.imSessionList).toEqual([])
+    expect(store.im_notice_list).toEqual([])
+    expect(store.imUnreadAll.unread).toBe(0)
+    expect(store.mate_num).toBe(0)
   })
 
   it('a rebuild that finishes late keeps what arrived meanwhile', async () => {

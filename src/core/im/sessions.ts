@@ -181,6 +181,7 @@ export function imSessionGet(): Promise<void> {
 }
 
 async function rebuild(): Promise<void> {
+  const owner = account(ownId())
   await ensureLogin()
   const started = clock
   const me = account(ownId())
@@ -199,6 +200,8 @@ async function rebuild(): Promise<void> {
     const ids = [...new Set(rows.map((r) => r.userId))]
     people = ((await user_info_ids(ids)) ?? []) as Person[]
   }
+  // the session ended (or another account came) while the fetches ran: these rows are not the list of the one now
+  if (ownId() === undefined || account(ownId()) !== owner) return
   const byId = new Map(people.map((p) => [String(p.id), p]))
   const built: SessionEntry[] = []
   for (const row of rows) {
