@@ -1,5 +1,6 @@
 import { describe, it, expect, afterEach } from 'vitest'
-import { getStorageSync, removeStorageSync, setFetch, setStorageSync, switchTab } from '@/host'
+import { getCurrentPages, getStorageSync, removeStorageSync, setFetch, setStorageSync, switchTab } from '@/host'
+import { login_password } from '@/core/api/login'
 import { navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../tests/harness'
 import { accountState, cutWhile } from '../tests/stand-in'
 
@@ -82,6 +83,24 @@ describe('onboarding gate at start', () => {
     expect(getStorageSync('token')).toBeUndefined()
     expect(getStorageSync('userId')).toBeUndefined()
     expect(opened.wrapper.find('.zv-closed').exists()).toBe(false)
+  })
+
+  it('a session refused while in use ends its pages: the next account signs in to a deck of its own', async () => {
+    opened = await openApp({ as: '13800000001', route: '/pages/home' })
+    await waitFor(() => opened!.wrapper.find('.home .zv-profile-card').exists(), 5000)
+    const deals = () => opened!.sentTo('listUserPersonalityMatching').length
+    const before = deals()
+    setStorageSync('token', 'ended-elsewhere')
+    removeStorageSync('userInfoMy')
+    await switchTab('/pages/user').catch(() => {})
+    await navigated()
+    expect(opened.route()).toBe('pages/login')
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login'])
+    await login_password({ mobile: '13800000002', password: 'demo1234' })
+    await navigated()
+    await settle(6)
+    expect(opened.route()).toBe('pages/home')
+    expect(deals()).toBe(before + 1)
   })
 
   it('an account deregistered elsewhere says so at start and lands on sign-in without the retry offer', async () => {

@@ -56,7 +56,8 @@ export async function onboarding_gate(_to: RouteTarget, next: (arg?: NextArg) =>
     // a session the service refuses would stop every navigation for good: the user signs in again
     if (reason === 401) {
       session_lost()
-      next({ name: 'login' })
+      // a relaunch, as a sign-out: the pages of the account that was signed in do not stay for the next one
+      next({ name: 'login', relaunch: true })
       return
     }
     // A tap on a page must not do nothing in silence (at start the app offers another try); a disabled or

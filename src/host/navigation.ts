@@ -36,7 +36,8 @@ export interface RouteTarget {
 
 export type NavKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
 
-export type NextArg = void | false | { name?: string; path?: string; query?: Query }
+/** A redirect: to a route by name or path; `relaunch` replaces the whole stack (a session that ended, say). */
+export type NextArg = void | false | { name?: string; path?: string; query?: Query; relaunch?: boolean }
 export type Guard = (to: RouteTarget, from: RouteTarget | null, next: (arg?: NextArg) => void, kind: NavKind) => void
 
 /** Kinds: 0 cancelled by the guard, 1 unknown route or wrong kind, 2 the page failed while loading,
@@ -303,7 +304,8 @@ async function decide(kind: NavKind, target: RouteTarget, from: RouteTarget | nu
     if (!next) throw new NavigationError(1, `unknown redirect target ${arg.name ?? arg.path}`, arg.name ?? arg.path)
     if (next.path === current.path) return { kind: currentKind, target: next }
     // A redirect keeps the kind of navigation that fits its target.
-    if (next.route.isTabBar) currentKind = currentKind === 'reLaunch' ? 'reLaunch' : 'switchTab'
+    if (arg.relaunch) currentKind = 'reLaunch'
+    else if (next.route.isTabBar) currentKind = currentKind === 'reLaunch' ? 'reLaunch' : 'switchTab'
     else if (currentKind === 'switchTab' || currentKind === 'navigateBack') currentKind = 'reLaunch'
     current = next
   }
