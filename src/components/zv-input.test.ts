@@ -111,6 +111,21 @@ describe('chat input bar: sending', () => {
     expect(app!.sentTo('listUserRelation')).toHaveLength(0)
   })
 
+  it('the Enter that commits an input method word sends nothing and keeps the letters; the send key then sends them', async () => {
+    await chat(MAN, 10002, { id: 10002, isMutualLike: 1 })
+    await type('nihao')
+    // WebKit: the committing Enter comes after compositionend, no longer composing, with key code 229
+    field().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 229, bubbles: true }))
+    await settle()
+    await later(200)
+    expect(received(10002)).toHaveLength(0)
+    expect(field().value).toBe('nihao')
+    await enter()
+    await waitFor(() => received(10002).length === 1)
+    expect(received(10002)[0]).toMatchObject({ type: 'txt', msg: 'nihao' })
+    expect(field().value).toBe('')
+  })
+
   it('a first message to someone not liked yet: the like, then the own card about 1 s after the reads', async () => {
     await chat(MAN, 10008, { id: 10008, isMutualLike: 0 })
     await type('在吗')
