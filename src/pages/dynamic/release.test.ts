@@ -391,6 +391,32 @@ describe('compose page: topics, place and friends', () => {
     const draft = await publishAndLeave(app)
     expect(draft.friend_choose.map((f) => f.nickName)).toEqual([names[1]])
   })
+
+  it('searches friends by the committed name only: letters still being composed neither reload nor take the keyboard', async () => {
+    const app = await open()
+    await tap(q('.release__place-row .release__ta'))
+    await waitFor(() => all('[data-friend]').length >= 2)
+    const name = all('[data-friend]')[1].textContent!.trim()
+    const asked = app.sentTo('listMutualLike').length
+    const box = q('[data-popup="friend"] input') as HTMLInputElement
+    box.focus()
+    box.dispatchEvent(new Event('compositionstart'))
+    box.value = 'z'
+    box.dispatchEvent(new InputEvent('input', { isComposing: true }))
+    await settle()
+    await later(50)
+    expect(app.sentTo('listMutualLike')).toHaveLength(asked)
+    expect(document.activeElement).toBe(box)
+
+    box.value = name
+    box.dispatchEvent(new Event('compositionend'))
+    await waitFor(() => app.sentTo('listMutualLike').length === asked + 1)
+    const query = new URL(app.sentTo('listMutualLike')[asked].url).searchParams
+    expect(query.get('pageNum')).toBe('1')
+    expect(query.get('likeName')).toBe(name)
+    await waitFor(() => all('[data-friend]').length === 1)
+    expect(all('[data-friend]')[0].textContent?.trim()).toBe(name)
+  })
 })
 
 describe('privacy choice', () => {
