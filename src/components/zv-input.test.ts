@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { setFetch, setMediaDriver } from '@/host'
+import { setFetch, setMediaDriver, setRecorderBackend, type RecorderBackend } from '@/host'
 import { useStore } from '@/core/store'
 import { imAccount, imHubOf } from '~stand-in/im'
 import { encodePng } from '~stand-in/png'
@@ -20,6 +20,7 @@ afterEach(async () => {
   app?.close()
   app = null
   setMediaDriver(null)
+  setRecorderBackend(null)
 })
 
 async function chat(as: string, peer: number, userInfo: Record<string, unknown>, isKefu?: number): Promise<OpenedApp> {
@@ -269,5 +270,108 @@ describe('chat input bar: sending', () => {
     await settle(1)
     expect(gifts).toEqual(['礼物'])
     expect(document.activeElement).not.toBe(field())
+  })
+})
+
+describe('chat input bar: a second picture or clip while the first is on its way', () => {
+  /** Holds the first request whose address has `fragment` until `release` is called. */
+  function holdFirst(fragment: string) {
+    let open!: () => void
+    const gate = new Promise<void>((r) => (open = r))
+    const hold = { held: false, release: () => open() }
+    setFetch(async (input, init) => {
+      const req = new Request(input, init)
+      if (!hold.held && req.url.includes(fragment)) {
+        hold.held = true
+        await gate
+      }
+      return app!.standIn.app.fetch(req)
+    })
+    return hold
+  }
+
+  const picture = () => {
+    const png = encodePng(8, 8, new Uint8Array(8 * 8 * 4).fill(200))
+    return new File([png as BlobPart], 'a.png', { type: 'image/png' })
+  }
+
+  it('a picture picked with either button while the first still uploads is sent too', async () => {
+    setMediaDriver({ pick: async () => [picture()] })
+    await chat(MAN, 10002, { id: 10002, isMutualLike: 1 })
+    const upload = holdFirst('aliyun/oss/policy')
+    tap('.zv-input__album')
+    await waitFor(() => upload.held)
+    tap('.zv-input__camera')
+    await waitFor(() => received(10002).length === 1)
+    // the same button again, once its picker has answered
+    tap('.zv-input__album')
+    await waitFor(() => received(10002).length === 2)
+    upload.release()
+    await waitFor(() => received(10002).length === 3)
+    expect(received(10002).map((m) => m.type)).toEqual(['img', 'img', 'img'])
+  })
+
+  it('a second tap on a button whose picker is still open picks nothing more', async () => {
+    let picks = 0
+    let choose!: (files: File[]) => void
+    setMediaDriver({ pick: () => (picks++, new Promise<File[]>((r) => (choose = r))) })
+    await chat(MAN, 10002, { id: 10002, isMutualLike: 1 })
+    tap('.zv-input__album')
+    await settle()
+    tap('.zv-input__album')
+    await settle()
+    expect(picks).toBe(1)
+    choose([picture()])
+    await waitFor(() => received(10002).length === 1)
+    await later(100)
+    expect(received(10002)).toHaveLength(1)
+  })
+
+  it('a voice clip confirmed while the first still uploads is sent too', async () => {
+    const microphone: RecorderBackend = {
+      getStream: async () => ({ getTracks: () => [] }) as unknown as MediaStream,
+      createRecorder: () => {
+        const rec = {
+          state: 'inactive',
+          mimeType: 'audio/webm',
+          ondataavailable: null as ((e: { data: Blob }) => void) | null,
+          onstop: null as (() => void) | null,
+          onerror: null,
+          start: () => void (rec.state = 'recording'),
+          stop: () => {
+            rec.state = 'inactive'
+            setTimeout(() => {
+              rec.ondataavailable?.({ data: new Blob(['voice'], { type: 'audio/webm' }) })
+              rec.onstop?.()
+            }, 0)
+          },
+        }
+        return rec as unknown as MediaRecorder
+      },
+    }
+    setRecorderBackend(microphone)
+    await chat(MAN, 10002, { id: 10002, isMutualLike: 1 })
+    const upload = holdFirst('aliyun/oss/policy')
+    async function recordAndConfirm(): Promise<void> {
+      tap('.zv-input__voice')
+      await settle()
+      tap('.zv-record__button')
+      // the recorder keeps only clips of a second or more
+      await later(1100)
+      tap('.zv-record__button')
+      await waitFor(() => document.querySelector('.chat-host .zv-record__check'))
+      tap('.zv-record__check')
+      await settle()
+    }
+    await recordAndConfirm()
+    await waitFor(() => upload.held)
+    await recordAndConfirm()
+    await waitFor(() => received(10002).length === 1)
+    upload.release()
+    await waitFor(() => received(10002).length === 2)
+    expect(received(10002).map((m) => [m.type, m.length])).toEqual([
+      ['audio', 1],
+      ['audio', 1],
+    ])
   })
 })
