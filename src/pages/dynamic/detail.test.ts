@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { $emit, getStorageSync, setFetch } from '@/host'
 import { dynamicData } from '~stand-in/routes/dynamic-store'
 import { NO_ANSWER } from '@/core/request'
@@ -108,6 +108,22 @@ describe('moment detail', () => {
     await settle()
     expect(app.sentTo('insertUserReport')[0]!.body).toMatchObject({ reportObject: 3, reportUserId: 5, userId: 10001 })
     expect(document.querySelector('.dynamic-comment__menu')).toBeNull()
+  })
+
+  it('says so when the clipboard refuses a copied comment', async () => {
+    await openMoment(2)
+    const refused = vi.spyOn(navigator.clipboard, 'writeText').mockRejectedValue(new Error('refused'))
+    const exec = document.execCommand
+    document.execCommand = () => false
+    try {
+      await longPress(comments()[0]!.querySelector<HTMLElement>('.dynamic-comment__block')!)
+      menuItem('复制').click()
+      await waitFor(() => toasts().includes('复制失败'))
+      expect(document.querySelector('.dynamic-comment__menu')).toBeNull()
+    } finally {
+      refused.mockRestore()
+      document.execCommand = exec
+    }
   })
 
   it('turns the empty state into the first comment; the author is 楼主 and no notice goes out', async () => {

@@ -236,6 +236,31 @@ describe('chat page: the rows', () => {
     expect(menu()).toEqual([])
   })
 
+  it('copy puts the text on the clipboard, and says so when the clipboard refuses', async () => {
+    await openChat(10002)
+    await setList([{ id: 't', type: 'txt', from: imAccount(10002), to: me(), time: Date.now(), msg: '你好' }])
+    const copy = async () => {
+      press(rows()[0])
+      await settle()
+      $$('.message-detail__menu-item').find((e) => e.textContent === '复制')!.click()
+      await settle()
+    }
+    await copy()
+    expect(await navigator.clipboard.readText()).toBe('你好')
+    expect(toasts()).not.toContain('复制失败')
+    const refused = vi.spyOn(navigator.clipboard, 'writeText').mockRejectedValue(new Error('refused'))
+    const exec = document.execCommand
+    document.execCommand = () => false
+    try {
+      await copy()
+      await waitFor(() => toasts().includes('复制失败'))
+      expect(menu()).toEqual([])
+    } finally {
+      refused.mockRestore()
+      document.execCommand = exec
+    }
+  })
+
   it('recall takes the own message out of the list, on both sides', async () => {
     await openChat(10002)
     const { imSend } = await import('@/core/im')
