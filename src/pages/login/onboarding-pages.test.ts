@@ -1,6 +1,6 @@
 // Onboarding steps one at a time: leaving, failing, refusing and skipping.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { getCurrentPages, getStorageSync, isLoadingShown, navigateBack, setFetch } from '@/host'
+import { getCurrentPages, getStorageSync, isLoadingShown, navigateBack, setFetch, setPermissionQuery } from '@/host'
 import { onDroppedNavigation } from '@/host/navigation'
 import { putSetting, removeSetting } from '~stand-in/content'
 import { later, navigated, settle, toasts, type OpenedApp } from '../../../tests/harness'
@@ -303,6 +303,43 @@ describe('avatar step', () => {
     await later(1200)
     expect(app.sentTo('aliyun/oss/policy')).toHaveLength(0)
     expect(isLoadingShown()).toBe(false)
+  })
+
+  describe('a pick that brings no picture', () => {
+    afterEach(() => setPermissionQuery(null))
+    const openDialog = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')
+
+    it('shows only the permission prompt for a refused camera: no failure toast, no cropper', async () => {
+      app = await open({ as: HALF, route: '/pages/login/avatar' })
+      const picks = album(picture())
+      setPermissionQuery(async (kind) => (kind === 'camera' ? 'denied' : 'granted'))
+      within('.login-body__next').click()
+      await settle()
+      anywhere('.avatar-sheet__item', '拍照')!.click()
+      await until(() => openDialog()?.textContent?.includes('去开启'))
+      await later(50)
+      expect(openDialog()!.textContent).toContain('相机')
+      expect(toasts()).toEqual([])
+      expect(picks.asked).toHaveLength(0)
+      expect(cropper.seen).toBe('')
+      expect(app.route()).toBe('pages/login/avatar')
+      openDialog()!.querySelector<HTMLElement>('.van-dialog__cancel')!.click()
+      await settle()
+    })
+
+    it('ends quietly on the step when the album is closed without a choice', async () => {
+      app = await open({ as: HALF, route: '/pages/login/avatar' })
+      const picks = album()
+      within('.login-body__next').click()
+      await settle()
+      anywhere('.avatar-sheet__item', '从手机相册选择')!.click()
+      await until(() => picks.asked.length === 1)
+      await later(50)
+      expect(toasts()).toEqual([])
+      expect(openDialog()).toBeUndefined()
+      expect(cropper.seen).toBe('')
+      expect(app.route()).toBe('pages/login/avatar')
+    })
   })
 
   it('takes the picture from the camera when "拍照" is chosen', async () => {
