@@ -358,6 +358,18 @@ describe('location_get', () => {
     expect(conn.sent).toHaveLength(0)
   })
 
+  it('shows the prompt and resolves 1 when the permission question is never answered', async () => {
+    const conn = await connectStandIn({ signedInAs: ME })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    setGeolocation({ getCurrentPosition: () => {} })
+    let result: unknown
+    void location_get().then((r) => (result = r))
+    await vi.advanceTimersByTimeAsync(15000)
+    expect(result).toBe(1)
+    expect(ui.modals).toEqual([expect.objectContaining({ title: '提示', content: '您已禁止Lunvi访问地理位置权限，请先到设置中打开' })])
+    expect(conn.sent).toHaveLength(0)
+  })
+
   it('treats a browser without geolocation as a switched-off service', async () => {
     await connectStandIn()
     setGeolocation(null)

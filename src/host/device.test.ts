@@ -15,6 +15,7 @@ import {
 import * as navigation from './navigation'
 
 afterEach(() => {
+  vi.useRealTimers()
   setGeolocation(undefined)
   setPermissionQuery(null)
   vi.restoreAllMocks()
@@ -33,6 +34,29 @@ describe('position', () => {
   ])('maps the browser error %s to the host code %s', async (code, errCode) => {
     setGeolocation({ getCurrentPosition: (_ok, fail) => fail?.({ code, message: 'x' } as GeolocationPositionError) })
     await expect(getLocation()).rejects.toMatchObject({ errCode, errMsg: expect.stringContaining('getLocation:fail') })
+  })
+
+  it('gives up with the time-out code when the permission prompt is never answered, and a second try can succeed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    let lateAnswer: PositionCallback | undefined
+    setGeolocation({ getCurrentPosition: (ok) => void (lateAnswer = ok) })
+    let outcome: unknown
+    getLocation({ timeout: 5000 }).then(
+      (p) => (outcome = p),
+      (e) => (outcome = e),
+    )
+    await vi.advanceTimersByTimeAsync(4999)
+    expect(outcome).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(outcome).toMatchObject({ errCode: LOCATION_TIMEOUT, errMsg: expect.stringContaining('getLocation:fail') })
+    // an answer after the deadline changes nothing
+    lateAnswer?.({ coords: { latitude: 1, longitude: 2, accuracy: 3 } } as GeolocationPosition)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(outcome).toMatchObject({ errCode: LOCATION_TIMEOUT })
+
+    setGeolocation({ getCurrentPosition: (ok) => ok({ coords: { latitude: 39.9, longitude: 116.4, accuracy: 30 } } as GeolocationPosition) })
+    await expect(getLocation()).resolves.toEqual({ latitude: 39.9, longitude: 116.4, accuracy: 30 })
+    expect(vi.getTimerCount()).toBe(0)
   })
 
   it('reports a browser without geolocation as no position to be had', async () => {

@@ -192,14 +192,30 @@ export function getLocation(opts: { type?: 'wgs84'; timeout?: number } = {}): Pr
   if (!geo) {
     return Promise.reject({ errMsg: 'getLocation:fail not available', errCode: LOCATION_UNAVAILABLE } satisfies DeviceFailure)
   }
+  const timeout = opts.timeout ?? 15000
   return new Promise((resolve, reject) => {
+    let done = false
+    function fail(errCode: number, message: string): void {
+      if (done) return
+      done = true
+      clearTimeout(deadline)
+      reject({ errMsg: `getLocation:fail ${message}`, errCode } satisfies DeviceFailure)
+    }
+    // The browser's time-out only starts once the permission is granted: a prompt left unanswered would
+    // otherwise keep the caller waiting for good.
+    const deadline = setTimeout(() => fail(LOCATION_TIMEOUT, 'timeout'), timeout)
     geo.getCurrentPosition(
-      (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy }),
+      (p) => {
+        if (done) return
+        done = true
+        clearTimeout(deadline)
+        resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy })
+      },
       (e) => {
         const code = e?.code === 1 ? LOCATION_DENIED : e?.code === 3 ? LOCATION_TIMEOUT : LOCATION_UNAVAILABLE
-        reject({ errMsg: `getLocation:fail ${e?.message || 'no position'}`, errCode: code } satisfies DeviceFailure)
+        fail(code, e?.message || 'no position')
       },
-      { enableHighAccuracy: true, timeout: opts.timeout ?? 15000, maximumAge: 60000 },
+      { enableHighAccuracy: true, timeout, maximumAge: 60000 },
     )
   })
 }
