@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { setFetch, setMediaDriver, setRecorderBackend, type RecorderBackend } from '@/host'
+import { setFetch, setMediaDriver, setRecorderBackend } from '@/host'
 import { useStore } from '@/core/store'
 import { imAccount, imHubOf } from '~stand-in/im'
 import { encodePng } from '~stand-in/png'
@@ -7,6 +7,7 @@ import { later, settle, waitFor, type OpenedApp } from '../../tests/harness'
 import { type as typeIn } from '../../tests/dom'
 import { hostPage, openWith } from './zv-host.testing'
 import ZvInput from './zv-input.vue'
+import { microphone } from './fake-microphone.testing'
 import { deleteLast, fit, insertAt, isSendable } from './zv-input'
 
 const MAN = '13800000001' // 10001: named and checked as a real person; mutual like with 10002, likes 10014
@@ -328,28 +329,7 @@ describe('chat input bar: a second picture or clip while the first is on its way
   })
 
   it('a voice clip confirmed while the first still uploads is sent too', async () => {
-    const microphone: RecorderBackend = {
-      getStream: async () => ({ getTracks: () => [] }) as unknown as MediaStream,
-      createRecorder: () => {
-        const rec = {
-          state: 'inactive',
-          mimeType: 'audio/webm',
-          ondataavailable: null as ((e: { data: Blob }) => void) | null,
-          onstop: null as (() => void) | null,
-          onerror: null,
-          start: () => void (rec.state = 'recording'),
-          stop: () => {
-            rec.state = 'inactive'
-            setTimeout(() => {
-              rec.ondataavailable?.({ data: new Blob(['voice'], { type: 'audio/webm' }) })
-              rec.onstop?.()
-            }, 0)
-          },
-        }
-        return rec as unknown as MediaRecorder
-      },
-    }
-    setRecorderBackend(microphone)
+    microphone()
     await chat(MAN, 10002, { id: 10002, isMutualLike: 1 })
     const upload = holdFirst('aliyun/oss/policy')
     async function recordAndConfirm(): Promise<void> {

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { setRecorderBackend, setSettingsOpener, type RecorderBackend } from '@/host'
+import { setRecorderBackend, setSettingsOpener } from '@/host'
 import { prefix_image, prefix_img } from '@/core/config'
 import ZvRecord from './zv-record.vue'
+import { microphone } from './fake-microphone.testing'
 import { toasts } from '../../tests/harness'
 
 const { player } = await vi.hoisted(async () => {
@@ -11,41 +12,6 @@ const { player } = await vi.hoisted(async () => {
   return { player: createFakePlayer() }
 })
 vi.mock('@/core/app', () => ({ getApp: () => ({ innerAudioContext: player }) }))
-
-/** A microphone that records; like a browser's recorder it reports the stop a moment after being asked. */
-function microphone(opts: { refuse?: boolean } = {}) {
-  const log: string[] = []
-  const backend: RecorderBackend = {
-    getStream: async () => {
-      if (opts.refuse) throw new DOMException('denied', 'NotAllowedError')
-      return { getTracks: () => [] } as unknown as MediaStream
-    },
-    createRecorder: () => {
-      const rec = {
-        state: 'inactive',
-        mimeType: 'audio/webm',
-        ondataavailable: null as ((e: { data: Blob }) => void) | null,
-        onstop: null as (() => void) | null,
-        onerror: null,
-        start() {
-          log.push('start')
-          rec.state = 'recording'
-        },
-        stop() {
-          log.push('stop')
-          rec.state = 'inactive'
-          setTimeout(() => {
-            rec.ondataavailable?.({ data: new Blob(['voice'], { type: 'audio/webm' }) })
-            rec.onstop?.()
-          }, 0)
-        },
-      }
-      return rec as unknown as MediaRecorder
-    },
-  }
-  setRecorderBackend(backend)
-  return log
-}
 
 const mounted: VueWrapper[] = []
 beforeEach(() => {
