@@ -201,6 +201,27 @@ describe('audio recording', () => {
     vi.useRealTimers()
   })
 
+  it('a stop while the microphone is still being asked for lets the stream go when it comes, and records nothing', async () => {
+    let grant: (s: MediaStream) => void = () => {}
+    const { stream, stopped } = backend(() => new Promise((r) => (grant = r)))
+    const rec = getRecorderManager()
+    const events: string[] = []
+    const offs = [rec.onStart(() => events.push('start')), rec.onStop(() => events.push('stop'))]
+    rec.start()
+    rec.stop()
+    grant(stream)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(stopped).toEqual(['track'])
+    expect(events).toEqual([])
+    // the next start asks afresh and records
+    rec.start()
+    grant(stream)
+    await vi.waitFor(() => expect(events).toEqual(['start']))
+    rec.stop()
+    expect(events).toEqual(['start', 'stop'])
+    offs.forEach((off) => off())
+  })
+
   it('reports a refused microphone as an error', async () => {
     backend(async () => Promise.reject(Object.assign(new Error('no'), { name: 'NotAllowedError' })))
     const rec = getRecorderManager()

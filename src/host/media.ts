@@ -448,6 +448,8 @@ export function getRecorderManager(): RecorderManager {
   let limit: ReturnType<typeof setTimeout> | undefined
   let startedAt = 0
   let starting = false
+  /** stopped while the microphone was still being asked for: the stream that comes is let go at once */
+  let cancelled = false
 
   const release = () => {
     clearTimeout(limit)
@@ -460,10 +462,16 @@ export function getRecorderManager(): RecorderManager {
     start(opts = {}) {
       if (recorder || starting) return
       starting = true
+      cancelled = false
       recorderBackend
         .getStream()
         .then((s) => {
           starting = false
+          if (cancelled) {
+            cancelled = false
+            s.getTracks().forEach((t) => t.stop())
+            return
+          }
           stream = s
           const rec = recorderBackend.createRecorder(s)
           const chunks: Blob[] = []
@@ -494,7 +502,9 @@ export function getRecorderManager(): RecorderManager {
         })
     },
     stop() {
-      if (recorder && recorder.state !== 'inactive') recorder.stop()
+      // a stop asked while the permission prompt is up: no recording starts once it is answered
+      if (starting) cancelled = true
+      else if (recorder && recorder.state !== 'inactive') recorder.stop()
     },
     onStart: (fn) => listen('start', fn),
     onStop: (fn) => listen('stop', fn),
