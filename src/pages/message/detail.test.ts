@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { $emit, getCurrentPages, navigateBack, navigateTo, setStorageSync } from '@/host'
+import { $emit, createStandInPayment, getCurrentPages, navigateBack, navigateTo, setPaymentPort, setStorageSync } from '@/host'
 import type { FakePlayer } from '@/components/fake-player.testing'
 import { imPassword, prefix_image } from '@/core/config'
 import { useStore } from '@/core/store'
@@ -361,14 +361,22 @@ describe('chat page: the rows', () => {
     await settle(5)
     expect($$('.message-detail__read')).toHaveLength(0)
     expect($('.message-detail__read-pill')?.textContent).toContain('查看对方是否已读')
-    // a purchase elsewhere does not count for this page until it asks
+    // a purchase elsewhere does not count for this page
     $emit('vip-success', 1)
     await settle()
     expect($('.message-detail__read-pill')).not.toBeNull()
-    $('.message-detail__read-pill')!.click()
-    await settle()
-    $emit('vip-success', 2)
-    await settle()
+    setPaymentPort(createStandInPayment({ confirm: async () => true }))
+    try {
+      $('.message-detail__read-pill')!.click()
+      await waitFor(() => $$('.zv-vip__plan').length > 0)
+      $('.zv-vip__buy')!.click()
+      await settle()
+      $('.zv-pay-type__submit')!.click()
+      await waitFor(() => toasts().includes('开通会员成功'), 10000)
+      await settle(6)
+    } finally {
+      setPaymentPort(null)
+    }
     expect($('.message-detail__read-pill')).toBeNull()
     expect($$('.message-detail__read').map((e) => e.textContent)).toEqual(['已读'])
   })

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { closeToast } from 'vant/es/toast/index'
-import { setFetch } from '@/host'
+import { createStandInPayment, setFetch, setPaymentPort } from '@/host'
 import { NO_ANSWER } from '@/core/request'
 import { useStore } from '@/core/store'
 import { profileData } from '~stand-in/routes/profile-store'
@@ -191,6 +191,25 @@ describe('message settings: membership and ignoring unread', () => {
     expect(picker('年龄')).toBeNull()
     await waitFor(() => document.querySelector('.zv-vip'))
     expect(saves()).toEqual([])
+  })
+
+  it('once membership is bought from that offer, the next tap opens the picker', async () => {
+    await openSet(PLAIN)
+    setPaymentPort(createStandInPayment({ confirm: async () => true }))
+    try {
+      cell('年龄').click()
+      await waitFor(() => document.querySelectorAll('.zv-vip__plan').length > 0)
+      document.querySelector<HTMLElement>('.zv-vip__buy')!.click()
+      await settle()
+      document.querySelector<HTMLElement>('.zv-pay-type__submit')!.click()
+      await waitFor(() => toasts().includes('开通会员成功'), 10000)
+      await settle(6)
+      cell('年龄').click()
+      await settle(6)
+      expect(picker('年龄')).not.toBeNull()
+    } finally {
+      setPaymentPort(null)
+    }
   })
 
   it('marks every conversation and notice read once for a double tap on "一键忽略"', async () => {
