@@ -369,19 +369,27 @@ describe('undoing the last decision', () => {
 
   describe('with a like on its way', () => {
     const likedPeer = (a: OpenedApp) => Number((a.sentTo('userRelation/insert')[0]!.body as { peerId: number }).peerId)
-
-    it('waits for its answer, then takes that like back with the liked card on top', async () => {
-      const a = await openHome(PLAIN_MAN)
+    /** the first card passed and counted */
+    async function passFirst(): Promise<void> {
       triggerDrag(card(0), -120, 0)
       await waitFor(() => useStore().mate_num === 9)
       await settle()
-      const release = holdAnswers(a, (path) => path.includes('userRelation/insert'))
+    }
+    /** the second card liked, and the paid undo asked for while that like is on its way */
+    async function likeSecondAndUndo(): Promise<void> {
       triggerDrag(card(1), 150, 0)
       await settle()
       tap('[data-action="undo"]')
       await waitFor(() => document.querySelector('.home-back'))
       tap('.home-back__paid')
       await settle(6)
+    }
+
+    it('waits for its answer, then takes that like back with the liked card on top', async () => {
+      const a = await openHome(PLAIN_MAN)
+      await passFirst()
+      const release = holdAnswers(a, (path) => path.includes('userRelation/insert'))
+      await likeSecondAndUndo()
       // nothing is charged or moved back before the like has its answer
       expect(balance(a)).toBe(5)
       expect(card(0).style.transform).toContain('-750px')
@@ -404,9 +412,7 @@ describe('undoing the last decision', () => {
 
     it('that the service refuses: the card springs back and the undo takes back the pass before it', async () => {
       const a = await openHome(PLAIN_MAN)
-      triggerDrag(card(0), -120, 0)
-      await waitFor(() => useStore().mate_num === 9)
-      await settle()
+      await passFirst()
       const fetchOf = a.standIn.app.fetch.bind(a.standIn.app)
       let release: () => void = () => {}
       const gate = new Promise<void>((r) => (release = r))
@@ -417,12 +423,7 @@ describe('undoing the last decision', () => {
         await gate
         return new Response('{"code":500,"msg":"x"}', { status: 500 })
       })
-      triggerDrag(card(1), 150, 0)
-      await settle()
-      tap('[data-action="undo"]')
-      await waitFor(() => document.querySelector('.home-back'))
-      tap('.home-back__paid')
-      await settle(6)
+      await likeSecondAndUndo()
       expect(balance(a)).toBe(5)
       release()
       await waitFor(() => card(0).style.transform === 'translate3d(0px, 0px, 0px)')
