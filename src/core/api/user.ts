@@ -115,15 +115,15 @@ const DISABLED = '此账户涉嫌违规，已被禁用'
 const DEREGISTERED = '此账户已被注销'
 export const ACCOUNT_PROBLEM = '账户有问题'
 
-/** Whether the asking page is still the one in front, so that a back step leaves that page and no other. */
-function inFront(scope: PageScope): boolean {
-  if (!scope.alive()) return false
-  return !scope.page || getCurrentPages().at(-1)?.$id === scope.page.id
-}
-
 /** The id of the page in front, to tell later whether the user is still on the page that asked. */
 function frontId(): unknown {
   return getCurrentPages().at(-1)?.$id
+}
+
+/** Whether the asking page is still the one in front, so that a back step leaves that page and no other. */
+function inFront(scope: PageScope): boolean {
+  if (!scope.alive()) return false
+  return !scope.page || frontId() === scope.page.id
 }
 
 /**
