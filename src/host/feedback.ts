@@ -17,6 +17,10 @@ import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
 import 'vant/es/action-sheet/index.css'
 
+/** Where the kit's dialogs, sheets and viewer are drawn: in the phone frame, so a wide window shows no mask or
+ * bar beside it (the frame places what is fixed to the screen). */
+const inFrame = () => (document.querySelector('.zv-app') ? '.zv-app' : 'body')
+
 // The spinner and text toasts are separate, so a result toast never closes the spinner or the other way round.
 allowMultipleToast(true)
 setToastDefaultOptions({ duration: 1500 })
@@ -139,6 +143,7 @@ async function openModal(opts: ModalOptions): Promise<ModalResult> {
       cancelButtonText: opts.cancelText || '取消',
       className: 'zv-modal',
       closeOnPopstate: false,
+      teleport: inFrame(),
     }).then(() => true)
     // a dialog closed by the back key settles no answer of the kit's
     return (await Promise.race([answered, dismissed])) ? { confirm: true, cancel: false } : { confirm: false, cancel: true }
@@ -175,7 +180,7 @@ export function showActionSheet(opts: { itemList: string[]; cancelText?: string 
           actions: opts.itemList.map((name) => ({ name })),
           cancelText: opts.cancelText ?? '取消',
           closeOnClickAction: true,
-          teleport: 'body',
+          teleport: inFrame(),
           class: 'zv-action-sheet',
           closeOnPopstate: false,
           onSelect: (_a: unknown, index: number) => finish(index),
@@ -202,7 +207,14 @@ export function previewImage(opts: { urls: string[]; current?: string | number }
       // one viewer: a second opening replaces the first's pictures
       previewOff()
       let off: () => void = () => {}
-      const viewer = showImagePreview({ images: opts.urls, startPosition: start, closeable: true, closeOnPopstate: false, onClose: () => off() })
+      const viewer = showImagePreview({
+        images: opts.urls,
+        startPosition: start,
+        closeable: true,
+        closeOnPopstate: false,
+        teleport: inFrame(),
+        onClose: () => off(),
+      })
       if (viewer) previewOff = off = closedByBack(() => viewer.close())
     })
     .catch(() => showToast('加载失败'))

@@ -1,6 +1,8 @@
 // A desktop window: the deck is swiped with the mouse, as a finger would on a phone.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
+import { PNG } from 'pngjs'
+import { signInDemo } from '~stand-in/testing'
 import { userData } from '~stand-in/routes/user-store'
 import { ARTIFACTS, ORIGIN, startSession, type Session } from './browser'
 
@@ -106,6 +108,62 @@ describe('mouse input in a desktop window', () => {
     await page.waitForTimeout(400)
     await page.mouse.click(195, 422)
     await preview.waitFor({ state: 'hidden' })
+    await context.close()
+  })
+
+  it('in a window wider than a phone, the bars, masks, dialogs and the picture viewer stay in the phone frame', async () => {
+    const W = 1280
+    const { token, userId } = await signInDemo(s.standIn.standIn, '13800000001')
+    const context = await s.browser.newContext({ viewport: { width: W, height: 800 }, locale: 'zh-CN' })
+    await context.addInitScript(
+      (entries: Array<[string, string]>) => {
+        for (const [k, v] of entries) if (localStorage.getItem(k) === null) localStorage.setItem(k, v)
+      },
+      Object.entries({ 'privacy-consent-version': '1', token, userId, 'pages-home-step': true }).map(([k, v]) => ['zv:' + k, JSON.stringify(v)] as [string, string]),
+    )
+    const page = await context.newPage()
+    /** rows of the screenshot where something other than the window's own ground is drawn beside the frame */
+    const beside = async (name: string) => {
+      await page.waitForTimeout(500)
+      const shot = PNG.sync.read(await page.screenshot({ path: `${ARTIFACTS}/wide-${name}.png` }))
+      const frame = await page.locator('.zv-app').boundingBox()
+      const rows = new Set<number>()
+      for (let y = 0; y < shot.height; y += 4) {
+        for (let x = 0; x < shot.width; x += 4) {
+          if (x >= frame!.x - 1 && x <= frame!.x + frame!.width + 1) continue
+          const i = (y * shot.width + x) * 4
+          if (Math.abs(shot.data[i] - 0xe9) + Math.abs(shot.data[i + 1] - 0xe9) + Math.abs(shot.data[i + 2] - 0xee) > 12) rows.add(y)
+        }
+      }
+      return { name, rows: rows.size }
+    }
+    const seen = []
+    for (const [name, route, ready] of [
+      ['top-up', 'pages/pay/recharge', '.recharge__buy'],
+      ['membership', 'pages/pay/vip', '.vip__card'],
+      ['profile', 'pages/user/detail?userId=10002', '.user-detail__back'],
+      ['moment', 'pages/dynamic/detail?id=1', '.dynamic-detail__bar'],
+      ['personality-match', 'pages/user/personality-my', 'text="保存设置"'],
+      ['edit-profile', 'pages/user/edit-profile', '.edit-profile__preview'],
+    ] as const) {
+      await page.goto('about:blank')
+      await page.goto(`${ORIGIN}/#/${route}`)
+      await page.waitForSelector(ready)
+      seen.push(await beside(name))
+    }
+    // the viewer, opened from the moment's first picture
+    await page.goto('about:blank')
+    await page.goto(`${ORIGIN}/#/pages/dynamic/detail?id=1`)
+    await page.locator('.dynamic-detail__picture').first().click()
+    await page.locator('.van-image-preview').waitFor({ state: 'visible' })
+    seen.push(await beside('viewer'))
+    // a dialog of the host: the location asked for on the deck and refused
+    await context.clearPermissions()
+    await page.goto('about:blank')
+    await page.goto(ORIGIN + '/')
+    await page.locator('.zv-modal').waitFor({ state: 'visible' })
+    seen.push(await beside('dialog'))
+    expect(seen.filter((s) => s.rows > 0)).toEqual([])
     await context.close()
   })
 })
