@@ -19,7 +19,7 @@ import 'vant/es/action-sheet/index.css'
 
 /** Where the kit's dialogs, sheets and viewer are drawn: in the phone frame, so a wide window shows no mask or
  * bar beside it (the frame places what is fixed to the screen). */
-const inFrame = () => (document.querySelector('.zv-app') ? '.zv-app' : 'body')
+const inFrame = (): HTMLElement => document.querySelector<HTMLElement>('.zv-app') ?? document.body
 
 // The spinner and text toasts are separate, so a result toast never closes the spinner or the other way round.
 allowMultipleToast(true)
