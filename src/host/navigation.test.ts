@@ -334,7 +334,7 @@ describe('work tied to its page', () => {
     onDroppedNavigation(null)
   })
 
-  it('lets a live page below the top navigate, and settles its kept promises only while it lives', async () => {
+  it('lets a live page below the top navigate but not go back, and settles its kept promises only while it lives', async () => {
     let scope!: PageScope
     setRoutes(routes, { ...loaders, '/pages/a': async () => ({ default: scoped('A', (s) => (scope = s)) }) }, '/pages/home')
     await navigateTo('/pages/a')
@@ -343,6 +343,15 @@ describe('work tied to its page', () => {
     await navigateTo('/pages/b')
     await scope.navigateTo('/pages/c')
     expect(stackRoutes()).toEqual(['pages/a', 'pages/b', 'pages/c'])
+
+    // its back step would take the page in front with it: it waits for the page to be shown again
+    await scope.navigateBack()
+    expect(stackRoutes()).toEqual(['pages/a', 'pages/b', 'pages/c'])
+    expect(scope.inFront()).toBe(false)
+    await navigateBack({ delta: 2 })
+    expect(scope.inFront()).toBe(true)
+    await navigateTo('/pages/b')
+    await scope.navigateTo('/pages/c')
 
     let late = false
     let release!: () => void

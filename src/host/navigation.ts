@@ -422,8 +422,10 @@ export async function navigateBack(
   opts: { delta?: number; from?: BackPressEvent['from']; page?: PageContext } = {},
 ): Promise<void> {
   if (gone(opts.page, 'back')) return
-  if (busy) fail(new NavigationError(4, 'another navigation is running'))
   const top = topPage()
+  // a page covered by another would take the one in front with it: its back step waits until it is shown again
+  if (opts.page && top && top.ctx !== opts.page) return
+  if (busy) fail(new NavigationError(4, 'another navigation is running'))
   if (top && top.ctx.backPress({ from: opts.from ?? 'navigateBack' })) return
   if (state.stack.length <= 1) fail(new NavigationError(3, 'no page below the first one'))
   const delta = Math.max(1, Math.min(Math.floor(opts.delta ?? 1), state.stack.length - 1))

@@ -1,7 +1,7 @@
 // Work tied to the life of its page: timers, awaited follow-ups and navigations that end when the page unloads.
 import { getCurrentInstance, onBeforeUnmount } from 'vue'
 import { usePage, type BackPressEvent, type PageContext } from './lifecycle'
-import { navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from './navigation'
+import { navigateBack, navigateTo, reLaunch, redirectTo, switchTab, topPage } from './navigation'
 
 type Timer = ReturnType<typeof setTimeout>
 
@@ -9,6 +9,8 @@ export interface PageScope {
   /** the page the caller lives on, when there is one */
   readonly page: PageContext | undefined
   alive(): boolean
+  /** alive and the page in front (a lone component counts as in front while it lives) */
+  inFront(): boolean
   /** resolves after `ms` while the page lives; never after it has gone */
   wait(ms: number): Promise<void>
   /** settles like `p`, but only while the page lives */
@@ -76,6 +78,7 @@ export function usePageScope(): PageScope {
   const scope: PageScope = {
     page,
     ...own,
+    inFront: () => own.alive() && (!page || topPage()?.ctx === page),
     wait: (ms) => new Promise<void>((resolve) => own.setTimeout(resolve, ms)),
     keep: <T>(p: Promise<T>): Promise<T> =>
       new Promise<T>((resolve, reject) => {

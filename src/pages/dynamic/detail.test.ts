@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { $emit, getStorageSync, setFetch } from '@/host'
+import { $emit, getCurrentPages, getStorageSync, navigateBack, navigateTo, setFetch } from '@/host'
 import { dynamicData } from '~stand-in/routes/dynamic-store'
 import { NO_ANSWER } from '@/core/request'
 import { FAULTS } from '../../../tests/stand-in'
@@ -148,6 +148,31 @@ describe('moment detail', () => {
     await later(600)
     await navigated()
     expect(opened.route()).toBe('pages/public/article')
+  })
+
+  it('a moment found deleted while another page covers it leaves only once it is shown again', async () => {
+    const app = await openMomentFrom(2)
+    await waitFor(() => $('.dynamic-detail__author'))
+    await navigateTo('/pages/public/article?id=19')
+    await navigated()
+    // gone by the time the user comes back, and its answer is slow; the user taps on at once
+    const moments = dynamicData(app.standIn.db).moments
+    moments.splice(moments.findIndex((m) => m.id === 2), 1)
+    app.failNext('getUserDynamic', () => later(300).then(() => Response.json({ code: 200, msg: '操作成功', data: null })))
+    await navigateBack()
+    await navigated()
+    await navigateTo('/pages/public/article?id=33')
+    await navigated()
+    await later(900)
+    await settle()
+    const stack = () => getCurrentPages().map((p) => `${p.route}?${p.options.id ?? ''}`)
+    expect(stack()).toEqual(['pages/public/article?18', 'pages/dynamic/detail?2', 'pages/public/article?33'])
+    expect(toasts()).not.toContain('该动态已删除')
+    await navigateBack()
+    await waitFor(() => toasts().includes('该动态已删除'))
+    await later(600)
+    await navigated()
+    expect(stack()).toEqual(['pages/public/article?18'])
   })
 
   it.each(Object.entries(FAULTS))('a moment lost to %s says why and loads on a tap on the retry', async (name, fault) => {

@@ -27,6 +27,22 @@ describe('profile page leaves when the person cannot be shown', () => {
     await waitFor(() => app.route() === 'pages/login', 2000)
   })
 
+  it('a profile found closed while another page covers it leaves only once it is shown again', async () => {
+    const app = await openProfile(10002, { as: '13800000001' })
+    await navigateTo('/pages/dynamic/my?userId=10002')
+    await navigated()
+    // closed by the time the user comes back, and the answer is slow; the user taps on at once
+    app.failNext('getUserPermission', () => later(300).then(() => Response.json({ code: 200, msg: '操作成功', data: { userId: 10002, isVisible: 1 } })))
+    await navigateBack()
+    await navigated()
+    await navigateTo('/pages/message/detail?userId=10002')
+    await navigated()
+    await later(2000)
+    await settle()
+    expect(app.route()).toBe('pages/message/detail')
+    expect(toasts()).not.toContain('用户资料已关闭')
+  })
+
   it.each([
     ['a disabled account', 10006, undefined],
     ['a deleted account', 10007, undefined],
