@@ -29,8 +29,10 @@ export function useTaskClaim() {
   /**
    * True once the reward is credited and its claim recorded; the spinner (its text the caller's) covers the page meanwhile and a
    * second claim while one runs does nothing. A refused credit pays nothing and leaves the task claimable.
+   * `after` runs once the claim stands, still under the spinner and the guard: a screen that still offers the reward until it has
+   * read what comes next takes no second claim meanwhile. Its failure does not undo the claim.
    */
-  async function claim(reward: TaskReward, loading: string): Promise<boolean> {
+  async function claim(reward: TaskReward, loading: string, after?: () => Promise<unknown>): Promise<boolean> {
     const claimed = await pending.run(async () => {
       showLoading({ title: loading, mask: true })
       try {
@@ -52,6 +54,7 @@ export function useTaskClaim() {
           }
         }
         say('领取成功')
+        await after?.().catch(() => {})
         return true
       } finally {
         hideLoading()

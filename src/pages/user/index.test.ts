@@ -281,6 +281,44 @@ describe('me tab: the next task', () => {
     expect(toasts()).toContain('领取失败')
   })
 
+  it.each([
+    ['the sign-in task', 'insertUserSignIn', '累计签到0天（1/7天）', () => setStorageSync('sign-time', today())],
+    ['a reward', 'updatePaymentSum', '上传头像（1/1）', (a: OpenedApp) => cycle(a, 0, [1])],
+  ])('claiming %s keeps its spinner and takes no second tap until the next task is read', async (_, claimPath, name, arrange) => {
+    await open(PLAIN, arrange)
+    await waitFor(() => text('.user-task__name') === name)
+    const reads = app!.sentTo('getUserSignIn').length
+    const release = holdAnswers(app!, (path) => path.endsWith('/getUserSignIn'))
+    await click($('.user-task__button--claim'))
+    // claimed, and the next task is on its way: the card still offers the reward it has just paid
+    await waitFor(() => app!.sentTo(claimPath).length === 1 && app!.sentTo('getUserSignIn').length > reads)
+    await settle()
+    expect(text('.user-task__name')).toBe(name)
+    expect(isLoadingShown()).toBe(true)
+    expect(document.querySelector('.zv-loading .van-toast__text')?.textContent).toBe('领取中···')
+    await click($('.user-task__button--claim'))
+    expect(app!.sentTo(claimPath)).toHaveLength(1)
+
+    release()
+    await waitFor(() => text('.user-task__name') !== name)
+    expect(isLoadingShown()).toBe(false)
+    expect(app!.sentTo(claimPath)).toHaveLength(1)
+  })
+
+  it('a next-task read lost after a claim closes the spinner and lets the card be tapped again', async () => {
+    await open(PLAIN, (a) => cycle(a, 0, [1]))
+    await waitFor(() => text('.user-task__name') === '上传头像（1/1）')
+    const reads = app!.sentTo('getUserSignIn').length
+    app!.failNext('getUserSignIn', FAULTS['cut connection'])
+    await click($('.user-task__button--claim'))
+    await waitFor(() => app!.sentTo('getUserSignIn').length > reads && !isLoadingShown())
+    expect(toasts()).toContain('领取成功')
+    // the card keeps the task it showed, and the guard has let go
+    expect(text('.user-task__name')).toBe('上传头像（1/1）')
+    await click($('.user-task__button--claim'))
+    await waitFor(() => app!.sentTo('updatePaymentSum').length === 2 && !isLoadingShown())
+  })
+
   it('a reward whose record gets no answer is taken once all the same, and says so', async () => {
     await open(PLAIN, (a) => {
       cycle(a, 0, [1])
