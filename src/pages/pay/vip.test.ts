@@ -167,6 +167,24 @@ describe('membership page', () => {
     await waitFor(() => app.route() === 'pages/public/article', 3000)
   })
 
+  it('after a completed payment takes no buy tap in the second before it goes back', async () => {
+    const app = await openVip(PLAIN)
+    await buy()
+    ;(document.querySelector('.zv-pay-type__submit') as HTMLElement).click()
+    await waitFor(() => toasts().includes('开通会员成功'), 5000)
+    await later(200)
+    expect(app.route()).toBe(ROUTE)
+    await buy()
+    ;(tabPage(0).querySelector('.vip__card-buy') as HTMLElement).click()
+    await settle()
+    expect(chooserOpen()).toBe(false)
+    // the chooser's own button, reached again before the page has gone
+    ;(document.querySelector('.zv-pay-type__submit') as HTMLElement).click()
+    await waitFor(() => app.route() === 'pages/public/article', 3000)
+    await settle()
+    expect(orders()).toHaveLength(1)
+  })
+
   it('a payment cancelled in the Alipay sheet says "支付失败" and leaves the page as it was', async () => {
     const app = await openVip(PLAIN)
     answers = [false]
