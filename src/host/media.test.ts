@@ -5,6 +5,7 @@ import { setFetch } from './http'
 import { setPermissionQuery } from './device'
 import {
   base64ToFile,
+  canReadFile,
   chooseImage,
   chooseVideo,
   fileToBase64,
@@ -69,6 +70,19 @@ describe('temporary files and Base64', () => {
     removeTempFile(path)
     await expect(readFile(path)).rejects.toMatchObject({ errMsg: expect.stringContaining('fail') })
     await expect(base64ToFile('data:image/png;base64,@@@')).rejects.toMatchObject({ errMsg: expect.any(String) })
+  })
+
+  it('tells which paths can still be read: held temporary paths, good data addresses and remote addresses', async () => {
+    const held = saveTempFile(new Blob(['x']))
+    const removed = saveTempFile(new Blob(['y']))
+    removeTempFile(removed)
+    expect(canReadFile(held)).toBe(true)
+    expect(canReadFile('data:text/plain;base64,eA==')).toBe(true)
+    expect(canReadFile('http://localhost:8787/oss/Zorvu/a.png')).toBe(true)
+    // a path of an earlier run of the app, one removed, a broken data address, what is no path at all
+    for (const dead of ['blob:http://localhost:3000/5b1f0c4e-dead', removed, 'data:image/png;base64,@@@', 'wxfile://tmp/a.png', null, 7])
+      expect(canReadFile(dead)).toBe(false)
+    await expect(readFile(held)).resolves.toBeInstanceOf(Blob)
   })
 
   it('gives size and a local path of a remote picture, and fails for what is not one', async () => {

@@ -210,6 +210,14 @@ export async function readFile(path: string): Promise<Blob> {
   throw failure('readFile', 'no such file')
 }
 
+/** Whether `readFile` can still give a path's content (a remote one is not asked): temporary paths last only while the app runs. */
+export function canReadFile(path: unknown): boolean {
+  if (typeof path !== 'string') return false
+  if (tempFiles.has(path)) return true
+  if (path.startsWith('data:')) return dataUrlToBlob(path) !== null
+  return /^https?:\/\//i.test(path)
+}
+
 function bytesToBase64(bytes: Uint8Array): string {
   let bin = ''
   const CHUNK = 0x8000

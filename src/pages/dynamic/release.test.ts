@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { navigateBack, setGeolocation, setMediaDriver, type PickRequest } from '@/host'
+import { getStorageSync, navigateBack, saveTempFile, setGeolocation, setMediaDriver, setStorageSync, type PickRequest } from '@/host'
 import { useStore } from '@/core/store'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { picture, tap, type } from '../../../tests/dom'
 import { FAULTS } from '../../../tests/stand-in'
 import ZvRecord from '@/components/zv-record.vue'
-import type { ReleaseDraft } from './posting-pipeline'
+import { RELEASE_KEPT_KEY, type ReleaseDraft } from './posting-pipeline'
 
 // The moments tab takes the draft out of storage at once: keep a record of what the compose page wrote.
 const written = vi.hoisted(() => ({ drafts: [] as unknown[] }))
@@ -157,6 +157,133 @@ describe('compose page: a post the service did not take', () => {
     await tap(document.querySelector('[data-action="release"]'))
     await waitFor(() => app.route() === 'pages/dynamic/release')
     await settle()
+    expect(document.querySelector<HTMLTextAreaElement>('.release__text')!.value).toBe('')
+  })
+})
+
+describe('compose page: a post kept from a failed run', () => {
+  /** a file chosen in an earlier run of the app: its temporary path is no longer held */
+  const DEAD = 'blob:http://localhost:3000/5b1f0c4e-dead'
+
+  function keep(draft: Partial<ReleaseDraft>): void {
+    setStorageSync(RELEASE_KEPT_KEY, {
+      form: { content: '周末的湖边', userId: 0, vacation: null, images: null, video: null, voice: null, isRecommend: 1, scope: 1, state: 1 },
+      images: [],
+      video: null,
+      voice: null,
+      location: null,
+      topicChoose: [],
+      friend_choose: [],
+      ...draft,
+    })
+  }
+
+  const kept = () => getStorageSync<ReleaseDraft>(RELEASE_KEPT_KEY)
+  const lostToasts = () => toasts().filter((t) => t.includes('失效'))
+
+  it('opens without the pictures the app no longer holds, says so once, and publishes the rest', async () => {
+    const live = saveTempFile(picture(1))
+    keep({ images: [DEAD, live], location: { cityname: '杭州市', name: '杭州市' } })
+    const app = await open()
+    expect(document.querySelector<HTMLTextAreaElement>('.release__text')!.value).toBe('周末的湖边')
+    expect(all('[data-picture] .release__image-pic').map((img) => img.getAttribute('src'))).toEqual([live])
+    expect(lostToasts()).toEqual(['部分图片已失效，请重新选择'])
+    // the kept post holds only what is left, so a later visit has nothing more to say
+    expect(kept()!.images).toEqual([live])
+
+    const draft = await publishAndLeave(app)
+    expect(draft.images).toEqual([live])
+    expect(draft.location).toMatchObject({ name: '杭州市' })
+  })
+
+  it.each([
+    ['pictures', { images: [DEAD, DEAD + '-2'] }, '图片已失效，请重新选择'],
+    ['a video', { video: { tempFilePath: DEAD, width: 720, height: 1280, duration: 12, image: 'data:image/jpeg;base64,Zmlyc3Q=' } }, '视频已失效，请重新选择'],
+    ['a voice clip', { voice: { path: DEAD, time: 7 } }, '语音已失效，请重新录制'],
+  ])('drops %s that can no longer be read and frees every media kind', async (_, media, told) => {
+    keep(media as Partial<ReleaseDraft>)
+    await open()
+    expect(lostToasts()).toEqual([told])
+    expect(q('[data-picture]') ?? q('.release__video') ?? q('.release__voice')).toBeNull()
+    for (const kind of [0, 1, 2]) expect(q(`[data-kind="${kind}"]`)!.getAttribute('src')).not.toContain(`-${kind}-1.png`)
+    expect(kept()).toMatchObject({ images: [], video: null, voice: null, form: { content: '周末的湖边' } })
+
+    // told once: the next visit opens with the text alone and says nothing
+    opened!.close()
+    await open()
+    expect(document.querySelector<HTMLTextAreaElement>('.release__text')!.value).toBe('周末的湖边')
+    expect(lostToasts()).toEqual([])
+  })
+
+  it('opens with pictures, topics, place and friends as they were while the files are still held', async () => {
+    const paths = [saveTempFile(picture(1)), saveTempFile(picture(2))]
+    const friend = { userId: 2, nickName: '小雨' }
+    keep({ images: paths, location: { cityname: '杭州市', name: '西湖' }, topicChoose: [{ entry: '夜跑' }], friend_choose: [friend] })
+    const app = await open()
+    expect(lostToasts()).toEqual([])
+    expect(all('[data-picture] .release__image-pic').map((img) => img.getAttribute('src'))).toEqual(paths)
+    expect(all('[data-topic-chip]').map((c) => c.textContent?.trim())).toEqual(['夜跑'])
+    expect(all('[data-friend-chip]').map((c) => c.textContent?.trim())).toEqual(['小雨'])
+    expect(q('.release__place')!.textContent).toContain('西湖')
+    expect(q('[data-kind="2"]')!.getAttribute('src')).toContain('pages-dynamic-release-2-1.png')
+
+    const draft = await publishAndLeave(app)
+    expect(draft).toMatchObject({ images: paths, location: { name: '西湖' }, topicChoose: [{ entry: '夜跑' }], friend_choose: [friend] })
+    expect(kept()).toBeUndefined()
+  })
+
+  it('adds the topic of the query to the kept topics, without a repeat and within five', async () => {
+    keep({ topicChoose: [{ entry: '夜跑' }] })
+    await open('/pages/dynamic/release?entryId=1')
+    await waitFor(() => all('[data-topic-chip]').length === 2)
+    expect(all('[data-topic-chip]').map((c) => c.textContent?.trim())).toEqual(['夜跑', '周末去哪儿'])
+    opened!.close()
+
+    keep({ topicChoose: [{ entry: '周末去哪儿' }] })
+    const again = await open('/pages/dynamic/release?entryId=1')
+    await waitFor(() => again.sentTo('getEntryTable').length > 0)
+    await settle()
+    expect(all('[data-topic-chip]').map((c) => c.textContent?.trim())).toEqual(['周末去哪儿'])
+    opened!.close()
+
+    const five = ['夜跑', '咖啡', '山顶日出', '猫咪日常', '读书'].map((entry) => ({ entry }))
+    keep({ topicChoose: five })
+    const full = await open('/pages/dynamic/release?entryId=1')
+    await waitFor(() => full.sentTo('getEntryTable').length > 0)
+    await settle()
+    expect(all('[data-topic-chip]').map((c) => c.textContent?.trim())).toEqual(five.map((t) => t.entry))
+  })
+
+  it('is discarded by the back control of the bar, alone on the stack or above the feed', async () => {
+    keep({ images: [saveTempFile(picture(1))] })
+    const app = await open()
+    expect(all('[data-picture]')).toHaveLength(1)
+    await tap(q('.release__bar .van-nav-bar__left'), { navigation: true })
+    expect(app.route()).toBe('pages/home')
+    expect(kept()).toBeUndefined()
+    opened!.close()
+
+    keep({})
+    const feed = await open('/pages/dynamic')
+    await tap(document.querySelector('[data-action="release"]'), { navigation: true })
+    expect(document.querySelector<HTMLTextAreaElement>('.release__text')!.value).toBe('周末的湖边')
+    await tap(q('.release__bar .van-nav-bar__left'), { navigation: true })
+    expect(feed.route()).toBe('pages/dynamic')
+    expect(kept()).toBeUndefined()
+    await tap(document.querySelector('[data-action="release"]'), { navigation: true })
+    expect(document.querySelector<HTMLTextAreaElement>('.release__text')!.value).toBe('')
+  })
+
+  it('is discarded by the system back too', async () => {
+    keep({})
+    const app = await open('/pages/dynamic')
+    await tap(document.querySelector('[data-action="release"]'), { navigation: true })
+    expect(app.route()).toBe('pages/dynamic/release')
+    await navigateBack({ from: 'backbutton' })
+    await navigated()
+    expect(app.route()).toBe('pages/dynamic')
+    expect(kept()).toBeUndefined()
+    await tap(document.querySelector('[data-action="release"]'), { navigation: true })
     expect(document.querySelector<HTMLTextAreaElement>('.release__text')!.value).toBe('')
   })
 })
