@@ -7,6 +7,7 @@ import { imHubOf } from '~stand-in/im'
 import { nextId, userData } from '~stand-in/routes/user-store'
 import { resetStack } from '@/host/navigation'
 import { later, settle, toasts, waitFor, type OpenedApp } from '../../tests/harness'
+import { FAULTS } from '../../tests/stand-in'
 import { $, tap as tapOn } from '../../tests/dom'
 const tap = (el: Element | null | undefined) => tapOn(el, { navigation: true })
 import { openHost, sheetConfig, sheetHost } from './zv-dynamic.testing'
@@ -337,5 +338,80 @@ describe('zv-more actions', () => {
     await waitFor(() => app.sentTo('wechat/share').length === 1)
     expect(sheetConfig.value.show).toBe(false)
     expect(getStorageSync('userInfo')).toBeUndefined()
+  })
+})
+
+describe('zv-more tells a tap that got no answer', () => {
+  const NO_ANSWER = '网络不给力，请稍后重试'
+
+  it.each([
+    ['置顶', null, '置顶成功'],
+    ['取消置顶', '2026-12-30 10:00:00', '已取消置顶'],
+  ])('"%s" without an answer says so and keeps the sheet; the next tap goes through', async (name, topTime, done) => {
+    const app = await openSheet({ type: 'dynamic', id: 13, userId: 10001, topTime })
+    const outcomes = heard('more-success')
+    app.failNext('topDynamic', FAULTS['cut connection'])
+    await tap(itemNamed(name))
+    await waitFor(() => toasts().includes(NO_ANSWER))
+    expect(outcomes).toEqual([])
+    expect(sheetConfig.value.show).toBe(true)
+    expect(itemNamed(name)).toBeDefined()
+    await tap(itemNamed(name))
+    await waitFor(() => outcomes.length > 0)
+    expect(outcomes).toEqual([[name]])
+    expect(toasts()).toContain(done)
+    expect(sheetConfig.value.show).toBe(false)
+    expect(app.sentTo('topDynamic')).toHaveLength(2)
+  })
+
+  it('a pin the service answers with an error still reports "置顶" and closes, its answer being unchecked', async () => {
+    const app = await openSheet({ type: 'dynamic', id: 13, userId: 10001, topTime: null })
+    const outcomes = heard('more-success')
+    app.failNext('topDynamic', FAULTS['server error'])
+    await tap(itemNamed('置顶'))
+    await waitFor(() => outcomes.length > 0)
+    expect(outcomes).toEqual([['置顶']])
+    expect(sheetConfig.value.show).toBe(false)
+    expect(toasts()).not.toContain(NO_ANSWER)
+  })
+
+  it.each([
+    ['the author', 0, 'TA的内容不会再出现在你的广场'],
+    ['the moment', 1, '后续将减少该内容对您的打扰'],
+  ])('disliking %s without an answer says so and keeps the reasons open; any answer goes on', async (_name, index, done) => {
+    const app = await openSheet({ type: 'dynamic', id: 4, userId: 10008 })
+    const outcomes = heard('more-success')
+    await tap(itemNamed('不喜欢'))
+    app.failNext('userRelation/insert', FAULTS['cut connection'])
+    await tap(document.querySelectorAll('.zv-more__reason')[index])
+    await waitFor(() => toasts().includes(NO_ANSWER))
+    expect(outcomes).toEqual([])
+    expect($('.zv-more__dislike')).not.toBeNull()
+    expect(sheetConfig.value.show).toBe(true)
+    // an answer, even a refusal, is not checked: the outcome follows
+    app.failNext('userRelation/insert', FAULTS['server error'])
+    await tap(document.querySelectorAll('.zv-more__reason')[index])
+    await waitFor(() => outcomes.length > 0)
+    expect(outcomes).toEqual([['不喜欢', index]])
+    expect(toasts()).toContain(done)
+    expect(sheetConfig.value.show).toBe(false)
+    expect(app.sentTo('userRelation/insert')).toHaveLength(2)
+  })
+
+  it.each([
+    ['no answer', FAULTS['cut connection'], NO_ANSWER],
+    ['a server error', FAULTS['server error'], '操作失败'],
+  ])('ending hiding from a person that gets %s says so and keeps the sheet', async (_name, fault, toast) => {
+    const app = await openSheet({ type: 'user', id: 10008 })
+    await waitFor(() => itemNamed('隐身访问'))
+    await tap(itemNamed('隐身访问'))
+    await waitFor(() => !$('.zv-more'))
+    await openSheet({ type: 'user', id: 10008 })
+    await waitFor(() => itemNamed('取消隐身'))
+    app.failNext('userRelation/remove', fault)
+    await tap(itemNamed('取消隐身'))
+    await waitFor(() => toasts().includes(toast))
+    expect(sheetConfig.value.show).toBe(true)
+    expect(itemNamed('取消隐身')).toBeDefined()
   })
 })
