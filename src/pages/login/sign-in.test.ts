@@ -339,6 +339,27 @@ describe('password reset', () => {
     expect(a.sentTo('/verify2/captcha/get')).toHaveLength(0)
   })
 
+  it.each([['cut connection'], ['server error']] as const)(
+    'a number lookup that fails with a %s says "获取验证码失败" and opens no code page',
+    async (fault) => {
+      const a = await open('pages/login/password-forget')
+      const { setFetch } = await import('@/host')
+      const paths: string[] = []
+      setFetch(async (input, init) => {
+        const req = new Request(input, init)
+        paths.push(new URL(req.url).pathname)
+        return req.url.includes('getUserTableVOByMobile') ? FAULTS[fault]() : a.standIn.app.fetch(req)
+      })
+      await typeInto('.login-row__mobile', '13800000001')
+      tap('.password-forget__send')
+      await waitFor(() => toasts().includes('获取验证码失败'))
+      await navigated()
+      expect(a.route()).toBe('pages/login/password-forget')
+      expect(paths.filter((p) => p.includes('getUserTableVOByMobile'))).toHaveLength(1)
+      expect(paths.filter((p) => p.includes('/verify2/captcha/get'))).toHaveLength(0)
+    },
+  )
+
   it('a number lookup answering after the user went back opens no code page', async () => {
     const a = await open('pages/login/login-password')
     const { navigateBack, navigateTo, setFetch } = await import('@/host')
