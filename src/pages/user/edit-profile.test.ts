@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { isLoadingShown, navigateTo, removeStorageSync, setMediaDriver, type PickRequest } from '@/host'
+import { isLoadingShown, navigateBack, navigateTo, removeStorageSync, setMediaDriver, type PickRequest } from '@/host'
 import { profileData, rowKey } from '~stand-in/routes/profile-store'
 import { closeQuietly, later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { picture, within } from '../../../tests/dom'
-import { FAULTS } from '../../../tests/stand-in'
+import { FAULTS, type Fault } from '../../../tests/stand-in'
+import { setSignedInGate } from '@/core/router'
 import { NO_ANSWER } from '@/core/request'
 import { cropperStandIn, openWith } from '@/components/zv-host.testing'
 import { basic_summary, standard_summary } from './components/user-edit-summary'
@@ -44,6 +45,28 @@ async function open(change: (row: Row) => void = () => {}, pickCount = 1): Promi
 }
 
 const { $ } = within('.edit-profile')
+
+/** Opens the edit page with its read of the own record lost to `fault`, the record changed first. */
+async function openLost(fault: Fault, change: (row: Row) => void = () => {}): Promise<OpenedApp> {
+  picks = []
+  setMediaDriver({
+    pick: async (req) => {
+      picks.push(req)
+      return [photo(0)]
+    },
+  })
+  app = await openApp({ as: ME, route: '/pages/user' })
+  const a = app
+  change(a.standIn.db.people.get(a.userId!) as unknown as Row)
+  // the onboarding gate's read would keep the record for the page: here the page's own read is the one lost
+  setSignedInGate(null)
+  a.failNext('getUserTableVO', fault)
+  await navigateTo({ url: '/pages/user/edit-profile' })
+  await navigated()
+  await waitFor(() => a.sentTo('getUserTableVO').length > 0)
+  await settle()
+  return a
+}
 
 function own(a: OpenedApp): Row {
   return a.standIn.db.people.get(a.userId!) as unknown as Row
@@ -393,6 +416,81 @@ describe('edit profile page', () => {
     await waitFor(() => a.route() === 'pages/user/detail')
     const { getCurrentPages } = await import('@/host')
     expect(getCurrentPages().map((p) => p.route)).not.toContain('pages/user/edit-profile')
+  })
+})
+
+describe.each(Object.entries(FAULTS))('edit profile page whose own record read is lost to %s', (name, fault) => {
+  const told = name === 'server error' ? '加载失败' : NO_ANSWER
+  const two = (r: Row) => (r.images = JSON.stringify(JSON.parse(String(r.images)).slice(0, 2)))
+
+  it('says so, and a photo added on an empty tile reads the record again and keeps the saved photos', async () => {
+    const a = await openLost(fault, two)
+    const before = photos(a)
+    const atOpen = toasts()
+    expect(document.querySelectorAll('.edit-profile__tile-img')).toHaveLength(0)
+    document.querySelectorAll<HTMLElement>('.edit-profile__tile')[4].click()
+    await waitFor(() => updates(a).some((u) => 'images' in u), 8000)
+    await waitFor(() => !isLoadingShown())
+    expect(photos(a)).toHaveLength(3)
+    expect(photos(a).slice(0, 2)).toEqual(before)
+    expect(picks[0]).toMatchObject({ multiple: true })
+    expect(atOpen).toEqual([told])
+    await waitFor(() => document.querySelectorAll('.edit-profile__tile-img').length === 3)
+  })
+
+  it('a tap on a tile that the second read fills with a photo only shows the strip; the next tap replaces it', async () => {
+    const a = await openLost(fault, two)
+    const before = photos(a)
+    document.querySelectorAll<HTMLElement>('.edit-profile__tile')[0].click()
+    await waitFor(() => document.querySelectorAll('.edit-profile__tile-img').length === 2)
+    await settle()
+    expect(picks).toHaveLength(0)
+    expect(updates(a).filter((u) => 'images' in u)).toHaveLength(0)
+    document.querySelectorAll<HTMLElement>('.edit-profile__tile')[0].click()
+    await waitFor(() => photos(a)[0] !== before[0], 8000)
+    expect(photos(a)).toHaveLength(2)
+    expect(photos(a)[1]).toBe(before[1])
+  })
+
+  it('on a later show says so, and a deletion on the strip drawn before reads again and deletes nothing else', async () => {
+    const a = await open(two)
+    const [p0, p1] = photos(a)
+    // meanwhile the wall saved a third photo between the two
+    own(a).images = JSON.stringify([p0, 'x-added', p1].map((url) => ({ isChoose: false, isTop: false, url })))
+    removeStorageSync('userInfoMy')
+    setSignedInGate(null)
+    await navigateTo({ url: '/pages/public/article?id=18' })
+    await navigated()
+    const reads = a.sentTo('getUserTableVO').length
+    a.failNext('getUserTableVO', fault)
+    await navigateBack()
+    await navigated()
+    await waitFor(() => a.sentTo('getUserTableVO').length > reads)
+    await settle()
+    const atShow = toasts()
+    expect(document.querySelectorAll('.edit-profile__tile-img')).toHaveLength(2)
+    document.querySelectorAll<HTMLElement>('.edit-profile__tile-del')[1].click()
+    await waitFor(() => document.querySelectorAll('.edit-profile__tile-img').length !== 2)
+    await settle()
+    expect(updates(a).filter((u) => 'images' in u)).toHaveLength(0)
+    expect(photos(a)).toEqual([p0, 'x-added', p1])
+    expect(document.querySelectorAll('.edit-profile__tile-img')).toHaveLength(3)
+    expect(atShow).toEqual([told])
+  })
+
+  it('a photo tap whose second read is lost too picks and saves nothing and says so again', async () => {
+    const a = await openLost(fault, two)
+    const before = photos(a)
+    await waitFor(() => toasts().length === 0)
+    a.failNext('getUserTableVO', fault)
+    document.querySelectorAll<HTMLElement>('.edit-profile__tile')[4].click()
+    await waitFor(() => toasts().includes(told) || updates(a).some((u) => 'images' in u), 8000)
+    await settle()
+    expect(updates(a).filter((u) => 'images' in u)).toHaveLength(0)
+    expect(photos(a)).toEqual(before)
+    expect(picks).toHaveLength(0)
+    expect(toasts()).toEqual([told])
+    expect(isLoadingShown()).toBe(false)
   })
 })
 

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { isLoadingShown, navigateTo, removeStorageSync, setFetch } from '@/host'
-import { holdAnswers } from '../../../tests/stand-in'
+import { FAULTS, holdAnswers, type Fault } from '../../../tests/stand-in'
+import { NO_ANSWER } from '@/core/request'
+import { setSignedInGate } from '@/core/router'
 import { putSetting } from '~stand-in/content'
 import { closeQuietly, later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { pageAt } from '../../../tests/dom'
@@ -36,6 +38,20 @@ async function open(before?: (a: OpenedApp) => void): Promise<OpenedApp> {
   await waitFor(() => chosen().length > 0)
   await settle()
   return app
+}
+
+/** Opens the picker with its read of the own record lost to `fault`. */
+async function openLost(fault: Fault): Promise<OpenedApp> {
+  app = await openApp({ as: HER, route: '/pages/public/article?id=18' })
+  const a = app
+  // the onboarding gate's read would keep the record for the page: here the page's own read is the one lost
+  setSignedInGate(null)
+  a.failNext('getUserTableVO', fault)
+  await navigateTo('/' + ROUTE)
+  await navigated()
+  await waitFor(() => a.sentTo('getUserTableVO').length > 0 && tags().length > 0)
+  await settle()
+  return a
 }
 
 describe('tag picker', () => {
@@ -166,5 +182,39 @@ describe('tag picker', () => {
     submit().click()
     await waitFor(() => a.route() === 'pages/user/edit-profile', 2000)
     await waitFor(() => document.querySelector('.edit-profile__labels .edit-profile__chip')?.textContent === '摄影')
+  })
+})
+
+describe.each(Object.entries(FAULTS))('tag picker whose own record read is lost to %s', (name, fault) => {
+  const told = name === 'server error' ? '加载失败' : NO_ANSWER
+
+  it('says so, and "完成" reads the record again and saves the new tag before the saved ones', async () => {
+    const a = await openLost(fault)
+    const atOpen = toasts()
+    expect(chosen()).toEqual([])
+    tag('摄影').click()
+    await settle()
+    submit().click()
+    await waitFor(() => tagSaves(a).length === 1)
+    expect(savedTags(a)).toEqual(['摄影', '看展', '烘焙', '旅行', '猫奴'])
+    expect(atOpen).toEqual([told])
+    await waitFor(() => a.route() === 'pages/public/article', 1000)
+  })
+
+  it('"完成" whose second read is lost too saves nothing, says so and keeps the picker open with its choice', async () => {
+    const a = await openLost(fault)
+    await waitFor(() => toasts().length === 0)
+    tag('摄影').click()
+    await settle()
+    a.failNext('getUserTableVO', fault)
+    submit().click()
+    await waitFor(() => toasts().includes(told) || tagSaves(a).length > 0)
+    await later(600)
+    expect(tagSaves(a)).toHaveLength(0)
+    expect(savedTags(a)).toEqual(['看展', '烘焙', '旅行', '猫奴'])
+    expect(toasts()).toEqual([told])
+    expect(isLoadingShown()).toBe(false)
+    expect(a.route()).toBe(ROUTE)
+    expect(chosen()).toEqual(['摄影'])
   })
 })

@@ -4,6 +4,9 @@ import { prefix_image, suffix_image100 } from '@/core/config'
 import { setPermissionQuery } from '@/host/device'
 import { closeQuietly, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { picture as pictureOf, pageAt } from '../../../tests/dom'
+import { FAULTS, type Fault } from '../../../tests/stand-in'
+import { NO_ANSWER } from '@/core/request'
+import { setSignedInGate } from '@/core/router'
 
 const ME = '13800000001'
 const ROUTE = 'pages/user/photo'
@@ -37,7 +40,7 @@ const updates = (a: OpenedApp) => a.sentTo('updateUserTable').map((e) => (e.body
 
 /** Five photos a, b, c, d, e unless given; object names of the stand-in's seed stay as they are. */
 async function open(
-  opts: { count?: number; picked?: File[]; failSave?: boolean; hold?: Promise<void> } = {},
+  opts: { count?: number; picked?: File[]; failSave?: boolean; hold?: Promise<void>; lostRead?: Fault } = {},
 ): Promise<OpenedApp> {
   picks = []
   setMediaDriver({
@@ -64,11 +67,19 @@ async function open(
       return standIn.app.fetch(req)
     })
   }
+  if (opts.lostRead) {
+    // the onboarding gate's read would keep the record for the page: here the page's own read is the one lost
+    setSignedInGate(null)
+    app.failNext('getUserTableVO', opts.lostRead)
+  }
   await navigateTo('/' + ROUTE)
   await navigated()
-  await waitFor(() => tiles().length === names.length)
+  if (opts.lostRead) await waitFor(() => app!.sentTo('getUserTableVO').length > 0).then(() => settle())
+  else await waitFor(() => tiles().length === names.length)
   return app
 }
+
+const fromAlbum = () => [...document.querySelectorAll<HTMLElement>('.photo__source')].find((s) => s.textContent === '从手机相册选择')!
 
 function mark(...indexes: number[]): void {
   for (const i of indexes) tiles()[i]!.click()
@@ -249,5 +260,43 @@ describe('photo wall', () => {
     expect(tiles()).toHaveLength(2)
     document.querySelector<HTMLElement>('.van-dialog__cancel')?.click()
     await settle()
+  })
+})
+
+describe.each(Object.entries(FAULTS))('photo wall whose own record read is lost to %s', (name, fault) => {
+  const told = name === 'server error' ? '加载失败' : NO_ANSWER
+
+  it('says so, and an addition reads the record again and keeps the saved photos before the new one', async () => {
+    const a = await open({ count: 2, lostRead: fault })
+    const before = saved(a)
+    const atOpen = toasts()
+    expect(tiles()).toHaveLength(0)
+    addTile()!.click()
+    await settle()
+    fromAlbum().click()
+    await waitFor(() => updates(a).some((u) => 'images' in u), 8000)
+    await waitFor(() => !isLoadingShown())
+    expect(saved(a)).toHaveLength(3)
+    expect(saved(a).slice(0, 2)).toEqual(before)
+    expect(picks[0]).toMatchObject({ multiple: true })
+    expect(atOpen).toEqual([told])
+    await waitFor(() => tiles().length === 3)
+  })
+
+  it('an addition whose second read is lost too picks and saves nothing and says so again', async () => {
+    const a = await open({ count: 2, lostRead: fault })
+    const before = saved(a)
+    await waitFor(() => toasts().length === 0, 3000)
+    a.failNext('getUserTableVO', fault)
+    addTile()!.click()
+    await settle()
+    fromAlbum().click()
+    await waitFor(() => toasts().includes(told) || updates(a).some((u) => 'images' in u), 8000)
+    await settle()
+    expect(updates(a).filter((u) => 'images' in u)).toHaveLength(0)
+    expect(saved(a)).toEqual(before)
+    expect(picks).toHaveLength(0)
+    expect(toasts()).toEqual([told])
+    expect(isLoadingShown()).toBe(false)
   })
 })
