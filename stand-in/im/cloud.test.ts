@@ -10,6 +10,7 @@ import { ORIGIN, signInDemo } from '../testing'
 import { imAccount, imHubOf, imHubPassword } from './index'
 import { dynamicData } from '../routes/dynamic-store'
 import { userData } from '../routes/user-store'
+import { profileData } from '../routes/profile-store'
 
 function visit(from: number, to: number): void {
   const data = userData(standIn.db)
@@ -163,6 +164,45 @@ describe('im_admin_send', () => {
   ])('refuses an envelope with %s', async (_case, patch) => {
     const res = await cloud('im_admin_send', { ...envelope(other.userId, { messageType: '点赞动态' }), ...patch }, me.token)
     expect(res.status).toBe(400)
+  })
+})
+
+describe('a visit that leaves no trace', () => {
+  const visitPush = () => {
+    const content = `${standIn.db.people.get(me.userId)!.nickName}到你主页停留了许久，快去看看吧`
+    return { userId: String(other.userId), title: 'LunviAPP', content, payload: { type: 'visitor', title: 'LunviAPP', content } }
+  }
+
+  async function tellOfVisit(): Promise<{ notices: unknown[]; pushes: unknown[] }> {
+    standIn.db.people.get(other.userId)!.loginCid = 'cid-of-other'
+    visit(me.userId, other.userId)
+    const notice = await cloud('im_admin_send', envelope(other.userId, { messageType: '浏览主页', userIdTo: other.userId }), me.token)
+    const push = await cloud('uni_push', visitPush(), me.token)
+    expect([notice.status, push.status]).toEqual([200, 200])
+    const hub = imHubOf(standIn.db)
+    return { notices: hub.messagesOf(imAccount(other.userId), 'admin'), pushes: hub.pushes.filter((p) => p.toUserId === other.userId) }
+  }
+
+  it.each([
+    ['visits in stealth', () => void (profileData(standIn.db).permissions.get(me.userId)!.stealAcc = 1)],
+    ['hides from the visited person', () => void userData(standIn.db).relations.push({ id: 99101, userId: me.userId, peerId: other.userId, peerType: 1, type: 5, createdAt: Date.now() })],
+  ])('sends neither the notice nor the push when the visitor %s', async (_case, arrange) => {
+    arrange()
+    expect(await tellOfVisit()).toEqual({ notices: [], pushes: [] })
+  })
+
+  it('tells the visited person of a plain visit by notice and push', async () => {
+    forgetWhatIDid()
+    const { notices, pushes } = await tellOfVisit()
+    expect(notices).toEqual([expect.objectContaining({ ext: expect.objectContaining({ messageType: '浏览主页', userIdFrom: me.userId }) })])
+    expect(pushes).toEqual([expect.objectContaining({ fromUserId: me.userId, payload: expect.objectContaining({ type: 'visitor' }) })])
+  })
+
+  it('still pushes a message from a stealth visitor', async () => {
+    profileData(standIn.db).permissions.get(me.userId)!.stealAcc = 1
+    standIn.db.people.get(other.userId)!.loginCid = 'cid-of-other'
+    const push = { userId: String(other.userId), title: 'LunviAPP', content: '你有一条新的消息', payload: { type: 'message', title: 'LunviAPP', content: '你有一条新的消息' } }
+    expect((await cloud('uni_push', push, me.token)).body).toEqual({ result: 'ok', sent: true })
   })
 })
 

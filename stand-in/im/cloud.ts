@@ -8,6 +8,7 @@ import type { CloudModule } from '../routes/cloud'
 import { imAccount, imHubOf, type ImHub } from './index'
 import { dynamicData } from '../routes/dynamic-store'
 import { likeOf, userData } from '../routes/user-store'
+import { visitUnseen } from '../routes/user-relation'
 
 /** The notices a signed-in user may have "admin" deliver. */
 export const NOTICE_KINDS = ['浏览主页', '点赞动态', '评论动态', '右滑喜欢'] as const
@@ -37,7 +38,7 @@ function targetOf(data: Record<string, unknown>, hub: ImHub): { account: string;
   return { account: account as string, userId: Number(m[1]) }
 }
 
-function adminSend(db: Db, userId: number | undefined, data: Record<string, unknown>): { result: 'ok'; id: string } {
+function adminSend(db: Db, userId: number | undefined, data: Record<string, unknown>): { result: 'ok'; id: string | null } {
   const me = signedIn(userId)
   const hub = imHubOf(db)
   if (data.from !== undefined && data.from !== 'admin') throw new ReplyError(400, '参数 from 应为 admin')
@@ -51,6 +52,8 @@ function adminSend(db: Db, userId: number | undefined, data: Record<string, unkn
   if (data.ext.userIdTo !== undefined && Number(data.ext.userIdTo) !== to) throw new ReplyError(400, '参数 userIdTo 与 target 不符')
   if (to === me) throw new ReplyError(400, '不能给自己发送通知')
   const ext: Record<string, unknown> = { ...data.ext, ...vouchedFields(db, me, to, kind as NoticeKind, data.ext), userIdFrom: me, userIdTo: to }
+  // The visitor's app tells of every visit; a stealth or hidden visitor's is not passed on.
+  if (kind === '浏览主页' && visitUnseen(db, me, to)) return { result: 'ok', id: null }
   for (const f of PRIVATE_FIELDS) delete ext[f]
   return { result: 'ok', id: hub.sendFromAdmin(account, ext).id }
 }
@@ -119,6 +122,8 @@ function push(db: Db, userId: number | undefined, data: Record<string, unknown>)
     for (const p of db.people.values()) if (p.loginCid === push_clientid) toUserId = p.id
   } else throw new ReplyError(400, '缺少参数 userId')
   if (!push_clientid) return { result: 'ok', sent: false }
+  const visit = isRecord(data.payload) && data.payload.type === 'visitor'
+  if (visit && toUserId !== null && visitUnseen(db, me, toUserId)) return { result: 'ok', sent: false }
   imHubOf(db).recordPush({ fromUserId: me, toUserId, push_clientid, title, content, payload: data.payload ?? null })
   return { result: 'ok', sent: true }
 }

@@ -96,6 +96,11 @@ export interface Visitor {
   at: number
 }
 
+/** A visit that leaves no trace: the visitor visits in stealth, or hides from the visited person. */
+export function visitUnseen(db: Db, visitor: number, visited: number): boolean {
+  return hasRelation(userData(db), visitor, visited, 5) || profileData(db).permissions.get(visitor)?.stealAcc === 1
+}
+
 /** Who visited `userId`, latest first, one entry per visitor; those who hide from the user stay out. */
 export function visitorsOf(db: Db, userId: number): Visitor[] {
   const data = userData(db)
@@ -106,13 +111,7 @@ export function visitorsOf(db: Db, userId: number): Visitor[] {
     if (at > (latest.get(c.userId) ?? -Infinity)) latest.set(c.userId, at)
   }
   return [...latest.entries()]
-    .filter(
-      ([visitor]) =>
-        isActive(db.people.get(visitor)) &&
-        !hasRelation(data, visitor, userId, 5) &&
-        // Stealth visits leave no trace.
-        profileData(db).permissions.get(visitor)?.stealAcc !== 1,
-    )
+    .filter(([visitor]) => isActive(db.people.get(visitor)) && !visitUnseen(db, visitor, userId))
     .map(([visitor, at]) => ({ userId: visitor, at }))
     .sort((a, b) => b.at - a.at)
 }
