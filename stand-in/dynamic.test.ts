@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createStandIn, type StandIn } from './app'
 import { call, signInDemo } from './testing'
 import { dynamicData } from './routes/dynamic-store'
+import { age_handle } from '../src/core/utils'
 
 let s: StandIn
 let men: string // 10001, a man
@@ -91,6 +92,21 @@ describe('an anonymous moment seen by others', () => {
     expect(own.map((c: { userId: number }) => c.userId)).toEqual([10002, 10001])
   })
 
+  it('tells her gender and age, and not her birth date', async () => {
+    const her = s.db.people.get(10002)!
+    const born = new Date()
+    born.setFullYear(born.getFullYear() - 30, born.getMonth() - 3, 10)
+    her.birthdate = `${born.getFullYear()}-${String(born.getMonth() + 1).padStart(2, '0')}-10T00:00:00.000+00:00`
+    const id = (await publish(women, { content: '只想悄悄说', state: 2 })).body.data!
+    const shown = (await get(men, 'getUserDynamic', { id })).body.data
+    const card = (await get(men, 'listUserDynamic', {})).body.data.list.find((m: { id: number }) => m.id === id)
+    for (const m of [shown, card]) {
+      expect(m).toMatchObject({ userId: 0, gender: her.gender, location: null, address: null })
+      expect(age_handle(m.birthdate)).toBe(30)
+      expect(m.birthdate).not.toBe(her.birthdate)
+    }
+  })
+
   it('is left out of the mutual-like feed, and the card says nothing of a mutual like', async () => {
     const open = (await publish(women, { content: '公开' })).body.data!
     const hidden = (await publish(women, { content: '匿名', state: 2 })).body.data!
@@ -100,6 +116,44 @@ describe('an anonymous moment seen by others', () => {
     const square = (await get(men, 'listUserDynamic', {})).body.data.list
     expect(square.find((m: { id: number }) => m.id === open).isFriend).toBe(1)
     expect(square.find((m: { id: number }) => m.id === hidden).isFriend).toBe(0)
+  })
+})
+
+describe('not interested', () => {
+  const relate = (peerId: number, peerType: number) =>
+    call(s, 'POST', 'user/userRelation/insert', { token: men, body: { peerId, peerType, type: 9 } })
+  const unrelate = (peerId: number) =>
+    call(s, 'POST', 'user/userRelation/remove', { token: men, query: { userId: 10001, peerId, type: 9 } })
+  const feeds = async () => {
+    const ids = async (path: string, query: Record<string, string | number> = {}) =>
+      (await call<{ list: { id: number }[] }>(s, 'GET', `basics/userDynamic/${path}`, { token: men, query: { pageNum: 1, pageSize: 100, ...query } })).body.data!.list.map((m) => m.id)
+    return { square: await ids('listUserDynamic'), mutual: await ids('listMutalLikeDynamic'), page: await ids('listUserDynamic', { userId: 10002 }) }
+  }
+
+  it('in an author keeps all their moments out of the feeds until the relation is removed', async () => {
+    const [first, second] = [(await publish(women, { content: '一' })).body.data!, (await publish(women, { content: '二' })).body.data!]
+    expect((await relate(10002, 1)).status).toBe(200)
+    const gone = await feeds()
+    for (const id of [first, second]) {
+      expect(gone.square).not.toContain(id)
+      // her own page, opened on purpose, still shows them
+      expect(gone.page).toContain(id)
+    }
+    expect(gone.square.length).toBeGreaterThan(0)
+    await unrelate(10002)
+    expect((await feeds()).square).toEqual(expect.arrayContaining([first, second]))
+  })
+
+  it('in a moment keeps only that moment out of the feeds until the relation is removed', async () => {
+    const [dull, other] = [(await publish(women, { content: '一' })).body.data!, (await publish(women, { content: '二' })).body.data!]
+    expect((await relate(dull, 2)).status).toBe(200)
+    const gone = await feeds()
+    expect(gone.square).not.toContain(dull)
+    expect(gone.mutual).not.toContain(dull)
+    expect(gone.square).toContain(other)
+    expect(gone.mutual).toContain(other)
+    await unrelate(dull)
+    expect((await feeds()).square).toContain(dull)
   })
 })
 

@@ -3,7 +3,8 @@ import type { Db, PersonRecord } from '../db'
 import { serverTime } from '../time'
 import { COMMENTS, COMMENT_LIKES, MOMENTS, MOMENT_LIKES, TOPICS, type SeedMedia } from '../seed/moments'
 import { scene, videoPlaceholder, voiceClip } from '../seed/media'
-import { isActive, isMutualLike, keptApart, userData } from './user-store'
+import { hasRelation, isActive, isMutualLike, keptApart, userData } from './user-store'
+import { ageOn } from '../im/harassment'
 
 export const PLACE_MARK = '#Zorvu#'
 
@@ -175,6 +176,8 @@ export function canSee(db: Db, m: MomentRow, readerId: number, place: MomentPlac
   if (m.scope === 2 && reader?.gender !== 1) return false
   if (m.scope === 3 && reader?.gender !== 0) return false
   if (m.state === 4 && place === 'feed') return false
+  // "Not interested" in the author or in this moment: gone from the feeds until the relation is removed.
+  if (place === 'feed' && (hasRelation(users, readerId, m.userId, 9, 1) || hasRelation(users, readerId, m.id, 9, 2))) return false
   // An anonymous moment on its author's page would give the author away.
   if (m.state === 2 && place === 'author-page') return false
   if (m.state === 5 && isMutualLike(users, readerId, m.userId)) return false
@@ -206,6 +209,19 @@ function authorFields(p: PersonRecord | undefined): AuthorFields {
   }
 }
 
+/**
+ * A birth date that gives only the age the author has today: an anonymous card shows the age, and the real date
+ * beside the gender would point at its author.
+ */
+function birthdateOfAge(birthdate: string | null, now = new Date()): string | null {
+  const age = ageOn(birthdate, now)
+  if (age === null) return null
+  const day = new Date(Date.UTC(now.getFullYear() - age, now.getMonth(), now.getDate()))
+  // 29 February in a year without one: the day before, so the age stays the same
+  if (day.getUTCMonth() !== now.getMonth()) day.setUTCDate(0)
+  return serverTime(day)
+}
+
 /** A moment as `readerId` sees it, in the wire form (media as JSON text). */
 export function momentView(db: Db, data: DynamicData, m: MomentRow, readerId: number): Record<string, unknown> {
   const own = m.userId === readerId
@@ -219,7 +235,7 @@ export function momentView(db: Db, data: DynamicData, m: MomentRow, readerId: nu
     id: m.id,
     userId: anonymous ? 0 : m.userId,
     ...(anonymous
-      ? { avatar: null, nickName: ANONYMOUS, gender: author.gender, birthdate: null, vipType: 0, job: null, location: null, address: null }
+      ? { avatar: null, nickName: ANONYMOUS, gender: author.gender, birthdate: birthdateOfAge(author.birthdate), vipType: 0, job: null, location: null, address: null }
       : author),
     isFriend: !own && !anonymous && isMutualLike(userData(db), readerId, m.userId) ? 1 : 0,
     content: m.content,
