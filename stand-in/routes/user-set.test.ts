@@ -72,6 +72,18 @@ describe('privacy permissions', () => {
     expect(other.body.data).toEqual({ userId: 10011, isVisible: 0 })
   })
 
+  it('tells a guest only whether another person closed the profile, and nothing without a person named', async () => {
+    const read = (query: Record<string, number>, token?: string) => call(standIn, 'GET', 'user/userPermission/getUserPermission', { token, query })
+    const closed = await read({ userId: 10019 })
+    expect([closed.status, closed.body.data]).toEqual([200, { userId: 10019, isVisible: 1 }])
+    // 10011 hides, visits in stealth and is shown only to people she likes: none of it reaches a guest
+    expect((await read({ userId: 10011 })).body.data).toEqual({ userId: 10011, isVisible: 0 })
+    expect((await read({ userId: 10003 })).body.data).toBeNull()
+    expect((await read({ userId: 99999 })).status).toBe(404)
+    expect((await read({})).status).toBe(401)
+    expect((await read({ userId: 10019 }, 'made-up')).status).toBe(401)
+  })
+
   it('updates the own row, ignoring the screen booleans that travel along', async () => {
     const res = await update(vip.token, { id: own().id, userId: 10001, recommandEnable: 0, recommand_enable: false, visibleOnline: 1, getTime: 1 })
     expect(res.body.data).toBe(true)

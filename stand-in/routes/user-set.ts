@@ -1,7 +1,7 @@
 // user/userSetting/..., user/userPermission/..., user/userSearch/...: the records each user has once.
 import type { Context } from 'hono'
 import type { Api, StandInEnv } from '../env'
-import { requireUser } from '../auth'
+import { optionalUser, requireUser } from '../auth'
 import { getPerson } from '../people'
 import { checkFields, ok, readJson, readQuery, ReplyError } from '../reply'
 import { typedLength } from '../typed'
@@ -228,7 +228,8 @@ export function userSetRoutes(api: Api): void {
   })
 
   api.get('/user/userPermission/getUserPermission', (c) => {
-    const me = requireUser(c)
+    // A guest who follows a shared profile asks too, whether it is closed; the own record needs a session.
+    const me = c.req.query('userId') ? optionalUser(c) : requireUser(c)
     const { userId } = readQuery(c, { userId: 'int' })
     const db = c.get('db')
     getPerson(db, userId)
