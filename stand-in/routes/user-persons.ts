@@ -182,7 +182,9 @@ function visibleTo(db: Db, data: UserData, me: PersonRecord | undefined, p: Pers
   if (!isActive(p) || p.cancelState === 1 || isInvisible(db, p.id) || isProfileClosed(db, p.id)) return false
   // the service desk is reached from the settings, never found or recommended
   if (String(p.id) === KEFU_USER_ID) return false
-  const likeOnly = profileData(db).permissions.get(p.id)?.isLike === 1
+  const { permissions, searches } = profileData(db)
+  // set on the privacy page or among the search preferences
+  const likeOnly = permissions.get(p.id)?.isLike === 1 || searches.get(p.id)?.isOnlyMylike === 1
   // A guest sees finished profiles only.
   if (!me) return !likeOnly && !!p.avatar
   if (p.id === me.id || keptApart(data, me.id, p.id)) return false

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createStandIn, type StandIn } from '../app'
 import { issueToken } from '../auth'
 import { call, signInDemo } from '../testing'
-import { rememberResetCode, userData } from './user-store'
+import { likeOf, rememberResetCode, userData } from './user-store'
+import { profileData } from './profile-store'
 
 const PRIVATE = ['mobile', 'password', 'passwordHash', 'loginCid', 'lng', 'lat', 'cancelTime']
 
@@ -202,6 +203,33 @@ describe('recommendations and search', () => {
     expect(rec).not.toContain(10021)
     expect(rec.every((id: number) => standIn.db.people.get(id)!.gender === 1)).toBe(true)
     expect(rec.length).toBeGreaterThan(0)
+  })
+
+  it('leave out one who is shown only to people he likes, until he likes the reader', async () => {
+    const her = await signInDemo(standIn, '13800000002')
+    const ids = async (token?: string) => {
+      const search = (await call(standIn, 'GET', 'user/userTable/listUserTableVOForSearch', { token, query: { pageSize: 100 } })).body.data.list
+      if (!token) return { search: search.map((p: { id: number }) => p.id) }
+      const rec = (await call(standIn, 'GET', 'user/userTable/listUserPersonalityMatching', { token, query: { size: 100 } })).body.data
+      return { rec: rec.map((p: { id: number }) => p.id), search: search.map((p: { id: number }) => p.id) }
+    }
+    const before = await ids(her.token)
+    const guests = await ids()
+    const him = before.rec.find((id: number) => before.search.includes(id) && guests.search.includes(id) && !likeOf(userData(standIn.db), id, her.userId) && !profileData(standIn.db).searches.has(id))
+    expect(him).toBeDefined()
+    const his = { token: issueToken(standIn.db, him) }
+    expect((await call(standIn, 'POST', 'user/userSearch/insert', { token: his.token, body: { isOnlyMylike: 1 } })).status).toBe(200)
+
+    const hidden = await ids(her.token)
+    expect(hidden.rec).not.toContain(him)
+    expect(hidden.search).not.toContain(him)
+    expect(hidden.rec.length).toBeGreaterThan(0)
+    expect((await ids()).search).not.toContain(him)
+
+    await call(standIn, 'POST', 'user/userRelation/insert', { token: his.token, body: { peerId: her.userId, peerType: 1, type: 6 } })
+    const liked = await ids(her.token)
+    expect(liked.rec).toContain(him)
+    expect(liked.search).toContain(him)
   })
 
   it('leave out profiles still in onboarding, which have no avatar yet', async () => {
