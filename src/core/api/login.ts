@@ -134,7 +134,11 @@ export async function login_mobile_code(form: Pick<SmsCodeForm, 'mobile' | 'code
     method: 'POST',
     dataType: 1,
   })
-  if (res === 'lost') return false
+  if (res === 'lost') {
+    // the code page has closed already: without a word the tap would look lost
+    showToast(NO_ANSWER)
+    return false
+  }
   if (!res || !hasLoginUser(res)) {
     showToast('登录失败，验证码错误')
     return false

@@ -4,6 +4,7 @@ import { oneTapResult, weixinPhoneCode } from '~stand-in/cloud/phone'
 import { lastSmsCode, vouchMobile } from '~stand-in/routes/login-store'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { FAULTS, holdAnswers } from '../../../tests/stand-in'
+import { NO_ANSWER } from '@/core/request'
 import { closeApp, dragBlockTo, gapLeft, layOutBar, onTop, withCaptcha } from './login.testing'
 
 const NEW_MOBILE = '13912345678'
@@ -309,6 +310,42 @@ describe('SMS sign-in', () => {
     const login = new URL(a.sentTo('mobileLogin')[0].url).searchParams
     expect(Object.fromEntries(login)).toMatchObject({ clientId: '0', mobile: NEW_MOBILE })
     expect(getStorageSync('userId')).toBeTruthy()
+  })
+
+  it.each([['cut connection'], ['not JSON']] as const)('a sign-in lost to a %s says so and the page stays', async (fault) => {
+    const a = await open('pages/login/login')
+    await typeInto('.login-row__mobile', NEW_MOBILE)
+    tap('.login-agree__box')
+    await settle()
+    tap('.login-body__next')
+    await navigated()
+    // the captcha's own fetch stands in front of the usual faults: the service itself is cut here
+    const fetch = a.standIn.app.fetch
+    a.standIn.app.fetch = ((req: Request, ...rest: unknown[]) =>
+      new URL(req.url).pathname.endsWith('/mobileLogin') ? FAULTS[fault]() : (fetch as (...x: unknown[]) => Promise<Response>)(req, ...rest)) as typeof fetch
+    await codeFromPage(a, NEW_MOBILE, 1)
+    await later(1050)
+    await waitFor(() => toasts().includes(NO_ANSWER))
+    expect(a.route()).toBe('pages/login/login')
+    expect(getStorageSync('userId')).toBeUndefined()
+  })
+
+  it('the code page\'s back arrow goes back to the number', async () => {
+    const a = await open('pages/login/login')
+    await typeInto('.login-row__mobile', NEW_MOBILE)
+    tap('.login-agree__box')
+    await settle()
+    tap('.login-body__next')
+    await navigated()
+    await later(250)
+    await settle()
+    await dragBlockTo(gapLeft(a))
+    await waitFor(() => a.sentTo('sendMobileCode').length > 0)
+    await settle()
+    expect(a.route()).toBe('pages/login/mobile-code')
+    tap('.login-body__back')
+    await navigated()
+    expect(a.route()).toBe('pages/login/login')
   })
 
   it('a wrong code gets its toast and the page stays', async () => {
