@@ -142,6 +142,38 @@ describe('im_admin_send', () => {
     expect(comment.commentContent).toBe('真好看')
   })
 
+  describe('a moment notice carries the moment\'s media as records', () => {
+    async function likeNotice(media: { images: string | null; video: string | null; voice: string | null }): Promise<Record<string, unknown>> {
+      const moment = Object.assign(momentOf(other.userId), media)
+      dynamicData(standIn.db).likes.push({ userId: me.userId, likeId: moment.id, type: 1, toUserId: other.userId, createdAt: Date.now() })
+      expect((await cloud('im_admin_send', envelope(other.userId, { messageType: '点赞动态', id: moment.id }), me.token)).status).toBe(200)
+      return imHubOf(standIn.db).messagesOf(imAccount(other.userId), 'admin').at(-1)!.ext as Record<string, unknown>
+    }
+
+    it('gives a moment with pictures its pictures as a list with their urls', async () => {
+      const pictures = [{ url: '10002p1', width: 600, height: 800 }, { url: '10002p2', width: 800, height: 600 }]
+      const ext = await likeNotice({ images: JSON.stringify(pictures), video: null, voice: null })
+      expect(ext).toMatchObject({ images: pictures, video: null, voice: null })
+    })
+
+    it('gives a moment with a video or a voice clip that video or voice as one record', async () => {
+      expect(await likeNotice({ images: null, video: JSON.stringify({ url: '10002v', width: 720, height: 1280 }), voice: null })).toMatchObject({
+        images: null,
+        video: { url: '10002v', width: 720, height: 1280 },
+        voice: null,
+      })
+      expect(await likeNotice({ images: null, video: null, voice: JSON.stringify({ url: '10002a', time: 7 }) })).toMatchObject({
+        video: null,
+        voice: { url: '10002a', time: 7 },
+      })
+    })
+
+    it('gives no media for a stored value that is not what it should be', async () => {
+      const ext = await likeNotice({ images: '[{"url":', video: JSON.stringify([{ url: 'x' }]), voice: '7' })
+      expect(ext).toMatchObject({ images: null, video: null, voice: null })
+    })
+  })
+
   it.each([
     ['without a session', '点赞动态', {}, undefined, 401],
     ['of a kind users may not send', '认证返回', {}, 'me', 403],

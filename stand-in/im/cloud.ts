@@ -59,6 +59,20 @@ function adminSend(db: Db, userId: number | undefined, data: Record<string, unkn
 }
 
 type NoticeKind = (typeof NOTICE_KINDS)[number]
+
+// A moment keeps its media as JSON text; a notice carries them as the sender's client showed them.
+function storedMedia(text: string | null, isList: boolean): unknown {
+  if (!text) return null
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    return null
+  }
+  if (isList) return Array.isArray(value) ? value.filter(isRecord) : null
+  return isRecord(value) ? value : null
+}
+
 const UNVOUCHED = '通知与实际记录不符'
 
 /**
@@ -82,7 +96,13 @@ function vouchedFields(db: Db, me: number, to: number, kind: NoticeKind, ext: Re
   const moment = data.moments.find((m) => m.id === Number(ext.id))
   // No notice of an anonymous moment: trying one at each person would find its author.
   if (!moment || moment.state === 2 || moment.userId !== to) throw new ReplyError(403, UNVOUCHED)
-  const shown = { ...who, content: moment.content, images: moment.images, video: moment.video, voice: moment.voice }
+  const shown = {
+    ...who,
+    content: moment.content,
+    images: storedMedia(moment.images, true),
+    video: storedMedia(moment.video, false),
+    voice: storedMedia(moment.voice, false),
+  }
   if (kind === '点赞动态') {
     if (!data.likes.some((l) => l.type === 1 && l.userId === me && l.likeId === moment.id)) throw new ReplyError(403, UNVOUCHED)
     return shown
