@@ -48,6 +48,12 @@ describe('im_interactive_assistant', () => {
     expect(store.im_interactive_assistant).toEqual({ unread: 3, msg: '小雨访问了你的主页', time: 200 })
   })
 
+  it("names the last visitor with an emoji in the nickname as the emoji", () => {
+    const store = useStore()
+    store.im_interactive_assistant_list = [visit('阿福', 0, 100), visit('小雨&#128512;', 1, 200)]
+    expect(store.im_interactive_assistant.msg).toBe('小雨😀访问了你的主页')
+  })
+
   it('leaves msg null when the last notice is not a visit, while unread still sums every entry', () => {
     const store = useStore()
     store.im_interactive_assistant_list = [visit('阿福', 1), visit('小雨', 4, 300, '点赞动态')]

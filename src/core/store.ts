@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import type { ChatMessage, NoticeRecord, SessionEntry } from './types'
 import { sessionPlace } from './session-rows'
+import { text_decode } from './utils'
 
 export interface StoreState {
   imSessionList: SessionEntry[]
@@ -38,7 +39,7 @@ export const useStore = defineStore('main', {
       const unread = list.reduce((sum, n) => sum + count(n.unread), 0)
       const last = list[list.length - 1]
       if (last && last.ext?.messageType === '浏览主页') {
-        return { unread, msg: `${last.ext.nickName ?? ''}访问了你的主页`, time: last.time ?? null }
+        return { unread, msg: `${text_decode(last.ext.nickName) ?? ''}访问了你的主页`, time: last.time ?? null }
       }
       return { unread, msg: null, time: null }
     },

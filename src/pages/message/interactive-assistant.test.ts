@@ -48,6 +48,14 @@ describe('visit notices', () => {
     expect(page().querySelector('.zv-empty__text')).toBeNull()
   })
 
+  it("shows an emoji in the visitor's nickname as the emoji, and a plain nickname as it is", async () => {
+    await openAssistant(() => {
+      setStorageSync('im_interactive_assistant_list_10001', [visit(10002, '小雨&#128512;', Date.now() - 60000), visit(10014, '阿福', Date.now())])
+      setStorageSync(TIP, true)
+    })
+    expect(items().map((e) => e.querySelector('.assistant__title')!.textContent)).toEqual(['小雨😀访问了您的个人主页', '阿福访问了您的个人主页'])
+  })
+
   it("loads a visitor's picture of our storage and none named elsewhere", async () => {
     await openAssistant(() => {
       setStorageSync('im_interactive_assistant_list_10001', [
