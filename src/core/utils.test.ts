@@ -331,6 +331,19 @@ describe('text_encode and text_decode', () => {
     expect(text_decode(value)).toBe(value)
     expect(text_encode(value)).toBe(value)
   })
+
+  it.each<[unknown, string]>([
+    ['好美&#128512;', '好美😀'],
+    [123, '123'],
+    [0, '0'],
+    [-1.5, '-1.5'],
+    [true, ''],
+    [false, ''],
+    [{ text: '&#128512;' }, ''],
+    [['&#128512;'], ''],
+  ])('reads a field of any kind that another client sent: %j → %j', (value, decoded) => {
+    expect(text_decode(value)).toBe(decoded)
+  })
 })
 
 describe('data_handle', () => {

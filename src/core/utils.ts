@@ -287,11 +287,17 @@ export function text_encode(text: string | null | undefined): string | null | un
 
 const ENCODED = /&#(?:38;#|(\d{5,7});)/g
 
-/** Reverses `text_encode`; it only ever yields astral characters and "&#", never markup. */
+/**
+ * Reverses `text_encode`; it only ever yields astral characters and "&#", never markup. Fields another person's
+ * client sent may hold anything: a number reads as its text, any other value that is not text as ''.
+ */
 export function text_decode(text: string): string
 export function text_decode<T extends null | undefined>(text: T): T
-export function text_decode(text: string | null | undefined): string | null | undefined
-export function text_decode(text: string | null | undefined): string | null | undefined {
+export function text_decode(text: unknown): string | null | undefined
+export function text_decode(text: unknown): string | null | undefined {
+  if (text === null || text === undefined) return text
+  if (typeof text === 'number') return String(text)
+  if (typeof text !== 'string') return ''
   if (!text) return text
   return text.replace(ENCODED, (run, digits: string | undefined) => {
     if (digits === undefined) return '&#'

@@ -90,6 +90,19 @@ describe('notices page', () => {
     expect(pane('动态').querySelector('.notice__avatar')!.hasAttribute('src')).toBe(false)
   })
 
+  it("shows an emoji in the sender's nickname as the emoji, and a plain nickname as it is", async () => {
+    await openNotices([notice(1, '点赞动态', { nickName: '小雨&#128512;' }), notice(2, '评论动态', { commentContent: '同去' })])
+    expect(rows().map((r) => r.querySelector('.notice__name')!.textContent)).toEqual(['小雨😀', '小雨'])
+  })
+
+  it('draws every notice when a field another client sent is not text', async () => {
+    await openNotices([notice(1, '点赞动态'), notice(2, '评论动态', { commentContent: 123, content: 456 })])
+    expect(rows().map((r) => r.dataset.moment)).toEqual(['1', '2'])
+    expect(rowOf(2).querySelector('.notice__comment')!.textContent).toBe('123')
+    expect(rowOf(2).querySelector('.notice__text')!.textContent).toBe('456')
+    expect(pane('互动').querySelector('.zv-empty__text')).toBeNull()
+  })
+
   it('dims only the tapped notice, keeps the mark in storage and opens its moment', async () => {
     await openNotices()
     rowOf(3).click()
