@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { getStorageSync, setFetch } from '@/host'
 import { noticeSwitchOn, profileData } from '~stand-in/routes/profile-store'
-import { openAbove, pageAt, toasts, type OpenedApp } from '../../../tests/harness'
-import { flipSwitch, switchOn } from '../../../tests/dom'
+import { openAbove, pageAt, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { flipSwitch, switchAt, switchOn } from '../../../tests/dom'
 
 const ME = '13800000001' // 10001, a settings row with a read mark
 const NEW = '13800000003' // 10003, no settings row
@@ -54,6 +54,16 @@ describe('notice switches', () => {
       read_message_time_10002: 1704067200000,
       read_message_time_10008: 1767225600000,
     })
+  })
+
+  it('keeps both of two switches turned off one right after the other', async () => {
+    await openNotice(NEW)
+    switchAt('dynamic_comment_notice_switch', page).click()
+    switchAt('dynamic_like_notice_switch', page).click()
+    await settle(12)
+    await waitFor(() => toasts().filter((t) => t === '操作成功').length === 2)
+    expect(stored(10003)).toMatchObject({ dynamic_comment_notice_switch: false, dynamic_like_notice_switch: false })
+    expect(KEYS.map(isOn)).toEqual([false, false, true])
   })
 
   it.each([
