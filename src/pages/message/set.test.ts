@@ -138,6 +138,26 @@ describe('message settings: city', () => {
   })
 })
 
+describe('message settings: a member without a permission record', () => {
+  it('inserts the record with the first filter and updates it with the second', async () => {
+    app = await openAbove('/pages/message', ROUTE, { as: VIP, before: (a) => profileData(a.standIn.db).permissions.delete(10001) })
+    expect(cellValue('年龄')).toBe('请选择')
+    cell('年龄').click()
+    await settle()
+    await choose('年龄', 0, '30')
+    await confirm('年龄')
+    cell('工作生活地').click()
+    await settle()
+    await choose('工作生活地', 0, '浙江')
+    await choose('工作生活地', 1, '杭州')
+    await confirm('工作生活地')
+    expect(saves().map((e) => e.path)).toEqual([expect.stringContaining('insertUserPermission'), expect.stringContaining('updateUserPermission')])
+    expect(saves()[1]!.body).toMatchObject({ id: row(10001)!.id, harassmentAddress: '杭州' })
+    expect(row(10001)).toMatchObject({ harassmentYears: '30', harassmentAddress: '杭州' })
+    expect([cellValue('年龄'), cellValue('工作生活地')]).toEqual(['30岁', '杭州'])
+  })
+})
+
 describe('message settings: a read that failed', () => {
   it('says so, saves nothing over it and reads again on a tap, then updates the saved record', async () => {
     app = await openAbove('/pages/message', ROUTE, {

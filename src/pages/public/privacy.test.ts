@@ -52,6 +52,18 @@ describe('privacy page', () => {
     expect(getStorageSync('userPermissionMy')).toBeFalsy()
   })
 
+  it('inserts the record of a member who has none on the first switch, and updates it on the next', async () => {
+    await openPrivacy(SVIP, (a) => profileData(a.standIn.db).permissions.delete(10002))
+    expect(shown()).toEqual([false, false, false])
+    await flip('visible_online')
+    await flip('is_like')
+    expect(shown()).toEqual([true, false, true])
+    expect(saves().map((e) => e.path)).toEqual([expect.stringContaining('insertUserPermission'), expect.stringContaining('updateUserPermission')])
+    const row = profileData(app!.standIn.db).permissions.get(10002)!
+    expect(saves()[1]!.body).toMatchObject({ id: row.id, isLike: 1 })
+    expect(row).toMatchObject({ visibleOnline: 1, isLike: 1 })
+  })
+
   it.each([
     ['a VIP turning on "隐身访问"', VIP, 'steal_acc'],
     ['a VIP turning on "只把我推给我喜欢的人"', VIP, 'is_like'],

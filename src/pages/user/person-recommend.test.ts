@@ -50,6 +50,19 @@ describe('recommendation switch', () => {
     expect(profileData(app!.standIn.db).permissions.get(10003)).toMatchObject({ recommandEnable: 0, visibleOnline: 0 })
   })
 
+  it('after that first insert, switching back updates the new record', async () => {
+    await openRecommend(NEW)
+    switchEl().click()
+    await settle(6)
+    switchEl().click()
+    await settle(6)
+    expect(isOn()).toBe(true)
+    expect(saves().map((e) => e.path)).toEqual([expect.stringContaining('insertUserPermission'), expect.stringContaining('updateUserPermission')])
+    const row = profileData(app!.standIn.db).permissions.get(10003)!
+    expect(saves()[1]!.body).toMatchObject({ id: row.id, recommandEnable: 1 })
+    expect(row.recommandEnable).toBe(1)
+  })
+
   it('goes back on when the save gets no answer', async () => {
     await openRecommend(ME)
     const standIn = app!.standIn
