@@ -47,5 +47,5 @@ export function useChatPeer(peerId: () => string, isKefu: () => boolean, alive: 
     if (liked.total > 0) isCanTalk.value = false
   }
 
-  return { userInfo, userInfoMy, isDelete, isCanTalk, barState, isMember, peerCheck }
+  return { userInfo, userInfoMy, isDelete, isCanTalk, barState, isMember, peerCheck, readOwn }
 }

@@ -439,6 +439,17 @@ describe('auth_real_face', () => {
     expect(ui.spinner).toBe(0)
   })
 
+  it('drops the own record kept from before the check once it has passed, and keeps it when it fails', async () => {
+    await signIn('13800000003')
+    setStorageSync('userInfoMy', { id: 10003, isRealMan: 0 })
+    await auth_real_face()
+    expect(getStorageSync('userInfoMy')).toBeUndefined()
+    setStorageSync('userInfoMy', { id: 10003, isRealMan: 1 })
+    c.failNext('realManAttestation', () => Promise.reject(new TypeError('Failed to fetch')))
+    await expect(auth_real_face()).rejects.toBe('error')
+    expect(getStorageSync('userInfoMy')).toEqual({ id: 10003, isRealMan: 1 })
+  })
+
   it('fails with the reason the service gives, shown as a toast', async () => {
     await signIn('13800000003')
     ui.photo = Buffer.concat([Buffer.from(portrait({ hue: 30, gender: 1, variant: 0 })), Buffer.from('ZV-NOFACE')]).toString('base64')

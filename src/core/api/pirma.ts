@@ -13,6 +13,7 @@ import {
   type PageScope,
 } from '@/host'
 import { fileToBase64 } from '@/host/media'
+import { topPage } from '@/host/navigation'
 import { user_info_my_storage } from '../cache'
 import { image_info } from '../media'
 import { failureText, request, type RequestFailure } from '../request'
@@ -315,6 +316,16 @@ function webAddress(value: unknown): string {
 const WEB_VIEW = '/pages/public/web-view'
 let rebindWait = 0
 
+/**
+ * Opens the outside face check. The own record read while it was open (or before, under the rebinding page)
+ * predates its verdict: it goes when the web view closes, before the page below shows again.
+ */
+async function openFaceCheck(from: PageScope['page']): Promise<void> {
+  await navigateTo({ url: WEB_VIEW, from })
+  const view = topPage()
+  if (view && '/' + view.route === WEB_VIEW) view.ctx.add('unload', () => removeStorageSync('userInfoMy'))
+}
+
 /** Whether the submitting page is still the one in front: the face check opens over it and nothing else. */
 function inFront(scope: PageScope): boolean {
   if (!scope.alive()) return false
@@ -357,7 +368,7 @@ export async function auth_id_face(form: { idNo?: string; name: string }, scope:
     ).then((result) => {
       if (!result || ticket !== rebindWait) return
       scope.setTimeout(() => {
-        if (inFront(scope)) void navigateTo({ url: WEB_VIEW, from: scope.page }).catch(() => {})
+        if (inFront(scope)) void openFaceCheck(scope.page).catch(() => {})
       }, 250)
     })
     return
@@ -366,7 +377,7 @@ export async function auth_id_face(form: { idNo?: string; name: string }, scope:
     if (shown) showToast('姓名，身份证号不匹配，请重试')
     throw 'error' satisfies RequestFailure
   }
-  if (shown) await navigateTo({ url: WEB_VIEW, from: scope.page })
+  if (shown) await openFaceCheck(scope.page)
 }
 
 export async function auth_real_face(): Promise<void> {
@@ -388,6 +399,8 @@ export async function auth_real_face(): Promise<void> {
     const msg = typeof body.msg === 'string' ? body.msg : ''
     if (msg) showToast(msg)
     if (body.data === undefined || body.data === null || body.data === false || body.data === '') throw msg || 'error'
+    // the record read before the check still says it has not passed
+    removeStorageSync('userInfoMy')
   } finally {
     hideLoading()
   }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { $emit, createStandInPayment, getCurrentPages, navigateBack, navigateTo, setPaymentPort, setStorageSync } from '@/host'
+import { $emit, createStandInPayment, getCurrentPages, getStorageSync, navigateBack, navigateTo, setPaymentPort, setStorageSync } from '@/host'
 import type { FakePlayer } from '@/components/fake-player.testing'
 import { imPassword, prefix_image } from '@/core/config'
 import { useStore } from '@/core/store'
@@ -7,6 +7,8 @@ import type { ImClient } from '@/core/im/client'
 import { createWsClient } from '@/core/im/ws-binding'
 import { imAccount, imHubOf } from '~stand-in/im'
 import { addCount } from '~stand-in/routes/user-store'
+import { profileData } from '~stand-in/routes/profile-store'
+import { idCardCheckDigit } from '~stand-in/seed/pirma'
 import { later, navigated, openOver, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { $, $$ } from '../../../tests/dom'
 import { accountState } from '../../../tests/stand-in'
@@ -517,6 +519,39 @@ describe('chat page: without a real name', () => {
     store.auth_id_show = false
     $('.message-detail__bubble.is-locked')!.click()
     await waitFor(() => store.auth_id_show, 2000)
+  })
+
+  it('the lock lifts on the way back from a real-name check passed from its own prompt', async () => {
+    await openChat(10002, {
+      before: (a) => {
+        noRealName(a)
+        profileData(a.standIn.db).identities.delete('10001:4')
+      },
+    })
+    const bei = await peerPhone(10002)
+    await bei.send({ type: 'txt', to: me(), msg: '秘密', ext: {} })
+    await waitFor(() => rows().length === 1)
+    expect($$('.message-detail__bubble.is-locked')).toHaveLength(1)
+    const store = useStore()
+    store.auth_id_show = false
+    $('.message-detail__bubble.is-locked')!.click()
+    await waitFor(() => store.auth_id_show, 2000)
+    const sheet = $('.zv-auth-id')!
+    for (const [name, value] of [['realName', '陆言川'], ['cardNo', '11010119900101993' + idCardCheckDigit('11010119900101993')]]) {
+      const field = sheet.querySelector<HTMLInputElement>(`input[name="${name}"]`)!
+      field.value = value
+      field.dispatchEvent(new Event('input'))
+    }
+    await settle()
+    sheet.querySelector<HTMLElement>('.zv-auth-id__submit')!.click()
+    await waitFor(() => getCurrentPages().at(-1)!.route === 'pages/public/web-view')
+    await navigated()
+    // the outside page runs the face check, then the user comes back
+    await app!.standIn.app.fetch(new Request(String(getStorageSync('web-view-url')), { method: 'POST' }))
+    await navigateBack()
+    await navigated()
+    await waitFor(() => $$('.message-detail__bubble.is-locked').length === 0)
+    expect($('.message-detail__text')?.textContent).toBe('秘密')
   })
 
   it('a customer-service chat hides nothing, runs no gate and never shows a notice', async () => {
