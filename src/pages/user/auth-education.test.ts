@@ -174,4 +174,32 @@ describe('education page', () => {
     expect(q<HTMLInputElement>('.auth-edu__code').value).toBe('ZV0000')
     expect(lit()).toBe(true)
   })
+
+  it.each([
+    ['cut connection', NO_ANSWER],
+    ['server error', '加载失败'],
+  ] as const)('a first read lost to a %s says so and opens no form for a new check; a tap reads again', async (fault, text) => {
+    // 10002's check is under review
+    await openEducation('13800000002', (app) => app.failNext('getUserIdentity?type=3', FAULTS[fault]))
+    await waitFor(() => toasts().includes(text))
+    expect(q<HTMLInputElement>('.auth-edu__school').disabled).toBe(true)
+    expect(lit()).toBe(false)
+    q('.auth-edu__degree').click()
+    await settle()
+    expect(page().querySelector('.auth-edu__degree-sheet')).toBeNull()
+    q('.auth-edu__button').click()
+    await waitFor(() => buttonText() === '认证中')
+    expect(q<HTMLInputElement>('.auth-edu__school').value).not.toBe('')
+    expect(submissions()).toHaveLength(0)
+  })
+
+  it('a first read that got no answer is read again when the page shows again', async () => {
+    await openEducation('13800000001', (app) => app.failNext('getUserIdentity?type=3', FAULTS['cut connection']))
+    await waitFor(() => toasts().includes(NO_ANSWER))
+    await navigateTo('/pages/public/article?id=18')
+    await navigated()
+    await navigateBack()
+    await navigated()
+    await waitFor(() => buttonText() === '已认证成功')
+  })
 })

@@ -1,14 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { getStorageSync, navigateBack, navigateTo } from '@/host'
+import { user_info_my_storage } from '@/core/cache'
 import { profileData } from '../../../stand-in/routes/profile-store'
-import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { closeQuietly, later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { FAULTS, holdAnswers } from '../../../tests/stand-in'
 import { idCardCheckDigit } from '~stand-in/seed/pirma'
 import { NO_ANSWER } from '@/core/request'
 
 let opened: OpenedApp | undefined
-afterEach(() => {
-  opened?.close()
+afterEach(async () => {
+  // a toast that closes after the page is gone would find no body to leave
+  await closeQuietly(opened)
   opened = undefined
 })
 
@@ -148,5 +150,61 @@ describe('real-name page', () => {
     // one web view, one real-name page beneath it
     const routes = [...document.querySelectorAll('[data-route]')].map((e) => e.getAttribute('data-route'))
     expect(routes.filter((r) => r === 'pages/public/web-view')).toHaveLength(1)
+  })
+
+  it('a check passed after the rebinding page leaves no own record from before it', async () => {
+    const app = await openEmpty()
+    await fill('周明', cardOf(app, 10001))
+    button().click()
+    await navigated()
+    await waitFor(() => app.route() === 'pages/user/auth-id-error')
+    ;(document.querySelector('[data-route="pages/user/auth-id-error"] .auth-id-error__keep') as HTMLElement).click()
+    await navigated()
+    await waitFor(() => app.route() === 'pages/public/web-view')
+    // the real-name page read the own record while it showed between the two
+    expect((getStorageSync('userInfoMy') as { realName?: string | null } | undefined)?.realName).toBeNull()
+    // the outside page runs the face check, then the user comes back
+    const face = await app.standIn.app.fetch(new Request(String(getStorageSync('web-view-url')), { method: 'POST' }))
+    expect(face.status).toBe(200)
+    await navigateBack()
+    await navigated()
+    await waitFor(() => button()?.textContent?.trim() === '已认证成功')
+    expect((await user_info_my_storage()).realName).toBe('周明')
+  })
+})
+
+describe('real-name page: a read that gets no answer', () => {
+  it.each([
+    ['cut connection', NO_ANSWER],
+    ['server error', '加载失败'],
+  ] as const)('a first read lost to a %s says so and opens no empty form; a tap reads again', async (fault, text) => {
+    // 10001 has passed the check
+    opened = await openApp({ as: '13800000001', route: '/pages/public/article?id=18' })
+    opened.failNext('getUserIdentity?type=4', FAULTS[fault])
+    await navigateTo('/' + ROUTE)
+    await navigated()
+    await waitFor(() => toasts().includes(text))
+    expect([nameInput().disabled, cardInput().disabled]).toEqual([true, true])
+    expect(button().classList.contains('auth-id__button--on')).toBe(false)
+    await fill('陆言川', cardOf(opened, 10001))
+    button().click()
+    await waitFor(() => button().textContent?.trim() === '已认证成功')
+    expect(submissions()).toHaveLength(0)
+  })
+
+  it('a later read lost keeps the passed check shown', async () => {
+    opened = await openApp({ as: '13800000001', route: '/' + ROUTE })
+    await navigated()
+    await waitFor(() => button()?.textContent?.trim() === '已认证成功')
+    const shown = [nameInput().value, cardInput().value]
+    await navigateTo('/pages/public/article?id=18')
+    await navigated()
+    opened.failNext('getUserIdentity?type=4', FAULTS['cut connection'])
+    await navigateBack()
+    await navigated()
+    await waitFor(() => toasts().includes(NO_ANSWER))
+    expect(button().textContent?.trim()).toBe('已认证成功')
+    expect([nameInput().value, cardInput().value]).toEqual(shown)
+    expect([nameInput().disabled, cardInput().disabled]).toEqual([true, true])
   })
 })

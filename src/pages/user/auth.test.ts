@@ -1,13 +1,20 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { navigateBack, navigateTo } from '@/host'
+import { navigateBack, navigateTo, setMediaDriver } from '@/host'
 import { useStore } from '@/core/store'
-import { profileData } from '../../../stand-in/routes/profile-store'
-import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { user_info_my_storage } from '@/core/cache'
+import { NO_ANSWER } from '@/core/request'
+import { cropperStandIn } from '@/components/zv-host.testing'
+import { profileData, rowKey } from '../../../stand-in/routes/profile-store'
+import { closeQuietly, later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { fakeAlbum, picture } from '../../../tests/dom'
+import { FAULTS } from '../../../tests/stand-in'
 
 let opened: OpenedApp | undefined
-afterEach(() => {
-  opened?.close()
+afterEach(async () => {
+  // a toast that closes after the page is gone would find no body to leave
+  await closeQuietly(opened)
   opened = undefined
+  setMediaDriver(null)
 })
 
 const ROUTE = 'pages/user/auth'
@@ -24,7 +31,7 @@ const askedKinds = () =>
 
 async function openCentre(as: string, before?: (app: OpenedApp) => void): Promise<OpenedApp> {
   // the stand-in is shaped before the centre asks, so the centre is opened from another page
-  opened = await openApp({ as, route: '/pages/public/article?id=18' })
+  opened = await openApp({ as, route: '/pages/public/article?id=18', pages: { '/pages/public/cropper': cropperStandIn } })
   before?.(opened)
   await settle()
   asked = opened.sentTo('getUserIdentity').length
@@ -110,5 +117,64 @@ describe('verification centre', () => {
     await waitFor(() => toasts().includes('已真人认证'))
     await later(300)
     expect(useStore().auth_real_show).toBe(false)
+  })
+
+  it('shows a real-person check passed from its prompt at once, and the own record read afterwards has it', async () => {
+    await openCentre('13800000003')
+    fakeAlbum([[picture(0, { size: 8, fill: 180, name: 'me.png' })]])
+    button('real').click()
+    await waitFor(() => useStore().auth_real_show)
+    await settle()
+    const upload = [...page().querySelectorAll('.zv-avatar-not button')].find((b) => b.textContent?.trim() === '上传真实头像')
+    ;(upload as HTMLElement).click()
+    await waitFor(() => opened!.route() === 'pages/public/cropper')
+    await navigated()
+    document.querySelector<HTMLElement>('.crop-confirm')!.click()
+    await waitFor(() => toasts().includes('认证成功'), 10000)
+    expect(profileData(opened!.standIn.db).identities.get(rowKey(10003, 5))?.checkState).toBe(2)
+    await waitFor(() => button('real').textContent?.trim() === '已认证')
+    expect(kindPicture('real')).toMatch(/pages-user-auth-4\.png\?v=22$/)
+    // what the me tab and the task centre read through the cache
+    expect((await user_info_my_storage()).isRealMan).toBe(1)
+  })
+})
+
+describe('verification centre: reads that get no answer', () => {
+  it.each([
+    ['cut connection', NO_ANSWER],
+    ['server error', '加载失败'],
+  ] as const)('a first show lost to a %s says so, shows no row as not verified and acts on nothing until read', async (fault, text) => {
+    // 10003 has a real name and has not passed the real-person check
+    opened = await openApp({ as: '13800000003', route: '/pages/public/article?id=18' })
+    await settle()
+    // the guard reads the own record through the cache: only the centre's own reads go out
+    await user_info_my_storage()
+    for (const path of ['getUserTableVO?userId=10003', 'getUserIdentity?type=3', 'getUserIdentity?type=5']) opened.failNext(path, FAULTS[fault])
+    await navigateTo('/' + ROUTE)
+    await navigated()
+    await waitFor(() => toasts().includes(text))
+    expect(buttons()).not.toContain('去认证')
+    expect(['id', 'real', 'education'].map((k) => button(k).classList.contains('auth__button--done'))).toEqual([false, false, false])
+    // a tap on a row not read reads again, rather than taking the user for one without a real name
+    button('real').click()
+    await waitFor(() => buttons()[0] === '已认证')
+    expect(buttons()).toEqual(['已认证', '去认证', '去认证'])
+    await later(300)
+    expect(opened.route()).toBe(ROUTE)
+    expect(useStore().auth_real_show).toBe(false)
+  })
+
+  it('a later show that gets no answer says so and keeps the rows it showed', async () => {
+    await openCentre('13800000002')
+    expect(buttons()).toEqual(['已认证', '已认证', '认证中'])
+    await navigateTo('/pages/public/article?id=18')
+    await navigated()
+    await user_info_my_storage()
+    for (const path of ['getUserTableVO?userId=10002', 'getUserIdentity?type=3', 'getUserIdentity?type=5']) opened!.failNext(path, FAULTS['cut connection'])
+    await navigateBack()
+    await navigated()
+    await waitFor(() => toasts().includes(NO_ANSWER))
+    await settle()
+    expect(buttons()).toEqual(['已认证', '已认证', '认证中'])
   })
 })
