@@ -112,6 +112,24 @@ describe('chat page: the bar', () => {
     expect(rows()).toHaveLength(1)
   })
 
+  it('a match taken back while a page covers the chat shows its notice on the way back', async () => {
+    await openChat(10002)
+    const bei = await peerPhone(10002)
+    await bei.send({ type: 'txt', to: me(), msg: '你好', ext: {} })
+    await waitFor(() => rows().length === 1)
+    await navigateTo('/pages/user/detail?userId=10002')
+    await navigated()
+    const { userData } = await import('~stand-in/routes/user-store')
+    const data = userData(app!.standIn.db)
+    data.relations = data.relations.filter((r) => !(r.userId === 10002 && r.peerId === 10001 && r.type === 6))
+    addCount(app!.standIn.db, { userId: 10002, type: 14, toUserId: 10001, countDt: null })
+    await bei.send({ type: 'txt', to: me(), msg: '[删除好友]', ext: { messageType: '[删除好友]' } })
+    await settle()
+    await navigateBack()
+    await navigated()
+    await waitFor(() => notice() === '对方可能觉得你不合适，已取消喜欢')
+  })
+
   it('a waiting chat opens for writing once the peer answers', async () => {
     await openChat(10014)
     expect(notice()).toBe('留言被回复即可开启聊天')
