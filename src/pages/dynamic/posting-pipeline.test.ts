@@ -8,6 +8,7 @@ import { userData } from '~stand-in/routes/user-store'
 import { time_handle } from '@/core/utils'
 import { VIDEO_POLL_MS } from '@/core/media'
 import { connectStandIn, FAULTS, type Connected } from '../../../tests/stand-in'
+import { draftOf } from './posting-pipeline.testing'
 import { settle, toasts } from '../../../tests/harness'
 import {
   FEED_KEEP_KEY,
@@ -36,19 +37,6 @@ function videoFile(marker = ''): Blob {
   return new Blob([new TextEncoder().encode('....ftypmp42 video ' + marker) as BlobPart], { type: 'video/mp4' })
 }
 
-function draftOf(over: Partial<ReleaseDraft> & { content?: string } = {}): ReleaseDraft {
-  const { content = '今天天气不错', ...rest } = over
-  return {
-    form: { content, userId: 0, vacation: null, images: null, video: null, voice: null, isRecommend: 1, scope: 1, state: 1 },
-    images: [],
-    video: null,
-    voice: null,
-    location: null,
-    topicChoose: [],
-    friend_choose: [],
-    ...rest,
-  }
-}
 
 interface Run {
   conn: Connected

@@ -6,6 +6,7 @@ import { picture, tap, type } from '../../../tests/dom'
 import { FAULTS } from '../../../tests/stand-in'
 import ZvRecord from '@/components/zv-record.vue'
 import { RELEASE_KEPT_KEY, type ReleaseDraft } from './posting-pipeline'
+import { draftOf } from './posting-pipeline.testing'
 
 // The moments tab takes the draft out of storage at once: keep a record of what the compose page wrote.
 const written = vi.hoisted(() => ({ drafts: [] as unknown[] }))
@@ -166,17 +167,9 @@ describe('compose page: a post kept from a failed run', () => {
   const DEAD = 'blob:http://localhost:3000/5b1f0c4e-dead'
 
   function keep(draft: Partial<ReleaseDraft>): void {
-    setStorageSync(RELEASE_KEPT_KEY, {
-      form: { content: '周末的湖边', userId: 0, vacation: null, images: null, video: null, voice: null, isRecommend: 1, scope: 1, state: 1 },
-      images: [],
-      video: null,
-      voice: null,
-      location: null,
-      topicChoose: [],
-      friend_choose: [],
-      ...draft,
-    })
+    setStorageSync(RELEASE_KEPT_KEY, draftOf({ content: '周末的湖边', ...draft }))
   }
+
 
   const kept = () => getStorageSync<ReleaseDraft>(RELEASE_KEPT_KEY)
   const lostToasts = () => toasts().filter((t) => t.includes('失效'))

@@ -82,6 +82,17 @@ async function codeFromPage(a: OpenedApp, mobile: string, type: number, wrong = 
   await navigated()
 }
 
+/** The SMS sign-in with a new number typed and the agreement ticked, on its way to the code page. */
+async function toCodePage(): Promise<OpenedApp> {
+  const a = await open('pages/login/login')
+  await typeInto('.login-row__mobile', NEW_MOBILE)
+  tap('.login-agree__box')
+  await settle()
+  tap('.login-body__next')
+  await navigated()
+  return a
+}
+
 describe('sign-in landing', () => {
   it('goes on to the SMS sign-in where the phone has no one-tap service', async () => {
     const a = await open('pages/login')
@@ -296,12 +307,7 @@ describe('SMS sign-in', () => {
   })
 
   it('signs a new number in with the code from the code page, a second after it closed', async () => {
-    const a = await open('pages/login/login')
-    await typeInto('.login-row__mobile', NEW_MOBILE)
-    tap('.login-agree__box')
-    await settle()
-    tap('.login-body__next')
-    await navigated()
+    const a = await toCodePage()
     await codeFromPage(a, NEW_MOBILE, 1)
     expect(a.route()).toBe('pages/login/login')
     expect(a.sentTo('mobileLogin')).toHaveLength(0)
@@ -313,12 +319,7 @@ describe('SMS sign-in', () => {
   })
 
   it.each([['cut connection'], ['not JSON']] as const)('a sign-in lost to a %s says so and the page stays', async (fault) => {
-    const a = await open('pages/login/login')
-    await typeInto('.login-row__mobile', NEW_MOBILE)
-    tap('.login-agree__box')
-    await settle()
-    tap('.login-body__next')
-    await navigated()
+    const a = await toCodePage()
     // the captcha's own fetch stands in front of the usual faults: the service itself is cut here
     const fetch = a.standIn.app.fetch
     a.standIn.app.fetch = ((req: Request, ...rest: unknown[]) =>
@@ -331,12 +332,7 @@ describe('SMS sign-in', () => {
   })
 
   it('the code page\'s back arrow goes back to the number', async () => {
-    const a = await open('pages/login/login')
-    await typeInto('.login-row__mobile', NEW_MOBILE)
-    tap('.login-agree__box')
-    await settle()
-    tap('.login-body__next')
-    await navigated()
+    const a = await toCodePage()
     await later(250)
     await settle()
     await dragBlockTo(gapLeft(a))
