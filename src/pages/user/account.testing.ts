@@ -1,5 +1,6 @@
 // Account-security page tests: open a page over another one, pass the code page as a person would.
-import { navigateTo } from '@/host'
+import { navigateTo, removeStorageSync } from '@/host'
+import { setSignedInGate } from '@/core/router'
 import { lastSmsCode } from '~stand-in/routes/login-store'
 import { later, navigated, openApp, settle, waitFor, type OpenedApp } from '../../../tests/harness'
 import { dragBlockTo, gapLeft, onTop, withCaptcha } from '../login/login.testing'
@@ -75,4 +76,20 @@ export async function answerModal(confirm: boolean): Promise<string> {
   await settle()
   await waitFor(() => !openDialog())
   return title
+}
+
+/** Opened with this as `before`, the page's own read of the own record gets no answer (once). */
+export function ownRecordLost(app: OpenedApp): void {
+  // the guard's own read would fill the cache the page reads
+  setSignedInGate(null)
+  removeStorageSync('userInfoMy')
+  const fetch = app.standIn.app.fetch
+  let cut = true
+  app.standIn.app.fetch = ((req: Request, ...rest: unknown[]) => {
+    if (cut && new URL(req.url).pathname.endsWith('/getUserTableVO')) {
+      cut = false
+      return Promise.reject(new TypeError('Failed to fetch'))
+    }
+    return (fetch as (...x: unknown[]) => Promise<Response>)(req, ...rest)
+  }) as typeof fetch
 }

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { $emit, getStorageSync, isLoadingShown, navigateTo, removeStorageSync } from '@/host'
+import { $emit, getStorageSync, isLoadingShown, navigateTo } from '@/host'
 import { NO_ANSWER } from '@/core/request'
-import { setSignedInGate } from '@/core/router'
 import { aroundEach, toasts, later, navigated, settle, waitFor, type OpenedApp } from '../../../tests/harness'
 import { layOutBar } from '../login/login.testing'
-import { answerModal, leaveCodePage, on, openOver, passCodePage, tap } from './account.testing'
+import { answerModal, leaveCodePage, on, openOver, ownRecordLost, passCodePage, tap } from './account.testing'
 
 const ROUTE = 'pages/user/cancel'
 const HOUR = 3600000
@@ -58,20 +57,7 @@ describe('deletion page', () => {
   }, 15000)
 
   it('an own record that cannot be read says so and offers another try, which starts the count', async () => {
-    app = await openOver(ROUTE, '13800000001', (a) => {
-      // the guard's own read would fill the cache the page reads
-      setSignedInGate(null)
-      removeStorageSync('userInfoMy')
-      const fetch = a.standIn.app.fetch
-      let cut = true
-      a.standIn.app.fetch = ((req: Request, ...rest: unknown[]) => {
-        if (cut && new URL(req.url).pathname.endsWith('/getUserTableVO')) {
-          cut = false
-          return Promise.reject(new TypeError('Failed to fetch'))
-        }
-        return (fetch as (...x: unknown[]) => Promise<Response>)(req, ...rest)
-      }) as typeof fetch
-    })
+    app = await openOver(ROUTE, '13800000001', ownRecordLost)
     await waitFor(() => toasts().includes(NO_ANSWER))
     expect(buttons()).toEqual(['网络不给力，点击重试', '再想想'])
     await tap(button('网络不给力，点击重试'))

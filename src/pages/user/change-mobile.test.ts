@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { $emit, getStorageSync, isLoadingShown } from '@/host'
 import { aroundEach, toasts, later, settle, waitFor, type OpenedApp } from '../../../tests/harness'
 import { layOutBar } from '../login/login.testing'
-import { codeSent, leaveCodePage, on, openOver, passCodePage, tap, typeCode, typeInto } from './account.testing'
+import { codeSent, leaveCodePage, on, openOver, ownRecordLost, passCodePage, tap, typeCode, typeInto } from './account.testing'
+import { NO_ANSWER } from '@/core/request'
 
 const ROUTE = 'pages/user/change-mobile'
 const NEW = '13912345678'
@@ -25,6 +26,11 @@ async function checkNumber(mobile = NEW) {
 }
 
 describe('mobile page', () => {
+  it('an own record that cannot be read says so', async () => {
+    app = await openOver(ROUTE, '13800000001', ownRecordLost)
+    await waitFor(() => toasts().includes(NO_ANSWER))
+  })
+
   it('shows the masked number, checks the new one through the code page and binds it', async () => {
     app = await openOver(ROUTE)
     expect(q('.change-mobile__current').textContent).toBe('当前手机号：138****0001')

@@ -4,7 +4,8 @@ import { verifyPassword } from '~stand-in/auth'
 import { aroundEach, toasts, later, navigated, settle, waitFor, type OpenedApp } from '../../../tests/harness'
 import { holdAnswers } from '../../../tests/stand-in'
 import { layOutBar } from '../login/login.testing'
-import { codeSent, leaveCodePage, on, openOver, passCodePage, tap, typeCode, typeInto } from './account.testing'
+import { codeSent, leaveCodePage, on, openOver, ownRecordLost, passCodePage, tap, typeCode, typeInto } from './account.testing'
+import { NO_ANSWER } from '@/core/request'
 
 const ROUTE = 'pages/user/change-password'
 let app: OpenedApp | undefined
@@ -43,6 +44,13 @@ describe('password page', () => {
     await later(250)
     await settle()
     expect(app.route()).toBe('pages/public/article')
+  })
+
+  it('an own record that cannot be read says so and offers the SMS way, which needs no old password', async () => {
+    app = await openOver(ROUTE, '13800000001', ownRecordLost)
+    await waitFor(() => toasts().includes(NO_ANSWER))
+    expect(q('.change-password__old')).toBeNull()
+    expect(q('.change-password__new')).not.toBeNull()
   })
 
   it('a wrong old password says so, keeps the password and the page', async () => {
