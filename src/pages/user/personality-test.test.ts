@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { getCurrentPages, navigateTo, setFetch } from '@/host'
+import { getCurrentPages, navigateBack, navigateTo, setFetch } from '@/host'
 import { profileData } from '../../../stand-in/routes/profile-store'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { $ as find, tap } from '../../../tests/dom'
@@ -151,6 +151,24 @@ describe('personality test', () => {
     await settle()
     expect(removals()).toHaveLength(1)
     expect(inserts().map((e) => (e.body as { answnerId: number }).answnerId)).toEqual([12, 21])
+  })
+
+  it('a submission left while the earlier answers are being removed still sends the new ones', async () => {
+    await openTest('13800000001', 2)
+    const release = holdRemoval()
+    await tap(options()[1])
+    await waitFor(() => counter() === '2/2')
+    await tap(options()[0])
+    await later(400)
+    expect(removals()).toHaveLength(1)
+    await navigateBack()
+    await navigated()
+    release()
+    await waitFor(() => inserts().length === 2)
+    await settle()
+    expect(profileData(opened!.standIn.db).answers.get(10001)).toHaveLength(2)
+    expect(opened!.route()).toBe('pages/public/article')
+    expect(toasts()).toEqual([])
   })
 
   it('a refused answer stops the submission on the last question, says so, and "提交" runs it all again', async () => {
