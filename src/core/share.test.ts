@@ -200,6 +200,16 @@ describe('wxShare', () => {
     expect(pictures(drawn[0])).toEqual(['local:' + prefix_image + '100011704067260000'])
   })
 
+  it('takes no second tap while the first share draws and uploads its cover', async () => {
+    setStorageSync('dynamicInfo', moment)
+    const { wxShare } = share_mixin()
+    const first = wxShare()
+    await expect(wxShare()).resolves.toBeUndefined()
+    await expect(first).resolves.toBe('shared')
+    expect(shares()).toHaveLength(1)
+    expect(media.uploads).toHaveLength(1)
+  })
+
   const person = { shareType: 'user', id: 10002, gender: 0, avatar: 'gone.png' }
   it.each<[string, () => void, Record<string, unknown>]>([
     ['the moment\'s cover cannot be read', () => media.unreadable.add(prefix_image + 'p1'), { dynamicInfo: moment }],

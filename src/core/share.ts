@@ -266,8 +266,21 @@ export function share_mixin(page: SharePage = {}) {
     return { title: APP_TITLE, imageUrl: prefix_img + '25.png', path: 'pages/home' }
   }
 
+  // the cover is drawn and uploaded before the share sheet closes: a second tap meanwhile shares nothing more
+  let sharing = false
+
   /** Any present argument (the tap event of an "app" button) shares the app. */
   async function wxShare(arg?: unknown): Promise<ShareOutcome | undefined> {
+    if (sharing) return undefined
+    sharing = true
+    try {
+      return await shareOnce(arg)
+    } finally {
+      sharing = false
+    }
+  }
+
+  async function shareOnce(arg?: unknown): Promise<ShareOutcome | undefined> {
     let card: { title: string; imageUrl: string; path: string }
     try {
       const moment = getStorageSync('dynamicInfo')
