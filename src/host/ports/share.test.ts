@@ -10,7 +10,8 @@ vi.mock('../device', () => ({
   setClipboardData: async ({ data }: { data: string }) => void ui.copied.push(data),
 }))
 
-import { browserShare, IMAGE_SHARE_MISSING, LINK_COPIED, shareLink, type ShareCard } from './share'
+import { browserShare, createStandInShare, IMAGE_SHARE_MISSING, LINK_COPIED, shareLink, type ShareCard } from './share'
+import { setFetch } from '../http'
 
 const card: ShareCard = {
   title: '我觉得她很不错，可以认识一下',
@@ -96,5 +97,16 @@ describe('browser share of a picture', () => {
     canShare(() => true)
     await expect(browserShare.shareImageToChat!(png)).resolves.toBe('cancelled')
     expect(ui.toasts).toEqual([])
+  })
+})
+
+describe('the stand-in\'s share', () => {
+  it.each([
+    ['refused', async () => new Response('{"code":500}', { status: 500, headers: { 'Content-Type': 'application/json' } })],
+    ['without an answer', async () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('says so when the share is %s', async (_case, answer) => {
+    setFetch(answer)
+    await expect(createStandInShare('http://localhost:8787/wechat/share').shareToChat(card)).resolves.toBe('failed')
+    expect(ui.toasts).toEqual(['分享失败'])
   })
 })

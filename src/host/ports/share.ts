@@ -101,8 +101,9 @@ export function createStandInShare(url = standInShareUrl()): SharePort {
     async shareToChat(card) {
       try {
         const res = await request({ url, method: 'POST', data: card })
-        if (res.statusCode !== 200) return 'failed'
+        if (res.statusCode !== 200) throw res.statusCode
       } catch {
+        showToast('分享失败')
         return 'failed'
       }
       showToast('已分享到微信')
