@@ -77,6 +77,34 @@ describe('mouse input in a desktop window', () => {
     await context.close()
   })
 
+  it('a mouse drag to the left on a contact shows "取消匹配" and opens no chat; a click on the row still does', async () => {
+    const { context, page } = await s.signedIn('13800000001')
+    await page.goto(ORIGIN + '/#/pages/message/contact')
+    const row = '.contact-row[data-user="10016"]'
+    await page.waitForSelector(row + ' .contact-row__name')
+    const cell = page.locator('.contact-swipe', { has: page.locator(row) })
+    const button = cell.locator('.contact-swipe__button')
+    const frame = (await page.locator('.zv-app').boundingBox())!
+    await mouseDrag(page, row + ' .contact-row__body', -150)
+    // the action slides into the frame, and the page stays
+    const rightEdge = async () => {
+      const box = await button.boundingBox()
+      return box ? box.x + box.width : Infinity
+    }
+    await expect.poll(rightEdge).toBeLessThanOrEqual(frame.x + frame.width + 1)
+    expect(await button.textContent()).toContain('取消匹配')
+    await page.waitForTimeout(400)
+    expect(new URL(page.url()).hash).toBe('#/pages/message/contact')
+    await page.screenshot({ path: `${ARTIFACTS}/mouse-contact-swiped.png` })
+    // the click on the opened row closes it, the next one opens the chat
+    await page.locator(row + ' .contact-row__name').click()
+    await expect.poll(() => cell.locator('.van-swipe-cell__wrapper').getAttribute('style')).toContain('translate3d(0px')
+    expect(new URL(page.url()).hash).toBe('#/pages/message/contact')
+    await page.locator(row + ' .contact-row__name').click()
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/message/detail?userId=10016')
+    await context.close()
+  })
+
   it('a mouse drag moves the age slider\'s knob and selects no text', async () => {
     const { context, page } = await s.signedIn('13800000001')
     await page.goto(ORIGIN + '/#/pages/user/search')

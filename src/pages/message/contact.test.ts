@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentPages, navigateBack, setFetch } from '@/host'
 import { time_handle } from '@/core/utils'
 import { useStore } from '@/core/store'
@@ -6,7 +6,7 @@ import { imPassword } from '@/core/config'
 import { createWsClient } from '@/core/im/ws-binding'
 import { userData } from '~stand-in/routes/user-store'
 import { imAccount, imHubOf } from '~stand-in/im'
-import { later, navigated, openApp, settle, triggerDrag, waitFor, type OpenedApp } from '../../../tests/harness'
+import { later, navigated, openApp, settle, toasts, triggerDrag, waitFor, type OpenedApp } from '../../../tests/harness'
 import { $, $$ } from '../../../tests/dom'
 
 const ME = '13800000001' // 10001: mutual likes with 10002 (held by 10002) and 10016 (held by 10001)
@@ -28,6 +28,30 @@ async function open(as = ME): Promise<OpenedApp> {
   await waitFor(() => app!.sentTo('listMutualLike').length > 0)
   await settle()
   return app
+}
+
+/** The row's cell as laid out in a browser (happy-dom measures nothing): its action 80 px wide. */
+function measuredCell(id: number): { shift: () => string } {
+  const cell = rowOf(id)!.closest('.contact-swipe')!
+  vi.spyOn(cell.querySelector('.van-swipe-cell__right')!, 'getBoundingClientRect').mockReturnValue({ width: 80, height: 60 } as DOMRect)
+  return { shift: () => cell.querySelector<HTMLElement>('.van-swipe-cell__wrapper')!.style.transform }
+}
+
+/** A finger (or the emulated mouse) going down at x 300 and moving 100 px to the left; from 0 the cell would read no move. */
+function swipeLeft(el: Element): void {
+  const fire = (type: string, x: number) => {
+    const touch = { clientX: x, clientY: 20, pageX: x, pageY: 20, identifier: 0, target: el }
+    const ev = Object.assign(new Event(type, { bubbles: true, cancelable: true }), {
+      touches: type === 'touchend' ? [] : [touch],
+      changedTouches: [touch],
+      targetTouches: [touch],
+    })
+    el.dispatchEvent(ev)
+  }
+  fire('touchstart', 300)
+  fire('touchmove', 250)
+  fire('touchmove', 200)
+  fire('touchend', 200)
 }
 
 function unmatchButton(id: number): HTMLElement {
@@ -69,6 +93,43 @@ describe('contacts list', () => {
     await navigated()
     await waitFor(() => app!.route() === 'pages/message/contact')
     rowOf(10016)!.querySelector<HTMLElement>('.contact-row__name')!.click()
+    await navigated()
+    expect(app!.route()).toBe('pages/message/detail')
+    expect(getCurrentPages().at(-1)!.options).toEqual({ userId: '10016' })
+  })
+
+  it('a drag on a row opens no chat: the click after it, and the tap that closes the opened cell, stay on the list', async () => {
+    await open()
+    const cell = measuredCell(10016)
+    const name = rowOf(10016)!.querySelector<HTMLElement>('.contact-row__name')!
+    // a mouse drag under the touch emulator: the touches, then the click on the same row
+    swipeLeft(name)
+    name.click()
+    await settle()
+    expect(cell.shift()).toContain('-80px')
+    expect(app!.route()).toBe('pages/message/contact')
+    name.click()
+    await settle()
+    expect(cell.shift()).toContain('(0px')
+    expect(app!.route()).toBe('pages/message/contact')
+    // moved along the row without opening the cell
+    triggerDrag(name, 0, 60)
+    name.click()
+    await settle()
+    expect(app!.route()).toBe('pages/message/contact')
+    // from the avatar: no profile either
+    const avatar = rowOf(10016)!.querySelector<HTMLElement>('.contact-row__avatar')!
+    swipeLeft(avatar)
+    avatar.click()
+    await settle()
+    expect(app!.route()).toBe('pages/message/contact')
+  })
+
+  it('a tap with touches that do not move opens the chat', async () => {
+    await open()
+    const name = rowOf(10016)!.querySelector<HTMLElement>('.contact-row__name')!
+    triggerDrag(name, 3, 2)
+    name.click()
     await navigated()
     expect(app!.route()).toBe('pages/message/detail')
     expect(getCurrentPages().at(-1)!.options).toEqual({ userId: '10016' })
@@ -157,7 +218,7 @@ describe('cancelling a match', () => {
     expect($('.zv-empty__image')?.getAttribute('src')).toContain('components-empty-9.png')
   })
 
-  it('keeps the row and sends nothing more when the removal is refused', async () => {
+  it('keeps the row and sends nothing more when the removal is refused, and says "操作失败"', async () => {
     await open()
     const standIn = app!.standIn
     setFetch(async (input, init) => {
@@ -167,6 +228,7 @@ describe('cancelling a match', () => {
     })
     const hub = imHubOf(standIn.db)
     unmatchButton(10016).click()
+    await waitFor(() => toasts().includes('操作失败'))
     await later(100)
     await settle()
     expect(rowIds().sort()).toEqual([10002, 10016])

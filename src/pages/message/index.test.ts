@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentPages, getStorageSync, setPermissionQuery, setSettingsOpener, setStorageSync } from '@/host'
 import { imPassword } from '@/core/config'
 import { useStore } from '@/core/store'
@@ -7,7 +7,7 @@ import type { SessionEntry } from '@/core/types'
 import { createWsClient } from '@/core/im/ws-binding'
 import type { ImClient } from '@/core/im/client'
 import { imAccount, imHubOf } from '~stand-in/im'
-import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { later, navigated, openApp, settle, toasts, triggerDrag, waitFor, type OpenedApp } from '../../../tests/harness'
 import { $, $$ } from '../../../tests/dom'
 import { listRows, noteRowsUnread } from './message-list'
 
@@ -63,6 +63,30 @@ function swipeButton(id: number, text: string): HTMLElement {
   const button = [...row.querySelectorAll<HTMLElement>('.message-swipe__button')].find((b) => b.textContent?.trim() === text)
   if (!button) throw new Error(`no swipe button ${text}`)
   return button
+}
+
+/** The row's cell as laid out in a browser (happy-dom measures nothing): its three actions 240 px wide. */
+function measuredCell(id: number): { shift: () => string } {
+  const cell = rowOf(id)!.closest('.message-swipe')!
+  vi.spyOn(cell.querySelector('.van-swipe-cell__right')!, 'getBoundingClientRect').mockReturnValue({ width: 240, height: 60 } as DOMRect)
+  return { shift: () => cell.querySelector<HTMLElement>('.van-swipe-cell__wrapper')!.style.transform }
+}
+
+/** A finger (or the emulated mouse) going down at x 300 and moving 200 px to the left; from 0 the cell would read no move. */
+function swipeLeft(el: Element): void {
+  const fire = (type: string, x: number) => {
+    const touch = { clientX: x, clientY: 20, pageX: x, pageY: 20, identifier: 0, target: el }
+    const ev = Object.assign(new Event(type, { bubbles: true, cancelable: true }), {
+      touches: type === 'touchend' ? [] : [touch],
+      changedTouches: [touch],
+      targetTouches: [touch],
+    })
+    el.dispatchEvent(ev)
+  }
+  fire('touchstart', 300)
+  fire('touchmove', 200)
+  fire('touchmove', 100)
+  fire('touchend', 100)
 }
 
 const confirmButton = (text: string) => $$('.message-delete__button').find((b) => b.textContent?.trim() === text)!
@@ -167,6 +191,33 @@ describe('message tab', () => {
     rowOf(10014)!.click()
     await waitFor(() => app!.route() === 'pages/message/detail')
     const { getCurrentPages } = await import('@/host')
+    expect(getCurrentPages().at(-1)!.options.userId).toBe('10014')
+  })
+
+  it('a drag on a row opens no chat: the click after it, and the tap that closes the opened cell, stay on the tab', async () => {
+    await open()
+    await writeFrom(10014, '第一句')
+    const cell = measuredCell(10014)
+    const name = rowOf(10014)!.querySelector<HTMLElement>('.message-row__name')!
+    // a mouse drag under the touch emulator: the touches, then the click on the same row
+    swipeLeft(name)
+    name.click()
+    await settle()
+    expect(cell.shift()).toContain('-240px')
+    expect(app!.route()).toBe('pages/message')
+    name.click()
+    await settle()
+    expect(cell.shift()).toContain('(0px')
+    expect(app!.route()).toBe('pages/message')
+    // moved along the row without opening the cell
+    triggerDrag(name, 0, 60)
+    name.click()
+    await settle()
+    expect(app!.route()).toBe('pages/message')
+    // a tap with touches that do not move opens the chat
+    triggerDrag(name, 3, 2)
+    name.click()
+    await waitFor(() => app!.route() === 'pages/message/detail')
     expect(getCurrentPages().at(-1)!.options.userId).toBe('10014')
   })
 
