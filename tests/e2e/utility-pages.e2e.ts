@@ -44,19 +44,22 @@ const written = (page: Page) => page.evaluate(() => (window as unknown as { __wr
 const dominant = (px: number[]) => ['red', 'green', 'blue'][px.slice(0, 3).indexOf(Math.max(...px.slice(0, 3)))]
 
 describe('utility pages in the browser', () => {
-  it('shows an article with scripts, handlers and script links taken out', async () => {
+  it('shows an article with scripts, handlers, script links, styles and forms taken out', async () => {
     const article = getArticle(s.standIn.standIn.db, 18)!
     const original = article.answer
     article.answer =
       '<p>条款</p><pre>保留格式</pre><img src="/oss/tamsel/25.png" onerror="window.__hit=1">' +
-      '<script>window.__hit=2</script><a href="javascript:window.__hit=3">坏链接</a>'
+      '<script>window.__hit=2</script><a href="javascript:window.__hit=3">坏链接</a>' +
+      '<style>.zv-app{display:none}</style><form action="https://example.com/steal"><button formaction="https://example.com/b">领取</button></form>'
     try {
       const { context, page } = await phone({})
       await page.goto(ORIGIN + '/#/pages/public/article?id=18')
       await page.waitForSelector('.article__body p')
       const body = page.locator('.article__body')
       const html = await body.innerHTML()
-      expect(html).not.toMatch(/script|onerror|javascript:/)
+      expect(html).not.toMatch(/script|onerror|javascript:|<style|<form|action=/)
+      // styles would reach the pages beneath
+      expect(await page.locator('.zv-app').evaluate((el) => getComputedStyle(el).display)).not.toBe('none')
       expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined()
       expect(await body.locator('pre').getAttribute('style')).toBeNull()
       expect(await body.locator('p').first().evaluate((p) => getComputedStyle(p).lineHeight)).toBe('20px')
