@@ -147,6 +147,20 @@ describe('profile page like', () => {
     expect(ext).toMatchObject({ messageType: '右滑喜欢', userIdTo: 10008, userIdFrom: 10001 })
   })
 
+  it('a like stored after the user has left the page still tells the person', async () => {
+    const app = await openProfile(10003, { as: '13800000001', isLike: true })
+    const release = holdAnswers(app, (path) => path.includes('userRelation/insert'))
+    await tap($('[data-action="like"]'))
+    await waitFor(() => likesSent(app).length === 1)
+    await navigateBack()
+    await navigated()
+    release()
+    const likeNotices = () =>
+      app.sentTo('im_admin_send').map((e) => (e.body as { ext?: Record<string, unknown> }).ext).filter((ext) => ext?.messageType === '右滑喜欢')
+    await waitFor(() => likeNotices().length > 0)
+    expect(likeNotices()).toEqual([expect.objectContaining({ userIdTo: 10003, userIdFrom: 10001 })])
+  })
+
   it('a like of someone who does not like the user leaves the page as it was', async () => {
     const app = await openProfile(10003, { as: '13800000001', isLike: true })
     const like = $('[data-action="like"]')
