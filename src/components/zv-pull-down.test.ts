@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, reactive } from 'vue'
-import { mount } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import ZvPullDown from './zv-pull-down.vue'
-import { listForm, type ListForm } from './paged-list'
+import { listForm, usePagedList, type ListForm, type PagedList } from './paged-list'
+import { data_handle } from '@/core/utils'
+import type { PageResult } from '@/core/types'
 import { settle, triggerDrag } from '../../tests/harness'
 
 function mountFrame(fields: Partial<ListForm> = {}, rows = 3) {
@@ -202,5 +204,149 @@ describe('zv-pull-down', () => {
     await wrapper.setProps({ target: 'b' })
     await settle(1)
     expect(seen).toEqual(['b'])
+  })
+})
+
+interface Person {
+  id: number
+}
+
+let host: VueWrapper | null = null
+afterEach(() => {
+  host?.unmount()
+  host = null
+})
+
+/**
+ * A list page as the screens build it, 6 people to a page, each reply given by the test. A host that refuses
+ * the next page puts the form back, as my-like does for a non-member.
+ */
+function mountPaged(opts: { refuse?: boolean } = {}) {
+  const asked: number[] = []
+  const pending: { resolve: (page: PageResult<Person>) => void; reject: (reason: unknown) => void }[] = []
+  let api!: PagedList<Person, ListForm>
+  let refused = 0
+  const Host = defineComponent({
+    setup() {
+      api = usePagedList<Person>(
+        (query) => {
+          asked.push(query.pageNum)
+          return new Promise((resolve, reject) => pending.push({ resolve, reject }))
+        },
+        { pageSize: 6 },
+        { quiet: true },
+      )
+      const pulled = () => {
+        if (opts.refuse && Number(api.form.lock) === 2) {
+          refused++
+          api.restore()
+        } else void api.pullDown()
+      }
+      return () =>
+        h(ZvPullDown, { form: api.form, onPullDown: pulled }, () =>
+          api.list.value.map((row) => h('div', { class: 'row', key: row.id }, String(row.id))),
+        )
+    },
+  })
+  host = mount(Host, { attachTo: document.body })
+  const el = host.find('.zv-pull-down').element as HTMLElement
+  return {
+    form: () => api.form,
+    asked,
+    refused: () => refused,
+    el,
+    rows: () => el.querySelectorAll('.row').length,
+    reload: () => void api.reload(),
+    /** content `total` px tall in a frame `view` px tall; a list shorter than its frame has the frame's height */
+    measure(total: number, view = 600) {
+      Object.defineProperty(el, 'scrollHeight', { configurable: true, value: total })
+      Object.defineProperty(el, 'clientHeight', { configurable: true, value: view })
+    },
+    async answer(ids: number[], isLastPage = false) {
+      pending.shift()!.resolve(data_handle({ list: ids.map((id) => ({ id })), total: 99, isLastPage }))
+      await settle()
+    },
+    async fail() {
+      pending.shift()!.reject('error')
+      await settle()
+    },
+  }
+}
+
+const people = (from: number) => Array.from({ length: 6 }, (_, i) => from + i)
+
+describe('zv-pull-down, rows too few to fill the frame', () => {
+  it('a first page that leaves the frame short asks for the next page once, and nothing after the last page', async () => {
+    const list = mountPaged()
+    list.measure(300)
+    list.reload()
+    await list.answer(people(1))
+    expect(list.rows()).toBe(6)
+    expect(list.asked).toEqual([1, 2])
+    expect(list.form()).toMatchObject({ pageNum: 2, lock: 2 })
+    await settle()
+    expect(list.asked).toEqual([1, 2])
+    await list.answer([7, 8], true)
+    expect(list.rows()).toBe(8)
+    expect(list.form()).toMatchObject({ pageNum: 2, lock: 3 })
+    expect(list.asked).toEqual([1, 2])
+  })
+
+  it('a first page that fills the frame waits for the scroll to reach the end', async () => {
+    const list = mountPaged()
+    list.measure(1200)
+    list.reload()
+    await list.answer(people(1))
+    expect(list.asked).toEqual([1])
+    expect(list.form()).toMatchObject({ pageNum: 1, lock: 1 })
+  })
+
+  it('each reply that leaves the frame unfilled asks once more; a page that failed asks nothing until the next reply', async () => {
+    const list = mountPaged()
+    list.measure(600)
+    list.reload()
+    await list.answer(people(1))
+    await list.answer(people(7))
+    expect(list.rows()).toBe(12)
+    expect(list.asked).toEqual([1, 2, 3])
+    await list.fail()
+    expect(list.form()).toMatchObject({ pageNum: 2, lock: 1 })
+    expect(list.asked).toEqual([1, 2, 3])
+    // A reload bringing the same first page again (after a purchase, say) is a reply like any other.
+    list.reload()
+    await list.answer(people(1))
+    expect(list.rows()).toBe(6)
+    expect(list.asked).toEqual([1, 2, 3, 1, 2])
+  })
+
+  it('a refresh asks for page 2 again once its page 1 is in; a failed refresh asks nothing', async () => {
+    const list = mountPaged()
+    list.measure(600)
+    list.reload()
+    await list.answer(people(1))
+    await list.fail()
+    triggerDrag(list.el, 0, 300)
+    await settle()
+    expect(list.asked).toEqual([1, 2, 1])
+    await list.fail()
+    expect(list.form()).toMatchObject({ pageNum: 1, lock: 1 })
+    expect(list.asked).toEqual([1, 2, 1])
+    triggerDrag(list.el, 0, 300)
+    await settle()
+    await list.answer(people(1))
+    expect(list.rows()).toBe(6)
+    expect(list.asked).toEqual([1, 2, 1, 1, 2])
+  })
+
+  it('a next page the host refuses is asked for once only', async () => {
+    const list = mountPaged({ refuse: true })
+    list.measure(600)
+    list.reload()
+    await list.answer(people(1))
+    expect(list.refused()).toBe(1)
+    expect(list.form()).toMatchObject({ pageNum: 1, lock: 1 })
+    await settle()
+    expect(list.refused()).toBe(1)
+    expect(list.asked).toEqual([1])
   })
 })

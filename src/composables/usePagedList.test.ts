@@ -114,6 +114,22 @@ describe('paged list', () => {
     expect(asked).toEqual(Array.from({ length: Math.ceil(all.length / 2) }, (_, i) => String(i + 1)))
   })
 
+  it('a list too short for its frame loads page after page by itself, each once, until the last', async () => {
+    const conn = await connectStandIn({ signedInAs: '13800000001' })
+    const all = (await dynamic_get({ pageNum: 1, pageSize: 100 })).list.map((m) => Number(m.id))
+    expect(all.length).toBeGreaterThan(4)
+    conn.sent.length = 0
+    const { frame, rows, api } = mountList<Row>((form) => dynamic_get(form) as Promise<PageResult<Row>>, { pageSize: 2 })
+    // A list shorter than the frame is as tall as the frame; nothing scrolls.
+    Object.defineProperty(frame, 'scrollHeight', { configurable: true, value: 600 })
+    Object.defineProperty(frame, 'clientHeight', { configurable: true, value: 600 })
+    await waitFor(() => api().form.lock === 3)
+    await settle()
+    expect(rows()).toEqual(all)
+    const asked = conn.sentTo('listUserDynamic').map((e) => new URL(e.url).searchParams.get('pageNum'))
+    expect(asked).toEqual(Array.from({ length: Math.ceil(all.length / 2) }, (_, i) => String(i + 1)))
+  })
+
   it('a pull replaces the rows with page 1', async () => {
     const replies = [page([1, 2], false), page([3, 4], false), page([9, 8], false)]
     const queries: ListForm[] = []

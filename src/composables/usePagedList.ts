@@ -1,5 +1,5 @@
 // The paging record of a list page and the loader every list page wires to zv-pull-down.
-import { reactive, ref, type Ref, type UnwrapRef } from 'vue'
+import { reactive, ref, toRaw, type Ref, type UnwrapRef } from 'vue'
 import { showToast, usePageScope } from '@/host'
 import { failureText } from '@/core/request'
 import { pull_down_res_handle } from '@/core/utils'
@@ -37,6 +37,15 @@ export interface PagedList<T, F extends ListForm> {
   restore(): void
 }
 
+// The replies each list took, by its form: a first page with more after it leaves `lock` at 1, so the frame
+// learns only from this count that rows came in.
+const replies = new WeakMap<object, Ref<number>>()
+
+/** How many replies the list of this form has taken; 0 for a form no paged list owns. */
+export function repliesTaken(form: object): number {
+  return replies.get(toRaw(form))?.value ?? 0
+}
+
 export function listForm<F extends Record<string, unknown>>(fields: F & { pageSize?: number } = {} as F): ListForm & F {
   return { pageNum: 1, pageSize: 10, lock: 1, ...fields } as ListForm & F
 }
@@ -63,6 +72,8 @@ export function usePagedList<T, F extends ListForm = ListForm>(
   const form = reactive(listForm(fields as Record<string, unknown>)) as F
   const list = ref([]) as Ref<UnwrapRef<T>[]>
   const failed = ref(false)
+  const answered = ref(0)
+  replies.set(toRaw(form), answered)
   let seq = 0
   // What the form said before the frame moved it, so a failed request can put it back.
   let settled = { pageNum: form.pageNum, lock: form.lock }
@@ -107,6 +118,7 @@ export function usePagedList<T, F extends ListForm = ListForm>(
       holds = true
       heldQuery = queryKey(query)
       settled = { pageNum: form.pageNum, lock: form.lock }
+      answered.value++
       opts.taken?.(page, query)
     } catch (reason) {
       if (mine !== seq) return
