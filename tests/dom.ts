@@ -1,5 +1,6 @@
 // Looking at and acting on the screen as a person would: find, tap, type, hand over a picture, raise the
 // keyboard.
+import { vi } from 'vitest'
 import { setMediaDriver, type PickRequest } from '@/host'
 import { encodePng } from '~stand-in/png'
 import { navigated, settle, waitFor } from './harness'
@@ -136,4 +137,27 @@ export async function addPictures(count: number, root: Scope = document): Promis
   const before = $$('[data-picture]', root).length
   await tap($('[data-add]', root))
   await waitFor(() => $$('[data-picture]', root).length === before + count)
+}
+
+/** A swipe cell as laid out in a browser (happy-dom measures nothing): its right actions `width` px wide. */
+export function measuredCell(cell: Element, width: number): { shift: () => string } {
+  vi.spyOn(cell.querySelector('.van-swipe-cell__right')!, 'getBoundingClientRect').mockReturnValue({ width, height: 60 } as DOMRect)
+  return { shift: () => cell.querySelector<HTMLElement>('.van-swipe-cell__wrapper')!.style.transform }
+}
+
+/** A finger (or the emulated mouse) going down at x 300 and moving `by` px to the left; from 0 the cell would read no move. */
+export function swipeLeft(el: Element, by: number): void {
+  const fire = (type: string, x: number) => {
+    const touch = { clientX: x, clientY: 20, pageX: x, pageY: 20, identifier: 0, target: el }
+    const ev = Object.assign(new Event(type, { bubbles: true, cancelable: true }), {
+      touches: type === 'touchend' ? [] : [touch],
+      changedTouches: [touch],
+      targetTouches: [touch],
+    })
+    el.dispatchEvent(ev)
+  }
+  fire('touchstart', 300)
+  fire('touchmove', 300 - by / 2)
+  fire('touchmove', 300 - by)
+  fire('touchend', 300 - by)
 }

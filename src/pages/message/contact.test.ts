@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { getCurrentPages, navigateBack, setFetch } from '@/host'
 import { time_handle } from '@/core/utils'
 import { useStore } from '@/core/store'
@@ -7,7 +7,7 @@ import { createWsClient } from '@/core/im/ws-binding'
 import { userData } from '~stand-in/routes/user-store'
 import { imAccount, imHubOf } from '~stand-in/im'
 import { later, navigated, openApp, settle, toasts, triggerDrag, waitFor, type OpenedApp } from '../../../tests/harness'
-import { $, $$ } from '../../../tests/dom'
+import { $, $$, measuredCell, swipeLeft } from '../../../tests/dom'
 
 const ME = '13800000001' // 10001: mutual likes with 10002 (held by 10002) and 10016 (held by 10001)
 
@@ -30,29 +30,8 @@ async function open(as = ME): Promise<OpenedApp> {
   return app
 }
 
-/** The row's cell as laid out in a browser (happy-dom measures nothing): its action 80 px wide. */
-function measuredCell(id: number): { shift: () => string } {
-  const cell = rowOf(id)!.closest('.contact-swipe')!
-  vi.spyOn(cell.querySelector('.van-swipe-cell__right')!, 'getBoundingClientRect').mockReturnValue({ width: 80, height: 60 } as DOMRect)
-  return { shift: () => cell.querySelector<HTMLElement>('.van-swipe-cell__wrapper')!.style.transform }
-}
-
-/** A finger (or the emulated mouse) going down at x 300 and moving 100 px to the left; from 0 the cell would read no move. */
-function swipeLeft(el: Element): void {
-  const fire = (type: string, x: number) => {
-    const touch = { clientX: x, clientY: 20, pageX: x, pageY: 20, identifier: 0, target: el }
-    const ev = Object.assign(new Event(type, { bubbles: true, cancelable: true }), {
-      touches: type === 'touchend' ? [] : [touch],
-      changedTouches: [touch],
-      targetTouches: [touch],
-    })
-    el.dispatchEvent(ev)
-  }
-  fire('touchstart', 300)
-  fire('touchmove', 250)
-  fire('touchmove', 200)
-  fire('touchend', 200)
-}
+const measuredRow = (id: number) => measuredCell(rowOf(id)!.closest('.contact-swipe')!, 80)
+const swipeRow = (el: Element) => swipeLeft(el, 100)
 
 function unmatchButton(id: number): HTMLElement {
   return rowOf(id)!.closest('.contact-swipe')!.querySelector<HTMLElement>('.contact-swipe__button')!
@@ -100,10 +79,10 @@ describe('contacts list', () => {
 
   it('a drag on a row opens no chat: the click after it, and the tap that closes the opened cell, stay on the list', async () => {
     await open()
-    const cell = measuredCell(10016)
+    const cell = measuredRow(10016)
     const name = rowOf(10016)!.querySelector<HTMLElement>('.contact-row__name')!
     // a mouse drag under the touch emulator: the touches, then the click on the same row
-    swipeLeft(name)
+    swipeRow(name)
     name.click()
     await settle()
     expect(cell.shift()).toContain('-80px')
@@ -119,7 +98,7 @@ describe('contacts list', () => {
     expect(app!.route()).toBe('pages/message/contact')
     // from the avatar: no profile either
     const avatar = rowOf(10016)!.querySelector<HTMLElement>('.contact-row__avatar')!
-    swipeLeft(avatar)
+    swipeRow(avatar)
     avatar.click()
     await settle()
     expect(app!.route()).toBe('pages/message/contact')

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { getCurrentPages, getStorageSync, setPermissionQuery, setSettingsOpener, setStorageSync } from '@/host'
 import { imPassword } from '@/core/config'
 import { useStore } from '@/core/store'
@@ -8,7 +8,7 @@ import { createWsClient } from '@/core/im/ws-binding'
 import type { ImClient } from '@/core/im/client'
 import { imAccount, imHubOf } from '~stand-in/im'
 import { later, navigated, openApp, settle, toasts, triggerDrag, waitFor, type OpenedApp } from '../../../tests/harness'
-import { $, $$ } from '../../../tests/dom'
+import { $, $$, measuredCell, swipeLeft } from '../../../tests/dom'
 import { listRows, noteRowsUnread } from './message-list'
 
 const ME = '13800000001' // 10001: mutual like with 10002 and 10016, none with 10014
@@ -65,29 +65,8 @@ function swipeButton(id: number, text: string): HTMLElement {
   return button
 }
 
-/** The row's cell as laid out in a browser (happy-dom measures nothing): its three actions 240 px wide. */
-function measuredCell(id: number): { shift: () => string } {
-  const cell = rowOf(id)!.closest('.message-swipe')!
-  vi.spyOn(cell.querySelector('.van-swipe-cell__right')!, 'getBoundingClientRect').mockReturnValue({ width: 240, height: 60 } as DOMRect)
-  return { shift: () => cell.querySelector<HTMLElement>('.van-swipe-cell__wrapper')!.style.transform }
-}
-
-/** A finger (or the emulated mouse) going down at x 300 and moving 200 px to the left; from 0 the cell would read no move. */
-function swipeLeft(el: Element): void {
-  const fire = (type: string, x: number) => {
-    const touch = { clientX: x, clientY: 20, pageX: x, pageY: 20, identifier: 0, target: el }
-    const ev = Object.assign(new Event(type, { bubbles: true, cancelable: true }), {
-      touches: type === 'touchend' ? [] : [touch],
-      changedTouches: [touch],
-      targetTouches: [touch],
-    })
-    el.dispatchEvent(ev)
-  }
-  fire('touchstart', 300)
-  fire('touchmove', 200)
-  fire('touchmove', 100)
-  fire('touchend', 100)
-}
+const measuredRow = (id: number) => measuredCell(rowOf(id)!.closest('.message-swipe')!, 240)
+const swipeRow = (el: Element) => swipeLeft(el, 200)
 
 const confirmButton = (text: string) => $$('.message-delete__button').find((b) => b.textContent?.trim() === text)!
 
@@ -197,10 +176,10 @@ describe('message tab', () => {
   it('a drag on a row opens no chat: the click after it, and the tap that closes the opened cell, stay on the tab', async () => {
     await open()
     await writeFrom(10014, '第一句')
-    const cell = measuredCell(10014)
+    const cell = measuredRow(10014)
     const name = rowOf(10014)!.querySelector<HTMLElement>('.message-row__name')!
     // a mouse drag under the touch emulator: the touches, then the click on the same row
-    swipeLeft(name)
+    swipeRow(name)
     name.click()
     await settle()
     expect(cell.shift()).toContain('-240px')
