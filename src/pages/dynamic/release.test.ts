@@ -4,6 +4,7 @@ import { useStore } from '@/core/store'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { picture, tap, type } from '../../../tests/dom'
 import { FAULTS } from '../../../tests/stand-in'
+import { NO_ANSWER } from '@/core/request'
 import ZvRecord from '@/components/zv-record.vue'
 import { RELEASE_KEPT_KEY, type ReleaseDraft } from './posting-pipeline'
 import { draftOf } from './posting-pipeline.testing'
@@ -225,26 +226,20 @@ describe('compose page: a post kept from a failed run', () => {
     expect(kept()).toBeUndefined()
   })
 
-  it('adds the topic of the query to the kept topics, without a repeat and within five', async () => {
-    keep({ topicChoose: [{ entry: '夜跑' }] })
-    await open('/pages/dynamic/release?entryId=1')
-    await waitFor(() => all('[data-topic-chip]').length === 2)
-    expect(all('[data-topic-chip]').map((c) => c.textContent?.trim())).toEqual(['夜跑', '周末去哪儿'])
-    opened!.close()
-
-    keep({ topicChoose: [{ entry: '周末去哪儿' }] })
-    const again = await open('/pages/dynamic/release?entryId=1')
-    await waitFor(() => again.sentTo('getEntryTable').length > 0)
-    await settle()
-    expect(all('[data-topic-chip]').map((c) => c.textContent?.trim())).toEqual(['周末去哪儿'])
-    opened!.close()
-
+  it('makes the topic of the query the only chosen one, whatever the kept post held', async () => {
     const five = ['夜跑', '咖啡', '山顶日出', '猫咪日常', '读书'].map((entry) => ({ entry }))
     keep({ topicChoose: five })
-    const full = await open('/pages/dynamic/release?entryId=1')
-    await waitFor(() => full.sentTo('getEntryTable').length > 0)
-    await settle()
-    expect(all('[data-topic-chip]').map((c) => c.textContent?.trim())).toEqual(five.map((t) => t.entry))
+    const app = await open('/pages/dynamic/release?entryId=1')
+    await waitFor(() => app.sentTo('getEntryTable').length > 0)
+    await waitFor(() => all('[data-topic-chip]').length === 1)
+    expect(all('[data-topic-chip]').map((c) => c.textContent?.trim())).toEqual(['周末去哪儿'])
+  })
+
+  it('says so when the topic of the query cannot be read, and keeps the page for writing', async () => {
+    opened = await openApp({ as: ME, route: '/pages/dynamic/release?entryId=1', arrange: (c) => c.failNext('getEntryTable', FAULTS['cut connection']) })
+    await waitFor(() => toasts().includes(NO_ANSWER))
+    expect(all('[data-topic-chip]')).toEqual([])
+    expect(q('.release__text')).not.toBeNull()
   })
 
   it('is discarded by the back control of the bar, alone on the stack or above the feed', async () => {
