@@ -529,6 +529,19 @@ describe('edit profile page: lengths count the characters typed', () => {
     expect($('.edit-text')).not.toBeNull()
   })
 
+  it('a text saved longer than 500 elsewhere opens whole, and an edit keeps the rest of it', async () => {
+    const long = '山'.repeat(600)
+    const a = await open((r) => (r.selfIntro = long))
+    aboutRow('自我介绍').click()
+    await settle()
+    expect(($('.edit-text textarea') as HTMLTextAreaElement).value).toBe(long)
+    await typeIn('山'.repeat(599) + '水')
+    await typeIn('山'.repeat(599) + '水水')
+    expect(($('.edit-text textarea') as HTMLTextAreaElement).value).toBe('山'.repeat(599) + '水')
+    submit().click()
+    await waitFor(() => own(a).selfIntro === '山'.repeat(599) + '水')
+  })
+
   it('a text of emoji counts each as one and stops at 500', async () => {
     const a = await open((r) => (r.selfIntro = null))
     aboutRow('自我介绍').click()
