@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { standInEnv } from './stand-in-env.mjs'
+import { countReport } from './test-count.mjs'
 
 // E2E_ORIGIN lets two runs on one machine keep apart.
 const E2E_ORIGIN = process.env.E2E_ORIGIN || 'http://127.0.0.1:8797'
@@ -19,9 +20,9 @@ function step(title, cmd, args, env = {}) {
 function count(file) {
   if (!existsSync(file)) return false
   try {
-    const j = JSON.parse(readFileSync(file, 'utf8'))
-    passed += j.numPassedTests ?? 0
-    failed += (j.numFailedTests ?? 0) + (j.numRuntimeErrorTestSuites ?? 0)
+    const c = countReport(JSON.parse(readFileSync(file, 'utf8')))
+    passed += c.passed
+    failed += c.failed
     return true
   } catch {
     return false
