@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync, setFetch, setPaymentPort, setStorageSync, createStandInPayment, type PaymentPort } from '@/host'
 import { prefix_image } from '@/core/config'
-import { connectStandIn, type Connected } from '../../../tests/stand-in'
+import { connectStandIn, FAULTS, type Connected, type Fault } from '../../../tests/stand-in'
 import { balanceOf, serviceDay, walletData } from '~stand-in/routes/wallet-store'
 import { SETTINGS } from '~stand-in/seed/settings'
 import { DAY_MS } from '~stand-in/time'
@@ -189,7 +189,7 @@ describe('coin account', () => {
 describe('refusals inside a 200 reply', () => {
   it.each([
     ['a debit', () => use_kelbi_pay(2)],
-    ['a gift', () => giftSend({ giftId: 1, rewardId: 2, toUserId: 2, rewardType: 1, num: 1, giftType: 1, isFree: 0 })],
+    ['a gift', () => giftSend({ giftId: 1, rewardId: 2, toUserId: 2, rewardType: 1, num: 1, giftType: 1, isFree: 0 }, 'gift-tap-1')],
   ])('fail %s, so nothing is sent or shown after it', async (_, write) => {
     setFetch(async () => new Response(JSON.stringify({ code: 500, msg: '余额不足' }), { status: 200 }))
     await expect(write()).rejects.toBe(500)
@@ -233,12 +233,38 @@ describe('gifts', () => {
   })
 
   it('charges the sender, and refuses a gift the balance cannot cover', async () => {
-    await giftSend({ giftId: 3, rewardId: 10002, toUserId: 10002, rewardType: 1, num: 1, giftType: 1, isFree: 0 })
+    await giftSend({ giftId: 3, rewardId: 10002, toUserId: 10002, rewardType: 1, num: 1, giftType: 1, isFree: 0 }, 'gift-tap-1')
     expect(balanceOf(walletData(c.standIn.db), ME_ID)).toBe(111)
     await expect(
-      giftSend({ giftId: 10, rewardId: 10002, toUserId: 10002, rewardType: 1, num: 1, giftType: 1, isFree: 1 }),
+      giftSend({ giftId: 10, rewardId: 10002, toUserId: 10002, rewardType: 1, num: 1, giftType: 1, isFree: 1 }, 'gift-tap-2'),
     ).rejects.toBe(409)
     expect(balanceOf(walletData(c.standIn.db), ME_ID)).toBe(111)
+  })
+
+  const COFFEE = { giftId: 3, rewardId: 10002, toUserId: 10002, rewardType: 1, num: 1, giftType: 1, isFree: 0 }
+  // The charge reaches the service, but its answer is lost on the way back.
+  const chargedThenLost: Fault = async () => {
+    const { url, headers, body } = c.sent.at(-1)!
+    await c.standIn.app.fetch(new Request(url, { method: 'POST', headers, body: JSON.stringify(body) }))
+    throw new TypeError('Failed to fetch')
+  }
+  const cut = FAULTS['cut connection']
+
+  it.each<[string, Fault[], number | 'error' | null, number, number]>([
+    ['charged with the answer lost: the copy sent again gets the first answer', [chargedThenLost], null, 2, 111],
+    ['lost before the service: the copy sent again charges', [cut], null, 2, 111],
+    ['lost twice: fails as no answer', [cut, cut], 'error', 2, 120],
+    ['refused: not sent again', [FAULTS['server error']], 500, 1, 120],
+  ])('a gift %s', async (_, faults, failure, posts, balance) => {
+    const acts = walletData(c.standIn.db).giftActs.length
+    for (const f of faults) c.failNext('pirmaGiftActTable/insert', f)
+    const sending = giftSend(COFFEE, 'gift-tap-7f3a')
+    if (failure === null) await sending
+    else await expect(sending).rejects.toBe(failure)
+    const sent = c.sentTo('pirmaGiftActTable/insert')
+    expect(sent.map((e) => e.headers['x-request-id'])).toEqual(Array(posts).fill('gift-tap-7f3a'))
+    expect(balanceOf(walletData(c.standIn.db), ME_ID)).toBe(balance)
+    expect(walletData(c.standIn.db).giftActs.length - acts).toBe(balance < 120 ? 1 : 0)
   })
 
   it('shapes the sent list: full avatars, decoded names, the gift’s fields and the time in China', async () => {

@@ -322,9 +322,20 @@ export async function giftSelect(type: number | string, priceSearch?: unknown): 
   )
 }
 
-/** The service charges the coins; a refused gift fails and must not be sent in the chat. */
-export async function giftSend(act: GiftAct): Promise<void> {
-  await bodyWrite({ method: 'POST', url: 'basics/pirmaGiftActTable/insert', data: { ...act, userId: ownId() } })
+/**
+ * The service charges the coins; a refused gift fails and must not be sent in the chat. `requestId` is one per
+ * tap: an answer that was lost is asked for once more under it, and the service answers with the first charge
+ * instead of charging again.
+ */
+export async function giftSend(act: GiftAct, requestId: string): Promise<void> {
+  const write = () =>
+    bodyWrite({ method: 'POST', url: 'basics/pirmaGiftActTable/insert', data: { ...act, userId: ownId() }, requestId })
+  try {
+    await write()
+  } catch (reason) {
+    if (reason !== 'error') throw reason
+    await write()
+  }
 }
 
 type GiftProfile = { name?: string; images?: string; image?: string; price?: number }

@@ -248,7 +248,7 @@ describe('gift popup: a gift that went out is paid for or taken back', () => {
   it('leaving the chat while a payment that then fails is pending still takes the gift back, silently', async () => {
     await openGifts({ balance: 100, prices: [10, 30, 50] })
     let refuse: () => void = () => {}
-    app!.failNext('pirmaGiftActTable/insert', () => new Promise<Response>((_done, fail) => (refuse = () => fail(new TypeError('Failed to fetch')))))
+    app!.failNext('pirmaGiftActTable/insert', () => new Promise<Response>((done) => (refuse = () => done(FAULTS['server error']()))))
     cellOf('礼物1').click()
     await settle()
     $('.message-gift__send')!.click()
@@ -261,6 +261,53 @@ describe('gift popup: a gift that went out is paid for or taken back', () => {
     await settle(4)
     expect(walletData(app!.standIn.db).accounts.get(app!.userId!)).toBe(100)
     expect(toasts().filter((t) => t.startsWith('扣费失败'))).toEqual([])
+  })
+
+  it('a charge whose answer was lost is asked for again: the peer keeps the gift and the price is taken once', async () => {
+    await openGifts({ balance: 100, prices: [10, 30, 50] })
+    // the service takes the charge, but its answer never comes back
+    app!.failNext('pirmaGiftActTable/insert', async () => {
+      const { url, headers, body } = app!.sentTo('pirmaGiftActTable/insert').at(-1)!
+      await app!.standIn.app.fetch(new Request(url, { method: 'POST', headers, body: JSON.stringify(body) }))
+      throw new TypeError('Failed to fetch')
+    })
+    cellOf('礼物1').click()
+    await settle()
+    $('.message-gift__send')!.click()
+    await waitFor(() => !$('.message-gift'))
+    await settle(6)
+    const ids = app!.sentTo('pirmaGiftActTable/insert').map((e) => e.headers['x-request-id'])
+    expect(ids).toHaveLength(2)
+    expect(ids[0]).toBeTruthy()
+    expect(ids[1]).toBe(ids[0])
+    expect(giftsAtPeer()).toHaveLength(1)
+    expect(walletData(app!.standIn.db).accounts.get(app!.userId!)).toBe(70)
+    expect(walletData(app!.standIn.db).giftActs.filter((a) => a.userId === app!.userId && a.giftId === 101)).toHaveLength(1)
+    expect(toasts().filter((t) => t.startsWith('扣费失败'))).toEqual([])
+    expect(useStore().giftName).toBe('g1.svga')
+    $('.zv-input__gift')!.click()
+    await waitFor(() => !!$('.message-gift'))
+    expect(balance()).toBe('70币')
+  })
+
+  const refusedByCode = () => new Response('{"code":500,"msg":"余额不足"}', { status: 200, headers: { 'Content-Type': 'application/json' } })
+  it.each([
+    ['a status other than 200', [FAULTS['server error']]],
+    ['a code other than 200', [refusedByCode]],
+    ['no answer, twice', [FAULTS['cut connection'], FAULTS['cut connection']]],
+  ])('a charge refused with %s takes the gift back', async (_, faults) => {
+    await openGifts({ balance: 100, prices: [10, 30, 50] })
+    for (const f of faults) app!.failNext('pirmaGiftActTable/insert', f)
+    cellOf('礼物1').click()
+    await settle()
+    $('.message-gift__send')!.click()
+    await waitFor(() => toasts().includes('扣费失败，礼物已撤回'))
+    await settle(4)
+    expect(app!.sentTo('pirmaGiftActTable/insert')).toHaveLength(faults.length)
+    expect(giftsAtPeer()).toHaveLength(0)
+    expect(walletData(app!.standIn.db).accounts.get(app!.userId!)).toBe(100)
+    expect($('.message-gift')).not.toBeNull()
+    expect(balance()).toBe('100币')
   })
 
   it('a refused payment whose recall fails too does not claim the gift was taken back', async () => {
