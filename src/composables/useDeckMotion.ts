@@ -15,6 +15,8 @@ export interface DeckMotionOptions {
   isFooter: Ref<boolean>
   /** the last card was decided and the day's count is used up */
   onExhausted: () => void
+  /** the last card was decided with cards still left in the day's count */
+  onDealtOut: () => void
 }
 
 export function handleAnimation(item: ProfileCard, x: number, y: number, long: boolean): void {
@@ -39,7 +41,7 @@ export function holdDeck(deck: ProfileDeck, undoing: boolean): void {
   else decksUndoing.delete(deck)
 }
 
-export function useDeckMotion({ deck, list, isFooter, onExhausted }: DeckMotionOptions) {
+export function useDeckMotion({ deck, list, isFooter, onExhausted, onDealtOut }: DeckMotionOptions) {
   const store = useStore()
   const scope = usePageScope()
   const state = deck.state
@@ -57,12 +59,17 @@ export function useDeckMotion({ deck, list, isFooter, onExhausted }: DeckMotionO
     state.opacity = 0
     state.scrollTop = 0
     isFooter.value = true
+    const counted = user_log_add({ type: 1, toUserId: item.id, countDt: swipe_day() }).catch(() => {})
     if (list.value[state.chooseIndex]) {
       deck.user_info_all()
     } else if (store.mate_num === 0) {
       onExhausted()
+    } else {
+      // the count read again for the next deal takes this card in; an undo meanwhile keeps the deck
+      void counted.then(() => {
+        if (!list.value[state.chooseIndex]) onDealtOut()
+      })
     }
-    user_log_add({ type: 1, toUserId: item.id, countDt: swipe_day() }).catch(() => {})
   }
 
   let liking = false

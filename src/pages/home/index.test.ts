@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $emit, getCurrentPages, navigateBack, navigateTo, getStorageSync, setGeolocation, setStorageSync, switchTab } from '@/host'
 import { useStore } from '@/core/store'
 import { user_info_my_storage } from '@/core/cache'
+import { user_recommend_num } from '@/core/im/quota'
 import { time_handle } from '@/core/utils'
 import { userData } from '~stand-in/routes/user-store'
 import { walletData } from '~stand-in/routes/wallet-store'
@@ -9,6 +10,7 @@ import { dynamicData } from '~stand-in/routes/dynamic-store'
 import { CROWD_FIRST_ID } from '~stand-in/seed/crowd'
 import { navigated, openApp, settle, toasts, triggerDrag, waitFor, type OpenedApp } from '../../../tests/harness'
 import { FAULTS, holdAnswers } from '../../../tests/stand-in'
+import { Swipe, type SwipeInstance } from 'vant/es/swipe/index'
 
 const VIP_MAN = '13800000001' // 10001: VIP, verified; 10008 and 10024 already like him
 const PLAIN_MAN = '13800000003' // 10003: no membership, not verified as a real person, 5 coins
@@ -269,6 +271,49 @@ describe('deciding on a card', () => {
     expect(document.querySelector('.home-exhausted')).not.toBeNull()
     expect(getStorageSync('pages-home-refresh')).toBeFalsy()
   })
+
+  it.each([
+    ['more people to meet: their cards come', 'cards'],
+    ['nobody left to meet: the empty state', 'empty'],
+    ['the count used up elsewhere meanwhile: the quota-exhausted screen', 'exhausted'],
+  ] as const)('when the count has grown mid-deck, the last card deals again: %s', async (_name, outcome) => {
+    const a = await openApp({ as: PLAIN_MAN, route: ASIDE })
+    app = a
+    usedUp(a, 8)
+    await switchTab({ url: '/pages/home' })
+    await navigated()
+    await waitFor(() => cards().length === 2)
+    // a membership bought meanwhile: its success reads the count again
+    a.standIn.db.people.get(a.userId!)!.vipType = 1
+    setStorageSync('userInfoMy', undefined)
+    await user_recommend_num()
+    expect(badge()).toBe('12')
+    triggerDrag(card(0), -100, 0)
+    await settle()
+    // without an avatar nobody is dealt
+    if (outcome === 'empty') for (const p of a.standIn.db.people.values()) if (p.id !== a.userId) p.avatar = null
+    if (outcome === 'exhausted') usedUp(a, 11)
+    triggerDrag(card(1), -100, 0)
+    await waitFor(() => (outcome === 'exhausted' ? document.querySelector('.home-exhausted') : a.sentTo('listUserPersonalityMatching').length === 2))
+    await settle()
+    const asked = a.sentTo('listUserPersonalityMatching')
+    if (outcome === 'exhausted') {
+      expect(asked).toHaveLength(1)
+      expect(getStorageSync('pages-home-refresh')).toBeFalsy()
+      return
+    }
+    expect(asked).toHaveLength(2)
+    // both cards decided are counted before the count is read again
+    expect(new URL(asked[1]!.url).searchParams.get('size')).toBe('10')
+    expect(badge()).toBe('10')
+    if (outcome === 'cards') {
+      expect(card(0).style.transform).toBe('')
+      expect(document.querySelector('.home__decide')).not.toBeNull()
+    } else {
+      expect(cards()).toHaveLength(0)
+      expect(document.querySelector('.home .zv-empty__text')?.textContent).toBe('暂无更多推荐用户')
+    }
+  })
 })
 
 describe('undoing the last decision', () => {
@@ -505,6 +550,31 @@ describe('the quota-exhausted screen', () => {
     expect(document.querySelectorAll('.home-exhausted__dot--on')).toHaveLength(1)
     expect(document.querySelector('.zv-footer')).not.toBeNull()
   })
+
+  it('comes back at its first offer, with the first dot lit, after the deck has been dealt and used up again', async () => {
+    const a = await openApp({ as: PLAIN_MAN, route: ASIDE })
+    app = a
+    usedUp(a, 18)
+    await switchTab({ url: '/pages/home' })
+    await navigated()
+    await waitFor(() => document.querySelector('.home-exhausted'))
+    await settle()
+    const lit = () => [...document.querySelectorAll('.home-exhausted__dot')].map((d) => d.classList.contains('home-exhausted__dot--on'))
+    // moved to its third offer as a swipe across it would
+    const carousel = a.wrapper.findComponent(Swipe).vm as unknown as SwipeInstance
+    carousel.swipeTo(2)
+    await waitFor(() => lit()[2])
+    // a membership bought: two cards more today
+    a.standIn.db.people.get(a.userId!)!.vipType = 1
+    setStorageSync('userInfoMy', undefined)
+    await awayAndBack()
+    await waitFor(() => cards().length === 2)
+    triggerDrag(card(0), -100, 0)
+    triggerDrag(card(1), -100, 0)
+    await waitFor(() => document.querySelector('.home-exhausted'))
+    await settle()
+    expect(lit()).toEqual([true, false, false])
+  })
 })
 
 describe('note, menu and scrolling', () => {
@@ -573,6 +643,8 @@ describe('moments of the current card', () => {
 })
 
 describe('a pending account deletion', () => {
+  const cancelOpen = () => [...document.querySelectorAll<HTMLElement>('.home-cancel')].some((d) => d.style.display !== 'none')
+
   it('offers the withdrawal, which clears it', async () => {
     app = await openApp({ as: VIP_MAN, route: ASIDE })
     const a = app
@@ -587,6 +659,14 @@ describe('a pending account deletion', () => {
     expect(toasts()).toContain('取消注销成功')
     // whatever read comes next (the chat login reads it too) finds the withdrawal, none kept from before it
     expect(Number((await user_info_my_storage()).cancelState)).toBe(0)
+    expect(cancelOpen()).toBe(false)
+    // a later deal of the deck does not offer it again
+    card(0).querySelector<HTMLElement>('[data-action="more"]')!.click()
+    await settle()
+    $emit('more-success', '拉黑')
+    await waitFor(() => a.sentTo('listUserPersonalityMatching').length === 2)
+    await settle()
+    expect(cancelOpen()).toBe(false)
   })
 
   it('is not offered on a show that finds the quota used up', async () => {
