@@ -2,7 +2,7 @@
 import { imPassword } from '../config'
 import { IM_ERROR_LOGGED_IN_ELSEWHERE, ImError, isImError, type ImErrorReport } from './client'
 import { account, im, imClient, ownId, store } from './state'
-import { imSessionGet, resetSessions } from './sessions'
+import { deleteLeftSessions, imSessionGet, resetSessions } from './sessions'
 import { imMessageReceive, imReadReceive, imRecallReceive, resetMessages } from './messages'
 import { imAdminGet } from './notices'
 import { user_recommend_num } from './quota'
@@ -17,6 +17,10 @@ let loginPending: Promise<boolean> | null = null
 let pendingStale = false
 /** true from a login until the logout: only then is a lost connection taken up again */
 let wanted = false
+/** a login went through since the last logout: the client can resume it; before that only a fresh login can */
+let resumable = false
+/** the account went to another device: a lost connection is not taken up again before the next login */
+let kicked = false
 let heartbeatTimer: ReturnType<typeof setInterval> | null = null
 let reconnectTimer: ReturnType<typeof setTimeout> | null = null
 let reconnectTries = 0
@@ -48,6 +52,7 @@ async function login(): Promise<boolean> {
   const id = ownId()
   if (!id) return false
   wanted = true
+  kicked = false
   if (reconnecting) {
     // a fresh login takes over from the reconnect loop
     if (reconnectTimer) clearTimeout(reconnectTimer)
@@ -59,6 +64,8 @@ async function login(): Promise<boolean> {
     await passwordLogin(account(id))
   } catch (e) {
     im.loggedIn = false
+    // the network is not back yet: the bounded retries take it up, so the app in front does not stay offline
+    if (isImError(e, 'network')) connectionLost()
     // Only a missing account is registered; a network failure or a wrong password must not create one.
     if (!isImError(e, 'no_account')) return false
     try {
@@ -79,6 +86,7 @@ async function login(): Promise<boolean> {
     im.loggedIn = false
     return false
   }
+  resumable = true
   im.loggedIn = true
   startHeartbeat()
   return true
@@ -113,6 +121,7 @@ function stopTimers(): void {
 
 export function imLogout(): void {
   wanted = false
+  resumable = false
   if (loginPending) pendingStale = true
   im.loggedIn = false
   stopTimers()
@@ -155,7 +164,7 @@ function startHeartbeat(): void {
 /** The connection is gone without a logout: try again, at most `MAX_RECONNECTS` times in a row. */
 export function connectionLost(): void {
   im.loggedIn = false
-  if (!wanted || reconnecting) return
+  if (!wanted || kicked || reconnecting) return
   reconnecting = true
   reconnectTries = 0
   scheduleReconnect()
@@ -164,16 +173,24 @@ export function connectionLost(): void {
 function scheduleReconnect(): void {
   reconnectTimer = setTimeout(async () => {
     reconnectTimer = null
-    if (!wanted) return
+    if (!wanted || kicked) return
     reconnectTries++
     try {
-      await imClient().reconnect()
-      if (!wanted) return
+      if (resumable) await imClient().reconnect()
+      else await passwordLogin(account(ownId()))
+      if (!wanted || kicked) {
+        // hidden, signed out or taken over while the socket was opening: what opened is closed again
+        imClient().logout()
+        im.loggedIn = false
+        return
+      }
+      resumable = true
       reconnecting = false
       reconnectTries = 0
       im.loggedIn = true
+      startHeartbeat()
     } catch {
-      if (!wanted) return
+      if (!wanted || kicked) return
       if (reconnectTries >= MAX_RECONNECTS) {
         // give up; the next operation that needs the connection logs in afresh
         stopTimers()
@@ -190,6 +207,8 @@ export function reconnectState(): { reconnecting: boolean; tries: number; heartb
 }
 
 function onOpened(): void {
+  // a connection that opens after the logout is closed by whoever opened it; nothing may use it meanwhile
+  if (!wanted) return
   im.loggedIn = true
   reconnecting = false
   reconnectTries = 0
@@ -198,11 +217,13 @@ function onOpened(): void {
   quiet(imSessionGet)
   quiet(imAdminGet)
   quiet(user_recommend_num)
+  deleteLeftSessions()
 }
 
 function onError(report: ImErrorReport): void {
   if (report.type === IM_ERROR_LOGGED_IN_ELSEWHERE) {
-    // the account went to another device: no reconnect fights it
+    // the account went to another device: no reconnect fights it; the next operation that needs it logs in
+    kicked = true
     im.loggedIn = false
     stopTimers()
   }
@@ -224,6 +245,8 @@ export function im_init(): void {
 /** Forgets the connection state (tests, and a client swapped in). */
 export function resetConnection(): void {
   wanted = false
+  resumable = false
+  kicked = false
   loginPending = null
   pendingStale = false
   im.loggedIn = false

@@ -6,13 +6,14 @@ import { imPassword } from '../config'
 import { useStore } from '../store'
 import { ImHub } from '~stand-in/im/hub'
 import type { ImClient, ImMessage } from './client'
-import { createWsClient } from './ws-binding'
+import { createWsClient, type ImSocket } from './ws-binding'
 import { resetConnection } from './connection'
 import { resetSessions } from './sessions'
 import { resetMessages } from './messages'
 import { resetPulse, setImClient } from './state'
 import {
   im_init,
+  imEndSession,
   imLogout,
   imMessageSelect,
   imRecallMessage,
@@ -99,10 +100,28 @@ async function until(check: () => boolean, ms = 3000): Promise<void> {
   }
 }
 
-async function signIn(): Promise<void> {
-  setImClient(createWsClient({ url: 'ws://in-process/im', socketFactory: () => hub.connect() }))
+async function signIn(socket: () => ImSocket = () => hub.connect()): Promise<void> {
+  setImClient(createWsClient({ url: 'ws://in-process/im', socketFactory: socket }))
   im_init()
   await until(() => hub.isOnline(ME))
+}
+
+/** A socket to the hub that takes `ms` to open, as on a poor network. */
+function slowSocket(ms: number): ImSocket {
+  const real = hub.connect()
+  return new Proxy(real, {
+    set(target, key, value) {
+      const handler = key === 'onopen' && value ? () => setTimeout(value, ms) : value
+      return Reflect.set(target, key, handler)
+    },
+  })
+}
+
+/** A socket that fails at once, as with no network. */
+function deadSocket(): ImSocket {
+  const s = hub.connect()
+  s.close()
+  return s
 }
 
 beforeEach(() => {
@@ -284,6 +303,64 @@ describe('conversation list and chat state', () => {
     const push = fake.cloud.find((c) => c.funcName === 'uni_push')!.data
     expect(push).toMatchObject({ userId: '3', title: 'LunviAPP', content: '你有一条新的消息' })
     expect(push).not.toHaveProperty('push_clientid')
+  })
+})
+
+describe('hide, show and sign-out', () => {
+  it.each([
+    ['the app hides', imLogout],
+    ['the user signs out', imEndSession],
+  ])('%s while a reconnect is opening its socket: the connection it opens is closed again', async (_what, leave) => {
+    openChat('2')
+    let slow = false
+    await signIn(() => (slow ? slowSocket(500) : hub.connect()))
+    const bei = await other('zorvu2')
+    vi.useFakeTimers()
+    slow = true
+    hub.dropConnection(ME)
+    // the first try starts at 2000 ms; its socket opens at 2500 ms
+    await vi.advanceTimersByTimeAsync(2200)
+    leave()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(hub.isOnline(ME)).toBe(false)
+    await bei.send({ type: 'txt', to: ME, msg: '你睡了吗' })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(bei.inbox.filter((m) => m.type === 'channel')).toEqual([])
+    expect(hub.isOnline(ME)).toBe(false)
+  })
+
+  it('a login that finds no network at the show is tried again, and the app comes online once the network is back', async () => {
+    let down = true
+    setImClient(createWsClient({ url: 'ws://in-process/im', socketFactory: () => (down ? deadSocket() : hub.connect()) }))
+    vi.useFakeTimers()
+    im_init()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(hub.isOnline(ME)).toBe(false)
+    down = false
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(hub.isOnline(ME)).toBe(true)
+  })
+
+  it('a conversation left just before the app hid is gone after the next show, from the list and the service, without a word', async () => {
+    await signIn()
+    const bei = await other('zorvu2')
+    await bei.send({ type: 'txt', to: ME, msg: 'hi' })
+    await imSessionGet()
+    const store = useStore()
+    expect(store.imSessionList.map((e) => e.userId)).toEqual(['2'])
+    vi.useFakeTimers()
+    await imSend({ type: 'txt', userId: 2, message: '对方可能觉得你不合适，已取消喜欢', ext: { messageType: '[删除好友]' }, isDeleteSession: true })
+    imLogout()
+    await vi.advanceTimersByTimeAsync(4200)
+    // its turn came while the connection was closed
+    expect(hub.messagesOf(ME, 'zorvu2')).not.toEqual([])
+    im_init()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(hub.isOnline(ME)).toBe(true)
+    await imSessionGet()
+    expect(store.imSessionList).toEqual([])
+    expect(hub.messagesOf(ME, 'zorvu2')).toEqual([])
+    expect(fake.toasts).toEqual([])
   })
 })
 

@@ -14,6 +14,7 @@ import { im, resetPulse, setImClient } from './state'
 import {
   HEARTBEAT_INTERVAL,
   MAX_RECONNECTS,
+  RECONNECT_INTERVAL,
   im_init,
   imAdmin,
   imAdminReceive,
@@ -252,14 +253,61 @@ describe('heartbeat and reconnects', () => {
     expect(reconnectState()).toMatchObject({ reconnecting: false, tries: 0, heartbeat: true })
   })
 
-  it('does not fight another device that took the account over', async () => {
+  it.each([
+    ['finds the connection gone at the next heartbeat', () => {}],
+    ['is told by the client that the connection closed', () => client.listeners.onClosed?.()],
+  ])('does not fight another device that took the account over when it %s, and logs in on the next need', async (_how, closed) => {
     vi.useFakeTimers()
     im_init()
     await vi.advanceTimersByTimeAsync(0)
     client.listeners.onError?.({ type: IM_ERROR_LOGGED_IN_ELSEWHERE })
     client.opened = false
+    closed()
     await vi.advanceTimersByTimeAsync(5 * HEARTBEAT_INTERVAL)
     expect(client.ops('reconnect')).toHaveLength(0)
+    expect(client.ops('login')).toHaveLength(1)
+    await imSessionGet()
+    expect(client.ops('login')).toHaveLength(2)
+    // logged in again, a lost connection is taken up as before
+    await vi.advanceTimersByTimeAsync(100)
+    client.listeners.onClosed?.()
+    await vi.advanceTimersByTimeAsync(RECONNECT_INTERVAL)
+    expect(client.ops('reconnect')).toHaveLength(1)
+  })
+
+  it('a login that finds no network is tried again until it goes through', async () => {
+    vi.useFakeTimers()
+    let offline = true
+    client.loginAnswer = async () => {
+      if (offline) {
+        offline = false
+        throw new ImError('network')
+      }
+    }
+    im_init()
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(client.ops('login')).toHaveLength(2)
+    expect(client.ops('register')).toHaveLength(0)
+    expect(im.loggedIn).toBe(true)
+    expect(reconnectState()).toEqual({ reconnecting: false, tries: 0, heartbeat: true })
+  })
+
+  it('a reconnect that finishes after the logout closes what it opened and leaves nothing to use it', async () => {
+    vi.useFakeTimers()
+    im_init()
+    await vi.advanceTimersByTimeAsync(0)
+    const opening = deferred<void>()
+    client.reconnectAnswer = () => opening.promise
+    client.listeners.onClosed?.()
+    await vi.advanceTimersByTimeAsync(RECONNECT_INTERVAL)
+    imLogout()
+    const rebuilds = client.ops('getConversations').length
+    opening.resolve()
+    await vi.advanceTimersByTimeAsync(5 * HEARTBEAT_INTERVAL)
+    expect(client.opened).toBe(false)
+    expect(im.loggedIn).toBe(false)
+    expect(client.ops('getConversations')).toHaveLength(rebuilds)
+    expect(client.ops('heartbeat')).toHaveLength(0)
   })
 
   it('a logout ends the heartbeat and no loss is taken up after it', async () => {
@@ -393,22 +441,54 @@ describe('conversation list', () => {
     expect(useStore().imSessionList).toEqual([{ userId: '3', msg: 'kept', unread_num: 2 }])
   })
 
-  it('a conversation left with the delete flag stays out of rebuilds until the service has deleted it', async () => {
-    await imLogin()
-    client.conversations = async () => [conv('zorvu2', 'x', 0), conv('zorvu3', 'y', 0)]
+  it('a conversation left with the delete flag stays out of rebuilds until the service has deleted it, tried again when the connection opens', async () => {
+    im_init()
+    await flush()
+    let kept = ['zorvu2', 'zorvu3']
+    client.conversations = async () => kept.map((peer) => conv(peer, peer, 0))
     await imSessionGet()
     vi.useFakeTimers()
     await imSend({ type: 'txt', userId: 2, message: '对方可能觉得你不合适，已取消喜欢', ext: { messageType: '[删除好友]' }, isDeleteSession: true })
     // the service still has it for a few seconds
     await imSessionGet()
     expect(useStore().imSessionList.map((e) => e.userId)).toEqual(['3'])
-    client.deleteConversation = async () => {
-      throw new ImError('network')
+    const deletes: string[] = []
+    let reachable = false
+    client.deleteConversation = async (peer) => {
+      deletes.push(peer)
+      if (!reachable) throw new ImError('not_logged_in')
+      kept = kept.filter((p) => p !== peer)
     }
     await vi.advanceTimersByTimeAsync(4000)
-    // the deletion failed, so the service keeps it and the next rebuild shows it again
     await imSessionGet()
-    expect(useStore().imSessionList.map((e) => e.userId)).toEqual(['2', '3'])
+    expect(useStore().imSessionList.map((e) => e.userId)).toEqual(['3'])
+    expect(fake.toasts).toEqual([])
+    reachable = true
+    client.listeners.onOpened?.()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(deletes).toEqual(['zorvu2', 'zorvu2'])
+    expect(kept).toEqual(['zorvu3'])
+    // confirmed: the next opening asks nothing more
+    client.listeners.onOpened?.()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(deletes).toHaveLength(2)
+    expect(useStore().imSessionList.map((e) => e.userId)).toEqual(['3'])
+  })
+
+  it.each([
+    ['before its row was written', 500],
+    ['after its row was written', 1500],
+  ])('a gift recalled %s leaves the row on the message before it', async (_when, after) => {
+    await imLogin()
+    // what the service holds as the last message once the gift is recalled
+    client.conversations = async () => [conv('zorvu2', '在吗', 0)]
+    await imSessionGet()
+    vi.useFakeTimers()
+    const gift = await imSend({ type: 'custom', userId: 2, message: { id: 5, name: '玫瑰', messageType: '[礼物]' }, ext: { messageType: '[礼物]' } })
+    await vi.advanceTimersByTimeAsync(after)
+    expect(await imRecallMessage(String(gift.id), 'zorvu2', 0, { quiet: true })).toBe(true)
+    await vi.advanceTimersByTimeAsync(1100)
+    expect(useStore().imSessionList.map((e) => [e.userId, e.msg])).toEqual([['2', '在吗']])
   })
 
   it.each([

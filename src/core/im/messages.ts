@@ -11,7 +11,7 @@ import type { ImMessage, ImOutgoing, ImRecall } from './client'
 import { card_payload } from './cards'
 import { ensureLogin } from './connection'
 import { imAdminRead, imAdminReceive, uni_push } from './notices'
-import { imSessionDelete, imSessionGet, imSessionUpsert, imUserInfoUpdate, sessionPatch, sessionRemove } from './sessions'
+import { deleteLeftSession, imSessionGet, imSessionUpsert, imUserInfoUpdate, sessionPatch, sessionRemove } from './sessions'
 import { account, delay, imClient, isChatOpen, openChatPeer, ownId, peerIdOf, pulseStatus, store } from './state'
 
 export type SendType = 'txt' | 'img' | 'audio' | 'custom'
@@ -169,7 +169,10 @@ export async function imSend(o: ImSendOptions): Promise<ChatMessage> {
   const kind = (o.type === 'custom' ? (ext.messageType ?? echo.ext?.messageType) : ext.messageType) as string | undefined
   if (o.isDeleteSession) {
     sessionRemove(peer)
-    setTimeout(() => quiet(() => imSessionDelete(peer)), 4000)
+    // only for the account that left it: a sign-out meanwhile drops it
+    setTimeout(() => {
+      if (ownId() === me) deleteLeftSession(peer)
+    }, 4000)
   } else {
     echo.id = confirmed.id
     echo.time = confirmed.time
@@ -185,6 +188,8 @@ export async function imSend(o: ImSendOptions): Promise<ChatMessage> {
         await imSessionGet()
       }
       await delay(1000)
+      // recalled meanwhile (a gift whose charge failed): it is not the conversation's last message
+      if (recalled.has(String(echo.id))) return
       await imSessionUpsert(echo, peer, 'send')
     })
   }
@@ -336,7 +341,9 @@ export function imReadReceive(m: ImMessage): Promise<void> {
   return run
 }
 
+/** Fails, marking nothing read, when the connection cannot be had: no read mark could reach the peers. */
 export async function imMessageClear(): Promise<true> {
+  await ensureLogin()
   for (const entry of [...store().imSessionList]) {
     await imReadmessage(entry.userId).catch(() => {})
   }
@@ -372,6 +379,8 @@ export async function imRecallMessage(id: string, to: string, _index?: number, o
     return false
   }
   dropMessage(id)
+  // the row may show the recalled message already
+  quiet(imSessionGet)
   say('已撤回此消息')
   return true
 }

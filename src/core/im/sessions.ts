@@ -38,6 +38,10 @@ const removedAt = new Map<string, number>()
 const countedUntil = new Map<string, number>()
 // Left the list while the service still keeps them (deleted a few seconds later): a rebuild leaves them out.
 const deleting = new Set<string>()
+// Left with the delete flag, their server copy not yet gone (the connection was closed when their turn came):
+// deleted again each time the connection opens, until the service confirms.
+const leftBehind = new Set<string>()
+const leaving = new Set<string>()
 
 function commit(list: SessionEntry[], changed: Iterable<string>, moved = false): void {
   clock++
@@ -77,6 +81,8 @@ export function resetSessions(): void {
   movedAt.clear()
   removedAt.clear()
   deleting.clear()
+  leftBehind.clear()
+  leaving.clear()
   countedUntil.clear()
   queue = []
   if (flushTimer) clearTimeout(flushTimer)
@@ -323,14 +329,44 @@ async function flush(): Promise<void> {
 
 /** Deletes the one-to-one conversation on the IM service; the caller removes the row. */
 export async function imSessionDelete(peerId: string | number, deleteHistory = true): Promise<void> {
+  const peer = String(peerId)
   try {
-    await imClient().deleteConversation(account(peerId), deleteHistory)
+    await imClient().deleteConversation(account(peer), deleteHistory)
   } catch {
     showToast('删除失败')
     throw 'error'
   } finally {
-    deleting.delete(String(peerId))
+    // a conversation the user left stays out until its own delete goes through
+    if (!leftBehind.has(peer)) deleting.delete(peer)
   }
   clock++
-  removedAt.set(String(peerId), clock)
+  removedAt.set(peer, clock)
+}
+
+/**
+ * Deletes the server copy of a conversation the user left, with its history. Nobody waits for it, so a failure
+ * shows nothing: the row stays out of the list and the delete is tried again when the connection opens.
+ */
+export function deleteLeftSession(peerId: string): void {
+  leftBehind.add(peerId)
+  if (leaving.has(peerId)) return
+  leaving.add(peerId)
+  Promise.resolve()
+    .then(() => imClient().deleteConversation(account(peerId), true))
+    .then(
+      () => {
+        // the session ended meanwhile: what it left is no longer ours to mark
+        if (!leftBehind.delete(peerId)) return
+        deleting.delete(peerId)
+        clock++
+        removedAt.set(peerId, clock)
+      },
+      () => {},
+    )
+    .finally(() => leaving.delete(peerId))
+}
+
+/** Runs the deletes that could not reach the service before. */
+export function deleteLeftSessions(): void {
+  for (const peer of [...leftBehind]) deleteLeftSession(peer)
 }

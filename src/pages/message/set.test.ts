@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { closeToast } from 'vant/es/toast/index'
-import { createStandInPayment, setFetch, setPaymentPort } from '@/host'
+import { createStandInPayment, getStorageSync, setFetch, setPaymentPort, setStorageSync } from '@/host'
 import { NO_ANSWER } from '@/core/request'
 import { useStore } from '@/core/store'
 import { profileData } from '~stand-in/routes/profile-store'
@@ -255,6 +255,35 @@ describe('message settings: membership and ignoring unread', () => {
     await waitFor(() => marks.length > 0)
     await settle()
     expect(marks).toHaveLength(1)
+    peer.logout()
+  })
+
+  it('says so and marks nothing read when "一键忽略" cannot reach the chat service', async () => {
+    await openSet(VIP)
+    const hub = imHubOf(app!.standIn.db)
+    const marks: unknown[] = []
+    const peer = createWsClient({ url: 'ws://in-process/im', socketFactory: () => hub.connect() })
+    peer.setListeners({ onReadMark: (m) => marks.push(m) })
+    await peer.login(imAccount(10002), imHubPassword())
+    const store = useStore()
+    store.imSessionList = [{ userId: '10002', unread_num: 3 }]
+    setStorageSync('im_notice_list_10001', [{ id: 'n', unread: 1 }])
+    // the network goes: every new socket fails at once
+    const connect = hub.connect.bind(hub)
+    hub.connect = () => {
+      const s = connect()
+      s.close()
+      return s
+    }
+    hub.dropConnection(imAccount(10001))
+    await settle()
+    page().querySelector<HTMLElement>('.message-set__ignore')!.click()
+    await waitFor(() => toasts().includes(NO_ANSWER))
+    await settle()
+    expect(toasts()).not.toContain('已清空未读消息')
+    expect(store.imSessionList.map((s) => s.unread_num)).toEqual([3])
+    expect(getStorageSync<{ unread: number }[]>('im_notice_list_10001')!.map((n) => n.unread)).toEqual([1])
+    expect(marks).toEqual([])
     peer.logout()
   })
 })
