@@ -46,11 +46,23 @@ export function useSignIn(options: SignInOptions) {
 
   const signing = useBusy()
 
+  /** Today shows signed from the answer on, before any new read of the status: the day takes no second sign-in. */
+  function markSigned(): void {
+    const info = signInfo.value
+    if (!info) return
+    info.isSign = true
+    const day = signList.value[info.signNum - 1]
+    if (day?.class === 'sign-ing') day.class = 'sign-success'
+  }
+
   /** True once signed in; the request client has said how it went. A second tap while one runs does nothing. */
   async function signIn(): Promise<boolean> {
     const signed = await signing.run(() =>
       scope.keep(sendSignIn()).then(
-        () => true,
+        () => {
+          markSigned()
+          return true
+        },
         () => false,
       ),
     )

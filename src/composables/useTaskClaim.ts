@@ -1,5 +1,6 @@
 // Taking a task reward: the service credits the coins, then the claim is recorded as a counter entry.
 import { hideLoading, showLoading, showToast, usePageScope } from '@/host'
+import { failureText } from '@/core/request'
 import { time_handle } from '@/core/utils'
 import { user_log_add, user_log_get, type UserCountType } from '@/core/api/user'
 import { use_kelbi_pay } from '@/core/api/pay'
@@ -10,20 +11,43 @@ export function today(): string {
   return time_handle({ name: '当前时间', type: 1 })
 }
 
+/** Whether a state read for `day` belongs to a day that has ended: what it offers is no longer today's. */
+export function dayGone(day: string | undefined): boolean {
+  return day !== undefined && day !== today()
+}
+
 export interface TaskReward {
   price: number
   /** the counter type that records the claim */
   countType: UserCountType
   /** a daily reward, recorded with today's date */
   daily: boolean
+  /** the day the task's state was read for */
+  readFor?: string
 }
 
-export function useTaskClaim() {
+/** How a claim came to stand: the credit answered, or its answer was lost and the claim record shows it made. */
+export type ClaimStood = 'credited' | 'found'
+
+export interface TaskClaimOptions {
+  /** reads the tasks again: a daily reward tapped after its day has ended is shown anew rather than claimed */
+  reread: () => Promise<unknown>
+}
+
+export function useTaskClaim(options: TaskClaimOptions) {
   const scope = usePageScope()
   const pending = useBusy()
 
   function say(text: string): void {
     if (scope.alive()) showToast(text)
+  }
+
+  /** Whether the claim record of the reward exists; a failed read counts as none. */
+  function recorded(reward: TaskReward, countDt: string | undefined): Promise<boolean> {
+    return user_log_get(countDt ? { type: reward.countType, date: countDt } : { type: reward.countType }).then(
+      (n) => n > 0,
+      () => false,
+    )
   }
 
   /**
@@ -32,29 +56,40 @@ export function useTaskClaim() {
    * `after` runs once the claim stands, still under the spinner and the guard: a screen that still offers the reward until it has
    * read what comes next takes no second claim meanwhile. Its failure does not undo the claim.
    */
-  async function claim(reward: TaskReward, loading: string, after?: () => Promise<unknown>): Promise<boolean> {
+  async function claim(reward: TaskReward, loading: string, after?: (stood: ClaimStood) => Promise<unknown>): Promise<boolean> {
     const claimed = await pending.run(async () => {
       showLoading({ title: loading, mask: true })
       try {
-        const countDt = reward.daily ? today() : undefined
-        try {
-          await use_kelbi_pay(reward.price, 1, { countType: reward.countType, countDt })
-        } catch {
-          say('领取失败')
+        // Past midnight the task's count is yesterday's, and the service refuses today's reward for it.
+        if (reward.daily && dayGone(reward.readFor)) {
+          await options.reread().catch(() => {})
           return false
         }
+        const countDt = reward.daily ? today() : undefined
+        let stood: ClaimStood = 'credited'
         try {
-          await user_log_add(countDt ? { type: reward.countType, countDt } : { type: reward.countType })
-        } catch {
-          // The coins are in: the claim stands once its record can be read, which the service writes with the credit.
-          const seen = await user_log_get(countDt ? { type: reward.countType, date: countDt } : { type: reward.countType }).catch(() => 0)
-          if (!seen) {
-            say('领取失败')
+          await use_kelbi_pay(reward.price, 1, { countType: reward.countType, countDt })
+        } catch (reason) {
+          // A credit whose answer was lost may have been made: the service writes the claim record with it.
+          if (!(await recorded(reward, countDt))) {
+            say(failureText(reason, '领取失败'))
             return false
+          }
+          stood = 'found'
+        }
+        if (stood === 'credited') {
+          try {
+            await user_log_add(countDt ? { type: reward.countType, countDt } : { type: reward.countType })
+          } catch {
+            // The coins are in: the claim stands once its record can be read, which the service writes with the credit.
+            if (!(await recorded(reward, countDt))) {
+              say('领取失败')
+              return false
+            }
           }
         }
         say('领取成功')
-        await after?.().catch(() => {})
+        await after?.(stood).catch(() => {})
         return true
       } finally {
         hideLoading()

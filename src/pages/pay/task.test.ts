@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { isLoadingShown, navigateBack, navigateTo } from '@/host'
 import { today } from '@/composables/useTaskClaim'
 import { createWsClient } from '@/core/im/ws-binding'
@@ -11,6 +11,7 @@ import { imAccount } from '~stand-in/im/hub'
 import { later, navigated, openAbove, pageAt, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { FAULTS, holdAnswers } from '../../../tests/stand-in'
 import { NO_ANSWER } from '@/core/request'
+import type { Connected } from '../../../tests/stand-in'
 import { tap as tapOn } from '../../../tests/dom'
 const tap = (el: HTMLElement) => tapOn(el, { rounds: 4 })
 
@@ -64,6 +65,16 @@ function counted(a: OpenedApp, type: number, times: number): void {
   const data = userData(a.standIn.db)
   for (let i = 0; i < times; i++)
     data.counts.push({ id: data.nextId++, userId: a.userId!, type, toUserId: 10002, countDt: today(), createdAt: Date.now() })
+}
+
+/** Requests whose path ends with `path` reach the stand-in, which acts on them; the answer is lost on the way back. */
+function loseAnswers(a: Connected, path: string): void {
+  const fetch = a.standIn.app.fetch
+  a.standIn.app.fetch = (async (req: Request, ...rest: unknown[]) => {
+    const res = await (fetch as (req: Request, ...rest: unknown[]) => Promise<Response>)(req, ...rest)
+    if (new URL(req.url).pathname.endsWith(path)) throw new TypeError('Failed to fetch')
+    return res
+  }) as typeof fetch
 }
 
 /** A video moment of the user's, published now: what the video reward is paid for. */
@@ -222,6 +233,47 @@ describe('task centre: the task rows', () => {
     expect(records(7).map((r) => r.countDt)).toEqual([today()])
   })
 
+  it.each([
+    ['made', (a: OpenedApp) => loseAnswers(a, '/updatePaymentSum'), '已领取', '领取成功', 3],
+    ['never made', (a: OpenedApp) => a.failNext('updatePaymentSum', FAULTS['cut connection']), '领取奖励', NO_ANSWER, 0],
+  ] as const)('a credit whose answer is lost, %s, shows the row as the service has it', async (_, lose, shown, told, paid) => {
+    await openTask(MAN, (a) => counted(a, 4, 10))
+    await waitFor(() => rows(2)[1].button === '领取奖励')
+    const before = balance()
+    lose(app!)
+    await tap(button(2, '访问他人主页'))
+    await waitFor(() => toasts().includes(told))
+    expect(rows(2)[1].button).toBe(shown)
+    expect(toasts()).not.toContain('领取失败')
+    expect(isLoadingShown()).toBe(false)
+    expect(balance()).toBe(before + paid)
+    expect(records(5)).toHaveLength(paid ? 1 : 0)
+  })
+
+  it('past midnight a daily reward read the day before is read again for the new day, not claimed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      const midnight = new Date()
+      midnight.setHours(24, 0, 0, 0)
+      vi.setSystemTime(midnight.getTime() - 60_000)
+      await openTask(MAN, (a) => counted(a, 4, 10))
+      await waitFor(() => rows(2)[1].button === '领取奖励')
+      const reads = app!.sentTo('type=4').length
+      vi.setSystemTime(midnight.getTime() + 60_000)
+      await tap(button(2, '访问他人主页'))
+      await settle(6)
+      expect(app!.sentTo('updatePaymentSum')).toHaveLength(0)
+      expect(toasts()).not.toContain('领取失败')
+      expect(app!.sentTo('type=4').length).toBeGreaterThan(reads)
+      expect(app!.sentTo('type=4').at(-1)!.path).toContain(`date=${today()}`)
+      await waitFor(() => rows(2)[1].name === '访问他人主页（0/10）')
+      expect(rows(2)[1].button).toBe('去完成')
+      expect(isLoadingShown()).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('a refused claim leaves the row claimable, closes the spinner and says so', async () => {
     await openTask(MAN, (a) => {
       // the service has paid the avatar reward already, without a record
@@ -295,6 +347,22 @@ describe('task centre: the sign-in strip', () => {
     expect(toasts()).toContain('签到成功')
     expect(classes().slice(0, 3)).toEqual(['sign-success', 'sign-success', 'sign-success'])
     expect(squash(page().querySelector('.task-sign__days'))).toBe('已连续打卡3天')
+  })
+
+  it.each([
+    ['on its way', (a: OpenedApp) => void holdAnswers(a, (path) => path.endsWith('/getUserSignIn'))],
+    ['lost', (a: OpenedApp) => a.failNext('getUserSignIn', FAULTS['cut connection'])],
+  ])('with the status read after a sign-in %s, today shows signed and a second tap signs in nothing', async (_, reread) => {
+    await openTask(PLAIN, (a) => cycle(a, 2, [1, 2]))
+    reread(app!)
+    await tap(page().querySelector<HTMLElement>('.task-sign__button')!)
+    await waitFor(() => toasts().includes('签到成功'))
+    expect(squash(page().querySelector('.task-sign__button'))).toBe('明天再来')
+    expect(classes()[2]).toBe('sign-success')
+    page().querySelector<HTMLElement>('.task-sign__button')!.click()
+    await tap(tiles()[2])
+    expect(app!.sentTo('insertUserSignIn')).toHaveLength(1)
+    expect(toasts()).not.toContain('签到失败')
   })
 
   it.each([

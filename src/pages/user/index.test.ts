@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentPages, getStorageSync, isLoadingShown, navigateBack, setFetch, setStorageSync, switchTab } from '@/host'
-import { serviceDay, walletData } from '~stand-in/routes/wallet-store'
+import { balanceOf, serviceDay, walletData } from '~stand-in/routes/wallet-store'
 import { userData } from '~stand-in/routes/user-store'
-import { FAULTS, holdAnswers } from '../../../tests/stand-in'
+import { FAULTS, holdAnswers, type Connected } from '../../../tests/stand-in'
 import { navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { within } from '../../../tests/dom'
 import { useStore } from '@/core/store'
@@ -63,6 +63,18 @@ function counted(a: OpenedApp, type: number, countDt: string | null = null, time
     data.counts.push({ id: data.nextId++, userId: a.userId!, type, toUserId: null, countDt, createdAt: Date.now() })
   }
 }
+
+/** Requests whose path ends with `path` reach the stand-in, which acts on them; the answer is lost on the way back. */
+function loseAnswers(a: Connected, path: string): void {
+  const fetch = a.standIn.app.fetch
+  a.standIn.app.fetch = (async (req: Request, ...rest: unknown[]) => {
+    const res = await (fetch as (req: Request, ...rest: unknown[]) => Promise<Response>)(req, ...rest)
+    if (new URL(req.url).pathname.endsWith(path)) throw new TypeError('Failed to fetch')
+    return res
+  }) as typeof fetch
+}
+
+const wallet = () => text('.user-row__cell[data-link="wallet"] .user-row__num')
 
 function click(el: HTMLElement | null | undefined): Promise<void> {
   el!.click()
@@ -208,6 +220,23 @@ describe('me tab: the daily sign-in popup', () => {
     await waitFor(() => !text('.user-task__name').startsWith('累计签到'))
   })
 
+  it.each([
+    ['on its way', (a: OpenedApp) => void holdAnswers(a, (path) => path.endsWith('/getUserSignIn'))],
+    ['lost', (a: OpenedApp) => a.failNext('getUserSignIn', FAULTS['cut connection'])],
+  ])('after signing in from the popup, with the next-task read %s, the card offers no second sign-in', async (_, reread) => {
+    await open(PLAIN)
+    await waitFor(signOpen)
+    await waitFor(() => text('.user-task__name').startsWith('累计签到'))
+    reread(app!)
+    await click(document.querySelector<HTMLElement>('.user-sign__button'))
+    await waitFor(() => toasts().includes('签到成功') && !signOpen())
+    expect(text('.user-task__name')).not.toMatch(/^累计签到/)
+    $('.user-task__button--claim')?.click()
+    await settle(4)
+    expect(app!.sentTo('insertUserSignIn')).toHaveLength(1)
+    expect(toasts()).not.toContain('签到失败')
+  })
+
   it('a missed day is made up from its tile: the confirm shows its price, that very day turns signed, the popup stays', async () => {
     // days 1 and 2 both missed, both at the make-up price 10: the tapped day 2 is the one mended
     await open(MAN, (a) => cycle(a, 2, []))
@@ -282,25 +311,27 @@ describe('me tab: the next task', () => {
   })
 
   it.each([
-    ['the sign-in task', 'insertUserSignIn', '累计签到0天（1/7天）', () => setStorageSync('sign-time', today())],
-    ['a reward', 'updatePaymentSum', '上传头像（1/1）', (a: OpenedApp) => cycle(a, 0, [1])],
-  ])('claiming %s keeps its spinner and takes no second tap until the next task is read', async (_, claimPath, name, arrange) => {
+    // a signed day leaves the card at once; a paid reward stays on it under the spinner
+    ['the sign-in task', 'insertUserSignIn', '累计签到0天（1/7天）', '', () => setStorageSync('sign-time', today())],
+    ['a reward', 'updatePaymentSum', '上传头像（1/1）', '上传头像（1/1）', (a: OpenedApp) => cycle(a, 0, [1])],
+  ])('claiming %s keeps its spinner and takes no second tap until the next task is read', async (_, claimPath, name, meanwhile, arrange) => {
     await open(PLAIN, arrange)
     await waitFor(() => text('.user-task__name') === name)
     const reads = app!.sentTo('getUserSignIn').length
     const release = holdAnswers(app!, (path) => path.endsWith('/getUserSignIn'))
     await click($('.user-task__button--claim'))
-    // claimed, and the next task is on its way: the card still offers the reward it has just paid
+    // claimed, and the next task is on its way
     await waitFor(() => app!.sentTo(claimPath).length === 1 && app!.sentTo('getUserSignIn').length > reads)
     await settle()
-    expect(text('.user-task__name')).toBe(name)
+    expect(text('.user-task__name')).toBe(meanwhile)
     expect(isLoadingShown()).toBe(true)
     expect(document.querySelector('.zv-loading .van-toast__text')?.textContent).toBe('领取中···')
-    await click($('.user-task__button--claim'))
+    $('.user-task__button--claim')?.click()
+    await settle()
     expect(app!.sentTo(claimPath)).toHaveLength(1)
 
     release()
-    await waitFor(() => text('.user-task__name') !== name)
+    await waitFor(() => ![name, ''].includes(text('.user-task__name')))
     expect(isLoadingShown()).toBe(false)
     expect(app!.sentTo(claimPath)).toHaveLength(1)
   })
@@ -339,6 +370,65 @@ describe('me tab: the next task', () => {
     const records = userData(app!.standIn.db).counts.filter((r) => r.userId === app!.userId && r.type === 9)
     expect(records).toHaveLength(1)
     expect(walletData(app!.standIn.db).accounts.get(app!.userId!)).toBe(before + 10)
+  })
+
+  it('the seventh day claimed from the card shows the streak bonus in the wallet as well', async () => {
+    // day 7 after six days in a row: 600 coins, the day's 20 and the bonus 50
+    await open(WOMAN)
+    await waitFor(signOpen)
+    await click(document.querySelector<HTMLElement>('.user-sign__close'))
+    await waitFor(() => text('.user-task__name').startsWith('累计签到'))
+    await click($('.user-task__button--claim'))
+    await waitFor(() => app!.sentTo('insertUserSignIn').length === 1 && !isLoadingShown())
+    await settle()
+    expect(wallet()).toBe('670›')
+    expect(balanceOf(walletData(app!.standIn.db), app!.userId!)).toBe(670)
+  })
+
+  it('a reward credited without an answer is taken all the same; the wallet shows the account as read again', async () => {
+    await open(PLAIN, (a) => cycle(a, 0, [1]))
+    await waitFor(() => text('.user-task__name') === '上传头像（1/1）')
+    const accountReads = app!.sentTo('getPaymentAccountVO').length
+    loseAnswers(app!, '/updatePaymentSum')
+    await click($('.user-task__button--claim'))
+    await waitFor(() => text('.user-task__name') !== '上传头像（1/1）' && !isLoadingShown())
+    expect(toasts()).toContain('领取成功')
+    expect(toasts()).not.toContain('领取失败')
+    expect(app!.sentTo('getPaymentAccountVO').length).toBeGreaterThan(accountReads)
+    await waitFor(() => wallet() === `${balanceOf(walletData(app!.standIn.db), app!.userId!)}›`)
+    expect(app!.sentTo('updatePaymentSum')).toHaveLength(1)
+  })
+
+  it.each([
+    ['a daily reward', MAN, 'updatePaymentSum', '访问他人主页（10/10）', '累计签到1天（2/7天）', (a: OpenedApp) => {
+      cycle(a, 0, [1])
+      for (const type of [9, 10, 11, 12, 13]) counted(a, type)
+      const people = a.standIn.db.people.get(a.userId!)!
+      people.realName = people.realName || '陆言川'
+      counted(a, 2, today())
+      counted(a, 3, today())
+      counted(a, 4, today(), 10)
+    }],
+    ['the sign-in task', PLAIN, 'insertUserSignIn', '累计签到1天（2/7天）', '累计签到1天（3/7天）', (a: OpenedApp) => cycle(a, 1, [1])],
+  ])('past midnight %s read the day before is read again for the new day, not claimed', async (_, who, claimPath, before, after, arrange) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      const midnight = new Date()
+      midnight.setHours(24, 0, 0, 0)
+      vi.setSystemTime(midnight.getTime() - 60_000)
+      await open(who, arrange)
+      if (signOpen()) await click(document.querySelector<HTMLElement>('.user-sign__close'))
+      await waitFor(() => text('.user-task__name') === before)
+      vi.setSystemTime(midnight.getTime() + 60_000)
+      await click($('.user-task__button--claim'))
+      await settle(6)
+      expect(app!.sentTo(claimPath)).toHaveLength(0)
+      expect(toasts()).not.toContain('领取失败')
+      await waitFor(() => text('.user-task__name') === after)
+      expect(isLoadingShown()).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('without a real name the task is "实名认证（0/1）" once sign-in and avatar are taken; it opens the real-name page', async () => {

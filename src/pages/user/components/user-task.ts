@@ -1,10 +1,13 @@
 // The me tab's next task: the first one-off reward not yet taken, then the day's tasks, one at a time.
+import { ref, type Ref } from 'vue'
+import { hideLoading, openPage, showLoading, switchTab } from '@/host'
 import { user_info_my_storage } from '@/core/cache'
 import { user_log_get, type UserCountType } from '@/core/api/user'
 import { blind_date_info, user_info_percent } from '@/core/api/pirma'
 import { signDetail } from '@/core/api/pay'
-import { signUsable } from '@/composables/useSignIn'
-import { today, type TaskReward } from '@/composables/useTaskClaim'
+import { signUsable, type useSignIn } from '@/composables/useSignIn'
+import { dayGone, today, useTaskClaim, type TaskReward } from '@/composables/useTaskClaim'
+import { useBusy } from '@/composables/useBusy'
 
 export { today }
 
@@ -25,14 +28,19 @@ export interface TaskInfo {
   /** 0 still to do, 1 reward claimable */
   status: 0 | 1
   type: TaskType
+  /** the day the task was read for */
+  day: string
 }
 
-const claimed = async (type: UserCountType, daily = false) =>
-  (await user_log_get(daily ? { type, date: today() } : { type })) > 0
-const countToday = (type: UserCountType) => user_log_get({ type, date: today() })
+/** The task chosen for `day`: the daily counts are asked for that date. Rejects when a step's read fails. */
+export async function nextTask(day = today()): Promise<TaskInfo | null> {
+  const task = await chooseTask(day)
+  return task && { ...task, day }
+}
 
-/** Rejects when a step's read fails; the caller keeps the task it showed. */
-export async function taskHandle(): Promise<TaskInfo | null> {
+async function chooseTask(day: string): Promise<Omit<TaskInfo, 'day'> | null> {
+  const claimed = async (type: UserCountType, daily = false) => (await user_log_get(daily ? { type, date: day } : { type })) > 0
+  const countToday = (type: UserCountType) => user_log_get({ type, date: day })
   const { info } = await signDetail()
   if (signUsable(info) && !info.isSign) {
     return { name: `累计签到${info.dayNum}天（${info.signNum}/7天）`, price: info.price, status: 1, type: 'sign' }
@@ -75,5 +83,94 @@ const CLAIM_RECORD: Record<Exclude<TaskType, 'sign'>, { countType: UserCountType
 }
 
 export function rewardOf(task: TaskInfo & { type: Exclude<TaskType, 'sign'> }): TaskReward {
-  return { price: task.price, ...CLAIM_RECORD[task.type] }
+  return { price: task.price, ...CLAIM_RECORD[task.type], readFor: task.day }
+}
+
+export interface NextTaskOptions {
+  /** the page's sign-in model, shared with its popup */
+  sign: ReturnType<typeof useSignIn>
+  /** the balance shown on the wallet */
+  remainingSum: Ref<number>
+  /** reads the coin account again */
+  readAccount: () => Promise<void>
+}
+
+/** The task card: the next task, going to it, claiming its reward. */
+export function useNextTask({ sign, remainingSum, readAccount }: NextTaskOptions) {
+  const taskInfo = ref<TaskInfo | null>(null)
+  // A read sent before today's sign-in still offers the sign task; it must not bring it back.
+  let signedDay: string | undefined
+
+  // Two runs may overlap (a show while a claim ends): whichever finishes last sets the card.
+  async function taskHandle(): Promise<void> {
+    let next: TaskInfo | null
+    try {
+      next = await nextTask()
+    } catch {
+      // a failed step keeps the card as it was
+      return
+    }
+    if (next?.type === 'sign' && next.day === signedDay) {
+      if (taskInfo.value?.type === 'sign') taskInfo.value = null
+      return
+    }
+    taskInfo.value = next
+  }
+
+  /** Today is signed: the sign task leaves the card at once, before the next task is read. */
+  function markSigned(): void {
+    signedDay = today()
+    if (taskInfo.value?.type === 'sign') taskInfo.value = null
+  }
+
+  /** After a sign-in from the popup. */
+  function signed(): void {
+    markSigned()
+    void readAccount()
+    void taskHandle()
+  }
+
+  const claiming = useBusy()
+  const { claim } = useTaskClaim({ reread: taskHandle })
+
+  function go(task: TaskInfo): Promise<void> | void {
+    if (task.type === 'auth-id') return openPage('/pages/user/auth-id')
+    if (task.type === 'user_info_percent') return openPage('/pages/user/edit-profile')
+    if (task.type === 'standard') return openPage('/pages/user/standard')
+    if (task.type === 'user-look' || task.type === 'talk') return void switchTab({ url: '/pages/message' }).catch(() => {})
+    if (task.type === 'dynamic-video') return openPage('/pages/dynamic/release')
+  }
+
+  async function signTask(task: TaskInfo): Promise<void> {
+    showLoading({ title: '领取中···', mask: true })
+    try {
+      // yesterday's sign task: today's status decides what the card offers
+      if (dayGone(task.day)) return await taskHandle()
+      if (!(await sign.signIn())) return
+      markSigned()
+      // a full seventh day pays the streak bonus too: the account tells what was credited
+      void readAccount()
+      await taskHandle()
+    } finally {
+      hideLoading()
+    }
+  }
+
+  // The card offers a reward until the next task is read: the spinner and the guard hold until then.
+  async function taskClick(kind: 0 | 1): Promise<void> {
+    const task = taskInfo.value
+    if (!task) return
+    if (kind === 0) return go(task)
+    await claiming.run(async () => {
+      if (task.type === 'sign') return signTask(task)
+      return claim(rewardOf({ ...task, type: task.type }), '领取中···', async (stood) => {
+        // coins credited without an answer are shown as the account has them
+        if (stood === 'credited') remainingSum.value += task.price
+        else void readAccount()
+        await taskHandle()
+      })
+    })
+  }
+
+  return { taskInfo, taskHandle, taskClick, signed }
 }
