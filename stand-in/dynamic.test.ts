@@ -220,6 +220,48 @@ describe('only the author changes a moment, comment or like', () => {
   })
 })
 
+describe('a reply to a reply', () => {
+  // moment 2: 10001 comments (4), its author 10002 replies (5), 10001 answers her (6)
+  const reply = (token: string, body: Record<string, unknown>) =>
+    call<number>(s, 'POST', 'basics/userDynamic/insertDynamicComment', { token, body: { dynamicId: 2, content: '好的呀', ...body } })
+  const thread = async (token: string, root: number) => {
+    const page = await call<any>(s, 'GET', 'basics/userDynamic/listDynamicComment', { token, query: { dynamicId: 2, pageNum: 1, pageSize: 66 } })
+    return page.body.data.list.find((r: any) => r.userDynamicCommentVO.id === root).userDynamicCommentVOS
+  }
+
+  it.each([
+    ['the replier it names', 10002, 10002],
+    ['the thread’s first commenter when it names no one', undefined, 10001],
+    ['the thread’s first commenter when it names someone outside the thread', 10024, 10001],
+  ])('answers %s and stays in the thread', async (_, toUserId, answered) => {
+    const third = (await signInDemo(s, '13800000003')).token // 10003
+    const res = await reply(third, { toCommentId: 4, toUserId })
+    expect(res.status).toBe(200)
+    const replies = await thread(third, 4)
+    expect(replies.at(-1)).toMatchObject({ id: res.body.data, userId: 10003, toUserId: answered, toCommentId: 4 })
+    expect(replies.at(-1).toNickName).toBe(s.db.people.get(answered)!.nickName)
+  })
+
+  it('is seeded as answering the person it answers', async () => {
+    const [, answer] = await thread(men, 4)
+    expect(answer).toMatchObject({ id: 6, userId: 10001, toUserId: 10002, toCommentId: 4 })
+  })
+
+  it('to the hidden author of an anonymous moment, named as others see her, answers her without naming her', async () => {
+    const id = (await publish(women, { content: '只想悄悄说', state: 2 })).body.data!
+    const third = (await signInDemo(s, '13800000003')).token
+    const root = (await call<number>(s, 'POST', 'basics/userDynamic/insertDynamicComment', { token: third, body: { dynamicId: id, content: '抱抱' } })).body.data!
+    await call(s, 'POST', 'basics/userDynamic/insertDynamicComment', { token: women, body: { dynamicId: id, content: '谢谢', toCommentId: root, toUserId: 10003 } })
+    const res = await call<number>(s, 'POST', 'basics/userDynamic/insertDynamicComment', {
+      token: men,
+      body: { dynamicId: id, content: '不客气', toCommentId: root, toUserId: 0 },
+    })
+    expect(dynamicData(s.db).comments.find((x) => x.id === res.body.data)).toMatchObject({ toUserId: 10002, rootId: root })
+    const page = await call<any>(s, 'GET', 'basics/userDynamic/listDynamicComment', { token: men, query: { dynamicId: id, pageNum: 1, pageSize: 66 } })
+    expect(page.body.data.list[0].userDynamicCommentVOS.at(-1)).toMatchObject({ userId: 10001, toUserId: 0, toNickName: '匿名用户' })
+  })
+})
+
 describe('the same-city list', () => {
   const cityOf = (id: number) => s.db.people.get(id)!.location
   const placeCity = (id: number) => (dynamicData(s.db).moments.find((m) => m.id === id)!.vacation ?? '').split('#Zorvu#')[0]

@@ -112,6 +112,16 @@ describe('zv-dynamic card', () => {
     if (route === 'pages/dynamic/location') expect(getStorageSync('dynamic-location')).toBe('上海')
   })
 
+  it.each([
+    ['avatar', '.zv-dynamic__avatar'],
+    ['name', '.zv-dynamic__name'],
+  ])('a tap on the %s of an anonymous moment opens the moment, not a profile', async (_name, selector) => {
+    await openRows([row({ userId: 0, nickName: '匿名用户', isFriend: 0 })])
+    await click(cards()[0].querySelector(selector))
+    expect(top().route).toBe('pages/dynamic/detail')
+    expect(top().options).toEqual({ id: '101' })
+  })
+
   it('shows topics and the place only when the moment has them', async () => {
     await openRows([row({ entries: [{ id: 7, entry: '脱单宣言' }], vacation: ['上海', '徐汇滨江'] }), row({ id: 102 })])
     const [withBoth, plain] = cards()

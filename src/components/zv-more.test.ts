@@ -2,6 +2,7 @@ import { describe, it, expect, afterEach } from 'vitest'
 import { $on, getCurrentPages, getStorageSync, isLoadingShown, setStorageSync } from '@/host'
 import { closeToast } from 'vant/es/toast/index'
 import { imLogout, setImClient } from '@/core/im'
+import { text_encode } from '@/core/utils'
 import { imClient } from '@/core/im/state'
 import { imHubOf } from '~stand-in/im'
 import { nextId, userData } from '~stand-in/routes/user-store'
@@ -69,6 +70,7 @@ describe('zv-more offers what suits the item', () => {
     ['the own pinned moment', { type: 'dynamic', id: 13, userId: 10001, topTime: '2026-12-30 10:00:00' }, ['取消置顶', '删帖'], ['9', '10']],
     ['another person\'s moment', { type: 'dynamic', id: 4, userId: 10008, isFriend: 0 }, ['私聊', '不喜欢', '举报'], ['5', '6', '7']],
     ['a friend\'s moment', { type: 'dynamic', id: 2, userId: 10002, isFriend: 1 }, ['小纸条', '不喜欢', '举报'], ['5', '6', '7']],
+    ['another person\'s anonymous moment', { type: 'dynamic', id: 12, userId: 0, isFriend: 0 }, ['不喜欢', '举报'], ['6', '7']],
     ['a topic', { type: 'topic', topicId: 3 }, ['举报'], ['7']],
     ['a person', { type: 'user', id: 10008 }, ['隐身访问', '拉黑', '举报'], ['15', '16', '7']],
     ['a place', { type: 'dynamic-location' }, [], []],
@@ -124,16 +126,17 @@ describe('zv-more friends row', () => {
     expect(texts('.zv-more__actions .zv-more__item')).toEqual(['小纸条', '不喜欢', '举报'])
   })
 
-  it.each([
+  it.each<[string, Record<string, unknown>, RegExp | string]>([
     ['a voice moment', { voice: { url: 'v.mp3', time: 3 } }, /components-more-14\.png$/],
     ['a video moment', { video: { url: 'v.mp4' } }, /v\.mp4\?x-oss-process=video\/snapshot/],
-    ['a text moment', { content: '只有文字' }, null],
-  ])('previews %s', async (_name, fields, picture) => {
+    ['a text moment', { content: '只有文字' }, '只有文字'],
+    ['a text moment with an emoji, encoded as lists keep it', { content: text_encode('晚安😀') }, '晚安😀'],
+  ])('previews %s', async (_name, fields, shown) => {
     await openSheet({ type: 'dynamic', id: 2, userId: 10002, ...fields })
     await waitFor(() => $('.zv-more__friend'))
     await tap($('.zv-more__friend'))
-    if (picture) expect($('.zv-more__preview img')!.getAttribute('src')).toMatch(picture)
-    else expect($('.zv-more__preview')!.textContent).toBe('只有文字')
+    if (typeof shown === 'string') expect($('.zv-more__preview')!.textContent).toBe(shown)
+    else expect($('.zv-more__preview img')!.getAttribute('src')).toMatch(shown)
   })
 
   it('the friend picker hands its choice back to the sheet', async () => {
@@ -307,6 +310,19 @@ describe('zv-more actions', () => {
     expect(toasts()).toContain(toast)
     expect(app.sentTo('userRelation/insert').map((e) => e.body)).toEqual([{ ...peer, type: 9, userId: 10001 }])
     expect(sheetConfig.value.show).toBe(false)
+  })
+
+  it('disliking an anonymous moment offers only the moment as the reason, and takes only that moment', async () => {
+    const app = await openSheet({ type: 'dynamic', id: 12, userId: 0, isFriend: 0 })
+    const outcomes = heard('more-success')
+    await tap(itemNamed('不喜欢'))
+    expect(texts('.zv-more__reason')).toEqual(['不喜欢该内容'])
+    expect($('.zv-more__reason img')!.getAttribute('src')).toMatch(/components-more-13\.png$/)
+    await tap($('.zv-more__reason'))
+    await waitFor(() => outcomes.length > 0)
+    expect(outcomes).toEqual([['不喜欢', 1]])
+    expect(app.sentTo('userRelation/insert').map((e) => e.body)).toEqual([{ peerId: 12, peerType: 2, type: 9, userId: 10001 }])
+    expect(toasts()).toContain('后续将减少该内容对您的打扰')
   })
 
   it('"微信" on a person shares that person, whatever moment an earlier opening left', async () => {

@@ -121,13 +121,14 @@ function seed(db: Db, data: DynamicData, now: number): void {
   }
   for (const c of COMMENTS) {
     const target = c.toCommentId ? data.comments.find((x) => x.id === c.toCommentId) : undefined
+    const place = target ? replyPlace(data, target) : undefined
     data.comments.push({
       id: c.id,
       dynamicId: c.dynamicId,
       userId: c.userId,
-      toUserId: target?.userId ?? null,
-      toCommentId: target?.id ?? null,
-      rootId: target ? (target.rootId ?? target.id) : null,
+      toUserId: place?.toUserId ?? null,
+      toCommentId: place?.rootId ?? null,
+      rootId: place?.rootId ?? null,
       content: c.content,
       image: null,
       createdAt: now - c.hoursAgo * HOUR,
@@ -142,6 +143,19 @@ function seed(db: Db, data: DynamicData, now: number): void {
     if (c) data.likes.push({ userId, likeId, type: 2, toUserId: c.userId, createdAt: now - hoursAgo * HOUR })
   }
   data.nextId = 1000
+}
+
+/**
+ * Where a reply to `target` (a comment or a reply) goes: its thread, answering `named` when that person wrote in
+ * the thread, else the writer of `target`. Under an anonymous moment its author is named 0, as the thread shows
+ * them to others.
+ */
+export function replyPlace(data: DynamicData, target: CommentRow, named?: number | null): { rootId: number; toUserId: number } {
+  const rootId = target.rootId ?? target.id
+  const moment = data.moments.find((m) => m.id === target.dynamicId)
+  const asked = named === 0 && moment?.state === 2 ? moment.userId : named
+  const byAsked = data.comments.find((x) => (x.id === rootId || x.rootId === rootId) && x.userId === asked)
+  return { rootId, toUserId: byAsked?.userId ?? target.userId }
 }
 
 /** The moments state of a stand-in, seeded on first use. */

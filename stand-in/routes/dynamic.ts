@@ -11,6 +11,7 @@ import {
   momentView,
   nextDynamicId,
   PLACE_MARK,
+  replyPlace,
   topicView,
   type DynamicData,
   type MomentRow,
@@ -307,14 +308,16 @@ export function dynamicRoutes(api: Api): void {
       target = data.comments.find((x) => x.id === r.toCommentId && x.dynamicId === r.dynamicId)
       if (!target) throw new ReplyError(404, '评论不存在')
     }
+    // the answered person is one who wrote in that thread, never just anyone the request names
+    const place = target ? replyPlace(data, target, r.toUserId) : undefined
     const id = nextDynamicId(data)
     data.comments.push({
       id,
       dynamicId: r.dynamicId,
       userId: me,
-      toUserId: target?.userId ?? null,
-      toCommentId: target?.id ?? null,
-      rootId: target ? (target.rootId ?? target.id) : null,
+      toUserId: place?.toUserId ?? null,
+      toCommentId: place?.rootId ?? null,
+      rootId: place?.rootId ?? null,
       content,
       image,
       createdAt: Date.now(),

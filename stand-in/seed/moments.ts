@@ -82,7 +82,7 @@ export interface SeedComment {
   dynamicId: number
   userId: number
   content: string | null
-  /** a reply answers this comment */
+  /** a reply answers this comment or reply, and joins its thread */
   toCommentId?: number
   hoursAgo: number
 }
@@ -93,7 +93,7 @@ export const COMMENTS: readonly SeedComment[] = [
   { id: 3, dynamicId: 1, userId: 10016, content: '风景真好', hoursAgo: 1 },
   { id: 4, dynamicId: 2, userId: 10001, content: '这晚霞绝了🌇', hoursAgo: 4 },
   { id: 5, dynamicId: 2, userId: 10002, content: '谢谢～那天运气好', toCommentId: 4, hoursAgo: 3.5 },
-  { id: 6, dynamicId: 2, userId: 10001, content: '下次去杭州找你推荐地方', toCommentId: 4, hoursAgo: 3 },
+  { id: 6, dynamicId: 2, userId: 10001, content: '下次去杭州找你推荐地方', toCommentId: 5, hoursAgo: 3 },
   { id: 7, dynamicId: 4, userId: 10010, content: '求配方！', hoursAgo: 20 },
   { id: 8, dynamicId: 5, userId: 10002, content: '在读《置身事内》，推荐～', hoursAgo: 28 },
   { id: 9, dynamicId: 7, userId: 10002, content: '好美的日出', hoursAgo: 40 },
