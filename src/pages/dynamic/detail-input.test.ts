@@ -7,6 +7,7 @@ import { prefix_image } from '@/core/config'
 import { useStore } from '@/core/store'
 import { text_encode } from '@/core/utils'
 import { later, navigated, openApp, settle, toasts, waitFor } from '../../../tests/harness'
+import { fakeKeyboard, spaceAsKeyboardMoves } from '../../../tests/dom'
 import { FAULTS } from '../../../tests/stand-in'
 import { $, $$, app as current, closeAfterEach, ROUTE, comments, field, longPress, menuItem, openMoment, tapSend, type } from './detail.testing'
 
@@ -210,5 +211,108 @@ describe('comment input: emoji count as typed', () => {
     type('🌸'.repeat(520))
     await settle()
     expect(field().value).toBe('🌸'.repeat(500))
+  })
+})
+
+describe('comment input: an input method composing', () => {
+  it('takes letters still being composed as nothing typed, and the committed word as the text', async () => {
+    const app = await openMoment(1)
+    const f = field()
+    f.focus()
+    f.dispatchEvent(new CompositionEvent('compositionstart', { data: '' }))
+    f.value = 'ni hao'
+    f.dispatchEvent(new InputEvent('input', { isComposing: true, data: 'ni hao' }))
+    await settle()
+    expect($('.qk-input__send--shown')).toBeNull()
+    await tapSend()
+    await later(50)
+    expect(app.sentTo('insertDynamicComment')).toHaveLength(0)
+
+    f.value = '你好'
+    f.dispatchEvent(new CompositionEvent('compositionend', { data: '你好' }))
+    await settle()
+    expect($('.qk-input__send--shown')).not.toBeNull()
+    await tapSend()
+    await waitFor(() => app.sentTo('insertDynamicComment').length === 1)
+    expect(app.sentTo('insertDynamicComment')[0]!.body).toMatchObject({ content: '你好' })
+  })
+})
+
+describe('comment bar and the keyboard', () => {
+  const space = () =>
+    ($('.qk-input__panel') as HTMLElement).style.height + (document.querySelector('.qk-input__mask') ? ' masked' : '')
+
+  it('rides on the keyboard from its first opening; the emoji panel keeps its own height', async () => {
+    const keyboard = fakeKeyboard()
+    try {
+      await openMoment(1)
+      field().focus()
+      await settle()
+      expect(await spaceAsKeyboardMoves(keyboard, space, [300, 0, 300])).toEqual(['0px', '300px masked', '0px', '300px masked'])
+      ;($('.qk-input__emoji-icon') as HTMLElement).click()
+      await settle()
+      expect(await spaceAsKeyboardMoves(keyboard, space, [0])).toEqual(['303px masked', '303px masked'])
+      ;($('.qk-input__keyboard') as HTMLElement).click()
+      await settle()
+      expect(document.activeElement).toBe(field())
+      expect(await spaceAsKeyboardMoves(keyboard, space, [280])).toEqual(['303px masked', '280px masked'])
+    } finally {
+      keyboard.restore()
+    }
+  })
+
+  it.each([
+    ['the window is made shorter', true],
+    ['the page is zoomed in', false],
+  ])('leaves no mask and no blank when %s while the field has no focus', async (_, windowShrinks) => {
+    const keyboard = fakeKeyboard()
+    const height = Object.getOwnPropertyDescriptor(window, 'innerHeight')!
+    try {
+      await openMoment(1)
+      await keyboard.raise(0)
+      if (windowShrinks) {
+        Object.defineProperty(window, 'innerHeight', { value: window.innerHeight - 250, configurable: true })
+        await keyboard.raise(0)
+      } else {
+        await keyboard.raise(250)
+      }
+      expect(space()).toBe('0px')
+    } finally {
+      keyboard.restore()
+      Object.defineProperty(window, 'innerHeight', height)
+    }
+  })
+})
+
+describe('comment input: a second comment while the first is on its way', () => {
+  it('keeps the second text and the reply chosen meanwhile, and sends them once the first is in', async () => {
+    const app = await openMoment(1)
+    const before = comments().length
+    app.failNext('insertDynamicComment', () => later(300).then(() => Response.json({ code: 200, msg: '操作成功', data: 90001 })))
+    type('第一条')
+    field().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }))
+    await later(50)
+    // comment 3 has no replies yet
+    const thread = comments().find((c) => c.textContent?.includes('风景真好'))!
+    await longPress(thread.querySelector<HTMLElement>('.dynamic-comment__block')!)
+    menuItem('回复').click()
+    await settle()
+    const target = field().placeholder
+    field().focus()
+    type('第二条')
+    field().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }))
+    await waitFor(() => comments().length === before + 1)
+    await settle()
+    expect(field().value).toBe('第二条')
+    expect(field().placeholder).toBe(target)
+
+    await tapSend()
+    await waitFor(() => thread.textContent?.includes('第二条'))
+    const [first, second] = app.sentTo('insertDynamicComment').map((e) => e.body as Record<string, unknown>)
+    expect(first!.content).toBe('第一条')
+    expect(first!.toCommentId || null).toBeNull()
+    expect(second).toMatchObject({ content: '第二条', toCommentId: 3 })
+    expect(field().value).toBe('')
+    expect(field().placeholder).toBe('请输入评论')
   })
 })

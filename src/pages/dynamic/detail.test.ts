@@ -229,6 +229,92 @@ describe('moment detail', () => {
   })
 })
 
+describe('moment detail: the reply target and the comments', () => {
+  const dropThread = (db: Parameters<typeof dynamicData>[0], id: number) => {
+    const data = dynamicData(db)
+    data.comments = data.comments.filter((c) => c.id !== id && c.rootId !== id)
+  }
+
+  it.each([
+    ['while the page stays', false],
+    ['and the page shows again', true],
+  ])('a reply target whose thread was deleted %s gives way to a plain comment', async (_, showAgain) => {
+    const app = await openMomentFrom(2)
+    await waitFor(() => comments().length > 0)
+    await longPress(comments()[0]!.querySelector<HTMLElement>('.dynamic-comment__block')!)
+    menuItem('回复').click()
+    await settle()
+    expect(field().placeholder).not.toBe('请输入评论')
+    dropThread(app.standIn.db, 4)
+    if (showAgain) {
+      await navigateTo('/pages/public/article?id=19')
+      await navigated()
+      await navigateBack()
+      await navigated()
+      await waitFor(() => app.sentTo('listDynamicComment').length === 2)
+      await settle()
+    } else {
+      type('还在吗')
+      await tapSend()
+      await waitFor(() => toasts().includes('评论失败'))
+      await settle()
+    }
+    expect(field().placeholder).toBe('请输入评论')
+
+    type('还在吗')
+    await tapSend()
+    await waitFor(() => toasts().includes('评论成功'))
+    const body = app.sentTo('insertDynamicComment').at(-1)!.body as Record<string, unknown>
+    expect(body).toMatchObject({ dynamicId: 2, content: '还在吗' })
+    expect(body.toCommentId || null).toBeNull()
+    expect(field().value).toBe('')
+  })
+
+  it.each([
+    ['a comment', 4, '.dynamic-comment__block'],
+    ['a reply', 5, '.dynamic-comment__reply'],
+  ])('a mouse long press on the picture of %s opens the menu, not the picture', async (_, id, holder) => {
+    await openMomentFrom(2, '13800000001', (opened) => {
+      dynamicData(opened.standIn.db).comments.find((c) => c.id === id)!.image = 'sticker-smile.png'
+    })
+    await waitFor(() => comments().length > 0)
+    const picture = () => comments()[0]!.querySelector<HTMLElement>(`${holder} .dynamic-comment__picture`)!
+    const previewShown = () => [...document.querySelectorAll<HTMLElement>('.van-image-preview')].some((e) => e.style.display !== 'none')
+    // a plain tap previews it
+    picture().click()
+    await waitFor(previewShown)
+    document.querySelector<HTMLElement>('.van-image-preview__close-icon')!.click()
+    await waitFor(() => !previewShown())
+
+    await longPress(picture())
+    picture().click()
+    await later(100)
+    await settle()
+    expect(menuItem('回复')).toBeDefined()
+    expect(previewShown()).toBe(false)
+  })
+
+  it('opens the profile of a named commenter, and none for the anonymous author of the moment', async () => {
+    const opened = await openMomentFrom(2, '13800000001', (o) => {
+      const data = dynamicData(o.standIn.db)
+      data.moments.find((m) => m.id === 2)!.state = 2
+      data.comments.push({ id: 950, dynamicId: 2, userId: 10002, toUserId: null, toCommentId: null, rootId: null, content: '作者来了', image: null, createdAt: Date.now() })
+    })
+    await waitFor(() => comments().length === 2)
+    const byText = (words: string) => comments().find((c) => c.textContent?.includes(words))!
+    const anonymous = byText('作者来了')
+    anonymous.querySelector<HTMLElement>('.dynamic-comment__avatar')!.click()
+    anonymous.querySelector<HTMLElement>('.dynamic-comment__who')!.click()
+    await navigated()
+    expect(opened.route()).toBe('pages/dynamic/detail')
+
+    byText('这晚霞绝了').querySelector<HTMLElement>('.dynamic-comment__avatar')!.click()
+    await navigated()
+    expect(opened.route()).toBe('pages/user/detail')
+    expect(getCurrentPages().at(-1)!.options.userId).toBe('10001')
+  })
+})
+
 describe('moment detail actions', () => {
   const sheetItem = (name: string) =>
     [...document.querySelectorAll<HTMLElement>('.zv-more__item')].find((e) => e.textContent?.trim() === name)
