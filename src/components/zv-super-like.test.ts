@@ -10,7 +10,7 @@ import { imAccount, imHubOf } from '~stand-in/im'
 import { userData } from '~stand-in/routes/user-store'
 import { walletData } from '~stand-in/routes/wallet-store'
 import { blankPage, later, navigated, settle, toasts, waitFor, type OpenedApp } from '../../tests/harness'
-import { FAULTS } from '../../tests/stand-in'
+import { FAULTS, type Fault } from '../../tests/stand-in'
 import { $, fakeKeyboard, spaceAsKeyboardMoves } from '../../tests/dom'
 import ZvSuperLike, { type SuperLikeConfig } from './zv-super-like.vue'
 import { hostPage, openWith } from './zv-host.testing'
@@ -77,6 +77,13 @@ function type(text: string): void {
   const el = textArea()
   el.value = text
   el.dispatchEvent(new Event('input'))
+}
+
+// The debit reaches the service, but its answer is lost on the way back.
+const chargedThenLost: Fault = async () => {
+  const { url, headers, body } = app!.sent.at(-1)!
+  await app!.standIn.app.fetch(new Request(url, { method: 'POST', headers, body: JSON.stringify(body) }))
+  throw new TypeError('Failed to fetch')
 }
 
 async function tapSend(): Promise<void> {
@@ -279,6 +286,27 @@ describe('zv-super-like: sending', () => {
     expect(a.sentTo('userRelation/insert')).toHaveLength(0)
   })
 
+  it.each([
+    ['charged with the answer lost: the copy sent again gets the first answer', [chargedThenLost], 1, 2],
+    ['lost before the service: the copy sent again charges', [FAULTS['cut connection']], 1, 2],
+    ['lost twice: the note is taken back', [FAULTS['cut connection'], FAULTS['cut connection']], 0, 100],
+  ])('a debit after the note went out %s', async (_, faults, notes, coins) => {
+    const a = await openSheet(PLAIN, STRANGER, (o) => walletData(o.standIn.db).accounts.set(o.userId!, 100))
+    for (const f of faults) a.failNext('updatePaymentSum', f)
+    type('你好')
+    await tapSend()
+    await waitFor(() => toasts().some((t) => t === '小纸条发送成功' || t.startsWith('扣费失败')))
+    await settle()
+    const posts = a.sentTo('updatePaymentSum')
+    expect(posts).toHaveLength(2)
+    expect(new Set(posts.map((e) => e.headers['x-request-id'])).size).toBe(1)
+    expect(notesTo(STRANGER)).toHaveLength(notes)
+    expect(walletData(a.standIn.db).accounts.get(a.userId!)).toBe(coins)
+    expect(toasts()).toContain(notes ? '小纸条发送成功' : '扣费失败，小纸条已撤回')
+    expect(cfg.show).toBe(!notes)
+    expect(a.sentTo('userRelation/insert')).toHaveLength(notes)
+  })
+
   it('a paid note the IM service refuses is not reported as sent; the sheet stays with its text', async () => {
     const nobody = 99999
     const a = await openSheet(PLAIN, nobody, (o) => walletData(o.standIn.db).accounts.set(o.userId!, 100))
@@ -384,7 +412,7 @@ describe('zv-super-like: a note that went out is paid for or taken back', () => 
   it('leaving while a debit that then fails is pending still takes the note back, silently', async () => {
     const a = await openSheet(PLAIN, STRANGER, (o) => walletData(o.standIn.db).accounts.set(o.userId!, 100))
     let refuse: () => void = () => {}
-    a.failNext('updatePaymentSum', () => new Promise<Response>((_done, fail) => (refuse = () => fail(new TypeError('Failed to fetch')))))
+    a.failNext('updatePaymentSum', () => new Promise<Response>((done) => (refuse = () => done(FAULTS['server error']()))))
     type('你好')
     await tapSend()
     await waitFor(() => a.sentTo('updatePaymentSum').length === 1)

@@ -3,7 +3,7 @@ import { setGeolocation, setStorageSync } from '@/host'
 import { walletData } from '~stand-in/routes/wallet-store'
 import { aroundEach, openApp, toasts, waitFor, type OpenedApp } from '../../tests/harness'
 import { tap } from '../../tests/dom'
-import { FAULTS } from '../../tests/stand-in'
+import { FAULTS, type Fault } from '../../tests/stand-in'
 
 const PLAIN_MAN = '13800000003' // no membership, 5 coins
 
@@ -45,5 +45,56 @@ describe('a paid undo that cannot be paid', () => {
     expect(walletData(a.standIn.db).accounts.get(a.userId!)).toBe(5)
     expect(firstCard()!.style.transform).toContain('-750px')
     expect(a.sentTo('updatePaymentSum')).toHaveLength(url === 'updatePaymentSum' ? 1 : 0)
+  })
+})
+
+describe('a paid undo whose debit answer is lost', () => {
+  // The debit reaches the service, but its answer is lost on the way back.
+  const chargedThenLost: Fault = async () => {
+    const { url, headers, body } = app!.sent.at(-1)!
+    await app!.standIn.app.fetch(new Request(url, { method: 'POST', headers, body: JSON.stringify(body) }))
+    throw new TypeError('Failed to fetch')
+  }
+  const cut = FAULTS['cut connection']
+
+  async function payUndo(): Promise<void> {
+    await tap('[data-action="undo"]')
+    await waitFor(() => document.querySelector('.home-back__paid'))
+    await tap('.home-back__paid')
+  }
+
+  it.each<[string, Fault[], number]>([
+    ['charged: the copy sent again gets the first answer', [chargedThenLost], 2],
+    ['before the service: the copy sent again charges', [cut], 2],
+  ])('%s, and the card comes back', async (_what, faults, posts) => {
+    const a = (app = await openApp({ as: PLAIN_MAN, route: 'pages/home' }))
+    await waitFor(() => firstCard())
+    await tap('.home__button--pass')
+    for (const f of faults) a.failNext('updatePaymentSum', f)
+    await payUndo()
+    await waitFor(() => firstCard()!.style.transform === 'translate3d(0px, 0px, 0px)')
+    const sent = a.sentTo('updatePaymentSum')
+    expect(sent).toHaveLength(posts)
+    expect(new Set(sent.map((e) => e.headers['x-request-id'])).size).toBe(1)
+    expect(walletData(a.standIn.db).accounts.get(a.userId!)).toBe(3)
+    expect(toasts()).not.toContain('网络不给力，请稍后重试')
+  })
+
+  it('charged with both answers lost: says so, and the next try asks under the same id and is not charged again', async () => {
+    const a = (app = await openApp({ as: PLAIN_MAN, route: 'pages/home' }))
+    await waitFor(() => firstCard())
+    await tap('.home__button--pass')
+    a.failNext('updatePaymentSum', chargedThenLost)
+    a.failNext('updatePaymentSum', cut)
+    await payUndo()
+    await waitFor(() => toasts().includes('网络不给力，请稍后重试'))
+    expect(firstCard()!.style.transform).toContain('-750px')
+    expect(walletData(a.standIn.db).accounts.get(a.userId!)).toBe(3)
+    await payUndo()
+    await waitFor(() => firstCard()!.style.transform === 'translate3d(0px, 0px, 0px)')
+    const sent = a.sentTo('updatePaymentSum')
+    expect(sent).toHaveLength(3)
+    expect(new Set(sent.map((e) => e.headers['x-request-id'])).size).toBe(1)
+    expect(walletData(a.standIn.db).accounts.get(a.userId!)).toBe(3)
   })
 })

@@ -2,7 +2,7 @@
 import { reactive, type Ref } from 'vue'
 import { showModal, showToast, usePageScope } from '@/host'
 import { user_relation_delete } from '@/core/api/user'
-import { failureText } from '@/core/request'
+import { failureText, newRequestId } from '@/core/request'
 import type { ProfileCard, ProfileDeck } from '@/components/zv-profile-card'
 import { handleAnimation, holdDeck, likeSettled } from './useDeckMotion'
 
@@ -43,6 +43,9 @@ export function useDeckUndo(deck: ProfileDeck, list: Ref<ProfileCard[]>, isMembe
   let undoing = false
   // The card whose undo is paid but whose like could not be taken back yet: the next try is not charged again.
   let paidFor: ProfileCard | null = null
+  // The card whose debit got no answer, and the id it went under: the next try asks under the same id, so the
+  // service takes the coins at most once.
+  let unanswered: { item: ProfileCard; requestId: string } | null = null
 
   async function userBack(paid: 0 | 1): Promise<void> {
     if (undoing) return
@@ -61,7 +64,14 @@ export function useDeckUndo(deck: ProfileDeck, list: Ref<ProfileCard[]>, isMembe
           scope.navigateTo('/pages/pay/recharge').catch(() => {})
           return
         }
-        await scope.keep(use_kelbi_pay(UNDO_COINS))
+        if (unanswered?.item !== item) unanswered = { item, requestId: newRequestId() }
+        try {
+          await scope.keep(use_kelbi_pay(UNDO_COINS, 2, undefined, unanswered.requestId))
+        } catch (reason) {
+          if (reason !== 'error') unanswered = null
+          throw reason
+        }
+        unanswered = null
         paidFor = item
       }
       back_popup.show = false

@@ -163,6 +163,14 @@ describe('payment', () => {
   })
 })
 
+// The charge reaches the service, but its answer is lost on the way back.
+const chargedThenLost: Fault = async () => {
+  const { url, headers, body } = c.sent.at(-1)!
+  await c.standIn.app.fetch(new Request(url, { method: 'POST', headers, body: JSON.stringify(body) }))
+  throw new TypeError('Failed to fetch')
+}
+const cut = FAULTS['cut connection']
+
 describe('coin account', () => {
   it('reads the balance', async () => {
     await expect(user_pay_account()).resolves.toMatchObject({ remainingSum: 120 })
@@ -183,6 +191,28 @@ describe('coin account', () => {
     await expect(use_kelbi_pay(5, 1)).rejects.toBe(403)
     await expect(use_kelbi_pay(1000, 1, { countType: 9 })).rejects.toBe(400)
     expect(balanceOf(walletData(c.standIn.db), ME_ID)).toBe(125)
+  })
+
+  it.each<[string, Fault[], number | 'error' | null, number, number]>([
+    ['charged with the answer lost: the copy sent again gets the first answer', [chargedThenLost], null, 2, 22],
+    ['lost before the service: the copy sent again takes the coins', [cut], null, 2, 22],
+    ['lost twice: fails as no answer', [cut, cut], 'error', 2, 120],
+    ['refused: not sent again', [FAULTS['server error']], 500, 1, 120],
+  ])('a debit with a request id %s', async (_, faults, failure, posts, balance) => {
+    for (const f of faults) c.failNext('updatePaymentSum', f)
+    const paying = use_kelbi_pay(98, 2, undefined, 'note-tap-51c2')
+    if (failure === null) await paying
+    else await expect(paying).rejects.toBe(failure)
+    const sent = c.sentTo('updatePaymentSum')
+    expect(sent.map((e) => e.headers['x-request-id'])).toEqual(Array(posts).fill('note-tap-51c2'))
+    expect(balanceOf(walletData(c.standIn.db), ME_ID)).toBe(balance)
+  })
+
+  it('does not send a debit without a request id again: a second copy could be taken twice', async () => {
+    c.failNext('updatePaymentSum', chargedThenLost)
+    await expect(use_kelbi_pay(98)).rejects.toBe('error')
+    expect(c.sentTo('updatePaymentSum')).toHaveLength(1)
+    expect(balanceOf(walletData(c.standIn.db), ME_ID)).toBe(22)
   })
 })
 
@@ -242,14 +272,6 @@ describe('gifts', () => {
   })
 
   const COFFEE = { giftId: 3, rewardId: 10002, toUserId: 10002, rewardType: 1, num: 1, giftType: 1, isFree: 0 }
-  // The charge reaches the service, but its answer is lost on the way back.
-  const chargedThenLost: Fault = async () => {
-    const { url, headers, body } = c.sent.at(-1)!
-    await c.standIn.app.fetch(new Request(url, { method: 'POST', headers, body: JSON.stringify(body) }))
-    throw new TypeError('Failed to fetch')
-  }
-  const cut = FAULTS['cut connection']
-
   it.each<[string, Fault[], number | 'error' | null, number, number]>([
     ['charged with the answer lost: the copy sent again gets the first answer', [chargedThenLost], null, 2, 111],
     ['lost before the service: the copy sent again charges', [cut], null, 2, 111],

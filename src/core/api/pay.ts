@@ -290,11 +290,28 @@ export interface RewardOf {
 }
 
 /**
- * Type 1 credits the coins, 2 (default) takes them; the service refuses a debit the balance cannot cover, and
- * a credit that is not a due task reward.
+ * A charge whose answer was lost is asked for once more under the same `requestId`: the service answers a
+ * repeat with its first answer instead of charging again. A refusal is final.
  */
-export async function use_kelbi_pay(sum: number, type: 1 | 2 = 2, reward?: RewardOf): Promise<void> {
-  await bodyWrite({ method: 'POST', url: 'user/userPaymentAccount/updatePaymentSum', data: { userId: ownId(), sum, type, ...reward } })
+async function chargeOnce(write: () => Promise<unknown>): Promise<void> {
+  try {
+    await write()
+  } catch (reason) {
+    if (reason !== 'error') throw reason
+    await write()
+  }
+}
+
+/**
+ * Type 1 credits the coins, 2 (default) takes them; the service refuses a debit the balance cannot cover, and
+ * a credit that is not a due task reward. With a `requestId` (one per tap) a lost answer is asked for once more;
+ * without one a second copy could be taken twice, so it is not sent.
+ */
+export async function use_kelbi_pay(sum: number, type: 1 | 2 = 2, reward?: RewardOf, requestId?: string): Promise<void> {
+  const data = { userId: ownId(), sum, type, ...reward }
+  const write = () => bodyWrite({ method: 'POST', url: 'user/userPaymentAccount/updatePaymentSum', data, requestId })
+  if (requestId) await chargeOnce(write)
+  else await write()
 }
 
 export async function user_pay_account(userId: unknown = ownId()): Promise<PaymentAccountVO> {
@@ -324,18 +341,12 @@ export async function giftSelect(type: number | string, priceSearch?: unknown): 
 
 /**
  * The service charges the coins; a refused gift fails and must not be sent in the chat. `requestId` is one per
- * tap: an answer that was lost is asked for once more under it, and the service answers with the first charge
- * instead of charging again.
+ * tap: an answer that was lost is asked for once more under it.
  */
 export async function giftSend(act: GiftAct, requestId: string): Promise<void> {
-  const write = () =>
-    bodyWrite({ method: 'POST', url: 'basics/pirmaGiftActTable/insert', data: { ...act, userId: ownId() }, requestId })
-  try {
-    await write()
-  } catch (reason) {
-    if (reason !== 'error') throw reason
-    await write()
-  }
+  await chargeOnce(() =>
+    bodyWrite({ method: 'POST', url: 'basics/pirmaGiftActTable/insert', data: { ...act, userId: ownId() }, requestId }),
+  )
 }
 
 type GiftProfile = { name?: string; images?: string; image?: string; price?: number }
