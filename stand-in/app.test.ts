@@ -152,8 +152,9 @@ describe('user/userTable/getUserTableVO', () => {
     expect(JSON.parse(other.selfLabel as string)).toContain('看展')
   })
 
-  it('answers a disabled person to others as a person that does not exist', async () => {
-    expect(await read(DISABLED.userId)).toMatchObject({ status: 404, body: { msg: '用户不存在' } })
+  it('answers a disabled or deregistered person to others with the account state alone', async () => {
+    expect(await read(DISABLED.userId)).toMatchObject({ status: 200, body: { data: { id: DISABLED.userId, status: 2 } } })
+    expect((await read(DEREGISTERED.userId)).body.data).toEqual({ id: DEREGISTERED.userId, status: 0 })
   })
 
   it.each([

@@ -85,8 +85,8 @@ export async function connectStandIn(opts: { signedInAs?: string; standIn?: Stan
 }
 
 /**
- * A person read answered with only the account's state, as a service that still reports disabled (2) and
- * deregistered (0) accounts would answer it; the stand-in answers those as unknown people.
+ * A person read answered with only the account's state (disabled 2, deregistered 0), for any id: the stand-in
+ * answers so only for its own disabled and deregistered people.
  */
 export function accountState(c: Connected, id: number, status: 0 | 2, times = 3): void {
   const reply: Fault = () =>

@@ -10,8 +10,11 @@ export function useChatPeer(peerId: () => string, isKefu: () => boolean, alive: 
   const userInfoMy = ref<Person>({})
   const isDelete = ref(false)
   const isCanTalk = ref(true)
+  /** The service knows no such person to the user (a block either way): there is nobody to write to. */
+  const missing = ref(false)
 
-  const barState = computed<'delete' | 'wait' | 'input'>(() => {
+  const barState = computed<'none' | 'delete' | 'wait' | 'input'>(() => {
+    if (missing.value) return 'none'
     if (isKefu()) return 'input'
     if (isDelete.value) return 'delete'
     if (Number(userInfo.value.isMutualLike) !== 1 && !isCanTalk.value) return 'wait'
@@ -30,8 +33,15 @@ export function useChatPeer(peerId: () => string, isKefu: () => boolean, alive: 
   async function peerCheck(): Promise<void> {
     const peer = peerId()
     readOwn().catch(() => {})
-    const record = await user_info_id(peer)
+    let record: UserInfo | undefined
+    try {
+      record = await user_info_id(peer)
+    } catch (reason) {
+      if (reason === 404 && alive()) missing.value = true
+      throw reason
+    }
     if (!record || !alive()) return
+    missing.value = false
     userInfo.value = record as Person
     if (Number(record.isMutualLike) === 1) {
       isDelete.value = false
@@ -47,5 +57,5 @@ export function useChatPeer(peerId: () => string, isKefu: () => boolean, alive: 
     if (liked.total > 0) isCanTalk.value = false
   }
 
-  return { userInfo, userInfoMy, isDelete, isCanTalk, barState, isMember, peerCheck, readOwn }
+  return { userInfo, userInfoMy, isDelete, isCanTalk, missing, barState, isMember, peerCheck, readOwn }
 }

@@ -90,9 +90,13 @@ describe('partner records and personality of another person', () => {
     ['she hides from the reader', () => relate(HER, vip.userId, 5)],
     ['her account is disabled', () => void (standIn.db.people.get(HER)!.status = 2)],
     ['her account is deleted', () => void (standIn.db.people.get(HER)!.status = 0)],
-  ])('answers as for nobody when %s, while the profile read does', async (_, arrange) => {
+  ])('answers as for nobody when %s, and the profile read shows nothing of her', async (_, arrange) => {
     arrange()
-    expect((await call(standIn, 'GET', 'user/userTable/getUserTableVO', { token: vip.token, query: { userId: HER } })).status).toBe(404)
+    const profile = await call(standIn, 'GET', 'user/userTable/getUserTableVO', { token: vip.token, query: { userId: HER } })
+    const { status } = standIn.db.people.get(HER)!
+    // a disabled or deleted account tells only its state, so the reader's client can say which
+    if (status === 1) expect(profile.status).toBe(404)
+    else expect(profile.body.data).toEqual({ id: HER, status })
     expect(await pirma(vip.token)).toMatchObject(missing)
     expect(await personality(vip.token)).toMatchObject(missing)
     expect(await identity(vip.token)).toMatchObject(missing)

@@ -224,17 +224,31 @@ function viewsFor(db: Db, rows: PersonRecord[], me: number) {
 }
 
 /**
- * Whether a read by id may show `p` at all. A disabled or deleted account, a person who blocked the reader or was
+ * Whether a read by id may reach `p` at all, whatever the account's state. A person who blocked the reader or was
  * blocked by them, or who hides from them, is answered as if there were no such person; only the person
  * themselves always reads the own record. A hidden ("隐身") person stays visible to a mutual like.
  */
-export function readableById(db: Db, p: PersonRecord, me: number | undefined): boolean {
+function reachableById(db: Db, p: PersonRecord, me: number | undefined): boolean {
   if (p.id === me) return true
-  if (!isActive(p)) return false
   if (me === undefined) return !isInvisible(db, p.id)
   const data = userData(db)
   if (keptApart(data, me, p.id)) return false
   return !isInvisible(db, p.id) || isMutualLike(data, me, p.id)
+}
+
+/** Whether a read by id may show `p`'s record: a disabled or deleted account shows others nothing of it. */
+export function readableById(db: Db, p: PersonRecord, me: number | undefined): boolean {
+  return p.id === me || (isActive(p) && reachableById(db, p, me))
+}
+
+/**
+ * A disabled or deleted account read by someone it would be shown to: only its state, so that the reader's
+ * client can say which. Nothing for an active account, the person themselves or a reader it is kept from.
+ */
+export function accountStateOf(db: Db, p: PersonRecord, me: number | undefined): { id: number; status: number } | undefined {
+  const { id, status } = p
+  if (id === me || isActive(p) || !reachableById(db, p, me)) return undefined
+  return { id, status }
 }
 
 /** A closed profile shows others nothing but that the account exists. Call only for a readable person. */

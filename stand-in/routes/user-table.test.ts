@@ -50,8 +50,6 @@ describe('getUserTableVO', () => {
     ['the person blocked the reader', (s: StandIn) => relate(s, WOMAN, MAN, 3)],
     ['the reader blocked the person', (s: StandIn) => relate(s, MAN, WOMAN, 13)],
     ['the person hides from the reader', (s: StandIn) => relate(s, WOMAN, MAN, 5)],
-    ['the person is disabled', (s: StandIn) => void (s.db.people.get(WOMAN)!.status = 2)],
-    ['the person deleted the account', (s: StandIn) => void (s.db.people.get(WOMAN)!.status = 0)],
   ])('answers as for nobody when %s, by id and in a list', async (_, arrange) => {
     const standIn = createStandIn()
     const me = await signInDemo(standIn, '13800000001')
@@ -60,18 +58,32 @@ describe('getUserTableVO', () => {
     expect(await read(standIn, WOMAN, me.token)).toMatchObject(missing)
     expect(await read(standIn, 99999, me.token)).toMatchObject(missing)
     expect((await readMany(standIn, [WOMAN, OTHER_WOMAN], me.token)).body.data!.map((p) => p.id)).toEqual([OTHER_WOMAN])
-    if (standIn.db.people.get(WOMAN)!.status === 1) {
-      // the person still reads the own record
-      expect((await read(standIn, WOMAN, her.token)).body.data).toMatchObject({ id: WOMAN, mobile: '13800000002' })
-    }
+    // the person still reads the own record
+    expect((await read(standIn, WOMAN, her.token)).body.data).toMatchObject({ id: WOMAN, mobile: '13800000002' })
   })
 
-  it('hides a disabled, deleted or hidden person from guests too', async () => {
+  it.each([
+    ['disabled', 2],
+    ['deleted', 0],
+  ])('answers a %s account by id with its id and status alone, and leaves it out of a list', async (_, status) => {
+    const standIn = createStandIn()
+    const me = await signInDemo(standIn, '13800000001')
+    standIn.db.people.get(WOMAN)!.status = status
+    const res = await read(standIn, WOMAN, me.token)
+    expect(res.status).toBe(200)
+    expect(res.body.data).toEqual({ id: WOMAN, status })
+    expect((await readMany(standIn, [WOMAN, OTHER_WOMAN], me.token)).body.data!.map((p) => p.id)).toEqual([OTHER_WOMAN])
+    // a block still wins: the reader learns nothing of an account kept from them
+    relate(standIn, WOMAN, MAN, 3)
+    expect(await read(standIn, WOMAN, me.token)).toMatchObject(missing)
+  })
+
+  it('tells guests the state of a disabled or deleted account, and hides a hidden person', async () => {
     const standIn = createStandIn()
     permission(standIn, WOMAN, { visibleOnline: 1 })
     expect(await read(standIn, WOMAN)).toMatchObject(missing)
-    expect(await read(standIn, 10006)).toMatchObject(missing)
-    expect(await read(standIn, 10007)).toMatchObject(missing)
+    expect((await read(standIn, 10006)).body.data).toEqual({ id: 10006, status: 2 })
+    expect((await read(standIn, 10007)).body.data).toEqual({ id: 10007, status: 0 })
     expect((await read(standIn, OTHER_WOMAN)).status).toBe(200)
   })
 

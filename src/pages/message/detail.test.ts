@@ -6,7 +6,7 @@ import { useStore } from '@/core/store'
 import type { ImClient } from '@/core/im/client'
 import { createWsClient } from '@/core/im/ws-binding'
 import { imAccount, imHubOf } from '~stand-in/im'
-import { addCount } from '~stand-in/routes/user-store'
+import { addCount, userData } from '~stand-in/routes/user-store'
 import { profileData } from '~stand-in/routes/profile-store'
 import { idCardCheckDigit } from '~stand-in/seed/pirma'
 import { later, navigated, openOver, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
@@ -152,6 +152,23 @@ describe('chat page: the bar', () => {
     expect($('.message-detail__retry')).toBeNull()
     await waitFor(() => getCurrentPages().at(-1)?.route !== 'pages/message/detail', 2000)
     expect(getCurrentPages().at(-1)?.route).toBe('pages/login')
+  })
+
+  it.each([
+    ['the user blocked', 10001, 10012, 10012],
+    ['who blocked the user', 10018, 10001, 10018],
+  ])('a person %s: the service\'s word, no retry that cannot succeed, no bar to write into', async (_name, userId, peerId, peer) => {
+    await openChat(peer, {
+      before: (a) => {
+        const data = userData(a.standIn.db)
+        data.relations.push({ id: data.nextId++, userId, peerId, peerType: 1, type: 3, createdAt: Date.now() })
+      },
+    })
+    await waitFor(() => toasts().includes('用户不存在'))
+    expect(toasts()).not.toContain('加载失败')
+    expect($('.message-detail__retry')).toBeNull()
+    expect($('.message-detail__bottom .zv-input')).toBeNull()
+    expect(getCurrentPages().at(-1)?.route).toBe('pages/message/detail')
   })
 
   it.each([

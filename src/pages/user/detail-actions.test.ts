@@ -44,8 +44,19 @@ describe('profile page leaves when the person cannot be shown', () => {
   })
 
   it.each([
-    ['a disabled account', 10006, undefined],
-    ['a deleted account', 10007, undefined],
+    ['a disabled account', 10006, '此账户涉嫌违规，已被禁用'],
+    ['a deleted account', 10007, '此账户已被注销'],
+  ])('%s says so and goes back after 500 ms, with nothing more loaded', async (_, userId, text) => {
+    const app = await openProfile(userId, { as: '13800000001', drawn: false })
+    await waitFor(() => toasts().includes(text))
+    expect(toasts()).not.toContain('用户不存在')
+    expect(app.route()).toBe('pages/user/detail')
+    await waitFor(() => app.route() === 'pages/login', 2000)
+    expect(app.sentTo('listUserDynamic')).toHaveLength(0)
+    expect(visitsBy(app)).toHaveLength(0)
+  })
+
+  it.each([
     ['a person who blocked the user', 10002, (app: OpenedApp) => blocks(app, 10002, 10001)],
     ['a person the user blocked', 10003, (app: OpenedApp) => blocks(app, 10001, 10003)],
   ])('%s reads as a missing person: its text, nothing to tap, nothing more loaded', async (_, userId, before) => {
