@@ -1,5 +1,6 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import { getCurrentPages, getStorageSync, removeStorageSync, setFetch, setStorageSync, switchTab } from '@/host'
+import { appVisibility } from '@/host/navigation'
 import { login_password } from '@/core/api/login'
 import { navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../tests/harness'
 import { accountState, cutWhile } from '../tests/stand-in'
@@ -110,6 +111,36 @@ describe('onboarding gate at start', () => {
     await waitFor(() => opened!.route() === 'pages/login')
     await settle()
     expect(opened.wrapper.find('.zv-closed').exists()).toBe(false)
+    expect(getStorageSync('userId')).toBeUndefined()
+  })
+
+  it('a disabled account at start is signed out to the sign-in landing instead of a start that never opens', async () => {
+    opened = await openApp({ as: '13800000001', route: '/pages/home', arrange: (c) => accountState(c, c.userId!, 2, 50) })
+    expect(toasts()).toContain('此账户涉嫌违规，已被禁用')
+    // the retry offer would only repeat the refusal: it never shows on the way
+    let offered = false
+    await waitFor(() => {
+      offered ||= opened!.wrapper.find('.zv-closed').exists()
+      return opened!.route() === 'pages/login'
+    })
+    await settle()
+    expect(offered).toBe(false)
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login'])
+    expect(opened.wrapper.find('.zv-closed').exists()).toBe(false)
+    expect(getStorageSync('userId')).toBeUndefined()
+    expect(getStorageSync('token')).toBeUndefined()
+  })
+
+  it('a session ended elsewhere while the app was hidden leads to the sign-in landing at the next show', async () => {
+    opened = await openApp({ as: '13800000001', route: '/pages/user' })
+    appVisibility(false)
+    setStorageSync('token', 'ended-elsewhere')
+    appVisibility(true)
+    await waitFor(() => opened!.route() === 'pages/login')
+    await navigated()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login'])
+    expect(toasts()).toContain('登录已失效，请重新登录')
+    expect(getStorageSync('token')).toBeUndefined()
     expect(getStorageSync('userId')).toBeUndefined()
   })
 

@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { NextArg, RouteTarget } from '@/host'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setStorageSync, type NextArg, type RouteTarget } from '@/host'
+import { ACCOUNT_PROBLEM } from './api/user'
 import { onboarding_gate } from './onboarding-gate'
 
 const fake = vi.hoisted(() => ({
@@ -8,12 +9,24 @@ const fake = vi.hoisted(() => ({
   pirma: {} as Record<string, unknown>,
   pirmaFails: false,
   pirmaReads: 0,
+  refusal: 'error' as unknown,
+  pages: [] as unknown[],
+  log: [] as string[],
+}))
+
+vi.mock('@/host', async (original) => ({
+  ...(await original<typeof import('@/host')>()),
+  getCurrentPages: () => fake.pages,
 }))
 
 vi.mock('./cache', () => ({
   user_info_my_storage: async () => {
-    if (fake.meFails) throw 'error'
+    if (fake.meFails) throw fake.refusal
     return fake.me
+  },
+  clear_storage: (mode?: string) => {
+    fake.log.push(`clear_storage ${mode ?? ''}`.trim())
+    if (mode === 'logout') setStorageSync('userId', '')
   },
 }))
 vi.mock('./api/pirma', () => ({
@@ -54,6 +67,10 @@ beforeEach(() => {
   fake.pirma = { houseReg: '杭州市' }
   fake.pirmaFails = false
   fake.pirmaReads = 0
+  fake.refusal = 'error'
+  fake.pages = []
+  fake.log.length = 0
+  setStorageSync('userId', 5)
 })
 
 describe('onboarding gate', () => {
@@ -107,5 +124,32 @@ describe('onboarding gate', () => {
   ])('stops the navigation when %s, never sending a user to the first step', async (_what, arrange) => {
     arrange()
     expect(await decide()).toBe(false)
+  })
+})
+
+describe('onboarding gate, a disabled own account', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('at start, with no page to go back to, signs out a second after the read said so, then stops', async () => {
+    vi.useFakeTimers()
+    fake.meFails = true
+    fake.refusal = ACCOUNT_PROBLEM
+    const decided = decide()
+    await vi.advanceTimersByTimeAsync(999)
+    expect(fake.log).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await decided).toBe(false)
+    expect(fake.log).toEqual(['clear_storage logout'])
+  })
+
+  it.each([
+    ['a page is open: its back step leaves it', () => (fake.pages = [{ route: 'pages/user' }])],
+    ['the session ended meanwhile', () => setStorageSync('userId', '')],
+  ])('stops the navigation without a sign-out when %s', async (_what, arrange) => {
+    fake.meFails = true
+    fake.refusal = ACCOUNT_PROBLEM
+    arrange()
+    expect(await decide()).toBe(false)
+    expect(fake.log).toEqual([])
   })
 })

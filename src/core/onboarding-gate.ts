@@ -1,11 +1,14 @@
 // The guard's rule for a signed-in user: no avatar yet means the first missing onboarding step.
 import { getCurrentPages, showToast, type NextArg, type RouteTarget } from '@/host'
-import { session_lost, user_info_my_storage } from './cache'
+import { clear_storage, session_lost, user_info_my_storage } from './cache'
 import { ACCOUNT_PROBLEM } from './api/user'
 import { ownId } from './api/own'
 import { NO_ANSWER } from './request'
 
 type Fields = Record<string, unknown>
+
+/** How long a disabled account's word stays before the sign-out at start. */
+const DISABLED_SIGN_OUT_MS = 1000
 
 function unset(value: unknown): boolean {
   return value === undefined || value === null || value === 0 || value === ''
@@ -58,6 +61,14 @@ export async function onboarding_gate(_to: RouteTarget, next: (arg?: NextArg) =>
       session_lost()
       // a relaunch, as a sign-out: the pages of the account that was signed in do not stay for the next one
       next({ name: 'login', relaunch: true })
+      return
+    }
+    // A disabled account has been told so by the read, whose back step finds no page at start: the user would
+    // face a start that never opens. Signed out as the operator's disable command does, once the word was read.
+    if (reason === ACCOUNT_PROBLEM && getCurrentPages().length === 0 && ownId() !== undefined) {
+      await new Promise((resolve) => setTimeout(resolve, DISABLED_SIGN_OUT_MS))
+      if (ownId() !== undefined) clear_storage('logout')
+      next(false)
       return
     }
     // A tap on a page must not do nothing in silence (at start the app offers another try); a disabled or

@@ -8,11 +8,17 @@ const calls = vi.hoisted(() => ({
   identity: null as Record<string, unknown> | null,
   identityFails: false,
   paint: null as null | (() => void),
+  profileRefusal: 500 as unknown,
+  // the session ends elsewhere in the app (the gate's refusal) while the reopening is on its way
+  endedMeanwhile: false,
 }))
 
 vi.mock('@/host', async (original) => ({
   ...(await original<typeof import('@/host')>()),
   firstScreen: () => new Promise<void>((resolve) => (calls.paint = resolve)),
+  reLaunch: async (o: { url: string }) => {
+    calls.log.push(`reLaunch ${o.url}`)
+  },
 }))
 
 vi.mock('./im', () => ({
@@ -22,7 +28,8 @@ vi.mock('./im', () => ({
 vi.mock('./api/user-set', () => ({
   user_profile_open: async () => {
     calls.log.push('user_profile_open')
-    throw 500
+    if (calls.endedMeanwhile) setStorageSync('userId', '')
+    throw calls.profileRefusal
   },
 }))
 vi.mock('./api/user', () => ({
@@ -39,7 +46,12 @@ vi.mock('./api/pirma', () => ({
   },
 }))
 vi.mock('./cache', () => ({
+  LOGIN_PAGE: '/pages/login',
   clear_storage: (mode?: string) => calls.log.push(`clear_storage ${mode ?? ''}`.trim()),
+  session_lost: () => {
+    calls.log.push('session_lost')
+    setStorageSync('userId', '')
+  },
 }))
 
 const PASSED = { checkState: 2, cardNo: '330106199508150021' }
@@ -50,6 +62,8 @@ beforeEach(() => {
   calls.identity = null
   calls.identityFails = false
   calls.paint = null
+  calls.profileRefusal = 500
+  calls.endedMeanwhile = false
   setStorageSync('userId', 5)
   setPushPort(browserPush)
 })
@@ -102,6 +116,20 @@ describe('app show', () => {
     calls.identity = identity
     await show()
     expect(calls.updates).toEqual([update])
+  })
+
+  it.each([
+    ['a refused session (401) ends it and opens the sign-in landing', 401, false, ['session_lost', 'reLaunch /pages/login']],
+    ['another refusal leaves the session', 500, false, []],
+    ['a lost connection leaves the session', 'error', false, []],
+    ['a 401 for a session that ended meanwhile does nothing more', 401, true, []],
+  ])('reopening the profile: %s', async (_what, refusal, endedMeanwhile, outcome) => {
+    calls.profileRefusal = refusal
+    calls.endedMeanwhile = endedMeanwhile
+    await show()
+    await vi.waitFor(() => expect(calls.log).toContain('user_profile_open'))
+    await new Promise((r) => setTimeout(r, 10))
+    expect(calls.log.filter((l) => l === 'session_lost' || l.startsWith('reLaunch'))).toEqual(outcome)
   })
 
   it('sends no update without a push id and without a passed real name', async () => {

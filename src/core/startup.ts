@@ -1,7 +1,7 @@
 // What every show of the app brings up again for a signed-in user, and what every hide drops.
-import { firstScreen, getStorageSync } from '@/host'
+import { firstScreen, getStorageSync, reLaunch } from '@/host'
 import { getPushClientInfo } from '@/host'
-import { clear_storage } from './cache'
+import { clear_storage, LOGIN_PAGE, session_lost } from './cache'
 import { userRefreshOnline, user_update } from './api/user'
 import { user_profile_open } from './api/user-set'
 import { dropDeckPrefetch } from '@/composables/useDeckPrefetch'
@@ -45,6 +45,20 @@ function signedIn(): boolean {
   return userId !== undefined && userId !== null && userId !== ''
 }
 
+/**
+ * Reopens the own profile. It is the show's first own call: a session ended elsewhere while the app was hidden
+ * shows here, and no page's read acts on it, so the user signs in again instead of tapping into refusals.
+ */
+async function reopenProfile(): Promise<void> {
+  try {
+    await user_profile_open()
+  } catch (reason) {
+    if (reason !== 401 || !signedIn()) return
+    session_lost()
+    reLaunch({ url: LOGIN_PAGE }).catch(() => {})
+  }
+}
+
 let shows = 0
 let imLayer: typeof import('./im') | null = null
 
@@ -61,7 +75,7 @@ export async function app_show_init(): Promise<void> {
   await firstScreen()
   if (show !== shows || !signedIn()) return
   ignore(() => loadIm().then((im) => show === shows && signedIn() && im.im_init()))
-  ignore(() => user_profile_open())
+  ignore(reopenProfile)
   ignore(() => userRefreshOnline())
 
   const update: { loginCid?: string; birthdate?: string } = {}
