@@ -518,4 +518,14 @@ describe('tipOffInsert', () => {
     await expect(tipOffInsert({ reportObject: 1, reportUserId: 10008 })).rejects.toBe('error')
     expect(ui.toasts).toEqual(['举报失败'])
   })
+
+  it('stores a report sent again under its request id once, and one under a new id again', async () => {
+    const report = { reportObject: 1 as const, reportUserId: 10008, reportMemo: '骚扰', images: '["a1"]' }
+    await tipOffInsert(report, 'report-0001')
+    await tipOffInsert(report, 'report-0001')
+    expect(userData(c.standIn.db).reports).toHaveLength(1)
+    await tipOffInsert(report, 'report-0002')
+    expect(userData(c.standIn.db).reports).toHaveLength(2)
+    expect(c.sentTo('insertUserReport').map((e) => e.headers['x-request-id'])).toEqual(['report-0001', 'report-0001', 'report-0002'])
+  })
 })

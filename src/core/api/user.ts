@@ -396,12 +396,13 @@ export async function user_relation_friend(form: Fields): Promise<PageResult<Mut
   return page
 }
 
-export async function tipOffInsert(report: UserReport): Promise<void> {
+/** A report sent again under the same `requestId` (its answer was lost) is stored once. */
+export async function tipOffInsert(report: UserReport, requestId = newRequestId()): Promise<void> {
   await bodyWrite({
     url: 'user/userSetting/insertUserReport',
     method: 'POST',
     data: { ...report, userId: ownId() },
-    requestId: newRequestId(),
+    requestId,
     toast: '举报',
   })
 }

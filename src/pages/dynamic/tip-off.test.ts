@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { setFetch, setMediaDriver } from '@/host'
+import { navigateBack, setFetch, setMediaDriver } from '@/host'
+import { uploadHost } from '@/core/config'
+import { userData } from '~stand-in/routes/user-store'
 import { later, openAbove, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { addPictures as addTo, fakeAlbum, picture, tap, type, within } from '../../../tests/dom'
 
@@ -23,6 +25,31 @@ const memoField = () => $('textarea') as HTMLTextAreaElement
 const confirmOn = () => $('[data-confirm]')!.classList.contains('zv-submit--on')
 
 const typeMemo = (text: string) => type(memoField(), text)
+const stored = () => userData(opened!.standIn.db).reports
+
+/** What the first report meets in place of its answer: the answer lost after it was stored, or a refusal. */
+const FIRST_ANSWER = {
+  lost: async (forward: () => Response | Promise<Response>) => {
+    await forward()
+    throw new TypeError('Failed to fetch')
+  },
+  refused: async () => new Response(JSON.stringify({ code: 500, msg: '失败' }), { status: 200 }),
+}
+
+/** Passes the app's requests to the stand-in, the first report meeting `first`; lists the reports' request ids. */
+function firstReport(app: OpenedApp, first: (forward: () => Response | Promise<Response>) => Promise<Response>) {
+  const ids: Array<string | null> = []
+  const uploads: string[] = []
+  setFetch(async (input, init) => {
+    const req = new Request(input, init)
+    const forward = () => app.standIn.app.fetch(req)
+    if (req.method === 'POST' && req.url.startsWith(uploadHost)) uploads.push(req.url)
+    if (!req.url.includes('insertUserReport')) return forward()
+    ids.push(req.headers.get('X-Request-Id'))
+    return ids.length === 1 ? first(forward) : forward()
+  })
+  return { ids, uploads }
+}
 
 describe('report page', () => {
   it('shows the form with its texts and an empty counter', async () => {
@@ -172,5 +199,56 @@ describe('report page', () => {
     await tap($('[data-confirm]'))
     await waitFor(() => reports.length === 1)
     expect(reports[0]).toMatchObject({ reportObject: '2', reportUserId: '3', reportMemo: '证据' })
+  })
+
+  it('files nothing and shows nothing when left while its pictures upload', async () => {
+    fakeAlbum([[picture(1), picture(2)]])
+    const app = await open('type=2&id=3')
+    await addPictures(2)
+    await typeMemo('证据')
+    let reports = 0
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    setFetch(async (input, init) => {
+      const req = new Request(input, init)
+      if (req.url.includes('insertUserReport')) reports++
+      if (req.method === 'POST' && req.url.startsWith(uploadHost)) await held
+      return app.standIn.app.fetch(req)
+    })
+    await tap($('[data-confirm]'))
+    await later(30)
+    await navigateBack()
+    await waitFor(() => app.route() === 'pages/dynamic')
+    release()
+    await later(300)
+    expect(reports).toBe(0)
+    expect(stored()).toHaveLength(0)
+    expect(toasts()).toEqual([])
+  })
+
+  it.each([
+    ['its answer was lost', FIRST_ANSWER.lost, '', true, 1, 2],
+    ['it was refused', FIRST_ANSWER.refused, '', false, 1, 2],
+    ['its answer was lost and the memo changed', FIRST_ANSWER.lost, '，还有更多', false, 2, 4],
+  ])('confirmed again after %s, makes one report per form content', async (_case, first, added, sameId, reports, uploads) => {
+    fakeAlbum([[picture(1), picture(2)]])
+    const app = await open('type=2&id=3')
+    await addPictures(2)
+    await typeMemo('证据')
+    const sent = firstReport(app, first)
+    await tap($('[data-confirm]'))
+    await waitFor(() => toasts().includes('举报失败'))
+    expect(app.route()).toBe('pages/dynamic/tip-off')
+    if (added) await typeMemo('证据' + added)
+    await tap($('[data-confirm]'))
+    await waitFor(() => toasts().includes('举报成功'))
+    expect(stored()).toHaveLength(reports)
+    expect(stored().at(-1)).toMatchObject({ reportMemo: '证据' + added })
+    expect(sent.ids).toHaveLength(2)
+    expect(sent.ids[0]).toBeTruthy()
+    expect(sent.ids[1] === sent.ids[0]).toBe(sameId)
+    // the pictures of an unchanged form go up once
+    expect(sent.uploads).toHaveLength(uploads)
+    await waitFor(() => app.route() === 'pages/dynamic', 2000)
   })
 })

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { isLoadingShown, setFetch, setMediaDriver } from '@/host'
+import { isLoadingShown, navigateBack, setFetch, setMediaDriver } from '@/host'
+import { uploadHost } from '@/core/config'
 import { feedbackOf } from '~stand-in/routes/user-feedback'
 import { objectBytes } from '~stand-in/db'
 import { later, openAbove, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
@@ -25,6 +26,30 @@ const memoField = () => $('textarea') as HTMLTextAreaElement
 const contactField = () => $('input.feedback__contact') as HTMLInputElement
 const submitOn = () => $('[data-submit]')!.classList.contains('zv-submit--on')
 const stored = () => feedbackOf(opened!.standIn.db)
+
+/** What the first feedback meets in place of its answer: the answer lost after it was stored, or a refusal. */
+const FIRST_ANSWER = {
+  lost: async (forward: () => Response | Promise<Response>) => {
+    await forward()
+    throw new TypeError('Failed to fetch')
+  },
+  refused: async () => new Response(JSON.stringify({ code: 500, msg: '失败' }), { status: 200 }),
+}
+
+/** Passes the app's requests to the stand-in, the first feedback meeting `first`; lists the request ids. */
+function firstFeedback(app: OpenedApp, first: (forward: () => Response | Promise<Response>) => Promise<Response>) {
+  const ids: Array<string | null> = []
+  const uploads: string[] = []
+  setFetch(async (input, init) => {
+    const req = new Request(input, init)
+    const forward = () => app.standIn.app.fetch(req)
+    if (req.method === 'POST' && req.url.startsWith(uploadHost)) uploads.push(req.url)
+    if (!req.url.includes('userFeedback/insert')) return forward()
+    ids.push(req.headers.get('X-Request-Id'))
+    return ids.length === 1 ? first(forward) : forward()
+  })
+  return { ids, uploads }
+}
 
 describe('feedback page', () => {
   it('shows the empty form with its texts and an inactive button', async () => {
@@ -174,6 +199,60 @@ describe('feedback page', () => {
     expect(app.route()).toBe('pages/public/feedback')
     expect(stored()).toHaveLength(0)
     expect($$('[data-picture]')).toHaveLength(1)
+  })
+
+  it('sends and shows nothing when left while its pictures upload', async () => {
+    fakeAlbum([[picture(1), picture(2)]])
+    const app = await open()
+    await addPictures(2)
+    await type(memoField(), '建议')
+    let writes = 0
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    setFetch(async (input, init) => {
+      const req = new Request(input, init)
+      if (req.url.includes('userFeedback/insert')) writes++
+      if (req.method === 'POST' && req.url.startsWith(uploadHost)) await held
+      return app.standIn.app.fetch(req)
+    })
+    await tap($('[data-submit]'))
+    await later(30)
+    expect(isLoadingShown()).toBe(true)
+    await navigateBack()
+    await waitFor(() => app.route() === 'pages/user')
+    release()
+    await later(300)
+    expect(writes).toBe(0)
+    expect(stored()).toHaveLength(0)
+    expect(toasts()).toEqual([])
+    expect(isLoadingShown()).toBe(false)
+  })
+
+  it.each([
+    ['its answer was lost', FIRST_ANSWER.lost, '', true, 1, 2],
+    ['it was refused', FIRST_ANSWER.refused, '', false, 1, 2],
+    ['its answer was lost and the text changed', FIRST_ANSWER.lost, '，还有', false, 2, 4],
+  ])('sent again after %s, makes one feedback per form content', async (_case, first, added, sameId, records, uploads) => {
+    fakeAlbum([[picture(1), picture(2)]])
+    const app = await open()
+    await addPictures(2)
+    await type(memoField(), '建议')
+    await type(contactField(), 'liming@lunvi.com')
+    const sent = firstFeedback(app, first)
+    await tap($('[data-submit]'))
+    await waitFor(() => toasts().includes('反馈失败'))
+    expect(app.route()).toBe('pages/public/feedback')
+    if (added) await type(memoField(), '建议' + added)
+    await tap($('[data-submit]'))
+    await waitFor(() => toasts().includes('反馈成功，我们会尽快处理哦！'))
+    expect(stored()).toHaveLength(records)
+    expect(stored().at(-1)).toMatchObject({ memo: '建议' + added, contactWay: 'liming@lunvi.com' })
+    expect(sent.ids).toHaveLength(2)
+    expect(sent.ids[0]).toBeTruthy()
+    expect(sent.ids[1] === sent.ids[0]).toBe(sameId)
+    // the pictures of an unchanged form go up once
+    expect(sent.uploads).toHaveLength(uploads)
+    await waitFor(() => app.route() === 'pages/user')
   })
 })
 
