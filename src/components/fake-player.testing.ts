@@ -8,13 +8,17 @@ export interface FakePlayer extends InnerAudioContext {
   calls: string[]
   /** the clip plays to its end */
   finish(): void
+  /** the clip cannot be loaded: an error as a browser reports it, which leaves the player unpaused; until a
+   * new source is set, play() is refused with another error */
+  fail(): void
 }
 
 export function createFakePlayer(): FakePlayer {
   const hooks: Record<string, Fn[]> = { play: [], pause: [], stop: [], ended: [], error: [], timeupdate: [] }
-  const fire = (k: string) => [...hooks[k]].forEach((f) => f())
+  const fire = (k: string, ...a: unknown[]) => [...hooks[k]].forEach((f) => f(...a))
   let src = ''
   let paused = true
+  let failed = false
   const calls: string[] = []
   const player: FakePlayer = {
     calls,
@@ -25,6 +29,7 @@ export function createFakePlayer(): FakePlayer {
       calls.push('src=' + v)
       src = v
       paused = true
+      failed = false
     },
     get paused() {
       return paused
@@ -34,6 +39,7 @@ export function createFakePlayer(): FakePlayer {
     play() {
       calls.push('play')
       if (!src) return
+      if (failed) return fire('error', { errMsg: 'play:fail' })
       paused = false
       fire('play')
     },
@@ -52,6 +58,10 @@ export function createFakePlayer(): FakePlayer {
       fire('stop')
     },
     seek() {},
+    fail() {
+      failed = true
+      fire('error', { errMsg: 'audio:fail' })
+    },
     finish() {
       if (paused) return
       paused = true
@@ -64,7 +74,9 @@ export function createFakePlayer(): FakePlayer {
     onEnded: (f) => void hooks.ended.push(f),
     onError: (f) => void hooks.error.push(f),
     onTimeUpdate: (f) => void hooks.timeupdate.push(f),
-    offAll() {},
+    offAll() {
+      for (const k of Object.keys(hooks)) hooks[k] = []
+    },
     destroy() {},
   }
   return player

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { setFetch, setMediaDriver, setRecorderBackend } from '@/host'
+import { navigateBack, navigateTo, setFetch, setMediaDriver, setRecorderBackend } from '@/host'
 import { useStore } from '@/core/store'
 import { imAccount, imHubOf } from '~stand-in/im'
 import { encodePng } from '~stand-in/png'
-import { later, settle, waitFor, type OpenedApp } from '../../tests/harness'
+import { later, navigated, openOver, settle, waitFor, type OpenedApp } from '../../tests/harness'
 import { type as typeIn } from '../../tests/dom'
 import { hostPage, openWith } from './zv-host.testing'
 import ZvInput from './zv-input.vue'
@@ -353,5 +353,26 @@ describe('chat input bar: a second picture or clip while the first is on its way
       ['audio', 1],
       ['audio', 1],
     ])
+  })
+})
+
+describe('chat input bar: the voice panel', () => {
+  it('a recording stops when the user opens another page, and the panel is closed on the way back', async () => {
+    const log = microphone()
+    const host = hostPage('chat-host', [[ZvInput, { userInfo: { id: 10002, isMutualLike: 1 } }]])
+    app = await openOver('/pages/message/detail?userId=10002', { as: MAN, pages: { 'pages/message/detail': host }, blank: ['pages/user/detail'] })
+    tap('.zv-input__voice')
+    await settle()
+    tap('.zv-record__button')
+    await waitFor(() => document.querySelector('.chat-host .zv-record__tip')?.textContent === '点击结束')
+    await navigateTo('/pages/user/detail?userId=10002')
+    await navigated()
+    expect(log).toEqual(['start', 'stop'])
+    await navigateBack()
+    await navigated()
+    expect(app.route()).toBe('pages/message/detail')
+    expect(document.querySelector('.chat-host .zv-record')).toBeNull()
+    await later(100)
+    expect(received(10002)).toHaveLength(0)
   })
 })

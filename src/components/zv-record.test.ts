@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { setRecorderBackend, setSettingsOpener } from '@/host'
+import { canReadFile, getRecorderManager, PAGE_CONTEXT, PageContext, setRecorderBackend, setSettingsOpener } from '@/host'
 import { prefix_image, prefix_img } from '@/core/config'
 import ZvRecord from './zv-record.vue'
 import { microphone } from './fake-microphone.testing'
@@ -30,8 +30,9 @@ afterEach(async () => {
   document.body.innerHTML = ''
 })
 
-function recorder(props: Record<string, unknown> = { duration: 60, text: '点击开始说话' }) {
-  const w = mount(ZvRecord, { props, attachTo: document.body })
+function recorder(props: Record<string, unknown> = { duration: 60, text: '点击开始说话' }, page?: PageContext) {
+  const provide = page ? { [PAGE_CONTEXT as symbol]: page } : {}
+  const w = mount(ZvRecord, { props, attachTo: document.body, global: { provide } })
   mounted.push(w)
   return w
 }
@@ -185,13 +186,52 @@ describe('zv-record', () => {
     expect(w.emitted('confirm')).toEqual([['voice/uploaded.mp3', 12]])
   })
 
-  it('stops the device recorder when it is removed from its page', async () => {
+  it('stops the device recorder when it is removed from its page, and drops what it recorded', async () => {
     const log = microphone()
+    const files: string[] = []
+    const off = getRecorderManager().onStop((res) => files.push(res.tempFilePath))
     const w = recorder()
     await tap(w)
+    await vi.advanceTimersByTimeAsync(2000)
     mounted.splice(0)
     w.unmount()
     expect(log).toEqual(['start', 'stop'])
+    await vi.advanceTimersByTimeAsync(0)
+    off()
+    expect(files).toHaveLength(1)
+    expect(canReadFile(files[0])).toBe(false)
+  })
+
+  it('a clip that cannot be played shows "语音无法播放" and is loaded again on the next tap', async () => {
+    microphone()
+    const w = recorder()
+    await record(w, 2)
+    await tap(w)
+    const src = player.src
+    // a browser reports the play, then the error, and stays unpaused
+    player.fail()
+    await nextTick()
+    expect(screen(w)).toMatchObject({ tip: '点击播放', icon: 'icon-play.png' })
+    expect(toasts()).toContain('语音无法播放')
+    player.calls.length = 0
+    await tap(w)
+    expect(player.calls).toEqual(['src=' + src, 'play'])
+    expect(screen(w).tip).toBe('点击暂停')
+  })
+
+  it.each([
+    ['the recorder is removed', (w: VueWrapper) => (mounted.splice(0), w.unmount())],
+    ['its page is covered', (_w: VueWrapper, page: PageContext) => page.run('hide')],
+  ])('a clip playing stops when %s', async (_name, leave) => {
+    microphone()
+    const page = new PageContext(1, 'pages/message/detail', {}, false)
+    const w = recorder({ duration: 60, text: '点击开始说话' }, page)
+    await record(w, 2)
+    await tap(w)
+    player.calls.length = 0
+    leave(w, page)
+    expect(player.calls).toEqual(['stop'])
+    expect(player.paused).toBe(true)
   })
 
   it('a second recorder on the stack leaves a recording it did not start alone', async () => {

@@ -1,7 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
+import { closeToast } from 'vant/es/toast/index'
+import { PAGE_CONTEXT, PageContext } from '@/host'
+import { appVisibility } from '@/host/navigation'
 import { prefix_image, prefix_img } from '@/core/config'
+import { later, toasts } from '../../tests/harness'
 import ZvVoice from './zv-voice.vue'
 import type { VoiceFile } from './shared-player'
 
@@ -12,17 +16,25 @@ const { player } = await vi.hoisted(async () => {
 vi.mock('@/core/app', () => ({ getApp: () => ({ innerAudioContext: player }) }))
 
 const mounted: VueWrapper[] = []
-afterEach(() => {
+afterEach(async () => {
   mounted.splice(0).forEach((w) => w.unmount())
   player.stop()
   player.src = ''
   player.calls.length = 0
+  closeToast(true)
+  await later(50)
 })
 
-function voice(file?: VoiceFile) {
-  const w = mount(ZvVoice, { props: file ? { file } : {}, attachTo: document.body })
+function voice(file?: VoiceFile, page?: PageContext) {
+  const provide = page ? { [PAGE_CONTEXT as symbol]: page } : {}
+  const w = mount(ZvVoice, { props: file ? { file } : {}, attachTo: document.body, global: { provide } })
   mounted.push(w)
   return w
+}
+
+function remove(w: VueWrapper): void {
+  mounted.splice(mounted.indexOf(w), 1)
+  w.unmount()
 }
 
 const playing = (w: VueWrapper) => w.find('.zv-voice__pill').classes('is-playing')
@@ -129,5 +141,56 @@ describe('zv-voice', () => {
     player.finish()
     await b.vm.$nextTick()
     expect(playing(b)).toBe(false)
+  })
+
+  it('a clip that cannot be loaded shows idle again with "语音无法播放", and the next tap loads it again', async () => {
+    const w = voice({ time: 3, url: 'voice/gone.mp3' })
+    await w.find('.zv-voice__pill').trigger('click')
+    // a browser reports the play, then the error, and stays unpaused
+    player.fail()
+    await w.vm.$nextTick()
+    expect(glyph(w)).toBe('play')
+    expect(playing(w)).toBe(false)
+    expect(toasts()).toContain('语音无法播放')
+    player.calls.length = 0
+    await w.find('.zv-voice__pill').trigger('click')
+    expect(player.calls).toEqual(['src=' + prefix_image + 'voice/gone.mp3', 'play'])
+    expect(playing(w)).toBe(true)
+  })
+
+  it('an error reported while the clip is paused (a play given up) is no failure', async () => {
+    const w = voice({ time: 3, url: 'voice/a.mp3' })
+    await w.find('.zv-voice__pill').trigger('click')
+    await w.find('.zv-voice__pill').trigger('click')
+    player.calls.length = 0
+    player.fail()
+    await w.vm.$nextTick()
+    expect(toasts()).not.toContain('语音无法播放')
+    expect(player.calls).toEqual([])
+  })
+
+  it.each([
+    ['its card is removed', (w: VueWrapper) => remove(w)],
+    ['its page is covered', (_w: VueWrapper, page: PageContext) => page.run('hide')],
+    ['the app goes to the background', () => appVisibility(false)],
+  ])('a sounding clip pauses when %s', async (_name, leave) => {
+    const page = new PageContext(1, 'pages/dynamic/detail', {}, false)
+    const w = voice({ time: 3, url: 'voice/a.mp3' }, page)
+    await w.find('.zv-voice__pill').trigger('click')
+    player.calls.length = 0
+    leave(w, page)
+    expect(player.calls).toEqual(['pause'])
+    expect(player.paused).toBe(true)
+  })
+
+  it('a card that goes leaves alone the clip another card took over', async () => {
+    const a = voice({ time: 3, url: 'a.mp3' })
+    const b = voice({ time: 5, url: 'b.mp3' })
+    await a.find('.zv-voice__pill').trigger('click')
+    await b.find('.zv-voice__pill').trigger('click')
+    player.calls.length = 0
+    remove(a)
+    expect(player.calls).toEqual([])
+    expect(playing(b)).toBe(true)
   })
 })

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { navigateTo } from '@/host'
 import { prefix_image } from '@/core/config'
-import { navigated, openApp, type OpenedApp } from '../../../tests/harness'
+import { navigated, openApp, settle, toasts, type OpenedApp } from '../../../tests/harness'
 
 let opened: OpenedApp | undefined
 afterEach(() => {
@@ -45,5 +45,14 @@ describe('video player', () => {
   it('plays a full address under our storage as it is', async () => {
     opened = await openApp({ as: '13800000001', route: '/pages/public/video?url=' + encodeURIComponent(prefix_image + 'v/clip.mp4') })
     expect(player()?.getAttribute('src')).toBe(prefix_image + 'v/clip.mp4')
+  })
+
+  it('says "视频加载失败" when the video cannot be loaded', async () => {
+    opened = await openApp({ as: '13800000001', route: '/pages/public/video?url=' + encodeURIComponent('v/gone.mp4') })
+    expect(toasts()).not.toContain('视频加载失败')
+    // what a browser reports for an address that gives no video
+    player()!.dispatchEvent(new Event('error'))
+    await settle()
+    expect(toasts()).toContain('视频加载失败')
   })
 })
