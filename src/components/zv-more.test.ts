@@ -6,9 +6,10 @@ import { text_encode } from '@/core/utils'
 import { imClient } from '@/core/im/state'
 import { imHubOf } from '~stand-in/im'
 import { nextId, userData } from '~stand-in/routes/user-store'
+import { dynamicData } from '~stand-in/routes/dynamic-store'
 import { resetStack } from '@/host/navigation'
 import { later, settle, toasts, waitFor, type OpenedApp } from '../../tests/harness'
-import { FAULTS } from '../../tests/stand-in'
+import { FAULTS, type Fault } from '../../tests/stand-in'
 import { $, tap as tapOn } from '../../tests/dom'
 const tap = (el: Element | null | undefined) => tapOn(el, { navigation: true })
 import { openHost, sheetConfig, sheetHost } from './zv-dynamic.testing'
@@ -365,6 +366,7 @@ describe('zv-more tells a tap that got no answer', () => {
     ['取消置顶', '2026-12-30 10:00:00', '已取消置顶'],
   ])('"%s" without an answer says so and keeps the sheet; the next tap goes through', async (name, topTime, done) => {
     const app = await openSheet({ type: 'dynamic', id: 13, userId: 10001, topTime })
+    dynamicData(app.standIn.db).moments.find((m) => m.id === 13)!.topTime = topTime
     const outcomes = heard('more-success')
     app.failNext('topDynamic', FAULTS['cut connection'])
     await tap(itemNamed(name))
@@ -378,6 +380,37 @@ describe('zv-more tells a tap that got no answer', () => {
     expect(toasts()).toContain(done)
     expect(sheetConfig.value.show).toBe(false)
     expect(app.sentTo('topDynamic')).toHaveLength(2)
+  })
+
+  it.each([
+    ['置顶', '取消置顶', null, '已取消置顶'],
+    ['取消置顶', '置顶', '2026-12-30 10:00:00', '置顶成功'],
+  ])('"%s" taken with its answer lost offers "%s" then, as the moment now stands', async (name, offered, topTime, done) => {
+    const app = await openSheet({ type: 'dynamic', id: 13, userId: 10001, topTime })
+    const moment = dynamicData(app.standIn.db).moments.find((m) => m.id === 13)!
+    moment.topTime = topTime
+    const outcomes = heard('more-success')
+    // the stand-in takes the pin, but its answer never comes back
+    const takenThenLost: Fault = async () => {
+      const { url, headers } = app.sentTo('topDynamic').at(-1)!
+      await app.standIn.app.fetch(new Request(url, { headers }))
+      throw new TypeError('Failed to fetch')
+    }
+    app.failNext('topDynamic', takenThenLost)
+    await tap(itemNamed(name))
+    await waitFor(() => itemNamed(offered))
+    expect(toasts()).toEqual([NO_ANSWER])
+    expect(outcomes).toEqual([])
+    expect(sheetConfig.value.show).toBe(true)
+    expect(itemNamed(name)).toBeUndefined()
+    // the look at the moment changed nothing
+    expect(Boolean(moment.topTime)).toBe(!topTime)
+    expect(app.sentTo('topDynamic')).toHaveLength(1)
+    await tap(itemNamed(offered))
+    await waitFor(() => outcomes.length > 0)
+    expect(outcomes).toEqual([[offered]])
+    expect(toasts()).toContain(done)
+    expect(Boolean(moment.topTime)).toBe(!!topTime)
   })
 
   it('a pin the service answers with an error still reports "置顶" and closes, its answer being unchecked', async () => {

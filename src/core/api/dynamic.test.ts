@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync, setFetch, setStorageSync } from '@/host'
 import { prefix_image } from '@/core/config'
+import { newRequestId } from '@/core/request'
 import { connectStandIn, type Connected } from '../../../tests/stand-in'
 import { dynamicData } from '~stand-in/routes/dynamic-store'
 
@@ -210,9 +211,9 @@ describe('likes and comments', () => {
   })
 
   it('writes a comment and a reply, and lists them shaped', async () => {
-    const id = await commentInsert({ dynamicId: 5, content: '好书&#128214;', image: null, toUserId: null, toCommentId: null })
+    const id = await commentInsert({ dynamicId: 5, content: '好书&#128214;', image: null, toUserId: null, toCommentId: null }, newRequestId())
     expect(ui.toasts).toEqual(['评论成功'])
-    await commentInsert({ dynamicId: 5, content: '谢谢', toCommentId: id, toUserId: 10001 })
+    await commentInsert({ dynamicId: 5, content: '谢谢', toCommentId: id, toUserId: 10001 }, newRequestId())
     const page = await commentSelect({ dynamicId: 5, pageNum: 1, pageSize: 10, userId: null })
     expect(c.sentTo('listDynamicComment')[0].path).not.toContain('userId')
     const row = page.list.find((r) => r.id === id)!
@@ -225,25 +226,46 @@ describe('likes and comments', () => {
     expect(page.list.filter((r) => r.id !== id).every((r) => Array.isArray(r.userDynamicCommentVOS))).toBe(true)
   })
 
-  it('sends each publish and comment under a request id of its own, which the stand-in stores once', async () => {
-    await dynamic_insert({ userDynamic: { userId: 10001, content: '一次', scope: 1, state: 1 } }, 1)
-    await commentInsert({ dynamicId: 5, content: '一条' })
-    await commentInsert({ dynamicId: 5, content: '一条' })
+  it.each<[string, (requestId: string) => Promise<unknown>, () => number]>([
+    [
+      'a comment',
+      (requestId) => commentInsert({ dynamicId: 5, content: '一条' }, requestId),
+      () => dynamicData(c.standIn.db).comments.filter((x) => x.content === '一条').length,
+    ],
+    [
+      'a publication',
+      (requestId) => dynamic_insert({ userDynamic: { userId: 10001, content: '一次', scope: 1, state: 1 } }, 1, requestId),
+      () => dynamicData(c.standIn.db).moments.filter((x) => x.content === '一次').length,
+    ],
+  ])('stores %s sent again under its request id once, and under another id anew', async (_, write, stored) => {
+    const first = newRequestId()
+    await write(first)
+    await write(first)
+    expect(stored()).toBe(1)
+    await write(newRequestId())
+    expect(stored()).toBe(2)
     const ids = c.sent.filter((e) => /insertDynamic(Comment)?$/.test(e.path)).map((e) => e.headers['x-request-id'])
-    expect(ids).toHaveLength(3)
-    expect(new Set(ids).size).toBe(3)
+    expect(ids[0]).toBe(first)
+    expect(ids[1]).toBe(first)
+    expect(ids[2]).not.toBe(first)
+  })
+
+  it('publishes under an id of its own when none is given', async () => {
+    await dynamic_insert({ userDynamic: { userId: 10001, content: '一次', scope: 1, state: 1 } }, 1)
+    await dynamic_insert({ userDynamic: { userId: 10001, content: '一次', scope: 1, state: 1 } }, 1)
+    const ids = c.sentTo('insertDynamic').map((e) => e.headers['x-request-id'])
+    expect(new Set(ids).size).toBe(2)
     expect(ids.every((id) => /^[\w-]{8,80}$/.test(id))).toBe(true)
-    expect(dynamicData(c.standIn.db).comments.filter((x) => x.content === '一条')).toHaveLength(2)
   })
 
   it('fails a comment the stand-in refuses with "评论失败"', async () => {
-    await expect(commentInsert({ dynamicId: 5, content: '  ' })).rejects.toBe(400)
+    await expect(commentInsert({ dynamicId: 5, content: '  ' }, newRequestId())).rejects.toBe(400)
     expect(ui.toasts).toEqual(['评论失败'])
   })
 
   it('fails a comment whose reply has no id with "评论失败"', async () => {
     replyWith({ code: 200, data: null })
-    await expect(commentInsert({ dynamicId: 5, content: 'x' })).rejects.toBe('error')
+    await expect(commentInsert({ dynamicId: 5, content: 'x' }, newRequestId())).rejects.toBe('error')
     expect(ui.toasts).toEqual(['评论失败'])
   })
 })

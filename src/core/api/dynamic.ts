@@ -193,13 +193,16 @@ export async function dynamic_info(id: number | string): Promise<UserDynamic | u
   return row
 }
 
-/** `silent` 1 publishes without the result toast. */
-export function dynamic_insert(body: DynamicInsertBody, silent?: number): Promise<ReplyBody<number>> {
+/**
+ * `silent` 1 publishes without the result toast. `requestId` is one per pending post: the same post sent again
+ * under it after a lost answer is stored once.
+ */
+export function dynamic_insert(body: DynamicInsertBody, silent?: number, requestId = newRequestId()): Promise<ReplyBody<number>> {
   return bodyWrite<number>({
     method: 'POST',
     url: 'basics/userDynamic/insertDynamic',
     data: body,
-    requestId: newRequestId(),
+    requestId,
     toast: silent === 1 ? undefined : '发布动态',
   })
 }
@@ -275,13 +278,16 @@ export interface CommentInsertRecord {
   toCommentId?: number | string | null
 }
 
-/** Resolves the new comment's id. */
-export function commentInsert(comment: CommentInsertRecord): Promise<number> {
+/**
+ * Resolves the new comment's id. `requestId` is one per pending comment: the same comment sent again under it
+ * after a lost answer is stored once.
+ */
+export function commentInsert(comment: CommentInsertRecord, requestId: string): Promise<number> {
   return payloadWrite<number>({
     method: 'POST',
     url: 'basics/userDynamic/insertDynamicComment',
     data: { ...comment, userId: ownId() },
-    requestId: newRequestId(),
+    requestId,
     toast: '评论',
   })
 }

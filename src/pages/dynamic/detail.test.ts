@@ -1,9 +1,10 @@
-import { describe, expect, it, vi } from 'vitest'
-import { $emit, getCurrentPages, getStorageSync, navigateBack, navigateTo, setFetch } from '@/host'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { $emit, getCurrentPages, getStorageSync, navigateBack, navigateTo, setFetch, setMediaDriver } from '@/host'
+import { encodePng } from '~stand-in/png'
 import { dynamicData } from '~stand-in/routes/dynamic-store'
 import { NO_ANSWER } from '@/core/request'
 import { FAULTS } from '../../../tests/stand-in'
-import { later, navigated, settle, toasts, waitFor } from '../../../tests/harness'
+import { later, navigated, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { $, $$, closeAfterEach, comments, field, longPress, menuItem, openMoment, openMomentFrom, tapSend, text, type } from './detail.testing'
 
 closeAfterEach()
@@ -394,5 +395,82 @@ describe('moment detail actions', () => {
     await waitFor(() => count() !== before)
     // the seed has no like of this user on moment 1
     expect(count()).toBe(before + 1)
+  })
+})
+
+describe('moment detail: a comment whose answer was lost', () => {
+  afterEach(() => setMediaDriver(null))
+
+  /** The stand-in stores the next comment, but its answer never comes back. */
+  function storeThenLose(app: OpenedApp): void {
+    const fetch = app.standIn.app.fetch as unknown as (req: Request, ...rest: unknown[]) => Promise<Response>
+    let lose = true
+    app.standIn.app.fetch = (async (req: Request, ...rest: unknown[]) => {
+      const res = await fetch(req, ...rest)
+      if (lose && req.url.includes('insertDynamicComment')) {
+        lose = false
+        throw new TypeError('Failed to fetch')
+      }
+      return res
+    }) as unknown as typeof app.standIn.app.fetch
+  }
+
+  async function choosePicture(): Promise<void> {
+    field().focus()
+    await settle()
+    ;($('.qk-input__attach') as HTMLElement).click()
+    await settle()
+    ;($('.qk-input__picture-control') as HTMLElement).click()
+    await waitFor(() => $('.qk-input__picture'))
+  }
+
+  async function replyToFirst(): Promise<void> {
+    await longPress(comments()[0]!.querySelector<HTMLElement>('.dynamic-comment__block')!)
+    menuItem('回复').click()
+    await settle()
+  }
+
+  it.each<[string, () => Promise<void> | void, { stored: number; sameId: boolean; uploads: number }]>([
+    ['unchanged is stored once, under the same id and picture', () => {}, { stored: 1, sameId: true, uploads: 1 }],
+    ['with its text changed is a new comment', () => type('晚霞真好看！'), { stored: 2, sameId: false, uploads: 2 }],
+    ['as a reply is a new comment', replyToFirst, { stored: 2, sameId: false, uploads: 2 }],
+  ])('a comment sent again %s', async (_, change, want) => {
+    const rgba = new Uint8Array(8 * 8 * 4).fill(120)
+    setMediaDriver({ pick: async () => [new File([encodePng(8, 8, rgba) as BlobPart], 'p.png', { type: 'image/png' })] })
+    const app = await openMoment(2)
+    const mine = () => dynamicData(app.standIn.db).comments.filter((c) => c.dynamicId === 2 && c.content?.startsWith('晚霞真好看'))
+    storeThenLose(app)
+    type('晚霞真好看')
+    await choosePicture()
+    await tapSend()
+    await waitFor(() => toasts().includes('评论失败'))
+    await settle()
+    // the first copy was stored; the input keeps what was written
+    expect(mine()).toHaveLength(1)
+    expect(field().value).not.toBe('')
+    expect($('.qk-input__picture')).not.toBeNull()
+
+    await change()
+    await tapSend()
+    await waitFor(() => toasts().includes('评论成功'))
+    await settle()
+    const ids = app.sentTo('insertDynamicComment').map((e) => e.headers['x-request-id'])
+    expect(ids).toHaveLength(2)
+    expect(ids[0] === ids[1]).toBe(want.sameId)
+    expect(app.sentTo('oss/policy')).toHaveLength(want.uploads)
+    expect(mine()).toHaveLength(want.stored)
+    expect(field().value).toBe('')
+  })
+
+  it('after a success, the same words again are a comment of their own', async () => {
+    const app = await openMoment(2)
+    for (let i = 0; i < 2; i++) {
+      type('再说一遍')
+      await tapSend()
+      await waitFor(() => app.sentTo('insertDynamicComment').length === i + 1 && field().value === '')
+    }
+    const ids = app.sentTo('insertDynamicComment').map((e) => e.headers['x-request-id'])
+    expect(ids[0]).not.toBe(ids[1])
+    expect(dynamicData(app.standIn.db).comments.filter((c) => c.content === '再说一遍')).toHaveLength(2)
   })
 })

@@ -12,6 +12,7 @@ import { draftOf } from './posting-pipeline.testing'
 import { settle, toasts } from '../../../tests/harness'
 import {
   FEED_KEEP_KEY,
+  RELEASE_KEPT_KEY,
   RELEASE_KEY,
   momentOf,
   placeText,
@@ -188,6 +189,65 @@ describe('a posting run', () => {
     expect(conn.sent).toHaveLength(0)
     expect(inits).toBe(0)
     expect(pipeline.banner.insertShow).toBe(false)
+  })
+})
+
+describe('a post published again after its answer was lost', () => {
+  /** The stand-in stores the next moment, but its answer never comes back. */
+  function storeThenLose(conn: Connected): void {
+    const fetch = conn.standIn.app.fetch as unknown as (req: Request, ...rest: unknown[]) => Promise<Response>
+    let lose = true
+    conn.standIn.app.fetch = (async (req: Request, ...rest: unknown[]) => {
+      const res = await fetch(req, ...rest)
+      if (lose && new URL(req.url).pathname.endsWith('insertDynamic')) {
+        lose = false
+        throw new TypeError('Failed to fetch')
+      }
+      return res
+    }) as unknown as typeof conn.standIn.app.fetch
+  }
+
+  /** As the compose page does with the kept post: stored again, whole, with `change` made to it. */
+  async function publishKept(change: (draft: ReleaseDraft) => ReleaseDraft): Promise<boolean> {
+    const kept = getStorageSync<ReleaseDraft>(RELEASE_KEPT_KEY)!
+    setStorageSync(RELEASE_KEY, change(JSON.parse(JSON.stringify(kept))))
+    const pipeline = usePostingPipeline(() => {})
+    const ok = await pipeline.dynamic_insert()
+    pipeline.stop()
+    await settle()
+    return ok
+  }
+
+  // the same post rebuilt with its fields in another order
+  const reordered = (d: ReleaseDraft): ReleaseDraft => ({ friend_choose: d.friend_choose, topicChoose: d.topicChoose, location: d.location, voice: d.voice, video: d.video, images: d.images, form: { ...d.form } })
+
+  it.each<[string, (d: ReleaseDraft) => ReleaseDraft, { moments: number; sameId: boolean; uploads: number; topics: number }]>([
+    ['unchanged is stored once, with the earlier topic and upload', reordered, { moments: 1, sameId: true, uploads: 1, topics: 1 }],
+    ['with its text changed is a new moment', (d) => ({ ...d, form: { ...d.form, content: '改过的话' } }), { moments: 2, sameId: false, uploads: 2, topics: 2 }],
+  ])('a post sent again %s', async (_, change, want) => {
+    const paths = [saveTempFile(pngFile(12, 10))]
+    const r = await run(draftOf({ images: paths, topicChoose: [{ entry: '新话题丁' }] }), storeThenLose)
+    expect(r.ok).toBe(false)
+    expect(r.newMoments()).toHaveLength(1)
+    expect(await publishKept(change)).toBe(true)
+    expect(r.newMoments()).toHaveLength(want.moments)
+    const ids = r.conn.sentTo('insertDynamic').map((e) => e.headers['x-request-id'])
+    expect(ids).toHaveLength(2)
+    expect(ids[0] === ids[1]).toBe(want.sameId)
+    expect(r.conn.sentTo('oss/policy')).toHaveLength(want.uploads)
+    expect(r.conn.sentTo('pirmaEntryTable/insert')).toHaveLength(want.topics)
+    expect(toasts()).toContain('发布动态成功')
+  })
+
+  it('a post the service refused goes under a new id the next time, and a success starts afresh', async () => {
+    const r = await run(draftOf({ content: '再来一次' }), (conn) => conn.failNext('insertDynamic', FAULTS['server error']))
+    expect(r.ok).toBe(false)
+    expect(await publishKept((d) => d)).toBe(true)
+    setStorageSync(RELEASE_KEPT_KEY, draftOf({ content: '再来一次' }))
+    expect(await publishKept((d) => d)).toBe(true)
+    const ids = r.conn.sentTo('insertDynamic').map((e) => e.headers['x-request-id'])
+    expect(new Set(ids).size).toBe(3)
+    expect(r.newMoments()).toHaveLength(2)
   })
 })
 

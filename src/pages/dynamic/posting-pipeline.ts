@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { getStorageSync, removeStorageSync, setStorageSync, showToast } from '@/host'
 import { file_upload, image_info, video_check } from '@/core/media'
+import { newRequestId } from '@/core/request'
 import { time_handle } from '@/core/utils'
 import { dynamic_insert as insertDynamic, topicInsert, type DynamicInsertBody, type EntryTable } from '@/core/api/dynamic'
 import { user_log_add } from '@/core/api/user'
@@ -12,6 +13,8 @@ export const RELEASE_KEY = 'dynamicReleaseProgress'
 /** a post whose run failed, for the compose page to open with; never run again by itself */
 export const RELEASE_KEPT_KEY = 'dynamicReleaseKept'
 export const FEED_KEEP_KEY = 'pages-dynamic-refresh'
+/** what the last unfinished run did, for the next run of the same post to reuse */
+export const RELEASE_ATTEMPT_KEY = 'dynamicReleaseAttempt'
 export const PLACE_MARK = '#Zorvu#'
 
 /** The post form as the compose page fills it; media fields stay null until the run has uploaded them. */
@@ -120,6 +123,50 @@ export interface PostingBanner {
 
 export const PROGRESS_TICK_MS = 100
 
+/**
+ * A run of a post that the service has not yet been heard to take. Published again unchanged (from the compose
+ * page, after a failure), the post goes under the same request id with the topics and uploads of the earlier
+ * run, so a copy stored before its answer was lost is not stored twice.
+ */
+interface ReleaseAttempt {
+  /** the post and its author */
+  key: string
+  requestId: string
+  entryIds?: string | null
+  images?: string | null
+  video?: string
+  voice?: string
+}
+
+/** JSON text with the keys of every object in order: the compose page may rebuild a post in another order. */
+function sortedJson(value: unknown): string {
+  return JSON.stringify(value, (_k, v: unknown) =>
+    v && typeof v === 'object' && !Array.isArray(v)
+      ? Object.fromEntries(Object.entries(v).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
+      : v,
+  )
+}
+
+function attemptFor(draft: ReleaseDraft, userId: number | string): ReleaseAttempt {
+  const key = sortedJson([userId, draft])
+  const kept = getStorageSync<ReleaseAttempt>(RELEASE_ATTEMPT_KEY)
+  if (kept && typeof kept === 'object' && kept.key === key && typeof kept.requestId === 'string') return kept
+  const fresh: ReleaseAttempt = { key, requestId: newRequestId() }
+  setStorageSync(RELEASE_ATTEMPT_KEY, fresh)
+  return fresh
+}
+
+type AttemptStep = 'entryIds' | 'images' | 'video' | 'voice'
+
+/** The step's result from the earlier run of this post, or `work`'s, kept for a later run. */
+async function once<K extends AttemptStep>(attempt: ReleaseAttempt, step: K, work: () => Promise<ReleaseAttempt[K]>): Promise<ReleaseAttempt[K]> {
+  if (attempt[step] !== undefined) return attempt[step]
+  const value = await work()
+  attempt[step] = value
+  setStorageSync(RELEASE_ATTEMPT_KEY, attempt)
+  return value
+}
+
 /** what file_upload fails with once it has shown its own toast */
 const REFUSED = '图片涉嫌违规'
 /** thrown on once a step has told the user itself */
@@ -197,26 +244,31 @@ export function usePostingPipeline(init: () => void) {
 
     const userId = getStorageSync<number | string>('userId') ?? ''
     const userDynamic = momentOf(draft, userId)
+    const attempt = attemptFor(draft, userId)
     let withVideo = false
     try {
-      const entryIds = await topicIds(draft, userId)
-      const pictureText = await pictures(images)
+      const entryIds = (await once(attempt, 'entryIds', () => topicIds(draft, userId))) ?? null
+      const pictureText = await once(attempt, 'images', () => pictures(images))
+      const video = draft.video
       if (pictureText) {
         userDynamic.images = pictureText
-      } else if (draft.video) {
-        const name = await video_check(draft.video.tempFilePath, 1, false)
-        if (name === 'error') throw TOLD
-        userDynamic.video = JSON.stringify({ url: name, height: draft.video.height, width: draft.video.width })
+      } else if (video) {
+        userDynamic.video = await once(attempt, 'video', async () => {
+          const name = await video_check(video.tempFilePath, 1, false)
+          if (name === 'error') throw TOLD
+          return JSON.stringify({ url: name, height: video.height, width: video.width })
+        })
         withVideo = true
       } else if (draft.voice?.path) {
         const { path: local, ...clip } = draft.voice
-        const url = await file_upload(local)
-        userDynamic.voice = JSON.stringify({ time: clip.time, url })
+        userDynamic.voice = await once(attempt, 'voice', async () => JSON.stringify({ time: clip.time, url: await file_upload(local) }))
       }
       const body: DynamicInsertBody = { entryIds, userDynamic }
       const friends = Array.isArray(draft.friend_choose) ? draft.friend_choose : []
       if (friends.length) body.altUsers = friends.map((f) => f.userId).join(',')
-      await insertDynamic(body).catch(() => {
+      await insertDynamic(body, undefined, attempt.requestId).catch((reason) => {
+        // a refusal is an answer: nothing was stored, and the next run must not be given the same refusal again
+        if (reason !== 'error') setStorageSync(RELEASE_ATTEMPT_KEY, { ...attempt, requestId: newRequestId() })
         throw TOLD
       })
     } catch (reason) {
@@ -229,6 +281,7 @@ export function usePostingPipeline(init: () => void) {
       return false
     }
     removeStorageSync(RELEASE_KEPT_KEY)
+    removeStorageSync(RELEASE_ATTEMPT_KEY)
     banner.insertProgress = 100
     // The pending post left storage when the run began; what is there now is a newer post, waiting for its run.
     removeStorageSync(FEED_KEEP_KEY)
