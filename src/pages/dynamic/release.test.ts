@@ -75,10 +75,14 @@ const publish = () => q('.release__publish')
 const lastDraft = () => written.drafts.at(-1) as ReleaseDraft | undefined
 
 async function publishAndLeave(app: OpenedApp): Promise<ReleaseDraft> {
+  // The feed's run of the post must end before the test does: a run still going would keep its post in a later
+  // test's storage. A video's check would poll for seconds, so the service refuses it at once here.
+  app.failNext('aliyun/oss/videoCheck', FAULTS['server error'])
   await tap(publish())
   await waitFor(() => app.route() === 'pages/dynamic')
   const draft = lastDraft()
   if (!draft) throw new Error('no draft stored')
+  await waitFor(() => !document.querySelector('.dynamic-progress'))
   return draft
 }
 
