@@ -1,7 +1,7 @@
 // The daily sign-in: the status with its seven day entries, signing in, and making up a missed day.
 // The me tab's popup and the task centre show the same model.
 import { reactive, ref } from 'vue'
-import { usePageScope } from '@/host'
+import { showToast, usePageScope } from '@/host'
 import { signBu as sendSignBu, signDetail as readSign, signIn as sendSignIn } from '@/core/api/pay'
 import type { SignInDay, UserSignIn } from '@/core/api/pay'
 import { useBusy } from './useBusy'
@@ -44,6 +44,23 @@ export function useSignIn(options: SignInOptions) {
     }
   }
 
+  /**
+   * A sign-in or make-up whose answer was lost may have been credited or charged, and a second copy is then
+   * refused as done already (`done`): the status read anew tells whether it stands. True when it does.
+   */
+  async function stoodAfterAll(reason: unknown, done: number, stands: (detail: SignDetail) => boolean, toast: string): Promise<boolean> {
+    if (reason !== 'error' && reason !== done) return false
+    let detail: SignDetail
+    try {
+      detail = await fetch()
+    } catch {
+      return false
+    }
+    if (!stands(detail)) return false
+    if (scope.alive()) showToast(toast + '成功')
+    return true
+  }
+
   const signing = useBusy()
 
   /** Today shows signed from the answer on, before any new read of the status: the day takes no second sign-in. */
@@ -55,17 +72,17 @@ export function useSignIn(options: SignInOptions) {
     if (day?.class === 'sign-ing') day.class = 'sign-success'
   }
 
-  /** True once signed in; the request client has said how it went. A second tap while one runs does nothing. */
+  /** True once signed in; the toasts have said how it went. A second tap while one runs does nothing. */
   async function signIn(): Promise<boolean> {
-    const signed = await signing.run(() =>
-      scope.keep(sendSignIn()).then(
-        () => {
-          markSigned()
-          return true
-        },
-        () => false,
-      ),
-    )
+    const signed = await signing.run(async () => {
+      try {
+        await scope.keep(sendSignIn())
+      } catch (reason) {
+        if (!(await stoodAfterAll(reason, 409, (detail) => detail.info.isSign, '签到'))) return false
+      }
+      markSigned()
+      return true
+    })
     return signed ?? false
   }
 
@@ -84,12 +101,14 @@ export function useSignIn(options: SignInOptions) {
     const index = sign_bu_popup.index
     const day = index === undefined ? undefined : signList.value[index]
     if (index === undefined || !day) return false
-    const mended = await mending.run(() =>
-      scope.keep(sendSignBu(index + 1)).then(
-        () => true,
-        () => false,
-      ),
-    )
+    const mended = await mending.run(async () => {
+      try {
+        await scope.keep(sendSignBu(index + 1))
+        return true
+      } catch (reason) {
+        return stoodAfterAll(reason, 400, (detail) => detail.list[index]?.class === 'sign-success', '补签')
+      }
+    })
     if (!mended) return false
     day.class = 'sign-success'
     sign_bu_popup.show = false

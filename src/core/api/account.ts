@@ -1,6 +1,7 @@
 // The account's credentials and its deletion: password change, deletion application, withdrawal and deletion.
 // Each says its outcome with one toast; a refusal or no answer fails the call.
-import { removeStorageSync } from '@/host'
+import { removeStorageSync, showToast } from '@/host'
+import { user_info_my_storage } from '../cache'
 import { ownId } from './own'
 import { bodyWrite, withQuery } from './write'
 
@@ -9,27 +10,60 @@ export interface PasswordChange {
   newPassword: string
 }
 
-export async function password_update(form: PasswordChange): Promise<void> {
-  await bodyWrite({
-    url: 'user/userTable/updatePassword',
-    method: 'POST',
-    data: { userId: ownId(), oldPassword: form.oldPassword, newPassword: form.newPassword },
-    toast: '密码修改',
-  })
+/** Runs `write` and says how it went with one toast of the action word; `landed` may turn its failure into success. */
+async function said(toast: string, write: () => Promise<unknown>, landed?: (reason: unknown) => Promise<boolean>): Promise<void> {
+  try {
+    await write()
+  } catch (reason) {
+    if (!(await landed?.(reason).catch(() => false))) {
+      showToast(toast + '失败')
+      throw reason
+    }
+  }
+  showToast(toast + '成功')
 }
 
-function ownStep(path: string, toast: string): Promise<unknown> {
-  return bodyWrite({ url: withQuery(path, { userId: ownId() }), method: 'POST', loading: true, toast })
+/**
+ * `requestId` is one per set of form values: a change whose answer was lost is asked for once more under it, and
+ * the service answers that copy with its first answer. Sent again as a new change, the old password would be
+ * refused once the first had changed it.
+ */
+export async function password_update(form: PasswordChange, requestId: string): Promise<void> {
+  const write = () =>
+    bodyWrite({
+      url: 'user/userTable/updatePassword',
+      method: 'POST',
+      data: { userId: ownId(), oldPassword: form.oldPassword, newPassword: form.newPassword },
+      requestId,
+    })
+  await said('密码修改', () => write().catch((reason) => (reason === 'error' ? write() : Promise.reject(reason))))
+}
+
+/** Whether the own record, read anew, has the deletion state `state` (0: none pending, 1: pending). */
+async function cancelStateNow(state: 0 | 1): Promise<boolean> {
+  removeStorageSync('userInfoMy')
+  const me = await user_info_my_storage()
+  return Number(me.cancelState ?? 0) === state
+}
+
+/**
+ * A step that aims at the deletion state `goal`. Its answer may be lost after the service took it, and a second
+ * copy is then refused (400) as having nothing to do: in both cases the own record tells whether it stands.
+ */
+function ownStep(path: string, toast: string, goal?: 0 | 1): Promise<void> {
+  const write = () => bodyWrite({ url: withQuery(path, { userId: ownId() }), method: 'POST', loading: true })
+  if (goal === undefined) return said(toast, write)
+  return said(toast, write, async (reason) => (reason === 'error' || reason === 400) && cancelStateNow(goal))
 }
 
 /** Applies for deletion; the own number was verified just before. */
 export async function user_cancel(): Promise<void> {
-  await ownStep('user/userTable/cancelUser', '申请注销提交')
+  await ownStep('user/userTable/cancelUser', '申请注销提交', 1)
 }
 
 /** Withdraws a pending application; the cached own record no longer holds. */
 export async function user_un_cancel(): Promise<void> {
-  await ownStep('user/userTable/unCancelUser', '取消注销')
+  await ownStep('user/userTable/unCancelUser', '取消注销', 0)
   removeStorageSync('userInfoMy')
 }
 

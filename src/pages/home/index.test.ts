@@ -681,6 +681,33 @@ describe('a pending account deletion', () => {
     await settle()
     expect(document.querySelector('.home-cancel')).toBeNull()
   })
+
+  it.each([
+    ['whose answer was lost', (a: OpenedApp) => {
+      const fetch = a.standIn.app.fetch as (req: Request, ...rest: unknown[]) => Promise<Response>
+      a.standIn.app.fetch = (async (req: Request, ...rest: unknown[]) => {
+        const res = await fetch(req, ...rest)
+        if (new URL(req.url).pathname.endsWith('/unCancelUser')) throw new TypeError('Failed to fetch')
+        return res
+      }) as typeof a.standIn.app.fetch
+    }],
+    ['made already elsewhere', (a: OpenedApp) => void (a.standIn.db.people.get(a.userId!)!.cancelState = 0)],
+  ])('a withdrawal %s is found made: the popup closes', async (_, meanwhile) => {
+    app = await openApp({ as: VIP_MAN, route: ASIDE })
+    const a = app
+    a.standIn.db.people.get(a.userId!)!.cancelState = 1
+    setStorageSync('userInfoMy', undefined)
+    await switchTab({ url: '/pages/home' })
+    await navigated()
+    await waitFor(() => cancelOpen())
+    meanwhile(a)
+    tap('.home-cancel__button--main')
+    await waitFor(() => toasts().includes('取消注销成功'))
+    await settle()
+    expect(toasts()).not.toContain('取消注销失败')
+    expect(a.standIn.db.people.get(a.userId!)!.cancelState).toBe(0)
+    expect(cancelOpen()).toBe(false)
+  })
 })
 
 describe('the first-run guide', () => {

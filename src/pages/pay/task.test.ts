@@ -410,3 +410,41 @@ describe('task centre: the sign-in strip', () => {
     expect(document.querySelector('.zv-sign-mend')).not.toBeNull()
   })
 })
+
+describe('task centre: a sign-in or make-up whose answer went missing', () => {
+  const marks = () => walletData(app!.standIn.db).signIns.get(app!.userId!)!.marks.map((m) => m.signNum)
+
+  it.each([
+    ['whose answer was lost', (a: OpenedApp) => loseAnswers(a, '/insertUserSignIn'), 8],
+    ['made meanwhile on another screen', (a: OpenedApp) => cycle(a, 2, [1, 2, 3]), 0],
+  ])('a sign-in %s is found made: today shows signed', async (_, meanwhile, credit) => {
+    await openTask(PLAIN, (a) => cycle(a, 2, [1, 2]))
+    const before = balance()
+    meanwhile(app!)
+    await tap(page().querySelector<HTMLElement>('.task-sign__button')!)
+    await waitFor(() => squash(page().querySelector('.task-sign__button')) === '明天再来')
+    expect(toasts()).toContain('签到成功')
+    expect(classes()[2]).toBe('sign-success')
+    expect(app!.sentTo('insertUserSignIn')).toHaveLength(1)
+    expect(marks()).toEqual([1, 2, 3])
+    expect(balance()).toBe(before + credit)
+  })
+
+  it.each([
+    ['whose answer was lost', (a: OpenedApp) => loseAnswers(a, '/mendUserSignIn'), 15],
+    ['made meanwhile on another screen', (a: OpenedApp) => cycle(a, 3, [3]), 0],
+  ])('a make-up %s is found made: the day turns signed and the confirm closes', async (_, meanwhile, cost) => {
+    await openTask(MAN, (a) => cycle(a, 3, []))
+    await tap(tiles()[2])
+    await waitFor(() => !!document.querySelector('.zv-sign-mend'))
+    const before = balance()
+    meanwhile(app!)
+    await tap(document.querySelector<HTMLElement>('.zv-sign-mend__ok')!)
+    await waitFor(() => classes()[2] === 'sign-success')
+    expect(toasts()).toContain('补签成功')
+    expect(document.querySelector('.zv-sign-mend')).toBeNull()
+    expect(app!.sentTo('mendUserSignIn')).toHaveLength(1)
+    expect(marks()).toEqual([3])
+    expect(balance()).toBe(before - cost)
+  })
+})

@@ -26,6 +26,20 @@ const appliedAgo = (ms: number) => (a: OpenedApp) => {
 }
 const warn = (sel: string) => document.querySelector<HTMLElement>(`.cancel__warn-${sel}`)
 
+/** The next request to `path` is done by the stand-in, and its answer is lost on the way back. */
+function loseAnswer(a: OpenedApp, path: string): void {
+  const fetch = a.standIn.app.fetch as (req: Request, ...rest: unknown[]) => Promise<Response>
+  let lose = true
+  a.standIn.app.fetch = (async (req: Request, ...rest: unknown[]) => {
+    const res = await fetch(req, ...rest)
+    if (lose && new URL(req.url).pathname.endsWith(path)) {
+      lose = false
+      throw new TypeError('Failed to fetch')
+    }
+    return res
+  }) as typeof a.standIn.app.fetch
+}
+
 describe('deletion page', () => {
   it('counts the reading time down, then applies through the code page and signs out', async () => {
     app = await openOver(ROUTE)
@@ -141,4 +155,35 @@ describe('deletion page', () => {
     expect(me().cancelState).toBe(0)
     expect(getStorageSync('token')).toBeTruthy()
   }, 15000)
+
+  it('an application whose answer was lost is found made, and signs out', async () => {
+    app = await openOver(ROUTE)
+    await waitFor(() => buttons()[0] === '注销', 7000)
+    await tap(button('注销'))
+    loseAnswer(app, '/cancelUser')
+    await tap(warn('ok'))
+    await passCodePage(app, '13800000001', 3)
+    await waitFor(() => toasts().includes('退出登录成功'))
+    expect(me().cancelState).toBe(1)
+    expect(app.sentTo('cancelUser')).toHaveLength(1)
+    expect(toasts()).toContain('申请注销提交成功')
+    expect(toasts()).not.toContain('申请注销提交失败')
+    expect(getStorageSync('token')).toBeUndefined()
+    await later(550)
+    await navigated()
+    expect(app.route()).toBe('pages/login')
+  }, 15000)
+
+  it('a withdrawal whose answer was lost is found made: it says so and goes back', async () => {
+    app = await openOver(ROUTE, '13800000001', appliedAgo(71 * HOUR))
+    loseAnswer(app, '/unCancelUser')
+    await tap(button('放弃注销'))
+    await waitFor(() => toasts().includes('取消注销成功'))
+    expect(toasts()).not.toContain('取消注销失败')
+    expect(me().cancelState).toBe(0)
+    expect(getStorageSync('userInfoMy')).toBeUndefined()
+    await later(550)
+    await navigated()
+    expect(app.route()).toBe('pages/public/article')
+  })
 })

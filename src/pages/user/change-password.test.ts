@@ -18,6 +18,19 @@ aroundEach(layOutBar, () => {
 const q = <T extends HTMLElement = HTMLElement>(sel: string) => on<T>(ROUTE, sel)
 const active = () => q('.change-password__button').classList.contains('change-password__button--on')
 const hashOf = (id = 10001) => app!.standIn.db.people.get(id)!.passwordHash
+/** The next `times` requests to `path` are done by the stand-in, and their answers are lost on the way back. */
+function loseAnswers(a: OpenedApp, path: string, times: number): void {
+  const fetch = a.standIn.app.fetch as (req: Request, ...rest: unknown[]) => Promise<Response>
+  a.standIn.app.fetch = (async (req: Request, ...rest: unknown[]) => {
+    const res = await fetch(req, ...rest)
+    if (times > 0 && new URL(req.url).pathname.endsWith(path)) {
+      times--
+      throw new TypeError('Failed to fetch')
+    }
+    return res
+  }) as typeof a.standIn.app.fetch
+}
+
 async function fill(old: string | null, fresh: string, again = fresh) {
   if (old !== null) await typeInto(q<HTMLInputElement>('.change-password__old'), old)
   await typeInto(q<HTMLInputElement>('.change-password__new'), fresh)
@@ -154,5 +167,37 @@ describe('password page', () => {
     await tap(q('.change-password__button'))
     await passCodePage(app, '13800000001', 2)
     expect(app.sentTo('updatePasswordByMobile')).toHaveLength(1)
+  })
+
+  it('a change whose answer was lost is asked for once more and says only that it succeeded', async () => {
+    app = await openOver(ROUTE)
+    await fill('demo1234', 'fresh5678')
+    loseAnswers(app, '/updatePassword', 1)
+    await tap(q('.change-password__button'))
+    await waitFor(() => toasts().length > 0)
+    await settle()
+    expect(toasts()).toEqual(['密码修改成功'])
+    expect(verifyPassword('fresh5678', hashOf())).toBe(true)
+    await later(250)
+    await navigated()
+    expect(app.route()).toBe('pages/public/article')
+  })
+
+  it('after two lost answers, a tap again on the same values is told the change it made', async () => {
+    app = await openOver(ROUTE)
+    await fill('demo1234', 'fresh5678')
+    loseAnswers(app, '/updatePassword', 2)
+    await tap(q('.change-password__button'))
+    await waitFor(() => toasts().includes('密码修改失败'))
+    expect(verifyPassword('fresh5678', hashOf())).toBe(true)
+    expect(app.route()).toBe(ROUTE)
+    await tap(q('.change-password__button'))
+    await waitFor(() => toasts().includes('密码修改成功'))
+    const ids = app.sentTo('updatePassword').map((e) => e.headers['x-request-id'])
+    expect(ids).toHaveLength(3)
+    expect(new Set(ids).size).toBe(1)
+    await later(250)
+    await navigated()
+    expect(app.route()).toBe('pages/public/article')
   })
 })

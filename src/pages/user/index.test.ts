@@ -267,6 +267,44 @@ describe('me tab: the daily sign-in popup', () => {
   })
 })
 
+describe('me tab: a sign-in or make-up whose answer went missing', () => {
+  const marks = () => walletData(app!.standIn.db).signIns.get(app!.userId!)!.marks.map((m) => m.signNum)
+
+  it.each([
+    ['whose answer was lost', (a: OpenedApp) => loseAnswers(a, '/insertUserSignIn')],
+    ['made meanwhile on another screen', (a: OpenedApp) => cycle(a, 0, [1])],
+  ])('a sign-in %s is found made: the popup closes and today is signed', async (_, meanwhile) => {
+    await open(PLAIN)
+    await waitFor(signOpen)
+    meanwhile(app!)
+    await click(document.querySelector<HTMLElement>('.user-sign__button'))
+    await waitFor(() => !signOpen())
+    expect(toasts()).toContain('签到成功')
+    expect(getStorageSync('sign-time')).toBe(today())
+    expect(tiles()[0].className).toContain('sign-success')
+    expect(app!.sentTo('insertUserSignIn')).toHaveLength(1)
+    expect(marks()).toEqual([1])
+  })
+
+  it.each([
+    ['whose answer was lost', (a: OpenedApp) => loseAnswers(a, '/mendUserSignIn')],
+    ['made meanwhile on another screen', (a: OpenedApp) => cycle(a, 2, [2])],
+  ])('a make-up %s is found made: the day turns signed and the confirm closes', async (_, meanwhile) => {
+    await open(MAN, (a) => cycle(a, 2, []))
+    await waitFor(signOpen)
+    await click(tiles()[1])
+    await waitFor(() => !!document.querySelector('.zv-sign-mend'))
+    meanwhile(app!)
+    await click(document.querySelector<HTMLElement>('.zv-sign-mend__ok'))
+    await waitFor(() => tiles()[1].className.includes('sign-success'))
+    expect(toasts()).toContain('补签成功')
+    expect(document.querySelector('.zv-sign-mend')).toBeNull()
+    expect(signOpen()).toBe(true)
+    expect(app!.sentTo('mendUserSignIn')).toHaveLength(1)
+    expect(marks()).toEqual([2])
+  })
+})
+
 describe('me tab: the next task', () => {
   it('claiming the sign-in task (tapped twice) signs in once, adds the reward to the shown balance, and no popup opens later', async () => {
     await open(PLAIN)
