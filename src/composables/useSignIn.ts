@@ -46,19 +46,22 @@ export function useSignIn(options: SignInOptions) {
 
   /**
    * A sign-in or make-up whose answer was lost may have been credited or charged, and a second copy is then
-   * refused as done already (`done`): the status read anew tells whether it stands. True when it does.
+   * refused as done already (`done`): the status read anew tells whether it stands. True when it does; the one
+   * toast says which.
    */
   async function stoodAfterAll(reason: unknown, done: number, stands: (detail: SignDetail) => boolean, toast: string): Promise<boolean> {
-    if (reason !== 'error' && reason !== done) return false
+    const told = (stood: boolean) => {
+      if (scope.alive()) showToast(toast + (stood ? '成功' : '失败'))
+      return stood
+    }
+    if (reason !== 'error' && reason !== done) return told(false)
     let detail: SignDetail
     try {
       detail = await fetch()
     } catch {
-      return false
+      return told(false)
     }
-    if (!stands(detail)) return false
-    if (scope.alive()) showToast(toast + '成功')
-    return true
+    return told(stands(detail))
   }
 
   const signing = useBusy()
@@ -76,7 +79,7 @@ export function useSignIn(options: SignInOptions) {
   async function signIn(): Promise<boolean> {
     const signed = await signing.run(async () => {
       try {
-        await scope.keep(sendSignIn())
+        await scope.keep(sendSignIn(true))
       } catch (reason) {
         if (!(await stoodAfterAll(reason, 409, (detail) => detail.info.isSign, '签到'))) return false
       }
@@ -103,7 +106,7 @@ export function useSignIn(options: SignInOptions) {
     if (index === undefined || !day) return false
     const mended = await mending.run(async () => {
       try {
-        await scope.keep(sendSignBu(index + 1))
+        await scope.keep(sendSignBu(index + 1, true))
         return true
       } catch (reason) {
         return stoodAfterAll(reason, 400, (detail) => detail.list[index]?.class === 'sign-success', '补签')

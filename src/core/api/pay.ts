@@ -440,15 +440,17 @@ export async function signDetail(): Promise<{ info: UserSignIn; list: SignInDay[
   return { info, list }
 }
 
-export async function signIn(): Promise<void> {
-  await payloadWrite({ method: 'POST', url: withQuery('user/awardTable/insertUserSignIn', { userId: ownId() }), toast: '签到' })
+/** `quietFailure`: the caller checks the status after a failure and tells it itself. */
+export async function signIn(quietFailure = false): Promise<void> {
+  await payloadWrite({ method: 'POST', url: withQuery('user/awardTable/insertUserSignIn', { userId: ownId() }), toast: '签到', quietFailure })
 }
 
 /** Makes up a missed day of the cycle; the value goes out as `signNum` unchanged. */
-export async function signBu(value: number | string): Promise<void> {
+export async function signBu(value: number | string, quietFailure = false): Promise<void> {
   await payloadWrite({
     method: 'POST',
     url: withQuery('user/awardTable/mendUserSignIn', { userId: ownId(), signNum: value }),
     toast: '补签',
+    quietFailure,
   })
 }

@@ -47,18 +47,23 @@ export async function bodyWrite<T = unknown>(opts: Omit<RequestConfig, 'dataType
  * A write whose success is a present payload (`data`): the action word followed by "成功" when one came,
  * otherwise by "失败", and the call fails.
  */
-export async function payloadWrite<T = unknown>(opts: Omit<RequestConfig, 'dataType'> & { toast: string }): Promise<T> {
-  const { toast, ...rest } = opts
+export async function payloadWrite<T = unknown>(
+  opts: Omit<RequestConfig, 'dataType'> & { toast: string; /** the caller tells a failure itself */ quietFailure?: boolean },
+): Promise<T> {
+  const { toast, quietFailure, ...rest } = opts
+  const failed = () => {
+    if (!quietFailure) showToast(toast + '失败')
+  }
   let body: ReplyBody<T>
   try {
     body = await bodyWrite<T>(rest)
   } catch (reason) {
-    showToast(toast + '失败')
+    failed()
     throw reason
   }
   const data = body.data
   if (data === undefined || data === null || data === (false as unknown) || data === (0 as unknown) || data === ('' as unknown)) {
-    showToast(toast + '失败')
+    failed()
     throw 'error'
   }
   showToast(toast + '成功')

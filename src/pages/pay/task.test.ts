@@ -423,7 +423,9 @@ describe('task centre: a sign-in or make-up whose answer went missing', () => {
     meanwhile(app!)
     await tap(page().querySelector<HTMLElement>('.task-sign__button')!)
     await waitFor(() => squash(page().querySelector('.task-sign__button')) === '明天再来')
+    // told once, as done: no failure flashes before the status is read anew
     expect(toasts()).toContain('签到成功')
+    expect(toasts()).not.toContain('签到失败')
     expect(classes()[2]).toBe('sign-success')
     expect(app!.sentTo('insertUserSignIn')).toHaveLength(1)
     expect(marks()).toEqual([1, 2, 3])
@@ -442,6 +444,7 @@ describe('task centre: a sign-in or make-up whose answer went missing', () => {
     await tap(document.querySelector<HTMLElement>('.zv-sign-mend__ok')!)
     await waitFor(() => classes()[2] === 'sign-success')
     expect(toasts()).toContain('补签成功')
+    expect(toasts()).not.toContain('补签失败')
     expect(document.querySelector('.zv-sign-mend')).toBeNull()
     expect(app!.sentTo('mendUserSignIn')).toHaveLength(1)
     expect(marks()).toEqual([3])
