@@ -166,7 +166,9 @@ describe('chat page: the bar', () => {
     })
     await waitFor(() => toasts().includes('用户不存在'))
     expect(toasts()).not.toContain('加载失败')
+    // the page keeps saying it once the toast has gone, and offers no tap that cannot succeed
     expect($('.message-detail__retry')).toBeNull()
+    expect($('.message-detail__missing')?.textContent).toBe('用户不存在')
     expect($('.message-detail__bottom .zv-input')).toBeNull()
     expect(getCurrentPages().at(-1)?.route).toBe('pages/message/detail')
   })
