@@ -61,6 +61,7 @@ const fake = vi.hoisted(() => ({
   personReads: 0,
   personsFail: false,
   adminSet: {} as Record<string, unknown>,
+  adminSetFails: false,
   ownSettings: {} as Record<string, unknown>,
 }))
 
@@ -97,7 +98,10 @@ vi.mock('../api/user-set', () => ({
 vi.mock('../cache', () => ({
   user_info_my_storage: async () => ({ ...fake.me }),
   user_set_my_storage: async () => ({ ...fake.ownSettings }),
-  getAdminSet: async () => fake.adminSet,
+  getAdminSet: async () => {
+    if (fake.adminSetFails) throw 'error'
+    return fake.adminSet
+  },
   clear_storage: (mode?: string) => fake.cleared.push(mode),
 }))
 vi.mock('../cloud', () => ({
@@ -141,6 +145,7 @@ beforeEach(() => {
     personReads: 0,
     personsFail: false,
     adminSet: {},
+    adminSetFails: false,
     ownSettings: {},
   })
   for (const list of [fake.cloud, fake.logQueries, fake.logsDeleted, fake.toasts, fake.cleared, fake.uploads]) list.length = 0
@@ -439,6 +444,35 @@ describe('conversation list', () => {
     fake.personsFail = true
     await expect(run()).rejects.toBe('error')
     expect(useStore().imSessionList).toEqual([{ userId: '3', msg: 'kept', unread_num: 2 }])
+  })
+
+  it.each([
+    ['the customer-service setting', () => void (fake.adminSetFails = true)],
+    ['the own IM profile', () => void (client.getUserInfo = () => Promise.reject(new ImError('network')))],
+  ])('when %s cannot be read, a rebuild leaves the list as it was and new messages keep the marks of their rows', async (_what, lose) => {
+    await imLogin()
+    fake.adminSet = { kefuUserId: { v: 3 } }
+    client.profileExt = JSON.stringify({ zorvu2: { isTop: true, isSuperLike: 2 } })
+    client.conversations = async () => [conv('zorvu2', 'two', 1), conv('zorvu3', 'service', 1)]
+    await imSessionGet()
+    const marks = () => useStore().imSessionList.map((e) => [e.userId, e.unread_num, !!e.isTop, e.isSuperLike ?? null, !!e.isKefu])
+    expect(marks()).toEqual([
+      ['2', 1, true, 2, false],
+      ['3', 1, false, null, true],
+    ])
+    lose()
+    client.conversations = async () => [conv('zorvu3', 'service', 5), conv('zorvu2', 'two', 1)]
+    await expect(imSessionGet()).rejects.toBeDefined()
+    expect(marks()).toEqual([
+      ['2', 1, true, 2, false],
+      ['3', 1, false, null, true],
+    ])
+    await imSessionUpsert({ ...incoming('zorvu2', 'again'), textContent: 'again' }, '2', 'receive')
+    await imSessionUpsert({ ...incoming('zorvu3', 'again'), textContent: 'again' }, '3', 'receive')
+    expect(marks()).toEqual([
+      ['3', 2, false, null, true],
+      ['2', 2, true, 2, false],
+    ])
   })
 
   it('a conversation left with the delete flag stays out of rebuilds until the service has deleted it, tried again when the connection opens', async () => {

@@ -112,14 +112,11 @@ export function imPreviewText<T extends { type?: unknown; msg?: unknown; ext?: {
   return out
 }
 
+/** The customer-service id, null when the setting names none; fails when the setting cannot be read. */
 async function kefuId(): Promise<string | null> {
-  try {
-    const set = (await getAdminSet()) as { kefuUserId?: { v?: unknown } } | null | undefined
-    const v = set?.kefuUserId?.v
-    return v === undefined || v === null || v === '' ? null : String(v)
-  } catch {
-    return null
-  }
+  const set = (await getAdminSet()) as { kefuUserId?: { v?: unknown } } | null | undefined
+  const v = set?.kefuUserId?.v
+  return v === undefined || v === null || v === '' ? null : String(v)
 }
 
 // ---- per-peer state ----
@@ -151,11 +148,16 @@ export function imUserInfoUpdate(o: { userId: string | number; data: Partial<Pee
 }
 
 async function chatStates(): Promise<PeerChatMap> {
-  try {
-    return (await imUserInfo()).ext
-  } catch {
-    return {}
-  }
+  return (await imUserInfo()).ext
+}
+
+/** The pin and note marks an entry holds, for when the profile that keeps them cannot be read. */
+function heldState(entry: SessionEntry | undefined): PeerChatState | undefined {
+  if (!entry) return undefined
+  const held: PeerChatState = {}
+  if ('isTop' in entry) held.isTop = entry.isTop
+  if ('isSuperLike' in entry) held.isSuperLike = entry.isSuperLike
+  return held
 }
 
 function applyState(entry: SessionEntry, state: PeerChatState | undefined): void {
@@ -274,11 +276,16 @@ async function flush(): Promise<void> {
   queue = []
   if (!batch.length) return
   let people: Map<string, Person>
-  let states: PeerChatMap
-  let kefu: string | null
+  // undefined: the read was lost, and each entry keeps what it showed before
+  let states: PeerChatMap | undefined
+  let kefu: string | null | undefined
   try {
     const ids = [...new Set(batch.map((p) => p.peerId))]
-    const [list, s, k] = await Promise.all([user_info_ids(ids), chatStates(), kefuId()])
+    const [list, s, k] = await Promise.all([
+      user_info_ids(ids),
+      chatStates().catch(() => undefined),
+      kefuId().catch(() => undefined),
+    ])
     people = new Map(((list ?? []) as Person[]).map((p) => [String(p.id), p]))
     states = s
     kefu = k
@@ -314,8 +321,8 @@ async function flush(): Promise<void> {
       entry.unread_num = old ? Number(old.unread_num) || 0 : 0
       imPreviewText(entry)
     }
-    entry.isKefu = p.peerId === kefu
-    applyState(entry, states[account(p.peerId)])
+    entry.isKefu = kefu === undefined ? old?.isKefu : p.peerId === kefu
+    applyState(entry, states ? states[account(p.peerId)] : heldState(old))
     if (oldIndex >= 0) list.splice(oldIndex, 1)
     list = [entry, ...list.filter((e) => e.userId !== p.peerId)]
     deleting.delete(p.peerId)

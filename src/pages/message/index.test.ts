@@ -9,6 +9,7 @@ import type { ImClient } from '@/core/im/client'
 import { imAccount, imHubOf } from '~stand-in/im'
 import { later, navigated, openApp, settle, toasts, triggerDrag, waitFor, type OpenedApp } from '../../../tests/harness'
 import { $, $$, measuredCell, swipeLeft } from '../../../tests/dom'
+import { FAULTS } from '../../../tests/stand-in'
 import { listRows, noteRowsUnread } from './message-list'
 
 const ME = '13800000001' // 10001: mutual like with 10002 and 10016, none with 10014
@@ -141,6 +142,23 @@ describe('message tab', () => {
     expect(previews()).toEqual(['你有一条新的消息！', '你有一条新的消息！', '你有一条新的消息！'])
     expect($('.message-row--notes')!.textContent).toContain('收信人：[小纸条]')
     expect($('.message-row--assistant')!.textContent).toContain('访客乙访问了你的主页')
+  })
+
+  it('an own record read without an answer on a later show keeps the previews readable', async () => {
+    await open()
+    const { appVisibility } = await import('@/host/navigation')
+    const { removeStorageSync } = await import('@/host')
+    await writeFrom(10014, '你好')
+    expect(previews()).toEqual(['你好'])
+    appVisibility(false)
+    await settle()
+    removeStorageSync('userInfoMy')
+    const reads = app!.sentTo('getUserTableVO').length
+    for (let i = 0; i < 5; i++) app!.failNext('getUserTableVO', FAULTS['cut connection'])
+    appVisibility(true)
+    await waitFor(() => app!.sentTo('getUserTableVO').length > reads)
+    await settle(6)
+    expect(previews()).toEqual(['你好'])
   })
 
   it('without conversations: the assistant says "暂无消息" and the notes row is absent', async () => {
