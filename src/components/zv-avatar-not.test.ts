@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { $emit, getCurrentPages, getStorageSync, isLoadingShown, setFetch, setMediaDriver, type PickRequest } from '@/host'
+import { $emit, getCurrentPages, getStorageSync, isLoadingShown, navigateBack, setFetch, setMediaDriver, type PickRequest } from '@/host'
 import { prefix_image } from '@/core/config'
 import { useStore } from '@/core/store'
 import { auth_check } from '@/core/api/pirma'
@@ -195,5 +195,31 @@ describe('zv-avatar-not', () => {
     await settle()
     expect(a.sentTo('oss/policy')).toHaveLength(0)
     expect(avatarWrites(a)).toHaveLength(0)
+  })
+
+  it.each([
+    ['the upload', 'imageCheck', 0],
+    ['the face check', 'detectFace', 0],
+    ['the save', 'updateUserTable', 1],
+  ])('left during %s, goes no further: no real-person check, no toast, no mask', async (_step, held, writes) => {
+    const a = await open()
+    const before = avatarOf(a)
+    button('上传真实头像').click()
+    await waitFor(() => a.route() === 'pages/public/cropper')
+    await navigated()
+    const release = holdAnswers(a, (path) => path.includes(held))
+    const sent = a.sentTo(held).length
+    document.querySelector<HTMLElement>('.crop-confirm')!.click()
+    await waitFor(() => a.sentTo(held).length > sent, 10000)
+    await navigateBack()
+    await navigated()
+    expect(a.route()).not.toBe('pages/user/detail')
+    release()
+    await later(1500)
+    expect(a.sentTo('realManAttestation')).toHaveLength(0)
+    expect(avatarWrites(a)).toHaveLength(writes)
+    if (!writes) expect(avatarOf(a)).toBe(before)
+    expect(toasts()).toEqual([])
+    expect(isLoadingShown()).toBe(false)
   })
 })

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { isLoadingShown, navigateBack, navigateTo, removeStorageSync, setMediaDriver, type PickRequest } from '@/host'
+import { getCurrentPages, isLoadingShown, navigateBack, navigateTo, removeStorageSync, setMediaDriver, type PickRequest } from '@/host'
 import { profileData, rowKey } from '~stand-in/routes/profile-store'
 import { closeQuietly, later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
-import { picture, within } from '../../../tests/dom'
-import { FAULTS, type Fault } from '../../../tests/stand-in'
+import { pageAt, picture, within } from '../../../tests/dom'
+import { FAULTS, holdAnswers, type Fault } from '../../../tests/stand-in'
 import { setSignedInGate } from '@/core/router'
 import { NO_ANSWER } from '@/core/request'
 import { cropperStandIn, openWith } from '@/components/zv-host.testing'
@@ -414,7 +414,6 @@ describe('edit profile page', () => {
     const a = await open()
     document.querySelector<HTMLElement>('.edit-profile__preview')!.click()
     await waitFor(() => a.route() === 'pages/user/detail')
-    const { getCurrentPages } = await import('@/host')
     expect(getCurrentPages().map((p) => p.route)).not.toContain('pages/user/edit-profile')
   })
 })
@@ -554,3 +553,85 @@ describe('edit profile page: lengths count the characters typed', () => {
     await waitFor(() => own(a).selfIntro === '🌸'.repeat(500))
   })
 })
+
+describe('edit profile page while a picture is still being checked', () => {
+  const checking = (a: OpenedApp) => holdAnswers(a, (path) => path.includes('imageCheck'))
+  const wallMore = () => [...document.querySelectorAll<HTMLElement>('.edit-profile__more')].find((m) => m.parentElement?.textContent?.startsWith('相册'))!
+
+  it('"相册 更多" opens the wall once the strip has saved its photo, and a pin there keeps all four', async () => {
+    const a = await open((r) => (r.images = JSON.stringify(JSON.parse(String(r.images)).slice(0, 3))))
+    const release = checking(a)
+    document.querySelectorAll<HTMLElement>('.edit-profile__tile')[4].click()
+    await waitFor(() => a.sentTo('imageCheck').length > 0)
+    wallMore().click()
+    wallMore().click()
+    await later(100)
+    expect(a.route()).toBe('pages/user/edit-profile')
+    expect(isLoadingShown()).toBe(true)
+    release()
+    await waitFor(() => a.route() === 'pages/user/photo', 8000)
+    await navigated()
+    const wall = pageAt('pages/user/photo')
+    const wallTiles = () => [...wall.querySelectorAll<HTMLElement>('.photo__tile:not(.photo__tile--add)')]
+    await waitFor(() => wallTiles().length === 4)
+    expect(photos(a)).toHaveLength(4)
+    const fourth = photos(a)[3]
+    wall.querySelector<HTMLElement>('.photo__switch')!.click()
+    await settle()
+    wallTiles()[3].click()
+    await settle()
+    ;[...wall.querySelectorAll<HTMLElement>('.photo__action')].find((b) => b.textContent?.trim() === '置顶')!.click()
+    await waitFor(() => photos(a)[0] === fourth)
+    expect(photos(a)).toHaveLength(4)
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/user', 'pages/user/edit-profile', 'pages/user/photo'])
+  })
+
+  it('left while a strip photo is checked, saves no photos and says nothing', async () => {
+    const a = await open()
+    const before = photos(a)
+    const release = checking(a)
+    document.querySelectorAll<HTMLElement>('.edit-profile__tile')[before.length].click()
+    await waitFor(() => a.sentTo('imageCheck').length > 0)
+    await leave(a)
+    release()
+    await later(1000)
+    expect(updates(a).filter((u) => 'images' in u)).toEqual([])
+    expect(photos(a)).toEqual(before)
+    expect(toasts()).toEqual([])
+    expect(isLoadingShown()).toBe(false)
+  })
+
+  it.each([
+    ['of the same face', ''],
+    ['of another face', 'ZV-SCORE-40'],
+  ])('left while an avatar %s is checked, compares no face, saves no avatar and says nothing', async (_, marker) => {
+    setMediaDriver({ pick: async () => [picture(1, { fill: 41, marker: marker || undefined })] })
+    const a = (app = await openWith(ME, { '/pages/public/cropper': cropperStandIn }, '/pages/user/edit-profile'))
+    await waitFor(() => $('.edit-profile__identity'))
+    const old = own(a).avatar
+    const release = checking(a)
+    $('.edit-profile__avatar')!.click()
+    await settle()
+    ;[...document.querySelectorAll<HTMLElement>('.user-avatar-tip__item')].find((d) => d.textContent === '从手机相册选择')!.click()
+    await waitFor(() => a.route() === 'pages/public/cropper')
+    await navigated()
+    document.querySelector<HTMLElement>('.crop-confirm')!.click()
+    await waitFor(() => a.sentTo('imageCheck').length > 0, 3000)
+    expect(isLoadingShown()).toBe(true)
+    await leave(a)
+    release()
+    await later(1000)
+    expect(a.sentTo('CompareFace')).toEqual([])
+    expect(updates(a).filter((u) => 'avatar' in u)).toEqual([])
+    expect(own(a).avatar).toBe(old)
+    expect(toasts()).toEqual([])
+    expect(isLoadingShown()).toBe(false)
+  })
+})
+
+async function leave(a: OpenedApp): Promise<void> {
+  await navigateBack({ from: 'backbutton' })
+  await navigated()
+  expect(a.route()).not.toBe('pages/user/edit-profile')
+  expect(isLoadingShown()).toBe(false)
+}

@@ -1,5 +1,5 @@
 import type { Ref } from 'vue'
-import { hideLoading, showLoading, showToast } from '@/host'
+import { hideLoading, onUnload, showLoading, showToast, usePageScope } from '@/host'
 import { prefix_image } from '@/core/config'
 import { image_handle } from '@/core/utils'
 import { file_upload, tencentCompareFace, tencentDetectFace } from '@/core/media'
@@ -19,49 +19,59 @@ const REFUSED = '图片涉嫌违规'
 /** thrown on once this module has told the user itself */
 const TOLD = Symbol('told')
 
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms))
-}
-
-/** The edit page's avatar change: upload, face check against the current avatar or for a face at all, then save. */
+/**
+ * The edit page's avatar change: upload, face check against the current avatar or for a face at all, then save.
+ * Call in the page's setup: a change still running when the page goes saves nothing and says nothing.
+ */
 export function useAvatarChange(me: Ref<AvatarHolder | undefined>, percent: Ref<number>, sheet: PopupConfig) {
   const running = useBusy()
+  const scope = usePageScope()
+  let spinning = false
+  onUnload(stopSpinner)
+
+  function stopSpinner() {
+    if (spinning) hideLoading()
+    spinning = false
+  }
 
   function user_update_avatar(path: string): Promise<void> {
     return running.run(async () => {
       sheet.show = false
       try {
-        await wait(100)
+        await scope.wait(100)
         showLoading({ title: '图片正在审核中···', mask: true })
-        const real = await authDetail({ type: 5 })
-        const name = await file_upload(path).catch((e: unknown) => {
+        spinning = true
+        const real = await scope.keep(authDetail({ type: 5 }))
+        const name = await scope.keep(file_upload(path)).catch((e: unknown) => {
           // a refused picture has said so; an upload without an answer must too
           if (e === REFUSED) throw e
           showToast('上传失败，请重试')
           throw TOLD
         })
-        const passed = real
-          ? await tencentCompareFace({ imgAUrl: prefix_image + name, imgBUrl: String(me.value?.avatarUrl ?? '') })
-          : await tencentDetectFace({ imgUrl: prefix_image + name, needFaceAttributes: 1, needQualityDetection: 1 })
+        const passed = await scope.keep(
+          real
+            ? tencentCompareFace({ imgAUrl: prefix_image + name, imgBUrl: String(me.value?.avatarUrl ?? '') })
+            : tencentDetectFace({ imgUrl: prefix_image + name, needFaceAttributes: 1, needQualityDetection: 1 }),
+        )
         if (passed !== 1) {
-          hideLoading()
+          stopSpinner()
           showToast('修改失败，请重新上传')
           return
         }
-        await user_update({ avatar: name })
-        hideLoading()
+        await scope.keep(user_update({ avatar: name }))
+        stopSpinner()
         if (me.value) {
           me.value.avatar = name
           me.value.avatarUrl = image_handle(name)
         }
         // The avatar is saved: a completeness figure that cannot be had now simply stays as it was.
-        percent.value = await user_info_percent().catch(() => percent.value)
+        percent.value = await scope.keep(user_info_percent()).catch(() => percent.value)
       } catch (reason) {
         // A refused picture has had its own toast; every other lost step is told here. The avatar stays.
-        hideLoading()
+        stopSpinner()
         if (reason !== REFUSED && reason !== TOLD) showToast(failureText(reason, '修改失败，请重新上传'))
       } finally {
-        hideLoading()
+        stopSpinner()
       }
     })
   }
