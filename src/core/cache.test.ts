@@ -249,11 +249,15 @@ describe('clear_storage', () => {
     setStorageSync('token', 'tok')
     setStorageSync('userId', 1)
     setStorageSync('dynamicReleaseKept', { content: '周末的湖边' })
+    setStorageSync('dynamicReleaseAttempt', { requestId: 'r1' })
+    setStorageSync('sign-time', today())
   })
 
   it('drops the caches at a hide and keeps the session', () => {
     clear_storage()
-    expect(getStorageKeys().sort()).toEqual(['dynamicReleaseKept', 'im_notice_list_1', 'share-home-num-2001-01-01', 'token', 'userId', 'visitor-time-1-2'])
+    expect(getStorageKeys().sort()).toEqual([
+      'dynamicReleaseAttempt', 'dynamicReleaseKept', 'im_notice_list_1', 'share-home-num-2001-01-01', 'sign-time', 'token', 'userId', 'visitor-time-1-2',
+    ])
     expect(imEndSession).not.toHaveBeenCalled()
     expect(ui.toasts).toEqual([])
   })
@@ -266,6 +270,9 @@ describe('clear_storage', () => {
     expect(getStorageSync('userInfoMy')).toBeUndefined()
     // the next account on this phone does not find the last one's unsent post
     expect(getStorageSync('dynamicReleaseKept')).toBeUndefined()
+    expect(getStorageSync('dynamicReleaseAttempt')).toBeUndefined()
+    // nor is its sign-in popup kept shut by the day the last one closed it
+    expect(getStorageSync('sign-time')).toBeUndefined()
     expect(ui.toasts).toEqual(['退出登录成功 (masked)'])
     await vi.advanceTimersByTimeAsync(499)
     expect(ui.relaunched).toEqual([])

@@ -130,6 +130,9 @@ function endSession(): void {
   removeStorageSync('token')
   // a post the service did not take waits for its author only (the compose page's kept draft)
   removeStorageSync('dynamicReleaseKept')
+  removeStorageSync('dynamicReleaseAttempt')
+  // the day the sign-in popup was closed is this account's: the next one on the phone still gets its popup
+  removeStorageSync('sign-time')
 }
 
 /** Ends a session the service refused, as a sign-out does but without its word; the caller goes to sign-in. */

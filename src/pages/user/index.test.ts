@@ -1,10 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { getCurrentPages, getStorageSync, isLoadingShown, navigateBack, setFetch, setStorageSync, switchTab } from '@/host'
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
+import { getCurrentPages, getStorageSync, isLoadingShown, navigateBack, saveTempFile, setFetch, setStorageSync, switchTab } from '@/host'
 import { balanceOf, serviceDay, walletData } from '~stand-in/routes/wallet-store'
 import { userData } from '~stand-in/routes/user-store'
 import { FAULTS, holdAnswers, type Connected } from '../../../tests/stand-in'
 import { navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
-import { within } from '../../../tests/dom'
+import { picture, within } from '../../../tests/dom'
+import { setCoverRenderer } from '@/core/share'
 import { useStore } from '@/core/store'
 import { today } from './components/user-task'
 
@@ -537,5 +538,22 @@ describe('me tab: the share sheet', () => {
     await navigated()
     expect(app!.route()).toBe('pages/public/share-poster')
     expect(shown()).toBe(false)
+  })
+
+  it('名片 shares the own card, not a moment whose menu was opened and closed before', async () => {
+    // no canvas here: the card's cover is a picture file of its own
+    setCoverRenderer(async () => saveTempFile(picture(1)))
+    onTestFinished(() => setCoverRenderer(null))
+    await open(PLAIN)
+    await click(document.querySelector<HTMLElement>('.user-sign__close'))
+    // what a moment's menu leaves behind on the moments tab
+    setStorageSync('dynamicInfo', { id: 4, userId: 10008, nickName: '林深见鹿', gender: 0, content: 'x' })
+    await click($$('.user-menu__row').find((r) => r.textContent!.includes('分享Lunvi')))
+    await waitFor(() => !!document.querySelector('.user-share__item'))
+    await click([...document.querySelectorAll<HTMLElement>('.user-share__item')].find((b) => b.textContent!.includes('名片')))
+    await waitFor(() => app!.sentTo('wechat/share').length === 1)
+    const sent = JSON.stringify(app!.sentTo('wechat/share')[0].body)
+    expect(sent).toContain('pages/user/detail?userId=10003')
+    expect(sent).not.toContain('pages/dynamic/detail')
   })
 })
