@@ -6,6 +6,7 @@ const host = vi.hoisted(() => ({
   navigateBack: vi.fn(async () => {}),
   switchTab: vi.fn(async () => {}),
   setClipboardData: vi.fn(async () => {}),
+  showToast: vi.fn(),
   getRect: vi.fn(() => ({ left: 1, top: 2, right: 11, bottom: 22, width: 10, height: 20 })),
 }))
 
@@ -428,8 +429,17 @@ describe('page helpers', () => {
     [null, ''],
   ])('text_copy puts %s on the clipboard as %j', async (value, text) => {
     host.setClipboardData.mockClear()
+    host.showToast.mockClear()
     await text_copy(value)
     expect(host.setClipboardData).toHaveBeenCalledWith(text)
+    expect(host.showToast).toHaveBeenCalledWith('内容已复制')
+  })
+
+  it('text_copy says nothing of a copy the clipboard refused, and fails', async () => {
+    host.setClipboardData.mockRejectedValueOnce({ errMsg: 'setClipboardData:fail' })
+    host.showToast.mockClear()
+    await expect(text_copy('abc')).rejects.toEqual({ errMsg: 'setClipboardData:fail' })
+    expect(host.showToast).not.toHaveBeenCalled()
   })
 
   it('getDomInfo resolves the rectangle of the element', async () => {

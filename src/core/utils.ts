@@ -1,5 +1,5 @@
 // Formatting, text and paging helpers shared by every page. All times are local unless a mode says otherwise.
-import { getCurrentPages, getRect, navigateBack, previewImage, setClipboardData, switchTab } from '@/host'
+import { getCurrentPages, getRect, navigateBack, previewImage, setClipboardData, showToast, switchTab } from '@/host'
 import { prefix_image, prefix_img } from './config'
 import type { PageResult } from './types'
 
@@ -329,8 +329,10 @@ export function turn_back(): Promise<void> {
   return step.catch(() => {})
 }
 
-export function text_copy(value: unknown): Promise<void> {
-  return setClipboardData(value === undefined || value === null ? '' : String(value))
+/** Copies as text and says so, as a mini-program host's clipboard does; a refusal is the caller's to tell. */
+export async function text_copy(value: unknown): Promise<void> {
+  await setClipboardData(value === undefined || value === null ? '' : String(value))
+  showToast('内容已复制')
 }
 
 /** The rectangle of the first element of the current page that matches; null when there is none. */

@@ -50,6 +50,8 @@ describe('about page', () => {
       $('[data-row="email"]')!.click()
       await settle()
       expect(copied).toBe(serviceEmail)
+      // the copy is confirmed: a tap never passes without a word
+      expect(toasts()).toEqual(['内容已复制'])
       expect(app.route()).toBe('pages/public/about')
     } finally {
       Object.defineProperty(navigator, 'clipboard', { value: original, configurable: true })
