@@ -10,14 +10,22 @@ const PUBLIC_FIELDS = [
   'personality', 'vipType', 'vipTime', 'realName', 'isRealMan', 'isOnline', 'updateTime',
 ] as const satisfies readonly (keyof PersonRecord)[]
 
-/** What a guest's screens (the profile page, the browse list) show; nothing that tells how to reach or name someone. */
+/**
+ * What a guest's screens (the profile page, the browse list) show; nothing that tells how to reach or name someone.
+ * The real name goes only as a mark that it is set, for the 实名 badge.
+ */
 const GUEST_FIELDS = [
   'id', 'status', 'nickName', 'avatar', 'gender', 'birthdate', 'stature', 'weight', 'education', 'job', 'income',
   'location', 'address', 'selfIntro', 'emotion', 'family', 'occupation', 'images', 'selfLabel', 'personality', 'vipType',
-  'isRealMan', 'isOnline',
+  'realName', 'isRealMan', 'isOnline',
 ] as const satisfies readonly (typeof PUBLIC_FIELDS)[number][]
 
 export type GuestPerson = Pick<PersonRecord, (typeof GUEST_FIELDS)[number]>
+
+/** What a closed profile still shows others: enough to name the person in a conversation row or a chat. */
+const CLOSED_FIELDS = ['id', 'status', 'nickName', 'avatar', 'vipType', 'isOnline'] as const satisfies readonly (keyof GuestPerson)[]
+
+export type ClosedPerson = Pick<PersonRecord, (typeof CLOSED_FIELDS)[number]>
 
 /** The own record adds these. */
 const OWN_FIELDS = ['cancelTime', 'mobile', 'loginCid', 'lng', 'lat', 'createTime'] as const satisfies readonly (keyof PersonRecord)[]
@@ -38,13 +46,33 @@ export const PASSWORD_SET = '******'
 
 function pick<K extends keyof PersonRecord>(p: PersonRecord, keys: readonly K[]): Pick<PersonRecord, K> {
   const out = {} as Pick<PersonRecord, K>
-  for (const k of keys) out[k] = p[k]
+  for (const k of keys) out[k] = k === 'isOnline' ? (onlineNow(p) as PersonRecord[K]) : p[k]
   return out
 }
 
 /** A real name shows others only that it is set. */
 export function maskName(name: string | null): string | null {
   return name ? `${[...name][0]}**` : name
+}
+
+/** A guest learns not even the first character. */
+const NAME_SET = '**'
+
+/** Two of the client's 300000 ms heartbeats, so that one late beat does not show the person offline. */
+const ONLINE_MS = 2 * 300000
+
+const heartbeats = new WeakMap<PersonRecord, number>()
+
+/** The person's client has told that it is running. */
+export function markOnline(p: PersonRecord, now = Date.now()): void {
+  heartbeats.set(p, now)
+}
+
+/** 1 while the person's last heartbeat is recent; someone who never sent one keeps the state of the record. */
+export function onlineNow(p: PersonRecord, now = Date.now()): 0 | 1 {
+  const at = heartbeats.get(p)
+  if (at === undefined) return p.isOnline
+  return now - at < ONLINE_MS ? 1 : 0
 }
 
 const EARTH_RADIUS_M = 6371000
@@ -102,7 +130,12 @@ export function publicPerson(p: PersonRecord, reader?: PersonRecord): PublicPers
 
 /** A person as a reader without a session may see them. */
 export function guestPerson(p: PersonRecord): GuestPerson {
-  return pick(p, GUEST_FIELDS)
+  return { ...pick(p, GUEST_FIELDS), realName: p.realName ? NAME_SET : null }
+}
+
+/** A closed profile, as others (guests too) may see it. */
+export function closedPerson(p: PersonRecord): ClosedPerson {
+  return pick(p, CLOSED_FIELDS)
 }
 
 export function ownPerson(p: PersonRecord): OwnPerson {

@@ -231,7 +231,7 @@ describe('deleting the account', () => {
 })
 
 describe('a closed profile', () => {
-  it('is hidden from the deck, search and profile reads of others until it is opened again', async () => {
+  it('is hidden from the deck and search, and read by others as a name alone, until it is opened again', async () => {
     const other = await signInDemo(standIn, '13800000002')
     const seenBy = async () => {
       const read = await call<any>(standIn, 'GET', 'user/userTable/getUserTableVO', { token: other.token, query: { userId: me.userId } })
@@ -241,18 +241,21 @@ describe('a closed profile', () => {
       return {
         name: read.body.data.nickName,
         several: several.body.data[0].nickName,
+        facts: [read.body.data.birthdate, several.body.data[0].selfIntro],
         deck: deck.body.data.some((p: { id: number }) => p.id === me.userId),
         search: search.body.data.list.some((p: { id: number }) => p.id === me.userId),
       }
     }
     const open = await seenBy()
     expect(open.name).toBeTruthy()
+    expect(open.facts.every(Boolean)).toBe(true)
     expect(open.deck || open.search).toBe(true)
 
     const closed = await call(standIn, 'POST', 'user/userPermission/closeUserInfo', { token: me.token, query: { userId: me.userId, memo: '其他原因' } })
     expect(closed.status).toBe(200)
     expect(isProfileClosed(standIn.db, me.userId)).toBe(true)
-    expect(await seenBy()).toEqual({ name: undefined, several: undefined, deck: false, search: false })
+    // a chat with the person keeps its name
+    expect(await seenBy()).toEqual({ name: open.name, several: open.name, facts: [undefined, undefined], deck: false, search: false })
     // the owner still reads the own record
     const own = await call<any>(standIn, 'GET', 'user/userTable/getUserTableVO', { token: me.token, query: { userId: me.userId } })
     expect(own.body.data.nickName).toBeTruthy()

@@ -2,7 +2,7 @@
 import type { Api } from '../env'
 import { requireUser, optionalUser } from '../auth'
 import { findPersonByMobile, uploadedBy, type Db, type PersonRecord } from '../db'
-import { distanceMetres, getPerson, guestPerson } from '../people'
+import { closedPerson, distanceMetres, getPerson, guestPerson, markOnline, onlineNow } from '../people'
 import { ok, readJson, readQuery, ReplyError } from '../reply'
 import { serverTime } from '../time'
 import {
@@ -21,6 +21,7 @@ import {
 import { visitorsOf } from './user-relation'
 import { isInvisible, isProfileClosed, profileData } from './profile-store'
 import { takeMobileProof } from './mobile-proof'
+import { serviceDay } from './wallet-store'
 import { KEFU_USER_ID } from '../seed/settings'
 import { showsTyped, typedLength } from '../typed'
 
@@ -204,6 +205,24 @@ function checkNewMobile(db: Db, me: number, value: unknown): string {
 
 const readerOf = optionalUser
 
+const SWIPE_DAY_LAG_MS = 12 * 3600000
+
+/** The deck's day, as its quota counts it: the calendar day of the time 12 hours ago. */
+function swipeDay(now = Date.now()): string {
+  return serviceDay(now - SWIPE_DAY_LAG_MS)
+}
+
+/** People the reader decided on the deck this swipe day; a pass leaves nothing but its counter entry. */
+function dealtToday(data: UserData, me: number, now: number): Set<number> {
+  const day = swipeDay(now)
+  const ids = new Set<number>()
+  for (const c of data.counts) {
+    if (c.userId !== me || c.type !== 1 || c.toUserId === null) continue
+    if ((typeof c.countDt === 'number' ? serviceDay(c.countDt) : c.countDt) === day) ids.add(c.toUserId)
+  }
+  return ids
+}
+
 function decided(data: UserData, me: number, peer: number): boolean {
   return data.relations.some(
     (r) => r.userId === me && r.peerId === peer && r.peerType === 1 && (r.type === 6 || r.type === 9 || r.type === 3 || r.type === 13),
@@ -225,8 +244,8 @@ function viewsFor(db: Db, rows: PersonRecord[], me: number) {
 
 /**
  * Whether a read by id may reach `p` at all, whatever the account's state. A person who blocked the reader or was
- * blocked by them, or who hides from them, is answered as if there were no such person; only the person
- * themselves always reads the own record. A hidden ("隐身") person stays visible to a mutual like.
+ * blocked by them is answered as if there were no such person; only the person themselves always reads the own
+ * record. A hidden ("隐身") person stays visible to a mutual like.
  */
 function reachableById(db: Db, p: PersonRecord, me: number | undefined): boolean {
   if (p.id === me) return true
@@ -251,9 +270,15 @@ export function accountStateOf(db: Db, p: PersonRecord, me: number | undefined):
   return { id, status }
 }
 
-/** A closed profile shows others nothing but that the account exists. Call only for a readable person. */
+/**
+ * A closed profile keeps its facts to itself; its name and picture stay, so that a chat with the person is not
+ * left nameless. Call only for a readable person.
+ */
 export function profileReadOf(db: Db, p: PersonRecord, me: number | undefined) {
-  if (p.id !== me && isProfileClosed(db, p.id)) return { id: p.id, status: p.status }
+  if (p.id !== me && isProfileClosed(db, p.id)) {
+    if (me === undefined) return closedPerson(p)
+    return { ...closedPerson(p), isMutualLike: isMutualLike(userData(db), me, p.id) ? 1 : 0 }
+  }
   return me === undefined ? guestPerson(p) : personView(db, p, me)
 }
 
@@ -301,9 +326,13 @@ export function userPersonRoutes(api: Api): void {
     const db = c.get('db')
     const data = userData(db)
     const self = getPerson(db, me)
+    const now = Date.now()
+    const dealt = dealtToday(data, me, now)
     const rows = [...db.people.values()]
-      .filter((p) => visibleTo(db, data, self, p) && oppositeSex(self, p) && !!p.avatar && !decided(data, me, p.id))
-      .sort((a, b) => b.isOnline - a.isOnline || a.id - b.id)
+      .filter(
+        (p) => visibleTo(db, data, self, p) && oppositeSex(self, p) && !!p.avatar && !decided(data, me, p.id) && !dealt.has(p.id),
+      )
+      .sort((a, b) => onlineNow(b, now) - onlineNow(a, now) || a.id - b.id)
       .slice(0, size)
     return ok(c, viewsFor(db, rows, me))
   })
@@ -336,9 +365,11 @@ export function userPersonRoutes(api: Api): void {
     getPerson(db, userId)
     const data = userData(db)
     const likes = data.relations.filter((r) => r.type === 6 && r.peerType === 1)
+    // counted as the lists show them: without people who are gone or kept apart from the user
+    const shown = (other: number) => isActive(db.people.get(other)) && !keptApart(data, userId, other)
     const stats: Record<string, number> = {
-      beLikeNum: likes.filter((r) => r.peerId === userId && isActive(db.people.get(r.userId))).length,
-      likeNum: likes.filter((r) => r.userId === userId && isActive(db.people.get(r.peerId))).length,
+      beLikeNum: likes.filter((r) => r.peerId === userId && shown(r.userId)).length,
+      likeNum: likes.filter((r) => r.userId === userId && shown(r.peerId)).length,
       browseNum: visitorsOf(db, userId).length,
     }
     // Only the user learns whether there are visitors they have not seen yet.
@@ -354,7 +385,7 @@ export function userPersonRoutes(api: Api): void {
     const { userId } = readQuery(c, { userId: 'int' })
     requireSelf(me, userId)
     const p = getPerson(c.get('db'), me)
-    p.isOnline = 1
+    markOnline(p)
     p.updateTime = serverTime()
     return ok(c, true)
   })

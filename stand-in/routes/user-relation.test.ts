@@ -14,6 +14,11 @@ beforeEach(async () => {
 
 type Row = Record<string, unknown>
 
+function relate(userId: number, peerId: number, type: number): void {
+  const data = userData(standIn.db)
+  data.relations.push({ id: data.nextId++, userId, peerId, peerType: 1, type, createdAt: Date.now() })
+}
+
 async function list(token: string, path: string, query: Record<string, unknown>): Promise<Row[]> {
   const res = await call(standIn, 'GET', `user/userRelation/${path}`, { token, query: { pageNum: 1, pageSize: 100, ...query } })
   expect(res.status).toBe(200)
@@ -103,12 +108,54 @@ describe('without membership the rows behind the gate carry no name and no pictu
     for (const r of theirs) expect(r.nickName).toBeTruthy()
   })
 
-  it('the liker who is gone does not count as the open one', async () => {
+  it.each([
+    ['is gone', (id: number) => void (standIn.db.people.get(id)!.status = 0)],
+    ['blocked the reader', (id: number) => relate(id, plain.userId, 3)],
+  ])('the newest liker who %s does not count as the open one', async (_, arrange) => {
     const rows = await list(plain.token, 'listUserRelation', { type: 6, peerId: plain.userId })
-    standIn.db.people.get(rows[0]!.userId as number)!.status = 0
+    arrange(rows[0]!.userId as number)
     const after = await list(plain.token, 'listUserRelation', { type: 6, peerId: plain.userId })
     expect(after[0]!.userId).toBe(rows[1]!.userId)
     expect(after[0]!.nickName).toBeTruthy()
     expect(userData(standIn.db).relations.length).toBeGreaterThan(0)
+  })
+})
+
+describe('someone either side blocked is in none of the reader\'s lists and counts', () => {
+  const READER = 10001
+  const PEER = 10016 // likes the reader and is liked back
+
+  it.each([
+    ['the peer blocked the reader', PEER, READER, 3, true],
+    ['the reader blocked the peer', READER, PEER, 3, true],
+    ['the peer unmatched and blocked the reader', PEER, READER, 13, true],
+    // a stealth visit only hides the visit
+    ['the peer visits the reader in stealth', PEER, READER, 5, false],
+  ])('%s', async (_, from, to, type, apart) => {
+    const reader = await signInDemo(standIn, '13800000001')
+    const data = userData(standIn.db)
+    data.counts.push({ id: data.nextId++, userId: PEER, type: 4, toUserId: READER, countDt: Date.now() - 1000, createdAt: Date.now() })
+    const stats = async () =>
+      (await call<Record<string, number>>(standIn, 'GET', 'user/userTable/selectUserStatistics', { token: reader.token, query: { userId: READER } }))
+        .body.data!
+    const before = await stats()
+    relate(from, to, type)
+
+    const likers = await list(reader.token, 'listUserRelation', { type: 6, peerId: READER })
+    const liked = await list(reader.token, 'listUserRelation', { type: 6, userId: READER })
+    const mutual = await list(reader.token, 'listMutualLike', { userId: READER })
+    const visitors = await list(reader.token, 'listLookedMe', {})
+    expect({
+      likers: likers.some((r) => r.userId === PEER),
+      liked: liked.some((r) => r.peerId === PEER),
+      mutual: mutual.some((r) => r.userId === PEER || r.peerId === PEER),
+      visitor: visitors.some((r) => r.userId === PEER),
+    }).toEqual({ likers: !apart, liked: !apart, mutual: !apart, visitor: false })
+    const drop = apart ? 1 : 0
+    expect(await stats()).toMatchObject({
+      beLikeNum: before.beLikeNum! - drop,
+      likeNum: before.likeNum! - drop,
+      browseNum: before.browseNum! - 1,
+    })
   })
 })

@@ -9,6 +9,7 @@ import { profileData } from './profile-store'
 import {
   hasRelation,
   isActive,
+  keptApart,
   likeOf,
   nextId,
   PAGE_QUERY,
@@ -75,7 +76,7 @@ function openLikeOf(db: Db, data: UserData, me: number): number | undefined {
   let newest: RelationRow | undefined
   for (const r of data.relations) {
     if (r.peerId !== me || r.peerType !== 1 || r.type !== 6 || r.userId === me) continue
-    if (!isActive(db.people.get(r.userId))) continue
+    if (!isActive(db.people.get(r.userId)) || keptApart(data, me, r.userId)) continue
     if (!newest || r.createdAt > newest.createdAt) newest = r
   }
   return newest?.id
@@ -85,9 +86,14 @@ function hidden<T extends Record<string, unknown>>(row: T): T {
   return { ...row, avatar: null, nickName: null, images: null }
 }
 
-/** What the reader may list: the relations they hold, and the likes others hold of them. */
-function readable(me: number, r: RelationRow): boolean {
-  return r.userId === me || (r.peerId === me && r.peerType === 1 && r.type === 6)
+/**
+ * What the reader may list: the relations they hold, and the likes others hold of them. A like between the reader
+ * and someone either blocked stays out, as that person's record reads as nobody.
+ */
+function readable(data: UserData, me: number, r: RelationRow): boolean {
+  const mine = r.userId === me
+  if (!mine && !(r.peerId === me && r.peerType === 1 && r.type === 6)) return false
+  return !(r.peerType === 1 && r.type === 6 && keptApart(data, me, mine ? r.peerId : r.userId))
 }
 
 export interface Visitor {
@@ -96,12 +102,12 @@ export interface Visitor {
   at: number
 }
 
-/** A visit that leaves no trace: the visitor visits in stealth, or hides from the visited person. */
+/** A visit that leaves no trace: the visitor visits in stealth, everyone or this person. */
 export function visitUnseen(db: Db, visitor: number, visited: number): boolean {
   return hasRelation(userData(db), visitor, visited, 5) || profileData(db).permissions.get(visitor)?.stealAcc === 1
 }
 
-/** Who visited `userId`, latest first, one entry per visitor; those who hide from the user stay out. */
+/** Who visited `userId`, latest first, one entry per visitor; stealth visits and blocked people stay out. */
 export function visitorsOf(db: Db, userId: number): Visitor[] {
   const data = userData(db)
   const latest = new Map<number, number>()
@@ -111,7 +117,9 @@ export function visitorsOf(db: Db, userId: number): Visitor[] {
     if (at > (latest.get(c.userId) ?? -Infinity)) latest.set(c.userId, at)
   }
   return [...latest.entries()]
-    .filter(([visitor]) => isActive(db.people.get(visitor)) && !visitUnseen(db, visitor, userId))
+    .filter(
+      ([visitor]) => isActive(db.people.get(visitor)) && !keptApart(data, userId, visitor) && !visitUnseen(db, visitor, userId),
+    )
     .map(([visitor, at]) => ({ userId: visitor, at }))
     .sort((a, b) => b.at - a.at)
 }
@@ -157,7 +165,7 @@ export function userRelationRoutes(api: Api): void {
     const rows = data.relations
       .filter(
         (r) =>
-          readable(me, r) &&
+          readable(data, me, r) &&
           (q.userId === undefined || r.userId === q.userId) &&
           (q.peerId === undefined || r.peerId === q.peerId) &&
           (q.type === undefined || r.type === q.type) &&
@@ -185,7 +193,7 @@ export function userRelationRoutes(api: Api): void {
       if (mine.userId !== me || mine.type !== 6 || mine.peerType !== 1) continue
       const theirs = likeOf(data, mine.peerId, me)
       const peer = db.people.get(mine.peerId)
-      if (!theirs || !isActive(peer)) continue
+      if (!theirs || !isActive(peer) || keptApart(data, me, peer.id)) continue
       if (name && !(peer.nickName ?? '').includes(name)) continue
       // The row is the like that made the match.
       matches.push(theirs.createdAt > mine.createdAt ? theirs : mine)

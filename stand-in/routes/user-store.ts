@@ -97,10 +97,13 @@ export function isMutualLike(data: UserData, a: number, b: number): boolean {
   return !!likeOf(data, a, b) && !!likeOf(data, b, a)
 }
 
-/** Either side blocked the other, or `other` hides from `reader`. */
+/**
+ * Either side blocked the other. A stealth-visit mark (type 5) keeps no one apart: it only leaves the visits
+ * untraced.
+ */
 export function keptApart(data: UserData, reader: number, other: number): boolean {
   const blocked = (from: number, to: number) => hasRelation(data, from, to, 3) || hasRelation(data, from, to, 13)
-  return blocked(reader, other) || blocked(other, reader) || hasRelation(data, other, reader, 5)
+  return blocked(reader, other) || blocked(other, reader)
 }
 
 export type PersonView = (PublicPerson | OwnPerson) & { isMutualLike?: 0 | 1 }

@@ -37,10 +37,23 @@ describe('getUserTableVO', () => {
     const guest = await read(standIn, WOMAN)
     expect(guest.status).toBe(200)
     expect(guest.body.data).toMatchObject({ id: WOMAN, nickName: expect.any(String), avatar: expect.any(String) })
-    for (const f of ['mobile', 'mobile1', 'realName', 'updateTime', 'loginCid', 'lng', 'lat', 'isMutualLike', 'password', 'distanceNum', 'vipTime'])
+    for (const f of ['mobile', 'mobile1', 'updateTime', 'loginCid', 'lng', 'lat', 'isMutualLike', 'password', 'distanceNum', 'vipTime'])
       expect(guest.body.data, f).not.toHaveProperty(f)
     // a signed-in reader still sees that the real name is set, masked
     expect((await read(standIn, WOMAN, token)).body.data.realName).toMatch(/^.\*\*$/)
+  })
+
+  it('tells a guest whether the real name is set, and nothing of the name itself', async () => {
+    const standIn = createStandIn()
+    const verified = standIn.db.people.get(WOMAN)!
+    verified.realName = '苏暖'
+    standIn.db.people.get(OTHER_WOMAN)!.realName = null
+    expect((await read(standIn, WOMAN)).body.data.realName).toBe('**')
+    expect((await read(standIn, OTHER_WOMAN)).body.data.realName).toBeNull()
+    const list = await call<any>(standIn, 'GET', 'user/userTable/listUserTableVOForSearch', { query: { pageNum: 1, pageSize: 100 } })
+    const shown = list.body.data.list.filter((p: { realName: unknown }) => p.realName !== null)
+    expect(shown.length).toBeGreaterThan(0)
+    for (const p of shown) expect(p.realName).toBe('**')
     expect((await read(standIn, WOMAN, 'made-up')).status).toBe(401)
   })
 
@@ -49,7 +62,6 @@ describe('getUserTableVO', () => {
   it.each([
     ['the person blocked the reader', (s: StandIn) => relate(s, WOMAN, MAN, 3)],
     ['the reader blocked the person', (s: StandIn) => relate(s, MAN, WOMAN, 13)],
-    ['the person hides from the reader', (s: StandIn) => relate(s, WOMAN, MAN, 5)],
   ])('answers as for nobody when %s, by id and in a list', async (_, arrange) => {
     const standIn = createStandIn()
     const me = await signInDemo(standIn, '13800000001')
@@ -96,12 +108,27 @@ describe('getUserTableVO', () => {
     expect(await read(standIn, WOMAN, stranger.token)).toMatchObject(missing)
   })
 
-  it('answers a closed profile with only its id and status, to guests as to others', async () => {
+  it('keeps a person who visits the reader in stealth readable, alone and in a list, still a mutual like', async () => {
     const standIn = createStandIn()
     const me = await signInDemo(standIn, '13800000001')
+    const her = await signInDemo(standIn, '13800000002')
+    const mark = await call(standIn, 'POST', 'user/userRelation/insert', { token: her.token, body: { peerId: MAN, peerType: 1, type: 5 } })
+    expect(mark.status).toBe(200)
+    expect((await read(standIn, WOMAN, me.token)).body.data).toMatchObject({ id: WOMAN, nickName: expect.any(String), isMutualLike: 1 })
+    expect((await readMany(standIn, [WOMAN], me.token)).body.data!.map((p) => p.id)).toEqual([WOMAN])
+    const mutual = await call<any>(standIn, 'GET', 'user/userRelation/listMutualLike', { token: me.token, query: { userId: MAN, pageSize: 50 } })
+    expect(mutual.body.data.list.some((r: { userId: number; peerId: number }) => [r.userId, r.peerId].includes(WOMAN))).toBe(true)
+  })
+
+  it('names a closed profile by its nickname and avatar alone, to guests as to others', async () => {
+    const standIn = createStandIn()
+    const me = await signInDemo(standIn, '13800000001')
+    const { nickName, avatar, vipType } = standIn.db.people.get(WOMAN)!
     permission(standIn, WOMAN, { isVisible: 1 })
-    expect((await read(standIn, WOMAN, me.token)).body.data).toEqual({ id: WOMAN, status: 1 })
-    expect((await read(standIn, WOMAN)).body.data).toEqual({ id: WOMAN, status: 1 })
+    const named = { id: WOMAN, status: 1, nickName, avatar, vipType, isOnline: expect.any(Number) }
+    expect((await read(standIn, WOMAN, me.token)).body.data).toEqual({ ...named, isMutualLike: 1 })
+    expect((await readMany(standIn, [WOMAN], me.token)).body.data).toEqual([{ ...named, isMutualLike: 1 }])
+    expect((await read(standIn, WOMAN)).body.data).toEqual(named)
     // a block still wins over the closed mark
     relate(standIn, WOMAN, MAN, 3)
     expect(await read(standIn, WOMAN, me.token)).toMatchObject(missing)
@@ -109,11 +136,11 @@ describe('getUserTableVO', () => {
 })
 
 describe('listUserTableVOForSearch for a guest', () => {
-  it('lists people without the masked number, the real name or the update time', async () => {
+  it('lists people without the masked number or the update time', async () => {
     const standIn = createStandIn()
     const res = await call<any>(standIn, 'GET', 'user/userTable/listUserTableVOForSearch', { query: { pageNum: 1, pageSize: 50 } })
     expect(res.status).toBe(200)
     expect(res.body.data.list.length).toBeGreaterThan(0)
-    for (const p of res.body.data.list) for (const f of ['mobile1', 'realName', 'updateTime', 'mobile']) expect(p, f).not.toHaveProperty(f)
+    for (const p of res.body.data.list) for (const f of ['mobile1', 'updateTime', 'mobile']) expect(p, f).not.toHaveProperty(f)
   })
 })

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createStandIn, type StandIn } from '../app'
 import { issueToken } from '../auth'
 import { call, signInDemo } from '../testing'
@@ -261,6 +261,82 @@ describe('recommendations and search', () => {
     await call(standIn, 'POST', 'user/userRelation/insert', { token: them.token, body: { peerId: me.userId, peerType: 1, type: 3 } })
     const res = await call(standIn, 'GET', 'user/userTable/listUserTableVOForSearch', { token: me.token, query: { pageSize: 100 } })
     expect(res.body.data.list.map((p: { id: number }) => p.id)).not.toContain(10008)
+  })
+})
+
+describe('the deck', () => {
+  afterEach(() => vi.useRealTimers())
+
+  const todayAt = (hour: number) => {
+    const d = new Date()
+    d.setHours(hour, 0, 0, 0)
+    return d
+  }
+  const dateBefore = (d: Date, days: number) => {
+    const x = new Date(d.getFullYear(), d.getMonth(), d.getDate() - days)
+    return `${x.getFullYear()}-${String(x.getMonth() + 1).padStart(2, '0')}-${String(x.getDate()).padStart(2, '0')}`
+  }
+
+  // the swipe day runs from noon to noon
+  it.each([
+    ['in the afternoon leaves out one passed today', 13, 0, false],
+    ['in the afternoon deals one passed yesterday again', 13, 1, true],
+    ['in the morning leaves out one passed yesterday', 6, 1, false],
+    ['in the morning deals one passed the day before yesterday again', 6, 2, true],
+  ])('%s', async (_, hour, daysBefore, dealtAgain) => {
+    const now = todayAt(hour)
+    vi.useFakeTimers({ toFake: ['Date'], now })
+    const deal = async () =>
+      (await call(standIn, 'GET', 'user/userTable/listUserPersonalityMatching', { token: me.token, query: { size: 5 } })).body.data.map(
+        (p: { id: number }) => p.id,
+      )
+    const [passed] = await deal()
+    const pass = await call(standIn, 'POST', 'user/userCount/insert', {
+      token: me.token,
+      body: { type: 1, toUserId: passed, countDt: dateBefore(now, daysBefore) },
+    })
+    expect(pass.status).toBe(200)
+    const again = await deal()
+    expect(again.includes(passed)).toBe(dealtAgain)
+    expect(again).toHaveLength(5)
+  })
+})
+
+describe('online state', () => {
+  afterEach(() => vi.useRealTimers())
+
+  const PLAIN = 10003 // seeded offline
+  const onlineOf = async (userId: number) =>
+    (await call(standIn, 'GET', 'user/userTable/getUserTableVO', { token: me.token, query: { userId } })).body.data.isOnline
+
+  // the client beats every 300000 ms; one late beat is no sign of leaving
+  it.each([
+    [0, 1],
+    [599999, 1],
+    [600000, 0],
+  ])('%i ms after the last heartbeat the person reads as online %i', async (silent, online) => {
+    const start = Date.now()
+    vi.useFakeTimers({ toFake: ['Date'], now: start })
+    const plain = await signInDemo(standIn, '13800000003')
+    expect(await onlineOf(PLAIN)).toBe(0)
+    await call(standIn, 'GET', 'user/userTable/refreshUserStatus', { token: plain.token, query: { userId: PLAIN } })
+    vi.setSystemTime(start + silent)
+    expect(await onlineOf(PLAIN)).toBe(online)
+    const inLists = await call(standIn, 'GET', 'user/userTable/listUserTableVOForSearch', { query: { searchString: String(PLAIN) } })
+    expect(inLists.body.data.list.map((p: { isOnline: number }) => p.isOnline)).toEqual([online])
+  })
+
+  it('a silent person is online again with the next heartbeat; people who never beat keep their state', async () => {
+    const start = Date.now()
+    vi.useFakeTimers({ toFake: ['Date'], now: start })
+    const plain = await signInDemo(standIn, '13800000003')
+    const beat = () => call(standIn, 'GET', 'user/userTable/refreshUserStatus', { token: plain.token, query: { userId: PLAIN } })
+    await beat()
+    vi.setSystemTime(start + 3600000)
+    expect(await onlineOf(PLAIN)).toBe(0)
+    await beat()
+    expect(await onlineOf(PLAIN)).toBe(1)
+    expect(await onlineOf(10002)).toBe(1)
   })
 })
 
