@@ -124,6 +124,53 @@ describe('coin account', () => {
   })
 })
 
+describe('seeded ledger', () => {
+  type Row = { type: number; sum: number; memo: string; createTime: string }
+  const ledger = async (t = token) =>
+    (await call<{ list: Row[] }>(s, 'GET', 'user/sumChangeLog/listSumChangeLog', { token: t, query: { pageNum: 1, pageSize: 100 } })).body.data!.list
+
+  it('lists a debit for each gift the account was seeded as sending, and its sign-in rewards, at the seeded balance', async () => {
+    const sent = walletData(s.db).giftActs.filter((a) => a.userId === ME)
+    expect(sent.length).toBeGreaterThan(0)
+    const rows = await ledger()
+    const debits = rows.filter((r) => r.type === 2)
+    expect(debits.map((r) => r.memo).sort()).toEqual(sent.map((a) => `赠送礼物-${JSON.parse(a.profile).name}`).sort())
+    expect(debits.map((r) => r.sum).sort()).toEqual(sent.map((a) => a.value).sort())
+    const signed = walletData(s.db).signIns.get(ME)!.marks.length
+    expect(rows.filter((r) => r.memo === '签到奖励')).toHaveLength(signed)
+    // oldest last: the account began with a top-up
+    expect(rows.at(-1)).toMatchObject({ type: 1, memo: 'Kelbi币充值' })
+    const net = rows.reduce((sum, r) => sum + (r.type === 2 ? -r.sum : r.sum), 0)
+    expect(net).toBe(120)
+    expect(balance()).toBe(120)
+  })
+
+  it('adds up to every seeded balance without going below zero on the way', () => {
+    const data = walletData(s.db)
+    const owners = new Set(data.ledger.map((l) => l.userId))
+    for (const userId of new Set([...data.accounts.keys(), ...data.giftActs.map((a) => a.userId)])) {
+      expect(owners.has(userId), `ledger of ${userId}`).toBe(true)
+    }
+    for (const userId of owners) {
+      const rows = data.ledger.filter((l) => l.userId === userId).sort((a, b) => a.createdAt - b.createdAt || a.id - b.id)
+      let running = 0
+      for (const r of rows) {
+        running += r.type === 1 ? r.sum : -r.sum
+        expect(r.balance, `balance of ${userId} after ${r.memo}`).toBe(running)
+        expect(running).toBeGreaterThanOrEqual(0)
+      }
+      expect(running, `end balance of ${userId}`).toBe(balanceOf(data, userId))
+    }
+  })
+
+  it('puts a new change above the seeded ones', async () => {
+    const poor = (await signInDemo(s, '13800000003')).token // 5 coins, no gifts sent
+    expect(await ledger(poor)).toEqual([expect.objectContaining({ type: 1, sum: 5, memo: 'Kelbi币充值' })])
+    await call(s, 'POST', 'user/userPaymentAccount/updatePaymentSum', { token: poor, body: { sum: 5, type: 2 } })
+    expect((await ledger(poor)).map((r) => r.type)).toEqual([2, 1])
+  })
+})
+
 describe('gifts', () => {
   const send = (body: Record<string, unknown>) => call(s, 'POST', 'basics/pirmaGiftActTable/insert', { token, body })
 

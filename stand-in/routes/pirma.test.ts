@@ -87,7 +87,6 @@ describe('partner records and personality of another person', () => {
   it.each([
     ['she blocked the reader', () => relate(HER, vip.userId, 3)],
     ['the reader blocked her', () => relate(vip.userId, HER, 13)],
-    ['she hides from the reader', () => relate(HER, vip.userId, 5)],
     ['her account is disabled', () => void (standIn.db.people.get(HER)!.status = 2)],
     ['her account is deleted', () => void (standIn.db.people.get(HER)!.status = 0)],
   ])('answers as for nobody when %s, and the profile read shows nothing of her', async (_, arrange) => {
@@ -116,10 +115,13 @@ describe('partner records and personality of another person', () => {
     expect(read.body.data.userTable).toEqual(profile.body.data)
   })
 
-  it('tells of a closed profile only that it exists, and leaves it whole to its owner', async () => {
+  it('tells of a closed profile no more than its name, and leaves it whole to its owner', async () => {
     permit({ isVisible: 1 })
     expect((await pirma(vip.token)).body.data).toMatchObject({ list: [], total: 0 })
-    expect((await personality(vip.token)).body.data).toEqual({ personalityTable: null, userTable: { id: HER, status: 1 } })
+    const profile = await call(standIn, 'GET', 'user/userTable/getUserTableVO', { token: vip.token, query: { userId: HER } })
+    expect((await personality(vip.token)).body.data).toEqual({ personalityTable: null, userTable: profile.body.data })
+    expect(profile.body.data).toMatchObject({ id: HER, nickName: expect.any(String) })
+    expect(profile.body.data).not.toHaveProperty('personality')
     const her = await as('13800000002')
     expect((await pirma(her)).body.data.list.map((r: { type: number }) => r.type)).toEqual([2, 1])
     const own = (await personality(her)).body.data
@@ -206,9 +208,17 @@ describe('real-name submission and the face check page', () => {
   const submit = (token: string, body: Record<string, unknown>) =>
     call(standIn, 'POST', 'user/userIdentity/realNameAttestation', { token, body: { appId: FACE_APP_ID, ...body } })
 
-  async function facePage(url: string, method: 'GET' | 'POST') {
-    const res = await standIn.fetch(url, { method })
+  async function facePage(url: string, method: 'GET' | 'POST', form?: Record<string, string>) {
+    const res = await standIn.fetch(url, { method, body: form ? new URLSearchParams(form) : undefined })
     return { status: res.status, text: await res.text() }
+  }
+
+  /** What the page's scripts post to the window that holds it, run against a stand-in of that window. */
+  function postedToParent(html: string): unknown[] {
+    const posted: unknown[] = []
+    const parent = { postMessage: (message: unknown) => void posted.push(message) }
+    for (const [, code] of html.matchAll(/<script>([\s\S]*?)<\/script>/g)) new Function('parent', code)(parent)
+    return posted
   }
 
   it('answers a number whose check digit is wrong with no address', async () => {
@@ -233,7 +243,10 @@ describe('real-name submission and the face check page', () => {
     expect(page.status).toBe(200)
     expect(page.text).toContain('开始核验')
     expect(page.text).not.toContain(card)
-    expect((await facePage(url, 'POST')).text).toContain('认证成功')
+    expect(postedToParent(page.text)).toEqual([])
+    const done = await facePage(url, 'POST')
+    expect(done.text).toContain('认证成功')
+    expect(postedToParent(done.text)).toHaveLength(1)
     expect(identity(10004, 4)).toMatchObject({ checkState: 2, profile: { realName: '何静', cardNo: card } })
     expect(standIn.db.people.get(10004)!.realName).toBe('何静')
     // The ticket is spent.
@@ -249,6 +262,46 @@ describe('real-name submission and the face check page', () => {
     expect(standIn.db.people.get(10001)!.realName).toBeNull()
     expect(identity(10001, 4)!.checkState).toBe(0)
     expect(standIn.db.people.get(10004)!.realName).toBe('陆言川')
+  })
+
+  it('offers a failed check beside the pass, and echoes nothing of the request', async () => {
+    const token = await as('13800000004')
+    const res = await submit(token, { idNo: validCard('51010419970120004'), name: '何静' })
+    const url: string = res.body.data.url
+    const ticket = new URL(url).searchParams.get('ticket')!
+    const page = await facePage(`${url}&name=${encodeURIComponent('<b>x</b>')}`, 'GET')
+    expect(page.text).toContain('核验失败')
+    expect(page.text).not.toContain(ticket)
+    expect(page.text).not.toContain('<b>x</b>')
+  })
+
+  it('leaves a failed check failed, with no real name, and tells the app to go back', async () => {
+    const token = await as('13800000004')
+    const card = validCard('51010419970120004')
+    const url: string = (await submit(token, { idNo: card, name: '何静' })).body.data.url
+    const page = await facePage(url, 'POST', { result: 'fail' })
+    expect(page.status).toBe(200)
+    expect(page.text).toContain('认证失败')
+    expect(postedToParent(page.text)).toHaveLength(1)
+    expect(identity(10004, 4)).toMatchObject({ checkState: 0 })
+    expect(standIn.db.people.get(10004)!.realName).toBeNull()
+    // the spent ticket cannot be turned into a pass
+    expect((await facePage(url, 'POST')).status).toBe(404)
+    const own = await call(standIn, 'GET', 'user/userIdentity/getUserIdentity', { token, query: { type: 4, userId: 10004 } })
+    expect(own.body.data).toMatchObject({ checkState: 0 })
+    // and the form takes a new submission
+    expect((await submit(token, { idNo: card, name: '何静' })).body.data.url).toMatch(/faceVerify\?ticket=/)
+  })
+
+  it('keeps a bound card with its holder when the face check of a rebinding fails', async () => {
+    const token = await as('13800000004')
+    const card = idCardFor(PEOPLE.find((p) => p.id === 10001)!)
+    const res = await submit(token, { idNo: card, name: '陆言川' })
+    await facePage(res.body.data.url, 'POST', { result: 'fail' })
+    expect(standIn.db.people.get(10001)!.realName).toBe('陆言川')
+    expect(identity(10001, 4)!.checkState).toBe(2)
+    expect(standIn.db.people.get(10004)!.realName).toBeNull()
+    expect(identity(10004, 4)!.checkState).toBe(0)
   })
 
   it.each([

@@ -124,7 +124,8 @@ function cardHolder(data: ProfileData, cardNo: string, except: number): number |
 
 const FACE_PAGE_STYLE =
   'body{font-family:sans-serif;margin:0;padding:48px 24px;text-align:center;color:#222}' +
-  'button{margin-top:32px;width:100%;height:48px;border:0;border-radius:24px;background:#ff5a7a;color:#fff;font-size:17px}'
+  'button{margin-top:32px;width:100%;height:48px;border:0;border-radius:24px;background:#ff5a7a;color:#fff;font-size:17px}' +
+  'button+button{margin-top:16px;background:#f2f2f4;color:#666}'
 
 function htmlText(value: string): string {
   return value.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`)
@@ -133,6 +134,11 @@ function htmlText(value: string): string {
 function facePage(body: string, status = 200): Response {
   const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>人脸核验</title><style>${FACE_PAGE_STYLE}</style></head><body>${body}</body></html>`
   return new Response(html, { status, headers: { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' } })
+}
+
+/** The end of a face check: the app's web view goes back on any message its page posts. */
+function faceResult(title: string, line: string): Response {
+  return facePage(`<h2>${title}</h2><p>${line}</p><script>parent.postMessage('faceVerify', '*')</script>`)
 }
 
 function liveTicket(data: ProfileData, ticket: string | undefined) {
@@ -264,11 +270,12 @@ export function pirmaRoutes(api: Api): void {
     if (!ticket) return facePage('<h2>链接已失效</h2><p>请返回重新提交实名认证</p>', 404)
     return facePage(
       `<h2>人脸核验</h2><p>${htmlText(maskName(ticket.name) ?? '')}，请正对屏幕，保持光线充足</p>` +
-        `<form method="post"><button type="submit">开始核验</button></form>`,
+        `<form method="post"><button type="submit">开始核验</button>` +
+        `<button type="submit" name="result" value="fail">核验失败</button></form>`,
     )
   })
 
-  api.post('/user/userIdentity/faceVerify', (c) => {
+  api.post('/user/userIdentity/faceVerify', async (c) => {
     const db = c.get('db')
     const data = profileData(db)
     const id = c.req.query('ticket')
@@ -276,6 +283,13 @@ export function pirmaRoutes(api: Api): void {
     if (!ticket || !id) return facePage('<h2>链接已失效</h2><p>请返回重新提交实名认证</p>', 404)
     data.faceTickets.delete(id)
     const person = getPerson(db, ticket.userId)
+    const form = await c.req.parseBody().catch(() => ({}) as Record<string, unknown>)
+    if (form.result === 'fail') {
+      // A failed face check binds nothing: the card stays where it was and the name stays unverified.
+      putIdentity(data, ticket.userId, 4, 0, { realName: ticket.name, cardNo: ticket.cardNo })
+      person.realName = null
+      return faceResult('认证失败', '请返回应用重新提交')
+    }
     if (ticket.takenFrom !== null) {
       // Rebinding: the card leaves the account it was bound to.
       const previous = data.identities.get(rowKey(ticket.takenFrom, 4))
@@ -285,7 +299,7 @@ export function pirmaRoutes(api: Api): void {
     }
     putIdentity(data, ticket.userId, 4, 2, { realName: ticket.name, cardNo: ticket.cardNo })
     person.realName = ticket.name
-    return facePage('<h2>认证成功</h2><p>请返回应用继续操作</p>')
+    return faceResult('认证成功', '请返回应用继续操作')
   })
 
   api.post('/user/userIdentity/realManAttestation', async (c) => {

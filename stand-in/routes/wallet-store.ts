@@ -121,8 +121,16 @@ export function giftObjectNames(id: number): { images: string; video: string } {
   return { images: `0${GIFT_EPOCH + id * 1000}`, video: `0${GIFT_EPOCH + id * 1000 + 500}` }
 }
 
+interface SeedChange {
+  at: number
+  type: 1 | 2
+  sum: number
+  memo: string
+}
+
 function seed(db: Db, data: WalletData, now: number): void {
-  for (const [userId, sum] of Object.entries(BALANCES)) if (db.people.has(Number(userId))) data.accounts.set(Number(userId), sum)
+  const changes = new Map<number, SeedChange[]>()
+  const change = (userId: number, c: SeedChange) => changes.set(userId, [...(changes.get(userId) ?? []), c])
   for (const g of GIFTS) {
     const names = giftObjectNames(g.id)
     db.objects.set(names.images, { contentType: 'image/png', body: () => giftIcon(g.name, g.hue) })
@@ -133,6 +141,7 @@ function seed(db: Db, data: WalletData, now: number): void {
   for (const [userId, toUserId, giftId, hoursAgo, memo] of history) {
     const gift = data.gifts.find((g) => g.id === giftId)
     if (!gift || !db.people.has(userId) || !db.people.has(toUserId)) continue
+    const at = now - hoursAgo * HOUR
     data.giftActs.push({
       id: data.nextId++,
       giftId,
@@ -146,18 +155,43 @@ function seed(db: Db, data: WalletData, now: number): void {
       memo,
       profile: giftProfile(gift),
       value: gift.price,
-      createdAt: now - hoursAgo * HOUR,
+      createdAt: at,
     })
+    change(userId, { at, type: 2, sum: gift.price, memo: `赠送礼物-${gift.name}` })
   }
   const today = serviceDay(now)
+  const days = signDays()
   for (const { userId, startedDaysAgo, signed } of SIGN_INS) {
     if (!db.people.has(userId)) continue
     const start = new Date(Date.parse(today + 'T00:00:00Z') - startedDaysAgo * DAY_MS).toISOString().slice(0, 10)
-    data.signIns.set(userId, {
-      cycleStart: start,
-      marks: signed.map((signNum) => ({ signNum, signTime: serverTime(now - (startedDaysAgo + 1 - signNum) * DAY_MS) })),
-      total: signed.length,
-    })
+    const marks = signed.map((signNum) => ({ signNum, at: now - (startedDaysAgo + 1 - signNum) * DAY_MS }))
+    data.signIns.set(userId, { cycleStart: start, marks: marks.map((m) => ({ signNum: m.signNum, signTime: serverTime(m.at) })), total: signed.length })
+    for (const { signNum, at } of marks) {
+      const day = days[signNum - 1]
+      const sum = (day?.price ?? 0) + (signNum === 7 && signed.length === 7 ? (day?.priceOther ?? 0) : 0)
+      if (sum > 0) change(userId, { at, type: 1, sum, memo: '签到奖励' })
+    }
+  }
+  for (const [userId, sum] of Object.entries(BALANCES)) if (db.people.has(Number(userId))) data.accounts.set(Number(userId), sum)
+  seedLedger(data, changes, now)
+}
+
+/**
+ * The ledger behind the seeded balances: a top-up before everything else, sized so that the seeded sends and
+ * sign-in rewards end at the balance each account starts with.
+ */
+function seedLedger(data: WalletData, changes: Map<number, SeedChange[]>, now: number): void {
+  const userIds = new Set([...data.accounts.keys(), ...changes.keys()])
+  for (const userId of [...userIds].sort((a, b) => a - b)) {
+    const rows = (changes.get(userId) ?? []).sort((a, b) => a.at - b.at)
+    const end = balanceOf(data, userId)
+    const topUp = rows.reduce((sum, r) => (r.type === 2 ? sum + r.sum : sum - r.sum), end)
+    if (topUp > 0) rows.unshift({ at: (rows[0]?.at ?? now) - DAY_MS, type: 1, sum: topUp, memo: 'Kelbi币充值' })
+    let balance = 0
+    for (const r of rows) {
+      balance += r.type === 1 ? r.sum : -r.sum
+      data.ledger.push({ id: data.nextId++, userId, type: r.type, sum: r.sum, memo: r.memo, balance, createdAt: r.at })
+    }
   }
 }
 
