@@ -1,6 +1,6 @@
 // A fresh in-process stand-in for a test, with the host's fetch routed to it.
 import { setFetch, setStorageSync } from '@/host'
-import { requestUrl } from '@/core/config'
+import { requestUrl, uploadHost } from '@/core/config'
 import { setImSocketFactory } from '@/core/im/ws-binding'
 import { createStandIn } from '~stand-in/app'
 import { imHubOf } from '~stand-in/im'
@@ -118,3 +118,43 @@ export function cutWhile(c: Connected, matches: (path: string) => boolean, down:
   around(c, matches, (go) => (down() ? Promise.reject(new TypeError('Failed to fetch')) : go()))
 }
 
+/** What the first matching write meets in place of its answer: the answer lost after it was stored, or a refusal. */
+export const FIRST_ANSWER = {
+  lost: async (forward: () => Response | Promise<Response>): Promise<Response> => {
+    await forward()
+    throw new TypeError('Failed to fetch')
+  },
+  refused: async (): Promise<Response> => new Response(JSON.stringify({ code: 500, msg: '失败' }), { status: 200 }),
+}
+
+/**
+ * Passes the app's requests to the stand-in, the first one whose address contains `fragment` meeting `first`; lists
+ * those requests' ids and the uploads on the way.
+ */
+export function firstWriteMeets(
+  c: Connected,
+  fragment: string,
+  first: (forward: () => Response | Promise<Response>) => Promise<Response>,
+): { ids: Array<string | null>; uploads: string[] } {
+  const ids: Array<string | null> = []
+  const uploads: string[] = []
+  setFetch(async (input, init) => {
+    const req = new Request(input, init)
+    const forward = () => c.standIn.app.fetch(req)
+    if (req.method === 'POST' && req.url.startsWith(uploadHost)) uploads.push(req.url)
+    if (!req.url.includes(fragment)) return forward()
+    ids.push(req.headers.get('X-Request-Id'))
+    return ids.length === 1 ? first(forward) : forward()
+  })
+  return { ids, uploads }
+}
+
+/** Requests whose path ends with `path` reach the stand-in, which acts on them; the answer is lost on the way back. */
+export function loseAnswers(a: Connected, path: string): void {
+  const fetch = a.standIn.app.fetch
+  a.standIn.app.fetch = (async (req: Request, ...rest: unknown[]) => {
+    const res = await (fetch as (req: Request, ...rest: unknown[]) => Promise<Response>)(req, ...rest)
+    if (new URL(req.url).pathname.endsWith(path)) throw new TypeError('Failed to fetch')
+    return res
+  }) as typeof fetch
+}

@@ -3,6 +3,7 @@ import { navigateBack, setFetch, setMediaDriver } from '@/host'
 import { uploadHost } from '@/core/config'
 import { userData } from '~stand-in/routes/user-store'
 import { later, openAbove, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { FIRST_ANSWER, firstWriteMeets } from '../../../tests/stand-in'
 import { addPictures as addTo, fakeAlbum, picture, tap, type, within } from '../../../tests/dom'
 
 const ME = '13800000001'
@@ -26,30 +27,6 @@ const confirmOn = () => $('[data-confirm]')!.classList.contains('zv-submit--on')
 
 const typeMemo = (text: string) => type(memoField(), text)
 const stored = () => userData(opened!.standIn.db).reports
-
-/** What the first report meets in place of its answer: the answer lost after it was stored, or a refusal. */
-const FIRST_ANSWER = {
-  lost: async (forward: () => Response | Promise<Response>) => {
-    await forward()
-    throw new TypeError('Failed to fetch')
-  },
-  refused: async () => new Response(JSON.stringify({ code: 500, msg: '失败' }), { status: 200 }),
-}
-
-/** Passes the app's requests to the stand-in, the first report meeting `first`; lists the reports' request ids. */
-function firstReport(app: OpenedApp, first: (forward: () => Response | Promise<Response>) => Promise<Response>) {
-  const ids: Array<string | null> = []
-  const uploads: string[] = []
-  setFetch(async (input, init) => {
-    const req = new Request(input, init)
-    const forward = () => app.standIn.app.fetch(req)
-    if (req.method === 'POST' && req.url.startsWith(uploadHost)) uploads.push(req.url)
-    if (!req.url.includes('insertUserReport')) return forward()
-    ids.push(req.headers.get('X-Request-Id'))
-    return ids.length === 1 ? first(forward) : forward()
-  })
-  return { ids, uploads }
-}
 
 describe('report page', () => {
   it('shows the form with its texts and an empty counter', async () => {
@@ -235,7 +212,7 @@ describe('report page', () => {
     const app = await open('type=2&id=3')
     await addPictures(2)
     await typeMemo('证据')
-    const sent = firstReport(app, first)
+    const sent = firstWriteMeets(app, 'insertUserReport', first)
     await tap($('[data-confirm]'))
     await waitFor(() => toasts().includes('举报失败'))
     expect(app.route()).toBe('pages/dynamic/tip-off')

@@ -9,9 +9,8 @@ import { profileData, rowKey } from '~stand-in/routes/profile-store'
 import { imHubOf } from '~stand-in/im'
 import { imAccount } from '~stand-in/im/hub'
 import { later, navigated, openAbove, pageAt, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
-import { FAULTS, holdAnswers } from '../../../tests/stand-in'
+import { FAULTS, holdAnswers, loseAnswers } from '../../../tests/stand-in'
 import { NO_ANSWER } from '@/core/request'
-import type { Connected } from '../../../tests/stand-in'
 import { tap as tapOn } from '../../../tests/dom'
 const tap = (el: HTMLElement) => tapOn(el, { rounds: 4 })
 
@@ -65,16 +64,6 @@ function counted(a: OpenedApp, type: number, times: number): void {
   const data = userData(a.standIn.db)
   for (let i = 0; i < times; i++)
     data.counts.push({ id: data.nextId++, userId: a.userId!, type, toUserId: 10002, countDt: today(), createdAt: Date.now() })
-}
-
-/** Requests whose path ends with `path` reach the stand-in, which acts on them; the answer is lost on the way back. */
-function loseAnswers(a: Connected, path: string): void {
-  const fetch = a.standIn.app.fetch
-  a.standIn.app.fetch = (async (req: Request, ...rest: unknown[]) => {
-    const res = await (fetch as (req: Request, ...rest: unknown[]) => Promise<Response>)(req, ...rest)
-    if (new URL(req.url).pathname.endsWith(path)) throw new TypeError('Failed to fetch')
-    return res
-  }) as typeof fetch
 }
 
 /** A video moment of the user's, published now: what the video reward is paid for. */

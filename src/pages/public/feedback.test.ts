@@ -4,6 +4,7 @@ import { uploadHost } from '@/core/config'
 import { feedbackOf } from '~stand-in/routes/user-feedback'
 import { objectBytes } from '~stand-in/db'
 import { later, openAbove, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { FIRST_ANSWER, firstWriteMeets } from '../../../tests/stand-in'
 import { addPictures as addTo, fakeAlbum, picture, tap, type, within } from '../../../tests/dom'
 
 const ME = '13800000001'
@@ -26,30 +27,6 @@ const memoField = () => $('textarea') as HTMLTextAreaElement
 const contactField = () => $('input.feedback__contact') as HTMLInputElement
 const submitOn = () => $('[data-submit]')!.classList.contains('zv-submit--on')
 const stored = () => feedbackOf(opened!.standIn.db)
-
-/** What the first feedback meets in place of its answer: the answer lost after it was stored, or a refusal. */
-const FIRST_ANSWER = {
-  lost: async (forward: () => Response | Promise<Response>) => {
-    await forward()
-    throw new TypeError('Failed to fetch')
-  },
-  refused: async () => new Response(JSON.stringify({ code: 500, msg: '失败' }), { status: 200 }),
-}
-
-/** Passes the app's requests to the stand-in, the first feedback meeting `first`; lists the request ids. */
-function firstFeedback(app: OpenedApp, first: (forward: () => Response | Promise<Response>) => Promise<Response>) {
-  const ids: Array<string | null> = []
-  const uploads: string[] = []
-  setFetch(async (input, init) => {
-    const req = new Request(input, init)
-    const forward = () => app.standIn.app.fetch(req)
-    if (req.method === 'POST' && req.url.startsWith(uploadHost)) uploads.push(req.url)
-    if (!req.url.includes('userFeedback/insert')) return forward()
-    ids.push(req.headers.get('X-Request-Id'))
-    return ids.length === 1 ? first(forward) : forward()
-  })
-  return { ids, uploads }
-}
 
 describe('feedback page', () => {
   it('shows the empty form with its texts and an inactive button', async () => {
@@ -238,7 +215,7 @@ describe('feedback page', () => {
     await addPictures(2)
     await type(memoField(), '建议')
     await type(contactField(), 'liming@lunvi.com')
-    const sent = firstFeedback(app, first)
+    const sent = firstWriteMeets(app, 'userFeedback/insert', first)
     await tap($('[data-submit]'))
     await waitFor(() => toasts().includes('反馈失败'))
     expect(app.route()).toBe('pages/public/feedback')

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { getCurrentPages, getStorageSync, isLoadingShown, navigateBack, saveTempFile, setFetch, setStorageSync, switchTab } from '@/host'
 import { balanceOf, serviceDay, walletData } from '~stand-in/routes/wallet-store'
 import { userData } from '~stand-in/routes/user-store'
-import { FAULTS, holdAnswers, type Connected } from '../../../tests/stand-in'
+import { FAULTS, holdAnswers, loseAnswers } from '../../../tests/stand-in'
 import { navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { picture, within } from '../../../tests/dom'
 import { setCoverRenderer } from '@/core/share'
@@ -63,16 +63,6 @@ function counted(a: OpenedApp, type: number, countDt: string | null = null, time
   for (let i = 0; i < times; i++) {
     data.counts.push({ id: data.nextId++, userId: a.userId!, type, toUserId: null, countDt, createdAt: Date.now() })
   }
-}
-
-/** Requests whose path ends with `path` reach the stand-in, which acts on them; the answer is lost on the way back. */
-function loseAnswers(a: Connected, path: string): void {
-  const fetch = a.standIn.app.fetch
-  a.standIn.app.fetch = (async (req: Request, ...rest: unknown[]) => {
-    const res = await (fetch as (req: Request, ...rest: unknown[]) => Promise<Response>)(req, ...rest)
-    if (new URL(req.url).pathname.endsWith(path)) throw new TypeError('Failed to fetch')
-    return res
-  }) as typeof fetch
 }
 
 const wallet = () => text('.user-row__cell[data-link="wallet"] .user-row__num')
