@@ -3,7 +3,8 @@ import { $emit, getCurrentPages, getStorageSync, navigateBack, navigateTo, setFe
 import { encodePng } from '~stand-in/png'
 import { dynamicData } from '~stand-in/routes/dynamic-store'
 import { NO_ANSWER } from '@/core/request'
-import { FAULTS } from '../../../tests/stand-in'
+import { FAULTS, FIRST_ANSWER, firstWriteMeets } from '../../../tests/stand-in'
+import { userData } from '~stand-in/routes/user-store'
 import { later, navigated, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { $, $$, closeAfterEach, comments, field, longPress, menuItem, openMoment, openMomentFrom, tapSend, text, type } from './detail.testing'
 
@@ -109,6 +110,22 @@ describe('moment detail', () => {
     await settle()
     expect(app.sentTo('insertUserReport')[0]!.body).toMatchObject({ reportObject: 3, reportUserId: 5, userId: 10001 })
     expect(document.querySelector('.dynamic-comment__menu')).toBeNull()
+  })
+
+  it('reports a comment again under the same id after a lost answer, so it is filed once', async () => {
+    const app = await openMoment(2)
+    const sent = firstWriteMeets(app, 'insertUserReport', FIRST_ANSWER.lost)
+    const block = () => comments()[0]!.querySelector<HTMLElement>('.dynamic-comment__block')!
+    await longPress(block())
+    menuItem('举报').click()
+    await waitFor(() => sent.ids.length === 1)
+    await settle()
+    expect(document.querySelector('.dynamic-comment__menu')).not.toBeNull()
+    menuItem('举报').click()
+    await waitFor(() => document.querySelector('.dynamic-comment__menu') === null)
+    expect(sent.ids).toHaveLength(2)
+    expect(sent.ids[1]).toBe(sent.ids[0])
+    expect(userData(app.standIn.db).reports.filter((r) => Number(r.reportObject) === 3)).toHaveLength(1)
   })
 
   it('says so when the clipboard refuses a copied comment', async () => {
