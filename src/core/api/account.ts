@@ -3,7 +3,7 @@
 import { removeStorageSync, showToast } from '@/host'
 import { user_info_my_storage } from '../cache'
 import { ownId } from './own'
-import { bodyWrite, withQuery } from './write'
+import { againIfLost, bodyWrite, withQuery } from './write'
 
 export interface PasswordChange {
   oldPassword: string
@@ -36,7 +36,7 @@ export async function password_update(form: PasswordChange, requestId: string): 
       data: { userId: ownId(), oldPassword: form.oldPassword, newPassword: form.newPassword },
       requestId,
     })
-  await said('密码修改', () => write().catch((reason) => (reason === 'error' ? write() : Promise.reject(reason))))
+  await said('密码修改', () => againIfLost(write))
 }
 
 /** Whether the own record, read anew, has the deletion state `state` (0: none pending, 1: pending). */

@@ -13,7 +13,7 @@ import type { PageResult } from '../types'
 import { data_handle, image_handle, text_decode, time_handle } from '../utils'
 import { systemSetDetail } from '../media'
 import { user_recommend_num } from '../im/quota'
-import { bodyWrite, isAccepted, payloadWrite, withQuery, type ReplyBody } from './write'
+import { againIfLost, bodyWrite, isAccepted, payloadWrite, withQuery, type ReplyBody } from './write'
 import { jsonValue } from './json-text'
 import { ownId, whole } from './own'
 
@@ -290,19 +290,6 @@ export interface RewardOf {
 }
 
 /**
- * A charge whose answer was lost is asked for once more under the same `requestId`: the service answers a
- * repeat with its first answer instead of charging again. A refusal is final.
- */
-async function chargeOnce(write: () => Promise<unknown>): Promise<void> {
-  try {
-    await write()
-  } catch (reason) {
-    if (reason !== 'error') throw reason
-    await write()
-  }
-}
-
-/**
  * Type 1 credits the coins, 2 (default) takes them; the service refuses a debit the balance cannot cover, and
  * a credit that is not a due task reward. With a `requestId` (one per tap) a lost answer is asked for once more;
  * without one a second copy could be taken twice, so it is not sent.
@@ -310,7 +297,7 @@ async function chargeOnce(write: () => Promise<unknown>): Promise<void> {
 export async function use_kelbi_pay(sum: number, type: 1 | 2 = 2, reward?: RewardOf, requestId?: string): Promise<void> {
   const data = { userId: ownId(), sum, type, ...reward }
   const write = () => bodyWrite({ method: 'POST', url: 'user/userPaymentAccount/updatePaymentSum', data, requestId })
-  if (requestId) await chargeOnce(write)
+  if (requestId) await againIfLost(write)
   else await write()
 }
 
@@ -344,7 +331,7 @@ export async function giftSelect(type: number | string, priceSearch?: unknown): 
  * tap: an answer that was lost is asked for once more under it.
  */
 export async function giftSend(act: GiftAct, requestId: string): Promise<void> {
-  await chargeOnce(() =>
+  await againIfLost(() =>
     bodyWrite({ method: 'POST', url: 'basics/pirmaGiftActTable/insert', data: { ...act, userId: ownId() }, requestId }),
   )
 }

@@ -70,6 +70,19 @@ export async function payloadWrite<T = unknown>(
   return data
 }
 
+/**
+ * A write sent under a request id whose answer was lost is asked for once more under it: the service answers a
+ * repeat with its first answer instead of acting again. A refusal is final.
+ */
+export async function againIfLost<T>(write: () => Promise<T>): Promise<T> {
+  try {
+    return await write()
+  } catch (reason) {
+    if (reason !== 'error') throw reason
+    return write()
+  }
+}
+
 /** A path with its query, each value percent-encoded. */
 export function withQuery(path: string, query: Record<string, unknown>): string {
   const parts: string[] = []
