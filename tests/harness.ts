@@ -133,17 +133,29 @@ export async function waitFor(cond: () => unknown, timeout = 3000): Promise<void
   }
 }
 
-/** Waits for the running navigation (and the page loads it started) to end. */
+/**
+ * Waits for the running navigation (and the page loads it started) to end. A page's first load in a worker compiles
+ * its module, which on a busy machine can take seconds: the wait is long, and a navigation still running after it
+ * is left to the test's own checks.
+ */
 export async function navigated(): Promise<void> {
   await settle()
-  await waitFor(() => !isNavigating()).catch(() => {})
+  await waitFor(() => !isNavigating(), 15000).catch(() => {})
   await settle()
+}
+
+/**
+ * Closes every toast and waits until the kit has taken their nodes out after the leave transition, which on a busy
+ * machine takes longer than a fixed pause: the next test's toasts must not meet the last one's.
+ */
+export async function toastsClosed(): Promise<void> {
+  closeToast(true)
+  await waitFor(() => !document.querySelector('.van-toast'))
 }
 
 /** Ends a test's app, if it opened one, once the toasts it left have closed. */
 export async function closeQuietly(app: OpenedApp | null | undefined): Promise<void> {
-  closeToast(true)
-  await later(50)
+  await toastsClosed()
   app?.close()
 }
 

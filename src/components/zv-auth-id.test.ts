@@ -2,10 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { getCurrentPages, getStorageSync, navigateTo } from '@/host'
 import { useStore } from '@/core/store'
 import { auth_check } from '@/core/api/pirma'
-import { closeToast } from 'vant/es/toast/index'
 import { idCardCheckDigit } from '~stand-in/seed/pirma'
 import { profileData, rowKey } from '~stand-in/routes/profile-store'
-import { blankPage, later, navigated, settle, toasts, waitFor, type OpenedApp } from '../../tests/harness'
+import { blankPage, later, navigated, settle, toasts, waitFor, type OpenedApp, toastsClosed } from '../../tests/harness'
 import { holdAnswers } from '../../tests/stand-in'
 import { fakeKeyboard, spaceAsKeyboardMoves, tapText as tapTextIn, type as typeIn } from '../../tests/dom'
 import { hostPage, openWith } from './zv-host.testing'
@@ -22,8 +21,7 @@ const pageB = hostPage('page-b', [[ZvAuthId], [ZvAvatarNot]])
 let app: OpenedApp | null = null
 afterEach(async () => {
   // a toast that closes after the page is gone would find no body to leave
-  closeToast(true)
-  await later(50)
+  await toastsClosed()
   app?.close()
   app = null
 })

@@ -2,16 +2,14 @@ import { describe, it, expect, afterEach } from 'vitest'
 import { $emit, getCurrentPages, getStorageSync, listenerCount, navigateBack } from '@/host'
 import { suffix_image100 } from '@/core/config'
 import type { UserDynamic } from '@/core/api/dynamic'
-import { closeToast } from 'vant/es/toast/index'
 import { resetStack } from '@/host/navigation'
-import { later, navigated, settle, waitFor, type OpenedApp } from '../../tests/harness'
+import { later, navigated, settle, waitFor, type OpenedApp, toastsClosed } from '../../tests/harness'
 import { momentsHostSetup, openHost } from './zv-dynamic.testing'
 
 let opened: OpenedApp | undefined
 afterEach(async () => {
   // a toast that closes after the page is gone would find no body to leave
-  closeToast(true)
-  await later(50)
+  await toastsClosed()
   // the kit's one dialog stays in the document for the next test: only the app goes
   opened?.wrapper.unmount()
   resetStack()

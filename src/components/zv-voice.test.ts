@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { closeToast } from 'vant/es/toast/index'
 import { PAGE_CONTEXT, PageContext } from '@/host'
 import { appVisibility } from '@/host/navigation'
 import { prefix_image, prefix_img } from '@/core/config'
-import { later, toasts } from '../../tests/harness'
+import { toasts, toastsClosed } from '../../tests/harness'
 import ZvVoice from './zv-voice.vue'
 import type { VoiceFile } from './shared-player'
 
@@ -21,8 +20,7 @@ afterEach(async () => {
   player.stop()
   player.src = ''
   player.calls.length = 0
-  closeToast(true)
-  await later(50)
+  await toastsClosed()
 })
 
 function voice(file?: VoiceFile, page?: PageContext) {

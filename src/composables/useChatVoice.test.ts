@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { closeToast } from 'vant/es/toast/index'
 import type { FakePlayer } from '@/components/fake-player.testing'
-import { later, toasts } from '../../tests/harness'
+import { later, toasts, toastsClosed } from '../../tests/harness'
 import { useChatVoice } from './useChatVoice'
 
 const audio = vi.hoisted(() => ({ players: [] as FakePlayer[] }))
@@ -24,8 +23,7 @@ afterEach(async () => {
   player().stop()
   player().src = ''
   player().calls.length = 0
-  closeToast(true)
-  await later(50)
+  await toastsClosed()
 })
 
 function chat() {

@@ -2,9 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { createStandInShare, getStorageSync, setSharePort, setStorageSync } from '@/host'
 import { prefix_image, prefix_img, suffix_video } from '@/core/config'
-import { closeToast } from 'vant/es/toast/index'
 import { connectStandIn, type Connected } from '../../tests/stand-in'
-import { later, toasts } from '../../tests/harness'
+import { toasts, toastsClosed } from '../../tests/harness'
 import { walletData } from '~stand-in/routes/wallet-store'
 
 const media = vi.hoisted(() => ({
@@ -63,8 +62,7 @@ beforeEach(async () => {
 afterEach(async () => {
   setCoverRenderer(null)
   setSharePort(null)
-  closeToast(true)
-  await later(50)
+  await toastsClosed()
 })
 
 describe('covers', () => {

@@ -1,9 +1,8 @@
 // Sign-in page tests: the captcha service beside the app's stand-in, a bar of known size, and a drag to a spot.
-import { closeToast } from 'vant/es/toast/index'
 import { setFetch } from '@/host'
 import { captchaGap, captchaService, CAPTCHA_PREFIX } from '~stand-in/routes/login-captcha'
 import { loginState } from '~stand-in/routes/login-store'
-import { later, settle, type OpenedApp } from '../../../tests/harness'
+import { settle, type OpenedApp, toastsClosed } from '../../../tests/harness'
 
 /** Serves the captcha at the API host's root from the same db, recorded with the other requests. */
 export function withCaptcha(app: OpenedApp, answer?: (path: string, body: unknown) => unknown): void {
@@ -79,8 +78,7 @@ export function gapLeft(app: OpenedApp): number {
 
 /** Closes the app after its toasts: a toast that closes after the page is gone would find no body to leave. */
 export async function closeApp(app: OpenedApp | undefined): Promise<void> {
-  closeToast(true)
-  await later(50)
+  await toastsClosed()
   app?.close()
 }
 

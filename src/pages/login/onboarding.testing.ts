@@ -1,12 +1,11 @@
 // Onboarding page tests: the app opened as a demo user, the album and the cropper played by the test, and a
 // few ways to act on the page on top as a person would.
 import { defineComponent, h } from 'vue'
-import { closeToast } from 'vant/es/toast/index'
 import { $emit, getStorageSync, hideLoading, navigateBack, onLoad, removeStorageSync, setFetch } from '@/host'
 import { setMediaDriver } from '@/host/media'
 import { pageLoaders } from '@/pages'
 import { encodePng } from '~stand-in/png'
-import { later, navigated, openApp, settle, waitFor, type OpenedApp } from '../../../tests/harness'
+import { navigated, openApp, settle, waitFor, type OpenedApp, toastsClosed } from '../../../tests/harness'
 
 let app: OpenedApp | undefined
 
@@ -18,8 +17,9 @@ export async function open(opts: { as: string; route?: string }): Promise<Opened
 export async function closeApp(): Promise<void> {
   // a toast that closes after the page is gone would find no body to leave
   hideLoading()
-  closeToast(true)
-  await later(50)
+  // a cropper still about to answer would go back on the next test's pages
+  clearTimeout(cropper.timer)
+  await toastsClosed()
   app?.close()
   app = undefined
   setMediaDriver(null)
@@ -30,7 +30,13 @@ export async function closeApp(): Promise<void> {
 }
 
 /** What the cropper was given; `answer` false makes it close without a picture. */
-export const cropper = { query: {} as Record<string, string>, seen: '', answer: true, answeredAt: 0 }
+export const cropper = {
+  query: {} as Record<string, string>,
+  seen: '',
+  answer: true,
+  answeredAt: 0,
+  timer: undefined as ReturnType<typeof setTimeout> | undefined,
+}
 
 // The cropper draws on a canvas the test document lacks: in its place a page that hands the picture straight
 // back, as the cropper does once the user confirms the frame.
@@ -41,7 +47,7 @@ const FakeCropper = defineComponent({
       const path = getStorageSync<string>('cropperImage') ?? ''
       removeStorageSync('cropperImage')
       cropper.seen = path
-      setTimeout(() => {
+      cropper.timer = setTimeout(() => {
         if (cropper.answer) {
           cropper.answeredAt = Date.now()
           $emit('cropperImage', path)

@@ -1,16 +1,14 @@
 // The two form pages as a person meets them: opened from the edit-profile page, rows tapped, wheels turned.
 import { navigateTo, removeStorageSync, setFetch } from '@/host'
-import { closeToast } from 'vant/es/toast/index'
 import { profileData, rowKey } from '~stand-in/routes/profile-store'
-import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../../tests/harness'
+import { navigated, openApp, settle, toasts, waitFor, type OpenedApp, toastsClosed } from '../../../../tests/harness'
 
 export type Row = Record<string, unknown>
 
 let app: OpenedApp | null = null
 
 export async function closeForm(): Promise<void> {
-  closeToast(true)
-  await later(50)
+  await toastsClosed()
   app?.close()
   app = null
 }
