@@ -88,7 +88,8 @@ vi.mock('../api/user', () => ({
   },
 }))
 vi.mock('../api/user-set', () => ({
-  user_set_get: async (id: string | number) => fake.settings[String(id)] ?? {},
+  // without an id: the own profile, as last saved
+  user_set_get: async (id?: string | number) => (id === undefined ? { ...fake.ownSettings } : (fake.settings[String(id)] ?? {})),
   user_set_update: async (s: Record<string, unknown>) => {
     await new Promise((r) => setTimeout(r, 5))
     fake.ownSettings = { ...s }

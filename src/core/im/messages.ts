@@ -4,8 +4,7 @@ import { vibrateLong } from '@/host/device'
 import { prefix_image } from '../config'
 import type { ChatMessage, ChatMessageType } from '../types'
 import { user_log_delete, user_log_get } from '../api/user'
-import { user_set_update } from '../api/user-set'
-import { user_set_my_storage } from '../cache'
+import { user_set_get, user_set_update, type UserSetting } from '../api/user-set'
 import { file_upload, image_info } from '../media'
 import type { ImMessage, ImOutgoing, ImRecall } from './client'
 import { card_payload } from './cards'
@@ -55,12 +54,12 @@ function firstTime(id: unknown): boolean {
 
 // Messages recalled while a history fetch was under way stay out of what it brings.
 const recalled = new Set<string>()
-let readMarkSaves: Promise<unknown> = Promise.resolve()
+let settingsSaves: Promise<unknown> = Promise.resolve()
 
 export function resetMessages(): void {
   seen.clear()
   recalled.clear()
-  readMarkSaves = Promise.resolve()
+  settingsSaves = Promise.resolve()
   selectRunning = null
   selectAgain = null
   selectGen = 0
@@ -327,18 +326,29 @@ export async function imReadmessage(peerId: string | number): Promise<true> {
   return true
 }
 
-/** Stores the peer's read time; saves run one after another, so two peers reading at once both stay stored. */
-export function imReadReceive(m: ImMessage): Promise<void> {
-  const reader = peerIdOf(m.from)
-  if (!reader) return Promise.resolve()
-  const run = readMarkSaves.then(async () => {
-    const settings = ((await user_set_my_storage()) ?? {}) as Record<string, unknown>
-    settings['read_message_time_' + reader] = m.time
-    await user_set_update(settings as never, false)
-    if (isChatOpen(reader)) pulseStatus()
+/**
+ * Saves the own settings profile as the service holds it now, with `change` applied. The service keeps the profile
+ * as one whole: every save of it goes through here, one after another, each reading the copy the one before left.
+ * `change` runs only once that read has answered.
+ */
+export function settingsSave(change: (profile: UserSetting) => void, toast = false): Promise<void> {
+  const run = settingsSaves.then(async () => {
+    const profile = await user_set_get()
+    change(profile)
+    await user_set_update(profile, toast)
   })
-  readMarkSaves = run.catch(() => {})
+  settingsSaves = run.catch(() => {})
   return run
+}
+
+/** Stores the peer's read time; two peers reading at once both stay stored. */
+export async function imReadReceive(m: ImMessage): Promise<void> {
+  const reader = peerIdOf(m.from)
+  if (!reader) return
+  await settingsSave((profile) => {
+    profile[`read_message_time_${reader}`] = m.time
+  })
+  if (isChatOpen(reader)) pulseStatus()
 }
 
 /** Fails, marking nothing read, when the connection cannot be had: no read mark could reach the peers. */

@@ -1,8 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { getStorageSync, setFetch } from '@/host'
 import { noticeSwitchOn, profileData } from '~stand-in/routes/profile-store'
+import { NO_ANSWER } from '@/core/request'
+import { imReadReceive } from '@/core/im'
+import type { ImMessage } from '@/core/im/client'
 import { openAbove, pageAt, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { flipSwitch, switchAt, switchOn } from '../../../tests/dom'
+import { FAULTS, holdAnswers } from '../../../tests/stand-in'
 
 const ME = '13800000001' // 10001, a settings row with a read mark
 const NEW = '13800000003' // 10003, no settings row
@@ -20,9 +24,24 @@ const flip = (name: string) => flipSwitch(name, page)
 const KEYS = ['dynamic_comment_notice_switch', 'dynamic_like_notice_switch', 'user_visit_notice_switch']
 const stored = (userId: number) => JSON.parse(profileData(app!.standIn.db).settings.get(userId)!.profile) as Record<string, unknown>
 
-async function openNotice(as: string): Promise<OpenedApp> {
-  return (app = await openAbove('/pages/user', ROUTE, { as }))
+async function openNotice(as: string, prepare?: (a: OpenedApp) => void): Promise<OpenedApp> {
+  return (app = await openAbove('/pages/user', ROUTE, { as, before: prepare }))
 }
+
+/** Each settings save waits at the stand-in until its own release, handed out in the order they came. */
+function holdEachSave(a: OpenedApp): Array<() => void> {
+  const held: Array<() => void> = []
+  const fetch = a.standIn.app.fetch as (req: Request, ...rest: unknown[]) => Promise<Response>
+  a.standIn.app.fetch = (async (req: Request, ...rest: unknown[]) => {
+    if (new URL(req.url).pathname.endsWith('userSetting/refresh')) await new Promise<void>((r) => held.push(r))
+    return fetch(req, ...rest)
+  }) as typeof a.standIn.app.fetch
+  return held
+}
+
+const MARK = 1800000000000
+const readMark = (): Promise<void> =>
+  imReadReceive({ id: 'mark-1', type: 'channel', from: 'zorvu10002', to: 'zorvu10001', time: MARK, chatType: 'singleChat', ext: {} } as ImMessage)
 
 describe('notice switches', () => {
   it('shows every switch on without stored keys; turning one off stores it and holds that notice back', async () => {
@@ -102,6 +121,57 @@ describe('notice switches', () => {
     expect(toasts()).toContain('网络不给力，请稍后重试')
     expect(app!.sent.some((e) => e.path.includes('userSetting/refresh'))).toBe(false)
     expect(profileData(standIn.db).settings.get(10001)!.profile).toBe(before)
+  })
+
+  it('keeps a tap made before the stored switches came in, and saves it', async () => {
+    let release = () => {}
+    await openNotice(ME, (a) => (release = holdAnswers(a, (path) => path.endsWith('getUserSetting'))))
+    await flip('user_visit_notice_switch')
+    expect(isOn('user_visit_notice_switch')).toBe(false)
+    release()
+    await waitFor(() => toasts().includes('操作成功'))
+    await settle(6)
+    expect(KEYS.map(isOn)).toEqual([true, true, false])
+    expect(stored(10001)).toMatchObject({ user_visit_notice_switch: false, dynamic_like_notice_switch: true })
+  })
+
+  it.each([
+    ['answers the next time, the tap shows the stored switches and saves', 1, [false, false, true], 1],
+    ['gets no answer again, the tap goes back and nothing is saved', 2, [true, true, true], 0],
+  ])('says so when the stored switches get no answer; when the read a tap makes %s', async (_, cuts, after, savedCount) => {
+    await openNotice(ME, (a) => {
+      const row = profileData(a.standIn.db).settings.get(10001)!
+      row.profile = JSON.stringify({ ...JSON.parse(row.profile), dynamic_like_notice_switch: false })
+      for (let i = 0; i < cuts; i++) a.failNext('getUserSetting', FAULTS['cut connection'])
+    })
+    expect(toasts()).toContain(NO_ANSWER)
+    await flip('dynamic_comment_notice_switch')
+    await settle(6)
+    expect(KEYS.map(isOn)).toEqual(after)
+    expect(app!.sentTo('userSetting/refresh')).toHaveLength(savedCount)
+    expect(stored(10001)).toMatchObject({ dynamic_comment_notice_switch: after[0], dynamic_like_notice_switch: false })
+  })
+
+  it.each([
+    ['while the switch is being saved', ['switch', 'mark']],
+    ['just before the switch is turned', ['mark', 'switch']],
+  ])('keeps both the switch and a read mark that comes in %s', async (_, order) => {
+    await openNotice(ME)
+    const held = holdEachSave(app!)
+    const steps = { switch: () => switchAt('user_visit_notice_switch', page).click(), mark: () => void readMark() }
+    for (const step of order) {
+      steps[step as keyof typeof steps]()
+      await settle(6)
+    }
+    for (let i = 0; i < 2; i++) {
+      await waitFor(() => held.length > 0)
+      held.shift()!()
+      await settle(6)
+    }
+    await waitFor(() => toasts().includes('操作成功'))
+    expect(isOn('user_visit_notice_switch')).toBe(false)
+    expect(stored(10001)).toMatchObject({ user_visit_notice_switch: false, read_message_time_10002: MARK })
+    expect(app!.sentTo('userSetting/refresh')).toHaveLength(2)
   })
 
   it('the system row opens the permission settings and shows what the system says', async () => {

@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { getStorageSync, setFetch, setStorageSync } from '@/host'
 import { profileData, rowKey } from '~stand-in/routes/profile-store'
+import { NO_ANSWER } from '@/core/request'
 import { openAbove, pageAt, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { flipSwitch, switchAt, switchOn } from '../../../tests/dom'
+import { FAULTS, holdAnswers } from '../../../tests/stand-in'
 
 const VIP = '13800000001' // 10001, both checks passed
 const SVIP = '13800000002' // 10002, stealth visits on
@@ -117,6 +119,38 @@ describe('privacy page', () => {
     expect(toasts()).not.toContain('操作成功')
     expect(profileData(standIn.db).permissions.get(10002)!.isLike).toBe(0)
     expect(app!.route()).toBe(ROUTE)
+  })
+
+  it('keeps a tap made before the own record came in, and saves it to that record', async () => {
+    let release = () => {}
+    await openPrivacy(VIP, (a) => (release = holdAnswers(a, (path) => path.endsWith('getUserPermission'))))
+    await flip('visible_online')
+    expect(isOn('visible_online')).toBe(true)
+    expect(saves()).toEqual([])
+    release()
+    await waitFor(() => toasts().includes('操作成功'))
+    await settle(6)
+    expect(isOn('visible_online')).toBe(true)
+    expect(saves().map((e) => e.path)).toEqual([expect.stringContaining('updateUserPermission')])
+    expect(profileData(app!.standIn.db).permissions.get(10001)!.visibleOnline).toBe(1)
+  })
+
+  it.each([
+    ['answers the next time, the tap saves to the own record', 1, [false, true, true], ['updateUserPermission'], 1],
+    ['gets no answer again, the tap goes back and nothing is saved', 2, [false, false, false], [], 0],
+  ])('says so when the own record gets no answer; when the read a tap makes %s', async (_, cuts, after, paths, isLike) => {
+    await openPrivacy(SVIP, (a) => {
+      for (let i = 0; i < cuts; i++) a.failNext('getUserPermission', FAULTS['cut connection'])
+    })
+    expect(toasts()).toContain(NO_ANSWER)
+    await flip('is_like')
+    await settle(6)
+    expect(app!.sentTo('getUserPermission')).toHaveLength(2)
+    expect(shown()).toEqual(after)
+    expect(saves().map((e) => e.path)).toEqual(paths.map((p) => expect.stringContaining(p)))
+    const row = profileData(app!.standIn.db).permissions.get(10002)!
+    expect(row).toMatchObject({ stealAcc: 1, isLike })
+    for (const save of saves()) expect(save.body).toMatchObject({ id: row.id, isLike: 1 })
   })
 
   it('sends one save for a double tap', async () => {

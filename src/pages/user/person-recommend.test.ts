@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { navigateTo, setFetch } from '@/host'
 import { profileData } from '~stand-in/routes/profile-store'
-import { navigated, openApp, settle, toasts, type OpenedApp } from '../../../tests/harness'
+import { NO_ANSWER } from '@/core/request'
+import { navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { FAULTS, holdAnswers } from '../../../tests/stand-in'
 
 const ME = '13800000001' // 10001
 const NEW = '13800000003' // 10003, no permission record
@@ -18,8 +20,9 @@ const switchEl = () => page().querySelector<HTMLElement>('[data-switch="recomman
 const isOn = () => switchEl().classList.contains('van-switch--on')
 const saves = () => app!.sent.filter((e) => /user\/userPermission\/(update|insert)UserPermission/.test(e.path))
 
-async function openRecommend(as: string): Promise<OpenedApp> {
+async function openRecommend(as: string, prepare?: (a: OpenedApp) => void): Promise<OpenedApp> {
   app = await openApp({ as, route: '/pages/user' })
+  prepare?.(app)
   await navigateTo('/' + ROUTE)
   await navigated()
   return app
@@ -61,6 +64,39 @@ describe('recommendation switch', () => {
     const row = profileData(app!.standIn.db).permissions.get(10003)!
     expect(saves()[1]!.body).toMatchObject({ id: row.id, recommandEnable: 1 })
     expect(row.recommandEnable).toBe(1)
+  })
+
+  it('keeps a tap made before the own record came in, and saves it to that record', async () => {
+    let release = () => {}
+    await openRecommend(ME, (a) => (release = holdAnswers(a, (path) => path.endsWith('getUserPermission'))))
+    switchEl().click()
+    await settle(6)
+    expect(isOn()).toBe(false)
+    expect(saves()).toEqual([])
+    release()
+    await waitFor(() => toasts().includes('操作成功'))
+    await settle(6)
+    expect(isOn()).toBe(false)
+    expect(saves().map((e) => e.path)).toEqual([expect.stringContaining('updateUserPermission')])
+    expect(profileData(app!.standIn.db).permissions.get(10001)!.recommandEnable).toBe(0)
+  })
+
+  it.each([
+    ['answers the next time, the tap shows what is stored and saves to the own record', 1, false, ['updateUserPermission'], 0],
+    ['gets no answer again, the tap goes back and nothing is saved', 2, true, [], 1],
+  ])('says so when the own record gets no answer; when the read a tap makes %s', async (_, cuts, on, paths, stored) => {
+    await openRecommend(ME, (a) => {
+      for (let i = 0; i < cuts; i++) a.failNext('getUserPermission', FAULTS['cut connection'])
+    })
+    expect(toasts()).toContain(NO_ANSWER)
+    switchEl().click()
+    await settle(6)
+    expect(app!.sentTo('getUserPermission')).toHaveLength(2)
+    expect(isOn()).toBe(on)
+    expect(saves().map((e) => e.path)).toEqual(paths.map((p) => expect.stringContaining(p)))
+    const row = profileData(app!.standIn.db).permissions.get(10001)!
+    expect(row.recommandEnable).toBe(stored)
+    for (const save of saves()) expect(save.body).toMatchObject({ id: row.id, recommandEnable: 0 })
   })
 
   it('goes back on when the save gets no answer', async () => {
