@@ -4,6 +4,7 @@ import { useStore } from '@/core/store'
 import { imAccount, imHubOf } from '~stand-in/im'
 import { encodePng } from '~stand-in/png'
 import { later, navigated, openOver, settle, waitFor, type OpenedApp } from '../../tests/harness'
+import { holdAnswers } from '../../tests/stand-in'
 import { type as typeIn } from '../../tests/dom'
 import { hostPage, openWith } from './zv-host.testing'
 import ZvInput from './zv-input.vue'
@@ -212,6 +213,20 @@ describe('chat input bar: sending', () => {
     expect(useStore().auth_real_show).toBe(true)
     expect(received(10002)).toHaveLength(0)
     expect(field().value).toBe('你好')
+  })
+
+  it('a message whose gate answers after the chat has gone is not sent', async () => {
+    await chat(MAN, 10002, { id: 10002, isMutualLike: 1 })
+    const release = holdAnswers(app!, (p) => p.includes('getUserIdentity'))
+    const reads = app!.sentTo('getUserIdentity').length
+    await type('晚上一起吃饭')
+    await enter()
+    await waitFor(() => app!.sentTo('getUserIdentity').length > reads)
+    await navigateBack()
+    await navigated()
+    release()
+    await later(300)
+    expect(received(10002)).toHaveLength(0)
   })
 
   it('in a customer-service chat no gate runs', async () => {

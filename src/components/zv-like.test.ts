@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { $on } from '@/host'
 import { useStore } from '@/core/store'
 import ZvLike from './zv-like.vue'
-import { connectStandIn, type Connected } from '../../tests/stand-in'
+import { connectStandIn, holdAnswers, type Connected } from '../../tests/stand-in'
 import { later, settle, waitFor } from '../../tests/harness'
 
 let wrapper: VueWrapper | undefined
@@ -85,6 +85,22 @@ describe('zv-like on a moment', () => {
     await later(50)
     expect(heard).toEqual([])
     expect(notices(conn)).toHaveLength(0)
+  })
+
+  it.each([
+    ['like', 0, 'insertDynamicLike'],
+    ['unlike', 1, 'deleteDynamicLike'],
+  ])('a %s whose gate answers after its card has gone sends nothing', async (_name, isLike, path) => {
+    const { conn, heard } = await setup('13800000001', { id: 2, userId: 10002, likeNum: isLike, isLike })
+    const release = holdAnswers(conn, (p) => p.includes('getUserIdentity'))
+    await wrapper!.trigger('click')
+    await waitFor(() => conn.sentTo('getUserIdentity').length === 1)
+    wrapper!.unmount()
+    wrapper = undefined
+    release()
+    await later(100)
+    expect(conn.sentTo(path)).toHaveLength(0)
+    expect(heard).toEqual([])
   })
 
   it('stops at the verification gate and raises its prompt', async () => {

@@ -1,5 +1,5 @@
 import { describe, it, expect, afterEach } from 'vitest'
-import { $on, getCurrentPages, getStorageSync, isLoadingShown, setStorageSync } from '@/host'
+import { $on, getCurrentPages, getStorageSync, isLoadingShown, navigateBack, setStorageSync } from '@/host'
 import { closeToast } from 'vant/es/toast/index'
 import { imLogout, setImClient } from '@/core/im'
 import { text_encode } from '@/core/utils'
@@ -8,8 +8,8 @@ import { imHubOf } from '~stand-in/im'
 import { nextId, userData } from '~stand-in/routes/user-store'
 import { dynamicData } from '~stand-in/routes/dynamic-store'
 import { resetStack } from '@/host/navigation'
-import { later, settle, toasts, waitFor, type OpenedApp } from '../../tests/harness'
-import { FAULTS, type Fault } from '../../tests/stand-in'
+import { later, navigated, settle, toasts, waitFor, type OpenedApp } from '../../tests/harness'
+import { FAULTS, holdAnswers, type Fault } from '../../tests/stand-in'
 import { $, tap as tapOn } from '../../tests/dom'
 const tap = (el: Element | null | undefined) => tapOn(el, { navigation: true })
 import { openHost, sheetConfig, sheetHost } from './zv-dynamic.testing'
@@ -241,6 +241,21 @@ describe('zv-more sends to the chosen friend', () => {
     expect($('.zv-more')).toBeNull()
   })
 
+  it('a card confirmed after the page has gone is sent, but says "已私信" on no other page', async () => {
+    let release: () => void = () => {}
+    const app = await sendWith('', { type: 'dynamic', id: 4, userId: 10008, content: '舒芙蕾' }, {}, () => {
+      const client = imClient()
+      const send = client.send.bind(client)
+      client.send = (m) => new Promise((done) => (release = () => done(send(m))))
+    })
+    await navigateBack()
+    await navigated()
+    release()
+    await waitFor(() => chat(app).length === 1)
+    await later(50)
+    expect(toasts()).toEqual([])
+  })
+
   it('the sheet opened for a person sends that person, not a moment or a person left from before', async () => {
     const app = await sendWith('', { type: 'user', id: 10008, job: '建筑设计师' }, {
       dynamicInfo: { id: 4, userId: 10008, content: '舒芙蕾' },
@@ -462,5 +477,48 @@ describe('zv-more tells a tap that got no answer', () => {
     await waitFor(() => toasts().includes(toast))
     expect(sheetConfig.value.show).toBe(true)
     expect(itemNamed('取消隐身')).toBeDefined()
+  })
+})
+
+describe('zv-more after its page has gone', () => {
+  // the answer comes once the user has gone back: reported, it would land on the menu of the page below
+  it.each<[string, Record<string, unknown>, string, () => Promise<void>, string | null]>([
+    ['"删帖"', { type: 'dynamic', id: 13, userId: 10001 }, 'deleteDynamic', async () => {
+      await tap(itemNamed('删帖'))
+      await answerModal(true)
+    }, null],
+    ['"拉黑"', { type: 'user', id: 10008 }, 'userRelation/insert', async () => {
+      await waitFor(() => itemNamed('拉黑'))
+      await tap(itemNamed('拉黑'))
+      await answerModal(true)
+    }, null],
+    ['"不喜欢"', { type: 'dynamic', id: 4, userId: 10008 }, 'userRelation/insert', async () => {
+      await tap(itemNamed('不喜欢'))
+      await tap(document.querySelectorAll('.zv-more__reason')[0])
+    }, 'TA的内容不会再出现在你的广场'],
+  ])('%s answered then reports nothing, nor its own toast', async (_name, config, path, act, own) => {
+    const app = await openSheet(config)
+    const outcomes = heard('more-success')
+    const release = holdAnswers(app, (p) => p.includes(path))
+    await act()
+    await waitFor(() => app.sentTo(path).length === 1)
+    await navigateBack()
+    await navigated()
+    release()
+    await later(300)
+    expect(outcomes).toEqual([])
+    if (own) expect(toasts()).not.toContain(own)
+  })
+
+  it('a pin whose answer is lost then says nothing on the page in front', async () => {
+    const app = await openSheet({ type: 'dynamic', id: 13, userId: 10001, topTime: null })
+    let lose: () => void = () => {}
+    app.failNext('topDynamic', () => new Promise((_, fail) => (lose = () => fail(new TypeError('Failed to fetch')))))
+    await tap(itemNamed('置顶'))
+    await navigateBack()
+    await navigated()
+    lose()
+    await later(300)
+    expect(toasts()).toEqual([])
   })
 })

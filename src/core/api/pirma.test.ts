@@ -10,7 +10,7 @@ import { PEOPLE } from '~stand-in/seed/people'
 import { idCardCheckDigit, idCardFor } from '~stand-in/seed/pirma'
 import { profileData, rowKey } from '~stand-in/routes/profile-store'
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[], opened: [] as string[], spinner: 0, photo: '' }))
+const ui = vi.hoisted(() => ({ toasts: [] as string[], opened: [] as string[], spinner: 0, photo: '', pages: [] as { $id: number }[] }))
 
 vi.mock('@/host', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/host')>()),
@@ -22,6 +22,7 @@ vi.mock('@/host', async (importOriginal) => ({
     ui.spinner = 0
   },
   isLoadingShown: () => ui.spinner === 1,
+  getCurrentPages: () => ui.pages,
   navigateTo: async (o: { url: string }) => {
     ui.opened.push(o.url)
   },
@@ -79,6 +80,7 @@ beforeEach(async () => {
   ui.toasts.length = 0
   ui.opened.length = 0
   ui.spinner = 0
+  ui.pages = []
   ui.photo = Buffer.from(portrait({ hue: 30, gender: 1, variant: 0 })).toString('base64')
   setActivePinia(createPinia())
   await signIn('13800000001')
@@ -305,6 +307,26 @@ describe('auth_check', () => {
     const { at } = settleFlags()
     expect(at(1000)).toEqual([false, false])
     expect(ui.toasts).toEqual(told)
+  })
+
+  it.each([
+    ['has been left', [{ $id: 1 }]],
+    ['is covered by another page', [{ $id: 1 }, { $id: 2 }, { $id: 3 }]],
+  ])('a read that fails once the asking page %s says nothing', async (_, pagesThen) => {
+    ui.pages = [{ $id: 1 }, { $id: 2 }]
+    let lose: (() => void) | undefined
+    const through = c.standIn
+    setFetch(async (input, init) => {
+      const req = new Request(input, init)
+      if (req.url.includes('getUserIdentity')) return new Promise((_, fail) => (lose = () => fail(new TypeError('Failed to fetch'))))
+      return through.app.fetch(req)
+    })
+    const check = auth_check()
+    await vi.waitFor(() => expect(lose).toBeDefined())
+    ui.pages = pagesThen
+    lose!()
+    await expect(check).rejects.toBe('error')
+    expect(ui.toasts).toEqual([])
   })
 })
 

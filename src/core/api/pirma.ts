@@ -238,15 +238,16 @@ function raisePrompt(flag: 'auth_id_show' | 'auth_real_show', asked: unknown): v
   }, 250)
 }
 
-// The gate's own reads: one that fails stops the action, and the user is told why it did nothing.
-async function gateRead<T>(read: () => Promise<T>, quiet: () => void): Promise<T> {
+// The gate's own reads: one that fails stops the action, and the user is told why it did nothing, on the page
+// that asked only: a page left or covered meanwhile does not pass its toast to the one in front.
+async function gateRead<T>(read: () => Promise<T>, quiet: () => void, asked: unknown): Promise<T> {
   try {
     return await read()
   } catch (reason) {
     // the host's spinner and toast share one overlay: the spinner goes first
     quiet()
     // a disabled or closed account has been told so by the read itself
-    if (reason !== ACCOUNT_PROBLEM) showToast(failureText(reason, '操作失败'))
+    if (reason !== ACCOUNT_PROBLEM && topPageId() === asked) showToast(failureText(reason, '操作失败'))
     throw reason
   }
 }
@@ -267,7 +268,7 @@ export async function auth_check(level?: 'vip1' | 'vip2' | null): Promise<'vip1'
 }
 
 async function gate(level: 'vip1' | 'vip2' | null | undefined, quiet: () => void, asked: unknown): Promise<'vip1' | 'vip2' | null> {
-  const me = await gateRead(() => user_info_id(), quiet)
+  const me = await gateRead(() => user_info_id(), quiet, asked)
   // a disabled or closed account has been told so by the read
   if (!me) throw 'error' satisfies RequestFailure
   const vipType = Number(me.vipType) || 0
@@ -277,7 +278,7 @@ async function gate(level: 'vip1' | 'vip2' | null | undefined, quiet: () => void
     raisePrompt('auth_id_show', asked)
     throw 'error' satisfies RequestFailure
   }
-  const real = await gateRead(() => authDetail({ type: 5, userId: ownId() }), quiet)
+  const real = await gateRead(() => authDetail({ type: 5, userId: ownId() }), quiet, asked)
   if (!real || Number(real.checkState) !== 2) {
     raisePrompt('auth_real_show', asked)
     throw 'error' satisfies RequestFailure

@@ -3,10 +3,10 @@ import { $emit, getCurrentPages, getStorageSync, navigateBack, navigateTo, setFe
 import { encodePng } from '~stand-in/png'
 import { dynamicData } from '~stand-in/routes/dynamic-store'
 import { NO_ANSWER } from '@/core/request'
-import { FAULTS, FIRST_ANSWER, firstWriteMeets } from '../../../tests/stand-in'
+import { FAULTS, FIRST_ANSWER, firstWriteMeets, holdAnswers } from '../../../tests/stand-in'
 import { userData } from '~stand-in/routes/user-store'
-import { later, navigated, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
-import { $, $$, closeAfterEach, comments, field, longPress, menuItem, openMoment, openMomentFrom, tapSend, text, type } from './detail.testing'
+import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { $, $$, app as detailApp, closeAfterEach, comments, field, longPress, menuItem, openMoment, openMomentFrom, tapSend, text, type } from './detail.testing'
 
 closeAfterEach()
 
@@ -362,6 +362,63 @@ describe('moment detail actions', () => {
     $emit('more-success', '删帖')
     await later(300)
     expect(opened.route()).toBe('pages/dynamic/detail')
+  })
+
+  describe('answered after the page has gone', () => {
+    const MY = '[data-route="pages/dynamic/my"]'
+    const card = (id: number) => document.querySelector<HTMLElement>(`${MY} .zv-dynamic__card[data-id="${id}"]`)
+    const listed = () => [...document.querySelectorAll<HTMLElement>(`${MY} .zv-dynamic__card`)].map((c) => Number(c.dataset.id))
+
+    /** The own moments (1 and 13), then the detail of one of them on top. */
+    async function fromMyMoments(id: number): Promise<OpenedApp> {
+      const opened = await openApp({ as: '13800000001', route: '/pages/dynamic/my?userId=10001' })
+      detailApp.opened = opened
+      await waitFor(() => listed().length === 2)
+      await navigateTo(`/pages/dynamic/detail?id=${id}`)
+      await navigated()
+      await waitFor(() => $('.dynamic-detail__more') && $('.dynamic-detail__actions .zv-like'))
+      return opened
+    }
+
+    it('a delete takes no moment off the list below, whose own menu is open by then', async () => {
+      const opened = await fromMyMoments(1)
+      expect(listed()).toEqual([1, 13])
+      const release = holdAnswers(opened, (p) => p.includes('deleteDynamic'))
+      $('.dynamic-detail__more')!.click()
+      await waitFor(() => sheetItem('删帖'))
+      sheetItem('删帖')!.click()
+      await waitFor(() => openDialog())
+      openDialog()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+      await waitFor(() => opened.sentTo('deleteDynamic').length === 1)
+      await navigateBack()
+      await navigated()
+      expect(opened.route()).toBe('pages/dynamic/my')
+      card(13)!.querySelector<HTMLElement>('.zv-dynamic__more')!.click()
+      await waitFor(() => document.querySelector(`${MY} .zv-more`))
+      release()
+      await later(300)
+      await settle()
+      expect(listed()).toEqual([1, 13])
+    })
+
+    it('a like whose gate answers late is not sent, and the list card still takes one like', async () => {
+      const opened = await fromMyMoments(13)
+      const release = holdAnswers(opened, (p) => p.includes('getUserIdentity'))
+      const reads = opened.sentTo('getUserIdentity').length
+      $('.dynamic-detail__actions .zv-like')!.click()
+      await waitFor(() => opened.sentTo('getUserIdentity').length > reads)
+      await navigateBack()
+      await navigated()
+      expect(opened.route()).toBe('pages/dynamic/my')
+      release()
+      await later(300)
+      expect(opened.sentTo('insertDynamicLike')).toHaveLength(0)
+      const like = card(13)!.querySelector<HTMLElement>('.zv-like')!
+      expect(like.textContent).toBe('点赞')
+      like.click()
+      await waitFor(() => like.textContent === '1')
+      expect(opened.sentTo('insertDynamicLike')).toHaveLength(1)
+    })
   })
 
   it('flips a comment like shown on the page', async () => {

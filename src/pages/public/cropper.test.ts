@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CropperImage, CropperSelection } from 'cropperjs'
-import { $on, getStorageSync, navigateTo, openForResult, readFile, saveTempFile, setStorageSync } from '@/host'
+import { $on, getStorageSync, navigateBack, navigateTo, openForResult, readFile, saveTempFile, setStorageSync } from '@/host'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 
 // 375 ÷ 513, as every opener writes it
@@ -39,8 +39,12 @@ const selection = () => page().querySelector('cropper-selection') as CropperSele
 const button = (text: string) => [...page().querySelectorAll('button')].find((b) => b.textContent === text) as HTMLElement
 
 /** Opens the cropper the way an opener does: listener first, then the picture, then the page. */
-async function openCropper(type: string) {
-  opened = await openApp({ as: '13800000001', route: '/pages/public/article?id=18' })
+async function openCropper(type: string, below?: string) {
+  opened = await openApp({ as: '13800000001', route: below ?? '/pages/public/article?id=18' })
+  if (below) {
+    await navigateTo('/pages/public/article?id=18')
+    await navigated()
+  }
   const picture = saveTempFile(new Blob([PNG], { type: 'image/png' }))
   const seen: Array<{ path: unknown; route: string }> = []
   const app = opened
@@ -132,6 +136,52 @@ describe('cropper page', () => {
     expect(opened!.route()).toBe('pages/public/article')
     expect(seen).toEqual([])
     expect(getStorageSync('cropperImage')).toBeUndefined()
+  })
+
+  describe('after the user has gone back', () => {
+    async function leave() {
+      await navigateBack({ from: 'backbutton' })
+      await navigated()
+      expect(opened!.route()).toBe('pages/public/article')
+    }
+
+    it('an export that ends then hands on nothing and takes no other page back', async () => {
+      pictureOf(750, 1000)
+      let finish: () => void = () => {}
+      vi.spyOn(CropperSelection.prototype, '$toCanvas').mockImplementation(
+        () =>
+          new Promise((resolve) => {
+            finish = () => {
+              const out = document.createElement('canvas')
+              out.toBlob = (cb: BlobCallback, type?: string) => cb(new Blob([PNG], { type }))
+              resolve(out)
+            }
+          }),
+      )
+      const { result, seen } = await openCropper(AVATAR_TYPE, '/pages/public/about')
+      await settle()
+      button('确定').click()
+      await settle()
+      await leave()
+      finish()
+      await later(50)
+      await navigated()
+      expect(opened!.route()).toBe('pages/public/article')
+      expect(await result).toBeNull()
+      expect(seen).toEqual([])
+    })
+
+    it('a picture found unreadable then says nothing', async () => {
+      let fail: () => void = () => {}
+      vi.spyOn(CropperImage.prototype, '$ready').mockImplementation(
+        () => new Promise((_, reject) => (fail = () => reject(new Error('Failed to load the image source')))),
+      )
+      await openCropper(AVATAR_TYPE)
+      await leave()
+      fail()
+      await later(50)
+      expect(toasts()).toEqual([])
+    })
   })
 
   it('loads the stored picture into the control and fills the frame with it', async () => {

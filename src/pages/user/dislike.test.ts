@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { setFetch } from '@/host'
+import { navigateBack, setFetch } from '@/host'
 import { userData } from '~stand-in/routes/user-store'
-import { closeQuietly, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { closeQuietly, later, navigated, openAbove, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { pageAt } from '../../../tests/dom'
 
 // 10003 dislikes 10017 and blocks 10015
@@ -74,6 +74,31 @@ describe.each(TWINS)('$title', ({ route, type, title, remove, empty, peer }) => 
     rows()[0]!.querySelector<HTMLElement>('.user-relation-undo__remove')!.click()
     await waitFor(() => toasts().includes('移出失败'))
     expect(rows()).toHaveLength(1)
+    expect(held()).toHaveLength(1)
+  })
+
+  it('a removal refused after the list has gone says nothing on the page below', async () => {
+    app = await openAbove('/pages/public/about', '/' + route, { as: PLAIN })
+    const a = app
+    await waitFor(() => rows().length === 1)
+    const standIn = a.standIn
+    let refuse: (() => void) | undefined
+    setFetch(async (input, init) => {
+      const req = new Request(input, init)
+      if (req.url.includes('userRelation/remove')) {
+        await new Promise<void>((r) => (refuse = r))
+        return new Response('', { status: 500 })
+      }
+      return standIn.app.fetch(req)
+    })
+    rows()[0]!.querySelector<HTMLElement>('.user-relation-undo__remove')!.click()
+    await waitFor(() => refuse)
+    await navigateBack()
+    await navigated()
+    expect(a.route()).toBe('pages/public/about')
+    refuse!()
+    await later(300)
+    expect(toasts()).toEqual([])
     expect(held()).toHaveLength(1)
   })
 })
