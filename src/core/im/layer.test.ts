@@ -58,6 +58,8 @@ const fake = vi.hoisted(() => ({
   cleared: [] as (string | undefined)[],
   uploads: [] as unknown[],
   uploadFails: null as unknown,
+  /** while set, uploads answer only once it settles */
+  uploadHeld: null as Promise<void> | null,
   personReads: 0,
   personsFail: false,
   adminSet: {} as Record<string, unknown>,
@@ -114,6 +116,7 @@ vi.mock('../cloud', () => ({
 vi.mock('../media', () => ({
   file_upload: async (path: string, check?: boolean) => {
     fake.uploads.push([path, check])
+    await fake.uploadHeld
     if (fake.uploadFails) throw fake.uploadFails
     return '11700000000000'
   },
@@ -143,6 +146,7 @@ beforeEach(() => {
     swipes: 0,
     backs: 0,
     uploadFails: null,
+    uploadHeld: null,
     personReads: 0,
     personsFail: false,
     adminSet: {},
@@ -578,6 +582,45 @@ describe('send', () => {
     fake.uploadFails = '图片涉嫌违规'
     await expect(imSend({ type: 'img', userId: 2, message: 'blob:zv-temp/1' })).rejects.toBe('图片涉嫌违规')
     expect(client.ops('send')).toHaveLength(0)
+    expect(fake.toasts).toEqual([])
+  })
+
+  it.each<[string, Parameters<typeof imSend>[0]]>([
+    ['a picture from the album', { type: 'img', userId: 2, message: 'blob:zv-temp/4' }],
+    ['a voice clip', { type: 'audio', userId: 2, message: 'blob:zv-temp/5', time: 3 }],
+  ])('%s whose upload ends after a sign-out and another sign-in goes nowhere, quietly', async (_what, message) => {
+    await imLogin()
+    const upload = deferred<void>()
+    fake.uploadHeld = upload.promise
+    const sending = imSend(message)
+    await flush()
+    expect(fake.uploads).toHaveLength(1)
+    imEndSession()
+    setStorageSync('userId', 10002)
+    await imLogin()
+    upload.resolve()
+    await expect(sending).rejects.toBeTruthy()
+    await flush()
+    expect(client.ops('send')).toEqual([])
+    expect(fake.cloud.filter((c) => c.funcName === 'uni_push')).toEqual([])
+    expect(useStore().imSessionList).toEqual([])
+    expect(fake.toasts).toEqual([])
+  })
+
+  it('a message confirmed only after a sign-out is neither listed nor pushed for the next account', async () => {
+    await imLogin()
+    const answer = deferred<{ id: string; time: number }>()
+    client.sendAnswer = () => answer.promise
+    const sending = imSend({ type: 'txt', userId: 2, message: '晚安' })
+    await flush()
+    imEndSession()
+    setStorageSync('userId', 10002)
+    await imLogin()
+    answer.resolve({ id: 'late', time: Date.now() })
+    await expect(sending).rejects.toBeTruthy()
+    await new Promise((r) => setTimeout(r, 1100))
+    expect(fake.cloud.filter((c) => c.funcName === 'uni_push')).toEqual([])
+    expect(useStore().imSessionList).toEqual([])
     expect(fake.toasts).toEqual([])
   })
 

@@ -6,7 +6,7 @@ import type { ChatMessage, ChatMessageType } from '../types'
 import { user_log_delete, user_log_get } from '../api/user'
 import { user_set_get, user_set_update, type UserSetting } from '../api/user-set'
 import { file_upload, image_info } from '../media'
-import type { ImMessage, ImOutgoing, ImRecall } from './client'
+import { ImError, type ImMessage, type ImOutgoing, type ImRecall } from './client'
 import { card_payload } from './cards'
 import { ensureLogin } from './connection'
 import { imAdminRead, imAdminReceive, uni_push } from './notices'
@@ -55,8 +55,11 @@ function firstTime(id: unknown): boolean {
 // Messages recalled while a history fetch was under way stay out of what it brings.
 const recalled = new Set<string>()
 let settingsSaves: Promise<unknown> = Promise.resolve()
+/** raised when a session ends: a send begun before stops where it is */
+let session = 0
 
 export function resetMessages(): void {
+  session++
   seen.clear()
   recalled.clear()
   settingsSaves = Promise.resolve()
@@ -79,18 +82,19 @@ function isLocalPath(path: string): boolean {
   return /^(blob|data|file|temp|wxfile):/i.test(path)
 }
 
-export async function imUpLoadImage(path: string): Promise<ChatPicture> {
+export async function imUpLoadImage(path: string, still: () => void = () => {}): Promise<ChatPicture> {
   const info = (await image_info(path)) as { width?: number; height?: number } | null | undefined
   if (!info) throw new Error('picture unreadable')
+  still()
   const url = await file_upload(path, true)
   return { type: 'img', size: { width: Number(info.width) || 0, height: Number(info.height) || 0 }, url }
 }
 
-async function picture(message: unknown): Promise<{ url: string; width: number; height: number }> {
+async function picture(message: unknown, still: () => void): Promise<{ url: string; width: number; height: number }> {
   const path = String(message ?? '')
   if (!path) throw new Error('no picture')
   if (isLocalPath(path)) {
-    const up = await imUpLoadImage(path)
+    const up = await imUpLoadImage(path, still)
     return { url: prefix_image + up.url, width: up.size.width, height: up.size.height }
   }
   const url = path.includes(':') ? path : prefix_image + path
@@ -100,9 +104,12 @@ async function picture(message: unknown): Promise<{ url: string; width: number; 
 
 // ---- send ----
 
+/** what a send begun before its account signed out rejects with: nothing went out, and nothing is said */
+const SESSION_ENDED = new ImError('not_logged_in', 'the session ended')
+
 function failedSend(e: unknown): never {
   // a refused picture has been shown by the upload already
-  if (e !== '图片涉嫌违规') showToast('发送失败')
+  if (e !== '图片涉嫌违规' && e !== SESSION_ENDED) showToast('发送失败')
   throw e
 }
 
@@ -113,12 +120,19 @@ function failedSend(e: unknown): never {
 export async function imSend(o: ImSendOptions): Promise<ChatMessage> {
   const peer = String(o.userId)
   const ext = o.ext ?? {}
+  const me = ownId()
+  const began = session
+  // Signed out meanwhile, perhaps with another account in since: the message is not sent from that one.
+  const mine = () => ownId() === me && session === began
+  const still = (): void => {
+    if (!mine()) throw SESSION_ENDED
+  }
   try {
     await ensureLogin()
+    still()
   } catch (e) {
     failedSend(e)
   }
-  const me = ownId()
   const to = account(peer)
   const echo: ChatMessage & Record<string, unknown> = { type: o.type, from: account(me), userId: me, ext, to }
   let out: ImOutgoing
@@ -131,13 +145,15 @@ export async function imSend(o: ImSendOptions): Promise<ChatMessage> {
         break
       }
       case 'img': {
-        const pic = await picture(o.message)
+        const pic = await picture(o.message, still)
+        still()
         out = { type: 'img', to, url: pic.url, width: pic.width, height: pic.height, ext }
         Object.assign(echo, { url: pic.url, width: pic.width, height: pic.height })
         break
       }
       case 'audio': {
         const name = await file_upload(String(o.message ?? ''))
+        still()
         const length = Number(o.time) || 0
         out = { type: 'audio', to, url: prefix_image + name, length, ext }
         Object.assign(echo, { textContent: '[语音]', length, url: prefix_image + name })
@@ -160,7 +176,11 @@ export async function imSend(o: ImSendOptions): Promise<ChatMessage> {
   }
   let confirmed: { id: string; time: number }
   try {
+    still()
     confirmed = await imClient().send(out)
+    // confirmed only after the sign-out: what follows (the lists, the push, a charge by the caller) is the
+    // account's, and another may be signed in by now
+    still()
   } catch (e) {
     failedSend(e)
   }
@@ -187,8 +207,9 @@ export async function imSend(o: ImSendOptions): Promise<ChatMessage> {
         await imSessionGet()
       }
       await delay(1000)
-      // recalled meanwhile (a gift whose charge failed): it is not the conversation's last message
-      if (recalled.has(String(echo.id))) return
+      // recalled meanwhile (a gift whose charge failed): it is not the conversation's last message; signed out
+      // meanwhile: the list is another account's now
+      if (recalled.has(String(echo.id)) || !mine()) return
       await imSessionUpsert(echo, peer, 'send')
     })
   }

@@ -6,12 +6,14 @@ import { encodePng } from '~stand-in/png'
 import { dynamicData } from '~stand-in/routes/dynamic-store'
 import { userData } from '~stand-in/routes/user-store'
 import { time_handle } from '@/core/utils'
+import { clear_storage } from '@/core/cache'
 import { VIDEO_POLL_MS } from '@/core/media'
-import { connectStandIn, FAULTS, type Connected } from '../../../tests/stand-in'
+import { connectStandIn, FAULTS, holdAnswers, signIn, type Connected } from '../../../tests/stand-in'
 import { draftOf } from './posting-pipeline.testing'
 import { settle, toasts } from '../../../tests/harness'
 import {
   FEED_KEEP_KEY,
+  RELEASE_ATTEMPT_KEY,
   RELEASE_KEPT_KEY,
   RELEASE_KEY,
   momentOf,
@@ -295,5 +297,40 @@ describe('a video run', () => {
     expect(banner.insertShow).toBe(false)
     expect(inits).toBe(1)
     expect(userData(conn.standIn.db).counts.filter((c) => c.userId === conn.userId && c.type === 2)).toHaveLength(0)
+  })
+})
+
+describe('a run whose author signs out before it ends', () => {
+  it.each<[string, string | null]>([
+    ['while no one is signed in', null],
+    ['after another account has signed in', '13800000002'],
+  ])('ends without a trace when the upload answers %s', async (_, next) => {
+    const conn = await connectStandIn({ signedInAs: ME })
+    const release = holdAnswers(conn, (path) => path.endsWith('oss/policy'))
+    setStorageSync(RELEASE_KEY, draftOf({ content: '只给自己看的草稿', images: [saveTempFile(pngFile(8, 8))] }))
+    let inits = 0
+    const pipeline = usePostingPipeline(() => inits++)
+    const done = pipeline.dynamic_insert()
+    await settle()
+    expect(conn.sentTo('oss/policy')).toHaveLength(1)
+    // the sign-out's relaunch timer must not outlive this test
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    clear_storage('logout')
+    vi.clearAllTimers()
+    vi.useRealTimers()
+    if (next) {
+      const other = await signIn(conn.standIn, next)
+      setStorageSync('token', other.token)
+      setStorageSync('userId', other.userId)
+    }
+    release()
+    expect(await done).toBe(false)
+    await settle()
+    expect(getStorageSync(RELEASE_KEPT_KEY)).toBeUndefined()
+    expect(getStorageSync(RELEASE_ATTEMPT_KEY)).toBeUndefined()
+    expect(toasts()).not.toContain('发布动态失败')
+    expect(inits).toBe(0)
+    expect(conn.sentTo('insertDynamic')).toEqual([])
+    expect(pipeline.banner.insertShow).toBe(false)
   })
 })

@@ -7,6 +7,7 @@ import { newRequestId } from '@/core/request'
 import { time_handle } from '@/core/utils'
 import { dynamic_insert as insertDynamic, topicInsert, type DynamicInsertBody, type EntryTable } from '@/core/api/dynamic'
 import { user_log_add } from '@/core/api/user'
+import { ownId } from '@/core/api/own'
 import type { DynamicScope, DynamicState } from '@/core/api/dynamic'
 
 export const RELEASE_KEY = 'dynamicReleaseProgress'
@@ -158,10 +159,22 @@ function attemptFor(draft: ReleaseDraft, userId: number | string): ReleaseAttemp
 
 type AttemptStep = 'entryIds' | 'images' | 'video' | 'voice'
 
-/** The step's result from the earlier run of this post, or `work`'s, kept for a later run. */
-async function once<K extends AttemptStep>(attempt: ReleaseAttempt, step: K, work: () => Promise<ReleaseAttempt[K]>): Promise<ReleaseAttempt[K]> {
+/** thrown on once the account that began the run has signed out: the run ends without a trace */
+const GONE = Symbol('gone')
+
+/**
+ * The step's result from the earlier run of this post, or `work`'s, kept for a later run; `mine` tells whether the
+ * run's account is still the signed-in one.
+ */
+async function once<K extends AttemptStep>(
+  attempt: ReleaseAttempt,
+  step: K,
+  work: () => Promise<ReleaseAttempt[K]>,
+  mine: () => boolean,
+): Promise<ReleaseAttempt[K]> {
   if (attempt[step] !== undefined) return attempt[step]
   const value = await work()
+  if (!mine()) throw GONE
   attempt[step] = value
   setStorageSync(RELEASE_ATTEMPT_KEY, attempt)
   return value
@@ -243,12 +256,15 @@ export function usePostingPipeline(init: () => void) {
     banner.insertShow = true
 
     const userId = getStorageSync<number | string>('userId') ?? ''
+    // Signed out meanwhile (and perhaps another account in): nothing of the run is sent, kept or shown after that.
+    const owner = ownId()
+    const mine = () => ownId() === owner
     const userDynamic = momentOf(draft, userId)
     const attempt = attemptFor(draft, userId)
     let withVideo = false
     try {
-      const entryIds = (await once(attempt, 'entryIds', () => topicIds(draft, userId))) ?? null
-      const pictureText = await once(attempt, 'images', () => pictures(images))
+      const entryIds = (await once(attempt, 'entryIds', () => topicIds(draft, userId), mine)) ?? null
+      const pictureText = await once(attempt, 'images', () => pictures(images), mine)
       const video = draft.video
       if (pictureText) {
         userDynamic.images = pictureText
@@ -257,21 +273,29 @@ export function usePostingPipeline(init: () => void) {
           const name = await video_check(video.tempFilePath, 1, false)
           if (name === 'error') throw TOLD
           return JSON.stringify({ url: name, height: video.height, width: video.width })
-        })
+        }, mine)
         withVideo = true
       } else if (draft.voice?.path) {
         const { path: local, ...clip } = draft.voice
-        userDynamic.voice = await once(attempt, 'voice', async () => JSON.stringify({ time: clip.time, url: await file_upload(local) }))
+        userDynamic.voice = await once(attempt, 'voice', async () => JSON.stringify({ time: clip.time, url: await file_upload(local) }), mine)
       }
+      if (!mine()) throw GONE
       const body: DynamicInsertBody = { entryIds, userDynamic }
       const friends = Array.isArray(draft.friend_choose) ? draft.friend_choose : []
       if (friends.length) body.altUsers = friends.map((f) => f.userId).join(',')
       await insertDynamic(body, undefined, attempt.requestId).catch((reason) => {
+        if (!mine()) throw GONE
         // a refusal is an answer: nothing was stored, and the next run must not be given the same refusal again
         if (reason !== 'error') setStorageSync(RELEASE_ATTEMPT_KEY, { ...attempt, requestId: newRequestId() })
         throw TOLD
       })
+      if (!mine()) throw GONE
     } catch (reason) {
+      if (reason === GONE || !mine()) {
+        stop()
+        closeBanner()
+        return false
+      }
       // A refused picture, video or insert has said so; every other lost step is told here, once.
       if (reason !== REFUSED && reason !== TOLD) showToast('发布动态失败')
       // What the user wrote and chose waits on the compose page until the service has taken it.
