@@ -171,6 +171,8 @@ export async function user_profile_close(memo: string): Promise<void> {
     method: 'POST',
     url: withQuery('user/userPermission/closeUserInfo', { userId: ownId(), memo }),
     toast: '关闭资料',
+    // sent as the app signs out: its toast tells how it went on the sign-in screen
+    toastOutlivesPage: true,
   })
 }
 

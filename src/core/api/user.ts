@@ -301,7 +301,8 @@ export function userRefreshOnline(): void {
  * dropped once that page has gone, while the toast still tells that the password has changed.
  */
 export async function password_update_mobile_code(form: PasswordResetForm, scope: PageScope): Promise<void> {
-  await bodyWrite({ url: 'user/auth/updatePasswordByMobile', method: 'POST', data: form, toast: '密码修改' })
+  // a changed password is told even once the page has gone: the user must know the old one no longer holds
+  await bodyWrite({ url: 'user/auth/updatePasswordByMobile', method: 'POST', data: form, toast: '密码修改', toastOutlivesPage: true })
   backSoon(200, scope)
 }
 

@@ -1,6 +1,6 @@
 // Writes whose caller reads the whole reply body. The service can refuse with HTTP 200 and its own `code`;
 // such a reply is a failure here, never a success toast.
-import { showToast } from '@/host'
+import { getCurrentPages, showToast } from '@/host'
 import { request, type RequestConfig, type RequestFailure } from '../request'
 
 export interface ReplyBody<T = unknown> {
@@ -22,24 +22,41 @@ function refusalOf(body: unknown): RequestFailure {
   return Number.isFinite(code) ? code : 'error'
 }
 
+export type WriteConfig = Omit<RequestConfig, 'dataType'> & {
+  /** the toast shows even once the asking page has gone: for a write its page moves on from without waiting */
+  toastOutlivesPage?: boolean
+}
+
+/**
+ * The result toast belongs to the page in front when the write was asked, as the request's own toasts do: once
+ * that page has gone from the stack the answer shows nothing. A write asked with no page open always tells.
+ */
+function toastOfAsker(outlivesPage = false): (text: string) => void {
+  const asked = getCurrentPages().at(-1)?.$id
+  return (text) => {
+    if (outlivesPage || asked === undefined || getCurrentPages().some((p) => p.$id === asked)) showToast(text)
+  }
+}
+
 /**
  * POSTs (or GETs) and resolves the reply body only when the service accepted the write. With an action word
  * the user sees one toast: the word followed by "成功", or by "失败" for a refusal or a lost connection.
  */
-export async function bodyWrite<T = unknown>(opts: Omit<RequestConfig, 'dataType'>): Promise<ReplyBody<T>> {
-  const { toast, ...rest } = opts
+export async function bodyWrite<T = unknown>(opts: WriteConfig): Promise<ReplyBody<T>> {
+  const { toast, toastOutlivesPage, ...rest } = opts
+  const tell = toastOfAsker(toastOutlivesPage)
   let body: unknown
   try {
     body = await request({ ...rest, dataType: 2 })
   } catch (reason) {
-    if (toast) showToast(toast + '失败')
+    if (toast) tell(toast + '失败')
     throw reason
   }
   if (!isAccepted(body)) {
-    if (toast) showToast(toast + '失败')
+    if (toast) tell(toast + '失败')
     throw refusalOf(body)
   }
-  if (toast) showToast(toast + '成功')
+  if (toast) tell(toast + '成功')
   return body as ReplyBody<T>
 }
 
@@ -48,11 +65,12 @@ export async function bodyWrite<T = unknown>(opts: Omit<RequestConfig, 'dataType
  * otherwise by "失败", and the call fails.
  */
 export async function payloadWrite<T = unknown>(
-  opts: Omit<RequestConfig, 'dataType'> & { toast: string; /** the caller tells a failure itself */ quietFailure?: boolean },
+  opts: WriteConfig & { toast: string; /** the caller tells a failure itself */ quietFailure?: boolean },
 ): Promise<T> {
-  const { toast, quietFailure, ...rest } = opts
+  const { toast, quietFailure, toastOutlivesPage, ...rest } = opts
+  const tell = toastOfAsker(toastOutlivesPage)
   const failed = () => {
-    if (!quietFailure) showToast(toast + '失败')
+    if (!quietFailure) tell(toast + '失败')
   }
   let body: ReplyBody<T>
   try {
@@ -66,7 +84,7 @@ export async function payloadWrite<T = unknown>(
     failed()
     throw 'error'
   }
-  showToast(toast + '成功')
+  tell(toast + '成功')
   return data
 }
 
