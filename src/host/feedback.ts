@@ -3,6 +3,7 @@ import { createApp, h, ref } from 'vue'
 import { showToast as vantToast, showLoadingToast, setToastDefaultOptions, allowMultipleToast } from 'vant/es/toast/index'
 import { closeDialog, showDialog } from 'vant/es/dialog/index'
 import { ActionSheet } from 'vant/es/action-sheet/index'
+import { onStackChange, topPage } from './navigation'
 // The kits' own style lists bring the icon font (some 28 KB gzip); the text toast, the spinner, the dialog and an
 // action sheet without a title draw no icon, so their styles are taken one by one without it.
 import 'vant/es/style/base.css'
@@ -110,6 +111,11 @@ function closedByBack(close: () => void): () => void {
   }
 }
 
+/** Whether a dialog, sheet or picture viewer is open over the page. */
+export function overlayShown(): boolean {
+  return backClosers.length > 0
+}
+
 /** Closes the newest overlay (a dismissal, as its cancel); false when none is open. */
 export function closeOverlayOnBack(): boolean {
   const close = backClosers.pop()
@@ -201,9 +207,12 @@ export function previewImage(opts: { urls: string[]; current?: string | number }
   if (!opts.urls.length) return
   const start =
     typeof opts.current === 'number' ? opts.current : Math.max(0, opts.urls.indexOf(opts.current ?? opts.urls[0]))
-  // the viewer is fetched the first time a picture is opened
+  // the viewer is fetched the first time a picture is opened: by then the user may have left the page that asked
+  const page = topPage()
+  const stillThere = () => topPage() === page && !page?.ctx.unloaded
   Promise.all([import('vant/es/image-preview/index'), import('vant/es/image-preview/style/index')])
     .then(([{ showImagePreview }]) => {
+      if (!stillThere()) return
       // one viewer: a second opening replaces the first's pictures
       previewOff()
       let off: () => void = () => {}
@@ -215,7 +224,18 @@ export function previewImage(opts: { urls: string[]; current?: string | number }
         teleport: inFrame(),
         onClose: () => off(),
       })
-      if (viewer) previewOff = off = closedByBack(() => viewer.close())
+      if (!viewer) return
+      const offBack = closedByBack(() => viewer.close())
+      // it belongs to its page: a step away from it, one already under way as it came too, closes it
+      const offStack = onStackChange(() => {
+        if (!stillThere()) viewer.close()
+      })
+      previewOff = off = () => {
+        offBack()
+        offStack()
+      }
     })
-    .catch(() => showToast('加载失败'))
+    .catch(() => {
+      if (stillThere()) showToast('加载失败')
+    })
 }

@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import HostView from './HostView.vue'
-import { getCurrentPages, navigateTo, reLaunch, resetStack, setRoutes, appVisibility } from './navigation'
+import { getCurrentPages, navigateBack, navigateTo, reLaunch, resetStack, setRoutes, appVisibility } from './navigation'
 import { installHistory, initialUrlFromHash } from './history'
 import { onAppHide, onAppShow, onHide, onShow, resetAppHooks } from './lifecycle'
 import { previewImage, showActionSheet, showModal } from './feedback'
@@ -46,7 +46,7 @@ describe('browser history', () => {
     window.dispatchEvent(new PopStateEvent('popstate', { state: { zv: 'base' } }))
     await new Promise((r) => setTimeout(r, 0))
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/home'])
-    expect(history.state).toEqual({ zv: 'top' })
+    expect(history.state.zv).toBe('top')
     expect(location.hash).toBe('#/pages/home')
   })
 
@@ -82,6 +82,93 @@ describe('browser history', () => {
     await vi.waitFor(() => expect(shown('.van-image-preview')).toBe(false))
     await back()
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/home'])
+  })
+})
+
+describe('the picture viewer belongs to its page', () => {
+  const shown = () =>
+    [...document.querySelectorAll<HTMLElement>('.van-image-preview')].some((e) => e.style.display !== 'none')
+  const stack = () => getCurrentPages().map((p) => p.route)
+
+  it('closes when its page is left by the app, and a back press then leaves the page under it', async () => {
+    await navigateTo('/pages/a')
+    previewImage({ urls: ['http://h/a.png'] })
+    await vi.waitFor(() => expect(shown()).toBe(true), { timeout: 3000 })
+    await navigateBack()
+    await vi.waitFor(() => expect(shown()).toBe(false))
+    await navigateTo('/pages/a')
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { zv: 'base' } }))
+    await new Promise((r) => setTimeout(r, 0))
+    expect(stack()).toEqual(['pages/home'])
+  })
+
+  it('does not open over another page when its page was left while it was still loading', async () => {
+    await navigateTo('/pages/a')
+    previewImage({ urls: ['http://h/a.png'] })
+    const left = navigateBack()
+    await left
+    await new Promise((r) => setTimeout(r, 300))
+    expect(shown()).toBe(false)
+    expect(stack()).toEqual(['pages/home'])
+  })
+})
+
+describe('a link typed into the address bar', () => {
+  const stack = () => getCurrentPages().map((p) => p.route)
+  // the browser adds an entry the app did not write, with no state, and reports it as a pop
+  const follow = async (hash: string) => {
+    history.pushState(null, '', hash)
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await new Promise((r) => setTimeout(r, 0))
+  }
+
+  it('opens its page over the one shown, and back then returns to where the user was', async () => {
+    const before = history.state
+    await follow('#/pages/a?userId=7')
+    await vi.waitFor(() => expect(stack()).toEqual(['pages/home', 'pages/a']))
+    expect(getCurrentPages().at(-1)!.options).toEqual({ userId: '7' })
+    expect(location.hash).toBe('#/pages/a?userId=7')
+    // back from the link's entry lands on the top written before it
+    window.dispatchEvent(new PopStateEvent('popstate', { state: before }))
+    await new Promise((r) => setTimeout(r, 0))
+    expect(stack()).toEqual(['pages/home'])
+    expect(location.hash).toBe('#/pages/home')
+  })
+
+  it.each([
+    ['a route the app does not have', '#/pages/nowhere'],
+    ['no route at all', '#hello'],
+    ['the page already shown', '#/pages/a'],
+  ])('is no back step for %s: the page stays and the hash returns to it', async (_name, hash) => {
+    await navigateTo('/pages/a')
+    await follow(hash)
+    expect(stack()).toEqual(['pages/home', 'pages/a'])
+    expect(location.hash).toBe('#/pages/a')
+    expect(history.state.zv).toBe('top')
+  })
+
+  it('is not followed while a dialog is open over the page, and leaves the dialog open', async () => {
+    await navigateTo('/pages/a')
+    let settled = false
+    const answered = showModal({ title: '提示', content: '确定要删除动态吗？' }).finally(() => (settled = true))
+    await vi.waitFor(() => expect(document.querySelector('.zv-modal')).not.toBeNull())
+    await follow('#/pages/home')
+    expect(settled).toBe(false)
+    expect(stack()).toEqual(['pages/home', 'pages/a'])
+    expect(location.hash).toBe('#/pages/a')
+    document.querySelector<HTMLElement>('.zv-modal .van-dialog__cancel')!.click()
+    await expect(answered).resolves.toEqual({ confirm: false, cancel: true })
+  })
+})
+
+describe('history with no page open', () => {
+  it('keeps the hash the start was asked for, so a reload opens it again', async () => {
+    uninstall()
+    resetStack()
+    history.replaceState(null, '', '#/pages/a?userId=3')
+    uninstall = installHistory()
+    expect(location.hash).toBe('#/pages/a?userId=3')
+    expect(initialUrlFromHash()).toBe('/pages/a?userId=3')
   })
 })
 

@@ -484,6 +484,12 @@ export function resetStack(): void {
 
 /** A route of the table that has a page to show. */
 export function isKnownRoute(path: string): boolean {
+  return routeKind(path) !== null
+}
+
+/** Whether a path opens a tab page or a stacked one; null when no page of the table answers it. */
+export function routeKind(path: string): 'tab' | 'page' | null {
   const target = resolve(parseUrl(path).path, {})
-  return target !== null && loaders.has(target.path)
+  if (!target || !loaders.has(target.path)) return null
+  return target.route.isTabBar ? 'tab' : 'page'
 }
