@@ -2,8 +2,7 @@
 // rows and the membership gates have something to hide.
 import type { Db } from '../db'
 import type { UserData } from '../routes/user-store'
-
-const HOUR = 3600000
+import { seedRelationRows } from './relations'
 
 /** [holder, peer, type, hours ago] */
 const RELATIONS: readonly (readonly [number, number, number, number])[] = [
@@ -32,13 +31,5 @@ const VISITS: readonly (readonly [number, number, number])[] = [
 ]
 
 export function seedRelationLists(db: Db, data: UserData, now: number): void {
-  for (const [userId, peerId, type, hoursAgo] of RELATIONS) {
-    if (!db.people.has(userId) || !db.people.has(peerId)) continue
-    data.relations.push({ id: data.nextId++, userId, peerId, peerType: 1, type, createdAt: now - hoursAgo * HOUR })
-  }
-  for (const [userId, toUserId, hoursAgo] of VISITS) {
-    if (!db.people.has(userId) || !db.people.has(toUserId)) continue
-    const at = now - hoursAgo * HOUR
-    data.counts.push({ id: data.nextId++, userId, type: 4, toUserId, countDt: at, createdAt: at })
-  }
+  seedRelationRows(db, data, now, RELATIONS, VISITS)
 }

@@ -32,16 +32,27 @@ const VISITS: readonly (readonly [number, number, number])[] = [
   [10009, 10002, 12],
 ]
 
-export function seedUserData(db: Db, data: UserData, now: number): void {
-  for (const [userId, peerId, type, hoursAgo] of RELATIONS) {
+/** Relation rows and profile visits between seeded people; a row naming someone not in the seed is left out. */
+export function seedRelationRows(
+  db: Db,
+  data: UserData,
+  now: number,
+  relations: readonly (readonly [number, number, number, number])[],
+  visits: readonly (readonly [number, number, number])[],
+): void {
+  for (const [userId, peerId, type, hoursAgo] of relations) {
     if (!db.people.has(userId) || !db.people.has(peerId)) continue
     data.relations.push({ id: data.nextId++, userId, peerId, peerType: 1, type, createdAt: now - hoursAgo * HOUR })
   }
-  for (const [userId, toUserId, hoursAgo] of VISITS) {
+  for (const [userId, toUserId, hoursAgo] of visits) {
     if (!db.people.has(userId) || !db.people.has(toUserId)) continue
     const at = now - hoursAgo * HOUR
     data.counts.push({ id: data.nextId++, userId, type: 4, toUserId, countDt: at, createdAt: at })
   }
+}
+
+export function seedUserData(db: Db, data: UserData, now: number): void {
+  seedRelationRows(db, data, now, RELATIONS, VISITS)
   // Everything seeded counts as already seen, so "new visitors" means visits made while the stand-in runs.
   for (const id of db.people.keys()) data.visitorsSeenAt.set(id, now)
 }
