@@ -35,6 +35,7 @@ vi.mock('@/host', async () => {
     },
     isLoadingShown: () => ui.spinner,
     getCurrentPages: () => ui.pages.map(($id) => ({ route: 'pages/x', options: {}, $id })),
+    isPageOpen: (id: number) => ui.pages.includes(id),
     showModal: async (o: { title?: string; content?: string }) => {
       ui.modals.push(o)
       return ui.modalAnswer

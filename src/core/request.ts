@@ -1,6 +1,7 @@
 import {
   request as httpRequest,
   getCurrentPages,
+  isPageOpen,
   getStorageSync,
   showModal,
   showToast,
@@ -93,10 +94,11 @@ export const NO_ANSWER = '网络不给力，请稍后重试'
 
 export async function request<T = unknown>(opts: RequestConfig): Promise<T> {
   const token = getStorageSync('token')
-  // the result toast belongs to the page that asked: once that page is gone it is not shown
+  // the result toast belongs to the page that asked: once that page is gone it is not shown (a tab left for
+  // another is still open)
   const asking = getCurrentPages().at(-1)?.$id
   const toast = (text: string) => {
-    if (asking === undefined || getCurrentPages().some((p) => p.$id === asking)) showToast(text)
+    if (asking === undefined || isPageOpen(asking)) showToast(text)
   }
   if (opts.confirm) {
     const answer = await showModal({ title: '提示', content: opts.confirm })

@@ -11,6 +11,7 @@ export {
   switchTab,
   navigateBack,
   getCurrentPages,
+  isPageOpen,
   beforeEach,
   onError,
   NavigationError,

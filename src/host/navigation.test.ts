@@ -16,6 +16,7 @@ import {
   switchTab,
   NavigationError,
   onDroppedNavigation,
+  isPageOpen,
   type RouteRecord,
 } from './navigation'
 import { usePageScope, type PageScope } from './scope'
@@ -132,6 +133,27 @@ describe('page stack', () => {
   it('opens the home page under the alias "/"', async () => {
     await reLaunch('/')
     expect(stackRoutes()).toEqual(['pages/home'])
+  })
+})
+
+describe('isPageOpen', () => {
+  const idOf = (route: string) => getCurrentPages().find((p) => p.route === route)!.$id
+
+  it('holds for a covered page and for a tab left for another tab, not for a page closed', async () => {
+    await reLaunch('/pages/home')
+    const home = idOf('pages/home')
+    await navigateTo('/pages/a')
+    const a = idOf('pages/a')
+    await navigateTo('/pages/b')
+    const b = idOf('pages/b')
+    expect([isPageOpen(home), isPageOpen(a), isPageOpen(b)]).toEqual([true, true, true])
+    await navigateBack()
+    expect([isPageOpen(a), isPageOpen(b)]).toEqual([true, false])
+    // the tab switch unloads the stacked page and keeps the tab it leaves
+    await switchTab('/pages/user')
+    expect([isPageOpen(home), isPageOpen(a), isPageOpen(idOf('pages/user'))]).toEqual([true, false, true])
+    await reLaunch('/pages/a')
+    expect(isPageOpen(home)).toBe(false)
   })
 })
 

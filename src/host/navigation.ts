@@ -134,6 +134,11 @@ export function livePages(): LivePage[] {
   return out
 }
 
+/** Whether the page with this id is still open: on the stack, or a tab page kept while another tab is shown. */
+export function isPageOpen(id: number): boolean {
+  return livePages().some((p) => p.id === id && !p.ctx.unloaded)
+}
+
 export function topPage(): LivePage | undefined {
   return state.stack[state.stack.length - 1]
 }

@@ -1,12 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-// `pages`: the stack as the host reports it, bottom first; each test moves the user by replacing it
-const ui = vi.hoisted(() => ({ toasts: [] as string[], pages: [] as { $id: number }[] }))
+// `pages`: the stack as the host reports it, bottom first; each test moves the user by replacing it. `kept`: tab
+// pages the user has left for another tab, hidden but still open
+const ui = vi.hoisted(() => ({ toasts: [] as string[], pages: [] as { $id: number }[], kept: [] as number[] }))
 
 vi.mock('@/host', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/host')>()),
   showToast: (t: string | { title: string }) => ui.toasts.push(typeof t === 'string' ? t : t.title),
   getCurrentPages: () => ui.pages,
+  isPageOpen: (id: number) => ui.pages.some((p) => p.$id === id) || ui.kept.includes(id),
 }))
 vi.mock('../request', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../request')>()),
@@ -20,6 +22,7 @@ import { bodyWrite, payloadWrite } from './write'
 let answer: { give(body: unknown): void; lose(): void }
 beforeEach(() => {
   ui.toasts.length = 0
+  ui.kept = []
   vi.mocked(request).mockReset()
   vi.mocked(request).mockImplementation(
     () =>
@@ -69,6 +72,11 @@ describe('the result toast of a write', () => {
 
   it.each(WRITES)('%s: still shown while another page covers the asking one', async (_, write, give, toast) => {
     expect((await run(write, give, [1, 2], [1, 2, 3])).toasts).toEqual([toast])
+  })
+
+  it.each(WRITES)('%s: still shown once the user has switched from the asking tab to another', async (_, write, give, toast) => {
+    ui.kept = [1]
+    expect((await run(write, give, [1], [6])).toasts).toEqual([toast])
   })
 
   it.each(WRITES)('%s: shown when no page was open at the asking', async (_, write, give, toast) => {

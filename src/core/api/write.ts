@@ -1,6 +1,6 @@
 // Writes whose caller reads the whole reply body. The service can refuse with HTTP 200 and its own `code`;
 // such a reply is a failure here, never a success toast.
-import { getCurrentPages, showToast } from '@/host'
+import { getCurrentPages, isPageOpen, showToast } from '@/host'
 import { request, type RequestConfig, type RequestFailure } from '../request'
 
 export interface ReplyBody<T = unknown> {
@@ -29,12 +29,13 @@ export type WriteConfig = Omit<RequestConfig, 'dataType'> & {
 
 /**
  * The result toast belongs to the page in front when the write was asked, as the request's own toasts do: once
- * that page has gone from the stack the answer shows nothing. A write asked with no page open always tells.
+ * that page has closed the answer shows nothing (a tab the user left for another is still open). A write asked
+ * with no page open always tells.
  */
 function toastOfAsker(outlivesPage = false): (text: string) => void {
   const asked = getCurrentPages().at(-1)?.$id
   return (text) => {
-    if (outlivesPage || asked === undefined || getCurrentPages().some((p) => p.$id === asked)) showToast(text)
+    if (outlivesPage || asked === undefined || isPageOpen(asked)) showToast(text)
   }
 }
 
