@@ -352,11 +352,11 @@ export async function imReadmessage(peerId: string | number): Promise<true> {
  * as one whole: every save of it goes through here, one after another, each reading the copy the one before left.
  * `change` runs only once that read has answered.
  */
-export function settingsSave(change: (profile: UserSetting) => void, toast = false): Promise<void> {
+export function settingsSave(change: (profile: UserSetting) => void): Promise<void> {
   const run = settingsSaves.then(async () => {
     const profile = await user_set_get()
     change(profile)
-    await user_set_update(profile, toast)
+    await user_set_update(profile, false)
   })
   settingsSaves = run.catch(() => {})
   return run

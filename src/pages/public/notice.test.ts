@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { getStorageSync, setFetch } from '@/host'
+import { getStorageSync, navigateBack, setFetch } from '@/host'
 import { noticeSwitchOn, profileData } from '~stand-in/routes/profile-store'
 import { NO_ANSWER } from '@/core/request'
 import { imReadReceive } from '@/core/im'
@@ -105,6 +105,19 @@ describe('notice switches', () => {
     expect(toasts()).not.toContain('操作成功')
     expect(profileData(standIn.db).settings.get(10001)!.profile).toBe(before)
     expect(app!.route()).toBe(ROUTE)
+  })
+
+  it('still saves a switch moved just before the page was left, and tells nothing on the page below', async () => {
+    await openNotice(ME)
+    const held = holdEachSave(app!)
+    switchAt('dynamic_comment_notice_switch', page).click()
+    await waitFor(() => held.length === 1)
+    await navigateBack()
+    expect(app!.route()).toBe('pages/user')
+    held[0]!()
+    await waitFor(() => stored(10001).dynamic_comment_notice_switch === false)
+    await settle(6)
+    expect(toasts()).toEqual([])
   })
 
   it('puts the switch back, saves nothing and says so when the fresh read before the save gets no answer', async () => {
