@@ -138,6 +138,36 @@ describe('cropper page', () => {
     expect(getStorageSync('cropperImage')).toBeUndefined()
   })
 
+  it('an export that ends while another page covers the cropper goes back and hands on its picture once it is in front again', async () => {
+    pictureOf(750, 1000)
+    let finish: () => void = () => {}
+    vi.spyOn(CropperSelection.prototype, '$toCanvas').mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          finish = () => {
+            const out = document.createElement('canvas')
+            out.toBlob = (cb: BlobCallback, type?: string) => cb(new Blob([PNG], { type }))
+            resolve(out)
+          }
+        }),
+    )
+    const { result, seen } = await openCropper(AVATAR_TYPE)
+    await settle()
+    button('确定').click()
+    await settle()
+    await navigateTo('/pages/public/about')
+    await navigated()
+    finish()
+    await later(50)
+    expect(opened!.route()).toBe('pages/public/about')
+    expect(seen).toEqual([])
+    await navigateBack()
+    await waitFor(() => seen.length === 1)
+    expect(opened!.route()).toBe('pages/public/article')
+    expect(seen[0]!.route).toBe('pages/public/article')
+    expect(await result).not.toBeNull()
+  })
+
   describe('after the user has gone back', () => {
     async function leave() {
       await navigateBack({ from: 'backbutton' })
