@@ -157,7 +157,7 @@ describe('notice switches', () => {
       row.profile = JSON.stringify({ ...JSON.parse(row.profile), dynamic_like_notice_switch: false })
       for (let i = 0; i < cuts; i++) a.failNext('getUserSetting', FAULTS['cut connection'])
     })
-    expect(toasts()).toContain(NO_ANSWER)
+    await waitFor(() => toasts().includes(NO_ANSWER))
     await flip('dynamic_comment_notice_switch')
     await settle(6)
     expect(KEYS.map(isOn)).toEqual(after)

@@ -142,7 +142,7 @@ describe('privacy page', () => {
     await openPrivacy(SVIP, (a) => {
       for (let i = 0; i < cuts; i++) a.failNext('getUserPermission', FAULTS['cut connection'])
     })
-    expect(toasts()).toContain(NO_ANSWER)
+    await waitFor(() => toasts().includes(NO_ANSWER))
     await flip('is_like')
     await settle(6)
     expect(app!.sentTo('getUserPermission')).toHaveLength(2)

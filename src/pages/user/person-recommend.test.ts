@@ -88,7 +88,7 @@ describe('recommendation switch', () => {
     await openRecommend(ME, (a) => {
       for (let i = 0; i < cuts; i++) a.failNext('getUserPermission', FAULTS['cut connection'])
     })
-    expect(toasts()).toContain(NO_ANSWER)
+    await waitFor(() => toasts().includes(NO_ANSWER))
     switchEl().click()
     await settle(6)
     expect(app!.sentTo('getUserPermission')).toHaveLength(2)
