@@ -325,7 +325,9 @@ async function flush(): Promise<void> {
     applyState(entry, states ? states[account(p.peerId)] : heldState(old))
     if (oldIndex >= 0) list.splice(oldIndex, 1)
     list = [entry, ...list.filter((e) => e.userId !== p.peerId)]
+    // taken up again: a delete of its earlier leaving that could not reach the service is no longer wanted
     deleting.delete(p.peerId)
+    leftBehind.delete(p.peerId)
     touched.add(p.peerId)
   }
   if (touched.size) commit(list, touched, true)
