@@ -31,7 +31,7 @@ export type ClaimStood = 'credited' | 'found'
 
 export interface TaskClaimOptions {
   /** reads the tasks again: a daily reward tapped after its day has ended is shown anew rather than claimed */
-  reread: () => Promise<unknown>
+  reread: () => Promise<boolean>
 }
 
 export function useTaskClaim(options: TaskClaimOptions) {
@@ -61,8 +61,9 @@ export function useTaskClaim(options: TaskClaimOptions) {
       showLoading({ title: loading, mask: true })
       try {
         // Past midnight the task's count is yesterday's, and the service refuses today's reward for it.
+        // It is read anew; a read that fails says so, or the tap would do nothing without a word.
         if (reward.daily && dayGone(reward.readFor)) {
-          await options.reread().catch(() => {})
+          if (!(await options.reread().catch(() => false))) say('加载失败')
           return false
         }
         const countDt = reward.daily ? today() : undefined

@@ -239,25 +239,50 @@ describe('task centre: the task rows', () => {
     expect(records(5)).toHaveLength(paid ? 1 : 0)
   })
 
+  /** Opens the centre a minute before midnight with the visit reward claimable, then moves the clock past it. */
+  async function claimablePastMidnight(): Promise<void> {
+    const midnight = new Date()
+    midnight.setHours(24, 0, 0, 0)
+    vi.setSystemTime(midnight.getTime() - 60_000)
+    await openTask(MAN, (a) => counted(a, 4, 10))
+    await waitFor(() => rows(2)[1].button === '领取奖励')
+    vi.setSystemTime(midnight.getTime() + 60_000)
+  }
+
   it('past midnight a daily reward read the day before is read again for the new day, not claimed', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     try {
-      const midnight = new Date()
-      midnight.setHours(24, 0, 0, 0)
-      vi.setSystemTime(midnight.getTime() - 60_000)
-      await openTask(MAN, (a) => counted(a, 4, 10))
-      await waitFor(() => rows(2)[1].button === '领取奖励')
+      await claimablePastMidnight()
       const reads = app!.sentTo('type=4').length
-      vi.setSystemTime(midnight.getTime() + 60_000)
       await tap(button(2, '访问他人主页'))
       await settle(6)
       expect(app!.sentTo('updatePaymentSum')).toHaveLength(0)
       expect(toasts()).not.toContain('领取失败')
+      expect(toasts()).not.toContain('加载失败')
       expect(app!.sentTo('type=4').length).toBeGreaterThan(reads)
       expect(app!.sentTo('type=4').at(-1)!.path).toContain(`date=${today()}`)
       await waitFor(() => rows(2)[1].name === '访问他人主页（0/10）')
       expect(rows(2)[1].button).toBe('去完成')
       expect(isLoadingShown()).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('past midnight, when the new day cannot be read, the tap says so and claims nothing', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      await claimablePastMidnight()
+      for (let i = 0; i < 3; i++) {
+        app!.failNext('type=4', FAULTS['cut connection'])
+        app!.failNext('type=5', FAULTS['cut connection'])
+      }
+      await tap(button(2, '访问他人主页'))
+      await waitFor(() => toasts().includes('加载失败'))
+      expect(toasts()).toEqual(['加载失败'])
+      expect(isLoadingShown()).toBe(false)
+      expect(rows(2)[1].button).toBe('领取奖励')
+      expect(app!.sentTo('updatePaymentSum')).toHaveLength(0)
     } finally {
       vi.useRealTimers()
     }

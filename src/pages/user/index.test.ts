@@ -439,7 +439,7 @@ describe('me tab: the next task', () => {
       counted(a, 4, today(), 10)
     }],
     ['the sign-in task', PLAIN, 'insertUserSignIn', '累计签到1天（2/7天）', '累计签到1天（3/7天）', (a: OpenedApp) => cycle(a, 1, [1])],
-  ])('past midnight %s read the day before is read again for the new day, not claimed', async (_, who, claimPath, before, after, arrange) => {
+  ])('past midnight %s read the day before is read again for the new day, not claimed; a read that fails says so', async (_, who, claimPath, before, after, arrange) => {
     vi.useFakeTimers({ toFake: ['Date'] })
     try {
       const midnight = new Date()
@@ -449,6 +449,21 @@ describe('me tab: the next task', () => {
       if (signOpen()) await click(document.querySelector<HTMLElement>('.user-sign__close'))
       await waitFor(() => text('.user-task__name') === before)
       vi.setSystemTime(midnight.getTime() + 60_000)
+      // first with the network gone: the card stays, and the tap is not lost without a word
+      const standIn = app!.standIn
+      setFetch(async () => {
+        throw new TypeError('offline')
+      })
+      await click($('.user-task__button--claim'))
+      await waitFor(() => toasts().includes('加载失败'))
+      expect(isLoadingShown()).toBe(false)
+      expect(text('.user-task__name')).toBe(before)
+      setFetch(async (input, init) => {
+        const req = new Request(input, init)
+        const u = new URL(req.url)
+        app!.sent.push({ method: req.method, url: req.url, path: u.pathname + u.search, body: undefined, headers: {} })
+        return standIn.app.fetch(req)
+      })
       await click($('.user-task__button--claim'))
       await settle(6)
       expect(app!.sentTo(claimPath)).toHaveLength(0)

@@ -1,6 +1,6 @@
 // The me tab's next task: the first one-off reward not yet taken, then the day's tasks, one at a time.
 import { ref, type Ref } from 'vue'
-import { hideLoading, openPage, showLoading, switchTab } from '@/host'
+import { hideLoading, openPage, showLoading, showToast, switchTab } from '@/host'
 import { user_info_my_storage } from '@/core/cache'
 import { user_log_get, type UserCountType } from '@/core/api/user'
 import { blind_date_info, user_info_percent } from '@/core/api/pirma'
@@ -102,19 +102,21 @@ export function useNextTask({ sign, remainingSum, readAccount }: NextTaskOptions
   let signedDay: string | undefined
 
   // Two runs may overlap (a show while a claim ends): whichever finishes last sets the card.
-  async function taskHandle(): Promise<void> {
+  /** False when the next task could not be read. */
+  async function taskHandle(): Promise<boolean> {
     let next: TaskInfo | null
     try {
       next = await nextTask()
     } catch {
       // a failed step keeps the card as it was
-      return
+      return false
     }
     if (next?.type === 'sign' && next.day === signedDay) {
       if (taskInfo.value?.type === 'sign') taskInfo.value = null
-      return
+      return true
     }
     taskInfo.value = next
+    return true
   }
 
   /** Today is signed: the sign task leaves the card at once, before the next task is read. */
@@ -145,7 +147,10 @@ export function useNextTask({ sign, remainingSum, readAccount }: NextTaskOptions
     showLoading({ title: '领取中···', mask: true })
     try {
       // yesterday's sign task: today's status decides what the card offers
-      if (dayGone(task.day)) return await taskHandle()
+      if (dayGone(task.day)) {
+        if (!(await taskHandle())) showToast('加载失败')
+        return
+      }
       if (!(await sign.signIn())) return
       markSigned()
       // a full seventh day pays the streak bonus too: the account tells what was credited
