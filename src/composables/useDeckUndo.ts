@@ -59,12 +59,15 @@ export function useDeckUndo(deck: ProfileDeck, list: Ref<ProfileCard[]>, isMembe
       if (!item) return
       if (paid && paidFor !== item) {
         const { use_kelbi_pay, user_pay_account } = await scope.keep(payClient())
-        const account = await scope.keep(user_pay_account())
-        if (account.remainingSum < UNDO_COINS) {
-          scope.navigateTo('/pages/pay/recharge').catch(() => {})
-          return
+        // a debit of this card whose answer was lost may have taken the last coins: it is asked again, not topped up
+        if (unanswered?.item !== item) {
+          const account = await scope.keep(user_pay_account())
+          if (account.remainingSum < UNDO_COINS) {
+            scope.navigateTo('/pages/pay/recharge').catch(() => {})
+            return
+          }
+          unanswered = { item, requestId: newRequestId() }
         }
-        if (unanswered?.item !== item) unanswered = { item, requestId: newRequestId() }
         try {
           await scope.keep(use_kelbi_pay(UNDO_COINS, 2, undefined, unanswered.requestId))
         } catch (reason) {
