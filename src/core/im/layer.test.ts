@@ -8,7 +8,7 @@ import type { ChatMessage } from '../types'
 import { ImError, IM_ERROR_LOGGED_IN_ELSEWHERE, type ImMessage } from './client'
 import { createFakeImClient, deferred, type FakeImClient } from './fake-client'
 import { reconnectState, resetConnection } from './connection'
-import { resetSessions, UPSERT_WINDOW } from './sessions'
+import { REBUILD_RETRY_MS, resetSessions, UPSERT_WINDOW } from './sessions'
 import { resetMessages } from './messages'
 import { im, resetPulse, setImClient } from './state'
 import {
@@ -477,6 +477,30 @@ describe('conversation list', () => {
     expect(marks()).toEqual([
       ['3', 2, false, null, true],
       ['2', 2, true, 2, false],
+    ])
+  })
+
+  it.each([
+    ['the customer-service setting', () => void (fake.adminSetFails = true), () => void (fake.adminSetFails = false)],
+    [
+      'the own IM profile',
+      () => void (client.getUserInfo = () => Promise.reject(new ImError('network'))),
+      () => void (client.getUserInfo = async () => ({ nickname: '', ext: client.profileExt })),
+    ],
+  ])('when %s cannot be read at the first build, the conversations show, and their marks come with the next try', async (_what, lose, recover) => {
+    await imLogin()
+    fake.adminSet = { kefuUserId: { v: 3 } }
+    client.profileExt = JSON.stringify({ zorvu2: { isTop: true, isSuperLike: 2 } })
+    client.conversations = async () => [conv('zorvu2', 'two', 1), conv('zorvu3', 'service', 1)]
+    lose()
+    vi.useFakeTimers()
+    await imSessionGet()
+    expect(useStore().imSessionList.map((e) => e.userId)).toEqual(['2', '3'])
+    recover()
+    await vi.advanceTimersByTimeAsync(REBUILD_RETRY_MS)
+    expect(useStore().imSessionList.map((e) => [e.userId, !!e.isTop, e.isSuperLike ?? null, !!e.isKefu])).toEqual([
+      ['2', true, 2, false],
+      ['3', false, null, true],
     ])
   })
 

@@ -84,6 +84,9 @@ export function resetSessions(): void {
   leftBehind.clear()
   leaving.clear()
   countedUntil.clear()
+  listBuilt = false
+  if (retryTimer) clearTimeout(retryTimer)
+  retryTimer = null
   queue = []
   if (flushTimer) clearTimeout(flushTimer)
   flushTimer = null
@@ -170,6 +173,11 @@ function applyState(entry: SessionEntry, state: PeerChatState | undefined): void
 
 let rebuildRunning: Promise<void> | null = null
 let rebuildQueued: Promise<void> | null = null
+// A list built with every read in: from then on a lost side read keeps the list as it is, marks included.
+let listBuilt = false
+let retryTimer: ReturnType<typeof setTimeout> | null = null
+/** A first list built without its marks is built again this much later. */
+export const REBUILD_RETRY_MS = 5000
 
 /** Rebuilds the list from the IM service. Calls during a rebuild share one more rebuild after it. */
 export function imSessionGet(): Promise<void> {
@@ -193,7 +201,16 @@ async function rebuild(): Promise<void> {
   await ensureLogin()
   const started = clock
   const me = account(ownId())
-  const [conversations, states, kefu] = await Promise.all([imClient().getConversations(), chatStates(), kefuId()])
+  // Before any list stands, one whose pins, note marks or customer service are not known yet beats an empty tab.
+  const side = <T>(read: Promise<T>): Promise<T | undefined> => (listBuilt ? read : read.catch(() => undefined))
+  const [conversations, statesRead, kefuRead] = await Promise.all([
+    imClient().getConversations(),
+    side(chatStates()),
+    side(kefuId()),
+  ])
+  const partial = statesRead === undefined || kefuRead === undefined
+  const states = statesRead ?? {}
+  const kefu = kefuRead ?? null
   sessionStats.rebuilds++
   const rows: SessionEntry[] = []
   for (const c of conversations as ImConversation[]) {
@@ -235,6 +252,13 @@ async function rebuild(): Promise<void> {
   sessionStats.writes++
   clock++
   store().imSessionListSet([...head, ...rest])
+  if (!partial) listBuilt = true
+  else if (!retryTimer) {
+    retryTimer = setTimeout(() => {
+      retryTimer = null
+      if (ownId() !== undefined && account(ownId()) === owner) imSessionGet().catch(() => {})
+    }, REBUILD_RETRY_MS)
+  }
 }
 
 function timeOf(m: { time?: unknown }): number {
