@@ -66,7 +66,7 @@ describe('password page', () => {
     expect(q('.change-password__new')).not.toBeNull()
   })
 
-  it('a wrong old password says so, keeps the password and the page', async () => {
+  it('a wrong old password says so, keeps the password and the page; a tap again is a change of its own', async () => {
     app = await openOver(ROUTE)
     await fill('wrong1234', 'fresh5678')
     await tap(q('.change-password__button'))
@@ -74,6 +74,11 @@ describe('password page', () => {
     expect(verifyPassword('demo1234', hashOf())).toBe(true)
     await later(250)
     expect(app.route()).toBe(ROUTE)
+    // a refusal the service stood by is not asked for again under its id, which would only repeat it
+    await tap(q('.change-password__button'))
+    await waitFor(() => app!.sentTo('updatePassword').length === 2)
+    const ids = app.sentTo('updatePassword').map((e) => e.headers['x-request-id'])
+    expect(new Set(ids).size).toBe(2)
   })
 
   it.each([
