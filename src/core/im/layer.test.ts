@@ -504,6 +504,19 @@ describe('conversation list', () => {
     ])
   })
 
+  it('a customer-service setting that stays unreadable is tried again a few times, not for ever', async () => {
+    await imLogin()
+    client.conversations = async () => [conv('zorvu2', 'two', 1)]
+    fake.adminSetFails = true
+    vi.useFakeTimers()
+    await imSessionGet()
+    const builds = () => client.ops('getConversations').length
+    const first = builds()
+    await vi.advanceTimersByTimeAsync(REBUILD_RETRY_MS * 20)
+    expect(builds() - first).toBe(3)
+    expect(useStore().imSessionList.map((e) => e.userId)).toEqual(['2'])
+  })
+
   it('a conversation left with the delete flag stays out of rebuilds until the service has deleted it, tried again when the connection opens', async () => {
     im_init()
     await flush()
@@ -700,6 +713,38 @@ describe('send', () => {
     expect(deletes).toEqual(['zorvu2'])
     await imSessionGet()
     expect(useStore().imSessionList.map((e) => e.userId)).toContain('2')
+  })
+
+  it('a left conversation whose delete failed is still deleted at the next connection after the peer\'s own unmatch notice', async () => {
+    im_init()
+    await flush()
+    let kept = ['zorvu2', 'zorvu3']
+    const conv = (peer: string) => ({
+      peer,
+      unread_num: 0,
+      lastMessage: { id: peer, type: 'txt' as const, from: peer, to: 'zorvu1', time: 1, chatType: 'singleChat' as const, msg: peer, ext: {} },
+    })
+    client.conversations = async () => kept.map(conv)
+    await imSessionGet()
+    vi.useFakeTimers()
+    await imSend({ type: 'txt', userId: 2, message: '对方可能觉得你不合适，已取消喜欢', ext: { messageType: '[删除好友]' }, isDeleteSession: true })
+    const deletes: string[] = []
+    let reachable = false
+    client.deleteConversation = async (peer) => {
+      deletes.push(peer)
+      if (!reachable) throw new ImError('network')
+      kept = kept.filter((p) => p !== peer)
+    }
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(deletes).toEqual(['zorvu2'])
+    reachable = true
+    // the peer leaves too: its notice brings the row back, but the user had left the conversation
+    await imMessageReceive(incoming('zorvu2', '对方可能觉得你不合适，已取消喜欢', { ext: { messageType: '[删除好友]' } }))
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(useStore().imSessionList.map((e) => e.userId)).toContain('2')
+    client.listeners.onOpened?.()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(deletes).toEqual(['zorvu2', 'zorvu2'])
   })
 
   it.each([

@@ -85,6 +85,7 @@ export function resetSessions(): void {
   leaving.clear()
   countedUntil.clear()
   listBuilt = false
+  retries = 0
   if (retryTimer) clearTimeout(retryTimer)
   retryTimer = null
   queue = []
@@ -176,8 +177,10 @@ let rebuildQueued: Promise<void> | null = null
 // A list built with every read in: from then on a lost side read keeps the list as it is, marks included.
 let listBuilt = false
 let retryTimer: ReturnType<typeof setTimeout> | null = null
-/** A first list built without its marks is built again this much later. */
+let retries = 0
+/** A first list built without its marks is built again this much later, a few times at most. */
 export const REBUILD_RETRY_MS = 5000
+const REBUILD_RETRIES = 3
 
 /** Rebuilds the list from the IM service. Calls during a rebuild share one more rebuild after it. */
 export function imSessionGet(): Promise<void> {
@@ -253,7 +256,9 @@ async function rebuild(): Promise<void> {
   clock++
   store().imSessionListSet([...head, ...rest])
   if (!partial) listBuilt = true
-  else if (!retryTimer) {
+  // after that, the next connection's rebuild tries again
+  else if (!retryTimer && retries < REBUILD_RETRIES) {
+    retries++
     retryTimer = setTimeout(() => {
       retryTimer = null
       if (ownId() !== undefined && account(ownId()) === owner) imSessionGet().catch(() => {})
@@ -349,9 +354,10 @@ async function flush(): Promise<void> {
     applyState(entry, states ? states[account(p.peerId)] : heldState(old))
     if (oldIndex >= 0) list.splice(oldIndex, 1)
     list = [entry, ...list.filter((e) => e.userId !== p.peerId)]
-    // taken up again: a delete of its earlier leaving that could not reach the service is no longer wanted
     deleting.delete(p.peerId)
-    leftBehind.delete(p.peerId)
+    // taken up again: a delete of its earlier leaving that could not reach the service is no longer wanted (the
+    // peer's own unmatch notice takes nothing up)
+    if (p.message.ext?.messageType !== '[删除好友]') leftBehind.delete(p.peerId)
     touched.add(p.peerId)
   }
   if (touched.size) commit(list, touched, true)
