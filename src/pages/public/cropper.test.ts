@@ -138,7 +138,10 @@ describe('cropper page', () => {
     expect(getStorageSync('cropperImage')).toBeUndefined()
   })
 
-  it('an export that ends while another page covers the cropper goes back and hands on its picture once it is in front again', async () => {
+  it.each([
+    ['has covered the cropper', true],
+    ['is still opening over it', false],
+  ])('an export that ends while another page %s goes back and hands on its picture once the cropper is in front again', async (_, covered) => {
     pictureOf(750, 1000)
     let finish: () => void = () => {}
     vi.spyOn(CropperSelection.prototype, '$toCanvas').mockImplementation(
@@ -155,10 +158,12 @@ describe('cropper page', () => {
     await settle()
     button('确定').click()
     await settle()
-    await navigateTo('/pages/public/about')
-    await navigated()
+    const opening = navigateTo('/pages/public/about')
+    if (covered) await opening
     finish()
-    await later(50)
+    await opening
+    await navigated()
+    await later(150)
     expect(opened!.route()).toBe('pages/public/about')
     expect(seen).toEqual([])
     await navigateBack()
