@@ -10,6 +10,8 @@ const ui = vi.hoisted(() => ({
   modals: [] as { title?: string; content?: string }[],
   /** ids of the page stack, bottom first */
   pages: [] as number[],
+  /** tab pages left for another tab: hidden, still open */
+  kept: [] as number[],
 }))
 
 // The real feedback module draws with the UI kit; only its effects matter here.
@@ -35,7 +37,7 @@ vi.mock('@/host', async () => {
     },
     isLoadingShown: () => ui.spinner,
     getCurrentPages: () => ui.pages.map(($id) => ({ route: 'pages/x', options: {}, $id })),
-    isPageOpen: (id: number) => ui.pages.includes(id),
+    isPageOpen: (id: number) => ui.pages.includes(id) || ui.kept.includes(id),
     showModal: async (o: { title?: string; content?: string }) => {
       ui.modals.push(o)
       return ui.modalAnswer
@@ -106,6 +108,7 @@ beforeEach(() => {
   ui.spinnerShows = 0
   ui.modals = []
   ui.pages = []
+  ui.kept = []
   ui.modalAnswer = { confirm: true, cancel: false }
 })
 
@@ -257,14 +260,16 @@ describe('request: failures and toasts', () => {
   })
 
   it.each([
-    ['gone', [1], []],
-    ['still below another page', [1, 2, 3], ['举报成功']],
-  ])('the result toast of a page that is %s by the answer', async (_name, stackAtAnswer, toasts) => {
+    ['gone', [1], [], []],
+    ['still below another page', [1, 2, 3], [], ['举报成功']],
+    ['a tab left for another tab', [5], [2], ['举报成功']],
+  ])('the result toast of a page that is %s by the answer', async (_name, stackAtAnswer, kept, toasts) => {
     ui.pages = [1, 2]
     const held = heldReply()
     const call = request({ url: 'x', toast: '举报', dataType: 3 })
     await new Promise((r) => setTimeout(r, 0))
     ui.pages = stackAtAnswer
+    ui.kept = kept
     held.answer(0, { data: true })
     await call
     expect(ui.toasts).toEqual(toasts)

@@ -1,6 +1,6 @@
 // The me tab's next task: the first one-off reward not yet taken, then the day's tasks, one at a time.
 import { ref, type Ref } from 'vue'
-import { hideLoading, openPage, showLoading, showToast, switchTab } from '@/host'
+import { hideLoading, openPage, showLoading, showToast, switchTab, usePageScope } from '@/host'
 import { user_info_my_storage } from '@/core/cache'
 import { user_log_get, type UserCountType } from '@/core/api/user'
 import { blind_date_info, user_info_percent } from '@/core/api/pirma'
@@ -97,6 +97,7 @@ export interface NextTaskOptions {
 
 /** The task card: the next task, going to it, claiming its reward. */
 export function useNextTask({ sign, remainingSum, readAccount }: NextTaskOptions) {
+  const scope = usePageScope()
   const taskInfo = ref<TaskInfo | null>(null)
   // A read sent before today's sign-in still offers the sign task; it must not bring it back.
   let signedDay: string | undefined
@@ -148,7 +149,7 @@ export function useNextTask({ sign, remainingSum, readAccount }: NextTaskOptions
     try {
       // yesterday's sign task: today's status decides what the card offers
       if (dayGone(task.day)) {
-        if (!(await taskHandle())) showToast('加载失败')
+        if (!(await taskHandle()) && scope.alive()) showToast('加载失败')
         return
       }
       if (!(await sign.signIn())) return
