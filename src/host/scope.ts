@@ -1,7 +1,7 @@
 // Work tied to the life of its page: timers, awaited follow-ups and navigations that end when the page unloads.
 import { getCurrentInstance, onBeforeUnmount } from 'vue'
 import { usePage, type BackPressEvent, type PageContext } from './lifecycle'
-import { navigateBack, navigateTo, reLaunch, redirectTo, switchTab, topPage } from './navigation'
+import { isNavigating, navigateBack, navigateTo, reLaunch, redirectTo, switchTab, topPage } from './navigation'
 
 type Timer = ReturnType<typeof setTimeout>
 
@@ -23,7 +23,15 @@ export interface PageScope {
   reLaunch(url: string): Promise<void>
   switchTab(url: string): Promise<void>
   navigateBack(opts?: { delta?: number; from?: BackPressEvent['from'] }): Promise<void>
+  /**
+   * One page back once the page is in front and no other navigation runs: a page opened over it meanwhile is not
+   * taken with it. Resolves when the step is made; never once the page has gone.
+   */
+  backWhenInFront(): Promise<void>
 }
+
+/** How often a back step waiting for its page to be in front looks again. */
+const FRONT_POLL_MS = 100
 
 /** Scope of a page without a host page around it (a component mounted alone): it ends with the component. */
 function componentScope(): Pick<PageScope, 'alive' | 'setTimeout' | 'setInterval' | 'clearTimer'> {
@@ -92,6 +100,10 @@ export function usePageScope(): PageScope {
     reLaunch: (url) => go(() => reLaunch({ url, from: page })),
     switchTab: (url) => go(() => switchTab({ url, from: page })),
     navigateBack: (opts = {}) => go(() => navigateBack({ ...opts, page })),
+    async backWhenInFront() {
+      while (!scope.inFront() || isNavigating()) await scope.wait(FRONT_POLL_MS)
+      await scope.navigateBack().catch(() => {})
+    },
   }
   return scope
 }

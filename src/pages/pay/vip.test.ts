@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { Swipe, type SwipeInstance } from 'vant/es/swipe/index'
-import { createStandInPayment, getCurrentPages, getStorageSync, setPaymentPort } from '@/host'
+import { createStandInPayment, getCurrentPages, getStorageSync, navigateBack, navigateTo, setPaymentPort } from '@/host'
 import { later, navigated, openAbove, pageAt, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { FAULTS } from '../../../tests/stand-in'
 
@@ -183,6 +183,21 @@ describe('membership page', () => {
     await waitFor(() => app.route() === 'pages/public/article', 3000)
     await settle()
     expect(orders()).toHaveLength(1)
+  })
+
+  it('after a completed payment with another page opened over it in that second, it goes back once the user is back on it', async () => {
+    const app = await openVip(PLAIN)
+    await buy()
+    ;(document.querySelector('.zv-pay-type__submit') as HTMLElement).click()
+    await waitFor(() => toasts().includes('开通会员成功'), 5000)
+    await navigateTo('/pages/public/article?id=19')
+    await navigated()
+    await later(1300)
+    expect(app.route()).toBe('pages/public/article')
+    expect(getCurrentPages().map((p) => p.route)).toContain(ROUTE)
+    await navigateBack()
+    await waitFor(() => !getCurrentPages().some((p) => p.route === ROUTE), 3000)
+    expect(app.route()).toBe('pages/public/article')
   })
 
   it('a payment cancelled in the Alipay sheet says "支付失败" and leaves the page as it was', async () => {
