@@ -428,21 +428,22 @@ describe('zv-more tells a tap that got no answer', () => {
     expect(Boolean(moment.topTime)).toBe(!!topTime)
   })
 
-  it('a pin the service answers with an error still reports "置顶" and closes, its answer being unchecked', async () => {
+  it('a pin the service refuses says so, reports nothing and keeps the sheet offering "置顶"', async () => {
     const app = await openSheet({ type: 'dynamic', id: 13, userId: 10001, topTime: null })
     const outcomes = heard('more-success')
     app.failNext('topDynamic', FAULTS['server error'])
     await tap(itemNamed('置顶'))
-    await waitFor(() => outcomes.length > 0)
-    expect(outcomes).toEqual([['置顶']])
-    expect(sheetConfig.value.show).toBe(false)
-    expect(toasts()).not.toContain(NO_ANSWER)
+    await waitFor(() => toasts().includes('操作失败'))
+    await settle()
+    expect(outcomes).toEqual([])
+    expect(sheetConfig.value.show).toBe(true)
+    expect(itemNamed('置顶')).toBeTruthy()
   })
 
   it.each([
     ['the author', 0, 'TA的内容不会再出现在你的广场'],
     ['the moment', 1, '后续将减少该内容对您的打扰'],
-  ])('disliking %s without an answer says so and keeps the reasons open; any answer goes on', async (_name, index, done) => {
+  ])('disliking %s without an answer or refused says so and keeps the reasons open; taken, it goes on', async (_name, index, done) => {
     const app = await openSheet({ type: 'dynamic', id: 4, userId: 10008 })
     const outcomes = heard('more-success')
     await tap(itemNamed('不喜欢'))
@@ -452,14 +453,20 @@ describe('zv-more tells a tap that got no answer', () => {
     expect(outcomes).toEqual([])
     expect($('.zv-more__dislike')).not.toBeNull()
     expect(sheetConfig.value.show).toBe(true)
-    // an answer, even a refusal, is not checked: the outcome follows
+    // a refusal too keeps the reasons open, and says so
     app.failNext('userRelation/insert', FAULTS['server error'])
+    await tap(document.querySelectorAll('.zv-more__reason')[index])
+    await waitFor(() => toasts().includes('操作失败'))
+    await settle()
+    expect(outcomes).toEqual([])
+    expect($('.zv-more__dislike')).not.toBeNull()
+    // taken, the outcome follows
     await tap(document.querySelectorAll('.zv-more__reason')[index])
     await waitFor(() => outcomes.length > 0)
     expect(outcomes).toEqual([['不喜欢', index]])
     expect(toasts()).toContain(done)
     expect(sheetConfig.value.show).toBe(false)
-    expect(app.sentTo('userRelation/insert')).toHaveLength(2)
+    expect(app.sentTo('userRelation/insert')).toHaveLength(3)
   })
 
   it.each([
