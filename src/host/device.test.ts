@@ -45,7 +45,7 @@ describe('position', () => {
       (p) => (outcome = p),
       (e) => (outcome = e),
     )
-    await vi.advanceTimersByTimeAsync(4999)
+    await vi.advanceTimersByTimeAsync(9999)
     expect(outcome).toBeUndefined()
     await vi.advanceTimersByTimeAsync(1)
     expect(outcome).toMatchObject({ errCode: LOCATION_TIMEOUT, errMsg: expect.stringContaining('getLocation:fail') })
@@ -57,6 +57,17 @@ describe('position', () => {
     setGeolocation({ getCurrentPosition: (ok) => ok({ coords: { latitude: 39.9, longitude: 116.4, accuracy: 30 } } as GeolocationPosition) })
     await expect(getLocation()).resolves.toEqual({ latitude: 39.9, longitude: 116.4, accuracy: 30 })
     expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('takes a position that comes within the browser\'s own time after a prompt answered late', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    let answer: PositionCallback | undefined
+    setGeolocation({ getCurrentPosition: (ok) => void (answer = ok) })
+    const asked = getLocation({ timeout: 5000 })
+    // the prompt is answered after 4 s, and the fix takes 3 s more
+    await vi.advanceTimersByTimeAsync(7000)
+    answer?.({ coords: { latitude: 1, longitude: 2, accuracy: 3 } } as GeolocationPosition)
+    await expect(asked).resolves.toEqual({ latitude: 1, longitude: 2, accuracy: 3 })
   })
 
   it('reports a browser without geolocation as no position to be had', async () => {

@@ -202,8 +202,9 @@ export function getLocation(opts: { type?: 'wgs84'; timeout?: number } = {}): Pr
       reject({ errMsg: `getLocation:fail ${message}`, errCode } satisfies DeviceFailure)
     }
     // The browser's time-out only starts once the permission is granted: a prompt left unanswered would
-    // otherwise keep the caller waiting for good.
-    const deadline = setTimeout(() => fail(LOCATION_TIMEOUT, 'timeout'), timeout)
+    // otherwise keep the caller waiting for good. The prompt gets as long again, so that a position asked for
+    // after it was answered still has the browser's whole time.
+    const deadline = setTimeout(() => fail(LOCATION_TIMEOUT, 'timeout'), timeout * 2)
     geo.getCurrentPosition(
       (p) => {
         if (done) return
