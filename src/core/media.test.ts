@@ -364,7 +364,7 @@ describe('location_get', () => {
     setGeolocation({ getCurrentPosition: () => {} })
     let result: unknown
     void location_get().then((r) => (result = r))
-    await vi.advanceTimersByTimeAsync(30000)
+    await vi.advanceTimersByTimeAsync(15000)
     expect(result).toBe(1)
     expect(ui.modals).toEqual([expect.objectContaining({ title: '提示', content: '您已禁止Lunvi访问地理位置权限，请先到设置中打开' })])
     expect(conn.sent).toHaveLength(0)

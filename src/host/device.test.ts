@@ -45,7 +45,7 @@ describe('position', () => {
       (p) => (outcome = p),
       (e) => (outcome = e),
     )
-    await vi.advanceTimersByTimeAsync(9999)
+    await vi.advanceTimersByTimeAsync(4999)
     expect(outcome).toBeUndefined()
     await vi.advanceTimersByTimeAsync(1)
     expect(outcome).toMatchObject({ errCode: LOCATION_TIMEOUT, errMsg: expect.stringContaining('getLocation:fail') })
@@ -59,15 +59,27 @@ describe('position', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
-  it('takes a position that comes within the browser\'s own time after a prompt answered late', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  it('counts the browser\'s own time from the moment an open prompt is answered', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    let state: 'prompt' | 'granted' = 'prompt'
+    setPermissionQuery(async () => state)
     let answer: PositionCallback | undefined
     setGeolocation({ getCurrentPosition: (ok) => void (answer = ok) })
-    const asked = getLocation({ timeout: 5000 })
-    // the prompt is answered after 4 s, and the fix takes 3 s more
-    await vi.advanceTimersByTimeAsync(7000)
+    let outcome: unknown
+    getLocation({ timeout: 5000 }).then(
+      (p) => (outcome = p),
+      (e) => (outcome = e),
+    )
+    // the prompt is answered after 4 s, and the fix takes 4 s more: past the first 5 s, within the browser's own
+    await vi.advanceTimersByTimeAsync(4000)
+    state = 'granted'
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(outcome).toBeUndefined()
     answer?.({ coords: { latitude: 1, longitude: 2, accuracy: 3 } } as GeolocationPosition)
-    await expect(asked).resolves.toEqual({ latitude: 1, longitude: 2, accuracy: 3 })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(outcome).toEqual({ latitude: 1, longitude: 2, accuracy: 3 })
+    expect(vi.getTimerCount()).toBe(0)
+    setPermissionQuery(null)
   })
 
   it('reports a browser without geolocation as no position to be had', async () => {

@@ -195,22 +195,37 @@ export function getLocation(opts: { type?: 'wgs84'; timeout?: number } = {}): Pr
   const timeout = opts.timeout ?? 15000
   return new Promise((resolve, reject) => {
     let done = false
-    function fail(errCode: number, message: string): void {
-      if (done) return
+    let watch: ReturnType<typeof setInterval> | undefined
+    function finish(): boolean {
+      if (done) return false
       done = true
       clearTimeout(deadline)
-      reject({ errMsg: `getLocation:fail ${message}`, errCode } satisfies DeviceFailure)
+      clearInterval(watch)
+      return true
     }
+    function fail(errCode: number, message: string): void {
+      if (finish()) reject({ errMsg: `getLocation:fail ${message}`, errCode } satisfies DeviceFailure)
+    }
+    const expire = () => fail(LOCATION_TIMEOUT, 'timeout')
     // The browser's time-out only starts once the permission is granted: a prompt left unanswered would
-    // otherwise keep the caller waiting for good. The prompt gets as long again, so that a position asked for
-    // after it was answered still has the browser's whole time.
-    const deadline = setTimeout(() => fail(LOCATION_TIMEOUT, 'timeout'), timeout * 2)
+    // otherwise keep the caller waiting for good. Once an open prompt is answered, the browser's time starts,
+    // and this deadline with it.
+    let deadline = setTimeout(expire, timeout)
+    void permissionState('geolocation').then((state) => {
+      if (done || state !== 'prompt') return
+      watch = setInterval(() => {
+        void permissionState('geolocation').then((now) => {
+          if (done || now === 'prompt' || watch === undefined) return
+          clearInterval(watch)
+          watch = undefined
+          clearTimeout(deadline)
+          deadline = setTimeout(expire, timeout)
+        })
+      }, PROMPT_POLL_MS)
+    })
     geo.getCurrentPosition(
       (p) => {
-        if (done) return
-        done = true
-        clearTimeout(deadline)
-        resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy })
+        if (finish()) resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy })
       },
       (e) => {
         const code = e?.code === 1 ? LOCATION_DENIED : e?.code === 3 ? LOCATION_TIMEOUT : LOCATION_UNAVAILABLE
@@ -220,6 +235,9 @@ export function getLocation(opts: { type?: 'wgs84'; timeout?: number } = {}): Pr
     )
   })
 }
+
+/** How often an open permission prompt is looked at while a position waits for it. */
+const PROMPT_POLL_MS = 250
 
 // ---- permissions and settings
 
