@@ -3,7 +3,7 @@ import { getCurrentPages, getStorageSync, isLoadingShown, navigateBack, saveTemp
 import { balanceOf, serviceDay, walletData } from '~stand-in/routes/wallet-store'
 import { userData } from '~stand-in/routes/user-store'
 import { FAULTS, holdAnswers, loseAnswers } from '../../../tests/stand-in'
-import { navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { picture, within } from '../../../tests/dom'
 import { setCoverRenderer } from '@/core/share'
 import { useStore } from '@/core/store'
@@ -170,6 +170,23 @@ describe('me tab: links', () => {
     await waitFor(() => toasts().length > 0)
     expect(toasts().at(-1)).toMatch(/网络|失败/)
     expect(getCurrentPages()).toHaveLength(1)
+  })
+})
+
+describe('me tab: "人格匹配" left for another tab', () => {
+  it('shows no spinner over the other tab and opens nothing there once the read answers', async () => {
+    await open(PLAIN)
+    await click(document.querySelector<HTMLElement>('.user-sign__close'))
+    const release = holdAnswers(app!, (path) => path.includes('personality/submit'))
+    await click($$('.user-menu__row').find((r) => r.textContent!.includes('人格匹配'))!)
+    await switchTab('/pages/message')
+    await navigated()
+    await later(500)
+    expect(isLoadingShown()).toBe(false)
+    release()
+    await settle(6)
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/message'])
+    expect(isLoadingShown()).toBe(false)
   })
 })
 
