@@ -480,7 +480,7 @@ describe('undoing the last decision', () => {
       expect(useStore().mate_num).toBe(9)
     })
 
-    it('whose deck is dealt again meanwhile moves nothing on the new deck', async () => {
+    it('whose deck is dealt again meanwhile moves nothing on the new deck, and still tells the person and opens the match', async () => {
       const a = await openHome()
       const release = holdAnswers(a, (path) => path.includes('userRelation/insert'))
       triggerDrag(card(0), 150, 0)
@@ -497,7 +497,9 @@ describe('undoing the last decision', () => {
       expect(card(0).style.zIndex).toBe('20')
       expect(counted(a)).toHaveLength(0)
       expect(useStore().mate_num).toBe(20)
-      expect(a.route()).toBe('pages/home')
+      // the like stands: the person is told, and the two like each other
+      await waitFor(() => a.sentTo('publicObj').some((e) => JSON.stringify(e.body).includes('右滑喜欢')))
+      await waitFor(() => a.route() === 'pages/user/mate-success')
     })
   })
 
