@@ -681,70 +681,46 @@ describe('send', () => {
     expect(fake.cloud.filter((c) => c.funcName === 'uni_push').map((c) => [c.data.userId, c.data.payload.type])).toEqual([['2', 'message']])
   })
 
-  it('a left conversation whose delete failed, taken up again by a new message, is not deleted at the next connection', async () => {
-    im_init()
-    await flush()
-    let kept = ['zorvu2', 'zorvu3']
-    const conv = (peer: string) => ({
-      peer,
-      unread_num: 0,
-      lastMessage: { id: peer, type: 'txt' as const, from: peer, to: 'zorvu1', time: 1, chatType: 'singleChat' as const, msg: peer, ext: {} },
-    })
-    client.conversations = async () => kept.map(conv)
-    await imSessionGet()
-    vi.useFakeTimers()
-    await imSend({ type: 'txt', userId: 2, message: '对方可能觉得你不合适，已取消喜欢', ext: { messageType: '[删除好友]' }, isDeleteSession: true })
-    const deletes: string[] = []
-    let reachable = false
-    client.deleteConversation = async (peer) => {
-      deletes.push(peer)
-      if (!reachable) throw new ImError('network')
-      kept = kept.filter((p) => p !== peer)
-    }
-    await vi.advanceTimersByTimeAsync(4000)
-    expect(deletes).toEqual(['zorvu2'])
-    reachable = true
-    // the two match again and the peer writes
-    await imMessageReceive(incoming('zorvu2', '又见面了'))
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(useStore().imSessionList.map((e) => e.userId)).toContain('2')
-    client.listeners.onOpened?.()
-    await vi.advanceTimersByTimeAsync(100)
-    expect(deletes).toEqual(['zorvu2'])
-    await imSessionGet()
-    expect(useStore().imSessionList.map((e) => e.userId)).toContain('2')
-  })
-
-  it('a left conversation whose delete failed is still deleted at the next connection after the peer\'s own unmatch notice', async () => {
-    im_init()
-    await flush()
-    let kept = ['zorvu2', 'zorvu3']
-    const conv = (peer: string) => ({
-      peer,
-      unread_num: 0,
-      lastMessage: { id: peer, type: 'txt' as const, from: peer, to: 'zorvu1', time: 1, chatType: 'singleChat' as const, msg: peer, ext: {} },
-    })
-    client.conversations = async () => kept.map(conv)
-    await imSessionGet()
-    vi.useFakeTimers()
-    await imSend({ type: 'txt', userId: 2, message: '对方可能觉得你不合适，已取消喜欢', ext: { messageType: '[删除好友]' }, isDeleteSession: true })
-    const deletes: string[] = []
-    let reachable = false
-    client.deleteConversation = async (peer) => {
-      deletes.push(peer)
-      if (!reachable) throw new ImError('network')
-      kept = kept.filter((p) => p !== peer)
-    }
-    await vi.advanceTimersByTimeAsync(4000)
-    expect(deletes).toEqual(['zorvu2'])
-    reachable = true
+  it.each([
+    // the two match again and the peer writes: the conversation is theirs again
+    ['a new message from the peer takes it up again: it is not deleted', incoming('zorvu2', '又见面了'), ['zorvu2']],
     // the peer leaves too: its notice brings the row back, but the user had left the conversation
-    await imMessageReceive(incoming('zorvu2', '对方可能觉得你不合适，已取消喜欢', { ext: { messageType: '[删除好友]' } }))
+    [
+      "the peer's own unmatch notice takes nothing up: it is still deleted",
+      incoming('zorvu2', '对方可能觉得你不合适，已取消喜欢', { ext: { messageType: '[删除好友]' } }),
+      ['zorvu2', 'zorvu2'],
+    ],
+  ])('a left conversation whose delete failed, at the next connection: %s', async (_what, message, deleted) => {
+    im_init()
+    await flush()
+    let kept = ['zorvu2', 'zorvu3']
+    const conv = (peer: string) => ({
+      peer,
+      unread_num: 0,
+      lastMessage: { id: peer, type: 'txt' as const, from: peer, to: 'zorvu1', time: 1, chatType: 'singleChat' as const, msg: peer, ext: {} },
+    })
+    client.conversations = async () => kept.map(conv)
+    await imSessionGet()
+    vi.useFakeTimers()
+    await imSend({ type: 'txt', userId: 2, message: '对方可能觉得你不合适，已取消喜欢', ext: { messageType: '[删除好友]' }, isDeleteSession: true })
+    const deletes: string[] = []
+    let reachable = false
+    client.deleteConversation = async (peer) => {
+      deletes.push(peer)
+      if (!reachable) throw new ImError('network')
+      kept = kept.filter((p) => p !== peer)
+    }
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(deletes).toEqual(['zorvu2'])
+    reachable = true
+    await imMessageReceive(message)
     await vi.advanceTimersByTimeAsync(2000)
     expect(useStore().imSessionList.map((e) => e.userId)).toContain('2')
     client.listeners.onOpened?.()
     await vi.advanceTimersByTimeAsync(100)
-    expect(deletes).toEqual(['zorvu2', 'zorvu2'])
+    expect(deletes).toEqual(deleted)
+    await imSessionGet()
+    expect(useStore().imSessionList.some((e) => e.userId === '2')).toBe(deleted.length === 1)
   })
 
   it.each([

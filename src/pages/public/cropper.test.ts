@@ -58,6 +58,22 @@ async function openCropper(type: string, below?: string) {
   return { result, seen, picture }
 }
 
+/** The export waits for the returned call to finish it. */
+function holdExport(): () => void {
+  let finish: () => void = () => {}
+  vi.spyOn(CropperSelection.prototype, '$toCanvas').mockImplementation(
+    () =>
+      new Promise((resolve) => {
+        finish = () => {
+          const out = document.createElement('canvas')
+          out.toBlob = (cb: BlobCallback, type?: string) => cb(new Blob([PNG], { type }))
+          resolve(out)
+        }
+      }),
+  )
+  return () => finish()
+}
+
 describe('cropper page', () => {
   it('frames an avatar 1.5 times as tall as wide and returns a picture of twice the frame', async () => {
     pictureOf(750, 1000)
@@ -143,17 +159,7 @@ describe('cropper page', () => {
     ['is still opening over it', false],
   ])('an export that ends while another page %s goes back and hands on its picture once the cropper is in front again', async (_, covered) => {
     pictureOf(750, 1000)
-    let finish: () => void = () => {}
-    vi.spyOn(CropperSelection.prototype, '$toCanvas').mockImplementation(
-      () =>
-        new Promise((resolve) => {
-          finish = () => {
-            const out = document.createElement('canvas')
-            out.toBlob = (cb: BlobCallback, type?: string) => cb(new Blob([PNG], { type }))
-            resolve(out)
-          }
-        }),
-    )
+    const finish = holdExport()
     const { result, seen } = await openCropper(AVATAR_TYPE)
     await settle()
     button('确定').click()
@@ -182,17 +188,7 @@ describe('cropper page', () => {
 
     it('an export that ends then hands on nothing and takes no other page back', async () => {
       pictureOf(750, 1000)
-      let finish: () => void = () => {}
-      vi.spyOn(CropperSelection.prototype, '$toCanvas').mockImplementation(
-        () =>
-          new Promise((resolve) => {
-            finish = () => {
-              const out = document.createElement('canvas')
-              out.toBlob = (cb: BlobCallback, type?: string) => cb(new Blob([PNG], { type }))
-              resolve(out)
-            }
-          }),
-      )
+      const finish = holdExport()
       const { result, seen } = await openCropper(AVATAR_TYPE, '/pages/public/about')
       await settle()
       button('确定').click()
