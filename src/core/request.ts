@@ -92,14 +92,21 @@ function buildHeaders(opts: RequestConfig, token: unknown): Record<string, strin
 /** What a screen says when a request got no answer at all. */
 export const NO_ANSWER = '网络不给力，请稍后重试'
 
-export async function request<T = unknown>(opts: RequestConfig): Promise<T> {
-  const token = getStorageSync('token')
-  // the result toast belongs to the page that asked: once that page is gone it is not shown (a tab left for
-  // another is still open)
+/**
+ * A toast for the page in front now, shown later only while that page is still open (a tab left for another is);
+ * asked with no page open, it always shows.
+ */
+export function askerToast(): (text: string) => void {
   const asking = getCurrentPages().at(-1)?.$id
-  const toast = (text: string) => {
+  return (text) => {
     if (asking === undefined || isPageOpen(asking)) showToast(text)
   }
+}
+
+export async function request<T = unknown>(opts: RequestConfig): Promise<T> {
+  const token = getStorageSync('token')
+  // the result toast belongs to the page that asked
+  const toast = askerToast()
   if (opts.confirm) {
     const answer = await showModal({ title: '提示', content: opts.confirm })
     if (!answer.confirm) throw 'error'

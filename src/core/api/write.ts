@@ -1,7 +1,7 @@
 // Writes whose caller reads the whole reply body. The service can refuse with HTTP 200 and its own `code`;
 // such a reply is a failure here, never a success toast.
-import { getCurrentPages, isPageOpen, showToast } from '@/host'
-import { request, type RequestConfig, type RequestFailure } from '../request'
+import { showToast } from '@/host'
+import { askerToast, request, type RequestConfig, type RequestFailure } from '../request'
 
 export interface ReplyBody<T = unknown> {
   code?: number | string
@@ -28,15 +28,11 @@ export type WriteConfig = Omit<RequestConfig, 'dataType'> & {
 }
 
 /**
- * The result toast belongs to the page in front when the write was asked, as the request's own toasts do: once
- * that page has closed the answer shows nothing (a tab the user left for another is still open). A write asked
- * with no page open always tells.
+ * The result toast belongs to the page in front when the write was asked, as the request's own toasts do; a write
+ * whose page moves on without waiting tells it wherever the user is.
  */
 function toastOfAsker(outlivesPage = false): (text: string) => void {
-  const asked = getCurrentPages().at(-1)?.$id
-  return (text) => {
-    if (outlivesPage || asked === undefined || isPageOpen(asked)) showToast(text)
-  }
+  return outlivesPage ? showToast : askerToast()
 }
 
 /**
