@@ -8,6 +8,7 @@ import {
   setClipboardData,
   setGeolocation,
   setPermissionQuery,
+  type PermissionValue,
   LOCATION_DENIED,
   LOCATION_TIMEOUT,
   LOCATION_UNAVAILABLE,
@@ -36,8 +37,14 @@ describe('position', () => {
     await expect(getLocation()).rejects.toMatchObject({ errCode, errMsg: expect.stringContaining('getLocation:fail') })
   })
 
-  it('gives up with the time-out code when the permission prompt is never answered, and a second try can succeed', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  it.each([
+    // a prompt that stands unanswered gives up at the first deadline
+    ['an open prompt', 'prompt' as const, 5000],
+    // a browser that cannot tell about the prompt gets the time twice over
+    ['a browser that does not tell', 'unknown' as const, 10000],
+  ])('gives up with the time-out code when %s is never answered, and a second try can succeed', async (_name, state, givesUpAt) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    setPermissionQuery(async () => state)
     let lateAnswer: PositionCallback | undefined
     setGeolocation({ getCurrentPosition: (ok) => void (lateAnswer = ok) })
     let outcome: unknown
@@ -45,7 +52,7 @@ describe('position', () => {
       (p) => (outcome = p),
       (e) => (outcome = e),
     )
-    await vi.advanceTimersByTimeAsync(4999)
+    await vi.advanceTimersByTimeAsync(givesUpAt - 1)
     expect(outcome).toBeUndefined()
     await vi.advanceTimersByTimeAsync(1)
     expect(outcome).toMatchObject({ errCode: LOCATION_TIMEOUT, errMsg: expect.stringContaining('getLocation:fail') })
@@ -53,15 +60,23 @@ describe('position', () => {
     lateAnswer?.({ coords: { latitude: 1, longitude: 2, accuracy: 3 } } as GeolocationPosition)
     await vi.advanceTimersByTimeAsync(0)
     expect(outcome).toMatchObject({ errCode: LOCATION_TIMEOUT })
+    expect(vi.getTimerCount()).toBe(0)
 
     setGeolocation({ getCurrentPosition: (ok) => ok({ coords: { latitude: 39.9, longitude: 116.4, accuracy: 30 } } as GeolocationPosition) })
     await expect(getLocation()).resolves.toEqual({ latitude: 39.9, longitude: 116.4, accuracy: 30 })
+    await vi.advanceTimersByTimeAsync(0)
     expect(vi.getTimerCount()).toBe(0)
+    setPermissionQuery(null)
   })
 
-  it('counts the browser\'s own time from the moment an open prompt is answered', async () => {
+  it.each([
+    ['answered 4 s in', 4000, 'prompt' as const],
+    // the deadline comes before the prompt's watch has looked again
+    ['answered just before the first deadline', 4900, 'prompt' as const],
+    ['answered 4 s in, on a browser that does not tell about the prompt', 4000, 'unknown' as const],
+  ])("counts the browser's own time from the moment an open prompt is answered: %s", async (_name, answeredAt, before) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-    let state: 'prompt' | 'granted' = 'prompt'
+    let state: PermissionValue = before
     setPermissionQuery(async () => state)
     let answer: PositionCallback | undefined
     setGeolocation({ getCurrentPosition: (ok) => void (answer = ok) })
@@ -70,9 +85,9 @@ describe('position', () => {
       (p) => (outcome = p),
       (e) => (outcome = e),
     )
-    // the prompt is answered after 4 s, and the fix takes 4 s more: past the first 5 s, within the browser's own
-    await vi.advanceTimersByTimeAsync(4000)
-    state = 'granted'
+    // the fix takes 4 s more once the prompt is answered: past the first 5 s, within the browser's own
+    await vi.advanceTimersByTimeAsync(answeredAt)
+    if (state === 'prompt') state = 'granted'
     await vi.advanceTimersByTimeAsync(4000)
     expect(outcome).toBeUndefined()
     answer?.({ coords: { latitude: 1, longitude: 2, accuracy: 3 } } as GeolocationPosition)

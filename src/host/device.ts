@@ -206,20 +206,39 @@ export function getLocation(opts: { type?: 'wgs84'; timeout?: number } = {}): Pr
     function fail(errCode: number, message: string): void {
       if (finish()) reject({ errMsg: `getLocation:fail ${message}`, errCode } satisfies DeviceFailure)
     }
-    const expire = () => fail(LOCATION_TIMEOUT, 'timeout')
+    const timedOut = () => fail(LOCATION_TIMEOUT, 'timeout')
+    const restart = (ms: number) => {
+      clearTimeout(deadline)
+      deadline = setTimeout(expire, ms)
+    }
+    const stopWatch = () => {
+      clearInterval(watch)
+      watch = undefined
+    }
     // The browser's time-out only starts once the permission is granted: a prompt left unanswered would
     // otherwise keep the caller waiting for good. Once an open prompt is answered, the browser's time starts,
     // and this deadline with it.
+    const expire = () => {
+      if (watch === undefined) return timedOut()
+      // the answer may have come since the watch last looked
+      void permissionState('geolocation').then((now) => {
+        if (done) return
+        stopWatch()
+        if (now === 'prompt') timedOut()
+        else restart(timeout)
+      })
+    }
     let deadline = setTimeout(expire, timeout)
     void permissionState('geolocation').then((state) => {
-      if (done || state !== 'prompt') return
+      if (done) return
+      // a browser that does not tell cannot say when a prompt was answered: it gets the time twice over
+      if (state === 'unknown') return restart(timeout * 2)
+      if (state !== 'prompt') return
       watch = setInterval(() => {
         void permissionState('geolocation').then((now) => {
           if (done || now === 'prompt' || watch === undefined) return
-          clearInterval(watch)
-          watch = undefined
-          clearTimeout(deadline)
-          deadline = setTimeout(expire, timeout)
+          stopWatch()
+          restart(timeout)
         })
       }, PROMPT_POLL_MS)
     })
