@@ -96,9 +96,10 @@ export function useDeckMotion({ deck, list, isFooter, onExhausted, onDealtOut }:
       showToast('喜欢失败，请稍后重试')
       return
     }
-    // a deck dealt again meanwhile has no place for this card; the like stands all the same, so the person is
-    // told of it and a mutual like still opens its screen
-    if (item === current.value) leave(item, true)
+    // A deck dealt again meanwhile was dealt for a block of this very person (the card's menu is the shown
+    // card's): the like is not told, and no match screen opens with someone just blocked.
+    if (item !== current.value) return
+    leave(item, true)
     // the IM layer puts the sender's own name and avatar in place of the person's
     import('@/core/im').then(({ imAdmin }) => imAdmin({
       ...item,

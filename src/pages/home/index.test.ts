@@ -480,26 +480,41 @@ describe('undoing the last decision', () => {
       expect(useStore().mate_num).toBe(9)
     })
 
-    it('whose deck is dealt again meanwhile moves nothing on the new deck, and still tells the person and opens the match', async () => {
+    it('whose person is blocked from the card menu meanwhile moves nothing on the new deck and tells that person nothing', async () => {
       const a = await openHome()
-      const release = holdAnswers(a, (path) => path.includes('userRelation/insert'))
+      // only the like waits; the block goes through
+      let release = () => {}
+      const held = new Promise<void>((r) => (release = r))
+      const fetch = a.standIn.app.fetch.bind(a.standIn.app) as (req: Request, ...rest: unknown[]) => Promise<Response>
+      a.standIn.app.fetch = (async (req: Request, ...rest: unknown[]) => {
+        const like = req.url.includes('userRelation/insert') && (await req.clone().json().catch(() => ({}))).type === 6
+        if (like) await held
+        return fetch(req, ...rest)
+      }) as typeof a.standIn.app.fetch
+      const dialog = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')
+      const itemNamed = (name: string) => [...document.querySelectorAll<HTMLElement>('.zv-more__item')].find((e) => e.textContent === name)
       triggerDrag(card(0), 150, 0)
       await settle()
+      const peer = likedPeer(a)
       card(0).querySelector<HTMLElement>('[data-action="more"]')!.click()
-      await settle()
-      $emit('more-success', '拉黑')
+      await waitFor(() => itemNamed('拉黑'))
+      itemNamed('拉黑')!.click()
+      await waitFor(() => dialog())
+      dialog()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+      await waitFor(() => userData(a.standIn.db).relations.some((r) => r.userId === a.userId && r.peerId === peer && r.type === 3))
       await waitFor(() => a.sentTo('listUserPersonalityMatching').length === 2)
       await settle()
       release()
-      await waitFor(() => likesOf(a, likedPeer(a)).length === 1)
+      await waitFor(() => likesOf(a, peer).length === 1)
       await settle(6)
       expect(card(0).style.transform).toBe('')
       expect(card(0).style.zIndex).toBe('20')
       expect(counted(a)).toHaveLength(0)
       expect(useStore().mate_num).toBe(20)
-      // the like stands: the person is told, and the two like each other
-      await waitFor(() => a.sentTo('publicObj').some((e) => JSON.stringify(e.body).includes('右滑喜欢')))
-      await waitFor(() => a.route() === 'pages/user/mate-success')
+      expect(a.sentTo('publicObj').filter((e) => JSON.stringify(e.body).includes('右滑喜欢'))).toHaveLength(0)
+      // nor is the like checked for a mutual one
+      expect(a.sentTo('listUserRelation').filter((e) => new URL(e.url).searchParams.get('userId') === String(peer) || JSON.stringify(e.body ?? {}).includes(`"userId":${peer}`))).toHaveLength(0)
+      expect(a.route()).toBe('pages/home')
     })
   })
 
