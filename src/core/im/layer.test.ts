@@ -841,6 +841,19 @@ describe('read marks and unread', () => {
     expect(fake.ownSettings).toMatchObject({ read_message_time_2: 100, read_message_time_3: 200 })
   })
 
+  it("a read mark still queued when its account signs out is not written into the next account's settings", async () => {
+    const mark = (from: string, time: number) => incoming(from, '', { type: 'channel', time })
+    const first = imReadReceive(mark('zorvu2', 100))
+    const queued = imReadReceive(mark('zorvu3', 200))
+    // the first is being written when the session ends and another account comes in
+    await new Promise((r) => setTimeout(r, 1))
+    imEndSession()
+    setStorageSync('userId', 2)
+    await first
+    await expect(queued).rejects.toBeTruthy()
+    expect(fake.ownSettings).toEqual({ read_message_time_2: 100 })
+  })
+
   it.each([
     ['im_interactive_assistant', [0], [1]],
     [undefined, [1], [0]],

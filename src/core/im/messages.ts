@@ -353,8 +353,16 @@ export async function imReadmessage(peerId: string | number): Promise<true> {
  * `change` runs only once that read has answered.
  */
 export function settingsSave(change: (profile: UserSetting) => void): Promise<void> {
+  const me = ownId()
+  const began = session
+  // a save still queued when its account signed out would read and write the next account's profile
+  const still = (): void => {
+    if (ownId() !== me || session !== began) throw SESSION_ENDED
+  }
   const run = settingsSaves.then(async () => {
+    still()
     const profile = await user_set_get()
+    still()
     change(profile)
     await user_set_update(profile, false)
   })
