@@ -1,6 +1,6 @@
 // A settings page's first read of what its controls stand for: until it is in, what they show is only defaults,
 // and a save built from them would overwrite what is stored (or add a second record).
-import { onLoad, showToast } from '@/host'
+import { onLoad, showToast, usePageScope } from '@/host'
 import { failureText } from '@/core/request'
 
 export interface FirstRead {
@@ -12,13 +12,15 @@ export interface FirstRead {
 
 /** Starts `read` as the page loads; it fills the page's state, and throws when any part of it failed. */
 export function useFirstRead(read: () => Promise<unknown>): FirstRead {
+  const scope = usePageScope()
   let loaded = false
   let loading: Promise<boolean> | null = null
   async function attempt(): Promise<boolean> {
     try {
       await read()
     } catch (reason) {
-      showToast(failureText(reason, '加载失败'))
+      // a read that a tap on a page since left still waits for ends quietly
+      if (scope.alive()) showToast(failureText(reason, '加载失败'))
       return false
     }
     loaded = true

@@ -4,7 +4,7 @@ import { noticeSwitchOn, profileData } from '~stand-in/routes/profile-store'
 import { NO_ANSWER } from '@/core/request'
 import { imReadReceive } from '@/core/im'
 import type { ImMessage } from '@/core/im/client'
-import { openAbove, pageAt, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { navigated, openAbove, pageAt, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { flipSwitch, switchAt, switchOn } from '../../../tests/dom'
 import { FAULTS, holdAnswers } from '../../../tests/stand-in'
 
@@ -136,16 +136,29 @@ describe('notice switches', () => {
     expect(profileData(standIn.db).settings.get(10001)!.profile).toBe(before)
   })
 
-  it('keeps a tap made before the stored switches came in, and saves it', async () => {
+  it.each([
+    ['', false],
+    [', also when the page is left before they come', true],
+  ])('keeps a tap made before the stored switches came in, and saves it%s', async (_, leave) => {
     let release = () => {}
     await openNotice(ME, (a) => (release = holdAnswers(a, (path) => path.endsWith('getUserSetting'))))
     await flip('user_visit_notice_switch')
     expect(isOn('user_visit_notice_switch')).toBe(false)
+    if (leave) {
+      await navigateBack()
+      await navigated()
+    }
     release()
+    await waitFor(() => stored(10001).user_visit_notice_switch === false)
+    expect(stored(10001)).toMatchObject({ user_visit_notice_switch: false, dynamic_like_notice_switch: true })
+    if (leave) {
+      await settle(6)
+      expect(toasts()).toEqual([])
+      return
+    }
     await waitFor(() => toasts().includes('操作成功'))
     await settle(6)
     expect(KEYS.map(isOn)).toEqual([true, true, false])
-    expect(stored(10001)).toMatchObject({ user_visit_notice_switch: false, dynamic_like_notice_switch: true })
   })
 
   it.each([

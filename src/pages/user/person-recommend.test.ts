@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { navigateTo, setFetch } from '@/host'
+import { navigateBack, navigateTo, setFetch } from '@/host'
 import { profileData } from '~stand-in/routes/profile-store'
 import { NO_ANSWER } from '@/core/request'
 import { navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
@@ -66,19 +66,27 @@ describe('recommendation switch', () => {
     expect(row.recommandEnable).toBe(1)
   })
 
-  it('keeps a tap made before the own record came in, and saves it to that record', async () => {
+  it.each([
+    ['', false],
+    [', also when the page is left before it comes', true],
+  ])('keeps a tap made before the own record came in, and saves it to that record%s', async (_, leave) => {
     let release = () => {}
     await openRecommend(ME, (a) => (release = holdAnswers(a, (path) => path.endsWith('getUserPermission'))))
     switchEl().click()
     await settle(6)
     expect(isOn()).toBe(false)
     expect(saves()).toEqual([])
+    if (leave) {
+      await navigateBack()
+      await navigated()
+    }
     release()
+    await waitFor(() => profileData(app!.standIn.db).permissions.get(10001)!.recommandEnable === 0)
+    expect(saves().map((e) => e.path)).toEqual([expect.stringContaining('updateUserPermission')])
+    if (leave) return expect(app!.route()).toBe('pages/user')
     await waitFor(() => toasts().includes('操作成功'))
     await settle(6)
     expect(isOn()).toBe(false)
-    expect(saves().map((e) => e.path)).toEqual([expect.stringContaining('updateUserPermission')])
-    expect(profileData(app!.standIn.db).permissions.get(10001)!.recommandEnable).toBe(0)
   })
 
   it.each([
