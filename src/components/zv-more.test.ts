@@ -3,6 +3,7 @@ import { $on, getCurrentPages, getStorageSync, isLoadingShown, navigateBack, set
 import { closeToast } from 'vant/es/toast/index'
 import { imLogout, setImClient } from '@/core/im'
 import { text_encode } from '@/core/utils'
+import { clear_storage } from '@/core/cache'
 import { imClient } from '@/core/im/state'
 import { imHubOf } from '~stand-in/im'
 import { nextId, userData } from '~stand-in/routes/user-store'
@@ -200,6 +201,15 @@ describe('zv-more sends to the chosen friend', () => {
     expect(chat(app)).toHaveLength(1)
     await waitFor(() => chat(app).length === 2, 2000)
     expect(chat(app)[1]).toMatchObject({ type: 'txt', msg: '  一起去看看？ ' })
+  })
+
+  it('a note whose author signs out before it goes is not sent, and says nothing', async () => {
+    const app = await sendWith('一起去看看？', { type: 'dynamic', id: 4, userId: 10008, content: '舒芙蕾' })
+    await waitFor(() => chat(app).length === 1)
+    clear_storage('logout')
+    await later(2500)
+    expect(chat(app)).toHaveLength(1)
+    expect(toasts()).not.toContain('发送失败')
   })
 
   it('a note of only spaces sends the person card alone', async () => {
