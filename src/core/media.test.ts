@@ -46,6 +46,7 @@ import {
   tencentDetectFace,
   text_check,
   video_check,
+  VIDEO_CHECK_DROPPED,
   video_choose,
   VIDEO_POLL_LIMIT,
   VIDEO_POLL_MS,
@@ -199,11 +200,11 @@ describe('image_check and text_check', () => {
 })
 
 describe('video_check', () => {
-  async function run(marker: string, mode?: number) {
+  async function run(marker: string, mode?: number, wanted?: (conn: Connected) => boolean) {
     const conn = await connectStandIn({ signedInAs: ME })
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     const path = saveTempFile(videoFile(marker))
-    const outcome = video_check(path, mode).then(
+    const outcome = video_check(path, mode, true, wanted && (() => wanted(conn))).then(
       (v) => ({ ok: v }),
       (e) => ({ failed: e }),
     )
@@ -231,6 +232,21 @@ describe('video_check', () => {
     const { result } = await run(marker, mode)
     expect(result).toEqual(expected)
     expect(ui.toasts).toEqual([toast])
+    expect(ui.spinner).toBe(false)
+  })
+
+  it.each([
+    ['before the submission', '', 1, -1, 0, 0],
+    ['after the first poll', 'ZV-VIDEO-SLOW', 1, 1, 1, 1],
+    ['before telling a pass', '', undefined, VIDEO_POLLS_BEFORE_DONE + 1, 1, VIDEO_POLLS_BEFORE_DONE + 1],
+    ['before telling a refusal', 'ZV-REFUSE', 1, VIDEO_POLLS_BEFORE_DONE + 1, 1, VIDEO_POLLS_BEFORE_DONE + 1],
+  ])('no longer wanted %s, stops asking and fails with "dropped" without a toast', async (_, marker, mode, polls, submits, sent) => {
+    // wanted while fewer polls than `polls` have gone out; -1: not even after the upload
+    const { conn, result } = await run(marker, mode, (c) => polls >= 0 && c.sentTo('getVideoCheckResult').length < polls)
+    expect(result).toEqual({ failed: VIDEO_CHECK_DROPPED })
+    expect(conn.sentTo('videoCheck')).toHaveLength(submits)
+    expect(conn.sentTo('getVideoCheckResult')).toHaveLength(sent)
+    expect(ui.toasts).toEqual([])
     expect(ui.spinner).toBe(false)
   })
 

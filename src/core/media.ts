@@ -279,12 +279,23 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms))
 }
 
+/** what video_check fails with once its caller no longer wants the result: nothing was said */
+export const VIDEO_CHECK_DROPPED = 'dropped'
+
 /**
  * Uploads a video and has it moderated. Resolves the object name on a pass. On a refusal, a failed
  * submission or a task that does not finish, mode 1 resolves "error" and any other mode fails with "error".
+ * `wanted` is asked before each request and each toast; once false, it fails with VIDEO_CHECK_DROPPED in any mode.
  */
-export async function video_check(path: string, mode?: number, loading = true): Promise<string> {
+export async function video_check(path: string, mode?: number, loading = true, wanted: () => boolean = () => true): Promise<string> {
+  // the caller's screen may be gone (a sign-out): its result must not be asked for with another token, nor told
+  const stillWanted = (): void => {
+    if (wanted()) return
+    if (loading) hideLoading()
+    throw VIDEO_CHECK_DROPPED
+  }
   const refused = (toast: string): string => {
+    stillWanted()
     if (loading) hideLoading()
     showToast(toast)
     if (mode === 1) return 'error'
@@ -295,9 +306,11 @@ export async function video_check(path: string, mode?: number, loading = true): 
   try {
     name = await file_upload(path, false)
   } catch (e) {
+    stillWanted()
     if (loading) hideLoading()
     throw e
   }
+  stillWanted()
   let dataId: unknown
   try {
     const data = await request<unknown>({
@@ -315,6 +328,7 @@ export async function video_check(path: string, mode?: number, loading = true): 
   // One poll at a time, each 3000 ms after the previous answer.
   for (let poll = 0; poll < VIDEO_POLL_LIMIT; poll++) {
     await sleep(VIDEO_POLL_MS)
+    stillWanted()
     let state: Record<string, unknown> | undefined
     try {
       const data = await request<unknown>({
@@ -330,6 +344,7 @@ export async function video_check(path: string, mode?: number, loading = true): 
     if (Number(state?.code) !== 200) continue
     const all = [...verdicts(state?.audioScanResults), ...verdicts(state?.results)]
     if (all.some((v) => v.suggestion !== 'pass')) return refused('视频审核未通过')
+    stillWanted()
     if (loading) hideLoading()
     showToast('视频审核通过')
     return name

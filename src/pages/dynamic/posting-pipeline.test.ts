@@ -333,4 +333,41 @@ describe('a run whose author signs out before it ends', () => {
     expect(conn.sentTo('insertDynamic')).toEqual([])
     expect(pipeline.banner.insertShow).toBe(false)
   })
+
+  it.each<{ verdict: string; marker: string; who: string; next: string | null }>([
+    { verdict: 'passed', marker: '', who: 'no one is signed in', next: null },
+    { verdict: 'refused', marker: 'ZV-REFUSE', who: 'no one is signed in', next: null },
+    { verdict: 'passed', marker: '', who: 'another account is signed in', next: '13800000002' },
+    { verdict: 'refused', marker: 'ZV-REFUSE', who: 'another account is signed in', next: '13800000002' },
+  ])('stops moderating a video that would be $verdict, without a word, once $who', async ({ marker, next }) => {
+    const conn = await connectStandIn({ signedInAs: ME })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    const video = { tempFilePath: saveTempFile(videoFile(marker)), width: 720, height: 1280, duration: 12, image: 'data:image/jpeg;base64,AAAA' }
+    setStorageSync(RELEASE_KEY, draftOf({ video }))
+    let inits = 0
+    const pipeline = usePostingPipeline(() => inits++)
+    const done = pipeline.dynamic_insert()
+    for (let i = 0; i < 100 && !conn.sentTo('videoCheck').length; i++) await vi.advanceTimersByTimeAsync(50)
+    expect(conn.sentTo('videoCheck')).toHaveLength(1)
+    clear_storage('logout')
+    closeToast(true)
+    if (next) {
+      const other = await signIn(conn.standIn, next)
+      setStorageSync('token', other.token)
+      setStorageSync('userId', other.userId)
+    }
+    const polls = conn.sentTo('getVideoCheckResult').length
+    const said = new Set<string>()
+    // well past the polls the stand-in needs to give its verdict
+    for (let t = 0; t < 40; t++) {
+      await vi.advanceTimersByTimeAsync(VIDEO_POLL_MS / 8)
+      for (const text of toasts()) said.add(text)
+    }
+    expect(await done).toBe(false)
+    expect({ toasts: [...said], polls: conn.sentTo('getVideoCheckResult').length - polls }).toEqual({ toasts: [], polls: 0 })
+    expect(getStorageSync(RELEASE_KEPT_KEY)).toBeUndefined()
+    expect(inits).toBe(0)
+    expect(conn.sentTo('insertDynamic')).toEqual([])
+    expect(pipeline.banner.insertShow).toBe(false)
+  })
 })

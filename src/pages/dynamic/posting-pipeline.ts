@@ -2,7 +2,7 @@
 // moments tab: topics, uploads, video moderation, the insert, and the progress banner meanwhile.
 import { reactive } from 'vue'
 import { getStorageSync, removeStorageSync, setStorageSync, showToast } from '@/host'
-import { file_upload, image_info, video_check } from '@/core/media'
+import { file_upload, image_info, video_check, VIDEO_CHECK_DROPPED } from '@/core/media'
 import { newRequestId } from '@/core/request'
 import { time_handle } from '@/core/utils'
 import { dynamic_insert as insertDynamic, topicInsert, type DynamicInsertBody, type EntryTable } from '@/core/api/dynamic'
@@ -270,7 +270,9 @@ export function usePostingPipeline(init: () => void) {
         userDynamic.images = pictureText
       } else if (video) {
         userDynamic.video = await once(attempt, 'video', async () => {
-          const name = await video_check(video.tempFilePath, 1, false)
+          const name = await video_check(video.tempFilePath, 1, false, mine).catch((reason) => {
+            throw reason === VIDEO_CHECK_DROPPED ? GONE : reason
+          })
           if (name === 'error') throw TOLD
           return JSON.stringify({ url: name, height: video.height, width: video.width })
         }, mine)
