@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createStandIn } from './app'
 import { call, ORIGIN } from './testing'
-import { aesEcbEncrypt, lastSmsCode, vouchMobile } from './routes/login-store'
+import { aesEcbEncrypt, lastSmsCode, setSmsOutbox, vouchMobile } from './routes/login-store'
 import { captchaGap, captchaService, PICTURE_WIDTH, TOLERANCE } from './routes/login-captcha'
 import { demoAccounts } from './seed/accounts'
 
@@ -68,12 +68,16 @@ describe('slider captcha', () => {
 describe('SMS codes', () => {
   it('are sent only behind a passed captcha, once per pass, and never in the reply', async () => {
     const { solve, sendCode, standIn } = setup()
+    const outbox: string[][] = []
+    setSmsOutbox(standIn.db, (mobile, code, type) => outbox.push([mobile, code, String(type)]))
     expect((await sendCode(NEW_MOBILE, 1, 'nothing')).status).toBe(400)
     const { proof } = await solve()
     const sent = await sendCode(NEW_MOBILE, 1, proof)
     expect(sent.status).toBe(200)
     const code = lastSmsCode(standIn.db, NEW_MOBILE, 1)!
     expect(code).toMatch(/^\d{4}$/)
+    // the SMS itself: the only place the code goes
+    expect(outbox).toEqual([[NEW_MOBILE, code, '1']])
     expect(JSON.stringify(sent.body)).not.toContain(code)
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(Date.now() + 61000)

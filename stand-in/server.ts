@@ -5,6 +5,7 @@ import { pathToFileURL } from 'node:url'
 import { createAdaptorServer } from '@hono/node-server'
 import { createStandIn, type StandIn } from './app'
 import { attachImHub, imHubOf } from './im'
+import { setSmsOutbox } from './routes/login-store'
 
 export const DEFAULT_PORT = 8787
 
@@ -84,6 +85,8 @@ async function main(): Promise<void> {
   const port = Number(argValue(args, '--port') ?? process.env.PORT ?? DEFAULT_PORT)
   const running = await startStandIn({ port, staticDir: staticArg ? resolve(staticArg) : undefined })
   console.log(`Lunvi stand-in at ${running.url}${staticArg ? ` (app from ${staticArg})` : ''}`)
+  // no SMS leaves the machine: a developer signing up a new number reads its code here
+  setSmsOutbox(running.standIn.db, (mobile, code) => console.log(`SMS to ${mobile}: 验证码 ${code}`))
   const stop = () => void running.close().then(() => process.exit(0))
   process.once('SIGINT', stop)
   process.once('SIGTERM', stop)

@@ -71,8 +71,17 @@ function codeKey(type: number, mobile: string): string {
   return `${type}:${mobile}`
 }
 
+type SmsOutbox = (mobile: string, code: string, type: number) => void
+const outboxes = new WeakMap<Db, SmsOutbox>()
+
+/** Where the codes "sent by SMS" go: the stand-in run for development prints them, as an SMS sandbox would. */
+export function setSmsOutbox(db: Db, outbox: SmsOutbox): void {
+  outboxes.set(db, outbox)
+}
+
 export function keepSmsCode(db: Db, mobile: string, type: number, code: string, now = Date.now()): void {
   loginState(db).codes.set(codeKey(type, mobile), { code, type, expiresAt: now + SMS_CODE_MS })
+  outboxes.get(db)?.(mobile, code, type)
 }
 
 /** For tests and the developer's eyes only: the last code sent to a number. */
