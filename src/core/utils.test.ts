@@ -111,6 +111,8 @@ describe('time_handle modes', () => {
   it.each([
     { ago: -5000, expected: '刚刚' },
     { ago: 0, expected: '刚刚' },
+    { ago: 400, expected: '刚刚' },
+    { ago: 1000, expected: '1秒前' },
     { ago: 30000, expected: '30秒前' },
     { ago: 59900, expected: '59秒前' },
     { ago: MIN, expected: '1分钟前' },

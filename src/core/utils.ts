@@ -82,7 +82,8 @@ function timeAgo(time: TimeValue): string {
   const then = toDate(time)
   if (Number.isNaN(then.getTime())) return ''
   const s = (Date.now() - then.getTime()) / 1000
-  if (s <= 0) return '刚刚'
+  // under a whole second counts as now: "0秒前" would read as a fault
+  if (s < 1) return '刚刚'
   if (s < 60) return `${Math.floor(s)}秒前`
   if (s < 3600) return `${Math.floor(s / 60)}分钟前`
   if (s < 86400) return `${Math.floor(s / 3600)}小时前`
