@@ -7,6 +7,8 @@ import { ownId, user_log_add, user_relation, userRelationInsert } from '@/core/a
 import type { ProfileCard, ProfileDeck } from '@/components/zv-profile-card'
 
 export const DECIDE_PX = 100
+/** A tap this soon after a card left is the second of a double tap: it would decide on a card not yet seen. */
+export const SECOND_TAP_MS = 400
 
 export interface DeckMotionOptions {
   deck: ProfileDeck
@@ -29,6 +31,8 @@ export function handleAnimation(item: ProfileCard, x: number, y: number, long: b
 // on top stays the current one.
 const likesOnTheirWay = new WeakMap<ProfileDeck, Promise<void>>()
 const decksUndoing = new WeakSet<ProfileDeck>()
+/** when the deck's last card left */
+const leftAt = new WeakMap<ProfileDeck, number>()
 
 /** Settles once the deck's like on its way, if any, has its answer and has moved its card. */
 export function likeSettled(deck: ProfileDeck): Promise<void> {
@@ -39,6 +43,8 @@ export function likeSettled(deck: ProfileDeck): Promise<void> {
 export function holdDeck(deck: ProfileDeck, undoing: boolean): void {
   if (undoing) decksUndoing.add(deck)
   else decksUndoing.delete(deck)
+  // the card an undo puts back was asked for: a tap on it is meant
+  leftAt.delete(deck)
 }
 
 export function useDeckMotion({ deck, list, isFooter, onExhausted, onDealtOut }: DeckMotionOptions) {
@@ -49,6 +55,7 @@ export function useDeckMotion({ deck, list, isFooter, onExhausted, onDealtOut }:
 
   /** The current card flies out; the bookkeeping of a decided card follows at once. */
   function leave(item: ProfileCard, liked: boolean): void {
+    leftAt.set(deck, Date.now())
     const x = liked ? 750 : -750
     handleAnimation(item, x, 750, true)
     // Above the card it uncovers while it flies out.
@@ -135,5 +142,12 @@ export function useDeckMotion({ deck, list, isFooter, onExhausted, onDealtOut }:
     else handleAnimation(item, 0, 0, false)
   }
 
-  return { current, userLike, userPass, touchend }
+  /** The buttons' like and pass: not for the card that came up under a tap just made. */
+  function tapped(decide: (item: ProfileCard | undefined) => unknown) {
+    return (item: ProfileCard | undefined): void => {
+      if (Date.now() - (leftAt.get(deck) ?? -Infinity) >= SECOND_TAP_MS) void decide(item)
+    }
+  }
+
+  return { current, userLike, userPass, tapLike: tapped(userLike), tapPass: tapped(userPass), touchend }
 }

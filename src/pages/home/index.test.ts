@@ -8,7 +8,8 @@ import { userData } from '~stand-in/routes/user-store'
 import { walletData } from '~stand-in/routes/wallet-store'
 import { dynamicData } from '~stand-in/routes/dynamic-store'
 import { CROWD_FIRST_ID } from '~stand-in/seed/crowd'
-import { navigated, openApp, settle, toasts, triggerDrag, waitFor, type OpenedApp } from '../../../tests/harness'
+import { later, navigated, openApp, settle, toasts, triggerDrag, waitFor, type OpenedApp } from '../../../tests/harness'
+import { SECOND_TAP_MS } from '@/composables/useDeckMotion'
 import { FAULTS, holdAnswers } from '../../../tests/stand-in'
 import { Swipe, type SwipeInstance } from 'vant/es/swipe/index'
 
@@ -239,6 +240,25 @@ describe('deciding on a card', () => {
     await settle()
     expect(a.sentTo('userRelation/insert')).toHaveLength(1)
     expect(counted(a)).toHaveLength(1)
+  })
+
+  it.each([
+    ['pass', '.home__button--pass'],
+    ['like', '.home__button--like'],
+  ])('a double tap on %s decides on the card shown only; a tap a moment later decides on the next', async (_what, button) => {
+    const a = await openHome(PLAIN_MAN)
+    const shown = () => useStore().mate_num
+    tap(button)
+    await waitFor(() => shown() === 9)
+    // the second tap of a double tap lands on the card that came up
+    tap(button)
+    await settle(6)
+    expect(shown()).toBe(9)
+    expect(counted(a)).toHaveLength(1)
+    await later(SECOND_TAP_MS)
+    tap(button)
+    await waitFor(() => shown() === 8)
+    await waitFor(() => counted(a).length === 2)
   })
 
   it.each([
