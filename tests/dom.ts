@@ -3,7 +3,8 @@
 import { vi } from 'vitest'
 import { setMediaDriver, type PickRequest } from '@/host'
 import { encodePng } from '~stand-in/png'
-import { navigated, settle, waitFor } from './harness'
+import { MASK_AFTER_OPEN_MS } from '@/components/zv-popup.vue'
+import { later, navigated, settle, waitFor } from './harness'
 
 type Scope = ParentNode | (() => ParentNode)
 const rootOf = (root: Scope): ParentNode => (typeof root === 'function' ? root() : root)
@@ -160,4 +161,12 @@ export function swipeLeft(el: Element, by: number): void {
   fire('touchmove', 300 - by / 2)
   fire('touchmove', 300 - by)
   fire('touchend', 300 - by)
+}
+
+/** A tap on a popup's mask, once the popup has stood long enough for such a tap to close it. */
+export async function tapMask(mask: Element | null | undefined): Promise<void> {
+  if (!mask) throw new Error('no mask to tap')
+  await later(MASK_AFTER_OPEN_MS)
+  ;(mask as HTMLElement).click()
+  await settle()
 }

@@ -4,6 +4,7 @@ import { suffix_image100 } from '@/core/config'
 import type { UserDynamic } from '@/core/api/dynamic'
 import { resetStack } from '@/host/navigation'
 import { later, navigated, settle, waitFor, type OpenedApp, toastsClosed } from '../../tests/harness'
+import { tapMask } from '../../tests/dom'
 import { momentsHostSetup, openHost } from './zv-dynamic.testing'
 
 let opened: OpenedApp | undefined
@@ -243,7 +244,7 @@ describe('zv-dynamic applies the menu outcome', () => {
     opened = await openHost('13800000001', '/pages/dynamic/my?type=my&userId=10001')
     const [a, b] = idsShown().map(Number)
     await menuOf(a)
-    await click(document.querySelector('.zv-popup'))
+    await tapMask(document.querySelector('.zv-popup'))
     expect(document.querySelector('.zv-more')).toBeNull()
     await menuOf(b)
     await click(sheetItem('删帖'))
@@ -277,11 +278,11 @@ describe('zv-dynamic applies the menu outcome', () => {
     }
 
     it.each<[string, number, () => Promise<void>]>([
-      ['a tap on the mask', 201, () => click(document.querySelector('.zv-popup'))],
+      ['a tap on the mask', 201, () => tapMask(document.querySelector('.zv-popup'))],
       ['"举报"', 201, async () => { await click(sheetItem('举报')); await back() }],
       ['"私聊"', 201, async () => { await click(sheetItem('私聊')); await back() }],
       ['"小纸条"', 204, () => click(sheetItem('小纸条'))],
-      ['the dislike panel left by the mask', 201, async () => { await click(sheetItem('不喜欢')); await click(document.querySelector('.zv-popup')) }],
+      ['the dislike panel left by the mask', 201, async () => { await click(sheetItem('不喜欢')); await tapMask(document.querySelector('.zv-popup')) }],
       ['a cancelled "删帖"', 203, async () => {
         await click(sheetItem('删帖'))
         const open = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')
@@ -306,7 +307,7 @@ describe('zv-dynamic applies the menu outcome', () => {
     it('an outcome from the menu of another page does not land on a moment whose menu was closed', async () => {
       await openTwoLists()
       await menuIn('.list-a', 201)
-      await click(document.querySelector('.zv-popup'))
+      await tapMask(document.querySelector('.zv-popup'))
       // the moment's own page reports its author disliked
       await click(document.querySelector('.list-a .zv-dynamic__card[data-id="202"] .zv-dynamic__content'))
       expect(top().route).toBe('pages/dynamic/detail')

@@ -135,6 +135,11 @@ describe('zv-popup close controls', () => {
     await nextTick()
     expect(w.findAll('img')).toHaveLength(0)
     expect(w.text()).not.toMatch(/取消|关闭/)
+    // the second tap of the double tap that opened it lands on the mask: it stays
+    vi.advanceTimersByTime(200)
+    await w.find('.zv-popup').trigger('click')
+    expect(config.show).toBe(true)
+    vi.advanceTimersByTime(200)
     await w.find('.zv-popup').trigger('click')
     expect(config.show).toBe(false)
     expect(w.emitted('close')).toHaveLength(1)

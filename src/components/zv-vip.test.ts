@@ -8,7 +8,7 @@ import { $on, createStandInPayment, getCurrentPages, setFetch, setPaymentPort } 
 import { prefix_img } from '@/core/config'
 import { connectStandIn, type Connected } from '../../tests/stand-in'
 import { blankPage, settle, toasts, waitFor } from '../../tests/harness'
-import { $, $$ } from '../../tests/dom'
+import { $, $$, tapMask } from '../../tests/dom'
 import ZvVip, { type VipConfig } from './zv-vip.vue'
 import { hostPage, openWith } from './zv-host.testing'
 
@@ -221,12 +221,12 @@ describe('zv-vip', () => {
   })
 
   it.each([
-    ['the close picture', '.zv-popup__close-above'],
-    ['the mask', '.zv-popup'],
-  ])('%s closes the offer without opening the chooser', async (_what, sel) => {
+    ['the close picture', () => $('.zv-popup__close-above')!.click()],
+    ['the mask', () => tapMask($('.zv-popup'))],
+  ])('%s closes the offer without opening the chooser', async (_what, close) => {
     const cfg = await open({ vipType: 1 })
     await waitFor(() => $$('.zv-vip__plan').length > 0)
-    $(sel)!.click()
+    await close()
     await settle()
     expect(cfg.show).toBe(false)
     expect(offerOpen()).toBe(false)

@@ -6,6 +6,7 @@ import { NO_ANSWER } from '@/core/request'
 import { FAULTS, FIRST_ANSWER, firstWriteMeets, holdAnswers } from '../../../tests/stand-in'
 import { userData } from '~stand-in/routes/user-store'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { tapMask } from '../../../tests/dom'
 import { $, $$, app as detailApp, closeAfterEach, comments, field, longPress, menuItem, openMoment, openMomentFrom, tapSend, text, type } from './detail.testing'
 
 closeAfterEach()
@@ -356,7 +357,7 @@ describe('moment detail actions', () => {
     await waitFor(() => $('.dynamic-detail__more'))
     $('.dynamic-detail__more')!.click()
     await waitFor(() => sheetItem('删帖'))
-    $('.zv-popup')!.click()
+    await tapMask($('.zv-popup'))
     await settle()
     // as the menu of a later page reports its own delete
     $emit('more-success', '删帖')

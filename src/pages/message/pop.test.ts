@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { getCurrentPages, getStorageSync, navigateBack, navigateTo, setFetch, setStorageSync } from '@/host'
 import { later, navigated, openApp, settle, waitFor, type OpenedApp } from '../../../tests/harness'
+import { tapMask } from '../../../tests/dom'
 
 const MEMBER = '13800000001' // 10001, VIP
 const PLAIN = '13800000003' // 10003, no membership
@@ -122,7 +123,7 @@ describe('incoming-event banner', () => {
   it('a tap on the dimmed area goes back and the timer never fires afterwards', async () => {
     await openPop(MEMBER, { from: String(SENDER), contentsType: 'TEXT', text: '你好' })
     await shown()
-    document.querySelector<HTMLElement>(`[data-route="${ROUTE}"] .zv-popup`)!.click()
+    await tapMask(document.querySelector(`[data-route="${ROUTE}"] .zv-popup`))
     await waitFor(() => app!.route() === 'pages/pay/vip')
     await later(4100)
     expect(routes()).toEqual(['pages/message', 'pages/pay/vip'])

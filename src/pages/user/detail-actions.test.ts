@@ -4,6 +4,7 @@ import { dynamicData, nextDynamicId } from '~stand-in/routes/dynamic-store'
 import { userData } from '~stand-in/routes/user-store'
 import { profileData } from '~stand-in/routes/profile-store'
 import { later, navigated, openOver, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { tapMask } from '../../../tests/dom'
 import { FAULTS, holdAnswers } from '../../../tests/stand-in'
 import { NO_ANSWER } from '@/core/request'
 import { useStore } from '@/core/store'
@@ -254,7 +255,7 @@ describe('profile page menus and moments', () => {
     const app = await openProfile(10014, { as: '13800000001' })
     await tap($('[data-action="more"]'))
     await waitFor(() => $$('.zv-more__item').some((e) => e.textContent === '拉黑'))
-    $('.zv-popup')!.click()
+    await tapMask($('.zv-popup'))
     await settle()
     // the block of someone else, as a later page's menu reports it
     $emit('more-success', '拉黑')
