@@ -1,5 +1,5 @@
 // Taking a task reward: the service credits the coins, then the claim is recorded as a counter entry.
-import { hideLoading, showLoading, showToast, usePageScope } from '@/host'
+import { $emit, hideLoading, showLoading, showToast, usePageScope } from '@/host'
 import { failureText } from '@/core/request'
 import { time_handle } from '@/core/utils'
 import { user_log_add, user_log_get, type UserCountType } from '@/core/api/user'
@@ -30,9 +30,15 @@ export interface TaskReward {
 export type ClaimStood = 'credited' | 'found'
 
 export interface TaskClaimOptions {
-  /** reads the tasks again: a daily reward tapped after its day has ended is shown anew rather than claimed */
+  /**
+   * reads the tasks again: a daily reward tapped after its day has ended is shown anew rather than claimed, and a
+   * refused one shows what the service holds
+   */
   reread: () => Promise<boolean>
 }
+
+/** Broadcast when a claim stands after the page that made it has gone: no screen showed its result. */
+export const TASK_CLAIMED = 'task-claimed'
 
 export function useTaskClaim(options: TaskClaimOptions) {
   const scope = usePageScope()
@@ -71,6 +77,13 @@ export function useTaskClaim(options: TaskClaimOptions) {
         try {
           await use_kelbi_pay(reward.price, 1, { countType: reward.countType, countDt })
         } catch (reason) {
+          // A refusal paid nothing, whatever the record says: a reward taken on another screen is refused too,
+          // and the tasks shown were out of date.
+          if (reason !== 'error') {
+            say('领取失败')
+            if (scope.alive()) await options.reread().catch(() => false)
+            return false
+          }
           // A credit whose answer was lost may have been made: the service writes the claim record with it.
           if (!(await recorded(reward, countDt))) {
             say(failureText(reason, '领取失败'))
@@ -90,6 +103,7 @@ export function useTaskClaim(options: TaskClaimOptions) {
           }
         }
         say('领取成功')
+        if (!scope.alive()) $emit(TASK_CLAIMED)
         await after?.(stood).catch(() => {})
         return true
       } finally {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { isLoadingShown, navigateBack, navigateTo } from '@/host'
 import { today } from '@/composables/useTaskClaim'
 import { createWsClient } from '@/core/im/ws-binding'
-import { balanceOf, serviceDay, walletData } from '~stand-in/routes/wallet-store'
+import { balanceOf, creditTaskReward, serviceDay, walletData } from '~stand-in/routes/wallet-store'
 import { userData } from '~stand-in/routes/user-store'
 import { dynamicData } from '~stand-in/routes/dynamic-store'
 import { profileData, rowKey } from '~stand-in/routes/profile-store'
@@ -288,17 +288,19 @@ describe('task centre: the task rows', () => {
     }
   })
 
-  it('a refused claim leaves the row claimable, closes the spinner and says so', async () => {
-    await openTask(MAN, (a) => {
-      // the service has paid the avatar reward already, without a record
-      walletData(a.standIn.db).taskPaid.add(`${a.userId}:9`)
-    })
+  it.each([
+    // the service has paid the avatar reward already, without a record
+    ['paid without a record', (a: OpenedApp) => void walletData(a.standIn.db).taskPaid.add(`${a.userId}:9`), '领取奖励'],
+    ['taken on another screen since the row was read', (a: OpenedApp) => void creditTaskReward(a.standIn.db, a.userId!, 9, 10), '已领取'],
+  ])('a claim refused as %s pays nothing, says so, closes the spinner and shows the row as read again', async (_, meanwhile, after) => {
+    await openTask(MAN)
     await waitFor(() => rows(1)[0].button === '领取奖励')
+    meanwhile(app!)
     const before = balance()
     await tap(button(1, '上传头像'))
-    await waitFor(() => toasts().includes('领取失败'))
-    expect(rows(1)[0].button).toBe('领取奖励')
-    expect(isLoadingShown()).toBe(false)
+    await waitFor(() => toasts().includes('领取失败') && !isLoadingShown())
+    expect(toasts()).not.toContain('领取成功')
+    await waitFor(() => rows(1)[0].button === after)
     expect(app!.sentTo('userCount/insert')).toHaveLength(0)
     expect(balance()).toBe(before)
   })

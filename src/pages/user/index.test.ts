@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { getCurrentPages, getStorageSync, isLoadingShown, navigateBack, saveTempFile, setFetch, setStorageSync, switchTab } from '@/host'
-import { balanceOf, serviceDay, walletData } from '~stand-in/routes/wallet-store'
+import { balanceOf, creditTaskReward, serviceDay, walletData } from '~stand-in/routes/wallet-store'
 import { userData } from '~stand-in/routes/user-store'
 import { FAULTS, holdAnswers, loseAnswers } from '../../../tests/stand-in'
-import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { later, navigated, openApp, pageAt, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { picture, within } from '../../../tests/dom'
 import { setCoverRenderer } from '@/core/share'
 import { useStore } from '@/core/store'
@@ -32,9 +32,9 @@ const text = (sel: string) => $(sel)?.textContent?.replace(/\s+/g, '') ?? ''
 const signOpen = () => !!document.querySelector('.user-sign__box') && (document.querySelector('.user-sign') as HTMLElement).style.display !== 'none'
 const tiles = () => [...document.querySelectorAll<HTMLElement>('.user-sign__tile')]
 
-/** The app at the me tab; `before` shapes the stand-in's records first. */
-async function open(as: string, before?: (a: OpenedApp) => void): Promise<OpenedApp> {
-  app = await openApp({ as, route: '/pages/login', blank: STUBS })
+/** The app at the me tab; `before` shapes the stand-in's records first; `real` routes open their own pages. */
+async function open(as: string, before?: (a: OpenedApp) => void, real: string[] = []): Promise<OpenedApp> {
+  app = await openApp({ as, route: '/pages/login', blank: STUBS.filter((route) => !real.includes(route)) })
   before?.(app)
   await showTab()
   return app
@@ -245,6 +245,59 @@ describe('me tab: the daily sign-in popup', () => {
     expect(toasts()).not.toContain('签到失败')
   })
 
+  it('a second tap on "签到" as the popup closes sends nothing: one sign-in, one "签到成功"', async () => {
+    await open(PLAIN)
+    await waitFor(signOpen)
+    const button = document.querySelector<HTMLElement>('.user-sign__button')!
+    button.click()
+    await click(button)
+    await waitFor(() => !signOpen())
+    // the popup is drawn until its leave ends: taps still reach it
+    await click(button)
+    await click(tiles()[0])
+    await settle(4)
+    expect(app!.sentTo('insertUserSignIn')).toHaveLength(1)
+    expect(toasts().filter((t) => t === '签到成功')).toHaveLength(1)
+    expect(toasts()).not.toContain('签到失败')
+  })
+
+  interface SlowWrite {
+    who: string
+    arrange?: (a: OpenedApp) => void
+    path: string
+    /** what comes before the tap */
+    ready: () => Promise<void>
+    button: () => HTMLElement | null
+  }
+  const SLOW_WRITES: Array<[string, SlowWrite]> = [
+    ['"签到"', { who: PLAIN, path: 'insertUserSignIn', ready: async () => {}, button: () => document.querySelector<HTMLElement>('.user-sign__button') }],
+    ['a make-up\'s "确定"', {
+      who: MAN,
+      arrange: (a) => cycle(a, 2, []),
+      path: 'mendUserSignIn',
+      ready: async () => {
+        await click(tiles()[1])
+        await waitFor(() => !!document.querySelector('.zv-sign-mend'))
+      },
+      button: () => document.querySelector<HTMLElement>('.zv-sign-mend__ok'),
+    }],
+  ]
+
+  it.each(SLOW_WRITES)('%s on a slow line shows the spinner until its answer; a tap meanwhile sends nothing', async (_, { who, arrange, path, ready, button }) => {
+    await open(who, arrange)
+    await waitFor(signOpen)
+    await ready()
+    const release = holdAnswers(app!, (p) => p.endsWith('/' + path))
+    await click(button())
+    await waitFor(isLoadingShown)
+    button()?.click()
+    await settle()
+    expect(app!.sentTo(path)).toHaveLength(1)
+    release()
+    await waitFor(() => !isLoadingShown())
+    expect(app!.sentTo(path)).toHaveLength(1)
+  })
+
   it('a missed day is made up from its tile: the confirm shows its price, that very day turns signed, the popup stays', async () => {
     // days 1 and 2 both missed, both at the make-up price 10: the tapped day 2 is the one mended
     await open(MAN, (a) => cycle(a, 2, []))
@@ -380,6 +433,53 @@ describe('me tab: the next task', () => {
     await waitFor(() => ![name, ''].includes(text('.user-task__name')))
     expect(isLoadingShown()).toBe(false)
     expect(app!.sentTo(claimPath)).toHaveLength(1)
+  })
+
+  it('a reward taken on another screen meanwhile is refused, says "领取失败", and the card and the wallet are read again', async () => {
+    await open(PLAIN, (a) => cycle(a, 0, [1]))
+    await waitFor(() => text('.user-task__name') === '上传头像（1/1）')
+    const shown = wallet()
+    creditTaskReward(app!.standIn.db, app!.userId!, 9, 10)
+    const paid = balanceOf(walletData(app!.standIn.db), app!.userId!)
+    await click($('.user-task__button--claim'))
+    await waitFor(() => toasts().includes('领取失败') && !isLoadingShown())
+    expect(toasts()).not.toContain('领取成功')
+    expect(app!.sentTo('userCount/insert')).toHaveLength(0)
+    await waitFor(() => !['', '上传头像（1/1）'].includes(text('.user-task__name')))
+    await waitFor(() => wallet() === `${paid}›`)
+    expect(wallet()).not.toBe(shown)
+    expect(balanceOf(walletData(app!.standIn.db), app!.userId!)).toBe(paid)
+  })
+
+  it('a reward claimed in the task centre that lands after it was left shows on the tab, card and wallet', async () => {
+    await open(MAN, (a) => {
+      cycle(a, 0, [1])
+      counted(a, 9)
+      counted(a, 10)
+    }, ['pages/pay/task'])
+    await waitFor(() => text('.user-task__name') === '完善资料（1/1）')
+    const before = balanceOf(walletData(app!.standIn.db), app!.userId!)
+    await click($('.user-task__head'))
+    await navigated()
+    const task = () => pageAt('pages/pay/task')
+    const claim = () =>
+      [...task().querySelectorAll<HTMLElement>('[data-list="1"] .task-row')].find((r) => r.textContent!.includes('完善资料'))!.querySelector<HTMLElement>('.task-row__button')!
+    await waitFor(() => claim().textContent!.trim() === '领取奖励')
+    const release = holdAnswers(app!, (path) => path.endsWith('/updatePaymentSum'))
+    await click(claim())
+    await waitFor(() => app!.sentTo('updatePaymentSum').length === 1)
+    // back while the claim is on its way: the tab shows what the service held before it
+    const reads = app!.sentTo('getPaymentAccountVO').length
+    await navigateBack()
+    await navigated()
+    await waitFor(() => app!.sentTo('getPaymentAccountVO').length > reads)
+    await settle(6)
+    expect(app!.route()).toBe('pages/user')
+    expect(text('.user-task__name')).toBe('完善资料（1/1）')
+    release()
+    await waitFor(() => balanceOf(walletData(app!.standIn.db), app!.userId!) === before + 10)
+    await waitFor(() => text('.user-task__name') === '置定恋爱标准')
+    await waitFor(() => wallet() === `${before + 10}›`)
   })
 
   it('a next-task read lost after a claim closes the spinner and lets the card be tapped again', async () => {

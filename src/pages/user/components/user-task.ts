@@ -1,12 +1,12 @@
 // The me tab's next task: the first one-off reward not yet taken, then the day's tasks, one at a time.
 import { ref, type Ref } from 'vue'
-import { hideLoading, openPage, showLoading, showToast, switchTab, usePageScope } from '@/host'
+import { hideLoading, onPageEvent, openPage, showLoading, showToast, switchTab, usePageScope } from '@/host'
 import { user_info_my_storage } from '@/core/cache'
 import { user_log_get, type UserCountType } from '@/core/api/user'
 import { blind_date_info, user_info_percent } from '@/core/api/pirma'
 import { signDetail } from '@/core/api/pay'
 import { signUsable, type useSignIn } from '@/composables/useSignIn'
-import { dayGone, today, useTaskClaim, type TaskReward } from '@/composables/useTaskClaim'
+import { dayGone, TASK_CLAIMED, today, useTaskClaim, type TaskReward } from '@/composables/useTaskClaim'
 import { useBusy } from '@/composables/useBusy'
 
 export { today }
@@ -133,8 +133,20 @@ export function useNextTask({ sign, remainingSum, readAccount }: NextTaskOptions
     void taskHandle()
   }
 
+  /** The card and the wallet as the service has them now. */
+  function reread(): Promise<boolean> {
+    void readAccount()
+    return taskHandle()
+  }
+
+  // A claim that landed after its page had gone (the task centre left while it ran) changed both; a later show
+  // reads them anyway.
+  onPageEvent(TASK_CLAIMED, () => {
+    if (scope.inFront()) void reread()
+  })
+
   const claiming = useBusy()
-  const { claim } = useTaskClaim({ reread: taskHandle })
+  const { claim } = useTaskClaim({ reread })
 
   function go(task: TaskInfo): Promise<void> | void {
     if (task.type === 'auth-id') return openPage('/pages/user/auth-id')
