@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { getStorageSync, setFetch, setPaymentPort, setStorageSync, createStandInPayment, type PaymentPort } from '@/host'
+import { getStorageSync, setFetch, setPaymentPort, setStorageSync, createStandInPayment, PageContext, type PaymentPort } from '@/host'
 import { prefix_image } from '@/core/config'
-import { connectStandIn, FAULTS, type Connected, type Fault } from '../../../tests/stand-in'
+import { connectStandIn, FAULTS, holdAnswers, type Connected, type Fault } from '../../../tests/stand-in'
 import { balanceOf, serviceDay, walletData } from '~stand-in/routes/wallet-store'
 import { SETTINGS } from '~stand-in/seed/settings'
 import { DAY_MS } from '~stand-in/time'
@@ -153,6 +153,53 @@ describe('payment', () => {
     setPaymentPort({ requestPayment: async () => Promise.reject(new Error('gone')) })
     await expect(payOrder({ goodsId: 1, orderType: 2, provider: 'alipay' })).resolves.toBe('failed')
     expect(ui.toasts).toEqual(['支付失败'])
+  })
+
+  it.each([
+    ['before its order is answered', 'order', 'left', 'NOTPAY', 0],
+    ['after its order failed', 'failed order', 'left', null, 0],
+    ['with the provider’s sheet open, confirmed there', 'sheet', 'paid', 'SUCCESS', 60],
+  ] as const)('a page gone %s', async (_, goneAt, outcome, state, coins) => {
+    const page = new PageContext(1, 'pages/pay/recharge', {}, false)
+    const unload = () => {
+      page.dispose()
+      page.run('unload')
+    }
+    let asked = 0
+    setPaymentPort(
+      createStandInPayment({
+        confirm: async () => {
+          asked++
+          if (goneAt === 'sheet') unload()
+          return true
+        },
+      }),
+    )
+    // the order's answer, or its refusal, waits until the page has gone
+    let release = () => {}
+    if (goneAt === 'failed order') {
+      const held = new Promise<void>((resolve) => (release = resolve))
+      c.failNext('createOrder', () => held.then(FAULTS['server error']))
+    } else release = holdAnswers(c, (path) => path.endsWith('/createOrder'))
+    const before = balanceOf(walletData(c.standIn.db), ME_ID)
+    const paid = payOrder({ goodsId: 1, orderType: 2, provider: 'wxpay', price: 6, num: 60, page })
+    await settled()
+    expect(ui.spinner).toBe(1)
+    if (goneAt !== 'sheet') {
+      unload()
+      // the page in front now is not masked while the order is still out
+      expect(ui.spinner).toBe(0)
+    }
+    release()
+    await expect(paid).resolves.toBe(outcome)
+    expect(asked).toBe(goneAt === 'sheet' ? 1 : 0)
+    expect(walletData(c.standIn.db).orders.map((o) => o.state)).toEqual(state ? [state] : [])
+    expect(balanceOf(walletData(c.standIn.db), ME_ID)).toBe(before + coins)
+    expect(ui.toasts).toEqual(coins ? ['Kelbi币充值成功'] : [])
+    expect(ui.spinner).toBe(0)
+    // a page that has gone asks for no payment at all
+    await expect(payOrder({ goodsId: 1, orderType: 2, provider: 'wxpay', price: 6, num: 60, page })).resolves.toBe('left')
+    expect(c.sentTo('createOrder')).toHaveLength(1)
   })
 
   it('turns "代币余额不足" into false and other refusals into a failure', async () => {

@@ -5,9 +5,11 @@ import {
   requestPayment,
   showLoading,
   showToast,
+  type PageContext,
   type PayProvider,
   type WxPayOrderInfo,
 } from '@/host'
+import { topPage } from '@/host/navigation'
 import { request } from '../request'
 import type { PageResult } from '../types'
 import { data_handle, image_handle, text_decode, time_handle } from '../utils'
@@ -160,6 +162,8 @@ export interface PaymentArg {
   price?: number | string
   provider: string
   num?: number
+  /** the page that buys; the page in front when not given */
+  page?: PageContext
   [key: string]: unknown
 }
 
@@ -207,7 +211,8 @@ export async function createOrder(order: OrderRequest): Promise<WxPayPrepay | st
   return body.data
 }
 
-export type PaymentOutcome = 'paid' | 'failed' | 'busy'
+/** `left`: the page that asked went before its order reached the provider; nothing was paid. */
+export type PaymentOutcome = 'paid' | 'failed' | 'busy' | 'left'
 
 let paying = false
 
@@ -232,6 +237,8 @@ function wxOrderInfo(reply: unknown): WxPayOrderInfo | null {
 }
 
 async function runPayment(arg: PaymentArg): Promise<PaymentOutcome> {
+  const asking = arg.page ?? topPage()?.ctx
+  if (asking?.unloaded) return 'left'
   showLoading()
   const orderType = Number(arg.orderType)
   const subject = orderSubject(orderType, arg.goodsId)
@@ -247,16 +254,24 @@ async function runPayment(arg: PaymentArg): Promise<PaymentOutcome> {
     num: arg.num ?? 0,
     appId: provider === 'wxpay' ? wxpayAppId : alipayAppId,
   }
+  // the spinner of a page that goes while its order is made would mask the page in front
+  const offUnload = asking?.add('unload', hideLoading)
   let reply: Awaited<ReturnType<typeof createOrder>>
   try {
     reply = await createOrder(order)
   } catch {
+    if (asking?.unloaded) return 'left'
     return payFailed()
+  } finally {
+    offUnload?.()
   }
+  // nobody is there to pay an order made after its page went: it stays unpaid, and nothing is said
+  if (asking?.unloaded) return 'left'
   const orderInfo = provider === 'wxpay' ? wxOrderInfo(reply) : typeof reply === 'string' && reply ? reply : null
   if (!orderInfo) return payFailed()
   // The provider's own sheet takes over; a masked spinner would keep the user from answering it.
   hideLoading()
+  // Once the provider's sheet is up the payment is the user's: it runs to its end even if the page goes meanwhile.
   const result = await requestPayment({ provider: provider as PayProvider, orderInfo })
   if (!result.paid) return payFailed()
   removeStorageSync('userInfoMy')

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { $on, createStandInPayment, navigateBack, navigateTo, openForResult, setFetch, setPaymentPort } from '@/host'
 import { balanceOf as storedBalance, walletData } from '../../../stand-in/routes/wallet-store'
-import { later, navigated, openApp, pageAt, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { later, navigated, openApp, pageAt, settle, toasts, toastsClosed, waitFor, type OpenedApp } from '../../../tests/harness'
 import { FAULTS, holdAnswers } from '../../../tests/stand-in'
 import { NO_ANSWER } from '@/core/request'
 
@@ -187,6 +187,35 @@ describe('coin top-up page', () => {
     await settle()
     expect(options()).toHaveLength(0)
     expect(toasts()).toContain(name === 'server error' ? '加载失败' : NO_ANSWER)
+  })
+
+  it.each(Object.entries(FAULTS))('after packages failed to load on %s the grid offers to load again, and "立即购买" asks again instead of selling', async (name, fault) => {
+    const app = await openRecharge((a) => {
+      a.failNext('selectCurrency', fault)
+      a.failNext('selectCurrency', fault)
+    })
+    const retry = () => page().querySelector<HTMLElement>('.recharge__retry')
+    await waitFor(() => retry()?.textContent?.trim())
+    expect(retry()!.textContent!.trim()).toBe(name === 'server error' ? '加载失败，点击重试' : '网络不给力，点击重试')
+
+    // the second read fails too, and says so again; nothing is offered for sale meanwhile
+    await toastsClosed()
+    ;(page().querySelector('.recharge__buy') as HTMLElement).click()
+    await waitFor(() => app.sentTo('selectCurrency').length === 2)
+    await waitFor(() => toasts().length > 0)
+    expect(toasts()).toEqual([name === 'server error' ? '加载失败' : NO_ANSWER])
+    expect(chooserOpen()).toBe(false)
+    expect(retry()).not.toBeNull()
+
+    retry()!.click()
+    await waitFor(() => options().length === 6)
+    expect(retry()).toBeNull()
+    ;(page().querySelector('.recharge__buy') as HTMLElement).click()
+    await settle()
+    expect(chooserOpen()).toBe(true)
+    expect(text(document.body, '.zv-pay-type__price')).toBe('¥ 6')
+    expect(app.sentTo('selectCurrency')).toHaveLength(3)
+    expect(app.sentTo('createOrder')).toHaveLength(0)
   })
 
   it('opens the ledger from the link', async () => {
