@@ -16,6 +16,7 @@ import {
   age_handle,
   data_handle,
   distance_handle,
+  fieldText,
   getDomInfo,
   image_handle,
   image_ours,
@@ -28,6 +29,7 @@ import {
   timeTalkDetailHandle,
   timeTalkListHandle,
   turn_back,
+  wholeId,
 } from './utils'
 import { prefix_image, prefix_img } from './config'
 
@@ -459,10 +461,47 @@ describe('image_ours: pictures named by another person', () => {
     ['our host outside its folders', new URL(prefix_image).origin + '/other/p.png', ''],
     ['a climb out of our folder', prefix_image + '../other/p.png', ''],
     ['a relative climb', '../p.png', ''],
+    ['an encoded climb out of our storage', '%2e%2e/%2e%2e/api/x', ''],
+    ['an encoded climb in capitals, after a folder', 'p/%2E%2E/%2E%2E/%2E%2E/api/x', ''],
+    ['a half-encoded climb after a folder', 'p/.%2e/.%2e/.%2e/api/x', ''],
+    ['an encoded climb that stays in our storage, resolved', 'p/%2e%2e/1.png', prefix_image + '1.png'],
     ['a protocol-relative address', '//tracker.example/p.png', ''],
     ['a data address', 'data:image/png;base64,AAAA', ''],
     ['a javascript address', 'javascript:alert(1)', ''],
     ['nothing', '', ''],
     ['a number', 5, ''],
   ])('%s', (_name, value, out) => expect(image_ours(value)).toBe(out))
+})
+
+describe('fields another person filled in', () => {
+  // a JSON record whose `toString` is no function: `String()` on it throws
+  const record = JSON.parse('{"toString": 1}') as unknown
+
+  it.each<[string, unknown, string]>([
+    ['a text', '设计师', '设计师'],
+    ['an empty text', '', ''],
+    ['a number', 165, '165'],
+    ['zero', 0, '0'],
+    ['a number that is not finite', Infinity, ''],
+    ['not a number', NaN, ''],
+    ['a record whose toString is no function', record, ''],
+    ['a list', ['a'], ''],
+    ['a truth value', true, ''],
+    ['nothing', null, ''],
+    ['missing', undefined, ''],
+  ])('fieldText: %s', (_name, value, out) => expect(fieldText(value)).toBe(out))
+
+  it.each<[string, unknown, string]>([
+    ['a number', 10003, '10003'],
+    ['digits', '10003', '10003'],
+    ['digits with options after them', '10003&isLike=1', ''],
+    ['digits with a path after them', '10003/../x', ''],
+    ['digits among spaces', ' 10003 ', ''],
+    ['a fraction', 10003.5, ''],
+    ['a negative number', -3, ''],
+    ['a number too large to be exact', 2 ** 60, ''],
+    ['a record whose toString is no function', record, ''],
+    ['nothing', null, ''],
+    ['an empty text', '', ''],
+  ])('wholeId: %s', (_name, value, out) => expect(wholeId(value)).toBe(out))
 })

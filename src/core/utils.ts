@@ -229,13 +229,15 @@ export function image_handle(value: string | number | null | undefined): string 
  */
 export function image_ours(value: unknown): string {
   if (typeof value !== 'string' || value === '') return ''
+  let address = value
   if (!value.includes(':')) {
     if (/^[./\\]/.test(value) || value.split('/').includes('..') || value.includes('\\')) return ''
-    return prefix_image + value
+    // resolved and tested as a full address: an encoded climb ("%2e%2e/") only shows once resolved
+    address = prefix_image + value
   }
   let url: URL
   try {
-    url = new URL(value)
+    url = new URL(address)
   } catch {
     return ''
   }
@@ -339,6 +341,21 @@ export async function text_copy(value: unknown): Promise<void> {
 /** The rectangle of the first element of the current page that matches; null when there is none. */
 export async function getDomInfo(selector: string): Promise<ReturnType<typeof getRect>> {
   return getRect(selector)
+}
+
+/**
+ * A field of a record another person's client filled in, as text: a string as it is, a finite number as its
+ * digits, anything else "" (a record whose `toString` is no function would make `String()` throw).
+ */
+export function fieldText(value: unknown): string {
+  if (typeof value === 'string') return value
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+}
+
+/** An id another person sent, as its digits when it is a whole number, else "": nothing else goes into a link. */
+export function wholeId(value: unknown): string {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? String(value) : ''
+  return typeof value === 'string' && /^\d+$/.test(value) ? value : ''
 }
 
 /** Ids compared by value: a numeric text equals its number. */

@@ -134,6 +134,8 @@ function incoming(from: string, msg: string, extra: Partial<ImMessage> = {}): Im
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 40))
+// a JSON record whose `toString` is no function, as a sender's client may put in place of a kind
+const oddKind = () => JSON.parse('{"toString": 1}') as unknown
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -573,8 +575,12 @@ describe('conversation list', () => {
     [{ type: 'img', ext: { messageType: '[爱心]' } }, '[爱心]'],
     [{ type: 'audio', ext: {} }, '[语音]'],
     [{ type: 'custom', ext: { messageType: '[礼物]' } }, '[礼物]'],
+    // the sender's client fills in the kind: one that is not text is no preview, a picture stays "[图片]"
+    [{ type: 'custom', ext: { messageType: oddKind() } }, undefined],
+    [{ type: 'custom', ext: { messageType: 5 } }, undefined],
+    [{ type: 'img', ext: { messageType: oddKind() } }, '[图片]'],
   ])('previews %o as %s', (record, msg) => {
-    expect(imPreviewText({ ...record } as { type: string; msg?: string; ext?: { messageType?: string } }).msg).toBe(msg)
+    expect(imPreviewText({ ...record } as { type: string; msg?: string; ext?: { messageType?: unknown } }).msg).toBe(msg)
   })
 })
 
@@ -762,6 +768,7 @@ describe('receive', () => {
     [{ type: 'img', url: 'http://cdn.test/love.png', ext: { messageType: '[爱心]' } }, '[图片]'],
     [{ type: 'audio', url: 'http://cdn.test/a', length: 3 }, '[语音]'],
     [{ type: 'custom', ext: { messageType: '[礼物]', name: '玫瑰' } }, '[礼物]'],
+    [{ type: 'custom', ext: { messageType: oddKind(), name: '玫瑰' } }, ''],
   ])('a received %o reads as %s, from its sender', (m, text) => {
     const n = imMessageNormalize(incoming('zorvu2', '', m as Partial<ImMessage>))
     expect([n.userId, n.textContent]).toEqual(['2', text])

@@ -239,7 +239,8 @@ export function imMessageNormalize(m: ImMessage | ChatMessage): NormalizedMessag
       textContent = '[语音]'
       break
     default:
-      textContent = String(ext.messageType ?? '')
+      // the sender's client fills in the kind: anything but text reads as none
+      textContent = typeof ext.messageType === 'string' ? ext.messageType : ''
   }
   return { ...(m as ChatMessage), ext, userId: peerIdOf(m.from) ?? '', textContent }
 }

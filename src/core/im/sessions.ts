@@ -99,7 +99,8 @@ export function resetSessions(): void {
 }
 
 export function imPreviewText<T extends { type?: unknown; msg?: unknown; ext?: { messageType?: unknown } | null }>(record: T): T {
-  const kind = record.ext?.messageType
+  // the sender's client fills in the kind: anything but text previews as a message without one
+  const kind = typeof record.ext?.messageType === 'string' ? record.ext.messageType : undefined
   const out = record as T & { msg?: unknown }
   switch (record.type) {
     case 'txt':

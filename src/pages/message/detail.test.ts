@@ -3,7 +3,7 @@ import { $emit, createStandInPayment, getCurrentPages, getStorageSync, navigateB
 import type { FakePlayer } from '@/components/fake-player.testing'
 import { imPassword, prefix_image } from '@/core/config'
 import { useStore } from '@/core/store'
-import type { ImClient } from '@/core/im/client'
+import type { ImClient, ImOutgoing } from '@/core/im/client'
 import { createWsClient } from '@/core/im/ws-binding'
 import { imAccount, imHubOf } from '~stand-in/im'
 import { addCount, userData } from '~stand-in/routes/user-store'
@@ -528,6 +528,83 @@ describe('chat page: pictures named by the sender', () => {
     const shown = $$('.van-image-preview img').map((i) => i.getAttribute('src') ?? '')
     expect(shown).toEqual([prefix_image + 'p/3.png', prefix_image + 'p/1.png'])
     await closePreview()
+  })
+})
+
+// A JSON record whose `toString` is no function: `String()` and `${}` on it throw.
+const record = () => JSON.parse('{"toString": 1}') as unknown
+const texts = (selector: string) => $$(selector).map((e) => e.textContent?.trim())
+
+/** A message as the peer's phone sends it, before it is addressed. */
+type PeerMessage = { type: 'txt'; msg: string; ext: Record<string, unknown> } | { type: 'custom'; ext: Record<string, unknown> }
+const sharedMoment = (more: Record<string, unknown>) => ({ messageType: '[分享动态]', id: 1, userId: 10002, ...more })
+
+describe('chat page: fields the sender filled in with a record', () => {
+  // each message reaches the chat through the service; the row shows the rest and a later text still appears
+  it.each<[string, PeerMessage, () => unknown, unknown]>([
+    ['a text whose kind is a record shows as a plain text', { type: 'txt', msg: '坏消息', ext: { messageType: record() } },
+      () => texts('.message-detail__text').includes('坏消息'), true],
+    ['a profile card whose job is a record leaves the job out', { type: 'custom', ext: { messageType: '[用户资料]', id: 10002, job: record(), stature: 165 } },
+      () => texts('.message-profile-card__fact').slice(1), ['165cm']],
+    ['a profile card whose introduction is a record shows none', { type: 'custom', ext: { messageType: '[用户资料]', id: 10002, selfIntro: record() } },
+      () => texts('.message-profile-card__text'), []],
+    ['a shared moment whose nickname is a record shows no name', { type: 'custom', ext: sharedMoment({ nickName: record(), content: '晚霞' }) },
+      () => texts('.message-dynamic-card__name, .message-dynamic-card__text'), ['', '晚霞']],
+    ['a shared moment whose text is a record shows none', { type: 'custom', ext: sharedMoment({ nickName: '小满', content: record() }) },
+      () => texts('.message-dynamic-card__name, .message-dynamic-card__text'), ['小满']],
+    ['a shared voice whose length is a record shows 0 seconds', { type: 'custom', ext: sharedMoment({ voice: { url: clip('m'), time: record() } }) },
+      () => texts('.message-dynamic-card .zv-voice__time'), ["0''"]],
+    ['a shared picture whose size is a record is drawn', { type: 'custom', ext: sharedMoment({ images: [{ url: 'm/1.png', width: record(), height: 10 }] }) },
+      () => $$('.message-dynamic-card__pictures img').length, 1],
+    ['a gift whose name is a record names none', { type: 'custom', ext: { messageType: '[礼物]', name: record(), video: 'rose.svga' } },
+      () => texts('.message-detail__gift-text > div:first-child'), ['送给你一个']],
+  ])('%s', async (_name, odd, shown, expected) => {
+    await openChat(10002)
+    const bei = await peerPhone(10002)
+    await bei.send({ ...odd, to: me(), ...(odd.type === 'custom' ? { customEvent: 'customEvent' } : {}) } as ImOutgoing)
+    await bei.send({ type: 'txt', to: me(), msg: '还在吗', ext: {} })
+    await waitFor(() => texts('.message-detail__text').includes('还在吗'))
+    expect(rows()).toHaveLength(2)
+    expect(shown()).toEqual(expected)
+  })
+})
+
+describe('chat page: what a card may open or fetch', () => {
+  const card = (ext: Record<string, unknown>) => ({ id: 'c', type: 'custom', from: imAccount(10002), to: me(), time: Date.now(), ext })
+  const profile = (id: unknown) => card({ messageType: '[用户资料]', id })
+  const shared = (more: Record<string, unknown>) => card(sharedMoment({ id: 77, userId: 10014, nickName: '小满', ...more }))
+
+  it.each<[string, () => Record<string, unknown>, string, string | null, Record<string, string> | null]>([
+    ['a profile card with an id in digits opens that person', () => profile('10003'), '.message-profile-card', 'pages/user/detail', { userId: '10003' }],
+    ['a profile card whose id carries options opens nothing', () => profile('10003&isLike=1'), '.message-profile-card', null, null],
+    ['a profile card whose id is a fraction opens nothing', () => profile(10003.5), '.message-profile-card', null, null],
+    ['a profile card whose id is a record opens nothing', () => profile(record()), '.message-profile-card', null, null],
+    ['a moment whose author carries options opens nothing', () => shared({ userId: '10014&isLike=1' }), '.message-dynamic-card__name', null, null],
+    ['a moment whose id carries options opens nothing', () => shared({ id: '77&type=2' }), '.message-dynamic-card__link', null, null],
+    ['a moment whose id is a record opens nothing', () => shared({ id: record() }), '.message-dynamic-card__link', null, null],
+  ])('%s', async (_name, message, target, route, query) => {
+    await openChat(10002)
+    await setList([message()])
+    const before = getCurrentPages().map((p) => p.route)
+    $(target)!.click()
+    await navigated()
+    await settle()
+    if (route) expect(getCurrentPages().at(-1)).toMatchObject({ route, options: query })
+    else expect(getCurrentPages().map((p) => p.route)).toEqual(before)
+  })
+
+  it.each([
+    ['an address of another host', 'https://tracker.example/rose.svga'],
+    ['an encoded climb out of our storage', '%2e%2e/%2e%2e/api/rose.svga'],
+    ['no text but a record', record()],
+  ])('a gift whose animation is named by %s plays nothing', async (_name, video) => {
+    await openChat(10002)
+    await setList([card({ messageType: '[礼物]', name: '玫瑰', images: 'rose.png', video })])
+    $('.message-detail__gift')!.click()
+    // no request is made: the overlay would take it at once
+    expect(useStore().giftName).toBeNull()
+    await settle()
+    expect($('.message-gift-preview')).toBeNull()
   })
 })
 

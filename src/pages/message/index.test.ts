@@ -45,8 +45,8 @@ async function open(opts: { notices?: boolean; blank?: string[] } = {}): Promise
   return app
 }
 
-/** Another demo person, signed in to IM, writes to the user. */
-async function writeFrom(peerId: number, text: string): Promise<void> {
+/** Another demo person, signed in to IM on a phone of their own. */
+async function phoneOf(peerId: number): Promise<ImClient> {
   const hub = imHubOf(app!.standIn.db)
   let peer = peers.find((p) => (p as ImClient & { who?: number }).who === peerId)
   if (!peer) {
@@ -54,6 +54,12 @@ async function writeFrom(peerId: number, text: string): Promise<void> {
     await peer.login(imAccount(peerId), imPassword)
     peers.push(peer)
   }
+  return peer
+}
+
+/** Another demo person writes to the user. */
+async function writeFrom(peerId: number, text: string): Promise<void> {
+  const peer = await phoneOf(peerId)
   await peer.send({ type: 'txt', to: imAccount(app!.userId!), msg: text, ext: {} } as never)
   await waitFor(() => useStore().imSessionList.some((s) => s.userId === String(peerId) && s.msg === text))
   await settle()
@@ -298,6 +304,29 @@ describe('message tab', () => {
     confirmButton('确定').click()
     await waitFor(() => !rowIds().includes('10014'))
     expect(hub.messagesOf(imAccount(10001), imAccount(10014))).toHaveLength(0)
+  })
+})
+
+describe('message tab: a card whose kind is a record', () => {
+  // a JSON record whose `toString` is no function: `String()` and `${}` on it throw
+  const record = () => JSON.parse('{"toString": 1}') as unknown
+
+  it('lists it without a preview, in the notes row and in a row of its own, and later messages still appear', async () => {
+    await open()
+    const { imSessionGet, imUserInfoUpdate } = await import('@/core/im')
+    // the user sent 10014 a note: that conversation is summed up in the notes row
+    await imUserInfoUpdate({ userId: 10014, data: { isSuperLike: 1 } })
+    for (const peerId of [10014, 10002]) {
+      const peer = await phoneOf(peerId)
+      await peer.send({ type: 'custom', to: imAccount(app!.userId!), customEvent: 'customEvent', ext: { messageType: record() } })
+    }
+    await waitFor(() => rowOf(10002) && $('.message-row--notes'))
+    // the list read again from the service takes the last messages as they are stored
+    await imSessionGet()
+    await writeFrom(10016, '在吗')
+    expect(rowIds()).toEqual(['10016', '10002'])
+    expect(previews()).toEqual(['在吗', ''])
+    expect($('.message-row--notes .message-row__msg')!.textContent).toBe('暂无消息')
   })
 })
 

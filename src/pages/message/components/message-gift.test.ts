@@ -360,6 +360,23 @@ describe('gift animation', () => {
     expect($('.message-gift-preview')).toBeNull()
   })
 
+  it.each<[string, string, string | null]>([
+    ['an object name of our storage plays from there', 'g/rose.svga', prefix_image + 'g/rose.svga'],
+    ['an address of our storage plays from it', prefix_image + 'g/rose.svga', prefix_image + 'g/rose.svga'],
+    ['a climb out of our storage is not fetched', '../../api/x.svga', null],
+    ['an encoded climb out of our storage is not fetched', '%2e%2e/%2e%2e/api/x.svga', null],
+    ['another host is not fetched', 'https://tracker.example/x.svga', null],
+  ])('a gift file named by the sender: %s', async (_name, name, fetched) => {
+    await openGifts()
+    const store = useStore()
+    store.giftName = name
+    await later(10)
+    await settle()
+    expect(runs.map((r) => r.url)).toEqual(fetched ? [fetched] : [])
+    // one not fetched closes the overlay at once and clears the request
+    if (!fetched) expect([store.giftName, $('.message-gift-preview')]).toEqual([null, null])
+  })
+
   it('an animation cut short by leaving the chat does not play again in the next chat opened', async () => {
     await openGifts()
     const store = useStore()
