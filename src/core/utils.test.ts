@@ -464,7 +464,7 @@ describe('image_ours: pictures named by another person', () => {
     ['an encoded climb out of our storage', '%2e%2e/%2e%2e/api/x', ''],
     ['an encoded climb in capitals, after a folder', 'p/%2E%2E/%2E%2E/%2E%2E/api/x', ''],
     ['a half-encoded climb after a folder', 'p/.%2e/.%2e/.%2e/api/x', ''],
-    ['an encoded climb that stays in our storage, resolved', 'p/%2e%2e/1.png', prefix_image + '1.png'],
+    ['an encoded climb that stays in our storage, as it was named', 'p/%2e%2e/1.png', prefix_image + 'p/%2e%2e/1.png'],
     ['a protocol-relative address', '//tracker.example/p.png', ''],
     ['a data address', 'data:image/png;base64,AAAA', ''],
     ['a javascript address', 'javascript:alert(1)', ''],

@@ -245,7 +245,9 @@ export function image_ours(value: unknown): string {
     const b = new URL(base)
     return url.origin === b.origin && url.pathname.startsWith(b.pathname)
   })
-  return ours && !url.username && !url.password ? url.href : ''
+  if (!ours || url.username || url.password) return ''
+  // an object name keeps its own spelling: it is what the service stores
+  return address === value ? url.href : address
 }
 
 export function image_preview(list: (string | { url?: string | null } | null | undefined)[], index = 0): void {
