@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { getStorageSync, setFetch, setStorageSync } from '@/host'
+import { getStorageSync, isLoadingShown, navigateBack, setFetch, setStorageSync } from '@/host'
 import { profileData, rowKey } from '~stand-in/routes/profile-store'
 import { NO_ANSWER } from '@/core/request'
-import { openAbove, pageAt, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { later, navigated, openAbove, pageAt, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { flipSwitch, switchAt, switchOn } from '../../../tests/dom'
 import { FAULTS, holdAnswers } from '../../../tests/stand-in'
 
@@ -23,6 +23,8 @@ const flip = (name: string) => flipSwitch(name, page)
 const shown = () => ['visible_online', 'steal_acc', 'is_like'].map(isOn)
 const saves = () => app!.sent.filter((e) => /user\/userPermission\/(update|insert)UserPermission/.test(e.path))
 const offerOpen = () => !!document.querySelector('.zv-vip')
+/** The text under the spinner on screen (closed spinners leave their nodes for a while). */
+const spinnerText = () => [...document.querySelectorAll('.zv-loading')].at(-1)?.querySelector('.van-toast__text')?.textContent
 const offerTab = () => document.querySelector('.zv-vip__tab--on')?.textContent?.trim()
 
 async function openPrivacy(as: string, prepare?: (a: OpenedApp) => void): Promise<OpenedApp> {
@@ -151,6 +153,41 @@ describe('privacy page', () => {
     const row = profileData(app!.standIn.db).permissions.get(10002)!
     expect(row).toMatchObject({ stealAcc: 1, isLike })
     for (const save of saves()) expect(save.body).toMatchObject({ id: row.id, isLike: 1 })
+  })
+
+  it.each([
+    ['the save', (_a: OpenedApp) => {}, '/updateUserPermission'],
+    ['the read of the record a first save created', (a: OpenedApp) => profileData(a.standIn.db).permissions.delete(10002), '/getUserPermission'],
+  ])('a switch whose work is slow shows the masked spinner until it ends: %s', async (_, arrange, path) => {
+    await openPrivacy(SVIP, arrange)
+    const release = holdAnswers(app!, (p) => p.endsWith(path))
+    await flip('is_like')
+    await waitFor(() => app!.sent.some((e) => e.path.split('?')[0]!.endsWith(path)))
+    await settle()
+    await later(400)
+    expect(isLoadingShown()).toBe(true)
+    expect(spinnerText()).toBe('加载中···')
+    release()
+    await waitFor(() => !isLoadingShown())
+    await settle()
+    expect(saves()).toHaveLength(1)
+    expect(profileData(app!.standIn.db).permissions.get(10002)).toMatchObject({ isLike: 1 })
+  })
+
+  it('a page left while a save is slow takes its spinner along, and the save still stands', async () => {
+    await openPrivacy(SVIP)
+    const release = holdAnswers(app!, (p) => p.endsWith('/updateUserPermission'))
+    await flip('is_like')
+    await waitFor(() => saves().length === 1)
+    await later(400)
+    expect(isLoadingShown()).toBe(true)
+    await navigateBack()
+    await navigated()
+    expect(app!.route()).toBe('pages/user')
+    expect(isLoadingShown()).toBe(false)
+    release()
+    await settle()
+    expect(profileData(app!.standIn.db).permissions.get(10002)).toMatchObject({ isLike: 1 })
   })
 
   it('sends one save for a double tap', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { getCurrentPages, navigateTo } from '@/host'
+import { getCurrentPages, isLoadingShown, navigateTo } from '@/host'
 import { verifyPassword } from '~stand-in/auth'
 import { aroundEach, toasts, later, navigated, settle, waitFor, type OpenedApp } from '../../../tests/harness'
 import { holdAnswers } from '../../../tests/stand-in'
@@ -18,6 +18,8 @@ aroundEach(layOutBar, () => {
 const q = <T extends HTMLElement = HTMLElement>(sel: string) => on<T>(ROUTE, sel)
 const active = () => q('.change-password__button').classList.contains('change-password__button--on')
 const hashOf = (id = 10001) => app!.standIn.db.people.get(id)!.passwordHash
+/** The text under the spinner on screen (closed spinners leave their nodes for a while). */
+const spinnerText = () => [...document.querySelectorAll('.zv-loading')].at(-1)?.querySelector('.van-toast__text')?.textContent
 /** The next `times` requests to `path` are done by the stand-in, and their answers are lost on the way back. */
 function loseAnswers(a: OpenedApp, path: string, times: number): void {
   const fetch = a.standIn.app.fetch as (req: Request, ...rest: unknown[]) => Promise<Response>
@@ -147,6 +149,47 @@ describe('password page', () => {
     await later(250)
     await navigated()
     expect(getCurrentPages().map((p) => p.options.id)).toEqual(ids)
+  })
+
+  it.each([
+    ['the old password', 'updatePassword', (_a: OpenedApp) => {}, 'demo1234', async () => {}],
+    [
+      'the SMS code',
+      'updatePasswordByMobile',
+      (a: OpenedApp) => (a.standIn.db.people.get(10001)!.passwordHash = null),
+      null,
+      () => passCodePage(app!, '13800000001', 2),
+    ],
+  ])('a slow change by %s shows the masked spinner until it is answered', async (_way, path, arrange, old, prove) => {
+    app = await openOver(ROUTE, '13800000001', arrange)
+    await fill(old, 'fresh5678')
+    const sent = () => app!.sent.filter((e) => e.path.split('?')[0]!.endsWith('/' + path))
+    const release = holdAnswers(app, (p) => p.endsWith('/' + path))
+    await tap(q('.change-password__button'))
+    await prove()
+    await waitFor(() => sent().length === 1)
+    await later(400)
+    expect(isLoadingShown()).toBe(true)
+    expect(spinnerText()).toBe('加载中···')
+    release()
+    await waitFor(() => toasts().includes('密码修改成功'))
+    expect(isLoadingShown()).toBe(false)
+    expect(sent()).toHaveLength(1)
+  })
+
+  it('a slow change left by its back arrow takes the spinner along; the change still stands', async () => {
+    app = await openOver(ROUTE)
+    await fill('demo1234', 'fresh5678')
+    const release = holdAnswers(app, (p) => p.endsWith('/updatePassword'))
+    await tap(q('.change-password__button'))
+    await later(400)
+    expect(isLoadingShown()).toBe(true)
+    await tap(q('.van-nav-bar__left'))
+    await navigated()
+    expect(app.route()).toBe('pages/public/article')
+    expect(isLoadingShown()).toBe(false)
+    release()
+    await waitFor(() => verifyPassword('fresh5678', hashOf()))
   })
 
   it('a code typed wrong keeps the password', async () => {

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { getCurrentPages, navigateBack, navigateTo, setFetch } from '@/host'
+import { getCurrentPages, isLoadingShown, navigateBack, navigateTo, setFetch } from '@/host'
 import { profileData } from '../../../stand-in/routes/profile-store'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { holdAnswers } from '../../../tests/stand-in'
 import { $ as find, tap } from '../../../tests/dom'
 
 // 13800000003 has no result yet; 13800000001 has an INTJ result
@@ -23,7 +24,8 @@ const previousButton = () => $('.personality-test__previous') as HTMLButtonEleme
 const nextButton = () => $('.personality-test__next') as HTMLButtonElement
 const removals = () => opened!.sentTo('personality/removeUserResult')
 const inserts = () => opened!.sentTo('personality/insertPersonalityResult')
-
+/** The text under the spinner on screen (closed spinners leave their nodes for a while). */
+const spinnerText = () => [...document.querySelectorAll('.zv-loading')].at(-1)?.querySelector('.van-toast__text')?.textContent
 
 /** Holds the removal of earlier answers until released; every request is still recorded. */
 function holdRemoval(): () => void {
@@ -37,6 +39,23 @@ function holdRemoval(): () => void {
     if (u.pathname.includes('removeUserResult')) await gate
     return opened!.standIn.app.fetch(req)
   })
+  return release
+}
+
+/** The first answer to question `testId` reaches the stand-in only when released; every other request goes on. */
+function holdFirstAnswerTo(testId: number): () => void {
+  const standIn = opened!.standIn
+  const fetch = standIn.app.fetch as (req: Request, ...rest: unknown[]) => Promise<Response>
+  let release!: () => void
+  const gate = new Promise<void>((r) => (release = r))
+  let held = false
+  standIn.app.fetch = (async (req: Request, ...rest: unknown[]) => {
+    if (!held && req.url.includes('insertPersonalityResult') && (await req.clone().json()).testId === testId) {
+      held = true
+      await gate
+    }
+    return fetch(req, ...rest)
+  }) as typeof standIn.app.fetch
   return release
 }
 
@@ -153,6 +172,25 @@ describe('personality test', () => {
     expect(inserts().map((e) => (e.body as { answnerId: number }).answnerId)).toEqual([12, 21])
   })
 
+  it.each([
+    ['the removal of the earlier answers', 'removeUserResult'],
+    ['the new answers', 'insertPersonalityResult'],
+  ])('a submission slow in %s shows the masked spinner until the result replaces the test', async (_, path) => {
+    await openTest('13800000003', 2)
+    const release = holdAnswers(opened!, (p) => p.endsWith('/' + path))
+    await tap(options()[0])
+    await waitFor(() => counter() === '2/2')
+    await tap(options()[0])
+    await waitFor(() => opened!.sentTo(path).length > 0)
+    await later(400)
+    expect(isLoadingShown()).toBe(true)
+    expect(spinnerText()).toBe('加载中···')
+    release()
+    await waitFor(() => opened!.route() === 'pages/user/personality-my')
+    expect(isLoadingShown()).toBe(false)
+    expect(profileData(opened!.standIn.db).answers.get(10003)).toHaveLength(2)
+  })
+
   it('a submission left while the earlier answers are being removed still sends the new ones', async () => {
     await openTest('13800000001', 2)
     const release = holdRemoval()
@@ -161,8 +199,12 @@ describe('personality test', () => {
     await tap(options()[0])
     await later(400)
     expect(removals()).toHaveLength(1)
+    await later(400)
+    expect(isLoadingShown()).toBe(true)
     await navigateBack()
     await navigated()
+    // the page below is not covered by a spinner it never asked for
+    expect(isLoadingShown()).toBe(false)
     release()
     await waitFor(() => inserts().length === 2)
     await settle()
@@ -194,6 +236,38 @@ describe('personality test', () => {
     expect(removals()).toHaveLength(2)
     expect(opened!.sent.indexOf(removals()[1])).toBeLessThan(opened!.sent.indexOf(inserts().at(-1)!))
     expect(data.answers.get(10001)).toHaveLength(2)
+  })
+
+  it('a refused answer is told once every answer of its run is in, so none of them lands after the retry', async () => {
+    await openTest('13800000001', 2)
+    const data = profileData(opened!.standIn.db)
+    const release = holdFirstAnswerTo(1)
+    await tap(options()[0])
+    await waitFor(() => counter() === '2/2')
+    const last = data.testCases[1]
+    const tag = last.caseList[0].tag
+    last.caseList[0].tag = 'P'
+    await tap(options()[0])
+    await waitFor(() => inserts().length === 2)
+    await later(400)
+    // the answer to the first question has not come back: the run is still under way
+    expect(toasts()).not.toContain('提交失败，请重试')
+    await tap(previousButton())
+    expect(counter()).toBe('2/2')
+    release()
+    await waitFor(() => toasts().includes('提交失败，请重试'))
+    expect(isLoadingShown()).toBe(false)
+
+    // the first answer changed, then the whole run again
+    last.caseList[0].tag = tag
+    await tap(previousButton())
+    await tap(options()[1])
+    await waitFor(() => counter() === '2/2')
+    await tap(nextButton())
+    await waitFor(() => opened!.route() === 'pages/user/personality-my')
+    await settle()
+    const stored = data.answers.get(10001)!.map((a) => [a.testId, a.answnerId])
+    expect(stored.sort()).toEqual([[1, 12], [2, 21]])
   })
 
   it('an empty question list shows the counter with 0 questions and no footer', async () => {
