@@ -3,7 +3,7 @@
 import { vi } from 'vitest'
 import { setMediaDriver, type PickRequest } from '@/host'
 import { encodePng } from '~stand-in/png'
-import { MASK_AFTER_OPEN_MS } from '@/components/zv-popup.vue'
+import { SECOND_TAP_MS } from '@/composables/useBusy'
 import { later, navigated, settle, waitFor } from './harness'
 
 type Scope = ParentNode | (() => ParentNode)
@@ -166,7 +166,7 @@ export function swipeLeft(el: Element, by: number): void {
 /** A tap on a popup's mask, once the popup has stood long enough for such a tap to close it. */
 export async function tapMask(mask: Element | null | undefined): Promise<void> {
   if (!mask) throw new Error('no mask to tap')
-  await later(MASK_AFTER_OPEN_MS)
+  await later(SECOND_TAP_MS)
   ;(mask as HTMLElement).click()
   await settle()
 }

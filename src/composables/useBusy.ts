@@ -12,6 +12,12 @@ export interface Busy {
   hold(): void
 }
 
+/**
+ * Within this of a tap, another tap is the second of a double tap: a control that changed under the first (a card
+ * that came up, a popup that opened) does not take it.
+ */
+export const SECOND_TAP_MS = 400
+
 /** The guard against a second tap: one run at a time per guard. */
 export function useBusy(): Busy {
   const busy = ref(false)

@@ -5,10 +5,9 @@ import { useStore } from '@/core/store'
 import { swipe_day } from '@/core/im/quota'
 import { ownId, user_log_add, user_relation, userRelationInsert } from '@/core/api/user'
 import type { ProfileCard, ProfileDeck } from '@/components/zv-profile-card'
+import { SECOND_TAP_MS } from './useBusy'
 
 export const DECIDE_PX = 100
-/** A tap this soon after a card left is the second of a double tap: it would decide on a card not yet seen. */
-export const SECOND_TAP_MS = 400
 
 export interface DeckMotionOptions {
   deck: ProfileDeck

@@ -1,7 +1,7 @@
 // The daily sign-in: the status with its seven day entries, signing in, and making up a missed day.
 // The me tab's popup and the task centre show the same model.
 import { reactive, ref } from 'vue'
-import { showToast, slowLoading, usePageScope } from '@/host'
+import { showToast, usePageScope, whileSlow } from '@/host'
 import { signBu as sendSignBu, signDetail as readSign, signIn as sendSignIn } from '@/core/api/pay'
 import type { SignInDay, UserSignIn } from '@/core/api/pay'
 import { useBusy } from './useBusy'
@@ -66,15 +66,8 @@ export function useSignIn(options: SignInOptions) {
 
   const signing = useBusy()
 
-  /** `work` under the masked spinner once it takes a while: a tap on a slow line shows it was taken. */
-  async function underSpinner<T>(work: () => Promise<T>): Promise<T> {
-    const quiet = slowLoading('', () => scope.inFront())
-    try {
-      return await work()
-    } finally {
-      quiet()
-    }
-  }
+  // on a slow line the spinner shows the tap was taken
+  const inFront = () => scope.inFront()
 
   /** Today shows signed from the answer on, before any new read of the status: the day takes no second sign-in. */
   function markSigned(): void {
@@ -87,17 +80,15 @@ export function useSignIn(options: SignInOptions) {
 
   /** True once signed in; the toasts have said how it went. A second tap while one runs does nothing. */
   async function signIn(): Promise<boolean> {
-    const signed = await signing.run(() =>
-      underSpinner(async () => {
-        try {
-          await scope.keep(sendSignIn(true))
-        } catch (reason) {
-          if (!(await stoodAfterAll(reason, 409, (detail) => detail.info.isSign, '签到'))) return false
-        }
-        markSigned()
-        return true
-      }),
-    )
+    const signed = await signing.run(async () => {
+      try {
+        await whileSlow(scope.keep(sendSignIn(true)), inFront)
+      } catch (reason) {
+        if (!(await stoodAfterAll(reason, 409, (detail) => detail.info.isSign, '签到'))) return false
+      }
+      markSigned()
+      return true
+    })
     return signed ?? false
   }
 
@@ -116,16 +107,14 @@ export function useSignIn(options: SignInOptions) {
     const index = sign_bu_popup.index
     const day = index === undefined ? undefined : signList.value[index]
     if (index === undefined || !day) return false
-    const mended = await mending.run(() =>
-      underSpinner(async () => {
-        try {
-          await scope.keep(sendSignBu(index + 1, true))
-          return true
-        } catch (reason) {
-          return stoodAfterAll(reason, 400, (detail) => detail.list[index]?.class === 'sign-success', '补签')
-        }
-      }),
-    )
+    const mended = await mending.run(async () => {
+      try {
+        await whileSlow(scope.keep(sendSignBu(index + 1, true)), inFront)
+        return true
+      } catch (reason) {
+        return stoodAfterAll(reason, 400, (detail) => detail.list[index]?.class === 'sign-success', '补签')
+      }
+    })
     if (!mended) return false
     day.class = 'sign-success'
     sign_bu_popup.show = false

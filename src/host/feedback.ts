@@ -82,6 +82,16 @@ export function slowLoading(title: string, still?: () => boolean, after = 300): 
   }
 }
 
+/** `work` with `slowLoading` over it: the spinner shows once it takes a while and closes when it settles. */
+export async function whileSlow<T>(work: Promise<T>, still?: () => boolean, title = '加载中···'): Promise<T> {
+  const quiet = slowLoading(title, still)
+  try {
+    return await work
+  } finally {
+    quiet()
+  }
+}
+
 export function isLoadingShown(): boolean {
   return spinner !== null
 }

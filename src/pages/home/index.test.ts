@@ -9,7 +9,7 @@ import { walletData } from '~stand-in/routes/wallet-store'
 import { dynamicData } from '~stand-in/routes/dynamic-store'
 import { CROWD_FIRST_ID } from '~stand-in/seed/crowd'
 import { later, navigated, openApp, settle, toasts, triggerDrag, waitFor, type OpenedApp } from '../../../tests/harness'
-import { SECOND_TAP_MS } from '@/composables/useDeckMotion'
+import { SECOND_TAP_MS } from '@/composables/useBusy'
 import { FAULTS, holdAnswers } from '../../../tests/stand-in'
 import { Swipe, type SwipeInstance } from 'vant/es/swipe/index'
 
