@@ -56,7 +56,7 @@ export interface ProfileDeckOptions {
   /** the deck's list of persons, read at call time */
   list: () => ProfileCard[]
   /** the action menu reported that the shown person was blocked */
-  onBlocked?: () => void
+  onBlocked?: (person: ProfileCard) => void
   /** every scroll of a card, with the new offset, before `scrollTop` takes it */
   onScroll?: (top: number) => void
 }
@@ -274,7 +274,7 @@ export function useProfileDeck(options: ProfileDeckOptions): ProfileDeck {
       // wait, so a block made on another page is not taken for this card's.
       void menuOutcome<[unknown]>(openMenu, { page }).then((result) => {
         waitingForMenu = false
-        if (result?.[0] === '拉黑') options.onBlocked?.()
+        if (result?.[0] === '拉黑') options.onBlocked?.(person)
       })
       return
     }

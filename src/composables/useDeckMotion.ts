@@ -79,6 +79,12 @@ export function useDeckMotion({ deck, list, isFooter, onExhausted, onDealtOut }:
   }
 
   let liking = false
+  const blockedIds = new Set<string>()
+
+  /** The card's menu blocked this person: a like of theirs still on its way is kept to the service. */
+  function blocked(person: ProfileCard): void {
+    blockedIds.add(String(person.id))
+  }
 
   async function userLike(item: ProfileCard | undefined): Promise<void> {
     if (!item || liking || decksUndoing.has(deck) || item !== current.value) return
@@ -102,10 +108,11 @@ export function useDeckMotion({ deck, list, isFooter, onExhausted, onDealtOut }:
       showToast('喜欢失败，请稍后重试')
       return
     }
-    // A deck dealt again meanwhile was dealt for a block of this very person (the card's menu is the shown
-    // card's): the like is not told, and no match screen opens with someone just blocked.
-    if (item !== current.value) return
-    leave(item, true)
+    // someone blocked from the card's menu while the like was on its way is told nothing and matches no one
+    if (blockedIds.has(String(item.id))) return
+    // a deck dealt again meanwhile has no place for this card; the like stands all the same, so the person is
+    // told of it and a mutual like still opens its screen
+    if (item === current.value) leave(item, true)
     // the IM layer puts the sender's own name and avatar in place of the person's
     import('@/core/im').then(({ imAdmin }) => imAdmin({
       ...item,
@@ -148,5 +155,5 @@ export function useDeckMotion({ deck, list, isFooter, onExhausted, onDealtOut }:
     }
   }
 
-  return { current, userLike, userPass, tapLike: tapped(userLike), tapPass: tapped(userPass), touchend }
+  return { current, userLike, userPass, tapLike: tapped(userLike), tapPass: tapped(userPass), touchend, blocked }
 }

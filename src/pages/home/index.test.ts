@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $emit, getCurrentPages, navigateBack, navigateTo, getStorageSync, setGeolocation, setStorageSync, switchTab } from '@/host'
+import { $emit, getCurrentPages, navigateBack, navigateTo, getStorageSync, removeStorageSync, setGeolocation, setStorageSync, switchTab } from '@/host'
 import { useStore } from '@/core/store'
 import { user_info_my_storage } from '@/core/cache'
 import { user_recommend_num } from '@/core/im/quota'
@@ -500,17 +500,29 @@ describe('undoing the last decision', () => {
       expect(useStore().mate_num).toBe(9)
     })
 
-    it('whose person is blocked from the card menu meanwhile moves nothing on the new deck and tells that person nothing', async () => {
-      const a = await openHome()
-      // only the like waits; the block goes through
-      let release = () => {}
-      const held = new Promise<void>((r) => (release = r))
+    const toldLike = (a: OpenedApp) => a.sentTo('publicObj').filter((e) => JSON.stringify(e.body).includes('右滑喜欢'))
+    /** the like waits, and so does the next deal's list when asked */
+    function holdLikeAndDeal(a: OpenedApp): { like: () => void; deal: () => void } {
+      let like = () => {}
+      const likeHeld = new Promise<void>((r) => (like = r))
+      let deal = () => {}
+      const dealHeld = new Promise<void>((r) => (deal = r))
+      let dealt = 0
       const fetch = a.standIn.app.fetch.bind(a.standIn.app) as (req: Request, ...rest: unknown[]) => Promise<Response>
       a.standIn.app.fetch = (async (req: Request, ...rest: unknown[]) => {
-        const like = req.url.includes('userRelation/insert') && (await req.clone().json().catch(() => ({}))).type === 6
-        if (like) await held
+        if (req.url.includes('userRelation/insert') && (await req.clone().json().catch(() => ({}))).type === 6) await likeHeld
+        if (req.url.includes('listUserPersonalityMatching') && ++dealt > 0) await dealHeld
         return fetch(req, ...rest)
       }) as typeof a.standIn.app.fetch
+      return { like, deal }
+    }
+
+    it.each([
+      ['after the new deck is in', false],
+      ['while the new deck is still on its way', true],
+    ])('whose person is blocked from the card menu meanwhile, answered %s, moves nothing and tells that person nothing', async (_, early) => {
+      const a = await openHome()
+      const held = holdLikeAndDeal(a)
       const dialog = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')
       const itemNamed = (name: string) => [...document.querySelectorAll<HTMLElement>('.zv-more__item')].find((e) => e.textContent === name)
       triggerDrag(card(0), 150, 0)
@@ -524,17 +536,41 @@ describe('undoing the last decision', () => {
       await waitFor(() => userData(a.standIn.db).relations.some((r) => r.userId === a.userId && r.peerId === peer && r.type === 3))
       await waitFor(() => a.sentTo('listUserPersonalityMatching').length === 2)
       await settle()
-      release()
+      if (!early) held.deal()
+      await settle(6)
+      held.like()
       await waitFor(() => likesOf(a, peer).length === 1)
+      await settle(6)
+      held.deal()
+      await waitFor(() => !cards().some((c) => c.querySelector('.zv-profile-card__name') === null))
       await settle(6)
       expect(card(0).style.transform).toBe('')
       expect(card(0).style.zIndex).toBe('20')
       expect(counted(a)).toHaveLength(0)
       expect(useStore().mate_num).toBe(20)
-      expect(a.sentTo('publicObj').filter((e) => JSON.stringify(e.body).includes('右滑喜欢'))).toHaveLength(0)
+      expect(toldLike(a)).toHaveLength(0)
       // nor is the like checked for a mutual one
       expect(a.sentTo('listUserRelation').filter((e) => new URL(e.url).searchParams.get('userId') === String(peer) || JSON.stringify(e.body ?? {}).includes(`"userId":${peer}`))).toHaveLength(0)
       expect(a.route()).toBe('pages/home')
+    })
+
+    it('whose deck is dealt again for another reason still tells the person and opens the match', async () => {
+      const a = await openHome()
+      const held = holdLikeAndDeal(a)
+      held.deal()
+      triggerDrag(card(0), 150, 0)
+      await settle()
+      // a deal asked for on the next show (the share bonus drops the keep flag)
+      await navigateTo({ url: '/' + ASIDE })
+      await navigated()
+      removeStorageSync('pages-home-refresh')
+      await navigateBack()
+      await navigated()
+      await waitFor(() => a.sentTo('listUserPersonalityMatching').length === 2)
+      await settle(6)
+      held.like()
+      await waitFor(() => toldLike(a).length === 1)
+      await waitFor(() => a.route() === 'pages/user/mate-success')
     })
   })
 
