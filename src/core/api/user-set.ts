@@ -149,7 +149,8 @@ const PERMISSION_SWITCHES = [
   ['is_like', 'isLike'],
 ] as const
 
-export async function user_permission_update(record: UserPermission): Promise<void> {
+/** `quiet`: saved for a page that has gone, which says nothing of it. */
+export async function user_permission_update(record: UserPermission, quiet = false): Promise<void> {
   const data: Record<string, unknown> = { ...record, userId: ownId() }
   for (const [flag, field] of PERMISSION_SWITCHES) {
     if (typeof data[flag] === 'boolean') data[field] = data[flag] ? 1 : 0
@@ -157,7 +158,7 @@ export async function user_permission_update(record: UserPermission): Promise<vo
   delete data.getTime
   delete data.steal_acc_switch
   const url = data.id ? 'user/userPermission/updateUserPermission' : 'user/userPermission/insertUserPermission'
-  await payloadWrite({ method: 'POST', url, data, toast: '操作' })
+  await payloadWrite({ method: 'POST', url, data, toast: quiet ? undefined : '操作' })
   // The next read must show what was just saved, not the copy from before.
   removeStorageSync('userPermissionMy')
 }

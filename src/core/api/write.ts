@@ -62,12 +62,12 @@ export async function bodyWrite<T = unknown>(opts: WriteConfig): Promise<ReplyBo
  * otherwise by "失败", and the call fails.
  */
 export async function payloadWrite<T = unknown>(
-  opts: WriteConfig & { toast: string; /** the caller tells a failure itself */ quietFailure?: boolean },
+  opts: WriteConfig & { toast?: string; /** the caller tells a failure itself */ quietFailure?: boolean },
 ): Promise<T> {
   const { toast, quietFailure, toastOutlivesPage, ...rest } = opts
   const tell = toastOfAsker(toastOutlivesPage)
   const failed = () => {
-    if (!quietFailure) tell(toast + '失败')
+    if (toast && !quietFailure) tell(toast + '失败')
   }
   let body: ReplyBody<T>
   try {
@@ -81,7 +81,7 @@ export async function payloadWrite<T = unknown>(
     failed()
     throw 'error'
   }
-  tell(toast + '成功')
+  if (toast) tell(toast + '成功')
   return data
 }
 

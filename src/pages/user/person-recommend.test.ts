@@ -83,7 +83,12 @@ describe('recommendation switch', () => {
     release()
     await waitFor(() => profileData(app!.standIn.db).permissions.get(10001)!.recommandEnable === 0)
     expect(saves().map((e) => e.path)).toEqual([expect.stringContaining('updateUserPermission')])
-    if (leave) return expect(app!.route()).toBe('pages/user')
+    if (leave) {
+      await settle(6)
+      // the page below says nothing of a save it did not ask for
+      expect({ route: app!.route(), toasts: toasts() }).toEqual({ route: 'pages/user', toasts: [] })
+      return
+    }
     await waitFor(() => toasts().includes('操作成功'))
     await settle(6)
     expect(isOn()).toBe(false)
