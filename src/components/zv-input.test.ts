@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { navigateBack, navigateTo, setFetch, setMediaDriver, setRecorderBackend } from '@/host'
 import { useStore } from '@/core/store'
+import { clear_storage } from '@/core/cache'
 import { imAccount, imHubOf } from '~stand-in/im'
 import { encodePng } from '~stand-in/png'
-import { later, navigated, openOver, settle, waitFor, type OpenedApp } from '../../tests/harness'
+import { later, navigated, openOver, settle, toasts, waitFor, type OpenedApp } from '../../tests/harness'
 import { holdAnswers } from '../../tests/stand-in'
 import { type as typeIn } from '../../tests/dom'
 import { hostPage, openWith } from './zv-host.testing'
@@ -155,6 +156,17 @@ describe('chat input bar: sending', () => {
     }
     await later(300)
     expect(received(10008)).toHaveLength(3)
+  })
+
+  it('the own card timed before a sign-out is not sent and says nothing on the sign-in screen', async () => {
+    await chat(MAN, 10008, { id: 10008, isMutualLike: 0 })
+    await type('在吗')
+    await enter()
+    await waitFor(() => app!.sentTo('listUserDynamic').length > 0)
+    await settle()
+    clear_storage('logout')
+    await later(1500)
+    expect({ received: received(10008).map((m) => m.msg), toasts: toasts() }).toEqual({ received: ['在吗'], toasts: ['退出登录成功'] })
   })
 
   it('a failed read for the card sends no card; the message has gone', async () => {

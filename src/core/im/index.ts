@@ -13,6 +13,7 @@ export {
 } from './sessions'
 export {
   imSend,
+  imSendLater,
   imMessageReceive,
   imMessageNormalize,
   imMessageSelect,

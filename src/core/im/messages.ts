@@ -113,6 +113,13 @@ function failedSend(e: unknown): never {
   throw e
 }
 
+/** For a send asked for now and made later: nothing goes, and nothing is said, once that account has signed out. */
+export function imSendLater(): (o: ImSendOptions) => Promise<ChatMessage> {
+  const me = ownId()
+  const began = session
+  return (o) => (ownId() === me && session === began ? imSend(o) : Promise.reject(SESSION_ENDED))
+}
+
 /**
  * Sends one message and resolves with its echo once the IM service has confirmed it. A message that is not
  * confirmed is shown as failed and rejects: it is never echoed, listed or pushed.

@@ -8,6 +8,7 @@ import { openWith } from '@/components/zv-host.testing'
 import { blankPage, later, navigated, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { $ } from '../../../tests/dom'
 import { accountState } from '../../../tests/stand-in'
+import { clear_storage } from '@/core/cache'
 
 const MAN = '13800000001' // 10001, newest moment with pictures
 const WOMAN = '13800000002' // 10002
@@ -122,6 +123,18 @@ describe('mutual-like screen', () => {
     await waitFor(() => !!document.querySelector('.mate-success__avatar img'))
     await advance(2500)
     expect(received(10002)).toHaveLength(0)
+  })
+
+  it('greeting and card timed before a sign-out are not sent and say nothing on the sign-in screen', async () => {
+    await open(MAN, 'userId=10002')
+    await cardReady()
+    clear_storage('logout')
+    const said = new Set<string>()
+    for (let i = 0; i < 10; i++) {
+      await advance(300)
+      for (const t of toasts()) said.add(t)
+    }
+    expect({ received: received(10002).length, said: [...said] }).toEqual({ received: 0, said: ['退出登录成功'] })
   })
 
   it('opened twice for the same person it sends the messages twice', async () => {
