@@ -80,15 +80,16 @@ export function useSignIn(options: SignInOptions) {
 
   /** True once signed in; the toasts have said how it went. A second tap while one runs does nothing. */
   async function signIn(): Promise<boolean> {
-    const signed = await signing.run(async () => {
+    // the spinner stays over the status read again after a lost answer, too
+    const signed = await signing.run(() => whileSlow((async () => {
       try {
-        await whileSlow(scope.keep(sendSignIn(true)), inFront)
+        await scope.keep(sendSignIn(true))
       } catch (reason) {
         if (!(await stoodAfterAll(reason, 409, (detail) => detail.info.isSign, '签到'))) return false
       }
       markSigned()
       return true
-    })
+    })(), inFront))
     return signed ?? false
   }
 
@@ -107,14 +108,14 @@ export function useSignIn(options: SignInOptions) {
     const index = sign_bu_popup.index
     const day = index === undefined ? undefined : signList.value[index]
     if (index === undefined || !day) return false
-    const mended = await mending.run(async () => {
+    const mended = await mending.run(() => whileSlow((async () => {
       try {
-        await whileSlow(scope.keep(sendSignBu(index + 1, true)), inFront)
+        await scope.keep(sendSignBu(index + 1, true))
         return true
       } catch (reason) {
         return stoodAfterAll(reason, 400, (detail) => detail.list[index]?.class === 'sign-success', '补签')
       }
-    })
+    })(), inFront))
     if (!mended) return false
     day.class = 'sign-success'
     sign_bu_popup.show = false

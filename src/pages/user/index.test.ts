@@ -366,6 +366,33 @@ describe('me tab: a sign-in or make-up whose answer went missing', () => {
   })
 })
 
+describe('me tab: a sign-in or make-up whose answer was lost, with the status read again slowly', () => {
+  it.each([
+    ['sign-in', '/insertUserSignIn', '签到成功'],
+    ['make-up', '/mendUserSignIn', '补签成功'],
+  ])('a %s keeps its spinner until the status has come, and a tap meanwhile sends nothing', async (kind, path, said) => {
+    await open(MAN, (a) => cycle(a, 2, []))
+    await waitFor(signOpen)
+    const button = kind === 'sign-in' ? () => document.querySelector<HTMLElement>('.user-sign__button') : () => document.querySelector<HTMLElement>('.zv-sign-mend__ok')
+    if (kind === 'make-up') {
+      await click(tiles()[1])
+      await waitFor(() => !!document.querySelector('.zv-sign-mend'))
+    }
+    loseAnswers(app!, path)
+    const reads = app!.sentTo('getUserSignIn').length
+    const release = holdAnswers(app!, (p) => p.endsWith('/getUserSignIn'))
+    button()!.click()
+    await waitFor(() => app!.sentTo('getUserSignIn').length > reads)
+    await waitFor(() => isLoadingShown())
+    button()?.click()
+    await settle()
+    release()
+    await waitFor(() => toasts().includes(said))
+    expect(isLoadingShown()).toBe(false)
+    expect(app!.sentTo(path.slice(1))).toHaveLength(1)
+  })
+})
+
 describe('me tab: the next task', () => {
   it('claiming the sign-in task (tapped twice) signs in once, adds the reward to the shown balance, and no popup opens later', async () => {
     await open(PLAIN)
