@@ -48,6 +48,25 @@ describe('visit notices', () => {
     expect(page().querySelector('.zv-empty__text')).toBeNull()
   })
 
+  it('draws the good visits beside one whose fields are records, and opens nobody from that one', async () => {
+    // a JSON record whose `toString` is no function cannot even be turned into text
+    const odd = () => JSON.parse('{"toString": 1}') as unknown
+    await openAssistant(() => {
+      setStorageSync('im_interactive_assistant_list_10001', [
+        { ...visit(10002, '小雨', Date.now() - 60000), ext: { messageType: '浏览主页', id: odd(), nickName: odd(), birthdate: odd(), location: odd(), job: odd(), income: odd() } },
+        visit(10014, '阿福', Date.now()),
+      ])
+      setStorageSync(TIP, true)
+    })
+    expect(items().map((e) => e.querySelector('.assistant__card')!.textContent!.replace(/\s+/g, ''))).toEqual([
+      '访问了您的个人主页18岁立即查看',
+      '阿福访问了您的个人主页18岁立即查看',
+    ])
+    items()[0].querySelector<HTMLElement>('.assistant__card')!.click()
+    await settle(6)
+    expect(app!.route()).toBe(ROUTE)
+  })
+
   it("shows an emoji in the visitor's nickname as the emoji, and a plain nickname as it is", async () => {
     await openAssistant(() => {
       setStorageSync('im_interactive_assistant_list_10001', [visit(10002, '小雨&#128512;', Date.now() - 60000), visit(10014, '阿福', Date.now())])

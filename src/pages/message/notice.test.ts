@@ -103,6 +103,22 @@ describe('notices page', () => {
     expect(pane('互动').querySelector('.zv-empty__text')).toBeNull()
   })
 
+  it('draws the good notices beside one whose fields are records, and opens nothing from that one', async () => {
+    // a JSON record whose `toString` is no function cannot even be turned into text
+    const odd = () => JSON.parse('{"toString": 1}') as unknown
+    await openNotices([
+      notice(1, '点赞动态'),
+      { ...notice(2, '点赞动态', { id: odd(), nickName: odd(), voice: { time: odd() } }) },
+      notice(3, '评论动态'),
+      { ...notice(4, '评论动态'), ext: { ...notice(4, '评论动态').ext, messageType: odd() as string } },
+    ])
+    expect(rows().map((r) => r.dataset.moment)).toEqual(['1', '', '3'])
+    expect(rows()[1].querySelector('.notice__name')!.textContent).toBe('')
+    rows()[1].click()
+    await settle()
+    expect(app!.route()).toBe(ROUTE)
+  })
+
   it('dims only the tapped notice, keeps the mark in storage and opens its moment', async () => {
     await openNotices()
     rowOf(3).click()
