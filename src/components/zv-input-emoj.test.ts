@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { saveTempFile } from '@/host'
 import { useStore } from '@/core/store'
 import { imAccount, imHubOf } from '~stand-in/im'
@@ -8,6 +8,7 @@ const { $, $$ } = within('.chat-host')
 import { hostPage, openWith } from './zv-host.testing'
 import ZvInput from './zv-input.vue'
 import ZvRecord from './zv-record.vue'
+import { SECOND_TAP_MS } from '@/composables/useBusy'
 
 const MAN = '13800000001' // 10001, a mutual like of 10002
 
@@ -114,6 +115,25 @@ describe('emoji panel', () => {
     await tap(tabs[1])
     expect(settingReads('表情列表-萌萌哒')).toBe(1)
     expect(settingReads('表情列表-默认')).toBe(1)
+  })
+
+  it('a sticker tapped twice in a row goes once; tapped again a moment later it goes again', async () => {
+    await chat()
+    await openEmoj()
+    await tap($$('.zv-input-emoj__tab')[1])
+    await waitFor(() => $$('.zv-input-emoj__sticker').length > 0)
+    const sticker = $$('.zv-input-emoj__sticker')[0]
+    // the clock stands still between the taps, however long the first send takes here
+    vi.useFakeTimers({ toFake: ['Date'] })
+    onTestFinished(() => void vi.useRealTimers())
+    sticker.click()
+    await waitFor(() => received().length === 1)
+    sticker.click()
+    await settle(6)
+    expect(received()).toHaveLength(1)
+    vi.setSystemTime(Date.now() + SECOND_TAP_MS)
+    sticker.click()
+    await waitFor(() => received().length === 2)
   })
 })
 
