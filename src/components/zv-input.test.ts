@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { navigateBack, navigateTo, setFetch, setMediaDriver, setRecorderBackend } from '@/host'
+import { isLoadingShown, navigateBack, navigateTo, setFetch, setMediaDriver, setRecorderBackend } from '@/host'
 import { useStore } from '@/core/store'
 import { clear_storage } from '@/core/cache'
 import { imAccount, imHubOf } from '~stand-in/im'
@@ -337,6 +337,19 @@ describe('chat input bar: a second picture or clip while the first is on its way
     upload.release()
     await waitFor(() => received(10002).length === 3)
     expect(received(10002).map((m) => m.type)).toEqual(['img', 'img', 'img'])
+  })
+
+  it('a picture whose upload is slow shows the spinner until it has gone', async () => {
+    setMediaDriver({ pick: async () => [picture()] })
+    await chat(MAN, 10002, { id: 10002, isMutualLike: 1 })
+    const upload = holdFirst('aliyun/oss/policy')
+    tap('.zv-input__album')
+    await waitFor(() => upload.held)
+    await waitFor(() => isLoadingShown())
+    upload.release()
+    await waitFor(() => received(10002).length === 1)
+    await settle()
+    expect(isLoadingShown()).toBe(false)
   })
 
   it('a second tap on a button whose picker is still open picks nothing more', async () => {

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { $emit, getCurrentPages, navigateBack, navigateTo } from '@/host'
+import { $emit, getCurrentPages, isLoadingShown, navigateBack, navigateTo } from '@/host'
 import { prefix_image } from '@/core/config'
 import { useStore } from '@/core/store'
 import { imClient } from '@/core/im/state'
 import { walletData } from '~stand-in/routes/wallet-store'
 import { imAccount, imHubOf } from '~stand-in/im'
 import { later, navigated, openOver, settle, toasts, waitFor, type OpenedApp } from '../../../../tests/harness'
-import { FAULTS } from '../../../../tests/stand-in'
+import { FAULTS, holdAnswers } from '../../../../tests/stand-in'
 import { $, $$ } from '../../../../tests/dom'
 
 const MAN = '13800000001' // 10001, a mutual like of 10002
@@ -165,6 +165,24 @@ describe('gift popup: sending', () => {
     $('.message-gift__send')!.click()
     await waitFor(() => !$('.message-gift'))
     await settle(4)
+    expect(giftsAtPeer()).toHaveLength(1)
+    expect(app!.sentTo('pirmaGiftActTable/insert')).toHaveLength(1)
+    expect(walletData(app!.standIn.db).accounts.get(app!.userId!)).toBe(70)
+  })
+
+  it('a slow charge shows the spinner until it is done, and a tap meanwhile sends nothing', async () => {
+    await openGifts({ balance: 100, prices: [10, 30, 50] })
+    const release = holdAnswers(app!, (path) => path.includes('pirmaGiftActTable/insert'))
+    cellOf('礼物1').click()
+    await settle()
+    $('.message-gift__send')!.click()
+    await waitFor(() => isLoadingShown())
+    expect(balance()).toContain('100')
+    $('.message-gift__send')!.click()
+    await settle()
+    release()
+    await waitFor(() => !$('.message-gift'))
+    expect(isLoadingShown()).toBe(false)
     expect(giftsAtPeer()).toHaveLength(1)
     expect(app!.sentTo('pirmaGiftActTable/insert')).toHaveLength(1)
     expect(walletData(app!.standIn.db).accounts.get(app!.userId!)).toBe(70)
