@@ -202,6 +202,21 @@ describe('payment', () => {
     expect(c.sentTo('createOrder')).toHaveLength(1)
   })
 
+  it('a page gone before its order is answered holds no purchase on the page in front back', async () => {
+    const page = new PageContext(1, 'pages/pay/recharge', {}, false)
+    const release = holdAnswers(c, (path) => path.endsWith('/createOrder'))
+    const left = payOrder({ goodsId: 1, orderType: 2, provider: 'wxpay', price: 6, num: 60, page })
+    await settled()
+    page.dispose()
+    page.run('unload')
+    const next = payOrder({ goodsId: 2, orderType: 2, provider: 'alipay', price: 30 })
+    await settled()
+    release()
+    expect([await left, await next]).toEqual(['left', 'paid'])
+    expect(walletData(c.standIn.db).orders.map((o) => o.state).sort()).toEqual(['NOTPAY', 'SUCCESS'])
+    expect(ui.spinner).toBe(0)
+  })
+
   it('turns "代币余额不足" into false and other refusals into a failure', async () => {
     setFetch(async () => new Response(JSON.stringify({ code: 500, msg: '代币余额不足' }), { status: 200 }))
     await expect(createOrder({ subject: '', body: '', goodsId: 1, orderType: 4, num: 0 })).resolves.toBe(false)

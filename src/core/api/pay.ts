@@ -214,7 +214,8 @@ export async function createOrder(order: OrderRequest): Promise<WxPayPrepay | st
 /** `left`: the page that asked went before its order reached the provider; nothing was paid. */
 export type PaymentOutcome = 'paid' | 'failed' | 'busy' | 'left'
 
-let paying = false
+/** the payment running now; one whose page went before its order was made no longer holds the others back */
+let paying: object | null = null
 
 function payFailed(): PaymentOutcome {
   hideLoading()
@@ -236,7 +237,7 @@ function wxOrderInfo(reply: unknown): WxPayOrderInfo | null {
   }
 }
 
-async function runPayment(arg: PaymentArg): Promise<PaymentOutcome> {
+async function runPayment(arg: PaymentArg, letGo: () => void): Promise<PaymentOutcome> {
   const asking = arg.page ?? topPage()?.ctx
   if (asking?.unloaded) return 'left'
   showLoading()
@@ -254,8 +255,12 @@ async function runPayment(arg: PaymentArg): Promise<PaymentOutcome> {
     num: arg.num ?? 0,
     appId: provider === 'wxpay' ? wxpayAppId : alipayAppId,
   }
-  // the spinner of a page that goes while its order is made would mask the page in front
-  const offUnload = asking?.add('unload', hideLoading)
+  // the spinner of a page that goes while its order is made would mask the page in front, and that order
+  // goes unpaid: a purchase on the page in front may start meanwhile
+  const offUnload = asking?.add('unload', () => {
+    hideLoading()
+    letGo()
+  })
   let reply: Awaited<ReturnType<typeof createOrder>>
   try {
     reply = await createOrder(order)
@@ -283,11 +288,15 @@ async function runPayment(arg: PaymentArg): Promise<PaymentOutcome> {
 /** Pays and tells how it went; a second call while one is running is refused, so a double tap makes one order. */
 export async function payOrder(arg: PaymentArg): Promise<PaymentOutcome> {
   if (paying) return 'busy'
-  paying = true
+  const mine = {}
+  paying = mine
+  const letGo = () => {
+    if (paying === mine) paying = null
+  }
   try {
-    return await runPayment(arg)
+    return await runPayment(arg, letGo)
   } finally {
-    paying = false
+    letGo()
   }
 }
 
