@@ -77,9 +77,9 @@ export function useTaskClaim(options: TaskClaimOptions) {
         try {
           await use_kelbi_pay(reward.price, 1, { countType: reward.countType, countDt })
         } catch (reason) {
-          // A refusal paid nothing, whatever the record says: a reward taken on another screen is refused too,
-          // and the tasks shown were out of date.
-          if (reason !== 'error') {
+          // A refusal (a 4xx) paid nothing, whatever the record says: a reward taken on another screen is refused
+          // too, and the tasks shown were out of date. A server's or gateway's error may come after the credit.
+          if (typeof reason === 'number' && reason >= 400 && reason < 500) {
             say('领取失败')
             if (scope.alive()) await options.reread().catch(() => false)
             return false

@@ -462,6 +462,22 @@ describe('me tab: the next task', () => {
     expect(app!.sentTo(claimPath)).toHaveLength(1)
   })
 
+  it('a reward credited but answered with a gateway error is found made, and says "领取成功"', async () => {
+    await open(PLAIN, (a) => cycle(a, 0, [1]))
+    await waitFor(() => text('.user-task__name') === '上传头像（1/1）')
+    const before = balanceOf(walletData(app!.standIn.db), app!.userId!)
+    const fetch = app!.standIn.app.fetch.bind(app!.standIn.app) as (req: Request, ...rest: unknown[]) => Promise<Response>
+    app!.standIn.app.fetch = (async (req: Request, ...rest: unknown[]) => {
+      const answer = await fetch(req, ...rest)
+      return req.url.includes('/updatePaymentSum') ? new Response('<html>504</html>', { status: 504 }) : answer
+    }) as typeof fetch
+    await click($('.user-task__button--claim'))
+    await waitFor(() => toasts().some((t) => t.startsWith('领取')) && !isLoadingShown())
+    expect(toasts()).toContain('领取成功')
+    expect(toasts()).not.toContain('领取失败')
+    expect(balanceOf(walletData(app!.standIn.db), app!.userId!)).toBe(before + 10)
+  })
+
   it('a reward taken on another screen meanwhile is refused, says "领取失败", and the card and the wallet are read again', async () => {
     await open(PLAIN, (a) => cycle(a, 0, [1]))
     await waitFor(() => text('.user-task__name') === '上传头像（1/1）')
