@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { prefix_img } from '@/core/config'
 import { settle } from '../../tests/harness'
+import { tapMask } from '../../tests/dom'
 import ZvPayType, { PAY_TYPES } from './zv-pay-type.vue'
 
 let wrapper: VueWrapper | null = null
@@ -45,8 +46,7 @@ describe('zv-pay-type', () => {
 
   it('an overlay tap closes without a choice, and it stays open until the host hides it', async () => {
     const w = await open()
-    document.querySelector<HTMLElement>('.van-overlay')!.click()
-    await settle(1)
+    await tapMask(document.querySelector<HTMLElement>('.van-overlay'))
     expect(w.emitted('close')).toEqual([[]])
     expect(document.querySelector<HTMLElement>('.zv-pay-type')!.closest<HTMLElement>('.van-popup')!.style.display).not.toBe('none')
   })

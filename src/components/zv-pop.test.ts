@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import ZvPop from './zv-pop.vue'
+import { SECOND_TAP_MS } from '@/composables/useBusy'
 
 vi.mock('@/host', async (importOriginal) => (await import('../../tests/phone')).phoneWithInset(importOriginal))
 
@@ -44,10 +45,17 @@ const sheetShown = () => {
 }
 
 describe('zv-pop closing', () => {
-  it('without closeType, closes on an overlay tap', async () => {
+  it('without closeType, closes on an overlay tap, but not on the second tap of the double tap that opened it', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    onTestFinished(() => void vi.useRealTimers())
     const { show, closes } = host({})
     await flushPromises()
     expect(sheetShown()).toBe(true)
+    vi.advanceTimersByTime(SECOND_TAP_MS / 2)
+    document.querySelector<HTMLElement>('.van-overlay')!.click()
+    await flushPromises()
+    expect(closes.value).toBe(0)
+    vi.advanceTimersByTime(SECOND_TAP_MS / 2)
     document.querySelector<HTMLElement>('.van-overlay')!.click()
     await flushPromises()
     expect(closes.value).toBe(1)
@@ -87,6 +95,7 @@ describe('zv-pop closing', () => {
   it('stays open when its host ignores close', async () => {
     const { show, closes } = host({}, { obey: false })
     await flushPromises()
+    await new Promise((r) => setTimeout(r, SECOND_TAP_MS))
     document.querySelector<HTMLElement>('.van-overlay')!.click()
     await flushPromises()
     expect(closes.value).toBe(1)

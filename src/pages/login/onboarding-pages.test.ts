@@ -4,6 +4,7 @@ import { getCurrentPages, getStorageSync, isLoadingShown, navigateBack, setFetch
 import { onDroppedNavigation } from '@/host/navigation'
 import { putSetting, removeSetting } from '~stand-in/content'
 import { later, navigated, settle, toasts, type OpenedApp } from '../../../tests/harness'
+import { tapMask } from '../../../tests/dom'
 import {
   arrive, until, album, anywhere, back, closeApp, cropper, dropRequests, lastUpdate, marked, next, open, page, picture,
   realPages, settingsRead, standInPages, tap, updates, turn, type, wheelRow, within,
@@ -57,8 +58,7 @@ describe('leaving a step by the back arrow', () => {
 
     await back()
     expect(visible('.avatar-reminder')).toBe(true)
-    shownOverlay().click()
-    await settle()
+    await tapMask(shownOverlay())
     expect(visible('.avatar-reminder')).toBe(false)
     expect(getStorageSync('userId')).toBe(10004)
 

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { Swipe, type SwipeInstance } from 'vant/es/swipe/index'
 import { createStandInPayment, getCurrentPages, getStorageSync, navigateBack, navigateTo, setPaymentPort } from '@/host'
 import { later, navigated, openAbove, pageAt, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { tapMask } from '../../../tests/dom'
 import { FAULTS } from '../../../tests/stand-in'
 
 // 13800000001 holds VIP, 13800000003 no membership
@@ -219,8 +220,7 @@ describe('membership page', () => {
     ;(tabPage(0).querySelector('.vip__card-buy') as HTMLElement).click()
     await settle()
     expect(chooserOpen()).toBe(true)
-    ;(document.querySelector('.van-overlay') as HTMLElement).click()
-    await settle()
+    await tapMask(document.querySelector('.van-overlay'))
     expect(chooserOpen()).toBe(false)
     expect(orders()).toHaveLength(0)
   })
