@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { $on, createStandInPayment, navigateBack, navigateTo, openForResult, setFetch, setPaymentPort } from '@/host'
+import { $on, createStandInPayment, isLoadingShown, navigateBack, navigateTo, openForResult, setFetch, setPaymentPort } from '@/host'
 import { balanceOf as storedBalance, walletData } from '../../../stand-in/routes/wallet-store'
 import { later, navigated, openApp, pageAt, settle, toasts, toastsClosed, waitFor, type OpenedApp } from '../../../tests/harness'
 import { FAULTS, holdAnswers } from '../../../tests/stand-in'
@@ -216,6 +216,20 @@ describe('coin top-up page', () => {
     expect(text(document.body, '.zv-pay-type__price')).toBe('¥ 6')
     expect(app.sentTo('selectCurrency')).toHaveLength(3)
     expect(app.sentTo('createOrder')).toHaveLength(0)
+  })
+
+  it('"立即购买" tapped while the packages are on their way shows the spinner, then the chooser with the first price', async () => {
+    let release = () => {}
+    const app = await openRecharge((a) => (release = holdAnswers(a, (path) => path.endsWith('/selectCurrency'))))
+    await waitFor(() => app.sentTo('selectCurrency').length === 1)
+    ;(page().querySelector('.recharge__buy') as HTMLElement).click()
+    await waitFor(() => isLoadingShown())
+    expect(chooserOpen()).toBe(false)
+    release()
+    await waitFor(() => chooserOpen())
+    expect(isLoadingShown()).toBe(false)
+    expect(text(document.body, '.zv-pay-type__price')).toBe('¥ 6')
+    expect(app.sentTo('selectCurrency')).toHaveLength(1)
   })
 
   it('opens the ledger from the link', async () => {
