@@ -1,4 +1,5 @@
 import { describe, it, expect, afterEach, vi } from 'vitest'
+import { closeToast } from 'vant/es/toast/index'
 import { hideLoading, isLoadingShown, previewImage, showActionSheet, showLoading, showModal, showToast, slowLoading } from './feedback'
 
 const later = (ms = 0) => new Promise((r) => setTimeout(r, ms))
@@ -17,6 +18,25 @@ describe('feedback', () => {
     showToast('保存成功')
     await later()
     expect([...document.querySelectorAll('.van-toast__text')].map((e) => e.textContent)).toContain('保存成功')
+  })
+
+  it('a toast that comes while others or the spinner are on screen is drawn below them; once they are gone, in the middle again', async () => {
+    const step = (text: string) =>
+      [...document.querySelectorAll('.van-toast')].find((t) => t.textContent === text)?.className.match(/zv-toast--below-(\d)/)?.[1] ?? '0'
+    // the toasts of the tests before are gone
+    closeToast(true)
+    await later()
+    showToast({ title: '申请注销提交成功', duration: 60 })
+    showToast({ title: '退出登录成功', duration: 60 })
+    showLoading({ title: '领取中···', mask: true })
+    showToast({ title: '领取成功', duration: 60 })
+    await later()
+    expect(['申请注销提交成功', '退出登录成功', '领取成功'].map(step)).toEqual(['0', '1', '4'])
+    hideLoading()
+    await later(400)
+    showToast({ title: '保存成功', duration: 60 })
+    await later()
+    expect(step('保存成功')).toBe('0')
   })
 
   it('a masked toast keeps taps off the page until it is gone', async () => {

@@ -27,16 +27,26 @@ allowMultipleToast(true)
 setToastDefaultOptions({ duration: 1500 })
 setToastDefaultOptions('loading', { duration: 0, forbidClick: true, overlay: true })
 
-/** Text-only toast; `mask` keeps taps off the page while it shows. */
+/** text toasts on screen now */
+let textsShown = 0
+
+/**
+ * Text-only toast; `mask` keeps taps off the page while it shows. A toast that comes while another or the spinner
+ * is on screen is drawn below them, not over them.
+ */
 export function showToast(title: string | { title: string; duration?: number; mask?: boolean }): void {
   const o = typeof title === 'string' ? { title } : title
   if (!o.title) return
+  const below = Math.min(4, (spinner ? 2 : 0) + textsShown)
+  textsShown++
   vantToast({
     message: o.title,
     duration: o.duration ?? 1500,
     type: 'text',
     wordBreak: 'break-word',
     forbidClick: !!o.mask,
+    className: below ? 'zv-toast--below-' + below : '',
+    onClose: () => void (textsShown = Math.max(0, textsShown - 1)),
   })
 }
 
