@@ -120,6 +120,23 @@ describe('saving a step', () => {
     expect(asked).toEqual(['/pages/login/work-location'])
   })
 
+  it('shows the spinner while a slow save runs, and leaves with it closed', async () => {
+    app = await open({ as: NEW, route: '/pages/login/income' })
+    const standIn = app.standIn
+    let answer!: () => void
+    setFetch(async (input, init) => {
+      const req = new Request(input, init)
+      if (req.url.includes('updateUserTable')) await new Promise<void>((resolve) => (answer = resolve))
+      return standIn.app.fetch(req)
+    })
+    await next()
+    await until(() => answer)
+    await until(() => isLoadingShown())
+    answer()
+    await arrive('pages/login/work-location')
+    expect(isLoadingShown()).toBe(false)
+  })
+
   it('sends one save for two quick taps', async () => {
     app = await open({ as: NEW, route: '/pages/login/income' })
     within('.login-body__next').click()

@@ -1,7 +1,7 @@
 // What the onboarding steps share: the tables their wheels show, the rules of their buttons and the values
 // they save.
 import { useBusy } from '@/composables/useBusy'
-import { showToast, usePageScope } from '@/host'
+import { showToast, usePageScope, whileSlow } from '@/host'
 import { failureText } from '@/core/request'
 import { clear_storage } from '@/core/cache'
 import { area } from '@/core/area'
@@ -114,7 +114,8 @@ export function useSave() {
   const scope = usePageScope()
   async function run(work: () => Promise<unknown>): Promise<void> {
     try {
-      await guard.run(work)
+      // on a slow line the spinner shows the tap was taken
+      await guard.run(() => whileSlow(Promise.resolve().then(work), () => scope.inFront()))
     } catch (reason) {
       // the step stays and says why; a refused picture has said so already
       if (reason !== '图片涉嫌违规') showToast(reason === '上传失败' ? '上传失败，请重试' : failureText(reason, '保存失败'))
