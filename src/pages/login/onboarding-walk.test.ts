@@ -196,6 +196,10 @@ const steps: Step[] = [
     route: 'pages/login/self-intro',
     title: '关于我',
     act: async () => {
+      // the text stops at the 100 its counter names, an emoji counting as one
+      await type('.intro__text', '😀'.repeat(60) + '好'.repeat(60))
+      expect((within('.intro__text') as HTMLTextAreaElement).value).toBe('😀'.repeat(60) + '好'.repeat(40))
+      expect(within('.intro__count').textContent).toBe('100/100')
       await type('.intro__text', '一 二 三 四 五 六 七')
       expect(within('.intro__count').textContent).toBe('13/100')
       expect(nextActive()).toBe(false)
