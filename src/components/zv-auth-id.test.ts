@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { getCurrentPages, getStorageSync, navigateTo } from '@/host'
+import { getCurrentPages, getStorageSync, isLoadingShown, navigateTo } from '@/host'
 import { useStore } from '@/core/store'
 import { auth_check } from '@/core/api/pirma'
 import { idCardCheckDigit } from '~stand-in/seed/pirma'
@@ -172,6 +172,21 @@ describe('zv-auth-id', () => {
     expect(isOpen()).toBe(true)
     expect(field('realName').value).toBe('陆言川')
     expect(field('cardNo').value).toBe(wrong)
+  })
+
+  it('a slow submission shows the spinner until its answer, then says the outcome', async () => {
+    await openUnnamed()
+    await raise()
+    const wrong = FIRST17 + (idCardCheckDigit(FIRST17) === '0' ? '1' : '0')
+    await type(field('realName'), '陆言川')
+    await type(field('cardNo'), wrong)
+    const release = holdAnswers(app!, (path) => path.includes('realNameAttestation'))
+    submitButton().click()
+    await waitFor(() => isLoadingShown())
+    release()
+    await waitFor(() => toasts().includes('姓名，身份证号不匹配，请重试'))
+    expect(isLoadingShown()).toBe(false)
+    expect(isOpen()).toBe(true)
   })
 
   it.each([
