@@ -321,6 +321,21 @@ describe('zv-more actions', () => {
     expect(app.sentTo('userRelation/insert').map((e) => e.body)).toEqual([{ peerId: 10008, peerType: 1, type: 3, userId: 10001 }])
   })
 
+  it('a confirmed block on a slow line shows the spinner until it is in', async () => {
+    const app = await openSheet({ type: 'user', id: 10008 })
+    const outcomes = heard('more-success')
+    await waitFor(() => itemNamed('拉黑'))
+    await tap(itemNamed('拉黑'))
+    await waitFor(() => openDialog())
+    const release = holdAnswers(app, (path) => path.includes('userRelation/insert'))
+    await answerModal(true)
+    await waitFor(() => isLoadingShown())
+    expect(outcomes).toEqual([])
+    release()
+    await waitFor(() => outcomes.length > 0)
+    expect(isLoadingShown()).toBe(false)
+  })
+
   it.each([
     ['the author', 0, { peerId: 10008, peerType: 1 }, 'TA的内容不会再出现在你的广场'],
     ['the moment', 1, { peerId: 4, peerType: 2 }, '后续将减少该内容对您的打扰'],
