@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { navigateBack, setFetch, setMediaDriver } from '@/host'
+import { isLoadingShown, navigateBack, setFetch, setMediaDriver } from '@/host'
 import { uploadHost } from '@/core/config'
 import { userData } from '~stand-in/routes/user-store'
 import { later, openAbove, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
-import { FIRST_ANSWER, firstWriteMeets } from '../../../tests/stand-in'
+import { FIRST_ANSWER, firstWriteMeets, holdAnswers } from '../../../tests/stand-in'
 import { addPictures as addTo, fakeAlbum, picture, tap, type, within } from '../../../tests/dom'
 
 const ME = '13800000001'
@@ -115,6 +115,19 @@ describe('report page', () => {
     expect(app.route()).toBe('pages/dynamic/tip-off')
     await waitFor(() => app.route() === 'pages/dynamic', 2000)
     expect(app.sentTo('insertUserReport')).toHaveLength(1)
+  })
+
+  it('a report on a slow line shows the spinner until its answer', async () => {
+    fakeAlbum([[picture(1)]])
+    const app = await open('type=2&id=3')
+    await addPictures(1)
+    await typeMemo('广告')
+    const release = holdAnswers(app, (path) => path.includes('insertUserReport'))
+    await tap($('[data-confirm]'))
+    await waitFor(() => isLoadingShown())
+    release()
+    await waitFor(() => toasts().includes('举报成功'))
+    expect(isLoadingShown()).toBe(false)
   })
 
   it('stays open with its content when the report is refused', async () => {
