@@ -346,6 +346,8 @@ describe('chat input bar: a second picture or clip while the first is on its way
     tap('.zv-input__album')
     await waitFor(() => upload.held)
     await waitFor(() => isLoadingShown())
+    // the next picture can be picked under it
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
     upload.release()
     await waitFor(() => received(10002).length === 1)
     await settle()

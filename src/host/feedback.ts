@@ -78,12 +78,12 @@ export function hideLoading(): void {
  * and not once `still` says the page that asked is gone. The returned call closes it (before any toast: the two
  * share one overlay).
  */
-export function slowLoading(title: string, still?: () => boolean, after = 300): () => void {
+export function slowLoading(title: string, still?: () => boolean, after = 300, mask = true): () => void {
   let shown = false
   const timer = setTimeout(() => {
     if (spinner || (still && !still())) return
     shown = true
-    showLoading({ title, mask: true })
+    showLoading({ title, mask })
   }, after)
   return () => {
     clearTimeout(timer)
@@ -92,9 +92,12 @@ export function slowLoading(title: string, still?: () => boolean, after = 300): 
   }
 }
 
-/** `work` with `slowLoading` over it: the spinner shows once it takes a while and closes when it settles. */
-export async function whileSlow<T>(work: Promise<T>, still?: () => boolean, title = '加载中···'): Promise<T> {
-  const quiet = slowLoading(title, still)
+/**
+ * `work` with `slowLoading` over it: the spinner shows once it takes a while and closes when it settles. Without
+ * `mask` the page stays usable under it, for work that does not keep the next tap from being taken.
+ */
+export async function whileSlow<T>(work: Promise<T>, still?: () => boolean, title = '加载中···', mask = true): Promise<T> {
+  const quiet = slowLoading(title, still, 300, mask)
   try {
     return await work
   } finally {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { afterEach } from 'vitest'
-import { getStorageSync, setFetch, setMediaDriver, setStorageSync } from '@/host'
+import { getStorageSync, isLoadingShown, setFetch, setMediaDriver, setStorageSync } from '@/host'
 import { encodePng } from '~stand-in/png'
 import { dynamicData } from '~stand-in/routes/dynamic-store'
 import { prefix_image } from '@/core/config'
@@ -8,7 +8,7 @@ import { useStore } from '@/core/store'
 import { text_encode } from '@/core/utils'
 import { later, navigated, openApp, settle, toasts, waitFor } from '../../../tests/harness'
 import { fakeKeyboard, spaceAsKeyboardMoves } from '../../../tests/dom'
-import { FAULTS } from '../../../tests/stand-in'
+import { FAULTS, holdAnswers } from '../../../tests/stand-in'
 import { $, $$, app as current, closeAfterEach, ROUTE, comments, field, longPress, menuItem, openMoment, tapSend, type } from './detail.testing'
 
 closeAfterEach()
@@ -281,6 +281,22 @@ describe('comment bar and the keyboard', () => {
       keyboard.restore()
       Object.defineProperty(window, 'innerHeight', height)
     }
+  })
+})
+
+describe('comment input: a comment on a slow line', () => {
+  it('shows the spinner until it is in, and leaves the page usable under it', async () => {
+    const app = await openMoment(1)
+    const before = comments().length
+    const release = holdAnswers(app, (path) => path.includes('insertDynamicComment'))
+    type('湖边的风很舒服')
+    await settle()
+    await tapSend()
+    await waitFor(() => isLoadingShown())
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+    release()
+    await waitFor(() => comments().length === before + 1)
+    expect(isLoadingShown()).toBe(false)
   })
 })
 
