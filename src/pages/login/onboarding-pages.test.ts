@@ -98,22 +98,28 @@ describe('saving a step', () => {
     expect(app.standIn.db.people.get(10005)!.education).toBe('本科')
   })
 
-  it('goes nowhere when the save lands after the step was left by the back arrow', async () => {
+  /** The income step whose save waits until the returned call answers it. */
+  async function openWithSaveHeld(): Promise<() => () => void> {
     app = await open({ as: NEW, route: '/pages/login/income' })
     const standIn = app.standIn
-    let answer!: () => void
+    let answer: (() => void) | undefined
     setFetch(async (input, init) => {
       const req = new Request(input, init)
       if (req.url.includes('updateUserTable')) await new Promise<void>((resolve) => (answer = resolve))
       return standIn.app.fetch(req)
     })
+    return () => answer!
+  }
+
+  it('goes nowhere when the save lands after the step was left by the back arrow', async () => {
+    const held = await openWithSaveHeld()
     const asked: string[] = []
     onDroppedNavigation((url) => asked.push(url))
     await next()
-    await until(() => answer)
+    await until(() => held())
     await back()
     await arrive('pages/login')
-    answer()
+    held()()
     await later(50)
     await navigated()
     expect(app.route()).toBe('pages/login')
@@ -121,18 +127,11 @@ describe('saving a step', () => {
   })
 
   it('shows the spinner while a slow save runs, and leaves with it closed', async () => {
-    app = await open({ as: NEW, route: '/pages/login/income' })
-    const standIn = app.standIn
-    let answer!: () => void
-    setFetch(async (input, init) => {
-      const req = new Request(input, init)
-      if (req.url.includes('updateUserTable')) await new Promise<void>((resolve) => (answer = resolve))
-      return standIn.app.fetch(req)
-    })
+    const held = await openWithSaveHeld()
     await next()
-    await until(() => answer)
+    await until(() => held())
     await until(() => isLoadingShown())
-    answer()
+    held()()
     await arrive('pages/login/work-location')
     expect(isLoadingShown()).toBe(false)
   })
