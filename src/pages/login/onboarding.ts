@@ -106,16 +106,18 @@ export function sign_out(): void {
 }
 
 /**
- * A step's save runs once at a time: a tap while it runs is ignored. A failed save says so and leaves the step
- * as it was. The step's navigation after the save goes through `scope`, so it is dropped once the step has gone.
+ * A step's save runs once at a time: a tap while it runs is ignored; on a slow line it shows the spinner, unless
+ * `spinner` is false. A failed save says so and leaves the step as it was. The step's navigation after the save
+ * goes through `scope`, so it is dropped once the step has gone.
  */
-export function useSave() {
+export function useSave(spinner = true) {
   const guard = useBusy()
   const scope = usePageScope()
   async function run(work: () => Promise<unknown>): Promise<void> {
+    const save = () => Promise.resolve().then(work)
     try {
       // on a slow line the spinner shows the tap was taken
-      await guard.run(() => whileSlow(Promise.resolve().then(work), () => scope.inFront()))
+      await guard.run(() => (spinner ? whileSlow(save(), () => scope.inFront()) : save()))
     } catch (reason) {
       // the step stays and says why; a refused picture has said so already
       if (reason !== '图片涉嫌违规') showToast(reason === '上传失败' ? '上传失败，请重试' : failureText(reason, '保存失败'))
