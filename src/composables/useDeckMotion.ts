@@ -52,6 +52,12 @@ export function useDeckMotion({ deck, list, isFooter, onExhausted, onDealtOut }:
   const state = deck.state
   const current = computed(() => list.value[state.chooseIndex])
 
+  /** A card decided off the deck shown: it is counted in the day all the same. */
+  function counted(item: ProfileCard): void {
+    store.mate_num = Math.max(0, store.mate_num - 1)
+    user_log_add({ type: 1, toUserId: item.id, countDt: swipe_day() }).catch(() => {})
+  }
+
   /** The current card flies out; the bookkeeping of a decided card follows at once. */
   function leave(item: ProfileCard, liked: boolean): void {
     leftAt.set(deck, Date.now())
@@ -79,11 +85,19 @@ export function useDeckMotion({ deck, list, isFooter, onExhausted, onDealtOut }:
   }
 
   let liking = false
+  /** whom the card's menu blocked while their like was on its way */
   const blockedIds = new Set<string>()
+  /** raised each time the deck is dealt again */
+  let deal = 0
 
   /** The card's menu blocked this person: a like of theirs still on its way is kept to the service. */
   function blocked(person: ProfileCard): void {
-    blockedIds.add(String(person.id))
+    if (liking) blockedIds.add(String(person.id))
+  }
+
+  /** The deck is being dealt again: a like on its way no longer moves the card on top, whatever it is. */
+  function redealt(): void {
+    deal++
   }
 
   async function userLike(item: ProfileCard | undefined): Promise<void> {
@@ -100,6 +114,7 @@ export function useDeckMotion({ deck, list, isFooter, onExhausted, onDealtOut }:
   }
 
   async function like(item: ProfileCard): Promise<void> {
+    const dealt = deal
     try {
       await scope.keep(userRelationInsert({ peerId: item.id!, peerType: 1, type: 6 }))
     } catch {
@@ -109,10 +124,11 @@ export function useDeckMotion({ deck, list, isFooter, onExhausted, onDealtOut }:
       return
     }
     // someone blocked from the card's menu while the like was on its way is told nothing and matches no one
-    if (blockedIds.has(String(item.id))) return
-    // a deck dealt again meanwhile has no place for this card; the like stands all the same, so the person is
-    // told of it and a mutual like still opens its screen
-    if (item === current.value) leave(item, true)
+    if (blockedIds.delete(String(item.id))) return
+    // A deck dealt again meanwhile has no place for this card; the like stands all the same: it takes one of the
+    // day's cards, the person is told of it and a mutual like still opens its screen.
+    if (dealt === deal && item === current.value) leave(item, true)
+    else counted(item)
     // the IM layer puts the sender's own name and avatar in place of the person's
     import('@/core/im').then(({ imAdmin }) => imAdmin({
       ...item,
@@ -155,5 +171,5 @@ export function useDeckMotion({ deck, list, isFooter, onExhausted, onDealtOut }:
     }
   }
 
-  return { current, userLike, userPass, tapLike: tapped(userLike), tapPass: tapped(userPass), touchend, blocked }
+  return { current, userLike, userPass, tapLike: tapped(userLike), tapPass: tapped(userPass), touchend, blocked, redealt }
 }

@@ -554,12 +554,16 @@ describe('undoing the last decision', () => {
       expect(a.route()).toBe('pages/home')
     })
 
-    it('whose deck is dealt again for another reason still tells the person and opens the match', async () => {
+    it.each([
+      ['after the new deck is in', false],
+      ['while the new deck is still on its way', true],
+    ])('whose deck is dealt again for another reason, answered %s, counts in the day, tells the person and opens the match', async (_, early) => {
       const a = await openHome()
       const held = holdLikeAndDeal(a)
-      held.deal()
+      if (!early) held.deal()
       triggerDrag(card(0), 150, 0)
       await settle()
+      const peer = likedPeer(a)
       // a deal asked for on the next show (the share bonus drops the keep flag)
       await navigateTo({ url: '/' + ASIDE })
       await navigated()
@@ -570,7 +574,14 @@ describe('undoing the last decision', () => {
       await settle(6)
       held.like()
       await waitFor(() => toldLike(a).length === 1)
+      await waitFor(() => counted(a).length === 1)
+      held.deal()
       await waitFor(() => a.route() === 'pages/user/mate-success')
+      await settle(6)
+      expect({ counted: counted(a).map((r) => r.toUserId), left: useStore().mate_num }).toEqual({ counted: [peer], left: 19 })
+      // the new deck starts at its first card
+      const top = cards().find((c) => c.style.zIndex === '20')
+      expect(top?.dataset.index).toBe('0')
     })
   })
 
