@@ -31,12 +31,32 @@ describe('feedback', () => {
     showLoading({ title: '领取中···', mask: true })
     showToast({ title: '领取成功', duration: 60 })
     await later()
-    expect(['申请注销提交成功', '退出登录成功', '领取成功'].map(step)).toEqual(['0', '1', '4'])
+    expect(['申请注销提交成功', '退出登录成功', '领取成功'].map(step)).toEqual(['0', '1', '2'])
     hideLoading()
     await later(400)
     showToast({ title: '保存成功', duration: 60 })
     await later()
     expect(step('保存成功')).toBe('0')
+  })
+
+  it('a toast takes the first slot no toast on screen holds, and a spinner over a toast stands above it', async () => {
+    const step = (text: string) =>
+      [...document.querySelectorAll('.van-toast')].find((t) => t.textContent === text)?.className.match(/zv-toast--below-(\d)/)?.[1] ?? '0'
+    closeToast(true)
+    await later()
+    showToast({ title: 'A', duration: 100 })
+    await later(50)
+    showToast({ title: 'B', duration: 400 })
+    await later(120)
+    // A has gone: its slot in the middle is free again, the one of B is not
+    showToast({ title: 'C', duration: 400 })
+    await later()
+    expect([step('B'), step('C')]).toEqual(['1', '0'])
+    showLoading({ title: '加载中···', mask: true })
+    await later()
+    expect([...document.querySelectorAll('.zv-loading')].at(-1)!.classList).toContain('zv-loading--above')
+    hideLoading()
+    await later(400)
   })
 
   it('a masked toast keeps taps off the page until it is gone', async () => {
@@ -163,6 +183,22 @@ describe('slowLoading', () => {
     over()
     expect(isLoadingShown()).toBe(true)
     expect(title()).toBe('保存中···')
+  })
+
+  it('two slow works share the spinner: it shows the later one, masked while either asks, and closes once both have ended', async () => {
+    const first = slowLoading('上传中', undefined, 30, false)
+    await later(50)
+    const second = slowLoading('支付中', undefined, 30, true)
+    await later(50)
+    expect(title()).toBe('支付中')
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)
+    first()
+    await later()
+    expect(isLoadingShown()).toBe(true)
+    expect(title()).toBe('支付中')
+    second()
+    expect(isLoadingShown()).toBe(false)
+    await later(400)
   })
 
   it('shows nothing once the page that asked is gone', async () => {

@@ -27,31 +27,50 @@ allowMultipleToast(true)
 setToastDefaultOptions({ duration: 1500 })
 setToastDefaultOptions('loading', { duration: 0, forbidClick: true, overlay: true })
 
-/** text toasts on screen now */
-let textsShown = 0
+// Toasts and the spinner share the middle of the screen: each text toast takes a slot, one of four steps
+// below the middle (the spinner takes the first two), and a spinner that comes over a toast stands above it.
+const STEPS = 4
+/** the slots of the text toasts on screen now */
+const slotsTaken = new Set<number>()
 
-/**
- * Text-only toast; `mask` keeps taps off the page while it shows. A toast that comes while another or the spinner
- * is on screen is drawn below them, not over them.
- */
+/** Text-only toast; `mask` keeps taps off the page while it shows. */
 export function showToast(title: string | { title: string; duration?: number; mask?: boolean }): void {
   const o = typeof title === 'string' ? { title } : title
   if (!o.title) return
-  const below = Math.min(4, (spinner ? 2 : 0) + textsShown)
-  textsShown++
+  let slot = spinner ? 2 : 0
+  while (slotsTaken.has(slot) && slot < STEPS) slot++
+  slotsTaken.add(slot)
   vantToast({
     message: o.title,
     duration: o.duration ?? 1500,
     type: 'text',
     wordBreak: 'break-word',
     forbidClick: !!o.mask,
-    className: below ? 'zv-toast--below-' + below : '',
-    onClose: () => void (textsShown = Math.max(0, textsShown - 1)),
+    className: slot ? 'zv-toast--below-' + slot : '',
+    onClose: () => void slotsTaken.delete(slot),
   })
 }
 
 let spinner: { close(): void } | null = null
 let shownTitle = ''
+let shownMask = false
+/** the spinner on screen is the one of slow work (`slowLoading`) */
+let slowShown = false
+
+function drawSpinner(title: string, mask: boolean): void {
+  spinner?.close()
+  shownTitle = title
+  shownMask = mask
+  const above = [...slotsTaken].some((slot) => slot < 2)
+  spinner = showLoadingToast({
+    message: title,
+    forbidClick: mask,
+    overlay: mask,
+    duration: 0,
+    className: above ? 'zv-loading zv-loading--above' : 'zv-loading',
+  })
+}
+
 /**
  * Without options, the masked spinner without text. With options, the host interface's loading: `title`
  * under the spinner, and `mask` keeping taps off the page while it shows.
@@ -59,36 +78,54 @@ let shownTitle = ''
 export function showLoading(opts?: { title?: string; mask?: boolean }): void {
   const title = opts?.title ?? ''
   const mask = opts ? !!opts.mask : true
-  if (spinner) {
-    if (!title || title === shownTitle) return
-    spinner.close()
-  }
-  shownTitle = title
-  spinner = showLoadingToast({ message: title, forbidClick: mask, overlay: mask, duration: 0, className: 'zv-loading' })
+  if (spinner && (!title || title === shownTitle)) return
+  slowShown = false
+  drawSpinner(title, mask)
 }
 
 export function hideLoading(): void {
   spinner?.close()
   spinner = null
   shownTitle = ''
+  slowShown = false
+  // slow work still running gets no spinner back: one whose page went would never end its part
+  slowWork.length = 0
+}
+
+/** slow work that has its spinner up, latest last: the spinner shows the latest, masked while any asks for it */
+const slowWork: { title: string; mask: boolean }[] = []
+
+function drawSlow(): void {
+  const latest = slowWork.at(-1)
+  if (!latest) return
+  const mask = slowWork.some((w) => w.mask)
+  if (!(slowShown && latest.title === shownTitle && mask === shownMask)) drawSpinner(latest.title, mask)
+  slowShown = true
 }
 
 /**
- * A masked spinner with `title` for work that takes a while: shown only after `after` ms, never over another one,
- * and not once `still` says the page that asked is gone. The returned call closes it (before any toast: the two
- * share one overlay).
+ * A spinner with `title` for work that takes a while: shown only after `after` ms, never over a spinner of other
+ * work, and not once `still` says the page that asked is gone. Two such works share it: it closes once both have
+ * ended. The returned call ends the work's part.
  */
 export function slowLoading(title: string, still?: () => boolean, after = 300, mask = true): () => void {
-  let shown = false
+  const work = { title, mask }
+  let up = false
   const timer = setTimeout(() => {
-    if (spinner || (still && !still())) return
-    shown = true
-    showLoading({ title, mask })
+    if ((spinner && !slowShown) || (still && !still())) return
+    up = true
+    slowWork.push(work)
+    drawSlow()
   }, after)
   return () => {
     clearTimeout(timer)
-    if (shown) hideLoading()
-    shown = false
+    if (!up) return
+    up = false
+    const at = slowWork.indexOf(work)
+    if (at >= 0) slowWork.splice(at, 1)
+    if (at < 0 || !slowShown) return
+    if (slowWork.length) drawSlow()
+    else hideLoading()
   }
 }
 
