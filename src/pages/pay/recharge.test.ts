@@ -232,6 +232,22 @@ describe('coin top-up page', () => {
     expect(app.sentTo('selectCurrency')).toHaveLength(1)
   })
 
+  it('"立即购买" tapped while the packages are on their way opens no chooser once another page has come in front', async () => {
+    let release = () => {}
+    const app = await openRecharge((a) => (release = holdAnswers(a, (path) => path.endsWith('/selectCurrency'))))
+    await waitFor(() => app.sentTo('selectCurrency').length === 1)
+    ;(page().querySelector('.recharge__buy') as HTMLElement).click()
+    ;(page().querySelector('.recharge__log') as HTMLElement).click()
+    await navigated()
+    release()
+    await waitFor(() => options().length === 6)
+    await navigateBack()
+    await navigated()
+    await settle()
+    expect(app.route()).toBe(ROUTE)
+    expect(chooserOpen()).toBe(false)
+  })
+
   it('opens the ledger from the link', async () => {
     const app = await openRecharge()
     ;(page().querySelector('.recharge__log') as HTMLElement).click()
