@@ -30,6 +30,8 @@ describe('nickname and self-introduction rules', () => {
     ['一二三四五六七八', true],
     ['一 二 三 四 五 六 七', false],
     ['  一二三四 五六七八  ', true],
+    ['😀😀😀😀', false],
+    ['😀'.repeat(8), true],
   ])('self-introduction %j can go on: %s', (text, ok) => {
     expect(intro_valid(text)).toBe(ok)
   })

@@ -83,7 +83,8 @@ export function nick_valid(name: string): boolean {
 }
 
 export function intro_valid(text: string): boolean {
-  return text.replace(SPACES, '').length > 7
+  // counted as the counter counts: an emoji is one
+  return typed_length(text.replace(SPACES, '')) > 7
 }
 
 export function photo_entries(names: readonly string[]): PhotoEntry[] {
