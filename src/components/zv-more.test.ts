@@ -337,6 +337,23 @@ describe('zv-more actions', () => {
   })
 
   it.each([
+    ['隐身访问', { type: 'user', id: 10008 }, async () => tap(itemNamed('隐身访问'))],
+    ['不喜欢', { type: 'dynamic', id: 4, userId: 10008 }, async () => {
+      await tap(itemNamed('不喜欢'))
+      await tap(document.querySelectorAll('.zv-more__reason')[0])
+    }],
+  ])('"%s" on a slow line shows the spinner until it is in', async (name, config, choose) => {
+    const app = await openSheet(config)
+    await waitFor(() => itemNamed(name))
+    const release = holdAnswers(app, (path) => path.includes('userRelation/insert'))
+    await choose()
+    await waitFor(() => isLoadingShown())
+    release()
+    await waitFor(() => !isLoadingShown())
+    expect(app.sentTo('userRelation/insert')).toHaveLength(1)
+  })
+
+  it.each([
     ['the author', 0, { peerId: 10008, peerType: 1 }, 'TA的内容不会再出现在你的广场'],
     ['the moment', 1, { peerId: 4, peerType: 2 }, '后续将减少该内容对您的打扰'],
   ])('disliking %s sends type 9 and reports it', async (_name, index, peer, toast) => {
