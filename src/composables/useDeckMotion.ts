@@ -52,9 +52,11 @@ export function useDeckMotion({ deck, list, isFooter, onExhausted, onDealtOut }:
   const state = deck.state
   const current = computed(() => list.value[state.chooseIndex])
 
-  /** A card decided off the deck shown: it is counted in the day all the same. */
+  /** A card decided off the deck shown: it flies out and is counted in the day all the same. */
   function counted(item: ProfileCard): void {
-    store.mate_num = Math.max(0, store.mate_num - 1)
+    handleAnimation(item, 750, 0, true)
+    if (dealing) countedMeanwhile++
+    else store.mate_num = Math.max(0, store.mate_num - 1)
     user_log_add({ type: 1, toUserId: item.id, countDt: swipe_day() }).catch(() => {})
   }
 
@@ -89,19 +91,41 @@ export function useDeckMotion({ deck, list, isFooter, onExhausted, onDealtOut }:
   const blockedIds = new Set<string>()
   /** raised each time the deck is dealt again */
   let deal = 0
+  /** the deal whose list has not come in yet, 0 when none: the cards on screen are the old deck's */
+  let dealing = 0
+  /** likes of the old deck counted while that deal was on its way: its count was read before them */
+  let countedMeanwhile = 0
 
   /** The card's menu blocked this person: a like of theirs still on its way is kept to the service. */
   function blocked(person: ProfileCard): void {
     if (liking) blockedIds.add(String(person.id))
   }
 
-  /** The deck is being dealt again: a like on its way no longer moves the card on top, whatever it is. */
-  function redealt(): void {
-    deal++
+  /**
+   * Deals the deck again with `run`: meanwhile a like on its way no longer moves the card on top, whatever it is,
+   * and no card of the old deck is decided. Likes of the old deck answered meanwhile take their cards from the new
+   * day's count, which was read before them.
+   */
+  async function dealAgain(run: () => Promise<void>): Promise<void> {
+    const ticket = (dealing = ++deal)
+    countedMeanwhile = 0
+    try {
+      await run()
+    } finally {
+      if (ticket === dealing) {
+        dealing = 0
+        const late = countedMeanwhile
+        countedMeanwhile = 0
+        if (late) {
+          store.mate_num = Math.max(0, store.mate_num - late)
+          if (list.value.length > store.mate_num) list.value = list.value.slice(0, store.mate_num)
+        }
+      }
+    }
   }
 
   async function userLike(item: ProfileCard | undefined): Promise<void> {
-    if (!item || liking || decksUndoing.has(deck) || item !== current.value) return
+    if (!item || liking || dealing || decksUndoing.has(deck) || item !== current.value) return
     liking = true
     const done = like(item)
     likesOnTheirWay.set(deck, done)
@@ -150,15 +174,15 @@ export function useDeckMotion({ deck, list, isFooter, onExhausted, onDealtOut }:
   }
 
   function userPass(item: ProfileCard | undefined): void {
-    if (!item || liking || decksUndoing.has(deck) || item !== current.value) return
+    if (!item || liking || dealing || decksUndoing.has(deck) || item !== current.value) return
     leave(item, false)
   }
 
   function touchend(item: ProfileCard): void {
     if (item !== current.value || liking) return
     const x = Number(item.moveX) || 0
-    // while an undo is under way a card let go only springs back
-    const free = !decksUndoing.has(deck)
+    // while an undo is under way, or a new deck on its way, a card let go only springs back
+    const free = !decksUndoing.has(deck) && !dealing
     if (free && x >= DECIDE_PX) void userLike(item)
     else if (free && x <= -DECIDE_PX) userPass(item)
     else handleAnimation(item, 0, 0, false)
@@ -171,5 +195,5 @@ export function useDeckMotion({ deck, list, isFooter, onExhausted, onDealtOut }:
     }
   }
 
-  return { current, userLike, userPass, tapLike: tapped(userLike), tapPass: tapped(userPass), touchend, blocked, redealt }
+  return { current, userLike, userPass, tapLike: tapped(userLike), tapPass: tapped(userPass), touchend, blocked, dealAgain }
 }

@@ -517,6 +517,19 @@ describe('undoing the last decision', () => {
       return { like, deal }
     }
 
+    /** the first card liked on a slow line, then a deal asked for on the next show (the share bonus drops the keep flag) */
+    async function likeThenDealAgain(a: OpenedApp): Promise<number> {
+      triggerDrag(card(0), 150, 0)
+      await settle()
+      const peer = likedPeer(a)
+      await navigateTo({ url: '/' + ASIDE })
+      await navigated()
+      removeStorageSync('pages-home-refresh')
+      await navigateBack()
+      await navigated()
+      return peer
+    }
+
     it.each([
       ['after the new deck is in', false],
       ['while the new deck is still on its way', true],
@@ -561,15 +574,7 @@ describe('undoing the last decision', () => {
       const a = await openHome()
       const held = holdLikeAndDeal(a)
       if (!early) held.deal()
-      triggerDrag(card(0), 150, 0)
-      await settle()
-      const peer = likedPeer(a)
-      // a deal asked for on the next show (the share bonus drops the keep flag)
-      await navigateTo({ url: '/' + ASIDE })
-      await navigated()
-      removeStorageSync('pages-home-refresh')
-      await navigateBack()
-      await navigated()
+      const peer = await likeThenDealAgain(a)
       await waitFor(() => a.sentTo('listUserPersonalityMatching').length === 2)
       await settle(6)
       held.like()
@@ -582,6 +587,61 @@ describe('undoing the last decision', () => {
       // the new deck starts at its first card
       const top = cards().find((c) => c.style.zIndex === '20')
       expect(top?.dataset.index).toBe('0')
+    })
+
+    it('answered while the new deck is on its way: no card of the old deck takes a second like meanwhile', async () => {
+      const a = await openHome()
+      const held = holdLikeAndDeal(a)
+      const peer = await likeThenDealAgain(a)
+      await waitFor(() => a.sentTo('listUserPersonalityMatching').length === 2)
+      await settle(6)
+      held.like()
+      await waitFor(() => counted(a).length === 1)
+      await settle()
+      tap('.home__button--like')
+      triggerDrag(card(0), 150, 0)
+      await settle(6)
+      held.deal()
+      await settle(6)
+      expect({ likes: likesOf(a, peer).length, counted: counted(a).map((r) => r.toUserId), left: useStore().mate_num, told: toldLike(a).length })
+        .toEqual({ likes: 1, counted: [peer], left: 19, told: 1 })
+    })
+
+    it('answered while the new day\'s count is on its way still takes its card from that count', async () => {
+      const a = await openHome()
+      let like = () => {}
+      const likeHeld = new Promise<void>((r) => (like = r))
+      let count = () => {}
+      const countHeld = new Promise<void>((r) => (count = r))
+      let holdCount = false
+      const fetch = a.standIn.app.fetch.bind(a.standIn.app) as (req: Request, ...rest: unknown[]) => Promise<Response>
+      a.standIn.app.fetch = (async (req: Request, ...rest: unknown[]) => {
+        if (req.url.includes('userRelation/insert') && (await req.clone().json().catch(() => ({}))).type === 6) await likeHeld
+        if (holdCount && req.url.includes('selectUserCount')) {
+          // the count as it stands when asked, slow to come back
+          const answer = await fetch(req, ...rest)
+          await countHeld
+          return answer
+        }
+        return fetch(req, ...rest)
+      }) as typeof a.standIn.app.fetch
+      triggerDrag(card(0), 150, 0)
+      await settle()
+      const peer = likedPeer(a)
+      await navigateTo({ url: '/' + ASIDE })
+      await navigated()
+      removeStorageSync('pages-home-refresh')
+      holdCount = true
+      await navigateBack()
+      await navigated()
+      await settle(6)
+      like()
+      await waitFor(() => counted(a).length === 1)
+      await settle()
+      count()
+      await waitFor(() => a.sentTo('listUserPersonalityMatching').length === 2)
+      await settle(6)
+      expect({ counted: counted(a).map((r) => r.toUserId), left: useStore().mate_num }).toEqual({ counted: [peer], left: 19 })
     })
   })
 
