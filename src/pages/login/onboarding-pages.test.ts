@@ -292,6 +292,9 @@ describe('avatar step', () => {
       return standIn.app.fetch(req)
     })
     await chooseFromAlbum(picture())
+    // the spinner is up through the wait, so a tap meanwhile is not taken in silence
+    await until(() => cropper.answeredAt && Date.now() - cropper.answeredAt > 300)
+    expect({ spinner: isLoadingShown(), uploading: uploadAskedAt > 0 }).toEqual({ spinner: true, uploading: false })
     await arrive('pages/login/photo')
     expect(uploadAskedAt - cropper.answeredAt).toBeGreaterThanOrEqual(990)
     expect(standIn.db.people.get(10004)!.avatar).toBeTruthy()
