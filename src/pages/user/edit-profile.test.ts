@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { getCurrentPages, isLoadingShown, navigateBack, navigateTo, removeStorageSync, setMediaDriver, type PickRequest } from '@/host'
 import { profileData, rowKey } from '~stand-in/routes/profile-store'
 import { closeQuietly, later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
-import { pageAt, picture, within } from '../../../tests/dom'
+import { pageAt, picture, tapMask, within } from '../../../tests/dom'
 import { FAULTS, holdAnswers, type Fault } from '../../../tests/stand-in'
 import { setSignedInGate } from '@/core/router'
 import { NO_ANSWER } from '@/core/request'
@@ -151,6 +151,25 @@ describe('edit profile page', () => {
     await waitFor(() => !$('.edit-text'))
     expect(updates(a)).toHaveLength(sent)
     expect(aboutRow('自我介绍').querySelector('.edit-profile__about-text')!.textContent).toBe(' 好 ')
+  })
+
+  it('a slow text save shows the spinner; a sheet closed while it ran stays closed when it lands', async () => {
+    const a = await open((r) => {
+      r.emotion = '有过'
+      r.family = null
+    })
+    aboutRow('自我介绍').click()
+    await settle()
+    await typeIn('喜欢爬山')
+    const release = holdAnswers(a, (path) => path.includes('updateUserTable'))
+    submit().click()
+    await waitFor(() => isLoadingShown())
+    await tapMask(document.querySelector('.edit-text')!.closest('.zv-popup'))
+    await waitFor(() => !$('.edit-text'))
+    release()
+    await waitFor(() => own(a).selfIntro === '喜欢爬山')
+    await settle(6)
+    expect({ spinner: isLoadingShown(), sheet: !!$('.edit-text') }).toEqual({ spinner: false, sheet: false })
   })
 
   it('a nickname outside the basic plane is sent encoded and shown as typed; the clear mark disables 提交', async () => {
