@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { navigateBack, setFetch } from '@/host'
+import { isLoadingShown, navigateBack, setFetch } from '@/host'
+import { holdAnswers } from '../../../tests/stand-in'
 import { userData } from '~stand-in/routes/user-store'
 import { closeQuietly, later, navigated, openAbove, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { pageAt } from '../../../tests/dom'
@@ -61,6 +62,16 @@ describe.each(TWINS)('$title', ({ route, type, title, remove, empty, peer }) => 
     page(route).querySelector<HTMLElement>('.zv-empty')!.click()
     await waitFor(() => rows().length === 1)
     expect(a.sentTo('listUserRelation').map((e) => new URL(e.url).searchParams.get('pageNum'))).toEqual(['1', '1'])
+  })
+
+  it('a removal on a slow line shows the spinner until it is in', async () => {
+    const a = await open(route)
+    const release = holdAnswers(a, (path) => path.includes('userRelation/remove'))
+    rows()[0]!.querySelector<HTMLElement>('.user-relation-undo__remove')!.click()
+    await waitFor(() => isLoadingShown())
+    release()
+    await waitFor(() => rows().length === 0)
+    expect(isLoadingShown()).toBe(false)
   })
 
   it('a removal the service refuses leaves the row and says so', async () => {

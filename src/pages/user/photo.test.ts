@@ -4,7 +4,7 @@ import { prefix_image, suffix_image100 } from '@/core/config'
 import { setPermissionQuery } from '@/host/device'
 import { closeQuietly, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { picture as pictureOf, pageAt } from '../../../tests/dom'
-import { FAULTS, type Fault } from '../../../tests/stand-in'
+import { FAULTS, holdAnswers, type Fault } from '../../../tests/stand-in'
 import { NO_ANSWER } from '@/core/request'
 import { setSignedInGate } from '@/core/router'
 
@@ -193,6 +193,20 @@ describe('photo wall', () => {
     expect(shown()).toEqual([p1, p3, p5])
     expect(button('取消')).toBeDefined()
     expect(document.querySelector('.van-dialog')).toBeNull()
+  })
+
+  it('a "删除" on a slow line shows the spinner until it is saved', async () => {
+    const a = await open()
+    button('编辑')!.click()
+    await settle()
+    mark(1)
+    const release = holdAnswers(a, (path) => path.includes('updateUserTable'))
+    button('删除')!.click()
+    await waitFor(() => isLoadingShown())
+    release()
+    await waitFor(() => saved(a).length === 4)
+    await settle()
+    expect(isLoadingShown()).toBe(false)
   })
 
   it('with no photo marked "置顶" and "删除" send nothing; "取消" keeps the marks for later', async () => {
