@@ -275,11 +275,16 @@ describe('edit profile page', () => {
       r.images = JSON.stringify(JSON.parse(String(r.images)).slice(0, 3))
     })
     const [p0, , p2] = photos(a)
+    // on a slow line the spinner shows until it is saved
+    const release = holdAnswers(a, (path) => path.includes('updateUserTable'))
     document.querySelectorAll<HTMLElement>('.edit-profile__tile-del')[1].click()
+    await waitFor(() => isLoadingShown())
+    release()
     await waitFor(() => photos(a).length === 2)
     expect(photos(a)).toEqual([p0, p2])
     expect(picks).toHaveLength(0)
     await waitFor(() => document.querySelectorAll('.edit-profile__tile-img').length === 2)
+    expect(isLoadingShown()).toBe(false)
   })
 
   it('a cropped avatar of the same face is saved and drawn on the page', async () => {
