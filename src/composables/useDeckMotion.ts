@@ -147,8 +147,9 @@ export function useDeckMotion({ deck, list, isFooter, onExhausted, onDealtOut }:
       showToast('喜欢失败，请稍后重试')
       return
     }
-    // someone blocked from the card's menu while the like was on its way is told nothing and matches no one
-    if (blockedIds.delete(String(item.id))) return
+    // someone blocked from the card's menu while the like was on its way is told nothing and matches no one; the
+    // like stands on the service, so it takes its card from the day all the same
+    if (blockedIds.delete(String(item.id))) return counted(item)
     // A deck dealt again meanwhile has no place for this card; the like stands all the same: it takes one of the
     // day's cards, the person is told of it and a mutual like still opens its screen.
     if (dealt === deal && item === current.value) leave(item, true)

@@ -559,8 +559,9 @@ describe('undoing the last decision', () => {
       await settle(6)
       expect(card(0).style.transform).toBe('')
       expect(card(0).style.zIndex).toBe('20')
-      expect(counted(a)).toHaveLength(0)
-      expect(useStore().mate_num).toBe(20)
+      // the like stands on the service: it takes one of the day's cards
+      expect(counted(a).map((r) => r.toUserId)).toEqual([peer])
+      expect(useStore().mate_num).toBe(19)
       expect(toldLike(a)).toHaveLength(0)
       // nor is the like checked for a mutual one
       expect(a.sentTo('listUserRelation').filter((e) => new URL(e.url).searchParams.get('userId') === String(peer) || JSON.stringify(e.body ?? {}).includes(`"userId":${peer}`))).toHaveLength(0)
