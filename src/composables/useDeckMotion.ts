@@ -2,7 +2,7 @@
 import { computed, type Ref } from 'vue'
 import { showToast, usePageScope } from '@/host'
 import { useStore } from '@/core/store'
-import { swipe_day } from '@/core/im/quota'
+import { swipe_day, user_recommend_num } from '@/core/im/quota'
 import { ownId, user_log_add, user_relation, userRelationInsert } from '@/core/api/user'
 import type { ProfileCard, ProfileDeck } from '@/components/zv-profile-card'
 import { SECOND_TAP_MS } from './useBusy'
@@ -52,12 +52,26 @@ export function useDeckMotion({ deck, list, isFooter, onExhausted, onDealtOut }:
   const state = deck.state
   const current = computed(() => list.value[state.chooseIndex])
 
-  /** A card decided off the deck shown: it flies out and is counted in the day all the same. */
-  function counted(item: ProfileCard): void {
-    handleAnimation(item, 750, 0, true)
-    if (dealing) countedMeanwhile++
+  /**
+   * A decided card takes one of the day's cards (`record` writes it). While a new deck is on its way that deck's
+   * count may have been read before the record: it is read again once the deck is in.
+   */
+  function takeFromCount(record: Promise<unknown>): void {
+    if (dealing) recordedMeanwhile.push(record)
     else store.mate_num = Math.max(0, store.mate_num - 1)
-    user_log_add({ type: 1, toUserId: item.id, countDt: swipe_day() }).catch(() => {})
+  }
+
+  /** The deck holds no more cards than the day's count has left; with none left it ends on its exhausted screen. */
+  function fitToCount(): void {
+    const room = state.chooseIndex + store.mate_num
+    if (list.value.length > room) list.value = list.value.slice(0, room)
+    if (!list.value[state.chooseIndex] && store.mate_num === 0) onExhausted()
+  }
+
+  /** A liked card no longer on the deck shown (dealt again meanwhile): it is counted in the day all the same. */
+  function counted(item: ProfileCard): void {
+    takeFromCount(user_log_add({ type: 1, toUserId: item.id, countDt: swipe_day() }).catch(() => {}))
+    if (!dealing) fitToCount()
   }
 
   /** The current card flies out; the bookkeeping of a decided card follows at once. */
@@ -69,11 +83,11 @@ export function useDeckMotion({ deck, list, isFooter, onExhausted, onDealtOut }:
     item.style += '; z-index: 21'
     item.moveX = String(x)
     state.chooseIndex += 1
-    store.mate_num = Math.max(0, store.mate_num - 1)
+    const counted = user_log_add({ type: 1, toUserId: item.id, countDt: swipe_day() }).catch(() => {})
+    takeFromCount(counted)
     state.opacity = 0
     state.scrollTop = 0
     isFooter.value = true
-    const counted = user_log_add({ type: 1, toUserId: item.id, countDt: swipe_day() }).catch(() => {})
     if (list.value[state.chooseIndex]) {
       deck.user_info_all()
     } else if (store.mate_num === 0) {
@@ -91,10 +105,10 @@ export function useDeckMotion({ deck, list, isFooter, onExhausted, onDealtOut }:
   const blockedIds = new Set<string>()
   /** raised each time the deck is dealt again */
   let deal = 0
-  /** the deal whose list has not come in yet, 0 when none: the cards on screen are the old deck's */
+  /** the deal whose list has not come in yet, 0 when none: the cards on screen are still the old deck's */
   let dealing = 0
-  /** likes of the old deck counted while that deal was on its way: its count was read before them */
-  let countedMeanwhile = 0
+  /** the records of cards of the old deck decided while that deal was on its way */
+  let recordedMeanwhile: Promise<unknown>[] = []
 
   /** The card's menu blocked this person: a like of theirs still on its way is kept to the service. */
   function blocked(person: ProfileCard): void {
@@ -102,30 +116,30 @@ export function useDeckMotion({ deck, list, isFooter, onExhausted, onDealtOut }:
   }
 
   /**
-   * Deals the deck again with `run`: meanwhile a like on its way no longer moves the card on top, whatever it is,
-   * and no card of the old deck is decided. Likes of the old deck answered meanwhile take their cards from the new
-   * day's count, which was read before them.
+   * Deals the deck again with `run`, which puts the new list in place of the old at its end. Cards of the old deck
+   * decided meanwhile may be missing from the count it read: the count is read again once their records are in.
    */
   async function dealAgain(run: () => Promise<void>): Promise<void> {
     const ticket = (dealing = ++deal)
-    countedMeanwhile = 0
+    recordedMeanwhile = []
     try {
       await run()
     } finally {
       if (ticket === dealing) {
         dealing = 0
-        const late = countedMeanwhile
-        countedMeanwhile = 0
-        if (late) {
-          store.mate_num = Math.max(0, store.mate_num - late)
-          if (list.value.length > store.mate_num) list.value = list.value.slice(0, store.mate_num)
+        const records = recordedMeanwhile
+        recordedMeanwhile = []
+        if (records.length) {
+          await Promise.all(records)
+          await user_recommend_num().catch(() => void (store.mate_num = Math.max(0, store.mate_num - records.length)))
+          fitToCount()
         }
       }
     }
   }
 
   async function userLike(item: ProfileCard | undefined): Promise<void> {
-    if (!item || liking || dealing || decksUndoing.has(deck) || item !== current.value) return
+    if (!item || liking || decksUndoing.has(deck) || item !== current.value) return
     liking = true
     const done = like(item)
     likesOnTheirWay.set(deck, done)
@@ -138,7 +152,6 @@ export function useDeckMotion({ deck, list, isFooter, onExhausted, onDealtOut }:
   }
 
   async function like(item: ProfileCard): Promise<void> {
-    const dealt = deal
     try {
       await scope.keep(userRelationInsert({ peerId: item.id!, peerType: 1, type: 6 }))
     } catch {
@@ -147,13 +160,12 @@ export function useDeckMotion({ deck, list, isFooter, onExhausted, onDealtOut }:
       showToast('喜欢失败，请稍后重试')
       return
     }
-    // someone blocked from the card's menu while the like was on its way is told nothing and matches no one; the
-    // like stands on the service, so it takes its card from the day all the same
-    if (blockedIds.delete(String(item.id))) return counted(item)
-    // A deck dealt again meanwhile has no place for this card; the like stands all the same: it takes one of the
-    // day's cards, the person is told of it and a mutual like still opens its screen.
-    if (dealt === deal && item === current.value) leave(item, true)
+    // The old deck stays in place while a new one is on its way, so a card still on top leaves as ever. One the new
+    // deck has replaced is counted all the same: the like stands on the service.
+    if (item === current.value) leave(item, true)
     else counted(item)
+    // someone blocked from the card's menu while the like was on its way is told nothing and matches no one
+    if (blockedIds.delete(String(item.id))) return
     // the IM layer puts the sender's own name and avatar in place of the person's
     import('@/core/im').then(({ imAdmin }) => imAdmin({
       ...item,
@@ -175,15 +187,15 @@ export function useDeckMotion({ deck, list, isFooter, onExhausted, onDealtOut }:
   }
 
   function userPass(item: ProfileCard | undefined): void {
-    if (!item || liking || dealing || decksUndoing.has(deck) || item !== current.value) return
+    if (!item || liking || decksUndoing.has(deck) || item !== current.value) return
     leave(item, false)
   }
 
   function touchend(item: ProfileCard): void {
     if (item !== current.value || liking) return
     const x = Number(item.moveX) || 0
-    // while an undo is under way, or a new deck on its way, a card let go only springs back
-    const free = !decksUndoing.has(deck) && !dealing
+    // while an undo is under way a card let go only springs back
+    const free = !decksUndoing.has(deck)
     if (free && x >= DECIDE_PX) void userLike(item)
     else if (free && x <= -DECIDE_PX) userPass(item)
     else handleAnimation(item, 0, 0, false)

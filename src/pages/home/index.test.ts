@@ -590,7 +590,7 @@ describe('undoing the last decision', () => {
       expect(top?.dataset.index).toBe('0')
     })
 
-    it('answered while the new deck is on its way: no card of the old deck takes a second like meanwhile', async () => {
+    it('answered while the new deck is on its way: its card leaves the old deck and takes no second like', async () => {
       const a = await openHome()
       const held = holdLikeAndDeal(a)
       const peer = await likeThenDealAgain(a)
@@ -606,6 +606,74 @@ describe('undoing the last decision', () => {
       await settle(6)
       expect({ likes: likesOf(a, peer).length, counted: counted(a).map((r) => r.toUserId), left: useStore().mate_num, told: toldLike(a).length })
         .toEqual({ likes: 1, counted: [peer], left: 19, told: 1 })
+    })
+
+    it('on the last card of the day, answered while the new deck is on its way, ends on the exhausted screen', async () => {
+      const a = (app = await openApp({ as: VIP_MAN, route: ASIDE }))
+      usedUp(a, 19)
+      await switchTab({ url: '/pages/home' })
+      await navigated()
+      await waitFor(() => cards().length === 1)
+      await settle()
+      const held = holdLikeAndDeal(a)
+      await likeThenDealAgain(a)
+      await waitFor(() => a.sentTo('listUserPersonalityMatching').length === 2)
+      await settle(6)
+      held.like()
+      await waitFor(() => counted(a).length === 20)
+      await settle()
+      held.deal()
+      await waitFor(() => document.querySelector('.home-exhausted'))
+      expect({ left: useStore().mate_num, cards: cards().length }).toEqual({ left: 0, cards: 0 })
+    })
+
+    it('answered just after the new deck is in, leaves that deck no card beyond the day', async () => {
+      const a = await openHome()
+      const held = holdLikeAndDeal(a)
+      held.deal()
+      await likeThenDealAgain(a)
+      await waitFor(() => a.sentTo('listUserPersonalityMatching').length === 2)
+      await settle(6)
+      held.like()
+      await waitFor(() => counted(a).length === 1)
+      await settle(6)
+      let passed = 0
+      for (let i = 0; i < 25 && !document.querySelector('.home-exhausted'); i++) {
+        const el = card(i)
+        if (!el) break
+        triggerDrag(el, -120, 0)
+        await settle()
+        passed++
+      }
+      await waitFor(() => document.querySelector('.home-exhausted'))
+      expect({ passed, counted: counted(a).length, left: useStore().mate_num }).toEqual({ passed: 19, counted: 20, left: 0 })
+    })
+
+    it('a like tapped while a new deal reads its count is taken on the deck shown', async () => {
+      const a = await openHome()
+      let count = () => {}
+      const countHeld = new Promise<void>((r) => (count = r))
+      let holdCount = false
+      const fetch = a.standIn.app.fetch.bind(a.standIn.app) as (req: Request, ...rest: unknown[]) => Promise<Response>
+      a.standIn.app.fetch = (async (req: Request, ...rest: unknown[]) => {
+        if (holdCount && req.url.includes('selectUserCount')) await countHeld
+        return fetch(req, ...rest)
+      }) as typeof a.standIn.app.fetch
+      await navigateTo({ url: '/' + ASIDE })
+      await navigated()
+      removeStorageSync('pages-home-refresh')
+      holdCount = true
+      await navigateBack()
+      await navigated()
+      await settle(6)
+      tap('.home__button--like')
+      await waitFor(() => a.sentTo('userRelation/insert').length === 1)
+      await waitFor(() => counted(a).length === 1)
+      count()
+      await waitFor(() => a.sentTo('listUserPersonalityMatching').length === 2)
+      await settle(6)
+      // the new deck's count was read before the like: the like still takes its card from it
+      expect(useStore().mate_num).toBe(19)
     })
 
     it('answered while the new day\'s count is on its way still takes its card from that count', async () => {
