@@ -299,8 +299,8 @@ const TABLE: Record<string, Look> = {
   'components-sign-0.png': banner('head of the sign-in popup', 300, 120, '#ff8db0', '#ffb86b', { icon: 'calendar-fill', colour: WHITE, pattern: 'coin-3-fill' }),
   'components-super-like-bg.png': banner('header of the note sheet ("小纸条")', 300, 360, '#ff7aa2', '#8b5cf6', { pattern: 'mail-fill' }),
   'components-super-like-0.png': icon('the note of the note sheet', 'mail-send-fill', WHITE, { size: 64 }),
-  'components-vip-5.png': banner('VIP offer head', 375, 150, '#3a2f24', '#7a5a2c', { pattern: 'vip-1-fill' }),
-  'components-vip-6.png': banner('SVIP offer head', 375, 150, '#2f2942', '#5b3f9a', { pattern: 'vip-2-fill' }),
+  'components-vip-5.png': banner('VIP offer head', 375, 150, '#fbe7c2', '#f2cf8e', { pattern: 'vip-1-fill' }),
+  'components-vip-6.png': banner('SVIP offer head', 375, 150, '#efe8ff', '#d6c6ff', { pattern: 'vip-2-fill' }),
   '38.png': icon('signed-in stamp', 'check-circle-fill', GOLD, { size: 24 }),
   // tasks: daily rows from 27, new-user rows from 32
   '27.png': onDisc('task: upload an avatar', 'user-3-fill', WHITE, PINK, { size: 40, scale: 0.5 }),
