@@ -502,31 +502,45 @@ describe('undoing the last decision', () => {
 
     const toldLike = (a: OpenedApp) => a.sentTo('publicObj').filter((e) => JSON.stringify(e.body).includes('右滑喜欢'))
     /** the like waits, and so does the next deal's list when asked */
-    function holdLikeAndDeal(a: OpenedApp): { like: () => void; deal: () => void } {
-      let like = () => {}
-      const likeHeld = new Promise<void>((r) => (like = r))
-      let deal = () => {}
-      const dealHeld = new Promise<void>((r) => (deal = r))
-      let dealt = 0
+    /**
+     * Holds the answers a deck waits on until their call: the like, the people of the next deal and, with `count`,
+     * the day's count of the next deal (as it stood when asked).
+     */
+    function holdDeck(a: OpenedApp, { count: holdCount = false } = {}): { like: () => void; deal: () => void; count: () => void } {
+      const gate = () => {
+        let open = () => {}
+        const held = new Promise<void>((r) => (open = r))
+        return { held, open }
+      }
+      const like = gate()
+      const deal = gate()
+      const count = gate()
       const fetch = a.standIn.app.fetch.bind(a.standIn.app) as (req: Request, ...rest: unknown[]) => Promise<Response>
       a.standIn.app.fetch = (async (req: Request, ...rest: unknown[]) => {
-        if (req.url.includes('userRelation/insert') && (await req.clone().json().catch(() => ({}))).type === 6) await likeHeld
-        if (req.url.includes('listUserPersonalityMatching') && ++dealt > 0) await dealHeld
-        return fetch(req, ...rest)
+        if (req.url.includes('userRelation/insert') && (await req.clone().json().catch(() => ({}))).type === 6) await like.held
+        if (req.url.includes('listUserPersonalityMatching')) await deal.held
+        const answer = fetch(req, ...rest)
+        if (holdCount && req.url.includes('selectUserCount')) await Promise.all([answer, count.held])
+        return answer
       }) as typeof a.standIn.app.fetch
-      return { like, deal }
+      return { like: like.open, deal: deal.open, count: count.open }
     }
 
-    /** the first card liked on a slow line, then a deal asked for on the next show (the share bonus drops the keep flag) */
-    async function likeThenDealAgain(a: OpenedApp): Promise<number> {
-      triggerDrag(card(0), 150, 0)
-      await settle()
-      const peer = likedPeer(a)
+    /** A deal asked for on the next show (the share bonus drops the keep flag). */
+    async function dealAgain(): Promise<void> {
       await navigateTo({ url: '/' + ASIDE })
       await navigated()
       removeStorageSync('pages-home-refresh')
       await navigateBack()
       await navigated()
+    }
+
+    /** The first card liked on a slow line, then the deck dealt again. */
+    async function likeThenDealAgain(a: OpenedApp): Promise<number> {
+      triggerDrag(card(0), 150, 0)
+      await settle()
+      const peer = likedPeer(a)
+      await dealAgain()
       return peer
     }
 
@@ -535,7 +549,7 @@ describe('undoing the last decision', () => {
       ['while the new deck is still on its way', true],
     ])('whose person is blocked from the card menu meanwhile, answered %s, moves nothing and tells that person nothing', async (_, early) => {
       const a = await openHome()
-      const held = holdLikeAndDeal(a)
+      const held = holdDeck(a)
       const dialog = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')
       const itemNamed = (name: string) => [...document.querySelectorAll<HTMLElement>('.zv-more__item')].find((e) => e.textContent === name)
       triggerDrag(card(0), 150, 0)
@@ -573,7 +587,7 @@ describe('undoing the last decision', () => {
       ['while the new deck is still on its way', true],
     ])('whose deck is dealt again for another reason, answered %s, counts in the day, tells the person and opens the match', async (_, early) => {
       const a = await openHome()
-      const held = holdLikeAndDeal(a)
+      const held = holdDeck(a)
       if (!early) held.deal()
       const peer = await likeThenDealAgain(a)
       await waitFor(() => a.sentTo('listUserPersonalityMatching').length === 2)
@@ -592,7 +606,7 @@ describe('undoing the last decision', () => {
 
     it('answered while the new deck is on its way: its card leaves the old deck and takes no second like', async () => {
       const a = await openHome()
-      const held = holdLikeAndDeal(a)
+      const held = holdDeck(a)
       const peer = await likeThenDealAgain(a)
       await waitFor(() => a.sentTo('listUserPersonalityMatching').length === 2)
       await settle(6)
@@ -615,7 +629,7 @@ describe('undoing the last decision', () => {
       await navigated()
       await waitFor(() => cards().length === 1)
       await settle()
-      const held = holdLikeAndDeal(a)
+      const held = holdDeck(a)
       await likeThenDealAgain(a)
       await waitFor(() => a.sentTo('listUserPersonalityMatching').length === 2)
       await settle(6)
@@ -629,7 +643,7 @@ describe('undoing the last decision', () => {
 
     it('answered just after the new deck is in, leaves that deck no card beyond the day', async () => {
       const a = await openHome()
-      const held = holdLikeAndDeal(a)
+      const held = holdDeck(a)
       held.deal()
       await likeThenDealAgain(a)
       await waitFor(() => a.sentTo('listUserPersonalityMatching').length === 2)
@@ -651,25 +665,15 @@ describe('undoing the last decision', () => {
 
     it('a like tapped while a new deal reads its count is taken on the deck shown', async () => {
       const a = await openHome()
-      let count = () => {}
-      const countHeld = new Promise<void>((r) => (count = r))
-      let holdCount = false
-      const fetch = a.standIn.app.fetch.bind(a.standIn.app) as (req: Request, ...rest: unknown[]) => Promise<Response>
-      a.standIn.app.fetch = (async (req: Request, ...rest: unknown[]) => {
-        if (holdCount && req.url.includes('selectUserCount')) await countHeld
-        return fetch(req, ...rest)
-      }) as typeof a.standIn.app.fetch
-      await navigateTo({ url: '/' + ASIDE })
-      await navigated()
-      removeStorageSync('pages-home-refresh')
-      holdCount = true
-      await navigateBack()
-      await navigated()
+      const held = holdDeck(a, { count: true })
+      held.like()
+      held.deal()
+      await dealAgain()
       await settle(6)
       tap('.home__button--like')
       await waitFor(() => a.sentTo('userRelation/insert').length === 1)
       await waitFor(() => counted(a).length === 1)
-      count()
+      held.count()
       await waitFor(() => a.sentTo('listUserPersonalityMatching').length === 2)
       await settle(6)
       // the new deck's count was read before the like: the like still takes its card from it
@@ -678,36 +682,14 @@ describe('undoing the last decision', () => {
 
     it('answered while the new day\'s count is on its way still takes its card from that count', async () => {
       const a = await openHome()
-      let like = () => {}
-      const likeHeld = new Promise<void>((r) => (like = r))
-      let count = () => {}
-      const countHeld = new Promise<void>((r) => (count = r))
-      let holdCount = false
-      const fetch = a.standIn.app.fetch.bind(a.standIn.app) as (req: Request, ...rest: unknown[]) => Promise<Response>
-      a.standIn.app.fetch = (async (req: Request, ...rest: unknown[]) => {
-        if (req.url.includes('userRelation/insert') && (await req.clone().json().catch(() => ({}))).type === 6) await likeHeld
-        if (holdCount && req.url.includes('selectUserCount')) {
-          // the count as it stands when asked, slow to come back
-          const answer = await fetch(req, ...rest)
-          await countHeld
-          return answer
-        }
-        return fetch(req, ...rest)
-      }) as typeof a.standIn.app.fetch
-      triggerDrag(card(0), 150, 0)
-      await settle()
-      const peer = likedPeer(a)
-      await navigateTo({ url: '/' + ASIDE })
-      await navigated()
-      removeStorageSync('pages-home-refresh')
-      holdCount = true
-      await navigateBack()
-      await navigated()
+      const held = holdDeck(a, { count: true })
+      held.deal()
+      const peer = await likeThenDealAgain(a)
       await settle(6)
-      like()
+      held.like()
       await waitFor(() => counted(a).length === 1)
       await settle()
-      count()
+      held.count()
       await waitFor(() => a.sentTo('listUserPersonalityMatching').length === 2)
       await settle(6)
       expect({ counted: counted(a).map((r) => r.toUserId), left: useStore().mate_num }).toEqual({ counted: [peer], left: 19 })
