@@ -253,16 +253,21 @@ describe('a post published again after its answer was lost', () => {
   })
 })
 
+/** Signs in, keeps a draft with a 12 s video (`marker` in its file) and starts its run, on fake timers. */
+async function startVideoRun(marker: string) {
+  const conn = await connectStandIn({ signedInAs: ME })
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  const video = { tempFilePath: saveTempFile(videoFile(marker)), width: 720, height: 1280, duration: 12, image: 'data:image/jpeg;base64,AAAA' }
+  setStorageSync(RELEASE_KEY, draftOf({ video }))
+  const run = { inits: 0 }
+  const pipeline = usePostingPipeline(() => run.inits++)
+  return { conn, video, pipeline, run, done: pipeline.dynamic_insert() }
+}
+
 describe('a video run', () => {
   async function videoRun(marker: string) {
-    const conn = await connectStandIn({ signedInAs: ME })
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-    const video = { tempFilePath: saveTempFile(videoFile(marker)), width: 720, height: 1280, duration: 12, image: 'data:image/jpeg;base64,AAAA' }
-    setStorageSync(RELEASE_KEY, draftOf({ video }))
-    let inits = 0
-    const pipeline = usePostingPipeline(() => inits++)
+    const { conn, video, pipeline, run, done } = await startVideoRun(marker)
     const seen: number[] = []
-    const done = pipeline.dynamic_insert()
     expect(pipeline.banner.insertShow).toBe(true)
     expect(pipeline.banner.insertVideo?.image).toBe(video.image)
     for (let t = 0; t < 30; t++) {
@@ -271,7 +276,7 @@ describe('a video run', () => {
     }
     const ok = await done
     await vi.advanceTimersByTimeAsync(1000)
-    return { conn, ok, seen, banner: pipeline.banner, inits }
+    return { conn, ok, seen, banner: pipeline.banner, inits: run.inits }
   }
 
   it('climbs to 96 and rests there while moderation runs, then adds one video count for today', async () => {
@@ -340,13 +345,7 @@ describe('a run whose author signs out before it ends', () => {
     { verdict: 'passed', marker: '', who: 'another account is signed in', next: '13800000002' },
     { verdict: 'refused', marker: 'ZV-REFUSE', who: 'another account is signed in', next: '13800000002' },
   ])('stops moderating a video that would be $verdict, without a word, once $who', async ({ marker, next }) => {
-    const conn = await connectStandIn({ signedInAs: ME })
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-    const video = { tempFilePath: saveTempFile(videoFile(marker)), width: 720, height: 1280, duration: 12, image: 'data:image/jpeg;base64,AAAA' }
-    setStorageSync(RELEASE_KEY, draftOf({ video }))
-    let inits = 0
-    const pipeline = usePostingPipeline(() => inits++)
-    const done = pipeline.dynamic_insert()
+    const { conn, pipeline, run, done } = await startVideoRun(marker)
     for (let i = 0; i < 100 && !conn.sentTo('videoCheck').length; i++) await vi.advanceTimersByTimeAsync(50)
     expect(conn.sentTo('videoCheck')).toHaveLength(1)
     clear_storage('logout')
@@ -366,7 +365,7 @@ describe('a run whose author signs out before it ends', () => {
     expect(await done).toBe(false)
     expect({ toasts: [...said], polls: conn.sentTo('getVideoCheckResult').length - polls }).toEqual({ toasts: [], polls: 0 })
     expect(getStorageSync(RELEASE_KEPT_KEY)).toBeUndefined()
-    expect(inits).toBe(0)
+    expect(run.inits).toBe(0)
     expect(conn.sentTo('insertDynamic')).toEqual([])
     expect(pipeline.banner.insertShow).toBe(false)
   })
