@@ -70,6 +70,14 @@ async function openTest(as: string, count = 3): Promise<OpenedApp> {
   return opened
 }
 
+/** The stand-in no longer knows the first answer of the last question; the returned call makes it known again. */
+function forgetLastAnswer(data: ReturnType<typeof profileData>): () => void {
+  const last = data.testCases.at(-1)!
+  const tag = last.caseList[0].tag
+  last.caseList[0].tag = 'P'
+  return () => void (last.caseList[0].tag = tag)
+}
+
 describe('personality test', () => {
   it('shows the first question with its counter, bar and footer, and moves on 300 ms after a choice', async () => {
     await openTest('13800000003')
@@ -219,10 +227,7 @@ describe('personality test', () => {
     const stored = data.answers.get(10001)!.length
     await tap(options()[0])
     await waitFor(() => counter() === '2/2')
-    // the stand-in no longer knows the chosen answer
-    const last = data.testCases[1]
-    const tag = last.caseList[0].tag
-    last.caseList[0].tag = 'P'
+    const known = forgetLastAnswer(data)
     await tap(options()[0])
     await waitFor(() => toasts().includes('提交失败，请重试'))
     expect(opened!.route()).toBe(ROUTE)
@@ -230,7 +235,7 @@ describe('personality test', () => {
     expect(removals()).toHaveLength(1)
     expect(stored).toBe(28)
 
-    last.caseList[0].tag = tag
+    known()
     await tap(nextButton())
     await waitFor(() => opened!.route() === 'pages/user/personality-my')
     expect(removals()).toHaveLength(2)
@@ -244,9 +249,7 @@ describe('personality test', () => {
     const release = holdFirstAnswerTo(1)
     await tap(options()[0])
     await waitFor(() => counter() === '2/2')
-    const last = data.testCases[1]
-    const tag = last.caseList[0].tag
-    last.caseList[0].tag = 'P'
+    const known = forgetLastAnswer(data)
     await tap(options()[0])
     await waitFor(() => inserts().length === 2)
     await later(400)
@@ -259,7 +262,7 @@ describe('personality test', () => {
     expect(isLoadingShown()).toBe(false)
 
     // the first answer changed, then the whole run again
-    last.caseList[0].tag = tag
+    known()
     await tap(previousButton())
     await tap(options()[1])
     await waitFor(() => counter() === '2/2')
