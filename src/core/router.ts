@@ -9,7 +9,9 @@ import {
   navigateBack,
   onError,
   showToast,
+  slowLoading,
   switchTab,
+  watchSlowNavigation,
   type NavigationError,
   type NextArg,
   type RouteTarget,
@@ -73,4 +75,6 @@ export function installRouter(): void {
   setSignedInGate(onboarding_gate)
   beforeEach(routeGuard)
   onError(routeError)
+  // a page whose checks or code are slow to come shows that the tap was taken
+  watchSlowNavigation(() => slowLoading('加载中···'))
 }

@@ -14,6 +14,7 @@ export {
   isPageOpen,
   beforeEach,
   onError,
+  watchSlowNavigation,
   NavigationError,
   isNavigating,
   moveToBackground,

@@ -17,6 +17,7 @@ import {
   NavigationError,
   onDroppedNavigation,
   isPageOpen,
+  watchSlowNavigation,
   type RouteRecord,
 } from './navigation'
 import { usePageScope, type PageScope } from './scope'
@@ -278,6 +279,47 @@ describe('guard', () => {
     guardBefore((_t, _f, next) => next(false))
     await expect(navigateTo('/pages/a')).rejects.toMatchObject({ kind: 0 })
     expect(stackRoutes()).toEqual(['pages/home'])
+  })
+})
+
+describe('slow navigation', () => {
+  function watching(): void {
+    let n = 0
+    watchSlowNavigation(() => {
+      const id = ++n
+      log.push(`slow${id}`)
+      return () => log.push(`end${id}`)
+    })
+  }
+
+  it('is watched from each check of the guard until the page is shown, but not for the first page', async () => {
+    watching()
+    guardBefore((to, _from, next) => {
+      log.push('guard ' + to.path)
+      if (to.path === '/pages/b') setTimeout(() => next({ path: '/pages/c' }), 5)
+      else setTimeout(() => next(), 5)
+    })
+    await reLaunch('/pages/home')
+    expect(log).toEqual(['guard /pages/home', 'H.load', 'H.show'])
+    log = []
+    await navigateTo('/pages/b')
+    expect(log).toEqual([
+      'slow1', 'guard /pages/b', 'end1', 'slow2',
+      'guard /pages/c', 'end2', 'slow3',
+      'H.hide', 'C.load', 'C.show', 'end3',
+    ])
+  })
+
+  it('ends before a failure is reported, and with a guard that refuses', async () => {
+    watching()
+    setRoutes(routes, { ...loaders, '/pages/a': async () => { throw new Error('offline') } }, '/pages/home')
+    onError((e) => log.push('error ' + e.kind))
+    await reLaunch('/pages/home')
+    log = []
+    await expect(navigateTo('/pages/a')).rejects.toMatchObject({ kind: 1 })
+    guardBefore((_t, _f, next) => setTimeout(() => next(false), 5))
+    await expect(navigateTo('/pages/b')).rejects.toMatchObject({ kind: 0 })
+    expect(log).toEqual(['slow1', 'end1', 'error 1', 'slow2', 'end2', 'slow3', 'end3', 'error 0'])
   })
 })
 

@@ -86,6 +86,7 @@ let entryPath = ''
 let backgroundHandler: () => void = () => {}
 let changeListeners: Array<() => void> = []
 let droppedHandler: ((url: string, route: string) => void) | null = null
+let slowWatch: (() => () => void) | null = null
 
 function norm(path: string): string {
   const p = path.startsWith('/') ? path : '/' + path
@@ -112,6 +113,12 @@ export function beforeEach(fn: Guard | null): void {
 
 export function onError(fn: ErrorHook | null): void {
   errorHook = fn
+}
+
+/** What a navigation from a page on screen shows while its checks and page code take a while: `fn` starts it and
+ * returns its end. It starts again after each check, as a guard may close what was up. */
+export function watchSlowNavigation(fn: (() => () => void) | null): void {
+  slowWatch = fn
 }
 
 /** What a back step beyond the home tab does: in a browser the app stays as it is. */
@@ -279,7 +286,12 @@ async function loadAndShow(page: LivePage): Promise<void> {
   hook(page, 'show')
 }
 
-async function decide(kind: NavKind, target: RouteTarget, from: RouteTarget | null): Promise<{ kind: NavKind; target: RouteTarget }> {
+async function decide(
+  kind: NavKind,
+  target: RouteTarget,
+  from: RouteTarget | null,
+  checked: () => void = () => {},
+): Promise<{ kind: NavKind; target: RouteTarget }> {
   let current = target
   let currentKind = kind
   for (let hops = 0; hops < 8; hops++) {
@@ -301,6 +313,7 @@ async function decide(kind: NavKind, target: RouteTarget, from: RouteTarget | nu
       // A guard that decides at once sends no one elsewhere at a cost; one that checks first lets the page
       // code come meanwhile.
       if (!answered) fetchEarly(current)
+      checked()
     })
     if (arg === undefined || arg === null || (arg as unknown) === true) return { kind: currentKind, target: current }
     if (arg === false) throw new NavigationError(0, 'navigation cancelled', current.path)
@@ -348,15 +361,29 @@ async function run(kind: NavKind, url: string, from?: PageContext): Promise<void
     fail(new NavigationError(1, `switchTab can only open a tab page, not ${path}`, path))
   }
   busy = true
+  // the first page is drawn over the launch screen, which needs no spinner
+  const watched = !!slowWatch && !!topPage()
+  let ending: (() => void) | undefined
+  const endSlow = (): void => {
+    ending?.()
+    ending = undefined
+  }
+  const watch = (): void => {
+    endSlow()
+    if (watched) ending = slowWatch?.()
+  }
+  watch()
   try {
-    const decided = await decide(kind, target, targetOf(topPage()))
+    const decided = await decide(kind, target, targetOf(topPage()), watch)
     await perform(decided.kind, decided.target)
   } catch (e) {
     busy = false
+    endSlow()
     if (e instanceof NavigationError) fail(e)
     throw e
   } finally {
     busy = false
+    endSlow()
     early.clear()
   }
 }
@@ -484,6 +511,7 @@ export function resetStack(): void {
   busy = false
   guard = null
   errorHook = null
+  slowWatch = null
   changeListeners = []
 }
 
