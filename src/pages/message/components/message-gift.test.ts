@@ -89,7 +89,7 @@ describe('gift popup: the catalogue', () => {
 })
 
 describe('gift popup: a catalogue that did not come', () => {
-  it('is told, and 送出 sends nothing', async () => {
+  it('is told with no balance shown, 送出 sends nothing and asks for it again', async () => {
     app = await openOver(`/pages/message/detail?userId=${PEER}`, {
       as: MAN,
       blank: OPENED,
@@ -100,10 +100,28 @@ describe('gift popup: a catalogue that did not come', () => {
     $('.zv-input__gift')!.click()
     await waitFor(() => toasts().includes('网络不给力，请稍后重试'))
     expect($$('.message-gift__cell')).toHaveLength(0)
+    expect(balance()).toBe('--币')
+    expect($('.message-gift__wait')?.textContent?.trim()).toBe('网络不给力，点击重试')
     $('.message-gift__send')?.click()
-    await settle()
+    await waitFor(() => $$('.message-gift__cell').length > 0)
     expect(app.sentTo('pirmaGiftActTable/insert')).toHaveLength(0)
     expect(route()).toBe('pages/message/detail')
+    expect(balance()).toMatch(/^\d+(\.\d+)?币$/)
+    expect($('.message-gift__wait')).toBeNull()
+  })
+
+  it('shows that it is loading while the reads are on their way, not a balance of 0', async () => {
+    app = await openOver(`/pages/message/detail?userId=${PEER}`, { as: MAN, blank: OPENED })
+    await waitFor(() => !!$('.zv-input__gift'))
+    await settle(6)
+    const release = holdAnswers(app, (path) => path.includes('getPaymentAccountVO'))
+    $('.zv-input__gift')!.click()
+    await waitFor(() => !!$('.message-gift__wait'))
+    expect($('.message-gift__wait')!.textContent!.trim()).toBe('加载中···')
+    expect(balance()).toBe('--币')
+    release()
+    await waitFor(() => $$('.message-gift__cell').length > 0)
+    expect(balance()).not.toBe('--币')
   })
 })
 
