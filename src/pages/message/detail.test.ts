@@ -275,6 +275,29 @@ describe('chat page: the rows', () => {
     expect(menu()).toEqual([])
   })
 
+  it('the menu stays on the message it was opened on while other messages come in, and recalls that one', async () => {
+    await openChat(10002)
+    const { imSend } = await import('@/core/im')
+    await imSend({ type: 'txt', userId: 10002, message: '发错了', ext: {} })
+    await waitFor(() => rows().length === 1)
+    press(rows()[0])
+    await settle()
+    const raised = () => $('.message-detail__row.is-raised')?.textContent ?? ''
+    // the peer writes, then the user sends another one from the bar, with the menu still open
+    const peer = await peerPhone(10002)
+    await peer.send({ type: 'txt', to: me(), msg: '对方的', ext: {} })
+    await waitFor(() => rows().length === 2)
+    await imSend({ type: 'txt', userId: 10002, message: '这条要留着', ext: {} })
+    await waitFor(() => rows().length === 3)
+    expect(raised()).toContain('发错了')
+    expect(menu()).toEqual(['复制', '撤回'])
+    $$('.message-detail__menu-item').find((e) => e.textContent === '撤回')!.click()
+    await waitFor(() => rows().length === 2)
+    const kept = imHubOf(app!.standIn.db).messagesOf(imAccount(10002), me()).map((m) => m.msg)
+    expect(kept).toEqual(expect.arrayContaining(['对方的', '这条要留着']))
+    expect(kept).not.toContain('发错了')
+  })
+
   it('copy puts the text on the clipboard, and says so when the clipboard refuses', async () => {
     await openChat(10002)
     await setList([{ id: 't', type: 'txt', from: imAccount(10002), to: me(), time: Date.now(), msg: '你好' }])
