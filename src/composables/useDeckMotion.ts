@@ -1,6 +1,6 @@
 // The deck's cards let go: a like or a pass flies the card out, a short drag brings it back.
 import { computed, type Ref } from 'vue'
-import { showToast, usePageScope } from '@/host'
+import { showToast, usePageScope, whileSlow } from '@/host'
 import { useStore } from '@/core/store'
 import { swipe_day, user_recommend_num } from '@/core/im/quota'
 import { ownId, user_log_add, user_relation, userRelationInsert } from '@/core/api/user'
@@ -30,12 +30,19 @@ export function handleAnimation(item: ProfileCard, x: number, y: number, long: b
 // on top stays the current one.
 const likesOnTheirWay = new WeakMap<ProfileDeck, Promise<void>>()
 const decksUndoing = new WeakSet<ProfileDeck>()
+/** decks whose new list is on its way: their cards are the old deck's, to be decided no more */
+const decksDealing = new WeakSet<ProfileDeck>()
 /** when the deck's last card left */
 const leftAt = new WeakMap<ProfileDeck, number>()
 
 /** Settles once the deck's like on its way, if any, has its answer and has moved its card. */
 export function likeSettled(deck: ProfileDeck): Promise<void> {
   return likesOnTheirWay.get(deck) ?? Promise.resolve()
+}
+
+/** While the deck is dealt again no card of it is decided or brought back. */
+export function isDealing(deck: ProfileDeck): boolean {
+  return decksDealing.has(deck)
 }
 
 /** While an undo of the deck is under way no card leaves it. */
@@ -93,9 +100,10 @@ export function useDeckMotion({ deck, list, isFooter, onExhausted, onDealtOut }:
     } else if (store.mate_num === 0) {
       onExhausted()
     } else {
-      // the count read again for the next deal takes this card in; an undo meanwhile keeps the deck
+      // the count read again for the next deal takes this card in; an undo meanwhile keeps the deck, and a deal
+      // already on its way brings the rest
       void counted.then(() => {
-        if (!list.value[state.chooseIndex]) onDealtOut()
+        if (!dealing && !list.value[state.chooseIndex]) onDealtOut()
       })
     }
   }
@@ -107,7 +115,7 @@ export function useDeckMotion({ deck, list, isFooter, onExhausted, onDealtOut }:
   let deal = 0
   /** the deal whose list has not come in yet, 0 when none: the cards on screen are still the old deck's */
   let dealing = 0
-  /** the records of cards of the old deck decided while that deal was on its way */
+  /** the records of likes of the old deck that took their cards while a deal was on its way */
   let recordedMeanwhile: Promise<unknown>[] = []
 
   /** The card's menu blocked this person: a like of theirs still on its way is kept to the service. */
@@ -116,30 +124,39 @@ export function useDeckMotion({ deck, list, isFooter, onExhausted, onDealtOut }:
   }
 
   /**
-   * Deals the deck again with `run`, which puts the new list in place of the old at its end. Cards of the old deck
-   * decided meanwhile may be missing from the count it read: the count is read again once their records are in.
+   * Deals the deck again with `run`, which puts the new list in place of the old at its end. Meanwhile no card is
+   * decided (the old deck stays as it was, under the spinner on a slow line); a like already on its way may still
+   * take its card, which the count read for the new deck may miss: it is read again once their records are in,
+   * before the new deck takes taps.
    */
   async function dealAgain(run: () => Promise<void>): Promise<void> {
     const ticket = (dealing = ++deal)
-    recordedMeanwhile = []
+    decksDealing.add(deck)
+    const shown = list.value.length > 0
     try {
-      await run()
+      await (shown ? whileSlow(run(), () => scope.inFront()) : run())
     } finally {
-      if (ticket === dealing) {
-        dealing = 0
-        const records = recordedMeanwhile
-        recordedMeanwhile = []
-        if (records.length) {
-          await Promise.all(records)
-          await user_recommend_num().catch(() => void (store.mate_num = Math.max(0, store.mate_num - records.length)))
-          fitToCount()
-        }
-      }
+      if (ticket === dealing) await recount(ticket)
     }
   }
 
+  async function recount(ticket: number): Promise<void> {
+    const records = recordedMeanwhile
+    if (records.length) {
+      await scope.keep(Promise.all(records))
+      const read = await scope.keep(user_recommend_num()).then(() => true, () => false)
+      // a deal begun meanwhile reads the count again at its own end, these records with it
+      if (ticket !== dealing) return
+      recordedMeanwhile = recordedMeanwhile.filter((r) => !records.includes(r))
+      if (!read) store.mate_num = Math.max(0, store.mate_num - records.length)
+      fitToCount()
+    }
+    dealing = 0
+    decksDealing.delete(deck)
+  }
+
   async function userLike(item: ProfileCard | undefined): Promise<void> {
-    if (!item || liking || decksUndoing.has(deck) || item !== current.value) return
+    if (!item || liking || dealing || decksUndoing.has(deck) || item !== current.value) return
     liking = true
     const done = like(item)
     likesOnTheirWay.set(deck, done)
@@ -187,15 +204,15 @@ export function useDeckMotion({ deck, list, isFooter, onExhausted, onDealtOut }:
   }
 
   function userPass(item: ProfileCard | undefined): void {
-    if (!item || liking || decksUndoing.has(deck) || item !== current.value) return
+    if (!item || liking || dealing || decksUndoing.has(deck) || item !== current.value) return
     leave(item, false)
   }
 
   function touchend(item: ProfileCard): void {
     if (item !== current.value || liking) return
     const x = Number(item.moveX) || 0
-    // while an undo is under way a card let go only springs back
-    const free = !decksUndoing.has(deck)
+    // while an undo is under way, or a new deck on its way, a card let go only springs back
+    const free = !decksUndoing.has(deck) && !dealing
     if (free && x >= DECIDE_PX) void userLike(item)
     else if (free && x <= -DECIDE_PX) userPass(item)
     else handleAnimation(item, 0, 0, false)

@@ -4,7 +4,7 @@ import { showModal, showToast, usePageScope } from '@/host'
 import { user_relation_delete } from '@/core/api/user'
 import { failureText, newRequestId } from '@/core/request'
 import type { ProfileCard, ProfileDeck } from '@/components/zv-profile-card'
-import { handleAnimation, holdDeck, likeSettled } from './useDeckMotion'
+import { handleAnimation, holdDeck, isDealing, likeSettled } from './useDeckMotion'
 
 export const UNDO_COINS = 2
 
@@ -17,6 +17,8 @@ export function useDeckUndo(deck: ProfileDeck, list: Ref<ProfileCard[]>, isMembe
   const back_popup = reactive({ show: false })
 
   function userBackHandle(): void {
+    // the cards shown are about to give way to a new deck: there is nothing to go back to
+    if (isDealing(deck)) return
     if (state.chooseIndex === 0) {
       showToast('左右滑动后再使用返回卡哦')
       return
@@ -54,6 +56,7 @@ export function useDeckUndo(deck: ProfileDeck, list: Ref<ProfileCard[]>, isMembe
     try {
       // a like on its way moves its card first: the undo takes back whatever was decided last
       await likeSettled(deck)
+      if (isDealing(deck)) return
       const index = state.chooseIndex - 1
       const item = list.value[index]
       if (!item) return

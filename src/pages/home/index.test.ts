@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $emit, getCurrentPages, navigateBack, navigateTo, getStorageSync, removeStorageSync, setGeolocation, setStorageSync, switchTab } from '@/host'
+import { $emit, getCurrentPages, isLoadingShown, navigateBack, navigateTo, getStorageSync, removeStorageSync, setGeolocation, setStorageSync, switchTab } from '@/host'
 import { useStore } from '@/core/store'
 import { user_info_my_storage } from '@/core/cache'
 import { user_recommend_num } from '@/core/im/quota'
@@ -663,21 +663,47 @@ describe('undoing the last decision', () => {
       expect({ passed, counted: counted(a).length, left: useStore().mate_num }).toEqual({ passed: 19, counted: 20, left: 0 })
     })
 
-    it('a like tapped while a new deal reads its count is taken on the deck shown', async () => {
+    it('tapped while a new deal is on its way is not taken: the old deck stays under the spinner, the new one takes it', async () => {
       const a = await openHome()
-      const held = holdDeck(a, { count: true })
-      held.like()
-      held.deal()
-      await dealAgain()
-      await settle(6)
-      tap('.home__button--like')
-      await waitFor(() => a.sentTo('userRelation/insert').length === 1)
+      tap('.home__button--pass')
       await waitFor(() => counted(a).length === 1)
-      held.count()
-      await waitFor(() => a.sentTo('listUserPersonalityMatching').length === 2)
+      await later(SECOND_TAP_MS)
+      const held = holdDeck(a)
+      await dealAgain()
+      const top = () => card(1).querySelector('.zv-profile-card__name')?.textContent
+      const shownBefore = top()
+      tap('.home__button--like')
+      tap('.home__button--pass')
+      // a member's undo would ask before it charges: it asks nothing, there is nothing to go back to
+      tap('[data-action="undo"]')
+      await later(400)
+      expect(isLoadingShown()).toBe(true)
+      const asked = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].some((d) => d.style.display !== 'none')
+      expect({ liked: a.sentTo('userRelation/insert').length, counted: counted(a).length, top: top(), asked: asked() }).toEqual({
+        liked: 0, counted: 1, top: shownBefore, asked: false,
+      })
+      held.deal()
+      held.like()
+      await waitFor(() => !isLoadingShown())
       await settle(6)
-      // the new deck's count was read before the like: the like still takes its card from it
-      expect(useStore().mate_num).toBe(19)
+      tap('.home__button--pass')
+      await waitFor(() => counted(a).length === 2)
+      expect(useStore().mate_num).toBe(18)
+    })
+
+    it('signed out while a new deck is on its way: the deal asks and writes nothing more', async () => {
+      const a = await openHome()
+      const held = holdDeck(a)
+      await dealAgain()
+      const { clear_storage } = await import('@/core/cache')
+      clear_storage('logout')
+      await waitFor(() => a.route() !== 'pages/home')
+      await settle(6)
+      const mark = a.sent.length
+      held.deal()
+      await later(300)
+      await settle(10)
+      expect(a.sent.slice(mark).map((e) => new URL(e.url).pathname)).toEqual([])
     })
 
     it('answered while the new day\'s count is on its way still takes its card from that count', async () => {
