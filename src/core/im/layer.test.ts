@@ -8,7 +8,7 @@ import type { ChatMessage } from '../types'
 import { ImError, IM_ERROR_LOGGED_IN_ELSEWHERE, type ImMessage } from './client'
 import { createFakeImClient, deferred, type FakeImClient } from './fake-client'
 import { reconnectState, resetConnection } from './connection'
-import { REBUILD_RETRY_MS, resetSessions, UPSERT_WINDOW } from './sessions'
+import { REBUILD_RETRY_MS, resetSessions, UPSERT_WINDOW, type PeerChatState } from './sessions'
 import { resetMessages } from './messages'
 import { im, resetPulse, setImClient } from './state'
 import {
@@ -62,6 +62,8 @@ const fake = vi.hoisted(() => ({
   uploadHeld: null as Promise<void> | null,
   personReads: 0,
   personsFail: false,
+  /** while set, person reads answer only once it settles */
+  personsHeld: null as Promise<void> | null,
   adminSet: {} as Record<string, unknown>,
   adminSetFails: false,
   ownSettings: {} as Record<string, unknown>,
@@ -78,6 +80,7 @@ vi.mock('@/host', async (orig) => ({
 vi.mock('../api/user', () => ({
   user_info_ids: async (ids: (string | number)[]) => {
     fake.personReads++
+    await fake.personsHeld
     if (fake.personsFail) throw 'error'
     return ids.map((id) => fake.people[String(id)]).filter(Boolean)
   },
@@ -151,6 +154,7 @@ beforeEach(() => {
     uploadHeld: null,
     personReads: 0,
     personsFail: false,
+    personsHeld: null,
     adminSet: {},
     adminSetFails: false,
     ownSettings: {},
@@ -413,6 +417,24 @@ describe('conversation list', () => {
       ['2', 15, 'm29'],
       ['3', 15, 'm28'],
     ])
+  })
+
+  it("a message whose person read answers after a sign-out and another sign-in stays out of the next account's list", async () => {
+    im_init()
+    await imLogin()
+    await flush()
+    const person = deferred<void>()
+    fake.personsHeld = person.promise
+    client.listeners.onMessage?.(incoming('zorvu2', '在吗'))
+    await flush()
+    expect(fake.personReads).toBe(1)
+    imEndSession()
+    setStorageSync('userId', 3)
+    await imLogin()
+    person.resolve()
+    await flush()
+    expect(useStore().imSessionList).toEqual([])
+    expect(useStore().imUnreadAll.unread).toBe(0)
   })
 
   it('a failed delete is shown and fails', async () => {
@@ -790,6 +812,28 @@ describe('receive', () => {
     expect(store.imSessionList[0]).toMatchObject({ userId: '2', unread_num: 0, isSuperLike: 2 })
   })
 
+  it('a note whose chat reload ends after a sign-out and another sign-in leaves the next account alone', async () => {
+    await imLogin()
+    top('pages/message/detail', { userId: '2' })
+    const page = deferred<{ messages: ImMessage[]; cursor: null }>()
+    client.history = () => page.promise
+    const note = incoming('zorvu2', '你好', { ext: { messageType: '[小纸条]' } })
+    const receiving = imMessageReceive(note)
+    await flush()
+    imEndSession()
+    top('pages/message')
+    setStorageSync('userId', 3)
+    await imLogin()
+    client.profileExt = undefined
+    page.resolve({ messages: [note], cursor: null })
+    await receiving
+    await flush()
+    expect(client.profileExt).toBeUndefined()
+    expect(fake.logQueries).toEqual([])
+    expect(fake.logsDeleted).toEqual([])
+    expect(useStore().imSessionList).toEqual([])
+  })
+
   it('the same message given twice is taken once', async () => {
     await imLogin()
     const m = incoming('zorvu3', 'once')
@@ -838,6 +882,28 @@ describe('recall', () => {
     expect(useStore().imMessageList.map((m) => m.id)).toEqual(['m1'])
     expect(fake.toasts).toEqual(['只可撤回2分钟以内的消息'])
     expect(client.ops('recall')).toHaveLength(asked)
+  })
+
+  it.each<[string, PeerChatState]>([
+    ['a pinned conversation', { isTop: true }],
+    ['a conversation that had a note from the peer', { isSuperLike: 2 }],
+  ])('a note taken back at once (its debit failed) leaves %s as it was', async (_what, state) => {
+    await imLogin()
+    client.profileExt = JSON.stringify({ zorvu2: state })
+    client.conversations = async () => [
+      {
+        peer: 'zorvu2',
+        unread_num: 0,
+        lastMessage: { id: 'c2', type: 'txt', from: 'zorvu2', to: 'zorvu1', time: 1, chatType: 'singleChat', msg: '嗨', ext: {} },
+      },
+    ]
+    await imSessionGet()
+    const note = await imSend({ type: 'txt', userId: 2, message: '想认识你', ext: { messageType: '[小纸条]' } })
+    expect(await imRecallMessage(String(note.id), String(note.to), undefined, { quiet: true })).toBe(true)
+    await new Promise((r) => setTimeout(r, 1100))
+    expect(JSON.parse(client.profileExt!)).toEqual({ zorvu2: state })
+    const row = useStore().imSessionList.find((e) => e.userId === '2')
+    expect([row?.isTop, row?.isSuperLike]).toEqual([state.isTop, state.isSuperLike])
   })
 })
 

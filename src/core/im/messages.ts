@@ -10,7 +10,15 @@ import { ImError, type ImMessage, type ImOutgoing, type ImRecall } from './clien
 import { card_payload } from './cards'
 import { ensureLogin } from './connection'
 import { imAdminRead, imAdminReceive, uni_push } from './notices'
-import { deleteLeftSession, imSessionGet, imSessionUpsert, imUserInfoUpdate, sessionPatch, sessionRemove } from './sessions'
+import {
+  deleteLeftSession,
+  imSessionGet,
+  imSessionUpsert,
+  imUserInfoUpdate,
+  sessionPatch,
+  sessionRemove,
+  type PeerChatState,
+} from './sessions'
 import { account, delay, imClient, isChatOpen, openChatPeer, ownId, peerIdOf, pulseStatus, store } from './state'
 
 export type SendType = 'txt' | 'img' | 'audio' | 'custom'
@@ -54,6 +62,9 @@ function firstTime(id: unknown): boolean {
 
 // Messages recalled while a history fetch was under way stay out of what it brings.
 const recalled = new Set<string>()
+// Notes sent, by id, with the peer's record before the note mark: a recalled note puts the mark back.
+const notesMarked = new Map<string, { peer: string; before: Promise<PeerChatState> }>()
+const NOTES_MARKED_LIMIT = 50
 let settingsSaves: Promise<unknown> = Promise.resolve()
 /** raised when a session ends: a send begun before stops where it is */
 let session = 0
@@ -62,6 +73,7 @@ export function resetMessages(): void {
   session++
   seen.clear()
   recalled.clear()
+  notesMarked.clear()
   settingsSaves = Promise.resolve()
   selectRunning = null
   selectAgain = null
@@ -210,7 +222,12 @@ export async function imSend(o: ImSendOptions): Promise<ChatMessage> {
     }
     quiet(async () => {
       if (kind === NOTE || kind === MY_CARD) {
-        await imUserInfoUpdate({ userId: peer, data: { isSuperLike: kind === NOTE ? 1 : null } })
+        const marking = imUserInfoUpdate({ userId: peer, data: { isSuperLike: kind === NOTE ? 1 : null } })
+        if (kind === NOTE) {
+          notesMarked.set(String(echo.id), { peer, before: marking })
+          if (notesMarked.size > NOTES_MARKED_LIMIT) notesMarked.delete(notesMarked.keys().next().value as string)
+        }
+        await marking
         await imSessionGet()
       }
       await delay(1000)
@@ -267,7 +284,12 @@ export async function imMessageReceive(m: ImMessage): Promise<void> {
   const msg = imMessageNormalize(m)
   const sender = msg.userId
   if (!sender) return
+  const me = ownId()
+  const began = session
+  // signed out while the chat reloaded: the marks, the unmatch record and the list are another account's now
+  const mine = () => ownId() === me && session === began
   if (isChatOpen(sender)) await imMessageSelect(sender).catch(() => {})
+  if (!mine()) return
   const kind = msg.ext?.messageType
   if (kind === NOTE) {
     await Promise.all([
@@ -280,6 +302,7 @@ export async function imMessageReceive(m: ImMessage): Promise<void> {
   } else if (kind === MY_CARD) {
     await imUserInfoUpdate({ userId: sender, data: { isSuperLike: null } }).catch(() => {})
   }
+  if (!mine()) return
   quiet(() => imSessionUpsert(msg, sender, 'receive'))
   if ((kind === NOTE || kind === UNMATCHED) && isChatOpen(sender)) pulseStatus()
 }
@@ -428,6 +451,18 @@ export async function imRecallMessage(id: string, to: string, _index?: number, o
   dropMessage(id)
   // the row may show the recalled message already
   quiet(imSessionGet)
+  const note = notesMarked.get(id)
+  if (note) {
+    notesMarked.delete(id)
+    // a note taken back (its debit failed) leaves the conversation where it was, out of the notes row
+    const began = session
+    quiet(async () => {
+      const before = await note.before
+      if (session !== began) return
+      await imUserInfoUpdate({ userId: note.peer, data: { isSuperLike: before.isSuperLike } })
+      await imSessionGet()
+    })
+  }
   say('已撤回此消息')
   return true
 }

@@ -138,15 +138,20 @@ export async function imUserInfo(peerId?: string | number): Promise<ImProfile | 
 
 let profileWrites: Promise<unknown> = Promise.resolve()
 
-/** Merges `data` into the peer's record; writes run one after another so that none is lost. */
-export function imUserInfoUpdate(o: { userId: string | number; data: Partial<PeerChatState> }): Promise<void> {
+/**
+ * Merges `data` into the peer's record; writes run one after another so that none is lost. Resolves with the
+ * record as it was before, for a change that may have to be put back.
+ */
+export function imUserInfoUpdate(o: { userId: string | number; data: Partial<PeerChatState> }): Promise<PeerChatState> {
   const run = profileWrites.then(async () => {
     await ensureLogin()
     const profile = await imUserInfo()
     const map = { ...profile.ext }
     const key = account(o.userId)
-    map[key] = { ...(map[key] ?? {}), ...o.data }
+    const before = { ...(map[key] ?? {}) }
+    map[key] = { ...before, ...o.data }
     await imClient().updateUserInfo({ ext: JSON.stringify(map) })
+    return before
   })
   profileWrites = run.catch(() => {})
   return run
@@ -305,6 +310,7 @@ async function flush(): Promise<void> {
   const batch = queue
   queue = []
   if (!batch.length) return
+  const owner = account(ownId())
   let people: Map<string, Person>
   // undefined: the read was lost, and each entry keeps what it showed before
   let states: PeerChatMap | undefined
@@ -321,6 +327,11 @@ async function flush(): Promise<void> {
     kefu = k
   } catch (e) {
     for (const p of batch) p.failed(e)
+    return
+  }
+  // signed out (another account perhaps in) while the reads ran: these rows are not the list of the one now
+  if (account(ownId()) !== owner) {
+    for (const p of batch) p.done()
     return
   }
   // built on the list as it is now, so that nothing committed meanwhile is lost
