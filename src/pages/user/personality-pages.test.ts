@@ -95,6 +95,24 @@ describe("a user's result", () => {
   })
 })
 
+describe('a result that did not come', () => {
+  it.each([
+    ['a person\'s result', '/pages/user/personality-user?userId=10002', 'personality/submit', '.personality-user__retry'],
+    ["a type's description", '/pages/user/personality-detail?id=8', 'getPersonalityTable', '.personality-detail__retry'],
+  ])('%s says so and loads again on a tap', async (_name, route, path, retry) => {
+    opened = await openApp({ as: '13800000001', route: '/pages/public/article?id=18' })
+    opened.failNext(path, () => Promise.reject(new TypeError('Failed to fetch')))
+    await navigateTo(route)
+    await navigated()
+    await waitFor(() => $(retry))
+    expect(toasts()).toContain('加载失败')
+    expect($('.user-personality')).toBeNull()
+    await tap($(retry))
+    await waitFor(() => $('.user-personality'))
+    expect($(retry)).toBeNull()
+  })
+})
+
 describe("a type's description", () => {
   it('shows the type under its name: the leading sides from its letters and no bars', async () => {
     await open('13800000003', '/pages/user/personality-detail?id=8')
