@@ -8,7 +8,7 @@ import type { ChatMessage } from '../types'
 import { ImError, IM_ERROR_LOGGED_IN_ELSEWHERE, type ImMessage } from './client'
 import { createFakeImClient, deferred, type FakeImClient } from './fake-client'
 import { reconnectState, resetConnection } from './connection'
-import { REBUILD_RETRY_MS, resetSessions, UPSERT_WINDOW, type PeerChatState } from './sessions'
+import { REBUILD_RETRY_MS, resetSessions, sessionPatch, UPSERT_WINDOW, type PeerChatState } from './sessions'
 import { resetMessages } from './messages'
 import { im, resetPulse, setImClient } from './state'
 import {
@@ -904,6 +904,31 @@ describe('recall', () => {
     expect(JSON.parse(client.profileExt!)).toEqual({ zorvu2: state })
     const row = useStore().imSessionList.find((e) => e.userId === '2')
     expect([row?.isTop, row?.isSuperLike]).toEqual([state.isTop, state.isSuperLike])
+  })
+
+  it.each<[string, string, () => void, Partial<ChatMessage>]>([
+    ['with its chat open, whose read mark lands while the list is rebuilt', 'pages/message/detail', () => {}, { unread_num: 0 }],
+    ['pinned while the list is rebuilt', 'pages/message', () => sessionPatch('2', { isTop: true }), { unread_num: 1, isTop: true }],
+  ])('a message the peer recalled leaves the row %s, previewing the one before', async (_when, page, meanwhile, kept) => {
+    im_init()
+    await imLogin()
+    const row = (msg: string, unread: number) => ({
+      peer: 'zorvu2',
+      unread_num: unread,
+      lastMessage: { id: msg, type: 'txt' as const, from: 'zorvu2', to: 'zorvu1', time: 1, chatType: 'singleChat' as const, msg, ext: {} },
+    })
+    client.conversations = async () => [row('秘密Y', 2)]
+    await imSessionGet()
+    const late = deferred<ReturnType<typeof row>[]>()
+    client.conversations = () => late.promise
+    top(page, { userId: '2' })
+    client.listeners.onRecall?.({ id: '秘密Y', from: 'zorvu2', to: 'zorvu1' })
+    await flush()
+    meanwhile()
+    late.resolve([row('第三条', 1)])
+    await flush()
+    const entry = useStore().imSessionList.find((e) => e.userId === '2')
+    expect(entry).toMatchObject({ msg: '第三条', ...kept })
   })
 })
 

@@ -30,9 +30,11 @@ export const sessionStats = { writes: 0, rebuilds: 0 }
 
 // A local clock of list changes, so that a rebuild that finishes late never undoes what happened meanwhile.
 let clock = 0
-const changedAt = new Map<string, number>()
 const movedAt = new Map<string, number>()
 const removedAt = new Map<string, number>()
+// When each field of a row was last set by a patch: a rebuild keeps only those fields, and takes the preview from
+// the service (a recall rebuilds the list while the open chat's read mark patches the row).
+const patchedAt = new Map<string, Map<string, number>>()
 // The time of the newest message each conversation's rebuilt count covers: a message the service held while the
 // user was away is delivered after the rebuild, and it is in that count already.
 const countedUntil = new Map<string, number>()
@@ -43,12 +45,10 @@ const deleting = new Set<string>()
 const leftBehind = new Set<string>()
 const leaving = new Set<string>()
 
-function commit(list: SessionEntry[], changed: Iterable<string>, moved = false): void {
+/** Writes the list whose head the `moved` peers' fresh entries took: a rebuild running meanwhile keeps them there. */
+function commit(list: SessionEntry[], moved: Iterable<string>): void {
   clock++
-  for (const peer of changed) {
-    changedAt.set(peer, clock)
-    if (moved) movedAt.set(peer, clock)
-  }
+  for (const peer of moved) movedAt.set(peer, clock)
   sessionStats.writes++
   store().imSessionListSet(list)
 }
@@ -69,17 +69,19 @@ export function sessionRemove(peerId: string): void {
 export function sessionPatch(peerId: string, patch: Partial<SessionEntry>): void {
   const list = store().imSessionList
   if (!list.some((e) => e.userId === peerId)) return
-  commit(
-    list.map((e) => (e.userId === peerId ? { ...e, ...patch } : e)),
-    [peerId],
-  )
+  clock++
+  const fields = patchedAt.get(peerId) ?? new Map<string, number>()
+  for (const field of Object.keys(patch)) fields.set(field, clock)
+  patchedAt.set(peerId, fields)
+  sessionStats.writes++
+  store().imSessionListSet(list.map((e) => (e.userId === peerId ? { ...e, ...patch } : e)))
 }
 
 export function resetSessions(): void {
   clock = 0
-  changedAt.clear()
   movedAt.clear()
   removedAt.clear()
+  patchedAt.clear()
   deleting.clear()
   leftBehind.clear()
   leaving.clear()
@@ -250,14 +252,13 @@ async function rebuild(): Promise<void> {
   }
   const current = store().imSessionList
   const newer = (peer: string, map: Map<string, number>) => (map.get(peer) ?? 0) > started
-  // what changed locally while the fetches ran stays as it is now
-  const keptNow = new Map(current.filter((e) => newer(e.userId, changedAt)).map((e) => [e.userId, e]))
+  // what moved or was patched locally while the fetches ran stays as it is now
   const head = current.filter((e) => newer(e.userId, movedAt))
   const headPeers = new Set(head.map((e) => e.userId))
   const rest = built
     .filter((e) => !headPeers.has(e.userId) && !newer(e.userId, removedAt) && !deleting.has(e.userId))
-    .map((e) => keptNow.get(e.userId) ?? e)
-  for (const e of rest) if (!keptNow.has(e.userId)) countedUntil.set(e.userId, timeOf(e))
+    .map((e) => withPatches(e, current, started))
+  for (const e of rest) countedUntil.set(e.userId, timeOf(e))
   sessionStats.writes++
   clock++
   store().imSessionListSet([...head, ...rest])
@@ -270,6 +271,16 @@ async function rebuild(): Promise<void> {
       if (ownId() !== undefined && account(ownId()) === owner) imSessionGet().catch(() => {})
     }, REBUILD_RETRY_MS)
   }
+}
+
+/** The rebuilt row with the fields patched since `started` as they are in the list now. */
+function withPatches(row: SessionEntry, current: SessionEntry[], started: number): SessionEntry {
+  const fields = patchedAt.get(row.userId)
+  const now = fields && current.find((e) => e.userId === row.userId)
+  if (!now) return row
+  const out: Record<string, unknown> = { ...row }
+  for (const [field, at] of fields) if (at > started) out[field] = (now as Record<string, unknown>)[field]
+  return out as SessionEntry
 }
 
 function timeOf(m: { time?: unknown }): number {
@@ -372,7 +383,7 @@ async function flush(): Promise<void> {
     if (p.message.ext?.messageType !== '[删除好友]') leftBehind.delete(p.peerId)
     touched.add(p.peerId)
   }
-  if (touched.size) commit(list, touched, true)
+  if (touched.size) commit(list, touched)
   for (const p of batch) p.done()
 }
 
