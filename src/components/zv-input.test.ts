@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { isLoadingShown, navigateBack, navigateTo, setFetch, setMediaDriver, setRecorderBackend } from '@/host'
 import { useStore } from '@/core/store'
+import { ImError, type ImClient } from '@/core/im/client'
+import { imClient } from '@/core/im/state'
 import { clear_storage } from '@/core/cache'
 import { imAccount, imHubOf } from '~stand-in/im'
 import { encodePng } from '~stand-in/png'
@@ -395,6 +397,70 @@ describe('chat input bar: a second picture or clip while the first is on its way
       ['audio', 1],
       ['audio', 1],
     ])
+  })
+})
+
+describe('chat input bar: a message on a slow line, or whose answer was lost', () => {
+  /** Every chat message the app sends meets `step` on its way to the hub; read marks go as they are. */
+  function around(step: (send: () => ReturnType<ImClient['send']>) => ReturnType<ImClient['send']>): void {
+    const client = imClient()
+    const send = client.send.bind(client)
+    client.send = (m, localId) => (m.type === 'channel' ? send(m, localId) : step(() => send(m, localId)))
+  }
+
+  async function sticker(): Promise<void> {
+    tap('.zv-input__emoj')
+    await waitFor(() => document.querySelectorAll('.chat-host .zv-input-emoj__tab').length > 1)
+    document.querySelectorAll<HTMLElement>('.chat-host .zv-input-emoj__tab')[1]!.click()
+    await waitFor(() => document.querySelector('.chat-host .zv-input-emoj__sticker'))
+    tap('.zv-input-emoj__sticker')
+  }
+
+  it.each<[string, () => Promise<void>, string]>([
+    ['a text', () => type('慢慢来').then(enter), 'txt'],
+    ['a sticker', sticker, 'img'],
+  ])('%s on a slow line shows the spinner until it has gone, and the next can be typed under it', async (_name, act, kind) => {
+    await chat(MAN, 10002, { id: 10002, isMutualLike: 1 })
+    let release: () => void = () => {}
+    around((send) => new Promise((done) => (release = () => done(send()))))
+    await act()
+    await waitFor(() => isLoadingShown())
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+    // the same again while the first is on its way is not sent twice
+    if (kind === 'txt') await enter()
+    expect(received(10002)).toHaveLength(0)
+    release()
+    await waitFor(() => received(10002).length === 1)
+    await settle()
+    expect(received(10002)[0]!.type).toBe(kind)
+    expect(isLoadingShown()).toBe(false)
+    await later(100)
+    expect(received(10002)).toHaveLength(1)
+  })
+
+  it('a text whose answer was lost after it arrived goes again under the same id: the peer has it once', async () => {
+    await chat(MAN, 10002, { id: 10002, isMutualLike: 1 })
+    let lose = true
+    around(async (send) => {
+      const answer = await send()
+      if (!lose) return answer
+      lose = false
+      throw new ImError('network', 'IM connection lost')
+    })
+    await type('收到吗')
+    await enter()
+    await waitFor(() => toasts().includes('发送失败'))
+    expect(received(10002).map((m) => m.msg)).toEqual(['收到吗'])
+    expect(field().value).toBe('收到吗')
+    await enter()
+    await waitFor(() => field().value === '')
+    await later(100)
+    expect(received(10002).map((m) => m.msg)).toEqual(['收到吗'])
+    expect(useStore().imMessageList.filter((m) => m.msg === '收到吗')).toHaveLength(1)
+    // another text is another message
+    await type('再来一句')
+    await enter()
+    await waitFor(() => received(10002).length === 2)
   })
 })
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ImError, type ImClient, type ImListeners, type ImMessage, type ImRecall } from '../../src/core/im/client'
-import { createWsClient } from '../../src/core/im/ws-binding'
+import { createWsClient, type ImSocket } from '../../src/core/im/ws-binding'
 import { IM_PASSWORD_DEFAULT } from '../../src/core/im/ws-protocol'
 import { imPassword } from '../../src/core/config'
 import { ImHub, RECALL_LIMIT_MS, imHubPassword } from './hub'
@@ -342,6 +342,49 @@ describe('a dropped connection', () => {
     await settle()
     expect(c.messages.map((m) => m.msg)).toEqual(['once'])
     expect(b.messages).toEqual([])
+  })
+
+  it('a send whose answer was lost with the line, asked again under the same id, is the message stored then', async () => {
+    const told: ImMessage[] = []
+    hub = new ImHub({ password: PASSWORD, now: () => now, accounts: [A, B], onMessage: (m) => told.push(m) })
+    // answers to sends are lost while `lose` holds: the hub acts on the send, then the line drops
+    let lose = true
+    const realConnect = hub.connect.bind(hub)
+    vi.spyOn(hub, 'connect').mockImplementation(() => {
+      const s = realConnect()
+      const sends = new Set<unknown>()
+      const send = s.send.bind(s)
+      s.send = (data: string) => {
+        const frame = JSON.parse(data) as { op?: string; seq?: number }
+        if (frame.op === 'send') sends.add(frame.seq)
+        send(data)
+      }
+      return new Proxy(s, {
+        set(target, key, value: ImSocket['onmessage']) {
+          const handler: ImSocket['onmessage'] =
+            key === 'onmessage' && value
+              ? (ev) => (lose && sends.has((JSON.parse(String(ev.data)) as { re?: number }).re) ? target.close() : value(ev))
+              : value
+          return Reflect.set(target, key, handler)
+        },
+      })
+    })
+    const a = await signedIn(A)
+    const b = await signedIn(B)
+    const out = { type: 'txt', to: B, msg: '一次' } as const
+    expect((await failure(a.client.send(out, 'mine-1'))).kind).toBe('network')
+    lose = false
+    await a.client.reconnect()
+    now += 1000
+    const again = await a.client.send(out, 'mine-1')
+    await settle()
+    expect(b.messages.map((m) => [m.id, m.time, m.msg])).toEqual([[again.id, again.time, '一次']])
+    expect([hub.messagesOf(A, B), hub.messagesOf(B, A), told].map((l) => l.length)).toEqual([1, 1, 1])
+    // another id is another message
+    const other = await a.client.send(out, 'mine-2')
+    await settle()
+    expect(other.id).not.toBe(again.id)
+    expect(b.messages).toHaveLength(2)
   })
 
   it('ends after a logout: no more events and calls fail', async () => {

@@ -22,6 +22,8 @@ const MAX_TEXT = 5000
 const MAX_EXT_JSON = 16384
 const MAX_PROFILE_EXT = 32768
 const MAX_PAGE = 100
+// sends kept by their client id per account, so one sent again after a lost answer is answered, not stored twice
+const SENT_KEPT = 1000
 
 /** The IM password every account shares: the same setting the app reads. */
 export function imHubPassword(env: Record<string, string | undefined> = process.env): string {
@@ -75,6 +77,8 @@ interface Account {
   conversations: Map<string, Conversation>
   /** events not yet confirmed by the account's client, in order */
   undelivered: Map<string, ImEventFrame>
+  /** what each stored send was answered with, by the client's id of it, oldest first */
+  sent: Map<string, { id: string; time: number }>
 }
 
 interface Connection {
@@ -170,7 +174,7 @@ export class ImHub {
 
   addAccount(account: string, nickname = ''): void {
     if (!this.accounts.has(account)) {
-      this.accounts.set(account, { name: account, nickname, conversations: new Map(), undelivered: new Map() })
+      this.accounts.set(account, { name: account, nickname, conversations: new Map(), undelivered: new Map(), sent: new Map() })
     }
   }
 
@@ -307,7 +311,7 @@ export class ImHub {
       case 'history':
         return this.history(me, text(req.peer, 'peer'), req.pageSize, req.cursor)
       case 'send':
-        return this.send(me, req.message)
+        return this.send(me, req.message, req.localId)
       case 'recall':
         return this.recall(me, text(req.id, 'id'), text(req.to, 'to'))
       case 'userInfo.get':
@@ -404,7 +408,11 @@ export class ImHub {
     }, desk.delayMs)
   }
 
-  private send(me: Account, raw: unknown): { id: string; time: number } {
+  private send(me: Account, raw: unknown, localId: unknown): { id: string; time: number } {
+    const key = localId === undefined || localId === null || localId === '' ? null : text(localId, 'localId', 128)
+    // the client asks again under the same id when the answer was lost: it is the message stored then
+    const before = key === null ? undefined : me.sent.get(key)
+    if (before) return before
     if (!isRecord(raw)) throw new RequestError('refused', 'message must be a record')
     const out = raw as Partial<ImOutgoing> & Record<string, unknown>
     const to = text(out.to, 'to')
@@ -441,7 +449,12 @@ export class ImHub {
     }
     this.store(m)
     this.onMessage?.(m)
-    return { id: m.id, time: m.time }
+    const answer = { id: m.id, time: m.time }
+    if (key !== null) {
+      me.sent.set(key, answer)
+      if (me.sent.size > SENT_KEPT) me.sent.delete(me.sent.keys().next().value as string)
+    }
+    return answer
   }
 
   private recall(me: Account, id: string, to: string): null {

@@ -152,8 +152,11 @@ export interface ImClient {
   reconnect(): Promise<void>
   getConversations(): Promise<ImConversation[]>
   getHistory(query: ImHistoryQuery): Promise<ImHistoryPage>
-  /** resolves when the service confirms the message */
-  send(message: ImOutgoing): Promise<ImSendResult>
+  /**
+   * resolves when the service confirms the message; a `localId` given again (the answer to the first send was
+   * lost) makes the service answer with the message it stored then, not store it twice
+   */
+  send(message: ImOutgoing, localId?: string): Promise<ImSendResult>
   /** fails with `refused` when the service does not allow it (too old, not one's own) */
   recall(recall: { id: string; to: string }): Promise<void>
   /** profile attributes of an account (the layer reads only its own) */
@@ -232,7 +235,7 @@ export function lazyImClient(load: () => Promise<ImClient>): ImClient {
     reconnect: async () => (await get()).reconnect(),
     getConversations: async () => (await get()).getConversations(),
     getHistory: async (q) => (await get()).getHistory(q),
-    send: async (m) => (await get()).send(m),
+    send: async (m, localId) => (await get()).send(m, localId),
     recall: async (r) => (await get()).recall(r),
     getUserInfo: async (a) => (await get()).getUserInfo(a),
     updateUserInfo: async (i) => (await get()).updateUserInfo(i),

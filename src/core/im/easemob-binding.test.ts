@@ -333,6 +333,17 @@ describe('calls', () => {
     expect(e).toMatchObject({ kind: 'refused', code: 501 })
   })
 
+  it('a message sent again under the caller’s id goes under the SDK id it had the first time', async () => {
+    answer('send', () => Promise.reject({ type: -1, message: 'timeout' }))
+    const out: ImOutgoing = { type: 'txt', to: 'zorvu2', msg: 'x' }
+    expect((await failure(client.send(out, 'mine-1'))).kind).toBe('network')
+    answer('send', () => Promise.resolve({ serverMsgId: 'server-9' }))
+    expect(await client.send(out, 'mine-1')).toMatchObject({ id: 'server-9', localId: 'mine-1' })
+    await client.send(out, 'mine-2')
+    const ids = conn().calls.filter(([n]) => n === 'send').map(([, m]) => (m as { id: string }).id)
+    expect(ids).toEqual(['local-1', 'local-1', 'local-3'])
+  })
+
   it('recalls by message id and names a refusal', async () => {
     await client.recall({ id: 'm7', to: 'zorvu2' })
     expect(conn().calls).toContainEqual(['recallMessage', { mid: 'm7', to: 'zorvu2', type: 'chat', chatType: 'singleChat' }])

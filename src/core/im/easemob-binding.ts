@@ -75,6 +75,7 @@ export interface EasemobClientOptions {
 const HANDLER_ID = 'zorvu-im'
 const PAGE_SIZE = 50
 const MAX_CONVERSATION_PAGES = 20
+const SENT_IDS_KEPT = 200
 
 /** Connection options of the one connection of the app. */
 export function connectionOptions(o: Pick<EasemobClientOptions, 'appKey' | 'url' | 'apiUrl'>): Record<string, unknown> {
@@ -227,6 +228,9 @@ export function createEasemobClient(options: EasemobClientOptions): ImClient {
   let conn: SdkConnection | null = null
   let ready: Promise<{ sdk: EasemobSdk; conn: SdkConnection }> | null = null
   let loggingOut = false
+  // the SDK's id of each message by the caller's id of it: a message sent again goes under the id the SDK gave
+  // it the first time, in the SDK's own form
+  const sdkIds = new Map<string, string>()
 
   const deliver = (m: SdkMessage) => {
     const message = toImMessage(m)
@@ -352,11 +356,19 @@ export function createEasemobClient(options: EasemobClientOptions): ImClient {
         return { messages, cursor }
       })
     },
-    async send(out) {
+    async send(out, localId) {
       const { sdk } = await get()
       const message = sdk.message.create(sdkMessageOf(out))
+      if (localId !== undefined) {
+        const first = sdkIds.get(localId)
+        if (first) message.id = first
+        else if (message.id) {
+          sdkIds.set(localId, message.id)
+          if (sdkIds.size > SENT_IDS_KEPT) sdkIds.delete(sdkIds.keys().next().value as string)
+        }
+      }
       const r = await call((c) => c.send(message))
-      return { id: str(r.serverMsgId), localId: str(r.localMsgId ?? message.id), time: num(message.time) ?? Date.now() }
+      return { id: str(r.serverMsgId), localId: localId ?? str(r.localMsgId ?? message.id), time: num(message.time) ?? Date.now() }
     },
     async recall(r) {
       await call((c) => c.recallMessage({ mid: r.id, to: r.to, type: 'chat', chatType: 'singleChat' }))

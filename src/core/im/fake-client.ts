@@ -70,11 +70,11 @@ export function createFakeImClient(): FakeImClient {
       fake.calls.push({ op: 'getHistory', args: [q] })
       return fake.history(q.peer)
     },
-    async send(m) {
+    async send(m, localId) {
       fake.calls.push({ op: 'send', args: [m] })
       if (!fake.opened) throw new ImError('not_logged_in')
       const r = await fake.sendAnswer(m)
-      return { ...r, localId: `l${n}` }
+      return { ...r, localId: localId ?? `l${n}` }
     },
     async recall(r) {
       fake.calls.push({ op: 'recall', args: [r] })

@@ -14,6 +14,7 @@ export {
 export {
   imSend,
   imSendLater,
+  imSendUnanswered,
   imMessageReceive,
   imMessageNormalize,
   imMessageSelect,

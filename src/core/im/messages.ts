@@ -6,7 +6,7 @@ import type { ChatMessage, ChatMessageType } from '../types'
 import { user_log_delete, user_log_get } from '../api/user'
 import { user_set_get, user_set_update, type UserSetting } from '../api/user-set'
 import { file_upload, image_info } from '../media'
-import { ImError, type ImMessage, type ImOutgoing, type ImRecall } from './client'
+import { ImError, isImError, type ImMessage, type ImOutgoing, type ImRecall } from './client'
 import { card_payload } from './cards'
 import { ensureLogin } from './connection'
 import { imAdminRead, imAdminReceive, uni_push } from './notices'
@@ -33,6 +33,11 @@ export interface ImSendOptions {
   /** voice length in seconds */
   time?: number
   isDeleteSession?: boolean
+  /**
+   * the caller's id of this message: a send that got no answer may have gone, and the same message sent again
+   * under the same id is kept once by the service
+   */
+  localId?: string
 }
 
 /** Recall of an own message is offered and asked for within this age. */
@@ -125,6 +130,11 @@ function failedSend(e: unknown): never {
   throw e
 }
 
+/** Whether a failed send may have gone all the same: it got no answer (a lost connection, a time-out), no refusal. */
+export function imSendUnanswered(e: unknown): boolean {
+  return isImError(e, 'network')
+}
+
 /** For a send asked for now and made later: nothing goes, and nothing is said, once that account has signed out. */
 export function imSendLater(): (o: ImSendOptions) => Promise<ChatMessage> {
   const me = ownId()
@@ -196,7 +206,7 @@ export async function imSend(o: ImSendOptions): Promise<ChatMessage> {
   let confirmed: { id: string; time: number }
   try {
     still()
-    confirmed = await imClient().send(out)
+    confirmed = await imClient().send(out, o.localId)
     // confirmed only after the sign-out: what follows (the lists, the push, a charge by the caller) is the
     // account's, and another may be signed in by now
     still()

@@ -109,6 +109,21 @@ describe('WebSocket binding', () => {
     ])
   })
 
+  it('sends under the id the caller gives, so one asked again goes under the same id', async () => {
+    const { socket, client } = await signedIn()
+    const ids: unknown[] = []
+    for (const localId of ['mine-1', 'mine-1', undefined]) {
+      const sent = client.send({ type: 'txt', to: 'zorvu2', msg: 'x' }, localId)
+      await flush()
+      ids.push(socket.sent.at(-1)!.localId)
+      socket.answer({ id: 's1', time: 5 })
+      expect(await sent).toEqual({ id: 's1', localId: ids.at(-1), time: 5 })
+    }
+    expect(ids.slice(0, 2)).toEqual(['mine-1', 'mine-1'])
+    expect(ids[2]).toEqual(expect.any(String))
+    expect(ids[2]).not.toBe('mine-1')
+  })
+
   it('passes the hub’s error kind and message to the caller', async () => {
     const { socket, client } = await signedIn()
     const sent = client.send({ type: 'txt', to: 'zorvu2', msg: 'x' })

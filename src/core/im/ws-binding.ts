@@ -251,9 +251,9 @@ export function createWsClient(options: WsClientOptions): ImClient {
       requireOpened()
       return call<ImHistoryPage>({ op: 'history', peer: q.peer, pageSize: q.pageSize ?? 50, cursor: q.cursor ?? null })
     },
-    async send(message): Promise<ImSendResult> {
+    async send(message, given): Promise<ImSendResult> {
       requireOpened()
-      const localId = `${Date.now().toString(36)}-${(++localSeq).toString(36)}`
+      const localId = given ?? `${Date.now().toString(36)}-${(++localSeq).toString(36)}`
       const r = await call<ImWireSendResult>({ op: 'send', localId, message })
       return { id: r.id, localId, time: r.time }
     },

@@ -3,6 +3,7 @@ import { $emit, getCurrentPages, isLoadingShown, navigateBack, navigateTo } from
 import { prefix_image } from '@/core/config'
 import { useStore } from '@/core/store'
 import { imClient } from '@/core/im/state'
+import { ImError } from '@/core/im/client'
 import { walletData } from '~stand-in/routes/wallet-store'
 import { imAccount, imHubOf } from '~stand-in/im'
 import { later, navigated, openOver, settle, toasts, waitFor, type OpenedApp } from '../../../../tests/harness'
@@ -324,6 +325,33 @@ describe('gift popup: a gift that went out is paid for or taken back', () => {
     $('.zv-input__gift')!.click()
     await waitFor(() => !!$('.message-gift'))
     expect(balance()).toBe('70币')
+  })
+
+  it('a gift whose IM answer was lost after it arrived goes again under the same id on the next tap: one gift, paid once', async () => {
+    await openGifts({ balance: 100, prices: [10, 30, 50] })
+    const client = imClient()
+    const send = client.send.bind(client)
+    let lose = true
+    client.send = async (m, localId) => {
+      const answer = await send(m, localId)
+      if (m.type === 'channel' || !lose) return answer
+      lose = false
+      throw new ImError('network', 'IM connection lost')
+    }
+    cellOf('礼物1').click()
+    await settle()
+    $('.message-gift__send')!.click()
+    await waitFor(() => toasts().includes('发送失败'))
+    await settle(4)
+    expect(giftsAtPeer()).toHaveLength(1)
+    expect(app!.sentTo('pirmaGiftActTable/insert')).toHaveLength(0)
+    $('.message-gift__send')!.click()
+    await waitFor(() => !$('.message-gift'))
+    await settle(6)
+    expect(giftsAtPeer()).toHaveLength(1)
+    expect(app!.sentTo('pirmaGiftActTable/insert')).toHaveLength(1)
+    expect(walletData(app!.standIn.db).accounts.get(app!.userId!)).toBe(70)
+    expect(useStore().imMessageList.filter((m) => (m.ext as Record<string, unknown>)?.messageType === '[礼物]')).toHaveLength(1)
   })
 
   const refusedByCode = () => new Response('{"code":500,"msg":"余额不足"}', { status: 200, headers: { 'Content-Type': 'application/json' } })
