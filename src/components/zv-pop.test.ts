@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import ZvPop from './zv-pop.vue'
+import { closeOverlayOnBack, overlayShown } from '@/host'
 import { SECOND_TAP_MS } from '@/composables/useBusy'
 
 vi.mock('@/host', async (importOriginal) => (await import('../../tests/phone')).phoneWithInset(importOriginal))
@@ -102,6 +103,32 @@ describe('zv-pop closing', () => {
     expect(show.value).toBe(true)
     expect(sheetShown()).toBe(true)
     expect(document.querySelector('.hosted')!.textContent).toBe('内容')
+  })
+
+  it.each([
+    ['closed by its mask', {}],
+    ['closed by its 取消', { closeType: '3' }],
+  ])('%s, is closed by the system back too, and back is the page\'s again once it has gone', async (_name, props) => {
+    const { show, closes } = host(props)
+    await flushPromises()
+    expect(overlayShown()).toBe(true)
+    expect(closeOverlayOnBack()).toBe(true)
+    await flushPromises()
+    expect({ closes: closes.value, show: show.value, overlay: overlayShown() }).toEqual({ closes: 1, show: false, overlay: false })
+    expect(closeOverlayOnBack()).toBe(false)
+  })
+
+  it('closed by its host, or taken out of the page, leaves nothing for the system back', async () => {
+    const { show } = host({})
+    await flushPromises()
+    show.value = false
+    await flushPromises()
+    expect(overlayShown()).toBe(false)
+    show.value = true
+    await flushPromises()
+    wrapper!.unmount()
+    wrapper = null
+    expect(overlayShown()).toBe(false)
   })
 
   it('follows the host flag', async () => {

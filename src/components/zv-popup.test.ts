@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick, reactive } from 'vue'
 import ZvPopup, { type PopupConfig } from './zv-popup.vue'
+import { closeOverlayOnBack, overlayShown } from '@/host'
 
 // A phone with a bottom inset, so the bottom spacers are drawn.
 vi.mock('@/host', async (importOriginal) => (await import('../../tests/phone')).phoneWithInset(importOriginal))
@@ -29,6 +30,23 @@ afterEach(() => {
 })
 
 describe('zv-popup opening and closing', () => {
+  it('one the user may close is closed by the system back, one without a way to close is not', async () => {
+    const closable = open({ closeType: '1000' })
+    closable.config.show = true
+    await nextTick()
+    expect(closeOverlayOnBack()).toBe(true)
+    await nextTick()
+    expect({ show: closable.config.show, closed: closable.w.emitted('close')?.length, overlay: overlayShown() }).toEqual({
+      show: false, closed: 1, overlay: false,
+    })
+    wrapper!.unmount()
+    const fixed = open()
+    fixed.config.show = true
+    await nextTick()
+    expect(closeOverlayOnBack()).toBe(false)
+    expect(fixed.config.show).toBe(true)
+  })
+
   it('draws nothing while closed and the hosted content once the host opens it', async () => {
     const { config, w } = open()
     expect(w.find('.zv-popup').exists()).toBe(false)

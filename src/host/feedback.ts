@@ -163,7 +163,8 @@ export interface ModalResult {
 // under it, so that no dialog outlives its page and answers for it.
 const backClosers: Array<() => void> = []
 
-function closedByBack(close: () => void): () => void {
+/** Puts `close` among the overlays the system back closes first; the returned call takes it out. */
+export function closedByBack(close: () => void): () => void {
   backClosers.push(close)
   return () => {
     const i = backClosers.lastIndexOf(close)
