@@ -38,6 +38,8 @@ export interface ImSendOptions {
    * under the same id is kept once by the service
    */
   localId?: string
+  /** a send the user did not ask for at that moment (a greeting sent for them): its failure says nothing */
+  quiet?: boolean
 }
 
 /** Recall of an own message is offered and asked for within this age. */
@@ -124,9 +126,9 @@ async function picture(message: unknown, still: () => void): Promise<{ url: stri
 /** what a send begun before its account signed out rejects with: nothing went out, and nothing is said */
 const SESSION_ENDED = new ImError('not_logged_in', 'the session ended')
 
-function failedSend(e: unknown): never {
+function failedSend(e: unknown, quiet = false): never {
   // a refused picture has been shown by the upload already
-  if (e !== '图片涉嫌违规' && e !== SESSION_ENDED) showToast('发送失败')
+  if (!quiet && e !== '图片涉嫌违规' && e !== SESSION_ENDED) showToast('发送失败')
   throw e
 }
 
@@ -160,7 +162,7 @@ export async function imSend(o: ImSendOptions): Promise<ChatMessage> {
     await ensureLogin()
     still()
   } catch (e) {
-    failedSend(e)
+    failedSend(e, o.quiet)
   }
   const to = account(peer)
   const echo: ChatMessage & Record<string, unknown> = { type: o.type, from: account(me), userId: me, ext, to }
@@ -201,7 +203,7 @@ export async function imSend(o: ImSendOptions): Promise<ChatMessage> {
         throw new Error('unknown message type')
     }
   } catch (e) {
-    failedSend(e)
+    failedSend(e, o.quiet)
   }
   let confirmed: { id: string; time: number }
   try {
@@ -211,7 +213,7 @@ export async function imSend(o: ImSendOptions): Promise<ChatMessage> {
     // account's, and another may be signed in by now
     still()
   } catch (e) {
-    failedSend(e)
+    failedSend(e, o.quiet)
   }
   firstTime(confirmed.id)
   const kind = (o.type === 'custom' ? (ext.messageType ?? echo.ext?.messageType) : ext.messageType) as string | undefined

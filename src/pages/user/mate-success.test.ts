@@ -137,6 +137,18 @@ describe('mutual-like screen', () => {
     expect({ received: received(10002).length, said: [...said] }).toEqual({ received: 0, said: ['退出登录成功'] })
   })
 
+  it('greeting and card the IM service refuses say nothing, here or on the page the user went on to', async () => {
+    // no such person: the IM service refuses what is sent to them
+    await open(MAN, 'userId=99999999')
+    await cardReady()
+    const said = new Set<string>()
+    for (let i = 0; i < 10; i++) {
+      await advance(300)
+      for (const t of toasts()) said.add(t)
+    }
+    expect([...said]).not.toContain('发送失败')
+  })
+
   it('opened twice for the same person it sends the messages twice', async () => {
     await open(MAN, 'userId=10002')
     await navigateTo({ url: '/pages/user/mate-success?userId=10002' })
