@@ -72,6 +72,24 @@ describe('profile page leaves when the person cannot be shown', () => {
     expect(app.route()).toBe('pages/user/detail')
   })
 
+  it.each(['abc', '12a', '-1'])('a link whose id %s is no number reads as a missing person, with nothing loaded', async (id) => {
+    const app = await openProfile(id, { as: '13800000001', drawn: false })
+    await waitFor(() => $('[data-state="missing"]'))
+    expect(toasts()).toContain('用户不存在')
+    expect(toasts()).not.toContain('加载失败')
+    expect(visitsBy(app)).toHaveLength(0)
+  })
+
+  it('a person slow to come shows the spinner until drawn', async () => {
+    let release = () => {}
+    await openProfile(10002, { as: '13800000001', drawn: false, before: (a) => (release = holdAnswers(a, (path) => path.includes('getUserTableVO'))) })
+    await later(400)
+    expect(isLoadingShown()).toBe(true)
+    release()
+    await waitFor(() => $('.zv-profile-card__name'))
+    await waitFor(() => !isLoadingShown())
+  })
+
   it('a missing person whose answer comes after the user has left says nothing over the page below', async () => {
     let answer: () => void = () => {}
     const app = await openProfile(10002, {

@@ -33,7 +33,7 @@ export interface ProfileOptions {
 }
 
 /** Opens the profile of `userId` over the sign-in tab. */
-export async function openProfile(userId: number, opts: ProfileOptions = {}): Promise<OpenedApp> {
+export async function openProfile(userId: number | string, opts: ProfileOptions = {}): Promise<OpenedApp> {
   const route = `/pages/user/detail?userId=${userId}` + (opts.isLike ? '&isLike=1' : '')
   opened = await openOver(route, { as: opts.as, before: opts.before, blank: OPENED })
   if (opts.drawn ?? !!opts.as) await waitFor(() => $('.zv-profile-card__name'))
