@@ -132,11 +132,12 @@ export function useDeckMotion({ deck, list, isFooter, onExhausted, onDealtOut }:
   async function dealAgain(run: () => Promise<void>): Promise<void> {
     const ticket = (dealing = ++deal)
     decksDealing.add(deck)
-    const shown = list.value.length > 0
+    const slow = <T>(work: Promise<T>) => (list.value.length ? whileSlow(work, () => scope.inFront()) : work)
     try {
-      await (shown ? whileSlow(run(), () => scope.inFront()) : run())
+      await slow(run())
     } finally {
-      if (ticket === dealing) await recount(ticket)
+      // the new deck may be up meanwhile: the spinner says why it takes no taps yet
+      if (ticket === dealing) await slow(recount(ticket))
     }
   }
 

@@ -36,6 +36,7 @@ vi.mock('@/host', async () => {
       ui.log.push('hide')
     },
     isLoadingShown: () => ui.spinner,
+    isSlowLoadingShown: () => false,
     getCurrentPages: () => ui.pages.map(($id) => ({ route: 'pages/x', options: {}, $id })),
     isPageOpen: (id: number) => ui.pages.includes(id) || ui.kept.includes(id),
     showModal: async (o: { title?: string; content?: string }) => {

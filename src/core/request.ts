@@ -8,6 +8,7 @@ import {
   showLoading,
   hideLoading,
   isLoadingShown,
+  isSlowLoadingShown,
 } from '@/host'
 import type { HttpResponse } from '@/host'
 import { requestUrl } from './config'
@@ -52,7 +53,8 @@ let spinnerUsers = 0
 function spinnerStart(loading: unknown): void {
   spinnerUsers++
   if (typeof loading === 'string' && loading) showLoading({ title: loading, mask: true })
-  else if (!isLoadingShown()) showLoading()
+  // a spinner up for slow work (a navigation) becomes this call's, so that its end does not close it
+  else if (!isLoadingShown() || isSlowLoadingShown()) showLoading()
 }
 
 function spinnerEnd(): void {

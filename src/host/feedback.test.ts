@@ -201,6 +201,19 @@ describe('slowLoading', () => {
     await later(400)
   })
 
+  it.each([
+    ['the plain spinner', undefined],
+    ['the same text', { title: '加载中···', mask: true }],
+  ])('asked for with %s while it is up for slow work, it stays until its own end, not the slow work\'s', async (_n, opts) => {
+    const slow = slowLoading('加载中···', undefined, 30)
+    await later(50)
+    showLoading(opts)
+    slow()
+    expect(isLoadingShown()).toBe(true)
+    hideLoading()
+    expect(isLoadingShown()).toBe(false)
+  })
+
   it('shows nothing once the page that asked is gone', async () => {
     let alive = true
     const done = slowLoading('加载中···', () => alive, 30)

@@ -78,7 +78,8 @@ function drawSpinner(title: string, mask: boolean): void {
 export function showLoading(opts?: { title?: string; mask?: boolean }): void {
   const title = opts?.title ?? ''
   const mask = opts ? !!opts.mask : true
-  if (spinner && (!title || title === shownTitle)) return
+  // the spinner up already is this caller's from now on: the end of slow work under it does not close it
+  if (spinner && (!title || title === shownTitle)) return void (slowShown = false)
   slowShown = false
   drawSpinner(title, mask)
 }
@@ -144,6 +145,11 @@ export async function whileSlow<T>(work: Promise<T>, still?: () => boolean, titl
 
 export function isLoadingShown(): boolean {
   return spinner !== null
+}
+
+/** Whether the spinner on screen is that of slow work (`slowLoading`), which closes when that work ends. */
+export function isSlowLoadingShown(): boolean {
+  return spinner !== null && slowShown
 }
 
 export interface ModalOptions {

@@ -310,6 +310,19 @@ describe('slow navigation', () => {
     ])
   })
 
+  it('watches a back step while its guard checks', async () => {
+    await reLaunch('/pages/home')
+    await navigateTo('/pages/a')
+    watching()
+    guardBefore((_to, _from, next) => {
+      log.push('guard')
+      setTimeout(() => next(), 5)
+    })
+    log = []
+    await navigateBack()
+    expect(log).toEqual(['slow1', 'guard', 'end1', 'slow2', 'A.unload', 'H.show', 'end2'])
+  })
+
   it('ends before a failure is reported, and with a guard that refuses', async () => {
     watching()
     setRoutes(routes, { ...loaders, '/pages/a': async () => { throw new Error('offline') } }, '/pages/home')

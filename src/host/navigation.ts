@@ -348,6 +348,23 @@ export interface NavOptions {
   from?: PageContext
 }
 
+/** The slow watch of one navigation, started again after each check; the first page, drawn over the launch
+ * screen, needs none. */
+function slowSteps(): { watch: () => void; endSlow: () => void } {
+  const watched = !!slowWatch && !!topPage()
+  let ending: (() => void) | undefined
+  const endSlow = (): void => {
+    ending?.()
+    ending = undefined
+  }
+  const watch = (): void => {
+    endSlow()
+    if (watched) ending = slowWatch?.()
+  }
+  watch()
+  return { watch, endSlow }
+}
+
 async function run(kind: NavKind, url: string, from?: PageContext): Promise<void> {
   if (gone(from, url)) return
   if (busy) fail(new NavigationError(4, 'another navigation is running', url))
@@ -361,18 +378,7 @@ async function run(kind: NavKind, url: string, from?: PageContext): Promise<void
     fail(new NavigationError(1, `switchTab can only open a tab page, not ${path}`, path))
   }
   busy = true
-  // the first page is drawn over the launch screen, which needs no spinner
-  const watched = !!slowWatch && !!topPage()
-  let ending: (() => void) | undefined
-  const endSlow = (): void => {
-    ending?.()
-    ending = undefined
-  }
-  const watch = (): void => {
-    endSlow()
-    if (watched) ending = slowWatch?.()
-  }
-  watch()
+  const { watch, endSlow } = slowSteps()
   try {
     const decided = await decide(kind, target, targetOf(topPage()), watch)
     await perform(decided.kind, decided.target)
@@ -463,10 +469,12 @@ export async function navigateBack(
   const delta = Math.max(1, Math.min(Math.floor(opts.delta ?? 1), state.stack.length - 1))
   const below = state.stack[state.stack.length - 1 - delta]
   busy = true
+  const { watch, endSlow } = slowSteps()
   try {
-    const decided = await decide('navigateBack', targetOf(below)!, targetOf(top))
+    const decided = await decide('navigateBack', targetOf(below)!, targetOf(top), watch)
     if (decided.kind !== 'navigateBack') {
       busy = false
+      endSlow()
       await run(decided.kind, buildUrl(decided.target.path, decided.target.query))
       return
     }
@@ -479,10 +487,12 @@ export async function navigateBack(
   } catch (e) {
     // The error hook may navigate: release the lock first.
     busy = false
+    endSlow()
     if (e instanceof NavigationError) fail(e)
     throw e
   } finally {
     busy = false
+    endSlow()
   }
 }
 
