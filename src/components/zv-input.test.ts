@@ -462,6 +462,30 @@ describe('chat input bar: a message on a slow line, or whose answer was lost', (
     await enter()
     await waitFor(() => received(10002).length === 2)
   })
+
+  it('the same text as one whose answer was lost, typed again after another went, is a new message', async () => {
+    await chat(MAN, 10002, { id: 10002, isMutualLike: 1 })
+    let lose = true
+    around(async (send) => {
+      const answer = await send()
+      if (!lose) return answer
+      lose = false
+      throw new ImError('network', 'IM connection lost')
+    })
+    await type('好')
+    await enter()
+    await waitFor(() => toasts().includes('发送失败'))
+    field().value = ''
+    field().dispatchEvent(new Event('input'))
+    await settle()
+    await type('在吗')
+    await enter()
+    await waitFor(() => received(10002).length === 2)
+    await type('好')
+    await enter()
+    await waitFor(() => received(10002).length === 3)
+    expect(received(10002).map((m) => m.msg)).toEqual(['好', '在吗', '好'])
+  })
 })
 
 describe('chat input bar: the voice panel', () => {

@@ -385,6 +385,11 @@ describe('a dropped connection', () => {
     await settle()
     expect(other.id).not.toBe(again.id)
     expect(b.messages).toHaveLength(2)
+    // recalled, the message is gone: its id sent again is a new one
+    await a.client.recall({ id: again.id, to: B })
+    const anew = await a.client.send(out, 'mine-1')
+    expect(anew.id).not.toBe(again.id)
+    expect(hub.messagesOf(A, B).map((m) => m.id)).toEqual([other.id, anew.id])
   })
 
   it('ends after a logout: no more events and calls fail', async () => {

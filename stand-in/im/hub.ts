@@ -466,6 +466,8 @@ export class ImHub {
       if (c) c.messages = c.messages.filter((s) => s.m.id !== id)
     }
     remove(mine)
+    // sent again under its client id after this, it is a new message
+    for (const [localId, answer] of me.sent) if (answer.id === id) me.sent.delete(localId)
     const receiver = this.accounts.get(to)
     remove(receiver?.conversations.get(me.name))
     // a message its addressee never got goes without a word
