@@ -834,6 +834,32 @@ describe('receive', () => {
     expect(useStore().imSessionList).toEqual([])
   })
 
+  it("a note whose mark is on its way at a sign-out leaves the next account's marks alone", async () => {
+    await imLogin()
+    client.profileExt = JSON.stringify({ zorvu9: { isTop: true } })
+    const held = deferred<void>()
+    const read = client.getUserInfo.bind(client)
+    let first = true
+    client.getUserInfo = async (a) => {
+      const answer = await read(a)
+      if (first) {
+        first = false
+        await held.promise
+      }
+      return answer
+    }
+    const receiving = imMessageReceive(incoming('zorvu2', '你好', { ext: { messageType: '[小纸条]' } }))
+    await flush()
+    imEndSession()
+    setStorageSync('userId', 3)
+    await imLogin()
+    client.profileExt = JSON.stringify({ zorvu5: { isTop: true } })
+    held.resolve()
+    await receiving
+    await flush()
+    expect(JSON.parse(client.profileExt!)).toEqual({ zorvu5: { isTop: true } })
+  })
+
   it('the same message given twice is taken once', async () => {
     await imLogin()
     const m = incoming('zorvu3', 'once')

@@ -4,7 +4,7 @@ import { image_handle, text_decode } from '../utils'
 import type { ChatMessage, SessionEntry } from '../types'
 import { getAdminSet } from '../cache'
 import { user_info_ids } from '../api/user'
-import type { ImConversation } from './client'
+import { ImError, type ImConversation } from './client'
 import { ensureLogin } from './connection'
 import { account, imClient, isChatOpen, ownId, parseJson, peerIdOf, store } from './state'
 
@@ -145,9 +145,12 @@ let profileWrites: Promise<unknown> = Promise.resolve()
  * record as it was before, for a change that may have to be put back.
  */
 export function imUserInfoUpdate(o: { userId: string | number; data: Partial<PeerChatState> }): Promise<PeerChatState> {
+  const owner = account(ownId())
   const run = profileWrites.then(async () => {
     await ensureLogin()
     const profile = await imUserInfo()
+    // signed out meanwhile, another account perhaps in: the marks read are not the ones to change
+    if (account(ownId()) !== owner) throw new ImError('not_logged_in', 'the session ended')
     const map = { ...profile.ext }
     const key = account(o.userId)
     const before = { ...(map[key] ?? {}) }
