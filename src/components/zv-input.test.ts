@@ -401,6 +401,17 @@ describe('chat input bar: a second picture or clip while the first is on its way
 })
 
 describe('chat input bar: a message on a slow line, or whose answer was lost', () => {
+  /** The first send's answer is lost once the service has stored and delivered it. */
+  function loseFirstAnswer(): void {
+    let lose = true
+    around(async (send) => {
+      const answer = await send()
+      if (!lose) return answer
+      lose = false
+      throw new ImError('network', 'IM connection lost')
+    })
+  }
+
   /** Every chat message the app sends meets `step` on its way to the hub; read marks go as they are. */
   function around(step: (send: () => ReturnType<ImClient['send']>) => ReturnType<ImClient['send']>): void {
     const client = imClient()
@@ -440,13 +451,7 @@ describe('chat input bar: a message on a slow line, or whose answer was lost', (
 
   it('a text whose answer was lost after it arrived goes again under the same id: the peer has it once', async () => {
     await chat(MAN, 10002, { id: 10002, isMutualLike: 1 })
-    let lose = true
-    around(async (send) => {
-      const answer = await send()
-      if (!lose) return answer
-      lose = false
-      throw new ImError('network', 'IM connection lost')
-    })
+    loseFirstAnswer()
     await type('收到吗')
     await enter()
     await waitFor(() => toasts().includes('发送失败'))
@@ -465,13 +470,7 @@ describe('chat input bar: a message on a slow line, or whose answer was lost', (
 
   it('the same text as one whose answer was lost, typed again after another went, is a new message', async () => {
     await chat(MAN, 10002, { id: 10002, isMutualLike: 1 })
-    let lose = true
-    around(async (send) => {
-      const answer = await send()
-      if (!lose) return answer
-      lose = false
-      throw new ImError('network', 'IM connection lost')
-    })
+    loseFirstAnswer()
     await type('好')
     await enter()
     await waitFor(() => toasts().includes('发送失败'))
