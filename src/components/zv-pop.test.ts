@@ -3,6 +3,8 @@ import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import ZvPop from './zv-pop.vue'
 import { closeOverlayOnBack, overlayShown } from '@/host'
+import { reLaunch, resetStack, setRoutes, switchTab } from '@/host/navigation'
+import HostView from '@/host/HostView.vue'
 import { SECOND_TAP_MS } from '@/composables/useBusy'
 
 vi.mock('@/host', async (importOriginal) => (await import('../../tests/phone')).phoneWithInset(importOriginal))
@@ -116,6 +118,28 @@ describe('zv-pop closing', () => {
     await flushPromises()
     expect({ closes: closes.value, show: show.value, overlay: overlayShown() }).toEqual({ closes: 1, show: false, overlay: false })
     expect(closeOverlayOnBack()).toBe(false)
+  })
+
+  it('on a tab page left for another tab, is out of sight and left to that page: back is the other tab\'s', async () => {
+    const withSheet = defineComponent({ setup: () => () => h(ZvPop, { show: true }, () => h('p', '内容')) })
+    const plain = defineComponent({ setup: () => () => h('p', '别的') })
+    resetStack()
+    setRoutes(
+      [{ path: '/pages/a', isTabBar: true }, { path: '/pages/b', isTabBar: true }],
+      { '/pages/a': async () => ({ default: withSheet }), '/pages/b': async () => ({ default: plain }) },
+      '/pages/a',
+    )
+    wrapper = mount(HostView, { attachTo: document.body })
+    onTestFinished(resetStack)
+    await reLaunch('/pages/a')
+    await flushPromises()
+    expect(overlayShown()).toBe(true)
+    await switchTab('/pages/b')
+    await flushPromises()
+    expect([overlayShown(), closeOverlayOnBack()]).toEqual([false, false])
+    await switchTab('/pages/a')
+    await flushPromises()
+    expect(overlayShown()).toBe(true)
   })
 
   it('closed by its host, or taken out of the page, leaves nothing for the system back', async () => {

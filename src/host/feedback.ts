@@ -167,27 +167,34 @@ export interface ModalResult {
 
 // The overlays drawn over the pages, newest last: the system back closes the newest instead of leaving the page
 // under it, so that no dialog outlives its page and answers for it.
-const backClosers: Array<() => void> = []
+// An overlay of a page may be on screen only while that page is: `shown` tells.
+const backClosers: Array<{ close: () => void; shown: () => boolean }> = []
 
-/** Puts `close` among the overlays the system back closes first; the returned call takes it out. */
-export function closedByBack(close: () => void): () => void {
-  backClosers.push(close)
+/**
+ * Puts `close` among the overlays the system back closes first, while `shown` holds (a sheet of a tab page left
+ * for another tab is out of sight with it); the returned call takes it out.
+ */
+export function closedByBack(close: () => void, shown: () => boolean = () => true): () => void {
+  const entry = { close, shown }
+  backClosers.push(entry)
   return () => {
-    const i = backClosers.lastIndexOf(close)
+    const i = backClosers.lastIndexOf(entry)
     if (i >= 0) backClosers.splice(i, 1)
   }
 }
 
 /** Whether a dialog, sheet or picture viewer is open over the page. */
 export function overlayShown(): boolean {
-  return backClosers.length > 0
+  return backClosers.some((e) => e.shown())
 }
 
-/** Closes the newest overlay (a dismissal, as its cancel); false when none is open. */
+/** Closes the newest overlay on screen (a dismissal, as its cancel); false when none is open. */
 export function closeOverlayOnBack(): boolean {
-  const close = backClosers.pop()
-  if (!close) return false
-  close()
+  let at = backClosers.length - 1
+  while (at >= 0 && !backClosers[at]!.shown()) at--
+  if (at < 0) return false
+  const [entry] = backClosers.splice(at, 1)
+  entry!.close()
   return true
 }
 
