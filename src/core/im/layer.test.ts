@@ -437,6 +437,34 @@ describe('conversation list', () => {
     expect(useStore().imUnreadAll.unread).toBe(0)
   })
 
+  it('a message the rebuild already shows, while a read mark set the row to 0, still counts once the chat is left', async () => {
+    im_init()
+    await imLogin()
+    const row = (msg: string, unread: number, time: number) => ({
+      peer: 'zorvu2',
+      unread_num: unread,
+      lastMessage: { id: 'zorvu2-' + msg, type: 'txt' as const, from: 'zorvu2', to: 'zorvu1', time, chatType: 'singleChat' as const, msg, ext: {} },
+    })
+    client.conversations = async () => [row('旧的', 1, 1)]
+    await imSessionGet()
+    await flush()
+    const late = deferred<ReturnType<typeof row>[]>()
+    client.conversations = () => late.promise
+    void imSessionGet()
+    await flush()
+    // the chat was open: its read mark clears the row
+    sessionPatch('2', { unread_num: 0 })
+    // the chat is left; the peer writes, and the rebuild's answer already has it
+    top('pages/message')
+    const at = Date.now()
+    late.resolve([row('新的', 1, at)])
+    await flush()
+    client.listeners.onMessage?.(incoming('zorvu2', '新的', { time: at }))
+    await flush()
+    await flush()
+    expect(useStore().imSessionList.find((e) => e.userId === '2')).toMatchObject({ msg: '新的', unread_num: 1 })
+  })
+
   it('a failed delete is shown and fails', async () => {
     client.deleteConversation = async () => {
       throw new ImError('network')

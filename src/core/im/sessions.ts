@@ -261,7 +261,9 @@ async function rebuild(): Promise<void> {
   const rest = built
     .filter((e) => !headPeers.has(e.userId) && !newer(e.userId, removedAt) && !deleting.has(e.userId))
     .map((e) => withPatches(e, current, started))
-  for (const e of rest) countedUntil.set(e.userId, timeOf(e))
+  // a count set here meanwhile (a read mark) is not the service's: the messages after it are counted as they come
+  const countSetSince = (peer: string) => (patchedAt.get(peer)?.get('unread_num') ?? 0) > started
+  for (const e of rest) if (!countSetSince(e.userId)) countedUntil.set(e.userId, timeOf(e))
   sessionStats.writes++
   clock++
   store().imSessionListSet([...head, ...rest])
