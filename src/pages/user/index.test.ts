@@ -102,6 +102,19 @@ describe('me tab: the own card and counters', () => {
     expect($('.user-card__avatar--empty')).toBeNull()
   })
 
+  it('a figure whose read has not come shows none, not 0, and its number once it is in', async () => {
+    app = await openApp({ as: MAN, route: '/pages/login', blank: STUBS })
+    const answer = holdAnswers(app, (path) => path.endsWith('/getPaymentAccountVO') || path.includes('listUserDynamic'))
+    await switchTab({ url: '/pages/user' })
+    await navigated()
+    await settle()
+    expect([wallet(), text('.user-row__cell[data-link="dynamic"] .user-row__num')]).toEqual(['-›', '-›'])
+    answer()
+    await waitFor(() => wallet() !== '-›')
+    expect(wallet()).toMatch(/^\d+›$/)
+    expect(text('.user-row__cell[data-link="dynamic"] .user-row__num')).toMatch(/^\d+›$/)
+  })
+
   it('without likers the carousel has one slide with 0; with likers a second slide of up to three avatars', async () => {
     await open(PLAIN, (a) => {
       const data = userData(a.standIn.db)
