@@ -468,6 +468,33 @@ describe('chat input bar: a message on a slow line, or whose answer was lost', (
     await waitFor(() => received(10002).length === 2)
   })
 
+  it('a retry that could not leave the device keeps the id of the lost one: the peer has it once', async () => {
+    await chat(MAN, 10002, { id: 10002, isMutualLike: 1 })
+    let round = 0
+    around(async (send) => {
+      round++
+      if (round === 1) {
+        await send()
+        throw new ImError('network', 'IM connection lost')
+      }
+      // still offline: the login the send needs fails before anything goes
+      if (round === 2) throw new ImError('not_logged_in', 'IM login failed')
+      return send()
+    })
+    await type('收到吗')
+    await enter()
+    await waitFor(() => round === 1 && toasts().includes('发送失败'))
+    await settle()
+    await enter()
+    await waitFor(() => round === 2)
+    await settle()
+    await enter()
+    await waitFor(() => round === 3)
+    await settle(6)
+    await later(100)
+    expect(received(10002).map((m) => m.msg)).toEqual(['收到吗'])
+  })
+
   it('the same text as one whose answer was lost, typed again after another went, is a new message', async () => {
     await chat(MAN, 10002, { id: 10002, isMutualLike: 1 })
     loseFirstAnswer()
