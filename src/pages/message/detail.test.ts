@@ -315,6 +315,23 @@ describe('chat page: the rows', () => {
     expect($('.message-detail__row.is-raised')?.textContent ?? '').toContain('发错了')
   })
 
+  it('a peer message that comes in during the hold, the list read again, still opens the menu on the message held', async () => {
+    await openChat(10002)
+    const { imSend } = await import('@/core/im')
+    await imSend({ type: 'txt', userId: 10002, message: '发错了', ext: {} })
+    await waitFor(() => rows().length === 1)
+    const text = rows()[0].querySelector<HTMLElement>('.message-detail__text')!
+    const point = { pageX: 10, pageY: 10, clientX: 10, clientY: 10, identifier: 0, target: text }
+    text.dispatchEvent(Object.assign(new Event('touchstart', { bubbles: true, cancelable: true }), { touches: [point], changedTouches: [point] }))
+    const peer = await peerPhone(10002)
+    await peer.send({ type: 'txt', to: me(), msg: '对方的', ext: {} })
+    await waitFor(() => rows().length === 2)
+    await later(LONG_PRESS_MS + 50)
+    text.dispatchEvent(Object.assign(new Event('touchend', { bubbles: true, cancelable: true }), { touches: [], changedTouches: [point] }))
+    await settle()
+    expect($('.message-detail__row.is-raised')?.textContent ?? '').toContain('发错了')
+  })
+
   it('copy puts the text on the clipboard, and says so when the clipboard refuses', async () => {
     await openChat(10002)
     await setList([{ id: 't', type: 'txt', from: imAccount(10002), to: me(), time: Date.now(), msg: '你好' }])
