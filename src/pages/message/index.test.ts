@@ -262,6 +262,31 @@ describe('message tab', () => {
     expect(rowIds()).toEqual(['10014', '10002'])
   })
 
+  it('a pin on its way at a sign-out says nothing on the sign-in page', async () => {
+    await open()
+    await writeFrom(10002, '好友来信')
+    const { imClient } = await import('@/core/im/state')
+    const { clear_storage } = await import('@/core/cache')
+    const c = imClient()
+    const read = c.getUserInfo.bind(c)
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    c.getUserInfo = async (a) => {
+      const answer = await read(a)
+      await held
+      return answer
+    }
+    swipeButton(10002, '置顶').click()
+    await settle()
+    clear_storage('logout')
+    await waitFor(() => app!.route() === 'pages/login', 3000)
+    await settle()
+    const before = toasts().length
+    release()
+    await settle(6)
+    expect(toasts().slice(before)).toEqual([])
+  })
+
   it('a refused deletion shows "删除失败" and keeps the row', async () => {
     await open()
     await writeFrom(10014, '路人一')
