@@ -14,7 +14,6 @@ export {
 export {
   imSend,
   imSendLater,
-  imSendUnanswered,
   imMessageReceive,
   imMessageNormalize,
   imMessageSelect,

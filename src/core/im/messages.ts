@@ -6,7 +6,7 @@ import type { ChatMessage, ChatMessageType } from '../types'
 import { user_log_delete, user_log_get } from '../api/user'
 import { user_set_get, user_set_update, type UserSetting } from '../api/user-set'
 import { file_upload, image_info } from '../media'
-import { ImError, isImError, type ImMessage, type ImOutgoing, type ImRecall } from './client'
+import { ImError, type ImMessage, type ImOutgoing, type ImRecall } from './client'
 import { card_payload } from './cards'
 import { ensureLogin } from './connection'
 import { imAdminRead, imAdminReceive, uni_push } from './notices'
@@ -130,11 +130,6 @@ function failedSend(e: unknown, quiet = false): never {
   // a refused picture has been shown by the upload already
   if (!quiet && e !== '图片涉嫌违规' && e !== SESSION_ENDED) showToast('发送失败')
   throw e
-}
-
-/** Whether a failed send may have gone all the same: it got no answer (a lost connection, a time-out), no refusal. */
-export function imSendUnanswered(e: unknown): boolean {
-  return isImError(e, 'network')
 }
 
 /** For a send asked for now and made later: nothing goes, and nothing is said, once that account has signed out. */

@@ -397,15 +397,19 @@ async function flush(): Promise<void> {
 /** Deletes the one-to-one conversation on the IM service; the caller removes the row. */
 export async function imSessionDelete(peerId: string | number, deleteHistory = true): Promise<void> {
   const peer = String(peerId)
+  const owner = account(ownId())
+  // signed out meanwhile, another account perhaps in: the answer is no longer this list's, nor a word for the user
+  const gone = () => account(ownId()) !== owner
   try {
     await imClient().deleteConversation(account(peer), deleteHistory)
   } catch {
-    showToast('删除失败')
+    if (!gone()) showToast('删除失败')
     throw 'error'
   } finally {
     // a conversation the user left stays out until its own delete goes through
     if (!leftBehind.has(peer)) deleting.delete(peer)
   }
+  if (gone()) throw 'error'
   clock++
   removedAt.set(peer, clock)
 }

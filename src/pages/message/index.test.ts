@@ -262,6 +262,27 @@ describe('message tab', () => {
     expect(rowIds()).toEqual(['10014', '10002'])
   })
 
+  it('a delete on its way at a sign-out says nothing on the sign-in page', async () => {
+    await open()
+    await writeFrom(10014, '路人一')
+    const { imClient } = await import('@/core/im/state')
+    const { clear_storage } = await import('@/core/cache')
+    const c = imClient()
+    let fail = (_e: unknown) => {}
+    c.deleteConversation = () => new Promise<void>((_r, j) => (fail = j))
+    swipeButton(10014, '删除').click()
+    await settle()
+    confirmButton('确定').click()
+    await settle()
+    clear_storage('logout')
+    await waitFor(() => app!.route() === 'pages/login', 3000)
+    await settle()
+    const before = toasts().length
+    fail(new Error('connection closed'))
+    await settle(6)
+    expect(toasts().slice(before)).toEqual([])
+  })
+
   it('a pin on its way at a sign-out says nothing on the sign-in page', async () => {
     await open()
     await writeFrom(10002, '好友来信')

@@ -354,6 +354,35 @@ describe('gift popup: a gift that went out is paid for or taken back', () => {
     expect(useStore().imMessageList.filter((m) => (m.ext as Record<string, unknown>)?.messageType === '[礼物]')).toHaveLength(1)
   })
 
+  it('a retry made offline after a lost answer keeps that id: once online, one gift, paid once', async () => {
+    await openGifts({ balance: 100, prices: [10, 30, 50] })
+    const client = imClient()
+    const send = client.send.bind(client)
+    let round = 0
+    client.send = async (m, localId) => {
+      if (m.type === 'channel') return send(m, localId)
+      round++
+      if (round === 1) {
+        await send(m, localId)
+        throw new ImError('network', 'IM connection lost')
+      }
+      // still offline: the login the send needs fails before anything goes
+      if (round === 2) throw new ImError('not_logged_in', 'IM login failed')
+      return send(m, localId)
+    }
+    cellOf('礼物1').click()
+    await settle()
+    for (const at of [1, 2]) {
+      $('.message-gift__send')!.click()
+      await waitFor(() => round === at)
+      await settle(4)
+    }
+    $('.message-gift__send')!.click()
+    await waitFor(() => !$('.message-gift'))
+    await settle(6)
+    expect({ gifts: giftsAtPeer().length, charges: app!.sentTo('pirmaGiftActTable/insert').length }).toEqual({ gifts: 1, charges: 1 })
+  })
+
   const refusedByCode = () => new Response('{"code":500,"msg":"余额不足"}', { status: 200, headers: { 'Content-Type': 'application/json' } })
   it.each([
     ['a status other than 200', [FAULTS['server error']]],
