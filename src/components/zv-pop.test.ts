@@ -121,7 +121,7 @@ describe('zv-pop closing', () => {
   })
 
   it('on a tab page left for another tab, is out of sight and left to that page: back is the other tab\'s', async () => {
-    const withSheet = defineComponent({ setup: () => () => h(ZvPop, { show: true }, () => h('p', '内容')) })
+    const withSheet = defineComponent({ setup: () => () => h(ZvPop, { show: true, onClose: () => {} }, () => h('p', '内容')) })
     const plain = defineComponent({ setup: () => () => h('p', '别的') })
     resetStack()
     setRoutes(
@@ -140,6 +140,16 @@ describe('zv-pop closing', () => {
     await switchTab('/pages/a')
     await flushPromises()
     expect(overlayShown()).toBe(true)
+  })
+
+  it('one its host keeps up (no one listens to its close) is left to the page\'s own back', async () => {
+    wrapper = mount(
+      defineComponent({ setup: () => () => h(ZvPop, { show: true }, () => h('p', '重要公告')) }),
+      { attachTo: document.body },
+    )
+    await flushPromises()
+    expect([overlayShown(), closeOverlayOnBack()]).toEqual([false, false])
+    expect(sheetShown()).toBe(true)
   })
 
   it('closed by its host, or taken out of the page, leaves nothing for the system back', async () => {

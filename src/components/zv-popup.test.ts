@@ -45,6 +45,13 @@ describe('zv-popup opening and closing', () => {
     await nextTick()
     expect(closeOverlayOnBack()).toBe(false)
     expect(fixed.config.show).toBe(true)
+    wrapper!.unmount()
+    // one closed by its own control, not its mask, says so
+    const ownControl = open({ backCloses: true })
+    ownControl.config.show = true
+    await nextTick()
+    expect(closeOverlayOnBack()).toBe(true)
+    expect(ownControl.config.show).toBe(false)
   })
 
   it('draws nothing while closed and the hosted content once the host opens it', async () => {
