@@ -171,6 +171,19 @@ describe('chat input bar: sending', () => {
     expect({ received: received(10008).map((m) => m.msg), toasts: toasts() }).toEqual({ received: ['在吗'], toasts: ['退出登录成功'] })
   })
 
+  it('the own card the IM service refuses says nothing: it was sent for the user', async () => {
+    await chat(MAN, 10008, { id: 10008, isMutualLike: 0 })
+    await type('在吗')
+    await enter()
+    await waitFor(() => app!.sentTo('listUserDynamic').length > 0)
+    await settle()
+    const client = imClient()
+    const send = client.send.bind(client)
+    client.send = (m, localId) => (m.type === 'custom' ? Promise.reject(new ImError('refused', 'no')) : send(m, localId))
+    await later(1500)
+    expect(toasts()).not.toContain('发送失败')
+  })
+
   it('a failed read for the card sends no card; the message has gone', async () => {
     await chat(MAN, 10008, { id: 10008, isMutualLike: 0 })
     const asked: string[] = []
