@@ -5,6 +5,8 @@ const ui = vi.hoisted(() => ({
   toasts: [] as string[],
   log: [] as string[],
   spinner: false,
+  /** the spinner up is that of slow work (a navigation), which closes it when it ends */
+  slow: false,
   spinnerShows: 0,
   modalAnswer: { confirm: true, cancel: false },
   modals: [] as { title?: string; content?: string }[],
@@ -28,6 +30,7 @@ vi.mock('@/host', async () => {
     },
     showLoading: (o?: { title?: string; mask?: boolean }) => {
       ui.spinner = true
+      ui.slow = false
       ui.spinnerShows++
       if (o?.title) ui.log.push(`loading ${o.title}${o.mask ? ' masked' : ''}`)
     },
@@ -36,7 +39,7 @@ vi.mock('@/host', async () => {
       ui.log.push('hide')
     },
     isLoadingShown: () => ui.spinner,
-    isSlowLoadingShown: () => false,
+    isSlowLoadingShown: () => ui.spinner && ui.slow,
     getCurrentPages: () => ui.pages.map(($id) => ({ route: 'pages/x', options: {}, $id })),
     isPageOpen: (id: number) => ui.pages.includes(id) || ui.kept.includes(id),
     showModal: async (o: { title?: string; content?: string }) => {
@@ -106,6 +109,7 @@ beforeEach(() => {
   ui.toasts = []
   ui.log = []
   ui.spinner = false
+  ui.slow = false
   ui.spinnerShows = 0
   ui.modals = []
   ui.pages = []
@@ -332,6 +336,18 @@ describe('request: spinner', () => {
     reply(200, { data: 1 })
     await request({ url: 'x' })
     expect(ui.spinnerShows).toBe(0)
+  })
+
+  it('takes over a spinner up for slow work, so that the end of that work does not close it', async () => {
+    ui.spinner = true
+    ui.slow = true
+    const held = heldReply()
+    const call = request({ url: 'a', loading: true })
+    await vi.waitFor(() => expect(ui.spinnerShows).toBe(1))
+    expect(ui.slow).toBe(false)
+    held.answer(0, { data: 1 })
+    await call
+    expect(ui.spinner).toBe(false)
   })
 
   it('overlapping calls keep it up until the last one ends', async () => {
