@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { getCurrentPages, getStorageSync, isLoadingShown, navigateTo } from '@/host'
+import { closeOverlayOnBack, getCurrentPages, getStorageSync, isLoadingShown, navigateTo } from '@/host'
 import { useStore } from '@/core/store'
 import { auth_check } from '@/core/api/pirma'
 import { idCardCheckDigit } from '~stand-in/seed/pirma'
@@ -135,12 +135,17 @@ describe('zv-auth-id', () => {
     }
   })
 
-  it('a tap on the overlay closes the sheet', async () => {
+  it.each([
+    ['a tap on the overlay', () => document.querySelector<HTMLElement>('.page-a .van-overlay')!.click()],
+    ['the system back', () => expect(closeOverlayOnBack()).toBe(true)],
+  ])('%s closes the sheet, and the page stays', async (_name, dismiss) => {
     await openUnnamed()
     await raise()
-    document.querySelector<HTMLElement>('.page-a .van-overlay')!.click()
+    const route = getCurrentPages().at(-1)?.route
+    dismiss()
     await settle()
     expect(useStore().auth_id_show).toBe(false)
+    expect(getCurrentPages().at(-1)?.route).toBe(route)
   })
 
   it('submits the name and the number, closes and opens the face check', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
-import { getCurrentPages, getStorageSync, isLoadingShown, navigateBack, saveTempFile, setFetch, setStorageSync, switchTab } from '@/host'
+import { closeOverlayOnBack, getCurrentPages, getStorageSync, isLoadingShown, navigateBack, saveTempFile, setFetch, setStorageSync, switchTab } from '@/host'
 import { balanceOf, creditTaskReward, serviceDay, walletData } from '~stand-in/routes/wallet-store'
 import { userData } from '~stand-in/routes/user-store'
 import { FAULTS, holdAnswers, loseAnswers } from '../../../tests/stand-in'
@@ -225,6 +225,16 @@ describe('me tab: the daily sign-in popup', () => {
     await navigated()
     await showTab()
     await waitFor(signOpen)
+  })
+
+  it('the system back closes it as its close button does, and the tab stays', async () => {
+    await open(PLAIN)
+    await waitFor(signOpen)
+    expect(closeOverlayOnBack()).toBe(true)
+    await settle()
+    expect(signOpen()).toBe(false)
+    expect(getCurrentPages().at(-1)?.route).toBe('pages/user')
+    expect(getStorageSync('sign-time')).toBe(today())
   })
 
   it('signing in from the popup closes it, records the day, reads the balance again and moves the task on', async () => {
