@@ -1,5 +1,6 @@
 // A popup fetched on first use: mounted from the first time it opens, and kept for its closing animation.
-import { ref, watch, type Ref } from 'vue'
+import { defineAsyncComponent, ref, watch, type Component, type Ref } from 'vue'
+import { whileSlow } from '@/host'
 
 export function useFirstOpen(open: () => unknown): Ref<boolean> {
   const seen = ref(false)
@@ -12,4 +13,9 @@ export function useFirstOpen(open: () => unknown): Ref<boolean> {
   )
   watch(seen, () => stop(), { flush: 'sync' })
   return seen
+}
+
+/** A popup component fetched when the user first opens it: on a slow line the spinner says it is coming. */
+export function lazyPopup(load: () => Promise<{ default: Component }>): Component {
+  return defineAsyncComponent(() => whileSlow(load()))
 }

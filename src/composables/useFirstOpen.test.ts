@@ -1,0 +1,41 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { hideLoading, isLoadingShown } from '@/host'
+import { lazyPopup } from './useFirstOpen'
+
+let wrapper: VueWrapper | null = null
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  hideLoading()
+})
+
+const later = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+describe('lazyPopup', () => {
+  it.each([
+    ['a popup whose code is slow to come shows the spinner until it is drawn', 500, true],
+    ['a quick one shows none', 0, false],
+  ])('%s', async (_name, ms, spinner) => {
+    let arrive = () => {}
+    const Popup = lazyPopup(
+      () =>
+        new Promise((resolve) => {
+          // as a module's code comes: the kit takes its default export
+          const module = { __esModule: true, default: defineComponent({ setup: () => () => h('p', { class: 'popup' }, '更多') }) }
+          arrive = () => resolve(module)
+          if (!ms) arrive()
+        }),
+    )
+    const open = ref(false)
+    wrapper = mount(defineComponent({ setup: () => () => (open.value ? h(Popup) : null) }), { attachTo: document.body })
+    open.value = true
+    await nextTick()
+    await later(350)
+    expect(isLoadingShown()).toBe(spinner)
+    arrive()
+    await vi.waitFor(() => expect(wrapper!.find('.popup').exists()).toBe(true))
+    expect(isLoadingShown()).toBe(false)
+  })
+})
