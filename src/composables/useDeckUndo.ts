@@ -1,6 +1,6 @@
 // Back to the person before: a member pays after a question, anyone else is offered the paid card first.
 import { reactive, type Ref } from 'vue'
-import { showModal, showToast, usePageScope } from '@/host'
+import { showModal, showToast, usePageScope, whileSlow } from '@/host'
 import { user_relation_delete } from '@/core/api/user'
 import { failureText, newRequestId } from '@/core/request'
 import type { ProfileCard, ProfileDeck } from '@/components/zv-profile-card'
@@ -49,6 +49,29 @@ export function useDeckUndo(deck: ProfileDeck, list: Ref<ProfileCard[]>, isMembe
   // service takes the coins at most once.
   let unanswered: { item: ProfileCard; requestId: string } | null = null
 
+  /** Takes the coins for bringing `item` back; false when there are too few and the recharge page opens. */
+  async function pay(item: ProfileCard): Promise<boolean> {
+    const { use_kelbi_pay, user_pay_account } = await scope.keep(payClient())
+    // a debit of this card whose answer was lost may have taken the last coins: it is asked again, not topped up
+    if (unanswered?.item !== item) {
+      const account = await scope.keep(user_pay_account())
+      if (account.remainingSum < UNDO_COINS) {
+        scope.navigateTo('/pages/pay/recharge').catch(() => {})
+        return false
+      }
+      unanswered = { item, requestId: newRequestId() }
+    }
+    try {
+      await scope.keep(use_kelbi_pay(UNDO_COINS, 2, undefined, unanswered.requestId))
+    } catch (reason) {
+      if (reason !== 'error') unanswered = null
+      throw reason
+    }
+    unanswered = null
+    paidFor = item
+    return true
+  }
+
   async function userBack(paid: 0 | 1): Promise<void> {
     if (undoing) return
     undoing = true
@@ -60,26 +83,8 @@ export function useDeckUndo(deck: ProfileDeck, list: Ref<ProfileCard[]>, isMembe
       const index = state.chooseIndex - 1
       const item = list.value[index]
       if (!item) return
-      if (paid && paidFor !== item) {
-        const { use_kelbi_pay, user_pay_account } = await scope.keep(payClient())
-        // a debit of this card whose answer was lost may have taken the last coins: it is asked again, not topped up
-        if (unanswered?.item !== item) {
-          const account = await scope.keep(user_pay_account())
-          if (account.remainingSum < UNDO_COINS) {
-            scope.navigateTo('/pages/pay/recharge').catch(() => {})
-            return
-          }
-          unanswered = { item, requestId: newRequestId() }
-        }
-        try {
-          await scope.keep(use_kelbi_pay(UNDO_COINS, 2, undefined, unanswered.requestId))
-        } catch (reason) {
-          if (reason !== 'error') unanswered = null
-          throw reason
-        }
-        unanswered = null
-        paidFor = item
-      }
+      // the coin client's code, the balance and the debit: on a slow line the spinner says the tap was taken
+      if (paid && paidFor !== item && !(await whileSlow(pay(item), () => scope.inFront()))) return
       back_popup.show = false
       // a like left in place would still count for that person once the card is passed
       if (String(item.moveX) === '750') await scope.keep(user_relation_delete(item.id!, 6))

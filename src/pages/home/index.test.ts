@@ -395,14 +395,18 @@ describe('undoing the last decision', () => {
     expect(a.sentTo('updatePaymentSum')).toHaveLength(1)
   })
 
-  it('with a balance of 1 opens the recharge page and changes nothing', async () => {
+  it('with a balance of 1 opens the recharge page and changes nothing; a slow balance shows the spinner meanwhile', async () => {
     const a = await openHome(PLAIN_MAN)
     walletData(a.standIn.db).accounts.set(a.userId!, 1)
     tap('.home__button--pass')
     await settle()
     tap('[data-action="undo"]')
-    await settle()
+    await waitFor(() => document.querySelector('.home-back'))
+    const release = holdAnswers(a, (path) => path.includes('getPaymentAccountVO'))
     tap('.home-back__paid')
+    await later(400)
+    expect(isLoadingShown()).toBe(true)
+    release()
     await waitFor(() => a.route() === 'pages/pay/recharge')
     await settle()
     expect(a.sentTo('updatePaymentSum')).toHaveLength(0)
