@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { $on, getStorageSync, navigateBack, navigateTo, setFetch, setStorageSync } from '@/host'
+import { $on, getStorageSync, isLoadingShown, navigateBack, navigateTo, setFetch, setStorageSync } from '@/host'
 import { appVisibility } from '@/host/navigation'
 import { aesEcbDecrypt, lastSmsCode } from '~stand-in/routes/login-store'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { holdAnswers } from '../../../tests/stand-in'
 import { BAR, HALF, closeApp, dragBlockTo, gapLeft, lastKey, layOutBar, onTop, withCaptcha } from './login.testing'
 import type { SmsCodeForm } from '@/core/api/login'
 
@@ -75,6 +76,21 @@ describe('SMS code page', () => {
     expect(app.route()).toBe('pages/login')
     expect(got).toEqual([{ mobile: MOBILE, type: 1, verification: sent.get('verification'), clientId: 1, code }])
     expect(getStorageSync('mobile')).toBeUndefined()
+  })
+
+  it('a send slow to answer shows the spinner until it is in, and 重新获取 meanwhile opens nothing', async () => {
+    const { app } = await openCodePage()
+    const release = holdAnswers(app, (path) => path.includes('sendMobileCode'))
+    await dragBlockTo(gapLeft(app))
+    await waitFor(() => app.sentTo('sendMobileCode').length === 1)
+    await later(350)
+    expect(isLoadingShown()).toBe(true)
+    document.querySelector<HTMLElement>('.mobile-code__resend')!.click()
+    await settle()
+    expect(popupShown()).toBe(false)
+    release()
+    await waitFor(() => toasts().includes('验证码发送成功'))
+    await waitFor(() => !isLoadingShown())
   })
 
   it('a send the service refuses says so, starts no countdown and claims no number', async () => {

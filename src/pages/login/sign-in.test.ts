@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { getStorageSync, setOneTapPort, type OneTapSettings } from '@/host'
+import { getStorageSync, isLoadingShown, setOneTapPort, type OneTapSettings } from '@/host'
 import { oneTapResult, weixinPhoneCode } from '~stand-in/cloud/phone'
 import { lastSmsCode, vouchMobile } from '~stand-in/routes/login-store'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
@@ -316,6 +316,19 @@ describe('SMS sign-in', () => {
     const login = new URL(a.sentTo('mobileLogin')[0].url).searchParams
     expect(Object.fromEntries(login)).toMatchObject({ clientId: '0', mobile: NEW_MOBILE })
     expect(getStorageSync('userId')).toBeTruthy()
+  })
+
+  it('a sign-in slow to answer shows the spinner until it is in', async () => {
+    const a = await toCodePage()
+    const release = holdAnswers(a, (path) => path.endsWith('/mobileLogin'))
+    await codeFromPage(a, NEW_MOBILE, 1)
+    await later(1050)
+    await waitFor(() => a.sentTo('mobileLogin').length === 1)
+    await later(350)
+    expect(isLoadingShown()).toBe(true)
+    release()
+    await waitFor(() => a.route() === 'pages/login/gender')
+    await waitFor(() => !isLoadingShown())
   })
 
   it.each([['cut connection'], ['not JSON']] as const)('a sign-in lost to a %s says so and the page stays', async (fault) => {
