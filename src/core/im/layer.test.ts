@@ -1019,6 +1019,27 @@ describe('read marks and unread', () => {
     expect(getStorageSync<{ unread: number }[]>('im_notice_list_1')!.map((n) => n.unread)).toEqual(notices)
   })
 
+  it('clearing all unread, signed out on its way, marks nothing more and says nothing', async () => {
+    await imLogin()
+    const store = useStore()
+    store.imSessionListSet([{ userId: '2', unread_num: 3 }, { userId: '3', unread_num: 1 }])
+    // the connection has dropped: the clear waits for the login again
+    imLogout()
+    const login = deferred<void>()
+    const logIn = client.login.bind(client)
+    client.login = async (...args: Parameters<typeof client.login>) => {
+      await login.promise
+      return logIn(...args)
+    }
+    const clearing = imMessageClear()
+    await flush()
+    imEndSession()
+    login.resolve()
+    await expect(clearing).rejects.toBeTruthy()
+    expect(client.ops('send').filter((c) => (c.args[0] as { type: string }).type === 'channel')).toEqual([])
+    expect(fake.toasts).toEqual([])
+  })
+
   it('clearing all unread sends a read mark per conversation and marks both notice lists read', async () => {
     await imLogin()
     const store = useStore()

@@ -420,10 +420,14 @@ export async function imReadReceive(m: ImMessage): Promise<void> {
 
 /** Fails, marking nothing read, when the connection cannot be had: no read mark could reach the peers. */
 export async function imMessageClear(): Promise<true> {
+  const began = session
   await ensureLogin()
   for (const entry of [...store().imSessionList]) {
+    // signed out meanwhile: the rest of the marks, the notices and the word are another account's business
+    if (session !== began) throw SESSION_ENDED
     await imReadmessage(entry.userId).catch(() => {})
   }
+  if (session !== began) throw SESSION_ENDED
   imAdminRead('im_interactive_assistant')
   imAdminRead()
   showToast('已清空未读消息')
@@ -443,7 +447,9 @@ function dropMessage(id: string): void {
  * service answers, once other messages have come in.
  */
 export async function imRecallMessage(id: string, to: string, _index?: number, opts: { quiet?: boolean } = {}): Promise<boolean> {
-  const say = (text: string) => opts.quiet || showToast(text)
+  const began = session
+  // a recall answered after a sign-out says nothing on the next screen
+  const say = (text: string) => opts.quiet || session !== began || showToast(text)
   const message = store().imMessageList.find((m) => m.id === id)
   if (message && Date.now() - timeOf(message) > RECALL_LIMIT) {
     say('只可撤回2分钟以内的消息')
