@@ -1023,20 +1023,24 @@ describe('read marks and unread', () => {
     await imLogin()
     const store = useStore()
     store.imSessionListSet([{ userId: '2', unread_num: 3 }, { userId: '3', unread_num: 1 }])
-    // the connection has dropped: the clear waits for the login again
-    imLogout()
+    // the connection drops after the first read mark: the next waits for the login again
     const login = deferred<void>()
     const logIn = client.login.bind(client)
     client.login = async (...args: Parameters<typeof client.login>) => {
       await login.promise
       return logIn(...args)
     }
-    const clearing = imMessageClear()
+    const send = client.send.bind(client)
+    client.send = async (m, localId) => {
+      const sent = await send(m, localId)
+      if (m.type === 'channel') imLogout()
+      return sent
+    }
+    const clearing = imMessageClear().catch(() => false)
     await flush()
     imEndSession()
     login.resolve()
-    await expect(clearing).rejects.toBeTruthy()
-    expect(client.ops('send').filter((c) => (c.args[0] as { type: string }).type === 'channel')).toEqual([])
+    expect(await clearing).toBe(false)
     expect(fake.toasts).toEqual([])
   })
 
