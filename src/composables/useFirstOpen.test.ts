@@ -1,11 +1,14 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, ref } from 'vue'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { defineComponent, h, nextTick, reactive, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { hideLoading, isLoadingShown } from '@/host'
 import { toasts } from '../../tests/harness'
-import { lazyPopup, useFirstOpen } from './useFirstOpen'
+import { lazyPopup, storeFlag, useFirstOpen } from './useFirstOpen'
+import { useStore } from '@/core/store'
 
 let wrapper: VueWrapper | null = null
+beforeEach(() => setActivePinia(createPinia()))
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
@@ -75,5 +78,29 @@ describe('lazyPopup', () => {
     show.value = true
     await vi.waitFor(() => expect(wrapper!.find('.popup').exists()).toBe(true))
     expect(calls).toBe(2)
+  })
+
+  it.each([
+    ['its host\'s record', 'config'],
+    ['a store flag', 'flag'],
+  ])('opened by %s, code that did not come closes it, and the same tap again asks anew', async (_name, how) => {
+    let calls = 0
+    const store = useStore()
+    const config = reactive({ show: false })
+    const Popup = lazyPopup(
+      () => (++calls === 1 ? Promise.reject(new Error('chunk lost')) : Promise.resolve(module() as never)),
+      how === 'flag' ? storeFlag('auth_id_show') : undefined,
+    )
+    const open = (on: boolean) => (how === 'flag' ? (store.auth_id_show = on) : (config.show = on))
+    const shown = () => (how === 'flag' ? store.auth_id_show : config.show)
+    wrapper = mount(defineComponent({ setup: () => () => h(Popup, how === 'flag' ? {} : { config }) }), { attachTo: document.body })
+    open(true)
+    await vi.waitFor(() => expect(shown()).toBe(false))
+    expect(toasts()).toContain('网络不给力，请稍后重试')
+    // what the opener does: set the flag, never clearing it first
+    open(true)
+    await vi.waitFor(() => expect(wrapper!.find('.popup').exists()).toBe(true))
+    expect(calls).toBe(2)
+    store.auth_id_show = false
   })
 })

@@ -2,6 +2,7 @@
 import { defineComponent, h, ref, shallowRef, watch, type Component, type Ref } from 'vue'
 import { showToast, usePageScope, whileSlow } from '@/host'
 import { NO_ANSWER } from '@/core/request'
+import { useStore } from '@/core/store'
 
 export function useFirstOpen(open: () => unknown): Ref<boolean> {
   const seen = ref(false)
@@ -16,11 +17,26 @@ export function useFirstOpen(open: () => unknown): Ref<boolean> {
   return seen
 }
 
+/** How a popup is opened and closed, for one its host opens by a flag of its own (a store field). */
+export interface PopupFlag {
+  open: () => unknown
+  close: () => void
+}
+
+/** The flag of a popup the app opens through a store field (the gates' prompts). */
+export function storeFlag(field: 'auth_id_show' | 'auth_real_show'): PopupFlag {
+  return {
+    open: () => useStore()[field],
+    close: () => void (useStore()[field] = false),
+  }
+}
+
 /**
  * A popup component fetched when the user first opens it: on a slow line the spinner says it is coming (while the
- * page that asked is in front); code that did not come says so, and the next opening asks for it again.
+ * page that asked is in front); code that did not come says so and closes the popup again, so that the next opening
+ * asks for it anew. Without `flag` the popup's `config` record or `show` and close event are its flag.
  */
-export function lazyPopup(load: () => Promise<{ default: Component }>): Component {
+export function lazyPopup(load: () => Promise<{ default: Component }>, flag?: PopupFlag): Component {
   let loaded: Component | null = null
   return defineComponent({
     inheritAttrs: false,
@@ -29,6 +45,14 @@ export function lazyPopup(load: () => Promise<{ default: Component }>): Componen
       const popup = shallowRef(loaded)
       let loading = false
       let tried = false
+      const given = attrs as { config?: { show?: unknown }; show?: unknown; onClose?: () => void }
+      const open = flag?.open ?? (() => (given.config ? given.config.show : given.show))
+      const close =
+        flag?.close ??
+        (() => {
+          if (given.config) given.config.show = false
+          else given.onClose?.()
+        })
       function fetch(): void {
         if (loading) return
         loading = true
@@ -41,19 +65,17 @@ export function lazyPopup(load: () => Promise<{ default: Component }>): Componen
             },
             () => {
               if (scope.inFront()) showToast(NO_ANSWER)
+              close()
             },
           )
           .finally(() => (loading = false))
       }
       return () => {
-        if (!popup.value) {
-          // a popup opened by its host's record or flag is asked for again at its next opening
-          const given = attrs as { config?: { show?: unknown }; show?: unknown }
-          const open = given.config ? given.config.show : given.show
-          if (open === undefined ? !tried : open) fetch()
-          return null
-        }
-        return h(popup.value, attrs, slots)
+        if (popup.value) return h(popup.value, attrs, slots)
+        // one with no flag at all is fetched once, as it is first drawn
+        const shown = open()
+        if (shown === undefined ? !tried : shown) fetch()
+        return null
       }
     },
   })
