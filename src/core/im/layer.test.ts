@@ -1022,26 +1022,35 @@ describe('read marks and unread', () => {
   it('clearing all unread, signed out on its way, marks nothing more and says nothing', async () => {
     await imLogin()
     const store = useStore()
-    store.imSessionListSet([{ userId: '2', unread_num: 3 }, { userId: '3', unread_num: 1 }])
+    store.imSessionListSet([{ userId: '2', unread_num: 3 }, { userId: '3', unread_num: 1 }, { userId: '4', unread_num: 1 }])
     // the connection drops after the first read mark: the next waits for the login again
     const login = deferred<void>()
     const logIn = client.login.bind(client)
+    let gated = true
     client.login = async (...args: Parameters<typeof client.login>) => {
-      await login.promise
+      if (gated) await login.promise
       return logIn(...args)
     }
     const send = client.send.bind(client)
+    let dropped = false
     client.send = async (m, localId) => {
       const sent = await send(m, localId)
-      if (m.type === 'channel') imLogout()
+      if (m.type === 'channel' && !dropped) {
+        dropped = true
+        imLogout()
+      }
       return sent
     }
     const clearing = imMessageClear().catch(() => false)
     await flush()
     imEndSession()
+    const marks = () => client.ops('send').filter((c) => (c.args[0] as { type: string }).type === 'channel').length
+    const before = marks()
+    gated = false
     login.resolve()
     expect(await clearing).toBe(false)
-    expect(fake.toasts).toEqual([])
+    await flush()
+    expect({ marks: marks() - before, toasts: fake.toasts }).toEqual({ marks: 0, toasts: [] })
   })
 
   it('clearing all unread sends a read mark per conversation and marks both notice lists read', async () => {
