@@ -78,9 +78,9 @@ function drawSpinner(title: string, mask: boolean): void {
 export function showLoading(opts?: { title?: string; mask?: boolean }): void {
   const title = opts?.title ?? ''
   const mask = opts ? !!opts.mask : true
-  // the spinner up already is this caller's from now on: the end of slow work under it does not close it
-  if (spinner && (!title || title === shownTitle)) return void (slowShown = false)
+  // the spinner is this caller's from now on, also one up already: the end of slow work under it does not close it
   slowShown = false
+  if (spinner && (!title || title === shownTitle)) return
   drawSpinner(title, mask)
 }
 

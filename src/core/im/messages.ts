@@ -468,7 +468,6 @@ export async function imRecallMessage(id: string, to: string, _index?: number, o
   if (note) {
     notesMarked.delete(id)
     // a note taken back (its debit failed) leaves the conversation where it was, out of the notes row
-    const began = session
     quiet(async () => {
       const before = await note.before
       if (session !== began) return
