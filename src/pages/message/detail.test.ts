@@ -298,24 +298,18 @@ describe('chat page: the rows', () => {
     expect(kept).not.toContain('发错了')
   })
 
-  it('a message that comes in during the hold does not move the menu onto another message', async () => {
-    await openChat(10002)
-    const { imSend } = await import('@/core/im')
-    await imSend({ type: 'txt', userId: 10002, message: '发错了', ext: {} })
-    await waitFor(() => rows().length === 1)
-    const text = rows()[0].querySelector<HTMLElement>('.message-detail__text')!
-    const point = { pageX: 10, pageY: 10, clientX: 10, clientY: 10, identifier: 0, target: text }
-    text.dispatchEvent(Object.assign(new Event('touchstart', { bubbles: true, cancelable: true }), { touches: [point], changedTouches: [point] }))
+  it.each([
     // a text sent just before, on a slow line, is confirmed while the finger is down
-    await imSend({ type: 'txt', userId: 10002, message: '这条要留着', ext: {} })
-    await waitFor(() => rows().length === 2)
-    await later(LONG_PRESS_MS + 50)
-    text.dispatchEvent(Object.assign(new Event('touchend', { bubbles: true, cancelable: true }), { touches: [], changedTouches: [point] }))
-    await settle()
-    expect($('.message-detail__row.is-raised')?.textContent ?? '').toContain('发错了')
-  })
-
-  it('a peer message that comes in during the hold, the list read again, still opens the menu on the message held', async () => {
+    ['an own message confirmed', async () => {
+      const { imSend } = await import('@/core/im')
+      await imSend({ type: 'txt', userId: 10002, message: '这条要留着', ext: {} })
+    }],
+    // the chat reads its list again: the rows are new records
+    ['a peer message, the list read again,', async () => {
+      const peer = await peerPhone(10002)
+      await peer.send({ type: 'txt', to: me(), msg: '对方的', ext: {} })
+    }],
+  ])('%s during the hold still opens the menu on the message held', async (_name, during) => {
     await openChat(10002)
     const { imSend } = await import('@/core/im')
     await imSend({ type: 'txt', userId: 10002, message: '发错了', ext: {} })
@@ -323,8 +317,7 @@ describe('chat page: the rows', () => {
     const text = rows()[0].querySelector<HTMLElement>('.message-detail__text')!
     const point = { pageX: 10, pageY: 10, clientX: 10, clientY: 10, identifier: 0, target: text }
     text.dispatchEvent(Object.assign(new Event('touchstart', { bubbles: true, cancelable: true }), { touches: [point], changedTouches: [point] }))
-    const peer = await peerPhone(10002)
-    await peer.send({ type: 'txt', to: me(), msg: '对方的', ext: {} })
+    await during()
     await waitFor(() => rows().length === 2)
     await later(LONG_PRESS_MS + 50)
     text.dispatchEvent(Object.assign(new Event('touchend', { bubbles: true, cancelable: true }), { touches: [], changedTouches: [point] }))

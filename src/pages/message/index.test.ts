@@ -262,48 +262,39 @@ describe('message tab', () => {
     expect(rowIds()).toEqual(['10014', '10002'])
   })
 
-  it('a delete on its way at a sign-out says nothing on the sign-in page', async () => {
+  it.each([
+    ['a delete', 10014, '路人一', async (c: ImClient) => {
+      let fail = (_e: unknown) => {}
+      c.deleteConversation = () => new Promise<void>((_r, j) => (fail = j))
+      swipeButton(10014, '删除').click()
+      await settle()
+      confirmButton('确定').click()
+      return () => fail(new Error('connection closed'))
+    }],
+    ['a pin', 10002, '好友来信', async (c: ImClient) => {
+      const read = c.getUserInfo.bind(c)
+      let release = () => {}
+      const held = new Promise<void>((r) => (release = r))
+      c.getUserInfo = async (a) => {
+        const answer = await read(a)
+        await held
+        return answer
+      }
+      swipeButton(10002, '置顶').click()
+      return release
+    }],
+  ])('%s on its way at a sign-out says nothing on the sign-in page', async (_name, peer, text, start) => {
     await open()
-    await writeFrom(10014, '路人一')
+    await writeFrom(peer, text)
     const { imClient } = await import('@/core/im/state')
     const { clear_storage } = await import('@/core/cache')
-    const c = imClient()
-    let fail = (_e: unknown) => {}
-    c.deleteConversation = () => new Promise<void>((_r, j) => (fail = j))
-    swipeButton(10014, '删除').click()
-    await settle()
-    confirmButton('确定').click()
+    const answer = await start(imClient())
     await settle()
     clear_storage('logout')
     await waitFor(() => app!.route() === 'pages/login', 3000)
     await settle()
     const before = toasts().length
-    fail(new Error('connection closed'))
-    await settle(6)
-    expect(toasts().slice(before)).toEqual([])
-  })
-
-  it('a pin on its way at a sign-out says nothing on the sign-in page', async () => {
-    await open()
-    await writeFrom(10002, '好友来信')
-    const { imClient } = await import('@/core/im/state')
-    const { clear_storage } = await import('@/core/cache')
-    const c = imClient()
-    const read = c.getUserInfo.bind(c)
-    let release = () => {}
-    const held = new Promise<void>((r) => (release = r))
-    c.getUserInfo = async (a) => {
-      const answer = await read(a)
-      await held
-      return answer
-    }
-    swipeButton(10002, '置顶').click()
-    await settle()
-    clear_storage('logout')
-    await waitFor(() => app!.route() === 'pages/login', 3000)
-    await settle()
-    const before = toasts().length
-    release()
+    answer()
     await settle(6)
     expect(toasts().slice(before)).toEqual([])
   })
