@@ -937,6 +937,8 @@ describe('a pending account deletion', () => {
 
 describe('the first-run guide', () => {
   it('runs its three steps once and remembers it', async () => {
+    // the page's and the guide's code are loaded first: their loading takes real time the fake clock does not wait for
+    await Promise.all([import('./index.vue'), import('./components/home-guide.vue')])
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     setStorageSync('pages-home-step', undefined)
     const opened = openHome()
