@@ -3,7 +3,7 @@ import { getCurrentPages, getStorageSync, removeStorageSync, setFetch, setStorag
 import { appVisibility } from '@/host/navigation'
 import { login_password } from '@/core/api/login'
 import { navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../tests/harness'
-import { accountState, cutWhile } from '../tests/stand-in'
+import { accountState, cutWhile, holdAnswers } from '../tests/stand-in'
 
 let opened: OpenedApp | undefined
 afterEach(() => opened?.close())
@@ -20,6 +20,7 @@ describe('app start', () => {
     const w = opened.wrapper
     expect(w.find('.zv-consent__title').text()).toBe('欢迎使用Lunvi APP')
     expect(w.findAll('.zv-page')).toHaveLength(0)
+    expect(w.find('.zv-launch').exists()).toBe(false)
     await w.find('.zv-consent__agree').trigger('click')
     await navigated()
     expect(w.find('.zv-consent').exists()).toBe(false)
@@ -33,6 +34,17 @@ describe('app start', () => {
     await settle()
     expect(opened.wrapper.find('.zv-closed').text()).toContain('已退出')
     expect(opened.wrapper.findAll('.zv-page')).toHaveLength(0)
+  })
+
+  it('shows the launch spinner until the first page is up', async () => {
+    let release = () => {}
+    const opening = openApp({ as: '13800000001', route: '/pages/user', arrange: (c) => (release = holdAnswers(c, () => true)) })
+    await waitFor(() => !!document.querySelector('.zv-app .zv-launch'))
+    expect(document.querySelector('.zv-page')).toBeNull()
+    release()
+    opened = await opening
+    expect(opened.route()).toBe('pages/user')
+    expect(opened.wrapper.find('.zv-launch').exists()).toBe(false)
   })
 
   it('signs a demo user in against the in-process stand-in', async () => {
@@ -62,6 +74,7 @@ describe('onboarding gate at start', () => {
     const w = opened.wrapper
     expect(w.findAll('.zv-page')).toHaveLength(0)
     expect(w.find('.zv-closed').text()).toContain('页面加载失败')
+    expect(w.find('.zv-launch').exists()).toBe(false)
     await w.find('.zv-closed__retry').trigger('click')
     await settle()
     // still no answer: the offer stays
