@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { $emit, getStorageSync, isLoadingShown, navigateTo } from '@/host'
+import { $emit, getStorageSync, isLoadingShown, navigateBack, navigateTo } from '@/host'
 import { NO_ANSWER } from '@/core/request'
 import { aroundEach, toasts, later, navigated, settle, waitFor, type OpenedApp } from '../../../tests/harness'
 import { layOutBar } from '../login/login.testing'
+import { holdAnswers } from '../../../tests/stand-in'
 import { answerModal, leaveCodePage, on, openOver, ownRecordLost, passCodePage, tap } from './account.testing'
 
 const ROUTE = 'pages/user/cancel'
@@ -186,4 +187,30 @@ describe('deletion page', () => {
     await navigated()
     expect(app.route()).toBe('pages/public/article')
   })
+
+  it.each([
+    ['an application', 'cancelUser', 0, () => Promise.resolve()],
+    ['a deletion', 'logoutUser', 72 * HOUR + 1000, () => answerModal(true).then(() => {})],
+  ] as const)('%s answered after the page was left still signs out', async (_what, path, ago, confirm) => {
+    app = await openOver(ROUTE, '13800000001', ago ? appliedAgo(ago) : undefined)
+    if (ago) await tap(button('确认注销'))
+    else {
+      await waitFor(() => buttons()[0] === '注销', 7000)
+      await tap(button('注销'))
+      await tap(warn('ok'))
+    }
+    await confirm()
+    const release = holdAnswers(app, (p) => p.includes(path))
+    await passCodePage(app, '13800000001', 3)
+    await waitFor(() => app!.sentTo(path).length === 1)
+    await navigateBack({ from: 'backbutton' })
+    await navigated()
+    expect(app.route()).toBe('pages/public/article')
+    release()
+    await waitFor(() => toasts().includes('退出登录成功'))
+    expect(getStorageSync('token')).toBeUndefined()
+    await later(550)
+    await navigated()
+    expect(app.route()).toBe('pages/login')
+  }, 15000)
 })
