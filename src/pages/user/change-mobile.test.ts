@@ -4,6 +4,7 @@ import { aroundEach, toasts, later, settle, waitFor, type OpenedApp } from '../.
 import { layOutBar } from '../login/login.testing'
 import { codeSent, leaveCodePage, on, openOver, ownRecordLost, passCodePage, tap, typeCode, typeInto } from './account.testing'
 import { NO_ANSWER } from '@/core/request'
+import { holdAnswers } from '../../../tests/stand-in'
 
 const ROUTE = 'pages/user/change-mobile'
 const NEW = '13912345678'
@@ -53,6 +54,18 @@ describe('mobile page', () => {
     await later(250)
     await settle()
     expect(app.route()).toBe('pages/public/article')
+  })
+
+  it('a slow look-up of the new number shows the spinner until the code page opens', async () => {
+    app = await openOver(ROUTE)
+    await typeInto(q<HTMLInputElement>('.change-mobile__mobile'), NEW)
+    const release = holdAnswers(app, (path) => path.includes('getUserTableVOByMobile'))
+    await tap(q('.change-mobile__send'))
+    await later(350)
+    expect(isLoadingShown()).toBe(true)
+    release()
+    await waitFor(() => app!.route() === 'pages/login/mobile-code')
+    expect(isLoadingShown()).toBe(false)
   })
 
   it.each([
