@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { getStorageSync } from '@/host'
+import { getStorageSync, isLoadingShown, navigateBack } from '@/host'
+import { NO_ANSWER } from '@/core/request'
+import { cutWhile, holdAnswers } from '../../../tests/stand-in'
 import { profileData } from '~stand-in/routes/profile-store'
 import { toasts, later, navigated, settle, waitFor, type OpenedApp } from '../../../tests/harness'
 import { closeApp } from '../login/login.testing'
@@ -82,5 +84,41 @@ describe('close-profile page', () => {
     expect(getStorageSync('token')).toBeTruthy()
     await later(550)
     expect(app.route()).toBe(ROUTE)
+  })
+
+  it('a record that could not be read at load says so, and the close reads it then to update it', async () => {
+    let down = true
+    app = await openOver(ROUTE, '13800000001', (a) => cutWhile(a, (path) => path.includes('getUserPermission'), () => down))
+    await waitFor(() => toasts().includes(NO_ANSWER))
+    const id = permissionOf()!.id
+    await submitted(true)
+    await waitFor(() => toasts().filter((t) => t === NO_ANSWER).length === 2)
+    expect(app.sentTo('updateUserPermission')).toHaveLength(0)
+    expect(app.sentTo('insertUserPermission')).toHaveLength(0)
+    expect(getStorageSync('token')).toBeTruthy()
+    down = false
+    await submitted(true)
+    await waitFor(() => app!.sentTo('closeUserInfo').length === 1)
+    expect(app.sentTo('insertUserPermission')).toHaveLength(0)
+    expect(app.sentTo('updateUserPermission')[0].body).toMatchObject({ id, isVisible: 1 })
+    expect(getStorageSync('token')).toBeUndefined()
+  })
+
+  it('a save answered after the page was left still closes the profile and signs out', async () => {
+    app = await openOver(ROUTE)
+    const release = holdAnswers(app, (path) => path.includes('updateUserPermission'))
+    await submitted(true)
+    await later(350)
+    expect(isLoadingShown()).toBe(true)
+    await navigateBack({ from: 'backbutton' })
+    await navigated()
+    expect(app.route()).toBe('pages/public/article')
+    release()
+    await waitFor(() => app!.sentTo('closeUserInfo').length === 1)
+    expect(toasts()).toContain('退出登录成功')
+    expect(getStorageSync('token')).toBeUndefined()
+    await later(550)
+    await navigated()
+    expect(app.route()).toBe('pages/login')
   })
 })
