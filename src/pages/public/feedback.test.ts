@@ -35,7 +35,6 @@ describe('feedback page', () => {
     expect(text).toContain('意见反馈')
     expect(text).toContain('联系方式')
     expect(memoField().placeholder).toBe('请描述详细意见')
-    expect(memoField().maxLength).toBe(120)
     expect(contactField().placeholder).toBe('请留下您的邮箱')
     expect($('.zv-memo__count')!.textContent).toBe('0/120')
     expect($('[data-submit]')!.textContent).toBe('提交')
@@ -71,6 +70,19 @@ describe('feedback page', () => {
     await open()
     await type(memoField(), '页面很好看')
     expect($('.zv-memo__count')!.textContent).toBe('5/120')
+  })
+
+  it.each([
+    ['characters', '字'],
+    ['emoji', '🌸'],
+  ])('takes 120 %s, counts them as 120/120 and stops there', async (_, ch) => {
+    await open()
+    await type(memoField(), ch.repeat(120))
+    expect(memoField().value).toBe(ch.repeat(120))
+    expect($('.zv-memo__count')!.textContent).toBe('120/120')
+    await type(memoField(), ch.repeat(130))
+    expect(memoField().value).toBe(ch.repeat(120))
+    expect($('.zv-memo__count')!.textContent).toBe('120/120')
   })
 
   it('hides the add tile at three pictures and offers one after a removal, from the album only', async () => {
