@@ -286,7 +286,8 @@ async function gate(level: 'vip1' | 'vip2' | null | undefined, quiet: () => void
   return null
 }
 
-export async function auth_education(form: EducationForm): Promise<void> {
+/** `shown`: whether the asking page is still there to take the service's word. */
+export async function auth_education(form: EducationForm, shown: () => boolean = () => true): Promise<void> {
   const body = await request<unknown>({
     method: 'POST',
     url: 'user/userIdentity/educationAttestation',
@@ -294,6 +295,7 @@ export async function auth_education(form: EducationForm): Promise<void> {
     dataType: 2,
   })
   if (!isRecord(body)) throw 'error' satisfies RequestFailure
+  if (!shown()) return
   const data = body.data
   if (data !== undefined && data !== null && data !== false && data !== '') showToast('认证信息已提交，等待审核')
   else if (typeof body.msg === 'string') showToast(body.msg)

@@ -3,7 +3,7 @@ import { isLoadingShown, navigateBack, navigateTo, setMediaDriver } from '@/host
 import { profileData } from '../../../stand-in/routes/profile-store'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { picture as pictureOf, type as typeIn } from '../../../tests/dom'
-import { FAULTS } from '../../../tests/stand-in'
+import { FAULTS, holdAnswers } from '../../../tests/stand-in'
 import { NO_ANSWER } from '@/core/request'
 
 let opened: OpenedApp | undefined
@@ -160,6 +160,24 @@ describe('education page', () => {
     expect(a.route()).toBe('pages/public/article')
     expect(toasts()).not.toContain(NO_ANSWER)
     expect(isLoadingShown()).toBe(false)
+  })
+
+  it('a submission taken once the page has gone says nothing on the page below', async () => {
+    const a = await openEducation('13800000003')
+    await type('.auth-edu__school', '东海理工大学')
+    await pick('.auth-edu__degree', '本科')
+    await pick('.auth-edu__method', '学信网在线验证码')
+    await type('.auth-edu__code', 'ZV1234567890')
+    const release = holdAnswers(a, (path) => path.includes('educationAttestation'))
+    q('.auth-edu__button').click()
+    await waitFor(() => submissions().length === 1)
+    await navigateBack()
+    await navigated()
+    release()
+    await later(300)
+    expect(a.route()).toBe('pages/public/article')
+    expect(profileData(a.standIn.db).identities.get('10003:3')).toBeTruthy()
+    expect(toasts()).not.toContain('认证信息已提交，等待审核')
   })
 
   it('opens a failed check again with its old entries', async () => {
