@@ -289,16 +289,17 @@ describe('zv-super-like: sending', () => {
   it.each([
     ['charged with the answer lost: the copy sent again gets the first answer', [chargedThenLost], 1, 2],
     ['lost before the service: the copy sent again charges', [FAULTS['cut connection']], 1, 2],
-    ['lost twice: the note is taken back', [FAULTS['cut connection'], FAULTS['cut connection']], 0, 100],
+    ['charged with the answer and its repeat lost: asked again a moment later, the note stays', [chargedThenLost, chargedThenLost], 1, 2],
+    ['lost on every ask: the note is taken back', Array(5).fill(FAULTS['cut connection']), 0, 100],
   ])('a debit after the note went out %s', async (_, faults, notes, coins) => {
     const a = await openSheet(PLAIN, STRANGER, (o) => walletData(o.standIn.db).accounts.set(o.userId!, 100))
     for (const f of faults) a.failNext('updatePaymentSum', f)
     type('你好')
     await tapSend()
-    await waitFor(() => toasts().some((t) => t === '小纸条发送成功' || t.startsWith('扣费失败')))
+    await waitFor(() => toasts().some((t) => t === '小纸条发送成功' || t.startsWith('扣费失败')), 10000)
     await settle()
     const posts = a.sentTo('updatePaymentSum')
-    expect(posts).toHaveLength(2)
+    expect(posts).toHaveLength(Math.max(2, faults.length + (notes ? 1 : 0)))
     expect(new Set(posts.map((e) => e.headers['x-request-id'])).size).toBe(1)
     expect(notesTo(STRANGER)).toHaveLength(notes)
     expect(walletData(a.standIn.db).accounts.get(a.userId!)).toBe(coins)

@@ -83,22 +83,22 @@ describe('a paid undo whose debit answer is lost', () => {
   it.each([
     ['coins to spare', undefined, 3],
     ['the last coins taken', 2, 0],
-  ])('charged with both answers lost (%s): says so, and the next try asks under the same id and is not charged again', async (_, balance, left) => {
+  ])('charged with every answer lost (%s): says so, and the next try asks under the same id and is not charged again', async (_, balance, left) => {
     const a = (app = await openApp({ as: PLAIN_MAN, route: 'pages/home' }))
     await waitFor(() => firstCard())
     if (balance !== undefined) walletData(a.standIn.db).accounts.set(a.userId!, balance)
     await tap('.home__button--pass')
     a.failNext('updatePaymentSum', chargedThenLost)
-    a.failNext('updatePaymentSum', cut)
+    for (let i = 0; i < 4; i++) a.failNext('updatePaymentSum', cut)
     await payUndo()
-    await waitFor(() => toasts().includes('网络不给力，请稍后重试'))
+    await waitFor(() => toasts().includes('网络不给力，请稍后重试'), 10000)
     expect(firstCard()!.style.transform).toContain('-750px')
     expect(walletData(a.standIn.db).accounts.get(a.userId!)).toBe(left)
     await payUndo()
     await waitFor(() => firstCard()!.style.transform === 'translate3d(0px, 0px, 0px)')
     expect(a.route()).toBe('pages/home')
     const sent = a.sentTo('updatePaymentSum')
-    expect(sent).toHaveLength(3)
+    expect(sent).toHaveLength(6)
     expect(new Set(sent.map((e) => e.headers['x-request-id'])).size).toBe(1)
     expect(walletData(a.standIn.db).accounts.get(a.userId!)).toBe(left)
   })

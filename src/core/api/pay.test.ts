@@ -258,16 +258,35 @@ describe('coin account', () => {
   it.each<[string, Fault[], number | 'error' | null, number, number]>([
     ['charged with the answer lost: the copy sent again gets the first answer', [chargedThenLost], null, 2, 22],
     ['lost before the service: the copy sent again takes the coins', [cut], null, 2, 22],
-    ['lost twice: fails as no answer', [cut, cut], 'error', 2, 120],
+    ['charged with the answer and its repeat lost: asked again a moment later, the first answer', [chargedThenLost, chargedThenLost], null, 3, 22],
+    ['lost on every ask: fails as no answer', Array(5).fill(cut), 'error', 5, 120],
     ['refused: not sent again', [FAULTS['server error']], 500, 1, 120],
   ])('a debit with a request id %s', async (_, faults, failure, posts, balance) => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
     for (const f of faults) c.failNext('updatePaymentSum', f)
     const paying = use_kelbi_pay(98, 2, undefined, 'note-tap-51c2')
-    if (failure === null) await paying
-    else await expect(paying).rejects.toBe(failure)
+    const settled = failure === null ? paying : expect(paying).rejects.toBe(failure)
+    await vi.advanceTimersByTimeAsync(8000)
+    vi.useRealTimers()
+    await settled
     const sent = c.sentTo('updatePaymentSum')
     expect(sent.map((e) => e.headers['x-request-id'])).toEqual(Array(posts).fill('note-tap-51c2'))
     expect(balanceOf(walletData(c.standIn.db), ME_ID)).toBe(balance)
+  })
+
+  it('a sign-out while a lost debit waits to be asked again ends the asking', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    for (let i = 0; i < 5; i++) c.failNext('updatePaymentSum', cut)
+    const settled = expect(use_kelbi_pay(98, 2, undefined, 'note-tap-9e01')).rejects.toBe('error')
+    await vi.advanceTimersByTimeAsync(10)
+    expect(c.sentTo('updatePaymentSum')).toHaveLength(2)
+    const id = getStorageSync('userId')
+    setStorageSync('userId', undefined)
+    await vi.advanceTimersByTimeAsync(8000)
+    vi.useRealTimers()
+    await settled
+    setStorageSync('userId', id)
+    expect(c.sentTo('updatePaymentSum')).toHaveLength(2)
   })
 
   it('does not send a debit without a request id again: a second copy could be taken twice', async () => {
@@ -337,14 +356,18 @@ describe('gifts', () => {
   it.each<[string, Fault[], number | 'error' | null, number, number]>([
     ['charged with the answer lost: the copy sent again gets the first answer', [chargedThenLost], null, 2, 111],
     ['lost before the service: the copy sent again charges', [cut], null, 2, 111],
-    ['lost twice: fails as no answer', [cut, cut], 'error', 2, 120],
+    ['charged with the answer and its repeat lost: asked again a moment later, the first answer', [chargedThenLost, chargedThenLost], null, 3, 111],
+    ['lost on every ask: fails as no answer', Array(5).fill(cut), 'error', 5, 120],
     ['refused: not sent again', [FAULTS['server error']], 500, 1, 120],
   ])('a gift %s', async (_, faults, failure, posts, balance) => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
     const acts = walletData(c.standIn.db).giftActs.length
     for (const f of faults) c.failNext('pirmaGiftActTable/insert', f)
     const sending = giftSend(COFFEE, 'gift-tap-7f3a')
-    if (failure === null) await sending
-    else await expect(sending).rejects.toBe(failure)
+    const settled = failure === null ? sending : expect(sending).rejects.toBe(failure)
+    await vi.advanceTimersByTimeAsync(8000)
+    vi.useRealTimers()
+    await settled
     const sent = c.sentTo('pirmaGiftActTable/insert')
     expect(sent.map((e) => e.headers['x-request-id'])).toEqual(Array(posts).fill('gift-tap-7f3a'))
     expect(balanceOf(walletData(c.standIn.db), ME_ID)).toBe(balance)

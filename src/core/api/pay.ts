@@ -15,7 +15,7 @@ import type { PageResult } from '../types'
 import { data_handle, image_handle, text_decode, time_handle } from '../utils'
 import { systemSetDetail } from '../media'
 import { user_recommend_num } from '../im/quota'
-import { againIfLost, bodyWrite, isAccepted, payloadWrite, withQuery, type ReplyBody } from './write'
+import { bodyWrite, chargeAnswered, isAccepted, payloadWrite, withQuery, type ReplyBody } from './write'
 import { jsonValue } from './json-text'
 import { ownId, whole } from './own'
 
@@ -321,7 +321,7 @@ export interface RewardOf {
 export async function use_kelbi_pay(sum: number, type: 1 | 2 = 2, reward?: RewardOf, requestId?: string): Promise<void> {
   const data = { userId: ownId(), sum, type, ...reward }
   const write = () => bodyWrite({ method: 'POST', url: 'user/userPaymentAccount/updatePaymentSum', data, requestId })
-  if (requestId) await againIfLost(write)
+  if (requestId) await chargeAnswered(write)
   else await write()
 }
 
@@ -355,7 +355,7 @@ export async function giftSelect(type: number | string, priceSearch?: unknown): 
  * tap: an answer that was lost is asked for once more under it.
  */
 export async function giftSend(act: GiftAct, requestId: string): Promise<void> {
-  await againIfLost(() =>
+  await chargeAnswered(() =>
     bodyWrite({ method: 'POST', url: 'basics/pirmaGiftActTable/insert', data: { ...act, userId: ownId() }, requestId }),
   )
 }

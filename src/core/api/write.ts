@@ -2,6 +2,7 @@
 // such a reply is a failure here, never a success toast.
 import { showToast } from '@/host'
 import { askerToast, request, type RequestConfig, type RequestFailure } from '../request'
+import { ownId } from './own'
 
 export interface ReplyBody<T = unknown> {
   code?: number | string
@@ -95,6 +96,27 @@ export async function againIfLost<T>(write: () => Promise<T>): Promise<T> {
   } catch (reason) {
     if (reason !== 'error') throw reason
     return write()
+  }
+}
+
+/** The waits before the further asks of a charge whose answers keep getting lost (after the first repeat). */
+export const CHARGE_ASK_WAITS_MS: readonly number[] = [1000, 2000, 4000]
+
+/**
+ * As `againIfLost`, for a charge: what the app does next (deliver, or take back what it had sent) depends on whether
+ * the coins were taken, so a lost answer is asked for again under the same id a few more times, a little later each
+ * time, before the charge counts as failed. A sign-out meanwhile ends the asking.
+ */
+export async function chargeAnswered<T>(write: () => Promise<T>, waits: readonly number[] = CHARGE_ASK_WAITS_MS): Promise<T> {
+  const owner = ownId()
+  for (let ask = 0; ; ask++) {
+    try {
+      return await write()
+    } catch (reason) {
+      if (reason !== 'error' || ask > waits.length || ownId() !== owner) throw reason
+      if (ask > 0) await new Promise((resolve) => setTimeout(resolve, waits[ask - 1]))
+      if (ownId() !== owner) throw reason
+    }
   }
 }
 

@@ -387,20 +387,40 @@ describe('gift popup: a gift that went out is paid for or taken back', () => {
   it.each([
     ['a status other than 200', [FAULTS['server error']]],
     ['a code other than 200', [refusedByCode]],
-    ['no answer, twice', [FAULTS['cut connection'], FAULTS['cut connection']]],
+    ['no answer on every ask', Array(5).fill(FAULTS['cut connection'])],
   ])('a charge refused with %s takes the gift back', async (_, faults) => {
     await openGifts({ balance: 100, prices: [10, 30, 50] })
     for (const f of faults) app!.failNext('pirmaGiftActTable/insert', f)
     cellOf('礼物1').click()
     await settle()
     $('.message-gift__send')!.click()
-    await waitFor(() => toasts().includes('扣费失败，礼物已撤回'))
+    await waitFor(() => toasts().includes('扣费失败，礼物已撤回'), 10000)
     await settle(4)
     expect(app!.sentTo('pirmaGiftActTable/insert')).toHaveLength(faults.length)
     expect(giftsAtPeer()).toHaveLength(0)
     expect(walletData(app!.standIn.db).accounts.get(app!.userId!)).toBe(100)
     expect($('.message-gift')).not.toBeNull()
     expect(balance()).toBe('100币')
+  })
+
+  it('a charge taken whose answer and repeat were lost is asked again a moment later: the gift stays, paid once', async () => {
+    await openGifts({ balance: 100, prices: [10, 30, 50] })
+    const chargedThenLost = async () => {
+      const { url, headers, body } = app!.sentTo('pirmaGiftActTable/insert').at(-1)!
+      await app!.standIn.app.fetch(new Request(url, { method: 'POST', headers, body: JSON.stringify(body) }))
+      throw new TypeError('Failed to fetch')
+    }
+    app!.failNext('pirmaGiftActTable/insert', chargedThenLost)
+    app!.failNext('pirmaGiftActTable/insert', chargedThenLost)
+    cellOf('礼物1').click()
+    await settle()
+    $('.message-gift__send')!.click()
+    await waitFor(() => !$('.message-gift'), 5000)
+    await settle(4)
+    expect(app!.sentTo('pirmaGiftActTable/insert')).toHaveLength(3)
+    expect(giftsAtPeer()).toHaveLength(1)
+    expect(walletData(app!.standIn.db).accounts.get(app!.userId!)).toBe(70)
+    expect(toasts().filter((t) => t.startsWith('扣费失败'))).toEqual([])
   })
 
   it('a refused payment whose recall fails too does not claim the gift was taken back', async () => {
