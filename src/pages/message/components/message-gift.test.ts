@@ -207,7 +207,7 @@ describe('gift popup: sending', () => {
     expect(walletData(app!.standIn.db).accounts.get(app!.userId!)).toBe(70)
   })
 
-  it('a refused gift act leaves balance, popup and store as they were', async () => {
+  it('a refused gift act leaves popup and store as they were, shows the balance the service holds, and the next tap leads to recharge', async () => {
     await openGifts({ balance: 50 })
     // the service's balance fell elsewhere; the shown one is as loaded
     walletData(app!.standIn.db).accounts.set(app!.userId!, 3)
@@ -217,12 +217,16 @@ describe('gift popup: sending', () => {
     await waitFor(() => app!.sentTo('pirmaGiftActTable/insert').length > 0)
     await settle(6)
     expect($('.message-gift')).not.toBeNull()
-    expect(balance()).toBe('50币')
     expect(useStore().giftName).toBeNull()
     expect(useStore().imMessageList).toHaveLength(0)
     // the gift went out before the payment was refused: it is taken back and the user is told
     expect(toasts()).toContain('扣费失败，礼物已撤回')
     expect(giftsAtPeer()).toHaveLength(0)
+    await waitFor(() => balance() === '3币')
+    $('.message-gift__send')!.click()
+    await navigated()
+    expect(route()).toBe('pages/pay/recharge')
+    expect(app!.sentTo('pirmaGiftActTable/insert')).toHaveLength(1)
   })
 
   it('a gift the IM service refuses costs nothing', async () => {
