@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { getStorageSync, navigateBack, setFetch } from '@/host'
+import { getStorageSync, isLoadingShown, navigateBack, setFetch } from '@/host'
 import { noticeSwitchOn, profileData } from '~stand-in/routes/profile-store'
 import { NO_ANSWER } from '@/core/request'
 import { imReadReceive } from '@/core/im'
 import type { ImMessage } from '@/core/im/client'
-import { navigated, openAbove, pageAt, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { later, navigated, openAbove, pageAt, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { flipSwitch, switchAt, switchOn } from '../../../tests/dom'
 import { FAULTS, holdAnswers } from '../../../tests/stand-in'
 
@@ -73,6 +73,21 @@ describe('notice switches', () => {
       read_message_time_10002: 1704067200000,
       read_message_time_10008: 1767225600000,
     })
+  })
+
+  it('a slow save shows the spinner until it is in', async () => {
+    await openNotice(ME)
+    const release = holdAnswers(app!, (path) => path.includes('userSetting/refresh'))
+    switchAt('dynamic_comment_notice_switch', page).click()
+    try {
+      await later(350)
+      expect(isLoadingShown()).toBe(true)
+    } finally {
+      release()
+    }
+    await waitFor(() => toasts().includes('操作成功'))
+    await waitFor(() => !isLoadingShown())
+    expect(isOn('dynamic_comment_notice_switch')).toBe(false)
   })
 
   it('keeps both of two switches turned off one right after the other', async () => {

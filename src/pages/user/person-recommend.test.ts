@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { navigateBack, navigateTo, setFetch } from '@/host'
+import { isLoadingShown, navigateBack, navigateTo, setFetch } from '@/host'
 import { profileData } from '~stand-in/routes/profile-store'
 import { NO_ANSWER } from '@/core/request'
-import { navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { FAULTS, holdAnswers } from '../../../tests/stand-in'
 
 const ME = '13800000001' // 10001
@@ -42,6 +42,21 @@ describe('recommendation switch', () => {
     expect(body).toMatchObject({ recommandEnable: 0 })
     expect(body).not.toHaveProperty('harassmentYears')
     expect(profileData(app!.standIn.db).permissions.get(10001)).toMatchObject({ recommandEnable: 0, harassmentYears: '不限' })
+  })
+
+  it('a slow save shows the spinner until it is in', async () => {
+    await openRecommend(ME)
+    const release = holdAnswers(app!, (path) => path.includes('updateUserPermission'))
+    switchEl().click()
+    try {
+      await later(350)
+      expect(isLoadingShown()).toBe(true)
+    } finally {
+      release()
+    }
+    await waitFor(() => toasts().includes('操作成功'))
+    await waitFor(() => !isLoadingShown())
+    expect(isOn()).toBe(false)
   })
 
   it('starts on for someone who never saved, and inserts the record', async () => {
