@@ -39,6 +39,7 @@ import {
   file_upload,
   image_check,
   image_choose,
+  NOT_A_PICTURE,
   location_get,
   system_permission_check,
   systemSetDetail,
@@ -448,6 +449,16 @@ describe('choosing pictures and videos', () => {
     const paths = await image_choose(2)
     expect(paths).toHaveLength(2)
     expect(await file_upload(paths![0]).catch((e) => e)).toBe('上传失败')
+  })
+
+  it('says so for chosen files that hold no picture, and gives the rest', async () => {
+    const fake = new File(['plain text'], 'x.jpg', { type: 'image/jpeg' })
+    setMediaDriver({ pick: async () => [new File([pngFile() as BlobPart], '1.png', { type: 'image/png' }), fake], imageSize: async () => null })
+    expect(await image_choose(2)).toHaveLength(1)
+    expect(ui.toasts).toEqual([NOT_A_PICTURE])
+    setMediaDriver({ pick: async () => [fake], imageSize: async () => null })
+    expect(await image_choose(2)).toBeUndefined()
+    expect(ui.toasts).toEqual([NOT_A_PICTURE, NOT_A_PICTURE])
   })
 
   it('resolves nothing when the choice is cancelled', async () => {

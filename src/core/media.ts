@@ -139,11 +139,19 @@ export async function mpweixin_openid(code?: string): Promise<unknown> {
 // ---- choosing
 
 /** Local paths of the chosen pictures; undefined when the choice was cancelled. Fails "error" when refused. */
+/** said for a chosen file that holds no picture that can be read; it is left out */
+export const NOT_A_PICTURE = '无法读取所选图片，请换一张'
+
 export async function image_choose(count = 9, sources: PickSource[] = ['album']): Promise<string[] | undefined> {
   try {
     const res = await chooseImage({ count, sourceType: sources })
+    if (res.unreadable) showToast(NOT_A_PICTURE)
     return res.tempFilePaths
   } catch (e) {
+    if (/not a picture/.test(String((e as { errMsg?: string } | null)?.errMsg ?? ''))) {
+      showToast(NOT_A_PICTURE)
+      return undefined
+    }
     const thing = deniedThing(e, false)
     if (!thing) return undefined
     permissionPrompt(thing)

@@ -133,6 +133,17 @@ describe('choosing from the file input', () => {
     expect(res.tempFilePaths).toHaveLength(2)
   })
 
+  it('leaves out a file named as a picture that holds none, and fails when no picture is left', async () => {
+    const fake = () => new File(['plain text'], 'x.jpg', { type: 'image/jpeg' })
+    const picking = (files: File[]) => setMediaDriver({ pick: async () => files, imageSize: async () => null })
+    picking([file('a.png', 'image/png'), fake()])
+    const res = await chooseImage({ count: 2 })
+    expect(res.tempFiles.map((f) => f.name)).toEqual(['a.png'])
+    expect(res.unreadable).toBe(1)
+    picking([fake()])
+    await expect(chooseImage()).rejects.toEqual({ errMsg: 'chooseImage:fail not a picture' })
+  })
+
   it('rejects a cancelled choice', async () => {
     recordPicks([])
     await expect(chooseImage()).rejects.toEqual({ errMsg: 'chooseImage:fail cancel' })

@@ -351,6 +351,16 @@ export interface ChosenFile {
 export interface ChooseImageResult {
   tempFilePaths: string[]
   tempFiles: ChosenFile[]
+  /** chosen files left out because they are no picture that can be read */
+  unreadable: number
+}
+
+/** Whether the file at `path` holds a picture whose size can be read, by its header or by drawing it. */
+async function readablePicture(path: string): Promise<boolean> {
+  return getImageInfo({ src: path }).then(
+    () => true,
+    () => false,
+  )
 }
 
 /** Rejects `{errMsg}` with "cancel" when nothing was chosen, `{errMsg, errCode}` when the camera is refused. */
@@ -363,8 +373,13 @@ export async function chooseImage(opts: { count?: number; sourceType?: PickSourc
     .filter((f) => !f.type || f.type.startsWith('image/'))
     .slice(0, count)
   if (!files.length) throw failure('chooseImage', 'cancel')
-  const tempFiles = files.map((f) => ({ path: saveTempFile(f), size: f.size, type: f.type, name: f.name }))
-  return { tempFilePaths: tempFiles.map((f) => f.path), tempFiles }
+  const saved = files.map((f) => ({ path: saveTempFile(f), size: f.size, type: f.type, name: f.name }))
+  // a file named as a picture that holds none would be uploaded and kept as a broken picture
+  const readable = await Promise.all(saved.map((f) => readablePicture(f.path)))
+  const tempFiles = saved.filter((_, i) => readable[i])
+  const unreadable = saved.length - tempFiles.length
+  if (!tempFiles.length) throw failure('chooseImage', 'not a picture')
+  return { tempFilePaths: tempFiles.map((f) => f.path), tempFiles, unreadable }
 }
 
 export interface ChooseVideoResult {
