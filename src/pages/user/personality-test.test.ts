@@ -281,4 +281,34 @@ describe('personality test', () => {
     expect($('.personality-test__footer')).toBeNull()
     expect($('.personality-test__question')).toBeNull()
   })
+
+  it('questions slow to come show the spinner; questions that did not come offer another try, which loads them', async () => {
+    opened = await openApp({ as: '13800000003', route: '/pages/public/article?id=18' })
+    profileData(opened.standIn.db).testCases.splice(3)
+    let release = holdAnswers(opened, (path) => path.includes('findPersonalityTestCase'))
+    await navigateTo('/' + ROUTE)
+    await navigated()
+    try {
+      await later(350)
+      expect(isLoadingShown()).toBe(true)
+    } finally {
+      release()
+    }
+    await waitFor(() => options().length > 0)
+    expect(isLoadingShown()).toBe(false)
+    await navigateBack()
+    await navigated()
+    opened.failNext('findPersonalityTestCase', async () => {
+      throw new TypeError('Failed to fetch')
+    })
+    await navigateTo('/' + ROUTE)
+    await navigated()
+    await waitFor(() => toasts().includes('题目加载失败'))
+    const retry = $('.personality-test__retry')
+    expect(page().textContent).toContain('网络不给力，点击重试')
+    await tap(retry!)
+    await waitFor(() => options().length > 0)
+    expect(counter()).toBe('1/3')
+    expect($('.personality-test__retry')).toBeNull()
+  })
 })
