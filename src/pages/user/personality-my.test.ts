@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { getCurrentPages, navigateTo, setFetch } from '@/host'
+import { getCurrentPages, isLoadingShown, navigateTo, setFetch } from '@/host'
 import { profileData } from '../../../stand-in/routes/profile-store'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { $ as find, tap } from '../../../tests/dom'
+import { holdAnswers } from '../../../tests/stand-in'
 
 // 13800000001: INTJ (best matches ENFP and ENTP), prefers ENFP and INFJ
 const ME = '13800000001'
@@ -73,6 +74,21 @@ describe('my personality: the match settings', () => {
     expect(saves()[0].body).toEqual({ id: row.id, mbti: '["INFJ","ISTJ"]', userId: 10001 })
     expect(JSON.parse(row.mbti!)).toEqual(['INFJ', 'ISTJ'])
     expect(opened!.route()).toBe(ROUTE)
+  })
+
+  it('a slow save shows the spinner until it is in', async () => {
+    await openMine()
+    await tap(tile('ISTJ').querySelector('.personality-my__mark'))
+    const release = holdAnswers(opened!, (path) => path.includes('userSearch/update'))
+    button().click()
+    try {
+      await later(350)
+      expect(isLoadingShown()).toBe(true)
+    } finally {
+      release()
+    }
+    await waitFor(() => toasts().includes('操作成功'))
+    await waitFor(() => !isLoadingShown())
   })
 
   it('a user without a search record creates it with the first save and updates it with the next', async () => {
