@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { getStorageSync, navigateBack, navigateTo } from '@/host'
+import { getStorageSync, isLoadingShown, navigateBack, navigateTo } from '@/host'
 import { user_info_my_storage } from '@/core/cache'
 import { profileData } from '../../../stand-in/routes/profile-store'
 import { closeQuietly, later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
@@ -98,6 +98,21 @@ describe('real-name page', () => {
     expect(submissions()[0]!.body).toMatchObject({ idNo: '110101199003070135', name: '周明' })
     expect(opened!.route()).toBe(ROUTE)
     expect([nameInput().value, cardInput().value]).toEqual(['周明', '110101199003070135'])
+  })
+
+  it('a slow submission shows the spinner until it is answered', async () => {
+    const app = await openEmpty()
+    await fill('周明', '110101199003070135')
+    const release = holdAnswers(app, (path) => path.includes('realNameAttestation'))
+    button().click()
+    try {
+      await later(350)
+      expect(isLoadingShown()).toBe(true)
+    } finally {
+      release()
+    }
+    await waitFor(() => toasts().includes('姓名，身份证号不匹配，请重试'))
+    await waitFor(() => !isLoadingShown())
   })
 
   it.each([
