@@ -153,7 +153,9 @@ describe('verification centre: reads that get no answer', () => {
     await navigateTo('/' + ROUTE)
     await navigated()
     await waitFor(() => toasts().includes(text))
-    expect(buttons()).not.toContain('去认证')
+    // a row without its state says a tap reads it again
+    await settle()
+    expect(buttons()).toEqual(['重新加载', '重新加载', '重新加载'])
     expect(['id', 'real', 'education'].map((k) => button(k).classList.contains('auth__button--done'))).toEqual([false, false, false])
     // a tap on a row not read reads again, rather than taking the user for one without a real name
     button('real').click()
