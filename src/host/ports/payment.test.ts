@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setFetch } from '../http'
+import { isLoadingShown } from '../feedback'
 import { createStandIn } from '~stand-in/app'
 import { signIn } from '../../../tests/stand-in'
 import { walletData } from '~stand-in/routes/wallet-store'
@@ -52,6 +53,25 @@ describe('stand-in payment', () => {
     await expect(createStandInPayment().requestPayment({ provider: 'wxpay', orderInfo: info })).resolves.toEqual({ paid: true })
     expect(ui.modals).toEqual([expect.objectContaining({ title: '微信支付', content: 'Kelbi币充值  ¥6' })])
     expect(walletData(standIn.db).orders[0].state).toBe('SUCCESS')
+  })
+
+  it('shows the spinner while a slow settlement is on its way', async () => {
+    const info = await wxOrder()
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    setFetch(async (url, init) => {
+      if (String(url).endsWith('/wxpay/pay')) await held
+      return standIn.fetch(url, init)
+    })
+    const paying = createStandInPayment().requestPayment({ provider: 'wxpay', orderInfo: info })
+    await new Promise((r) => setTimeout(r, 350))
+    try {
+      expect(isLoadingShown()).toBe(true)
+    } finally {
+      release()
+    }
+    await expect(paying).resolves.toEqual({ paid: true })
+    expect(isLoadingShown()).toBe(false)
   })
 
   it('closes the order when the user declines', async () => {

@@ -1,6 +1,6 @@
 // Hand-off of an order to WeChat Pay or Alipay. Only the phone app carries the providers' SDKs.
 import { request } from '../http'
-import { showModal } from '../feedback'
+import { showModal, whileSlow } from '../feedback'
 
 export type PayProvider = 'wxpay' | 'alipay'
 
@@ -96,7 +96,8 @@ export function createStandInPayment(opts: StandInPaymentOptions = {}): PaymentP
         await call(req, 'cancel')
         return { paid: false, reason: 'cancel' }
       }
-      const settled = await call(req, 'pay')
+      // the provider's sheet stays up while it settles: here a spinner on a slow line
+      const settled = await whileSlow(call(req, 'pay'), undefined, '支付中···')
       return settled?.state === 'SUCCESS' ? { paid: true } : { paid: false, reason: 'fail' }
     },
   }
