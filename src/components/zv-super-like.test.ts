@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, reactive } from 'vue'
-import { $emit, $on, createStandInPayment, getCurrentPages, navigateBack, removeStorageSync, setPaymentPort } from '@/host'
+import { $emit, $on, createStandInPayment, getCurrentPages, isLoadingShown, navigateBack, removeStorageSync, setPaymentPort } from '@/host'
 import { time_handle } from '@/core/utils'
 import { imLogout, setImClient } from '@/core/im'
 import { resetConnection } from '@/core/im/connection'
@@ -307,6 +307,31 @@ describe('zv-super-like: sending', () => {
     expect(cfg.show).toBe(!notes)
     expect(a.sentTo('userRelation/insert')).toHaveLength(notes)
   })
+
+  it('a charge answered late shows the spinner meanwhile, and leaves a sheet opened for someone else as it is', async () => {
+    const a = await openSheet(PLAIN, STRANGER, (o) => walletData(o.standIn.db).accounts.set(o.userId!, 300))
+    a.failNext('updatePaymentSum', chargedThenLost)
+    a.failNext('updatePaymentSum', chargedThenLost)
+    type('你好')
+    await tapSend()
+    await waitFor(() => a.sentTo('updatePaymentSum').length === 2)
+    // closed at once, and opened for another person
+    $('.zv-super-like__close')!.click()
+    await nextTick()
+    cfg.userId = LIKES_VIP
+    cfg.show = true
+    await settle()
+    type('给第二个人')
+    await later(350)
+    expect(isLoadingShown()).toBe(true)
+    await waitFor(() => a.sentTo('updatePaymentSum').length === 3, 5000)
+    await waitFor(() => toasts().includes('小纸条发送成功'))
+    expect(notesTo(STRANGER)).toHaveLength(1)
+    expect(notesTo(LIKES_VIP)).toHaveLength(0)
+    expect(cfg.show).toBe(true)
+    expect(textArea().value).toBe('给第二个人')
+    await waitFor(() => !isLoadingShown())
+  }, 15000)
 
   it('a paid note the IM service refuses is not reported as sent; the sheet stays with its text', async () => {
     const nobody = 99999
