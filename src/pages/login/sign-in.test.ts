@@ -500,6 +500,35 @@ describe('password reset', () => {
     await waitFor(() => !isLoadingShown())
   })
 
+  it('a reset that succeeds while the code page is open over it goes back once the page is in front again', async () => {
+    const a = await open('pages/login/login-password')
+    const { navigateTo, navigateBack } = await import('@/host')
+    await navigateTo({ url: '/pages/login/password-forget' })
+    await navigated()
+    const mobile = '13800000001'
+    await typeInto('.login-row__mobile', mobile)
+    tap('.password-forget__send')
+    await navigated()
+    await codeFromPage(a, mobile, 2)
+    await typeInto('.login-password-row__input', 'fresh5678')
+    const release = holdAnswers(a, (path) => path.includes('updatePasswordByMobile'))
+    tap('.login-body__next')
+    await waitFor(() => a.sentTo('updatePasswordByMobile').length === 1)
+    // before the spinner's mask is up: the code page again
+    tap('.password-forget__send')
+    await navigated()
+    expect(a.route()).toBe('pages/login/mobile-code')
+    release()
+    await waitFor(() => toasts().includes('密码修改成功'))
+    await later(400)
+    expect(a.route()).toBe('pages/login/mobile-code')
+    await navigateBack()
+    await navigated()
+    await waitFor(() => a.route() === 'pages/login/login-password')
+    await settle()
+    expect(a.route()).toBe('pages/login/login-password')
+  })
+
   it('a reset answered after the page was left tells of the change and takes no other page away', async () => {
     const a = await open('pages/login')
     const { navigateTo } = await import('@/host')
