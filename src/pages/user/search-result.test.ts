@@ -182,17 +182,21 @@ describe('search results deck', () => {
 })
 
 describe('search results deck when the search does not answer', () => {
-  it('offers a retry instead of claiming there are no results, and the retry shows them', async () => {
+  it.each([
+    ['lost', '网络不给力，点击重试', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['refused', '加载失败，点击重试', () => Promise.resolve(new Response('{"code":500}', { status: 500 }))],
+  ] as const)('a first page %s offers a retry instead of a blank deck or no results, and the retry shows them', async (_, text, fault) => {
     let lose = true
     await openSearch('林深', '13800000001', (app) => {
       setFetch(async (input, init) => {
         const req = new Request(input, init)
-        if (lose && req.url.includes('listUserTableVOForSearch')) throw new TypeError('Failed to fetch')
+        if (lose && req.url.includes('listUserTableVOForSearch')) return fault()
         return app.standIn.app.fetch(req)
       })
     })
+    await waitFor(() => !!emptyText())
     expect(cards()).toHaveLength(0)
-    expect(emptyText()).toBe('网络不给力，点击重试')
+    expect(emptyText()).toBe(text)
     lose = false
     ;(page().querySelector('.zv-empty') as HTMLElement).click()
     await waitFor(() => cards().length === 1)
