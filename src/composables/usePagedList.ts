@@ -1,7 +1,7 @@
 // The paging record of a list page and the loader every list page wires to zv-pull-down.
 import { reactive, ref, toRaw, type Ref, type UnwrapRef } from 'vue'
 import { showToast, usePageScope } from '@/host'
-import { failureText } from '@/core/request'
+import { failureText, retryText } from '@/core/request'
 import { pull_down_res_handle } from '@/core/utils'
 import type { PageLock, PageResult } from '@/core/types'
 
@@ -23,6 +23,8 @@ export interface PagedList<T, F extends ListForm> {
   list: Ref<UnwrapRef<T>[]>
   /** the last request failed; the rows shown before stay */
   failed: Ref<boolean>
+  /** what an offer of another try says for the last failure */
+  retryLabel: Ref<string>
   /** the page of rows named by the form; the frame's pullDown handler (it hands over the same form) */
   pullDown(form?: unknown): Promise<void>
   /** page 1 again, for load and show */
@@ -72,6 +74,7 @@ export function usePagedList<T, F extends ListForm = ListForm>(
   const form = reactive(listForm(fields as Record<string, unknown>)) as F
   const list = ref([]) as Ref<UnwrapRef<T>[]>
   const failed = ref(false)
+  const retryLabel = ref('')
   const answered = ref(0)
   replies.set(toRaw(form), answered)
   let seq = 0
@@ -125,6 +128,7 @@ export function usePagedList<T, F extends ListForm = ListForm>(
       firstOut = 0
       // A lost answer is neither data nor the end of the list: back to where the list stood, and say so.
       failed.value = true
+      retryLabel.value = retryText(reason)
       lastFailed = { pageNum: query.pageNum, lock: query.lock }
       restore()
       if (!opts.quiet && scope.alive()) showToast(failureText(reason, '加载失败'))
@@ -158,7 +162,7 @@ export function usePagedList<T, F extends ListForm = ListForm>(
     return pullDown()
   }
 
-  return { form, list, failed, pullDown, reload, refresh, loadMore, retry, restore }
+  return { form, list, failed, retryLabel, pullDown, reload, refresh, loadMore, retry, restore }
 }
 
 /** The list's filters, without its paging; empty and absent fields count alike, as the requests drop them. */

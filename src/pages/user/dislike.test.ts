@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { isLoadingShown, navigateBack, setFetch } from '@/host'
-import { holdAnswers } from '../../../tests/stand-in'
+import { isLoadingShown, navigateBack, navigateTo, setFetch } from '@/host'
+import { cutWhile, holdAnswers } from '../../../tests/stand-in'
 import { userData } from '~stand-in/routes/user-store'
 import { closeQuietly, later, navigated, openAbove, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { pageAt } from '../../../tests/dom'
@@ -62,6 +62,34 @@ describe.each(TWINS)('$title', ({ route, type, title, remove, empty, peer }) => 
     page(route).querySelector<HTMLElement>('.zv-empty')!.click()
     await waitFor(() => rows().length === 1)
     expect(a.sentTo('listUserRelation').map((e) => new URL(e.url).searchParams.get('pageNum'))).toEqual(['1', '1'])
+  })
+
+  it('a first read slow to come shows the spinner; one that got no answer offers another try, which lists the people', async () => {
+    app = await openApp({ as: PLAIN, route: '/pages/public/article?id=18' })
+    const release = holdAnswers(app, (path) => path.includes('listUserRelation'))
+    await navigateTo('/' + route)
+    await navigated()
+    try {
+      await later(350)
+      expect(isLoadingShown()).toBe(true)
+    } finally {
+      release()
+    }
+    await waitFor(() => rows().length === 1)
+    await waitFor(() => !isLoadingShown())
+    await navigateBack()
+    await navigated()
+    let down = true
+    cutWhile(app, (path) => path.includes('listUserRelation'), () => down)
+    await navigateTo('/' + route)
+    await navigated()
+    const emptyText = () => page(route).querySelector('.zv-empty__text')?.textContent
+    await waitFor(() => emptyText() === '网络不给力，点击重试')
+    expect(rows()).toHaveLength(0)
+    down = false
+    ;(page(route).querySelector('.zv-empty') as HTMLElement).click()
+    await waitFor(() => rows().length === 1)
+    expect(emptyText()).not.toBe('网络不给力，点击重试')
   })
 
   it('a removal on a slow line shows the spinner until it is in', async () => {

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createStandInPayment, getCurrentPages, navigateTo, setFetch, setPaymentPort } from '@/host'
+import { createStandInPayment, getCurrentPages, isLoadingShown, navigateTo, setFetch, setPaymentPort } from '@/host'
 import { userData } from '~stand-in/routes/user-store'
-import { closeQuietly, navigated, openApp, settle, triggerDrag, waitFor, type OpenedApp } from '../../../tests/harness'
+import { closeQuietly, later, navigated, openApp, settle, triggerDrag, waitFor, type OpenedApp } from '../../../tests/harness'
+import { cutWhile, holdAnswers } from '../../../tests/stand-in'
 import { pageAt } from '../../../tests/dom'
 
 // 10003 holds no membership and is liked by 10008, 10016, 10020 and 10024 (newest first); 10001 holds VIP
@@ -163,3 +164,29 @@ describe('who liked me, when nobody does', () => {
     expect(page().querySelectorAll('.like-me__cell')).toHaveLength(0)
   })
 })
+
+describe('who liked me, a first read lost', () => {
+  it('shows the spinner while it is slow, and offers another try once it got no answer, which shows the likers', async () => {
+    let down = true
+    app = await openApp({ as: MAN, route: '/pages/public/article?id=18' })
+    likersOnly(app, [10008, 10016])
+    cutWhile(app, (path) => path.includes('listUserRelation'), () => down)
+    const release = holdAnswers(app, (path) => path.includes('listUserRelation'))
+    await navigateTo('/' + ROUTE)
+    await navigated()
+    try {
+      await later(350)
+      expect(isLoadingShown()).toBe(true)
+    } finally {
+      release()
+    }
+    await waitFor(() => emptyText() === '网络不给力，点击重试')
+    expect(column(0)).toHaveLength(0)
+    await waitFor(() => !isLoadingShown())
+    down = false
+    ;(page().querySelector('.zv-empty') as HTMLElement).click()
+    await waitFor(() => column(0).length + column(1).length === 2)
+    expect(emptyText()).toBeNull()
+  })
+})
+
