@@ -308,7 +308,21 @@ describe('zv-super-like: sending', () => {
     expect(a.sentTo('userRelation/insert')).toHaveLength(notes)
   })
 
-  it('a charge answered late shows the spinner meanwhile, and leaves a sheet opened for someone else as it is', async () => {
+  it('a charge answered late shows the spinner over its sheet meanwhile', async () => {
+    const a = await openSheet(PLAIN, STRANGER, (o) => walletData(o.standIn.db).accounts.set(o.userId!, 300))
+    a.failNext('updatePaymentSum', chargedThenLost)
+    a.failNext('updatePaymentSum', chargedThenLost)
+    type('你好')
+    await tapSend()
+    await later(350)
+    expect(isLoadingShown()).toBe(true)
+    await waitFor(() => toasts().includes('小纸条发送成功'), 5000)
+    expect(a.sentTo('updatePaymentSum')).toHaveLength(3)
+    expect(cfg.show).toBe(false)
+    await waitFor(() => !isLoadingShown())
+  }, 15000)
+
+  it('a charge answered late leaves a sheet opened again meanwhile, for someone else, as it is, with the balance the service holds', async () => {
     const a = await openSheet(PLAIN, STRANGER, (o) => walletData(o.standIn.db).accounts.set(o.userId!, 300))
     a.failNext('updatePaymentSum', chargedThenLost)
     a.failNext('updatePaymentSum', chargedThenLost)
@@ -319,18 +333,16 @@ describe('zv-super-like: sending', () => {
     $('.zv-super-like__close')!.click()
     await nextTick()
     cfg.userId = LIKES_VIP
-    cfg.show = true
-    await settle()
+    await reopen()
     type('给第二个人')
-    await later(350)
-    expect(isLoadingShown()).toBe(true)
     await waitFor(() => a.sentTo('updatePaymentSum').length === 3, 5000)
     await waitFor(() => toasts().includes('小纸条发送成功'))
     expect(notesTo(STRANGER)).toHaveLength(1)
     expect(notesTo(LIKES_VIP)).toHaveLength(0)
     expect(cfg.show).toBe(true)
     expect(textArea().value).toBe('给第二个人')
-    await waitFor(() => !isLoadingShown())
+    expect(balance()).toBe(`余额：${walletData(a.standIn.db).accounts.get(a.userId!)}Kelbi`)
+    expect(isLoadingShown()).toBe(false)
   }, 15000)
 
   it('a paid note the IM service refuses is not reported as sent; the sheet stays with its text', async () => {
