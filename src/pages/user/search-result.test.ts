@@ -228,15 +228,20 @@ describe('search results deck when the search does not answer', () => {
     expect(names()[20]).toBe('策展人21')
   })
 
-  it('keeps its cards and says nothing when a later page is refused', async () => {
-    await openSearch('策展人', '13800000001', () => addPeople('策展人', 21))
+  it('keeps its cards and says nothing when a later page is refused, and the next advance asks for that page again', async () => {
+    await openSearch('策展人', '13800000001', () => addPeople('策展人', 45))
     const app = opened!
     let refused = 0
+    let refuse = true
+    const pagesAsked: string[] = []
     setFetch(async (input, init) => {
       const req = new Request(input, init)
       if (req.url.includes('listUserTableVOForSearch')) {
-        refused++
-        return new Response(JSON.stringify({ code: 500, msg: '服务繁忙' }), { status: 500 })
+        pagesAsked.push(new URL(req.url).searchParams.get('pageNum') ?? '')
+        if (refuse) {
+          refused++
+          return new Response(JSON.stringify({ code: 500, msg: '服务繁忙' }), { status: 500 })
+        }
       }
       return app.standIn.app.fetch(req)
     })
@@ -246,6 +251,12 @@ describe('search results deck when the search does not answer', () => {
     expect(cards()).toHaveLength(20)
     expect(emptyText()).toBeNull()
     expect(page().querySelector('.search-result__note')).not.toBeNull()
+    refuse = false
+    await drag(120)
+    await waitFor(() => pagesAsked.length === 2)
+    await settle()
+    expect(pagesAsked).toEqual(['2', '2'])
+    await waitFor(() => names().includes('策展人21'))
   })
 })
 
