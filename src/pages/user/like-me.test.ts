@@ -184,7 +184,14 @@ describe('who liked me, a first read lost', () => {
     expect(column(0)).toHaveLength(0)
     await waitFor(() => !isLoadingShown())
     down = false
+    const again = holdAnswers(app, (path) => path.includes('listUserRelation'))
     ;(page().querySelector('.zv-empty') as HTMLElement).click()
+    try {
+      await later(350)
+      expect(isLoadingShown()).toBe(true)
+    } finally {
+      again()
+    }
     await waitFor(() => column(0).length + column(1).length === 2)
     expect(emptyText()).toBeNull()
   })

@@ -126,6 +126,9 @@ describe('visitors', () => {
     await settle()
     expect(rows()).toHaveLength(0)
     expect(page().querySelector('.look-me__total')).toBeNull()
+    // a lost first read offers another try, with no empty head above it
+    expect(page().querySelector('.zv-empty__text')?.textContent).toBe('网络不给力，点击重试')
+    expect(page().querySelector('.look-me__head')).toBeNull()
     down = false
     triggerDrag(page().querySelector('.zv-pull-down')!, 0, 300)
     await waitFor(() => rows().length > 0)
