@@ -10,7 +10,7 @@ import { imAccount, imHubOf } from '~stand-in/im'
 import { userData } from '~stand-in/routes/user-store'
 import { walletData } from '~stand-in/routes/wallet-store'
 import { blankPage, later, navigated, settle, toasts, waitFor, type OpenedApp } from '../../tests/harness'
-import { FAULTS, type Fault } from '../../tests/stand-in'
+import { FAULTS, holdAnswers, type Fault } from '../../tests/stand-in'
 import { $, fakeKeyboard, spaceAsKeyboardMoves } from '../../tests/dom'
 import ZvSuperLike, { type SuperLikeConfig } from './zv-super-like.vue'
 import { hostPage, openWith } from './zv-host.testing'
@@ -322,27 +322,38 @@ describe('zv-super-like: sending', () => {
     await waitFor(() => !isLoadingShown())
   }, 15000)
 
-  it('a charge answered late leaves a sheet opened again meanwhile, for someone else, as it is, with the balance the service holds', async () => {
+  it.each([
+    ['answered late', 'someone else', false],
+    ['still on its way', 'someone else', false],
+    ['answered late', 'the same person', true],
+  ] as const)('a charge %s while the sheet is opened again for %s: no spinner over it, the balance the service holds, closed: %s', async (how, _whom, closes) => {
     const a = await openSheet(PLAIN, STRANGER, (o) => walletData(o.standIn.db).accounts.set(o.userId!, 300))
-    a.failNext('updatePaymentSum', chargedThenLost)
-    a.failNext('updatePaymentSum', chargedThenLost)
+    let release = () => {}
+    if (how === 'answered late') {
+      a.failNext('updatePaymentSum', chargedThenLost)
+      a.failNext('updatePaymentSum', chargedThenLost)
+    } else release = holdAnswers(a, (path) => path.includes('updatePaymentSum'))
     type('你好')
     await tapSend()
-    await waitFor(() => a.sentTo('updatePaymentSum').length === 2)
-    // closed at once, and opened for another person
+    await waitFor(() => a.sentTo('updatePaymentSum').length >= 1)
+    // closed at once, and opened again
     $('.zv-super-like__close')!.click()
     await nextTick()
-    cfg.userId = LIKES_VIP
-    await reopen()
+    if (!closes) cfg.userId = LIKES_VIP
+    cfg.show = true
+    await settle()
     type('给第二个人')
-    await waitFor(() => a.sentTo('updatePaymentSum').length === 3, 5000)
-    await waitFor(() => toasts().includes('小纸条发送成功'))
+    await later(350)
+    expect(isLoadingShown()).toBe(false)
+    release()
+    await waitFor(() => toasts().includes('小纸条发送成功'), 5000)
     expect(notesTo(STRANGER)).toHaveLength(1)
     expect(notesTo(LIKES_VIP)).toHaveLength(0)
-    expect(cfg.show).toBe(true)
-    expect(textArea().value).toBe('给第二个人')
-    expect(balance()).toBe(`余额：${walletData(a.standIn.db).accounts.get(a.userId!)}Kelbi`)
-    expect(isLoadingShown()).toBe(false)
+    expect(cfg.show).toBe(!closes)
+    if (!closes) {
+      expect(textArea().value).toBe('给第二个人')
+      await waitFor(() => balance() === `余额：${walletData(a.standIn.db).accounts.get(a.userId!)}Kelbi`)
+    }
   }, 15000)
 
   it('a paid note the IM service refuses is not reported as sent; the sheet stays with its text', async () => {
