@@ -203,6 +203,33 @@ describe('search results deck when the search does not answer', () => {
     expect(emptyText()).toBe('暂无更多搜索结果')
   })
 
+  it('a later page slow to come is waited for by the next advance, not skipped', async () => {
+    const pagesAsked: string[] = []
+    let release = () => {}
+    await openSearch('策展人', '13800000001', (app) => {
+      addPeople('策展人', 45)
+      setFetch(async (input, init) => {
+        const req = new Request(input, init)
+        if (req.url.includes('listUserTableVOForSearch')) {
+          const pageNum = new URL(req.url).searchParams.get('pageNum') ?? ''
+          pagesAsked.push(pageNum)
+          if (pageNum === '2') await new Promise<void>((r) => (release = r))
+        }
+        return app.standIn.app.fetch(req)
+      })
+    })
+    for (let i = 0; i < 19; i++) await drag(120)
+    await waitFor(() => pagesAsked.length === 2)
+    // the last card of page 1 leaves before page 2 is in
+    await drag(120)
+    await settle()
+    release()
+    await waitFor(() => names().includes('策展人21'))
+    await settle()
+    expect(pagesAsked).toEqual(['1', '2'])
+    expect(names()[20]).toBe('策展人21')
+  })
+
   it('asks again for a later page that was lost, on the next advance', async () => {
     let lose = false
     let asked = 0
