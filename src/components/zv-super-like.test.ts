@@ -204,6 +204,23 @@ describe('zv-super-like: sending', () => {
     expect(textArea().value).toBe('你好，周末一起去看展吗')
   })
 
+  it('a sheet opened again before the free note\'s count is stored does not offer that note again', async () => {
+    const a = await openSheet(VIP, STRANGER)
+    expect(sendButton()!.textContent!.trim()).toBe('发送（1次）')
+    const release = holdAnswers(a, (path) => path.includes('userCount/insert'))
+    type('你好')
+    await tapSend()
+    await waitFor(() => toasts().includes('小纸条发送成功'))
+    expect(cfg.show).toBe(false)
+    try {
+      await reopen()
+      expect(sendButton()!.textContent!.trim()).toBe('98金币 单次体验')
+    } finally {
+      release()
+    }
+    await waitFor(() => a.sentTo('userCount/insert').length === 1)
+  })
+
   it('a note to someone who already likes the user opens the mutual-like screen and tells the app', async () => {
     const a = await openSheet(VIP, LIKES_VIP)
     const heard: unknown[] = []
