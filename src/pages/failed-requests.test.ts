@@ -61,6 +61,25 @@ describe('a list that failed to load offers a retry in place', () => {
     expect(retry('.dynamic [data-tab="1"]')).toBeUndefined()
   })
 
+  const pages = [
+    ['the contacts', 'listMutualLike', '/pages/message/contact', 'pages/message/contact', '.contact-row'],
+    ["someone's moments", 'listUserDynamic', '/pages/dynamic/my?userId=10002', 'pages/dynamic/my', '.zv-dynamic__card'],
+    ['a topic', 'listUserDynamic', '/pages/dynamic/topic?id=1', 'pages/dynamic/topic', '.zv-dynamic__card'],
+  ] as const
+  it.each(pages.flatMap(([page, ...where]) => modes.map(([name, fault]) => [page, name, ...where, fault] as const)))(
+    '%s, after %s',
+    async (_page, name, fragment, url, route, rows, fault) => {
+      await openBroken(fragment, fault, () => navigateTo({ url }))
+      const root = `[data-route="${route}"]`
+      const offer = name === 'server error' ? '加载失败，点击重试' : RETRY
+      await waitFor(() => retry(root, offer))
+      expect($$(`${root} ${rows}`)).toHaveLength(0)
+      retry(root, offer)!.click()
+      await waitFor(() => $$(`${root} ${rows}`).length > 0)
+      expect(retry(root, offer)).toBeUndefined()
+    },
+  )
+
   it.each(modes)('a chat, after %s', async (name, fault) => {
     await openBroken('getUserTableVO?userId=10002', fault, () => navigateTo({ url: '/pages/message/detail?userId=10002' }))
     // a refusal is not blamed on the network
