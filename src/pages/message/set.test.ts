@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { closeToast } from 'vant/es/toast/index'
-import { createStandInPayment, getStorageSync, setFetch, setPaymentPort, setStorageSync } from '@/host'
+import { createStandInPayment, getStorageSync, isLoadingShown, setFetch, setPaymentPort, setStorageSync } from '@/host'
 import { NO_ANSWER } from '@/core/request'
 import { useStore } from '@/core/store'
 import { profileData } from '~stand-in/routes/profile-store'
 import { imAccount, imHubOf, imHubPassword } from '~stand-in/im'
 import { createWsClient } from '@/core/im/ws-binding'
-import { openAbove, pageAt, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
-import { FAULTS } from '../../../tests/stand-in'
+import { later, openAbove, pageAt, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { FAULTS, holdAnswers } from '../../../tests/stand-in'
 
 const VIP = '13800000001' // 10001, "不限" saved, no city
 const PLAIN = '13800000003' // 10003, no membership
@@ -79,6 +79,41 @@ describe('message settings: age range', () => {
     expect([chosen('年龄', 0), chosen('年龄', 1)]).toEqual(['25', '30'])
     expect(entries('年龄', 1)[0]).toBe('25')
     expect(entries('年龄', 1).at(-1)).toBe('99')
+  })
+
+  it('a tap before the saved filters are in shows the spinner, and the picker opens once they are', async () => {
+    let release = () => {}
+    app = await openAbove('/pages/message', ROUTE, {
+      as: VIP,
+      before: (a) => (release = holdAnswers(a, (path) => path.includes('getUserPermission'))),
+    })
+    cell('年龄').click()
+    try {
+      await later(350)
+      expect(isLoadingShown()).toBe(true)
+    } finally {
+      release()
+    }
+    await waitFor(() => !isLoadingShown())
+    await waitFor(() => !!picker('年龄') && chosen('年龄', 0) === '不限')
+  })
+
+  it('a slow save shows the spinner until it is in, and the picker closes then', async () => {
+    await openSet(VIP)
+    cell('年龄').click()
+    await settle()
+    await choose('年龄', 0, '30')
+    const release = holdAnswers(app!, (path) => path.includes('updateUserPermission'))
+    picker('年龄')!.querySelector<HTMLElement>('.van-picker__confirm')!.click()
+    try {
+      await later(350)
+      expect(isLoadingShown()).toBe(true)
+    } finally {
+      release()
+    }
+    await waitFor(() => !isLoadingShown())
+    await waitFor(() => cellValue('年龄') !== '不限岁')
+    expect(saves()).toHaveLength(1)
   })
 
   it('cancelling closes without a save', async () => {
