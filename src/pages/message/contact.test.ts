@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { getCurrentPages, navigateBack, setFetch } from '@/host'
+import { getCurrentPages, isLoadingShown, navigateBack, setFetch } from '@/host'
 import { time_handle } from '@/core/utils'
 import { useStore } from '@/core/store'
 import { imPassword } from '@/core/config'
@@ -8,6 +8,7 @@ import { userData } from '~stand-in/routes/user-store'
 import { imAccount, imHubOf } from '~stand-in/im'
 import { later, navigated, openApp, settle, toasts, triggerDrag, waitFor, type OpenedApp } from '../../../tests/harness'
 import { $, $$, measuredCell, swipeLeft } from '../../../tests/dom'
+import { holdAnswers } from '../../../tests/stand-in'
 
 const ME = '13800000001' // 10001: mutual likes with 10002 (held by 10002) and 10016 (held by 10001)
 
@@ -195,6 +196,20 @@ describe('cancelling a match', () => {
     await settle()
     expect(emptyText()).toBe('联系人为空')
     expect($('.zv-empty__image')?.getAttribute('src')).toContain('components-empty-9.png')
+  })
+
+  it('a slow removal shows the spinner until it is in', async () => {
+    await open()
+    const release = holdAnswers(app!, (path) => path.includes('userRelation/remove'))
+    unmatchButton(10016).click()
+    try {
+      await later(350)
+      expect(isLoadingShown()).toBe(true)
+    } finally {
+      release()
+    }
+    await waitFor(() => !rowIds().includes(10016))
+    await waitFor(() => !isLoadingShown())
   })
 
   it('keeps the row and sends nothing more when the removal is refused, and says "操作失败"', async () => {
