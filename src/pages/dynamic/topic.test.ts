@@ -72,6 +72,24 @@ describe('the moments of one topic', () => {
     expect(a.sentTo('getEntryTable')).toHaveLength(1)
   })
 
+  it('a tab whose read got no answer gives way to the tab whose moments stay shown', async () => {
+    const a = await openTopic(1)
+    const shown = document.querySelectorAll('.dynamic-topic .zv-dynamic__card').length
+    expect(shown).toBeGreaterThan(0)
+    a.failNext('listUserDynamic', async () => {
+      throw new TypeError('Failed to fetch')
+    })
+    tapTab('最新')
+    await waitFor(() => toasts().includes(NO_ANSWER))
+    await settle()
+    expect(text('.dynamic-feed__tab--on')).toBe('推荐')
+    expect(document.querySelectorAll('.dynamic-topic .zv-dynamic__card')).toHaveLength(shown)
+    tapTab('最新')
+    await waitFor(() => asked(a).length === 3)
+    await settle()
+    expect(text('.dynamic-feed__tab--on')).toBe('最新')
+  })
+
   it('brings the title into the bar and pins the tabs once scrolled by 174rpx', async () => {
     await openTopic(1)
     const at = (174 * Math.min(getSystemInfoSync().windowWidth, 450)) / 750
