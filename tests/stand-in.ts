@@ -1,5 +1,5 @@
 // A fresh in-process stand-in for a test, with the host's fetch routed to it.
-import { setFetch, setStorageSync } from '@/host'
+import { isLoadingShown, setFetch, setStorageSync } from '@/host'
 import { requestUrl, uploadHost } from '@/core/config'
 import { setImSocketFactory } from '@/core/im/ws-binding'
 import { createStandIn } from '~stand-in/app'
@@ -111,6 +111,24 @@ export function holdAnswers(c: Connected, matches: (path: string) => boolean): (
   const gate = new Promise<void>((r) => (release = r))
   around(c, matches, (go) => gate.then(go))
   return () => release()
+}
+
+/** The slow-work spinner's delay, and a little more. */
+const SPINNER_SHOWN_MS = 350
+
+/**
+ * Runs `act` while the answers to the matching requests are held, and tells whether the spinner is up a moment
+ * later; the answers go on afterwards, whatever the test checks next.
+ */
+export async function spinnerWhileHeld(c: Connected, matches: (path: string) => boolean, act: () => unknown): Promise<boolean> {
+  const release = holdAnswers(c, matches)
+  try {
+    await act()
+    await new Promise((r) => setTimeout(r, SPINNER_SHOWN_MS))
+    return isLoadingShown()
+  } finally {
+    release()
+  }
 }
 
 /** The matching requests get no answer, as with a cut connection, while `down()` holds. */

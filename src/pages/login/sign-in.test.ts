@@ -3,7 +3,7 @@ import { getStorageSync, isLoadingShown, setOneTapPort, type OneTapSettings } fr
 import { oneTapResult, weixinPhoneCode } from '~stand-in/cloud/phone'
 import { lastSmsCode, vouchMobile } from '~stand-in/routes/login-store'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
-import { FAULTS, holdAnswers } from '../../../tests/stand-in'
+import { FAULTS, holdAnswers, spinnerWhileHeld } from '../../../tests/stand-in'
 import { NO_ANSWER } from '@/core/request'
 import { closeApp, dragBlockTo, gapLeft, layOutBar, onTop, withCaptcha } from './login.testing'
 
@@ -483,19 +483,11 @@ describe('password reset', () => {
     await navigated()
     const mobile = '13800000001'
     await typeInto('.login-row__mobile', mobile)
-    let release = holdAnswers(a, (path) => path.includes('getUserTableVOByMobile'))
-    tap('.password-forget__send')
-    await later(350)
-    expect(isLoadingShown()).toBe(true)
-    release()
+    expect(await spinnerWhileHeld(a, (path) => path.includes('getUserTableVOByMobile'), () => tap('.password-forget__send'))).toBe(true)
     await navigated()
     await codeFromPage(a, mobile, 2)
     await typeInto('.login-password-row__input', 'fresh5678')
-    release = holdAnswers(a, (path) => path.includes('updatePasswordByMobile'))
-    tap('.login-body__next')
-    await later(350)
-    expect(isLoadingShown()).toBe(true)
-    release()
+    expect(await spinnerWhileHeld(a, (path) => path.includes('updatePasswordByMobile'), () => tap('.login-body__next'))).toBe(true)
     await waitFor(() => toasts().includes('密码修改成功'))
     await waitFor(() => !isLoadingShown())
   })

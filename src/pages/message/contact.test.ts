@@ -8,7 +8,7 @@ import { userData } from '~stand-in/routes/user-store'
 import { imAccount, imHubOf } from '~stand-in/im'
 import { later, navigated, openApp, settle, toasts, triggerDrag, waitFor, type OpenedApp } from '../../../tests/harness'
 import { $, $$, measuredCell, swipeLeft } from '../../../tests/dom'
-import { holdAnswers } from '../../../tests/stand-in'
+import { spinnerWhileHeld } from '../../../tests/stand-in'
 
 const ME = '13800000001' // 10001: mutual likes with 10002 (held by 10002) and 10016 (held by 10001)
 
@@ -200,14 +200,11 @@ describe('cancelling a match', () => {
 
   it('a slow removal shows the spinner until it is in', async () => {
     await open()
-    const release = holdAnswers(app!, (path) => path.includes('userRelation/remove'))
-    unmatchButton(10016).click()
-    try {
-      await later(350)
-      expect(isLoadingShown()).toBe(true)
-    } finally {
-      release()
-    }
+    expect(
+      await spinnerWhileHeld(app!, (path) => path.includes('userRelation/remove'), () =>
+        unmatchButton(10016).click(),
+      ),
+    ).toBe(true)
     await waitFor(() => !rowIds().includes(10016))
     await waitFor(() => !isLoadingShown())
   })

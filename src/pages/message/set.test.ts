@@ -7,7 +7,7 @@ import { profileData } from '~stand-in/routes/profile-store'
 import { imAccount, imHubOf, imHubPassword } from '~stand-in/im'
 import { createWsClient } from '@/core/im/ws-binding'
 import { later, openAbove, pageAt, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
-import { FAULTS, holdAnswers } from '../../../tests/stand-in'
+import { FAULTS, holdAnswers, spinnerWhileHeld } from '../../../tests/stand-in'
 
 const VIP = '13800000001' // 10001, "不限" saved, no city
 const PLAIN = '13800000003' // 10003, no membership
@@ -103,14 +103,11 @@ describe('message settings: age range', () => {
     cell('年龄').click()
     await settle()
     await choose('年龄', 0, '30')
-    const release = holdAnswers(app!, (path) => path.includes('updateUserPermission'))
-    picker('年龄')!.querySelector<HTMLElement>('.van-picker__confirm')!.click()
-    try {
-      await later(350)
-      expect(isLoadingShown()).toBe(true)
-    } finally {
-      release()
-    }
+    expect(
+      await spinnerWhileHeld(app!, (path) => path.includes('updateUserPermission'), () =>
+        picker('年龄')!.querySelector<HTMLElement>('.van-picker__confirm')!.click(),
+      ),
+    ).toBe(true)
     await waitFor(() => !isLoadingShown())
     await waitFor(() => cellValue('年龄') !== '不限岁')
     expect(saves()).toHaveLength(1)

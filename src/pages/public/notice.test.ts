@@ -4,9 +4,9 @@ import { noticeSwitchOn, profileData } from '~stand-in/routes/profile-store'
 import { NO_ANSWER } from '@/core/request'
 import { imReadReceive } from '@/core/im'
 import type { ImMessage } from '@/core/im/client'
-import { later, navigated, openAbove, pageAt, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { navigated, openAbove, pageAt, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { flipSwitch, switchAt, switchOn } from '../../../tests/dom'
-import { FAULTS, holdAnswers } from '../../../tests/stand-in'
+import { FAULTS, holdAnswers, spinnerWhileHeld } from '../../../tests/stand-in'
 
 const ME = '13800000001' // 10001, a settings row with a read mark
 const NEW = '13800000003' // 10003, no settings row
@@ -77,14 +77,11 @@ describe('notice switches', () => {
 
   it('a slow save shows the spinner until it is in', async () => {
     await openNotice(ME)
-    const release = holdAnswers(app!, (path) => path.includes('userSetting/refresh'))
-    switchAt('dynamic_comment_notice_switch', page).click()
-    try {
-      await later(350)
-      expect(isLoadingShown()).toBe(true)
-    } finally {
-      release()
-    }
+    expect(
+      await spinnerWhileHeld(app!, (path) => path.includes('userSetting/refresh'), () =>
+        switchAt('dynamic_comment_notice_switch', page).click(),
+      ),
+    ).toBe(true)
     await waitFor(() => toasts().includes('操作成功'))
     await waitFor(() => !isLoadingShown())
     expect(isOn('dynamic_comment_notice_switch')).toBe(false)

@@ -3,7 +3,7 @@ import { getStorageSync, isLoadingShown, navigateBack, navigateTo } from '@/host
 import { user_info_my_storage } from '@/core/cache'
 import { profileData } from '../../../stand-in/routes/profile-store'
 import { closeQuietly, later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
-import { FAULTS, holdAnswers } from '../../../tests/stand-in'
+import { FAULTS, holdAnswers, spinnerWhileHeld } from '../../../tests/stand-in'
 import { idCardCheckDigit } from '~stand-in/seed/pirma'
 import { NO_ANSWER } from '@/core/request'
 
@@ -103,14 +103,11 @@ describe('real-name page', () => {
   it('a slow submission shows the spinner until it is answered', async () => {
     const app = await openEmpty()
     await fill('周明', '110101199003070135')
-    const release = holdAnswers(app, (path) => path.includes('realNameAttestation'))
-    button().click()
-    try {
-      await later(350)
-      expect(isLoadingShown()).toBe(true)
-    } finally {
-      release()
-    }
+    expect(
+      await spinnerWhileHeld(app, (path) => path.includes('realNameAttestation'), () =>
+        button().click(),
+      ),
+    ).toBe(true)
     await waitFor(() => toasts().includes('姓名，身份证号不匹配，请重试'))
     await waitFor(() => !isLoadingShown())
   })

@@ -4,7 +4,7 @@ import { aroundEach, toasts, later, settle, waitFor, type OpenedApp } from '../.
 import { layOutBar } from '../login/login.testing'
 import { codeSent, leaveCodePage, on, openOver, ownRecordLost, passCodePage, tap, typeCode, typeInto } from './account.testing'
 import { NO_ANSWER } from '@/core/request'
-import { holdAnswers } from '../../../tests/stand-in'
+import { spinnerWhileHeld } from '../../../tests/stand-in'
 
 const ROUTE = 'pages/user/change-mobile'
 const NEW = '13912345678'
@@ -59,11 +59,7 @@ describe('mobile page', () => {
   it('a slow look-up of the new number shows the spinner until the code page opens', async () => {
     app = await openOver(ROUTE)
     await typeInto(q<HTMLInputElement>('.change-mobile__mobile'), NEW)
-    const release = holdAnswers(app, (path) => path.includes('getUserTableVOByMobile'))
-    await tap(q('.change-mobile__send'))
-    await later(350)
-    expect(isLoadingShown()).toBe(true)
-    release()
+    expect(await spinnerWhileHeld(app, (path) => path.includes('getUserTableVOByMobile'), () => tap(q('.change-mobile__send')))).toBe(true)
     await waitFor(() => app!.route() === 'pages/login/mobile-code')
     expect(isLoadingShown()).toBe(false)
   })

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { isLoadingShown, navigateBack, navigateTo, setFetch } from '@/host'
-import { cutWhile, holdAnswers } from '../../../tests/stand-in'
+import { cutWhile, holdAnswers, spinnerWhileHeld } from '../../../tests/stand-in'
 import { userData } from '~stand-in/routes/user-store'
 import { closeQuietly, later, navigated, openAbove, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { pageAt } from '../../../tests/dom'
@@ -66,15 +66,12 @@ describe.each(TWINS)('$title', ({ route, type, title, remove, empty, peer }) => 
 
   it('a first read slow to come shows the spinner; one that got no answer offers another try, which lists the people', async () => {
     app = await openApp({ as: PLAIN, route: '/pages/public/article?id=18' })
-    const release = holdAnswers(app, (path) => path.includes('listUserRelation'))
-    await navigateTo('/' + route)
-    await navigated()
-    try {
-      await later(350)
-      expect(isLoadingShown()).toBe(true)
-    } finally {
-      release()
-    }
+    expect(
+      await spinnerWhileHeld(app, (path) => path.includes('listUserRelation'), async () => {
+        await navigateTo('/' + route)
+        await navigated()
+      }),
+    ).toBe(true)
     await waitFor(() => rows().length === 1)
     await waitFor(() => !isLoadingShown())
     await navigateBack()

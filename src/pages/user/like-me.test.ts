@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createStandInPayment, getCurrentPages, isLoadingShown, navigateTo, setFetch, setPaymentPort } from '@/host'
 import { userData } from '~stand-in/routes/user-store'
-import { closeQuietly, later, navigated, openApp, settle, triggerDrag, waitFor, type OpenedApp } from '../../../tests/harness'
-import { cutWhile, holdAnswers } from '../../../tests/stand-in'
+import { closeQuietly, navigated, openApp, settle, triggerDrag, waitFor, type OpenedApp } from '../../../tests/harness'
+import { cutWhile, spinnerWhileHeld } from '../../../tests/stand-in'
 import { pageAt } from '../../../tests/dom'
 
 // 10003 holds no membership and is liked by 10008, 10016, 10020 and 10024 (newest first); 10001 holds VIP
@@ -171,27 +171,21 @@ describe('who liked me, a first read lost', () => {
     app = await openApp({ as: MAN, route: '/pages/public/article?id=18' })
     likersOnly(app, [10008, 10016])
     cutWhile(app, (path) => path.includes('listUserRelation'), () => down)
-    const release = holdAnswers(app, (path) => path.includes('listUserRelation'))
-    await navigateTo('/' + ROUTE)
-    await navigated()
-    try {
-      await later(350)
-      expect(isLoadingShown()).toBe(true)
-    } finally {
-      release()
-    }
+    expect(
+      await spinnerWhileHeld(app, (path) => path.includes('listUserRelation'), async () => {
+        await navigateTo('/' + ROUTE)
+        await navigated()
+      }),
+    ).toBe(true)
     await waitFor(() => emptyText() === '网络不给力，点击重试')
     expect(column(0)).toHaveLength(0)
     await waitFor(() => !isLoadingShown())
     down = false
-    const again = holdAnswers(app, (path) => path.includes('listUserRelation'))
-    ;(page().querySelector('.zv-empty') as HTMLElement).click()
-    try {
-      await later(350)
-      expect(isLoadingShown()).toBe(true)
-    } finally {
-      again()
-    }
+    expect(
+      await spinnerWhileHeld(app, (path) => path.includes('listUserRelation'), () =>
+        (page().querySelector('.zv-empty') as HTMLElement).click(),
+      ),
+    ).toBe(true)
     await waitFor(() => column(0).length + column(1).length === 2)
     expect(emptyText()).toBeNull()
   })

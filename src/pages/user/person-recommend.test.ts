@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { isLoadingShown, navigateBack, navigateTo, setFetch } from '@/host'
 import { profileData } from '~stand-in/routes/profile-store'
 import { NO_ANSWER } from '@/core/request'
-import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
-import { FAULTS, holdAnswers } from '../../../tests/stand-in'
+import { navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { FAULTS, holdAnswers, spinnerWhileHeld } from '../../../tests/stand-in'
 
 const ME = '13800000001' // 10001
 const NEW = '13800000003' // 10003, no permission record
@@ -46,14 +46,11 @@ describe('recommendation switch', () => {
 
   it('a slow save shows the spinner until it is in', async () => {
     await openRecommend(ME)
-    const release = holdAnswers(app!, (path) => path.includes('updateUserPermission'))
-    switchEl().click()
-    try {
-      await later(350)
-      expect(isLoadingShown()).toBe(true)
-    } finally {
-      release()
-    }
+    expect(
+      await spinnerWhileHeld(app!, (path) => path.includes('updateUserPermission'), () =>
+        switchEl().click(),
+      ),
+    ).toBe(true)
     await waitFor(() => toasts().includes('操作成功'))
     await waitFor(() => !isLoadingShown())
     expect(isOn()).toBe(false)

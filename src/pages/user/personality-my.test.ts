@@ -3,7 +3,7 @@ import { getCurrentPages, isLoadingShown, navigateTo, setFetch } from '@/host'
 import { profileData } from '../../../stand-in/routes/profile-store'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { $ as find, tap } from '../../../tests/dom'
-import { holdAnswers } from '../../../tests/stand-in'
+import { spinnerWhileHeld } from '../../../tests/stand-in'
 
 // 13800000001: INTJ (best matches ENFP and ENTP), prefers ENFP and INFJ
 const ME = '13800000001'
@@ -79,14 +79,11 @@ describe('my personality: the match settings', () => {
   it('a slow save shows the spinner until it is in', async () => {
     await openMine()
     await tap(tile('ISTJ').querySelector('.personality-my__mark'))
-    const release = holdAnswers(opened!, (path) => path.includes('userSearch/update'))
-    button().click()
-    try {
-      await later(350)
-      expect(isLoadingShown()).toBe(true)
-    } finally {
-      release()
-    }
+    expect(
+      await spinnerWhileHeld(opened!, (path) => path.includes('userSearch/update'), () =>
+        button().click(),
+      ),
+    ).toBe(true)
     await waitFor(() => toasts().includes('操作成功'))
     await waitFor(() => !isLoadingShown())
   })

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { getCurrentPages, isLoadingShown, navigateBack, navigateTo, setFetch } from '@/host'
 import { profileData } from '../../../stand-in/routes/profile-store'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
-import { holdAnswers } from '../../../tests/stand-in'
+import { holdAnswers, spinnerWhileHeld } from '../../../tests/stand-in'
 import { $ as find, tap } from '../../../tests/dom'
 
 // 13800000003 has no result yet; 13800000001 has an INTJ result
@@ -285,15 +285,12 @@ describe('personality test', () => {
   it('questions slow to come show the spinner; questions that did not come offer another try, which loads them', async () => {
     opened = await openApp({ as: '13800000003', route: '/pages/public/article?id=18' })
     profileData(opened.standIn.db).testCases.splice(3)
-    let release = holdAnswers(opened, (path) => path.includes('findPersonalityTestCase'))
-    await navigateTo('/' + ROUTE)
-    await navigated()
-    try {
-      await later(350)
-      expect(isLoadingShown()).toBe(true)
-    } finally {
-      release()
-    }
+    expect(
+      await spinnerWhileHeld(opened, (path) => path.includes('findPersonalityTestCase'), async () => {
+        await navigateTo('/' + ROUTE)
+        await navigated()
+      }),
+    ).toBe(true)
     await waitFor(() => options().length > 0)
     expect(isLoadingShown()).toBe(false)
     await navigateBack()
