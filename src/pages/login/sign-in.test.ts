@@ -82,6 +82,15 @@ async function codeFromPage(a: OpenedApp, mobile: string, type: number, wrong = 
   await navigated()
 }
 
+/** On the reset page: the number typed, its code from the code page, and a new password. */
+async function fillReset(a: OpenedApp, mobile = '13800000001'): Promise<void> {
+  await typeInto('.login-row__mobile', mobile)
+  tap('.password-forget__send')
+  await navigated()
+  await codeFromPage(a, mobile, 2)
+  await typeInto('.login-password-row__input', 'fresh5678')
+}
+
 /** The SMS sign-in with a new number typed and the agreement ticked, on its way to the code page. */
 async function toCodePage(): Promise<OpenedApp> {
   const a = await open('pages/login/login')
@@ -497,12 +506,7 @@ describe('password reset', () => {
     const { navigateTo, navigateBack } = await import('@/host')
     await navigateTo({ url: '/pages/login/password-forget' })
     await navigated()
-    const mobile = '13800000001'
-    await typeInto('.login-row__mobile', mobile)
-    tap('.password-forget__send')
-    await navigated()
-    await codeFromPage(a, mobile, 2)
-    await typeInto('.login-password-row__input', 'fresh5678')
+    await fillReset(a)
     const release = holdAnswers(a, (path) => path.includes('updatePasswordByMobile'))
     tap('.login-body__next')
     await waitFor(() => a.sentTo('updatePasswordByMobile').length === 1)
@@ -528,12 +532,7 @@ describe('password reset', () => {
     await navigated()
     await navigateTo({ url: '/pages/login/password-forget' })
     await navigated()
-    const mobile = '13800000001'
-    await typeInto('.login-row__mobile', mobile)
-    tap('.password-forget__send')
-    await navigated()
-    await codeFromPage(a, mobile, 2)
-    await typeInto('.login-password-row__input', 'fresh5678')
+    await fillReset(a)
     const release = holdAnswers(a, (path) => path.includes('updatePasswordByMobile'))
     tap('.login-body__next')
     await waitFor(() => a.sentTo('updatePasswordByMobile').length === 1)
