@@ -3,7 +3,7 @@ import { isLoadingShown, navigateBack, navigateTo, setMediaDriver } from '@/host
 import { profileData } from '../../../stand-in/routes/profile-store'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { picture as pictureOf, type as typeIn } from '../../../tests/dom'
-import { FAULTS, holdAnswers } from '../../../tests/stand-in'
+import { cutWhile, FAULTS, holdAnswers } from '../../../tests/stand-in'
 import { NO_ANSWER } from '@/core/request'
 
 let opened: OpenedApp | undefined
@@ -141,33 +141,17 @@ describe('education page', () => {
     expect(isLoadingShown()).toBe(false)
   })
 
-  it('a submission that fails once the page has gone says nothing on the page below', async () => {
+  it.each([
+    ['fails', true, NO_ANSWER],
+    ['is taken', false, '认证信息已提交，等待审核'],
+  ] as const)('a submission that %s once the page has gone says nothing on the page below', async (_, fails, toast) => {
     const a = await openEducation('13800000003')
     await type('.auth-edu__school', '东海理工大学')
     await pick('.auth-edu__degree', '本科')
     await pick('.auth-edu__method', '学信网在线验证码')
     await type('.auth-edu__code', 'ZV1234567890')
-    // the answer is held until the page has gone, then fails
-    let answer!: () => void
-    const held = new Promise<void>((resolve) => (answer = resolve))
-    a.failNext('educationAttestation', () => held.then(() => Promise.reject(new TypeError('Failed to fetch'))))
-    q('.auth-edu__button').click()
-    await waitFor(() => submissions().length === 1)
-    await navigateBack()
-    await navigated()
-    answer()
-    await later(300)
-    expect(a.route()).toBe('pages/public/article')
-    expect(toasts()).not.toContain(NO_ANSWER)
-    expect(isLoadingShown()).toBe(false)
-  })
-
-  it('a submission taken once the page has gone says nothing on the page below', async () => {
-    const a = await openEducation('13800000003')
-    await type('.auth-edu__school', '东海理工大学')
-    await pick('.auth-edu__degree', '本科')
-    await pick('.auth-edu__method', '学信网在线验证码')
-    await type('.auth-edu__code', 'ZV1234567890')
+    // the answer is held until the page has gone
+    cutWhile(a, (path) => path.includes('educationAttestation'), () => fails)
     const release = holdAnswers(a, (path) => path.includes('educationAttestation'))
     q('.auth-edu__button').click()
     await waitFor(() => submissions().length === 1)
@@ -176,8 +160,9 @@ describe('education page', () => {
     release()
     await later(300)
     expect(a.route()).toBe('pages/public/article')
-    expect(profileData(a.standIn.db).identities.get('10003:3')).toBeTruthy()
-    expect(toasts()).not.toContain('认证信息已提交，等待审核')
+    expect(toasts()).not.toContain(toast)
+    expect(isLoadingShown()).toBe(false)
+    expect(!!profileData(a.standIn.db).identities.get('10003:3')).toBe(!fails)
   })
 
   it('opens a failed check again with its old entries', async () => {
