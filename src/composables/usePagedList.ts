@@ -1,6 +1,6 @@
 // The paging record of a list page and the loader every list page wires to zv-pull-down.
-import { reactive, ref, toRaw, type Ref, type UnwrapRef } from 'vue'
-import { showToast, usePageScope } from '@/host'
+import { computed, reactive, ref, toRaw, type ComputedRef, type Ref, type UnwrapRef } from 'vue'
+import { showToast, usePageScope, whileSlow } from '@/host'
 import { failureText, retryText } from '@/core/request'
 import { pull_down_res_handle } from '@/core/utils'
 import type { PageLock, PageResult } from '@/core/types'
@@ -23,8 +23,8 @@ export interface PagedList<T, F extends ListForm> {
   list: Ref<UnwrapRef<T>[]>
   /** the last request failed; the rows shown before stay */
   failed: Ref<boolean>
-  /** what an offer of another try says for the last failure */
-  retryLabel: Ref<string>
+  /** what the list's offer of another try says: set while the last request failed and no row is shown */
+  retryOffer: ComputedRef<string>
   /** the page of rows named by the form; the frame's pullDown handler (it hands over the same form) */
   pullDown(form?: unknown): Promise<void>
   /** page 1 again, for load and show */
@@ -33,7 +33,7 @@ export interface PagedList<T, F extends ListForm> {
   refresh(): Promise<void>
   /** the next page, only while there are more pages and nothing is loading */
   loadMore(): Promise<void>
-  /** the request that failed last, once more; nothing when the last one succeeded */
+  /** the request that failed last, once more (on a slow line under the spinner); nothing when the last one succeeded */
   retry(): Promise<void>
   /** puts `pageNum` and `lock` back to where the last reply left them, for a step the page refuses */
   restore(): void
@@ -75,6 +75,7 @@ export function usePagedList<T, F extends ListForm = ListForm>(
   const list = ref([]) as Ref<UnwrapRef<T>[]>
   const failed = ref(false)
   const retryLabel = ref('')
+  const retryOffer = computed(() => (failed.value && !list.value.length ? retryLabel.value : ''))
   const answered = ref(0)
   replies.set(toRaw(form), answered)
   let seq = 0
@@ -159,10 +160,10 @@ export function usePagedList<T, F extends ListForm = ListForm>(
     if (!lastFailed) return Promise.resolve()
     form.pageNum = lastFailed.pageNum
     form.lock = lastFailed.lock
-    return pullDown()
+    return whileSlow(pullDown(), () => scope.inFront())
   }
 
-  return { form, list, failed, retryLabel, pullDown, reload, refresh, loadMore, retry, restore }
+  return { form, list, failed, retryOffer, pullDown, reload, refresh, loadMore, retry, restore }
 }
 
 /** The list's filters, without its paging; empty and absent fields count alike, as the requests drop them. */
