@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { $emit, createStandInPayment, getCurrentPages, getStorageSync, navigateBack, navigateTo, setPaymentPort, setStorageSync } from '@/host'
+import { $emit, createStandInPayment, getCurrentPages, getStorageSync, navigateBack, navigateTo, removeStorageSync, setPaymentPort, setStorageSync } from '@/host'
 import type { FakePlayer } from '@/components/fake-player.testing'
 import { imPassword, prefix_image } from '@/core/config'
 import { useStore } from '@/core/store'
@@ -11,7 +11,7 @@ import { profileData } from '~stand-in/routes/profile-store'
 import { idCardCheckDigit } from '~stand-in/seed/pirma'
 import { later, navigated, openOver, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { $, $$ } from '../../../tests/dom'
-import { accountState } from '../../../tests/stand-in'
+import { accountState, holdAnswers } from '../../../tests/stand-in'
 import { LONG_PRESS_MS } from '@/composables/useLongPress'
 
 const MAN = '13800000001' // 10001, VIP; a mutual like of 10002, likes 10014, liked by 10008
@@ -184,6 +184,30 @@ describe('chat page: the bar', () => {
     expect(app.sent.filter((e) => /[?&]userId=(undefined|NaN|null)?(&|$)/.test(e.url))).toEqual([])
     expect(app.sentTo('getUserTableVO').filter((e) => !e.url.includes('userId=' + app!.userId))).toEqual([])
     expect(getCurrentPages().at(-1)?.route).toBe('pages/message/detail')
+  })
+
+  it.each([
+    ['a disabled person', 10006, (a: OpenedApp) => accountState(a, 10006, 2)],
+    ['without a real name of the own', 10002, (a: OpenedApp) => void (a.standIn.db.people.get(10001)!.realName = null)],
+  ])('%s, the chat left while the service settings were on their way: nothing reaches the page below', async (_name, peer, arrange) => {
+    app = await openOver('/pages/message/contact', { as: MAN, blank: OPENED, before: arrange })
+    removeStorageSync('adminSet')
+    const release = holdAnswers(app, (p) => p.endsWith('/getSettingByName'))
+    await navigateTo({ url: `/pages/message/detail?userId=${peer}` })
+    await navigated()
+    await navigateBack()
+    await navigated()
+    const store = useStore()
+    store.auth_id_show = false
+    store.auth_real_show = false
+    const asked = app.sent.length
+    release()
+    await later(800)
+    await settle(6)
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login', 'pages/message/contact'])
+    expect(toasts()).toEqual([])
+    expect([store.auth_id_show, store.auth_real_show]).toEqual([false, false])
+    expect(app.sent.slice(asked).filter((e) => /getUserTableVO|getUserIdentity/.test(e.url))).toEqual([])
   })
 })
 
