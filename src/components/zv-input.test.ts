@@ -462,6 +462,29 @@ describe('chat input bar: a message on a slow line, or whose answer was lost', (
     expect(received(10002)).toHaveLength(1)
   })
 
+  it('another sticker tapped while the first is on its way goes too; the first tapped again does not', async () => {
+    await chat(MAN, 10002, { id: 10002, isMutualLike: 1 })
+    let release: () => void = () => {}
+    let held = false
+    around((send) => {
+      if (held) return send()
+      held = true
+      return new Promise((done) => (release = () => done(send())))
+    })
+    await sticker()
+    await waitFor(() => held)
+    const stickers = [...document.querySelectorAll<HTMLElement>('.chat-host .zv-input-emoj__sticker')]
+    stickers[0]!.click()
+    stickers[1]!.click()
+    await waitFor(() => received(10002).length === 1)
+    release()
+    await waitFor(() => received(10002).length === 2)
+    await later(100)
+    const names = received(10002).map((m) => (m.ext as { messageType?: string }).messageType)
+    expect(names).toHaveLength(2)
+    expect(new Set(names).size).toBe(2)
+  })
+
   it('a text whose answer was lost after it arrived goes again under the same id: the peer has it once', async () => {
     await chat(MAN, 10002, { id: 10002, isMutualLike: 1 })
     loseFirstAnswer()
