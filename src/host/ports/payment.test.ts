@@ -74,6 +74,25 @@ describe('stand-in payment', () => {
     expect(isLoadingShown()).toBe(false)
   })
 
+  it.each([
+    ['once it was settled, and the first ask of its state too: paid', true, ['pay', 'quote'], { paid: true }, 'SUCCESS'],
+    ['before it reached the provider: not paid, and the order stays open to be paid', false, ['pay'], { paid: false, reason: 'fail' }, 'NOTPAY'],
+  ] as const)('a settlement whose answer is lost %s', async (_name, reached, lostSteps, result, state) => {
+    const info = await wxOrder()
+    // the answers of these steps, in this order, never come back
+    const losing: string[] = [...lostSteps]
+    setFetch(async (url, init) => {
+      const step = String(url).match(/\/wxpay\/(\w+)$/)?.[1]
+      if (!step || losing[0] !== step) return standIn.fetch(url, init)
+      losing.shift()
+      if (reached) await standIn.fetch(url, init)
+      throw new TypeError('Failed to fetch')
+    })
+    await expect(createStandInPayment().requestPayment({ provider: 'wxpay', orderInfo: info })).resolves.toEqual(result)
+    expect(losing).toEqual([])
+    expect(walletData(standIn.db).orders[0].state).toBe(state)
+  }, 8000)
+
   it('closes the order when the user declines', async () => {
     ui.answer = false
     const info = await wxOrder()

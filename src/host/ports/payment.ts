@@ -50,6 +50,10 @@ function standInPayBase(): string {
   return host.replace(/\/+$/, '') + '/pay/'
 }
 
+const LOST = Symbol('no answer')
+/** When the state of an order whose settlement got no answer is asked again. */
+const STATE_ASKS_MS = [1000, 2000]
+
 export interface StandInPaymentOptions {
   base?: string
   /** asks the user to pay what the provider quoted; the modal by default */
@@ -73,7 +77,8 @@ async function confirmByModal(provider: PayProvider, quote: { subject: string; p
 export function createStandInPayment(opts: StandInPaymentOptions = {}): PaymentPort {
   const base = opts.base ?? standInPayBase()
   const confirm = opts.confirm ?? confirmByModal
-  async function call(req: PaymentRequest, step: 'quote' | 'pay' | 'cancel'): Promise<TradeAnswer | null> {
+  /** The stand-in's answer, null when it refused, LOST when none came. */
+  async function ask(req: PaymentRequest, step: 'quote' | 'pay' | 'cancel'): Promise<TradeAnswer | null | typeof LOST> {
     try {
       const res = await request<TradeAnswer>({
         url: `${base}${req.provider}/${step}`,
@@ -82,8 +87,24 @@ export function createStandInPayment(opts: StandInPaymentOptions = {}): PaymentP
       })
       return res.statusCode === 200 && res.data && typeof res.data === 'object' ? res.data : null
     } catch {
-      return null
+      return LOST
     }
+  }
+  async function call(req: PaymentRequest, step: 'quote' | 'pay' | 'cancel'): Promise<TradeAnswer | null> {
+    const answer = await ask(req, step)
+    return answer === LOST ? null : answer
+  }
+  // A settlement whose answer was lost may have gone through: the order's state says whether it was paid, so a
+  // paid order is not told as failed and paid a second time.
+  async function settle(req: PaymentRequest): Promise<TradeAnswer | null> {
+    const settled = await ask(req, 'pay')
+    if (settled !== LOST) return settled
+    for (const wait of STATE_ASKS_MS) {
+      await new Promise((r) => setTimeout(r, wait))
+      const state = await ask(req, 'quote')
+      if (state !== LOST) return state
+    }
+    return null
   }
 
   return {
@@ -97,7 +118,7 @@ export function createStandInPayment(opts: StandInPaymentOptions = {}): PaymentP
         return { paid: false, reason: 'cancel' }
       }
       // the provider's sheet stays up while it settles: here a spinner on a slow line
-      const settled = await whileSlow(call(req, 'pay'), undefined, '支付中···')
+      const settled = await whileSlow(settle(req), undefined, '支付中···')
       return settled?.state === 'SUCCESS' ? { paid: true } : { paid: false, reason: 'fail' }
     },
   }
