@@ -122,6 +122,23 @@ describe('coin top-up page', () => {
     expect(document.querySelector(`[data-route="${ROUTE}"]`)).not.toBeNull()
   })
 
+  it('a package bought while the balance is read again after the first opens its chooser, and the balance ends with both', async () => {
+    const app = await openRecharge()
+    await waitFor(() => options().length > 0)
+    const before = balanceOf(app)
+    const reads = app.sentTo('getPaymentAccountVO').length
+    const release = holdAnswers(app, (path) => path.endsWith('/getPaymentAccountVO'))
+    await buy('微信')
+    await waitFor(() => app.sentTo('getPaymentAccountVO').length > reads)
+    option(2).click()
+    await buy('支付宝')
+    await waitFor(() => balanceOf(app) === before + 360)
+    release()
+    await waitFor(() => money() === String(before + 360))
+    await later(50)
+    expect(money()).toBe(String(before + 360))
+  })
+
   it('announces the coins to the sheet that opened it even when it is left before the balance is read again', async () => {
     let waited: Promise<unknown[] | null> = Promise.resolve(null)
     const app = await openRecharge(undefined, async () => {
