@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { Swipe, type SwipeInstance } from 'vant/es/swipe/index'
-import { createStandInPayment, getCurrentPages, getStorageSync, navigateBack, navigateTo, setPaymentPort } from '@/host'
+import { createStandInPayment, getCurrentPages, getStorageSync, isLoadingShown, navigateBack, navigateTo, setPaymentPort } from '@/host'
 import { later, navigated, openAbove, pageAt, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { tapMask } from '../../../tests/dom'
-import { FAULTS } from '../../../tests/stand-in'
+import { FAULTS, holdAnswers } from '../../../tests/stand-in'
 
 // 13800000001 holds VIP, 13800000003 no membership
 const VIP = '13800000001'
@@ -120,6 +120,24 @@ describe('membership page', () => {
     await waitFor(() => plans(0).length > 0)
     expect(planAsks(59)).toHaveLength(2)
     expect(chooserOpen()).toBe(false)
+    expect(orders()).toHaveLength(0)
+  })
+
+  it('a buy tap while the plans are on their way shows the spinner, then the plans to choose from', async () => {
+    let release: () => void = () => {}
+    opened = await openAbove('/pages/public/article?id=18', ROUTE, {
+      as: PLAIN,
+      before: (a) => (release = holdAnswers(a, (path) => path.endsWith('/listVipDetail'))),
+    })
+    await waitFor(() => planAsks(59).length === 1)
+    await buy()
+    await later(350)
+    expect(isLoadingShown()).toBe(true)
+    release()
+    await waitFor(() => plans(0).length > 0)
+    await settle()
+    expect(isLoadingShown()).toBe(false)
+    expect(planAsks(59)).toHaveLength(1)
     expect(orders()).toHaveLength(0)
   })
 
