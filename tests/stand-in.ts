@@ -113,6 +113,20 @@ export function holdAnswers(c: Connected, matches: (path: string) => boolean): (
   return () => release()
 }
 
+/**
+ * The matching requests reach the stand-in at once, which acts on them as they come; their answers wait until the
+ * returned release is called, and so tell what stood before anything done meanwhile.
+ */
+export function delayAnswers(c: Connected, matches: (path: string) => boolean): () => void {
+  let release: () => void = () => {}
+  const gate = new Promise<void>((r) => (release = r))
+  around(c, matches, (go) => {
+    const answer = go()
+    return gate.then(() => answer)
+  })
+  return () => release()
+}
+
 /** The slow-work spinner's delay, and a little more. */
 const SPINNER_SHOWN_MS = 350
 

@@ -9,7 +9,7 @@ import { profileData, rowKey } from '~stand-in/routes/profile-store'
 import { imHubOf } from '~stand-in/im'
 import { imAccount } from '~stand-in/im/hub'
 import { later, navigated, openAbove, pageAt, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
-import { FAULTS, holdAnswers, loseAnswers } from '../../../tests/stand-in'
+import { delayAnswers, FAULTS, holdAnswers, loseAnswers } from '../../../tests/stand-in'
 import { NO_ANSWER } from '@/core/request'
 import { tap as tapOn } from '../../../tests/dom'
 const tap = (el: HTMLElement) => tapOn(el, { rounds: 4 })
@@ -181,6 +181,25 @@ describe('task centre: the task rows', () => {
     await waitFor(() => app!.route() === ROUTE)
     await settle(6)
     expect(rows(2)[1]).toEqual({ name: '访问他人主页（10/10）', button: '已领取' })
+  })
+
+  it('a read asked before the claim that answers after it leaves the reward taken', async () => {
+    await openTask(MAN, (a) => counted(a, 4, 10))
+    await waitFor(() => rows(2)[1].button === '领取奖励')
+    await navigateTo(OPENER)
+    await navigated()
+    const release = delayAnswers(app!, (path) => path.endsWith('/selectUserCount'))
+    await navigateBack()
+    await navigated()
+    await waitFor(() => app!.route() === ROUTE)
+    const before = balance()
+    await tap(button(2, '访问他人主页'))
+    await waitFor(() => rows(2)[1].button === '已领取')
+    release()
+    await later(100)
+    await settle(4)
+    expect(rows(2)[1].button).toBe('已领取')
+    expect(balance()).toBe(before + 3)
   })
 
   it('the claim covers the page with "操作中···" until the coins are in', async () => {
