@@ -202,6 +202,30 @@ describe('payment', () => {
     expect(c.sentTo('createOrder')).toHaveLength(1)
   })
 
+  it.each([
+    ['paid there', true, 60],
+    ['cancelled there', false, 0],
+  ] as const)('an account signed out while the provider’s sheet is up, %s: nothing is said about it', async (_, confirm, coins) => {
+    const id = getStorageSync('userId')
+    setPaymentPort(
+      createStandInPayment({
+        confirm: async () => {
+          setStorageSync('userId', undefined)
+          return confirm
+        },
+      }),
+    )
+    const before = balanceOf(walletData(c.standIn.db), ME_ID)
+    try {
+      await expect(payOrder({ goodsId: 1, orderType: 2, provider: 'wxpay', price: 6, num: 60 })).resolves.toBe('left')
+    } finally {
+      setStorageSync('userId', id)
+    }
+    expect(balanceOf(walletData(c.standIn.db), ME_ID)).toBe(before + coins)
+    expect(ui.toasts).toEqual([])
+    expect(ui.spinner).toBe(0)
+  })
+
   it('a page gone before its order is answered holds no purchase on the page in front back', async () => {
     const page = new PageContext(1, 'pages/pay/recharge', {}, false)
     const release = holdAnswers(c, (path) => path.endsWith('/createOrder'))

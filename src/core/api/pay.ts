@@ -211,7 +211,10 @@ export async function createOrder(order: OrderRequest): Promise<WxPayPrepay | st
   return body.data
 }
 
-/** `left`: the page that asked went before its order reached the provider; nothing was paid. */
+/**
+ * `left`: the page that asked went before its order reached the provider, and nothing was paid; or the account
+ * signed out while the provider's sheet was up, and nothing more is said.
+ */
 export type PaymentOutcome = 'paid' | 'failed' | 'busy' | 'left'
 
 /** the payment running now; one whose page went before its order was made no longer holds the others back */
@@ -240,6 +243,7 @@ function wxOrderInfo(reply: unknown): WxPayOrderInfo | null {
 async function runPayment(arg: PaymentArg, letGo: () => void): Promise<PaymentOutcome> {
   const asking = arg.page ?? topPage()?.ctx
   if (asking?.unloaded) return 'left'
+  const owner = ownId()
   showLoading()
   const orderType = Number(arg.orderType)
   const subject = orderSubject(orderType, arg.goodsId)
@@ -278,6 +282,11 @@ async function runPayment(arg: PaymentArg, letGo: () => void): Promise<PaymentOu
   hideLoading()
   // Once the provider's sheet is up the payment is the user's: it runs to its end even if the page goes meanwhile.
   const result = await requestPayment({ provider: provider as PayProvider, orderInfo })
+  // signed out meanwhile: the sign-in screen is told nothing about the account that paid
+  if (ownId() !== owner) {
+    hideLoading()
+    return 'left'
+  }
   if (!result.paid) return payFailed()
   removeStorageSync('userInfoMy')
   showToast(subject + '成功')
