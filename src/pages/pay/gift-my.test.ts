@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { setFetch } from '@/host'
+import { isLoadingShown, setFetch } from '@/host'
 import { walletData, giftProfile } from '~stand-in/routes/wallet-store'
 import { later, openAbove, pageAt, settle, waitFor, type OpenedApp } from '../../../tests/harness'
+import { FAULTS, holdAnswers } from '../../../tests/stand-in'
 
 const MAN = '13800000001' // 10001: has received gifts from five people and sent some
 const PLAIN = '13800000003' // 10003: never received a gift
@@ -106,6 +107,25 @@ describe('gift wall', () => {
     await openTab(0)
     await openTab(1)
     await waitFor(() => asked('listGiftActGroupTwo') === 2)
+  })
+
+  it('a slow first read of a tab shows the spinner; one that got no answer offers another try, which brings the rows', async () => {
+    let release: () => void = () => {}
+    await openWall(MAN, (a) => (release = holdAnswers(a, (path) => path.endsWith('/listGiftActRank'))))
+    await later(350)
+    expect(isLoadingShown()).toBe(true)
+    release()
+    await waitFor(() => tab(0).querySelectorAll('.gift-rank').length > 0)
+    expect(isLoadingShown()).toBe(false)
+
+    app!.failNext('listGiftActGroupTwo', FAULTS['cut connection'])
+    await openTab(1)
+    await waitFor(() => emptyIn(1) !== null)
+    expect(emptyIn(1)).toBe('网络不给力，点击重试')
+    tab(1).querySelector<HTMLElement>('.zv-empty')!.click()
+    await waitFor(() => tab(1).querySelectorAll('.gift-got__cell').length > 0)
+    expect(emptyIn(1)).toBeNull()
+    expect(asked('listGiftActGroupTwo')).toBe(2)
   })
 
   it('a sent gift shows the picture, who sent it to whom, the time 8 hours on and the totals; a memo as a tag', async () => {

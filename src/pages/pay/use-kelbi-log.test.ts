@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { setFetch } from '@/host'
+import { isLoadingShown, setFetch } from '@/host'
 import { walletData } from '../../../stand-in/routes/wallet-store'
 import { later, openAbove, pageAt, settle, waitFor, type OpenedApp } from '../../../tests/harness'
+import { FAULTS, holdAnswers } from '../../../tests/stand-in'
 
 const ME = '13800000003'
 const ROUTE = 'pages/pay/use-kelbi-log'
@@ -72,6 +73,31 @@ describe('coin ledger page', () => {
     expect(app.sentTo('listSumChangeLog')[1].path).toContain('pageNum=2')
     expect(rows()[24].sum).toBe('-98')
     expect(emptyText()).toBeNull()
+  })
+
+  it('a slow first read shows the spinner; one that got no answer offers another try, which brings the rows', async () => {
+    let release: () => void = () => {}
+    await openLog((a) => {
+      seedLedger(a, 3)
+      release = holdAnswers(a, (path) => path.endsWith('/listSumChangeLog'))
+    })
+    await later(350)
+    expect(isLoadingShown()).toBe(true)
+    release()
+    await waitFor(() => rows().length === 3)
+    expect(isLoadingShown()).toBe(false)
+    opened!.close()
+
+    const app = await openLog((a) => {
+      seedLedger(a, 3)
+      a.failNext('listSumChangeLog', FAULTS['cut connection'])
+    })
+    await waitFor(() => emptyText() !== null)
+    expect(emptyText()).toBe('网络不给力，点击重试')
+    page().querySelector<HTMLElement>('.zv-empty')!.click()
+    await waitFor(() => rows().length === 3)
+    expect(emptyText()).toBeNull()
+    expect(app.sentTo('listSumChangeLog')).toHaveLength(2)
   })
 
   it('shows "暂无明细" for an empty ledger', async () => {

@@ -1,4 +1,5 @@
 // The gift wall's three paged lists: the ranking of givers, the gifts received and the gifts sent.
+import { usePageScope, whileSlow } from '@/host'
 import { ownId } from '@/core/api/own'
 import { giftById, giftByNum, giftByRank, type GiftAct, type QueryForm } from '@/core/api/pay'
 import type { PageResult } from '@/core/types'
@@ -12,6 +13,7 @@ const TABS: readonly { filter: string; load: (form: QueryForm) => Promise<PageRe
 ]
 
 export function useGiftLists() {
+  const scope = usePageScope()
   const tabs = TABS.map(({ filter, load }) =>
     usePagedList<GiftAct>(
       (query) => {
@@ -30,7 +32,7 @@ export function useGiftLists() {
 
   /** A tab loads its first page when it opens without rows; one that came back empty is asked again. */
   function opened(index: number): void {
-    if (!tabs[index].list.value.length) void loader(index)
+    if (!tabs[index].list.value.length) void whileSlow(loader(index), () => scope.inFront())
   }
 
   return { tabs, loader, opened }
