@@ -48,6 +48,21 @@ describe('photos step whose uploads answer late', () => {
   })
 
   it.each([
+    ['one taken out', async () => tap('.photo__delete'), 1],
+    ['one added', async () => (album(picture('third')), tap('.photo__slot:nth-child(3)')), 3],
+  ] as const)('the grid changed meanwhile, %s: what it shows is saved', async (_, change, saved) => {
+    const release = await uploading()
+    await change()
+    expect(page().querySelectorAll('.photo__picture')).toHaveLength(saved)
+    release()
+    await arrive('pages/login/self-intro')
+    const images = updates().filter((u) => 'images' in u)
+    expect(images).toHaveLength(1)
+    expect(JSON.parse(String(images[0]!.images))).toHaveLength(saved)
+    expect(isLoadingShown()).toBe(false)
+  })
+
+  it.each([
     ['before the sign-in page opens', false],
     ['after the sign-in page has opened', true],
   ])('the back arrow meanwhile signs out; answers landing %s save nothing and tell nothing', async (_, landed) => {
