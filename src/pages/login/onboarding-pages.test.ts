@@ -5,6 +5,7 @@ import { onDroppedNavigation } from '@/host/navigation'
 import { putSetting, removeSetting } from '~stand-in/content'
 import { later, navigated, settle, toasts, type OpenedApp } from '../../../tests/harness'
 import { tapMask } from '../../../tests/dom'
+import { holdAnswers } from '../../../tests/stand-in'
 import {
   arrive, until, album, anywhere, back, closeApp, cropper, dropRequests, lastUpdate, marked, next, open, page, picture,
   realPages, settingsRead, standInPages, tap, updates, turn, type, wheelRow, within,
@@ -152,6 +153,24 @@ describe('saving a step', () => {
     await arrive('pages/login/weight')
     expect(lastUpdate()).toEqual({ stature: '165', id: 10004 })
     await until(() => wheelRow(0) === '50 kg')
+  })
+
+  it("starts a man's wheel at 175cm once his record is in, and saves nothing before", async () => {
+    app = await open({ as: NEW, route: '/pages/login/birthdate' })
+    app.standIn.db.people.get(10005)!.gender = 1
+    const release = holdAnswers(app, (path) => path.endsWith('/getUserTableVO'))
+    await next()
+    await arrive('pages/login/height')
+    within('.login-body__next').click()
+    await later(350)
+    expect(isLoadingShown()).toBe(true)
+    expect(updates().filter((u) => 'stature' in u)).toEqual([])
+    release()
+    await until(() => wheelRow(0) === '175cm')
+    expect(isLoadingShown()).toBe(false)
+    await next()
+    await arrive('pages/login/weight')
+    expect(lastUpdate()).toEqual({ stature: '175', id: 10005 })
   })
 
   it('keeps the birth date step under the later ones: the host back key returns to it', async () => {
