@@ -4,10 +4,10 @@ import { createPinia, setActivePinia } from 'pinia'
 import { nextTick, reactive } from 'vue'
 import { closeToast } from 'vant/es/toast/index'
 import { Swipe, type SwipeInstance } from 'vant/es/swipe/index'
-import { $on, createStandInPayment, getCurrentPages, setFetch, setPaymentPort } from '@/host'
+import { $on, createStandInPayment, getCurrentPages, isLoadingShown, setFetch, setPaymentPort } from '@/host'
 import { prefix_img } from '@/core/config'
 import { connectStandIn, type Connected } from '../../tests/stand-in'
-import { blankPage, settle, toasts, waitFor } from '../../tests/harness'
+import { blankPage, later, settle, toasts, waitFor } from '../../tests/harness'
 import { $, $$, tapMask } from '../../tests/dom'
 import ZvVip, { type VipConfig } from './zv-vip.vue'
 import { hostPage, openWith } from './zv-host.testing'
@@ -246,7 +246,7 @@ describe('zv-vip', () => {
     expect(plansAsked(59)).toHaveLength(2)
   })
 
-  it('"立即开通" before the plans have come opens nothing', async () => {
+  it('"立即开通" before the plans have come shows the spinner and opens nothing', async () => {
     setActivePinia(createPinia())
     conn = await connectStandIn({ signedInAs: PLAIN })
     let release!: () => void
@@ -261,8 +261,12 @@ describe('zv-vip', () => {
     await buy()
     expect(cfg.show).toBe(true)
     expect(chooserOpen()).toBe(false)
+    // the tap was taken: the spinner stands while the plans are on their way
+    await later(350)
+    expect(isLoadingShown()).toBe(true)
     release()
     await waitFor(() => $$('.zv-vip__plan').length > 0)
+    expect(isLoadingShown()).toBe(false)
     await buy()
     expect(chooserOpen()).toBe(true)
   })
