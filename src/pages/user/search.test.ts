@@ -3,7 +3,7 @@ import { createStandInPayment, getCurrentPages, navigateBack, reLaunch, setFetch
 import { profileData } from '~stand-in/routes/profile-store'
 import { navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { $, $$, tap } from '../../../tests/dom'
-import { cutWhile, FAULTS } from '../../../tests/stand-in'
+import { cutWhile, FAULTS, spinnerWhileHeld } from '../../../tests/stand-in'
 import { NO_ANSWER } from '@/core/request'
 
 const VIP = '13800000001'
@@ -187,6 +187,13 @@ describe('search preferences: showing', () => {
     await tap(button('确定'))
     await waitFor(() => app.route() === 'pages/home')
     expect(saves(app)[0].body).toMatchObject({ years: '25-32', education: '本科', marriage: 0 })
+  })
+
+  it('a slow save shows the spinner until it is in', async () => {
+    const app = await openSearch(VIP)
+    expect(await spinnerWhileHeld(app, (path) => /userSearch\/(insert|update)$/.test(path), () => tap(button('确定')))).toBe(true)
+    await waitFor(() => app.route() === 'pages/home')
+    expect(saves(app)).toHaveLength(1)
   })
 
   it('a refused save is told and the page stays', async () => {
