@@ -89,6 +89,56 @@ describe('gift popup: the catalogue', () => {
   })
 })
 
+/** One finger (or the mouse, through the touch emulator) pressed on `el` at x, moved along `xs`, lifted. */
+function drag(el: Element, x: number, xs: number[]): void {
+  const fire = (type: string, at: number, ended = false) => {
+    const point = { identifier: 1, target: el, clientX: at, clientY: 100, pageX: at, pageY: 100 }
+    const touches = ended ? [] : [point]
+    el.dispatchEvent(Object.assign(new Event(type, { bubbles: true, cancelable: true }), { touches, targetTouches: touches, changedTouches: [point] }))
+  }
+  fire('touchstart', x)
+  for (const at of xs) fire('touchmove', at)
+  fire('touchend', xs.at(-1) ?? x, true)
+}
+
+const chosen = () => $$('.is-chosen').map((c) => c.querySelector('.message-gift__name')?.textContent)
+
+describe('gift popup: dragging the pager', () => {
+  it.each([
+    ['a drag across the pager chooses nothing', [180, 140, 90], '礼物0'],
+    ['a drag at the first page\'s edge chooses nothing', [220, 260], '礼物0'],
+    ['a press that shakes a little still chooses', [203, 198], '礼物2'],
+  ])('%s', async (_name, xs, after) => {
+    await openGifts({ balance: 100, prices: Array.from({ length: 12 }, (_, i) => 10 + i) })
+    // the click the browser sends at the end of a mouse drag, on the gift the drag began on
+    drag(cellOf('礼物2').querySelector('.message-gift__pic')!, 200, xs)
+    cellOf('礼物2').click()
+    await settle()
+    expect(chosen()).toEqual([after])
+    $('.message-gift__send')!.click()
+    await waitFor(() => !$('.message-gift'))
+    await settle(4)
+    const acts = walletData(app!.standIn.db).giftActs.filter((a) => a.userId === app!.userId && a.toUserId === PEER)
+    expect(acts.at(-1)?.giftId).toBe(after === '礼物0' ? 100 : 102)
+    // the next plain tap is judged on its own
+    $('.zv-input__gift')!.click()
+    await waitFor(() => !!$('.message-gift'))
+    cellOf('礼物1').click()
+    await settle()
+    expect(chosen()).toEqual(['礼物1'])
+  })
+
+  it('a press on a gift starts no drag of the browser\'s own, which would keep the mouseup from the pager', async () => {
+    await openGifts()
+    const cell = $$('.message-gift__cell')[1]!
+    for (const el of [cell.querySelector('.message-gift__pic')!, cell.querySelector('.message-gift__name')!]) {
+      const start = new Event('dragstart', { bubbles: true, cancelable: true })
+      el.dispatchEvent(start)
+      expect(start.defaultPrevented).toBe(true)
+    }
+  })
+})
+
 describe('gift popup: a catalogue that did not come', () => {
   it('is told with no balance shown, 送出 sends nothing and asks for it again', async () => {
     app = await openOver(`/pages/message/detail?userId=${PEER}`, {
