@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { navigateTo } from '@/host'
-import { navigated, openApp, settle, toasts, type OpenedApp } from '../../../tests/harness'
-import { FAULTS, type Fault } from '../../../tests/stand-in'
+import { isLoadingShown, navigateTo } from '@/host'
+import { navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { FAULTS, spinnerWhileHeld, type Fault } from '../../../tests/stand-in'
 import { NO_ANSWER } from '@/core/request'
 
 let opened: OpenedApp | undefined
@@ -54,6 +54,17 @@ describe('article page', () => {
     expect(bar().querySelector('.van-nav-bar__title')?.textContent).toBe('')
     expect(body().innerHTML).toBe('')
     expect(toasts()).toContain(told)
+  })
+
+  it('shows the spinner while a slow article is on its way', async () => {
+    opened = await openApp({ route: '/pages/login' })
+    const shown = await spinnerWhileHeld(opened, (path) => path.endsWith('/getQuestionAnswer'), async () => {
+      await navigateTo({ url: '/pages/public/article?id=19' })
+      await navigated()
+    })
+    expect(shown).toBe(true)
+    await waitFor(() => body().textContent?.includes('我们重视你的隐私'))
+    expect(isLoadingShown()).toBe(false)
   })
 
   it('goes back to the page that opened it from the bar arrow', async () => {
