@@ -229,6 +229,21 @@ describe('search preferences: sliders', () => {
     expect($('#user-search-age-upper')!.style.right).toBe('0px')
   })
 
+  it('knobs pushed together: the one last held lies on top and can be pulled back out, the numbers aside', async () => {
+    await openSearch(VIP)
+    const [lower, upper, track] = ['lower', 'upper', 'track'].map((k) => $(`#user-search-age-${k}`)!)
+    const front = () => [lower, upper].filter((k) => k.classList.contains('user-search-slider__knob--front')).map((k) => k.id)
+    expect(track.classList.contains('user-search-slider__track--near')).toBe(false)
+    await drag('age-lower', 20 + 80)
+    expect(front()).toEqual(['user-search-age-lower'])
+    expect(track.classList.contains('user-search-slider__track--near')).toBe(true)
+    await drag('age-lower', 20 + 30)
+    expect(label('年龄范围')).toBe('22-32岁')
+    expect(track.classList.contains('user-search-slider__track--near')).toBe(false)
+    await drag('age-upper', 20 + 200)
+    expect(front()).toEqual(['user-search-age-upper'])
+  })
+
   it('the upper knob cannot pass the lower one, and a dragged range is what is saved', async () => {
     const app = await openSearch(VIP)
     await drag('height-lower', 20 + 150)
