@@ -473,7 +473,7 @@ describe('choosing pictures and videos', () => {
     permissions({ camera: 'denied' })
     ui.modalAnswer = { confirm: true, cancel: false }
     await expect(image_choose(1, ['camera'])).rejects.toBe('error')
-    await vi.waitFor(() => expect(ui.toasts).toEqual(['请在浏览器的网站设置中开启权限']))
+    await vi.waitFor(() => expect(ui.toasts).toEqual(['请在浏览器的网站设置中更改权限']))
     expect(ui.modals).toEqual([
       expect.objectContaining({ title: '提示', content: '您已禁止Lunvi访问相机权限，请先到设置中打开', confirmText: '去开启' }),
     ])

@@ -82,7 +82,7 @@ export async function article_info(id: number | string): Promise<ArticleRecord> 
 export async function go_to_app_set(kind?: string): Promise<boolean> {
   const target = kind === 'location-system' ? 'location-system' : 'app'
   if (await openSettings(target)) return true
-  showToast(target === 'location-system' ? '请在手机设置中开启定位服务' : '请在浏览器的网站设置中开启权限')
+  showToast(target === 'location-system' ? '请在手机设置中开启定位服务' : '请在浏览器的网站设置中更改权限')
   return false
 }
 

@@ -32,7 +32,7 @@ describe('notification nudge in a browser', () => {
     await waitFor(() => imHubOf(app!.standIn.db).isOnline(imAccount(app!.userId!)))
     await waitFor(popupOpen)
     $('.message-notice__button')!.click()
-    await waitFor(() => toasts().includes('请在浏览器的网站设置中开启权限'))
+    await waitFor(() => toasts().includes('请在浏览器的网站设置中更改权限'))
     expect(popupOpen()).toBe(false)
     expect(getStorageSync('message-switch')).toBe(today())
 

@@ -217,6 +217,6 @@ describe('notice switches', () => {
     const before = isOn('messageSwitch')
     await flip('messageSwitch')
     expect(isOn('messageSwitch')).toBe(before)
-    expect(toasts()).toContain('请在浏览器的网站设置中开启权限')
+    expect(toasts()).toContain('请在浏览器的网站设置中更改权限')
   })
 })

@@ -204,6 +204,6 @@ describe('privacy page', () => {
     const before = isOn('record_switch')
     await flip('record_switch')
     expect(isOn('record_switch')).toBe(before)
-    expect(toasts()).toContain('请在浏览器的网站设置中开启权限')
+    expect(toasts()).toContain('请在浏览器的网站设置中更改权限')
   })
 })
