@@ -20,6 +20,20 @@ describe('login-body frame', () => {
     expect(w.find('.login-body__next').classes()).toContain('login-body__next--active')
   })
 
+  it('Enter in a line of the form does what the main button does, but not while composing nor in a text area', async () => {
+    const w = frame({ nextStepText: '登录', isValid: false }, { default: '<input class="f" /><textarea class="t"></textarea>' })
+    const enter = (sel: string, init: KeyboardEventInit = {}) =>
+      w.find(sel).element.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true, ...init }))
+    enter('.f')
+    expect(w.emitted('handleClick')).toBeUndefined()
+    await w.setProps({ isValid: true })
+    enter('.f', { isComposing: true })
+    enter('.t')
+    expect(w.emitted('handleClick')).toBeUndefined()
+    enter('.f')
+    expect(w.emitted('handleClick')).toEqual([['登录']])
+  })
+
   it('emits back from the arrow and never leaves by itself', async () => {
     const w = frame({ titleText: '忘记密码' })
     await w.find('.login-body__back').trigger('click')
