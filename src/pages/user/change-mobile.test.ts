@@ -56,6 +56,16 @@ describe('mobile page', () => {
     expect(app.route()).toBe('pages/public/article')
   })
 
+  it('Enter in the code field confirms the change, once for two', async () => {
+    app = await openOver(ROUTE)
+    await checkNumber()
+    const code = q('.change-mobile__code')
+    for (let i = 0; i < 2; i++) code.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }))
+    await waitFor(() => toasts().includes('手机号码修改成功'))
+    expect(changes()).toHaveLength(1)
+    expect(mobileOf()).toBe(NEW)
+  })
+
   it('a slow look-up of the new number shows the spinner until the code page opens', async () => {
     app = await openOver(ROUTE)
     await typeInto(q<HTMLInputElement>('.change-mobile__mobile'), NEW)

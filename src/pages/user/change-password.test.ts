@@ -61,6 +61,20 @@ describe('password page', () => {
     expect(app.route()).toBe('pages/public/article')
   })
 
+  it('Enter in the last field confirms, once for two; the Enter that ends a composed word does not', async () => {
+    app = await openOver(ROUTE)
+    await fill('demo1234', 'fresh5678')
+    const enter = (init: KeyboardEventInit = {}) =>
+      q('.change-password__again').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true, ...init }))
+    enter({ isComposing: true })
+    await settle()
+    expect(app.sentTo('updatePassword')).toHaveLength(0)
+    enter()
+    enter()
+    await waitFor(() => toasts().includes('密码修改成功'))
+    expect(app.sentTo('updatePassword')).toHaveLength(1)
+  })
+
   it('an own record that cannot be read says so and offers the SMS way, which needs no old password', async () => {
     app = await openOver(ROUTE, '13800000001', ownRecordLost)
     await waitFor(() => toasts().includes(NO_ANSWER))
