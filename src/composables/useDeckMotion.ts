@@ -86,8 +86,8 @@ export function useDeckMotion({ deck, list, isFooter, onExhausted, onDealtOut }:
     leftAt.set(deck, Date.now())
     const x = liked ? 750 : -750
     handleAnimation(item, x, 750, true)
-    // Above the card it uncovers while it flies out.
-    item.style += '; z-index: 21'
+    // Above the card it uncovers while it flies out, and the touches go through to that one.
+    item.style += '; z-index: 21; pointer-events: none'
     item.moveX = String(x)
     state.chooseIndex += 1
     const counted = user_log_add({ type: 1, toUserId: item.id, countDt: swipe_day() }).catch(() => {})
@@ -209,8 +209,11 @@ export function useDeckMotion({ deck, list, isFooter, onExhausted, onDealtOut }:
     leave(item, false)
   }
 
-  function touchend(item: ProfileCard): void {
-    if (item !== current.value || liking) return
+  // Every drag moves the card on show, whichever card the finger came down on (one still flying out may lie
+  // over it): its release decides that card too.
+  function touchend(): void {
+    const item = current.value
+    if (!item || liking) return
     const x = Number(item.moveX) || 0
     // while an undo is under way, or a new deck on its way, a card let go only springs back
     const free = !decksUndoing.has(deck) && !dealing

@@ -190,6 +190,19 @@ describe('deciding on a card', () => {
     expect(badge()).toBe('19')
   })
 
+  it('a second swipe just after a pass, landing on the card still flying out, decides the card on show', async () => {
+    const a = await openHome()
+    triggerDrag(card(0), -150, 0)
+    await settle()
+    // the card flying out lets touches through in a browser; one that reaches it still moves the card on show
+    expect(card(0).style.pointerEvents).toBe('none')
+    triggerDrag(card(0), -160, 0)
+    await waitFor(() => counted(a).length === 2)
+    expect(card(1).style.transform).toBe('translate3d(-750px, 750px, 0px)')
+    expect(counted(a)[0]!.toUserId).toBe(10008)
+    expect(counted(a)[1]!.toUserId).not.toBe(10008)
+  })
+
   it('a like sends the notice and opens the mutual-like screen when the person already likes the user', async () => {
     const a = await openHome()
     tap('.home__button--like')
