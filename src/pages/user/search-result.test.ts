@@ -181,6 +181,31 @@ describe('search results deck', () => {
   })
 })
 
+describe('search results deck: a block on an earlier page', () => {
+  it('the last card of page 1 blocked once page 2 is in: the reload starts from page 1, and no one is skipped', async () => {
+    await openSearch('策展人', '13800000001', () => addPeople('策展人', 45))
+    for (let i = 0; i < 19; i++) await drag(120)
+    await waitFor(() => names().length === 40)
+    const shown = () => cards().find((c) => !/translate3d\((-)?750px/.test(c.getAttribute('style') ?? ''))!
+    expect(shown().querySelector('.zv-profile-card__name')?.textContent).toBe('策展人20')
+    ;(shown().querySelector('[data-action="more"]') as HTMLElement).click()
+    await waitFor(() => menuItem('拉黑'))
+    menuItem('拉黑')!.click()
+    await waitFor(() => openDialog())
+    openDialog()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await waitFor(() => searches().length >= 3)
+    expect(searches()[2]!.get('pageNum')).toBe('1')
+    await settle()
+    expect(shown().querySelector('.zv-profile-card__name')?.textContent).toBe('策展人21')
+    expect(names()).not.toContain('策展人20')
+    // the card on show is the last of the rows: the next page comes behind it
+    await waitFor(() => searches().length === 4)
+    expect(searches()[3]!.get('pageNum')).toBe('2')
+    await waitFor(() => names().length === 40)
+    expect(names().slice(19, 21)).toEqual(['策展人21', '策展人22'])
+  })
+})
+
 describe('search results deck when the search does not answer', () => {
   it.each([
     ['lost', '网络不给力，点击重试', () => Promise.reject(new TypeError('Failed to fetch'))],
