@@ -126,7 +126,7 @@ const TABLE: Record<string, Look> = {
   'icon-price.png': icon('Kelbi coin', 'coin-3-fill', GOLD, { size: 20 }),
   'icon-price-1.png': icon('coin not yet earned', 'coin-3-fill', PALE, { size: 20 }),
   'coin.png': onDisc('coin of the top-up page, on its gold card', 'coin-3-fill', GOLD, WHITE, { size: 64, scale: 0.8 }),
-  'icon-random.png': icon('random nickname', 'shuffle-line', PURPLE, { size: 24 }),
+  'icon-random.png': icon('random nickname, on the purple sign-in ground', 'shuffle-line', WHITE, { size: 24 }),
   'icon-refresh.png': icon('new captcha picture', 'refresh-2-line', GREY, { size: 24 }),
   'icon-set.png': icon('more settings', 'settings-3-line', GREY, { size: 18 }),
   'pages-public-set-0.png': icon('settings row: account and safety', 'shield-fill', PURPLE, { size: 20 }),
