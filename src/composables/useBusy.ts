@@ -18,6 +18,21 @@ export interface Busy {
  */
 export const SECOND_TAP_MS = 400
 
+/**
+ * A sheet that closes under the first tap of a double tap lets the second through to what lay beneath it: taps
+ * anywhere are taken by nobody until `SECOND_TAP_MS` after `tappedAt`.
+ */
+export function swallowSecondTap(tappedAt: number): void {
+  const left = tappedAt + SECOND_TAP_MS - Date.now()
+  if (left <= 0 || typeof document === 'undefined') return
+  const swallow = (e: Event) => {
+    e.stopPropagation()
+    e.preventDefault()
+  }
+  document.addEventListener('click', swallow, true)
+  setTimeout(() => document.removeEventListener('click', swallow, true), left)
+}
+
 /** The guard against a second tap: one run at a time per guard. */
 export function useBusy(): Busy {
   const busy = ref(false)

@@ -823,6 +823,27 @@ describe('note, menu and scrolling', () => {
     expect(useStore().auth_real_show).toBe(false)
   })
 
+  it('a double tap on the note\'s send sends it and does not open the sheet again from the button under it', async () => {
+    const a = await openHome(VIP_MAN)
+    const sheetOpen = () => !!document.querySelector('.home .zv-super-like')
+    tap('.home__button--note')
+    await waitFor(() => sheetOpen())
+    const text = document.querySelector<HTMLTextAreaElement>('.zv-super-like__text')!
+    text.value = '你好，想认识你'
+    text.dispatchEvent(new Event('input'))
+    await settle()
+    tap('.zv-super-like__send')
+    await waitFor(() => !sheetOpen())
+    expect(toasts()).toContain('小纸条发送成功')
+    // the second tap of the double tap lands on the button the sheet uncovered
+    tap('.home__button--note')
+    await settle(6)
+    expect(sheetOpen()).toBe(false)
+    await later(450)
+    tap('.home__button--note')
+    await waitFor(() => sheetOpen())
+  })
+
   it('the note of a user without a real-person check raises that prompt and no sheet', async () => {
     await openHome(PLAIN_MAN)
     tap('.home__button--note')
