@@ -20,17 +20,22 @@ export const SECOND_TAP_MS = 400
 
 /**
  * A sheet that closes under the first tap of a double tap lets the second through to what lay beneath it: taps
- * anywhere are taken by nobody until `SECOND_TAP_MS` after `tappedAt`.
+ * anywhere are taken by nobody until `SECOND_TAP_MS` after `tappedAt`. Returns what ends that sooner.
  */
-export function swallowSecondTap(tappedAt: number): void {
+export function swallowSecondTap(tappedAt: number): () => void {
   const left = tappedAt + SECOND_TAP_MS - Date.now()
-  if (left <= 0 || typeof document === 'undefined') return
+  if (left <= 0 || typeof document === 'undefined') return () => {}
   const swallow = (e: Event) => {
     e.stopPropagation()
     e.preventDefault()
   }
+  const stop = () => {
+    clearTimeout(timer)
+    document.removeEventListener('click', swallow, true)
+  }
   document.addEventListener('click', swallow, true)
-  setTimeout(() => document.removeEventListener('click', swallow, true), left)
+  const timer = setTimeout(stop, left)
+  return stop
 }
 
 /** The guard against a second tap: one run at a time per guard. */

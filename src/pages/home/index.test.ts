@@ -824,7 +824,7 @@ describe('note, menu and scrolling', () => {
   })
 
   it('a double tap on the note\'s send sends it and does not open the sheet again from the button under it', async () => {
-    const a = await openHome(VIP_MAN)
+    await openHome(VIP_MAN)
     const sheetOpen = () => !!document.querySelector('.home .zv-super-like')
     tap('.home__button--note')
     await waitFor(() => sheetOpen())
