@@ -245,6 +245,21 @@ describe('request: failures and toasts', () => {
   })
 
   it.each([
+    { name: 'without data', body: { code: 500, msg: '系统繁忙' }, fails: 500 },
+    { name: 'with data null', body: { code: '403', msg: '无权操作', data: null }, fails: 403 },
+    { name: 'of 200 with data null', body: { code: 200, msg: 'ok', data: null }, fails: null },
+    { name: 'with data all the same', body: { code: 500, data: { id: 1 } }, fails: null },
+  ])('a 200 reply whose code says refused, $name: a failure with that code, not an empty record', async ({ body, fails }) => {
+    reply(200, body)
+    const answer = request({ url: 'x' })
+    if (fails === null) await expect(answer).resolves.toEqual(body.data)
+    else expect(await failure(answer)).toBe(fails)
+    // the body as a whole is still what a caller asked for with dataType 2
+    reply(200, body)
+    await expect(request({ url: 'x', dataType: 2 })).resolves.toEqual(body)
+  })
+
+  it.each([
     { name: 'a page that is not JSON', body: '<html>登录到无线网络</html>' },
     { name: 'an empty body', body: '' },
     { name: 'a cut-off JSON body', body: '{"code":200,"data":{"id"' },

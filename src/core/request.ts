@@ -141,6 +141,12 @@ export async function request<T = unknown>(opts: RequestConfig): Promise<T> {
     throw 'error'
   }
   const result = pick(res, opts.dataType ?? 3)
+  // A refusal inside a 200 reply carries no data: it is not an empty record, list or page.
+  const refusal = refusalCode(res.data)
+  if ((opts.dataType ?? 3) === 3 && (result === undefined || result === null) && refusal !== null) {
+    if (opts.toast) toast(opts.toast + '失败')
+    throw refusal
+  }
   if (opts.toast) {
     if (!result) {
       toast(opts.toast + '失败')
@@ -149,6 +155,14 @@ export async function request<T = unknown>(opts: RequestConfig): Promise<T> {
     toast(opts.toast + '成功')
   }
   return result as T
+}
+
+/** The code of a body that says it was refused (any code but 200), or null. */
+function refusalCode(body: unknown): number | null {
+  const code = body && typeof body === 'object' ? (body as { code?: unknown }).code : undefined
+  if (code === undefined || code === null || code === '') return null
+  const n = Number(code)
+  return Number.isFinite(n) && n !== 200 ? n : null
 }
 
 /** The toast for a call that failed without saying so: no answer at all, or `refused` for a refusal. */

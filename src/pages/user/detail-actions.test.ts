@@ -121,6 +121,7 @@ describe('profile page leaves when the person cannot be shown', () => {
   it.each([
     ['no answer', FAULTS['cut connection'], [NO_ANSWER]],
     ['a server error', FAULTS['server error'], ['加载失败']],
+    ['a refusal inside a 200 reply', () => Response.json({ code: 500, msg: '系统繁忙', data: null }), ['加载失败']],
   ])('a person read with %s tells what it must and is tried again at the next show', async (_, fault, told) => {
     const app = await openProfile(10002, { as: '13800000001', drawn: false, before: (a) => a.failNext('getUserTableVO?userId=10002', fault) })
     await settle(6)
