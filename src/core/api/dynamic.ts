@@ -278,8 +278,14 @@ export interface CommentInsertRecord {
   toCommentId?: number | string | null
 }
 
+/** A moment its author deleted meanwhile: a like or a comment on it is refused with this status. */
+export const MOMENT_GONE_STATUS = 404
+/** Raised with the moment's id once a write on it learned that it is gone: the lists drop it, its page leaves. */
+export const MOMENT_GONE = 'moment-gone'
+export const MOMENT_GONE_TEXT = '该动态已删除'
+
 /**
- * Resolves the new comment's id. `requestId` is one per pending comment: the same comment sent again under it
+ * Resolves the new comment's id; a failure is the caller's to tell (a moment that is gone has its own words). `requestId` is one per pending comment: the same comment sent again under it
  * after a lost answer is stored once.
  */
 export function commentInsert(comment: CommentInsertRecord, requestId: string): Promise<number> {
@@ -289,6 +295,7 @@ export function commentInsert(comment: CommentInsertRecord, requestId: string): 
     data: { ...comment, userId: ownId() },
     requestId,
     toast: '评论',
+    quietFailure: true,
   })
 }
 

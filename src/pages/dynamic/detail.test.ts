@@ -11,6 +11,32 @@ import { $, $$, app as detailApp, closeAfterEach, comments, field, longPress, me
 
 closeAfterEach()
 
+describe('moment detail: a moment its author deleted meanwhile', () => {
+  it.each([
+    ['a like', async () => void ($('.zv-like') as HTMLElement).click()],
+    ['a comment', async () => (type('还在吗'), await tapSend())],
+  ])('%s says it is gone, the page goes back and the feed no longer shows it', async (_name, act) => {
+    const opened = await openApp({ as: '13800000002', route: '/pages/dynamic' })
+    detailApp.opened = opened
+    // not liked yet: the like is a write on the moment
+    const likes = dynamicData(opened.standIn.db).likes
+    for (let i = likes.length - 1; i >= 0; i--) if (likes[i]!.likeId === 1 && likes[i]!.userId === 10002) likes.splice(i, 1)
+    const feedCard = () => document.querySelector('[data-route="pages/dynamic"] .zv-dynamic__card[data-id="1"]')
+    await waitFor(() => feedCard())
+    await navigateTo('/pages/dynamic/detail?id=1')
+    await navigated()
+    await waitFor(() => $('.zv-like'))
+    const data = dynamicData(opened.standIn.db)
+    data.moments = data.moments.filter((m) => m.id !== 1)
+    await act()
+    await waitFor(() => toasts().includes('该动态已删除'))
+    expect(toasts()).not.toContain('操作失败')
+    expect(toasts()).not.toContain('评论失败')
+    await waitFor(() => opened.route() === 'pages/dynamic')
+    expect(feedCard()).toBeNull()
+  })
+})
+
 describe('moment detail', () => {
   it('shows the moment, its comments with the first reply, and expands the rest of a thread', async () => {
     const app = await openMoment(2)
