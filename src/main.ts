@@ -12,13 +12,14 @@ import './static/host.css'
 // Desktop browsers: mouse drags reach Vant's touch-driven controls (pickers, swipes, previews) as touches.
 import '@vant/touch-emulator'
 import { installPickerWheel } from '@/host/picker-wheel'
-import { installNoNativeDrag } from '@/host/native-drag'
+import { installNoClickAfterDrag, installNoNativeDrag } from '@/host/native-drag'
 
 /** the longest the mount waits for the day's count */
 const MOUNT_WAIT_MS = 150
 
 installPickerWheel()
 installNoNativeDrag()
+installNoClickAfterDrag()
 configureHost({ routes: routerRoutes, loaders: pageLoaders, entry: ENTRY_PAGE })
 installRouter()
 const app = createApp(App)

@@ -8,3 +8,40 @@ export function installNoNativeDrag(target: EventTarget = document): () => void 
   target.addEventListener('dragstart', stop)
   return () => target.removeEventListener('dragstart', stop)
 }
+
+/** A mouse that moved further than this between press and release dragged, and did not click. */
+export const CLICK_SLOP_PX = 10
+
+/**
+ * The touch emulation lets the browser click where a mouse drag of a swipe ends, on whatever the drag began on:
+ * a gift or a photo would be chosen or opened by a swipe. A click after such a drag is taken by nobody.
+ */
+export function installNoClickAfterDrag(target: EventTarget = document): () => void {
+  let from: { x: number; y: number } | null = null
+  let dragged = false
+  const down = (e: Event) => {
+    const m = e as MouseEvent
+    from = { x: m.clientX, y: m.clientY }
+    dragged = false
+  }
+  const move = (e: Event) => {
+    const m = e as MouseEvent
+    if (from && Math.hypot(m.clientX - from.x, m.clientY - from.y) > CLICK_SLOP_PX) dragged = true
+  }
+  const click = (e: Event) => {
+    const after = dragged
+    from = null
+    dragged = false
+    if (!after) return
+    e.stopPropagation()
+    e.preventDefault()
+  }
+  target.addEventListener('mousedown', down, true)
+  target.addEventListener('mousemove', move, true)
+  target.addEventListener('click', click, true)
+  return () => {
+    target.removeEventListener('mousedown', down, true)
+    target.removeEventListener('mousemove', move, true)
+    target.removeEventListener('click', click, true)
+  }
+}
