@@ -114,6 +114,18 @@ describe('feedback', () => {
     expect(preview.querySelector('.van-image-preview__index')?.textContent?.replace(/\s/g, '')).toBe('2/3')
   })
 
+  it('an image preview closes with Escape, and with no other key', async () => {
+    previewImage({ urls: ['http://h/a.png', 'http://h/b.png'], current: 0 })
+    await vi.waitFor(() => expect(document.querySelector('.van-image-preview__index')).not.toBeNull(), { timeout: 3000 })
+    const preview = [...document.querySelectorAll<HTMLElement>('.van-image-preview')].at(-1)!
+    const escape = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }))
+    await later(50)
+    expect(preview.style.display).not.toBe('none')
+    escape()
+    await vi.waitFor(() => expect(preview.style.display).toBe('none'), { timeout: 3000 })
+  })
+
   it('an action sheet gives the index of the chosen item, or -1 when cancelled', async () => {
     const first = showActionSheet({ itemList: ['拍照', '从相册选择'] })
     await later()

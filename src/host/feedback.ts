@@ -299,12 +299,18 @@ export function previewImage(opts: { urls: string[]; current?: string | number }
         onClose: () => off(),
       })
       if (!viewer) return
+      // with a keyboard, Escape closes it
+      const onKey = (e: KeyboardEvent) => {
+        if (e.key === 'Escape') viewer.close()
+      }
+      document.addEventListener('keydown', onKey)
       const offBack = closedByBack(() => viewer.close())
       // it belongs to its page: a step away from it, one already under way as it came too, closes it
       const offStack = onStackChange(() => {
         if (!stillThere()) viewer.close()
       })
       previewOff = off = () => {
+        document.removeEventListener('keydown', onKey)
         offBack()
         offStack()
       }
