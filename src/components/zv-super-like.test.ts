@@ -181,6 +181,29 @@ describe('zv-super-like: what the sheet offers', () => {
   })
 })
 
+describe('zv-super-like: while what it offers is on its way', () => {
+  it('shows the spinner and no price, offer or balance until they are known; the note can be written meanwhile', async () => {
+    let release: () => void = () => {}
+    cfg = reactive<SuperLikeConfig>({ show: false, userId: STRANGER })
+    const page = hostPage('note-host', [[ZvSuperLike, { config: cfg, onClose: () => closes++ }]])
+    app = await openWith(VIP, { [HOST]: page, 'pages/pay/recharge': rechargePage, 'pages/user/mate-success': blankPage }, '/' + HOST)
+    release = holdAnswers(app, (path) => path.endsWith('/getPaymentAccountVO'))
+    cfg.show = true
+    await later(350)
+    expect(isLoadingShown()).toBe(true)
+    const hidden = (sel: string) => $(sel)!.closest('.zv-super-like--unknown') !== null
+    expect([hidden('.zv-super-like__send'), hidden('.zv-super-like__balance')]).toEqual([true, true])
+    type('你好')
+    expect(textArea().value).toBe('你好')
+    release()
+    await waitFor(() => !hidden('.zv-super-like__send'))
+    expect(isLoadingShown()).toBe(false)
+    expect(sendButton()!.textContent!.trim()).toBe('发送（1次）')
+    expect(hidden('.zv-super-like__balance')).toBe(false)
+    expect(balance()).toBe(`余额：${walletData(app.standIn.db).accounts.get(app.userId!)}Kelbi`)
+  })
+})
+
 describe('zv-super-like: sending', () => {
   it('a free note goes out, likes the person, counts for today; the next opening shows one less and the same text', async () => {
     const a = await openSheet(SVIP, STRANGER)
