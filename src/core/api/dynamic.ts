@@ -1,6 +1,6 @@
 // Moments, comments, likes, pins, places and topics.
 import { removeStorageSync, showToast } from '@/host'
-import { newRequestId, request } from '../request'
+import { askerToast, newRequestId, request } from '../request'
 import type { PageResult } from '../types'
 import { data_handle, image_handle, text_decode, time_handle } from '../utils'
 import { bodyWrite, payloadWrite, withQuery, type ReplyBody } from './write'
@@ -285,18 +285,26 @@ export const MOMENT_GONE = 'moment-gone'
 export const MOMENT_GONE_TEXT = '该动态已删除'
 
 /**
- * Resolves the new comment's id; a failure is the caller's to tell (a moment that is gone has its own words). `requestId` is one per pending comment: the same comment sent again under it
+ * Resolves the new comment's id. A moment found gone is the caller's to tell, in its own words. `requestId` is one per pending comment: the same comment sent again under it
  * after a lost answer is stored once.
  */
-export function commentInsert(comment: CommentInsertRecord, requestId: string): Promise<number> {
-  return payloadWrite<number>({
-    method: 'POST',
-    url: 'basics/userDynamic/insertDynamicComment',
-    data: { ...comment, userId: ownId() },
-    requestId,
-    toast: '评论',
-    quietFailure: true,
-  })
+export async function commentInsert(comment: CommentInsertRecord, requestId: string): Promise<number> {
+  const tell = askerToast()
+  try {
+    return await payloadWrite<number>({
+      method: 'POST',
+      url: 'basics/userDynamic/insertDynamicComment',
+      data: { ...comment, userId: ownId() },
+      requestId,
+      toast: '评论',
+      quietFailure: true,
+    })
+  } catch (reason) {
+    // a reply's 404 is its thread gone, not the moment
+    const replying = comment.toCommentId !== undefined && comment.toCommentId !== null && comment.toCommentId !== ''
+    if (reason !== MOMENT_GONE_STATUS || replying) tell('评论失败')
+    throw reason
+  }
 }
 
 export function dynamicAddressData(place: string): Promise<DynamicPlace> {
