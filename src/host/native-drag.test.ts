@@ -35,7 +35,8 @@ it.each([
   let clicked = 0
   gift.addEventListener('click', () => clicked++)
   uninstall = installNoClickAfterDrag()
-  const mouse = (type: string, x: number) => gift.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: 50 }))
+  const mouse = (type: string, x: number) =>
+    gift.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: 50, buttons: type === 'mousemove' ? 1 : 0, detail: 1 }))
   mouse('mousedown', 100)
   for (const dx of moves) mouse('mousemove', 100 - dx)
   mouse('mouseup', 100 - (moves.at(-1) ?? 0))
@@ -45,4 +46,23 @@ it.each([
   mouse('mousedown', 100)
   mouse('click', 100)
   expect(clicked).toBe(reaches ? 2 : 1)
+})
+
+it('a press of another button, or a move with no button held, arms nothing; a click from the keyboard always reaches', () => {
+  document.body.innerHTML = '<button class="ok">同意</button>'
+  const ok = document.querySelector('.ok')!
+  let clicked = 0
+  ok.addEventListener('click', () => clicked++)
+  uninstall = installNoClickAfterDrag()
+  const fire = (type: string, init: MouseEventInit) => ok.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, clientY: 5, ...init }))
+  // a right press opens a menu and gets no click; the mouse then moves away with no button held
+  fire('mousedown', { button: 2, clientX: 0 })
+  fire('mousemove', { buttons: 0, clientX: 80 })
+  fire('click', { clientX: 80, detail: 1 })
+  expect(clicked).toBe(1)
+  // a drag of the main button whose release was outside the window: the next click comes from the keyboard
+  fire('mousedown', { button: 0, clientX: 0 })
+  fire('mousemove', { buttons: 1, clientX: 80 })
+  fire('click', { detail: 0 })
+  expect(clicked).toBe(2)
 })

@@ -19,20 +19,22 @@ export const CLICK_SLOP_PX = 10
 export function installNoClickAfterDrag(target: EventTarget = document): () => void {
   let from: { x: number; y: number } | null = null
   let dragged = false
+  // only the main button drags a swipe; any other press, or one whose click never came, arms nothing
   const down = (e: Event) => {
     const m = e as MouseEvent
-    from = { x: m.clientX, y: m.clientY }
+    from = m.button === 0 ? { x: m.clientX, y: m.clientY } : null
     dragged = false
   }
   const move = (e: Event) => {
     const m = e as MouseEvent
-    if (from && Math.hypot(m.clientX - from.x, m.clientY - from.y) > CLICK_SLOP_PX) dragged = true
+    if (from && (m.buttons & 1) && Math.hypot(m.clientX - from.x, m.clientY - from.y) > CLICK_SLOP_PX) dragged = true
   }
   const click = (e: Event) => {
     const after = dragged
     from = null
     dragged = false
-    if (!after) return
+    // a click from the keyboard or from code (detail 0) ends no drag
+    if (!after || (e as MouseEvent).detail === 0) return
     e.stopPropagation()
     e.preventDefault()
   }
