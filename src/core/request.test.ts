@@ -249,6 +249,8 @@ describe('request: failures and toasts', () => {
     { name: 'with data null', body: { code: '403', msg: '无权操作', data: null }, fails: 403 },
     { name: 'of 200 with data null', body: { code: 200, msg: 'ok', data: null }, fails: null },
     { name: 'with data all the same', body: { code: 500, data: { id: 1 } }, fails: null },
+    { name: 'of 0, which is no refusal', body: { code: 0, msg: 'ok' }, fails: null },
+    { name: 'of 280, work under way', body: { code: 280, msg: 'PROCESSING' }, fails: null },
   ])('a 200 reply whose code says refused, $name: a failure with that code, not an empty record', async ({ body, fails }) => {
     reply(200, body)
     const answer = request({ url: 'x' })

@@ -157,12 +157,12 @@ export async function request<T = unknown>(opts: RequestConfig): Promise<T> {
   return result as T
 }
 
-/** The code of a body that says it was refused (any code but 200), or null. */
+/** The code of a body that says it was refused (a code of 400 to 599, as the service's refusals carry), or null. */
 function refusalCode(body: unknown): number | null {
   const code = body && typeof body === 'object' ? (body as { code?: unknown }).code : undefined
   if (code === undefined || code === null || code === '') return null
   const n = Number(code)
-  return Number.isFinite(n) && n !== 200 ? n : null
+  return Number.isInteger(n) && n >= 400 && n < 600 ? n : null
 }
 
 /** The toast for a call that failed without saying so: no answer at all, or `refused` for a refusal. */
