@@ -114,12 +114,19 @@ describe('feedback', () => {
     expect(preview.querySelector('.van-image-preview__index')?.textContent?.replace(/\s/g, '')).toBe('2/3')
   })
 
-  it('an image preview closes with Escape, and with no other key', async () => {
+  it('an image preview closes with Escape, after a dialog opened over it, and with no other key', async () => {
     previewImage({ urls: ['http://h/a.png', 'http://h/b.png'], current: 0 })
     await vi.waitFor(() => expect(document.querySelector('.van-image-preview__index')).not.toBeNull(), { timeout: 3000 })
     const preview = [...document.querySelectorAll<HTMLElement>('.van-image-preview')].at(-1)!
     const escape = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }))
+    await later(50)
+    expect(preview.style.display).not.toBe('none')
+    // a dialog opened over it goes first, and the viewer stays
+    const asked = showModal({ title: '提示', content: '确定吗' })
+    await later(50)
+    escape()
+    await expect(asked).resolves.toMatchObject({ confirm: false })
     await later(50)
     expect(preview.style.display).not.toBe('none')
     escape()

@@ -299,9 +299,9 @@ export function previewImage(opts: { urls: string[]; current?: string | number }
         onClose: () => off(),
       })
       if (!viewer) return
-      // with a keyboard, Escape closes it
+      // with a keyboard, Escape closes it, or first a dialog or sheet opened over it, as the back key does
       const onKey = (e: KeyboardEvent) => {
-        if (e.key === 'Escape') viewer.close()
+        if (e.key === 'Escape') closeOverlayOnBack()
       }
       document.addEventListener('keydown', onKey)
       const offBack = closedByBack(() => viewer.close())
