@@ -204,6 +204,26 @@ describe('search results deck: a block on an earlier page', () => {
     await waitFor(() => names().length === 40)
     expect(names().slice(19, 21)).toEqual(['策展人21', '策展人22'])
   })
+
+  it('a reload after the block that gets no answer leaves the deck going on through the rows it holds', async () => {
+    await openSearch('策展人', '13800000001', () => addPeople('策展人', 45))
+    for (let i = 0; i < 19; i++) await drag(120)
+    await waitFor(() => names().length === 40)
+    const shown = () => cards().find((c) => !/translate3d\((-)?750px/.test(c.getAttribute('style') ?? ''))
+    opened!.failNext('listUserTableVOForSearch', () => Promise.reject(new TypeError('Failed to fetch')))
+    ;(shown()!.querySelector('[data-action="more"]') as HTMLElement).click()
+    await waitFor(() => menuItem('拉黑'))
+    menuItem('拉黑')!.click()
+    await waitFor(() => openDialog())
+    openDialog()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await waitFor(() => searches().length >= 3)
+    await settle(6)
+    for (let i = 0; i < 20; i++) await drag(120)
+    await settle(6)
+    // page 2 was held already: the next one asked is page 3, and a card or the end of the results is on show
+    expect(searches().map((q) => q.get('pageNum')).slice(3)).toEqual(['3'])
+    await waitFor(() => !!shown() || emptyText() !== null)
+  })
 })
 
 describe('search results deck when the search does not answer', () => {
