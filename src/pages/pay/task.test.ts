@@ -323,6 +323,18 @@ describe('task centre: the task rows', () => {
     expect(app!.sentTo('userCount/insert')).toHaveLength(0)
     expect(balance()).toBe(before)
   })
+
+  it.each([
+    [11, '完善资料', 10],
+    [12, '制定恋爱标准', 5],
+  ] as const)('a claim of %s refused as taken on another screen shows the row as taken once read again', async (type, name, coins) => {
+    await openTask(MAN)
+    await waitFor(() => button(1, name).textContent?.includes('领取奖励'))
+    creditTaskReward(app!.standIn.db, app!.userId!, type, coins)
+    await tap(button(1, name))
+    await waitFor(() => toasts().includes('领取失败') && !isLoadingShown())
+    await waitFor(() => button(1, name).textContent?.includes('已领取'))
+  })
 })
 
 describe('task centre: the sign-in strip', () => {
