@@ -108,8 +108,8 @@ describe('close-profile page', () => {
     app = await openOver(ROUTE)
     const release = holdAnswers(app, (path) => path.includes('updateUserPermission'))
     await submitted(true)
-    await later(350)
-    expect(isLoadingShown()).toBe(true)
+    // the spinner comes a moment after the save is asked, which on a busy machine may be some time after the tap
+    await waitFor(() => isLoadingShown())
     await navigateBack({ from: 'backbutton' })
     await navigated()
     expect(app.route()).toBe('pages/public/article')
