@@ -33,6 +33,24 @@ describe('pointer drags read as one-finger touches', () => {
     expect(move).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['a handle', true, [7]],
+    ['an element with buttons in it, only once it is a drag', false, []],
+  ])('the pointer is held from the press on by %s', (_name, captureAtOnce, atPress) => {
+    const el = document.createElement('div')
+    const held: number[] = []
+    el.setPointerCapture = (id: number) => void held.push(id)
+    const drag = usePointerDrag({ captureAtOnce })
+    const press = pointer('pointerdown', 'mouse', 10)
+    Object.defineProperty(press, 'currentTarget', { value: el })
+    drag.onPointerdown(press)
+    expect(held).toEqual(atPress)
+    drag.onPointermove(pointer('pointermove', 'mouse', 12))
+    expect(held).toEqual(atPress)
+    drag.onPointermove(pointer('pointermove', 'mouse', 30))
+    expect(held).toEqual([7])
+  })
+
   it('ignores a mouse that moves over the element with no button held', () => {
     const move = vi.fn()
     const end = vi.fn()

@@ -3,6 +3,11 @@
 // and the dragged element carries data-no-touch-simulate so the desktop touch emulator does not send it twice.
 
 export interface DragHandlers {
+  /**
+   * The element holds the pointer from the press on: for a handle with no button inside it, that jumps under the
+   * pointer as it moves and would lose it before the drag counts as one.
+   */
+  captureAtOnce?: boolean
   start?: (e: TouchEvent) => void
   move?: (e: TouchEvent) => void
   end?: (e: TouchEvent) => void
@@ -49,6 +54,14 @@ export function usePointerDrag(handlers: DragHandlers): PointerListeners {
   let captured = false
 
   const ours = (e: PointerEvent) => e.pointerType !== 'touch' && held === e.pointerId
+  function capture(pointerId: number): void {
+    captured = true
+    try {
+      el?.setPointerCapture?.(pointerId)
+    } catch {
+      // a pointer that is already gone
+    }
+  }
 
   return {
     onPointerdown(e) {
@@ -57,20 +70,14 @@ export function usePointerDrag(handlers: DragHandlers): PointerListeners {
       from = { x: e.clientX, y: e.clientY }
       el = e.currentTarget as Element | null
       captured = false
+      if (handlers.captureAtOnce) capture(e.pointerId)
       handlers.start?.(pointerAsTouch(e))
     },
     onPointermove(e) {
       if (!ours(e)) return
       // Moves outside the element still belong to this drag; captured only once it is one, since a captured
       // press sends its click to the element itself and no button inside it would ever take a click.
-      if (!captured && Math.hypot(e.clientX - from.x, e.clientY - from.y) > DRAG_SLOP) {
-        captured = true
-        try {
-          el?.setPointerCapture?.(e.pointerId)
-        } catch {
-          // a pointer that is already gone
-        }
-      }
+      if (!captured && Math.hypot(e.clientX - from.x, e.clientY - from.y) > DRAG_SLOP) capture(e.pointerId)
       handlers.move?.(pointerAsTouch(e))
     },
     onPointerup(e) {
