@@ -1,6 +1,7 @@
 // A press held still for a moment: the timer ends with the page, a move past the slop or a lift cancels it.
 import { onBeforeUnmount } from 'vue'
 import { usePageScope } from '@/host'
+import { SECOND_TAP_MS } from './useBusy'
 
 export const LONG_PRESS_MS = 350
 export const PRESS_SLOP_PX = 10
@@ -23,6 +24,11 @@ export interface LongPress<A extends unknown[]> {
   move(at: Point | undefined): void
   /** the finger lifted; true when it ended a press that fired, whose click should not land on what opened */
   end(): boolean
+  /**
+   * For a click: true when it is the one that comes with the lift of a press that fired (a mouse's, which the
+   * touch emulation cannot stop), so that what the press opened does not close under it.
+   */
+  liftClick(): boolean
   cancel(): void
 }
 
@@ -31,6 +37,7 @@ export function useLongPress<A extends unknown[]>(onPress: (...args: A) => void)
   let timer: ReturnType<typeof setTimeout> | undefined
   let from: Point | undefined
   let fired = false
+  let liftedAt = -Infinity
 
   function cancel(): void {
     if (timer !== undefined) scope.clearTimer(timer)
@@ -41,6 +48,8 @@ export function useLongPress<A extends unknown[]>(onPress: (...args: A) => void)
     from = at
     cancel()
     fired = false
+    // the click of the lift before has come or never will: a new press is judged on its own
+    liftedAt = -Infinity
     timer = scope.setTimeout(() => {
       timer = undefined
       fired = true
@@ -56,9 +65,16 @@ export function useLongPress<A extends unknown[]>(onPress: (...args: A) => void)
     cancel()
     const was = fired
     fired = false
+    if (was) liftedAt = Date.now()
     return was
   }
 
+  function liftClick(): boolean {
+    const lift = Date.now() - liftedAt < SECOND_TAP_MS
+    liftedAt = -Infinity
+    return lift
+  }
+
   onBeforeUnmount(cancel)
-  return { start, move, end, cancel }
+  return { start, move, end, liftClick, cancel }
 }

@@ -299,6 +299,27 @@ describe('chat page: the rows', () => {
     expect(menu()).toEqual([])
   })
 
+  it('with a mouse, the click that comes with the release of the hold leaves the menu open; the next click closes it', async () => {
+    await openChat(10002)
+    await setList([{ id: 't', type: 'txt', from: imAccount(10002), to: me(), time: Date.now(), msg: '你好' }])
+    const text = rows()[0].querySelector<HTMLElement>('.message-detail__text')!
+    const point = { pageX: 10, pageY: 10, clientX: 10, clientY: 10, identifier: 0, target: text }
+    // the touch emulation's touches, which cannot stop the mouse's own click
+    const touch = (type: string, touches: unknown[]) =>
+      text.dispatchEvent(Object.assign(new Event(type, { bubbles: true, cancelable: false }), { touches, changedTouches: [point] }))
+    touch('touchstart', [point])
+    await later(LONG_PRESS_MS + 50)
+    touch('touchend', [])
+    text.click()
+    await settle()
+    expect(menu()).toEqual(['复制'])
+    touch('touchstart', [point])
+    touch('touchend', [])
+    text.click()
+    await settle()
+    expect(menu()).toEqual([])
+  })
+
   it('the menu stays on the message it was opened on while other messages come in, and recalls that one', async () => {
     await openChat(10002)
     const { imSend } = await import('@/core/im')
