@@ -57,6 +57,17 @@ describe('cropping control', () => {
     else expect(after).toEqual(before)
   })
 
+  it.each([
+    ['sideways with a drift down, at the top edge already', at(FILL, CENTRE[0] + 20, CENTRE[1] + 4), at(FILL, CENTRE[0] + 20, CENTRE[1])],
+    ['that also zooms beyond 2.5 times', at(FILL * 2.6, CENTRE[0] + 5, CENTRE[1] + 5), null],
+  ])('a drag %s: what it may do is taken, nothing more', (_case, matrix, taken) => {
+    const before = image.$getTransform()
+    image.$setTransform(matrix)
+    const after = image.$getTransform()
+    const expected = taken ?? before
+    for (const [i, v] of after.entries()) expect(v).toBeCloseTo(expected[i]!, 6)
+  })
+
   it('leaves no element behind when destroyed', () => {
     control.destroy()
     expect(document.querySelector('cropper-canvas')).toBeNull()

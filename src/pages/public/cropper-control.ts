@@ -132,9 +132,17 @@ export function createCropper(host: HTMLElement, settings: CropperSettings): Cro
     )
   }
 
+  // A drag is rarely straight: when the picture already meets the frame on one side, a move with any drift that
+  // way would be refused whole. The part of it along the other axis is taken then.
   const onTransform = (e: Event) => {
     const matrix = (e as CustomEvent<{ matrix: number[] }>).detail?.matrix
-    if (matrix && !allowed(matrix)) e.preventDefault()
+    if (!matrix || allowed(matrix)) return
+    e.preventDefault()
+    const now = image.$getTransform()
+    const [a, b, c, d, x, y] = matrix
+    if (a !== now[0] || d !== now[3] || x === now[4] || y === now[5]) return
+    const along = [[a, b, c, d, x, now[5]], [a, b, c, d, now[4], y]].find(allowed)
+    if (along) image.$setTransform(along)
   }
   image.addEventListener('transform', onTransform)
 
