@@ -22,8 +22,11 @@ export interface LongPress<A extends unknown[]> {
   start(at: Point | undefined, ...args: A): void
   /** the finger moved: further than the slop from where it went down cancels the press */
   move(at: Point | undefined): void
-  /** the finger lifted; true when it ended a press that fired, whose click should not land on what opened */
-  end(): boolean
+  /**
+   * the finger lifted; true when it ended a press that fired, whose click should not land on what opened.
+   * `clickFollows` false: the lift's click was stopped, and nothing is left for `liftClick` to catch.
+   */
+  end(clickFollows?: boolean): boolean
   /**
    * For a click: true when it is the one that comes with the lift of a press that fired (a mouse's, which the
    * touch emulation cannot stop), so that what the press opened does not close under it.
@@ -61,11 +64,11 @@ export function useLongPress<A extends unknown[]>(onPress: (...args: A) => void)
     if (at && from && Math.hypot(at.x - from.x, at.y - from.y) > PRESS_SLOP_PX) cancel()
   }
 
-  function end(): boolean {
+  function end(clickFollows = true): boolean {
     cancel()
     const was = fired
     fired = false
-    if (was) liftedAt = Date.now()
+    liftedAt = was && clickFollows ? Date.now() : -Infinity
     return was
   }
 

@@ -297,6 +297,12 @@ describe('chat page: the rows', () => {
     expect(menu()).toEqual(['复制'])
     await touch(0)
     expect(menu()).toEqual([])
+    // a tap on the list beside the bubbles right after a hold closes the menu too
+    await touch(LONG_PRESS_MS + 50)
+    expect(menu()).toEqual(['复制'])
+    $('.message-detail__list')!.click()
+    await settle()
+    expect(menu()).toEqual([])
   })
 
   it('with a mouse, the click that comes with the release of the hold leaves the menu open; the next click closes it', async () => {
