@@ -32,7 +32,8 @@ export function useGiftLists() {
 
   /** A tab loads its first page when it opens without rows; one that came back empty is asked again. */
   function opened(index: number): void {
-    if (!tabs[index].list.value.length) void whileSlow(loader(index), () => scope.inFront())
+    // unmasked: the other tabs and the back arrow stay within reach on a slow line
+    if (!tabs[index].list.value.length) void whileSlow(loader(index), () => scope.inFront(), '加载中···', false)
   }
 
   return { tabs, loader, opened }
