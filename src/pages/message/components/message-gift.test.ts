@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $emit, getCurrentPages, isLoadingShown, navigateBack, navigateTo } from '@/host'
+import { installNoClickAfterDrag, installNoNativeDrag } from '@/host/native-drag'
 import { prefix_image } from '@/core/config'
 import { useStore } from '@/core/store'
 import { imClient } from '@/core/im/state'
@@ -89,30 +90,32 @@ describe('gift popup: the catalogue', () => {
   })
 })
 
-/** One finger (or the mouse, through the touch emulator) pressed on `el` at x, moved along `xs`, lifted. */
+/** The mouse pressed on `el` at x, moved along `xs` with its button held, released, and the browser's click there. */
 function drag(el: Element, x: number, xs: number[]): void {
-  const fire = (type: string, at: number, ended = false) => {
-    const point = { identifier: 1, target: el, clientX: at, clientY: 100, pageX: at, pageY: 100 }
-    const touches = ended ? [] : [point]
-    el.dispatchEvent(Object.assign(new Event(type, { bubbles: true, cancelable: true }), { touches, targetTouches: touches, changedTouches: [point] }))
-  }
-  fire('touchstart', x)
-  for (const at of xs) fire('touchmove', at)
-  fire('touchend', xs.at(-1) ?? x, true)
+  const fire = (type: string, at: number) =>
+    el.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, clientX: at, clientY: 100, buttons: type === 'mousemove' ? 1 : 0, detail: 1 }))
+  fire('mousedown', x)
+  for (const at of xs) fire('mousemove', at)
+  fire('mouseup', xs.at(-1) ?? x)
+  fire('click', xs.at(-1) ?? x)
 }
 
 const chosen = () => $$('.is-chosen').map((c) => c.querySelector('.message-gift__name')?.textContent)
 
 describe('gift popup: dragging the pager', () => {
+  // the app's guards of a mouse drag, which main.ts installs
+  let uninstall: (() => void)[] = []
+  beforeEach(() => void (uninstall = [installNoNativeDrag(), installNoClickAfterDrag()]))
+  afterEach(() => uninstall.forEach((off) => off()))
+
   it.each([
     ['a drag across the pager chooses nothing', [180, 140, 90], '礼物0'],
     ['a drag at the first page\'s edge chooses nothing', [220, 260], '礼物0'],
     ['a press that shakes a little still chooses', [203, 198], '礼物2'],
   ])('%s', async (_name, xs, after) => {
     await openGifts({ balance: 100, prices: Array.from({ length: 12 }, (_, i) => 10 + i) })
-    // the click the browser sends at the end of a mouse drag, on the gift the drag began on
+    // the click the browser sends at the end of a mouse drag lands on the gift the drag began on
     drag(cellOf('礼物2').querySelector('.message-gift__pic')!, 200, xs)
-    cellOf('礼物2').click()
     await settle()
     expect(chosen()).toEqual([after])
     $('.message-gift__send')!.click()
