@@ -66,13 +66,13 @@ describe('zv-like on a moment', () => {
     expect(notices(conn)).toHaveLength(0)
   })
 
-  it('unlikes with the id alone in the broadcast and sends no notice', async () => {
+  it('unlikes with the id and the state "0" in the broadcast and sends no notice', async () => {
     const { conn, heard, wrapper } = await setup('13800000001', { id: 2, userId: 10002, likeNum: 1, isLike: 1 })
     expect(wrapper.find('img').attributes('src')).toMatch(/icon-like-7\.png$/)
     expect(wrapper.classes()).toContain('zv-like--on')
     await wrapper.trigger('click')
     await waitFor(() => heard.length > 0)
-    expect(heard).toEqual([['like-success', 2]])
+    expect(heard).toEqual([['like-success', 2, '0']])
     expect(conn.sentTo('deleteDynamicLike?likeId=2&type=1')).toHaveLength(1)
     await later(50)
     expect(notices(conn)).toHaveLength(0)

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { onPageEvent, setStorageSync, usePage } from '@/host'
 import { authDetail, basic_standard_handle, blind_date_info, personality_get } from '@/core/api/pirma'
 import type { AttestationKind, FieldRow, PersonalityView } from '@/core/api/pirma'
-import { dynamic_get, type UserDynamic } from '@/core/api/dynamic'
+import { applyLike, dynamic_get, type UserDynamic } from '@/core/api/dynamic'
 import type { PersonFields, PhotoEntry } from '@/core/api/user-types'
 import type { PageLock } from '@/core/types'
 import type { MoreKind } from './zv-more.vue'
@@ -183,14 +183,8 @@ export function useProfileDeck(options: ProfileDeckOptions): ProfileDeck {
 
   // A like or comment on a shown moment comes back as an event: without it the next tap would like again.
   const sameMoment = (m: UserDynamic, id: unknown) => id !== undefined && id !== null && String(m.id) === String(id)
-  onPageEvent('like-success', (id: unknown) => {
-    for (const m of state.dynamic_list) {
-      if (!sameMoment(m, id)) continue
-      const n = Number(m.likeNum) || 0
-      const liked = Number(m.isLike) === 1
-      m.isLike = liked ? 0 : 1
-      m.likeNum = liked ? n - 1 : n + 1
-    }
+  onPageEvent('like-success', (id: unknown, liked?: unknown) => {
+    for (const m of state.dynamic_list) if (sameMoment(m, id)) applyLike(m, liked)
   })
   onPageEvent('comment-success', (id: unknown) => {
     for (const m of state.dynamic_list) if (sameMoment(m, id)) m.commentNum = (Number(m.commentNum) || 0) + 1

@@ -2,22 +2,12 @@
 import type { Ref } from 'vue'
 import { onPageEvent } from '@/host'
 import { sameId } from '@/core/api/user'
-import type { UserDynamic } from '@/core/api/dynamic'
+import { applyLike, type UserDynamic } from '@/core/api/dynamic'
 
 /** Call in a page's setup: the listeners live as long as the page. */
 export function useMomentCounters(list: Ref<UserDynamic[]>): void {
-  onPageEvent('like-success', (id: unknown) => {
-    for (const moment of list.value) {
-      if (!sameId(moment.id, id)) continue
-      const likes = Number(moment.likeNum) || 0
-      if (Number(moment.isLike) === 1) {
-        moment.isLike = 0
-        moment.likeNum = likes - 1
-      } else {
-        moment.isLike = 1
-        moment.likeNum = likes + 1
-      }
-    }
+  onPageEvent('like-success', (id: unknown, state?: unknown) => {
+    for (const moment of list.value) if (sameId(moment.id, id)) applyLike(moment, state)
   })
   onPageEvent('comment-success', (id: unknown) => {
     for (const moment of list.value) {

@@ -241,6 +241,18 @@ export async function dynamicLikeCancel(likeId: number | string, type: number): 
   await bodyWrite({ method: 'POST', url: withQuery('basics/userDynamic/deleteDynamicLike', { likeId, type }) })
 }
 
+/**
+ * A like or its cancel made elsewhere, as its event tells it ('1' liked, '0' not): the count moves only when the
+ * mark changes, so a list already read again after the like is not moved twice. Without a state the mark flips.
+ */
+export function applyLike(target: { isLike?: unknown; likeNum?: unknown }, state?: unknown): void {
+  const was = Number(target.isLike) === 1
+  const now = state === undefined ? !was : String(state) === '1'
+  if (now === was) return
+  target.isLike = now ? 1 : 0
+  target.likeNum = (Number(target.likeNum) || 0) + (now ? 1 : -1)
+}
+
 function shapeReply(reply: DynamicComment): DynamicComment {
   reply.avatar = image_handle(reply.avatar)
   reply.nickName = text_decode(reply.nickName)
