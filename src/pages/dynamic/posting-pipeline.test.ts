@@ -253,6 +253,43 @@ describe('a post published again after its answer was lost', () => {
   })
 })
 
+describe('two runs side by side', () => {
+  it("the first one's success leaves the second one's lost post and its request id waiting", async () => {
+    const conn = await connectStandIn({ signedInAs: ME })
+    const fetch = conn.standIn.app.fetch as unknown as (req: Request, ...rest: unknown[]) => Promise<Response>
+    let releaseFirst: () => void = () => {}
+    const firstHeld = new Promise<void>((r) => (releaseFirst = r))
+    conn.standIn.app.fetch = (async (req: Request, ...rest: unknown[]) => {
+      if (!new URL(req.url).pathname.endsWith('insertDynamic')) return fetch(req, ...rest)
+      if (JSON.parse(await req.clone().text()).userDynamic.content === '第一条') return firstHeld.then(() => fetch(req, ...rest))
+      // the second is stored, its answer lost
+      await fetch(req, ...rest)
+      throw new TypeError('Failed to fetch')
+    }) as unknown as typeof conn.standIn.app.fetch
+    const pipeline = usePostingPipeline(() => {})
+    setStorageSync(RELEASE_KEY, draftOf({ content: '第一条' }))
+    const first = pipeline.dynamic_insert()
+    await settle()
+    setStorageSync(RELEASE_KEY, draftOf({ content: '第二条' }))
+    expect(await pipeline.dynamic_insert()).toBe(false)
+    const waiting = getStorageSync<{ requestId: string }>(RELEASE_ATTEMPT_KEY)
+    releaseFirst()
+    expect(await first).toBe(true)
+    pipeline.stop()
+    expect(getStorageSync<ReleaseDraft>(RELEASE_KEPT_KEY)?.form.content).toBe('第二条')
+    expect(getStorageSync<{ requestId: string }>(RELEASE_ATTEMPT_KEY)?.requestId).toBe(waiting?.requestId)
+    // sent again from the compose page: the service already has it, under the same id
+    setStorageSync(RELEASE_KEY, getStorageSync(RELEASE_KEPT_KEY))
+    conn.standIn.app.fetch = fetch as unknown as typeof conn.standIn.app.fetch
+    expect(await pipeline.dynamic_insert()).toBe(true)
+    pipeline.stop()
+    const ids = conn.sentTo('insertDynamic').map((e) => e.headers['x-request-id'])
+    expect(ids).toHaveLength(3)
+    expect(ids[2]).toBe(ids[1])
+    expect(dynamicData(conn.standIn.db).moments.filter((m) => m.content === '第二条')).toHaveLength(1)
+  })
+})
+
 /** Signs in, keeps a draft with a 12 s video (`marker` in its file) and starts its run, on fake timers. */
 async function startVideoRun(marker: string) {
   const conn = await connectStandIn({ signedInAs: ME })

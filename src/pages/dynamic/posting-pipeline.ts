@@ -306,8 +306,10 @@ export function usePostingPipeline(init: () => void) {
       init()
       return false
     }
-    removeStorageSync(RELEASE_KEPT_KEY)
-    removeStorageSync(RELEASE_ATTEMPT_KEY)
+    // only this post's traces go: another run's failed post and its request id wait for the compose page
+    const kept = getStorageSync<unknown>(RELEASE_KEPT_KEY)
+    if (kept && sortedJson(kept) === sortedJson(draft)) removeStorageSync(RELEASE_KEPT_KEY)
+    if (getStorageSync<ReleaseAttempt>(RELEASE_ATTEMPT_KEY)?.key === attempt.key) removeStorageSync(RELEASE_ATTEMPT_KEY)
     banner.insertProgress = 100
     // The pending post left storage when the run began; what is there now is a newer post, waiting for its run.
     removeStorageSync(FEED_KEEP_KEY)
