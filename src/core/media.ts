@@ -28,7 +28,7 @@ import {
   type Position,
 } from '@/host'
 import { prefix_image, secondHost, uploadHost } from './config'
-import { request, type RequestFailure } from './request'
+import { askerToast, request, type RequestFailure } from './request'
 import { cloudHttp, geocoder, type GeoPlace } from './cloud'
 import { user_update } from './api/user'
 
@@ -210,6 +210,8 @@ function extensionOf(type: string): string {
 /** Uploads a local file and resolves its object name; a stored object name resolves unchanged. */
 export async function file_upload(path: string, check = true): Promise<string> {
   if (!path || !NOT_A_NAME.test(path)) return path
+  // the verdict is told on the page that asked, not on one it was left for
+  const tell = askerToast()
   let policy: UploadPolicy | undefined
   try {
     policy = await request<UploadPolicy>({ url: 'aliyun/oss/policy', data: { dir: UPLOAD_DIR }, dataType: 2 })
@@ -248,7 +250,7 @@ export async function file_upload(path: string, check = true): Promise<string> {
   if (status !== 200) throw 'error' satisfies RequestFailure
   if (!check) return name
   if (await image_check({ imageUrl: prefix_image + name })) return name
-  showToast('上传图片涉嫌违规，请重新上传')
+  tell('上传图片涉嫌违规，请重新上传')
   throw '图片涉嫌违规'
 }
 

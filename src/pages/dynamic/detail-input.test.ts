@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { afterEach } from 'vitest'
-import { getStorageSync, isLoadingShown, setFetch, setMediaDriver, setStorageSync } from '@/host'
+import { getStorageSync, isLoadingShown, navigateBack, setFetch, setMediaDriver, setStorageSync } from '@/host'
 import { encodePng } from '~stand-in/png'
 import { dynamicData } from '~stand-in/routes/dynamic-store'
 import { prefix_image } from '@/core/config'
@@ -9,14 +9,14 @@ import { text_encode } from '@/core/utils'
 import { later, navigated, openApp, settle, toasts, waitFor } from '../../../tests/harness'
 import { fakeKeyboard, spaceAsKeyboardMoves } from '../../../tests/dom'
 import { FAULTS, holdAnswers } from '../../../tests/stand-in'
-import { $, $$, app as current, closeAfterEach, ROUTE, comments, field, longPress, menuItem, openMoment, tapSend, type } from './detail.testing'
+import { $, $$, app as current, closeAfterEach, ROUTE, comments, field, longPress, menuItem, openMoment, openMomentFrom, tapSend, type } from './detail.testing'
 
 closeAfterEach()
 afterEach(() => setMediaDriver(null))
 
-function photo(): File {
+function photo(marker = ''): File {
   const rgba = new Uint8Array(8 * 8 * 4).fill(180)
-  return new File([encodePng(8, 8, rgba) as BlobPart], 'p.png', { type: 'image/png' })
+  return new File([encodePng(8, 8, rgba) as BlobPart, marker], 'p.png', { type: 'image/png' })
 }
 
 describe('a comment the service did not take', () => {
@@ -194,6 +194,45 @@ describe('comment input', () => {
     await waitFor(() => app.sentTo('insertDynamicComment').length === 1)
     await settle()
     expect(getStorageSync('emojHistory')).toEqual([emoji, '🙂', '😂'].filter((e, i, all) => all.indexOf(e) === i))
+  })
+})
+
+describe('a comment picture refused after its page has gone', () => {
+  it.each([
+    ['an upload that failed', '', 'aliyun/oss/policy'],
+    ['a picture moderation refused', 'ZV-REFUSE', 'imageCheck'],
+  ])('%s is told on nobody else\'s page', async (_, marker, held) => {
+    setMediaDriver({ pick: async () => [photo(marker)] })
+    const app = await openMomentFrom(1)
+    await waitFor(() => $('.dynamic-detail__author'))
+    field().focus()
+    await settle()
+    ;($('.qk-input__attach') as HTMLElement).click()
+    await settle()
+    ;($('.qk-input__picture-control') as HTMLElement).click()
+    await waitFor(() => $('.qk-input__picture'))
+    type('看看这张')
+    let answer: () => void = () => {}
+    const gate = new Promise<void>((r) => (answer = r))
+    const fetch = app.standIn.app.fetch.bind(app.standIn.app)
+    let asked = false
+    setFetch(async (input, init) => {
+      const req = new Request(input, init)
+      if (!req.url.includes(held)) return fetch(req)
+      asked = true
+      await gate
+      if (!marker) return new Response(JSON.stringify({ code: 200, data: {} }), { status: 200 })
+      return fetch(req)
+    })
+    await tapSend()
+    await waitFor(() => asked)
+    await navigateBack()
+    await navigated()
+    answer()
+    await later(150)
+    await settle()
+    expect(toasts().filter((t) => t.includes('上传'))).toEqual([])
+    expect(app.sentTo('insertDynamicComment')).toHaveLength(0)
   })
 })
 
