@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { getStorageSync, navigateBack, saveTempFile, setGeolocation, setMediaDriver, setStorageSync, type PickRequest } from '@/host'
+import { getStorageSync, navigateBack, navigateTo, saveTempFile, setGeolocation, setMediaDriver, setStorageSync, type PickRequest } from '@/host'
 import { useStore } from '@/core/store'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { picture, tap, type } from '../../../tests/dom'
@@ -244,6 +244,24 @@ describe('compose page: a post kept from a failed run', () => {
     await waitFor(() => toasts().includes(NO_ANSWER))
     expect(all('[data-topic-chip]')).toEqual([])
     expect(q('.release__text')).not.toBeNull()
+  })
+
+  it('left before the topic of the query came, says nothing on the page below', async () => {
+    let answer: () => void = () => {}
+    const gate = new Promise<void>((r) => (answer = r))
+    opened = await openApp({ as: ME, route: 'pages/public/article?id=19' })
+    opened.failNext('getEntryTable', async () => {
+      await gate
+      throw new TypeError('Failed to fetch')
+    })
+    await navigateTo({ url: '/pages/dynamic/release?entryId=1' })
+    await navigated()
+    await navigateBack()
+    await navigated()
+    answer()
+    await later(100)
+    await settle()
+    expect(toasts()).toEqual([])
   })
 
   it('is discarded by the back control of the bar, alone on the stack or above the feed', async () => {
