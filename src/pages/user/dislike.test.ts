@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { isLoadingShown, navigateBack, navigateTo, setFetch } from '@/host'
 import { cutWhile, holdAnswers, spinnerWhileHeld } from '../../../tests/stand-in'
-import { userData } from '~stand-in/routes/user-store'
+import { isActive, userData } from '~stand-in/routes/user-store'
 import { closeQuietly, later, navigated, openAbove, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { pageAt } from '../../../tests/dom'
 
@@ -136,5 +136,45 @@ describe.each(TWINS)('$title', ({ route, type, title, remove, empty, peer }) => 
     await later(300)
     expect(toasts()).toEqual([])
     expect(held()).toHaveLength(1)
+  })
+
+  describe('with more people than a page', () => {
+    /** Adds `count` more people to the list, newest first after the one there. */
+    function more(count: number): number[] {
+      const data = userData(app!.standIn.db)
+      const ids = [...app!.standIn.db.people.keys()].filter((id) => id !== 10003 && id !== peer && isActive(app!.standIn.db.people.get(id))).slice(0, count)
+      expect(ids).toHaveLength(count)
+      ids.forEach((peerId, i) => data.relations.push({ id: data.nextId++, userId: 10003, peerId, peerType: 1, type, createdAt: Date.now() + 100000 - i * 1000 }))
+      return ids
+    }
+    const shownIds = () => rows().map((r) => Number(r.dataset.id))
+    const scrollToEnd = () => page(route).querySelector<HTMLElement>('.zv-pull-down')!.dispatchEvent(new Event('scroll'))
+    async function removeFirst(n: number): Promise<void> {
+      for (let i = 0; i < n; i++) {
+        const id = shownIds()[0]
+        rows()[0]!.querySelector<HTMLElement>('.user-relation-undo__remove')!.click()
+        await waitFor(() => !held().some((r) => r.peerId === id) && !shownIds().includes(id) && rows().length > 0)
+        await settle()
+      }
+    }
+
+    it.each([1, 3, 20])('after %i taken out of the first page, the next pages show everyone left once', async (n) => {
+      app = await openApp({ as: PLAIN, route: '/pages/public/article?id=18' })
+      const ids = more(44)
+      await navigateTo('/' + route)
+      await navigated()
+      await waitFor(() => rows().length === 20)
+      await removeFirst(n)
+      for (let reads = 0; reads < 6 && !page(route).querySelector('.zv-pull-down__footer')?.textContent?.includes('底线'); reads++) {
+        const asked = app.sentTo('listUserRelation').length
+        scrollToEnd()
+        await waitFor(() => app!.sentTo('listUserRelation').length > asked)
+        await settle(5)
+      }
+      expect(page(route).querySelector('.zv-pull-down__footer')?.textContent).toContain('底线')
+      expect(shownIds()).toEqual(held().sort((a, b) => b.createdAt - a.createdAt).map((r) => r.peerId))
+      expect(new Set(shownIds()).size).toBe(45 - n)
+      expect(shownIds()).not.toContain(ids[0])
+    })
   })
 })
