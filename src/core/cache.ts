@@ -133,6 +133,8 @@ function endSession(): void {
   removeStorageSync('dynamicReleaseAttempt')
   // the day the sign-in popup was closed is this account's: the next one on the phone still gets its popup
   removeStorageSync('sign-time')
+  // the face check's address carries its ticket: nobody after this account may open it
+  removeStorageSync('web-view-url')
 }
 
 /** Ends a session the service refused, as a sign-out does but without its word; the caller goes to sign-in. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setStorageSync } from '@/host'
+import { getStorageSync, setStorageSync } from '@/host'
+import { clear_storage } from '@/core/cache'
 import { navigated, openAbove, type OpenedApp } from '../../../tests/harness'
 
 const FACE_CHECK = 'https://face.example.com/check?ticket=abc'
@@ -43,6 +44,8 @@ describe('web page', () => {
   it('shows the stored address and returns to its opener when that page posts a message', async () => {
     opened = await openFromArticle(FACE_CHECK)
     expect(frame()?.getAttribute('src')).toBe(FACE_CHECK)
+    // the address holds the check's ticket: it is kept nowhere once shown
+    expect(getStorageSync('web-view-url')).toBeUndefined()
     post(shown)
     await navigated()
     expect(opened.route()).toBe('pages/public/article')
@@ -70,11 +73,19 @@ describe('web page', () => {
   it.each([
     ['missing', undefined],
     ['not a web address', 'javascript:alert(1)'],
-  ])('is empty when the address is %s, and the bar arrow leaves it', async (_case, address) => {
+  ])('says it cannot be shown when the address is %s, and the bar arrow leaves it', async (_case, address) => {
     opened = await openFromArticle(address)
     expect(frame()).toBeNull()
+    expect(view().querySelector('.web-view__none')?.textContent).toBe('页面已失效，请返回后重试')
     ;(view().querySelector('.van-nav-bar__left') as HTMLElement).click()
     await navigated()
     expect(opened.route()).toBe('pages/public/article')
+  })
+
+  it('an address stored and never shown goes with the account at sign-out', async () => {
+    opened = await openAbove('/pages/public/article?id=19', '/pages/public/about', { as: '13800000001' })
+    setStorageSync('web-view-url', FACE_CHECK)
+    clear_storage('logout')
+    expect(getStorageSync('web-view-url')).toBeUndefined()
   })
 })

@@ -20,6 +20,7 @@ const nameInput = () => page().querySelector('.auth-id__name') as HTMLInputEleme
 const cardInput = () => page().querySelector('.auth-id__card') as HTMLInputElement
 const button = () => page().querySelector('.auth-id__button') as HTMLButtonElement
 const submissions = () => opened!.sentTo('realNameAttestation')
+const shownCheck = () => String(document.querySelector('[data-route="pages/public/web-view"] iframe')?.getAttribute('src'))
 
 /** Opens the page as 10003 (a man) with no real-name check on record. */
 async function openEmpty(): Promise<OpenedApp> {
@@ -157,7 +158,7 @@ describe('real-name page', () => {
     await navigated()
     await settle()
     expect(opened!.route()).toBe('pages/public/web-view')
-    expect(String(getStorageSync('web-view-url'))).toContain('faceVerify?ticket=')
+    expect(shownCheck()).toContain('faceVerify?ticket=')
     await later(300)
     // one web view, one real-name page beneath it
     const routes = [...document.querySelectorAll('[data-route]')].map((e) => e.getAttribute('data-route'))
@@ -176,7 +177,7 @@ describe('real-name page', () => {
     // the real-name page read the own record while it showed between the two
     expect((getStorageSync('userInfoMy') as { realName?: string | null } | undefined)?.realName).toBeNull()
     // the outside page runs the face check, then the user comes back
-    const face = await app.standIn.app.fetch(new Request(String(getStorageSync('web-view-url')), { method: 'POST' }))
+    const face = await app.standIn.app.fetch(new Request(shownCheck(), { method: 'POST' }))
     expect(face.status).toBe(200)
     await navigateBack()
     await navigated()
