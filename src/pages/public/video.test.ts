@@ -36,10 +36,11 @@ describe('video player', () => {
   it.each([
     ['without a video', '/pages/public/video'],
     ['for an address outside our storage', '/pages/public/video?url=' + encodeURIComponent('https://elsewhere.example/clip.mp4')],
-  ])('shows no player %s', async (_name, route) => {
+  ])('shows no player %s, and says so', async (_name, route) => {
     opened = await openApp({ as: '13800000001', route })
     expect(opened.route()).toBe('pages/public/video')
     expect(player()).toBeNull()
+    expect(toasts()).toContain('视频加载失败')
   })
 
   it('plays a full address under our storage as it is', async () => {
