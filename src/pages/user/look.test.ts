@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { getCurrentPages, navigateTo, setFetch } from '@/host'
 import { age_handle } from '@/core/utils'
 import { navigated, openApp, settle, triggerDrag, waitFor, type OpenedApp } from '../../../tests/harness'
+import { FAULTS } from '../../../tests/stand-in'
 
 let opened: OpenedApp | undefined
 afterEach(() => {
@@ -134,6 +135,21 @@ describe('guest browse list', () => {
     await openLook({ before: (app) => onlyOpen(app, []) })
     expect(entries()).toHaveLength(0)
     expect(page().querySelector('.zv-empty__text')?.textContent).toBe('暂无数据')
+  })
+
+  it.each([
+    ['lost on the way', 'cut connection', '网络不给力，点击重试'],
+    ['refused by the service', 'server error', '加载失败，点击重试'],
+  ] as const)('a first read %s says so, and a tap on it lists the people', async (_how, fault, text) => {
+    opened = await openApp({ route: '/pages/public/article?id=18' })
+    opened.failNext('listUserTableVOForSearch', FAULTS[fault])
+    await navigateTo('/' + ROUTE)
+    await navigated()
+    await waitFor(() => page().querySelector('.zv-empty__text')?.textContent === text)
+    expect(entries()).toHaveLength(0)
+    ;(page().querySelector('.zv-empty') as HTMLElement).click()
+    await waitFor(() => entries().length > 0)
+    expect(page().querySelector('.zv-empty__text')).toBeNull()
   })
 
   it.each([
