@@ -7,7 +7,7 @@ import { dynamicData, nextDynamicId } from '~stand-in/routes/dynamic-store'
 import { openWith } from '@/components/zv-host.testing'
 import { blankPage, later, navigated, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { $ } from '../../../tests/dom'
-import { accountState } from '../../../tests/stand-in'
+import { accountState, FAULTS } from '../../../tests/stand-in'
 import { clear_storage } from '@/core/cache'
 
 const MAN = '13800000001' // 10001, newest moment with pictures
@@ -216,6 +216,17 @@ describe('mutual-like screen', () => {
     await advance(1500)
     await waitFor(() => received(10006).length === 2)
     expect(imHubOf(a.standIn.db).pushes.filter((p) => (p.payload as { type?: string })?.type === 'mate')).toHaveLength(0)
+  })
+
+  it.each([
+    ['nobody of that id', 'userId=99999', undefined, '加载失败'],
+    ['a read that got no answer', 'userId=10002', 'cut', '网络不给力，请稍后重试'],
+  ])('opened for %s: says so instead of a blank avatar', async (_name, query, fault, text) => {
+    await open(MAN, query, (o) => {
+      if (fault) o.failNext('getUserTableVO', FAULTS['cut connection'])
+    })
+    await waitFor(() => toasts().includes(text))
+    expect($('.mate-success')).not.toBeNull()
   })
 
   it.each([
