@@ -90,11 +90,13 @@ describe('compose page: publishing', () => {
   it('stays inactive for a blank text and publishes a space-only text once it holds a picture', async () => {
     const app = await open()
     const pick = album([[picture(1)]])
-    await type('.release__text', '   ')
-    expect(publish()!.classList.contains('release__publish--on')).toBe(false)
-    await tap(publish())
-    expect(written.drafts).toHaveLength(0)
-    expect(app.route()).toBe('pages/dynamic/release')
+    for (const blank of ['\n\n\n', '\u3000\u3000', ' \n\t', '   ']) {
+      await type('.release__text', blank)
+      expect(publish()!.classList.contains('release__publish--on')).toBe(false)
+      await tap(publish())
+      expect(written.drafts).toHaveLength(0)
+      expect(app.route()).toBe('pages/dynamic/release')
+    }
 
     await tap(q('[data-kind="1"]'))
     expect(pick.requests).toHaveLength(1)
