@@ -762,7 +762,8 @@ describe('chat page: without a real name', () => {
     await waitFor(() => getCurrentPages().at(-1)!.route === 'pages/public/web-view')
     await navigated()
     // the outside page runs the face check, then the user comes back
-    await app!.standIn.app.fetch(new Request(String(getStorageSync('web-view-url')), { method: 'POST' }))
+    const check = document.querySelector('[data-route="pages/public/web-view"] iframe')!.getAttribute('src')!
+    await app!.standIn.app.fetch(new Request(check, { method: 'POST' }))
     await navigateBack()
     await navigated()
     await waitFor(() => $$('.message-detail__bubble.is-locked').length === 0)
