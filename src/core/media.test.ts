@@ -444,11 +444,15 @@ describe('choosing pictures and videos', () => {
     setPermissionQuery(async (kind) => map[kind] ?? 'prompt')
   }
 
-  it('resolves the chosen pictures, at most the count asked for', async () => {
+  it('resolves the chosen pictures, at most the count asked for, and says so for the ones left out', async () => {
     picks([1, 2, 3].map((i) => new File([pngFile() as BlobPart], `${i}.png`, { type: 'image/png' })))
     const paths = await image_choose(2)
     expect(paths).toHaveLength(2)
+    expect(ui.toasts).toEqual(['最多选择2张图片'])
     expect(await file_upload(paths![0]).catch((e) => e)).toBe('上传失败')
+    picks([1, 2].map((i) => new File([pngFile() as BlobPart], `${i}.png`, { type: 'image/png' })))
+    expect(await image_choose(2)).toHaveLength(2)
+    expect(ui.toasts).toEqual(['最多选择2张图片'])
   })
 
   it('says so for chosen files that hold no picture, and gives the rest', async () => {

@@ -146,6 +146,7 @@ export async function image_choose(count = 9, sources: PickSource[] = ['album'])
   try {
     const res = await chooseImage({ count, sourceType: sources })
     if (res.unreadable) showToast(NOT_A_PICTURE)
+    else if (res.overCount) showToast(`最多选择${count}张图片`)
     return res.tempFilePaths
   } catch (e) {
     if (/not a picture/.test(String((e as { errMsg?: string } | null)?.errMsg ?? ''))) {

@@ -131,6 +131,7 @@ describe('choosing from the file input', () => {
     const res = await chooseImage({ count: 2 })
     expect(res.tempFiles.map((f) => f.name)).toEqual(['a.png', 'c.png'])
     expect(res.tempFilePaths).toHaveLength(2)
+    expect(res.overCount).toBe(1)
   })
 
   it('leaves out a file named as a picture that holds none, and fails when no picture is left', async () => {

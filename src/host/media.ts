@@ -353,6 +353,8 @@ export interface ChooseImageResult {
   tempFiles: ChosenFile[]
   /** chosen files left out because they are no picture that can be read */
   unreadable: number
+  /** good pictures left out because more were chosen than asked for (a browser's picker cannot cap the count) */
+  overCount: number
 }
 
 /** Whether the file at `path` holds a picture whose size can be read, by its header or by drawing it. */
@@ -383,7 +385,7 @@ export async function chooseImage(opts: { count?: number; sourceType?: PickSourc
   for (const f of good.slice(count)) removeTempFile(f.path)
   const tempFiles = good.slice(0, count)
   if (!tempFiles.length) throw failure('chooseImage', 'not a picture')
-  return { tempFilePaths: tempFiles.map((f) => f.path), tempFiles, unreadable }
+  return { tempFilePaths: tempFiles.map((f) => f.path), tempFiles, unreadable, overCount: good.length - tempFiles.length }
 }
 
 export interface ChooseVideoResult {
