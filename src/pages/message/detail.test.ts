@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { $emit, createStandInPayment, getCurrentPages, getStorageSync, navigateBack, navigateTo, removeStorageSync, setPaymentPort, setStorageSync } from '@/host'
+import { $emit, createStandInPayment, getCurrentPages, navigateBack, navigateTo, removeStorageSync, setPaymentPort, setStorageSync } from '@/host'
 import type { FakePlayer } from '@/components/fake-player.testing'
 import { imPassword, prefix_image } from '@/core/config'
 import { useStore } from '@/core/store'
