@@ -15,6 +15,9 @@ export function useDeckUndo(deck: ProfileDeck, list: Ref<ProfileCard[]>, isMembe
   const scope = usePageScope()
   const state = deck.state
   const back_popup = reactive({ show: false })
+  // The card last decided when the undo was asked for. A like that lands before the answer moves the deck on: the
+  // answer is then about a deck no longer shown, and takes nothing back.
+  let askedFor: ProfileCard | null = null
 
   function userBackHandle(): void {
     // the cards shown are about to give way to a new deck: there is nothing to go back to
@@ -23,6 +26,7 @@ export function useDeckUndo(deck: ProfileDeck, list: Ref<ProfileCard[]>, isMembe
       showToast('左右滑动后再使用返回卡哦')
       return
     }
+    askedFor = list.value[state.chooseIndex - 1] ?? null
     if (paidFor && paidFor === list.value[state.chooseIndex - 1]) {
       // already paid for: asking for the coins again would be untrue
       void userBack(1)
@@ -83,6 +87,10 @@ export function useDeckUndo(deck: ProfileDeck, list: Ref<ProfileCard[]>, isMembe
       const index = state.chooseIndex - 1
       const item = list.value[index]
       if (!item) return
+      if (item !== askedFor) {
+        back_popup.show = false
+        return
+      }
       // the coin client's code, the balance and the debit: on a slow line the spinner says the tap was taken
       if (paid && paidFor !== item && !(await whileSlow(pay(item), () => scope.inFront()))) return
       back_popup.show = false

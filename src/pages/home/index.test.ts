@@ -467,7 +467,7 @@ describe('undoing the last decision', () => {
       await settle(6)
     }
 
-    it('waits for its answer, then takes that like back with the liked card on top', async () => {
+    it('asked for before it lands: once it lands the undo takes back nothing and costs nothing', async () => {
       const a = await openHome(PLAIN_MAN)
       await passFirst()
       const release = holdAnswers(a, (path) => path.includes('userRelation/insert'))
@@ -477,19 +477,60 @@ describe('undoing the last decision', () => {
       expect(card(0).style.transform).toContain('-750px')
       const peer = likedPeer(a)
       release()
-      await waitFor(() => card(1).style.transform === 'translate3d(0px, 0px, 0px)')
-      await settle()
-      expect(card(0).style.transform).toContain('-750px')
-      expect(card(1).style.zIndex).toBe('20')
-      expect(balance(a)).toBe(3)
-      expect(likesOf(a, peer)).toHaveLength(0)
+      await waitFor(() => counted(a).length === 2)
+      await settle(6)
+      // the undo was asked for with the pass last decided; the deck has moved on since
+      expect(card(1).style.transform).toContain('750px')
+      expect(card(2).style.zIndex).toBe('20')
+      expect(document.querySelector('.home-back')).toBeNull()
+      expect(balance(a)).toBe(5)
+      expect(likesOf(a, peer)).toHaveLength(1)
+      expect(a.sentTo('userRelation/remove')).toHaveLength(0)
       expect(counted(a).map((r) => r.toUserId)).toEqual([10002, peer])
       expect(useStore().mate_num).toBe(8)
       // the buttons act on the card on top
       tap('.home__button--pass')
       await waitFor(() => counted(a).length === 3)
-      expect(card(1).style.transform).toContain('-750px')
-      expect(card(2).style.zIndex).toBe('20')
+      expect(card(2).style.transform).toContain('-750px')
+      expect(card(3).style.zIndex).toBe('20')
+    })
+
+    const dialog = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')
+
+    it.each([
+      ['the paid card', PLAIN_MAN, 'popup'],
+      ['a member\'s question', VIP_MAN, 'dialog'],
+    ] as const)('of a mutual like, asked on %s and answered once the match has opened, takes back nothing and no coins', async (_name, mobile, asked) => {
+      const a = await openHome(mobile)
+      // everyone on the deck already likes the user
+      const data = userData(a.standIn.db)
+      for (const id of a.standIn.db.people.keys()) {
+        if (id !== a.userId) data.relations.push({ id: data.nextId++, userId: id, peerId: a.userId!, peerType: 1, type: 6, createdAt: Date.now() })
+      }
+      const coins = balance(a)
+      triggerDrag(card(0), -120, 0)
+      await waitFor(() => counted(a).length === 1)
+      await settle()
+      const release = holdAnswers(a, (path) => path.includes('userRelation/insert'))
+      triggerDrag(card(1), 150, 0)
+      await settle()
+      tap('[data-action="undo"]')
+      await waitFor(() => (asked === 'popup' ? document.querySelector('.home-back') : dialog()))
+      const peer = likedPeer(a)
+      release()
+      await waitFor(() => a.route() === 'pages/user/mate-success')
+      if (asked === 'popup') tap('.home-back__paid')
+      else dialog()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+      await later(400)
+      await settle(6)
+      expect({
+        coins: balance(a),
+        likes: likesOf(a, peer).length,
+        removed: a.sentTo('userRelation/remove').length,
+        charged: a.sentTo('updatePaymentSum').length,
+        route: a.route(),
+      }).toEqual({ coins, likes: 1, removed: 0, charged: 0, route: 'pages/user/mate-success' })
+      expect(card(1).style.transform).toContain('750px')
     })
 
     it('that the service refuses: the card springs back and the undo takes back the pass before it', async () => {
