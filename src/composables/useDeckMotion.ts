@@ -198,8 +198,11 @@ export function useDeckMotion({ deck, list, isFooter, onExhausted, onDealtOut }:
   function mutualCheck(id: number | string): void {
     scope
       .keep(user_relation({ userId: id, peerId: ownId(), type: 6, pageNum: 1, pageSize: 1 }))
-      .then((page) => {
-        if (page.list.length) return scope.navigateTo('/pages/user/mate-success?userId=' + id)
+      .then(async (page) => {
+        if (!page.list.length) return
+        // the match is shown over the deck: one found while the user is on another tab or page waits for its return
+        await scope.whenInFront()
+        return scope.navigateTo('/pages/user/mate-success?userId=' + id)
       })
       .catch(() => {})
   }

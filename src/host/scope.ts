@@ -23,6 +23,8 @@ export interface PageScope {
   reLaunch(url: string): Promise<void>
   switchTab(url: string): Promise<void>
   navigateBack(opts?: { delta?: number; from?: BackPressEvent['from'] }): Promise<void>
+  /** Resolves once the page is in front and no navigation runs; never once the page has gone. */
+  whenInFront(): Promise<void>
   /**
    * One page back once the page is in front and no other navigation runs: a page opened over it meanwhile is not
    * taken with it. Resolves when the step is made; never once the page has gone.
@@ -100,8 +102,11 @@ export function usePageScope(): PageScope {
     reLaunch: (url) => go(() => reLaunch({ url, from: page })),
     switchTab: (url) => go(() => switchTab({ url, from: page })),
     navigateBack: (opts = {}) => go(() => navigateBack({ ...opts, page })),
-    async backWhenInFront() {
+    async whenInFront() {
       while (!scope.inFront() || isNavigating()) await scope.wait(FRONT_POLL_MS)
+    },
+    async backWhenInFront() {
+      await scope.whenInFront()
       await scope.navigateBack().catch(() => {})
     },
   }

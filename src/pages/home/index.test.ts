@@ -215,6 +215,28 @@ describe('deciding on a card', () => {
     expect(ext).not.toContain('moveX')
   })
 
+  it.each([
+    ['another tab', () => switchTab({ url: '/pages/message' }), () => switchTab({ url: '/pages/home' }), 'pages/message'],
+    ['another page', () => navigateTo({ url: '/' + ASIDE }), () => navigateBack(), ASIDE.split('?')[0]],
+  ])('a mutual like answered while the user is on %s opens the mutual-like screen once the deck is back', async (_where, leave, back, away) => {
+    const a = await openHome()
+    const release = holdAnswers(a, (path) => path.includes('userRelation/insert'))
+    tap('.home__button--like')
+    await settle()
+    await leave()
+    await navigated()
+    release()
+    await waitFor(() => a.sentTo('listUserRelation').length === 1)
+    await later(300)
+    await settle(6)
+    expect(a.route()).toBe(away)
+    await back()
+    await navigated()
+    await waitFor(() => a.route() === 'pages/user/mate-success')
+    expect(getCurrentPages().at(-1)?.options).toEqual({ userId: '10008' })
+    expect(getCurrentPages().at(-2)?.route).toBe('pages/home')
+  })
+
   it('a like of a person who does not like the user stays on the deck', async () => {
     const a = await openHome()
     triggerDrag(card(0), -150, 0)
