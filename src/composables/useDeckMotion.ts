@@ -171,7 +171,10 @@ export function useDeckMotion({ deck, list, isFooter, onExhausted, onDealtOut }:
 
   async function like(item: ProfileCard): Promise<void> {
     try {
-      await scope.keep(userRelationInsert({ peerId: item.id!, peerType: 1, type: 6 }))
+      // the card moves only on the answer: on a slow line the spinner says the like was taken meanwhile, without a
+      // mask, as a second decision is ignored here anyway
+      const liked = userRelationInsert({ peerId: item.id!, peerType: 1, type: 6 })
+      await scope.keep(whileSlow(liked, () => scope.inFront(), undefined, false))
     } catch {
       // a card let go past the mark springs back, so that it can be liked again
       if (Number(item.moveX)) handleAnimation(item, 0, 0, false)

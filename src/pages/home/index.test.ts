@@ -237,6 +237,24 @@ describe('deciding on a card', () => {
     expect(getCurrentPages().at(-2)?.route).toBe('pages/home')
   })
 
+  it.each([
+    ['the like button', () => tap('.home__button--like')],
+    ['a swipe', () => triggerDrag(card(0), 150, 0)],
+  ])('a slow like from %s shows the spinner and leaves the deck open under it until the card leaves', async (_from, like) => {
+    const a = await openHome(PLAIN_MAN)
+    const release = holdAnswers(a, (path) => path.includes('userRelation/insert'))
+    like()
+    await later(400)
+    expect(isLoadingShown()).toBe(true)
+    // the page under it is not held: the like ignores a second decision itself
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+    expect(card(0).style.transform).not.toContain('750px')
+    release()
+    await waitFor(() => card(0).style.transform.includes('750px'))
+    await waitFor(() => !isLoadingShown())
+    expect(counted(a)).toHaveLength(1)
+  })
+
   it('a like of a person who does not like the user stays on the deck', async () => {
     const a = await openHome()
     triggerDrag(card(0), -150, 0)
