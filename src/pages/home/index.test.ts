@@ -960,6 +960,41 @@ describe('note, menu and scrolling', () => {
   })
 })
 
+describe('the deck from the keyboard', () => {
+  const controls: [string, (a: OpenedApp) => unknown][] = [
+    ['喜欢', (a) => a.sentTo('userRelation/insert').length === 1],
+    ['不喜欢', (a) => counted(a).length === 1],
+    ['发小纸条', () => document.querySelector('.home .zv-super-like')],
+    ['返回上一位', () => toasts().includes('左右滑动后再使用返回卡哦')],
+    ['搜索', (a) => a.route() === 'pages/user/search'],
+  ]
+  const press = (el: HTMLElement, key: string) => {
+    el.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+    el.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true, cancelable: true }))
+  }
+
+  it.each(controls.flatMap(([label, done]) => [['Enter', label, done], [' ', label, done]] as const))(
+    '%j on the control named %s works it',
+    async (key, label, done) => {
+      const a = await openHome(VIP_MAN)
+      const control = document.querySelector<HTMLElement>(`.home [aria-label="${label}"]`)
+      expect(control?.getAttribute('role')).toBe('button')
+      expect(control?.tabIndex).toBe(0)
+      press(control!, key)
+      await waitFor(() => done(a))
+    },
+  )
+
+  it('reaches only the card on show: the card under it, and one flown out, take no focus', async () => {
+    await openHome()
+    const inert = (i: number) => card(i).closest('[inert]') !== null
+    expect([inert(0), inert(1)]).toEqual([false, true])
+    tap('.home__button--pass')
+    await settle()
+    expect([inert(0), inert(1), inert(2)]).toEqual([true, false, true])
+  })
+})
+
 describe('moments of the current card', () => {
   it('follow a like made on the card and a comment made elsewhere', async () => {
     const a = await openHome()

@@ -1,0 +1,38 @@
+// A tappable div or picture that is a button to the keyboard and to screen readers too: it takes focus, carries
+// its name in `aria-label`, and Enter or Space clicks it as they would a <button>.
+import type { Directive } from 'vue'
+
+function onKeydown(e: KeyboardEvent): void {
+  if (e.key === 'Enter') {
+    e.preventDefault()
+    // a held key repeats: one press is one tap
+    if (!e.repeat) (e.currentTarget as HTMLElement).click()
+  } else if (e.key === ' ') {
+    // Space clicks on its release, as on a button; held down it must not scroll the card below
+    e.preventDefault()
+  }
+}
+
+function onKeyup(e: KeyboardEvent): void {
+  if (e.key !== ' ') return
+  e.preventDefault()
+  ;(e.currentTarget as HTMLElement).click()
+}
+
+/** `v-button="'喜欢'"`: the value is the button's name. */
+export const vButton: Directive<HTMLElement, string> = {
+  mounted(el, { value }) {
+    el.setAttribute('role', 'button')
+    el.tabIndex = 0
+    el.setAttribute('aria-label', value)
+    el.addEventListener('keydown', onKeydown)
+    el.addEventListener('keyup', onKeyup)
+  },
+  updated(el, { value }) {
+    el.setAttribute('aria-label', value)
+  },
+  beforeUnmount(el) {
+    el.removeEventListener('keydown', onKeydown)
+    el.removeEventListener('keyup', onKeyup)
+  },
+}
