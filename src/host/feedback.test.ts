@@ -1,5 +1,6 @@
 import { describe, it, expect, afterEach, vi } from 'vitest'
 import { closeToast } from 'vant/es/toast/index'
+import { readFileSync } from 'node:fs'
 import { hideLoading, isLoadingShown, previewImage, showActionSheet, showLoading, showModal, showToast, slowLoading } from './feedback'
 
 const later = (ms = 0) => new Promise((r) => setTimeout(r, ms))
@@ -240,5 +241,37 @@ describe('slowLoading', () => {
     await later(50)
     expect(isLoadingShown()).toBe(false)
     done()
+  })
+})
+
+describe('touches under a toast', () => {
+  it.each([
+    ['a text toast lets them through', () => showToast({ title: '喜欢失败，请稍后重试', duration: 300 }), false],
+    ['a spinner without a mask lets them through', () => showLoading({ title: '加载中···', mask: false }), false],
+    ['a toast with a mask keeps them off the page', () => showToast({ title: '提交中', duration: 300, mask: true }), true],
+    ['the masked spinner keeps them off the page', () => showLoading({ title: '加载中···', mask: true }), true],
+  ])('%s', async (_name, show, blocked) => {
+    // the kit's and the app's styles, as a browser has them
+    const style = document.createElement('style')
+    const read = (path: string) => readFileSync(`${process.cwd()}/${path}`, 'utf8')
+    style.textContent = read('node_modules/vant/es/toast/index.css') + read('src/static/host.css')
+    document.head.append(style)
+    const under = document.createElement('div')
+    document.body.append(under)
+    try {
+      closeToast(true)
+      await later()
+      show()
+      await later()
+      const toast = [...document.querySelectorAll<HTMLElement>('.van-toast')].find((t) => t.style.display !== 'none')!
+      const takes = (el: Element) => getComputedStyle(el).pointerEvents !== 'none'
+      expect({ toast: takes(toast), page: !takes(under) }).toEqual({ toast: false, page: blocked })
+    } finally {
+      closeToast(true)
+      hideLoading()
+      await later(350)
+      under.remove()
+      style.remove()
+    }
   })
 })
