@@ -117,6 +117,26 @@ describe('edit profile page', () => {
     await waitFor(() => a.route() === 'pages/user')
   })
 
+  it('a double tap on the back arrow asks once; after "确认退出" nothing more is asked or stepped back', async () => {
+    const a = await open((r) => (r.occupation = null))
+    const shown = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none')
+    const arrow = document.querySelector<HTMLElement>('.edit-profile .van-nav-bar__left')!
+    arrow.click()
+    arrow.click()
+    await waitFor(() => openDialog())
+    openDialog()!.querySelector<HTMLElement>('.van-dialog__cancel')!.click()
+    await waitFor(() => a.route() === 'pages/user')
+    await navigated()
+    await later(400)
+    await settle(5)
+    expect(shown()).toEqual([])
+    await navigateTo({ url: '/pages/public/article?id=18' })
+    await navigated()
+    await later(300)
+    await settle(5)
+    expect({ route: a.route(), asked: shown().length }).toEqual({ route: 'pages/public/article', asked: 0 })
+  })
+
   it('with a complete profile the back passes at once', async () => {
     const a = await open()
     await waitFor(() => $('.edit-profile__percent-num')!.textContent === '100%')
