@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { getCurrentPages, isLoadingShown, navigateBack, navigateTo, removeStorageSync, setMediaDriver, type PickRequest } from '@/host'
+import { closeOverlayOnBack, getCurrentPages, isLoadingShown, navigateBack, navigateTo, removeStorageSync, setMediaDriver, type PickRequest } from '@/host'
 import { profileData, rowKey } from '~stand-in/routes/profile-store'
 import { closeQuietly, later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { pageAt, picture, tapMask, within } from '../../../tests/dom'
@@ -190,6 +190,33 @@ describe('edit profile page', () => {
     await waitFor(() => own(a).selfIntro === '喜欢爬山')
     await settle(6)
     expect({ spinner: isLoadingShown(), sheet: !!$('.edit-text') }).toEqual({ spinner: false, sheet: false })
+  })
+
+  it.each([
+    ['the back key', async () => void closeOverlayOnBack()],
+    ['a tap on the dimmed area', () => tapMask(document.querySelector('.edit-text')!.closest('.zv-popup'))],
+  ])('a slow save refused after %s closed the sheet opens it again on its field with the text typed', async (_, close) => {
+    const a = await open((r) => (r.emotion = '有过'))
+    aboutRow('情感经历').click()
+    await settle()
+    await typeIn('后来遇见了你')
+    const fetch = a.standIn.app.fetch
+    let release: () => void = () => {}
+    const gate = new Promise<void>((r) => (release = r))
+    a.standIn.app.fetch = ((req: Request, ...rest: unknown[]) =>
+      req.url.includes('updateUserTable') ? gate.then(FAULTS['server error']) : (fetch as (...x: unknown[]) => Promise<Response>)(req, ...rest)) as typeof fetch
+    submit().click()
+    await waitFor(() => isLoadingShown())
+    await close()
+    await waitFor(() => !$('.edit-text'))
+    release()
+    await waitFor(() => toasts().includes('保存失败'))
+    await settle()
+    expect({ title: popupTitle(), text: ($('.edit-text textarea') as HTMLTextAreaElement | null)?.value }).toEqual({ title: '情感经历', text: '后来遇见了你' })
+    expect(own(a).emotion).toBe('有过')
+    a.standIn.app.fetch = fetch
+    submit().click()
+    await waitFor(() => own(a).emotion === '后来遇见了你')
   })
 
   it('a nickname outside the basic plane is sent encoded and shown as typed; the clear mark disables 提交', async () => {
