@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { isLoadingShown, navigateTo, removeStorageSync, setFetch } from '@/host'
+import { isLoadingShown, navigateBack, navigateTo, removeStorageSync, setFetch } from '@/host'
 import { FAULTS, holdAnswers, type Fault } from '../../../tests/stand-in'
 import { NO_ANSWER } from '@/core/request'
 import { setSignedInGate } from '@/core/router'
@@ -182,6 +182,41 @@ describe('tag picker', () => {
     submit().click()
     await waitFor(() => a.route() === 'pages/user/edit-profile', 2000)
     await waitFor(() => document.querySelector('.edit-profile__labels .edit-profile__chip')?.textContent === '摄影')
+  })
+})
+
+describe('tag picker left by the back key while its save runs', () => {
+  const edited = () => [...document.querySelectorAll('.edit-profile__labels .edit-profile__chip')].map((c) => c.textContent)
+
+  it.each([
+    ['answered', ['摄影', '看展', '烘焙', '旅行', '猫奴'], null],
+    ['refused', ['看展', '烘焙', '旅行', '猫奴'], FAULTS['server error']],
+  ])('a save %s after the edit page is back shows there the tags then saved, and nothing is told', async (_, shown, fault) => {
+    app = await openApp({ as: HER, route: '/pages/user/edit-profile' })
+    const a = app
+    await waitFor(() => edited().length === 4)
+    document.querySelector<HTMLElement>('.edit-profile__labels')!.click()
+    await navigated()
+    await waitFor(() => a.route() === ROUTE && chosen().length === 4 && tags().length > 0)
+    tag('摄影').click()
+    await settle()
+    const fetch = a.standIn.app.fetch
+    let release: () => void = () => {}
+    const gate = new Promise<void>((r) => (release = r))
+    a.standIn.app.fetch = ((req: Request, ...rest: unknown[]) => {
+      const go = () => (fetch as (...x: unknown[]) => Promise<Response>)(req, ...rest)
+      return req.url.includes('updateUserTable') ? gate.then(fault ?? go) : go()
+    }) as typeof fetch
+    submit().click()
+    await waitFor(() => isLoadingShown())
+    await navigateBack({ from: 'backbutton' })
+    await navigated()
+    expect(a.route()).toBe('pages/user/edit-profile')
+    release()
+    await waitFor(() => tagSaves(a).length === 1)
+    await later(300)
+    await settle()
+    expect({ tags: edited(), told: toasts(), spinner: isLoadingShown() }).toEqual({ tags: shown, told: [], spinner: false })
   })
 })
 

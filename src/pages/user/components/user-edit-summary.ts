@@ -95,3 +95,6 @@ export function next_empty(key: TextKey, own: Record<string, unknown>): TextFiel
     return v === undefined || v === null || v === ''
   })
 }
+
+/** Told with the saved tag list when a tag save lands after its picker has gone. */
+export const LABEL_SAVED = 'label-saved'
