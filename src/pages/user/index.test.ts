@@ -8,6 +8,7 @@ import { picture, within } from '../../../tests/dom'
 import { setCoverRenderer } from '@/core/share'
 import { useStore } from '@/core/store'
 import { today } from './components/user-task'
+import { NO_ANSWER } from '@/core/request'
 
 const MAN = '13800000001' // 10001: VIP, real name and real person passed, four people like him
 const WOMAN = '13800000002' // 10002: SVIP
@@ -129,6 +130,22 @@ describe('me tab: the own card and counters', () => {
     expect(app!.sentTo('listUserRelation')[0].path).toMatch(/pageSize=3.*type=6|type=6.*pageSize=3/)
     // real name, real person and the passed education record
     expect(text('.user-row__cell[data-link="auth"]')).toBe('3/3›我的认证')
+  })
+})
+
+describe('me tab: a completeness read that fails', () => {
+  it.each(Object.entries(FAULTS))('lost to %s says so, and the next show fills the tab', async (name, fault) => {
+    app = await openApp({ as: MAN, route: '/pages/login', blank: STUBS })
+    app.failNext('listUserPirma', fault)
+    await switchTab({ url: '/pages/user' })
+    await navigated()
+    await waitFor(() => toasts().length > 0)
+    await settle()
+    expect(toasts()).toEqual([name === 'server error' ? '加载失败' : NO_ANSWER])
+    await switchTab({ url: '/pages/message' })
+    await navigated()
+    await showTab()
+    expect(wallet()).toMatch(/^\d+›$/)
   })
 })
 
