@@ -2,6 +2,7 @@
 // squeezed out of its shape) and nothing sticking out of the 390 px frame. A screenshot of each screen is kept.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
+import { PNG } from 'pngjs'
 import { signInDemo } from '~stand-in/testing'
 import { ARTIFACTS, ORIGIN, startSession, type Session } from './browser'
 
@@ -221,5 +222,51 @@ describe('the main screens as a new user sees them', () => {
     } finally {
       for (const [id, name] of kept) people.get(id)!.nickName = name
     }
+  })
+})
+
+/** Relative luminance of an sRGB colour, as WCAG counts it. */
+function luminance([r, g, b]: number[]): number {
+  const lin = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4)
+  return 0.2126 * lin(r!) + 0.7152 * lin(g!) + 0.0722 * lin(b!)
+}
+
+/** The lowest contrast of a CSS text colour over any pixel of a picture of what lies under it. */
+function lowestContrast(css: string, under: PNG): number {
+  const [r, g, b, a = 1] = css.match(/[\d.]+/g)!.map(Number)
+  let lowest = Infinity
+  for (let i = 0; i < under.data.length; i += 4) {
+    const bg = [under.data[i]!, under.data[i + 1]!, under.data[i + 2]!]
+    const fg = [r!, g!, b!].map((c, k) => c * a + bg[k]! * (1 - a))
+    const [hi, lo] = [luminance(fg), luminance(bg)].sort((x, y) => y - x)
+    lowest = Math.min(lowest, (hi! + 0.05) / (lo! + 0.05))
+  }
+  return lowest
+}
+
+describe('the me tab\'s header', () => {
+  it('the completeness figure and "完善资料" read clearly on the header picture', async () => {
+    const { context, page } = await s.newPage()
+    await signedIn(context, '13800000003')
+    await open(page, 'pages/user', 'pages/user')
+    await page.waitForSelector('.user-card__name span')
+    await settle(page)
+    const close = page.locator('.user-sign__close')
+    if (await close.isVisible()) {
+      await close.click()
+      await page.waitForTimeout(500)
+    }
+    const low: Record<string, number> = {}
+    for (const selector of ['.user-card__num', '.user-card__more']) {
+      const el = page.locator(selector).first()
+      const color = await el.evaluate((e) => getComputedStyle(e).color)
+      const box = (await el.boundingBox())!
+      // what lies under the text: the text itself drawn see-through
+      await el.evaluate((e) => ((e as HTMLElement).style.color = 'transparent'))
+      low[selector] = lowestContrast(color, PNG.sync.read(await page.screenshot({ clip: box })))
+      await el.evaluate((e) => ((e as HTMLElement).style.color = ''))
+    }
+    await context.close()
+    expect(Object.entries(low).filter(([, c]) => c < 4.5)).toEqual([])
   })
 })
