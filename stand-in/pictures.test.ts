@@ -67,8 +67,8 @@ const EXPANSIONS: ReadonlyArray<readonly [string, readonly string[]]> = [
   ["'pages-dynamic-release-' + kind + (dimmed ? '-1' : '') + '.png'", [0, 1, 2].flatMap((k) => [`pages-dynamic-release-${k}.png`, `pages-dynamic-release-${k}-1.png`])],
   ['offer.picture', ['50.png', '51.png']],
   ['item.icon', ['icon-dislike-0.png', 'icon-like-3.png', '84.png']],
-  ["'icon-close-' + (currentMoveX < -5 ? 8 : 7) + '.png'", ['icon-close-7.png', 'icon-close-8.png']],
-  ["'icon-like-' + (currentMoveX > 5 ? 2 : 8) + '.png'", ['icon-like-2.png', 'icon-like-8.png']],
+  ["'icon-close-' + (passing ? 8 : 7) + '.png'", ['icon-close-7.png', 'icon-close-8.png']],
+  ["'icon-like-' + (liking ? 2 : 8) + '.png'", ['icon-like-2.png', 'icon-like-8.png']],
   ['`pages-login-avatar-${g}.png`', ['pages-login-avatar-0.png', 'pages-login-avatar-1.png']],
   ['`pages-login-avatar-${g}-${n}.png`', [0, 1].flatMap((g) => [0, 1, 2].map((n) => `pages-login-avatar-${g}-${n}.png`))],
   ["'icon-check-1' + (checked ? '' : '-0') + '.png'", ['icon-check-1.png', 'icon-check-1-0.png']],
@@ -132,7 +132,7 @@ describe('interface pictures', () => {
   it('finds the names and patterns the pages write', () => {
     expect(names.size).toBeGreaterThan(120)
     expect(names).toContain('7.png')
-    expect(patterns).toContain("'icon-like-' + (currentMoveX > 5 ? 2 : 8) + '.png'")
+    expect(patterns).toContain("'icon-like-' + (liking ? 2 : 8) + '.png'")
   })
 
   it('knows what every pattern of the client builds', () => {
