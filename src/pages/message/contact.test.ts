@@ -8,7 +8,7 @@ import { userData } from '~stand-in/routes/user-store'
 import { imAccount, imHubOf } from '~stand-in/im'
 import { later, navigated, openApp, settle, toasts, triggerDrag, waitFor, type OpenedApp } from '../../../tests/harness'
 import { $, $$, measuredCell, swipeLeft } from '../../../tests/dom'
-import { spinnerWhileHeld } from '../../../tests/stand-in'
+import { holdAnswers, spinnerWhileHeld } from '../../../tests/stand-in'
 
 const ME = '13800000001' // 10001: mutual likes with 10002 (held by 10002) and 10016 (held by 10001)
 
@@ -196,6 +196,22 @@ describe('cancelling a match', () => {
     await settle()
     expect(emptyText()).toBe('联系人为空')
     expect($('.zv-empty__image')?.getAttribute('src')).toContain('components-empty-9.png')
+  })
+
+  it('a slow first read shows the spinner without a mask, so the back arrow stays in reach, and the rows once they are in', async () => {
+    app = await openApp({ as: ME, route: '/pages/message' })
+    const release = holdAnswers(app, (path) => path.includes('listMutualLike'))
+    $('.message-head__contact')!.click()
+    await navigated()
+    try {
+      await later(350)
+      expect(isLoadingShown()).toBe(true)
+      expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+    } finally {
+      release()
+    }
+    await waitFor(() => rowIds().length === 2)
+    await waitFor(() => !isLoadingShown())
   })
 
   it('a slow removal shows the spinner until it is in', async () => {
