@@ -72,6 +72,7 @@ const fake = vi.hoisted(() => ({
 vi.mock('@/host', async (orig) => ({
   ...(await orig<typeof import('@/host')>()),
   getCurrentPages: () => fake.pages,
+  isPageOpen: (id: number) => fake.pages.some((p) => p.$id === id),
   showToast: (t: string) => fake.toasts.push(t),
   navigateBack: async () => {
     fake.backs++

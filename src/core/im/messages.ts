@@ -6,6 +6,7 @@ import type { ChatMessage, ChatMessageType } from '../types'
 import { user_log_delete, user_log_get } from '../api/user'
 import { user_set_get, user_set_update, type UserSetting } from '../api/user-set'
 import { file_upload, image_info } from '../media'
+import { askerToast } from '../request'
 import { ImError, type ImMessage, type ImOutgoing, type ImRecall } from './client'
 import { card_payload } from './cards'
 import { ensureLogin } from './connection'
@@ -421,6 +422,8 @@ export async function imReadReceive(m: ImMessage): Promise<void> {
 /** Fails, marking nothing read, when the connection cannot be had: no read mark could reach the peers. */
 export async function imMessageClear(): Promise<true> {
   const began = session
+  // the login may take a while: the word is for the page that asked, not for whichever is in front by then
+  const say = askerToast()
   await ensureLogin()
   for (const entry of [...store().imSessionList]) {
     // signed out meanwhile: the rest of the marks, the notices and the word are another account's business
@@ -430,7 +433,7 @@ export async function imMessageClear(): Promise<true> {
   if (session !== began) throw SESSION_ENDED
   imAdminRead('im_interactive_assistant')
   imAdminRead()
-  showToast('已清空未读消息')
+  say('已清空未读消息')
   return true
 }
 

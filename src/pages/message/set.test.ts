@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { closeToast } from 'vant/es/toast/index'
-import { createStandInPayment, getStorageSync, isLoadingShown, setFetch, setPaymentPort, setStorageSync } from '@/host'
+import { createStandInPayment, getStorageSync, navigateBack, isLoadingShown, setFetch, setPaymentPort, setStorageSync } from '@/host'
 import { NO_ANSWER } from '@/core/request'
 import { useStore } from '@/core/store'
 import { profileData } from '~stand-in/routes/profile-store'
 import { imAccount, imHubOf, imHubPassword } from '~stand-in/im'
 import { createWsClient } from '@/core/im/ws-binding'
+import { imClient } from '@/core/im/state'
 import { later, openAbove, pageAt, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { FAULTS, holdAnswers, spinnerWhileHeld } from '../../../tests/stand-in'
 
@@ -317,5 +318,56 @@ describe('message settings: membership and ignoring unread', () => {
     expect(getStorageSync<{ unread: number }[]>('im_notice_list_10001')!.map((n) => n.unread)).toEqual([1])
     expect(marks).toEqual([])
     peer.logout()
+  })
+
+  describe('while the chat login is slow', () => {
+    /** The connection is lost, and the login "一键忽略" waits for is held until the returned release. */
+    async function slowLogin(): Promise<() => void> {
+      const client = imClient()
+      const login = client.login.bind(client)
+      let release = () => {}
+      const held = new Promise<void>((r) => (release = r))
+      client.login = async (...args) => {
+        await held
+        return login(...args)
+      }
+      imHubOf(app!.standIn.db).dropConnection(imAccount(10001))
+      await settle()
+      return release
+    }
+
+    const noticesUnread = () => getStorageSync<{ unread: number }[]>('im_notice_list_10001')!.map((n) => n.unread)
+
+    it('shows the spinner without a mask until the marks are done, then says so', async () => {
+      await openSet(VIP)
+      setStorageSync('im_notice_list_10001', [{ id: 'n', unread: 1 }])
+      const release = await slowLogin()
+      page().querySelector<HTMLElement>('.message-set__ignore')!.click()
+      try {
+        await later(350)
+        expect(isLoadingShown()).toBe(true)
+        expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+      } finally {
+        release()
+      }
+      await waitFor(() => toasts().includes('已清空未读消息'))
+      expect(isLoadingShown()).toBe(false)
+      expect(noticesUnread()).toEqual([0])
+    })
+
+    it('says nothing on the page below once the settings page is left, and its spinner goes with the work', async () => {
+      await openSet(VIP)
+      setStorageSync('im_notice_list_10001', [{ id: 'n', unread: 1 }])
+      const release = await slowLogin()
+      page().querySelector<HTMLElement>('.message-set__ignore')!.click()
+      await later(350)
+      await navigateBack()
+      await settle()
+      release()
+      await waitFor(() => noticesUnread()[0] === 0)
+      await settle(6)
+      expect(toasts()).not.toContain('已清空未读消息')
+      expect(isLoadingShown()).toBe(false)
+    })
   })
 })
