@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { getCurrentPages, getStorageSync, setPermissionQuery, setSettingsOpener, setStorageSync } from '@/host'
+import { getCurrentPages, getStorageSync, isLoadingShown, setPermissionQuery, setSettingsOpener, setStorageSync } from '@/host'
 import { imPassword } from '@/core/config'
 import { useStore } from '@/core/store'
 import { time_handle } from '@/core/utils'
 import type { SessionEntry } from '@/core/types'
 import { createWsClient } from '@/core/im/ws-binding'
 import type { ImClient } from '@/core/im/client'
+import { imClient } from '@/core/im/state'
 import { imAccount, imHubOf } from '~stand-in/im'
 import { later, navigated, openApp, settle, toasts, triggerDrag, waitFor, type OpenedApp } from '../../../tests/harness'
 import { $, $$, measuredCell, swipeLeft } from '../../../tests/dom'
@@ -297,6 +298,61 @@ describe('message tab', () => {
     answer()
     await settle(6)
     expect(toasts().slice(before)).toEqual([])
+  })
+
+  /** The next calls of `op` on the app's IM client wait until the returned release; `calls` counts them. */
+  function holdIm(op: 'deleteConversation' | 'updateUserInfo'): { release: () => void; calls: () => number } {
+    const client = imClient()
+    const real = client[op].bind(client) as (...args: unknown[]) => Promise<void>
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    let calls = 0
+    client[op] = (async (...args: unknown[]) => {
+      calls++
+      await held
+      return real(...args)
+    }) as never
+    return { release: () => release(), calls: () => calls }
+  }
+
+  it.each([
+    ['"删除"', 'deleteConversation', async () => {
+      swipeButton(10002, '删除').click()
+      await settle()
+      confirmButton('确定').click()
+    }, () => !rowIds().includes('10002')],
+    ['"置顶"', 'updateUserInfo', () => swipeButton(10002, '置顶').click(), () => rowOf(10002)?.querySelector('.message-row__top') != null],
+  ] as const)('%s on a slow line shows the spinner, the page usable under it, until the chat service answers', async (_name, op, act, done) => {
+    await open()
+    await writeFrom(10002, '好友来信')
+    const held = holdIm(op)
+    try {
+      await act()
+      await later(350)
+      expect(isLoadingShown()).toBe(true)
+      expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+    } finally {
+      held.release()
+    }
+    await waitFor(done)
+    await waitFor(() => !isLoadingShown())
+  })
+
+  it('a second "删除" of a row whose delete is still out sends no second delete', async () => {
+    await open()
+    await writeFrom(10014, '路人一')
+    const held = holdIm('deleteConversation')
+    for (let i = 0; i < 2; i++) {
+      swipeButton(10014, '删除').click()
+      await settle()
+      confirmButton('确定').click()
+      await settle()
+    }
+    held.release()
+    await waitFor(() => !rowIds().includes('10014'))
+    await settle(6)
+    expect(held.calls()).toBe(1)
+    expect(toasts()).not.toContain('删除失败')
   })
 
   it('a refused deletion shows "删除失败" and keeps the row', async () => {
