@@ -1,4 +1,5 @@
 // The conversation list of the message tab and the per-peer chat state kept in the own IM profile.
+import { shallowRef } from 'vue'
 import { showToast } from '@/host'
 import { image_handle, text_decode } from '../utils'
 import type { ChatMessage, SessionEntry } from '../types'
@@ -6,7 +7,7 @@ import { getAdminSet } from '../cache'
 import { user_info_ids } from '../api/user'
 import { ImError, type ImConversation } from './client'
 import { ensureLogin } from './connection'
-import { account, imClient, isChatOpen, ownId, parseJson, peerIdOf, store } from './state'
+import { account, im, imClient, isChatOpen, ownId, parseJson, peerIdOf, store } from './state'
 
 /** Pinned and note state of one peer, kept in the `ext` attribute of the own IM profile. */
 export interface PeerChatState {
@@ -87,6 +88,8 @@ export function resetSessions(): void {
   leaving.clear()
   countedUntil.clear()
   listBuilt = false
+  listRead = false
+  sessionListLost.value = null
   retries = 0
   if (retryTimer) clearTimeout(retryTimer)
   retryTimer = null
@@ -193,12 +196,37 @@ let retries = 0
 export const REBUILD_RETRY_MS = 5000
 const REBUILD_RETRIES = 3
 
+// A list stands that the service gave: a read whose answer was lost or refused leaves it as it was, and is tried
+// again at the next read.
+let listRead = false
+/** Why the last read of the list failed, or null once one stood: the tab offers another try meanwhile. */
+export const sessionListLost = shallowRef<unknown>(null)
+
+function readFailed(reason: unknown): never {
+  listRead = false
+  sessionListLost.value = reason
+  throw reason
+}
+
+/**
+ * The list for a tab that shows it: waits for the read on its way (the login's own, at start) and reads again when
+ * the last read failed. Fails as that read does.
+ */
+export async function imSessionRead(): Promise<void> {
+  if (!listRead && !rebuildRunning && !im.loggedIn) await ensureLogin().catch(readFailed)
+  const running = rebuildQueued ?? rebuildRunning
+  if (running) return running
+  if (!listRead) return imSessionGet()
+}
+
 /** Rebuilds the list from the IM service. Calls during a rebuild share one more rebuild after it. */
 export function imSessionGet(): Promise<void> {
   if (!rebuildRunning) {
-    rebuildRunning = rebuild().finally(() => {
-      rebuildRunning = null
-    })
+    rebuildRunning = rebuild()
+      .catch(readFailed)
+      .finally(() => {
+        rebuildRunning = null
+      })
     return rebuildRunning
   }
   rebuildQueued ??= rebuildRunning
@@ -267,6 +295,8 @@ async function rebuild(): Promise<void> {
   sessionStats.writes++
   clock++
   store().imSessionListSet([...head, ...rest])
+  listRead = true
+  sessionListLost.value = null
   if (!partial) listBuilt = true
   // after that, the next connection's rebuild tries again
   else if (!retryTimer && retries < REBUILD_RETRIES) {

@@ -1,16 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { getCurrentPages, getStorageSync, isLoadingShown, setPermissionQuery, setSettingsOpener, setStorageSync } from '@/host'
+import { getCurrentPages, getStorageSync, isLoadingShown, setPermissionQuery, setSettingsOpener, setStorageSync, switchTab } from '@/host'
 import { imPassword } from '@/core/config'
 import { useStore } from '@/core/store'
 import { time_handle } from '@/core/utils'
 import type { SessionEntry } from '@/core/types'
 import { createWsClient } from '@/core/im/ws-binding'
-import type { ImClient } from '@/core/im/client'
+import { ImError, type ImClient } from '@/core/im/client'
 import { imClient } from '@/core/im/state'
 import { imAccount, imHubOf } from '~stand-in/im'
 import { later, navigated, openApp, settle, toasts, triggerDrag, waitFor, type OpenedApp } from '../../../tests/harness'
 import { $, $$, measuredCell, swipeLeft } from '../../../tests/dom'
-import { FAULTS } from '../../../tests/stand-in'
+import { FAULTS, holdAnswers } from '../../../tests/stand-in'
 import { listRows, noteRowsUnread } from './message-list'
 
 const ME = '13800000001' // 10001: mutual like with 10002 and 10016, none with 10014
@@ -397,6 +397,104 @@ describe('message tab', () => {
     confirmButton('确定').click()
     await waitFor(() => !rowIds().includes('10014'))
     expect(hub.messagesOf(imAccount(10001), imAccount(10014))).toHaveLength(0)
+  })
+})
+
+describe('message tab: a list that does not come', () => {
+  const offer = () => $('.message-list .zv-empty__text')?.textContent ?? null
+
+  /**
+   * A conversation with 10014 on the service, then a session that starts afresh (as after a sign-in) with the tab
+   * out of sight; `arrange` shapes its first list read, and the tab shows as that session's login goes on.
+   */
+  async function freshStart(arrange: () => void): Promise<void> {
+    await open({ blank: ['pages/home'] })
+    await writeFrom(10014, '你好')
+    await switchTab({ url: '/pages/home' })
+    await navigated()
+    const { imEndSession, imLogin } = await import('@/core/im')
+    imEndSession()
+    arrange()
+    void imLogin()
+    await switchTab({ url: '/pages/message' })
+    await navigated()
+  }
+
+  // each way of failing holds until `mended`
+  let mended = false
+  const failPeople = (fault: 'cut connection' | 'server error') => () => {
+    const fetch = app!.standIn.app.fetch
+    app!.standIn.app.fetch = ((req: Request, ...rest: unknown[]) =>
+      !mended && new URL(req.url).pathname.includes('showUserTableVOs')
+        ? FAULTS[fault]()
+        : (fetch as (req: Request, ...rest: unknown[]) => Promise<Response>)(req, ...rest)) as typeof fetch
+  }
+  const failConversations = (error: ImError) => () => {
+    const client = imClient()
+    const real = client.getConversations.bind(client)
+    client.getConversations = () => (mended ? real() : Promise.reject(error))
+  }
+
+  it.each([
+    ['the people read gets no answer', failPeople('cut connection'), '网络不给力，点击重试'],
+    ['the people read is refused', failPeople('server error'), '加载失败，点击重试'],
+    ['the chat service refuses the conversations', failConversations(new ImError('refused')), '加载失败，点击重试'],
+    ['the conversations reply never comes', failConversations(new ImError('network', 'IM request timed out')), '网络不给力，点击重试'],
+  ])('%s: the tab offers another try, and a tap on it brings the rows', async (_name, arrange, text) => {
+    mended = false
+    await freshStart(arrange)
+    await waitFor(() => offer() !== null)
+    expect(offer()).toBe(text)
+    expect(chatRows()).toHaveLength(0)
+    expect($('.message-row--assistant')).not.toBeNull()
+    mended = true
+    $('.message-list .zv-empty')!.click()
+    await waitFor(() => rowIds().join() === '10014')
+    expect(offer()).toBeNull()
+  })
+
+  it('a failed read is tried again on the next show of the tab', async () => {
+    mended = false
+    await freshStart(failPeople('cut connection'))
+    await waitFor(() => offer() !== null)
+    mended = true
+    await switchTab({ url: '/pages/home' })
+    await navigated()
+    await switchTab({ url: '/pages/message' })
+    await waitFor(() => rowIds().join() === '10014')
+    expect(offer()).toBeNull()
+  })
+
+  it('rows shown before stay as they were when a later read fails, and the next show reads again', async () => {
+    await open({ blank: ['pages/home'] })
+    await writeFrom(10014, '你好')
+    const { imSessionGet } = await import('@/core/im')
+    app!.failNext('showUserTableVOs', FAULTS['cut connection'])
+    await imSessionGet().catch(() => {})
+    await settle()
+    expect(rowIds()).toEqual(['10014'])
+    expect(offer()).toBeNull()
+    const reads = app!.sentTo('showUserTableVOs').length
+    await switchTab({ url: '/pages/home' })
+    await navigated()
+    await switchTab({ url: '/pages/message' })
+    await waitFor(() => app!.sentTo('showUserTableVOs').length > reads)
+    await settle()
+    expect(rowIds()).toEqual(['10014'])
+  })
+
+  it('a slow first read shows the spinner, the page usable under it, until the rows are in', async () => {
+    let release = () => {}
+    await freshStart(() => (release = holdAnswers(app!, (path) => path.includes('showUserTableVOs'))))
+    try {
+      await later(350)
+      expect(isLoadingShown()).toBe(true)
+      expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+    } finally {
+      release()
+    }
+    await waitFor(() => rowIds().join() === '10014')
+    await waitFor(() => !isLoadingShown())
   })
 })
 
