@@ -4,6 +4,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { PNG } from 'pngjs'
 import { signInDemo } from '~stand-in/testing'
+import { imAccount, imHubOf } from '~stand-in/im'
 import { ARTIFACTS, ORIGIN, startSession, type Session } from './browser'
 
 let s: Session
@@ -268,5 +269,57 @@ describe('the me tab\'s header', () => {
     }
     await context.close()
     expect(Object.entries(low).filter(([, c]) => c < 4.5)).toEqual([])
+  })
+})
+
+describe('message tab rows', () => {
+  it('at 390 px on a phone of three device pixels to the point, a closed row shows nothing of its swipe buttons', async () => {
+    const hub = imHubOf(s.standIn.standIn.db) as unknown as { store(m: object): void }
+    for (const peer of [10002, 10014]) {
+      hub.store({ id: `looks-${peer}`, type: 'txt', from: imAccount(peer), to: imAccount(10001), time: Date.now(), chatType: 'singleChat', msg: '你好', ext: {} })
+    }
+    const context = await s.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, locale: 'zh-CN' })
+    await context.grantPermissions(['notifications'], { origin: ORIGIN })
+    const page = await context.newPage()
+    await signedIn(context, '13800000001')
+    await open(page, 'pages/message', 'pages/message')
+    await page.waitForSelector('.message-row--chat')
+    await page.waitForTimeout(300)
+    const rows = await page.locator('.message-swipe').all()
+    /** the pixels of the two rightmost points of each row that are not the row's white */
+    const tinted = async () => {
+      const counts: number[] = []
+      for (const row of rows) counts.push(await edgeTint(row))
+      return counts
+    }
+    const edgeTint = async (row: (typeof rows)[number]) => {
+      const box = (await row.boundingBox())!
+      const shot = await page.screenshot({ clip: { x: box.x + box.width - 2, y: box.y, width: 2, height: box.height } })
+      return page.evaluate(async (png) => {
+          const img = new Image()
+          img.src = 'data:image/png;base64,' + png
+          await img.decode()
+          const canvas = document.createElement('canvas')
+          canvas.width = img.width
+          canvas.height = img.height
+          const g = canvas.getContext('2d')!
+          g.drawImage(img, 0, 0)
+          const d = g.getImageData(0, 0, img.width, img.height).data
+          let n = 0
+          for (let i = 0; i < d.length; i += 4) if (d[i]! < 250 || d[i + 1]! < 250 || d[i + 2]! < 250) n++
+          return n
+        }, shot.toString('base64'))
+    }
+    expect(await tinted()).toEqual([0, 0])
+    // swiped open, the buttons show in full
+    const box = (await rows[0]!.boundingBox())!
+    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2)
+    await page.mouse.down()
+    await page.mouse.move(box.x + 40, box.y + box.height / 2, { steps: 10 })
+    await page.mouse.up()
+    await page.waitForTimeout(800)
+    expect(await edgeTint(rows[0]!)).toBeGreaterThan(0)
+    expect(await edgeTint(rows[1]!)).toBe(0)
+    await context.close()
   })
 })
