@@ -14,6 +14,7 @@ const ui = vi.hoisted(() => ({
   pages: [] as number[],
   /** tab pages left for another tab: hidden, still open */
   kept: [] as number[],
+  navigating: false,
 }))
 
 // The real feedback module draws with the UI kit; only its effects matter here.
@@ -42,6 +43,7 @@ vi.mock('@/host', async () => {
     isSlowLoadingShown: () => ui.spinner && ui.slow,
     getCurrentPages: () => ui.pages.map(($id) => ({ route: 'pages/x', options: {}, $id })),
     isPageOpen: (id: number) => ui.pages.includes(id) || ui.kept.includes(id),
+    isNavigating: () => ui.navigating,
     showModal: async (o: { title?: string; content?: string }) => {
       ui.modals.push(o)
       return ui.modalAnswer
@@ -50,8 +52,8 @@ vi.mock('@/host', async () => {
 })
 
 import { setFetch } from '@/host/http'
-import { setStorageSync } from '@/host/storage'
-import { request } from './request'
+import { getStorageSync, setStorageSync } from '@/host/storage'
+import { onSessionRefused, request } from './request'
 import { requestUrl } from './config'
 
 interface Sent {
@@ -402,5 +404,58 @@ describe('request: spinner', () => {
     held.answer(1, { data: 2 })
     await Promise.all([a, b])
     expect(ui.spinner).toBe(false)
+  })
+})
+
+describe('request: a session the service no longer takes', () => {
+  afterEach(() => {
+    onSessionRefused(null)
+    ui.navigating = false
+  })
+
+  function refusing(): { ends: string[]; release: () => void } {
+    const ends: string[] = []
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    onSessionRefused(async () => {
+      ends.push(String(getStorageSync('token')))
+      ui.log.push('ended')
+      await held
+    })
+    return { ends, release }
+  }
+
+  it.each([
+    ['a 401 reply', 401, { code: 401, msg: '登录已失效，请重新登录' }],
+    ['a 200 reply whose code is 401', 200, { code: 401, msg: '登录已失效，请重新登录' }],
+  ])('%s under the stored token ends it once, before any of its requests fails', async (_, status, body) => {
+    setStorageSync('token', 'tok-1')
+    const { ends, release } = refusing()
+    reply(status, body)
+    const outcomes: unknown[] = []
+    const calls = [request({ url: 'a', toast: '保存' }), request({ url: 'b' })].map((p) => p.catch((e) => outcomes.push(e)))
+    await new Promise((r) => setTimeout(r, 20))
+    expect(ends).toEqual(['tok-1'])
+    // the pages that asked hear nothing until the session's end has run
+    expect(outcomes).toEqual([])
+    release()
+    await Promise.all(calls)
+    expect(outcomes).toEqual([401, 401])
+    expect(ui.toasts).toEqual([])
+  })
+
+  it.each([
+    ['sent without a token (a wrong password at sign-in)', () => setStorageSync('token', ''), undefined],
+    ['sent under a token since replaced', () => setStorageSync('token', 'tok-1'), () => setStorageSync('token', 'tok-2')],
+    ['met by a navigation, whose own check ends it', () => setStorageSync('token', 'tok-1'), () => (ui.navigating = true)],
+  ])('a 401 %s ends nothing here', async (_, before, meanwhile) => {
+    before()
+    const { ends } = refusing()
+    setFetch(async () => {
+      meanwhile?.()
+      return new Response(JSON.stringify({ code: 401, msg: '手机号或密码错误' }), { status: 401 })
+    })
+    expect(await failure(request({ url: 'x' }))).toBe(401)
+    expect(ends).toEqual([])
   })
 })

@@ -9,6 +9,7 @@ import {
   hideLoading,
   isLoadingShown,
   isSlowLoadingShown,
+  isNavigating,
 } from '@/host'
 import type { HttpResponse } from '@/host'
 import { requestUrl } from './config'
@@ -105,6 +106,31 @@ export function askerToast(): (text: string) => void {
   }
 }
 
+type SessionRefused = () => Promise<void>
+let sessionRefused: SessionRefused | null = null
+// the session being ended: requests refused under the same token wait for it too
+let ending: { token: unknown; done: Promise<void> } | null = null
+
+/** What a refusal of the signed-in session (401 to a request that carried the stored token) does; null for nothing. */
+export function onSessionRefused(handler: SessionRefused | null): void {
+  sessionRefused = handler
+  ending = null
+}
+
+/**
+ * A session the service no longer takes is ended once, before the refusal reaches the page that asked: that
+ * page is closed by then, so its failure words are not told on the sign-in screen. A navigation's own check
+ * deals with a refusal it meets itself.
+ */
+async function refusedSession(token: unknown): Promise<void> {
+  if (!sessionRefused || !token) return
+  if (ending?.token === token) return ending.done
+  if (getStorageSync('token') !== token || isNavigating()) return
+  const done = sessionRefused().catch(() => {})
+  ending = { token, done }
+  return done
+}
+
 export async function request<T = unknown>(opts: RequestConfig): Promise<T> {
   const token = getStorageSync('token')
   // the result toast belongs to the page that asked
@@ -133,6 +159,10 @@ export async function request<T = unknown>(opts: RequestConfig): Promise<T> {
     // No response at all: never hand the caller a failure record as if it were data.
     if (opts.toast) toast(opts.toast + '失败')
     throw 'error'
+  }
+  if (res.statusCode === 401 || (res.statusCode === 200 && refusalCode(res.data) === 401)) {
+    await refusedSession(token)
+    throw 401
   }
   if (res.statusCode !== 200) throw res.statusCode
   if (typeof res.data === 'string') {

@@ -2,9 +2,16 @@
 import { firstScreen, getStorageSync, reLaunch } from '@/host'
 import { getPushClientInfo } from '@/host'
 import { clear_storage, LOGIN_PAGE, session_lost } from './cache'
+import { onSessionRefused } from './request'
 import { userRefreshOnline, user_update } from './api/user'
 import { user_profile_open } from './api/user-set'
 import { dropDeckPrefetch } from '@/composables/useDeckPrefetch'
+
+// A session refused while the app is open ends as one refused at a show: signed out, on the sign-in landing.
+onSessionRefused(async () => {
+  session_lost()
+  await reLaunch({ url: LOGIN_PAGE })
+})
 
 function ignore(run: () => unknown): void {
   try {

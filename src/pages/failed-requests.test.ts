@@ -1,7 +1,8 @@
 // What a person sees when a request of a list or an action gets a broken answer: the failure is told, the
 // screen stays as it was, and the same tap works at once.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { navigateTo, setGeolocation, switchTab } from '@/host'
+import { getStorageSync, navigateTo, setGeolocation, switchTab } from '@/host'
+import { SESSION_LOST } from '@/core/cache'
 import { NO_ANSWER } from '@/core/request'
 import { dynamicData } from '~stand-in/routes/dynamic-store'
 import { imAccount, imHubOf } from '~stand-in/im'
@@ -135,5 +136,36 @@ describe('an action whose request failed is told and can be taken again', () => 
     field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
     await waitFor(() => sentToPeer().length === 1)
     expect(field.value).toBe('')
+  })
+})
+
+describe('a session the service no longer takes, met while the app is open', () => {
+  const ended = (a: OpenedApp) => a.standIn.db.sessions.delete(String(getStorageSync('token')))
+
+  it.each<[string, string, (a: OpenedApp) => Promise<void>, string]>([
+    ['a feedback sent', '/pages/public/feedback', async () => {
+      const memo = $('.feedback textarea') as HTMLTextAreaElement
+      memo.value = '希望增加夜间模式'
+      memo.dispatchEvent(new Event('input'))
+      await settle()
+      $('.feedback [data-submit]')!.click()
+    }, '反馈失败'],
+    ['a like on the deck', '/pages/home', async () => {
+      await waitFor(() => $('.home [aria-label="喜欢"]'))
+      $('.home [aria-label="喜欢"]')!.click()
+    }, '喜欢失败，请稍后重试'],
+  ])('%s signs out to the sign-in landing, told once why', async (_, route, act, failed) => {
+    app = await openApp({ as: ME, route: ASIDE })
+    await (route === '/pages/home' ? switchTab({ url: route }) : navigateTo(route))
+    await navigated()
+    await settle(5)
+    ended(app)
+    await act(app)
+    await waitFor(() => app!.route() === 'pages/login')
+    await settle(5)
+    expect(getStorageSync('token')).toBeUndefined()
+    expect(toasts()).toContain(SESSION_LOST)
+    expect(toasts()).not.toContain(failed)
+    expect(toasts().filter((t) => t === SESSION_LOST)).toHaveLength(1)
   })
 })
