@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { isLoadingShown, navigateBack, navigateTo, setFetch } from '@/host'
-import { cutWhile, holdAnswers, spinnerWhileHeld } from '../../../tests/stand-in'
+import { cutWhile, delayAnswers, holdAnswers, spinnerWhileHeld } from '../../../tests/stand-in'
 import { isActive, userData } from '~stand-in/routes/user-store'
 import { closeQuietly, later, navigated, openAbove, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { pageAt } from '../../../tests/dom'
@@ -175,6 +175,40 @@ describe.each(TWINS)('$title', ({ route, type, title, remove, empty, peer }) => 
       expect(shownIds()).toEqual(held().sort((a, b) => b.createdAt - a.createdAt).map((r) => r.peerId))
       expect(new Set(shownIds()).size).toBe(45 - n)
       expect(shownIds()).not.toContain(ids[0])
+    })
+
+    async function readToEnd(): Promise<void> {
+      for (let reads = 0; reads < 6 && !page(route).querySelector('.zv-pull-down__footer')?.textContent?.includes('底线'); reads++) {
+        const asked = app!.sentTo('listUserRelation').length
+        scrollToEnd()
+        await waitFor(() => app!.sentTo('listUserRelation').length > asked)
+        await settle(5)
+      }
+    }
+
+    it.each([
+      ['a next page whose answer is on its way', 0],
+      ['a first page read again after three were taken out', 3],
+    ])('a row taken out while %s neither comes back nor makes a later page skip one', async (_, before) => {
+      app = await openApp({ as: PLAIN, route: '/pages/public/article?id=18' })
+      more(44)
+      await navigateTo('/' + route)
+      await navigated()
+      await waitFor(() => rows().length === 20)
+      await removeFirst(before)
+      const release = delayAnswers(app, (p) => p.includes('listUserRelation'))
+      const asked = app.sentTo('listUserRelation').length
+      scrollToEnd()
+      await waitFor(() => app!.sentTo('listUserRelation').length > asked)
+      await settle()
+      const x = shownIds()[5]!
+      rows()[5]!.querySelector<HTMLElement>('.user-relation-undo__remove')!.click()
+      await waitFor(() => !held().some((r) => r.peerId === x) && !shownIds().includes(x))
+      release()
+      await settle(10)
+      expect(shownIds()).not.toContain(x)
+      await readToEnd()
+      expect(shownIds()).toEqual(held().sort((a, b) => b.createdAt - a.createdAt).map((r) => r.peerId))
     })
   })
 })
