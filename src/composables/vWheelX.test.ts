@@ -49,4 +49,14 @@ describe('a mouse wheel over a sideways strip', () => {
     expect(wheel(el, { deltaY: 120 }).defaultPrevented).toBe(false)
     expect(el.scrollLeft).toBe(0)
   })
+
+  it('on a zoomed screen that stops it a fraction short of its end, hands the wheel on to the page there', () => {
+    const el = strip(0, 801)
+    // 800.6 px of content: the width reads 801, the browser stops the strip at 500.6
+    let left = 0
+    Object.defineProperty(el, 'scrollLeft', { get: () => left, set: (v: number) => (left = Math.max(0, Math.min(500.6, v))), configurable: true })
+    const taken = Array.from({ length: 8 }, () => wheel(el, { deltaY: 120 }).defaultPrevented)
+    expect(left).toBe(500.6)
+    expect(taken).toEqual([true, true, true, true, true, false, false, false])
+  })
 })

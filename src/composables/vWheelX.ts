@@ -9,11 +9,14 @@ function onWheel(e: WheelEvent): void {
   const room = strip.scrollWidth - strip.clientWidth
   if (room <= 0) return
   const step = e.deltaMode === 1 ? e.deltaY * 16 : e.deltaMode === 2 ? e.deltaY * strip.clientWidth : e.deltaY
-  const to = Math.max(0, Math.min(room, strip.scrollLeft + step))
-  // at its end the wheel goes on to scroll the page
-  if (to === strip.scrollLeft) return
+  const before = strip.scrollLeft
+  strip.scrollLeft = Math.max(0, Math.min(room, before + step))
+  // at its end (on a zoomed screen a fraction of a pixel short of it) the wheel goes on to scroll the page
+  if (Math.abs(strip.scrollLeft - before) < 1) {
+    strip.scrollLeft = before
+    return
+  }
   e.preventDefault()
-  strip.scrollLeft = to
 }
 
 /** `v-wheel-x` on an element whose content overflows sideways. */
