@@ -53,7 +53,7 @@ vi.mock('@/host', async () => {
 
 import { setFetch } from '@/host/http'
 import { getStorageSync, setStorageSync } from '@/host/storage'
-import { onSessionRefused, request } from './request'
+import { onSessionRefused, request, sessionEnding, type RequestConfig } from './request'
 import { requestUrl } from './config'
 
 interface Sent {
@@ -444,18 +444,24 @@ describe('request: a session the service no longer takes', () => {
     expect(ui.toasts).toEqual([])
   })
 
-  it.each([
+  it.each<[string, () => void, (() => void) | undefined, Partial<RequestConfig>?]>([
     ['sent without a token (a wrong password at sign-in)', () => setStorageSync('token', ''), undefined],
     ['sent under a token since replaced', () => setStorageSync('token', 'tok-1'), () => setStorageSync('token', 'tok-2')],
     ['met by a navigation, whose own check ends it', () => setStorageSync('token', 'tok-1'), () => (ui.navigating = true)],
-  ])('a 401 %s ends nothing here', async (_, before, meanwhile) => {
-    before()
+    ['from a call that does not show the token (the captcha)', () => setStorageSync('token', 'tok-1'), undefined, { isAuthToken: false }],
+    ['from another host', () => setStorageSync('token', 'tok-1'), undefined, { urlFix: 'https://face.example.com/' }],
+    ['while a sign-out is already on its way', () => {
+      setStorageSync('token', 'tok-1')
+      sessionEnding(Promise.resolve())
+    }, undefined],
+  ])('a 401 %s ends nothing here', async (_, before, meanwhile, extra = {}) => {
     const { ends } = refusing()
+    before()
     setFetch(async () => {
       meanwhile?.()
       return new Response(JSON.stringify({ code: 401, msg: '手机号或密码错误' }), { status: 401 })
     })
-    expect(await failure(request({ url: 'x' }))).toBe(401)
+    expect(await failure(request({ url: 'x', ...extra }))).toBe(401)
     expect(ends).toEqual([])
   })
 })

@@ -117,6 +117,12 @@ export function onSessionRefused(handler: SessionRefused | null): void {
   ending = null
 }
 
+/** A sign-out already on its way for the signed-in session: refusals under its token wait for it, ending nothing. */
+export function sessionEnding(done: Promise<unknown>): void {
+  const token = getStorageSync('token')
+  if (token) ending = { token, done: done.then(() => {}, () => {}) }
+}
+
 /**
  * A session the service no longer takes is ended once, before the refusal reaches the page that asked: that
  * page is closed by then, so its failure words are not told on the sign-in screen. A navigation's own check
@@ -161,7 +167,8 @@ export async function request<T = unknown>(opts: RequestConfig): Promise<T> {
     throw 'error'
   }
   if (res.statusCode === 401 || (res.statusCode === 200 && refusalCode(res.data) === 401)) {
-    await refusedSession(token)
+    // only the service's own answer to the session it was shown speaks of that session
+    if (opts.isAuthToken !== false && !opts.urlFix) await refusedSession(token)
     throw 401
   }
   if (res.statusCode !== 200) throw res.statusCode

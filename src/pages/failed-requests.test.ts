@@ -3,10 +3,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { getStorageSync, navigateTo, setGeolocation, switchTab } from '@/host'
 import { SESSION_LOST } from '@/core/cache'
+import { request } from '@/core/request'
+import { disableAccount } from '~stand-in/accounts'
+import { defineComponent, h } from 'vue'
 import { NO_ANSWER } from '@/core/request'
 import { dynamicData } from '~stand-in/routes/dynamic-store'
 import { imAccount, imHubOf } from '~stand-in/im'
-import { navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../tests/harness'
+import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../tests/harness'
 import { FAULTS, type Fault } from '../../tests/stand-in'
 import { $, $$ } from '../../tests/dom'
 
@@ -167,5 +170,20 @@ describe('a session the service no longer takes, met while the app is open', () 
     expect(toasts()).toContain(SESSION_LOST)
     expect(toasts()).not.toContain(failed)
     expect(toasts().filter((t) => t === SESSION_LOST)).toHaveLength(1)
+  })
+
+  it('disabled by the operator, with a request refused in the second its word stands: signed out once, in its words', async () => {
+    let landings = 0
+    const Landing = defineComponent({ setup: () => ((landings += 1), () => h('div', { class: 'landing' })) })
+    app = await openApp({ as: ME, route: ASIDE, pages: { 'pages/login': Landing } })
+    await settle(5)
+    disableAccount(app.standIn.db, app.userId!)
+    await waitFor(() => toasts().includes('此账户涉嫌违规，已被禁用'))
+    const read = request({ url: 'user/userTable/getUserTableVO', data: { userId: app.userId } }).catch((e) => e)
+    await waitFor(() => app!.route() === 'pages/login', 4000)
+    expect(await read).toBe(401)
+    await later(800)
+    expect(landings).toBe(1)
+    expect(toasts()).not.toContain(SESSION_LOST)
   })
 })

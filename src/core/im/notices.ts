@@ -3,6 +3,7 @@ import { getStorageSync, navigateBack, setStorageSync, showToast } from '@/host'
 import { imAPPKEY } from '../config'
 import type { NoticeRecord } from '../types'
 import { clear_storage, user_info_my_storage } from '../cache'
+import { sessionEnding } from '../request'
 import { user_set_get } from '../api/user-set'
 import { publicObj } from '../cloud'
 import type { ImMessage } from './client'
@@ -124,16 +125,28 @@ function record(m: ImMessage, unread: number): NoticeRecord {
   return { id: m.id, type: m.type, from: m.from, to: m.to, time: m.time, ext: m.ext as NoticeRecord['ext'], unread }
 }
 
+// a sign-out's word stands 500 ms before its landing opens
+const SIGN_OUT_LANDING_MS = 600
+
 export function imAdminReceive(m: ImMessage): void {
   const kind = (m.ext as Record<string, unknown> | undefined)?.messageType
   switch (kind) {
     case '认证返回':
       navigateBack().catch(() => {})
       return
-    case 'admin_user_disable':
+    case 'admin_user_disable': {
       showToast('此账户涉嫌违规，已被禁用')
-      setTimeout(() => Promise.resolve(clear_storage('logout')).catch(() => {}), 1000)
+      // the service refuses the session from now on: what is refused meanwhile waits for this sign-out, with
+      // the landing it opens, instead of ending the session a second time
+      const out = new Promise<void>((resolve) =>
+        setTimeout(() => {
+          Promise.resolve(clear_storage('logout')).catch(() => {})
+          setTimeout(resolve, SIGN_OUT_LANDING_MS)
+        }, 1000),
+      )
+      sessionEnding(out)
       break
+    }
     case '浏览主页': {
       const list = readList(ASSISTANT)
       if (!list.some((n) => n.id === m.id)) {
