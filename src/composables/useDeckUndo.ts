@@ -6,6 +6,9 @@ import { failureText, newRequestId } from '@/core/request'
 import type { ProfileCard, ProfileDeck } from '@/components/zv-profile-card'
 import { handleAnimation, holdDeck, isDealing, likeSettled } from './useDeckMotion'
 
+/** said when the undo asked for no longer names the last card: nothing was taken back or charged */
+export const UNDO_MOVED_ON = '上一位已变化，请重新点击返回'
+
 export const UNDO_COINS = 2
 
 // the coin client is not part of the deck's first screen: fetched with the first paid undo
@@ -88,7 +91,9 @@ export function useDeckUndo(deck: ProfileDeck, list: Ref<ProfileCard[]>, isMembe
       const item = list.value[index]
       if (!item) return
       if (item !== askedFor) {
+        // a like landed after the undo was asked for: the card it named is no longer the last one
         back_popup.show = false
+        showToast(UNDO_MOVED_ON)
         return
       }
       // the coin client's code, the balance and the debit: on a slow line the spinner says the tap was taken

@@ -10,6 +10,7 @@ import { dynamicData } from '~stand-in/routes/dynamic-store'
 import { CROWD_FIRST_ID } from '~stand-in/seed/crowd'
 import { later, navigated, openApp, settle, toasts, triggerDrag, waitFor, type OpenedApp } from '../../../tests/harness'
 import { SECOND_TAP_MS } from '@/composables/useBusy'
+import { UNDO_MOVED_ON } from '@/composables/useDeckUndo'
 import { FAULTS, holdAnswers } from '../../../tests/stand-in'
 import { Swipe, type SwipeInstance } from 'vant/es/swipe/index'
 
@@ -526,6 +527,7 @@ describe('undoing the last decision', () => {
       expect(balance(a)).toBe(5)
       expect(likesOf(a, peer)).toHaveLength(1)
       expect(a.sentTo('userRelation/remove')).toHaveLength(0)
+      expect(toasts()).toContain(UNDO_MOVED_ON)
       expect(counted(a).map((r) => r.toUserId)).toEqual([10002, peer])
       expect(useStore().mate_num).toBe(8)
       // the buttons act on the card on top
@@ -570,6 +572,7 @@ describe('undoing the last decision', () => {
         charged: a.sentTo('updatePaymentSum').length,
         route: a.route(),
       }).toEqual({ coins, likes: 1, removed: 0, charged: 0, route: 'pages/user/mate-success' })
+      expect(toasts()).toContain(UNDO_MOVED_ON)
       expect(card(1).style.transform).toContain('750px')
     })
 
