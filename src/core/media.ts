@@ -208,11 +208,12 @@ function extensionOf(type: string): string {
   return sub && /^[a-z0-9.+-]{1,10}$/i.test(sub) ? '.' + sub.replace('jpeg', 'jpg') : ''
 }
 
-/** Uploads a local file and resolves its object name; a stored object name resolves unchanged. */
-export async function file_upload(path: string, check = true): Promise<string> {
+/**
+ * Uploads a local file and resolves its object name; a stored object name resolves unchanged. A refused picture
+ * is told by `tell`: by default on the page that asked, not on one it was left for.
+ */
+export async function file_upload(path: string, check = true, tell: (text: string) => void = askerToast()): Promise<string> {
   if (!path || !NOT_A_NAME.test(path)) return path
-  // the verdict is told on the page that asked, not on one it was left for
-  const tell = askerToast()
   let policy: UploadPolicy | undefined
   try {
     policy = await request<UploadPolicy>({ url: 'aliyun/oss/policy', data: { dir: UPLOAD_DIR }, dataType: 2 })

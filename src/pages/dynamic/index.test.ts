@@ -198,6 +198,48 @@ describe('publishing from the tab', () => {
     // the failed run's set-up keeps the lists as they were; each show only reads the counts again
     expect(a.sentTo('listUserDynamic').slice(listsBefore).map((e) => queryOf(e.path).pageSize)).toEqual(['10', '10'])
   })
+
+  it('tells a picture refused while the user was on a page opened meanwhile and left again', async () => {
+    const a = await openFeed()
+    const refused = saveTempFile(
+      new Blob([encodePng(4, 4, new Uint8Array(64).fill(9)) as BlobPart, new TextEncoder().encode('ZV-REFUSE') as BlobPart], { type: 'image/png' }),
+    )
+    setStorageSync(RELEASE_KEY, { ...draft('不该发出', [refused]), topicChoose: [{ entry: '周末去哪儿' }] })
+    const gate = () => {
+      let resolve: () => void = () => {}
+      const promise = new Promise<void>((r) => (resolve = r))
+      return { promise, resolve }
+    }
+    const gates = { topic: gate(), verdict: gate() }
+    const asked = { topic: false, verdict: false }
+    setFetch(async (input, init) => {
+      const url = String(input)
+      if (url.includes('pirmaEntryTable/insert')) {
+        asked.topic = true
+        await gates.topic.promise
+      }
+      if (url.includes('imageCheck')) {
+        asked.verdict = true
+        await gates.verdict.promise
+      }
+      return a.standIn.app.fetch(new Request(input, init))
+    })
+    await awayAndBack()
+    // while the run's topic goes in, the user opens another page; the picture goes up from there, and the user
+    // is back on the feed before its verdict comes
+    await waitFor(() => asked.topic)
+    await navigateTo({ url: '/' + ASIDE })
+    await navigated()
+    gates.topic.resolve()
+    await waitFor(() => asked.verdict)
+    await navigateBack()
+    await navigated()
+    gates.verdict.resolve()
+    await waitFor(() => document.querySelector('.dynamic-progress') === null)
+    await settle()
+    expect(toasts()).toContain('上传图片涉嫌违规，请重新上传')
+    expect(a.sentTo('insertDynamic')).toHaveLength(0)
+  })
 })
 
 describe('the notice banner', () => {

@@ -230,10 +230,11 @@ export function usePostingPipeline(init: () => void) {
     return first !== undefined && first !== null && (first as unknown) !== '' ? ids.join(',') : null
   }
 
-  async function pictures(paths: string[]): Promise<string | null> {
+  async function pictures(paths: string[], tellRun: (text: string) => void): Promise<string | null> {
     if (!paths.length) return null
-    // Uploads and size reads all start at once; the entries keep the order of the pictures.
-    const uploads = paths.map((p) => file_upload(p))
+    // Uploads and size reads all start at once; the entries keep the order of the pictures. A refused picture is
+    // the run's to tell, on whatever page the user has gone to meanwhile, as its other failures are.
+    const uploads = paths.map((p) => file_upload(p, true, tellRun))
     const reads = paths.map((p) => image_info(p))
     const names = await Promise.all(uploads)
     const sizes = await Promise.all(reads)
@@ -264,7 +265,7 @@ export function usePostingPipeline(init: () => void) {
     let withVideo = false
     try {
       const entryIds = (await once(attempt, 'entryIds', () => topicIds(draft, userId), mine)) ?? null
-      const pictureText = await once(attempt, 'images', () => pictures(images), mine)
+      const pictureText = await once(attempt, 'images', () => pictures(images, (text) => mine() && showToast(text)), mine)
       const video = draft.video
       if (pictureText) {
         userDynamic.images = pictureText
