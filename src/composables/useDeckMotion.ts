@@ -35,6 +35,19 @@ const decksDealing = new WeakSet<ProfileDeck>()
 /** when the deck's last card left */
 const leftAt = new WeakMap<ProfileDeck, number>()
 
+/** the mutual check of the deck's last like that was taken: whether it found a match */
+const matchesFound = new WeakMap<ProfileDeck, Promise<boolean>>()
+
+/** Whether the deck's last like found a match, once its check has answered; false for none. */
+export function matchFound(deck: ProfileDeck): Promise<boolean> {
+  return matchesFound.get(deck) ?? Promise.resolve(false)
+}
+
+/** Whether a like of the deck waits for its answer. */
+export function isLiking(deck: ProfileDeck): boolean {
+  return likesOnTheirWay.has(deck)
+}
+
 /** Settles once the deck's like on its way, if any, has its answer and has moved its card. */
 export function likeSettled(deck: ProfileDeck): Promise<void> {
   return likesOnTheirWay.get(deck) ?? Promise.resolve()
@@ -159,6 +172,7 @@ export function useDeckMotion({ deck, list, isFooter, onExhausted, onDealtOut }:
   async function userLike(item: ProfileCard | undefined): Promise<void> {
     if (!item || liking || dealing || decksUndoing.has(deck) || item !== current.value) return
     liking = true
+    matchesFound.delete(deck)
     const done = like(item)
     likesOnTheirWay.set(deck, done)
     try {
@@ -195,19 +209,23 @@ export function useDeckMotion({ deck, list, isFooter, onExhausted, onDealtOut }:
       messageType: '右滑喜欢',
       userIdTo: item.id!,
     })).catch(() => {})
-    mutualCheck(item.id!)
+    matchesFound.set(deck, mutualCheck(item.id!))
   }
 
-  function mutualCheck(id: number | string): void {
-    scope
+  /** Resolves whether a match was found, before its screen opens. */
+  function mutualCheck(id: number | string): Promise<boolean> {
+    const found = scope
       .keep(user_relation({ userId: id, peerId: ownId(), type: 6, pageNum: 1, pageSize: 1 }))
-      .then(async (page) => {
-        if (!page.list.length) return
+      .then((page) => page.list.length > 0, () => false)
+    found
+      .then(async (match) => {
+        if (!match) return
         // the match is shown over the deck: one found while the user is on another tab or page waits for its return
         await scope.whenInFront()
         return scope.navigateTo('/pages/user/mate-success?userId=' + id)
       })
       .catch(() => {})
+    return found
   }
 
   function userPass(item: ProfileCard | undefined): void {

@@ -4,7 +4,7 @@ import { showModal, showToast, usePageScope, whileSlow } from '@/host'
 import { user_relation_delete } from '@/core/api/user'
 import { failureText, newRequestId } from '@/core/request'
 import type { ProfileCard, ProfileDeck } from '@/components/zv-profile-card'
-import { handleAnimation, holdDeck, isDealing, likeSettled } from './useDeckMotion'
+import { handleAnimation, holdDeck, isDealing, isLiking, likeSettled, matchFound } from './useDeckMotion'
 
 /** said when the undo asked for no longer names the last card: nothing was taken back or charged */
 export const UNDO_MOVED_ON = '上一位已变化，请重新点击返回'
@@ -22,9 +22,16 @@ export function useDeckUndo(deck: ProfileDeck, list: Ref<ProfileCard[]>, isMembe
   // answer is then about a deck no longer shown, and takes nothing back.
   let askedFor: ProfileCard | null = null
 
+  // an undo tapped while a like waits for its answer
+  let waiting = false
+
   function userBackHandle(): void {
     // the cards shown are about to give way to a new deck: there is nothing to go back to
     if (isDealing(deck)) return
+    if (isLiking(deck)) {
+      void afterLike()
+      return
+    }
     if (state.chooseIndex === 0) {
       showToast('左右滑动后再使用返回卡哦')
       return
@@ -40,6 +47,21 @@ export function useDeckUndo(deck: ProfileDeck, list: Ref<ProfileCard[]>, isMembe
       return
     }
     back_popup.show = true
+  }
+
+  // The like moves its card first, so the undo is asked about the card it then names; a like that found a match
+  // takes the user to the mutual-like screen instead, and the undo is dropped.
+  async function afterLike(): Promise<void> {
+    if (waiting) return
+    waiting = true
+    let match = false
+    try {
+      await scope.keep(likeSettled(deck))
+      match = await scope.keep(matchFound(deck))
+    } finally {
+      waiting = false
+    }
+    if (!match && scope.inFront()) userBackHandle()
   }
 
   // A member's undo is charged too: the member hears the price before paying it.

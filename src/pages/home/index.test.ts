@@ -10,7 +10,6 @@ import { dynamicData } from '~stand-in/routes/dynamic-store'
 import { CROWD_FIRST_ID } from '~stand-in/seed/crowd'
 import { later, navigated, openApp, settle, toasts, triggerDrag, waitFor, type OpenedApp } from '../../../tests/harness'
 import { SECOND_TAP_MS } from '@/composables/useBusy'
-import { UNDO_MOVED_ON } from '@/composables/useDeckUndo'
 import { FAULTS, holdAnswers } from '../../../tests/stand-in'
 import { Swipe, type SwipeInstance } from 'vant/es/swipe/index'
 
@@ -499,50 +498,47 @@ describe('undoing the last decision', () => {
       await settle()
     }
     /** the second card liked, and the paid undo asked for while that like is on its way */
+    /** likes the second card with its answer held, and taps the undo meanwhile */
     async function likeSecondAndUndo(): Promise<void> {
       triggerDrag(card(1), 150, 0)
       await settle()
       tap('[data-action="undo"]')
-      await waitFor(() => document.querySelector('.home-back'))
-      tap('.home-back__paid')
+      tap('[data-action="undo"]')
       await settle(6)
     }
 
-    it('asked for before it lands: once it lands the undo takes back nothing and costs nothing', async () => {
+    it('asked for before it lands: asks once the like is in, about the liked card, and takes that like back', async () => {
       const a = await openHome(PLAIN_MAN)
+      // nobody on the deck likes the user: the like opens no match
+      const data = userData(a.standIn.db)
+      data.relations = data.relations.filter((r) => !(r.peerId === a.userId && r.type === 6))
       await passFirst()
       const release = holdAnswers(a, (path) => path.includes('userRelation/insert'))
       await likeSecondAndUndo()
-      // nothing is charged or moved back before the like has its answer
+      // nothing is asked, charged or moved back before the like has its answer
+      expect(document.querySelector('.home-back')).toBeNull()
       expect(balance(a)).toBe(5)
       expect(card(0).style.transform).toContain('-750px')
       const peer = likedPeer(a)
       release()
-      await waitFor(() => counted(a).length === 2)
-      await settle(6)
-      // the undo was asked for with the pass last decided; the deck has moved on since
-      expect(card(1).style.transform).toContain('750px')
-      expect(card(2).style.zIndex).toBe('20')
-      expect(document.querySelector('.home-back')).toBeNull()
-      expect(balance(a)).toBe(5)
+      await waitFor(() => document.querySelector('.home-back'))
       expect(likesOf(a, peer)).toHaveLength(1)
-      expect(a.sentTo('userRelation/remove')).toHaveLength(0)
-      expect(toasts()).toContain(UNDO_MOVED_ON)
-      expect(counted(a).map((r) => r.toUserId)).toEqual([10002, peer])
-      expect(useStore().mate_num).toBe(8)
-      // the buttons act on the card on top
-      tap('.home__button--pass')
-      await waitFor(() => counted(a).length === 3)
-      expect(card(2).style.transform).toContain('-750px')
-      expect(card(3).style.zIndex).toBe('20')
+      tap('.home-back__paid')
+      await waitFor(() => card(1).style.transform === 'translate3d(0px, 0px, 0px)')
+      await settle()
+      expect(likesOf(a, peer)).toHaveLength(0)
+      expect(balance(a)).toBe(3)
+      expect(a.sentTo('updatePaymentSum')).toHaveLength(1)
+      expect(card(0).style.transform).toContain('-750px')
+      expect(card(1).style.zIndex).toBe('20')
     })
 
     const dialog = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')
 
     it.each([
-      ['the paid card', PLAIN_MAN, 'popup'],
-      ['a member\'s question', VIP_MAN, 'dialog'],
-    ] as const)('of a mutual like, asked on %s and answered once the match has opened, takes back nothing and no coins', async (_name, mobile, asked) => {
+      ['the paid card', PLAIN_MAN],
+      ['a member\'s question', VIP_MAN],
+    ] as const)('of a mutual like, the match opens and nothing is asked on %s, taken back or charged', async (_name, mobile) => {
       const a = await openHome(mobile)
       // everyone on the deck already likes the user
       const data = userData(a.standIn.db)
@@ -557,14 +553,14 @@ describe('undoing the last decision', () => {
       triggerDrag(card(1), 150, 0)
       await settle()
       tap('[data-action="undo"]')
-      await waitFor(() => (asked === 'popup' ? document.querySelector('.home-back') : dialog()))
+      await settle(4)
       const peer = likedPeer(a)
       release()
       await waitFor(() => a.route() === 'pages/user/mate-success')
-      if (asked === 'popup') tap('.home-back__paid')
-      else dialog()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
       await later(400)
       await settle(6)
+      expect(document.querySelector('.home-back')).toBeNull()
+      expect(dialog()).toBeUndefined()
       expect({
         coins: balance(a),
         likes: likesOf(a, peer).length,
@@ -572,11 +568,10 @@ describe('undoing the last decision', () => {
         charged: a.sentTo('updatePaymentSum').length,
         route: a.route(),
       }).toEqual({ coins, likes: 1, removed: 0, charged: 0, route: 'pages/user/mate-success' })
-      expect(toasts()).toContain(UNDO_MOVED_ON)
       expect(card(1).style.transform).toContain('750px')
     })
 
-    it('that the service refuses: the card springs back and the undo takes back the pass before it', async () => {
+    it('that the service refuses: the card springs back and the undo asks about the pass before it', async () => {
       const a = await openHome(PLAIN_MAN)
       await passFirst()
       const fetchOf = a.standIn.app.fetch.bind(a.standIn.app)
@@ -591,7 +586,10 @@ describe('undoing the last decision', () => {
       })
       await likeSecondAndUndo()
       expect(balance(a)).toBe(5)
+      expect(document.querySelector('.home-back')).toBeNull()
       release()
+      await waitFor(() => document.querySelector('.home-back'))
+      tap('.home-back__paid')
       await waitFor(() => card(0).style.transform === 'translate3d(0px, 0px, 0px)')
       await settle()
       expect(card(1).style.transform).toBe('translate3d(0px, 0px, 0px)')
