@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { isLoadingShown, navigateBack, navigateTo, setFetch } from '@/host'
-import { cutWhile, delayAnswers, holdAnswers, spinnerWhileHeld } from '../../../tests/stand-in'
+import { cutWhile, delayAnswers, holdAnswers, loseAnswers, spinnerWhileHeld } from '../../../tests/stand-in'
 import { isActive, userData } from '~stand-in/routes/user-store'
 import { closeQuietly, later, navigated, openAbove, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { pageAt } from '../../../tests/dom'
@@ -209,6 +209,32 @@ describe.each(TWINS)('$title', ({ route, type, title, remove, empty, peer }) => 
       expect(shownIds()).not.toContain(x)
       await readToEnd()
       expect(shownIds()).toEqual(held().sort((a, b) => b.createdAt - a.createdAt).map((r) => r.peerId))
+    })
+
+    it.each([
+      ['answered only after the next page has come', 'late'],
+      ['whose answer is lost after the service took it', 'lost'],
+    ] as const)('a removal %s makes no later page skip anyone, and the list ends as the service holds it', async (_, how) => {
+      app = await openApp({ as: PLAIN, route: '/pages/public/article?id=18' })
+      more(44)
+      await navigateTo('/' + route)
+      await navigated()
+      await waitFor(() => rows().length === 20)
+      const release = how === 'late' ? delayAnswers(app, (p) => p.includes('userRelation/remove')) : () => {}
+      if (how === 'lost') loseAnswers(app, 'userRelation/remove')
+      const x = shownIds()[5]!
+      rows()[5]!.querySelector<HTMLElement>('.user-relation-undo__remove')!.click()
+      await waitFor(() => !held().some((r) => r.peerId === x))
+      if (how === 'lost') await waitFor(() => toasts().some((t) => t.includes('失败') || t.includes('网络')))
+      const asked = app.sentTo('listUserRelation').length
+      scrollToEnd()
+      await waitFor(() => app!.sentTo('listUserRelation').length > asked)
+      await settle(10)
+      release()
+      await settle(10)
+      await readToEnd()
+      expect(shownIds()).toEqual(held().sort((a, b) => b.createdAt - a.createdAt).map((r) => r.peerId))
+      expect(page(route).querySelector('.zv-pull-down__footer')?.textContent).toContain('底线')
     })
   })
 })
