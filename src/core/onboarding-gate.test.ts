@@ -28,6 +28,10 @@ vi.mock('./cache', () => ({
     fake.log.push(`clear_storage ${mode ?? ''}`.trim())
     if (mode === 'logout') setStorageSync('userId', '')
   },
+  session_lost: () => {
+    fake.log.push('session_lost')
+    setStorageSync('userId', '')
+  },
 }))
 vi.mock('./api/pirma', () => ({
   blind_date_info: async () => {
@@ -151,5 +155,18 @@ describe('onboarding gate, a disabled own account', () => {
     arrange()
     expect(await decide()).toBe(false)
     expect(fake.log).toEqual([])
+  })
+})
+
+describe('onboarding gate, a session the service refuses', () => {
+  it.each([
+    ['ends it and opens the sign-in landing', () => {}, ['session_lost']],
+    ['already ended by a sign-out under way opens the landing without ending it again', () => setStorageSync('userId', ''), []],
+  ])('%s', async (_what, arrange, log) => {
+    fake.meFails = true
+    fake.refusal = 401
+    arrange()
+    expect(await decide()).toEqual({ name: 'login', relaunch: true })
+    expect(fake.log).toEqual(log)
   })
 })

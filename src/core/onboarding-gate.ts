@@ -58,7 +58,8 @@ export async function onboarding_gate(_to: RouteTarget, next: (arg?: NextArg) =>
   } catch (reason) {
     // a session the service refuses would stop every navigation for good: the user signs in again
     if (reason === 401) {
-      session_lost()
+      // a sign-out already under way (the operator's disable) has said its own words and ended the session
+      if (ownId() !== undefined) session_lost()
       // a relaunch, as a sign-out: the pages of the account that was signed in do not stay for the next one
       next({ name: 'login', relaunch: true })
       return
