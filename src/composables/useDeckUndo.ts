@@ -115,7 +115,7 @@ export function useDeckUndo(deck: ProfileDeck, list: Ref<ProfileCard[]>, isMembe
       if (item !== askedFor) {
         // a like landed after the undo was asked for: the card it named is no longer the last one
         back_popup.show = false
-        showToast(UNDO_MOVED_ON)
+        if (scope.inFront()) showToast(UNDO_MOVED_ON)
         return
       }
       // the coin client's code, the balance and the debit: on a slow line the spinner says the tap was taken

@@ -280,7 +280,7 @@ export function usePostingPipeline(init: () => void) {
         withVideo = true
       } else if (draft.voice?.path) {
         const { path: local, ...clip } = draft.voice
-        userDynamic.voice = await once(attempt, 'voice', async () => JSON.stringify({ time: clip.time, url: await file_upload(local) }), mine)
+        userDynamic.voice = await once(attempt, 'voice', async () => JSON.stringify({ time: clip.time, url: await file_upload(local, true, (text) => mine() && showToast(text)) }), mine)
       }
       if (!mine()) throw GONE
       const body: DynamicInsertBody = { entryIds, userDynamic }
