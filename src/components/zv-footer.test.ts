@@ -114,6 +114,22 @@ describe('zv-footer navigation', () => {
     expect(document.querySelectorAll('.tab-page')).toHaveLength(3)
   })
 
+  it('takes focus with each entry\'s name, and Enter or Space on it switches as a tap does', async () => {
+    await openTab('/pages/home')
+    expect([...bar().querySelectorAll<HTMLElement>('.zv-footer__cell')].map((c) => [c.tabIndex, c.getAttribute('aria-label')])).toEqual([
+      [0, '推荐'],
+      [0, '发现'],
+      [0, '消息'],
+      [0, '我的'],
+    ])
+    cell('消息').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    await flushPromises()
+    expect(getCurrentPages().at(-1)!.route).toBe('pages/message')
+    cell('我的').dispatchEvent(new KeyboardEvent('keyup', { key: ' ', bubbles: true }))
+    await flushPromises()
+    expect(getCurrentPages().at(-1)!.route).toBe('pages/user')
+  })
+
   it('a tap on the current entry stays on the page that is shown', async () => {
     await openTab('/pages/message')
     const before = bar()

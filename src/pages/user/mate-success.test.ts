@@ -196,6 +196,18 @@ describe('mutual-like screen', () => {
     expect(top().route).toBe('pages/message/detail')
   })
 
+  it.each([
+    ['继续探索', '.mate-success__more'],
+    ['关闭', '.mate-success__close'],
+  ])('%s takes focus and leaves with Enter, as a tap does', async (name, selector) => {
+    await open(MAN, 'userId=10002')
+    const control = $(selector)!
+    expect([control.tabIndex, control.getAttribute('aria-label')]).toEqual([0, name])
+    control.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    await navigated()
+    expect(top().route).toBe(BASE)
+  })
+
   it('asks for a push of a mutual like to the other person', async () => {
     const a = await open(MAN, 'userId=10002', (o) => (o.standIn.db.people.get(10002)!.loginCid = 'cid-10002'))
     await waitFor(() => imHubOf(a.standIn.db).pushes.some((p) => (p.payload as { type?: string })?.type === 'mate'))
