@@ -1,7 +1,7 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { $on } from '@/host'
+import { $on, isLoadingShown } from '@/host'
 import { useStore } from '@/core/store'
 import ZvLike from './zv-like.vue'
 import { connectStandIn, holdAnswers, type Connected } from '../../tests/stand-in'
@@ -76,6 +76,17 @@ describe('zv-like on a moment', () => {
     expect(conn.sentTo('deleteDynamicLike?likeId=2&type=1')).toHaveLength(1)
     await later(50)
     expect(notices(conn)).toHaveLength(0)
+  })
+
+  it('on a slow line shows the spinner, without a mask, until the like is in', async () => {
+    const { conn, heard, wrapper } = await setup('13800000001', { id: 2, userId: 10002, likeNum: 0, isLike: 0 })
+    const release = holdAnswers(conn, (p) => p.includes('insertDynamicLike'))
+    await wrapper.trigger('click')
+    await waitFor(() => isLoadingShown(), 2000)
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+    release()
+    await waitFor(() => heard.length > 0)
+    await waitFor(() => !isLoadingShown())
   })
 
   it('broadcasts nothing when the request is refused', async () => {
