@@ -192,6 +192,17 @@ describe('profile page like', () => {
     expect(likeNotices()).toEqual([expect.objectContaining({ userIdTo: 10003, userIdFrom: 10001 })])
   })
 
+  it('a like on a slow line shows the spinner, without a mask, until it is in', async () => {
+    const app = await openProfile(10003, { as: '13800000001', isLike: true })
+    const release = holdAnswers(app, (path) => path.includes('userRelation/insert'))
+    await tap($('[data-action="like"]'))
+    await waitFor(() => isLoadingShown(), 2000)
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+    release()
+    await waitFor(() => !isLoadingShown())
+    expect(likesSent(app)).toHaveLength(1)
+  })
+
   it('a like of someone who does not like the user leaves the page as it was', async () => {
     const app = await openProfile(10003, { as: '13800000001', isLike: true })
     const like = $('[data-action="like"]')
