@@ -303,3 +303,10 @@ export function setSettingsOpener(fn: SettingsOpener | null): void {
 export function openSettings(kind: SettingsKind = 'app'): Promise<boolean> {
   return settingsOpener(kind)
 }
+
+/** Calls `handler` each time the device gets its network back; returns the way to stop. */
+export function onNetworkBack(handler: () => void): () => void {
+  if (typeof window === 'undefined') return () => {}
+  window.addEventListener('online', handler)
+  return () => window.removeEventListener('online', handler)
+}

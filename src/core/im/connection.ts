@@ -1,4 +1,5 @@
 // Login with registration of a missing account, the heartbeat with its bounded reconnects, and the listener set.
+import { onNetworkBack } from '@/host'
 import { imPassword } from '../config'
 import { IM_ERROR_LOGGED_IN_ELSEWHERE, ImError, isImError, type ImErrorReport } from './client'
 import { account, im, imClient, ownId, store } from './state'
@@ -229,8 +230,16 @@ function onError(report: ImErrorReport): void {
   }
 }
 
+// The reconnects give up after a while; a network that comes back later takes the connection up again at once.
+let stopNetworkWatch: (() => void) | null = null
+
+function networkBack(): void {
+  if (wanted && !kicked && !im.loggedIn && !reconnecting) connectionLost()
+}
+
 /** Installs the listener set (replacing the one before) and starts the login without waiting for it. */
 export function im_init(): void {
+  stopNetworkWatch ??= onNetworkBack(networkBack)
   imClient().setListeners({
     onOpened,
     onMessage: (m) => quiet(() => imMessageReceive(m)),
@@ -244,6 +253,8 @@ export function im_init(): void {
 
 /** Forgets the connection state (tests, and a client swapped in). */
 export function resetConnection(): void {
+  stopNetworkWatch?.()
+  stopNetworkWatch = null
   wanted = false
   resumable = false
   kicked = false

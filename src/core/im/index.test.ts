@@ -387,4 +387,26 @@ describe('heartbeat', () => {
     await imSessionGet()
     expect(hub.isOnline(ME)).toBe(true)
   })
+
+  it('takes the connection up again by itself when the network comes back after the reconnects gave up', async () => {
+    await signIn()
+    vi.useFakeTimers()
+    const real = hub.connect.bind(hub)
+    let down = true
+    hub.connect = () => {
+      const s = real()
+      if (down) s.close()
+      return s
+    }
+    hub.dropConnection(ME)
+    for (let i = 0; i < 60; i++) await vi.advanceTimersByTimeAsync(2000)
+    expect(hub.isOnline(ME)).toBe(false)
+    down = false
+    window.dispatchEvent(new Event('online'))
+    for (let i = 0; i < 3; i++) await vi.advanceTimersByTimeAsync(2000)
+    vi.useRealTimers()
+    hub.connect = real
+    await until(() => hub.isOnline(ME))
+    expect(hub.isOnline(ME)).toBe(true)
+  })
 })
