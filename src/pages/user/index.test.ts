@@ -94,13 +94,17 @@ describe('me tab: the own card and counters', () => {
     await settle()
     expect($('.user-card__avatar--empty')).not.toBeNull()
     expect($('img.user-card__avatar')).toBeNull()
-    // he is a member: no offer to join while that is not known
+    // he is a member: no offer to join, no level and no 0 % while that is not known, and the spinner says why
     expect($('.user-vip__offer')).toBeNull()
+    expect([text('.user-vip__title'), text('.user-vip__sub'), text('.user-card__num')]).toEqual(['', '', ''])
+    await waitFor(() => isLoadingShown(), 2000)
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
     answer()
     await waitFor(() => $('img.user-card__avatar'))
     expect(text('.user-vip')).toContain('续费')
     expect($('img.user-card__avatar')!.getAttribute('src')).toMatch(/\S/)
     expect($('.user-card__avatar--empty')).toBeNull()
+    expect(text('.user-card__num')).toMatch(/^\d+%$/)
   })
 
   it('a figure whose read has not come shows none, not 0, and its number once it is in', async () => {
