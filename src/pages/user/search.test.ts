@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { createStandInPayment, getCurrentPages, navigateBack, reLaunch, setFetch, setPaymentPort } from '@/host'
+import { createStandInPayment, getCurrentPages, isLoadingShown, navigateBack, navigateTo, reLaunch, setFetch, setPaymentPort } from '@/host'
 import { profileData } from '~stand-in/routes/profile-store'
 import { navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { $, $$, tap } from '../../../tests/dom'
-import { cutWhile, FAULTS, spinnerWhileHeld } from '../../../tests/stand-in'
+import { cutWhile, FAULTS, holdAnswers, spinnerWhileHeld } from '../../../tests/stand-in'
 import { NO_ANSWER } from '@/core/request'
 
 const VIP = '13800000001'
@@ -187,6 +187,21 @@ describe('search preferences: showing', () => {
     await tap(button('确定'))
     await waitFor(() => app.route() === 'pages/home')
     expect(saves(app)[0].body).toMatchObject({ years: '25-32', education: '本科', marriage: 0 })
+  })
+
+  it('a slow first read shows the spinner and none of the defaults, then the saved choices', async () => {
+    const app = await openApp({ as: VIP, route: '/pages/public/article?id=18' })
+    opened = app
+    const release = holdAnswers(app, (path) => path.endsWith('/getUserSearch'))
+    await navigateTo('/pages/user/search')
+    await navigated()
+    await waitFor(() => isLoadingShown(), 2000)
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+    expect(document.querySelector<HTMLElement>('.user-search__body')!.classList.contains('user-search__body--wait')).toBe(true)
+    release()
+    await waitFor(() => label('年龄范围') === '25-32岁')
+    expect(document.querySelector<HTMLElement>('.user-search__body')!.classList.contains('user-search__body--wait')).toBe(false)
+    expect(isLoadingShown()).toBe(false)
   })
 
   it('a slow save shows the spinner until it is in', async () => {
