@@ -359,6 +359,8 @@ describe('task centre: the sign-in strip', () => {
     await waitFor(() => app!.sentTo('getUserSignIn').length > 0)
     const button = () => page().querySelector<HTMLButtonElement>('.task-sign__button')!
     expect(button().disabled).toBe(true)
+    // no streak is told before the status is in
+    expect(squash(page().querySelector('.task-sign__days'))).toBe('已连续打卡天')
     button().click()
     await settle()
     expect(app.sentTo('insertUserSignIn')).toHaveLength(0)
@@ -366,6 +368,7 @@ describe('task centre: the sign-in strip', () => {
     await waitFor(() => tiles().length === 7)
     expect(button().disabled).toBe(false)
     expect(squash(button())).toBe('立即签到')
+    expect(squash(page().querySelector('.task-sign__days'))).toMatch(/^已连续打卡\d+天$/)
   })
 
   it('a status that did not come is told, and "立即签到" is offered again', async () => {
