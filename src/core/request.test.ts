@@ -447,7 +447,13 @@ describe('request: a session the service no longer takes', () => {
   it.each<[string, () => void, (() => void) | undefined, Partial<RequestConfig>?]>([
     ['sent without a token (a wrong password at sign-in)', () => setStorageSync('token', ''), undefined],
     ['sent under a token since replaced', () => setStorageSync('token', 'tok-1'), () => setStorageSync('token', 'tok-2')],
-    ['met by a navigation, whose own check ends it', () => setStorageSync('token', 'tok-1'), () => (ui.navigating = true)],
+    ['met by a navigation whose own check ends it', () => setStorageSync('token', 'tok-1'), () => {
+      ui.navigating = true
+      setTimeout(() => {
+        setStorageSync('token', '')
+        ui.navigating = false
+      }, 80)
+    }],
     ['from a call that does not show the token (the captcha)', () => setStorageSync('token', 'tok-1'), undefined, { isAuthToken: false }],
     ['from another host', () => setStorageSync('token', 'tok-1'), undefined, { urlFix: 'https://face.example.com/' }],
     ['while a sign-out is already on its way', () => {
@@ -462,6 +468,21 @@ describe('request: a session the service no longer takes', () => {
       return new Response(JSON.stringify({ code: 401, msg: '手机号或密码错误' }), { status: 401 })
     })
     expect(await failure(request({ url: 'x', ...extra }))).toBe(401)
+    await new Promise((r) => setTimeout(r, 200))
     expect(ends).toEqual([])
+  })
+
+  it('a 401 met by a navigation whose check reads nothing is ended once that navigation is over, without holding it up', async () => {
+    setStorageSync('token', 'tok-1')
+    const { ends, release } = refusing()
+    ui.navigating = true
+    reply(401, { code: 401, msg: '登录已失效，请重新登录' })
+    // the refusal reaches its caller at once: the navigation may be the one waiting for it
+    expect(await failure(request({ url: 'x' }))).toBe(401)
+    expect(ends).toEqual([])
+    ui.navigating = false
+    await new Promise((r) => setTimeout(r, 120))
+    expect(ends).toEqual(['tok-1'])
+    release()
   })
 })

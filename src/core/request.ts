@@ -131,10 +131,25 @@ export function sessionEnding(done: Promise<unknown>): void {
 async function refusedSession(token: unknown): Promise<void> {
   if (!sessionRefused || !token) return
   if (ending?.token === token) return ending.done
-  if (getStorageSync('token') !== token || isNavigating()) return
+  if (getStorageSync('token') !== token) return
+  if (isNavigating()) {
+    // the refusal may be the navigation's own read, which must not wait for it; once it has ended, a session its
+    // check did not end (it read nothing) is ended here
+    void navigationEnded().then(() => refusedSession(token))
+    return
+  }
   const done = sessionRefused().catch(() => {})
   ending = { token, done }
   return done
+}
+
+const NAVIGATION_POLL_MS = 50
+
+function navigationEnded(): Promise<void> {
+  return new Promise((resolve) => {
+    const look = () => (isNavigating() ? setTimeout(look, NAVIGATION_POLL_MS) : resolve())
+    look()
+  })
 }
 
 export async function request<T = unknown>(opts: RequestConfig): Promise<T> {
