@@ -174,6 +174,11 @@ export function aroundEach(arrange: () => () => void, take: () => OpenedApp | nu
   })
 }
 
+/** Whether a masked toast or spinner keeps taps off the page (the kit marks the body while one shows). */
+export function pageTapsBlocked(): boolean {
+  return document.body.classList.contains('van-toast--unclickable')
+}
+
 /** The texts of the toasts on screen. */
 export function toasts(): string[] {
   return [...document.querySelectorAll('.van-toast__text')].map((e) => e.textContent ?? '')

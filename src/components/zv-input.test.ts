@@ -6,7 +6,7 @@ import { imClient } from '@/core/im/state'
 import { clear_storage } from '@/core/cache'
 import { imAccount, imHubOf } from '~stand-in/im'
 import { encodePng } from '~stand-in/png'
-import { later, navigated, openOver, settle, toasts, waitFor, type OpenedApp } from '../../tests/harness'
+import { later, navigated, openOver, pageTapsBlocked, settle, toasts, waitFor, type OpenedApp } from '../../tests/harness'
 import { holdAnswers } from '../../tests/stand-in'
 import { type as typeIn } from '../../tests/dom'
 import { hostPage, openWith } from './zv-host.testing'
@@ -362,7 +362,7 @@ describe('chat input bar: a second picture or clip while the first is on its way
     await waitFor(() => upload.held)
     await waitFor(() => isLoadingShown())
     // the next picture can be picked under it
-    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+    expect(pageTapsBlocked()).toBe(false)
     upload.release()
     await waitFor(() => received(10002).length === 1)
     await settle()
@@ -449,7 +449,7 @@ describe('chat input bar: a message on a slow line, or whose answer was lost', (
     around((send) => new Promise((done) => (release = () => done(send()))))
     await act()
     await waitFor(() => isLoadingShown())
-    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+    expect(pageTapsBlocked()).toBe(false)
     // the same again while the first is on its way is not sent twice
     if (kind === 'txt') await enter()
     expect(received(10002)).toHaveLength(0)

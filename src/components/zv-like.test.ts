@@ -5,7 +5,7 @@ import { $on, isLoadingShown } from '@/host'
 import { useStore } from '@/core/store'
 import ZvLike from './zv-like.vue'
 import { connectStandIn, holdAnswers, type Connected } from '../../tests/stand-in'
-import { later, settle, waitFor } from '../../tests/harness'
+import { later, pageTapsBlocked, settle, waitFor } from '../../tests/harness'
 
 let wrapper: VueWrapper | undefined
 afterEach(() => wrapper?.unmount())
@@ -83,7 +83,7 @@ describe('zv-like on a moment', () => {
     const release = holdAnswers(conn, (p) => p.includes('insertDynamicLike'))
     await wrapper.trigger('click')
     await waitFor(() => isLoadingShown(), 2000)
-    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+    expect(pageTapsBlocked()).toBe(false)
     release()
     await waitFor(() => heard.length > 0)
     await waitFor(() => !isLoadingShown())

@@ -6,10 +6,10 @@ import { dynamicData } from '~stand-in/routes/dynamic-store'
 import { prefix_image } from '@/core/config'
 import { useStore } from '@/core/store'
 import { text_encode } from '@/core/utils'
-import { later, navigated, openApp, settle, toasts, waitFor } from '../../../tests/harness'
+import { later, navigated, openApp, pageTapsBlocked, settle, toasts, waitFor } from '../../../tests/harness'
 import { fakeKeyboard, spaceAsKeyboardMoves } from '../../../tests/dom'
 import { FAULTS, holdAnswers } from '../../../tests/stand-in'
-import { $, $$, app as current, closeAfterEach, ROUTE, comments, field, longPress, menuItem, openMoment, openMomentFrom, tapSend, type } from './detail.testing'
+import { $, $$, app as current, choosePicture, closeAfterEach, ROUTE, comments, field, longPress, menuItem, openMoment, openMomentFrom, tapSend, type } from './detail.testing'
 
 closeAfterEach()
 afterEach(() => setMediaDriver(null))
@@ -154,12 +154,7 @@ describe('comment input', () => {
   it('uploads an album picture before the insert; a failed upload sends nothing', async () => {
     setMediaDriver({ pick: async () => [photo()] })
     const app = await openMoment(1)
-    field().focus()
-    await settle()
-    ;($('.qk-input__attach') as HTMLElement).click()
-    await settle()
-    ;($('.qk-input__picture-control') as HTMLElement).click()
-    await waitFor(() => $('.qk-input__picture'))
+    await choosePicture()
     await tapSend()
     await waitFor(() => app.sentTo('insertDynamicComment').length === 1)
     const body = app.sentTo('insertDynamicComment')[0]!.body as Record<string, unknown>
@@ -205,12 +200,7 @@ describe('a comment picture refused after its page has gone', () => {
     setMediaDriver({ pick: async () => [photo(marker)] })
     const app = await openMomentFrom(1)
     await waitFor(() => $('.dynamic-detail__author'))
-    field().focus()
-    await settle()
-    ;($('.qk-input__attach') as HTMLElement).click()
-    await settle()
-    ;($('.qk-input__picture-control') as HTMLElement).click()
-    await waitFor(() => $('.qk-input__picture'))
+    await choosePicture()
     type('看看这张')
     let answer: () => void = () => {}
     const gate = new Promise<void>((r) => (answer = r))
@@ -332,7 +322,7 @@ describe('comment input: a comment on a slow line', () => {
     await settle()
     await tapSend()
     await waitFor(() => isLoadingShown())
-    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+    expect(pageTapsBlocked()).toBe(false)
     release()
     await waitFor(() => comments().length === before + 1)
     expect(isLoadingShown()).toBe(false)

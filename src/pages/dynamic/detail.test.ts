@@ -7,7 +7,7 @@ import { FAULTS, FIRST_ANSWER, firstWriteMeets, holdAnswers } from '../../../tes
 import { userData } from '~stand-in/routes/user-store'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { tapMask } from '../../../tests/dom'
-import { $, $$, app as detailApp, closeAfterEach, comments, field, longPress, menuItem, openMoment, openMomentFrom, tapSend, text, type } from './detail.testing'
+import { $, $$, app as detailApp, choosePicture, closeAfterEach, comments, field, longPress, menuItem, openMoment, openMomentFrom, tapSend, text, type } from './detail.testing'
 
 closeAfterEach()
 
@@ -514,15 +514,6 @@ describe('moment detail: a comment whose answer was lost', () => {
       }
       return res
     }) as unknown as typeof app.standIn.app.fetch
-  }
-
-  async function choosePicture(): Promise<void> {
-    field().focus()
-    await settle()
-    ;($('.qk-input__attach') as HTMLElement).click()
-    await settle()
-    ;($('.qk-input__picture-control') as HTMLElement).click()
-    await waitFor(() => $('.qk-input__picture'))
   }
 
   async function replyToFirst(): Promise<void> {

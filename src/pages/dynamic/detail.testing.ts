@@ -21,6 +21,16 @@ export const comments = () => $$('.dynamic-comment__item')
 export const menuItem = (label: string) =>
   [...document.querySelectorAll<HTMLElement>('.dynamic-comment__menu-item')].find((e) => e.textContent?.trim() === label)!
 
+/** Opens the comment bar's panel and picks a picture from the album the test's media driver plays. */
+export async function choosePicture(): Promise<void> {
+  field().focus()
+  await settle()
+  ;($('.qk-input__attach') as HTMLElement).click()
+  await settle()
+  ;($('.qk-input__picture-control') as HTMLElement).click()
+  await waitFor(() => $('.qk-input__picture'))
+}
+
 export async function openMoment(id: number, as = '13800000001'): Promise<OpenedApp> {
   const opened = await openApp({ as, route: `/${ROUTE}?id=${id}` })
   app.opened = opened

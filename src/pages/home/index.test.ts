@@ -8,7 +8,7 @@ import { userData } from '~stand-in/routes/user-store'
 import { walletData } from '~stand-in/routes/wallet-store'
 import { dynamicData } from '~stand-in/routes/dynamic-store'
 import { CROWD_FIRST_ID } from '~stand-in/seed/crowd'
-import { later, navigated, openApp, settle, toasts, triggerDrag, waitFor, type OpenedApp } from '../../../tests/harness'
+import { later, navigated, openApp, pageTapsBlocked, settle, toasts, triggerDrag, waitFor, type OpenedApp } from '../../../tests/harness'
 import { SECOND_TAP_MS } from '@/composables/useBusy'
 import { FAULTS, holdAnswers } from '../../../tests/stand-in'
 import { Swipe, type SwipeInstance } from 'vant/es/swipe/index'
@@ -247,7 +247,7 @@ describe('deciding on a card', () => {
     await later(400)
     expect(isLoadingShown()).toBe(true)
     // the page under it is not held: the like ignores a second decision itself
-    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+    expect(pageTapsBlocked()).toBe(false)
     expect(card(0).style.transform).not.toContain('750px')
     release()
     await waitFor(() => card(0).style.transform.includes('750px'))

@@ -6,7 +6,7 @@ import { imPassword } from '@/core/config'
 import { createWsClient } from '@/core/im/ws-binding'
 import { userData } from '~stand-in/routes/user-store'
 import { imAccount, imHubOf } from '~stand-in/im'
-import { later, navigated, openApp, settle, toasts, triggerDrag, waitFor, type OpenedApp } from '../../../tests/harness'
+import { later, navigated, openApp, pageTapsBlocked, settle, toasts, triggerDrag, waitFor, type OpenedApp } from '../../../tests/harness'
 import { $, $$, measuredCell, swipeLeft } from '../../../tests/dom'
 import { holdAnswers, spinnerWhileHeld } from '../../../tests/stand-in'
 
@@ -206,7 +206,7 @@ describe('cancelling a match', () => {
     try {
       await later(350)
       expect(isLoadingShown()).toBe(true)
-      expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+      expect(pageTapsBlocked()).toBe(false)
     } finally {
       release()
     }

@@ -8,7 +8,7 @@ import { createWsClient } from '@/core/im/ws-binding'
 import { ImError, type ImClient } from '@/core/im/client'
 import { imClient } from '@/core/im/state'
 import { imAccount, imHubOf } from '~stand-in/im'
-import { later, navigated, openApp, settle, toasts, triggerDrag, waitFor, type OpenedApp } from '../../../tests/harness'
+import { later, navigated, openApp, pageTapsBlocked, settle, toasts, triggerDrag, waitFor, type OpenedApp } from '../../../tests/harness'
 import { $, $$, measuredCell, swipeLeft } from '../../../tests/dom'
 import { FAULTS, holdAnswers } from '../../../tests/stand-in'
 import { listRows, noteRowsUnread } from './message-list'
@@ -330,7 +330,7 @@ describe('message tab', () => {
       await act()
       await later(350)
       expect(isLoadingShown()).toBe(true)
-      expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+      expect(pageTapsBlocked()).toBe(false)
     } finally {
       held.release()
     }
@@ -489,7 +489,7 @@ describe('message tab: a list that does not come', () => {
     try {
       await later(350)
       expect(isLoadingShown()).toBe(true)
-      expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+      expect(pageTapsBlocked()).toBe(false)
     } finally {
       release()
     }

@@ -7,7 +7,7 @@ import { profileData } from '~stand-in/routes/profile-store'
 import { imAccount, imHubOf, imHubPassword } from '~stand-in/im'
 import { createWsClient } from '@/core/im/ws-binding'
 import { imClient } from '@/core/im/state'
-import { later, openAbove, pageAt, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { later, openAbove, pageAt, pageTapsBlocked, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { FAULTS, holdAnswers, spinnerWhileHeld } from '../../../tests/stand-in'
 
 const VIP = '13800000001' // 10001, "不限" saved, no city
@@ -346,7 +346,7 @@ describe('message settings: membership and ignoring unread', () => {
       try {
         await later(350)
         expect(isLoadingShown()).toBe(true)
-        expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+        expect(pageTapsBlocked()).toBe(false)
       } finally {
         release()
       }

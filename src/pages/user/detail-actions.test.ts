@@ -3,7 +3,7 @@ import { $emit, getStorageSync, isLoadingShown, navigateBack, navigateTo } from 
 import { dynamicData, nextDynamicId } from '~stand-in/routes/dynamic-store'
 import { userData } from '~stand-in/routes/user-store'
 import { profileData } from '~stand-in/routes/profile-store'
-import { later, navigated, openOver, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { later, navigated, openOver, pageTapsBlocked, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { tapMask } from '../../../tests/dom'
 import { FAULTS, holdAnswers } from '../../../tests/stand-in'
 import { NO_ANSWER } from '@/core/request'
@@ -21,7 +21,7 @@ describe('profile page leaves when the person cannot be shown', () => {
   it('a closed profile shows its toast over blocked touches and goes back after 1500 ms', async () => {
     const app = await openProfile(10019, { as: '13800000001' })
     await waitFor(() => toasts().includes('用户资料已关闭'))
-    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)
+    expect(pageTapsBlocked()).toBe(true)
     expect(app.route()).toBe('pages/user/detail')
     await later(1000)
     expect(app.route()).toBe('pages/user/detail')
@@ -197,7 +197,7 @@ describe('profile page like', () => {
     const release = holdAnswers(app, (path) => path.includes('userRelation/insert'))
     await tap($('[data-action="like"]'))
     await waitFor(() => isLoadingShown(), 2000)
-    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+    expect(pageTapsBlocked()).toBe(false)
     release()
     await waitFor(() => !isLoadingShown())
     expect(likesSent(app)).toHaveLength(1)

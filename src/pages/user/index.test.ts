@@ -3,7 +3,7 @@ import { closeOverlayOnBack, getCurrentPages, getStorageSync, isLoadingShown, na
 import { balanceOf, creditTaskReward, serviceDay, walletData } from '~stand-in/routes/wallet-store'
 import { userData } from '~stand-in/routes/user-store'
 import { FAULTS, holdAnswers, loseAnswers } from '../../../tests/stand-in'
-import { later, navigated, openApp, pageAt, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { later, navigated, openApp, pageAt, pageTapsBlocked, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { picture, within } from '../../../tests/dom'
 import { setCoverRenderer } from '@/core/share'
 import { useStore } from '@/core/store'
@@ -98,7 +98,7 @@ describe('me tab: the own card and counters', () => {
     expect($('.user-vip__offer')).toBeNull()
     expect([text('.user-vip__title'), text('.user-vip__sub'), text('.user-card__num')]).toEqual(['', '', ''])
     await waitFor(() => isLoadingShown(), 2000)
-    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+    expect(pageTapsBlocked()).toBe(false)
     answer()
     await waitFor(() => $('img.user-card__avatar'))
     expect(text('.user-vip')).toContain('续费')

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { createStandInPayment, getCurrentPages, isLoadingShown, navigateBack, navigateTo, reLaunch, setFetch, setPaymentPort } from '@/host'
 import { profileData } from '~stand-in/routes/profile-store'
-import { navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { navigated, openApp, pageTapsBlocked, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { $, $$, tap } from '../../../tests/dom'
 import { cutWhile, FAULTS, holdAnswers, spinnerWhileHeld } from '../../../tests/stand-in'
 import { NO_ANSWER } from '@/core/request'
@@ -196,7 +196,7 @@ describe('search preferences: showing', () => {
     await navigateTo('/pages/user/search')
     await navigated()
     await waitFor(() => isLoadingShown(), 2000)
-    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+    expect(pageTapsBlocked()).toBe(false)
     expect(document.querySelector<HTMLElement>('.user-search__body')!.classList.contains('user-search__body--wait')).toBe(true)
     release()
     await waitFor(() => label('年龄范围') === '25-32岁')
