@@ -246,7 +246,7 @@ function lowestContrast(css: string, under: PNG): number {
 }
 
 describe('the me tab\'s header', () => {
-  it('the completeness figure and "完善资料" read clearly on the header picture', async () => {
+  it('the nickname, the completeness figure and "完善资料" read clearly on the header picture', async () => {
     const { context, page } = await s.newPage()
     await signedIn(context, '13800000003')
     await open(page, 'pages/user', 'pages/user')
@@ -258,7 +258,7 @@ describe('the me tab\'s header', () => {
       await page.waitForTimeout(500)
     }
     const low: Record<string, number> = {}
-    for (const selector of ['.user-card__num', '.user-card__more']) {
+    for (const selector of ['.user-card__name span', '.user-card__num', '.user-card__more']) {
       const el = page.locator(selector).first()
       const color = await el.evaluate((e) => getComputedStyle(e).color)
       const box = (await el.boundingBox())!
