@@ -373,11 +373,11 @@ describe('auth_id_face', () => {
     expect(ui.opened).toEqual(['/pages/public/web-view'])
   })
 
-  it('tells a mismatch after storing the empty address, and fails', async () => {
+  it('tells a mismatch, stores no address, and fails', async () => {
     const wrong = NEW_CARD.slice(0, 17) + (NEW_CARD[17] === '1' ? '2' : '1')
     await expect(auth_id_face({ idNo: wrong, name: '何静' }, here)).rejects.toBe('error')
     expect(ui.toasts).toEqual(['姓名，身份证号不匹配，请重试'])
-    expect(getStorageSync('web-view-url')).toBe('')
+    expect(getStorageSync('web-view-url')).toBeUndefined()
     expect(getStorageSync('userInfoMy')).toBeUndefined()
     expect(ui.opened).toEqual([])
   })
@@ -398,9 +398,9 @@ describe('auth_id_face', () => {
   it.each<[string, () => PageScope]>([
     ['has unloaded', () => ({ ...usePageScope(), alive: () => false })],
     ['is covered by another page', () => ({ ...usePageScope(), page: new PageContext(99, 'pages/user/auth-id', {}, false) })],
-  ])('for a page that %s: no face check, no rebinding page and no toast', async (_, scopeOf) => {
+  ])('for a page that %s: no face check, no rebinding page, no toast and no address kept', async (_, scopeOf) => {
     await auth_id_face({ idNo: NEW_CARD, name: '何静' }, scopeOf())
-    expect(getStorageSync('web-view-url')).toMatch(/faceVerify\?ticket=/)
+    expect(getStorageSync('web-view-url')).toBeUndefined()
     const wrong = NEW_CARD.slice(0, 17) + (NEW_CARD[17] === '1' ? '2' : '1')
     await expect(auth_id_face({ idNo: wrong, name: '何静' }, scopeOf())).rejects.toBe('error')
     await auth_id_face({ idNo: idCardFor(PEOPLE[0]), name: '陆言川' }, scopeOf())
@@ -423,7 +423,7 @@ describe('auth_id_face', () => {
   it('never stores an address that is not a web address', async () => {
     replyWith({ code: 200, data: { url: 'javascript:alert(1)', repeatUserId: '' } })
     await expect(auth_id_face({ idNo: NEW_CARD, name: '何静' }, here)).rejects.toBe('error')
-    expect(getStorageSync('web-view-url')).toBe('')
+    expect(getStorageSync('web-view-url')).toBeUndefined()
     expect(ui.opened).toEqual([])
   })
 

@@ -323,7 +323,9 @@ let rebindWait = 0
  * Opens the outside face check. The own record read while it was open (or before, under the rebinding page)
  * predates its verdict: it goes when the web view closes, before the page below shows again.
  */
-async function openFaceCheck(from: PageScope['page']): Promise<void> {
+/** The address carries the check's ticket: it is stored only as the page that reads it opens. */
+async function openFaceCheck(from: PageScope['page'], url: string): Promise<void> {
+  setStorageSync('web-view-url', url)
   await navigateTo({ url: WEB_VIEW, from })
   const view = topPage()
   if (view && '/' + view.route === WEB_VIEW) view.ctx.add('unload', () => removeStorageSync('userInfoMy'))
@@ -357,7 +359,6 @@ export async function auth_id_face(form: { idNo?: string; name: string }, scope:
   }
   const url = webAddress(payload.url)
   const repeatUserId = payload.repeatUserId
-  setStorageSync('web-view-url', url)
   removeStorageSync('userInfoMy')
   const shown = inFront(scope)
   if (repeatUserId !== undefined && repeatUserId !== null && repeatUserId !== '') {
@@ -371,7 +372,7 @@ export async function auth_id_face(form: { idNo?: string; name: string }, scope:
     ).then((result) => {
       if (!result || ticket !== rebindWait) return
       scope.setTimeout(() => {
-        if (inFront(scope)) void openFaceCheck(scope.page).catch(() => {})
+        if (inFront(scope)) void openFaceCheck(scope.page, url).catch(() => {})
       }, 250)
     })
     return
@@ -380,7 +381,7 @@ export async function auth_id_face(form: { idNo?: string; name: string }, scope:
     if (shown) showToast('姓名，身份证号不匹配，请重试')
     throw 'error' satisfies RequestFailure
   }
-  if (shown) await openFaceCheck(scope.page)
+  if (shown) await openFaceCheck(scope.page, url)
 }
 
 export async function auth_real_face(): Promise<void> {

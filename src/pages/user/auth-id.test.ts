@@ -117,7 +117,7 @@ describe('real-name page', () => {
     ['a free number, the face check', () => '11010119900101993' + idCardCheckDigit('11010119900101993')],
     ['a number bound elsewhere, the rebinding page', (app: OpenedApp) => cardOf(app, 10001)],
     ['a number the service refuses, the mismatch toast', () => '110101199003070135'],
-  ])('an answer after the page was left opens and says nothing: %s', async (_, cardFor) => {
+  ])('an answer after the page was left opens, stores and says nothing: %s', async (_, cardFor) => {
     const app = await openEmpty()
     await fill('周明', cardFor(app))
     const release = holdAnswers(app, (path) => path.includes('realNameAttestation'))
@@ -126,10 +126,10 @@ describe('real-name page', () => {
     await navigateBack()
     await navigated()
     release()
-    // the answer has come once the address is stored
-    await waitFor(() => getStorageSync('web-view-url') !== undefined)
-    await later(300)
+    await later(500)
     await navigated()
+    // the check's address is its ticket: kept for no page that will read it
+    expect(getStorageSync('web-view-url')).toBeUndefined()
     expect(app.route()).toBe('pages/public/article')
     expect(document.querySelectorAll('[data-route]')).toHaveLength(1)
     expect(toasts()).toEqual([])
