@@ -45,6 +45,26 @@ describe('profile page leaves when the person cannot be shown', () => {
   })
 
   it.each([
+    ['a server error', () => new Response('oops', { status: 500 }), '加载失败'],
+    ['the person gone', () => Response.json({ code: 404, msg: '用户不存在' }, { status: 404 }), '用户不存在'],
+  ])('a reload lost to %s while another page covers the profile is not told over that page', async (_, answer, word) => {
+    const app = await openProfile(10002, { as: '13800000001' })
+    await navigateTo('/pages/dynamic/my?userId=10002')
+    await navigated()
+    const reads = app.sentTo('getUserTableVO').length
+    app.failNext('getUserTableVO', () => later(300).then(answer))
+    await navigateBack()
+    await navigated()
+    await navigateTo('/pages/message/detail?userId=10002')
+    await navigated()
+    await waitFor(() => app.sentTo('getUserTableVO').length > reads)
+    await later(600)
+    await settle()
+    expect(app.route()).toBe('pages/message/detail')
+    expect(toasts().filter((t) => t.includes(word))).toEqual([])
+  })
+
+  it.each([
     ['a disabled account', 10006, '此账户涉嫌违规，已被禁用'],
     ['a deleted account', 10007, '此账户已被注销'],
   ])('%s says so and goes back after 500 ms, with nothing more loaded', async (_, userId, text) => {
@@ -176,6 +196,23 @@ describe('profile page like', () => {
     await waitFor(() => app.sentTo('im_admin_send').length > 0)
     const ext = (app.sentTo('im_admin_send')[0].body as { ext?: Record<string, unknown> }).ext
     expect(ext).toMatchObject({ messageType: '右滑喜欢', userIdTo: 10008, userIdFrom: 10001 })
+  })
+
+  it('a match found while another page covers the profile opens its screen once the profile is back in front', async () => {
+    const app = await openProfile(10008, { as: '13800000001', isLike: true })
+    const release = holdAnswers(app, (path) => path.includes('listUserRelation'))
+    await tap($('[data-action="like"]'))
+    await waitFor(() => app.sentTo('listUserRelation').some((e) => e.url.includes('peerId=10001')))
+    await navigateTo('/pages/dynamic/my?userId=10008')
+    await navigated()
+    release()
+    await later(400)
+    await settle()
+    expect(app.route()).toBe('pages/dynamic/my')
+    await navigateBack()
+    await navigated()
+    await waitFor(() => app.route() === 'pages/user/mate-success')
+    expect(topQuery()).toEqual({ userId: '10008' })
   })
 
   it('a like stored after the user has left the page still tells the person', async () => {
