@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, reactive } from 'vue'
-import { $emit, $on, createStandInPayment, getCurrentPages, isLoadingShown, navigateBack, removeStorageSync, setPaymentPort } from '@/host'
+import { $emit, $on, createStandInPayment, getCurrentPages, isLoadingShown, navigateBack, navigateTo, removeStorageSync, setPaymentPort } from '@/host'
 import { time_handle } from '@/core/utils'
 import { imLogout, setImClient } from '@/core/im'
 import { resetConnection } from '@/core/im/connection'
@@ -254,6 +254,24 @@ describe('zv-super-like: sending', () => {
     expect(getCurrentPages().at(-1)!.options).toEqual({ isSuperLike: '1', userId: String(LIKES_VIP) })
     expect(heard).toEqual([[]])
     expect(a.sentTo('listUserRelation').at(-1)!.path).toContain(`userId=${LIKES_VIP}`)
+  })
+
+  it('a match found while another page covers the sheet\'s page opens its screen once that page is back in front', async () => {
+    const a = await openSheet(VIP, LIKES_VIP)
+    const release = holdAnswers(a, (path) => path.includes('listUserRelation'))
+    type('Hi')
+    await tapSend()
+    await waitFor(() => a.sentTo('listUserRelation').length > 0)
+    await navigateTo('/pages/pay/recharge')
+    await navigated()
+    release()
+    await later(400)
+    await settle()
+    expect(getCurrentPages().at(-1)!.route).toBe('pages/pay/recharge')
+    await navigateBack()
+    await navigated()
+    await waitFor(() => getCurrentPages().at(-1)!.route === 'pages/user/mate-success')
+    expect(getCurrentPages().map((p) => p.route).slice(-2)).toEqual([HOST, 'pages/user/mate-success'])
   })
 
   it('removes the withdrawn like toward the person', async () => {
