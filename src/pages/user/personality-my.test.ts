@@ -3,7 +3,7 @@ import { getCurrentPages, isLoadingShown, navigateTo, setFetch } from '@/host'
 import { profileData } from '../../../stand-in/routes/profile-store'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { $ as find, tap } from '../../../tests/dom'
-import { spinnerWhileHeld } from '../../../tests/stand-in'
+import { FAULTS, spinnerWhileHeld } from '../../../tests/stand-in'
 
 // 13800000001: INTJ (best matches ENFP and ENTP), prefers ENFP and INFJ
 const ME = '13800000001'
@@ -148,6 +148,33 @@ describe('my personality: the match settings', () => {
     expect(opened!.route()).toBe('pages/user/personality-detail')
     const id = profileData(opened!.standIn.db).types.find((t) => t.features === 'ESTJ')!.id
     expect(getCurrentPages().at(-1)!.options).toEqual({ id: String(id) })
+  })
+})
+
+describe('my personality: a read lost', () => {
+  it.each([
+    ['the types', 'listPersonalityTable', ''],
+    ['the own result, right after the test', 'personality/submit', '?index=1'],
+    ['the search record', 'userSearch/getUserSearch', ''],
+  ])('%s: says "加载失败" once', async (_, path, query) => {
+    opened = await openApp({ as: ME, route: '/pages/public/article?id=18' })
+    opened.failNext(path, FAULTS['cut connection'])
+    await navigateTo('/' + ROUTE + query)
+    await navigated()
+    await waitFor(() => opened!.sentTo(path).length > 0)
+    await later(300)
+    await settle()
+    expect(toasts()).toEqual(['加载失败'])
+  })
+
+  it('all three lost: said once', async () => {
+    opened = await openApp({ as: ME, route: '/pages/public/article?id=18' })
+    for (const path of ['listPersonalityTable', 'personality/submit', 'userSearch/getUserSearch']) opened.failNext(path, FAULTS['server error'])
+    await navigateTo('/' + ROUTE)
+    await navigated()
+    await later(300)
+    await settle()
+    expect(toasts()).toEqual(['加载失败'])
   })
 })
 
