@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { navigateTo } from '@/host'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
-import { accountState } from '../../../tests/stand-in'
+import { FAULTS, accountState } from '../../../tests/stand-in'
 
 let opened: OpenedApp | undefined
 afterEach(() => {
@@ -20,6 +20,19 @@ describe('bound-card page', () => {
     await waitFor(() => page().textContent!.includes('138****0002'))
     expect(page().textContent).toContain('当前身份证已被手机号为138****0002的账号绑定。')
     expect(page().textContent).not.toContain('13800000002')
+  })
+
+  it.each([
+    ['server error', '加载失败'],
+    ['cut connection', '网络不给力，请稍后重试'],
+  ] as const)('a holder read lost to %s says so', async (fault, word) => {
+    opened = await openApp({ as: '13800000003', route: '/pages/public/article?id=18' })
+    opened.failNext('getUserTableVO?userId=10002', FAULTS[fault])
+    await navigateTo(`/${ROUTE}?userId=10002`)
+    await navigated()
+    await waitFor(() => toasts().length > 0)
+    expect(toasts()).toEqual([word])
+    expect(opened.route()).toBe(ROUTE)
   })
 
   it.each([
