@@ -10,6 +10,7 @@ import { imAccount, imHubOf } from '~stand-in/im'
 import { later, navigated, openOver, settle, toasts, waitFor, type OpenedApp } from '../../../../tests/harness'
 import { FAULTS, holdAnswers } from '../../../../tests/stand-in'
 import { $, $$ } from '../../../../tests/dom'
+import { SECOND_TAP_MS } from '@/composables/useBusy'
 
 const MAN = '13800000001' // 10001, a mutual like of 10002
 const PEER = 10002
@@ -124,6 +125,8 @@ describe('gift popup: dragging the pager', () => {
     const acts = walletData(app!.standIn.db).giftActs.filter((a) => a.userId === app!.userId && a.toUserId === PEER)
     expect(acts.at(-1)?.giftId).toBe(after === '礼物0' ? 100 : 102)
     // the next plain tap is judged on its own
+    // past the moment a double tap's second tap is swallowed
+    await later(SECOND_TAP_MS)
     $('.zv-input__gift')!.click()
     await waitFor(() => !!$('.message-gift'))
     cellOf('礼物1').click()
@@ -219,6 +222,8 @@ describe('gift popup: sending', () => {
     await waitFor(() => runs.length === 1)
     expect(runs[0]!.url).toBe(prefix_image + 'g1.svga')
     const reads = app!.sentTo('getPaymentAccountVO').length
+    // past the moment a double tap's second tap is swallowed
+    await later(SECOND_TAP_MS)
     $('.zv-input__gift')!.click()
     await waitFor(() => !!$('.message-gift'))
     expect(balance()).toBe('70币')
@@ -240,6 +245,21 @@ describe('gift popup: sending', () => {
     expect(giftsAtPeer()).toHaveLength(1)
     expect(app!.sentTo('pirmaGiftActTable/insert')).toHaveLength(1)
     expect(walletData(app!.standIn.db).accounts.get(app!.userId!)).toBe(70)
+  })
+
+  it('the second tap of a double tap on "赠送" does not reach the gift button under the closed sheet', async () => {
+    await openGifts({ balance: 100, prices: [10, 30, 50] })
+    cellOf('礼物1').click()
+    await settle()
+    $('.message-gift__send')!.click()
+    await waitFor(() => !$('.message-gift'))
+    // where the finger lands again: the chat's gift button
+    $('.zv-input__gift')!.click()
+    await settle(4)
+    expect($('.message-gift')).toBeNull()
+    await later(SECOND_TAP_MS)
+    $('.zv-input__gift')!.click()
+    await waitFor(() => !!$('.message-gift'))
   })
 
   it('a slow charge shows the spinner until it is done, and a tap meanwhile sends nothing', async () => {
@@ -379,6 +399,8 @@ describe('gift popup: a gift that went out is paid for or taken back', () => {
     expect(walletData(app!.standIn.db).giftActs.filter((a) => a.userId === app!.userId && a.giftId === 101)).toHaveLength(1)
     expect(toasts().filter((t) => t.startsWith('扣费失败'))).toEqual([])
     expect(useStore().giftName).toBe('g1.svga')
+    // past the moment a double tap's second tap is swallowed
+    await later(SECOND_TAP_MS)
     $('.zv-input__gift')!.click()
     await waitFor(() => !!$('.message-gift'))
     expect(balance()).toBe('70币')
