@@ -155,6 +155,15 @@ describe('membership page', () => {
     expect(orders()).toHaveLength(0)
   })
 
+  it('only the tab on show takes focus and taps, so no hidden buy button sells the other tab\'s plan', async () => {
+    await openVip(PLAIN)
+    const inert = () => [0, 1].map((i) => tabPage(i).inert)
+    expect(inert()).toEqual([false, true])
+    nav('SVIP')
+    await settle()
+    expect(inert()).toEqual([true, false])
+  })
+
   it('swiping to the second page opens the SVIP tab and loads its plans', async () => {
     const app = await openVip(VIP)
     const pages = app.wrapper.findAllComponents(Swipe).find((c) => c.element.classList.contains('vip__pages'))!
