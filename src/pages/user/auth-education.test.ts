@@ -21,9 +21,9 @@ const lit = () => q('.auth-edu__button').classList.contains('auth-edu__button--o
 const submissions = () => opened!.sentTo('educationAttestation')
 const picture = (marker = '') => pictureOf(0, { size: 8, fill: 180, name: 'c.png', marker })
 
-async function openEducation(as: string, before?: (app: OpenedApp) => void, marker = ''): Promise<OpenedApp> {
+async function openEducation(as: string, before?: (app: OpenedApp) => void, marker = '', from = '/pages/public/article?id=18'): Promise<OpenedApp> {
   setMediaDriver({ pick: async () => [picture(marker)] })
-  opened = await openApp({ as, route: '/pages/public/article?id=18' })
+  opened = await openApp({ as, route: from })
   before?.(opened)
   await navigateTo('/' + ROUTE)
   await navigated()
@@ -163,6 +163,24 @@ describe('education page', () => {
     expect(toasts()).not.toContain(toast)
     expect(isLoadingShown()).toBe(false)
     expect(!!profileData(a.standIn.db).identities.get('10003:3')).toBe(!fails)
+  })
+
+  it('a submission answered after the user went back to the centre shows there as under review', async () => {
+    const a = await openEducation('13800000003', () => {}, '', '/pages/user/auth')
+    await type('.auth-edu__school', '东海理工大学')
+    await pick('.auth-edu__degree', '本科')
+    await pick('.auth-edu__method', '学信网在线验证码')
+    await type('.auth-edu__code', 'ZV1234567890')
+    const release = holdAnswers(a, (path) => path.includes('educationAttestation'))
+    q('.auth-edu__button').click()
+    await waitFor(() => submissions().length === 1)
+    await navigateBack()
+    await navigated()
+    const educationButton = () =>
+      document.querySelector('[data-route="pages/user/auth"] .auth__row[data-kind="education"] .auth__button')?.textContent?.trim()
+    await waitFor(() => educationButton() === '去认证')
+    release()
+    await waitFor(() => educationButton() === '认证中')
   })
 
   it('opens a failed check again with its old entries', async () => {
