@@ -275,3 +275,88 @@ describe('touches under a toast', () => {
     }
   })
 })
+
+describe('dialogs and sheets from the keyboard', () => {
+  const key = (k: string, opts: KeyboardEventInit = {}) => {
+    const target = document.activeElement ?? document.body
+    const ev = new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true, ...opts })
+    target.dispatchEvent(ev)
+    return ev
+  }
+  const focused = () => (document.activeElement as HTMLElement | null)?.textContent?.trim()
+
+  /** a page with a button that has the focus, as when the dialog was opened by a key on it */
+  function pageWithOpener() {
+    const page = document.createElement('div')
+    page.className = 'zv-host'
+    const opener = document.createElement('button')
+    opener.textContent = '退出登录'
+    const pressed: string[] = []
+    opener.addEventListener('keydown', (e) => pressed.push(e.key))
+    page.append(opener)
+    document.body.append(page)
+    opener.focus()
+    return { page, opener, pressed }
+  }
+
+  const kinds = [
+    ['a question', () => showModal({ title: '是否退出登录？' }), ['取消', '确定'], { confirm: false, cancel: true }],
+    ['a notice without 取消', () => showModal({ content: '请开启相机权限', showCancel: false }), ['确定'], null],
+    ['an action sheet', () => showActionSheet({ itemList: ['拍照', '从相册选择'] }), ['拍照', '从相册选择', '取消'], -1],
+  ] as const
+
+  it.each(kinds)('%s takes the focus, and Tab and Shift+Tab walk only its buttons', async (_name, open, buttons) => {
+    const { page } = pageWithOpener()
+    const answer = open()
+    await later(50)
+    expect(focused()).toBe(buttons[0])
+    const walked = buttons.slice(1).map(() => (key('Tab'), focused()))
+    key('Tab')
+    expect([...walked, focused()]).toEqual([...buttons.slice(1), buttons[0]])
+    key('Tab', { shiftKey: true })
+    expect(focused()).toBe(buttons.at(-1))
+    ;(document.activeElement as HTMLElement).click()
+    await answer
+    page.remove()
+    await later(350)
+  })
+
+  it.each(kinds)('%s: Escape answers as 取消 does, or does nothing where there is none; focus then goes back', async (_name, open, _b, cancelled) => {
+    const { page, opener } = pageWithOpener()
+    const answer = open()
+    let settled = false
+    void answer.then(() => (settled = true))
+    await later(50)
+    key('Escape')
+    await later(50)
+    if (cancelled === null) {
+      expect(settled).toBe(false)
+      click('.zv-modal .van-dialog__confirm')
+      await expect(answer).resolves.toEqual({ confirm: true, cancel: false })
+    } else {
+      await expect(answer).resolves.toEqual(cancelled)
+    }
+    await later(50)
+    expect(document.activeElement).toBe(opener)
+    page.remove()
+    await later(350)
+  })
+
+  it.each(kinds)('while %s is up the page beneath is out of reach of the keys', async (_name, open) => {
+    const { page, opener, pressed } = pageWithOpener()
+    const answer = open()
+    await later(50)
+    expect(page.hasAttribute('inert')).toBe(true)
+    // a key that still lands on the page (the focus put back there by a click) works nothing on it
+    opener.focus()
+    opener.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }))
+    expect(pressed).toEqual([])
+    expect(document.activeElement).not.toBe(opener)
+    ;(document.activeElement as HTMLElement).click()
+    await answer
+    await later(50)
+    expect(page.hasAttribute('inert')).toBe(false)
+    page.remove()
+    await later(350)
+  })
+})

@@ -4,6 +4,7 @@ import { showToast as vantToast, showLoadingToast, setToastDefaultOptions, allow
 import { closeDialog, showDialog } from 'vant/es/dialog/index'
 import { ActionSheet } from 'vant/es/action-sheet/index'
 import { onStackChange, topPage } from './navigation'
+import { trapFocus } from './focus-trap'
 // The kits' own style lists bring the icon font (some 28 KB gzip); the text toast, the spinner, the dialog and an
 // action sheet without a title draw no icon, so their styles are taken one by one without it.
 import 'vant/es/style/base.css'
@@ -214,11 +215,19 @@ async function openModal(opts: ModalOptions): Promise<ModalResult> {
     closeDialog()
     dismiss()
   })
+  const withCancel = opts.showCancel !== false
+  const box = () => [...document.querySelectorAll<HTMLElement>('.van-dialog.zv-modal')].at(-1)
+  // a question starts on its cancel, so a hasty Enter does not say yes
+  const release = trapFocus({
+    box,
+    start: (el) => el.querySelector<HTMLElement>(withCancel ? '.van-dialog__cancel' : '.van-dialog__confirm'),
+    escape: withCancel ? () => box()?.querySelector<HTMLElement>('.van-dialog__cancel')?.click() : undefined,
+  })
   try {
     const answered = showDialog({
       title: opts.title || undefined,
       message: opts.content || '',
-      showCancelButton: opts.showCancel !== false,
+      showCancelButton: withCancel,
       confirmButtonText: opts.confirmText || '确定',
       cancelButtonText: opts.cancelText || '取消',
       className: 'zv-modal',
@@ -231,6 +240,7 @@ async function openModal(opts: ModalOptions): Promise<ModalResult> {
     return { confirm: false, cancel: true }
   } finally {
     off()
+    release()
   }
 }
 
@@ -245,6 +255,7 @@ export function showActionSheet(opts: { itemList: string[]; cancelText?: string 
       if (answered) return
       answered = true
       off()
+      release()
       show.value = false
       resolve(index)
       setTimeout(() => {
@@ -253,6 +264,13 @@ export function showActionSheet(opts: { itemList: string[]; cancelText?: string 
       }, 300)
     }
     const off = closedByBack(() => finish(-1))
+    // the kit mounts the sheet's box in the frame, after the others that may still be closing there
+    const box = () => [...document.querySelectorAll<HTMLElement>('.zv-action-sheet')].at(-1)
+    const release = trapFocus({
+      box,
+      start: (el) => el.querySelector<HTMLElement>('.van-action-sheet__item'),
+      escape: () => finish(-1),
+    })
     const app = createApp({
       render: () =>
         h(ActionSheet, {

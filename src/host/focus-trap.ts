@@ -1,0 +1,79 @@
+// The keyboard inside a dialog or sheet while it is open: the focus starts in it and Tab walks only its controls,
+// the pages beneath take no key, and when it closes the focus goes back to where it was.
+
+export interface FocusTrap {
+  /** the dialog's box; null until it is drawn */
+  box: () => HTMLElement | null | undefined
+  /** the control the focus starts on */
+  start: (box: HTMLElement) => HTMLElement | null
+  /** what Escape does; without it Escape does nothing */
+  escape?: () => void
+}
+
+const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])'
+
+/** the open traps, newest last: only the newest takes the keys */
+const traps: FocusTrap[] = []
+
+const pages = (): HTMLElement | null => document.querySelector<HTMLElement>('.zv-host')
+
+function focusStart(trap: FocusTrap): void {
+  const box = trap.box()
+  if (box) (trap.start(box) ?? box).focus()
+}
+
+function onKeydown(e: KeyboardEvent): void {
+  const trap = traps.at(-1)
+  const box = trap?.box()
+  if (!trap || !box) return
+  const inside = e.target instanceof Node && box.contains(e.target)
+  if (e.key === 'Escape') {
+    e.preventDefault()
+    // nor does a viewer beneath close with it
+    e.stopImmediatePropagation()
+    trap.escape?.()
+  } else if (e.key === 'Tab') {
+    e.preventDefault()
+    const items = [...box.querySelectorAll<HTMLElement>(FOCUSABLE)]
+    if (!items.length) return box.focus()
+    const at = items.indexOf(document.activeElement as HTMLElement)
+    const step = e.shiftKey ? -1 : 1
+    const next = at < 0 ? (e.shiftKey ? items.length - 1 : 0) : (at + step + items.length) % items.length
+    items[next]!.focus()
+  } else if (!inside && e.target instanceof Element) {
+    // a key that reached the page beneath (its focus given back by a click) must not work a control there
+    e.preventDefault()
+    e.stopImmediatePropagation()
+    focusStart(trap)
+  }
+}
+
+/** Holds the keyboard in the trap's box from now until the returned call. */
+export function trapFocus(trap: FocusTrap): () => void {
+  const back = document.activeElement instanceof HTMLElement ? document.activeElement : null
+  if (!traps.length) {
+    document.addEventListener('keydown', onKeydown, true)
+    pages()?.setAttribute('inert', '')
+  }
+  traps.push(trap)
+  // after the kit's own focus on the box, which it gives a tick after the box is drawn
+  const timer = setTimeout(() => {
+    if (traps.at(-1) === trap) focusStart(trap)
+  }, 0)
+  let released = false
+  return () => {
+    if (released) return
+    released = true
+    clearTimeout(timer)
+    const at = traps.lastIndexOf(trap)
+    if (at >= 0) traps.splice(at, 1)
+    if (!traps.length) {
+      document.removeEventListener('keydown', onKeydown, true)
+      pages()?.removeAttribute('inert')
+    }
+    // a trap still open beneath takes the focus, else the control that had it, where it is still on screen
+    const under = traps.at(-1)
+    if (under) focusStart(under)
+    else if (back?.isConnected) back.focus()
+  }
+}
