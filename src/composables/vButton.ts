@@ -19,14 +19,20 @@ function onKeyup(e: KeyboardEvent): void {
   ;(e.currentTarget as HTMLElement).click()
 }
 
+/** Makes `el` such a button by hand, for an element a component of the kit draws. */
+export function makeButton(el: HTMLElement, name: string): void {
+  el.setAttribute('role', 'button')
+  el.tabIndex = 0
+  el.setAttribute('aria-label', name)
+  // adding a listener twice keeps one
+  el.addEventListener('keydown', onKeydown)
+  el.addEventListener('keyup', onKeyup)
+}
+
 /** `v-button="'喜欢'"`: the value is the button's name. */
 export const vButton: Directive<HTMLElement, string> = {
   mounted(el, { value }) {
-    el.setAttribute('role', 'button')
-    el.tabIndex = 0
-    el.setAttribute('aria-label', value)
-    el.addEventListener('keydown', onKeydown)
-    el.addEventListener('keyup', onKeyup)
+    makeButton(el, value)
   },
   updated(el, { value }) {
     el.setAttribute('aria-label', value)
