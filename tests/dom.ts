@@ -43,6 +43,20 @@ export async function tap(
   else await settle(opts.rounds)
 }
 
+/** A key pressed and let go on `el`, as on a control that has the focus, and the page let answer. */
+export async function press(el: Element | null | undefined, key: string, rounds?: number): Promise<void> {
+  if (!el) throw new Error(`nothing to press ${JSON.stringify(key)} on`)
+  el.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+  el.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true, cancelable: true }))
+  await settle(rounds)
+}
+
+/** How a control is to the keyboard: its role, whether Tab reaches it, and its name. */
+export function asKey(el: Element | null | undefined): [string | null, number, string | null] | null {
+  if (!(el instanceof HTMLElement)) return null
+  return [el.getAttribute('role'), el.tabIndex, el.getAttribute('aria-label')]
+}
+
 /** Puts the text in the field as typing does and lets the page answer (`rounds` of settling). */
 export async function type(
   target: HTMLInputElement | HTMLTextAreaElement | string | null | undefined,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { serviceEmail } from '@/core/config'
 import { navigated, openAbove, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
-import { within } from '../../../tests/dom'
+import { asKey, press, within } from '../../../tests/dom'
 
 let opened: OpenedApp | undefined
 afterEach(() => {
@@ -71,5 +71,18 @@ describe('about page', () => {
       Object.defineProperty(navigator, 'clipboard', { value: original, configurable: true })
       document.execCommand = exec
     }
+  })
+})
+
+describe('about page from the keyboard', () => {
+  it.each([
+    ['agreement', 'Lunvi用户协议', 'Enter', () => opened!.route() === 'pages/public/article'],
+    ['privacy', 'Lunvi隐私政策', ' ', () => opened!.route() === 'pages/public/article'],
+    ['email', '客服邮箱', 'Enter', () => toasts().includes('内容已复制') || toasts().includes('复制失败')],
+  ])('the %s row takes focus as "%s" and %j works it', async (row, name, key, done) => {
+    await open()
+    expect(asKey($(`[data-row="${row}"]`))).toEqual(['button', 0, name])
+    await press($(`[data-row="${row}"]`), key)
+    await waitFor(done)
   })
 })

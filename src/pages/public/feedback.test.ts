@@ -5,7 +5,7 @@ import { feedbackOf } from '~stand-in/routes/user-feedback'
 import { objectBytes } from '~stand-in/db'
 import { later, openAbove, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { FIRST_ANSWER, firstWriteMeets } from '../../../tests/stand-in'
-import { addPictures as addTo, fakeAlbum, picture, tap, type, within } from '../../../tests/dom'
+import { addPictures as addTo, asKey, fakeAlbum, picture, press, tap, type, within } from '../../../tests/dom'
 
 const ME = '13800000001'
 let opened: OpenedApp | undefined
@@ -260,5 +260,19 @@ describe('feedback in the stand-in', () => {
     })
     expect(res.status).not.toBe(200)
     expect(stored()).toHaveLength(0)
+  })
+})
+
+describe('feedback pictures from the keyboard', () => {
+  it.each(['Enter', ' '])('%j on the add tile opens the album, and on a remove mark takes that picture out', async (key) => {
+    fakeAlbum([[picture(1), picture(2)]])
+    await open()
+    expect(asKey($('[data-add]'))).toEqual(['button', 0, '添加图片'])
+    await press($('[data-add]'), key)
+    await waitFor(() => $$('[data-picture]').length === 2)
+    expect($$('[data-remove]').map(asKey)).toEqual([['button', 0, '移除'], ['button', 0, '移除']])
+    const second = $$<HTMLImageElement>('[data-picture] .zv-pictures__picture')[1]!.src
+    await press($$('[data-remove]')[0], key)
+    expect($$<HTMLImageElement>('[data-picture] .zv-pictures__picture').map((p) => p.src)).toEqual([second])
   })
 })

@@ -3,7 +3,7 @@ import { getStorageSync, isLoadingShown, navigateBack, setFetch, setStorageSync 
 import { profileData, rowKey } from '~stand-in/routes/profile-store'
 import { NO_ANSWER } from '@/core/request'
 import { later, navigated, openAbove, pageAt, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
-import { flipSwitch, switchAt, switchOn } from '../../../tests/dom'
+import { asKey, flipSwitch, press, switchAt, switchOn } from '../../../tests/dom'
 import { FAULTS, holdAnswers } from '../../../tests/stand-in'
 
 const VIP = '13800000001' // 10001, both checks passed
@@ -205,5 +205,18 @@ describe('privacy page', () => {
     await flip('record_switch')
     expect(isOn('record_switch')).toBe(before)
     expect(toasts()).toContain('请在浏览器的网站设置中更改权限')
+  })
+})
+
+describe('privacy page from the keyboard', () => {
+  it.each([
+    ['黑名单', 'Enter', 'pages/user/black'],
+    ['不感兴趣的人', ' ', 'pages/user/dislike'],
+  ])('"%s" takes focus with its name, and %j opens %s', async (name, key, route) => {
+    await openPrivacy(VIP)
+    const row = page().querySelector(`[data-row="${name}"]`)
+    expect(asKey(row)).toEqual(['button', 0, name])
+    await press(row, key)
+    await waitFor(() => app!.route() === route)
   })
 })

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { removeStorageSync } from '@/host'
 import { navigated, openApp, waitFor, type OpenedApp } from '../../../tests/harness'
+import { asKey, press } from '../../../tests/dom'
 
 let app: OpenedApp | undefined
 afterEach(() => {
@@ -52,5 +53,19 @@ describe('safety menu', () => {
     document.querySelector<HTMLElement>('[data-route="pages/user/change-mobile"] .van-nav-bar__left')!.click()
     await waitFor(() => app!.route() === 'pages/public/safe')
     await waitFor(() => on('.safe__mobile')?.textContent === '139****5678')
+  })
+})
+
+describe('safety menu from the keyboard', () => {
+  it.each([
+    ['修改密码', 'Enter', 'pages/user/change-password'],
+    ['更换绑定手机', ' ', 'pages/user/change-mobile'],
+    ['注销账户', 'Enter', 'pages/user/cancel'],
+  ])('"%s" takes focus with its name, and %j opens %s', async (name, key, route) => {
+    app = await openFromSettings()
+    const row = rows().find((r) => r.textContent?.includes(name))
+    expect(asKey(row)).toEqual(['button', 0, name])
+    await press(row, key)
+    await waitFor(() => app!.route() === route)
   })
 })

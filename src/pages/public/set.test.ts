@@ -4,6 +4,7 @@ import { useStore } from '@/core/store'
 import { time_handle } from '@/core/utils'
 import { imAccount, imHubOf } from '~stand-in/im'
 import { later, navigated, openAbove, openApp, pageAt, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { asKey, press } from '../../../tests/dom'
 
 const ME = '13800000001' // 10001
 const ROUTE = 'pages/public/set'
@@ -131,5 +132,30 @@ describe('settings back arrow', () => {
     page().querySelector<HTMLElement>('.van-nav-bar__left')!.click()
     await navigated()
     await waitFor(() => app!.route() === 'pages/user')
+  })
+})
+
+describe('settings from the keyboard', () => {
+  const NAMES = ['账户与安全', '个性化推荐设置', '新消息通知', '隐私设置', '关闭资料', '意见反馈', '关于Lunvi', '帮助与客服', '检查更新']
+
+  it('every row and 退出登录 take focus with their names', async () => {
+    await openSet()
+    expect([...NAMES.map((n) => asKey(row(n))), asKey(page().querySelector('.set__logout'))]).toEqual(
+      [...NAMES, '退出登录'].map((n) => ['button', 0, n]),
+    )
+  })
+
+  it.each([
+    ['账户与安全', 'Enter', () => app!.route() === 'pages/public/safe'],
+    ['关于Lunvi', ' ', () => app!.route() === 'pages/public/about'],
+    ['退出登录', 'Enter', () => !!openDialog()?.textContent?.includes('是否退出登录？')],
+    ['退出登录', ' ', () => !!openDialog()?.textContent?.includes('是否退出登录？')],
+  ])('"%s" with %j does what a tap does', async (name, key, done) => {
+    await openSet()
+    await press(name === '退出登录' ? page().querySelector('.set__logout') : row(name), key)
+    await waitFor(done)
+    // the question is answered, so the next dialog is not left waiting behind it
+    openDialog()?.querySelector<HTMLElement>('.van-dialog__cancel')?.click()
+    await settle()
   })
 })

@@ -5,6 +5,7 @@ import { layOutBar } from '../login/login.testing'
 import { codeSent, leaveCodePage, on, openOver, ownRecordLost, passCodePage, tap, typeCode, typeInto } from './account.testing'
 import { NO_ANSWER } from '@/core/request'
 import { spinnerWhileHeld } from '../../../tests/stand-in'
+import { asKey, press } from '../../../tests/dom'
 
 const ROUTE = 'pages/user/change-mobile'
 const NEW = '13912345678'
@@ -137,5 +138,18 @@ describe('mobile page', () => {
     await settle()
     expect(q<HTMLInputElement>('.change-mobile__code').value).toBe('')
     expect(active()).toBe(false)
+  })
+})
+
+describe('获取验证码 from the keyboard', () => {
+  it.each([
+    ['Enter', '1391234', () => toasts().includes('请输入正确的手机号码')],
+    [' ', NEW, () => app!.route() === 'pages/login/mobile-code'],
+  ])('takes focus with its name, and %j on it with %s typed does what a tap does', async (key, mobile, done) => {
+    app = await openOver(ROUTE)
+    expect(asKey(q('.change-mobile__send'))).toEqual(['button', 0, '获取验证码'])
+    await typeInto(q<HTMLInputElement>('.change-mobile__mobile'), mobile)
+    await press(q('.change-mobile__send'), key)
+    await waitFor(done)
   })
 })

@@ -6,6 +6,7 @@ import { holdAnswers } from '../../../tests/stand-in'
 import { layOutBar } from '../login/login.testing'
 import { codeSent, leaveCodePage, on, openOver, ownRecordLost, passCodePage, tap, typeCode, typeInto } from './account.testing'
 import { NO_ANSWER } from '@/core/request'
+import { asKey, press } from '../../../tests/dom'
 
 const ROUTE = 'pages/user/change-password'
 let app: OpenedApp | undefined
@@ -261,5 +262,15 @@ describe('password page', () => {
     await later(250)
     await navigated()
     expect(app.route()).toBe('pages/public/article')
+  })
+})
+
+describe('忘记密码 from the keyboard', () => {
+  it.each(['Enter', ' '])('takes focus with its name, and %j on it turns the form into the SMS form', async (key) => {
+    app = await openOver(ROUTE)
+    expect(asKey(q('.change-password__forget'))).toEqual(['button', 0, '忘记密码'])
+    await press(q('.change-password__forget'), key)
+    expect(q('.change-password__old')).toBeNull()
+    expect(app.route()).toBe(ROUTE)
   })
 })

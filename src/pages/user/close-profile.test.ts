@@ -6,6 +6,7 @@ import { profileData } from '~stand-in/routes/profile-store'
 import { toasts, later, navigated, settle, waitFor, type OpenedApp } from '../../../tests/harness'
 import { closeApp } from '../login/login.testing'
 import { answerModal, on, openOver, tap } from './account.testing'
+import { asKey, press } from '../../../tests/dom'
 
 const ROUTE = 'pages/user/close-profile'
 let app: OpenedApp | undefined
@@ -120,5 +121,21 @@ describe('close-profile page', () => {
     await later(550)
     await navigated()
     expect(app.route()).toBe('pages/login')
+  })
+})
+
+describe('close-profile reasons from the keyboard', () => {
+  it('each reason takes focus with its text as its name', async () => {
+    app = await openOver(ROUTE)
+    expect(rows().map(asKey)).toEqual(rows().map((r) => ['button', 0, r.querySelector('.close-profile__reason')!.textContent]))
+  })
+
+  it.each([
+    ['Enter', '其他原因'],
+    [' ', '被婚托、酒托骚扰'],
+  ])('%j on a reason chooses it', async (key, reason) => {
+    app = await openOver(ROUTE)
+    await press(row(reason), key)
+    expect(rows().filter((r) => r.classList.contains('close-profile__row--on')).map((r) => r.querySelector('.close-profile__reason')!.textContent)).toEqual([reason])
   })
 })
