@@ -19,14 +19,23 @@ function onKeyup(e: KeyboardEvent): void {
   ;(e.currentTarget as HTMLElement).click()
 }
 
+/** Enter and Space on `el` click it, as they would a <button>; adding them twice keeps one. */
+export function clickByKeys(el: HTMLElement): void {
+  el.addEventListener('keydown', onKeydown)
+  el.addEventListener('keyup', onKeyup)
+}
+
+export function stopClickByKeys(el: HTMLElement): void {
+  el.removeEventListener('keydown', onKeydown)
+  el.removeEventListener('keyup', onKeyup)
+}
+
 /** Makes `el` such a button by hand, for an element a component of the kit draws. */
 export function makeButton(el: HTMLElement, name: string): void {
   el.setAttribute('role', 'button')
   el.tabIndex = 0
   el.setAttribute('aria-label', name)
-  // adding a listener twice keeps one
-  el.addEventListener('keydown', onKeydown)
-  el.addEventListener('keyup', onKeyup)
+  clickByKeys(el)
 }
 
 /** `v-button="'喜欢'"`: the value is the button's name. */
@@ -38,7 +47,6 @@ export const vButton: Directive<HTMLElement, string> = {
     el.setAttribute('aria-label', value)
   },
   beforeUnmount(el) {
-    el.removeEventListener('keydown', onKeydown)
-    el.removeEventListener('keyup', onKeyup)
+    stopClickByKeys(el)
   },
 }

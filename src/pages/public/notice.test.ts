@@ -5,7 +5,7 @@ import { NO_ANSWER } from '@/core/request'
 import { imReadReceive } from '@/core/im'
 import type { ImMessage } from '@/core/im/client'
 import { navigated, openAbove, pageAt, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
-import { flipSwitch, switchAt, switchOn } from '../../../tests/dom'
+import { asKey, flipSwitch, press, switchAt, switchOn } from '../../../tests/dom'
 import { FAULTS, holdAnswers, spinnerWhileHeld } from '../../../tests/stand-in'
 
 const ME = '13800000001' // 10001, a settings row with a read mark
@@ -218,5 +218,26 @@ describe('notice switches', () => {
     await flip('messageSwitch')
     expect(isOn('messageSwitch')).toBe(before)
     expect(toasts()).toContain('请在浏览器的网站设置中更改权限')
+  })
+})
+
+describe('notice switches from the keyboard', () => {
+  it('each switch carries its row\'s label as its name', async () => {
+    await openNotice(ME)
+    const names = { messageSwitch: '系统通知', dynamic_comment_notice_switch: '动态评论通知', dynamic_like_notice_switch: '动态点赞通知', user_visit_notice_switch: '访问通知' }
+    expect(Object.keys(names).map((k) => asKey(switchAt(k, page)))).toEqual(Object.values(names).map((n) => ['switch', 0, n]))
+  })
+
+  it.each(['Enter', ' '])('%j flips "访问通知" as a tap does, and a second press while its save runs flips nothing', async (key) => {
+    await openNotice(NEW)
+    const release = holdAnswers(app!, (path) => path.endsWith('userSetting/refresh'))
+    await press(switchAt('user_visit_notice_switch', page), key, 6)
+    expect(isOn('user_visit_notice_switch')).toBe(false)
+    await press(switchAt('user_visit_notice_switch', page), key, 6)
+    release()
+    await waitFor(() => toasts().includes('操作成功'))
+    await settle(6)
+    expect([isOn('user_visit_notice_switch'), app!.sentTo('userSetting/refresh').length]).toEqual([false, 1])
+    expect(stored(10003)).toMatchObject({ user_visit_notice_switch: false })
   })
 })

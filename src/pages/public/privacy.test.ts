@@ -220,3 +220,22 @@ describe('privacy page from the keyboard', () => {
     await waitFor(() => app!.route() === route)
   })
 })
+
+describe('privacy switches from the keyboard', () => {
+  it('each switch carries its row\'s label as its name', async () => {
+    await openPrivacy(VIP)
+    const names = { visible_online: '隐身', steal_acc: '隐身访问', is_like: '只把我推给我喜欢的人', record_switch: '麦克风权限', address_switch: '位置信息权限' }
+    expect(Object.keys(names).map((k) => asKey(switchAt(k, page)))).toEqual(Object.values(names).map((n) => ['switch', 0, n]))
+  })
+
+  it.each(['Enter', ' '])('%j flips "隐身" as a tap does, and a second press while its save runs flips nothing', async (key) => {
+    await openPrivacy(VIP)
+    const release = holdAnswers(app!, (path) => path.endsWith('updateUserPermission'))
+    await press(switchAt('visible_online', page), key, 6)
+    expect(isOn('visible_online')).toBe(true)
+    await press(switchAt('visible_online', page), key, 6)
+    release()
+    await settle(6)
+    expect([isOn('visible_online'), saves().length]).toEqual([true, 1])
+  })
+})

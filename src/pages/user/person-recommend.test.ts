@@ -4,6 +4,7 @@ import { profileData } from '~stand-in/routes/profile-store'
 import { NO_ANSWER } from '@/core/request'
 import { navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { FAULTS, holdAnswers, spinnerWhileHeld } from '../../../tests/stand-in'
+import { asKey, press } from '../../../tests/dom'
 
 const ME = '13800000001' // 10001
 const NEW = '13800000003' // 10003, no permission record
@@ -137,5 +138,20 @@ describe('recommendation switch', () => {
     expect(isOn()).toBe(true)
     expect(toasts()).toContain('操作失败')
     expect(profileData(standIn.db).permissions.get(10001)!.recommandEnable).toBe(1)
+  })
+})
+
+describe('recommendation switch from the keyboard', () => {
+  it.each(['Enter', ' '])('is named by its row, and %j flips it as a tap does, once while its save runs', async (key) => {
+    await openRecommend(ME)
+    expect(asKey(switchEl())).toEqual(['switch', 0, '使用个性化内容推荐'])
+    const release = holdAnswers(app!, (path) => path.endsWith('updateUserPermission'))
+    await press(switchEl(), key, 6)
+    expect(isOn()).toBe(false)
+    await press(switchEl(), key, 6)
+    release()
+    await waitFor(() => toasts().includes('操作成功'))
+    await settle(6)
+    expect([isOn(), saves().length]).toEqual([false, 1])
   })
 })

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { createStandInPayment, getCurrentPages, isLoadingShown, navigateBack, navigateTo, reLaunch, setFetch, setPaymentPort } from '@/host'
 import { profileData } from '~stand-in/routes/profile-store'
 import { navigated, openApp, pageTapsBlocked, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
-import { $, $$, tap } from '../../../tests/dom'
+import { $, $$, asKey, press, tap } from '../../../tests/dom'
 import { cutWhile, FAULTS, holdAnswers, spinnerWhileHeld } from '../../../tests/stand-in'
 import { NO_ANSWER } from '@/core/request'
 
@@ -413,5 +413,40 @@ describe('search preferences: coming back', () => {
     await awayAndBack(app)
     expect(marked('house')).toBe('有')
     expect(label('年龄范围')).toBe('25-32岁')
+  })
+})
+
+describe('search preferences: switches from the keyboard', () => {
+  const NAMES = {
+    isAcceptAutoSwitch: '如果我已经匹配完偏好用户，自动为我扩大用户推荐范围',
+    isAuthSwitch: '优先显示实名认证用户',
+    isActiveSwitch: '优先展示最近活跃的用户',
+    isMylikeSwitch: '优先把我推给我喜欢的用户',
+    isOnlyMylikeSwitch: '只把我推给我喜欢的人',
+  }
+
+  it('each switch carries its row\'s label as its name', async () => {
+    await openSearch(VIP)
+    expect(Object.keys(NAMES).map((f) => asKey($(`[data-field="${f}"]`)))).toEqual(Object.values(NAMES).map((n) => ['switch', 0, n]))
+  })
+
+  it.each([
+    { field: 'isAuthSwitch', key: 'Enter', as: VIP, flips: true, offer: false },
+    { field: 'isActiveSwitch', key: ' ', as: VIP, flips: true, offer: false },
+    { field: 'isOnlyMylikeSwitch', key: 'Enter', as: VIP, flips: false, offer: true },
+    { field: 'isOnlyMylikeSwitch', key: ' ', as: SVIP, flips: true, offer: false },
+  ])('$key on $field does what a tap does', async ({ field, key, as, flips, offer }) => {
+    await openSearch(as)
+    const before = switchOn(field)
+    await press($(`[data-field="${field}"]`), key)
+    expect([switchOn(field) !== before, !!$('.zv-vip')]).toEqual([flips, offer])
+  })
+
+  it.each([
+    ['without a membership, out of the keyboard\'s reach', PLAIN, true],
+    ['with one, in reach', VIP, false],
+  ])('the switch under the VIP gate is %s', async (_name, as, gated) => {
+    await openSearch(as)
+    expect(!!$('[data-field="isActiveSwitch"]')!.closest('[inert]')).toBe(gated)
   })
 })
