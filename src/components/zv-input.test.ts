@@ -462,6 +462,26 @@ describe('chat input bar: a message on a slow line, or whose answer was lost', (
     expect(received(10002)).toHaveLength(1)
   })
 
+  it.each([
+    ['still open', false, ['发送失败']],
+    ['left', true, []],
+  ])('a send that fails once the chat is %s: told only on the chat', async (_, leave, said) => {
+    await chat(MAN, 10002, { id: 10002, isMutualLike: 1 })
+    let fail: () => void = () => {}
+    around(() => new Promise((_, reject) => (fail = () => reject(new ImError('network', 'IM connection lost')))))
+    await type('在吗')
+    await enter()
+    await waitFor(() => isLoadingShown())
+    if (leave) {
+      await navigateBack()
+      await navigated()
+    }
+    fail()
+    await later(50)
+    await settle()
+    expect(toasts()).toEqual(said)
+  })
+
   it('another sticker tapped while the first is on its way goes too; the first tapped again does not', async () => {
     await chat(MAN, 10002, { id: 10002, isMutualLike: 1 })
     let release: () => void = () => {}

@@ -41,6 +41,8 @@ export interface ImSendOptions {
   localId?: string
   /** a send the user did not ask for at that moment (a greeting sent for them): its failure says nothing */
   quiet?: boolean
+  /** whether a failure is still told: the page that sent it may have gone by the time it is known */
+  told?: () => boolean
 }
 
 /** Recall of an own message is offered and asked for within this age. */
@@ -158,7 +160,7 @@ export async function imSend(o: ImSendOptions): Promise<ChatMessage> {
     await ensureLogin()
     still()
   } catch (e) {
-    failedSend(e, o.quiet)
+    failedSend(e, o.quiet || (o.told !== undefined && !o.told()))
   }
   const to = account(peer)
   const echo: ChatMessage & Record<string, unknown> = { type: o.type, from: account(me), userId: me, ext, to }
@@ -199,7 +201,7 @@ export async function imSend(o: ImSendOptions): Promise<ChatMessage> {
         throw new Error('unknown message type')
     }
   } catch (e) {
-    failedSend(e, o.quiet)
+    failedSend(e, o.quiet || (o.told !== undefined && !o.told()))
   }
   let confirmed: { id: string; time: number }
   try {
@@ -209,7 +211,7 @@ export async function imSend(o: ImSendOptions): Promise<ChatMessage> {
     // account's, and another may be signed in by now
     still()
   } catch (e) {
-    failedSend(e, o.quiet)
+    failedSend(e, o.quiet || (o.told !== undefined && !o.told()))
   }
   firstTime(confirmed.id)
   const kind = (o.type === 'custom' ? (ext.messageType ?? echo.ext?.messageType) : ext.messageType) as string | undefined
