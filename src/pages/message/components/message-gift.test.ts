@@ -7,7 +7,7 @@ import { imClient } from '@/core/im/state'
 import { ImError } from '@/core/im/client'
 import { walletData } from '~stand-in/routes/wallet-store'
 import { imAccount, imHubOf } from '~stand-in/im'
-import { later, navigated, openOver, settle, toasts, waitFor, type OpenedApp } from '../../../../tests/harness'
+import { later, navigated, openOver, pageAt, settle, toasts, waitFor, type OpenedApp } from '../../../../tests/harness'
 import { FAULTS, holdAnswers } from '../../../../tests/stand-in'
 import { $, $$ } from '../../../../tests/dom'
 import { SECOND_TAP_MS } from '@/composables/useBusy'
@@ -209,6 +209,23 @@ describe('gift popup: sending', () => {
       expect(app!.sentTo('pirmaGiftActTable/insert')).toHaveLength(0)
       expect(useStore().giftName).toBeNull()
     }
+  })
+
+  it('the second tap of a double tap on "赠送" with too few coins is not taken by the recharge page', async () => {
+    await openGifts({ balance: 28 })
+    cellOf('冰淇淋').click()
+    await settle()
+    $('.message-gift__send')!.click()
+    await navigated()
+    expect(route()).toBe('pages/pay/recharge')
+    const recharge = pageAt('pages/pay/recharge')
+    let taken = 0
+    recharge.addEventListener('click', () => taken++)
+    recharge.click()
+    expect(taken).toBe(0)
+    await later(SECOND_TAP_MS)
+    recharge.click()
+    expect(taken).toBe(1)
   })
 
   it('a send lowers the shown balance without a reload, and plays the animation once', async () => {
