@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { useStore } from '@/core/store'
+import { imClient } from '@/core/im/state'
+import { ImError } from '@/core/im/client'
 import { imAccount } from '~stand-in/im'
 import { openOver, settle, waitFor, type OpenedApp } from '../../../tests/harness'
 
@@ -12,8 +14,8 @@ afterEach(() => {
 
 const hint = () => document.querySelector('.message-detail__match')?.textContent?.replace(/\s+/g, '') ?? ''
 
-async function openChat(peer: number): Promise<OpenedApp> {
-  app = await openOver(`/pages/message/detail?userId=${peer}`, { as: '13800000001' })
+async function openChat(peer: number, before?: () => void): Promise<OpenedApp> {
+  app = await openOver(`/pages/message/detail?userId=${peer}`, { as: '13800000001', before })
   await waitFor(() => app!.sentTo('getUserTableVO').length > 0)
   await settle(6)
   return app
@@ -43,6 +45,25 @@ describe('chat right after a mutual like', () => {
     ])
     expect(document.querySelectorAll('.message-detail__row')).toHaveLength(1)
     expect(hint()).toBe('')
+  })
+
+  it('says nothing of the match while the history is on its way, nor beside a history that was lost', async () => {
+    let answer: (fail: boolean) => void = () => {}
+    await openChat(10016, () => {
+      const client = imClient()
+      const read = client.getHistory.bind(client)
+      client.getHistory = (q) =>
+        new Promise<void>((go, stop) => (answer = (fail) => (fail ? stop(new ImError('network', 'lost')) : go()))).then(() => read(q))
+    })
+    expect(hint()).toBe('')
+    answer(true)
+    await waitFor(() => document.querySelector('.message-detail__retry'))
+    expect(hint()).toBe('')
+    ;(document.querySelector('.message-detail__retry') as HTMLElement).click()
+    await settle()
+    answer(false)
+    await waitFor(() => hint() === '你们相互喜欢了对方配对成功，可以开始聊天啦～')
+    expect(document.querySelector('.message-detail__retry')).toBeNull()
   })
 
   it('says nothing of a match with someone who is no match', async () => {
