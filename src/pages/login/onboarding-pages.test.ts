@@ -5,9 +5,10 @@ import { onDroppedNavigation } from '@/host/navigation'
 import { putSetting, removeSetting } from '~stand-in/content'
 import { later, navigated, settle, toasts, type OpenedApp } from '../../../tests/harness'
 import { tapMask } from '../../../tests/dom'
+import { SECOND_TAP_MS } from '@/composables/useBusy'
 import { holdAnswers } from '../../../tests/stand-in'
 import {
-  arrive, until, album, anywhere, back, closeApp, cropper, dropRequests, lastUpdate, marked, next, open, page, picture,
+  arrive, until, album, anywhere, nextActive, pause, back, closeApp, cropper, dropRequests, lastUpdate, marked, next, open, page, picture,
   realPages, settingsRead, standInPages, tap, updates, turn, type, wheelRow, within,
 } from './onboarding.testing'
 
@@ -161,6 +162,7 @@ describe('saving a step', () => {
     const release = holdAnswers(app, (path) => path.endsWith('/getUserTableVO'))
     await next()
     await arrive('pages/login/height')
+    await pause()
     within('.login-body__next').click()
     await later(350)
     expect(isLoadingShown()).toBe(true)
@@ -193,6 +195,30 @@ describe('saving a step', () => {
     await next()
     await arrive('pages/login/hometown-location')
     expect(lastUpdate()).toEqual({ location: '海口', id: 10005 })
+  })
+})
+
+describe('a double tap on 下一步', () => {
+  // the second tap lands on the next step's 下一步, drawn where the first one was
+  it.each([
+    { from: 'gender', to: 'birthdate', then: 'height', field: 'birthdate', ready: () => tap('.gender__tile', '男') },
+    { from: 'height', to: 'weight', then: 'education', field: 'weight', ready: () => until(nextActive) },
+    { from: 'job', to: 'income', then: 'work-location', field: 'income', ready: settle },
+    { from: 'work-location', to: 'hometown-location', then: 'nick', field: 'houseReg', ready: settle },
+  ])('from $from saves nothing on $to; a tap after the pause goes on', async ({ from, to, then, field, ready }) => {
+    app = await open({ as: HALF, route: `/pages/login/${from}` })
+    await ready()
+    within('.login-body__next').click()
+    await arrive(`pages/login/${to}`)
+    within('.login-body__next').click()
+    await later(100)
+    await settle()
+    expect(app.route()).toBe(`pages/login/${to}`)
+    const saved = [...updates(), ...app.sentTo('userPirma').map((e) => e.body as Record<string, unknown>)]
+    expect(saved.filter((u) => field in u)).toEqual([])
+    await later(SECOND_TAP_MS)
+    within('.login-body__next').click()
+    await arrive(`pages/login/${then}`)
   })
 })
 

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { getCurrentPages } from '@/host'
 import { settle, toasts, type OpenedApp } from '../../../tests/harness'
 import {
-  arrive, until, album, closeApp, cropper, lastUpdate, marked, next, nextActive, open, page, picture, realPages, rows, standInPages,
+  arrive, until, album, pause, closeApp, cropper, lastUpdate, marked, next, nextActive, open, page, picture, realPages, rows, standInPages,
   tap, turn, type, wheelRow, within,
 } from './onboarding.testing'
 
@@ -154,6 +154,7 @@ const steps: Step[] = [
     act: async () => {
       album(picture())
       await until(() => within('.avatar__sample').getAttribute('src')!.endsWith('pages-login-avatar-1.png'))
+      await pause()
       within('.login-body__next').click()
       await settle()
       const item = [...document.querySelectorAll<HTMLElement>('.avatar-sheet__item')].find((e) => e.textContent === '从手机相册选择')!

@@ -5,7 +5,8 @@ import { $emit, getStorageSync, hideLoading, navigateBack, onLoad, removeStorage
 import { setMediaDriver } from '@/host/media'
 import { pageLoaders } from '@/pages'
 import { encodePng } from '~stand-in/png'
-import { navigated, openApp, settle, waitFor, type OpenedApp, toastsClosed } from '../../../tests/harness'
+import { SECOND_TAP_MS } from '@/composables/useBusy'
+import { later, navigated, openApp, settle, waitFor, type OpenedApp, toastsClosed } from '../../../tests/harness'
 
 let app: OpenedApp | undefined
 
@@ -27,6 +28,7 @@ export async function closeApp(): Promise<void> {
   cropper.seen = ''
   cropper.answer = true
   cropper.answeredAt = 0
+  arrivedAt = -Infinity
 }
 
 /** What the cropper was given; `answer` false makes it close without a picture. */
@@ -115,10 +117,19 @@ export function until(cond: () => unknown): Promise<void> {
   return waitFor(cond, 10000)
 }
 
+let arrivedAt = -Infinity
+
 /** Waits until the page on top is `route` and its navigation has ended; a loaded machine may take seconds. */
 export async function arrive(route: string, timeout = 10000): Promise<void> {
   await waitFor(() => app!.route() === route, timeout)
   await navigated()
+  arrivedAt = Date.now()
+}
+
+/** A person's tap on a step comes later after its arrival than the second tap of a double tap on the step before. */
+export async function pause(): Promise<void> {
+  const left = arrivedAt + SECOND_TAP_MS - Date.now()
+  if (left > 0) await later(left)
 }
 
 export function page(): HTMLElement {
@@ -145,6 +156,7 @@ export async function tap(selector: string, text?: string): Promise<void> {
 }
 
 export async function next(): Promise<void> {
+  await pause()
   within('.login-body__next').click()
   await navigated()
 }

@@ -1,6 +1,6 @@
 // What the onboarding steps share: the tables their wheels show, the rules of their buttons and the values
 // they save.
-import { useBusy } from '@/composables/useBusy'
+import { SECOND_TAP_MS, useBusy } from '@/composables/useBusy'
 import { showToast, usePageScope, whileSlow } from '@/host'
 import { failureText } from '@/core/request'
 import { clear_storage } from '@/core/cache'
@@ -106,6 +106,14 @@ export function sign_out(): void {
   clear_storage('logout')
 }
 
+// The step a save leads to draws its 下一步 where the last one was: the second tap of a double tap lands on it.
+let steppedAt = -Infinity
+
+/** True while a step shown at `shownAt` by a save is within a double tap's time of showing. */
+export function just_stepped_onto(shownAt: number): boolean {
+  return steppedAt >= shownAt && Date.now() - shownAt < SECOND_TAP_MS
+}
+
 /**
  * A step's save runs once at a time: a tap while it runs is ignored; on a slow line it shows the spinner, unless
  * `spinner` is false. A failed save says so and leaves the step as it was. The step's navigation after the save
@@ -119,6 +127,7 @@ export function useSave(spinner = true) {
     try {
       // on a slow line the spinner shows the tap was taken
       await guard.run(() => (spinner ? whileSlow(save(), () => scope.inFront()) : save()))
+      if (!scope.inFront()) steppedAt = Date.now()
     } catch (reason) {
       // the step stays and says why; a refused picture has said so already
       if (reason !== '图片涉嫌违规') showToast(reason === '上传失败' ? '上传失败，请重试' : failureText(reason, '保存失败'))
