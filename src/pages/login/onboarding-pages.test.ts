@@ -222,6 +222,42 @@ describe('a double tap on 下一步', () => {
   })
 })
 
+describe('the wheels by keyboard', () => {
+  const Y = new Date().getFullYear()
+  const columns = () => [...page().querySelectorAll<HTMLElement>('.van-picker-column')]
+  const press = (index: number, key: 'ArrowUp' | 'ArrowDown') =>
+    columns()[index]!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+
+  const day = (held: string[]) => new Date(Number(held[0]), Number(held[1]) - 1, Number(held[2])).toISOString()
+  const last = (held: string[]) => held.at(-1)
+  it.each([
+    { step: 'birthdate', names: ['年', '月', '日'], moves: [[0, 'ArrowDown']], shows: [String(Y - 24)], field: 'birthdate', saves: day },
+    { step: 'height', names: ['身高'], moves: [[0, 'ArrowDown'], [0, 'ArrowUp'], [0, 'ArrowUp']], shows: ['164cm'], field: 'stature', saves: () => '164' },
+    { step: 'job', names: ['行业', '职业'], moves: [[0, 'ArrowDown'], [1, 'ArrowDown']], shows: ['信息科技', 'IT'], field: 'job', saves: last },
+    { step: 'work-location', names: ['省份', '城市'], moves: [[0, 'ArrowDown']], shows: ['天津', '天津'], field: 'location', saves: last },
+  ] as const)('$step: one stop a column, turned by the arrows; what it shows is saved', async ({ step, names, moves, shows, field, saves }) => {
+    app = await open({ as: HALF, route: `/pages/login/${step}` })
+    await until(nextActive)
+    for (const [index, key] of moves) {
+      press(index, key)
+      await settle()
+    }
+    expect(shows.map((_, i) => wheelRow(i))).toEqual(shows)
+    // the rows a linked column brought in take no focus either
+    expect(columns().map((c) => c.getAttribute('tabindex'))).toEqual(names.map(() => '0'))
+    expect(columns().map((c) => c.getAttribute('aria-label'))).toEqual([...names])
+    const rows = page().querySelectorAll('.van-picker-column__item')
+    expect([...rows].filter((r) => r.getAttribute('tabindex') !== '-1')).toEqual([])
+    // a column scrolled (by a focus inside it) would show rows other than the one held
+    columns()[0]!.scrollTop = 80
+    columns()[0]!.dispatchEvent(new Event('scroll'))
+    expect(columns()[0]!.scrollTop).toBe(0)
+    const held = columns().map((_, i) => wheelRow(i))
+    await next()
+    expect(lastUpdate()?.[field]).toBe(saves(held))
+  })
+})
+
 describe('nickname step', () => {
   it('refuses a name the moderation blocks and keeps it in the field', async () => {
     app = await open({ as: HALF, route: '/pages/login/nick' })
