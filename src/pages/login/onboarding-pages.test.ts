@@ -6,6 +6,7 @@ import { putSetting, removeSetting } from '~stand-in/content'
 import { later, navigated, settle, toasts, type OpenedApp } from '../../../tests/harness'
 import { tapMask } from '../../../tests/dom'
 import { SECOND_TAP_MS } from '@/composables/useBusy'
+import { SELF_INTRO_SAMPLE } from './onboarding'
 import { holdAnswers } from '../../../tests/stand-in'
 import {
   arrive, until, album, anywhere, nextActive, pause, back, closeApp, cropper, dropRequests, lastUpdate, marked, next, open, page, picture,
@@ -256,6 +257,47 @@ describe('the wheels by keyboard', () => {
     await next()
     expect(lastUpdate()?.[field]).toBe(saves(held))
   })
+})
+
+describe('the keyboard on the sign-in and onboarding controls', () => {
+  const press = async (el: HTMLElement, key: 'Enter' | ' ') => {
+    el.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+    el.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true, cancelable: true }))
+    await settle()
+  }
+  const input = (selector: string) => (within(selector) as HTMLInputElement | HTMLTextAreaElement).value
+  let picks: ReturnType<typeof album>
+
+  it.each([
+    // a button of its own: the browser gives it its keys
+    { route: 'login', selector: 'button.login-agree__box[role="checkbox"][aria-checked="false"]', name: '同意《用户协议》、《隐私政策》' },
+    { route: 'login', selector: '.login-agree__link', name: '《用户协议》', key: 'Enter', then: () => app.route() === 'pages/public/article' },
+    { route: 'login', selector: '.login-agree__link:last-child', name: '《隐私政策》', key: ' ', then: () => app.route() === 'pages/public/article' },
+    { route: 'login', selector: '.login-sms__password', name: '密码登录', key: 'Enter', then: () => app.route() === 'pages/login/login-password' },
+    { route: 'mobile-code', selector: '.mobile-code__resend', name: '重新获取' },
+    { route: 'nick', as: HALF, selector: '.nick__random', name: '随机昵称', key: 'Enter', then: () => input('.nick__input') !== '' },
+    { route: 'nick', as: HALF, selector: '.nick__clear', name: '清除', key: ' ', arrange: () => type('.nick__input', '小林'), then: () => input('.nick__input') === '' },
+    { route: 'avatar', as: HALF, selector: '.avatar-sheet__item', name: '拍照', key: 'Enter', arrange: () => tap('.login-body__next'), then: () => picks.asked.length === 1 },
+    { route: 'avatar', as: HALF, selector: '.avatar-sheet__item:last-child', name: '从手机相册选择', key: ' ', arrange: () => tap('.login-body__next'), then: () => picks.asked.length === 1 },
+    { route: 'photo', as: HALF, selector: '.photo__slot', name: '添加照片', key: 'Enter', then: () => page().querySelectorAll('.photo__picture').length === 1 },
+    // the mark sits on its slot: its keys take the picture out and open no album
+    { route: 'photo', as: HALF, selector: '.photo__delete', name: '删除', key: 'Enter', arrange: () => tap('.photo__slot'), then: () => !page().querySelector('.photo__picture') && picks.asked.length === 1 },
+    { route: 'self-intro', as: HALF, selector: '.intro__sample', name: SELF_INTRO_SAMPLE, key: ' ', then: () => input('.intro__text') === SELF_INTRO_SAMPLE },
+  ] as { route: string; as?: string; selector: string; name: string; key?: 'Enter' | ' '; arrange?: () => Promise<void>; then?: () => boolean }[])(
+    '$route: $name takes focus, and its key taps it',
+    async ({ route, as, selector, name, key, arrange, then }) => {
+      app = await open({ as: as ?? '', route: `/pages/login/${route}` })
+      picks = album(picture())
+      await arrange?.()
+      const el = page().querySelector<HTMLElement>(selector) ?? document.querySelector<HTMLElement>(selector)!
+      expect(el.tabIndex).toBe(0)
+      expect(el.getAttribute('aria-label')).toBe(name)
+      if (!key || !then) return
+      expect(then()).toBe(false)
+      await press(el, key)
+      await until(then)
+    },
+  )
 })
 
 describe('nickname step', () => {
