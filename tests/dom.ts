@@ -184,3 +184,18 @@ export async function tapMask(mask: Element | null | undefined): Promise<void> {
   ;(mask as HTMLElement).click()
   await settle()
 }
+
+/** What a profile card shows of its person beyond the list record: the chips, the marks, the personality, the moments. */
+export function cardDetails(card: Element) {
+  const all = (sel: string) => $$(sel, card).map((e) => e.textContent?.trim() ?? '')
+  return {
+    basic: all('.zv-profile-card__basic .zv-profile-card__chip'),
+    standard: all('.zv-profile-card__standard .zv-profile-card__chip'),
+    // the 实名 mark reads the list record; the other two are read with the details
+    marks: all('.zv-profile-card__mark--active:not([data-type="4"])'),
+    personality: all('.zv-profile-card__personality'),
+    moments: all('.zv-profile-card__moments'),
+  }
+}
+
+export const NO_CARD_DETAILS: ReturnType<typeof cardDetails> = { basic: [], standard: [], marks: [], personality: [], moments: [] }

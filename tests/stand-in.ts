@@ -145,6 +145,10 @@ export async function spinnerWhileHeld(c: Connected, matches: (path: string) => 
   }
 }
 
+/** The reads a deck makes for the details of the card on show. */
+export const cardDetailRead = (path: string): boolean =>
+  ['listUserPirma', 'getUserIdentity', 'personality/submit', 'listUserDynamic'].some((p) => path.includes(p))
+
 /** The matching requests get no answer, as with a cut connection, while `down()` holds. */
 export function cutWhile(c: Connected, matches: (path: string) => boolean, down: () => boolean): void {
   around(c, matches, (go) => (down() ? Promise.reject(new TypeError('Failed to fetch')) : go()))

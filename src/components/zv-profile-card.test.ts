@@ -362,28 +362,21 @@ describe('extras that fail or come late', () => {
     return deck
   }
 
-  it('keeps the previous person\'s values when the replies are refused', async () => {
-    const { deck } = await afterFirst()
-    failing({ listUserPirma: 'status', getUserIdentity: 'status', 'personality/submit': 'status', listUserDynamic: 'status' })
-    deck.user_info_all()
-    await settle(8)
-    expect(deck.state.infoList.find((r) => r.key === 'houseReg')?.value).toBe('绍兴')
-    expect(deck.state.auth_real).toBe(true)
-    expect(deck.state.personality?.features).toBe('ENFP')
-    expect(deck.state.dynamic_list).toHaveLength(2)
-  })
-
-  it('takes a lost reply for an empty answer, but keeps the info rows', async () => {
+  it.each([
+    ['refused', 'status'],
+    ['lost', 'lost'],
+  ] as const)('replies %s leave the next person\'s sections empty, never the previous person\'s', async (_, how) => {
     const { deck, card } = await afterFirst()
-    failing({ listUserPirma: 'lost', getUserIdentity: 'lost', 'personality/submit': 'lost', listUserDynamic: 'lost' })
+    failing({ listUserPirma: how, getUserIdentity: how, 'personality/submit': how, listUserDynamic: how })
     deck.user_info_all()
     await settle(8)
-    expect(deck.state.infoList.find((r) => r.key === 'houseReg')?.value).toBe('绍兴')
+    expect(deck.state.infoList).toEqual([])
     expect(deck.state.auth_real).toBe(false)
     expect(deck.state.personality).toBeNull()
     expect(deck.state.dynamic_list).toEqual([])
-    expect(card(1).find('.zv-profile-card__personality').exists()).toBe(false)
-    expect(card(1).find('.zv-profile-card__moments').exists()).toBe(false)
+    for (const section of ['basic', 'standard', 'personality', 'moments']) {
+      expect(card(1).find('.zv-profile-card__' + section).exists()).toBe(false)
+    }
   })
 
   it('drops replies for a card that is no longer current', async () => {
@@ -582,17 +575,15 @@ describe('gestures and controls', () => {
     expect(deck.state.moreConfig).toMatchObject({ show: true, type: 'dynamic', id: 1, userId: me.id })
   })
 
-  it.each([
-    ['home', false],
-    ['search', true],
-  ] as const)('on the %s deck draws the moments behind the current card too: %s; links to all while more exist', async (host, behind) => {
+  it.each(['home', 'search'] as const)('on the %s deck draws the moments on their person\'s card alone; links to all while more exist', async (host) => {
     const person = await demoPerson('苏小暖')
     const { deck, card } = mountDeck([person, { ...person, id: 10016 }], host)
+    deck.state.detailsOf = person.id
     deck.state.dynamic_list = [{ id: 1, userId: person.id!, content: '你好' }]
     deck.state.dynamic_lock = 1
     await nextTick()
     expect(card().find('.zv-profile-card__moments').exists()).toBe(true)
-    expect(card(1).find('.zv-profile-card__moments').exists()).toBe(behind)
+    expect(card(1).find('.zv-profile-card__moments').exists()).toBe(false)
     await card().find('.zv-profile-card__all-moments').trigger('click')
     expect(opened.urls).toEqual(['/pages/dynamic/my?userId=' + person.id])
     deck.state.dynamic_lock = 3

@@ -32,6 +32,8 @@ interface DeckPopup {
 
 export interface ProfileDeckState {
   chooseIndex: number
+  /** the person the extras below were asked for; a card of anyone else draws none of them */
+  detailsOf?: number | string
   infoList: FieldRow[]
   auth_real: boolean
   auth_education: boolean
@@ -163,11 +165,6 @@ export function handleInfo(rows: FieldRow[], kind: 0 | 1): boolean {
 
 // ---- the deck
 
-/** A reply with a status other than 200 changes nothing; one lost on the way counts as an empty answer. */
-function lostOnTheWay(reason: unknown): boolean {
-  return reason === 'error'
-}
-
 export function useProfileDeck(options: ProfileDeckOptions): ProfileDeck {
   const state = reactive(deckState()) as ProfileDeckState
   const page = usePage()
@@ -197,6 +194,15 @@ export function useProfileDeck(options: ProfileDeckOptions): ProfileDeck {
     const seq = ++loadSeq
     const live = () => seq === loadSeq
     state.swiper_current = 0
+    // Until this person's replies are in, and for good when one fails, a section stays empty: what the last
+    // person's replies left would be read as this person's.
+    state.detailsOf = id
+    state.infoList = []
+    state.auth_real = false
+    state.auth_education = false
+    state.personality = null
+    state.dynamic_list = []
+    state.dynamic_lock = 1
 
     blind_date_info(id).then(
       (info) => {
@@ -209,9 +215,7 @@ export function useProfileDeck(options: ProfileDeckOptions): ProfileDeck {
         (record) => {
           if (live()) state[field] = Number(record?.checkState) === 2
         },
-        (reason) => {
-          if (live() && lostOnTheWay(reason)) state[field] = false
-        },
+        () => {},
       )
     verified(5, 'auth_real')
     verified(3, 'auth_education')
@@ -219,9 +223,7 @@ export function useProfileDeck(options: ProfileDeckOptions): ProfileDeck {
       (view) => {
         if (live()) state.personality = view ?? null
       },
-      (reason) => {
-        if (live() && lostOnTheWay(reason)) state.personality = null
-      },
+      () => {},
     )
     dynamic_get({ pageNum: 1, pageSize: 5, userId: id }).then(
       (result) => {
@@ -229,11 +231,7 @@ export function useProfileDeck(options: ProfileDeckOptions): ProfileDeck {
         state.dynamic_list = result.list
         state.dynamic_lock = result.lock
       },
-      (reason) => {
-        if (!live() || !lostOnTheWay(reason)) return
-        state.dynamic_list = []
-        state.dynamic_lock = 4
-      },
+      () => {},
     )
   }
 

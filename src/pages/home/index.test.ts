@@ -10,7 +10,8 @@ import { dynamicData } from '~stand-in/routes/dynamic-store'
 import { CROWD_FIRST_ID } from '~stand-in/seed/crowd'
 import { later, navigated, openApp, pageTapsBlocked, settle, toasts, triggerDrag, waitFor, type OpenedApp } from '../../../tests/harness'
 import { SECOND_TAP_MS } from '@/composables/useBusy'
-import { FAULTS, holdAnswers } from '../../../tests/stand-in'
+import { FAULTS, cardDetailRead, cutWhile, holdAnswers } from '../../../tests/stand-in'
+import { cardDetails, NO_CARD_DETAILS } from '../../../tests/dom'
 import { Swipe, type SwipeInstance } from 'vant/es/swipe/index'
 
 const VIP_MAN = '13800000001' // 10001: VIP, verified; 10008 and 10024 already like him
@@ -386,6 +387,27 @@ describe('deciding on a card', () => {
       expect(cards()).toHaveLength(0)
       expect(document.querySelector('.home .zv-empty__text')?.textContent).toBe('暂无更多推荐用户')
     }
+  })
+})
+
+describe('details of the card on show', () => {
+  it.each(['held', 'cut'] as const)('a %s read of the next person shows nothing of the person passed', async (how) => {
+    const a = await openHome()
+    await waitFor(() => cardDetails(card(0)).basic.length > 0)
+    const first = cardDetails(card(0))
+    expect(first.standard.length + first.marks.length + first.personality.length + first.moments.length).toBeGreaterThan(0)
+    let release = () => {}
+    if (how === 'held') release = holdAnswers(a, cardDetailRead)
+    else cutWhile(a, cardDetailRead, () => true)
+    triggerDrag(card(0), -120, 0)
+    await waitFor(() => counted(a).length === 1)
+    await settle(6)
+    expect(card(1).querySelector('.zv-profile-card__name')?.textContent).toBe('若溪')
+    expect(cardDetails(card(1))).toEqual(NO_CARD_DETAILS)
+    release()
+    if (how === 'cut') return
+    await waitFor(() => cardDetails(card(1)).basic.length > 0)
+    expect(cardDetails(card(1)).basic).not.toEqual(first.basic)
   })
 })
 

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { navigateTo, setFetch } from '@/host'
 import { useStore } from '@/core/store'
 import { later, navigated, openApp, settle, triggerDrag, waitFor, type OpenedApp } from '../../../tests/harness'
+import { cardDetailRead, cutWhile, holdAnswers } from '../../../tests/stand-in'
+import { cardDetails, NO_CARD_DETAILS } from '../../../tests/dom'
 
 let opened: OpenedApp | undefined
 afterEach(() => {
@@ -178,6 +180,30 @@ describe('search results deck', () => {
     expect(cards()[0]!.getAttribute('style')).toContain('750px')
     expect(cards()[1]!.getAttribute('style') ?? '').not.toContain('750px')
     expect(opened!.sentTo('listUserPirma').at(-1)!.url).toContain('userId=')
+  })
+})
+
+describe('search results deck: the details of the card on show', () => {
+  it.each(['held', 'cut'] as const)('a %s read of the next person shows nothing of the person before', async (how) => {
+    await openSearch('本科')
+    const first = cardDetails(cards()[0]!)
+    expect(first.basic.length).toBeGreaterThan(0)
+    expect(first.standard.length).toBeGreaterThan(0)
+    expect(first.personality.length + first.moments.length).toBeGreaterThan(0)
+    // the card under it, seen while the top one is dragged aside
+    expect(cardDetails(cards()[1]!)).toEqual(NO_CARD_DETAILS)
+    let release = () => {}
+    if (how === 'held') release = holdAnswers(opened!, cardDetailRead)
+    else cutWhile(opened!, cardDetailRead, () => true)
+    await drag(150)
+    await settle(6)
+    const next = cards()[1]!
+    expect(next.querySelector('.zv-profile-card__name')?.textContent).toBe('小满')
+    expect(cardDetails(next)).toEqual(NO_CARD_DETAILS)
+    release()
+    if (how === 'cut') return
+    await waitFor(() => cardDetails(next).basic.length > 0)
+    expect(cardDetails(next).basic).not.toEqual(first.basic)
   })
 })
 
