@@ -12,11 +12,11 @@ afterAll(async () => {
   await s?.close()
 })
 
-/** A finger laid on the element's middle, moved right by dx in a few steps, then lifted. */
-async function fingerDrag(page: Page, selector: string, dx: number): Promise<void> {
+/** A finger laid on the element (at its middle unless `from` says how far across), moved right by dx in a few steps, then lifted. */
+async function fingerDrag(page: Page, selector: string, dx: number, from = 0.5): Promise<void> {
   const box = await page.locator(selector).boundingBox()
   if (!box) throw new Error(`nothing to drag: ${selector}`)
-  const x = box.x + box.width / 2
+  const x = box.x + box.width * from
   const y = box.y + box.height / 3
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 })
@@ -64,6 +64,33 @@ describe('the home deck in the browser', () => {
     const style = await page.locator(first).getAttribute('style')
     expect(style).toContain('750px')
     await expect(page.locator('.zv-footer__cell').first().locator('.zv-unread').textContent()).resolves.toContain('19')
+    await context.close()
+  })
+})
+
+describe('the search results deck in the browser', () => {
+  it('a finger swipe right across most of the screen moves on to the next card and stays on the results', async () => {
+    const { context, page } = await s.signedIn('13800000001', { 'pages-home-step': true })
+    await context.grantPermissions(['geolocation'], { origin: ORIGIN })
+    await context.setGeolocation({ latitude: 30.27, longitude: 120.15 })
+    await page.goto(ORIGIN + '/')
+    await page.waitForSelector('.home [data-action="search"]')
+    await page.locator('.home [data-action="search"]').click()
+    const field = page.locator('.zv-page:visible input[placeholder="搜索用户昵称或ID"]')
+    await field.fill('本科')
+    await field.press('Enter')
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/user/search-result'))
+    const first = '.search-result .zv-profile-card[data-index="0"]'
+    await page.waitForSelector(first + ' .zv-profile-card__name')
+
+    await fingerDrag(page, first, 320, 0.1)
+
+    // a step back the browser took from the swipe would have come within this time
+    await page.waitForTimeout(1000)
+    expect(decodeURIComponent(new URL(page.url()).hash)).toBe('#/pages/user/search-result?text=本科')
+    await page.waitForFunction((sel) => document.querySelector(sel)?.getAttribute('style')?.includes('750px'), first)
+    await expect(page.locator('.search-result .zv-profile-card[data-index="1"] .zv-profile-card__name').textContent()).resolves.toBe('小满')
+    await page.screenshot({ path: `${ARTIFACTS}/search-result-swipe.png` })
     await context.close()
   })
 })
