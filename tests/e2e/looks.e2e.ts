@@ -323,3 +323,22 @@ describe('message tab rows', () => {
     await context.close()
   })
 })
+
+describe('chat bubbles', () => {
+  it('a text with line breaks shows them, one line each', async () => {
+    const hub = imHubOf(s.standIn.standIn.db) as unknown as { store(m: object): void }
+    hub.store({ id: 'looks-lines', type: 'txt', from: imAccount(10002), to: imAccount(10001), time: Date.now(), chatType: 'singleChat', msg: '第一行\n第二行\n第三行', ext: {} })
+    const { context, page } = await s.newPage()
+    await signedIn(context, '13800000001')
+    await open(page, 'pages/message/detail?userId=10002', 'pages/message/detail')
+    const text = page.locator('.message-detail__row[data-id="looks-lines"] .message-detail__text')
+    await text.waitFor()
+    const lines = await text.evaluate((e) => {
+      const range = document.createRange()
+      range.selectNodeContents(e)
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size
+    })
+    await context.close()
+    expect(lines).toBe(3)
+  })
+})
