@@ -3,6 +3,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { PNG } from 'pngjs'
 import type { Page } from 'playwright-core'
+import { SECOND_TAP_MS } from '@/composables/useBusy'
 import { ARTIFACTS, ORIGIN, startSession, type Session } from './browser'
 
 let s: Session
@@ -35,6 +36,8 @@ async function next(page: Page, route: string): Promise<void> {
 async function onStep(page: Page, route: string): Promise<void> {
   await page.waitForFunction((r) => location.hash.startsWith('#/pages/login/' + r), route)
   await page.waitForSelector(`[data-route="pages/login/${route}"] .login-body__title`)
+  // a step just shown takes no tap for a moment: the second tap of a double tap on the step before
+  await page.waitForTimeout(SECOND_TAP_MS)
 }
 
 describe('onboarding in the browser', () => {
