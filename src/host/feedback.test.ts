@@ -342,6 +342,22 @@ describe('dialogs and sheets from the keyboard', () => {
     await later(350)
   })
 
+  it('a question whose cancel says more than 取消 starts on no answer, Escape gives none, and Enter the one that stays', async () => {
+    const { page } = pageWithOpener()
+    const answer = showModal({ content: '还差一点就完成啦', confirmText: '继续填写', cancelText: '确认退出' })
+    let settled = false
+    void answer.then(() => (settled = true))
+    await later(50)
+    expect(document.activeElement?.classList.contains('zv-modal')).toBe(true)
+    key('Escape')
+    await later(50)
+    expect(settled).toBe(false)
+    key('Enter')
+    await expect(answer).resolves.toEqual({ confirm: true, cancel: false })
+    page.remove()
+    await later(350)
+  })
+
   it.each(kinds)('while %s is up the page beneath is out of reach of the keys', async (_name, open) => {
     const { page, opener, pressed } = pageWithOpener()
     const answer = open()

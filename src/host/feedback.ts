@@ -216,12 +216,14 @@ async function openModal(opts: ModalOptions): Promise<ModalResult> {
     dismiss()
   })
   const withCancel = opts.showCancel !== false
+  // a cancel of other words ("确认退出") is an answer of its own, not a way out: neither a hasty Enter nor Escape gives it
+  const plainCancel = withCancel && (!opts.cancelText || opts.cancelText === '取消')
   const box = () => [...document.querySelectorAll<HTMLElement>('.van-dialog.zv-modal')].at(-1)
   // a question starts on its cancel, so a hasty Enter does not say yes
   const release = trapFocus({
     box,
-    start: (el) => el.querySelector<HTMLElement>(withCancel ? '.van-dialog__cancel' : '.van-dialog__confirm'),
-    escape: withCancel ? () => box()?.querySelector<HTMLElement>('.van-dialog__cancel')?.click() : undefined,
+    start: (el) => (withCancel ? (plainCancel ? el.querySelector<HTMLElement>('.van-dialog__cancel') : null) : el.querySelector<HTMLElement>('.van-dialog__confirm')),
+    escape: plainCancel ? () => box()?.querySelector<HTMLElement>('.van-dialog__cancel')?.click() : undefined,
   })
   try {
     const answered = showDialog({
