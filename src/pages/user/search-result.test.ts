@@ -205,6 +205,22 @@ describe('search results deck: the details of the card on show', () => {
     await waitFor(() => cardDetails(next).basic.length > 0)
     expect(cardDetails(next).basic).not.toEqual(first.basic)
   })
+
+  it('the 20th card keeps its details when page 2 comes in behind it, also when their reads are then cut', async () => {
+    await openSearch('策展人', '13800000001', () => addPeople('策展人', 23))
+    for (let i = 0; i < 18; i++) await drag(-120)
+    const release = holdAnswers(opened!, (path) => path.includes('listUserTableVOForSearch'))
+    await drag(-120)
+    await waitFor(() => searches().length === 2)
+    const twentieth = cards()[19]!
+    await waitFor(() => cardDetails(twentieth).basic.length > 0)
+    const shown = cardDetails(twentieth)
+    cutWhile(opened!, cardDetailRead, () => true)
+    release()
+    await waitFor(() => cards().length === 23)
+    await settle(6)
+    expect(cardDetails(twentieth)).toEqual(shown)
+  })
 })
 
 describe('search results deck: a block on an earlier page', () => {
