@@ -6,7 +6,7 @@ import { imClient } from '@/core/im/state'
 import { clear_storage } from '@/core/cache'
 import { imAccount, imHubOf } from '~stand-in/im'
 import { encodePng } from '~stand-in/png'
-import { later, navigated, openOver, pageTapsBlocked, settle, toasts, waitFor, type OpenedApp } from '../../tests/harness'
+import { blankPage, later, navigated, openOver, pageTapsBlocked, settle, toasts, waitFor, type OpenedApp } from '../../tests/harness'
 import { holdAnswers } from '../../tests/stand-in'
 import { type as typeIn } from '../../tests/dom'
 import { hostPage, openWith } from './zv-host.testing'
@@ -31,7 +31,7 @@ afterEach(async () => {
 async function chat(as: string, peer: number, userInfo: Record<string, unknown>, isKefu?: number): Promise<OpenedApp> {
   gifts = []
   const host = hostPage('chat-host', [[ZvInput, { userInfo, isKefu, onChange: (what: string) => gifts.push(what) }]])
-  app = await openWith(as, { 'pages/message/detail': host }, '/pages/message/detail?userId=' + peer)
+  app = await openWith(as, { 'pages/message/detail': host, 'pages/user/detail': blankPage }, '/pages/message/detail?userId=' + peer)
   return app
 }
 
@@ -463,19 +463,19 @@ describe('chat input bar: a message on a slow line, or whose answer was lost', (
   })
 
   it.each([
-    ['still open', false, ['发送失败']],
-    ['left', true, []],
-  ])('a send that fails once the chat is %s: told only on the chat', async (_, leave, said) => {
+    ['still open', 'stay', ['发送失败']],
+    ['left', 'back', []],
+    ['covered by another page', 'cover', []],
+  ] as const)('a send that fails once the chat is %s: told only on the chat', async (_, leave, said) => {
     await chat(MAN, 10002, { id: 10002, isMutualLike: 1 })
     let fail: () => void = () => {}
     around(() => new Promise((_, reject) => (fail = () => reject(new ImError('network', 'IM connection lost')))))
     await type('在吗')
     await enter()
     await waitFor(() => isLoadingShown())
-    if (leave) {
-      await navigateBack()
-      await navigated()
-    }
+    if (leave === 'back') await navigateBack()
+    if (leave === 'cover') await navigateTo('/pages/user/detail?userId=10002')
+    await navigated()
     fail()
     await later(50)
     await settle()
