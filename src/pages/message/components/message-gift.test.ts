@@ -353,6 +353,23 @@ describe('gift popup: sending', () => {
 })
 
 describe('gift popup: a gift that went out is paid for or taken back', () => {
+  it('a gift whose send fails once the chat was left says nothing on the page the user went to, and costs nothing', async () => {
+    await openGifts({ balance: 100, prices: [10, 30, 50] })
+    let fail: () => void = () => {}
+    imClient().send = () => new Promise((_, reject) => (fail = () => reject(new ImError('network', 'IM connection lost'))))
+    cellOf('礼物1').click()
+    await settle()
+    $('.message-gift__send')!.click()
+    await settle()
+    await navigateBack()
+    await navigated()
+    fail()
+    await later(50)
+    await settle()
+    expect(toasts()).toEqual([])
+    expect(app!.sentTo('pirmaGiftActTable/insert')).toHaveLength(0)
+  })
+
   it('leaving the chat while the gift is on its way still pays for it, once', async () => {
     await openGifts({ balance: 100, prices: [10, 30, 50] })
     let release: () => void = () => {}
