@@ -274,3 +274,40 @@ describe('stacking with the UI kit popups', () => {
     kit.unmount()
   })
 })
+
+describe('zv-popup and the keyboard', () => {
+  const key = (k: string, opts: KeyboardEventInit = {}) => {
+    const ev = new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true, ...opts })
+    ;(document.activeElement ?? document.body).dispatchEvent(ev)
+    return ev
+  }
+
+  it.each([
+    ['one the user may close', { closeType: '1000' }, false],
+    ['one closed by its own control', { backCloses: true }, false],
+    ['one without a way to close', {}, true],
+  ])('%s takes the focus, keeps Tab inside and answers Escape as the back does', async (_, props, staysOpen) => {
+    const outside = document.createElement('button')
+    document.body.append(outside)
+    outside.focus()
+    const { config, w } = open(props)
+    config.show = true
+    await nextTick()
+    vi.advanceTimersByTime(1)
+    const box = w.find('.zv-popup__box').element
+    expect(document.activeElement).toBe(box)
+    key('Tab')
+    expect(box.contains(document.activeElement)).toBe(true)
+    // a key on the page beneath is held back and the focus taken back into the popup
+    outside.focus()
+    expect(key('Enter').defaultPrevented).toBe(true)
+    expect(box.contains(document.activeElement)).toBe(true)
+    key('Escape')
+    await nextTick()
+    expect(config.show).toBe(staysOpen)
+    config.show = false
+    await nextTick()
+    expect(key('Enter').defaultPrevented).toBe(false)
+    outside.remove()
+  })
+})

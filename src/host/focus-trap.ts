@@ -8,6 +8,8 @@ export interface FocusTrap {
   start: (box: HTMLElement) => HTMLElement | null
   /** what Escape does; without it Escape does nothing */
   escape?: () => void
+  /** false for a box drawn inside a page, which the page's inert would take with it: the keys are held all the same */
+  inertPages?: boolean
 }
 
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])'
@@ -48,14 +50,21 @@ function onKeydown(e: KeyboardEvent): void {
   }
 }
 
+/** the page area is inert while one trap or more of a box drawn over it are open */
+let overPages = 0
+function pagesInert(trap: FocusTrap, open: boolean): void {
+  if (trap.inertPages === false) return
+  overPages += open ? 1 : -1
+  if (open && overPages === 1) pages()?.setAttribute('inert', '')
+  if (!open && overPages === 0) pages()?.removeAttribute('inert')
+}
+
 /** Holds the keyboard in the trap's box from now until the returned call. */
 export function trapFocus(trap: FocusTrap): () => void {
   const back = document.activeElement instanceof HTMLElement ? document.activeElement : null
-  if (!traps.length) {
-    document.addEventListener('keydown', onKeydown, true)
-    pages()?.setAttribute('inert', '')
-  }
+  if (!traps.length) document.addEventListener('keydown', onKeydown, true)
   traps.push(trap)
+  pagesInert(trap, true)
   // after the kit's own focus on the box, which it gives a tick after the box is drawn
   const timer = setTimeout(() => {
     if (traps.at(-1) === trap) focusStart(trap)
@@ -67,10 +76,8 @@ export function trapFocus(trap: FocusTrap): () => void {
     clearTimeout(timer)
     const at = traps.lastIndexOf(trap)
     if (at >= 0) traps.splice(at, 1)
-    if (!traps.length) {
-      document.removeEventListener('keydown', onKeydown, true)
-      pages()?.removeAttribute('inert')
-    }
+    if (!traps.length) document.removeEventListener('keydown', onKeydown, true)
+    pagesInert(trap, false)
     // a trap still open beneath takes the focus, else the control that had it, where it is still on screen
     const under = traps.at(-1)
     if (under) focusStart(under)
