@@ -422,9 +422,10 @@ describe('undoing the last decision', () => {
   })
 
   it.each([
-    ['a passed card costs 2 coins and removes no relation', -120, 0],
-    ['a liked card costs 2 coins and removes the like', 120, 0],
-  ])('%s', async (_name, dx) => {
+    ['a passed card costs 2 coins and removes no relation', -120, 0, false],
+    ['a liked card costs 2 coins and removes the like', 120, 0, false],
+    ['the paid undo chosen with the keyboard does the same', -120, 0, true],
+  ])('%s', async (_name, dx, _zero, byKey) => {
     const a = await openHome(PLAIN_MAN)
     triggerDrag(card(0), dx, 0)
     await waitFor(() => useStore().mate_num === 9)
@@ -432,7 +433,11 @@ describe('undoing the last decision', () => {
     tap('[data-action="undo"]')
     await waitFor(() => document.querySelector('.home-back'))
     const before = a.sentTo('listUserDynamic').length
-    tap('.home-back__paid')
+    const paid = document.querySelector<HTMLElement>('.home-back__paid')!
+    if (byKey) {
+      expect([paid.getAttribute('role'), paid.tabIndex, paid.getAttribute('aria-label')]).toEqual(['button', 0, '2金币返回上一位'])
+      paid.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }))
+    } else tap('.home-back__paid')
     await waitFor(() => card(0).style.transform === 'translate3d(0px, 0px, 0px)')
     await settle()
     expect(balance(a)).toBe(3)
