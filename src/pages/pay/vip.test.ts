@@ -164,6 +164,20 @@ describe('membership page', () => {
     expect(inert()).toEqual([true, false])
   })
 
+  it('the tabs and the plans are buttons to the keyboard: Enter on SVIP and on its 3-month plan chooses that plan', async () => {
+    await openVip(PLAIN)
+    const enter = (el: Element) => el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }))
+    const svip = [...page().querySelectorAll<HTMLElement>('.vip__nav')].find((n) => n.textContent?.trim() === 'SVIP')!
+    expect([svip.getAttribute('role'), svip.tabIndex]).toEqual(['button', 0])
+    enter(svip)
+    await waitFor(() => plans(1).length > 0)
+    const plan = plans(1).find((p) => text(p, '.vip__plan-name') === '3个月')!
+    expect([plan.getAttribute('role'), plan.getAttribute('aria-label')]).toEqual(['button', '3个月 ¥168'])
+    enter(plan)
+    await settle()
+    expect([chosen(1), plan.getAttribute('aria-pressed')]).toEqual(['3个月', 'true'])
+  })
+
   it('swiping to the second page opens the SVIP tab and loads its plans', async () => {
     const app = await openVip(VIP)
     const pages = app.wrapper.findAllComponents(Swipe).find((c) => c.element.classList.contains('vip__pages'))!
