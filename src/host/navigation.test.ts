@@ -222,6 +222,37 @@ describe('navigation errors', () => {
     expect(stackRoutes().at(-1)).toBe('pages/c')
   })
 
+  it('a navigation the error hook starts keeps its lock: a tap meanwhile is refused, and the stack stays whole', async () => {
+    const broken = defineComponent({
+      setup() {
+        onLoad(() => {
+          throw new Error('boom')
+        })
+        return () => h('div', 'bad')
+      },
+    })
+    setRoutes([...routes, { path: '/pages/bad' }], { ...loaders, '/pages/bad': async () => ({ default: broken }) }, '/pages/home')
+    await reLaunch('/pages/home')
+    await navigateTo('/pages/a')
+    let release: (() => void) | null = null
+    guardBefore((_to, _from, next, kind) => {
+      if (kind === 'navigateBack') release = () => next()
+      else next()
+    })
+    const errors: number[] = []
+    onError((e) => {
+      errors.push(e.kind)
+      if (e.kind === 2) navigateBack().catch(() => {})
+    })
+    await navigateTo('/pages/bad').catch(() => {})
+    expect(release).not.toBeNull()
+    await expect(navigateTo('/pages/c')).rejects.toMatchObject({ kind: 4 })
+    release!()
+    await new Promise((r) => setTimeout(r, 10))
+    expect(stackRoutes()).toEqual(['pages/home', 'pages/a'])
+    expect(errors).toEqual([2, 4])
+  })
+
   it('a page may keep the back step', async () => {
     await reLaunch('/pages/home')
     await navigateTo('/pages/b')

@@ -81,6 +81,8 @@ let loaders = new Map<string, PageLoader>()
 let guard: Guard | null = null
 let errorHook: ErrorHook | null = null
 let busy = false
+/** which navigation holds `busy`: one that an error hook starts while another is failing keeps the lock it took */
+let holder = 0
 let seq = 0
 let entryPath = ''
 let backgroundHandler: () => void = () => {}
@@ -378,6 +380,7 @@ async function run(kind: NavKind, url: string, from?: PageContext): Promise<void
     fail(new NavigationError(1, `switchTab can only open a tab page, not ${path}`, path))
   }
   busy = true
+  const mine = ++holder
   const { watch, endSlow } = slowSteps()
   try {
     const decided = await decide(kind, target, targetOf(topPage()), watch)
@@ -388,9 +391,11 @@ async function run(kind: NavKind, url: string, from?: PageContext): Promise<void
     if (e instanceof NavigationError) fail(e)
     throw e
   } finally {
-    busy = false
+    if (holder === mine) {
+      busy = false
+      early.clear()
+    }
     endSlow()
-    early.clear()
   }
 }
 
@@ -469,12 +474,15 @@ export async function navigateBack(
   const delta = Math.max(1, Math.min(Math.floor(opts.delta ?? 1), state.stack.length - 1))
   const below = state.stack[state.stack.length - 1 - delta]
   busy = true
+  const mine = ++holder
+  let redirected = false
   const { watch, endSlow } = slowSteps()
   try {
     const decided = await decide('navigateBack', targetOf(below)!, targetOf(top), watch)
     if (decided.kind !== 'navigateBack') {
       busy = false
       endSlow()
+      redirected = true
       await run(decided.kind, buildUrl(decided.target.path, decided.target.query))
       return
     }
@@ -485,13 +493,13 @@ export async function navigateBack(
     await nextTick()
     hook(below, 'show')
   } catch (e) {
-    // The error hook may navigate: release the lock first.
+    // The error hook may navigate: release the lock first. A redirected step has told its own failure.
     busy = false
     endSlow()
-    if (e instanceof NavigationError) fail(e)
+    if (e instanceof NavigationError && !redirected) fail(e)
     throw e
   } finally {
-    busy = false
+    if (holder === mine) busy = false
     endSlow()
   }
 }
