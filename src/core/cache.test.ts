@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { getStorageKeys, getStorageSync, removeStorageSync, setFetch, setStorageSync } from '@/host'
 import { accountState, connectStandIn, holdAnswers, type Connected } from '../../tests/stand-in'
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[], relaunched: [] as string[] }))
+const ui = vi.hoisted(() => ({ toasts: [] as string[], relaunched: [] as string[], navigating: false }))
 const fake = vi.hoisted(() => ({
   setting: { profile: 'set' } as unknown,
   permission: { visibleOnline: 0 } as unknown,
@@ -19,6 +19,7 @@ vi.mock('@/host', async (importOriginal) => ({
     ui.relaunched.push(typeof o === 'string' ? o : o.url)
   },
   navigateBack: async () => {},
+  isNavigating: () => ui.navigating,
 }))
 vi.mock('@/core/api/user-set', () => ({
   user_set_get: async () => {
@@ -279,6 +280,21 @@ describe('clear_storage', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(ui.relaunched).toEqual(['/pages/login'])
     await vi.waitFor(() => expect(imEndSession).toHaveBeenCalledOnce())
+  })
+
+  it('a sign-out while a navigation runs opens the sign-in landing once that navigation is over', async () => {
+    vi.useFakeTimers()
+    ui.navigating = true
+    try {
+      clear_storage('logout')
+      await vi.advanceTimersByTimeAsync(800)
+      expect(ui.relaunched).toEqual([])
+      ui.navigating = false
+      await vi.advanceTimersByTimeAsync(60)
+      expect(ui.relaunched).toEqual(['/pages/login'])
+    } finally {
+      ui.navigating = false
+    }
   })
 
   it('signs out even when the IM client throws', async () => {

@@ -1,5 +1,5 @@
 // The own records kept in storage for an hour, and the clean-up at every hide and at sign-out.
-import { getStorageSync, reLaunch, removeStorageSync, setStorageSync, showToast, storageVersion } from '@/host'
+import { getStorageSync, isNavigating, reLaunch, removeStorageSync, setStorageSync, showToast, storageVersion } from '@/host'
 import { user_info_id, ownId, sameId } from './api/user'
 import type { UserInfo } from './api/user'
 import { user_permission, user_set_get } from './api/user-set'
@@ -144,6 +144,12 @@ export function session_lost(): void {
   showToast(SESSION_LOST)
 }
 
+/** Opens the sign-in landing once no navigation runs: one under way would refuse it, and the user stay signed out on a page. */
+export async function reLaunchSignIn(): Promise<void> {
+  while (isNavigating()) await new Promise((resolve) => setTimeout(resolve, 50))
+  await reLaunch({ url: LOGIN_PAGE }).catch(() => {})
+}
+
 /** Empties the caches; "logout" also ends the session and opens the sign-in landing. */
 export function clear_storage(mode?: 'logout'): void {
   const today = time_handle({ name: '当前时间', type: 1 })
@@ -153,7 +159,5 @@ export function clear_storage(mode?: 'logout'): void {
   if (mode !== 'logout') return
   endSession()
   showToast({ title: '退出登录成功', mask: true })
-  setTimeout(() => {
-    reLaunch({ url: LOGIN_PAGE }).catch(() => {})
-  }, 500)
+  setTimeout(() => void reLaunchSignIn(), 500)
 }

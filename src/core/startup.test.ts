@@ -52,6 +52,9 @@ vi.mock('./cache', () => ({
     calls.log.push('session_lost')
     setStorageSync('userId', '')
   },
+  reLaunchSignIn: async () => {
+    calls.log.push('reLaunch /pages/login')
+  },
 }))
 
 const PASSED = { checkState: 2, cardNo: '330106199508150021' }

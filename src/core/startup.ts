@@ -1,7 +1,7 @@
 // What every show of the app brings up again for a signed-in user, and what every hide drops.
 import { firstScreen, getStorageSync, reLaunch } from '@/host'
 import { getPushClientInfo } from '@/host'
-import { clear_storage, LOGIN_PAGE, session_lost } from './cache'
+import { clear_storage, LOGIN_PAGE, reLaunchSignIn, session_lost } from './cache'
 import { onSessionRefused } from './request'
 import { userRefreshOnline, user_update } from './api/user'
 import { user_profile_open } from './api/user-set'
@@ -62,7 +62,7 @@ async function reopenProfile(): Promise<void> {
   } catch (reason) {
     if (reason !== 401 || !signedIn()) return
     session_lost()
-    reLaunch({ url: LOGIN_PAGE }).catch(() => {})
+    await reLaunchSignIn()
   }
 }
 
