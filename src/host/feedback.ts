@@ -215,6 +215,14 @@ async function openModal(opts: ModalOptions): Promise<ModalResult> {
     closeDialog()
     dismiss()
   })
+  // it belongs to the page it was asked over: a step away from that page (a sign-out's relaunch among them) answers
+  // it as 取消, rather than leave it over the next page with that page's area out of reach
+  const page = topPage()
+  const offStack = onStackChange(() => {
+    if (topPage() === page && !page?.ctx.unloaded) return
+    closeDialog()
+    dismiss()
+  })
   const withCancel = opts.showCancel !== false
   // a cancel of other words ("确认退出") is an answer of its own, not a way out: neither a hasty Enter nor Escape gives it
   const plainCancel = withCancel && (!opts.cancelText || opts.cancelText === '取消')
@@ -242,6 +250,7 @@ async function openModal(opts: ModalOptions): Promise<ModalResult> {
     return { confirm: false, cancel: true }
   } finally {
     off()
+    offStack()
     release()
   }
 }
@@ -257,6 +266,7 @@ export function showActionSheet(opts: { itemList: string[]; cancelText?: string 
       if (answered) return
       answered = true
       off()
+      offStack()
       release()
       show.value = false
       resolve(index)
@@ -266,6 +276,11 @@ export function showActionSheet(opts: { itemList: string[]; cancelText?: string 
       }, 300)
     }
     const off = closedByBack(() => finish(-1))
+    // as a dialog, it goes with the page it was asked over
+    const page = topPage()
+    const offStack = onStackChange(() => {
+      if (topPage() !== page || page?.ctx.unloaded) finish(-1)
+    })
     // the kit mounts the sheet's box in the frame, after the others that may still be closing there
     const box = () => [...document.querySelectorAll<HTMLElement>('.zv-action-sheet')].at(-1)
     const release = trapFocus({

@@ -113,6 +113,23 @@ describe('the picture viewer belongs to its page', () => {
   })
 })
 
+describe('dialogs and sheets belong to their page', () => {
+  it.each([
+    ['a question', () => showModal({ title: '确定删除这条动态吗？' }), { confirm: false, cancel: true }],
+    ['an action sheet', () => showActionSheet({ itemList: ['拍照', '从相册选择'] }), -1],
+  ] as const)('%s asked over a page is answered as 取消 when the app leaves that page, and the next page is usable', async (_, ask, dismissed) => {
+    await navigateTo('/pages/a')
+    const answer = (ask as () => Promise<unknown>)()
+    await new Promise((r) => setTimeout(r, 50))
+    await reLaunch('/pages/home')
+    await expect(answer).resolves.toEqual(dismissed)
+    // the keys reach the page again
+    const key = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true })
+    document.body.dispatchEvent(key)
+    expect(key.defaultPrevented).toBe(false)
+  })
+})
+
 describe('a link typed into the address bar', () => {
   const stack = () => getCurrentPages().map((p) => p.route)
   // the browser adds an entry the app did not write, with no state, and reports it as a pop
