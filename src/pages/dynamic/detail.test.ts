@@ -339,6 +339,23 @@ describe('moment detail: the reply target and the comments', () => {
     expect(previewShown()).toBe(false)
   })
 
+  it('a finger lifted after a long press sends no click onto the menu it opened; a plain tap still does', async () => {
+    await openMomentFrom(2, '13800000001')
+    await waitFor(() => comments().length > 0)
+    const block = comments()[0]!.querySelector<HTMLElement>('.dynamic-comment__block')!
+    const lift = () => {
+      const end = new TouchEvent('touchend', { bubbles: true, cancelable: true })
+      block.dispatchEvent(end)
+      return end.defaultPrevented
+    }
+    await longPress(block)
+    expect(lift()).toBe(true)
+    await waitFor(() => menuItem('回复'))
+    block.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 5, clientY: 5 }))
+    block.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }))
+    expect(lift()).toBe(false)
+  })
+
   it('opens the profile of a named commenter, and none for the anonymous author of the moment', async () => {
     const opened = await openMomentFrom(2, '13800000001', (o) => {
       const data = dynamicData(o.standIn.db)
