@@ -22,3 +22,13 @@ export const vKeepInView: ObjectDirective<HTMLElement> = {
     Object.assign(menu.style, { top: `${top}px`, bottom: 'auto', marginBottom: '0' })
   },
 }
+
+/**
+ * On the list, with the id of the newest message when it is the user's own: a message the user sends while reading
+ * further up is brought into view, as the newest at the bottom (the list runs bottom up, so its end is at 0).
+ */
+export const vNewestInView: ObjectDirective<HTMLElement, unknown> = {
+  updated(list, { value, oldValue }) {
+    if (value !== undefined && value !== null && value !== oldValue) list.scrollTop = 0
+  },
+}
