@@ -2,12 +2,7 @@
 import { defineComponent, h, onMounted, onUpdated, ref, type ComponentPublicInstance } from 'vue'
 import { NavBar as VanNavBar } from 'vant/es/nav-bar/index'
 import 'vant/es/nav-bar/style/index'
-import { getCurrentPages, usePageScope } from '@/host'
 import { makeButton } from '@/composables/vButton'
-import { SECOND_TAP_MS } from '@/composables/useBusy'
-
-/** the last back arrow tapped, and the page it brought back */
-let lastBack: { at: number; to: number | undefined } | null = null
 
 const Bar = defineComponent({
   name: 'ZvNavBar',
@@ -22,20 +17,7 @@ const Bar = defineComponent({
     }
     onMounted(mark)
     onUpdated(mark)
-    const here = usePageScope().page?.id
-    const clickLeft = (e?: MouseEvent) => {
-      // a finger's or a mouse's tap (a key's click has no count): the second of a double tap lands on the arrow
-      // of the page that the first brought back, and would step back once more
-      if (e && e.detail >= 1 && here !== undefined) {
-        if (lastBack && lastBack.to === here && Date.now() - lastBack.at < SECOND_TAP_MS) return
-        const pages = getCurrentPages()
-        lastBack = { at: Date.now(), to: pages[pages.findIndex((p) => p.$id === here) - 1]?.$id }
-      }
-      // a bar given a handler by its page and by a header around it has both, in a list
-      const handlers = attrs.onClickLeft as ((e?: MouseEvent) => unknown) | ((e?: MouseEvent) => unknown)[]
-      for (const run of Array.isArray(handlers) ? handlers : [handlers]) run(e)
-    }
-    return () => h(VanNavBar, { ...attrs, ...(attrs.onClickLeft ? { onClickLeft: clickLeft } : {}), ref: bar }, slots)
+    return () => h(VanNavBar, { ...attrs, ref: bar }, slots)
   },
 })
 

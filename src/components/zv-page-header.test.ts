@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { getCurrentPages, navigateTo } from '@/host'
-import { later, navigated, openOver, type OpenedApp } from '../../tests/harness'
-import { SECOND_TAP_MS } from '@/composables/useBusy'
+import { getCurrentPages } from '@/host'
+import { navigated, openOver, type OpenedApp } from '../../tests/harness'
 import { $, tap } from '../../tests/dom'
 
 let app: OpenedApp | undefined
@@ -57,26 +56,5 @@ describe('the back arrow of a title bar from the keyboard', () => {
     press(back!, key)
     await navigated()
     expect(app.route()).toBe(below)
-  })
-})
-
-describe('the back arrow tapped twice', () => {
-  const tapOnce = (route: string) =>
-    $(`[data-route="${route}"] .van-nav-bar__left`)!.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }))
-
-  it('goes back one page: the second tap does not reach the arrow of the page that comes back', async () => {
-    app = await openOver('/pages/public/set', { as: '13800000001' })
-    await navigateTo('/pages/public/privacy')
-    await navigated()
-    tapOnce('pages/public/privacy')
-    await navigated()
-    expect(app.route()).toBe('pages/public/set')
-    tapOnce('pages/public/set')
-    await navigated()
-    expect(app.route()).toBe('pages/public/set')
-    await later(SECOND_TAP_MS)
-    tapOnce('pages/public/set')
-    await navigated()
-    expect(app.route()).not.toBe('pages/public/set')
   })
 })
