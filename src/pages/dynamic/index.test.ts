@@ -5,6 +5,8 @@ import { useStore } from '@/core/store'
 import { encodePng } from '~stand-in/png'
 import { dynamicData } from '~stand-in/routes/dynamic-store'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { FAULTS } from '../../../tests/stand-in'
+import { NO_ANSWER } from '@/core/request'
 import { RELEASE_KEY, type ReleaseDraft } from './posting-pipeline'
 
 const ME = '13800000001'
@@ -119,6 +121,22 @@ describe('the feed tab', () => {
     const query = queryOf(a.sentTo('listUserDynamic')[1].path)
     expect(query).toMatchObject({ pageNum: '1', pageSize: '20', isRecommend: '1', location: '1' })
     expect(query.vacation).toBeTruthy()
+  })
+
+  it('a city look-up that gets no answer says so and offers another try, not that location is off', async () => {
+    const a = await openFeed()
+    a.failNext('geocoder', FAULTS['cut connection'])
+    tapTitle('同城')
+    await waitFor(() => visibleTab() === 2)
+    await waitFor(() => tab(2).textContent!.includes('网络不给力，点击重试'))
+    expect(tab(2).textContent).not.toContain('你暂未开启系统定位功能')
+    expect(toasts()).toContain(NO_ANSWER)
+    expect(a.sentTo('listUserDynamic')).toHaveLength(1)
+    tab(2).querySelector<HTMLElement>('.zv-empty')!.click()
+    await waitFor(() => a.sentTo('listUserDynamic').length === 2)
+    await settle()
+    expect(queryOf(a.sentTo('listUserDynamic')[1].path)).toMatchObject({ location: '1' })
+    expect(tab(2).textContent).not.toContain('网络不给力，点击重试')
   })
 
   it('without a position offers to look again instead of a list of everywhere', async () => {
