@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { $emit, getCurrentPages, getStorageSync, navigateBack, navigateTo, setFetch, setMediaDriver } from '@/host'
+import { $emit, getCurrentPages, getStorageSync, isLoadingShown, navigateBack, navigateTo, setFetch, setMediaDriver } from '@/host'
 import { encodePng } from '~stand-in/png'
 import { dynamicData } from '~stand-in/routes/dynamic-store'
 import { NO_ANSWER } from '@/core/request'
-import { FAULTS, FIRST_ANSWER, firstWriteMeets, holdAnswers } from '../../../tests/stand-in'
+import { FAULTS, FIRST_ANSWER, firstWriteMeets, holdAnswers, spinnerWhileHeld } from '../../../tests/stand-in'
 import { userData } from '~stand-in/routes/user-store'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { tapMask } from '../../../tests/dom'
@@ -137,6 +137,14 @@ describe('moment detail', () => {
     await settle()
     expect(app.sentTo('insertUserReport')[0]!.body).toMatchObject({ reportObject: 3, reportUserId: 5, userId: 10001 })
     expect(document.querySelector('.dynamic-comment__menu')).toBeNull()
+  })
+
+  it("a comment's report on a slow line shows the spinner until it is in", async () => {
+    const app = await openMoment(2)
+    await longPress(comments()[0]!.querySelector<HTMLElement>('.dynamic-comment__block')!)
+    expect(await spinnerWhileHeld(app, (path) => path.includes('insertUserReport'), () => menuItem('举报').click())).toBe(true)
+    await waitFor(() => document.querySelector('.dynamic-comment__menu') === null)
+    expect(isLoadingShown()).toBe(false)
   })
 
   it('reports a comment again under the same id after a lost answer, so it is filed once', async () => {
