@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { getCurrentPages, isLoadingShown, navigateTo, setFetch } from '@/host'
+import { getCurrentPages, isLoadingShown, navigateBack, navigateTo, setFetch } from '@/host'
 import { profileData } from '../../../stand-in/routes/profile-store'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { $ as find, tap } from '../../../tests/dom'
@@ -164,6 +164,21 @@ describe('my personality: a read lost', () => {
     await waitFor(() => opened!.sentTo(path).length > 0)
     await later(300)
     await settle()
+    expect(toasts()).toEqual(['加载失败'])
+  })
+
+  it('a read lost while another page covers it is told when the page is back in front', async () => {
+    opened = await openApp({ as: ME, route: '/pages/public/article?id=18' })
+    opened.failNext('listPersonalityTable', () => later(200).then(() => new Response('oops', { status: 500 })))
+    await navigateTo('/' + ROUTE)
+    await navigated()
+    await navigateTo('/pages/public/article?id=19')
+    await navigated()
+    await later(400)
+    expect(toasts()).toEqual([])
+    await navigateBack()
+    await navigated()
+    await waitFor(() => toasts().length > 0)
     expect(toasts()).toEqual(['加载失败'])
   })
 
