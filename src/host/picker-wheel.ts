@@ -22,6 +22,11 @@ function turn(event: WheelEvent): void {
   if (Math.abs(travel) < WHEEL_ROW_PX) return
   const step = travel > 0 ? 1 : -1
   travel = 0
+  turnColumn(over, step)
+}
+
+/** Turns a picker column one enabled row down (1) or up (-1), as a tap on that row would. */
+export function turnColumn(over: Element, step: 1 | -1): void {
   const rows = Array.from(over.getElementsByClassName(ITEM)) as HTMLElement[]
   const at = rows.findIndex((row) => row.classList.contains(`${ITEM}--selected`))
   if (at < 0) return

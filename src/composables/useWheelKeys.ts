@@ -1,7 +1,8 @@
 // The kit's wheel rows are each a tab stop, and a focused row scrolls its column: the wheel would show a row it
 // does not hold. Here each column is one stop that the arrow keys turn a row at a time, as a finger does, and
 // the rows take no focus.
-import { onBeforeUnmount, onMounted } from 'vue'
+import { onBeforeUnmount, watch } from 'vue'
+import { turnColumn } from '@/host/picker-wheel'
 
 const COLUMN = 'van-picker-column'
 const ROW = 'van-picker-column__item'
@@ -26,16 +27,7 @@ function turn(e: KeyboardEvent): void {
   const column = e.target instanceof HTMLElement && e.target.classList.contains(COLUMN) ? e.target : null
   if (!column) return
   e.preventDefault()
-  const step = e.key === 'ArrowDown' ? 1 : -1
-  const rows = Array.from(column.getElementsByClassName(ROW)) as HTMLElement[]
-  const at = rows.findIndex((row) => row.classList.contains(`${ROW}--selected`))
-  if (at < 0) return
-  for (let i = at + step; i >= 0 && i < rows.length; i += step) {
-    if (rows[i].classList.contains(`${ROW}--disabled`)) continue
-    // the column's own tap on a row: it turns there and reports the change as a tap would
-    rows[i].click()
-    return
-  }
+  turnColumn(column, e.key === 'ArrowDown' ? 1 : -1)
 }
 
 // a column hides its overflow, so anything that scrolls it shows rows other than the one held
@@ -43,24 +35,28 @@ function unscroll(e: Event): void {
   if (e.target instanceof HTMLElement && e.target.classList.contains(COLUMN)) e.target.scrollTop = 0
 }
 
-/** Call in setup with the wheel's element once mounted and its columns' names (年, 月, 日 …). */
+/**
+ * Call in setup with the wheel's element and its columns' names (年, 月, 日 …). The element may come and go (a
+ * picker drawn only while its sheet is open): each one drawn is taken in hand.
+ */
 export function useWheelKeys(element: () => HTMLElement | undefined, names: () => readonly string[]): void {
-  let observer: MutationObserver | undefined
-  let root: HTMLElement | undefined
-  onMounted(() => {
-    root = element()
-    if (!root) return
-    const el = root
+  let release = () => {}
+  const take = (el: HTMLElement | undefined): void => {
+    release()
+    release = () => {}
+    if (!el) return
     mark(el, names())
     // rows come and go as a linked column follows the first, and the selected one moves as the wheel turns
-    observer = new MutationObserver(() => mark(el, names()))
+    const observer = new MutationObserver(() => mark(el, names()))
     observer.observe(el, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] })
     el.addEventListener('keydown', turn)
     el.addEventListener('scroll', unscroll, true)
-  })
-  onBeforeUnmount(() => {
-    observer?.disconnect()
-    root?.removeEventListener('keydown', turn)
-    root?.removeEventListener('scroll', unscroll, true)
-  })
+    release = () => {
+      observer.disconnect()
+      el.removeEventListener('keydown', turn)
+      el.removeEventListener('scroll', unscroll, true)
+    }
+  }
+  watch(element, take, { flush: 'post' })
+  onBeforeUnmount(() => release())
 }
