@@ -185,6 +185,26 @@ describe('basic information page', () => {
     expect(person(a).weight).toBe(70)
   })
 
+  it("a sheet's wheel is one keyboard stop, named by its question, that the arrow keys turn, at every opening", async () => {
+    const a = await openForm(MAN, 'basic')
+    const column = () => document.querySelector<HTMLElement>('.user-field-sheet .van-picker-column')!
+    const down = () => column().dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true, cancelable: true }))
+    for (const opening of [1, 2]) {
+      await tapRow('身高')
+      await settle()
+      const rows = [...column().querySelectorAll<HTMLElement>('.van-picker-column__item')]
+      expect([column().tabIndex, column().getAttribute('aria-label'), rows.every((r) => r.tabIndex === -1)]).toEqual([0, '你的身高', true])
+      if (opening === 1) await closeSheet()
+    }
+    expect(wheel(0)).toBe('175')
+    down()
+    await settle()
+    expect(wheel(0)).toBe('176')
+    await submit()
+    await waitFor(() => value('身高') === '176cm')
+    expect(writes(a, 'updateUserTable').at(-1)).toMatchObject({ stature: 176 })
+  })
+
   it.each([
     ['gets no answer', 'drop'],
     ['is refused', 'refuse'],
