@@ -1,5 +1,6 @@
 // The own records kept in storage for an hour, and the clean-up at every hide and at sign-out.
-import { getStorageSync, isNavigating, reLaunch, removeStorageSync, setStorageSync, showToast, storageVersion } from '@/host'
+import { getStorageSync, reLaunch, removeStorageSync, setStorageSync, showToast, storageVersion } from '@/host'
+import { navigationEnded } from './request'
 import { user_info_id, ownId, sameId } from './api/user'
 import type { UserInfo } from './api/user'
 import { user_permission, user_set_get } from './api/user-set'
@@ -146,7 +147,7 @@ export function session_lost(): void {
 
 /** Opens the sign-in landing once no navigation runs: one under way would refuse it, and the user stay signed out on a page. */
 export async function reLaunchSignIn(): Promise<void> {
-  while (isNavigating()) await new Promise((resolve) => setTimeout(resolve, 50))
+  await navigationEnded()
   await reLaunch({ url: LOGIN_PAGE }).catch(() => {})
 }
 

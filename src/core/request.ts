@@ -145,7 +145,8 @@ async function refusedSession(token: unknown): Promise<void> {
 
 const NAVIGATION_POLL_MS = 50
 
-function navigationEnded(): Promise<void> {
+/** Resolves once no navigation runs (at once when none does). */
+export function navigationEnded(): Promise<void> {
   return new Promise((resolve) => {
     const look = () => (isNavigating() ? setTimeout(look, NAVIGATION_POLL_MS) : resolve())
     look()
