@@ -1,5 +1,6 @@
-// The message menu stands above its bubble; a bubble whose top is scrolled out of the list would take the menu out
-// with it. The menu then goes below the bubble, or, for a bubble taller than what is shown, to the top of the list.
+// What the chat list keeps in view. The message menu stands above its bubble; a bubble whose top is scrolled out of
+// the list would take the menu out with it. The menu then goes below the bubble, or, for a bubble taller than what is
+// shown, to the top of the list. And an own message just sent is brought into view.
 import type { ObjectDirective } from 'vue'
 
 const GAP_PX = 6
