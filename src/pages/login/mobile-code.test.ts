@@ -4,6 +4,7 @@ import { appVisibility } from '@/host/navigation'
 import { aesEcbDecrypt, lastSmsCode } from '~stand-in/routes/login-store'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { holdAnswers } from '../../../tests/stand-in'
+import { asKey, press } from '../../../tests/dom'
 import { BAR, HALF, closeApp, dragBlockTo, gapLeft, lastKey, layOutBar, onTop, withCaptcha } from './login.testing'
 import type { SmsCodeForm } from '@/core/api/login'
 
@@ -164,6 +165,36 @@ describe('SMS code page', () => {
     touch('touchmove', BAR.left + to, bar)
     await settle()
     expect(block.style.left).toBe(`${expected}px`)
+  })
+
+  it('the keyboard moves the block by the arrows, stops it at the edges and lets it go with Enter', async () => {
+    const { app } = await openCodePage()
+    const block = document.querySelector<HTMLElement>('.login-captcha__block')!
+    const key = (k: string, shiftKey = false) => block.dispatchEvent(new KeyboardEvent('keydown', { key: k, shiftKey, bubbles: true, cancelable: true }))
+    expect(block.tabIndex).toBe(0)
+    const refresh = document.querySelector('.login-captcha__refresh')!
+    expect(asKey(refresh)).toEqual(['button', 0, '刷新'])
+    await press(refresh, 'Enter')
+    expect(app.sentTo('/verify2/captcha/get')).toHaveLength(2)
+    // Enter before any move sends nothing
+    key('Enter')
+    await settle()
+    expect(app.sentTo('/verify2/captcha/check')).toHaveLength(0)
+    key('ArrowLeft')
+    await settle()
+    expect(block.style.left).toBe('0px')
+    for (let i = 0; i < 40; i++) key('ArrowRight', true)
+    await settle()
+    expect(block.style.left).toBe(`${BAR.width - 2 * HALF - 2}px`)
+    for (let i = 0; i < 40; i++) key('ArrowLeft', true)
+    const left = gapLeft(app)
+    for (let i = 0; i < Math.floor(left / 10); i++) key('ArrowRight', true)
+    for (let i = 0; i < left % 10; i++) key('ArrowRight')
+    await settle()
+    expect(block.style.left).toBe(`${left}px`)
+    key('Enter')
+    await waitFor(() => app.sentTo('sendMobileCode').length === 1)
+    expect(popupShown()).toBe(false)
   })
 
   it('closing the popup goes back without a result', async () => {
