@@ -5,6 +5,7 @@ import { lastSmsCode, vouchMobile } from '~stand-in/routes/login-store'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { FAULTS, holdAnswers, spinnerWhileHeld } from '../../../tests/stand-in'
 import { NO_ANSWER } from '@/core/request'
+import { asKey, press } from '../../../tests/dom'
 import { closeApp, dragBlockTo, gapLeft, layOutBar, onTop, withCaptcha } from './login.testing'
 
 const NEW_MOBILE = '13912345678'
@@ -217,6 +218,19 @@ describe('password sign-in', () => {
     await settle()
     expect(input().type).toBe('text')
     expect(onTop('.login-password-row__eye')!.getAttribute('src')).toContain('icon-eye-1.png')
+  })
+
+  it('the eye and 忘记密码 are named key stops: Space on the eye shows the password, Enter on 忘记密码 opens the reset', async () => {
+    const a = await open('pages/login/login-password')
+    const eye = onTop('.login-password-row__eye')!
+    expect(asKey(eye)).toEqual(['button', 0, '显示密码'])
+    await press(eye, ' ')
+    expect(onTop<HTMLInputElement>('.login-password-row__input')!.type).toBe('text')
+    expect(eye.getAttribute('aria-label')).toBe('隐藏密码')
+    const forgot = onTop('.login-password__forgot')!
+    expect(asKey(forgot)).toEqual(['button', 0, '忘记密码'])
+    await press(forgot, 'Enter')
+    await waitFor(() => a.route() === 'pages/login/password-forget')
   })
 
   it('signs a demo user in and the guard leads to the onboarding step', async () => {
