@@ -443,6 +443,17 @@ describe('search preferences: switches from the keyboard', () => {
   })
 
   it.each([
+    { row: '.user-search__mbti', name: 'MBTI 16个性匹配', as: VIP, key: 'Enter', opens: (app: OpenedApp) => app.route() === 'pages/user/personality-my' },
+    { row: '.user-search__education', name: '学历', as: VIP, key: ' ', opens: () => !!$('.user-search__picker-sure') },
+    { row: '.user-search__gate', name: '开通VIP使用高级筛选', as: PLAIN, key: 'Enter', opens: () => !!$('.zv-vip') },
+  ])('the row $name is a named key stop that $key opens', async ({ row, name, as, key, opens }) => {
+    const app = await openSearch(as)
+    expect(asKey($(row))).toEqual(['button', 0, name])
+    await press($(row), key)
+    await waitFor(() => opens(app))
+  })
+
+  it.each([
     ['without a membership, out of the keyboard\'s reach', PLAIN, true],
     ['with one, in reach', VIP, false],
   ])('the switch under the VIP gate is %s', async (_name, as, gated) => {
