@@ -6,6 +6,7 @@ import { encodePng } from '~stand-in/png'
 import { dynamicData } from '~stand-in/routes/dynamic-store'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { FAULTS } from '../../../tests/stand-in'
+import { asKey, press } from '../../../tests/dom'
 import { NO_ANSWER } from '@/core/request'
 import { RELEASE_KEY, type ReleaseDraft } from './posting-pipeline'
 
@@ -109,6 +110,19 @@ describe('the feed tab', () => {
     expect(queryOf(a.sentTo('listUserDynamic')[1].path)).toMatchObject({ pageNum: '1', pageSize: String(shown.length) })
     expect(ids()).toEqual(shown)
     expect(a.sentTo('listEntryTable')).toHaveLength(1)
+  })
+
+  it('the tabs and the notice link are named key stops that Enter and Space work', async () => {
+    const a = await openFeed()
+    const titles = [...document.querySelectorAll('.dynamic__tab')]
+    expect(titles.map(asKey)).toEqual(['好友', '推荐', '同城'].map((n) => ['button', 0, n]))
+    await press(titles[2], ' ')
+    await waitFor(() => visibleTab() === 2)
+    expect(titles.map((t) => t.getAttribute('aria-pressed'))).toEqual(['false', 'false', 'true'])
+    const link = document.querySelector('.dynamic__notice-link')!
+    expect(asKey(link)).toEqual(['button', 0, '通知'])
+    await press(link, 'Enter')
+    await waitFor(() => a.route() === 'pages/message/notice')
   })
 
   it('looks up the city before showing the same-city list', async () => {
