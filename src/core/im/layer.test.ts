@@ -661,6 +661,21 @@ describe('chat history', () => {
     expect(useStore().imMessageList.map((m) => m.msg)).toEqual(['mine', 'older'])
   })
 
+  it('a chat left before its history came sends no read mark and keeps its unread count', async () => {
+    await imLogin()
+    useStore().imSessionListSet([{ userId: '2', unread_num: 3, msg: 'hi', time: Date.now() } as never])
+    top('pages/message/detail', { userId: '2' })
+    const late = deferred<{ messages: ImMessage[]; cursor: string | null }>()
+    client.history = () => late.promise
+    const loading = imMessageSelect('2')
+    top('pages/message')
+    late.resolve({ messages: [incoming('zorvu2', 'a'), incoming('zorvu2', 'b'), incoming('zorvu2', 'c')], cursor: null })
+    await loading
+    await flush()
+    const marks = client.ops('send').filter((c) => (c.args[0] as { type: string }).type === 'channel')
+    expect({ marks: marks.length, unread: useStore().imSessionList[0].unread_num }).toEqual({ marks: 0, unread: 3 })
+  })
+
   it('without a peer on top it changes nothing', async () => {
     await imLogin()
     useStore().imMessageList = [incoming('zorvu2', 'kept')]
@@ -823,6 +838,24 @@ describe('receive', () => {
   ])('a received %o reads as %s, from its sender', (m, text) => {
     const n = imMessageNormalize(incoming('zorvu2', '', m as Partial<ImMessage>))
     expect([n.userId, n.textContent]).toEqual(['2', text])
+  })
+
+  it('a message to the open chat whose reload is lost still shows there, and is marked read', async () => {
+    await imLogin()
+    useStore().imSessionListSet([{ userId: '2', unread_num: 0, msg: 'old', time: Date.now() - 1000 } as never])
+    top('pages/message/detail', { userId: '2' })
+    useStore().imMessageList = [incoming('zorvu2', 'old', { time: Date.now() - 1000 })]
+    client.history = async () => {
+      throw new ImError('network')
+    }
+    await imMessageReceive(incoming('zorvu2', 'are you there'))
+    await flush()
+    const marks = client.ops('send').filter((c) => (c.args[0] as { type: string }).type === 'channel')
+    expect({
+      shown: useStore().imMessageList.map((m) => m.msg),
+      unread: useStore().imSessionList[0].unread_num,
+      marks: marks.length,
+    }).toEqual({ shown: ['are you there', 'old'], unread: 0, marks: 1 })
   })
 
   it('a note in the open chat reloads it, keeps unread at 0, marks the peer, drops the unmatch record and pulses', async () => {

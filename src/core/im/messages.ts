@@ -298,7 +298,17 @@ export async function imMessageReceive(m: ImMessage): Promise<void> {
   const began = session
   // signed out while the chat reloaded: the marks, the unmatch record and the list are another account's now
   const mine = () => ownId() === me && session === began
-  if (isChatOpen(sender)) await imMessageSelect(sender).catch(() => {})
+  if (isChatOpen(sender)) {
+    const reloaded = await imMessageSelect(sender).then(
+      () => true,
+      () => false,
+    )
+    // the reload lost, the message still shows in the chat it came to, and is read there
+    if (!reloaded && mine() && isChatOpen(sender) && isChatMessage(m) && !store().imMessageList.some((x) => x.id === m.id)) {
+      store().imMessageList = [m, ...store().imMessageList].sort((a, b) => timeOf(b) - timeOf(a))
+      quiet(() => imReadmessage(sender))
+    }
+  }
   if (!mine()) return
   const kind = msg.ext?.messageType
   if (kind === NOTE) {
@@ -340,9 +350,9 @@ async function select(): Promise<void> {
   await ensureLogin()
   const gen = ++selectGen
   const page = await imClient().getHistory({ peer: account(peer), pageSize: 50, cursor: null })
-  quiet(() => imReadmessage(peer))
-  // a later fetch, or another chat on top, owns the list now
+  // a later fetch, or another chat on top, owns the list now; a chat left unread is not marked read
   if (gen !== selectGen || openChatPeer() !== peer) return
+  quiet(() => imReadmessage(peer))
   const fetched: ChatMessage[] = page.messages.filter(isChatMessage).filter((m) => !recalled.has(String(m.id)))
   const ids = new Set(fetched.map((m) => m.id))
   const oldest = fetched.length ? Math.min(...fetched.map(timeOf)) : -Infinity
