@@ -186,6 +186,20 @@ describe('cancelling a match', () => {
     expect(useStore().imSessionList.some((s) => s.userId === '10016')).toBe(false)
   })
 
+  it('the word to the person, refused by the IM service, is not told: the row is gone already', async () => {
+    await open()
+    const hub = imHubOf(app!.standIn.db)
+    await waitFor(() => hub.isOnline(imAccount(10001)))
+    // the person's IM account is gone: the service refuses the message
+    ;(hub as unknown as { accounts: Map<string, unknown> }).accounts.delete(imAccount(10016))
+    unmatchButton(10016).click()
+    await waitFor(() => rowOf(10016) === null)
+    await waitFor(() => app!.sentTo('userCount/insert').length > 0)
+    await later(300)
+    await settle()
+    expect(toasts()).toEqual([])
+  })
+
   it('the last contact gone, the empty state shows', async () => {
     await open('13800000002') // 10002: matches with 10001 and 10021
     unmatchButton(10001).click()
