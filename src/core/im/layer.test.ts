@@ -972,6 +972,17 @@ describe('recall', () => {
     expect(client.ops('recall')).toHaveLength(asked)
   })
 
+  it.each([
+    ['taken back', async () => {}, []],
+    ['refused', async () => Promise.reject(new ImError('refused')), ['m1']],
+  ])('a recall %s once its chat has been left does what it does, and tells nothing', async (_what, answer, kept) => {
+    await imLogin()
+    client.recallAnswer = answer
+    useStore().imMessageList = [incoming('zorvu1', 'mine', { id: 'm1', to: 'zorvu2', time: Date.now() - 1000 })]
+    await imRecallMessage('m1', 'zorvu2', 0, { told: () => false })
+    expect([useStore().imMessageList.map((m) => m.id), fake.toasts]).toEqual([kept, []])
+  })
+
   it.each<[string, PeerChatState]>([
     ['a pinned conversation', { isTop: true }],
     ['a conversation that had a note from the peer', { isSuperLike: 2 }],

@@ -461,10 +461,15 @@ function dropMessage(id: string): void {
  * Recalls an own message. The entry goes by its id: the index the page passes may be stale by the time the
  * service answers, once other messages have come in.
  */
-export async function imRecallMessage(id: string, to: string, _index?: number, opts: { quiet?: boolean } = {}): Promise<boolean> {
+export async function imRecallMessage(
+  id: string,
+  to: string,
+  _index?: number,
+  opts: { quiet?: boolean; told?: () => boolean } = {},
+): Promise<boolean> {
   const began = session
-  // a recall answered after a sign-out says nothing on the next screen
-  const say = (text: string) => opts.quiet || session !== began || showToast(text)
+  // a recall answered after a sign-out, or after its chat was left, says nothing on the next screen
+  const say = (text: string) => opts.quiet || session !== began || (opts.told !== undefined && !opts.told()) || showToast(text)
   const message = store().imMessageList.find((m) => m.id === id)
   if (message && Date.now() - timeOf(message) > RECALL_LIMIT) {
     say('只可撤回2分钟以内的消息')
