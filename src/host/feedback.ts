@@ -203,7 +203,11 @@ export function closeOverlayOnBack(): boolean {
 let modalQueue: Promise<unknown> = Promise.resolve()
 
 export function showModal(opts: ModalOptions): Promise<ModalResult> {
-  const answer = modalQueue.then(() => openModal(opts))
+  // a question waiting its turn belongs to the page it was asked over: once that page has gone, it is answered as 取消
+  const asker = topPage()
+  const answer = modalQueue.then(() =>
+    asker && (topPage() !== asker || asker.ctx.unloaded) ? { confirm: false, cancel: true } : openModal(opts),
+  )
   modalQueue = answer
   return answer
 }

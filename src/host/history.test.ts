@@ -130,6 +130,35 @@ describe('dialogs and sheets belong to their page', () => {
   })
 })
 
+describe('a question waiting behind another', () => {
+  it('is answered as 取消, never shown, once the page it was asked over has gone', async () => {
+    await navigateTo('/pages/a')
+    const first = showModal({ title: '第一个问题' })
+    const second = showModal({ title: '第二个问题' })
+    await new Promise((r) => setTimeout(r, 50))
+    await reLaunch('/pages/home')
+    await expect(first).resolves.toEqual({ confirm: false, cancel: true })
+    await expect(second).resolves.toEqual({ confirm: false, cancel: true })
+    await new Promise((r) => setTimeout(r, 50))
+    expect(document.body.textContent).not.toContain('第二个问题')
+    expect(document.querySelector('[inert]')).toBeNull()
+  })
+
+  it('still opens once the one before it is answered, its page in front', async () => {
+    await navigateTo('/pages/a')
+    const first = showModal({ title: '第一个问题' })
+    const second = showModal({ title: '第二个问题' })
+    await new Promise((r) => setTimeout(r, 50))
+    ;[...document.querySelectorAll<HTMLElement>('.zv-modal .van-dialog__confirm')].at(-1)!.click()
+    await expect(first).resolves.toEqual({ confirm: true, cancel: false })
+    await new Promise((r) => setTimeout(r, 50))
+    const open = [...document.querySelectorAll<HTMLElement>('.zv-modal')].at(-1)!
+    expect(open.textContent).toContain('第二个问题')
+    open.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await expect(second).resolves.toEqual({ confirm: true, cancel: false })
+  })
+})
+
 describe('a link typed into the address bar', () => {
   const stack = () => getCurrentPages().map((p) => p.route)
   // the browser adds an entry the app did not write, with no state, and reports it as a pop
