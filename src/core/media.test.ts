@@ -5,6 +5,7 @@ const ui = vi.hoisted(() => ({
   modals: [] as { title?: string; content?: string; confirmText?: string }[],
   modalAnswer: { confirm: false, cancel: true },
   spinner: false,
+  pages: [] as { $id: number }[],
 }))
 
 // Feedback draws with the UI kit; only what the person would see matters here.
@@ -13,7 +14,7 @@ vi.mock('@/host', async () => ({
   ...(await vi.importActual<object>('@/host/storage')),
   ...(await vi.importActual<object>('@/host/media')),
   ...(await vi.importActual<object>('@/host/device')),
-  getCurrentPages: () => [],
+  getCurrentPages: () => ui.pages,
   showToast: (t: string | { title: string }) => ui.toasts.push(typeof t === 'string' ? t : t.title),
   showLoading: () => (ui.spinner = true),
   hideLoading: () => (ui.spinner = false),
@@ -83,6 +84,7 @@ beforeEach(() => {
   ui.modals.length = 0
   ui.modalAnswer = { confirm: false, cancel: true }
   ui.spinner = false
+  ui.pages = []
 })
 
 afterEach(() => {
@@ -384,6 +386,20 @@ describe('location_get', () => {
     await vi.advanceTimersByTimeAsync(15000)
     expect(result).toBe(1)
     expect(ui.modals).toEqual([expect.objectContaining({ title: '提示', content: '您已禁止Lunvi访问地理位置权限，请先到设置中打开' })])
+    expect(conn.sent).toHaveLength(0)
+  })
+
+  it('asks nothing once the page that wanted the position has gone by the time it is refused', async () => {
+    const conn = await connectStandIn({ signedInAs: ME })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    setGeolocation({ getCurrentPosition: () => {} })
+    ui.pages = [{ $id: 1 }]
+    let result: unknown
+    void location_get().then((r) => (result = r))
+    ui.pages = [{ $id: 2 }]
+    await vi.advanceTimersByTimeAsync(15000)
+    expect(result).toBe(1)
+    expect(ui.modals).toEqual([])
     expect(conn.sent).toHaveLength(0)
   })
 

@@ -4,6 +4,7 @@ import {
   chooseImage,
   chooseVideo,
   downloadFile,
+  getCurrentPages,
   getImageInfo,
   getLocation as hostGetLocation,
   getStorageSync,
@@ -429,10 +430,13 @@ export function location_get(reverse?: true): Promise<GeoPlace | 1>
 export function location_get(reverse: false): Promise<PositionRecord | 1>
 export function location_get(reverse: boolean): Promise<GeoPlace | PositionRecord | 1>
 export async function location_get(reverse = true): Promise<GeoPlace | PositionRecord | 1> {
+  const asker = getCurrentPages().at(-1)?.$id
   let position: Position
   try {
     position = await hostGetLocation({ type: 'wgs84' })
   } catch (e) {
+    // the position can take a while to be refused: by then the user may be on another page, or signed out
+    if (getCurrentPages().at(-1)?.$id !== asker) return 1
     const serviceOff = (e as { errCode?: number } | null)?.errCode === LOCATION_UNAVAILABLE
     const answer = await showModal({
       title: '提示',
