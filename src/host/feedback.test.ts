@@ -2,6 +2,7 @@ import { describe, it, expect, afterEach, vi } from 'vitest'
 import { closeToast } from 'vant/es/toast/index'
 import { readFileSync } from 'node:fs'
 import { hideLoading, isLoadingShown, previewImage, showActionSheet, showLoading, showModal, showToast, slowLoading } from './feedback'
+import { trapFocus } from './focus-trap'
 
 const later = (ms = 0) => new Promise((r) => setTimeout(r, ms))
 const click = (sel: string, text?: string) => {
@@ -354,6 +355,24 @@ describe('dialogs and sheets from the keyboard', () => {
     expect(settled).toBe(false)
     key('Enter')
     await expect(answer).resolves.toEqual({ confirm: true, cancel: false })
+    page.remove()
+    await later(350)
+  })
+
+  it.each(kinds)('%s over a popup left open on a page out of sight holds the keys, and gives the focus back on close', async (_name, open) => {
+    const { page, opener } = pageWithOpener()
+    // a popup of the page beneath, still open while that page is covered: its box is not on screen
+    const releaseHidden = trapFocus({ box: () => null, start: () => null, inertPages: false })
+    opener.focus()
+    const answer = open()
+    await later(50)
+    key('Tab')
+    expect(document.activeElement?.closest('.zv-modal, .zv-action-sheet')).not.toBeNull()
+    ;(document.activeElement as HTMLElement).click()
+    await answer
+    await later(50)
+    expect(document.activeElement).toBe(opener)
+    releaseHidden()
     page.remove()
     await later(350)
   })

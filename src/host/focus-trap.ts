@@ -24,10 +24,19 @@ function focusStart(trap: FocusTrap): void {
   if (box) (trap.start(box) ?? box).focus()
 }
 
+/** the newest trap on screen: a popup left open on a page now hidden is out of sight, and holds no key */
+function shownTrap(): { trap: FocusTrap; box: HTMLElement } | undefined {
+  for (let i = traps.length - 1; i >= 0; i--) {
+    const box = traps[i]!.box()
+    if (box) return { trap: traps[i]!, box }
+  }
+  return undefined
+}
+
 function onKeydown(e: KeyboardEvent): void {
-  const trap = traps.at(-1)
-  const box = trap?.box()
-  if (!trap || !box) return
+  const shown = shownTrap()
+  if (!shown) return
+  const { trap, box } = shown
   const inside = e.target instanceof Node && box.contains(e.target)
   if (e.key === 'Escape') {
     e.preventDefault()
@@ -78,9 +87,9 @@ export function trapFocus(trap: FocusTrap): () => void {
     if (at >= 0) traps.splice(at, 1)
     if (!traps.length) document.removeEventListener('keydown', onKeydown, true)
     pagesInert(trap, false)
-    // a trap still open beneath takes the focus, else the control that had it, where it is still on screen
-    const under = traps.at(-1)
-    if (under) focusStart(under)
+    // a trap still on screen beneath takes the focus, else the control that had it, where it is still on screen
+    const under = shownTrap()
+    if (under) focusStart(under.trap)
     else if (back?.isConnected) back.focus()
   }
 }
