@@ -201,3 +201,37 @@ describe('zv-pop layout', () => {
     expect(document.querySelector('.zv-pop__content')!.getAttribute('style')).toContain('width: calc(600 * var(--rpx))')
   })
 })
+
+describe('zv-pop and the keyboard', () => {
+  const key = (k: string) => {
+    const ev = new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true })
+    ;(document.activeElement ?? document.body).dispatchEvent(ev)
+    return ev
+  }
+
+  it.each([
+    ['with a 取消 row', { closeType: '3' }, '.zv-pop__cancel', '取消'],
+    ['with a corner close', { closeType: '1' }, '.zv-pop__close-corner', '关闭'],
+    ['with a close below', { closeType: '2' }, '.zv-pop__close-below', '关闭'],
+  ])('%s takes the focus, keeps Tab inside, names its close and closes on Escape', async (_what, props, close, name) => {
+    const opener = document.createElement('button')
+    document.body.append(opener)
+    opener.focus()
+    const { show, closes } = host(props)
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 0))
+    const box = document.querySelector<HTMLElement>('.zv-pop__content')!
+    expect(document.activeElement).toBe(box)
+    const closer = document.querySelector<HTMLElement>(close)!
+    expect([closer.getAttribute('role'), closer.tabIndex, closer.getAttribute('aria-label')]).toEqual(['button', 0, name])
+    key('Tab')
+    expect(document.activeElement).toBe(closer)
+    key('Tab')
+    expect(document.activeElement).toBe(closer)
+    key('Escape')
+    await flushPromises()
+    expect([closes.value, show.value]).toEqual([1, false])
+    await flushPromises()
+    expect(document.activeElement).toBe(opener)
+  })
+})

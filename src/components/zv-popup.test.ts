@@ -154,6 +154,19 @@ describe('zv-popup close controls', () => {
     expect(w.find('.zv-popup__box').text()).toContain(text)
   })
 
+  it.each([
+    ['1', '.zv-popup__close-corner', '关闭'],
+    ['2', '.zv-popup__close-above', '关闭'],
+    ['3', '.zv-popup__cancel', '取消'],
+    ['4', '.zv-popup__close-text', '关闭'],
+  ])('closeType %s draws its close as a named button', async (closeType, control, name) => {
+    const { config, w } = open({ closeType })
+    config.show = true
+    await nextTick()
+    const el = w.find(control).element as HTMLElement
+    expect([el.getAttribute('role'), el.tabIndex, el.getAttribute('aria-label')]).toEqual(['button', 0, name])
+  })
+
   it('closeType "1000" draws no control, but a tap on the mask closes and emits close', async () => {
     const { config, w } = open({ closeType: '1000' })
     config.show = true
