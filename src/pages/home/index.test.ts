@@ -191,6 +191,34 @@ describe('deciding on a card', () => {
     expect(badge()).toBe('19')
   })
 
+  it.each(['touchcancel', 'pointercancel'])('a drag past the mark whose touch is taken away (%s) springs back and decides nothing', async (cancel) => {
+    const a = await openHome()
+    const el = card(0)
+    const fire = (type: string, x: number) => {
+      const touch = { clientX: x, clientY: 0, pageX: x, pageY: 0, identifier: 0, target: el }
+      const ev = new Event(type, { bubbles: true, cancelable: true })
+      Object.assign(ev, { touches: type === 'touchmove' || type === 'touchstart' ? [touch] : [], changedTouches: [touch], targetTouches: [touch] })
+      el.dispatchEvent(ev)
+    }
+    const mouse = (type: string, x: number) =>
+      el.dispatchEvent(Object.assign(new Event(type, { bubbles: true }), { pointerId: 1, pointerType: 'mouse', button: 0, clientX: x, clientY: 0, pageX: x, pageY: 0 }))
+    if (cancel === 'touchcancel') {
+      fire('touchstart', 0)
+      fire('touchmove', 80)
+      fire('touchmove', 160)
+      fire('touchcancel', 160)
+    } else {
+      mouse('pointerdown', 0)
+      mouse('pointermove', 80)
+      mouse('pointermove', 160)
+      mouse('pointercancel', 160)
+    }
+    await later(200)
+    await settle()
+    expect(card(0).style.transform).toBe('translate3d(0px, 0px, 0px)')
+    expect([a.sentTo('userRelation/insert').length, counted(a).length, badge()]).toEqual([0, 0, '20'])
+  })
+
   it('a second swipe just after a pass, landing on the card still flying out, decides the card on show', async () => {
     const a = await openHome()
     triggerDrag(card(0), -150, 0)
