@@ -173,6 +173,19 @@ describe('chat page: the bar', () => {
     expect(getCurrentPages().at(-1)?.route).toBe('pages/message/detail')
   })
 
+  it('a person whose profile cannot be read shows a blank picture beside their messages, not a broken one', async () => {
+    await openChat(10018, {
+      before: (a) => {
+        const data = userData(a.standIn.db)
+        data.relations.push({ id: data.nextId++, userId: 10018, peerId: 10001, peerType: 1, type: 3, createdAt: Date.now() })
+      },
+    })
+    await waitFor(() => !!$('.message-detail__missing'))
+    await setList([{ id: 'a', type: 'txt', from: imAccount(10018), to: me(), time: Date.now(), msg: '你好' }])
+    const avatar = $('.message-detail__row:not(.is-mine) .message-detail__avatar')!
+    expect(avatar.hasAttribute('src')).toBe(false)
+  })
+
   it.each([
     ['no id', '/pages/message/detail'],
     ['an empty id', '/pages/message/detail?userId='],
