@@ -926,6 +926,20 @@ describe('the quota-exhausted screen', () => {
     expect(document.querySelector('.zv-footer')).not.toBeNull()
   })
 
+  it.each([
+    ['a plain member', PLAIN_MAN, '开通会员去开通'],
+    ['a VIP', VIP_MAN, '升级SVIP去升级'],
+  ])('offers %s the membership they do not have yet', async (_who, mobile, offer) => {
+    const a = await openApp({ as: mobile, route: ASIDE })
+    app = a
+    usedUp(a, 30)
+    await switchTab({ url: '/pages/home' })
+    await navigated()
+    await waitFor(() => document.querySelector('.home-exhausted__offer[data-offer="3"]'))
+    const third = document.querySelector('.home-exhausted__offer[data-offer="3"]')!
+    expect(third.querySelector('.home-exhausted__heading')!.textContent! + third.querySelector('.home-exhausted__action')!.textContent).toBe(offer)
+  })
+
   it('comes back at its first offer, with the first dot lit, after the deck has been dealt and used up again', async () => {
     const a = await openApp({ as: PLAIN_MAN, route: ASIDE })
     app = a
