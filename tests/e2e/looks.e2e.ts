@@ -342,3 +342,27 @@ describe('chat bubbles', () => {
     expect(lines).toBe(3)
   })
 })
+
+describe('the comment bar\'s emoji panel', () => {
+  it('opened on a moment, shows its first heading, with the picture row out of sight until it is asked for', async () => {
+    const { context, page } = await s.newPage()
+    await signedIn(context, '13800000001')
+    await open(page, 'pages/dynamic/detail?id=1', 'pages/dynamic/detail')
+    await page.locator('.qk-input__emoji-icon').first().click()
+    const title = page.locator('.qk-input__emoji-title').first()
+    await title.waitFor()
+    // what is drawn at the middle of the heading is the heading
+    const onTop = await title.evaluate((e) => {
+      const r = e.getBoundingClientRect()
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+      return !!hit && e.contains(hit)
+    })
+    const picture = await page.locator('.qk-input__picture-control').first().evaluate((e) => {
+      const r = e.getBoundingClientRect()
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+      return hit === e
+    })
+    await context.close()
+    expect({ onTop, picture }).toEqual({ onTop: true, picture: false })
+  })
+})
