@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { getStorageSync, setStorageSync, type PageScope } from '@/host'
+import { getStorageSync, overlayShown, setStorageSync, type PageScope } from '@/host'
 
 const GUIDED = 'pages-home-step'
 
@@ -15,7 +15,19 @@ export function useDeckGuide(scope: PageScope) {
   function stepAanimationHandle(hasCard: boolean): void {
     if (guiding || getStorageSync(GUIDED) || !hasCard) return
     guiding = true
-    const at = (ms: number, fn: () => void) => scope.setTimeout(fn, ms)
+    play()
+  }
+
+  function play(): void {
+    // a question over the deck (the position's, say) is answered first: the guide would run unseen beneath it
+    if (overlayShown()) return void scope.setTimeout(play, 300)
+    // one that comes while it runs hides it: it is shown again at the next deal
+    let covered = false
+    const at = (ms: number, fn: () => void) =>
+      scope.setTimeout(() => {
+        covered ||= overlayShown()
+        fn()
+      }, ms)
     step_show.value = 1
     animationType.value = 0
     at(600, () => (animationType.value = 1))
@@ -33,7 +45,7 @@ export function useDeckGuide(scope: PageScope) {
       step_show.value = 0
       animationType.value = 0
       guiding = false
-      setStorageSync(GUIDED, true)
+      if (!covered) setStorageSync(GUIDED, true)
     })
   }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $emit, getCurrentPages, isLoadingShown, navigateBack, navigateTo, getStorageSync, removeStorageSync, setGeolocation, setStorageSync, switchTab } from '@/host'
+import { $emit, getCurrentPages, isLoadingShown, navigateBack, navigateTo, getStorageSync, removeStorageSync, setGeolocation, setStorageSync, showModal, switchTab } from '@/host'
 import { useStore } from '@/core/store'
 import { user_info_my_storage } from '@/core/cache'
 import { user_recommend_num } from '@/core/im/quota'
@@ -1173,6 +1173,51 @@ describe('the first-run guide', () => {
     await vi.advanceTimersByTimeAsync(1800)
     expect(document.querySelector('.home-guide')).toBeNull()
     expect(getStorageSync('pages-home-step')).toBe(true)
+    vi.useRealTimers()
+    await opened
+  })
+})
+
+describe('the first-run guide and a question over the deck', () => {
+  const answer = () => [...document.querySelectorAll<HTMLElement>('.zv-modal .van-dialog__confirm')].at(-1)!.click()
+  const step = () => document.querySelector('.home-guide')?.getAttribute('data-step') ?? null
+
+  /** The deck opening with the guide not yet seen, on a clock the test moves. */
+  async function guideUnseen(): Promise<{ opened: Promise<OpenedApp> }> {
+    await Promise.all([import('./index.vue'), import('./components/home-guide.vue')])
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    setStorageSync('pages-home-step', undefined)
+    return { opened: openHome() }
+  }
+
+  it('waits for a question up when the deck comes, then runs and is remembered', async () => {
+    // the position refused: the deck's show asks to turn it on
+    setGeolocation({ getCurrentPosition: (_ok, fail) => fail?.({ code: 1, message: 'denied' } as GeolocationPositionError) })
+    const { opened } = await guideUnseen()
+    const question = () => [...document.querySelectorAll('.zv-modal')].some((d) => d.textContent?.includes('您已禁止Lunvi访问地理位置权限'))
+    for (let i = 0; i < 100 && !(cards().length && question()); i++) await vi.advanceTimersByTimeAsync(10)
+    expect(question()).toBe(true)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(step()).toBeNull()
+    answer()
+    await vi.advanceTimersByTimeAsync(400)
+    expect(step()).toBe('1')
+    await vi.advanceTimersByTimeAsync(6100)
+    expect([step(), getStorageSync('pages-home-step')]).toEqual([null, true])
+    vi.useRealTimers()
+    await opened
+  })
+
+  it('covered by a question while it runs, is shown again at the next deal', async () => {
+    const { opened } = await guideUnseen()
+    for (let i = 0; i < 100 && !step(); i++) await vi.advanceTimersByTimeAsync(10)
+    expect(step()).toBe('1')
+    const asked = showModal({ title: '提示', content: '您已禁止Lunvi访问地理位置权限，请先到设置中打开' })
+    await vi.advanceTimersByTimeAsync(2450)
+    answer()
+    await asked
+    await vi.advanceTimersByTimeAsync(4000)
+    expect([step(), getStorageSync('pages-home-step')]).toEqual([null, undefined])
     vi.useRealTimers()
     await opened
   })
