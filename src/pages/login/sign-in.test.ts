@@ -5,6 +5,7 @@ import { lastSmsCode, vouchMobile } from '~stand-in/routes/login-store'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { FAULTS, holdAnswers, spinnerWhileHeld } from '../../../tests/stand-in'
 import { NO_ANSWER } from '@/core/request'
+import { SECOND_TAP_MS } from '@/composables/useBusy'
 import { asKey, press } from '../../../tests/dom'
 import { closeApp, dragBlockTo, gapLeft, layOutBar, onTop, withCaptcha } from './login.testing'
 
@@ -267,10 +268,25 @@ describe('password sign-in', () => {
     await waitFor(() => toasts().includes(text))
     expect(toasts()).not.toContain('登录失败，用户名或密码错误')
     expect(a.route()).toBe('pages/login/login-password')
+    await later(SECOND_TAP_MS)
     tap('.login-body__next')
     await waitFor(() => a.route() === 'pages/home')
     expect(getStorageSync('userId')).toBe(10001)
     expect(a.sentTo('user/auth/login')).toHaveLength(2)
+  })
+
+  it('a wrong password tapped twice quickly is one try; a tap after a moment is the next', async () => {
+    const a = await open('pages/login/login-password')
+    await typeInto('.login-row__mobile', '13800000001')
+    await typeInto('.login-password-row__input', 'wrong1234')
+    tap('.login-body__next')
+    await waitFor(() => toasts().includes('登录失败，用户名或密码错误'))
+    tap('.login-body__next')
+    await settle()
+    expect(a.sentTo('user/auth/login')).toHaveLength(1)
+    await later(SECOND_TAP_MS)
+    tap('.login-body__next')
+    await waitFor(() => a.sentTo('user/auth/login').length === 2)
   })
 
   it('after five wrong passwords refuses even the right one for a while, and says why', async () => {
@@ -280,7 +296,8 @@ describe('password sign-in', () => {
     for (let i = 0; i < 5; i++) {
       tap('.login-body__next')
       await waitFor(() => a.sentTo('user/auth/login').length === i + 1)
-      await settle()
+      // each a try of its own, not the second tap of a double tap
+      await later(SECOND_TAP_MS)
     }
     await typeInto('.login-password-row__input', 'demo1234')
     tap('.login-body__next')
