@@ -13,10 +13,14 @@ import './static/host.css'
 import '@vant/touch-emulator'
 import { installPickerWheel } from '@/host/picker-wheel'
 import { installNoClickAfterDrag, installNoNativeDrag } from '@/host/native-drag'
+import { onChangedElsewhere } from '@/host/storage'
 
 /** the longest the mount waits for the day's count */
 const MOUNT_WAIT_MS = 150
 
+// Another window of the app signed out, or in as someone else: this one starts again on that session, so that
+// nothing on it (a chat's draft, a card's like) goes out under the other account.
+onChangedElsewhere('token', () => location.reload())
 installPickerWheel()
 installNoNativeDrag()
 installNoClickAfterDrag()

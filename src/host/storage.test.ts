@@ -3,6 +3,7 @@ import {
   clearStorageSync,
   getStorageKeys,
   getStorageSync,
+  onChangedElsewhere,
   removeStorageSync,
   setStorageSync,
   useLocalStorage,
@@ -43,5 +44,23 @@ describe('storage', () => {
     setStorageSync('a', 1)
     setStorageSync('a', undefined)
     expect(getStorageKeys()).toEqual([])
+  })
+})
+
+describe('a change made by another window', () => {
+  it.each([
+    ['the key changed', { key: 'zv:token', oldValue: '"a"', newValue: '"b"' }, 1],
+    ['the key removed', { key: 'zv:token', oldValue: '"a"', newValue: null }, 1],
+    ['the whole storage cleared', { key: null, oldValue: null, newValue: null }, 1],
+    ['another key', { key: 'zv:userId', oldValue: '1', newValue: '2' }, 0],
+    ['the same key of another app', { key: 'token', oldValue: '"a"', newValue: '"b"' }, 0],
+    ['written again with its value', { key: 'zv:token', oldValue: '"a"', newValue: '"a"' }, 0],
+  ])('%s calls the listener %s times, and not once it is stopped', (_what, init, calls) => {
+    let called = 0
+    const stop = onChangedElsewhere('token', () => called++)
+    window.dispatchEvent(new StorageEvent('storage', init))
+    stop()
+    window.dispatchEvent(new StorageEvent('storage', init))
+    expect(called).toBe(calls)
   })
 })

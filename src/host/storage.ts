@@ -38,6 +38,21 @@ function localBackend(): Backend | null {
 
 let backend: Backend = localBackend() ?? memoryBackend()
 
+/**
+ * Calls `fn` when another window of the app changes `key` in the browser's storage (the browser tells the other
+ * windows only, never the one that wrote). The returned call stops it.
+ */
+export function onChangedElsewhere(key: string, fn: () => void): () => void {
+  if (typeof window === 'undefined') return () => {}
+  const full = PREFIX + key
+  // a null key is the whole storage cleared
+  const listener = (e: StorageEvent) => {
+    if (e.key === null || (e.key === full && e.oldValue !== e.newValue)) fn()
+  }
+  window.addEventListener('storage', listener)
+  return () => window.removeEventListener('storage', listener)
+}
+
 /** Back to the browser's localStorage (where there is one). */
 export function useLocalStorage(): boolean {
   const local = localBackend()

@@ -71,6 +71,23 @@ async function passCodePage(page: Page, mobile: string, type: number, opening: P
   await page.locator('.mobile-code__field').fill(lastSmsCode(db(), mobile, type)!)
 }
 
+describe('two windows of the app', () => {
+  it('a sign-out in one window starts the other afresh on the sign-in screen, its chat draft never sent', async () => {
+    const settings = await openSignedIn('13800000002', 'pages/public/set')
+    const chat = await settings.context().newPage()
+    await chat.goto(ORIGIN + '/#/pages/message/detail?userId=10000')
+    await chat.locator('.zv-input__field').fill('另一个窗口里的草稿')
+    await settings.bringToFront()
+    await settings.locator('.set__logout').click()
+    await settings.getByText('是否退出登录？').waitFor()
+    await settings.locator('.van-dialog__confirm').click()
+    await settings.waitForFunction(() => location.hash === '#/pages/login')
+    await chat.waitForSelector('.login-landing')
+    expect(await chat.evaluate(() => location.hash)).not.toContain('message/detail')
+    await chat.context().close()
+  })
+})
+
 describe('account security in the browser', () => {
   it('a user changes the password and signs in with the new one', async () => {
     const page = await openSignedIn('13800000003', 'pages/user/change-password')
