@@ -481,6 +481,13 @@ describe('choosing pictures and videos', () => {
     expect(ui.toasts).toEqual([NOT_A_PICTURE, NOT_A_PICTURE])
   })
 
+  it('says so for a chosen file that is no picture at all', async () => {
+    setMediaDriver({ pick: async () => [new File(['plain text'], 'notes.txt', { type: 'text/plain' })] })
+    expect(await image_choose(1)).toBeUndefined()
+    expect(ui.toasts).toEqual([NOT_A_PICTURE])
+    expect(ui.modals).toHaveLength(0)
+  })
+
   it('resolves nothing when the choice is cancelled', async () => {
     picks([])
     expect(await image_choose(1)).toBeUndefined()

@@ -154,6 +154,21 @@ describe('choosing from the file input', () => {
     await expect(chooseImage()).rejects.toEqual({ errMsg: 'chooseImage:fail not a picture' })
   })
 
+  it.each([
+    ['a text file', new File(['plain text'], 'notes.txt', { type: 'text/plain' })],
+    ['a PDF', new File(['%PDF-1.4'], 'cv.pdf', { type: 'application/pdf' })],
+  ])('fails as no picture, not as a cancel, when only %s was chosen', async (_kind, chosen) => {
+    recordPicks([chosen])
+    await expect(chooseImage()).rejects.toEqual({ errMsg: 'chooseImage:fail not a picture' })
+  })
+
+  it('counts a chosen file of another kind among the ones left out', async () => {
+    recordPicks([file('a.png', 'image/png'), file('b.pdf', 'application/pdf')])
+    const res = await chooseImage({ count: 2 })
+    expect(res.tempFiles.map((f) => f.name)).toEqual(['a.png'])
+    expect(res.unreadable).toBe(1)
+  })
+
   it('rejects a cancelled choice', async () => {
     recordPicks([])
     await expect(chooseImage()).rejects.toEqual({ errMsg: 'chooseImage:fail cancel' })

@@ -371,17 +371,17 @@ export async function chooseImage(opts: { count?: number; sourceType?: PickSourc
   const count = Math.max(1, opts.count ?? 9)
   const refused = await refusedDevice(sources, false, 'chooseImage')
   if (refused) throw refused
-  const files = (await driver.pick(pickRequest('image', sources, count > 1, opts.camera))).filter(
-    (f) => !f.type || f.type.startsWith('image/'),
-  )
-  if (!files.length) throw failure('chooseImage', 'cancel')
+  const chosen = await driver.pick(pickRequest('image', sources, count > 1, opts.camera))
+  if (!chosen.length) throw failure('chooseImage', 'cancel')
+  // a file of another kind ("All files" of the chooser) is left out as one that holds no picture, never as a cancel
+  const files = chosen.filter((f) => !f.type || f.type.startsWith('image/'))
   const saved = files.map((f) => ({ path: saveTempFile(f), size: f.size, type: f.type, name: f.name }))
   // a file named as a picture that holds none would be uploaded and kept as a broken picture: it is left out
   // before the count is taken, so that it takes no good picture's place
   const readable = await Promise.all(saved.map((f) => readablePicture(f.path)))
   for (const [i, f] of saved.entries()) if (!readable[i]) removeTempFile(f.path)
   const good = saved.filter((_, i) => readable[i])
-  const unreadable = saved.length - good.length
+  const unreadable = chosen.length - good.length
   for (const f of good.slice(count)) removeTempFile(f.path)
   const tempFiles = good.slice(0, count)
   if (!tempFiles.length) throw failure('chooseImage', 'not a picture')
