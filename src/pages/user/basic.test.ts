@@ -16,6 +16,7 @@ import {
   openForm,
   person,
   pirma,
+  rows,
   settle,
   sheet,
   skip,
@@ -56,6 +57,13 @@ describe('basic information page', () => {
     await openForm(MAN, 'basic')
     await tapRow('年龄')
     expect(document.querySelector('.user-field-sheet')).toBeNull()
+  })
+
+  it('draws 年龄 without the arrow the rows that open a sheet have, keeping its mark and value', async () => {
+    await openForm(MAN, 'basic')
+    const bare = rows().filter((r) => !r.querySelector('.user-field-form__arrow'))
+    expect(bare.map((r) => r.querySelector('.user-field-form__label')!.textContent!.trim())).toEqual(['年龄*'])
+    expect(value('年龄')).toBe('1990-11-11')
   })
 
   it('saving a row stores it and opens the next unanswered row, passing the 暂无 rows by', async () => {
