@@ -87,6 +87,11 @@ async function typeIn(text: string) {
   await settle()
 }
 
+/** What the open sheet's box holds. */
+function draftShown(): string | undefined {
+  return (($('.edit-text textarea') ?? $('.edit-text input')) as HTMLInputElement | null)?.value
+}
+
 function submit(): HTMLButtonElement {
   return $('.edit-text__submit') as HTMLButtonElement
 }
@@ -217,6 +222,71 @@ describe('edit profile page', () => {
     a.standIn.app.fetch = fetch
     submit().click()
     await waitFor(() => own(a).emotion === '后来遇见了你')
+  })
+
+  describe.each([
+    ['a tap on the dimmed area', () => tapMask(document.querySelector('.edit-text')!.closest('.zv-popup'))],
+    ['the back key', async () => void closeOverlayOnBack()],
+  ])('a sheet closed by %s', (_, close) => {
+    it.each([
+      ['自我介绍', () => aboutRow('自我介绍').click(), ['情感经历', 'emotion']],
+      ['昵称', () => $('.edit-profile__nick')!.click(), ['自我介绍', 'selfIntro']],
+    ])('opens %s again on the text typed, saving nothing; the other rows keep their own text', async (_row, tap, [other, otherKey]) => {
+      const a = await open()
+      const saved = { ...own(a) }
+      const sent = updates(a).length
+      tap()
+      await settle()
+      await typeIn('周末常去江边跑步，也爱做饭。')
+      await close()
+      await waitFor(() => !$('.edit-text'))
+      aboutRow(other).click()
+      await settle()
+      expect(draftShown()).toBe(saved[otherKey])
+      await close()
+      await waitFor(() => !$('.edit-text'))
+      tap()
+      await settle()
+      expect(draftShown()).toBe('周末常去江边跑步，也爱做饭。')
+      expect(updates(a)).toHaveLength(sent)
+      expect(own(a)).toMatchObject({ nickName: saved.nickName, selfIntro: saved.selfIntro })
+    })
+  })
+
+  it('a saved text is no draft any more: a later change of it shows on the next opening', async () => {
+    const a = await open()
+    aboutRow('家庭情况').click()
+    await settle()
+    await typeIn('父母都是老师')
+    submit().click()
+    await waitFor(() => own(a).family === '父母都是老师')
+    await waitFor(() => !$('.edit-text'))
+    own(a).family = '父母在老家开店'
+    removeStorageSync('userInfoMy')
+    await navigateTo({ url: '/pages/user/basic' })
+    await navigated()
+    await navigateBack()
+    await navigated()
+    await waitFor(() => aboutRow('家庭情况').textContent?.includes('父母在老家开店'))
+    aboutRow('家庭情况').click()
+    await settle()
+    expect(draftShown()).toBe('父母在老家开店')
+  })
+
+  it('a draft ends with the page: opened again, the row shows the saved text', async () => {
+    const a = await open()
+    aboutRow('职业规划').click()
+    await settle()
+    await typeIn('三年内带一个小团队')
+    await tapMask(document.querySelector('.edit-text')!.closest('.zv-popup'))
+    await waitFor(() => !$('.edit-text'))
+    await leave(a)
+    await navigateTo({ url: '/pages/user/edit-profile' })
+    await navigated()
+    await waitFor(() => $('.edit-profile__identity'))
+    aboutRow('职业规划').click()
+    await settle()
+    expect(draftShown()).toBe(own(a).occupation)
   })
 
   it('a nickname outside the basic plane is sent encoded and shown as typed; the clear mark disables 提交', async () => {
