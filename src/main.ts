@@ -14,6 +14,7 @@ import '@vant/touch-emulator'
 import { installPickerWheel } from '@/host/picker-wheel'
 import { installNoClickAfterDrag, installNoNativeDrag } from '@/host/native-drag'
 import { onChangedElsewhere } from '@/host/storage'
+import { installPictureRetry } from '@/host/pictures'
 
 /** the longest the mount waits for the day's count */
 const MOUNT_WAIT_MS = 150
@@ -22,6 +23,7 @@ const MOUNT_WAIT_MS = 150
 // nothing on it (a chat's draft, a card's like) goes out under the other account.
 onChangedElsewhere('token', () => location.reload())
 installPickerWheel()
+installPictureRetry()
 installNoNativeDrag()
 installNoClickAfterDrag()
 configureHost({ routes: routerRoutes, loaders: pageLoaders, entry: ENTRY_PAGE })

@@ -70,9 +70,11 @@ async function inspect(page: Page): Promise<Omit<Faults, 'neutral'>> {
     const broken: string[] = []
     const squeezed: string[] = []
     const outside: string[] = []
+    // a picture that failed is hidden by the app, but it is still a hole in the screen
+    const failedInView = (el: Element) => el instanceof HTMLImageElement && el.hasAttribute('data-failed') && !!el.parentElement && shown(el.parentElement)
     for (const root of roots) {
       for (const el of root.querySelectorAll('*')) {
-        if (!shown(el)) continue
+        if (!shown(el) && !failedInView(el)) continue
         if (el instanceof HTMLImageElement && el.src && (!el.complete || el.naturalWidth === 0)) broken.push(label(el))
         const r = el.getBoundingClientRect()
         // a picture stretched over a box of another shape (sized by both sides and not cropped) looks squeezed
