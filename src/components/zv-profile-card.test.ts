@@ -109,6 +109,21 @@ function texts(w: VueWrapper | ReturnType<VueWrapper['find']>, selector: string)
 }
 
 describe('profile card of a demo person', () => {
+  it.each([
+    ['without a picture', false],
+    ['whose picture does not load', true],
+  ])('%s says so in place of the picture, until it loads', async (_what, loads) => {
+    const person = await demoPerson('苏小暖')
+    const { card } = mountDeck([{ ...person, avatar: loads ? person.avatar : null }])
+    const cover = () => card().find('.zv-profile-card__avatar')
+    if (cover().exists()) await cover().trigger('error')
+    expect(card().find('.zv-profile-card__no-cover').attributes('alt')).toBe('暂无照片')
+    if (!loads) return
+    // asked for again once the line is back
+    await cover().trigger('load')
+    expect([card().find('.zv-profile-card__no-cover').exists(), cover().classes()]).toEqual([false, ['zv-profile-card__avatar']])
+  })
+
   it('draws the person box from the list record', async () => {
     const person = await demoPerson('苏小暖')
     const { card } = mountDeck([person])

@@ -94,3 +94,26 @@ describe('the search results deck in the browser', () => {
     await context.close()
   })
 })
+
+describe('pictures lost on a bad line', () => {
+  it('a card whose picture failed says so in its place, and draws the picture once the connection is back', async () => {
+    const { context, page } = await s.signedIn('13800000001', { 'pages-home-step': true })
+    await context.grantPermissions(['geolocation'], { origin: ORIGIN })
+    await context.setGeolocation({ latitude: 30.27, longitude: 120.15 })
+    // the people's pictures get no answer
+    await page.route('**/oss/Zorvu/**', (route) => route.abort())
+    await page.goto(ORIGIN + '/')
+    const first = '.home .zv-profile-card[data-index="0"]'
+    await page.waitForSelector(first + ' .zv-profile-card__no-cover')
+    await page.screenshot({ path: `${ARTIFACTS}/deck-picture-lost.png` })
+    const broken = await page.locator(first + ' .zv-profile-card__avatar').evaluate((img: HTMLImageElement) => img.naturalWidth)
+    expect(broken).toBe(0)
+    await page.unroute('**/oss/Zorvu/**')
+    await context.setOffline(true)
+    await context.setOffline(false)
+    await page.waitForSelector(first + ' .zv-profile-card__no-cover', { state: 'detached' })
+    const drawn = await page.locator(first + ' .zv-profile-card__avatar').evaluate((img: HTMLImageElement) => img.naturalWidth)
+    expect(drawn).toBeGreaterThan(0)
+    await context.close()
+  })
+})
