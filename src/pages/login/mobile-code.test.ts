@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { $on, getStorageSync, isLoadingShown, navigateBack, navigateTo, setFetch, setStorageSync } from '@/host'
+import { $on, getCurrentPages, getStorageSync, isLoadingShown, navigateBack, navigateTo, setFetch, setStorageSync } from '@/host'
 import { appVisibility } from '@/host/navigation'
 import { aesEcbDecrypt, lastSmsCode } from '~stand-in/routes/login-store'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
@@ -230,8 +230,29 @@ describe('SMS code page', () => {
     expect(onTop('.login-body__intro')!.textContent).toBe('验证码已发送至 +86 ' + MOBILE)
   })
 
-  it('signed out and without any number, a passed captcha says the code could not be sent', async () => {
-    const { app } = await openCodePage({ mobile: null })
+  it.each([
+    ['over the SMS sign-in goes back to it', 'pages/login/login', '', 'pages/login/login'],
+    ['alone opens the SMS sign-in', undefined, '', 'pages/login/login'],
+    ['alone for a reset opens the reset page', undefined, '?type=2', 'pages/login/password-forget'],
+  ])('signed out and without any number, the page offers no captcha and %s', async (_what, under, query, lands) => {
+    const url = 'pages/login/mobile-code' + query
+    app = await openApp({ route: under ?? url })
+    withCaptcha(app)
+    if (under) {
+      await navigateTo({ url: '/' + url })
+      await navigated()
+    }
+    await later(250)
+    await settle()
+    await navigated()
+    expect(app.route()).toBe(lands)
+    expect(getCurrentPages()).toHaveLength(1)
+    expect(popupShown()).toBe(false)
+    expect(app.sentTo('/verify2/captcha/get')).toHaveLength(0)
+  })
+
+  it('signed out and without any number, with type 3 a passed captcha says the code could not be sent', async () => {
+    const { app } = await openCodePage({ mobile: null, type: 3 })
     await dragBlockTo(gapLeft(app))
     await waitFor(() => toasts().includes('验证码发送失败'))
     expect(app.sentTo('sendMobileCode')).toHaveLength(0)
