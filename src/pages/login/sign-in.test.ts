@@ -516,6 +516,20 @@ describe('password reset', () => {
     expect(check.status).toBe(200)
   })
 
+  it('back on the password sign-in after a reset, its number field shows the number just reset', async () => {
+    const a = await open('pages/login/login-password')
+    const { navigateTo } = await import('@/host')
+    await navigateTo({ url: '/pages/login/password-forget' })
+    await navigated()
+    await fillReset(a, '13800000002')
+    tap('.login-body__next')
+    await waitFor(() => toasts().includes('密码修改成功'))
+    await later(250)
+    await navigated()
+    expect(a.route()).toBe('pages/login/login-password')
+    expect(onTop<HTMLInputElement>('.login-row__mobile')!.value).toBe('13800000002')
+  })
+
   it('a slow number lookup and a slow reset show the spinner until they are in', async () => {
     const a = await open('pages/login/login-password')
     const { navigateTo } = await import('@/host')
