@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { prefix_img } from '@/core/config'
 import { settle } from '../../tests/harness'
-import { tapMask } from '../../tests/dom'
+import { asKey, press, tapMask } from '../../tests/dom'
 import ZvPayType, { PAY_TYPES } from './zv-pay-type.vue'
 
 let wrapper: VueWrapper | null = null
@@ -31,6 +31,13 @@ describe('zv-pay-type', () => {
     expect(option('微信').querySelector('.zv-pay-type__logo')!.getAttribute('src')).toBe(prefix_img + '73.png')
     expect(mark('微信')).toBe(prefix_img + '75.png')
     expect(mark('支付宝')).toBe(prefix_img + '74.png')
+  })
+
+  it('each provider is a named key stop, and Space on one chooses it', async () => {
+    await open()
+    expect(['支付宝', '微信'].map((n) => asKey(option(n)))).toEqual([['button', 0, '支付宝'], ['button', 0, '微信']])
+    await press(option('支付宝'), ' ')
+    expect([mark('支付宝'), option('支付宝').getAttribute('aria-pressed')]).toEqual([prefix_img + '75.png', 'true'])
   })
 
   it.each([

@@ -4,6 +4,7 @@ import { prefix_image } from '@/core/config'
 import { useStore } from '@/core/store'
 import { imAccount, imHubOf } from '~stand-in/im'
 import { later, navigated, openAbove, openApp, pageAt, settle, waitFor, type OpenedApp } from '../../../tests/harness'
+import { asKey, press } from '../../../tests/dom'
 
 const ME = '13800000001' // 10001, VIP, real name and real person passed
 const ROUTE = 'pages/message/interactive-assistant'
@@ -147,6 +148,19 @@ describe('visit notices', () => {
 })
 
 describe('safety notice', () => {
+  it('its two ways out are named key stops, and Enter on 我已阅读 closes it for good', async () => {
+    await openAssistant()
+    await later(550)
+    await settle()
+    const link = [...document.querySelectorAll<HTMLElement>('.assistant-tip__link')].at(-1)!
+    const read = [...document.querySelectorAll<HTMLElement>('.assistant-tip__button')].at(-1)!
+    expect([asKey(link), asKey(read)]).toEqual([['button', 0, '查看骗子骗人全过程'], ['button', 0, '我已阅读']])
+    await press(read, 'Enter')
+    await settle()
+    expect([tipShown(), getStorageSync(TIP)]).toEqual([false, true])
+  })
+
+
   it('shows on every visit until read, and its link opens the article behind it', async () => {
     await openAssistant()
     await later(550)

@@ -4,6 +4,7 @@ import { NO_ANSWER } from '@/core/request'
 import { aroundEach, toasts, later, navigated, settle, waitFor, type OpenedApp } from '../../../tests/harness'
 import { layOutBar } from '../login/login.testing'
 import { holdAnswers } from '../../../tests/stand-in'
+import { asKey } from '../../../tests/dom'
 import { answerModal, leaveCodePage, on, openOver, ownRecordLost, passCodePage, tap } from './account.testing'
 
 const ROUTE = 'pages/user/cancel'
@@ -56,6 +57,8 @@ describe('deletion page', () => {
 
     await tap(button('注销'))
     expect(warn('title')?.textContent).toBe('警告')
+    // the warning's two answers are reached by the keyboard too
+    expect([asKey(warn('cancel')), asKey(warn('ok'))]).toEqual([['button', 0, '取消'], ['button', 0, '确定']])
     await tap(warn('ok'))
     expect(getStorageSync('mobile')).toBe('13800000001')
     await passCodePage(app, '13800000001', 3)
