@@ -338,6 +338,9 @@ describe('SMS sign-in', () => {
     tap('.login-body__next')
     await settle()
     expect(document.body.textContent).toContain('请先阅读并同意以下条款')
+    expect([...document.querySelectorAll('.login-agree-pop__link')].map(asKey)).toEqual(
+      ['《Lunvi用户注册协议》', '《隐私政策》'].map((n) => ['button', 0, n]),
+    )
     expect(a.route()).toBe('pages/login/login')
     expect(getStorageSync('mobile')).toBeUndefined()
     tap('.login-agree-pop__go')

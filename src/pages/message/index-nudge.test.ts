@@ -3,7 +3,7 @@ import { getStorageSync, setPermissionQuery, setSettingsOpener, switchTab } from
 import { time_handle } from '@/core/utils'
 import { imAccount, imHubOf } from '~stand-in/im'
 import { later, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
-import { $ } from '../../../tests/dom'
+import { $, asKey } from '../../../tests/dom'
 
 let app: OpenedApp | null = null
 
@@ -31,6 +31,7 @@ describe('notification nudge in a browser', () => {
     app = await openApp({ as: '13800000001', route: '/pages/message' })
     await waitFor(() => imHubOf(app!.standIn.db).isOnline(imAccount(app!.userId!)))
     await waitFor(popupOpen)
+    expect(asKey($('.message-notice__button'))).toEqual(['button', 0, '打开'])
     $('.message-notice__button')!.click()
     await waitFor(() => toasts().includes('请在浏览器的网站设置中更改权限'))
     expect(popupOpen()).toBe(false)

@@ -9,7 +9,7 @@ import { ImError, type ImClient } from '@/core/im/client'
 import { imClient } from '@/core/im/state'
 import { imAccount, imHubOf } from '~stand-in/im'
 import { later, navigated, openApp, pageTapsBlocked, settle, toasts, triggerDrag, waitFor, type OpenedApp } from '../../../tests/harness'
-import { $, $$, measuredCell, swipeLeft } from '../../../tests/dom'
+import { $, $$, asKey, measuredCell, swipeLeft } from '../../../tests/dom'
 import { FAULTS, holdAnswers } from '../../../tests/stand-in'
 import { listRows, noteRowsUnread } from './message-list'
 
@@ -378,6 +378,7 @@ describe('message tab', () => {
     swipeButton(10014, '删除').click()
     await settle()
     expect($('.message-delete')!.textContent).toContain(`“${name}”`)
+    expect(['确定', '取消'].map((t) => asKey(confirmButton(t)))).toEqual([['button', 0, '确定'], ['button', 0, '取消']])
     confirmButton('取消').click()
     await settle()
     swipeButton(10008, '不显示').click()

@@ -4,7 +4,7 @@ import { balanceOf, creditTaskReward, serviceDay, walletData } from '~stand-in/r
 import { userData } from '~stand-in/routes/user-store'
 import { FAULTS, holdAnswers, loseAnswers } from '../../../tests/stand-in'
 import { later, navigated, openApp, pageAt, pageTapsBlocked, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
-import { picture, within } from '../../../tests/dom'
+import { asKey, picture, within } from '../../../tests/dom'
 import { setCoverRenderer } from '@/core/share'
 import { useStore } from '@/core/store'
 import { today } from './components/user-task'
@@ -759,6 +759,7 @@ describe('me tab: the share sheet', () => {
     setStorageSync('dynamicInfo', { id: 4, userId: 10008, nickName: '林深见鹿', gender: 0, content: 'x' })
     await click($$('.user-menu__row').find((r) => r.textContent!.includes('分享Lunvi')))
     await waitFor(() => !!document.querySelector('.user-share__item'))
+    expect($$('.user-share__item').map(asKey)).toEqual(['微信', '海报', '名片'].map((n) => ['button', 0, n]))
     await click([...document.querySelectorAll<HTMLElement>('.user-share__item')].find((b) => b.textContent!.includes('名片')))
     await waitFor(() => app!.sentTo('wechat/share').length === 1)
     const sent = JSON.stringify(app!.sentTo('wechat/share')[0].body)
