@@ -2,7 +2,7 @@ import { describe, it, expect, afterEach } from 'vitest'
 import { getCurrentPages, getStorageSync, removeStorageSync, setFetch, setStorageSync, switchTab } from '@/host'
 import { appVisibility } from '@/host/navigation'
 import { login_password } from '@/core/api/login'
-import { navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../tests/harness'
+import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../tests/harness'
 import { accountState, cutWhile, holdAnswers } from '../tests/stand-in'
 
 let opened: OpenedApp | undefined
@@ -26,6 +26,23 @@ describe('app start', () => {
     expect(w.find('.zv-consent').exists()).toBe(false)
     expect(opened.route()).toBe('pages/login')
     expect(getStorageSync('privacy-consent-version')).toBe('1')
+  })
+
+  it('the consent takes the focus on its box, keeps Tab inside and gives no answer to Escape or a hasty Enter', async () => {
+    opened = await openApp({ consent: false })
+    await later(10)
+    const box = document.querySelector<HTMLElement>('.zv-consent__box')!
+    expect(document.activeElement).toBe(box)
+    const key = (k: string, shiftKey = false) =>
+      (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent('keydown', { key: k, shiftKey, bubbles: true, cancelable: true }))
+    key('Enter')
+    key('Escape')
+    await settle()
+    expect(opened.wrapper.find('.zv-consent').exists()).toBe(true)
+    key('Tab', true)
+    expect(document.activeElement?.classList.contains('zv-consent__refuse')).toBe(true)
+    key('Tab')
+    expect(box.contains(document.activeElement)).toBe(true)
   })
 
   it('refusing the consent leaves a closed screen and no page', async () => {
