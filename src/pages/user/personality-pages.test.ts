@@ -113,6 +113,32 @@ describe('a result that did not come', () => {
   })
 })
 
+describe('a person or type that is not there', () => {
+  it.each([
+    ['a person of no such id', '/pages/user/personality-user?userId=999999', '用户不存在', true],
+    ['a person named by no number', '/pages/user/personality-user?userId=abc', '用户不存在', false],
+    ['a type of no such id', '/pages/user/personality-detail?id=999999', '人格类型不存在', true],
+    ['a type named by no number', '/pages/user/personality-detail?id=abc', '人格类型不存在', false],
+  ])('%s: the page keeps saying so, with no retry', async (_name, route, words, asks) => {
+    const a = await open('13800000001', route)
+    await waitFor(() => toasts().includes(words))
+    await settle()
+    const page = onTop(route.slice(1, route.indexOf('?')))
+    expect(page.querySelector('[data-state="missing"]')?.textContent).toBe(words)
+    expect(page.querySelector('.zv-empty__content')).toBeNull()
+    expect(toasts()).not.toContain('加载失败')
+    expect(a.sentTo('personality/').length > 0).toBe(asks)
+  })
+
+  it('a type page opened with no id keeps saying it could not load, with nothing to tap', async () => {
+    await open('13800000003', '/pages/user/personality-detail')
+    await settle()
+    const page = onTop('pages/user/personality-detail')
+    expect(page.querySelector('[data-state="missing"]')?.textContent).toBe('加载失败')
+    expect(page.querySelector('.zv-empty__content')).toBeNull()
+  })
+})
+
 describe("a type's description", () => {
   it('shows the type under its name: the leading sides from its letters and no bars', async () => {
     await open('13800000003', '/pages/user/personality-detail?id=8')
@@ -154,10 +180,10 @@ describe("a type's description", () => {
     expect(a.route()).toBe('pages/user/personality-detail')
   })
 
-  it('opened for a type the service does not know says it could not load', async () => {
+  it('opened for a type the service does not know says there is no such type', async () => {
     await open('13800000003', '/pages/user/personality-detail?id=99999')
     await settle()
-    expect(toasts()).toContain('加载失败')
+    expect(toasts()).toContain('人格类型不存在')
     expect($('.user-personality')).toBeNull()
   })
 })
