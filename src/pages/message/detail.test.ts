@@ -200,6 +200,20 @@ describe('chat page: the bar', () => {
   })
 
   it.each([
+    ['no id', '/pages/message/detail', '加载失败'],
+    ['an empty id', '/pages/message/detail?userId=', '加载失败'],
+    ['an id that is no number', '/pages/message/detail?userId=abc', '用户不存在'],
+  ])('opened with %s: the page keeps saying why, with no retry and no bar', async (_name, route, words) => {
+    app = await openOver(route, { as: MAN, blank: OPENED })
+    await settle(6)
+    expect(toasts()).toContain(words)
+    expect($('.message-detail__missing')?.textContent).toBe(words)
+    expect($('.message-detail__retry')).toBeNull()
+    expect($('.message-detail__bottom .zv-input')).toBeNull()
+    expect(app.sentTo('getUserTableVO').filter((e) => !e.url.includes('userId=' + app!.userId))).toEqual([])
+  })
+
+  it.each([
     ['a disabled person', 10006, (a: OpenedApp) => accountState(a, 10006, 2)],
     ['without a real name of the own', 10002, (a: OpenedApp) => void (a.standIn.db.people.get(10001)!.realName = null)],
   ])('%s, the chat left while the service settings were on their way: nothing reaches the page below', async (_name, peer, arrange) => {
