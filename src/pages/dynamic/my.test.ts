@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { navigateBack, navigateTo } from '@/host'
 import { dynamic_delete } from '@/core/api/dynamic'
 import { dynamicData } from '~stand-in/routes/dynamic-store'
-import { navigated, openApp, settle, waitFor, type OpenedApp } from '../../../tests/harness'
+import { navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 
 const ME = '13800000001'
 
@@ -66,6 +66,29 @@ describe('the moments of one author', () => {
     await openAuthor('pages/dynamic/my?userId=10002', 10002)
     expect(cards()).toHaveLength(0)
     expect(document.querySelector('.dynamic-my')!.textContent).not.toContain('暂无动态')
+  })
+
+  it.each([
+    ['of no such id', 'pages/dynamic/my?userId=999999', 1],
+    ['named by no number', 'pages/dynamic/my?userId=abc', 0],
+  ])('a person %s: the page keeps saying 用户不存在, with no retry and no list', async (_name, route, lists) => {
+    app = await openApp({ as: ME })
+    await navigateTo({ url: '/' + route })
+    await navigated()
+    await waitFor(() => toasts().includes('用户不存在'))
+    await settle()
+    const page = document.querySelector('.dynamic-my')!
+    expect(page.querySelector('[data-state="missing"]')?.textContent).toBe('用户不存在')
+    expect(page.textContent).not.toContain('点击重试')
+    expect(page.querySelector('.zv-pull-down')).toBeNull()
+    expect(asked(app)).toHaveLength(lists)
+  })
+
+  it('another person with no moments is no missing person', async () => {
+    await openAuthor('pages/dynamic/my?userId=10002', 10002)
+    await settle(6)
+    expect(document.querySelector('.dynamic-my [data-state="missing"]')).toBeNull()
+    expect(toasts()).toEqual([])
   })
 
   it('reloads on return only after a moment was deleted somewhere', async () => {
