@@ -179,6 +179,33 @@ describe('the moments of one topic', () => {
     expect(asked(a)).toEqual([])
   })
 
+  it.each([
+    ['no id', '/pages/dynamic/topic', '加载失败', 0],
+    ['an id of no topic', '/pages/dynamic/topic?id=999999', '话题不存在', 1],
+    ['an id that is no number', '/pages/dynamic/topic?id=abc', '话题不存在', 0],
+  ])('opened with %s: the page keeps saying why, and offers nothing for the topic', async (_name, url, words, reads) => {
+    const a = await openApp({ as: '13800000001' })
+    app = a
+    await navigateTo({ url })
+    await navigated()
+    await waitFor(() => toasts().includes(words))
+    await settle()
+    expect($('[data-state="missing"]')?.textContent).toBe(words)
+    expect($('.dynamic-feed__tab')).toBeNull()
+    $('[data-action="topic-more"]')!.click()
+    await settle()
+    expect([...document.querySelectorAll('.zv-more__item')].map((e) => e.textContent?.trim())).not.toContain('举报')
+    await waitFor(() => !toasts().includes(words))
+    $('[data-action="release"]')!.click()
+    await navigated()
+    expect(toasts()).toContain(words)
+    expect(a.route()).toBe('pages/dynamic/topic')
+    triggerDrag($('.zv-pull-down')!, 0, 300)
+    await settle()
+    expect(a.sentTo('getEntryTable')).toHaveLength(reads)
+    expect(asked(a)).toEqual([])
+  })
+
   describe('a topic read lost on a later step', () => {
     /** The topic page of a topic with more than one page of moments, whose topic read fails while `down` holds. */
     async function openFull(): Promise<{ a: OpenedApp; calls: string[]; cut: (on: boolean) => void }> {
