@@ -231,7 +231,7 @@ describe('mutual-like screen', () => {
   })
 
   it.each([
-    ['nobody of that id', 'userId=99999', undefined, '加载失败'],
+    ['nobody of that id', 'userId=99999', undefined, '用户不存在'],
     ['a read that got no answer', 'userId=10002', 'cut', '网络不给力，请稍后重试'],
   ])('opened for %s: says so instead of a blank avatar', async (_name, query, fault, text) => {
     await open(MAN, query, (o) => {
@@ -242,17 +242,33 @@ describe('mutual-like screen', () => {
   })
 
   it.each([
+    ['no id', '', '加载失败'],
+    ['an id of nobody', 'userId=99999', '用户不存在'],
+    ['an id that is no number', 'userId=abc', '用户不存在'],
+  ])('opened with %s: no match is claimed, only the way back, and nothing goes out', async (_name, query, toast) => {
+    const a = await open(MAN, query)
+    await waitFor(() => toasts().includes(toast))
+    await advance(3500)
+    const page = $('.mate-success')!
+    expect(page.querySelector('[data-state="missing"]')?.textContent).toBe('用户不存在')
+    expect(page.textContent).not.toContain('你们相互喜欢了对方')
+    expect(page.querySelector('.mate-success__chat')).toBeNull()
+    expect(received(99999)).toEqual([])
+    expect(a.sentTo('getUserTableVO?userId=abc')).toEqual([])
+    $('.mate-success__more')!.click()
+    await navigated()
+    expect(top().route).toBe(BASE)
+  })
+
+  it.each([
     ['no id', ''],
     ['an empty id', 'userId='],
-  ])('opened with %s: the load failure toast, a button that says so, and nothing asked or sent', async (_name, query) => {
+  ])('opened with %s: the load failure toast, no button to a chat, and nothing asked or sent', async (_name, query) => {
     const a = await open(MAN, query)
     await settle()
     expect(toasts()).toContain('加载失败')
     await advance(3000)
-    await waitFor(() => !toasts().includes('加载失败'))
-    $('.mate-success__chat')!.click()
-    await navigated()
-    expect(toasts()).toContain('加载失败')
+    expect($('.mate-success__chat')).toBeNull()
     expect(top().route).toBe('pages/user/mate-success')
     expect(a.sent.filter((e) => /[?&]userId=(undefined|NaN|null)?(&|$)/.test(e.url))).toEqual([])
     expect(a.sentTo('getUserTableVO').filter((e) => !e.url.includes('userId=' + a.userId))).toEqual([])
