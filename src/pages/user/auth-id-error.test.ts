@@ -36,6 +36,24 @@ describe('bound-card page', () => {
   })
 
   it.each([
+    ['no holder named', '', undefined, '加载失败'],
+    ['a holder of no such id', '?userId=999999', undefined, '加载失败'],
+    ['a holder read lost to a cut connection', '?userId=10002', 'cut connection', '网络不给力，请稍后重试'],
+  ] as const)('%s: no sentence without the number, the read failure said on the page, only the way back', async (_name, query, fault, word) => {
+    opened = await openApp({ as: '13800000003', route: '/pages/public/article?id=18' })
+    if (fault) opened.failNext('getUserTableVO?userId=10002', FAULTS[fault])
+    await navigateTo(`/${ROUTE}${query}`)
+    await navigated()
+    await settle(6)
+    expect(page().querySelector('[data-state="failed"]')?.textContent).toBe(word)
+    expect(page().textContent).not.toContain('当前身份证已被手机号为')
+    expect(page().querySelector('.auth-id-error__keep')).toBeNull()
+    ;(page().querySelector('.auth-id-error__give-up') as HTMLElement).click()
+    await navigated()
+    expect(opened.route()).toBe('pages/public/article')
+  })
+
+  it.each([
     [10006, '此账户涉嫌违规，已被禁用'],
     [10007, '此账户已被注销'],
   ])('leaves again when the holder %s is out of use', async (userId, message) => {
