@@ -114,6 +114,20 @@ describe('saving a step', () => {
     return () => answer!
   }
 
+  it.each([
+    ['nick', async () => type('.nick__input', '小明')],
+    ['purpose', async () => {}],
+  ])('signed out, a save on %s leads to the sign-in landing and says why', async (step, fill) => {
+    app = await open({ route: `/pages/login/${step}` })
+    expect(app.route()).toBe(`pages/login/${step}`)
+    await fill()
+    await next()
+    await until(() => app.route() === 'pages/login')
+    expect(toasts()).toContain('请先登录')
+    expect(toasts()).not.toContain('保存失败')
+    expect(isLoadingShown()).toBe(false)
+  })
+
   it('goes nowhere when the save lands after the step was left by the back arrow', async () => {
     const held = await openWithSaveHeld()
     const asked: string[] = []

@@ -10,7 +10,7 @@ import { later, navigated, openApp, settle, waitFor, type OpenedApp, toastsClose
 
 let app: OpenedApp | undefined
 
-export async function open(opts: { as: string; route?: string }): Promise<OpenedApp> {
+export async function open(opts: { as?: string; route?: string }): Promise<OpenedApp> {
   app = await openApp(opts)
   return app
 }

@@ -1,9 +1,9 @@
 // What the onboarding steps share: the tables their wheels show, the rules of their buttons and the values
 // they save.
 import { SECOND_TAP_MS, useBusy } from '@/composables/useBusy'
-import { showToast, usePageScope, whileSlow } from '@/host'
+import { getStorageSync, showToast, usePageScope, whileSlow } from '@/host'
 import { failureText } from '@/core/request'
-import { clear_storage } from '@/core/cache'
+import { clear_storage, LOGIN_PAGE } from '@/core/cache'
 import { area } from '@/core/area'
 import type { PhotoEntry } from '@/core/api/user'
 import { typed_length } from '@/core/typed-text'
@@ -129,6 +129,13 @@ export function useSave(spinner = true) {
       await guard.run(() => (spinner ? whileSlow(save(), () => scope.inFront()) : save()))
       if (!scope.inFront()) steppedAt = Date.now()
     } catch (reason) {
+      // the steps open without a session, and a save refused for want of one can only be made after signing in;
+      // a session that was lost has been ended by the request client already
+      if (reason === 401 && !getStorageSync('token')) {
+        if (!scope.inFront()) return
+        showToast('请先登录')
+        return void scope.reLaunch(LOGIN_PAGE).catch(() => {})
+      }
       // the step stays and says why; a refused picture has said so already
       if (reason !== '图片涉嫌违规') showToast(reason === '上传失败' ? '上传失败，请重试' : failureText(reason, '保存失败'))
     }
