@@ -4,7 +4,7 @@ import { balanceOf, creditTaskReward, serviceDay, walletData } from '~stand-in/r
 import { userData } from '~stand-in/routes/user-store'
 import { FAULTS, holdAnswers, loseAnswers } from '../../../tests/stand-in'
 import { later, navigated, openApp, pageAt, pageTapsBlocked, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
-import { asKey, picture, within } from '../../../tests/dom'
+import { asKey, picture, press, within } from '../../../tests/dom'
 import { setCoverRenderer } from '@/core/share'
 import { useStore } from '@/core/store'
 import { today } from './components/user-task'
@@ -18,7 +18,8 @@ const DAY = 86400000
 const STUBS = [
   'pages/user/detail', 'pages/user/edit-profile', 'pages/user/auth-id', 'pages/pay/vip', 'pages/pay/task',
   'pages/message', 'pages/public/share-poster', 'pages/pay/gift-my', 'pages/public/set', 'pages/user/personality-index',
-  'pages/user/personality-my', 'pages/user/like-me', 'pages/pay/recharge',
+  'pages/user/personality-my', 'pages/user/like-me', 'pages/pay/recharge', 'pages/user/my-like', 'pages/user/look-me',
+  'pages/dynamic/my', 'pages/user/auth',
 ]
 
 let app: OpenedApp | null = null
@@ -195,6 +196,39 @@ describe('me tab: links', () => {
       await navigated()
     }
     expect(app!.sentTo('personality/submit')).toHaveLength(1)
+  })
+
+  it.each([
+    ['.user-card__avatar', '头像', 'Enter', 'pages/user/detail'],
+    ['.user-card__percent', '完善资料', ' ', 'pages/user/edit-profile'],
+    ['.user-vip', '开通', 'Enter', 'pages/pay/vip'],
+    ['[data-link="like-me"]', '喜欢我', 'Enter', 'pages/user/like-me'],
+    ['[data-link="my-like"]', '我喜欢', ' ', 'pages/user/my-like'],
+    ['[data-link="look-me"]', '看过我', 'Enter', 'pages/user/look-me'],
+    ['[data-link="dynamic"]', '我的动态', 'Enter', 'pages/dynamic/my'],
+    ['[data-link="auth"]', '我的认证', ' ', 'pages/user/auth'],
+    ['[data-link="wallet"]', '我的钱包', 'Enter', 'pages/pay/recharge'],
+    ['[data-link="task"]', '查看更多任务', 'Enter', 'pages/pay/task'],
+    ['.user-menu__row:nth-child(1)', '我的礼物', 'Enter', 'pages/pay/gift-my'],
+    ['.user-menu__row:nth-child(2)', '人格匹配', ' ', 'pages/user/personality-index'],
+    ['.user-menu__row:nth-child(4)', '系统设置', 'Enter', 'pages/public/set'],
+  ])('%s is the key stop %s, and %j on it opens only what a tap opens', async (sel, name, key, route) => {
+    await open(PLAIN)
+    await click(document.querySelector<HTMLElement>('.user-sign__close'))
+    expect(asKey($(sel))).toEqual(['button', 0, name])
+    await press($(sel), key)
+    await navigated()
+    await waitFor(() => app!.route() === route)
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/user', route])
+  })
+
+  it('分享Lunvi is a key stop that opens the share sheet', async () => {
+    await open(PLAIN)
+    await click(document.querySelector<HTMLElement>('.user-sign__close'))
+    const row = $$('.user-menu__row').find((r) => r.textContent!.includes('分享Lunvi'))
+    expect(asKey(row)).toEqual(['button', 0, '分享Lunvi'])
+    await press(row, 'Enter')
+    expect($$('.user-share__item')).toHaveLength(3)
   })
 
   it('"人格匹配" whose result read gets no answer stays on the tab and says so', async () => {
