@@ -282,6 +282,34 @@ describe('me tab: the daily sign-in popup', () => {
     await waitFor(signOpen)
   })
 
+  it('holds the keys while it is up: Tab stays inside, a key on the tab bar works nothing, its ⊗ is 关闭', async () => {
+    await open(PLAIN)
+    await waitFor(signOpen)
+    await later(10)
+    const popup = document.querySelector<HTMLElement>('.user-sign')!
+    expect(popup.contains(document.activeElement)).toBe(true)
+    expect(asKey(document.querySelector('.user-sign__close'))).toEqual(['button', 0, '关闭'])
+    for (let i = 0; i < 10; i++) {
+      await press(document.activeElement, 'Tab')
+      expect(popup.contains(document.activeElement)).toBe(true)
+    }
+    const tab = document.querySelector<HTMLElement>('.zv-footer__cell[aria-label="推荐"]')!
+    tab.focus()
+    await press(tab, 'Enter')
+    expect([app!.route(), signOpen(), popup.contains(document.activeElement)]).toEqual(['pages/user', true, true])
+  })
+
+  it.each([
+    ['Escape anywhere in it', () => press(document.activeElement, 'Escape')],
+    ['Enter on its ⊗', () => press(document.querySelector('.user-sign__close'), 'Enter')],
+  ])('%s closes it as its ⊗ does, and the tab stays', async (_, act) => {
+    await open(PLAIN)
+    await waitFor(signOpen)
+    await later(10)
+    await act()
+    expect([signOpen(), getStorageSync('sign-time'), app!.route()]).toEqual([false, today(), 'pages/user'])
+  })
+
   it('the system back closes it as its close button does, and the tab stays', async () => {
     await open(PLAIN)
     await waitFor(signOpen)
