@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { closeOverlayOnBack, getCurrentPages, isLoadingShown, navigateBack, navigateTo, removeStorageSync, setMediaDriver, type PickRequest } from '@/host'
 import { profileData, rowKey } from '~stand-in/routes/profile-store'
 import { closeQuietly, later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
-import { pageAt, picture, tapMask, within } from '../../../tests/dom'
+import { $$, asKey, pageAt, picture, press, tapMask, within } from '../../../tests/dom'
 import { FAULTS, holdAnswers, type Fault } from '../../../tests/stand-in'
 import { setSignedInGate } from '@/core/router'
 import { NO_ANSWER } from '@/core/request'
@@ -556,6 +556,71 @@ describe('edit profile page', () => {
     document.querySelector<HTMLElement>('.edit-profile__preview')!.click()
     await waitFor(() => a.route() === 'pages/user/detail')
     expect(getCurrentPages().map((p) => p.route)).not.toContain('pages/user/edit-profile')
+  })
+})
+
+describe('edit profile page from the keyboard', () => {
+  const titled = (sel: string, text: string) => () => $$(sel).find((e) => e.textContent?.includes(text))
+  const box = (name: string) => titled('.edit-profile__box', name)
+  const opensPage = (route: string) => (a: OpenedApp) => a.route() === route
+
+  it.each([
+    ['the nickname box', '昵称', 'Enter', () => $('.edit-profile__nick'), () => popupTitle() === '我的昵称'],
+    ['an about row', '情感经历', ' ', () => aboutRow('情感经历'), () => popupTitle() === '情感经历'],
+    ['the basic box', '基本信息', 'Enter', box('基本信息'), opensPage('pages/user/basic')],
+    ['the album\'s 更多', '相册 更多', 'Enter', () => $('.edit-profile__photos .edit-profile__more'), opensPage('pages/user/photo')],
+    ['the standard box', '恋爱标准', ' ', box('恋爱标准'), opensPage('pages/user/standard')],
+    ['the verification title', 'TA的认证', 'Enter', () => $('.edit-profile__auth .edit-profile__box-title'), opensPage('pages/user/auth')],
+    ['the 实名 badge', '实名', 'Enter', titled('.edit-profile__badge', '实名'), opensPage('pages/user/auth-id')],
+    ['the 学历 badge', '学历', ' ', titled('.edit-profile__badge', '学历'), opensPage('pages/user/auth-education')],
+    ['the tag box', '引力签', 'Enter', box('引力签'), opensPage('pages/user/label')],
+    ['预览资料', '预览资料', 'Enter', () => $('.edit-profile__preview'), opensPage('pages/user/detail')],
+  ])('%s is the key stop %s, and %j on it does what a tap does', async (_, name, key, el, done) => {
+    const a = await open()
+    expect(asKey(el())).toEqual(['button', 0, name])
+    await press(el(), key)
+    await waitFor(() => done(a))
+  })
+
+  it('the personality box is a key stop that opens the personality page', async () => {
+    const a = await open()
+    const el = box('人格类型')
+    expect(asKey(el())).toEqual(['button', 0, '人格类型'])
+    await press(el(), 'Enter')
+    await waitFor(() => a.route().startsWith('pages/user/personality-'))
+  })
+
+  it('真人, which opens nothing, is no key stop', async () => {
+    await open()
+    expect(asKey(titled('.edit-profile__badge', '真人')())).toEqual([null, -1, null])
+  })
+
+  it('a photo tile picks by key; its 删除 deletes that photo alone and picks nothing', async () => {
+    const a = await open((r) => (r.images = JSON.stringify(JSON.parse(String(r.images)).slice(0, 3))))
+    const [p0, , p2] = photos(a)
+    const tiles = $$('.edit-profile__tile')
+    expect([asKey(tiles[0]), asKey(tiles[4])]).toEqual([['button', 0, '更换照片'], ['button', 0, '添加照片']])
+    const del = tiles[1].querySelector('.edit-profile__tile-del')
+    expect(asKey(del)).toEqual(['button', 0, '删除'])
+    await press(del, 'Enter')
+    await waitFor(() => photos(a).length === 2)
+    expect([photos(a), picks.length]).toEqual([[p0, p2], 0])
+    await press($$('.edit-profile__tile')[4], ' ')
+    await waitFor(() => picks.length === 1)
+  })
+
+  it.each([
+    ['拍照', 'environment'],
+    ['从手机相册选择', undefined],
+  ])('the avatar opens its sheet by key, and %s there is a key stop that picks from its source', async (name, capture) => {
+    await open()
+    expect(asKey($('.edit-profile__avatar'))).toEqual(['button', 0, '头像'])
+    await press($('.edit-profile__avatar'), 'Enter')
+    const item = $$('.user-avatar-tip__item').find((d) => d.textContent === name)
+    expect(asKey(item)).toEqual(['button', 0, name])
+    await press(item, 'Enter')
+    await waitFor(() => picks.length === 1)
+    expect(picks[0].capture).toBe(capture)
   })
 })
 
