@@ -8,7 +8,7 @@ import { $on, createStandInPayment, getCurrentPages, isLoadingShown, setFetch, s
 import { prefix_img } from '@/core/config'
 import { connectStandIn, type Connected } from '../../tests/stand-in'
 import { blankPage, later, settle, toasts, waitFor } from '../../tests/harness'
-import { $, $$, tapMask } from '../../tests/dom'
+import { $, $$, asKey, press, tapMask } from '../../tests/dom'
 import ZvVip, { type VipConfig } from './zv-vip.vue'
 import { hostPage, openWith } from './zv-host.testing'
 
@@ -269,6 +269,29 @@ describe('zv-vip', () => {
     expect(isLoadingShown()).toBe(false)
     await buy()
     expect(chooserOpen()).toBe(true)
+  })
+
+  it('its tabs and plans are named key stops that show which is chosen, and Enter and Space choose as a tap does', async () => {
+    await open({ vipType: 1 })
+    await waitFor(() => $$('.zv-vip__plan').length > 0)
+    const tabs = () => $$('.zv-vip__tab')
+    const plans = () => $$('.zv-vip__plan')
+    const pressed = (els: HTMLElement[]) => els.map((e) => e.getAttribute('aria-pressed'))
+    expect(tabs().map(asKey)).toEqual([['button', 0, '6项权益'], ['button', 0, '10项权益']])
+    expect(plans().map(asKey)).toEqual([
+      ['button', 0, '1个月 ¥30'],
+      ['button', 0, '3个月 ¥78'],
+      ['button', 0, '12个月 ¥198'],
+    ])
+    expect([pressed(tabs()), pressed(plans())]).toEqual([['true', 'false'], ['true', 'false', 'false']])
+    await press(plans()[1], ' ')
+    expect([chosenPlan(), pressed(plans())]).toEqual(['¥78', ['false', 'true', 'false']])
+    await press(tabs()[1], 'Enter')
+    await waitFor(() => texts('.zv-vip__plan-price')[0] === '¥68')
+    expect(pressed(tabs())).toEqual(['false', 'true'])
+    await press(plans()[2], 'Enter')
+    expect(chosenPlan()).toBe('¥398')
+    expect($$('.zv-vip__link').map(asKey)).toEqual([['button', 0, '《隐私政策》'], ['button', 0, '《用户协议》']])
   })
 
   it.each([

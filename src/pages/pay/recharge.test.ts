@@ -4,6 +4,7 @@ import { balanceOf as storedBalance, walletData } from '../../../stand-in/routes
 import { later, navigated, openApp, pageAt, settle, toasts, toastsClosed, waitFor, type OpenedApp } from '../../../tests/harness'
 import { FAULTS, holdAnswers } from '../../../tests/stand-in'
 import { NO_ANSWER } from '@/core/request'
+import { asKey, press } from '../../../tests/dom'
 
 const ME = '13800000003'
 const ROUTE = 'pages/pay/recharge'
@@ -270,5 +271,27 @@ describe('coin top-up page', () => {
     ;(page().querySelector('.recharge__log') as HTMLElement).click()
     await navigated()
     expect(app.route()).toBe('pages/pay/use-kelbi-log')
+  })
+
+  it('the ledger link is the key stop 明细, and Enter opens it', async () => {
+    const app = await openRecharge()
+    const link = page().querySelector('.recharge__log')
+    expect(asKey(link)).toEqual(['button', 0, '明细'])
+    await press(link, 'Enter')
+    await navigated()
+    expect(app.route()).toBe('pages/pay/use-kelbi-log')
+  })
+
+  it('each package is a named key stop that shows whether it is chosen; Space chooses it and the chooser shows its price', async () => {
+    await openRecharge()
+    await waitFor(() => options().length === 6)
+    const named = options().map((o) => `${text(o, '.recharge__buy-num')}Kelbi币 ¥${text(o, '.recharge__price')!.slice(1)}`)
+    expect(options().map(asKey)).toEqual(named.map((name) => ['button', 0, name]))
+    expect(options().map((o) => o.getAttribute('aria-pressed'))).toEqual(['true', 'false', 'false', 'false', 'false', 'false'])
+    await press(options()[2], ' ')
+    expect(options().map((o) => o.getAttribute('aria-pressed'))).toEqual(['false', 'false', 'true', 'false', 'false', 'false'])
+    ;(page().querySelector('.recharge__buy') as HTMLElement).click()
+    await waitFor(chooserOpen)
+    expect(document.querySelector('.zv-pay-type')!.textContent).toContain(text(options()[2], '.recharge__price')!.slice(1))
   })
 })
