@@ -368,3 +368,41 @@ describe('the comment bar\'s emoji panel', () => {
     expect({ onTop, picture }).toEqual({ onTop: true, picture: false })
   })
 })
+
+describe('the keyboard ring', () => {
+  it('on the avatar sheet\'s 取消 is seen on all four sides', async () => {
+    const { context, page } = await s.newPage()
+    await signedIn(context, '13800000001')
+    await open(page, 'pages/user/edit-profile', 'pages/user/edit-profile')
+    await page.locator('.edit-profile__avatar').click()
+    const cancel = page.locator('.user-avatar-tip').locator('xpath=ancestor::*[contains(@class, "zv-popup__box")]').locator('.zv-popup__cancel')
+    await cancel.waitFor()
+    await page.waitForTimeout(400)
+    // from the sheet's box, Shift+Tab comes round to its last control
+    await page.keyboard.press('Shift+Tab')
+    expect(await cancel.evaluate((e) => e === document.activeElement && e.matches(':focus-visible'))).toBe(true)
+    // the middle of the ring's band on each side, in CSS pixels, and the ring's colour
+    const probe = await cancel.evaluate((e) => {
+      const r = e.getBoundingClientRect()
+      const style = getComputedStyle(e)
+      const mid = parseFloat(style.outlineOffset) + parseFloat(style.outlineWidth) / 2
+      const cx = r.left + r.width / 2
+      const cy = r.top + r.height / 2
+      const rgb = style.outlineColor.match(/\d+/g)!.slice(0, 3).map(Number)
+      return { points: { top: [cx, r.top - mid], bottom: [cx, r.bottom + mid], left: [r.left - mid, cy], right: [r.right + mid, cy] }, rgb }
+    })
+    const shot = PNG.sync.read(await page.screenshot())
+    const scale = shot.width / (await page.evaluate(() => window.innerWidth))
+    const seen = Object.fromEntries(
+      Object.entries(probe.points).map(([side, [x, y]]) => {
+        const px = Math.round(x * scale)
+        const py = Math.round(y * scale)
+        if (px < 0 || py < 0 || px >= shot.width || py >= shot.height) return [side, false]
+        const at = (py * shot.width + px) * 4
+        return [side, probe.rgb.every((c, i) => Math.abs(shot.data[at + i] - c) <= 24)]
+      }),
+    )
+    await context.close()
+    expect(seen).toEqual({ top: true, bottom: true, left: true, right: true })
+  })
+})
