@@ -7,6 +7,7 @@ import type { BrowserContext, Page, Request, Route } from 'playwright-core'
 import { signInDemo } from '~stand-in/testing'
 import { profileData } from '~stand-in/routes/profile-store'
 import { NETWORK_TIMEOUT } from '@/host/http'
+import { SECOND_TAP_MS } from '@/composables/useBusy'
 import { ARTIFACTS, ORIGIN, startSession, type Session } from './browser'
 
 let s: Session
@@ -81,6 +82,8 @@ const ACTIONS: Action[] = [
     act: (page) => page.locator('.zv-page:visible .login-body__next').click(),
     kept: async (page) => expect(await page.locator('.zv-page:visible').getByPlaceholder('请输入手机号').inputValue()).toBe('13800000004'),
     again: async (page) => {
+      // a tap at once after the first would be the second of a double tap, which is one try
+      await page.waitForTimeout(SECOND_TAP_MS + 50)
       await page.locator('.zv-page:visible .login-body__next').click()
       await page.waitForFunction(() => !location.hash.includes('login-password'), undefined, { timeout: 15000 })
     },
