@@ -421,6 +421,20 @@ describe('me tab: the daily sign-in popup', () => {
     expect(signOpen()).toBe(true)
   })
 
+  it('the tiles that act are buttons to the keyboard: Enter on a missed day asks to make it up, Space on today signs in', async () => {
+    await open(MAN, (a) => cycle(a, 2, []))
+    await waitFor(signOpen)
+    expect(tiles().map((t) => asKey(t)![0])).toEqual(['button', 'button', 'button', null, null, null, null])
+    expect(tiles()[3].tabIndex).toBe(-1)
+    await press(tiles()[1], 'Enter')
+    await waitFor(() => !!document.querySelector('.zv-sign-mend'))
+    await click(document.querySelector<HTMLElement>('.zv-sign-mend__cancel'))
+    expect(app!.sentTo('mendUserSignIn')).toHaveLength(0)
+    await press(tiles()[2], ' ')
+    await waitFor(() => !signOpen())
+    expect(app!.sentTo('insertUserSignIn')).toHaveLength(1)
+  })
+
   it.each([
     ['a cycle without gaps', [1, 2, 3, 4, 5, 6], 'sign-gift.png'],
     ['a cycle with a missed day', [1, 2, 4, 5, 6], 'sign-gift-grey.png'],
