@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { Swipe, type SwipeInstance } from 'vant/es/swipe/index'
 import { createStandInPayment, getCurrentPages, getStorageSync, isLoadingShown, navigateBack, navigateTo, setPaymentPort } from '@/host'
 import { later, navigated, openAbove, pageAt, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
-import { tapMask } from '../../../tests/dom'
+import { asKey, press, tapMask } from '../../../tests/dom'
 import { FAULTS, holdAnswers } from '../../../tests/stand-in'
 
 // 13800000001 holds VIP, 13800000003 no membership
@@ -267,11 +267,18 @@ describe('membership page', () => {
   })
 
   it.each([
-    ['《VIP服务协议》', '21'],
-    ['《VIP订阅服务协议》', '22'],
-  ])('the agreement %s opens article %s', async (title, id) => {
+    ['《VIP服务协议》', '21', 'a tap'],
+    ['《VIP订阅服务协议》', '22', 'a tap'],
+    ['《VIP服务协议》', '21', 'Enter'],
+    ['《VIP订阅服务协议》', '22', 'Space'],
+  ])('the agreement %s opens article %s by %s', async (title, id, how) => {
     const app = await openVip(PLAIN)
-    ;[...page().querySelectorAll<HTMLElement>('.vip__link')].find((l) => l.textContent === title)!.click()
+    const link = [...page().querySelectorAll<HTMLElement>('.vip__link')].find((l) => l.textContent === title)!
+    if (how === 'a tap') link.click()
+    else {
+      expect(asKey(link)).toEqual(['button', 0, title.slice(1, -1)])
+      await press(link, how === 'Enter' ? 'Enter' : ' ')
+    }
     await navigated()
     expect(app.route()).toBe('pages/public/article')
     expect(getCurrentPages().at(-1)!.options).toMatchObject({ id })
