@@ -295,6 +295,7 @@ describe('edit profile page', () => {
     await settle()
     expect(popupTitle()).toBe('我的昵称')
     expect($('.edit-text__skip')).toBeNull()
+    expect(asKey($('.edit-text__clear'))).toEqual(['button', 0, '清空'])
     $('.edit-text__clear')!.click()
     await settle()
     expect(submit().disabled).toBe(true)
