@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { getStorageSync, navigateBack, navigateTo, setFetch, setGeolocation, setStorageSync } from '@/host'
+import { getStorageSync, navigateBack, navigateTo, reLaunch, setFetch, setGeolocation, setStorageSync } from '@/host'
 import { saveTempFile } from '@/host/media'
 import { useStore } from '@/core/store'
 import { encodePng } from '~stand-in/png'
@@ -151,6 +151,22 @@ describe('the feed tab', () => {
     await settle()
     expect(queryOf(a.sentTo('listUserDynamic')[1].path)).toMatchObject({ location: '1' })
     expect(tab(2).textContent).not.toContain('网络不给力，点击重试')
+  })
+
+  it.each([
+    ['closed', () => reLaunch({ url: '/' + ASIDE })],
+    ['covered by another page', () => navigateTo({ url: '/' + ASIDE })],
+  ])('a tab\'s read that fails once the feed is %s says nothing over the page in front', async (_, leave) => {
+    const a = await openFeed()
+    let lose: () => void = () => {}
+    a.failNext('listMutalLikeDynamic', () => new Promise((_, fail) => (lose = () => fail(new TypeError('Failed to fetch')))))
+    tapTitle('好友')
+    await waitFor(() => a.sentTo('listMutalLikeDynamic').length === 1)
+    await leave()
+    await navigated()
+    lose()
+    await later(300)
+    expect([a.route(), toasts()]).toEqual([ASIDE.split('?')[0], []])
   })
 
   it('without a position offers to look again instead of a list of everywhere', async () => {
