@@ -192,11 +192,12 @@ describe('comment input', () => {
   })
 })
 
-describe('a comment picture refused after its page has gone', () => {
+describe('a comment picture answered after its page has gone', () => {
   it.each([
     ['an upload that failed', '', 'aliyun/oss/policy'],
     ['a picture moderation refused', 'ZV-REFUSE', 'imageCheck'],
-  ])('%s is told on nobody else\'s page', async (_, marker, held) => {
+    ['an upload that went through', 'ok', 'aliyun/oss/policy'],
+  ])('%s is told on nobody else\'s page, and no comment is written', async (_, marker, held) => {
     setMediaDriver({ pick: async () => [photo(marker)] })
     const app = await openMomentFrom(1)
     await waitFor(() => $('.dynamic-detail__author'))
@@ -221,8 +222,9 @@ describe('a comment picture refused after its page has gone', () => {
     answer()
     await later(150)
     await settle()
-    expect(toasts().filter((t) => t.includes('上传'))).toEqual([])
-    expect(app.sentTo('insertDynamicComment')).toHaveLength(0)
+    expect(toasts().filter((t) => t.includes('上传') || t.includes('评论'))).toEqual([])
+    // the held fetch bypasses the record of requests: what the service stored tells
+    expect(dynamicData(app.standIn.db).comments.filter((c) => String(c.content).includes('看看这张'))).toEqual([])
   })
 })
 
