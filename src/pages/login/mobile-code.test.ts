@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { $on, getCurrentPages, getStorageSync, isLoadingShown, navigateBack, navigateTo, setFetch, setStorageSync } from '@/host'
 import { appVisibility } from '@/host/navigation'
 import { aesEcbDecrypt, lastSmsCode } from '~stand-in/routes/login-store'
@@ -77,6 +77,28 @@ describe('SMS code page', () => {
     expect(app.route()).toBe('pages/login')
     expect(got).toEqual([{ mobile: MOBILE, type: 1, verification: sent.get('verification'), clientId: 1, code }])
     expect(getStorageSync('mobile')).toBeUndefined()
+  })
+
+  it.each([
+    ['the phone clock set back an hour', -3600000, 0, true],
+    ['the phone clock set forward an hour', 3600000, 0, true],
+    ['a minute gone by', 0, 61000, false],
+  ])('the resend waits sixty seconds whatever the phone clock says: %s', async (_, wallShift, elapsed, waits) => {
+    const { app } = await openCodePage()
+    await dragBlockTo(gapLeft(app))
+    await waitFor(() => toasts().includes('验证码发送成功'))
+    const wall = Date.now.bind(Date)
+    const mono = performance.now.bind(performance)
+    vi.spyOn(Date, 'now').mockImplementation(() => wall() + wallShift)
+    vi.spyOn(performance, 'now').mockImplementation(() => mono() + elapsed)
+    onTestFinished(() => void vi.restoreAllMocks())
+    await later(600)
+    const resend = document.querySelector<HTMLElement>('.mobile-code__resend')!
+    if (waits) expect(resend.textContent).toMatch(/重新获取（(60|59|58)s）/)
+    else expect(resend.textContent).toBe('重新获取')
+    resend.click()
+    await settle()
+    expect(popupShown()).toBe(!waits)
   })
 
   it('a send slow to answer shows the spinner until it is in, and 重新获取 meanwhile opens nothing', async () => {
