@@ -124,14 +124,14 @@ describe('emoji panel', () => {
     await waitFor(() => $$('.zv-input-emoj__sticker').length > 0)
     const sticker = $$('.zv-input-emoj__sticker')[0]
     // the clock stands still between the taps, however long the first send takes here
-    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.useFakeTimers({ toFake: ['Date', 'performance'] })
     onTestFinished(() => void vi.useRealTimers())
     sticker.click()
     await waitFor(() => received().length === 1)
     sticker.click()
     await settle(6)
     expect(received()).toHaveLength(1)
-    vi.setSystemTime(Date.now() + SECOND_TAP_MS)
+    vi.advanceTimersByTime(SECOND_TAP_MS)
     sticker.click()
     await waitFor(() => received().length === 2)
   })

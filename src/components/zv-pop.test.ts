@@ -49,7 +49,7 @@ const sheetShown = () => {
 
 describe('zv-pop closing', () => {
   it('without closeType, closes on an overlay tap, but not on the second tap of the double tap that opened it', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.useFakeTimers({ toFake: ['Date', 'performance'] })
     onTestFinished(() => void vi.useRealTimers())
     const { show, closes } = host({})
     await flushPromises()

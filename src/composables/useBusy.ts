@@ -18,12 +18,17 @@ export interface Busy {
  */
 export const SECOND_TAP_MS = 400
 
+/** The clock of taps and their short waits: monotonic, so a phone clock set back does not hold taps off for hours. */
+export function tapNow(): number {
+  return performance.now()
+}
+
 /**
  * A sheet that closes under the first tap of a double tap lets the second through to what lay beneath it: taps
  * anywhere are taken by nobody until `SECOND_TAP_MS` after `tappedAt`. Returns what ends that sooner.
  */
 export function swallowSecondTap(tappedAt: number): () => void {
-  const left = tappedAt + SECOND_TAP_MS - Date.now()
+  const left = tappedAt + SECOND_TAP_MS - tapNow()
   if (left <= 0 || typeof document === 'undefined') return () => {}
   const swallow = (e: Event) => {
     e.stopPropagation()

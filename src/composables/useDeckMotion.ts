@@ -5,7 +5,7 @@ import { useStore } from '@/core/store'
 import { swipe_day, user_recommend_num } from '@/core/im/quota'
 import { ownId, user_log_add, user_relation, userRelationInsert } from '@/core/api/user'
 import type { ProfileCard, ProfileDeck } from '@/components/zv-profile-card'
-import { SECOND_TAP_MS } from './useBusy'
+import { SECOND_TAP_MS, tapNow } from './useBusy'
 
 export const DECIDE_PX = 100
 
@@ -96,7 +96,7 @@ export function useDeckMotion({ deck, list, isFooter, onExhausted, onDealtOut }:
 
   /** The current card flies out; the bookkeeping of a decided card follows at once. */
   function leave(item: ProfileCard, liked: boolean): void {
-    leftAt.set(deck, Date.now())
+    leftAt.set(deck, tapNow())
     const x = liked ? 750 : -750
     handleAnimation(item, x, 750, true)
     // Above the card it uncovers while it flies out, and the touches go through to that one.
@@ -249,7 +249,7 @@ export function useDeckMotion({ deck, list, isFooter, onExhausted, onDealtOut }:
   /** The buttons' like and pass: not for the card that came up under a tap just made. */
   function tapped(decide: (item: ProfileCard | undefined) => unknown) {
     return (item: ProfileCard | undefined): void => {
-      if (Date.now() - (leftAt.get(deck) ?? -Infinity) >= SECOND_TAP_MS) void decide(item)
+      if (tapNow() - (leftAt.get(deck) ?? -Infinity) >= SECOND_TAP_MS) void decide(item)
     }
   }
 

@@ -1,7 +1,7 @@
 // A press held still for a moment: the timer ends with the page, a move past the slop or a lift cancels it.
 import { onBeforeUnmount } from 'vue'
 import { usePageScope } from '@/host'
-import { SECOND_TAP_MS } from './useBusy'
+import { SECOND_TAP_MS, tapNow } from './useBusy'
 
 export const LONG_PRESS_MS = 350
 export const PRESS_SLOP_PX = 10
@@ -68,12 +68,12 @@ export function useLongPress<A extends unknown[]>(onPress: (...args: A) => void)
     cancel()
     const was = fired
     fired = false
-    liftedAt = was && clickFollows ? Date.now() : -Infinity
+    liftedAt = was && clickFollows ? tapNow() : -Infinity
     return was
   }
 
   function liftClick(): boolean {
-    const lift = Date.now() - liftedAt < SECOND_TAP_MS
+    const lift = tapNow() - liftedAt < SECOND_TAP_MS
     liftedAt = -Infinity
     return lift
   }

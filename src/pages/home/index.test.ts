@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { $emit, getCurrentPages, isLoadingShown, navigateBack, navigateTo, getStorageSync, removeStorageSync, setGeolocation, setStorageSync, showModal, switchTab } from '@/host'
 import { useStore } from '@/core/store'
 import { user_info_my_storage } from '@/core/cache'
@@ -339,6 +339,20 @@ describe('deciding on a card', () => {
     expect(counted(a)).toHaveLength(1)
     await later(SECOND_TAP_MS)
     tap(button)
+    await waitFor(() => shown() === 8)
+    await waitFor(() => counted(a).length === 2)
+  })
+
+  it('a phone clock set back an hour after a decision does not hold the buttons off', async () => {
+    const a = await openHome(PLAIN_MAN)
+    const shown = () => useStore().mate_num
+    tap('.home__button--pass')
+    await waitFor(() => shown() === 9)
+    const wall = Date.now.bind(Date)
+    vi.spyOn(Date, 'now').mockImplementation(() => wall() - 3600000)
+    onTestFinished(() => void vi.restoreAllMocks())
+    await later(SECOND_TAP_MS)
+    tap('.home__button--pass')
     await waitFor(() => shown() === 8)
     await waitFor(() => counted(a).length === 2)
   })

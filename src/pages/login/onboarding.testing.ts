@@ -5,7 +5,7 @@ import { $emit, getStorageSync, hideLoading, navigateBack, onLoad, removeStorage
 import { setMediaDriver } from '@/host/media'
 import { pageLoaders } from '@/pages'
 import { encodePng } from '~stand-in/png'
-import { SECOND_TAP_MS } from '@/composables/useBusy'
+import { SECOND_TAP_MS, tapNow } from '@/composables/useBusy'
 import { later, navigated, openApp, settle, waitFor, type OpenedApp, toastsClosed } from '../../../tests/harness'
 
 let app: OpenedApp | undefined
@@ -51,7 +51,7 @@ const FakeCropper = defineComponent({
       cropper.seen = path
       cropper.timer = setTimeout(() => {
         if (cropper.answer) {
-          cropper.answeredAt = Date.now()
+          cropper.answeredAt = tapNow()
           $emit('cropperImage', path)
         }
         navigateBack().catch(() => {})
@@ -123,12 +123,12 @@ let arrivedAt = -Infinity
 export async function arrive(route: string, timeout = 10000): Promise<void> {
   await waitFor(() => app!.route() === route, timeout)
   await navigated()
-  arrivedAt = Date.now()
+  arrivedAt = tapNow()
 }
 
 /** A person's tap on a step comes later after its arrival than the second tap of a double tap on the step before. */
 export async function pause(): Promise<void> {
-  const left = arrivedAt + SECOND_TAP_MS - Date.now()
+  const left = arrivedAt + SECOND_TAP_MS - tapNow()
   if (left > 0) await later(left)
 }
 

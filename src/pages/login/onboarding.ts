@@ -1,6 +1,6 @@
 // What the onboarding steps share: the tables their wheels show, the rules of their buttons and the values
 // they save.
-import { SECOND_TAP_MS, useBusy } from '@/composables/useBusy'
+import { SECOND_TAP_MS, useBusy, tapNow } from '@/composables/useBusy'
 import { getStorageSync, showToast, usePageScope, whileSlow } from '@/host'
 import { failureText } from '@/core/request'
 import { clear_storage, LOGIN_PAGE } from '@/core/cache'
@@ -111,7 +111,7 @@ let steppedAt = -Infinity
 
 /** True while a step shown at `shownAt` by a save is within a double tap's time of showing. */
 export function just_stepped_onto(shownAt: number): boolean {
-  return steppedAt >= shownAt && Date.now() - shownAt < SECOND_TAP_MS
+  return steppedAt >= shownAt && tapNow() - shownAt < SECOND_TAP_MS
 }
 
 /**
@@ -127,7 +127,7 @@ export function useSave(spinner = true) {
     try {
       // on a slow line the spinner shows the tap was taken
       await guard.run(() => (spinner ? whileSlow(save(), () => scope.inFront()) : save()))
-      if (!scope.inFront()) steppedAt = Date.now()
+      if (!scope.inFront()) steppedAt = tapNow()
     } catch (reason) {
       // the steps open without a session, and a save refused for want of one can only be made after signing in;
       // a session that was lost has been ended by the request client already
