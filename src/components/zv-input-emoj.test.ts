@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
-import { saveTempFile } from '@/host'
+import { closeOverlayOnBack, getCurrentPages, saveTempFile } from '@/host'
 import { useStore } from '@/core/store'
 import { imAccount, imHubOf } from '~stand-in/im'
 import { later, settle, waitFor, type OpenedApp } from '../../tests/harness'
@@ -159,5 +159,22 @@ describe('voice panel', () => {
     await tap($('.zv-input__voice'))
     expect($('.zv-record')).toBeNull()
     expect(document.activeElement).toBe(field())
+  })
+})
+
+describe('the system back with a panel open', () => {
+  it.each([
+    ['emoji', () => openEmoj(), '.zv-input-emoj'],
+    ['voice', () => tap($('.zv-input__voice')), '.zv-record'],
+  ])('closes the %s panel and keeps the chat and its draft; the next back is the page\'s', async (_, open, panel) => {
+    await chat()
+    field().value = '周末一起去看展吗'
+    field().dispatchEvent(new Event('input'))
+    await open()
+    expect($(panel)).not.toBeNull()
+    expect(closeOverlayOnBack()).toBe(true)
+    await settle()
+    expect([$(panel), field().value, getCurrentPages().at(-1)?.route]).toEqual([null, '周末一起去看展吗', 'pages/message/detail'])
+    expect(closeOverlayOnBack()).toBe(false)
   })
 })
