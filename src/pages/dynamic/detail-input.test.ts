@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { afterEach } from 'vitest'
-import { getStorageSync, isLoadingShown, navigateBack, setFetch, setMediaDriver, setStorageSync } from '@/host'
+import { closeOverlayOnBack, getStorageSync, isLoadingShown, navigateBack, setFetch, setMediaDriver, setStorageSync } from '@/host'
 import { encodePng } from '~stand-in/png'
 import { dynamicData } from '~stand-in/routes/dynamic-store'
 import { prefix_image } from '@/core/config'
@@ -189,6 +189,20 @@ describe('comment input', () => {
     await waitFor(() => app.sentTo('insertDynamicComment').length === 1)
     await settle()
     expect(getStorageSync('emojHistory')).toEqual([emoji, '🙂', '😂'].filter((e, i, all) => all.indexOf(e) === i))
+  })
+})
+
+describe('comment input: the system back', () => {
+  it('closes the emoji panel as a tap beside it does; the moment and the typed comment stay', async () => {
+    const app = await openMomentFrom(1)
+    await waitFor(() => $('.dynamic-detail__author'))
+    type('说得真好')
+    ;($('.qk-input__emoji-icon') as HTMLElement).click()
+    await waitFor(() => $$('.qk-input__emoji-item').length > 0)
+    expect(closeOverlayOnBack()).toBe(true)
+    await settle()
+    expect([$('.qk-input__mask'), field().value, app.route()]).toEqual([null, '说得真好', 'pages/dynamic/detail'])
+    expect(closeOverlayOnBack()).toBe(false)
   })
 })
 
