@@ -264,6 +264,17 @@ describe('image_handle and image_preview', () => {
 
 describe('text_encode and text_decode', () => {
   it.each([
+    ['an override left open in a name', '\u202E言川ab', '言川ab'],
+    ['an embedding and its end', '\u202B你好\u202C', '你好'],
+    ['an isolate', '\u2067a\u2069b', 'ab'],
+    ['an override beside an encoded emoji', '\u202D&#128512;', '😀'],
+  ])('drop the direction controls of %s, whichever way the text goes', (_, text, plain) => {
+    expect(text_decode(text)).toBe(plain)
+    expect(text_decode(text_encode(text.replace('&#128512;', '😀')))).toBe(plain)
+    expect(text_encode(text.replace('&#128512;', '😀'))).not.toMatch(/[\u202A-\u202E\u2066-\u2069]/)
+  })
+
+  it.each([
     ['你好😀', '你好&#128512;'],
     ['\u{10000}', '&#65536;'],
     ['\u{20000}', '&#131072;'],

@@ -269,6 +269,7 @@ export function text_encode<T extends null | undefined>(text: T): T
 export function text_encode(text: string | null | undefined): string | null | undefined
 export function text_encode(text: string | null | undefined): string | null | undefined {
   if (!text) return text
+  text = bidi_strip(text)
   let out = ''
   for (let i = 0; i < text.length; i++) {
     const unit = text.charCodeAt(i)
@@ -292,6 +293,15 @@ export function text_encode(text: string | null | undefined): string | null | un
 
 const ENCODED = /&#(?:38;#|(\d{5,7});)/g
 
+// Embeddings, overrides and isolates: one left open in a name turns the text after it (the app's own words, another
+// person's comment) around, so text from other people is shown without them.
+const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g
+
+/** `text` without the direction controls that would spill over what follows it. */
+export function bidi_strip(text: string): string {
+  return text.replace(BIDI_CONTROLS, '')
+}
+
 /**
  * Reverses `text_encode`; it only ever yields astral characters and "&#", never markup. Fields another person's
  * client sent may hold anything: a number reads as its text, any other value that is not text as ''.
@@ -304,7 +314,7 @@ export function text_decode(text: unknown): string | null | undefined {
   if (typeof text === 'number') return String(text)
   if (typeof text !== 'string') return ''
   if (!text) return text
-  return text.replace(ENCODED, (run, digits: string | undefined) => {
+  return bidi_strip(text).replace(ENCODED, (run, digits: string | undefined) => {
     if (digits === undefined) return '&#'
     const code = Number(digits)
     return code >= MIN_ASTRAL && code <= MAX_CODE_POINT ? String.fromCodePoint(code) : run

@@ -21,6 +21,8 @@ describe('nickname and self-introduction rules', () => {
     ['😀'.repeat(15), true],
     ['😀'.repeat(16), false],
     ['👨‍👩‍👧', false],
+    ['\u202E言', false],
+    ['\u202E言川ab', true],
   ])('nickname %j can go on: %s', (name, ok) => {
     expect(nick_valid(name)).toBe(ok)
   })

@@ -7,6 +7,7 @@ import { clear_storage, LOGIN_PAGE } from '@/core/cache'
 import { area } from '@/core/area'
 import type { PhotoEntry } from '@/core/api/user'
 import { typed_length } from '@/core/typed-text'
+import { bidi_strip } from '@/core/utils'
 
 export interface JobIndustry {
   name: string
@@ -78,7 +79,7 @@ export function birthdate_value(values: readonly (string | number)[]): string {
 const SPACES = /\s/g
 
 export function nick_valid(name: string): boolean {
-  const length = typed_length(name.replace(SPACES, ''))
+  const length = typed_length(bidi_strip(name).replace(SPACES, ''))
   return length >= 2 && length <= 15
 }
 
