@@ -6,7 +6,7 @@ import { data_handle } from '@/core/utils'
 import type { PageResult } from '@/core/types'
 import ZvPullDown from '@/components/zv-pull-down.vue'
 import ZvEmpty from '@/components/zv-empty.vue'
-import { usePagedList, type ListForm, type ListLoader } from './usePagedList'
+import { usePagedList, type ListForm, type ListLoader, type PagedListOptions } from './usePagedList'
 import { connectStandIn } from '../../tests/stand-in'
 import { settle, toasts, triggerDrag, waitFor } from '../../tests/harness'
 import { closeToast } from 'vant/es/toast/index'
@@ -24,7 +24,7 @@ afterEach(() => {
 })
 
 /** A list page as the screens build it: the frame, its rows and the empty state. */
-function mountList<T extends Row>(loader: ListLoader<T>, fields: Partial<ListForm> = {}, opts: { quiet?: boolean } = {}) {
+function mountList<T extends Row>(loader: ListLoader<T>, fields: Partial<ListForm> = {}, opts: PagedListOptions<T, ListForm> = {}) {
   let api!: ReturnType<typeof usePagedList<T>>
   const Page = defineComponent({
     setup() {
@@ -350,5 +350,67 @@ describe('paged list, page 1 first', () => {
     await waitFor(() => rows().length === 6)
     expect(rows()).toEqual([1, 2, 3, 4, 5, 6])
     expect(queries).toEqual([1, 2, 1, 3])
+  })
+})
+
+describe('paged list with a row key', () => {
+  /** A service that pages `rows` by offset, as the moments lists do, with the queries it was sent. */
+  function offsetService(count: number) {
+    const rows = Array.from({ length: count }, (_, i) => i + 1)
+    const asked: [number, number][] = []
+    const loader: ListLoader<Row> = async (form) => {
+      const num = Number(form.pageNum)
+      const size = Number(form.pageSize)
+      asked.push([num, size])
+      const start = (num - 1) * size
+      return page(rows.slice(start, start + size), start + size >= rows.length)
+    }
+    return { rows, asked, loader }
+  }
+
+  const nextPage = async (l: ReturnType<typeof mountList<Row>>, count: number) => {
+    reachEnd(l.frame)
+    await waitFor(() => l.rows().length >= count && l.api().form.lock !== 2)
+    await settle(1)
+  }
+
+  it.each<[string, (rows: number[], shown: Row[]) => void, number[], [number, number][]]>([
+    [
+      'a row taken out: later pages are read from the start, and none is skipped',
+      (rows, shown) => {
+        rows.splice(2, 1)
+        shown.splice(2, 1)
+      },
+      [1, 2, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15],
+      [[1, 5], [1, 9], [1, 14]],
+    ],
+    [
+      'a row posted at the top meanwhile: the row it moved down is not shown twice',
+      (rows) => rows.unshift(0),
+      [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14],
+      [[1, 5], [2, 5], [3, 5]],
+    ],
+  ])('%s', async (_, change, want, queries) => {
+    const service = offsetService(25)
+    const l = mountList<Row>(service.loader, { pageSize: 5 }, { key: (row) => String(row.id) })
+    await waitFor(() => l.rows().length === 5)
+    change(service.rows, l.api().list.value)
+    await settle(1)
+    await nextPage(l, want.length - 5)
+    await nextPage(l, want.length)
+    expect(l.rows()).toEqual(want)
+    expect(service.asked).toEqual(queries)
+  })
+
+  it('a pull after a row was taken out puts the pages back in step', async () => {
+    const service = offsetService(25)
+    const l = mountList<Row>(service.loader, { pageSize: 5 }, { key: (row) => String(row.id) })
+    await waitFor(() => l.rows().length === 5)
+    service.rows.splice(0, 1)
+    l.api().list.value.splice(0, 1)
+    await l.api().refresh()
+    await nextPage(l, 10)
+    expect(l.rows()).toEqual([2, 3, 4, 5, 6, 7, 8, 9, 10, 11])
+    expect(service.asked).toEqual([[1, 5], [1, 5], [2, 5]])
   })
 })

@@ -63,6 +63,11 @@ export interface PagedListOptions<T, F extends ListForm> {
   taken?: (page: PageResult<T>, query: F) => void
   /** the host tells of a failed load itself; otherwise the list toasts it */
   quiet?: boolean
+  /**
+   * What tells one row from another. With it a next page appends only rows the list has not had since page 1,
+   * and once a row it had was taken out on screen, later pages are read from the start (see `ask`).
+   */
+  key?: (row: T) => string
 }
 
 export function usePagedList<T, F extends ListForm = ListForm>(
@@ -88,6 +93,8 @@ export function usePagedList<T, F extends ListForm = ListForm>(
   // The request of page 1 that is still out, and its answer: a next page waits for it instead of overtaking it.
   let firstOut = 0
   let running: Promise<void> = Promise.resolve()
+  // the keys of every row the service gave since page 1, shown or since taken out
+  let given = new Set<string>()
 
   const holding = () => holds && list.value.length > 0
   const firstLoading = () => firstOut !== 0 && firstOut === seq
@@ -109,12 +116,35 @@ export function usePagedList<T, F extends ListForm = ListForm>(
     return running
   }
 
+  /**
+   * The request for the page the query names. A row taken out on screen moves the service's later pages up
+   * under the list, so the next page would start too late: then the rows are read from the start, as many as
+   * are shown and a page more.
+   */
+  function sent(query: F): F {
+    const key = opts.key
+    if (!key || Number(query.pageNum) === 1) return query
+    const shown = new Set((list.value as T[]).map(key))
+    if (![...given].some((k) => !shown.has(k))) return query
+    return { ...query, pageNum: 1, pageSize: shown.size + Number(query.pageSize) }
+  }
+
+  /** The reply's rows to append: a row that came before (a newer post moved it down, or it was taken out) is not. */
+  function fresh(page: PageResult<T>, query: F): PageResult<T> {
+    const key = opts.key
+    if (!key) return page
+    if (Number(query.pageNum) === 1) given = new Set()
+    const rows = page.list.filter((row) => !given.has(key(row)))
+    for (const row of rows) given.add(key(row))
+    return { ...page, list: rows }
+  }
+
   async function ask(mine: number, query: F): Promise<void> {
     try {
-      const page = await loader(query)
+      const page = await loader(sent(query))
       if (mine !== seq) return
       firstOut = 0
-      list.value = pull_down_res_handle(page, query, list.value as T[]) as UnwrapRef<T>[]
+      list.value = pull_down_res_handle(fresh(page, query), query, list.value as T[]) as UnwrapRef<T>[]
       form.pageNum = query.pageNum
       form.lock = page.lock
       failed.value = false

@@ -290,6 +290,9 @@ export interface CommentInsertRecord {
   toCommentId?: number | string | null
 }
 
+/** What tells one moment of a list from another, for the paged lists of moments. */
+export const momentKey = (m: UserDynamic): string => String(m.id)
+
 /** A moment its author deleted meanwhile: a like or a comment on it is refused with this status. */
 export const MOMENT_GONE_STATUS = 404
 /** Raised with the moment's id once a write on it learned that it is gone: the lists drop it, its page leaves. */

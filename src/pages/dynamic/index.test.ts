@@ -330,3 +330,35 @@ describe('the more sheet', () => {
     expect(a.sentTo('userRelation/insert').map((e) => e.body)).toEqual([{ peerId: Number(id), peerType: 2, type: 9, userId: a.userId }])
   })
 })
+
+describe('paging the recommended list', () => {
+  it('after 不喜欢该作者 the next page shows every later moment of the others once', async () => {
+    app = await openApp({ as: ME })
+    const data = dynamicData(app.standIn.db)
+    const others = data.moments.filter((m) => m.userId !== app!.userId && m.state === 1 && m.scope === 1 && m.isRecommend === 1)
+    const [disliked, kept] = [others[0], others.find((m) => m.userId !== others[0].userId)!]
+    // 25 moments, newest first: 7000 … 7024; three of them by the author the user turns away
+    const byDisliked = new Set([7001, 7004, 7012])
+    data.moments = Array.from({ length: 25 }, (_, i) => ({
+      ...(byDisliked.has(7000 + i) ? disliked : kept),
+      id: 7000 + i,
+      topTime: null,
+      createdAt: Date.now() - (i + 1) * 1000,
+    }))
+    await reLaunch({ url: '/pages/dynamic' })
+    await navigated()
+    await waitFor(() => cards(1).length === 10)
+    await settle()
+    cards(1)[1].querySelector<HTMLElement>('.zv-dynamic__more')!.click()
+    await waitFor(() => [...document.querySelectorAll('.zv-more__item')].some((e) => e.textContent === '不喜欢'))
+    ;[...document.querySelectorAll<HTMLElement>('.zv-more__item')].find((e) => e.textContent === '不喜欢')!.click()
+    await waitFor(() => document.querySelectorAll('.zv-more__reason').length === 2)
+    document.querySelectorAll<HTMLElement>('.zv-more__reason')[0].click()
+    await waitFor(() => cards(1).length === 8)
+    tab(1).querySelector<HTMLElement>('.zv-pull-down')!.dispatchEvent(new Event('scroll'))
+    await waitFor(() => cards(1).length > 8)
+    await settle()
+    const want = Array.from({ length: 25 }, (_, i) => 7000 + i).filter((id) => !byDisliked.has(id)).slice(0, 18)
+    expect(cards(1).map((c) => Number(c.dataset.id))).toEqual(want)
+  })
+})

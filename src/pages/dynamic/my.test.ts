@@ -112,3 +112,45 @@ describe('the moments of one author', () => {
     await waitFor(() => cards().length === shown - 1)
   })
 })
+
+describe('paging the moments of one author', () => {
+  const ids = () => cards().map((c) => Number(c.dataset.id))
+  const dialog = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')
+
+  async function deleteThird(): Promise<void> {
+    cards()[2].querySelector<HTMLElement>('.zv-dynamic__more')!.click()
+    await waitFor(() => [...document.querySelectorAll('.zv-more__item')].some((e) => e.textContent === '删帖'))
+    ;[...document.querySelectorAll<HTMLElement>('.zv-more__item')].find((e) => e.textContent === '删帖')!.click()
+    await waitFor(() => dialog())
+    dialog()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await waitFor(() => cards().length === 9)
+  }
+
+  // the author's 21 moments, newest first: 5000 … 5020
+  it.each<[string, (a: OpenedApp) => Promise<void>, number[]]>([
+    ['a moment deleted from the list', deleteThird, [5000, 5001, ...Array.from({ length: 17 }, (_, i) => 5003 + i)]],
+    [
+      'a moment posted meanwhile',
+      async (a) => {
+        const data = dynamicData(a.standIn.db)
+        data.moments.push({ ...data.moments.find((m) => m.id === 5000)!, id: 6000, createdAt: Date.now() })
+      },
+      Array.from({ length: 19 }, (_, i) => 5000 + i),
+    ],
+  ])('after %s the next page shows every later moment once', async (_, change, want) => {
+    app = await openApp({ as: ME })
+    const data = dynamicData(app.standIn.db)
+    const base = data.moments.find((m) => m.userId === 10001)!
+    data.moments = data.moments.filter((m) => m.userId !== 10001)
+    for (let i = 0; i < 21; i++) data.moments.push({ ...base, id: 5000 + i, topTime: null, createdAt: Date.now() - (i + 1) * 1000 })
+    await navigateTo({ url: '/pages/dynamic/my' })
+    await navigated()
+    await waitFor(() => cards().length === 10)
+    await settle()
+    await change(app)
+    document.querySelector<HTMLElement>('.dynamic-my .zv-pull-down')!.dispatchEvent(new Event('scroll'))
+    await waitFor(() => cards().length > 10)
+    await settle()
+    expect(ids()).toEqual(want)
+  })
+})
