@@ -180,6 +180,15 @@ async function once<K extends AttemptStep>(
   return value
 }
 
+// Runs under way. The kept post and the retry id have one slot each: a second run beside this one could overwrite
+// the first's kept post or its request id, so the compose page hands over no post while one is on its way.
+let underway = 0
+
+/** A post is on its way from the moments tab. */
+export function postingUnderway(): boolean {
+  return underway > 0
+}
+
 /** what file_upload fails with once it has shown its own toast */
 const REFUSED = '图片涉嫌违规'
 /** thrown on once a step has told the user itself */
@@ -250,6 +259,15 @@ export function usePostingPipeline(init: () => void) {
     const draft = getStorageSync<unknown>(RELEASE_KEY)
     removeStorageSync(RELEASE_KEY)
     if (!isDraft(draft)) return false
+    underway++
+    try {
+      return await publish(draft)
+    } finally {
+      underway--
+    }
+  }
+
+  async function publish(draft: ReleaseDraft): Promise<boolean> {
     const images = Array.isArray(draft.images) ? draft.images : []
     startProgress()
     banner.insertImages = images

@@ -3,9 +3,10 @@ import { getStorageSync, navigateBack, navigateTo, saveTempFile, setGeolocation,
 import { useStore } from '@/core/store'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { picture, tap, type } from '../../../tests/dom'
-import { FAULTS } from '../../../tests/stand-in'
+import { FAULTS, type Fault } from '../../../tests/stand-in'
 import { NO_ANSWER } from '@/core/request'
 import ZvRecord from '@/components/zv-record.vue'
+import { SECOND_TAP_MS } from '@/composables/useBusy'
 import { RELEASE_KEPT_KEY, type ReleaseDraft } from './posting-pipeline'
 import { draftOf } from './posting-pipeline.testing'
 
@@ -135,6 +136,54 @@ describe('compose page: publishing', () => {
     const draft = await publishAndLeave(app)
     expect(draft.video).toMatchObject({ duration: 60, width: 720, height: 1280 })
     expect(draft.images).toEqual([])
+  })
+})
+
+describe('compose page: a post while another is on its way', () => {
+  /** The first insert waits for the returned release, then meets `fault`, or the service without one. */
+  function holdFirstInsert(app: OpenedApp, fault: Fault | null): () => void {
+    let letGo = () => {}
+    const gate = new Promise<void>((r) => (letGo = r))
+    const fetch = app.standIn.app.fetch
+    let first = true
+    app.standIn.app.fetch = (async (req: Request, ...rest: unknown[]) => {
+      if (first && new URL(req.url).pathname.endsWith('insertDynamic')) {
+        first = false
+        await gate
+        if (fault) return fault()
+      }
+      return (fetch as (r: Request, ...more: unknown[]) => Promise<Response>)(req, ...rest)
+    }) as typeof fetch
+    return letGo
+  }
+
+  it.each<[string, Fault | null, string]>([
+    ['gone out', null, '发布动态成功'],
+    ['failed', FAULTS['server error'], '发布动态失败'],
+  ])('keeps the second post on the page until the first has %s, then publishes it', async (_, fault, told) => {
+    const app = await open()
+    const letGo = holdFirstInsert(app, fault)
+    await type('.release__text', '第一条')
+    await tap(publish())
+    await waitFor(() => app.route() === 'pages/dynamic' && document.querySelector('.dynamic-progress') !== null)
+    await tap(document.querySelector('[data-action="release"]'))
+    await waitFor(() => app.route() === 'pages/dynamic/release')
+    await settle()
+    await type('.release__text', '第二条')
+    await tap(publish())
+    await waitFor(() => toasts().includes('动态正在发布中，请稍后'))
+    await settle()
+    expect(app.route()).toBe('pages/dynamic/release')
+    expect(document.querySelector<HTMLTextAreaElement>('.release__text')!.value).toBe('第二条')
+    expect(written.drafts).toHaveLength(1)
+
+    letGo()
+    await waitFor(() => toasts().includes(told))
+    await later(SECOND_TAP_MS)
+    await publishAndLeave(app)
+    await waitFor(() => app.sentTo('insertDynamic').length === 2 && toasts().includes('发布动态成功') && !document.querySelector('.dynamic-progress'))
+    const bodies = app.sentTo('insertDynamic').map((e) => (e.body as { userDynamic: { content: string } }).userDynamic.content)
+    expect(bodies).toEqual(['第一条', '第二条'])
   })
 })
 
