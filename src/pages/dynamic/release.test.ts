@@ -527,6 +527,21 @@ describe('compose page: topics, place and friends', () => {
     ])
   })
 
+  it.each([
+    ['twenty characters', '一二三四五六七八九十一二三四五六七八九十', true],
+    ['twenty emoji', '😀'.repeat(20), true],
+    ['twenty-one characters', '一二三四五六七八九十一二三四五六七八九十一', false],
+  ])('a new topic of %s is taken (%s); a longer one is refused on the spot', async (_, name, taken) => {
+    await open('/pages/dynamic/release')
+    await tap(q('.release__topic-add'))
+    await type('[data-popup="topic"] input', name)
+    await waitFor(() => !!document.querySelector('.release__topic-new'))
+    await tap(document.querySelector('.release__topic-new'))
+    expect(all('[data-topic-chip]').map((c) => c.textContent?.trim())).toEqual(taken ? [name] : [])
+    expect(toasts().includes('话题不能超过20字')).toBe(!taken)
+    expect(!!document.querySelector('[data-popup="topic"]')).toBe(!taken)
+  })
+
   it('takes the place of the query, searches nearby and by name, and stores the city entry by its city name', async () => {
     const app = await open('/pages/dynamic/release?location=' + encodeURIComponent(encodeURIComponent('上海')))
     expect(q('.release__place')!.textContent).toContain('上海')
