@@ -274,6 +274,28 @@ describe('the me tab\'s header', () => {
   })
 })
 
+describe('the daily sign-in popup on a low screen', () => {
+  it('held sideways, the popup scrolls to 签到 and its close mark, and 签到 signs in', async () => {
+    const context = await s.browser.newContext({ viewport: { width: 844, height: 390 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'zh-CN' })
+    const page = await context.newPage()
+    await signedIn(context, '13800000003')
+    await open(page, 'pages/user', 'pages/user')
+    await page.waitForSelector('.user-sign__button')
+    await page.waitForTimeout(500)
+    const keys = page.locator('.user-sign__keys')
+    await keys.evaluate((e) => e.scrollTo(0, e.scrollHeight))
+    await page.waitForTimeout(200)
+    const within = async (selector: string) => {
+      const box = (await page.locator(selector).boundingBox())!
+      return box.y >= 0 && box.y + box.height <= 390
+    }
+    expect([await within('.user-sign__button'), await within('.user-sign__close')]).toEqual([true, true])
+    await page.locator('.user-sign__button').tap()
+    await page.waitForSelector('.user-sign__box', { state: 'hidden' })
+    await context.close()
+  })
+})
+
 describe('message tab rows', () => {
   it('at 390 px on a phone of three device pixels to the point, a closed row shows nothing of its swipe buttons', async () => {
     const hub = imHubOf(s.standIn.standIn.db) as unknown as { store(m: object): void }
