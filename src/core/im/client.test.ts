@@ -93,7 +93,8 @@ describe('lazyImClient', () => {
     const inner = fakeClient()
     const client = lazyImClient(async () => inner)
     await client.register('zorvu1', 'pw', '')
-    await client.send({ type: 'txt', to: 'zorvu2', msg: 'x' }, 'mine-1')
+    const late = () => {}
+    await client.send({ type: 'txt', to: 'zorvu2', msg: 'x' }, 'mine-1', late)
     await client.recall({ id: 'm', to: 'zorvu2' })
     await client.getHistory({ peer: 'zorvu2', pageSize: 5 })
     await client.getUserInfo('zorvu1')
@@ -102,7 +103,7 @@ describe('lazyImClient', () => {
     await client.reconnect()
     client.logout()
     expect(inner.register).toHaveBeenCalledWith('zorvu1', 'pw', '')
-    expect(inner.send).toHaveBeenCalledWith({ type: 'txt', to: 'zorvu2', msg: 'x' }, 'mine-1')
+    expect(inner.send).toHaveBeenCalledWith({ type: 'txt', to: 'zorvu2', msg: 'x' }, 'mine-1', late)
     expect(inner.recall).toHaveBeenCalledWith({ id: 'm', to: 'zorvu2' })
     expect(inner.getHistory).toHaveBeenCalledWith({ peer: 'zorvu2', pageSize: 5 })
     expect(inner.getUserInfo).toHaveBeenCalledWith('zorvu1')

@@ -154,9 +154,11 @@ export interface ImClient {
   getHistory(query: ImHistoryQuery): Promise<ImHistoryPage>
   /**
    * resolves when the service confirms the message; a `localId` given again (the answer to the first send was
-   * lost) makes the service answer with the message it stored then, not store it twice
+   * lost) makes the service answer with the message it stored then, not store it twice. A send that failed for
+   * want of an answer may still reach the service (its frame held by the network until it came back): `late` hears
+   * that confirmation, once
    */
-  send(message: ImOutgoing, localId?: string): Promise<ImSendResult>
+  send(message: ImOutgoing, localId?: string, late?: (result: ImSendResult) => void): Promise<ImSendResult>
   /** fails with `refused` when the service does not allow it (too old, not one's own) */
   recall(recall: { id: string; to: string }): Promise<void>
   /** profile attributes of an account (the layer reads only its own) */
@@ -235,7 +237,7 @@ export function lazyImClient(load: () => Promise<ImClient>): ImClient {
     reconnect: async () => (await get()).reconnect(),
     getConversations: async () => (await get()).getConversations(),
     getHistory: async (q) => (await get()).getHistory(q),
-    send: async (m, localId) => (await get()).send(m, localId),
+    send: async (m, localId, late) => (await get()).send(m, localId, late),
     recall: async (r) => (await get()).recall(r),
     getUserInfo: async (a) => (await get()).getUserInfo(a),
     updateUserInfo: async (i) => (await get()).updateUserInfo(i),

@@ -1,5 +1,5 @@
 // An IM client under the test's control: every call is recorded and answered by the test.
-import { ImError, type ImClient, type ImConversation, type ImHistoryPage, type ImListeners, type ImOutgoing } from './client'
+import { ImError, type ImClient, type ImConversation, type ImHistoryPage, type ImListeners, type ImOutgoing, type ImSendResult } from './client'
 
 type Call = { op: string; args: unknown[] }
 
@@ -13,6 +13,8 @@ export interface FakeImClient extends ImClient {
   conversations: () => Promise<ImConversation[]>
   history: (peer: string) => Promise<ImHistoryPage>
   sendAnswer: (m: ImOutgoing) => Promise<{ id: string; time: number }>
+  /** what each send was given to hear a confirmation that comes after it failed, in the order sent */
+  lateAnswers: (((r: ImSendResult) => void) | undefined)[]
   recallAnswer: () => Promise<void>
   profileExt: string | undefined
   opened: boolean
@@ -30,6 +32,7 @@ export function createFakeImClient(): FakeImClient {
     conversations: async () => [],
     history: async () => ({ messages: [], cursor: null }),
     sendAnswer: async () => ({ id: `s${++n}`, time: Date.now() }),
+    lateAnswers: [],
     recallAnswer: async () => {},
     profileExt: undefined,
     opened: false,
@@ -70,8 +73,9 @@ export function createFakeImClient(): FakeImClient {
       fake.calls.push({ op: 'getHistory', args: [q] })
       return fake.history(q.peer)
     },
-    async send(m, localId) {
+    async send(m, localId, late) {
       fake.calls.push({ op: 'send', args: [m] })
+      fake.lateAnswers.push(late)
       if (!fake.opened) throw new ImError('not_logged_in')
       const r = await fake.sendAnswer(m)
       return { ...r, localId: localId ?? `l${n}` }

@@ -828,6 +828,53 @@ describe('send', () => {
   })
 })
 
+describe('a send given up on that the service confirms afterwards', () => {
+  const givenUp = async (late = vi.fn()) => {
+    await imLogin()
+    client.sendAnswer = async () => {
+      throw new ImError('network', 'IM request timed out')
+    }
+    await expect(imSend({ type: 'txt', userId: 2, message: '晚安', localId: 'L1', late })).rejects.toMatchObject({ kind: 'network' })
+    return late
+  }
+
+  it('shows in the open chat and the conversation list, and its sender hears of it', async () => {
+    top('pages/message/detail', { userId: '2' })
+    const late = await givenUp()
+    expect(fake.toasts).toEqual(['发送失败'])
+    const time = Date.now()
+    client.lateAnswers.at(-1)?.({ id: 'late-1', localId: 'L1', time })
+    expect(useStore().imMessageList.map((m) => [m.id, m.msg, m.to, m.time])).toEqual([['late-1', '晚安', 'zorvu2', time]])
+    expect(late).toHaveBeenCalledWith(expect.objectContaining({ id: 'late-1', msg: '晚安' }))
+    await new Promise((r) => setTimeout(r, 1100))
+    expect(useStore().imSessionList.map((e) => [e.userId, e.msg])).toEqual([['2', '晚安']])
+    expect(fake.cloud.filter((c) => c.funcName === 'uni_push').map((c) => c.data.userId)).toEqual(['2'])
+    expect(fake.toasts).toEqual(['发送失败'])
+  })
+
+  it('confirmed already by the same message sent again under its id, it is shown once', async () => {
+    top('pages/message/detail', { userId: '2' })
+    const late = await givenUp()
+    const time = Date.now()
+    client.sendAnswer = async () => ({ id: 'late-1', time })
+    await imSend({ type: 'txt', userId: 2, message: '晚安', localId: 'L1' })
+    client.lateAnswers[0]?.({ id: 'late-1', localId: 'L1', time })
+    expect(useStore().imMessageList.map((m) => m.id)).toEqual(['late-1'])
+    expect(late).toHaveBeenCalledTimes(1)
+  })
+
+  it('confirmed after a sign-out, it is neither shown nor listed for the next account', async () => {
+    top('pages/message/detail', { userId: '2' })
+    const late = await givenUp()
+    imEndSession()
+    setStorageSync('userId', 10002)
+    await imLogin()
+    client.lateAnswers[0]?.({ id: 'late-1', localId: 'L1', time: Date.now() })
+    await new Promise((r) => setTimeout(r, 1100))
+    expect({ chat: useStore().imMessageList, list: useStore().imSessionList, told: late.mock.calls.length }).toEqual({ chat: [], list: [], told: 0 })
+  })
+})
+
 describe('receive', () => {
   it.each([
     [{ type: 'txt', msg: '你好' }, '你好'],

@@ -43,6 +43,11 @@ export interface ImSendOptions {
   quiet?: boolean
   /** whether a failure is still told: the page that sent it may have gone by the time it is known */
   told?: () => boolean
+  /**
+   * a send that failed for want of an answer and that the service confirms after all: its echo, shown in the chat
+   * and listed by then. It may come after the same message was sent again under its id and confirmed.
+   */
+  late?: (echo: ChatMessage) => void
 }
 
 /** Recall of an own message is offered and asked for within this age. */
@@ -144,7 +149,8 @@ export function imSendLater(): (o: ImSendOptions) => Promise<ChatMessage> {
 
 /**
  * Sends one message and resolves with its echo once the IM service has confirmed it. A message that is not
- * confirmed is shown as failed and rejects: it is never echoed, listed or pushed.
+ * confirmed is shown as failed and rejects: it is not echoed, listed or pushed unless the service confirms it
+ * afterwards, and then `late` hears of it.
  */
 export async function imSend(o: ImSendOptions): Promise<ChatMessage> {
   const peer = String(o.userId)
@@ -204,9 +210,18 @@ export async function imSend(o: ImSendOptions): Promise<ChatMessage> {
     failedSend(e, o.quiet || (o.told !== undefined && !o.told()))
   }
   let confirmed: { id: string; time: number }
+  // told as failed, it went after all: the sender's chat shows it as sent, and the caller settles what it costs
+  const late = ({ id, time }: { id: string; time: number }): void => {
+    if (!mine()) return
+    // a send again under its id, or a reload of the chat, may have shown it already
+    const first = firstTime(id)
+    Object.assign(echo, { id, time })
+    if (first) sent(o, peer, echo, { id, time }, mine)
+    o.late?.(echo)
+  }
   try {
     still()
-    confirmed = await imClient().send(out, o.localId)
+    confirmed = await imClient().send(out, o.localId, late)
     // confirmed only after the sign-out: what follows (the lists, the push, a charge by the caller) is the
     // account's, and another may be signed in by now
     still()
@@ -214,6 +229,20 @@ export async function imSend(o: ImSendOptions): Promise<ChatMessage> {
     failedSend(e, o.quiet || (o.told !== undefined && !o.told()))
   }
   firstTime(confirmed.id)
+  sent(o, peer, echo, confirmed, mine)
+  return echo
+}
+
+/** What follows a confirmed send: the echo in the open chat, the conversation list, the push. */
+function sent(
+  o: ImSendOptions,
+  peer: string,
+  echo: ChatMessage & Record<string, unknown>,
+  confirmed: { id: string; time: number },
+  mine: () => boolean,
+): void {
+  const me = ownId()
+  const ext = o.ext ?? {}
   const kind = (o.type === 'custom' ? (ext.messageType ?? echo.ext?.messageType) : ext.messageType) as string | undefined
   if (o.isDeleteSession) {
     sessionRemove(peer)
@@ -248,7 +277,6 @@ export async function imSend(o: ImSendOptions): Promise<ChatMessage> {
     })
   }
   quiet(() => uni_push({ type: 'message', userId: peer }))
-  return echo
 }
 
 // ---- receive ----

@@ -124,6 +124,41 @@ describe('WebSocket binding', () => {
     expect(ids[2]).not.toBe('mine-1')
   })
 
+  it('a send given up for want of an answer that the hub confirms afterwards is reported to its sender', async () => {
+    const { socket, client } = await signedIn()
+    vi.useFakeTimers()
+    const late = vi.fn()
+    const sent = client.send({ type: 'txt', to: 'zorvu2', msg: 'x' }, 'mine-1', late).catch((e: unknown) => e)
+    await vi.advanceTimersByTimeAsync(15000)
+    expect(await sent).toMatchObject({ kind: 'network' })
+    // the frame was held by the network and reached the hub once it came back
+    socket.answer({ id: 's7', time: 9 })
+    expect(late).toHaveBeenCalledTimes(1)
+    expect(late).toHaveBeenCalledWith({ id: 's7', localId: 'mine-1', time: 9 })
+    socket.answer({ id: 's7', time: 9 })
+    expect(late).toHaveBeenCalledTimes(1)
+  })
+
+  it.each<[string, (socket: ScriptedSocket, client: ReturnType<typeof createWsClient>) => void]>([
+    ['the hub refuses it', (socket) => {
+      const last = socket.sent.at(-1)!
+      socket.push({ re: last.seq, ok: false, error: { kind: 'refused', message: 'no such addressee' } })
+    }],
+    ['the user signed out before', (socket, client) => {
+      client.logout()
+      socket.answer({ id: 's7', time: 9 })
+    }],
+  ])('a late answer is not reported when %s', async (_when, answer) => {
+    const { socket, client } = await signedIn()
+    vi.useFakeTimers()
+    const late = vi.fn()
+    const sent = client.send({ type: 'txt', to: 'zorvu2', msg: 'x' }, 'mine-1', late).catch((e: unknown) => e)
+    await vi.advanceTimersByTimeAsync(15000)
+    await sent
+    answer(socket, client)
+    expect(late).not.toHaveBeenCalled()
+  })
+
   it('passes the hub’s error kind and message to the caller', async () => {
     const { socket, client } = await signedIn()
     const sent = client.send({ type: 'txt', to: 'zorvu2', msg: 'x' })

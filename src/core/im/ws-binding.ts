@@ -60,6 +60,9 @@ export function createWsClient(options: WsClientOptions): ImClient {
   let seq = 0
   let localSeq = 0
   const pending = new Map<number, Pending>()
+  // Requests given up on for want of an answer that the hub may still carry out: the network can hold a frame and
+  // pass it on once it is back, and the answer then comes on the same socket.
+  const givenUp = new Map<number, (data: unknown) => void>()
   const seen = new Set<string>()
 
   const factory = () => options.socketFactory ?? defaultFactory
@@ -96,7 +99,12 @@ export function createWsClient(options: WsClientOptions): ImClient {
     }
     if ('re' in frame) {
       const p = pending.get(frame.re)
-      if (!p) return
+      if (!p) {
+        const late = givenUp.get(frame.re)
+        givenUp.delete(frame.re)
+        if (late && frame.ok) late(frame.data)
+        return
+      }
       pending.delete(frame.re)
       clearTimeout(p.timer)
       if (frame.ok) p.resolve(frame.data)
@@ -171,12 +179,16 @@ export function createWsClient(options: WsClientOptions): ImClient {
     return connecting
   }
 
-  async function call<T>(request: ImRequest, timeoutMs = REQUEST_TIMEOUT_MS): Promise<T> {
+  async function call<T>(request: ImRequest, timeoutMs = REQUEST_TIMEOUT_MS, late?: (data: T) => void): Promise<T> {
     const s = await connect()
     return new Promise<T>((resolve, reject) => {
       const id = ++seq
       const timer = setTimeout(() => {
         pending.delete(id)
+        if (late) {
+          givenUp.set(id, late as (data: unknown) => void)
+          if (givenUp.size > SEEN_LIMIT) givenUp.delete(givenUp.keys().next().value as number)
+        }
         reject(new ImError('network', 'IM request timed out'))
       }, timeoutMs)
       pending.set(id, { resolve: resolve as (d: unknown) => void, reject, timer })
@@ -216,6 +228,7 @@ export function createWsClient(options: WsClientOptions): ImClient {
       const s = socket
       socket = null
       failPending(new ImError('not_logged_in', 'logged out of IM'))
+      givenUp.clear()
       if (s) {
         s.onclose = s.onerror = s.onmessage = null
         s.close()
@@ -251,10 +264,11 @@ export function createWsClient(options: WsClientOptions): ImClient {
       requireOpened()
       return call<ImHistoryPage>({ op: 'history', peer: q.peer, pageSize: q.pageSize ?? 50, cursor: q.cursor ?? null })
     },
-    async send(message, given): Promise<ImSendResult> {
+    async send(message, given, late): Promise<ImSendResult> {
       requireOpened()
       const localId = given ?? `${Date.now().toString(36)}-${(++localSeq).toString(36)}`
-      const r = await call<ImWireSendResult>({ op: 'send', localId, message })
+      const confirmed = late && ((r: ImWireSendResult) => late({ id: r.id, localId, time: r.time }))
+      const r = await call<ImWireSendResult>({ op: 'send', localId, message }, REQUEST_TIMEOUT_MS, confirmed)
       return { id: r.id, localId, time: r.time }
     },
     async recall(r) {
