@@ -496,6 +496,51 @@ describe('gift popup: a gift that went out is paid for or taken back', () => {
     expect({ gifts: giftsAtPeer().length, charges: app!.sentTo('pirmaGiftActTable/insert').length }).toEqual({ gifts: 1, charges: 1 })
   })
 
+  it.each([
+    ['reaches the service on its own', false, false, { gifts: 1, charges: 1, coins: 70, shown: 1 }],
+    ['reaches the service after the same gift was tapped again', true, false, { gifts: 1, charges: 1, coins: 70, shown: 1 }],
+    ['reaches the service but its charge is refused', false, true, { gifts: 0, charges: 1, coins: 100, shown: 0 }],
+    // the gift of the second tap is taken back first, so the one held arrives as a gift of its own
+    ['reaches the service after the same gift, tapped again, was taken back', true, true, { gifts: 1, charges: 2, coins: 70, shown: 1 }],
+  ])('a gift told as failed that %s is shown in the chat and paid for once, or taken back', async (_what, tapAgain, refuse, expected) => {
+    await openGifts({ balance: 100, prices: [10, 30, 50] })
+    const client = imClient()
+    const send = client.send.bind(client)
+    let deliver: () => Promise<void> = async () => {}
+    let round = 0
+    client.send = async (m, localId, late) => {
+      if (m.type === 'channel' || round++ > 0) return send(m, localId, late)
+      // the network holds the frame and passes it on only after the send was given up on
+      deliver = async () => late?.(await send(m, localId))
+      throw new ImError('network', 'IM request timed out')
+    }
+    if (refuse) app!.failNext('pirmaGiftActTable/insert', FAULTS['server error'])
+    cellOf('礼物1').click()
+    await settle()
+    $('.message-gift__send')!.click()
+    await waitFor(() => toasts().includes('发送失败'))
+    await settle(4)
+    expect({ gifts: giftsAtPeer().length, charges: app!.sentTo('pirmaGiftActTable/insert').length }).toEqual({ gifts: 0, charges: 0 })
+    if (tapAgain) {
+      $('.message-gift__send')!.click()
+      await waitFor(() => app!.sentTo('pirmaGiftActTable/insert').length === 1)
+      await settle(8)
+    }
+    await deliver()
+    const requestIds = () => new Set(app!.sentTo('pirmaGiftActTable/insert').map((e) => e.headers['x-request-id']))
+    await waitFor(() => requestIds().size === expected.charges)
+    await settle(8)
+    const ids = requestIds()
+    expect({
+      gifts: giftsAtPeer().length,
+      charges: ids.size,
+      coins: walletData(app!.standIn.db).accounts.get(app!.userId!),
+      shown: useStore().imMessageList.filter((m) => (m.ext as Record<string, unknown>)?.messageType === '[礼物]').length,
+    }).toEqual(expected)
+    expect(toasts().includes('扣费失败，礼物已撤回')).toBe(refuse)
+    if ($('.message-gift')) expect(balance()).toBe(`${expected.coins}币`)
+  })
+
   const refusedByCode = () => new Response('{"code":500,"msg":"余额不足"}', { status: 200, headers: { 'Content-Type': 'application/json' } })
   it.each([
     ['a status other than 200', [FAULTS['server error']]],
