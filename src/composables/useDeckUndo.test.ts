@@ -103,3 +103,39 @@ describe('a paid undo whose debit answer is lost', () => {
     expect(walletData(a.standIn.db).accounts.get(a.userId!)).toBe(left)
   })
 })
+
+describe('an undo paid for whose like stays', () => {
+  const card = (i: number) => document.querySelector<HTMLElement>(`.home .zv-profile-card[data-index="${i}"]`)!
+  const coins = () => walletData(app!.standIn.db).accounts.get(app!.userId!)
+  const back = (i: number) => waitFor(() => card(i).style.transform === 'translate3d(0px, 0px, 0px)')
+
+  async function paidUndo(): Promise<void> {
+    await tap('[data-action="undo"]')
+    await waitFor(() => document.querySelector('.home-back__paid'))
+    await tap('.home-back__paid')
+  }
+
+  it('keeps what was paid through the undo of a card passed after it: that card comes back free', async () => {
+    const a = (app = await openApp({ as: PLAIN_MAN, route: 'pages/home' }))
+    await waitFor(() => firstCard())
+    await tap('.home__button--like')
+    await waitFor(() => card(0).style.transform.includes('750px'))
+    a.failNext('userRelation/remove', FAULTS['server error'])
+    await paidUndo()
+    await waitFor(() => toasts().some((t) => t.startsWith('返回失败')))
+    expect(coins()).toBe(3)
+    await tap('.home__button--pass')
+    await waitFor(() => card(1).style.transform.includes('-750px'))
+    await paidUndo()
+    await back(1)
+    expect(coins()).toBe(1)
+    // the card paid for first: no popup, no price
+    await tap('[data-action="undo"]')
+    await back(0)
+    expect(document.querySelector('.home-back')).toBeNull()
+    expect(a.route()).toBe('pages/home')
+    expect(coins()).toBe(1)
+    expect(a.sentTo('updatePaymentSum')).toHaveLength(2)
+    expect(a.sentTo('userRelation/remove')).toHaveLength(2)
+  })
+})

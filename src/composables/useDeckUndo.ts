@@ -37,7 +37,7 @@ export function useDeckUndo(deck: ProfileDeck, list: Ref<ProfileCard[]>, isMembe
       return
     }
     askedFor = list.value[state.chooseIndex - 1] ?? null
-    if (paidFor && paidFor === list.value[state.chooseIndex - 1]) {
+    if (askedFor && paidFor.has(askedFor)) {
       // already paid for: asking for the coins again would be untrue
       void userBack(1)
       return
@@ -72,8 +72,9 @@ export function useDeckUndo(deck: ProfileDeck, list: Ref<ProfileCard[]>, isMembe
   }
 
   let undoing = false
-  // The card whose undo is paid but whose like could not be taken back yet: the next try is not charged again.
-  let paidFor: ProfileCard | null = null
+  // The cards whose undo is paid but whose like could not be taken back yet: the next try of each is not charged
+  // again, whatever other cards are undone meanwhile. A new deck's cards are new, so an old deck's credit goes with it.
+  const paidFor = new WeakSet<ProfileCard>()
   // The card whose debit got no answer, and the id it went under: the next try asks under the same id, so the
   // service takes the coins at most once.
   let unanswered: { item: ProfileCard; requestId: string } | null = null
@@ -97,7 +98,7 @@ export function useDeckUndo(deck: ProfileDeck, list: Ref<ProfileCard[]>, isMembe
       throw reason
     }
     unanswered = null
-    paidFor = item
+    paidFor.add(item)
     return true
   }
 
@@ -119,11 +120,11 @@ export function useDeckUndo(deck: ProfileDeck, list: Ref<ProfileCard[]>, isMembe
         return
       }
       // the coin client's code, the balance and the debit: on a slow line the spinner says the tap was taken
-      if (paid && paidFor !== item && !(await whileSlow(pay(item), () => scope.inFront()))) return
+      if (paid && !paidFor.has(item) && !(await whileSlow(pay(item), () => scope.inFront()))) return
       back_popup.show = false
       // a like left in place would still count for that person once the card is passed
       if (String(item.moveX) === '750') await scope.keep(user_relation_delete(item.id!, 6))
-      paidFor = null
+      paidFor.delete(item)
       state.chooseIndex = index
       handleAnimation(item, 0, 0, true)
       state.opacity = 0
