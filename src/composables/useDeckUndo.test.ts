@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
-import { setGeolocation, setStorageSync } from '@/host'
+import { isLoadingShown, setGeolocation, setStorageSync } from '@/host'
 import { walletData } from '~stand-in/routes/wallet-store'
-import { aroundEach, openApp, toasts, waitFor, type OpenedApp } from '../../tests/harness'
+import { aroundEach, later, openApp, toasts, waitFor, type OpenedApp } from '../../tests/harness'
 import { tap } from '../../tests/dom'
-import { FAULTS, type Fault } from '../../tests/stand-in'
+import { FAULTS, holdAnswers, type Fault } from '../../tests/stand-in'
 
 const PLAIN_MAN = '13800000003' // no membership, 5 coins
 
@@ -137,5 +137,31 @@ describe('an undo paid for whose like stays', () => {
     expect(coins()).toBe(1)
     expect(a.sentTo('updatePaymentSum')).toHaveLength(2)
     expect(a.sentTo('userRelation/remove')).toHaveLength(2)
+  })
+
+  it.each([
+    ['the first, paid try', false],
+    ['the free try after one whose like stayed', true],
+  ])('with a slow like removal keeps the spinner up until the card is back (%s)', async (_what, failedBefore) => {
+    const a = (app = await openApp({ as: PLAIN_MAN, route: 'pages/home' }))
+    await waitFor(() => firstCard())
+    await tap('.home__button--like')
+    await waitFor(() => card(0).style.transform.includes('750px'))
+    if (failedBefore) {
+      a.failNext('userRelation/remove', FAULTS['server error'])
+      await paidUndo()
+      await waitFor(() => toasts().some((t) => t.startsWith('返回失败')))
+    }
+    const release = holdAnswers(a, (p) => p.includes('userRelation/remove'))
+    if (failedBefore) await tap('[data-action="undo"]')
+    else await paidUndo()
+    await waitFor(() => a.sentTo('userRelation/remove').length === (failedBefore ? 2 : 1))
+    await later(400)
+    expect(isLoadingShown()).toBe(true)
+    expect(card(0).style.transform).toContain('750px')
+    release()
+    await back(0)
+    expect(isLoadingShown()).toBe(false)
+    expect(coins()).toBe(3)
   })
 })

@@ -102,6 +102,15 @@ export function useDeckUndo(deck: ProfileDeck, list: Ref<ProfileCard[]>, isMembe
     return true
   }
 
+  /** Pays for `item` unless paid already, closes the popup and removes its like; false when the recharge page opens. */
+  async function takeBack(item: ProfileCard, paid: 0 | 1): Promise<boolean> {
+    if (paid && !paidFor.has(item) && !(await pay(item))) return false
+    back_popup.show = false
+    // a like left in place would still count for that person once the card is passed
+    if (String(item.moveX) === '750') await scope.keep(user_relation_delete(item.id!, 6))
+    return true
+  }
+
   async function userBack(paid: 0 | 1): Promise<void> {
     if (undoing) return
     undoing = true
@@ -119,11 +128,9 @@ export function useDeckUndo(deck: ProfileDeck, list: Ref<ProfileCard[]>, isMembe
         if (scope.inFront()) showToast(UNDO_MOVED_ON)
         return
       }
-      // the coin client's code, the balance and the debit: on a slow line the spinner says the tap was taken
-      if (paid && !paidFor.has(item) && !(await whileSlow(pay(item), () => scope.inFront()))) return
-      back_popup.show = false
-      // a like left in place would still count for that person once the card is passed
-      if (String(item.moveX) === '750') await scope.keep(user_relation_delete(item.id!, 6))
+      // the coin client's code, the balance, the debit and the like's removal: on a slow line the spinner says the
+      // tap was taken until the card comes back or the failure is told
+      if (!(await whileSlow(takeBack(item, paid), () => scope.inFront()))) return
       paidFor.delete(item)
       state.chooseIndex = index
       handleAnimation(item, 0, 0, true)
