@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { closeOverlayOnBack, getCurrentPages, getStorageSync, isLoadingShown, navigateBack, saveTempFile, setFetch, setStorageSync, switchTab } from '@/host'
 import { balanceOf, creditTaskReward, serviceDay, walletData } from '~stand-in/routes/wallet-store'
 import { userData } from '~stand-in/routes/user-store'
-import { FAULTS, holdAnswers, loseAnswers } from '../../../tests/stand-in'
+import { FAULTS, delayAnswers, holdAnswers, loseAnswers } from '../../../tests/stand-in'
 import { later, navigated, openApp, pageAt, pageTapsBlocked, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { asKey, picture, press, within } from '../../../tests/dom'
 import { setCoverRenderer } from '@/core/share'
@@ -596,6 +596,30 @@ describe('me tab: the next task', () => {
     expect(toasts()).toContain('领取成功')
     expect(toasts()).not.toContain('领取失败')
     expect(balanceOf(walletData(app!.standIn.db), app!.userId!)).toBe(before + 10)
+  })
+
+  it('a balance read asked before a claim and answered after it does not take the reward off the wallet; a later read is shown', async () => {
+    await open(PLAIN, (a) => cycle(a, 0, [1]))
+    await waitFor(() => text('.user-task__name') === '上传头像（1/1）')
+    await switchTab({ url: '/pages/message' })
+    await navigated()
+    const reads = app!.sentTo('getPaymentAccountVO').length
+    const release = delayAnswers(app!, (path) => path.endsWith('/getPaymentAccountVO'))
+    await switchTab({ url: '/pages/user' })
+    await navigated()
+    await waitFor(() => app!.sentTo('getPaymentAccountVO').length > reads)
+    const before = balanceOf(walletData(app!.standIn.db), app!.userId!)
+    await click($('.user-task__button--claim'))
+    await waitFor(() => text('.user-task__name') !== '上传头像（1/1）' && !isLoadingShown())
+    expect(wallet()).toBe(`${before + 10}›`)
+    release()
+    await settle(6)
+    expect(wallet()).toBe(`${before + 10}›`)
+    walletData(app!.standIn.db).accounts.set(app!.userId!, 99)
+    await switchTab({ url: '/pages/message' })
+    await navigated()
+    await showTab()
+    await waitFor(() => wallet() === '99›')
   })
 
   it('a reward taken on another screen meanwhile is refused, says "领取失败", and the card and the wallet are read again', async () => {

@@ -1,5 +1,5 @@
 // The me tab's next task: the first one-off reward not yet taken, then the day's tasks, one at a time.
-import { ref, type Ref } from 'vue'
+import { ref } from 'vue'
 import { hideLoading, onPageEvent, openPage, showLoading, showToast, switchTab, usePageScope } from '@/host'
 import { user_info_my_storage } from '@/core/cache'
 import { user_log_get, type UserCountType } from '@/core/api/user'
@@ -89,14 +89,14 @@ export function rewardOf(task: TaskInfo & { type: Exclude<TaskType, 'sign'> }): 
 export interface NextTaskOptions {
   /** the page's sign-in model, shared with its popup */
   sign: ReturnType<typeof useSignIn>
-  /** the balance shown on the wallet */
-  remainingSum: Ref<number>
+  /** adds a reward the service has credited to the balance shown on the wallet */
+  addToWallet: (coins: number) => void
   /** reads the coin account again */
   readAccount: () => Promise<void>
 }
 
 /** The task card: the next task, going to it, claiming its reward. */
-export function useNextTask({ sign, remainingSum, readAccount }: NextTaskOptions) {
+export function useNextTask({ sign, addToWallet, readAccount }: NextTaskOptions) {
   const scope = usePageScope()
   const taskInfo = ref<TaskInfo | null>(null)
   // A read sent before today's sign-in still offers the sign task; it must not bring it back.
@@ -183,7 +183,7 @@ export function useNextTask({ sign, remainingSum, readAccount }: NextTaskOptions
       if (task.type === 'sign') return signTask(task)
       return claim(rewardOf({ ...task, type: task.type }), '领取中···', async (stood) => {
         // coins credited without an answer are shown as the account has them
-        if (stood === 'credited') remainingSum.value += task.price
+        if (stood === 'credited') addToWallet(task.price)
         else void readAccount()
         await taskHandle()
       })
