@@ -69,10 +69,14 @@ export function useSignIn(options: SignInOptions) {
   // on a slow line the spinner shows the tap was taken
   const inFront = () => scope.inFront()
 
-  /** Today shows signed from the answer on, before any new read of the status: the day takes no second sign-in. */
+  /**
+   * Today shows signed from the answer on, before any new read of the status: the day takes no second sign-in, and
+   * the count of days takes today in with the tile.
+   */
   function markSigned(): void {
     const info = signInfo.value
     if (!info) return
+    if (!info.isSign) info.dayNum += 1
     info.isSign = true
     const day = signList.value[info.signNum - 1]
     if (day?.class === 'sign-ing') day.class = 'sign-success'

@@ -351,6 +351,23 @@ describe('me tab: the daily sign-in popup', () => {
     expect(toasts()).not.toContain('签到失败')
   })
 
+  it.each<[string, ((a: OpenedApp) => void) | undefined, ((a: OpenedApp) => void) | undefined, number, string]>([
+    ['on the first day', undefined, undefined, 0, '1'],
+    ['after two days in a row', (a) => cycle(a, 2, [1, 2]), undefined, 2, '3'],
+    ['whose answer was lost', undefined, (a) => loseAnswers(a, '/insertUserSignIn'), 0, '1'],
+  ])('signing in %s moves the count of days with the tile', async (_, before, meanwhile, tile, after) => {
+    await open(PLAIN, before)
+    await waitFor(signOpen)
+    const days = () => document.querySelector('.user-sign__num')?.textContent?.trim()
+    expect(days()).toBe(String(Number(after) - 1))
+    meanwhile?.(app!)
+    document.querySelector<HTMLElement>('.user-sign__button')!.click()
+    await waitFor(() => tiles()[tile].className.includes('sign-success'))
+    expect(days()).toBe(after)
+    await settle(6)
+    expect(days()).toBe(after)
+  })
+
   it('a second tap on "签到" as the popup closes sends nothing: one sign-in, one "签到成功"', async () => {
     await open(PLAIN)
     await waitFor(signOpen)
