@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { isLoadingShown, navigateBack, navigateTo, setFetch } from '@/host'
 import { cutWhile, delayAnswers, holdAnswers, loseAnswers, spinnerWhileHeld } from '../../../tests/stand-in'
 import { isActive, userData } from '~stand-in/routes/user-store'
-import { closeQuietly, later, navigated, openAbove, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { closeQuietly, later, navigated, openAbove, openApp, settle, toasts, triggerDrag, waitFor, type OpenedApp } from '../../../tests/harness'
 import { pageAt } from '../../../tests/dom'
 
 // 10003 dislikes 10017 and blocks 10015
@@ -207,6 +207,28 @@ describe.each(TWINS)('$title', ({ route, type, title, remove, empty, peer }) => 
       release()
       await settle(10)
       expect(shownIds()).not.toContain(x)
+      await readToEnd()
+      expect(shownIds()).toEqual(held().sort((a, b) => b.createdAt - a.createdAt).map((r) => r.peerId))
+    })
+
+    it('a removal slow to land, with the list pulled to refresh meanwhile, makes the next page skip nobody', async () => {
+      app = await openApp({ as: PLAIN, route: '/pages/public/article?id=18' })
+      more(44)
+      await navigateTo('/' + route)
+      await navigated()
+      await waitFor(() => rows().length === 20)
+      const release = holdAnswers(app, (p) => p.includes('userRelation/remove'))
+      const x = shownIds()[5]!
+      rows()[5]!.querySelector<HTMLElement>('.user-relation-undo__remove')!.click()
+      await settle()
+      // page 1 read again while the removal has not landed: it still holds that person
+      const asked = app.sentTo('listUserRelation').length
+      triggerDrag(page(route).querySelector('.zv-pull-down')!, 0, 400)
+      await waitFor(() => app!.sentTo('listUserRelation').length > asked)
+      await settle(10)
+      release()
+      await waitFor(() => !held().some((r) => r.peerId === x) && !shownIds().includes(x))
+      await settle(5)
       await readToEnd()
       expect(shownIds()).toEqual(held().sort((a, b) => b.createdAt - a.createdAt).map((r) => r.peerId))
     })
