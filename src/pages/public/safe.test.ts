@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { removeStorageSync } from '@/host'
-import { navigated, openApp, waitFor, type OpenedApp } from '../../../tests/harness'
+import { getCurrentPages, removeStorageSync } from '@/host'
+import { navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { asKey, press } from '../../../tests/dom'
 
 let app: OpenedApp | undefined
@@ -40,6 +40,16 @@ describe('safety menu', () => {
     app = await openFromSettings()
     rows().find((r) => r.textContent?.includes(name))!.click()
     await waitFor(() => app!.route() === route)
+  })
+
+  it('a double tap on a row opens its page once and says nothing failed', async () => {
+    app = await openFromSettings()
+    const depth = getCurrentPages().length
+    rows()[0]!.click()
+    rows()[0]!.click()
+    await waitFor(() => app!.route() === 'pages/user/change-password')
+    await settle()
+    expect([getCurrentPages().length, toasts()]).toEqual([depth + 1, []])
   })
 
   it('shows the new number when the user comes back after a change', async () => {
