@@ -3,6 +3,7 @@
 import { removeStorageSync, showToast } from '@/host'
 import { user_info_my_storage } from '../cache'
 import { ownId } from './own'
+import { askerToast } from '../request'
 import { againIfLost, bodyWrite, withQuery } from './write'
 
 export interface PasswordChange {
@@ -10,17 +11,25 @@ export interface PasswordChange {
   newPassword: string
 }
 
-/** Runs `write` and says how it went with one toast of the action word; `landed` may turn its failure into success. */
-async function said(toast: string, write: () => Promise<unknown>, landed?: (reason: unknown) => Promise<boolean>): Promise<void> {
+/**
+ * Runs `write` and says how it went with one toast of the action word; `landed` may turn its failure into success.
+ * The toast is the asking page's: once that page is gone it says nothing, unless `tell` says it anywhere.
+ */
+async function said(
+  toast: string,
+  write: () => Promise<unknown>,
+  landed?: (reason: unknown) => Promise<boolean>,
+  tell: (text: string) => void = askerToast(),
+): Promise<void> {
   try {
     await write()
   } catch (reason) {
     if (!(await landed?.(reason).catch(() => false))) {
-      showToast(toast + '失败')
+      tell(toast + '失败')
       throw reason
     }
   }
-  showToast(toast + '成功')
+  tell(toast + '成功')
 }
 
 /**
@@ -36,7 +45,8 @@ export async function password_update(form: PasswordChange, requestId: string): 
       data: { userId: ownId(), oldPassword: form.oldPassword, newPassword: form.newPassword },
       requestId,
     })
-  await said('密码修改', () => againIfLost(write))
+  // a changed password is told wherever the user has gone meanwhile: it is the one to sign in with next time
+  await said('密码修改', () => againIfLost(write), undefined, showToast)
 }
 
 /** Whether the own record, read anew, has the deletion state `state` (0: none pending, 1: pending). */

@@ -178,6 +178,19 @@ describe('deletion page', () => {
     expect(app.route()).toBe('pages/login')
   }, 15000)
 
+  it('a withdrawal answered after its page was left says nothing over the page below', async () => {
+    app = await openOver(ROUTE, '13800000001', appliedAgo(71 * HOUR))
+    const release = holdAnswers(app, (p) => p.endsWith('/unCancelUser'))
+    await tap(button('放弃注销'))
+    await waitFor(() => app!.sentTo('unCancelUser').length === 1)
+    await navigateBack()
+    await navigated()
+    release()
+    await waitFor(() => me().cancelState === 0)
+    await later(300)
+    expect([app.route(), toasts()]).toEqual(['pages/public/article', []])
+  })
+
   it('a withdrawal whose answer was lost is found made: it says so and goes back', async () => {
     app = await openOver(ROUTE, '13800000001', appliedAgo(71 * HOUR))
     loseAnswer(app, '/unCancelUser')
