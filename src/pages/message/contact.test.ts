@@ -152,6 +152,34 @@ describe('contacts paging', () => {
   })
 })
 
+describe('contacts paging after a match is cancelled', () => {
+  it('the next page skips nobody and repeats nobody', async () => {
+    await open()
+    const db = app!.standIn.db
+    const data = userData(db)
+    const model = db.people.get(10003)!
+    const now = Date.now()
+    for (let i = 0; i < 25; i++) {
+      const id = 20000 + i
+      db.people.set(id, { ...model, id, nickName: '新朋友' + i })
+      data.relations.push({ id: data.nextId++, userId: 10001, peerId: id, peerType: 1, type: 6, createdAt: now - 100000 })
+      data.relations.push({ id: data.nextId++, userId: id, peerId: 10001, peerType: 1, type: 6, createdAt: now - i * 10 })
+    }
+    triggerDrag($('.zv-pull-down')!, 0, 400)
+    await waitFor(() => app!.sentTo('listMutualLike').length === 2)
+    await settle()
+    const first = rowIds()[0]!
+    unmatchButton(first).click()
+    await waitFor(() => rowOf(first) === null)
+    await settle()
+    $('.zv-pull-down')!.dispatchEvent(new Event('scroll'))
+    await waitFor(() => app!.sentTo('listMutualLike').length === 3)
+    await settle()
+    const all = [10002, 10016, ...Array.from({ length: 25 }, (_, i) => 20000 + i)].filter((id) => id !== first)
+    expect([...rowIds()].sort()).toEqual([...all].sort())
+  })
+})
+
 describe('cancelling a match', () => {
   const today = () => time_handle({ name: '当前时间', type: 1 })
 
