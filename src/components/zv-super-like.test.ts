@@ -5,6 +5,7 @@ import { time_handle } from '@/core/utils'
 import { imLogout, setImClient } from '@/core/im'
 import { resetConnection } from '@/core/im/connection'
 import { imClient } from '@/core/im/state'
+import { ImError } from '@/core/im/client'
 import { putSetting } from '~stand-in/content'
 import { imAccount, imHubOf } from '~stand-in/im'
 import { userData } from '~stand-in/routes/user-store'
@@ -531,6 +532,50 @@ describe('zv-super-like: a note that went out is paid for or taken back', () => 
     expect(walletData(a.standIn.db).accounts.get(a.userId!)).toBe(100)
     expect(toasts().filter((t) => t.startsWith('扣费失败'))).toEqual([])
     expect(a.sentTo('userRelation/insert')).toHaveLength(0)
+  })
+
+  it.each([
+    ['reaches the service on its own', false, false, { notes: 1, charges: 1, coins: 2 }],
+    ['reaches the service after the same note was tapped again', true, false, { notes: 1, charges: 1, coins: 2 }],
+    ['reaches the service but its charge is refused', false, true, { notes: 0, charges: 1, coins: 100 }],
+    // the note of the second tap is taken back first, so the one held arrives as a note of its own
+    ['reaches the service after the same note, tapped again, was taken back', true, true, { notes: 1, charges: 2, coins: 2 }],
+  ])('a paid note told as failed that %s is paid for once, or taken back', async (_what, tapAgain, refuse, expected) => {
+    const a = await openSheet(PLAIN, STRANGER, (o) => walletData(o.standIn.db).accounts.set(o.userId!, 100))
+    const client = imClient()
+    const send = client.send.bind(client)
+    let deliver: () => Promise<void> = async () => {}
+    let round = 0
+    client.send = async (m, localId, late) => {
+      if (round++ > 0) return send(m, localId, late)
+      // the network holds the frame and passes it on only after the send was given up on
+      deliver = async () => late?.(await send(m, localId))
+      throw new ImError('network', 'IM request timed out')
+    }
+    if (refuse) a.failNext('updatePaymentSum', FAULTS['server error'])
+    type('你好')
+    await tapSend()
+    await waitFor(() => toasts().includes('发送失败'))
+    await settle(4)
+    expect({ notes: notesTo(STRANGER).length, charges: a.sentTo('updatePaymentSum').length }).toEqual({ notes: 0, charges: 0 })
+    if (tapAgain) {
+      await tapSend()
+      await waitFor(() => a.sentTo('updatePaymentSum').length === 1)
+      await settle(8)
+    }
+    await deliver()
+    const requestIds = () => new Set(a.sentTo('updatePaymentSum').map((e) => e.headers['x-request-id']))
+    await waitFor(() => requestIds().size === expected.charges)
+    await settle(8)
+    expect({
+      notes: notesTo(STRANGER).length,
+      charges: requestIds().size,
+      coins: walletData(a.standIn.db).accounts.get(a.userId!),
+    }).toEqual(expected)
+    expect(toasts().includes('扣费失败，小纸条已撤回')).toBe(refuse)
+    // the person is liked once for the note that stays
+    expect(a.sentTo('userRelation/insert')).toHaveLength(expected.notes)
+    if (cfg.show) expect(balance()).toBe(`余额：${expected.coins}Kelbi`)
   })
 
   it('a refused debit whose recall fails too does not claim the note was taken back', async () => {
