@@ -102,6 +102,32 @@ describe('a paid undo whose debit answer is lost', () => {
     expect(new Set(sent.map((e) => e.headers['x-request-id'])).size).toBe(1)
     expect(walletData(a.standIn.db).accounts.get(a.userId!)).toBe(left)
   })
+  it.each<[string, Fault, number]>([
+    ['charged', chargedThenLost, 1],
+    ['lost before the service', cut, 1],
+  ])('whose every answer is lost (%s) keeps its id through the paid undo of a card passed after it', async (_, first, left) => {
+    const a = (app = await openApp({ as: PLAIN_MAN, route: 'pages/home' }))
+    const card = (i: number) => document.querySelector<HTMLElement>(`.home .zv-profile-card[data-index="${i}"]`)!
+    await waitFor(() => firstCard())
+    await tap('.home__button--pass')
+    a.failNext('updatePaymentSum', first)
+    for (let i = 0; i < 4; i++) a.failNext('updatePaymentSum', cut)
+    await payUndo()
+    await waitFor(() => toasts().includes('网络不给力，请稍后重试'), 10000)
+    const firstId = a.sentTo('updatePaymentSum')[0].headers['x-request-id']
+    await tap('.home__button--pass')
+    await waitFor(() => card(1).style.transform.includes('-750px'))
+    await payUndo()
+    await waitFor(() => card(1).style.transform === 'translate3d(0px, 0px, 0px)')
+    await payUndo()
+    await waitFor(() => card(0).style.transform === 'translate3d(0px, 0px, 0px)')
+    expect(a.route()).toBe('pages/home')
+    const ids = a.sentTo('updatePaymentSum').map((e) => e.headers['x-request-id'])
+    // the first card's retry goes out under its own first id, the card between under one of its own
+    expect(ids.at(-1)).toBe(firstId)
+    expect(new Set(ids).size).toBe(2)
+    expect(walletData(a.standIn.db).accounts.get(a.userId!)).toBe(left)
+  })
 })
 
 describe('an undo paid for whose like stays', () => {

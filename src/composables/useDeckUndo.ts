@@ -75,29 +75,31 @@ export function useDeckUndo(deck: ProfileDeck, list: Ref<ProfileCard[]>, isMembe
   // The cards whose undo is paid but whose like could not be taken back yet: the next try of each is not charged
   // again, whatever other cards are undone meanwhile. A new deck's cards are new, so an old deck's credit goes with it.
   const paidFor = new WeakSet<ProfileCard>()
-  // The card whose debit got no answer, and the id it went under: the next try asks under the same id, so the
-  // service takes the coins at most once.
-  let unanswered: { item: ProfileCard; requestId: string } | null = null
+  // The cards whose debit got no answer, each with the id it went under: the next try of each asks under its own
+  // id, so the service takes the coins for a card at most once, whatever other cards are paid for meanwhile.
+  const unanswered = new WeakMap<ProfileCard, string>()
 
   /** Takes the coins for bringing `item` back; false when there are too few and the recharge page opens. */
   async function pay(item: ProfileCard): Promise<boolean> {
     const { use_kelbi_pay, user_pay_account } = await scope.keep(payClient())
     // a debit of this card whose answer was lost may have taken the last coins: it is asked again, not topped up
-    if (unanswered?.item !== item) {
+    let requestId = unanswered.get(item)
+    if (requestId === undefined) {
       const account = await scope.keep(user_pay_account())
       if (account.remainingSum < UNDO_COINS) {
         scope.navigateTo('/pages/pay/recharge').catch(() => {})
         return false
       }
-      unanswered = { item, requestId: newRequestId() }
+      requestId = newRequestId()
+      unanswered.set(item, requestId)
     }
     try {
-      await scope.keep(use_kelbi_pay(UNDO_COINS, 2, undefined, unanswered.requestId))
+      await scope.keep(use_kelbi_pay(UNDO_COINS, 2, undefined, requestId))
     } catch (reason) {
-      if (reason !== 'error') unanswered = null
+      if (reason !== 'error') unanswered.delete(item)
       throw reason
     }
-    unanswered = null
+    unanswered.delete(item)
     paidFor.add(item)
     return true
   }
