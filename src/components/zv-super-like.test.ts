@@ -161,6 +161,23 @@ describe('zv-super-like: what the sheet offers', () => {
     expect((sendButton() as HTMLButtonElement).disabled).toBe(true)
   })
 
+  it('an opening whose reads fail after its page was left says nothing over the page below', async () => {
+    cfg = reactive<SuperLikeConfig>({ show: false, userId: STRANGER })
+    const page = hostPage('note-host', [[ZvSuperLike, { config: cfg }]])
+    app = await openWith(PLAIN, { [HOST]: page, 'pages/user/mate-success': blankPage }, '/' + HOST)
+    let refuse = () => {}
+    app.failNext('getPaymentAccountVO', () => new Promise<Response>((done) => (refuse = () => done(FAULTS['server error']()))))
+    cfg.show = true
+    await waitFor(() => app!.sent.some((e) => e.url.includes('getPaymentAccountVO')))
+    const before = getCurrentPages().length
+    await navigateBack()
+    await settle()
+    expect(getCurrentPages().length).toBe(before - 1)
+    refuse()
+    await later(100)
+    expect(toasts()).not.toContain('加载失败，请关闭后重试')
+  })
+
   it('its X closes it and tells the host', async () => {
     await openSheet(VIP, STRANGER)
     $('.zv-super-like__close')!.click()
