@@ -318,6 +318,15 @@ function withPatches(row: SessionEntry, current: SessionEntry[], started: number
   return out as SessionEntry
 }
 
+/** The pin and note marks patched on the entry since `started`, as it holds them. */
+function marksPatchedSince(entry: SessionEntry | undefined, started: number): PeerChatState | undefined {
+  const fields = entry && patchedAt.get(entry.userId)
+  if (!fields) return undefined
+  const held = heldState(entry)!
+  for (const field of ['isTop', 'isSuperLike'] as const) if ((fields.get(field) ?? 0) <= started) delete held[field]
+  return held
+}
+
 function timeOf(m: { time?: unknown }): number {
   return Number(m.time) || 0
 }
@@ -357,6 +366,7 @@ async function flush(): Promise<void> {
   queue = []
   if (!batch.length) return
   const owner = account(ownId())
+  const started = clock
   let people: Map<string, Person>
   // undefined: the read was lost, and each entry keeps what it showed before
   let states: PeerChatMap | undefined
@@ -410,6 +420,8 @@ async function flush(): Promise<void> {
     }
     entry.isKefu = kefu === undefined ? old?.isKefu : p.peerId === kefu
     applyState(entry, states ? states[account(p.peerId)] : heldState(old))
+    // a mark saved while the reads ran is newer than the profile they read
+    applyState(entry, marksPatchedSince(old, started))
     if (oldIndex >= 0) list.splice(oldIndex, 1)
     list = [entry, ...list.filter((e) => e.userId !== p.peerId)]
     deleting.delete(p.peerId)

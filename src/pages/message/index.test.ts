@@ -264,6 +264,35 @@ describe('message tab', () => {
   })
 
   it.each([
+    ['置顶', '取消置顶', true],
+    ['取消置顶', '置顶', false],
+  ] as const)('"%s" saved while a message of that person is on its way to the list stays as saved', async (tap, offered, isTop) => {
+    await open()
+    await writeFrom(10002, '好友来信')
+    if (!isTop) {
+      swipeButton(10002, '置顶').click()
+      await waitFor(() => rowOf(10002)?.querySelector('.message-row__top') != null)
+      await settle()
+    }
+    // the next message waits for its person read while the mark is saved
+    const reads = app!.sentTo('showUserTableVOs').length
+    const release = holdAnswers(app!, (path) => path.includes('showUserTableVOs'))
+    const peer = await phoneOf(10002)
+    await peer.send({ type: 'txt', to: imAccount(10001), msg: '还在吗', ext: {} } as never)
+    await waitFor(() => app!.sentTo('showUserTableVOs').length > reads)
+    swipeButton(10002, tap).click()
+    await waitFor(() => (rowOf(10002)?.querySelector('.message-row__top') != null) === isTop)
+    release()
+    await waitFor(() => useStore().imSessionList.some((s) => s.userId === '10002' && s.msg === '还在吗'))
+    await settle()
+    const hub = imHubOf(app!.standIn.db) as unknown as { accounts: Map<string, { ext?: string }> }
+    expect(JSON.parse(String(hub.accounts.get(imAccount(10001))!.ext))[imAccount(10002)].isTop).toBe(isTop)
+    expect(Boolean(useStore().imSessionList.find((s) => s.userId === '10002')?.isTop)).toBe(isTop)
+    expect(rowOf(10002)!.querySelector('.message-row__top') != null).toBe(isTop)
+    expect(swipeButton(10002, offered)).toBeTruthy()
+  })
+
+  it.each([
     ['a delete', 10014, '路人一', async (c: ImClient) => {
       let fail = (_e: unknown) => {}
       c.deleteConversation = () => new Promise<void>((_r, j) => (fail = j))
