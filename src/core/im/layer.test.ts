@@ -1145,6 +1145,24 @@ describe('read marks and unread', () => {
     expect({ marks: marks() - before, toasts: fake.toasts }).toEqual({ marks: 0, toasts: [] })
   })
 
+  it('a chat read mark the service does not take leaves the row with the count the service keeps', async () => {
+    await imLogin()
+    client.conversations = async () => [
+      {
+        peer: 'zorvu2',
+        unread_num: 2,
+        lastMessage: { id: 'c2', type: 'txt', from: 'zorvu2', to: 'zorvu1', time: 1, chatType: 'singleChat', msg: '嗨', ext: {} },
+      },
+    ]
+    await imSessionGet()
+    const send = client.send.bind(client)
+    client.send = (m, localId) => (m.type === 'channel' ? Promise.reject(new ImError('network', 'IM request timed out')) : send(m, localId))
+    top('pages/message/detail', { userId: '2' })
+    await imMessageSelect('2')
+    await flush()
+    expect(useStore().imSessionList.map((e) => [e.userId, e.unread_num])).toEqual([['2', 2]])
+  })
+
   it('clearing all unread sends a read mark per conversation and marks both notice lists read', async () => {
     await imLogin()
     const store = useStore()

@@ -416,12 +416,18 @@ export function imMessageSelect(_peerId?: string | number): Promise<void> {
 
 // ---- read marks ----
 
+function sendReadMark(peer: string): Promise<unknown> {
+  return imClient().send({ type: 'channel', to: account(peer) })
+}
+
 export async function imReadmessage(peerId: string | number): Promise<true> {
   await ensureLogin()
   const peer = String(peerId)
-  imClient()
-    .send({ type: 'channel', to: account(peer) })
-    .catch(() => {})
+  const began = session
+  // not waited for; a mark the service did not take leaves the count to it, so the list is read again
+  sendReadMark(peer).catch(() => {
+    if (session === began) quiet(imSessionGet)
+  })
   sessionPatch(peer, { unread_num: 0 })
   return true
 }
@@ -459,20 +465,33 @@ export async function imReadReceive(m: ImMessage): Promise<void> {
   if (isChatOpen(reader)) pulseStatus()
 }
 
-/** Fails, marking nothing read, when the connection cannot be had: no read mark could reach the peers. */
+/**
+ * Fails, marking nothing read, when the connection cannot be had: no read mark could reach the peers. Fails too when
+ * a mark was not taken, after the rest are done: those conversations keep their counts.
+ */
 export async function imMessageClear(): Promise<true> {
   const began = session
   // the login may take a while: the word is for the page that asked, not for whichever is in front by then
   const say = askerToast()
   await ensureLogin()
+  let lost: { reason: unknown } | null = null
   for (const entry of [...store().imSessionList]) {
     // signed out meanwhile: the rest of the marks, the notices and the word are another account's business
     if (session !== began) throw SESSION_ENDED
-    await imReadmessage(entry.userId).catch(() => {})
+    try {
+      await ensureLogin()
+      if (session !== began) throw SESSION_ENDED
+      // each count goes only once the service holds its mark
+      await sendReadMark(entry.userId)
+      if (session === began) sessionPatch(entry.userId, { unread_num: 0 })
+    } catch (e) {
+      lost ??= { reason: e }
+    }
   }
   if (session !== began) throw SESSION_ENDED
   imAdminRead('im_interactive_assistant')
   imAdminRead()
+  if (lost) throw lost.reason
   say('已清空未读消息')
   return true
 }

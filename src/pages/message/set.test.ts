@@ -320,6 +320,45 @@ describe('message settings: membership and ignoring unread', () => {
     peer.logout()
   })
 
+  it.each([
+    ['every read mark', [imAccount(10002), imAccount(10008)], { '10002': 1, '10008': 1 }],
+    ['one of two read marks', [imAccount(10008)], { '10002': 0, '10008': 1 }],
+  ])('"一键忽略" when %s gets no answer says it failed, and only the conversations marked read show no count', async (_name, lost, counts) => {
+    await openSet(VIP)
+    const hub = imHubOf(app!.standIn.db)
+    await waitFor(() => hub.isOnline(imAccount(10001)))
+    const peers = [10002, 10008].map(() => createWsClient({ url: 'ws://in-process/im', socketFactory: () => hub.connect() }))
+    const store = useStore()
+    try {
+      for (const [i, id] of [10002, 10008].entries()) {
+        await peers[i]!.login(imAccount(id), imHubPassword())
+        await peers[i]!.send({ type: 'txt', to: imAccount(10001), msg: '在吗', ext: {} } as never)
+        await waitFor(() => store.imSessionList.some((s) => s.userId === String(id) && s.unread_num === 1))
+      }
+      await settle()
+      // the marks to `lost` get no answer
+      const client = imClient()
+      const send = client.send.bind(client)
+      client.send = ((m: { type?: string; to?: string }, ...rest: unknown[]) =>
+        m.type === 'channel' && lost.includes(m.to!)
+          ? Promise.reject(new Error('IM request timed out'))
+          : (send as (...a: unknown[]) => unknown)(m, ...rest)) as typeof client.send
+      page().querySelector<HTMLElement>('.message-set__ignore')!.click()
+      await waitFor(() => toasts().length > 0)
+      await settle()
+      const shown = () => Object.fromEntries(store.imSessionList.map((s) => [s.userId, s.unread_num]))
+      expect(toasts()).toEqual([NO_ANSWER])
+      expect(shown()).toEqual(counts)
+      client.send = send
+      // the service's own list says the same
+      const { imSessionGet } = await import('@/core/im/sessions')
+      await imSessionGet()
+      expect(shown()).toEqual(counts)
+    } finally {
+      for (const p of peers) p.logout()
+    }
+  })
+
   describe('while the chat login is slow', () => {
     /** The connection is lost, and the login "一键忽略" waits for is held until the returned release. */
     async function slowLogin(): Promise<() => void> {
