@@ -436,10 +436,14 @@ async function flush(): Promise<void> {
 
 // ---- delete ----
 
-/** Deletes the one-to-one conversation on the IM service; the caller removes the row. */
-export async function imSessionDelete(peerId: string | number, deleteHistory = true): Promise<void> {
+/**
+ * Deletes the one-to-one conversation on the IM service. Resolves true when the caller removes the row, false when a
+ * message made the row afresh while the delete was out: that row stays.
+ */
+export async function imSessionDelete(peerId: string | number, deleteHistory = true): Promise<boolean> {
   const peer = String(peerId)
   const owner = account(ownId())
+  const asked = clock
   // signed out meanwhile, another account perhaps in: the answer is no longer this list's, nor a word for the user
   const gone = () => account(ownId()) !== owner
   try {
@@ -452,8 +456,14 @@ export async function imSessionDelete(peerId: string | number, deleteHistory = t
     if (!leftBehind.has(peer)) deleting.delete(peer)
   }
   if (gone()) throw 'error'
+  if ((movedAt.get(peer) ?? 0) > asked) {
+    // whether the service kept that message is known to it alone, and so are the row's preview and count
+    imSessionGet().catch(() => {})
+    return false
+  }
   clock++
   removedAt.set(peer, clock)
+  return true
 }
 
 /**

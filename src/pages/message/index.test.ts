@@ -384,6 +384,41 @@ describe('message tab', () => {
     expect(toasts()).not.toContain('删除失败')
   })
 
+  it.each([
+    ['不显示', 'after', ['路人一', '又来了'], ['10014']],
+    ['删除', 'after', ['又来了'], ['10014']],
+    ['删除', 'before', [], []],
+  ] as const)('a message that comes while "%s" is out, %s the service deletes, shows as the service keeps it', async (action, when, onService, rows) => {
+    await open()
+    await writeFrom(10014, '路人一')
+    // the delete is held at the service's door, or its answer on the way back
+    const client = imClient()
+    const del = client.deleteConversation.bind(client)
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    let reached = false
+    client.deleteConversation = (async (...args: Parameters<typeof del>) => {
+      if (when === 'after') await del(...args)
+      reached = true
+      await held
+      if (when === 'before') await del(...args)
+    }) as typeof del
+    swipeButton(10014, action).click()
+    await settle()
+    confirmButton('确定').click()
+    await waitFor(() => reached)
+    await writeFrom(10014, '又来了')
+    release()
+    await settle(6)
+    const hub = imHubOf(app!.standIn.db)
+    expect(hub.messagesOf(imAccount(10001), imAccount(10014)).map((m) => m.msg)).toEqual(onService)
+    expect(rowIds()).toEqual(rows)
+    if (rows.length) {
+      expect(useStore().imSessionList.find((s) => s.userId === '10014')).toMatchObject({ msg: '又来了', unread_num: 1 })
+      expect(previews()).toEqual(['又来了'])
+    }
+  })
+
   it('a refused deletion shows "删除失败" and keeps the row', async () => {
     await open()
     await writeFrom(10014, '路人一')
