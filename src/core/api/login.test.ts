@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { getStorageSync, type HttpResponse } from '@/host'
-import { aesEcbDecrypt, aesEcbEncrypt } from '~stand-in/routes/login-store'
-import { navigated, openApp, settle, toasts, type OpenedApp } from '../../../tests/harness'
-import { aesEncrypt, captchaSeal, login_handle, login_password } from './login'
+import { aesEcbDecrypt, aesEcbEncrypt, vouchMobile } from '~stand-in/routes/login-store'
+import { navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { holdAnswers } from '../../../tests/stand-in'
+import { aesEncrypt, captchaSeal, login_handle, login_mobile, login_password } from './login'
 
 let app: OpenedApp | undefined
 afterEach(() => {
@@ -73,6 +74,20 @@ describe('login_password', () => {
     await settle()
     expect(toasts()).toContain('登录失败，用户名或密码错误')
     expect(getStorageSync('userId')).toBeUndefined()
+  })
+
+  it('a sign-in answered after a later one stored its session leaves the later session standing', async () => {
+    app = await openApp({ route: 'pages/login/login-password' })
+    vouchMobile(app.standIn.db, '13800000002')
+    const release = holdAnswers(app, (path) => path.endsWith('/directLogin'))
+    const first = login_mobile('13800000002', 'tab')
+    await waitFor(() => app!.sentTo('directLogin').length === 1)
+    expect(await login_password({ mobile: '13800000001', password: 'demo1234' })).toBe(true)
+    const token = getStorageSync('token')
+    release()
+    expect(await first).toBe(false)
+    await navigated()
+    expect({ token: getStorageSync('token'), userId: getStorageSync('userId') }).toEqual({ token, userId: 10001 })
   })
 
   it('shows the disabled toast for a disabled account', async () => {

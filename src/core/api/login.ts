@@ -12,6 +12,18 @@ export type LoginVariant = 'relaunch' | 'tab'
 
 export const HOME_PAGE = '/pages/home'
 
+/** Whether a sign-in's answer may still take effect. */
+export type SignInCurrent = () => boolean
+
+// Sessions stored so far: a sign-in answered after another one stored its session leaves the newer one standing.
+let sessionsStored = 0
+
+/** A sign-in begun now for a page: its answer counts while the page lives and no session was stored meanwhile. */
+function signInFor(alive: () => boolean = () => true): SignInCurrent {
+  const at = sessionsStored
+  return () => alive() && sessionsStored === at
+}
+
 function tokenOf(res: HttpResponse): string | undefined {
   const header = res.header ?? {}
   const token = header.authorization ?? header.Authorization
@@ -35,7 +47,12 @@ export function hasLoginUser(res: HttpResponse | undefined): boolean {
  * services and goes home (the route guard sends an unfinished profile on to its onboarding step).
  * Resolves true when a session was stored.
  */
-export async function login_handle(res: HttpResponse, variant: LoginVariant = 'relaunch'): Promise<boolean> {
+export async function login_handle(
+  res: HttpResponse,
+  variant: LoginVariant = 'relaunch',
+  current: SignInCurrent = () => true,
+): Promise<boolean> {
+  if (!current()) return false
   const token = tokenOf(res)
   const user = userOf(res)
   if (!user) return false
@@ -50,6 +67,7 @@ export async function login_handle(res: HttpResponse, variant: LoginVariant = 'r
   }
   // A record without a session token would leave every later call refused; stay signed out instead.
   if (!token || user.id === undefined || user.id === null) return false
+  sessionsStored++
   setStorageSync('token', token)
   setStorageSync('userId', user.id)
   void app_show_init().catch(() => {})
@@ -58,8 +76,12 @@ export async function login_handle(res: HttpResponse, variant: LoginVariant = 'r
   return true
 }
 
-/** Signs in with a number another service vouched for (one-tap, the mini-program's phone button). */
-export async function login_mobile(mobile: string, variant: LoginVariant = 'relaunch'): Promise<boolean> {
+/**
+ * Signs in with a number another service vouched for (one-tap, the mini-program's phone button). `alive` is the
+ * asking page's: an answer after it has gone does nothing.
+ */
+export async function login_mobile(mobile: string, variant: LoginVariant = 'relaunch', alive?: () => boolean): Promise<boolean> {
+  const current = signInFor(alive)
   let res: HttpResponse
   try {
     res = await request<HttpResponse>({
@@ -71,7 +93,7 @@ export async function login_mobile(mobile: string, variant: LoginVariant = 'rela
   } catch {
     return false
   }
-  return login_handle(res, variant)
+  return login_handle(res, variant, current)
 }
 
 export interface PasswordLoginForm {
@@ -96,8 +118,9 @@ export function login_password_failure(reason: unknown): string {
   return NO_ANSWER
 }
 
-/** Signs in with number and password. */
-export async function login_password(form: PasswordLoginForm): Promise<boolean> {
+/** Signs in with number and password; an answer after the asking page has gone (`alive`) does nothing. */
+export async function login_password(form: PasswordLoginForm, alive?: () => boolean): Promise<boolean> {
+  const current = signInFor(alive)
   let res: HttpResponse
   try {
     res = await request<HttpResponse>({
@@ -107,14 +130,15 @@ export async function login_password(form: PasswordLoginForm): Promise<boolean> 
       loading: true,
     })
   } catch (reason) {
-    showToast(login_password_failure(reason))
+    if (current()) showToast(login_password_failure(reason))
     return false
   }
+  if (!current()) return false
   if (!hasLoginUser(res)) {
     showToast('登录失败，用户名或密码错误')
     return false
   }
-  return login_handle(res, 'tab')
+  return login_handle(res, 'tab', current)
 }
 
 /** `SmsCodeForm`: the code page's form and the payload of "mobileCode". */
@@ -127,13 +151,15 @@ export interface SmsCodeForm {
   code?: string
 }
 
-/** Signs in with a number and the SMS code sent to it. */
-export async function login_mobile_code(form: Pick<SmsCodeForm, 'mobile' | 'code'>): Promise<boolean> {
+/** Signs in with a number and the SMS code sent to it; an answer after the asking page has gone (`alive`) does nothing. */
+export async function login_mobile_code(form: Pick<SmsCodeForm, 'mobile' | 'code'>, alive?: () => boolean): Promise<boolean> {
+  const current = signInFor(alive)
   const res = await replyOrRefusal({
     url: withQuery('user/auth/mobileLogin', { clientId: 0, mobile: form.mobile, code: form.code ?? '' }),
     method: 'POST',
     dataType: 1,
   })
+  if (!current()) return false
   if (res === 'lost') {
     // the code page has closed already: without a word the tap would look lost
     showToast(NO_ANSWER)
@@ -143,7 +169,7 @@ export async function login_mobile_code(form: Pick<SmsCodeForm, 'mobile' | 'code
     showToast('登录失败，验证码错误')
     return false
   }
-  return login_handle(res, 'tab')
+  return login_handle(res, 'tab', current)
 }
 
 /** Asks for an SMS code; resolves true when the service took the request (HTTP 200). */

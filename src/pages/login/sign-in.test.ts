@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { getStorageSync, isLoadingShown, setOneTapPort, type OneTapSettings } from '@/host'
+import { getStorageSync, isLoadingShown, navigateBack, setOneTapPort, type OneTapSettings } from '@/host'
 import { oneTapResult, weixinPhoneCode } from '~stand-in/cloud/phone'
 import { lastSmsCode, vouchMobile } from '~stand-in/routes/login-store'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
@@ -318,6 +318,53 @@ describe('password sign-in', () => {
     await navigated()
     expect(a.route()).toBe('pages/login/login')
     expect(onTop<HTMLInputElement>('.login-row__mobile')!.value).toBe('13800000003')
+  })
+})
+
+describe('sign-in answered late', () => {
+  it('a password sign-in answered after a back step stores nothing and leaves the user where they went', async () => {
+    const a = await open('pages/login/login')
+    tap('.login-sms__password')
+    await navigated()
+    await typeInto('.login-row__mobile', '13800000001')
+    await typeInto('.login-password-row__input', 'demo1234')
+    const release = holdAnswers(a, (path) => path.includes('/user/auth/login'))
+    tap('.login-body__next')
+    await waitFor(() => a.sentTo('user/auth/login').length === 1)
+    // the spinner's mask does not hold off the system back
+    await navigateBack({ from: 'backbutton' })
+    await navigated()
+    release()
+    await later(300)
+    await navigated()
+    expect({ route: a.route(), token: getStorageSync('token'), userId: getStorageSync('userId') }).toEqual({
+      route: 'pages/login/login',
+      token: undefined,
+      userId: undefined,
+    })
+    expect(toasts()).toEqual([])
+  })
+
+  it('an SMS sign-in answered after a password sign-in to another account leaves that account signed in', async () => {
+    const a = await toCodePage()
+    const release = holdAnswers(a, (path) => path.endsWith('/mobileLogin'))
+    await codeFromPage(a, NEW_MOBILE, 1)
+    tap('.login-sms__password')
+    await navigated()
+    await waitFor(() => a.sentTo('mobileLogin').length === 1, 3000)
+    await typeInto('.login-row__mobile', '13800000001')
+    await typeInto('.login-password-row__input', 'demo1234')
+    tap('.login-body__next')
+    await waitFor(() => a.route() === 'pages/home', 5000)
+    const token = getStorageSync('token')
+    release()
+    await later(300)
+    await navigated()
+    expect({ route: a.route(), token: getStorageSync('token'), userId: getStorageSync('userId') }).toEqual({
+      route: 'pages/home',
+      token,
+      userId: 10001,
+    })
   })
 })
 
