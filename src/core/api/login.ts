@@ -2,7 +2,7 @@
 import { ecb } from '@noble/ciphers/aes.js'
 import { reLaunch, setStorageSync, showToast, switchTab, type HttpResponse } from '@/host'
 import { apiRoot } from '../config'
-import { NO_ANSWER, request } from '../request'
+import { failureText, NO_ANSWER, request } from '../request'
 import { app_show_init } from '../startup'
 import type { UserTableVO } from './user-types'
 import { withQuery } from './write'
@@ -66,7 +66,10 @@ export async function login_handle(
     return false
   }
   // A record without a session token would leave every later call refused; stay signed out instead.
-  if (!token || user.id === undefined || user.id === null) return false
+  if (!token || user.id === undefined || user.id === null) {
+    showToast('登录失败')
+    return false
+  }
   sessionsStored++
   setStorageSync('token', token)
   setStorageSync('userId', user.id)
@@ -90,7 +93,14 @@ export async function login_mobile(mobile: string, variant: LoginVariant = 'rela
       dataType: 1,
       loading: true,
     })
-  } catch {
+  } catch (reason) {
+    // the spinner closing without a word would look like a tap that was not taken
+    if (current()) showToast(failureText(reason, '登录失败'))
+    return false
+  }
+  if (!current()) return false
+  if (!hasLoginUser(res)) {
+    showToast('登录失败')
     return false
   }
   return login_handle(res, variant, current)

@@ -159,6 +159,31 @@ describe('sign-in landing', () => {
   })
 })
 
+describe('direct sign-in failures', () => {
+  const noToken = () => Response.json({ code: 200, msg: '', data: { id: 10005, status: 1 } })
+  const noUser = () => Response.json({ code: 200, msg: '', data: null })
+  it.each([
+    ['pages/login', 'a server error', FAULTS['server error'], '登录失败'],
+    ['pages/login', 'a cut connection', FAULTS['cut connection'], NO_ANSWER],
+    ['pages/login', 'a reply without a token', noToken, '登录失败'],
+    ['pages/login/login-one', 'a reply that is not JSON', FAULTS['not JSON'], NO_ANSWER],
+    ['pages/login/login-one', 'a reply without a user', noUser, '登录失败'],
+  ] as const)('on %s, %s says so, the page stays and the next tap signs in', async (route, _what, fault, text) => {
+    const a = (app = await openApp({ route }))
+    carrier(a, NEW_USER)
+    const go = route === 'pages/login' ? '.login-landing__join' : '.login-one__go'
+    if (route !== 'pages/login') tap('.login-one__check')
+    await settle()
+    a.failNext('directLogin', fault)
+    tap(go)
+    await waitFor(() => toasts().includes(text))
+    expect({ route: a.route(), userId: getStorageSync('userId') }).toEqual({ route, userId: undefined })
+    tap(go)
+    await waitFor(() => a.route() === 'pages/login/gender')
+    expect(a.sentTo('directLogin')).toHaveLength(2)
+  })
+})
+
 describe('mini-program landing', () => {
   it('"立即前往" unticked opens the agreement popup and asks for no number', async () => {
     const a = await open('pages/login/login-one')
