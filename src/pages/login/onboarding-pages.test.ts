@@ -237,6 +237,26 @@ describe('a double tap on 下一步', () => {
   })
 })
 
+describe('a double tap on 跳过', () => {
+  // the second tap lands on the next step's 跳过, drawn where the first one was
+  it.each([
+    { from: 'photo', to: 'pages/login/self-intro', then: 'pages/login/purpose' },
+    // home sends an account without a nickname on to that step
+    { from: 'self-intro', to: 'pages/login/purpose', then: 'pages/login/nick' },
+  ])('from $from skips only to $to; a tap after the pause goes on', async ({ from, to, then }) => {
+    app = await open({ as: HALF, route: `/pages/login/${from}` })
+    within('.login-body__second', '跳过').click()
+    await arrive(to)
+    within('.login-body__second', '跳过').click()
+    await later(100)
+    await settle()
+    expect(app.route()).toBe(to)
+    await pause()
+    within('.login-body__second', '跳过').click()
+    await arrive(then)
+  })
+})
+
 describe('the wheels by keyboard', () => {
   const Y = new Date().getFullYear()
   const columns = () => [...page().querySelectorAll<HTMLElement>('.van-picker-column')]
@@ -549,6 +569,7 @@ describe('photos, self-introduction and purpose', () => {
     await tap('.login-body__second', '跳过')
     await arrive('pages/login/self-intro')
     expect(routes()).toEqual(['pages/login/photo', 'pages/login/self-intro'])
+    await pause()
     await tap('.login-body__second', '跳过')
     await arrive('pages/login/purpose')
     expect(routes()).toEqual(['pages/login/photo', 'pages/login/purpose'])

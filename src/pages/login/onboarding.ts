@@ -107,12 +107,19 @@ export function sign_out(): void {
   clear_storage('logout')
 }
 
-// The step a save leads to draws its 下一步 where the last one was: the second tap of a double tap lands on it.
+// The step a save or a skip leads to draws its 下一步 and 跳过 where the last ones were: the second tap of a double
+// tap lands on them.
 let steppedAt = -Infinity
 
 /** True while a step shown at `shownAt` by a save is within a double tap's time of showing. */
 export function just_stepped_onto(shownAt: number): boolean {
   return steppedAt >= shownAt && tapNow() - shownAt < SECOND_TAP_MS
+}
+
+/** Leaves a step by 跳过 through `step`, the navigation to the next one, which then ignores a double tap's second. */
+export async function skip_to(step: Promise<unknown>): Promise<void> {
+  await step.catch(() => {})
+  steppedAt = tapNow()
 }
 
 /**
