@@ -4,7 +4,10 @@ import { captchaGap, captchaService, CAPTCHA_PREFIX } from '~stand-in/routes/log
 import { loginState } from '~stand-in/routes/login-store'
 import { settle, type OpenedApp, toastsClosed } from '../../../tests/harness'
 
-/** Serves the captcha at the API host's root from the same db, recorded with the other requests. */
+/**
+ * Serves the captcha at the API host's root from the same db, recorded with the other requests. `answer` may give
+ * a reply of its own, or a promise of one (undefined lets the captcha answer once it settles).
+ */
 export function withCaptcha(app: OpenedApp, answer?: (path: string, body: unknown) => unknown): void {
   const captcha = captchaService(app.standIn.db)
   setFetch(async (input, init) => {
@@ -16,7 +19,7 @@ export function withCaptcha(app: OpenedApp, answer?: (path: string, body: unknow
     const u = new URL(req.url)
     app.sent.push({ method: req.method, url: req.url, path: u.pathname + u.search, body, headers })
     if (!u.pathname.startsWith(CAPTCHA_PREFIX + '/')) return app.standIn.app.fetch(req)
-    const given = answer?.(u.pathname.slice(CAPTCHA_PREFIX.length + 1), body)
+    const given = await answer?.(u.pathname.slice(CAPTCHA_PREFIX.length + 1), body)
     if (given !== undefined) return Response.json(given)
     const res = await captcha(req)
     if (u.pathname.endsWith('/get')) {

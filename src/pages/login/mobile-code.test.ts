@@ -389,3 +389,34 @@ describe('SMS code page', () => {
     expect(app.sentTo('/verify2/captcha/get')).toHaveLength(3)
   })
 })
+
+describe('slow steps of the code page', () => {
+  const gapReached = async (a: OpenedApp) => {
+    await dragBlockTo(gapLeft(a))
+  }
+  const codeTyped = async (a: OpenedApp) => {
+    await gapReached(a)
+    await waitFor(() => a.sentTo('sendMobileCode').length === 1)
+    await typeCode(lastSmsCode(a.standIn.db, MOBILE, 3)!)
+  }
+  it.each([
+    { what: 'the first picture', held: 'get', act: async () => {}, done: () => !!document.querySelector('.login-captcha__img') },
+    { what: 'the check after a release', held: 'check', act: gapReached, done: () => toasts().includes('验证码发送成功') },
+    { what: 'the number check', held: 'verifyMobile', act: codeTyped, done: () => app!.route() === 'pages/login/gender' },
+  ])('$what shows the spinner while it is out, until its answer is in', async ({ held, act, done }) => {
+    let answer: () => void = () => {}
+    const gate = new Promise<void>((resolve) => (answer = resolve))
+    const { app } = await openCodePage({
+      as: '13800000005',
+      type: 3,
+      answer: (path) => (path === held ? gate.then(() => undefined) : undefined),
+    })
+    if (held === 'verifyMobile') answer = holdAnswers(app, (path) => path.endsWith('/verifyMobile'))
+    await act(app)
+    await later(350)
+    expect(isLoadingShown()).toBe(true)
+    answer()
+    await waitFor(done)
+    await waitFor(() => !isLoadingShown())
+  })
+})
