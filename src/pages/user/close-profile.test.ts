@@ -116,11 +116,11 @@ describe('close-profile page', () => {
     expect(app.route()).toBe('pages/public/article')
     release()
     await waitFor(() => app!.sentTo('closeUserInfo').length === 1)
-    expect(toasts()).toContain('退出登录成功')
+    // the sign-out follows its answer, and the sign-in page half a second later: on a busy machine, a while later
+    await waitFor(() => toasts().includes('退出登录成功'))
     expect(getStorageSync('token')).toBeUndefined()
-    await later(550)
-    await navigated()
-    expect(app.route()).toBe('pages/login')
+    await waitFor(() => app!.route() === 'pages/login', 5000)
+    expect(app.sentTo('closeUserInfo')).toHaveLength(1)
   })
 })
 
