@@ -131,6 +131,19 @@ export function useDeckMotion({ deck, list, isFooter, onExhausted, onDealtOut }:
   /** the records of likes of the old deck that took their cards while a deal was on its way */
   let recordedMeanwhile: Promise<unknown>[] = []
 
+  /** checks of the card on show still waiting for their answer (the note's): meanwhile that card stays on show */
+  let checking = 0
+
+  /** Keeps the card on show, deciding none, until `work` has its answer. */
+  async function keepOnShow<T>(work: Promise<T>): Promise<T> {
+    checking++
+    try {
+      return await work
+    } finally {
+      checking--
+    }
+  }
+
   /** The card's menu blocked this person: a like of theirs still on its way is kept to the service. */
   function blocked(person: ProfileCard): void {
     if (liking) blockedIds.add(String(person.id))
@@ -170,7 +183,7 @@ export function useDeckMotion({ deck, list, isFooter, onExhausted, onDealtOut }:
   }
 
   async function userLike(item: ProfileCard | undefined): Promise<void> {
-    if (!item || liking || dealing || decksUndoing.has(deck) || item !== current.value) return
+    if (!item || liking || dealing || checking || decksUndoing.has(deck) || item !== current.value) return
     liking = true
     matchesFound.delete(deck)
     const done = like(item)
@@ -229,7 +242,7 @@ export function useDeckMotion({ deck, list, isFooter, onExhausted, onDealtOut }:
   }
 
   function userPass(item: ProfileCard | undefined): void {
-    if (!item || liking || dealing || decksUndoing.has(deck) || item !== current.value) return
+    if (!item || liking || dealing || checking || decksUndoing.has(deck) || item !== current.value) return
     leave(item, false)
   }
 
@@ -239,8 +252,8 @@ export function useDeckMotion({ deck, list, isFooter, onExhausted, onDealtOut }:
     const item = current.value
     if (!item || liking) return
     const x = Number(item.moveX) || 0
-    // while an undo is under way, or a new deck on its way, a card let go only springs back
-    const free = !decksUndoing.has(deck) && !dealing
+    // while an undo is under way, a new deck on its way or a check of the card, a card let go only springs back
+    const free = !decksUndoing.has(deck) && !dealing && !checking
     if (free && x >= DECIDE_PX) void userLike(item)
     else if (free && x <= -DECIDE_PX) userPass(item)
     else handleAnimation(item, 0, 0, false)
@@ -253,5 +266,5 @@ export function useDeckMotion({ deck, list, isFooter, onExhausted, onDealtOut }:
     }
   }
 
-  return { current, userLike, userPass, tapLike: tapped(userLike), tapPass: tapped(userPass), touchend, blocked, dealAgain }
+  return { current, userLike, userPass, tapLike: tapped(userLike), tapPass: tapped(userPass), touchend, blocked, dealAgain, keepOnShow }
 }

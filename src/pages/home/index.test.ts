@@ -1009,6 +1009,51 @@ describe('note, menu and scrolling', () => {
     await waitFor(() => sheetOpen())
   })
 
+  it.each([
+    ['the pass button', () => tap('.home__button--pass')],
+    ['the like button', () => tap('.home__button--like')],
+    ['a swipe', () => triggerDrag(card(0), -150, 0)],
+  ])('a decision by %s while the note\'s check runs is not taken: the note goes to the person on show', async (_by, decide) => {
+    const a = await openHome(VIP_MAN)
+    const release = holdAnswers(a, (path) => path.includes('getUserTableVO'))
+    tap('.home__button--note')
+    await later(100)
+    decide()
+    await settle()
+    release()
+    await waitFor(() => document.querySelector('.home .zv-super-like'))
+    await settle()
+    expect({ counted: counted(a).length, liked: a.sentTo('userRelation/insert').length, left: useStore().mate_num, top: card(0).style.zIndex })
+      .toEqual({ counted: 0, liked: 0, left: 20, top: '20' })
+    const text = document.querySelector<HTMLTextAreaElement>('.zv-super-like__text')!
+    text.value = '你好'
+    text.dispatchEvent(new Event('input'))
+    await settle()
+    tap('.zv-super-like__send')
+    await waitFor(() => a.sentTo('userRelation/insert').length === 1)
+    expect((a.sentTo('userRelation/insert')[0]!.body as { peerId: number }).peerId).toBe(10008)
+  })
+
+  it('a note whose card is no longer on show once its check answers opens no sheet', async () => {
+    const a = await openHome(VIP_MAN)
+    tap('.home__button--pass')
+    await waitFor(() => counted(a).length === 1)
+    await later(SECOND_TAP_MS)
+    const release = holdAnswers(a, (path) => path.includes('getUserTableVO'))
+    tap('.home__button--note')
+    await settle()
+    // the undo brings the person passed back on top while the check of the note to the next one runs
+    const dialog = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')
+    tap('[data-action="undo"]')
+    await waitFor(() => dialog())
+    dialog()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await waitFor(() => card(0).style.transform === 'translate3d(0px, 0px, 0px)')
+    release()
+    await waitFor(() => a.sentTo('getUserIdentity').length > 0)
+    await settle(6)
+    expect(document.querySelector('.home .zv-super-like')).toBeNull()
+  })
+
   it('the note of a user without a real-person check raises that prompt and no sheet', async () => {
     await openHome(PLAIN_MAN)
     tap('.home__button--note')
