@@ -144,9 +144,21 @@ export function useDeckMotion({ deck, list, isFooter, onExhausted, onDealtOut }:
     }
   }
 
-  /** The card's menu blocked this person: a like of theirs still on its way is kept to the service. */
+  /**
+   * The card's menu blocked this person: they leave the deck at once, whether a new deal comes or fails, and a like
+   * of theirs still on its way is kept to the service.
+   */
   function blocked(person: ProfileCard): void {
     if (liking) blockedIds.add(String(person.id))
+    const at = list.value.indexOf(person)
+    // a card already decided, or one of a deck dealt since, is left as it is
+    if (at < state.chooseIndex) return
+    list.value = list.value.filter((p) => p !== person)
+    if (at !== state.chooseIndex) return
+    state.opacity = 0
+    state.scrollTop = 0
+    isFooter.value = true
+    if (list.value[state.chooseIndex]) deck.user_info_all()
   }
 
   /**

@@ -1073,6 +1073,38 @@ describe('note, menu and scrolling', () => {
     expect(card(0).style.transform).toBe('')
   })
 
+  it.each([
+    ['fails', 'cut'],
+    ['is still on its way', 'held'],
+  ] as const)('a person blocked from 更多设置 leaves the deck at once while its new deal %s, and cannot be liked', async (_how, how) => {
+    const a = await openHome(VIP_MAN)
+    const shown = () => cards().find((c) => c.style.zIndex === '20')?.querySelector('.zv-profile-card__name')?.textContent
+    const blockedName = shown()
+    let release = () => {}
+    if (how === 'cut') cutWhile(a, (path) => path.includes('listUserPersonalityMatching'), () => true)
+    else release = holdAnswers(a, (path) => path.includes('listUserPersonalityMatching'))
+    const dialog = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')
+    const itemNamed = (name: string) => [...document.querySelectorAll<HTMLElement>('.zv-more__item')].find((e) => e.textContent === name)
+    card(0).querySelector<HTMLElement>('[data-action="more"]')!.click()
+    await waitFor(() => itemNamed('拉黑'))
+    itemNamed('拉黑')!.click()
+    await waitFor(() => dialog())
+    dialog()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await waitFor(() => a.sentTo('listUserPersonalityMatching').length === 2)
+    if (how === 'cut') await waitFor(() => toasts().includes('网络不给力，请稍后重试'))
+    await settle(6)
+    expect(shown()).toBeTruthy()
+    expect(shown()).not.toBe(blockedName)
+    release()
+    await later(SECOND_TAP_MS)
+    await settle(6)
+    tap('.home__button--like')
+    await waitFor(() => a.sentTo('userRelation/insert').length === 1)
+    await settle(6)
+    expect(likesOf(a, 10008)).toHaveLength(0)
+    expect(a.sentTo('publicObj').filter((e) => JSON.stringify(e.body).includes('zorvu10008'))).toHaveLength(0)
+  })
+
   it('scrolling a card down hides the tab bar and records a visit; scrolling back shows it', async () => {
     const a = await openHome()
     const el = card(0)
