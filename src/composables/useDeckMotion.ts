@@ -4,6 +4,8 @@ import { showToast, usePageScope, whileSlow } from '@/host'
 import { useStore } from '@/core/store'
 import { swipe_day, user_recommend_num } from '@/core/im/quota'
 import { ownId, user_log_add, user_relation, userRelationInsert } from '@/core/api/user'
+import type { UserCountEntry } from '@/core/api/user-types'
+import { newRequestId, type RequestFailure } from '@/core/request'
 import type { ProfileCard, ProfileDeck } from '@/components/zv-profile-card'
 import { SECOND_TAP_MS, tapNow } from './useBusy'
 
@@ -18,6 +20,13 @@ export interface DeckMotionOptions {
   onExhausted: () => void
   /** the last card was decided with cards still left in the day's count */
   onDealtOut: () => void
+}
+
+interface CountRecord {
+  entry: UserCountEntry
+  requestId: string
+  /** settles once the last sending has an answer, or none */
+  sent: Promise<void>
 }
 
 export function handleAnimation(item: ProfileCard, x: number, y: number, long: boolean): void {
@@ -88,9 +97,40 @@ export function useDeckMotion({ deck, list, isFooter, onExhausted, onDealtOut }:
     if (!list.value[state.chooseIndex] && store.mate_num === 0) onExhausted()
   }
 
+  /** counter records of decided cards the service has not taken yet, each with the id it goes under */
+  const unconfirmed = new Set<CountRecord>()
+
+  /** Writes the counter record of a decided card; settles once it has an answer, or none. */
+  function record(item: ProfileCard): Promise<void> {
+    const r: CountRecord = { entry: { type: 1, toUserId: item.id, countDt: swipe_day() }, requestId: newRequestId(), sent: Promise.resolve() }
+    unconfirmed.add(r)
+    return send(r)
+  }
+
+  function send(r: CountRecord): Promise<void> {
+    r.sent = user_log_add(r.entry, r.requestId).then(
+      () => void unconfirmed.delete(r),
+      // a record the service refused stays refused; one without an answer is asked again before the next deal reads
+      (reason: RequestFailure) => void (reason === 'error' || unconfirmed.delete(r)),
+    )
+    return r.sent
+  }
+
+  /**
+   * Settles once every record written so far is in, those without an answer asked once more under their own id.
+   * The day's count and list leave out the people these records name: read without one, they would deal them again.
+   */
+  async function recordsIn(): Promise<void> {
+    const waiting = [...unconfirmed]
+    await scope.keep(Promise.all(waiting.map((r) => r.sent)))
+    const again = waiting.filter((r) => unconfirmed.has(r))
+    await scope.keep(Promise.all(again.map(send)))
+    if (again.some((r) => unconfirmed.has(r))) throw 'error' satisfies RequestFailure
+  }
+
   /** A liked card no longer on the deck shown (dealt again meanwhile): it is counted in the day all the same. */
   function counted(item: ProfileCard): void {
-    takeFromCount(user_log_add({ type: 1, toUserId: item.id, countDt: swipe_day() }).catch(() => {}))
+    takeFromCount(record(item))
     if (!dealing) fitToCount()
   }
 
@@ -103,7 +143,7 @@ export function useDeckMotion({ deck, list, isFooter, onExhausted, onDealtOut }:
     item.style += '; z-index: 21; pointer-events: none'
     item.moveX = String(x)
     state.chooseIndex += 1
-    const counted = user_log_add({ type: 1, toUserId: item.id, countDt: swipe_day() }).catch(() => {})
+    const counted = record(item)
     takeFromCount(counted)
     state.opacity = 0
     state.scrollTop = 0
@@ -182,8 +222,7 @@ export function useDeckMotion({ deck, list, isFooter, onExhausted, onDealtOut }:
   async function recount(ticket: number): Promise<void> {
     const records = recordedMeanwhile
     if (records.length) {
-      await scope.keep(Promise.all(records))
-      const read = await scope.keep(user_recommend_num()).then(() => true, () => false)
+      const read = await recordsIn().then(() => scope.keep(user_recommend_num())).then(() => true, () => false)
       // a deal begun meanwhile reads the count again at its own end, these records with it
       if (ticket !== dealing) return
       recordedMeanwhile = recordedMeanwhile.filter((r) => !records.includes(r))
@@ -278,5 +317,5 @@ export function useDeckMotion({ deck, list, isFooter, onExhausted, onDealtOut }:
     }
   }
 
-  return { current, userLike, userPass, tapLike: tapped(userLike), tapPass: tapped(userPass), touchend, blocked, dealAgain, keepOnShow }
+  return { current, userLike, userPass, tapLike: tapped(userLike), tapPass: tapped(userPass), touchend, blocked, dealAgain, keepOnShow, recordsIn }
 }

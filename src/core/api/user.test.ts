@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync, PageContext, setFetch, setStorageSync, usePageScope, type PageScope } from '@/host'
 import { prefix_image } from '@/core/config'
 import { accountState, connectStandIn, type Connected } from '../../../tests/stand-in'
+import { newRequestId } from '@/core/request'
 import { rememberResetCode, userData } from '~stand-in/routes/user-store'
 
 // `front`: the id of the page in front, when a test moves the user between pages
@@ -412,6 +413,17 @@ describe('counters', () => {
   it('sends only the fields given, with the own id', async () => {
     await user_log_add({ type: 9 })
     expect(c.sentTo('userCount/insert')[0]!.body).toEqual({ type: 9, userId: c.userId })
+  })
+
+  it('stores a record sent again under its request id once, and under another id anew', async () => {
+    const first = newRequestId()
+    const entry = { type: 1, toUserId: 10008, countDt: '2024-05-10' } as const
+    await user_log_add(entry, first)
+    await user_log_add(entry, first)
+    expect(await user_log_get({ type: 1, toUserId: 10008 })).toBe(1)
+    await user_log_add(entry, newRequestId())
+    expect(await user_log_get({ type: 1, toUserId: 10008 })).toBe(2)
+    expect(c.sentTo('userCount/insert').slice(0, 2).map((e) => e.headers['x-request-id'])).toEqual([first, first])
   })
 
   it.each([

@@ -306,12 +306,12 @@ export async function password_update_mobile_code(form: PasswordResetForm, scope
   backSoon(200, scope)
 }
 
-/** Writes one counter record of the own user. */
-export async function user_log_add(entry: UserCountEntry): Promise<void> {
+/** Writes one counter record of the own user; sent again under the same `requestId` (its answer was lost), it is stored once. */
+export async function user_log_add(entry: UserCountEntry, requestId?: string): Promise<void> {
   const data: Fields = { type: entry.type, userId: ownId() }
   if (entry.toUserId !== undefined && entry.toUserId !== null) data.toUserId = entry.toUserId
   if (entry.countDt !== undefined && entry.countDt !== null) data.countDt = entry.countDt
-  await request({ url: 'user/userCount/insert', method: 'POST', data })
+  await request({ url: 'user/userCount/insert', method: 'POST', data, requestId })
 }
 
 /** The number of counter records that match the filter, or with `count` false the first of them. */

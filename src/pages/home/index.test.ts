@@ -430,6 +430,71 @@ describe('deciding on a card', () => {
       expect(document.querySelector('.home .zv-empty__text')?.textContent).toBe('暂无更多推荐用户')
     }
   })
+
+  /** How the counter write of a pass fares: set up before the pass, then what changes once it is made and once the deck is dealt again. */
+  const writeFates: Array<[string, (a: OpenedApp) => { passed: () => void; dealing: () => void }]> = [
+    ['gets no answer', (a) => {
+      let down = true
+      cutWhile(a, (path) => path.includes('userCount/insert'), () => down)
+      return { passed: () => void (down = false), dealing: () => {} }
+    }],
+    ['is stored but its answer is lost', (a) => {
+      let lost = false
+      const fetch = a.standIn.app.fetch as unknown as (req: Request, ...rest: unknown[]) => Promise<Response>
+      a.standIn.app.fetch = (async (req: Request, ...rest: unknown[]) => {
+        const res = await fetch(req, ...rest)
+        if (!lost && new URL(req.url).pathname.endsWith('userCount/insert')) {
+          lost = true
+          throw new TypeError('Failed to fetch')
+        }
+        return res
+      }) as typeof a.standIn.app.fetch
+      return { passed: () => {}, dealing: () => {} }
+    }],
+    ['is still on its way when the deck is dealt again', (a) => {
+      const release = holdAnswers(a, (path) => path.includes('userCount/insert'))
+      return { passed: () => {}, dealing: release }
+    }],
+  ]
+
+  it.each(writeFates)('a pass whose counter write %s is counted once before the deck is dealt again, and its person is not dealt again', async (_fate, arrange) => {
+    const a = await openHome(PLAIN_MAN)
+    const first = card(0).querySelector('.zv-profile-card__name')?.textContent
+    const fate = arrange(a)
+    tap('.home__button--pass')
+    await settle(6)
+    fate.passed()
+    card(1).querySelector<HTMLElement>('[data-action="more"]')!.click()
+    await settle()
+    $emit('more-success', '拉黑')
+    await later(100)
+    fate.dealing()
+    await waitFor(() => a.sentTo('listUserPersonalityMatching').length === 2)
+    await waitFor(() => card(0).style.transform === '')
+    await settle(6)
+    expect({ counted: counted(a).map((r) => r.toUserId), left: useStore().mate_num }).toEqual({ counted: [10002], left: 9 })
+    expect(card(0).querySelector('.zv-profile-card__name')?.textContent).not.toBe(first)
+  })
+
+  it('the last card of the day passed while its counter write is on its way: the next show waits for it and deals nobody', async () => {
+    const a = (app = await openApp({ as: PLAIN_MAN, route: ASIDE }))
+    usedUp(a, 9)
+    await switchTab({ url: '/pages/home' })
+    await navigated()
+    await waitFor(() => cards().length === 1)
+    await settle()
+    const release = holdAnswers(a, (path) => path.includes('userCount/insert'))
+    tap('.home__button--pass')
+    await waitFor(() => document.querySelector('.home-exhausted'))
+    await awayAndBack()
+    await later(200)
+    release()
+    await waitFor(() => counted(a).length === 10)
+    await later(300)
+    await settle(6)
+    expect({ cards: cards().length, exhausted: !!document.querySelector('.home-exhausted'), asked: a.sentTo('listUserPersonalityMatching').length, left: useStore().mate_num })
+      .toEqual({ cards: 0, exhausted: true, asked: 1, left: 0 })
+  })
 })
 
 describe('details of the card on show', () => {
