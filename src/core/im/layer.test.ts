@@ -1111,38 +1111,30 @@ describe('read marks and unread', () => {
     expect(getStorageSync<{ unread: number }[]>('im_notice_list_1')!.map((n) => n.unread)).toEqual(notices)
   })
 
-  it('clearing all unread, signed out on its way, marks nothing more and says nothing', async () => {
+  it('clearing all unread, signed out while its marks are on their way, marks nothing more and says nothing', async () => {
     await imLogin()
     const store = useStore()
     store.imSessionListSet([{ userId: '2', unread_num: 3 }, { userId: '3', unread_num: 1 }, { userId: '4', unread_num: 1 }])
-    // the connection drops after the first read mark: the next waits for the login again
-    const login = deferred<void>()
-    const logIn = client.login.bind(client)
-    let gated = true
-    client.login = async (...args: Parameters<typeof client.login>) => {
-      if (gated) await login.promise
-      return logIn(...args)
-    }
+    // the marks' answers wait until the session has ended
+    const answers = deferred<void>()
     const send = client.send.bind(client)
-    let dropped = false
+    let asked = 0
     client.send = async (m, localId) => {
-      const sent = await send(m, localId)
-      if (m.type === 'channel' && !dropped) {
-        dropped = true
-        imLogout()
+      if (m.type === 'channel') {
+        asked++
+        await answers.promise
       }
-      return sent
+      return send(m, localId)
     }
     const clearing = imMessageClear().catch(() => false)
     await flush()
+    const marks = () => asked
+    expect(marks()).toBe(3)
     imEndSession()
-    const marks = () => client.ops('send').filter((c) => (c.args[0] as { type: string }).type === 'channel').length
-    const before = marks()
-    gated = false
-    login.resolve()
+    answers.resolve()
     expect(await clearing).toBe(false)
     await flush()
-    expect({ marks: marks() - before, toasts: fake.toasts }).toEqual({ marks: 0, toasts: [] })
+    expect({ marks: marks(), toasts: fake.toasts }).toEqual({ marks: 3, toasts: [] })
   })
 
   it('a chat read mark the service does not take leaves the row with the count the service keeps', async () => {

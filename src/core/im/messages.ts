@@ -474,23 +474,20 @@ export async function imMessageClear(): Promise<true> {
   // the login may take a while: the word is for the page that asked, not for whichever is in front by then
   const say = askerToast()
   await ensureLogin()
-  let lost: { reason: unknown } | null = null
-  for (const entry of [...store().imSessionList]) {
-    // signed out meanwhile: the rest of the marks, the notices and the word are another account's business
-    if (session !== began) throw SESSION_ENDED
-    try {
-      await ensureLogin()
-      if (session !== began) throw SESSION_ENDED
-      // each count goes only once the service holds its mark
+  if (session !== began) throw SESSION_ENDED
+  // the marks go out together: one that gets no answer holds the others up for no time; each count goes only once
+  // the service holds its mark
+  const marks = await Promise.allSettled(
+    [...store().imSessionList].map(async (entry) => {
       await sendReadMark(entry.userId)
       if (session === began) sessionPatch(entry.userId, { unread_num: 0 })
-    } catch (e) {
-      lost ??= { reason: e }
-    }
-  }
+    }),
+  )
+  // signed out meanwhile: the notices and the word are another account's business
   if (session !== began) throw SESSION_ENDED
   imAdminRead('im_interactive_assistant')
   imAdminRead()
+  const lost = marks.find((m): m is PromiseRejectedResult => m.status === 'rejected')
   if (lost) throw lost.reason
   say('已清空未读消息')
   return true

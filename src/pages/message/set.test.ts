@@ -359,6 +359,41 @@ describe('message settings: membership and ignoring unread', () => {
     }
   })
 
+  it('"一键忽略" asks every read mark at once: one with no answer yet holds none of the others back', async () => {
+    await openSet(VIP)
+    const hub = imHubOf(app!.standIn.db)
+    await waitFor(() => hub.isOnline(imAccount(10001)))
+    const peers = [10002, 10008].map(() => createWsClient({ url: 'ws://in-process/im', socketFactory: () => hub.connect() }))
+    const store = useStore()
+    try {
+      for (const [i, id] of [10002, 10008].entries()) {
+        await peers[i]!.login(imAccount(id), imHubPassword())
+        await peers[i]!.send({ type: 'txt', to: imAccount(10001), msg: '在吗', ext: {} } as never)
+        await waitFor(() => store.imSessionList.some((s) => s.userId === String(id) && s.unread_num === 1))
+      }
+      await settle()
+      const client = imClient()
+      const send = client.send.bind(client)
+      const asked: string[] = []
+      let release = () => {}
+      const held = new Promise<void>((r) => (release = r))
+      client.send = ((m: { type?: string; to?: string }, ...rest: unknown[]) => {
+        if (m.type !== 'channel') return (send as (...a: unknown[]) => unknown)(m, ...rest)
+        asked.push(m.to!)
+        return held.then(() => (send as (...a: unknown[]) => unknown)(m, ...rest))
+      }) as typeof client.send
+      page().querySelector<HTMLElement>('.message-set__ignore')!.click()
+      await waitFor(() => asked.length === 2)
+      expect(toasts()).toEqual([])
+      release()
+      await waitFor(() => toasts().includes('已清空未读消息'))
+      expect(Object.fromEntries(store.imSessionList.map((s) => [s.userId, s.unread_num]))).toEqual({ '10002': 0, '10008': 0 })
+      client.send = send
+    } finally {
+      for (const p of peers) p.logout()
+    }
+  })
+
   describe('while the chat login is slow', () => {
     /** The connection is lost, and the login "一键忽略" waits for is held until the returned release. */
     async function slowLogin(): Promise<() => void> {
