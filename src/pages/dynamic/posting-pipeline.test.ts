@@ -18,6 +18,7 @@ import {
   RELEASE_KEY,
   momentOf,
   placeText,
+  postingUnderway,
   usePostingPipeline,
   type ReleaseDraft,
   type ReleasePlace,
@@ -355,6 +356,7 @@ describe('a run whose author signs out before it ends', () => {
     const done = pipeline.dynamic_insert()
     await settle()
     expect(conn.sentTo('oss/policy')).toHaveLength(1)
+    expect(postingUnderway()).toBe(true)
     // the sign-out's relaunch timer must not outlive this test
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     clear_storage('logout')
@@ -365,6 +367,8 @@ describe('a run whose author signs out before it ends', () => {
       setStorageSync('token', other.token)
       setStorageSync('userId', other.userId)
     }
+    // the run of the account gone holds no post of whoever is signed in now
+    expect(postingUnderway()).toBe(false)
     release()
     expect(await done).toBe(false)
     await settle()

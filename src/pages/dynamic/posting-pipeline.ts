@@ -182,11 +182,12 @@ async function once<K extends AttemptStep>(
 
 // Runs under way. The kept post and the retry id have one slot each: a second run beside this one could overwrite
 // the first's kept post or its request id, so the compose page hands over no post while one is on its way.
-let underway = 0
+// Counted by account: a run of an account signed out meanwhile ends at its next step and holds no one else back.
+const underway = new Map<string, number>()
 
-/** A post is on its way from the moments tab. */
+/** A post of the signed-in account is on its way from the moments tab. */
 export function postingUnderway(): boolean {
-  return underway > 0
+  return (underway.get(String(ownId())) ?? 0) > 0
 }
 
 /** what file_upload fails with once it has shown its own toast */
@@ -259,11 +260,14 @@ export function usePostingPipeline(init: () => void) {
     const draft = getStorageSync<unknown>(RELEASE_KEY)
     removeStorageSync(RELEASE_KEY)
     if (!isDraft(draft)) return false
-    underway++
+    const owner = String(ownId())
+    underway.set(owner, (underway.get(owner) ?? 0) + 1)
     try {
       return await publish(draft)
     } finally {
-      underway--
+      const left = (underway.get(owner) ?? 1) - 1
+      if (left > 0) underway.set(owner, left)
+      else underway.delete(owner)
     }
   }
 
