@@ -81,9 +81,9 @@ describe('SMS code page', () => {
 
   it.each([
     ['the phone clock set back an hour', -3600000, 0, true],
-    ['the phone clock set forward an hour', 3600000, 0, true],
-    ['a minute gone by', 0, 61000, false],
-  ])('the resend waits sixty seconds whatever the phone clock says: %s', async (_, wallShift, elapsed, waits) => {
+    ['a minute gone by', 61000, 61000, false],
+    ['a minute asleep, the monotonic clock standing still', 61000, 0, false],
+  ])('the resend waits sixty seconds, however the clocks went meanwhile: %s', async (_, wallShift, elapsed, waits) => {
     const { app } = await openCodePage()
     await dragBlockTo(gapLeft(app))
     await waitFor(() => toasts().includes('验证码发送成功'))
