@@ -390,6 +390,16 @@ describe('paged list with a row key', () => {
       [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14],
       [[1, 5], [2, 5], [3, 5]],
     ],
+    [
+      'a row taken out and another posted at the top: the new one waits for a refresh instead of landing among older ones',
+      (rows, shown) => {
+        rows.splice(2, 1)
+        shown.splice(2, 1)
+        rows.unshift(0)
+      },
+      [1, 2, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13],
+      [[1, 5], [1, 9], [1, 13]],
+    ],
   ])('%s', async (_, change, want, queries) => {
     const service = offsetService(25)
     const l = mountList<Row>(service.loader, { pageSize: 5 }, { key: (row) => String(row.id) })

@@ -129,22 +129,29 @@ export function usePagedList<T, F extends ListForm = ListForm>(
     return { ...query, pageNum: 1, pageSize: shown.size + Number(query.pageSize) }
   }
 
-  /** The reply's rows to append: a row that came before (a newer post moved it down, or it was taken out) is not. */
-  function fresh(page: PageResult<T>, query: F): PageResult<T> {
+  /**
+   * The reply's rows to append: a row that came before (a newer post moved it down, or it was taken out) is not.
+   * Read from the start, the rows ahead of the last one had are newer than the list: they wait for the next refresh
+   * rather than land among older ones at its end.
+   */
+  function fresh(page: PageResult<T>, query: F, fromStart: boolean): PageResult<T> {
     const key = opts.key
     if (!key) return page
     if (Number(query.pageNum) === 1) given = new Set()
-    const rows = page.list.filter((row) => !given.has(key(row)))
+    let from = 0
+    if (fromStart) page.list.forEach((row, i) => given.has(key(row)) && (from = i + 1))
+    const rows = page.list.slice(from).filter((row) => !given.has(key(row)))
     for (const row of rows) given.add(key(row))
     return { ...page, list: rows }
   }
 
   async function ask(mine: number, query: F): Promise<void> {
     try {
-      const page = await loader(sent(query))
+      const asked = sent(query)
+      const page = await loader(asked)
       if (mine !== seq) return
       firstOut = 0
-      list.value = pull_down_res_handle(fresh(page, query), query, list.value as T[]) as UnwrapRef<T>[]
+      list.value = pull_down_res_handle(fresh(page, query, asked !== query), query, list.value as T[]) as UnwrapRef<T>[]
       form.pageNum = query.pageNum
       form.lock = page.lock
       failed.value = false
