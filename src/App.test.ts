@@ -116,6 +116,31 @@ describe('onboarding gate at start', () => {
     expect(opened.wrapper.find('.zv-closed').exists()).toBe(false)
   })
 
+  it.each([
+    ['an id nobody has', 99999, ['登录已失效，请重新登录']],
+    ['zero', 0, []],
+    ['a text', 'abc', []],
+    ['a record', { a: 1 }, []],
+  ])('a stored own id that is %s leads to the sign-in landing instead of a page that never opens', async (_what, id, said) => {
+    opened = await openApp({ as: '13800000001', route: '/pages/public/set', arrange: () => setStorageSync('userId', id) })
+    expect(opened.route()).toBe('pages/login')
+    expect(opened.wrapper.find('.zv-closed').exists()).toBe(false)
+    expect(toasts()).toEqual(said)
+    expect(getStorageSync('userId')).toBeUndefined()
+    expect(getStorageSync('token')).toBeUndefined()
+  })
+
+  it('an own account the service no longer knows while in use ends the session at the next page', async () => {
+    opened = await openApp({ as: '13800000001', route: '/pages/user' })
+    setStorageSync('userId', 99999)
+    removeStorageSync('userInfoMy')
+    await switchTab('/pages/home').catch(() => {})
+    await navigated()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login'])
+    expect(toasts()).toContain('登录已失效，请重新登录')
+    expect(getStorageSync('token')).toBeUndefined()
+  })
+
   it('a session refused while in use ends its pages: the next account signs in to a deck of its own', async () => {
     opened = await openApp({ as: '13800000001', route: '/pages/home' })
     await waitFor(() => opened!.wrapper.find('.home .zv-profile-card').exists(), 5000)

@@ -1,12 +1,15 @@
 // The own records kept in storage for an hour, and the clean-up at every hide and at sign-out.
 import { getStorageSync, reLaunch, removeStorageSync, setStorageSync, showToast, storageVersion } from '@/host'
-import { navigationEnded } from './request'
+import { navigationEnded, ownAccountUnknown } from './request'
 import { user_info_id, ownId, sameId } from './api/user'
 import type { UserInfo } from './api/user'
 import { user_permission, user_set_get } from './api/user-set'
 import { time_handle } from './utils'
 
 export const CACHE_MS = 3600000
+
+/** The status the service answers a read of an account it does not have with. */
+const NO_SUCH_ACCOUNT = 404
 
 /** One member of the operator's settings record. */
 export interface AdminSetEntry {
@@ -77,7 +80,12 @@ export function user_info_my_storage(): Promise<UserInfo> {
     'userInfoMy',
     async () => {
       if (ownId() === undefined) throw 'error'
-      const me = await user_info_id()
+      const token = getStorageSync('token')
+      const me = await user_info_id().catch(async (reason: unknown) => {
+        if (reason !== NO_SUCH_ACCOUNT) throw reason
+        await ownAccountUnknown(token)
+        throw 401
+      })
       if (!me || me.id === undefined || me.id === null) throw 'error'
       return me
     },

@@ -143,6 +143,14 @@ async function refusedSession(token: unknown): Promise<void> {
   return done
 }
 
+/**
+ * The service knows no account under the own id the session was read with (closed elsewhere, or an id it never
+ * gave): no read of it can ever work, so the session sent as `token` is ended as a refused one is.
+ */
+export function ownAccountUnknown(token: unknown): Promise<void> {
+  return refusedSession(token)
+}
+
 const NAVIGATION_POLL_MS = 50
 
 /** Resolves once no navigation runs (at once when none does). */

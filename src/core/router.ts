@@ -8,6 +8,7 @@ import {
   moveToBackground,
   navigateBack,
   onError,
+  removeStorageSync,
   showToast,
   slowLoading,
   switchTab,
@@ -19,6 +20,7 @@ import {
 import { useStore } from './store'
 import { NO_ANSWER } from './request'
 import { onboarding_gate } from './onboarding-gate'
+import { ownId } from './api/own'
 import { dropDeckPrefetch, prefetchDeck } from '@/composables/useDeckPrefetch'
 
 const HOME = '/pages/home'
@@ -32,7 +34,7 @@ export function setSignedInGate(gate: SignedInGate | null): void {
 }
 
 export function routeGuard(to: RouteTarget, _from: RouteTarget | null, next: (arg?: NextArg) => void): void {
-  const userId = getStorageSync('userId')
+  const userId = ownId()
   const store = useStore()
   store.auth_id_show = false
   store.auth_real_show = false
@@ -42,7 +44,12 @@ export function routeGuard(to: RouteTarget, _from: RouteTarget | null, next: (ar
   if (!opening) dropDeckPrefetch()
   const auth = to.meta?.auth
   if (auth === 2) return next()
-  if (userId === undefined || userId === null || userId === '') {
+  if (userId === undefined) {
+    // an own id the service never gives is no session: its token goes with it, so nothing is sent under it
+    if (getStorageSync('userId') !== undefined) {
+      removeStorageSync('userId')
+      removeStorageSync('token')
+    }
     return auth !== undefined ? next() : next({ name: 'login' })
   }
   // the app opens on the deck: its reads need not wait for the gate or the page's code

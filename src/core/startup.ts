@@ -1,9 +1,10 @@
 // What every show of the app brings up again for a signed-in user, and what every hide drops.
-import { firstScreen, getStorageSync, reLaunch } from '@/host'
+import { firstScreen, reLaunch } from '@/host'
 import { getPushClientInfo } from '@/host'
 import { clear_storage, LOGIN_PAGE, reLaunchSignIn, session_lost } from './cache'
 import { onSessionRefused } from './request'
 import { userRefreshOnline, user_update } from './api/user'
+import { ownId } from './api/own'
 import { user_profile_open } from './api/user-set'
 import { dropDeckPrefetch } from '@/composables/useDeckPrefetch'
 
@@ -48,8 +49,7 @@ async function passedBirthdate(): Promise<string | null> {
 }
 
 function signedIn(): boolean {
-  const userId = getStorageSync('userId')
-  return userId !== undefined && userId !== null && userId !== ''
+  return ownId() !== undefined
 }
 
 /**
