@@ -1,8 +1,9 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import { getCurrentPages, getStorageSync, removeStorageSync, setFetch, setStorageSync, switchTab } from '@/host'
 import { appVisibility } from '@/host/navigation'
+import { useLocalStorage, useMemoryStorage } from '@/host/storage'
 import { login_password } from '@/core/api/login'
-import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../tests/harness'
+import { fullStorage, later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../tests/harness'
 import { accountState, cutWhile, holdAnswers } from '../tests/stand-in'
 
 let opened: OpenedApp | undefined
@@ -62,6 +63,29 @@ describe('app start', () => {
     opened = await opening
     expect(opened.route()).toBe('pages/user')
     expect(opened.wrapper.find('.zv-launch').exists()).toBe(false)
+  })
+
+  it('a returning user whose storage is full opens signed in on their page, without the consent again', async () => {
+    let restore = () => {}
+    try {
+      opened = await openApp({
+        as: '13800000001',
+        route: '/pages/user',
+        consent: false,
+        arrange: (c) => {
+          const held = { 'zv:token': JSON.stringify(c.token), 'zv:userId': String(c.userId), 'zv:privacy-consent-version': '"1"' }
+          restore = fullStorage(held).restore
+          // as at a start: the store is taken from the browser afresh
+          useMemoryStorage()
+          useLocalStorage()
+        },
+      })
+      expect(opened.wrapper.find('.zv-consent').exists()).toBe(false)
+      expect(opened.route()).toBe('pages/user')
+      expect(getStorageSync('userId')).toBe(opened.userId)
+    } finally {
+      restore()
+    }
   })
 
   it('signs a demo user in against the in-process stand-in', async () => {

@@ -1,6 +1,6 @@
 // Opens the whole app in happy-dom at a route, signed in as a demo user or signed out, against the
 // in-process stand-in; and small helpers to act and look as a person would.
-import { afterEach, beforeEach } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, type Component } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
@@ -216,4 +216,31 @@ export async function openAbove(
 /** The root of the live page at `route` ('pages/…'). */
 export function pageAt(route: string): HTMLElement {
   return document.querySelector<HTMLElement>(`[data-route="${route.replace(/^\//, '')}"]`)!
+}
+
+/**
+ * A browser storage that holds `held` and `room` characters more (keys and values counted), refusing a write past
+ * that as a full one does; it stands for localStorage until `restore`. The host takes it at `useLocalStorage()`.
+ */
+export function fullStorage(held: Record<string, string>, room = 0): { storage: Storage; restore(): void } {
+  const items = new Map(Object.entries(held))
+  const size = () => [...items].reduce((n, [k, v]) => n + k.length + v.length, 0)
+  const capacity = size() + room
+  const storage: Storage = {
+    get length() {
+      return items.size
+    },
+    key: (i) => [...items.keys()][i] ?? null,
+    getItem: (k) => items.get(k) ?? null,
+    setItem(k, v) {
+      const value = String(v)
+      if (size() - (items.get(k)?.length ?? -k.length) + value.length > capacity)
+        throw new DOMException(`Failed to execute 'setItem' on 'Storage': Setting the value of '${k}' exceeded the quota.`, 'QuotaExceededError')
+      items.set(k, value)
+    },
+    removeItem: (k) => void items.delete(k),
+    clear: () => items.clear(),
+  }
+  vi.stubGlobal('localStorage', storage)
+  return { storage, restore: () => vi.unstubAllGlobals() }
 }

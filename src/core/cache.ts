@@ -1,5 +1,5 @@
 // The own records kept in storage for an hour, and the clean-up at every hide and at sign-out.
-import { getStorageSync, reLaunch, removeStorageSync, setStorageSync, showToast, storageVersion } from '@/host'
+import { getStorageSync, reLaunch, removeStorageSync, setStorageCaches, setStorageSync, showToast, storageVersion } from '@/host'
 import { navigationEnded, ownAccountUnknown } from './request'
 import { user_info_id, ownId, sameId } from './api/user'
 import type { UserInfo } from './api/user'
@@ -7,6 +7,9 @@ import { user_permission, user_set_get } from './api/user-set'
 import { time_handle } from './utils'
 
 export const CACHE_MS = 3600000
+
+// What a full storage may drop to make room: each is read again from the service or written again before use.
+setStorageCaches(['userInfoMy', 'userSetMy', 'userPermissionMy', 'adminSet', 'userInfo', 'dynamicInfo', 'shareInfo'])
 
 /** The status the service answers a read of an account it does not have with. */
 const NO_SUCH_ACCOUNT = 404

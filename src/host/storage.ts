@@ -18,21 +18,67 @@ function memoryBackend(): Backend {
   }
 }
 
+// Keys whose values the app can read again from the service: a write that does not fit drops them first.
+let caches: readonly string[] = []
+
+/** Names the keys that only cache what can be read again, to be dropped when the storage is full. */
+export function setStorageCaches(keys: readonly string[]): void {
+  caches = keys
+}
+
+/**
+ * localStorage, read as it is even when it is full (a full storage still holds the session). A write that does not
+ * fit makes room by dropping the caches and the key's old value; one that still does not fit is held in memory for
+ * this run, since a throw would stop the tap that wrote it.
+ */
 function localBackend(): Backend | null {
+  let ls: Storage
   try {
-    const ls = globalThis.localStorage
+    ls = globalThis.localStorage
     if (!ls) return null
-    const probe = PREFIX + '__probe'
-    ls.setItem(probe, '1')
-    ls.removeItem(probe)
-    return {
-      get: (k) => ls.getItem(k),
-      set: (k, v) => ls.setItem(k, v),
-      remove: (k) => ls.removeItem(k),
-      keys: () => Object.keys(ls),
-    }
+    ls.getItem(PREFIX + '__probe')
   } catch {
     return null
+  }
+  const held = new Map<string, string>()
+  const tryRemove = (k: string) => {
+    try {
+      ls.removeItem(k)
+    } catch {
+      // nothing to free there
+    }
+  }
+  const trySet = (k: string, v: string) => {
+    try {
+      ls.setItem(k, v)
+      return true
+    } catch {
+      return false
+    }
+  }
+  return {
+    get: (k) => (held.has(k) ? held.get(k)! : ls.getItem(k)),
+    set: (k, v) => {
+      held.delete(k)
+      if (trySet(k, v)) return
+      for (const key of caches) if (PREFIX + key !== k) tryRemove(PREFIX + key)
+      if (trySet(k, v)) return
+      // an older value left behind would be read as this key's at the next start
+      tryRemove(k)
+      if (!trySet(k, v)) held.set(k, v)
+    },
+    remove: (k) => {
+      held.delete(k)
+      tryRemove(k)
+    },
+    keys: () => {
+      const keys = new Set(held.keys())
+      for (let i = 0; i < ls.length; i++) {
+        const k = ls.key(i)
+        if (k !== null) keys.add(k)
+      }
+      return [...keys]
+    },
   }
 }
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { getStorageSync, isLoadingShown, navigateBack, setOneTapPort, type OneTapSettings } from '@/host'
+import { getStorageSync, isLoadingShown, navigateBack, setOneTapPort, useLocalStorage, type OneTapSettings } from '@/host'
 import { oneTapResult, weixinPhoneCode } from '~stand-in/cloud/phone'
 import { lastSmsCode, vouchMobile } from '~stand-in/routes/login-store'
-import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { fullStorage, later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { FAULTS, holdAnswers, spinnerWhileHeld } from '../../../tests/stand-in'
 import { NO_ANSWER } from '@/core/request'
 import { SECOND_TAP_MS } from '@/composables/useBusy'
@@ -268,6 +268,25 @@ describe('password sign-in', () => {
     await waitFor(() => a.route() === 'pages/login/gender')
     expect(a.sentTo('user/auth/login')).toHaveLength(1)
     expect(getStorageSync('userId')).toBe(10005)
+  })
+
+  it('signs in with a full storage: what can be read again makes room for the session', async () => {
+    const share = JSON.stringify({ shareType: 'user', nickName: '名'.repeat(300) })
+    const full = fullStorage({ 'zv:privacy-consent-version': '"1"', 'zv:shareInfo': share }, 20)
+    try {
+      useLocalStorage()
+      const a = await open('pages/login/login-password')
+      await typeInto('.login-row__mobile', '13800000001')
+      await typeInto('.login-password-row__input', 'demo1234')
+      tap('.login-body__next')
+      await waitFor(() => a.route() === 'pages/home')
+      expect(full.storage.getItem('zv:userId')).toBe('10001')
+      expect(full.storage.getItem('zv:token')).toBe(JSON.stringify(getStorageSync('token')))
+      expect(full.storage.getItem('zv:privacy-consent-version')).toBe('"1"')
+      expect(full.storage.getItem('zv:shareInfo')).not.toBe(share)
+    } finally {
+      full.restore()
+    }
   })
 
   it('a wrong password gets its toast', async () => {
