@@ -184,6 +184,36 @@ describe('a posting run', () => {
     expect(inits).toBe(1)
   })
 
+  it.each<[string, unknown]>([
+    ['a form that is a number', { form: 5, images: 'x' }],
+    ['a form that is a list', { ...draftOf(), form: [] }],
+    ['a text that is not text', { ...draftOf(), form: { ...draftOf().form, content: 5 } }],
+    ['pictures that are not a list', { ...draftOf(), images: 'x' }],
+    ['a picture that is not a path', { ...draftOf(), images: [7] }],
+    ['a video without its file', { ...draftOf(), video: { width: 1 } }],
+    ['a voice clip without its file', { ...draftOf(), voice: 'x' }],
+    ['a place that is text', { ...draftOf(), location: 'x' }],
+    ['topics that are not a list', { ...draftOf(), topicChoose: 'x' }],
+    ['a mention that is not a person', { ...draftOf(), friend_choose: [3] }],
+    ['a text', 'x'],
+    ['a list', [draftOf()]],
+  ])('drops a stored post with %s: no banner, nothing sent, nothing kept', async (_what, stored) => {
+    const conn = await connectStandIn({ signedInAs: ME })
+    setStorageSync(RELEASE_KEY, stored)
+    let inits = 0
+    const pipeline = usePostingPipeline(() => inits++)
+    // a run shows its banner as it begins
+    const published = pipeline.dynamic_insert()
+    expect(pipeline.banner.insertShow).toBe(false)
+    expect(await published).toBe(false)
+    pipeline.stop()
+    expect(pipeline.banner.insertShow).toBe(false)
+    expect(conn.sent).toHaveLength(0)
+    expect(inits).toBe(0)
+    expect(getStorageSync(RELEASE_KEY)).toBeUndefined()
+    expect(getStorageSync(RELEASE_KEPT_KEY)).toBeUndefined()
+  })
+
   it('does nothing without a pending post', async () => {
     const conn = await connectStandIn({ signedInAs: ME })
     let inits = 0

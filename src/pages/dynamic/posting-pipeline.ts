@@ -110,8 +110,26 @@ export function momentOf(draft: ReleaseDraft, userId: number | string): ReleaseM
   return moment
 }
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value)
+}
+
+const absent = (value: unknown) => value === undefined || value === null
+const listOf = (value: unknown, item: (v: unknown) => boolean) => absent(value) || (Array.isArray(value) && value.every(item))
+
+/**
+ * A post as the compose page stores it. Storage may hold anything (an older build, an edit, a cut write): a run
+ * of a broken record would show its banner and fail halfway, so such a record is no post.
+ */
 function isDraft(value: unknown): value is ReleaseDraft {
-  return !!value && typeof value === 'object' && !Array.isArray(value) && !!(value as ReleaseDraft).form
+  if (!isRecord(value) || !isRecord(value.form)) return false
+  const { form, video, voice, location } = value
+  if (!absent(form.content) && typeof form.content !== 'string') return false
+  if (!listOf(value.images, (p) => typeof p === 'string')) return false
+  if (!absent(video) && !(isRecord(video) && typeof video.tempFilePath === 'string')) return false
+  if (!absent(voice) && !(isRecord(voice) && typeof voice.path === 'string')) return false
+  if (!absent(location) && !isRecord(location)) return false
+  return listOf(value.topicChoose, isRecord) && listOf(value.friend_choose, isRecord)
 }
 
 export interface PostingBanner {
