@@ -440,6 +440,29 @@ describe('chat input bar: a message on a slow line, or whose answer was lost', (
     tap('.zv-input-emoj__sticker')
   }
 
+  it('a text told as failed that reaches the peer after all leaves the field, and the next one is a new message', async () => {
+    await chat(MAN, 10002, { id: 10002, isMutualLike: 1 })
+    const client = imClient()
+    const send = client.send.bind(client)
+    let first = true
+    // the first text is stored and delivered, but its answer comes only after the send was given up
+    client.send = (async (m, localId, late) => {
+      if (m.type === 'channel' || !first) return send(m, localId, late)
+      first = false
+      const answer = await send(m, localId)
+      setTimeout(() => late?.(answer), 50)
+      throw new ImError('network', 'IM request timed out')
+    }) as typeof client.send
+    await type('周末见')
+    await enter()
+    await waitFor(() => toasts().includes('发送失败'))
+    await waitFor(() => field().value === '')
+    await type('好的')
+    await enter()
+    await waitFor(() => received(10002).length === 2)
+    expect(received(10002).map((m) => (m as { msg?: string }).msg)).toEqual(['周末见', '好的'])
+  })
+
   it.each<[string, () => Promise<void>, string]>([
     ['a text', () => type('慢慢来').then(enter), 'txt'],
     ['a sticker', sticker, 'img'],
