@@ -18,14 +18,17 @@ export function useDeckGuide(scope: PageScope) {
     play()
   }
 
+  // a question over the deck (the position's, say), or another tab or page in front, would have it run unseen
+  const unseen = () => overlayShown() || !scope.inFront()
+
   function play(): void {
-    // a question over the deck (the position's, say) is answered first: the guide would run unseen beneath it
-    if (overlayShown()) return void scope.setTimeout(play, 300)
-    // one that comes while it runs hides it: it is shown again at the next deal
+    // it waits until the deck is in sight
+    if (unseen()) return void scope.setTimeout(play, 300)
+    // hidden while it runs, it is shown again at the next deal
     let covered = false
     const at = (ms: number, fn: () => void) =>
       scope.setTimeout(() => {
-        covered ||= overlayShown()
+        covered ||= unseen()
         fn()
       }, ms)
     step_show.value = 1

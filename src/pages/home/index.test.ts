@@ -1377,6 +1377,27 @@ describe('the first-run guide and a question over the deck', () => {
     vi.useRealTimers()
     await opened
   })
+
+  it('left for another tab while it runs, is not remembered and runs again at the next deal', async () => {
+    const { opened } = await guideUnseen()
+    for (let i = 0; i < 100 && !step(); i++) await vi.advanceTimersByTimeAsync(10)
+    expect(step()).toBe('1')
+    const away = switchTab({ url: '/pages/dynamic' })
+    for (let i = 0; i < 300 && getCurrentPages().at(-1)?.route !== 'pages/dynamic'; i++) await vi.advanceTimersByTimeAsync(10)
+    await away
+    await vi.advanceTimersByTimeAsync(6100)
+    expect(getStorageSync('pages-home-step')).toBeUndefined()
+    // back on the deck, dealt again
+    removeStorageSync('pages-home-refresh')
+    const back = switchTab({ url: '/pages/home' })
+    for (let i = 0; i < 300 && !step(); i++) await vi.advanceTimersByTimeAsync(10)
+    await back
+    expect(step()).toBe('1')
+    await vi.advanceTimersByTimeAsync(6100)
+    expect([step(), getStorageSync('pages-home-step')]).toEqual([null, true])
+    vi.useRealTimers()
+    await opened
+  })
 })
 
 describe('a day list of any length', () => {
