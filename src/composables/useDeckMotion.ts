@@ -1,8 +1,8 @@
 // The deck's cards let go: a like or a pass flies the card out, a short drag brings it back.
-import { computed, type Ref } from 'vue'
+import { computed, getCurrentInstance, onBeforeUnmount, type Ref } from 'vue'
 import { showToast, usePageScope, whileSlow } from '@/host'
 import { useStore } from '@/core/store'
-import { swipe_day, user_recommend_num } from '@/core/im/quota'
+import { swipe_day, swipeCounted, swipeUncounted, user_recommend_num } from '@/core/im/quota'
 import { ownId, user_log_add, user_relation, userRelationInsert } from '@/core/api/user'
 import type { UserCountEntry } from '@/core/api/user-types'
 import { newRequestId, type RequestFailure } from '@/core/request'
@@ -99,19 +99,28 @@ export function useDeckMotion({ deck, list, isFooter, onExhausted, onDealtOut }:
 
   /** counter records of decided cards the service has not taken yet, each with the id it goes under */
   const unconfirmed = new Set<CountRecord>()
+  // with the deck gone (a sign-out) nobody asks them again: the next deck reads the count as the service holds it
+  if (getCurrentInstance()) onBeforeUnmount(() => unconfirmed.forEach(swipeCounted))
 
   /** Writes the counter record of a decided card; settles once it has an answer, or none. */
   function record(item: ProfileCard): Promise<void> {
     const r: CountRecord = { entry: { type: 1, toUserId: item.id, countDt: swipe_day() }, requestId: newRequestId(), sent: Promise.resolve() }
     unconfirmed.add(r)
+    // any read of the day's count meanwhile (the chat connection's, say) counts it already
+    swipeUncounted(r, String(r.entry.countDt))
     return send(r)
+  }
+
+  function settled(r: CountRecord): void {
+    unconfirmed.delete(r)
+    swipeCounted(r)
   }
 
   function send(r: CountRecord): Promise<void> {
     r.sent = user_log_add(r.entry, r.requestId).then(
-      () => void unconfirmed.delete(r),
+      () => settled(r),
       // a record the service refused stays refused; one without an answer is asked again before the next deal reads
-      (reason: RequestFailure) => void (reason === 'error' || unconfirmed.delete(r)),
+      (reason: RequestFailure) => void (reason === 'error' || settled(r)),
     )
     return r.sent
   }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { $emit, getCurrentPages, isLoadingShown, navigateBack, navigateTo, getStorageSync, removeStorageSync, setGeolocation, setStorageSync, showModal, switchTab } from '@/host'
 import { useStore } from '@/core/store'
+import { appVisibility } from '@/host/navigation'
 import { user_info_my_storage } from '@/core/cache'
 import { user_recommend_num } from '@/core/im/quota'
 import { time_handle } from '@/core/utils'
@@ -355,6 +356,26 @@ describe('deciding on a card', () => {
     tap('.home__button--pass')
     await waitFor(() => shown() === 8)
     await waitFor(() => counted(a).length === 2)
+  })
+
+  it('the day\'s count read when the chat connection opens counts the decisions whose records are still to go', async () => {
+    const a = await openHome(PLAIN_MAN)
+    await later(300)
+    const start = useStore().mate_num
+    for (let i = 0; i < 2; i++) a.failNext('userCount/insert', FAULTS['cut connection'])
+    for (let i = 0; i < 2; i++) {
+      tap('.home__button--pass')
+      await waitFor(() => useStore().mate_num === start - 1 - i)
+      await later(SECOND_TAP_MS)
+    }
+    expect(counted(a)).toHaveLength(0)
+    // the app goes to the background and back: the chat connection opens again and reads the day's count
+    const reads = a.sentTo('selectUserCount').length
+    appVisibility(false)
+    appVisibility(true)
+    await waitFor(() => a.sentTo('selectUserCount').length > reads, 5000)
+    await later(300)
+    expect(useStore().mate_num).toBe(start - 2)
   })
 
   it.each([
