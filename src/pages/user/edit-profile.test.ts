@@ -289,6 +289,19 @@ describe('edit profile page', () => {
     expect(draftShown()).toBe(own(a).occupation)
   })
 
+  it('a nickname with a right-to-left mark is stored and shown without it', async () => {
+    const a = await open()
+    $('.edit-profile__nick')!.click()
+    await settle()
+    $('.edit-text__clear')!.click()
+    await settle()
+    await typeIn('\u202E言川ab')
+    submit().click()
+    await waitFor(() => !$('.edit-text'))
+    expect(updates(a).at(-1)).toMatchObject({ nickName: '言川ab' })
+    expect($('.edit-profile__nick-text')!.textContent).toBe('言川ab')
+  })
+
   it('a nickname outside the basic plane is sent encoded and shown as typed; the clear mark disables 提交', async () => {
     const a = await open()
     $('.edit-profile__nick')!.click()
