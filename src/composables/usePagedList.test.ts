@@ -412,6 +412,17 @@ describe('paged list with a row key', () => {
     expect(service.asked).toEqual(queries)
   })
 
+  it('every row shown taken out: the next rows come without a scroll to the end', async () => {
+    const service = offsetService(25)
+    const l = mountList<Row>(service.loader, { pageSize: 5 }, { key: (row) => String(row.id) })
+    await waitFor(() => l.rows().length === 5)
+    service.rows.splice(0, 5)
+    l.api().list.value.splice(0, 5)
+    await waitFor(() => l.rows().length === 5)
+    await settle(1)
+    expect(l.rows()).toEqual([6, 7, 8, 9, 10])
+  })
+
   it('a pull after a row was taken out puts the pages back in step', async () => {
     const service = offsetService(25)
     const l = mountList<Row>(service.loader, { pageSize: 5 }, { key: (row) => String(row.id) })

@@ -1,5 +1,5 @@
 // The paging record of a list page and the loader every list page wires to zv-pull-down.
-import { computed, reactive, ref, toRaw, type ComputedRef, type Ref, type UnwrapRef } from 'vue'
+import { computed, reactive, ref, toRaw, watch, type ComputedRef, type Ref, type UnwrapRef } from 'vue'
 import { showToast, usePageScope, whileSlow } from '@/host'
 import { failureText, retryText } from '@/core/request'
 import { pull_down_res_handle } from '@/core/utils'
@@ -198,6 +198,17 @@ export function usePagedList<T, F extends ListForm = ListForm>(
     form.pageNum = lastFailed.pageNum
     form.lock = lastFailed.lock
     return whileSlow(pullDown(), () => scope.inFront())
+  }
+
+  // Rows taken out on screen can leave none, and an empty list has no end to scroll to: the next rows come by
+  // themselves.
+  if (opts.key) {
+    watch(
+      () => list.value.length,
+      (shown, was) => {
+        if (shown === 0 && was > 0 && Number(form.lock) === 1) void loadMore()
+      },
+    )
   }
 
   return { form, list, failed, retryOffer, pullDown, reload, refresh, loadMore, retry, restore }
