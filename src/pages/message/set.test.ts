@@ -320,78 +320,79 @@ describe('message settings: membership and ignoring unread', () => {
     peer.logout()
   })
 
+  /**
+   * The settings page open with one unread message from each of 10002 and 10008; every read mark the app sends meets
+   * `mark` (with the send itself as `go`) on its way.
+   */
+  async function withTwoUnread(mark: (to: string, go: () => Promise<unknown>) => Promise<unknown>, run: () => Promise<void>): Promise<void> {
+    await openSet(VIP)
+    const hub = imHubOf(app!.standIn.db)
+    await waitFor(() => hub.isOnline(imAccount(10001)))
+    const peers = [10002, 10008].map(() => createWsClient({ url: 'ws://in-process/im', socketFactory: () => hub.connect() }))
+    const store = useStore()
+    const client = imClient()
+    const send = client.send.bind(client)
+    try {
+      for (const [i, id] of [10002, 10008].entries()) {
+        await peers[i]!.login(imAccount(id), imHubPassword())
+        await peers[i]!.send({ type: 'txt', to: imAccount(10001), msg: '在吗', ext: {} } as never)
+        await waitFor(() => store.imSessionList.some((s) => s.userId === String(id) && s.unread_num === 1))
+      }
+      await settle()
+      client.send = ((m: { type?: string; to?: string }, ...rest: unknown[]) => {
+        const go = () => (send as (...a: unknown[]) => Promise<unknown>)(m, ...rest)
+        return m.type === 'channel' ? mark(m.to!, go) : go()
+      }) as typeof client.send
+      await run()
+    } finally {
+      client.send = send
+      for (const p of peers) p.logout()
+    }
+  }
+
+  const unreadShown = () => Object.fromEntries(useStore().imSessionList.map((s) => [s.userId, s.unread_num]))
+
   it.each([
     ['every read mark', [imAccount(10002), imAccount(10008)], { '10002': 1, '10008': 1 }],
     ['one of two read marks', [imAccount(10008)], { '10002': 0, '10008': 1 }],
   ])('"一键忽略" when %s gets no answer says it failed, and only the conversations marked read show no count', async (_name, lost, counts) => {
-    await openSet(VIP)
-    const hub = imHubOf(app!.standIn.db)
-    await waitFor(() => hub.isOnline(imAccount(10001)))
-    const peers = [10002, 10008].map(() => createWsClient({ url: 'ws://in-process/im', socketFactory: () => hub.connect() }))
-    const store = useStore()
-    try {
-      for (const [i, id] of [10002, 10008].entries()) {
-        await peers[i]!.login(imAccount(id), imHubPassword())
-        await peers[i]!.send({ type: 'txt', to: imAccount(10001), msg: '在吗', ext: {} } as never)
-        await waitFor(() => store.imSessionList.some((s) => s.userId === String(id) && s.unread_num === 1))
-      }
-      await settle()
-      // the marks to `lost` get no answer
-      const client = imClient()
-      const send = client.send.bind(client)
-      client.send = ((m: { type?: string; to?: string }, ...rest: unknown[]) =>
-        m.type === 'channel' && lost.includes(m.to!)
-          ? Promise.reject(new Error('IM request timed out'))
-          : (send as (...a: unknown[]) => unknown)(m, ...rest)) as typeof client.send
-      page().querySelector<HTMLElement>('.message-set__ignore')!.click()
-      await waitFor(() => toasts().length > 0)
-      await settle()
-      const shown = () => Object.fromEntries(store.imSessionList.map((s) => [s.userId, s.unread_num]))
-      expect(toasts()).toEqual([NO_ANSWER])
-      expect(shown()).toEqual(counts)
-      client.send = send
-      // the service's own list says the same
-      const { imSessionGet } = await import('@/core/im/sessions')
-      await imSessionGet()
-      expect(shown()).toEqual(counts)
-    } finally {
-      for (const p of peers) p.logout()
-    }
+    // the marks to `lost` get no answer
+    let losing = true
+    await withTwoUnread(
+      (to, go) => (losing && lost.includes(to) ? Promise.reject(new Error('IM request timed out')) : go()),
+      async () => {
+        page().querySelector<HTMLElement>('.message-set__ignore')!.click()
+        await waitFor(() => toasts().length > 0)
+        await settle()
+        expect(toasts()).toEqual([NO_ANSWER])
+        expect(unreadShown()).toEqual(counts)
+        losing = false
+        // the service's own list says the same
+        const { imSessionGet } = await import('@/core/im/sessions')
+        await imSessionGet()
+        expect(unreadShown()).toEqual(counts)
+      },
+    )
   })
 
   it('"一键忽略" asks every read mark at once: one with no answer yet holds none of the others back', async () => {
-    await openSet(VIP)
-    const hub = imHubOf(app!.standIn.db)
-    await waitFor(() => hub.isOnline(imAccount(10001)))
-    const peers = [10002, 10008].map(() => createWsClient({ url: 'ws://in-process/im', socketFactory: () => hub.connect() }))
-    const store = useStore()
-    try {
-      for (const [i, id] of [10002, 10008].entries()) {
-        await peers[i]!.login(imAccount(id), imHubPassword())
-        await peers[i]!.send({ type: 'txt', to: imAccount(10001), msg: '在吗', ext: {} } as never)
-        await waitFor(() => store.imSessionList.some((s) => s.userId === String(id) && s.unread_num === 1))
-      }
-      await settle()
-      const client = imClient()
-      const send = client.send.bind(client)
-      const asked: string[] = []
-      let release = () => {}
-      const held = new Promise<void>((r) => (release = r))
-      client.send = ((m: { type?: string; to?: string }, ...rest: unknown[]) => {
-        if (m.type !== 'channel') return (send as (...a: unknown[]) => unknown)(m, ...rest)
-        asked.push(m.to!)
-        return held.then(() => (send as (...a: unknown[]) => unknown)(m, ...rest))
-      }) as typeof client.send
-      page().querySelector<HTMLElement>('.message-set__ignore')!.click()
-      await waitFor(() => asked.length === 2)
-      expect(toasts()).toEqual([])
-      release()
-      await waitFor(() => toasts().includes('已清空未读消息'))
-      expect(Object.fromEntries(store.imSessionList.map((s) => [s.userId, s.unread_num]))).toEqual({ '10002': 0, '10008': 0 })
-      client.send = send
-    } finally {
-      for (const p of peers) p.logout()
-    }
+    const asked: string[] = []
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    await withTwoUnread(
+      (to, go) => {
+        asked.push(to)
+        return held.then(go)
+      },
+      async () => {
+        page().querySelector<HTMLElement>('.message-set__ignore')!.click()
+        await waitFor(() => asked.length === 2)
+        expect(toasts()).toEqual([])
+        release()
+        await waitFor(() => toasts().includes('已清空未读消息'))
+        expect(unreadShown()).toEqual({ '10002': 0, '10008': 0 })
+      },
+    )
   })
 
   describe('while the chat login is slow', () => {
