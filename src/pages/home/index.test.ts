@@ -1188,7 +1188,9 @@ describe('note, menu and scrolling', () => {
     await waitFor(() => a.sentTo('userRelation/insert').length === 1)
     await settle(6)
     expect(likesOf(a, 10008)).toHaveLength(0)
-    expect(a.sentTo('publicObj').filter((e) => JSON.stringify(e.body).includes('zorvu10008'))).toHaveLength(0)
+    // the like's notice; a visit recorded while the card was up may still ask the person's status
+    const likeNotices = a.sentTo('publicObj').filter((e) => JSON.stringify(e.body).includes('右滑喜欢'))
+    expect(likeNotices.filter((e) => JSON.stringify(e.body).includes('zorvu10008'))).toHaveLength(0)
   })
 
   it('scrolling a card down hides the tab bar and records a visit; scrolling back shows it', async () => {
