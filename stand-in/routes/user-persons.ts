@@ -95,7 +95,8 @@ const WRITABLE: Record<string, Check> = {
   family: text(1000),
   occupation: text(1000),
   images: jsonList(30, isPhoto),
-  selfLabel: jsonList(30, (x) => typeof x === 'string' && typedLength(x) <= 20),
+  // a person may choose every tag offered; the bound only stops a runaway list
+  selfLabel: jsonList(500, (x) => typeof x === 'string' && typedLength(x) <= 20),
   loginCid: text(200),
   lng: num(-180, 180),
   lat: num(-90, 90),

@@ -103,6 +103,16 @@ describe('updateUserTable', () => {
     expect(p).toMatchObject({ nickName: '新名字', stature: 181, vipType: 1, realName: '陆言川' })
   })
 
+  it('takes as many tags as the picker offers', async () => {
+    const tags = Array.from({ length: 45 }, (_, i) => `标签${i}`)
+    const res = await call(standIn, 'POST', 'user/userTable/updateUserTable', {
+      token: me.token,
+      body: { id: me.userId, selfLabel: JSON.stringify(tags) },
+    })
+    expect(res.status).toBe(200)
+    expect(JSON.parse(standIn.db.people.get(me.userId)!.selfLabel!)).toEqual(tags)
+  })
+
   it.each([
     ['stature', 'tall'],
     ['images', '[{"url":'],
