@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { closeOverlayOnBack, getCurrentPages, getStorageSync, isLoadingShown, navigateTo } from '@/host'
+import { closeOverlayOnBack, getCurrentPages, getStorageSync, isLoadingShown, navigateBack, navigateTo } from '@/host'
 import { useStore } from '@/core/store'
 import { auth_check } from '@/core/api/pirma'
 import { idCardCheckDigit } from '~stand-in/seed/pirma'
@@ -214,6 +214,28 @@ describe('zv-auth-id', () => {
     expect(getStorageSync('web-view-url')).toBeUndefined()
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login', 'pages/user/detail', 'pages/public/article'])
     expect(toasts()).toEqual([])
+  })
+
+  it('an answer that comes after its page was left leaves the sheet that another page opened meanwhile', async () => {
+    await openUnnamed()
+    await navigateTo({ url: '/pages/user/search-result' })
+    await navigated()
+    await raise()
+    await type(field('realName', '.page-b'), '陆言川')
+    await type(field('cardNo', '.page-b'), CARD)
+    const release = holdAnswers(app!, (path) => path.includes('realNameAttestation'))
+    submitButton('.page-b').click()
+    await waitFor(() => app!.sentTo('realNameAttestation').length === 1)
+    await navigateBack()
+    await navigated()
+    await raise()
+    expect(isOpen()).toBe(true)
+    release()
+    await later(500)
+    await settle()
+    expect(useStore().auth_id_show).toBe(true)
+    expect(isOpen()).toBe(true)
+    expect(app!.route()).toBe('pages/user/detail')
   })
 
   it('"《隐私政策》" opens the privacy policy, and the navigation closes the sheet', async () => {
