@@ -141,9 +141,9 @@ describe('verification centre', () => {
 
 describe('verification centre: reads that get no answer', () => {
   it.each([
-    ['cut connection', NO_ANSWER],
-    ['server error', '加载失败'],
-  ] as const)('a first show lost to a %s says so, shows no row as not verified and acts on nothing until read', async (fault, text) => {
+    ['cut connection', NO_ANSWER, 'real'],
+    ['server error', '加载失败', 'id'],
+  ] as const)('a first show lost to a %s says so (%s), shows no row as not verified and acts on nothing until read, its %s row tapped', async (fault, text, tapped) => {
     // 10003 has a real name and has not passed the real-person check
     opened = await openApp({ as: '13800000003', route: '/pages/public/article?id=18' })
     await settle()
@@ -158,7 +158,7 @@ describe('verification centre: reads that get no answer', () => {
     expect(buttons()).toEqual(['重新加载', '重新加载', '重新加载'])
     expect(['id', 'real', 'education'].map((k) => button(k).classList.contains('auth__button--done'))).toEqual([false, false, false])
     // a tap on a row not read reads again, rather than taking the user for one without a real name
-    button('real').click()
+    button(tapped).click()
     await waitFor(() => buttons()[0] === '已认证')
     expect(buttons()).toEqual(['已认证', '去认证', '去认证'])
     await later(300)
