@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { createDb } from './db'
 import { verifyPassword } from './auth'
 import { demoAccounts } from './seed/accounts'
+import { seedIdentities } from './seed/pirma'
 
 const EDUCATION = ['专科以下', '专科', '本科', '硕士研究生', '博士研究生']
 const INCOME = ['10W以下', '10W～20W', '20w～30w', '30w～50w', '50w～100w', '100w～500w', '500W以上']
@@ -42,6 +43,13 @@ describe('demo people', () => {
       expect(p.birthdate).toMatch(/^\d{4}-\d\d-\d\dT00:00:00\.000\+00:00$/)
       expect(Number.isNaN(Date.parse(p.updateTime))).toBe(false)
     }
+  })
+
+  it('name each education record by its way of proof, as the education page sends it', () => {
+    const ways = ['学信网在线验证码', '毕业证书/学位证书照片', '在读证明/学生证等其他材料照片', '教留服认证证书编号', '教留服认证证书照片']
+    const education = seedIdentities().filter((r) => r.type === 3)
+    expect(education.length).toBeGreaterThan(0)
+    for (const r of education) expect(r.profile.authName).toBe(ways[Number(r.profile.authType) - 1])
   })
 
   it('store demo passwords only as hashes', () => {

@@ -145,14 +145,14 @@ export function certificateName(userId: number): string {
 }
 
 const EDUCATION: readonly Omit<SeedIdentity, 'type'>[] = [
-  { userId: 10001, checkState: 2, daysAgo: 40, profile: { schoolName: '东海理工大学', education: '硕士研究生', authType: 1, authName: '陆言川', code: 'ZV8K2M4Q6R' } },
-  { userId: 10002, checkState: 1, daysAgo: 0, profile: { schoolName: '西湖师范学院', education: '本科', authType: 2, authName: '苏暖', image: certificateName(10002) } },
-  { userId: 10008, checkState: 0, daysAgo: 12, profile: { schoolName: '江城建筑大学', education: '硕士研究生', authType: 3, authName: '林悦', image: certificateName(10008) } },
-  { userId: 10009, checkState: 2, daysAgo: 400, profile: { schoolName: '燕山科技大学', education: '博士研究生', authType: 1, authName: '程一鸣', code: 'ZV3T7W9Y1B' } },
-  { userId: 10013, checkState: 2, daysAgo: 9, profile: { schoolName: '海外财经大学', education: '硕士研究生', authType: 4, authName: '赵北辰', code: 'CSCSE-2019-0456' } },
-  { userId: 10016, checkState: 2, daysAgo: 70, profile: { schoolName: '荆楚医科大学', education: '博士研究生', authType: 1, authName: '刘云', code: 'ZV5H6J7K8L' } },
-  { userId: 10021, checkState: 2, daysAgo: 3, profile: { schoolName: '钱塘大学', education: '博士研究生', authType: 1, authName: '方远', code: 'ZV2C4E6G8I' } },
-  { userId: 10024, checkState: 1, daysAgo: 1, profile: { schoolName: '金陵文理学院', education: '硕士研究生', authType: 5, authName: '温若溪', image: certificateName(10024) } },
+  { userId: 10001, checkState: 2, daysAgo: 40, profile: { schoolName: '东海理工大学', education: '硕士研究生', authType: 1, authName: '学信网在线验证码', code: 'ZV8K2M4Q6R' } },
+  { userId: 10002, checkState: 1, daysAgo: 0, profile: { schoolName: '西湖师范学院', education: '本科', authType: 2, authName: '毕业证书/学位证书照片', image: certificateName(10002) } },
+  { userId: 10008, checkState: 0, daysAgo: 12, profile: { schoolName: '江城建筑大学', education: '硕士研究生', authType: 3, authName: '在读证明/学生证等其他材料照片', image: certificateName(10008) } },
+  { userId: 10009, checkState: 2, daysAgo: 400, profile: { schoolName: '燕山科技大学', education: '博士研究生', authType: 1, authName: '学信网在线验证码', code: 'ZV3T7W9Y1B' } },
+  { userId: 10013, checkState: 2, daysAgo: 9, profile: { schoolName: '海外财经大学', education: '硕士研究生', authType: 4, authName: '教留服认证证书编号', code: 'CSCSE-2019-0456' } },
+  { userId: 10016, checkState: 2, daysAgo: 70, profile: { schoolName: '荆楚医科大学', education: '博士研究生', authType: 1, authName: '学信网在线验证码', code: 'ZV5H6J7K8L' } },
+  { userId: 10021, checkState: 2, daysAgo: 3, profile: { schoolName: '钱塘大学', education: '博士研究生', authType: 1, authName: '学信网在线验证码', code: 'ZV2C4E6G8I' } },
+  { userId: 10024, checkState: 1, daysAgo: 1, profile: { schoolName: '金陵文理学院', education: '硕士研究生', authType: 5, authName: '教留服认证证书照片', image: certificateName(10024) } },
 ]
 
 /** Real-person records that are not a pass, beside the passes of everyone with `isRealMan` 1. */
