@@ -154,6 +154,25 @@ describe('cropper page', () => {
     expect(getStorageSync('cropperImage')).toBeUndefined()
   })
 
+  it('opened again by a reload, with no page waiting for its picture, says the picture is gone and offers only "取消"', async () => {
+    pictureOf(750, 1000)
+    opened = await openApp({ as: '13800000001', route: '/pages/public/article?id=18' })
+    setStorageSync('cropperImage', saveTempFile(new Blob([PNG], { type: 'image/png' })))
+    await navigateTo('/pages/public/cropper?type=' + AVATAR_TYPE)
+    await navigated()
+    await waitFor(() => toasts().includes('图片已失效，请重新选择'))
+    const told = toasts().length
+    button('确定').click()
+    await settle()
+    expect(toasts().slice(told)).toEqual(['图片已失效，请重新选择'])
+    expect(opened.route()).toBe('pages/public/cropper')
+    expect(exports).toEqual([])
+    button('取消').click()
+    await navigated()
+    expect(opened.route()).toBe('pages/public/article')
+    expect(getStorageSync('cropperImage')).toBeUndefined()
+  })
+
   it.each([
     ['has covered the cropper', true],
     ['is still opening over it', false],
