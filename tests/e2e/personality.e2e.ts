@@ -32,6 +32,8 @@ describe('the personality test', () => {
     // Always the first answer: E, S, T and J each counted 7 times. The last choice submits by itself.
     for (let n = 1; n <= total; n++) {
       await page.waitForFunction((want) => document.querySelector('.personality-test__counter')?.textContent === want, `${n}/${total}`)
+      // a tap right as a question comes up is taken for the second of a double tap
+      if (n > 1) await page.waitForTimeout(400)
       await page.locator('.personality-test__option').first().click()
     }
     await page.waitForSelector('.personality-my .user-personality')

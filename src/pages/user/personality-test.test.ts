@@ -4,6 +4,7 @@ import { profileData } from '../../../stand-in/routes/profile-store'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { holdAnswers, spinnerWhileHeld } from '../../../tests/stand-in'
 import { $ as find, tap } from '../../../tests/dom'
+import { SECOND_TAP_MS } from '@/composables/useBusy'
 
 // 13800000003 has no result yet; 13800000001 has an INTJ result
 const ROUTE = 'pages/user/personality-test'
@@ -22,6 +23,11 @@ const options = () => [...page().querySelectorAll<HTMLElement>('.personality-tes
 const chosen = () => options().findIndex((o) => o.classList.contains('is-chosen'))
 const previousButton = () => $('.personality-test__previous') as HTMLButtonElement
 const nextButton = () => $('.personality-test__next') as HTMLButtonElement
+/** The question numbered `n` came up and a person's next tap is no longer the second of a double tap. */
+async function shown(n: string): Promise<void> {
+  await waitFor(() => counter() === n)
+  await later(SECOND_TAP_MS)
+}
 const removals = () => opened!.sentTo('personality/removeUserResult')
 const inserts = () => opened!.sentTo('personality/insertPersonalityResult')
 /** The text under the spinner on screen (closed spinners leave their nodes for a while). */
@@ -94,17 +100,36 @@ describe('personality test', () => {
     expect(nextButton().disabled).toBe(false)
     await later(150)
     expect(counter()).toBe('1/3')
-    await waitFor(() => counter() === '2/3')
+    await shown('2/3')
     expect(chosen()).toBe(-1)
     expect(previousButton().disabled).toBe(false)
+  })
+
+  it('the second tap of a slow double tap does not answer the question the first one brought up', async () => {
+    await openTest('13800000003', 2)
+    await tap(options()[1])
+    await waitFor(() => counter() === '2/2')
+    // ~330 ms after the first tap, at the same spot
+    await later(30)
+    await tap(options()[1])
+    expect(chosen()).toBe(-1)
+    await later(400)
+    expect(opened!.route()).toBe(ROUTE)
+    expect(counter()).toBe('2/2')
+    expect(removals()).toHaveLength(0)
+    expect(nextButton().disabled).toBe(true)
+
+    await tap(options()[0])
+    await waitFor(() => opened!.route() === 'pages/user/personality-my')
+    expect(inserts().map((e) => (e.body as { answnerId: number }).answnerId)).toEqual([12, 21])
   })
 
   it('"上一题" shows the earlier choice; a new choice there replaces it and keeps the others', async () => {
     await openTest('13800000003')
     await tap(options()[0])
-    await waitFor(() => counter() === '2/3')
+    await shown('2/3')
     await tap(options()[1])
-    await waitFor(() => counter() === '3/3')
+    await shown('3/3')
     expect(nextButton().textContent?.trim()).toBe('提交')
 
     await tap(previousButton())
@@ -112,7 +137,7 @@ describe('personality test', () => {
     expect(counter()).toBe('1/3')
     expect(chosen()).toBe(0)
     await tap(options()[1])
-    await waitFor(() => counter() === '2/3')
+    await shown('2/3')
     expect(chosen()).toBe(1)
     await tap(nextButton())
     expect(counter()).toBe('3/3')
@@ -128,7 +153,7 @@ describe('personality test', () => {
   it('a hand move cancels the pending step: "上一题" right after a choice stays there', async () => {
     await openTest('13800000003')
     await tap(options()[0])
-    await waitFor(() => counter() === '2/3')
+    await shown('2/3')
     await tap(options()[0])
     await tap(previousButton())
     expect(counter()).toBe('1/3')
@@ -147,7 +172,7 @@ describe('personality test', () => {
     const depth = getCurrentPages().length
     for (const n of [1, 2]) {
       await tap(options()[0])
-      await waitFor(() => counter() === `${n + 1}/3`)
+      await shown(`${n + 1}/3`)
     }
     await tap(options()[0])
     await waitFor(() => opened!.route() === 'pages/user/personality-my')
@@ -165,7 +190,7 @@ describe('personality test', () => {
     await openTest('13800000001', 2)
     const release = holdRemoval()
     await tap(options()[1])
-    await waitFor(() => counter() === '2/2')
+    await shown('2/2')
     await tap(options()[0])
     await tap(nextButton())
     await tap(nextButton())
@@ -187,7 +212,7 @@ describe('personality test', () => {
     await openTest('13800000003', 2)
     const release = holdAnswers(opened!, (p) => p.endsWith('/' + path))
     await tap(options()[0])
-    await waitFor(() => counter() === '2/2')
+    await shown('2/2')
     await tap(options()[0])
     await waitFor(() => opened!.sentTo(path).length > 0)
     await later(400)
@@ -203,7 +228,7 @@ describe('personality test', () => {
     await openTest('13800000001', 2)
     const release = holdRemoval()
     await tap(options()[1])
-    await waitFor(() => counter() === '2/2')
+    await shown('2/2')
     await tap(options()[0])
     await later(400)
     expect(removals()).toHaveLength(1)
@@ -226,7 +251,7 @@ describe('personality test', () => {
     const data = profileData(opened!.standIn.db)
     const stored = data.answers.get(10001)!.length
     await tap(options()[0])
-    await waitFor(() => counter() === '2/2')
+    await shown('2/2')
     const known = forgetLastAnswer(data)
     await tap(options()[0])
     await waitFor(() => toasts().includes('提交失败，请重试'))
@@ -248,7 +273,7 @@ describe('personality test', () => {
     const data = profileData(opened!.standIn.db)
     const release = holdFirstAnswerTo(1)
     await tap(options()[0])
-    await waitFor(() => counter() === '2/2')
+    await shown('2/2')
     const known = forgetLastAnswer(data)
     await tap(options()[0])
     await waitFor(() => inserts().length === 2)
@@ -265,7 +290,7 @@ describe('personality test', () => {
     known()
     await tap(previousButton())
     await tap(options()[1])
-    await waitFor(() => counter() === '2/2')
+    await shown('2/2')
     await tap(nextButton())
     await waitFor(() => opened!.route() === 'pages/user/personality-my')
     await settle()
