@@ -573,6 +573,41 @@ describe('edit profile page', () => {
   })
 })
 
+describe('edit profile page: the personality box', () => {
+  const personalityBox = () => $$('.edit-profile__box').find((e) => e.textContent?.includes('人格类型'))!
+  const spinnerText = () => [...document.querySelectorAll('.zv-loading')].at(-1)?.querySelector('.van-toast__text')?.textContent
+
+  it.each([
+    ['cut connection', NO_ANSWER],
+    ['server error', '加载失败'],
+  ] as const)('a result read at the tap lost to %s keeps the page and says %s', async (fault, text) => {
+    const a = await open()
+    await waitFor(() => $('.edit-profile__type'))
+    a.failNext('personality/submit', FAULTS[fault])
+    personalityBox().click()
+    await waitFor(() => toasts().includes(text))
+    await settle()
+    expect(getCurrentPages().map((p) => p.route).at(-1)).toBe('pages/user/edit-profile')
+  })
+
+  it('a tap before the result is read waits for it under the spinner and opens the result, once', async () => {
+    let release = () => {}
+    // the page's own read of the result is held too
+    const a = await open(() => (release = holdAnswers(app!, (path) => path.includes('personality/submit'))))
+    personalityBox().click()
+    personalityBox().click()
+    await later(500)
+    expect(a.route()).toBe('pages/user/edit-profile')
+    expect(isLoadingShown()).toBe(true)
+    expect(spinnerText()).toBe('加载中···')
+    release()
+    await waitFor(() => a.route() === 'pages/user/personality-my')
+    await settle()
+    expect(isLoadingShown()).toBe(false)
+    expect(getCurrentPages().map((p) => p.route).slice(-2)).toEqual(['pages/user/edit-profile', 'pages/user/personality-my'])
+  })
+})
+
 describe('edit profile page from the keyboard', () => {
   const titled = (sel: string, text: string) => () => $$(sel).find((e) => e.textContent?.includes(text))
   const box = (name: string) => titled('.edit-profile__box', name)
