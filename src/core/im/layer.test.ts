@@ -1211,9 +1211,11 @@ describe('notices', () => {
     expect(getStorageSync('im_notice_list_1')).toHaveLength(2)
   })
 
-  it('the server commands go back one page, or sign out 1000 ms after the toast', async () => {
+  const cmd = (kind: string, id = kind): ImMessage => ({ id, type: 'custom', from: 'admin', to: 'zorvu1', time: 1, chatType: 'singleChat', ext: { messageType: kind } })
+
+  it('the server commands go back from the face check, or sign out 1000 ms after the toast', async () => {
     vi.useFakeTimers()
-    const cmd = (kind: string): ImMessage => ({ id: kind, type: 'custom', from: 'admin', to: 'zorvu1', time: 1, chatType: 'singleChat', ext: { messageType: kind } })
+    top('pages/public/web-view')
     await imMessageReceive(cmd('认证返回'))
     await imMessageReceive(cmd('认证返回'))
     expect(fake.backs).toBe(1)
@@ -1223,6 +1225,16 @@ describe('notices', () => {
     expect(fake.cleared).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(fake.cleared).toEqual(['logout'])
+  })
+
+  it.each([
+    ['the real-name page', 'pages/user/auth-id', {}],
+    ['a chat', 'pages/message/detail', { userId: '2' }],
+    ['the me tab', 'pages/user', {}],
+  ])('a face check verdict that comes once the face check is gone leaves %s open', async (_, route, options) => {
+    top(route, options)
+    await imMessageReceive(cmd('认证返回', `late-${route}`))
+    expect(fake.backs).toBe(0)
   })
 
   it('a push goes only to someone who is not online, named by user id', async () => {

@@ -50,6 +50,7 @@ export interface PushRequest {
 const ASSISTANT = 'im_interactive_assistant'
 const ASSISTANT_PAGE = 'pages/message/interactive-assistant'
 const NOTICE_PAGE = 'pages/message/notice'
+const FACE_CHECK_PAGE = 'pages/public/web-view'
 
 const SWITCHES: Partial<Record<NoticeKind, string>> = {
   评论动态: 'dynamic_comment_notice_switch',
@@ -132,7 +133,8 @@ export function imAdminReceive(m: ImMessage): void {
   const kind = (m.ext as Record<string, unknown> | undefined)?.messageType
   switch (kind) {
     case '认证返回':
-      navigateBack().catch(() => {})
+      // the word closes the face check; come late, after the view went by itself or was left, it closes nothing
+      if (isTopPage(FACE_CHECK_PAGE)) navigateBack().catch(() => {})
       return
     case 'admin_user_disable': {
       showToast('此账户涉嫌违规，已被禁用')

@@ -14,10 +14,10 @@ import { resetPulse, setImClient } from './state'
 import { im_init, imAdmin, imLogout, imSessionGet } from './index'
 import { user_log_add } from '../api/user'
 
-const host = vi.hoisted(() => ({ backs: 0 }))
+const host = vi.hoisted(() => ({ backs: 0, top: 'pages/home' }))
 vi.mock('@/host', async (orig) => ({
   ...(await orig<typeof import('@/host')>()),
-  getCurrentPages: () => [{ route: 'pages/home', options: {}, $id: 1 }],
+  getCurrentPages: () => [{ route: host.top, options: {}, $id: 1 }],
   showToast: () => {},
   navigateBack: async () => {
     host.backs++
@@ -44,6 +44,7 @@ beforeEach(async () => {
   resetMessages()
   resetPulse()
   host.backs = 0
+  host.top = 'pages/home'
   connected = await connectStandIn({ signedInAs: '13800000001' })
   const hub = imHubOf(connected.standIn.db)
   setImClient(createWsClient({ url: 'ws://in-process/im', socketFactory: () => hub.connect() }))
@@ -83,7 +84,8 @@ describe('IM layer on the stand-in', () => {
     for (const field of ['mobile', 'lng', 'lat', 'loginCid']) expect(notice.ext).not.toHaveProperty(field)
   })
 
-  it('the server command "认证返回" takes the user one page back', async () => {
+  it('the server command "认证返回" takes the user one page back from the face check', async () => {
+    host.top = 'pages/public/web-view'
     const res = await connected.standIn.fetch('http://localhost:8787/__stand-in/im/command', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
