@@ -193,6 +193,17 @@ describe.each([
     expect(fake.calls[counter]).toBe(2)
   })
 
+  it.each([
+    ['the own account', 10001, 0],
+    ['an account signed in before', 10002, 1],
+    ['no account (an empty record)', undefined, 0],
+  ])('takes a young cached record that names %s as fresh or asks again (%#)', async (_, owner, asked) => {
+    setStorageSync('userId', 10001)
+    setStorageSync(key, { userId: owner, kept: true, getTime: Date.now() })
+    await read()
+    expect(fake.calls[counter]).toBe(asked)
+  })
+
   it('stores nothing when the fetch fails, so the next read asks again', async () => {
     fake.fail = 'error'
     await expect(read()).rejects.toBe('error')

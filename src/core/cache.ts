@@ -34,10 +34,18 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && !Array.isArray(value)
 }
 
-function fresh(value: unknown, now: number, needsOwnId: boolean): value is Stamped {
+/** The field that names a cached record's account; a record that must name it is stale without it. */
+interface Owner {
+  field: 'id' | 'userId'
+  required: boolean
+}
+
+function fresh(value: unknown, now: number, owner?: Owner): value is Stamped {
   if (!isRecord(value)) return false
   // A record of an account signed in before on this device is not the own one.
-  if (needsOwnId && !sameId(value.id, ownId())) return false
+  const named = owner ? value[owner.field] : undefined
+  const names = named !== undefined && named !== null
+  if (owner && (owner.required || names) && !sameId(named, ownId())) return false
   const stamp = value.getTime
   if (stamp === undefined || stamp === null) return true
   return typeof stamp === 'number' && stamp >= now - CACHE_MS
@@ -51,9 +59,9 @@ const reading = new Map<string, Promise<unknown>>()
  * A fetch that fails, or gives no record, stores nothing and fails the read; so does one that ends after the
  * session changed, since its record belongs to the account that was signed in when it started.
  */
-function cached<T extends Stamped>(key: string, fetch: () => Promise<unknown>, needsOwnId = false): Promise<T> {
+function cached<T extends Stamped>(key: string, fetch: () => Promise<unknown>, owner: Owner): Promise<T> {
   const kept = getStorageSync<unknown>(key)
-  if (fresh(kept, Date.now(), needsOwnId)) return Promise.resolve(kept as T)
+  if (fresh(kept, Date.now(), owner)) return Promise.resolve(kept as T)
   const session = ownId()
   // a read started before the key was dropped is not the answer to a read asked after it
   const pendingKey = key + ':' + String(session) + ':' + storageVersion(key)
@@ -92,16 +100,17 @@ export function user_info_my_storage(): Promise<UserInfo> {
       if (!me || me.id === undefined || me.id === null) throw 'error'
       return me
     },
-    true,
+    { field: 'id', required: true },
   )
 }
 
 export function user_set_my_storage(): Promise<Stamped> {
-  return cached('userSetMy', () => user_set_get())
+  return cached('userSetMy', () => user_set_get(), { field: 'userId', required: false })
 }
 
 export function user_permission_my_storage(): Promise<Stamped> {
-  return cached('userPermissionMy', () => user_permission())
+  // an account without a permission row reads an empty record, which names nobody
+  return cached('userPermissionMy', () => user_permission(), { field: 'userId', required: false })
 }
 
 /**
@@ -112,7 +121,7 @@ export async function getAdminSet(): Promise<AdminSet> {
   const now = Date.now()
   const kept = getStorageSync<unknown>('adminSet')
   let value: AdminSet
-  if (fresh(kept, now, false)) {
+  if (fresh(kept, now)) {
     value = kept as AdminSet
   } else {
     // the media layer is not part of the first screen
@@ -129,12 +138,13 @@ export const LOGIN_PAGE = '/pages/login'
 /** The service no longer takes the stored session (it expired, or the account was closed): sign in again. */
 export const SESSION_LOST = '登录已失效，请重新登录'
 
-/** The session ends on this device: the IM connection, the token and the own id go. */
-function endSession(): void {
+/** The session ends on this device: the IM connection, the token and the own id go. Resolves once the IM has let go. */
+function endSession(): Promise<void> {
+  let imEnded = Promise.resolve()
   try {
     // the IM layer is not part of the first screen: fetched here only to close a connection it may hold and to
     // drop the account's conversations and notices
-    import('./im').then((im) => im.imEndSession()).catch(() => {})
+    imEnded = import('./im').then((im) => im.imEndSession()).catch(() => {})
   } catch {
     // the session ends on this device whatever the IM client says
   }
@@ -147,12 +157,22 @@ function endSession(): void {
   removeStorageSync('sign-time')
   // the face check's address carries its ticket: nobody after this account may open it
   removeStorageSync('web-view-url')
+  return imEnded
+}
+
+/**
+ * A sign-in over a session still stored: that session ends as at a sign-out, without its word or navigation,
+ * so nothing of the account before is served to the next. Resolves once the IM has let go of it.
+ */
+export function session_replace(): Promise<void> {
+  clear_storage()
+  return endSession()
 }
 
 /** Ends a session the service refused, as a sign-out does but without its word; the caller goes to sign-in. */
 export function session_lost(): void {
   clear_storage()
-  endSession()
+  void endSession()
   showToast(SESSION_LOST)
 }
 
@@ -169,7 +189,7 @@ export function clear_storage(mode?: 'logout'): void {
     removeStorageSync(key)
   removeStorageSync(`share-home-num-${today}`)
   if (mode !== 'logout') return
-  endSession()
+  void endSession()
   showToast({ title: '退出登录成功', mask: true })
   setTimeout(() => void reLaunchSignIn(), 500)
 }

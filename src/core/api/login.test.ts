@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { getStorageSync, type HttpResponse } from '@/host'
+import { getStorageSync, setStorageSync, type HttpResponse } from '@/host'
+import { imAccount, imHubOf } from '~stand-in/im'
 import { aesEcbDecrypt, aesEcbEncrypt, vouchMobile } from '~stand-in/routes/login-store'
+import { user_permission_my_storage, user_set_my_storage } from '../cache'
 import { navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { holdAnswers } from '../../../tests/stand-in'
 import { aesEncrypt, captchaSeal, login_handle, login_mobile, login_password } from './login'
@@ -96,5 +98,28 @@ describe('login_password', () => {
     await settle()
     expect(toasts()).toContain('此账户涉嫌违规，已被禁用')
     expect(getStorageSync('token')).toBeUndefined()
+  })
+})
+
+describe('a sign-in over a session still stored', () => {
+  it('ends the one before as a sign-out does, keeps what belongs to the phone, and the chat moves to the new account', async () => {
+    app = await openApp({ as: '13800000001', route: 'pages/login/login-password' })
+    const hub = imHubOf(app.standIn.db)
+    await waitFor(() => hub.isOnline(imAccount(10001)))
+    await user_permission_my_storage()
+    await user_set_my_storage()
+    const before = { 'sign-time': '2024-05-10', dynamicReleaseKept: { content: '湖边' }, dynamicReleaseAttempt: { requestId: 'r1' }, 'web-view-url': 'https://face.example/?ticket=1' }
+    for (const [key, value] of Object.entries(before)) setStorageSync(key, value)
+    setStorageSync('visitor-time-10001-10003', 5)
+    const consent = getStorageSync('privacy-consent-version')
+
+    expect(await login_password({ mobile: '13800000002', password: 'demo1234' })).toBe(true)
+    expect(getStorageSync('userId')).toBe(10002)
+    for (const key of Object.keys(before)) expect(getStorageSync(key)).toBeUndefined()
+    expect(getStorageSync('privacy-consent-version')).toBe(consent)
+    expect(getStorageSync('visitor-time-10001-10003')).toBe(5)
+    expect((await user_permission_my_storage()).userId).toBe(10002)
+    expect((await user_set_my_storage()).userId).toBe(10002)
+    await waitFor(() => hub.isOnline(imAccount(10002)) && !hub.isOnline(imAccount(10001)))
   })
 })

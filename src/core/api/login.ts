@@ -1,6 +1,7 @@
 // Signing in (direct, SMS code, password), SMS codes and the slider captcha in front of them.
 import { ecb } from '@noble/ciphers/aes.js'
-import { reLaunch, setStorageSync, showToast, switchTab, type HttpResponse } from '@/host'
+import { getStorageSync, reLaunch, setStorageSync, showToast, switchTab, type HttpResponse } from '@/host'
+import { session_replace } from '../cache'
 import { apiRoot } from '../config'
 import { failureText, NO_ANSWER, request } from '../request'
 import { app_show_init } from '../startup'
@@ -71,9 +72,12 @@ export async function login_handle(
     return false
   }
   sessionsStored++
+  // signed in over a session still stored (the sign-in pages are open to it): nothing of that account stays,
+  // and the chat logs in again only once it has let go of it
+  const before = getStorageSync('userId') !== undefined || !!getStorageSync('token') ? session_replace() : Promise.resolve()
   setStorageSync('token', token)
   setStorageSync('userId', user.id)
-  void app_show_init().catch(() => {})
+  void before.then(() => app_show_init()).catch(() => {})
   const step = variant === 'tab' ? switchTab({ url: HOME_PAGE }) : reLaunch({ url: HOME_PAGE })
   await step.catch(() => {})
   return true
