@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { getStorageSync, setStorageSync, type HttpResponse } from '@/host'
 import { imAccount, imHubOf } from '~stand-in/im'
 import { aesEcbDecrypt, aesEcbEncrypt, vouchMobile } from '~stand-in/routes/login-store'
-import { user_permission_my_storage, user_set_my_storage } from '../cache'
 import { navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { holdAnswers } from '../../../tests/stand-in'
-import { aesEncrypt, captchaSeal, login_handle, login_mobile, login_password } from './login'
+import { SESSION_LOST, user_permission_my_storage, user_set_my_storage } from '../cache'
+import { aesEncrypt, captchaSeal, login_handle, login_mobile, login_mobile_code, login_password } from './login'
 
 let app: OpenedApp | undefined
 afterEach(() => {
@@ -121,5 +121,24 @@ describe('a sign-in over a session still stored', () => {
     expect((await user_permission_my_storage()).userId).toBe(10002)
     expect((await user_set_my_storage()).userId).toBe(10002)
     await waitFor(() => hub.isOnline(imAccount(10002)) && !hub.isOnline(imAccount(10001)))
+  })
+})
+
+describe('a refused sign-in while a session is stored', () => {
+  it.each([
+    ['a wrong password', 'auth/login', () => login_password({ mobile: '13800000002', password: 'wrong1234' }), '登录失败，用户名或密码错误'],
+    ['a one-tap number no longer vouched for', 'directLogin', () => login_mobile('13800000002', 'tab'), '登录失败'],
+    ['a wrong SMS code', 'mobileLogin', () => login_mobile_code({ mobile: '13800000002', code: '000000' }), '登录失败，验证码错误'],
+  ])('%s says so and leaves the stored session standing', async (_, path, signIn, toast) => {
+    app = await openApp({ as: '13800000001', route: 'pages/login/login-password' })
+    const token = getStorageSync('token')
+    expect(await signIn()).toBe(false)
+    await settle()
+    // the stored token is not shown along with another account's credentials
+    expect(app.sentTo(path).map((e) => e.headers.authorization)).toEqual([undefined])
+    expect(toasts()).toContain(toast)
+    expect(toasts()).not.toContain(SESSION_LOST)
+    expect({ token: getStorageSync('token'), userId: getStorageSync('userId') }).toEqual({ token, userId: 10001 })
+    expect(app.route()).toBe('pages/login/login-password')
   })
 })

@@ -95,6 +95,8 @@ export async function login_mobile(mobile: string, variant: LoginVariant = 'rela
       url: withQuery('user/auth/directLogin', { mobile }),
       method: 'POST',
       dataType: 1,
+      // a sign-in carries no stored session: the refusal of its credentials must not end that session
+      isAuthToken: false,
       loading: true,
     })
   } catch (reason) {
@@ -141,6 +143,7 @@ export async function login_password(form: PasswordLoginForm, alive?: () => bool
       url: withQuery('user/auth/login', { mobile: form.mobile, password: form.password }),
       method: 'POST',
       dataType: 1,
+      isAuthToken: false,
       loading: true,
     })
   } catch (reason) {
@@ -172,6 +175,7 @@ export async function login_mobile_code(form: Pick<SmsCodeForm, 'mobile' | 'code
     url: withQuery('user/auth/mobileLogin', { clientId: 0, mobile: form.mobile, code: form.code ?? '' }),
     method: 'POST',
     dataType: 1,
+    isAuthToken: false,
   })
   if (!current()) return false
   if (res === 'lost') {
