@@ -40,6 +40,11 @@ describe('config: service addresses', () => {
     expect(c.imPassword).toBe('from-settings')
     expect(c.secondHost).toBe('https://second.example.cn/')
   })
+
+  it('ends a second host given without a slash with one, as its paths are put after it', async () => {
+    vi.stubEnv('VITE_SECOND_HOST', 'https://second.example.cn')
+    expect((await load()).secondHost).toBe('https://second.example.cn/')
+  })
 })
 
 describe('config: what the fixed values do', () => {

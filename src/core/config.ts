@@ -36,7 +36,8 @@ export const imAPPKEY = IM_ORG_KEY + '#gorlen'
 export const imUrl = setting(env.VITE_IM_URL, 'ws://localhost:8787/im')
 export const imPassword = setting(env.VITE_IM_PASSWORD, IM_PASSWORD_DEFAULT)
 
-export const secondHost = setting(env.VITE_SECOND_HOST, 'http://localhost:8787/second/')
+// its paths are put straight after it
+export const secondHost = withoutTrailingSlash(setting(env.VITE_SECOND_HOST, 'http://localhost:8787/second')) + '/'
 export const cloudBase = setting(env.VITE_CLOUD_BASE, 'http://localhost:8787/cloud/')
 export const uploadHost = setting(env.VITE_UPLOAD_HOST, 'http://localhost:8787/oss')
 export const docHost = setting(env.VITE_DOC_HOST, 'http://localhost:8787/doc')
