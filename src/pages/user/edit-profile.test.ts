@@ -662,7 +662,7 @@ describe('edit profile page from the keyboard', () => {
     ['拍照', 'environment'],
     ['从手机相册选择', undefined],
   ])('the avatar opens its sheet by key, and %s there is a key stop that picks from its source', async (name, capture) => {
-    await open()
+    const a = await open()
     expect(asKey($('.edit-profile__avatar'))).toEqual(['button', 0, '头像'])
     await press($('.edit-profile__avatar'), 'Enter')
     const item = $$('.user-avatar-tip__item').find((d) => d.textContent === name)
@@ -670,6 +670,8 @@ describe('edit profile page from the keyboard', () => {
     await press(item, 'Enter')
     await waitFor(() => picks.length === 1)
     expect(picks[0].capture).toBe(capture)
+    // the picture goes on to the cropper: the test ends once it is there, not while it is on its way
+    await waitFor(() => a.route() === 'pages/public/cropper')
   })
 })
 
