@@ -163,6 +163,23 @@ describe('interface pictures', () => {
     expect(middle).toBeLessThan(255)
   })
 
+  it('draws the poster\'s logo, band and card at the sizes the poster draws them, the card dark under its white text', () => {
+    // the poster draws 67 at 74 × 34, 68 at 188 × 22 and 69 at 650 × 778, one pixel to one
+    const sizes = ['67.png', '68.png', '69.png'].map((n) => {
+      const png = decode(interfacePicture(n))
+      return [png.width, png.height]
+    })
+    expect(sizes).toEqual([[74, 34], [188, 22], [650, 778]])
+    // relative luminance as the contrast rule reckons it
+    const luminance = ([r, g, b]: number[]) =>
+      [r, g, b].map((c) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4)).reduce((s, c, i) => s + c * [0.2126, 0.7152, 0.0722][i], 0)
+    const contrast = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)
+    const card = decode(interfacePicture('69.png'))
+    // the content's lines (bold 40 px, large text: 3 to 1) start at 115, 550 on the poster, the names' at 80, 1037 and 80, 1096
+    for (const [x, y] of [[65, 160], [400, 420], [600, 560]]) expect(contrast(1, luminance(card.pixel(x, y))), `content at ${x}, ${y}`).toBeGreaterThan(3)
+    for (const [x, y] of [[30, 650], [300, 715]]) expect(contrast(luminance([0x22, 0x26, 0x28]), luminance(card.pixel(x, y))), `names at ${x}, ${y}`).toBeGreaterThan(4.5)
+  })
+
   it('gives two names the same drawing only when the table says they look the same', () => {
     const byBytes = new Map<string, string[]>()
     for (const name of INTERFACE_PICTURE_NAMES) {

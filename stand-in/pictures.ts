@@ -43,6 +43,10 @@ export interface Look {
   scale?: number
   /** an SVG body of its own, on a 24 by 24 grid */
   body?: string
+  /** oblong pictures: icons spaced evenly along a band, in `colour` */
+  row?: readonly string[]
+  /** oblong pictures: a plain strip across the foot, inset as it is from the bottom, for dark text over a dark card */
+  foot?: { top: number; inset: number; colour: string }
 }
 
 const icon = (what: string, name: string, colour: string, extra: Partial<Look> = {}): Look => ({ what, icon: name, colour, ...extra })
@@ -324,9 +328,15 @@ const TABLE: Record<string, Look> = {
   '62.png': onDisc('save the poster', 'download-2-fill', WHITE, PURPLE, { size: 48, scale: 0.5 }),
   '64.png': onDisc('send the poster to WeChat', 'wechat-fill', WHITE, '#07c160', { size: 48, scale: 0.55 }),
   '66.png': icon('share', 'share-forward-line', WHITE, { size: 20 }),
-  '67.png': icon('poster mark', 'heart-fill', WHITE, { size: 40 }),
-  '68.png': icon('poster badge', 'vip-2-fill', GOLD, { size: 40 }),
-  '69.png': banner('poster card', 325, 390, '#fff0f5', '#f1e8ff'),
+  '67.png': banner('logo at the poster\'s top left, over the template', 37, 17, WHITE, WHITE, { radius: 8.5, icon: 'heart-fill', colour: PINK, scale: 0.8 }),
+  '68.png': banner('band at the poster\'s top right: verified, educated, in earnest', 94, 11, 'rgba(255,255,255,0.85)', 'rgba(255,255,255,0.85)', {
+    radius: 5.5,
+    row: ['safe-shield-fill', 'school-fill', 'heart-fill'],
+    colour: PURPLE,
+    scale: 0.8,
+  }),
+  // the poster writes its content in white over the card, and the app's name and code in dark on the foot strip
+  '69.png': banner('poster card', 325, 389, PURPLE, '#5b3fc4', { radius: 12, foot: { top: 300, inset: 8, colour: 'rgba(255,255,255,0.94)' } }),
   '25.png': banner('picture of a shared invitation', 250, 200, PINK, PURPLE, { icon: 'heart-fill', colour: WHITE }),
   'share-1.png': banner('ground of a shared voice moment', 250, 200, LIGHT, '#d9d2ee', { pattern: 'voice-fill' }),
   'share-2.png': banner('wave of a shared voice moment', 150, 40, '#ffffff00', '#ffffff00', { icon: 'wave-fill', colour: PURPLE }),
@@ -440,6 +450,15 @@ function svgOf(look: Look): { svg: string; width: number } {
       // a rounded picture keeps its pattern inside its corners
       if (r) parts.push(`<clipPath id="c"><rect width="${w}" height="${h}" rx="${r}"/></clipPath><g clip-path="url(#c)">${pattern(look.pattern, w, h)}</g>`)
       else parts.push(pattern(look.pattern, w, h))
+    }
+    if (look.foot) {
+      const { top, inset, colour } = look.foot
+      const i = inset * 2
+      parts.push(`<rect x="${i}" y="${top * 2}" width="${w - 2 * i}" height="${h - top * 2 - i}" rx="${i}" fill="${colour}"/>`)
+    }
+    if (look.row) {
+      const step = w / look.row.length
+      look.row.forEach((name, k) => parts.push(placed({ ...look, icon: name, body: undefined }, h, step * (k + 0.5), h / 2, look.scale ?? 0.55)))
     }
     if (look.icon || look.body) parts.push(placed(look, Math.min(w, h), w / 2, h / 2, look.scale ?? 0.55))
     return { svg: `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${parts.join('')}</svg>`, width: w }
