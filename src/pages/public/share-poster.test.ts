@@ -6,7 +6,7 @@ import { share_bonus_key, user_recommend_num } from '@/core/im'
 import { encodePng } from '~stand-in/png'
 import { sharedImages } from '~stand-in/routes/wechat-image'
 import { later, navigated, openAbove, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
-import { tap as tapOn, within } from '../../../tests/dom'
+import { asKey, press, tap as tapOn, within } from '../../../tests/dom'
 import { setPosterPainter, SLOGAN, type PosterStep } from './share-poster-layout'
 
 const ME = '13800000001'
@@ -235,6 +235,24 @@ describe('invitation poster', () => {
     await tap('[data-change]')
     expect(toasts()).toContain('暂无海报模板')
     expect($('.share-poster__background')).toBeNull()
+  })
+})
+
+describe('the poster from the keyboard', () => {
+  it.each([
+    ['[data-back]', '返回', 'Enter', () => opened!.route() === 'pages/user'],
+    ['[data-change]', '换一换', ' ', () => /\/Zorvu\/poster-1\.png$/.test(($('.share-poster__background') as HTMLImageElement).src)],
+    ['[data-share]', '分享', 'Enter', () => !!$('[data-sheet]')],
+    ['[data-save]', '保存图片', ' ', () => saved.length === 1],
+    ['[data-wechat]', '微信好友', 'Enter', () => sharedImages(opened!.standIn.db).length === 1],
+    ['[data-cancel]', '取消', ' ', () => opened!.route() === 'pages/user'],
+  ])('%s takes focus as "%s", and %j does what a tap does', async (sel, name, key, done) => {
+    await open(0.5)
+    vi.mocked(Math.random).mockReturnValue(0.1)
+    if (['[data-save]', '[data-wechat]', '[data-cancel]'].includes(sel)) await tap('[data-share]')
+    expect(asKey($(sel))).toEqual(['button', 0, name])
+    await press($(sel), key)
+    await waitFor(done)
   })
 })
 
