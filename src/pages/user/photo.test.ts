@@ -3,7 +3,7 @@ import { isLoadingShown, navigateTo, removeStorageSync, setFetch, setMediaDriver
 import { prefix_image, suffix_image100 } from '@/core/config'
 import { setPermissionQuery } from '@/host/device'
 import { closeQuietly, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
-import { picture as pictureOf, pageAt } from '../../../tests/dom'
+import { asKey, picture as pictureOf, pageAt, press } from '../../../tests/dom'
 import { FAULTS, holdAnswers, type Fault } from '../../../tests/stand-in'
 import { NO_ANSWER } from '@/core/request'
 import { setSignedInGate } from '@/core/router'
@@ -274,6 +274,37 @@ describe('photo wall', () => {
     expect(tiles()).toHaveLength(2)
     document.querySelector<HTMLElement>('.van-dialog__cancel')?.click()
     await settle()
+  })
+})
+
+describe('photo wall from the keyboard', () => {
+  const control = (name: string) => page().querySelector<HTMLElement>(`[aria-label="${name}"]`)
+  type Before = 'none' | 'edit' | 'marked' | 'sheet'
+
+  it.each<[string, string, Before, (a: OpenedApp) => boolean]>([
+    ['添加照片', 'Enter', 'none', () => !!fromAlbum()],
+    ['照片3', ' ', 'none', () => document.querySelector('.van-image-preview__index')?.textContent?.trim() === '3 / 5'],
+    ['编辑', 'Enter', 'none', () => !!button('取消') && !!page().querySelector('.photo__mark')],
+    ['照片2', ' ', 'edit', () => page().querySelectorAll('.photo__tick').length === 1 && tiles()[1]!.getAttribute('aria-pressed') === 'true'],
+    ['置顶', 'Enter', 'marked', (a) => !!saved(a)[0]?.isTop],
+    ['删除', ' ', 'marked', (a) => saved(a).length === 4],
+    ['取消', 'Enter', 'edit', () => !!button('编辑') && !page().querySelector('.photo__mark')],
+    ['拍照', 'Enter', 'sheet', () => picks.length === 1 && picks[0]!.capture !== undefined],
+    ['从手机相册选择', ' ', 'sheet', () => picks.length === 1 && picks[0]!.capture === undefined],
+  ])('"%s" takes focus with its name, and %j does what a tap does', async (name, key, before, done) => {
+    const a = await open()
+    if (before !== 'none' && before !== 'sheet') {
+      button('编辑')!.click()
+      await settle()
+      if (before === 'marked') mark(0)
+    }
+    if (before === 'sheet') addTile()!.click()
+    await settle()
+    expect(asKey(control(name))).toEqual(['button', 0, name])
+    await press(control(name), key)
+    await waitFor(() => done(a))
+    // an addition on its way is let finish
+    if (picks.length) await waitFor(() => saved(a).length === 6 && !isLoadingShown(), 8000)
   })
 })
 
