@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { area } from '@/core/area'
+import { asKey, press } from '../../../tests/dom'
 import { isLoadingShown } from '@/host'
 import { profileData, rowKey } from '~stand-in/routes/profile-store'
 import {
@@ -16,6 +17,7 @@ import {
   openForm,
   person,
   pirma,
+  row,
   rows,
   settle,
   sheet,
@@ -57,6 +59,19 @@ describe('basic information page', () => {
     await openForm(MAN, 'basic')
     await tapRow('年龄')
     expect(document.querySelector('.user-field-sheet')).toBeNull()
+  })
+
+  it.each([
+    ['身高', 'Enter', ['button', 0, '身高 175cm'], '你的身高'],
+    ['民族', ' ', ['button', 0, '民族 汉族'], '你的民族'],
+    ['子女', 'Enter', ['button', 0, '子女 请选择'], '子女状况'],
+    // shown only: no stop of the keyboard, and a key opens nothing
+    ['年龄', 'Enter', [null, -1, null], ''],
+  ])('the row %s from the keyboard: %j opens its sheet as a tap does', async (name, key, asButton, question) => {
+    await openForm(MAN, 'basic')
+    expect(asKey(row(name))).toEqual(asButton)
+    await press(row(name), key)
+    expect(sheet()).toBe(question)
   })
 
   it('draws 年龄 without the arrow the rows that open a sheet have, keeping its mark and value', async () => {

@@ -59,7 +59,7 @@ export function labels(): string[] {
   return rows().map((r) => r.querySelector('.user-field-form__label')!.textContent!.trim())
 }
 
-function row(name: string): HTMLElement {
+export function row(name: string): HTMLElement {
   const found = rows().find((r) => label(r) === name)
   if (!found) throw new Error(`no row ${name}`)
   return found
