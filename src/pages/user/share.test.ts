@@ -3,6 +3,7 @@ import { $on, getCurrentPages, navigateTo } from '@/host'
 import { resetStack } from '@/host/navigation'
 import { navigated, waitFor, type OpenedApp } from '../../../tests/harness'
 import { openHost } from '@/components/zv-dynamic.testing'
+import { asKey, press } from '../../../tests/dom'
 
 let opened: OpenedApp | undefined
 afterEach(() => {
@@ -65,5 +66,20 @@ describe('friend picker', () => {
     expect(got).toHaveLength(1)
     expect(got[0][0]).toMatchObject({ nickName: name })
     expect((got[0][0] as { userId: number }).userId).toBeTypeOf('number')
+  })
+
+  it.each([
+    [0, 'Enter'],
+    [1, ' '],
+  ])('row %i takes focus with the friend\'s name, and %j hands the friend back as a tap does', async (i, key) => {
+    await openPicker()
+    const got: unknown[][] = []
+    $on('share-choose', (...a) => got.push(a))
+    const name = rows()[i].textContent
+    expect(asKey(rows()[i])).toEqual(['button', 0, name])
+    await press(rows()[i], key)
+    await navigated()
+    expect(getCurrentPages().at(-1)!.route).toBe('pages/dynamic/my')
+    expect(got).toEqual([[expect.objectContaining({ nickName: name })]])
   })
 })
