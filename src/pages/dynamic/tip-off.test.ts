@@ -4,7 +4,7 @@ import { uploadHost } from '@/core/config'
 import { userData } from '~stand-in/routes/user-store'
 import { later, openAbove, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { FIRST_ANSWER, firstWriteMeets, holdAnswers } from '../../../tests/stand-in'
-import { addPictures as addTo, fakeAlbum, picture, tap, type, within } from '../../../tests/dom'
+import { addPictures as addTo, asKey, fakeAlbum, picture, tap, type, within } from '../../../tests/dom'
 
 const ME = '13800000001'
 let opened: OpenedApp | undefined
@@ -39,6 +39,7 @@ describe('report page', () => {
     expect(memoField().placeholder).toBe('填写详情说明')
     expect($('.zv-memo__count')!.textContent).toBe('0/200')
     expect($('[data-confirm]')!.textContent).toBe('确认举报')
+    expect(asKey($('[data-confirm]'))).toEqual(['button', 0, '确认举报'])
     expect(confirmOn()).toBe(false)
   })
 

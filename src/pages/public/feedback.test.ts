@@ -263,7 +263,22 @@ describe('feedback in the stand-in', () => {
   })
 })
 
-describe('feedback pictures from the keyboard', () => {
+describe('feedback from the keyboard', () => {
+  it.each([
+    ['好用', 'Enter', 1],
+    ['好用', ' ', 1],
+    ['   ', 'Enter', 0],
+  ])('提交 with the memo %j takes focus, and %j does what a tap does: %i sent', async (memo, key, sent) => {
+    const app = await open()
+    await type(memoField(), memo)
+    expect(asKey($('[data-submit]'))).toEqual(['button', 0, '提交'])
+    expect($('[data-submit]')!.getAttribute('aria-disabled')).toBe(sent ? null : 'true')
+    await press($('[data-submit]'), key)
+    if (sent) await waitFor(() => toasts().includes('反馈成功，我们会尽快处理哦！'))
+    else await later(30)
+    expect(app.sentTo('userFeedback/insert')).toHaveLength(sent)
+  })
+
   it.each(['Enter', ' '])('%j on the add tile opens the album, and on a remove mark takes that picture out', async (key) => {
     fakeAlbum([[picture(1), picture(2)]])
     await open()
