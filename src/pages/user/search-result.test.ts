@@ -266,6 +266,47 @@ describe('search results deck: a block on an earlier page', () => {
     expect(searches().map((q) => q.get('pageNum')).slice(3)).toEqual(['3'])
     await waitFor(() => !!shown() || emptyText() !== null)
   })
+
+  it('a block while page 2 is on its way whose reload gets no answer: the next advance asks for page 2, not page 3', async () => {
+    const pagesAsked: string[] = []
+    let release = () => {}
+    let loseReload = false
+    await openSearch('策展人', '13800000001', (app) => {
+      addPeople('策展人', 45)
+      setFetch(async (input, init) => {
+        const req = new Request(input, init)
+        if (req.url.includes('listUserTableVOForSearch')) {
+          const pageNum = new URL(req.url).searchParams.get('pageNum') ?? ''
+          pagesAsked.push(pageNum)
+          if (pageNum === '2' && pagesAsked.length === 2) await new Promise<void>((r) => (release = r))
+          if (pageNum === '1' && loseReload) throw new TypeError('Failed to fetch')
+        }
+        return app.standIn.app.fetch(req)
+      })
+    })
+    const shown = () => cards().find((c) => !/translate3d\((-)?750px/.test(c.getAttribute('style') ?? ''))
+    for (let i = 0; i < 19; i++) await drag(120)
+    await waitFor(() => pagesAsked.length === 2)
+    loseReload = true
+    ;(shown()!.querySelector('[data-action="more"]') as HTMLElement).click()
+    await waitFor(() => menuItem('拉黑'))
+    menuItem('拉黑')!.click()
+    await waitFor(() => openDialog())
+    openDialog()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await waitFor(() => pagesAsked.length === 3)
+    await settle(6)
+    loseReload = false
+    // the answer of the page 2 asked before the block comes after it, and is not taken
+    release()
+    await settle(6)
+    await drag(120)
+    await waitFor(() => names().length > 20)
+    await settle()
+    expect(pagesAsked).toEqual(['1', '2', '1', '2'])
+    expect(names().slice(0, 20)).toEqual(Array.from({ length: 20 }, (_, i) => `策展人${i + 1}`))
+    // the block moved 策展人21 up onto page 1 at the service, which the lost reload would have brought
+    expect(shown()!.querySelector('.zv-profile-card__name')?.textContent).toBe('策展人22')
+  })
 })
 
 describe('search results deck when the search does not answer', () => {
