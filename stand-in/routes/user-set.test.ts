@@ -192,6 +192,36 @@ describe('search preferences', () => {
     expect([JSON.stringify(mine), JSON.stringify(theirs)]).toEqual(before)
   })
 
+  // 10003 is no member, 10001 a VIP, 10002 an SVIP; 10003's own record already holds 22-30 and 155-170
+  it.each([
+    ['an SVIP switch from a VIP', '13800000001', { isOnlyMylike: 1 }, '开通SVIP会员后可使用此功能'],
+    ['an SVIP switch from no member', '13800000003', { isMylike: 1 }, '开通SVIP会员后可使用此功能'],
+    ['a narrower age from no member', '13800000003', { years: '20-22' }, '开通VIP会员后可使用此功能'],
+    ['a degree from no member', '13800000003', { education: '博士研究生' }, '开通VIP会员后可使用此功能'],
+    ['a home owned from no member', '13800000003', { house: 1 }, '开通VIP会员后可使用此功能'],
+    ['a marital history from no member', '13800000003', { marriage: 2 }, '开通VIP会员后可使用此功能'],
+    ['the recently active first from no member', '13800000003', { isActive: 1 }, '开通VIP会员后可使用此功能'],
+  ])('refuses %s and keeps the record', async (_, mobile, fields, msg) => {
+    const token = await as(mobile)
+    const row = [...profileData(standIn.db).searches.values()].find((r) => r.userId === standIn.db.sessions.get(token))!
+    const before = JSON.stringify(row)
+    const res = await call(standIn, 'POST', 'user/userSearch/update', { token, body: { id: row.id, ...fields } })
+    expect([res.status, res.body.msg]).toEqual([403, msg])
+    expect(JSON.stringify(row)).toBe(before)
+  })
+
+  it.each([
+    ['the SVIP switches from an SVIP', '13800000002', { isMylike: 1, isOnlyMylike: 1 }],
+    ['a narrower age and a degree from a VIP', '13800000001', { years: '20-22', education: '博士研究生', isActive: 1 }],
+    ['the full ranges and no preference from no member', '13800000003', { years: '18-60', height: '140-200', income: '0-500', education: '', house: 0, vehicle: 0, marriage: 3, isActive: 0, isMylike: 0 }],
+    ['the filters already saved, sent again by no member', '13800000003', { years: '22-30', height: '155-170', isAcceptAuto: 0, isAuth: 1 }],
+  ])('takes %s', async (_, mobile, fields) => {
+    const token = await as(mobile)
+    const row = [...profileData(standIn.db).searches.values()].find((r) => r.userId === standIn.db.sessions.get(token))!
+    expect((await call(standIn, 'POST', 'user/userSearch/update', { token, body: { id: row.id, ...fields } })).status).toBe(200)
+    expect(row).toMatchObject(fields)
+  })
+
   it("refuses an update of another user's record", async () => {
     const theirs = profileData(standIn.db).searches.get(10002)!
     const res = await call(standIn, 'POST', 'user/userSearch/update', { token: vip.token, body: { id: theirs.id, years: '18-20' } })

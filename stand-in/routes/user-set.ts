@@ -151,9 +151,35 @@ function checkMbti(text: string): string {
   return JSON.stringify([...new Set(list as string[])])
 }
 
+/** The slider ends of each range: a range from end to end filters nobody out. */
+const RANGE_ENDS = { years: [18, 60], height: [140, 200], income: [0, 500] } as const
+
+/** Whether a saved filter value leaves people out (a switch: puts some first). */
+function narrows(name: keyof SearchRow, value: unknown): boolean {
+  if (name in RANGE_ENDS) {
+    if (typeof value !== 'string' || value === '') return false
+    const [lo, hi] = value.split('-').map(Number) as [number, number]
+    const [min, max] = RANGE_ENDS[name as keyof typeof RANGE_ENDS]
+    return lo > min || hi < max
+  }
+  if (name === 'education') return typeof value === 'string' && value !== '' && value !== '不限'
+  if (name === 'marriage') return value !== 3
+  return value === 1
+}
+
+/** Filters a member level unlocks: setting one that narrows needs that level, keeping a saved one does not. */
+const MEMBER_FILTERS: readonly [keyof SearchRow, number, string][] = [
+  ...(['years', 'height', 'income', 'education', 'house', 'vehicle', 'marriage', 'isActive'] as const).map(
+    (name) => [name, 1, '开通VIP会员后可使用此功能'] as [keyof SearchRow, number, string],
+  ),
+  ['isMylike', 2, '开通SVIP会员后可使用此功能'],
+  ['isOnlyMylike', 2, '开通SVIP会员后可使用此功能'],
+]
+
 async function writeSearch(c: Context<StandInEnv>, mode: 'insert' | 'update'): Promise<Response> {
   const me = requireUser(c)
-  const data = profileData(c.get('db'))
+  const db = c.get('db')
+  const data = profileData(db)
   const body = checkFields(await readJson(c), SEARCH_FIELDS)
   requireSelf(me, body.userId)
   let row = data.searches.get(me)
@@ -179,6 +205,11 @@ async function writeSearch(c: Context<StandInEnv>, mode: 'insert' | 'update'): P
   if (body.education !== undefined) next.education = body.education.slice(0, 20)
   if (body.mbti !== undefined) next.mbti = checkMbti(body.mbti)
   if (body.status !== undefined) next.status = body.status
+  const vipType = getPerson(db, me).vipType
+  for (const [name, level, msg] of MEMBER_FILTERS) {
+    if (!(name in next) || !narrows(name, next[name]) || next[name] === row?.[name]) continue
+    if (level === 2 ? vipType !== 2 : !vipType) throw new ReplyError(403, msg)
+  }
   const now = serverTime()
   if (!row) {
     row = {

@@ -228,6 +228,8 @@ describe('recommendations and search', () => {
     const him = before.rec.find((id: number) => before.search.includes(id) && guests.search.includes(id) && !likeOf(userData(standIn.db), id, her.userId) && !profileData(standIn.db).searches.has(id))
     expect(him).toBeDefined()
     const his = { token: issueToken(standIn.db, him) }
+    // the switch is for SVIP members
+    standIn.db.people.get(him)!.vipType = 2
     expect((await call(standIn, 'POST', 'user/userSearch/insert', { token: his.token, body: { isOnlyMylike: 1 } })).status).toBe(200)
 
     const hidden = await ids(her.token)
