@@ -20,6 +20,7 @@ import {
 } from './user-store'
 import { visitorsOf } from './user-relation'
 import { isInvisible, isProfileClosed, profileData } from './profile-store'
+import { byPreferences } from './deck-filters'
 import { takeMobileProof } from './mobile-proof'
 import { serviceDay } from './wallet-store'
 import { KEFU_USER_ID } from '../seed/settings'
@@ -334,8 +335,7 @@ export function userPersonRoutes(api: Api): void {
         (p) => visibleTo(db, data, self, p) && oppositeSex(self, p) && !!p.avatar && !decided(data, me, p.id) && !dealt.has(p.id),
       )
       .sort((a, b) => onlineNow(b, now) - onlineNow(a, now) || a.id - b.id)
-      .slice(0, size)
-    return ok(c, viewsFor(db, rows, me))
+    return ok(c, viewsFor(db, byPreferences(db, me, rows, new Date(now)).slice(0, size), me))
   })
 
   // The guest browse list asks without a token.

@@ -53,6 +53,6 @@ export interface SeedSearch {
 
 export const SEED_SEARCHES: readonly SeedSearch[] = [
   { userId: 10001, isAcceptAuto: 1, isAuth: 1, isActive: 0, years: '25-32', height: '158-175', income: '10-100', education: '本科', house: 0, vehicle: 0, marriage: 0, mbti: ['ENFP', 'INFJ'], status: 1 },
-  { userId: 10002, isAcceptAuto: 0, isAuth: 1, isActive: 1, isMylike: 1, isOnlyMylike: 0, years: '27-36', height: '175-190', income: '30-500', education: '硕士研究生', house: 1, vehicle: 0, marriage: 3, mbti: [], status: 1 },
+  { userId: 10002, isAcceptAuto: 1, isAuth: 1, isActive: 1, isMylike: 1, isOnlyMylike: 0, years: '27-36', height: '175-190', income: '30-500', education: '硕士研究生', house: 1, vehicle: 0, marriage: 3, mbti: [], status: 1 },
   { userId: 10003, years: '22-30', height: '155-170', income: '0-500', education: '', house: 0, vehicle: 0, marriage: 3 },
 ]
