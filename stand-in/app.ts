@@ -16,6 +16,7 @@ import { docPage } from './doc'
 import { captchaRoutes } from './routes/login-captcha'
 import { REQUEST_ID_HEADER, writeOnce } from './once'
 import { wechatImageRoutes } from './routes/wechat-image'
+import { membershipsNow } from './routes/wallet-store'
 
 export interface StandInOptions {
   /** the clock of the seed data, ms */
@@ -57,6 +58,8 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
   )
   app.use('*', async (c, next) => {
     c.set('db', db)
+    // memberships run out by the clock: every answer and check below reads them as of now
+    membershipsNow(db)
     await next()
   })
   app.onError(onError)

@@ -1,8 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createStandIn, type StandIn } from './app'
 import { call, ORIGIN, signInDemo } from './testing'
 import { balanceOf, serviceDay, walletData } from './routes/wallet-store'
-import { DAY_MS } from './time'
+import { DAY_MS, serverTime } from './time'
 
 let s: StandIn
 let token: string
@@ -92,6 +92,33 @@ describe('orders', () => {
     const before = balance()
     expect((await provider('pay', info)).body.state).toBe('CLOSED')
     expect(balance()).toBe(before)
+  })
+})
+
+describe('membership', () => {
+  const T = Date.parse('2027-01-03T12:00:00Z')
+  const at = (days: number) => T + days * DAY_MS
+  afterEach(() => vi.useRealTimers())
+
+  // days from the purchase: the level the own record reads then, and the day its time ends (seeded: 90 days left)
+  it.each([
+    ['VIP bought by a VIP runs on from its end', '13800000001', 1, [[0, 1, 120], [119, 1, 120], [121, 0, null]]],
+    ['SVIP bought by a VIP comes first, the VIP days after it', '13800000001', 4, [[0, 2, 30], [31, 1, 120], [121, 0, null]]],
+    ['VIP bought by an SVIP waits for the SVIP time to end', '13800000002', 3, [[0, 2, 90], [91, 1, 455], [456, 0, null]]],
+    ['a membership whose time ran out reads as none', '13800000001', null, [[89, 1, 90], [91, 0, null]]],
+  ] as const)('%s', async (_, mobile, goodsId, readings) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: T })
+    s = createStandIn()
+    const me = await signInDemo(s, mobile)
+    if (goodsId !== null) {
+      const text = (await call(s, 'POST', 'user/orderTable/createOrder', { token: me.token, body: { orderType: 1, goodsId, payType: 13 } })).body.data
+      expect((await provider('pay', text, 'alipay')).body.state).toBe('SUCCESS')
+    }
+    for (const [day, vipType, endDay] of readings) {
+      vi.setSystemTime(at(day))
+      const own = await call<{ vipType: number; vipTime: string | null }>(s, 'GET', 'user/userTable/getUserTableVO', { token: me.token, query: { userId: me.userId } })
+      expect({ day, vipType: own.body.data!.vipType, vipTime: own.body.data!.vipTime }).toEqual({ day, vipType, vipTime: endDay === null ? null : serverTime(at(endDay)) })
+    }
   })
 })
 

@@ -3,6 +3,7 @@ import type { ImMessage } from '../../src/core/im/client'
 import type { Db } from '../db'
 import { getSetting } from '../content'
 import { profileData } from '../routes/profile-store'
+import { membershipNow } from '../routes/wallet-store'
 import { KEFU_USER_ID } from '../seed/settings'
 import { IM_PREFIX } from './hub'
 
@@ -98,6 +99,7 @@ export function harassmentAccepts(db: Db, m: ImMessage, now = new Date()): boole
   const from = userIdOf(m.from)
   if (to === null || from === null || String(from) === KEFU_USER_ID) return true
   const receiver = db.people.get(to)
+  if (receiver) membershipNow(db, receiver, now.getTime())
   if (!receiver || !receiver.vipType) return true
   const filter = profileData(db).permissions.get(to)
   if (!filter) return true

@@ -1,6 +1,6 @@
 // Coin accounts and their ledger, orders, plans, packages, gifts, sign-ins and the share log of one stand-in.
 import { createHmac, randomBytes } from 'node:crypto'
-import type { Db } from '../db'
+import type { Db, PersonRecord } from '../db'
 import { ReplyError } from '../reply'
 import { serverTime, DAY_MS } from '../time'
 import { SETTINGS } from '../seed/settings'
@@ -95,6 +95,18 @@ export interface ShareRow {
 
 export type ProviderOutcome = 'pay' | 'cancel' | 'fail'
 
+/**
+ * A member's time at each level, ms (0 none, Infinity no end known). VIP time runs only outside SVIP time,
+ * so VIP days held while SVIP runs lie after the SVIP end.
+ */
+export interface MemberTime {
+  svipEnd: number
+  vipEnd: number
+  /** the person's vipType and vipTime as last written from these ends */
+  shownType: PersonRecord['vipType']
+  shownTime: string | null
+}
+
 export interface WalletData {
   accounts: Map<number, number>
   ledger: LedgerRow[]
@@ -105,6 +117,7 @@ export interface WalletData {
   /** "userId:type" or "userId:type:date": task rewards already paid out */
   taskPaid: Set<string>
   topCards: Map<number, number>
+  memberTimes: Map<number, MemberTime>
   shares: ShareRow[]
   /** what the provider does with the next payment; tests set it */
   nextOutcome: ProviderOutcome
@@ -212,6 +225,7 @@ export function walletData(db: Db, now = Date.now()): WalletData {
       signIns: new Map(),
       taskPaid: new Set(),
       topCards: new Map(),
+      memberTimes: new Map(),
       shares: [],
       nextOutcome: 'pay',
       key: randomBytes(32),
@@ -439,6 +453,60 @@ export function orderOfWxInfo(data: WalletData, info: Record<string, unknown>): 
   return order
 }
 
+// ---- membership: each level keeps its own end; the person's vipType and vipTime are derived from them
+
+function endOf(vipTime: string | null): number {
+  const at = vipTime ? Date.parse(vipTime) : NaN
+  return Number.isFinite(at) ? at : Infinity
+}
+
+/** The person's own ends; a record changed by other means than an order is taken as it stands. */
+function memberTime(db: Db, person: PersonRecord): MemberTime {
+  const times = walletData(db).memberTimes
+  let m = times.get(person.id)
+  if (!m || m.shownType !== person.vipType || m.shownTime !== person.vipTime) {
+    const end = person.vipType ? endOf(person.vipTime) : 0
+    m = {
+      svipEnd: person.vipType === 2 ? end : 0,
+      vipEnd: person.vipType === 1 ? end : 0,
+      shownType: person.vipType,
+      shownTime: person.vipTime,
+    }
+    times.set(person.id, m)
+  }
+  return m
+}
+
+/** Brings the person's vipType and vipTime up to `now`: SVIP while its time lasts, then VIP, then none. */
+export function membershipNow(db: Db, person: PersonRecord, now = Date.now()): void {
+  const m = memberTime(db, person)
+  const [type, end] = m.svipEnd > now ? [2 as const, m.svipEnd] : m.vipEnd > now ? [1 as const, m.vipEnd] : [0 as const, 0]
+  if (type === person.vipType && (type === 0 ? person.vipTime === null : endOf(person.vipTime) === end)) return
+  person.vipType = type
+  person.vipTime = type === 0 || end === Infinity ? null : serverTime(end)
+  m.shownType = person.vipType
+  m.shownTime = person.vipTime
+}
+
+export function membershipsNow(db: Db, now = Date.now()): void {
+  for (const person of db.people.values()) membershipNow(db, person, now)
+}
+
+/** An order delivers the days of its own level: same-level time runs on from its end, VIP time after SVIP time. */
+function addMemberDays(db: Db, person: PersonRecord, level: 1 | 2, days: number, now: number): void {
+  const m = memberTime(db, person)
+  const span = days * DAY_MS
+  if (level === 2) {
+    const from = Math.max(now, m.svipEnd)
+    // VIP days still held pause while the new SVIP days run
+    if (m.vipEnd > from) m.vipEnd += span
+    m.svipEnd = from + span
+  } else {
+    m.vipEnd = Math.max(now, m.svipEnd, m.vipEnd) + span
+  }
+  membershipNow(db, person, now)
+}
+
 /** What the providers' callbacks lead to: the order is paid and its goods delivered, once. */
 export function settleOrder(db: Db, order: OrderRow, now = Date.now()): void {
   if (order.state !== 'NOTPAY') return
@@ -448,12 +516,7 @@ export function settleOrder(db: Db, order: OrderRow, now = Date.now()): void {
   if (order.orderType === 1) {
     const plan = planOf(order.goodsId)
     const person = db.people.get(order.userId)
-    if (plan && person) {
-      const level = plan.categoryId === SVIP_CATEGORY ? 2 : 1
-      const current = person.vipTime ? Date.parse(person.vipTime) : 0
-      person.vipType = Math.max(person.vipType, level) as 0 | 1 | 2
-      person.vipTime = serverTime(Math.max(now, Number.isFinite(current) ? current : 0) + plan.days * DAY_MS)
-    }
+    if (plan && person) addMemberDays(db, person, plan.categoryId === SVIP_CATEGORY ? 2 : 1, plan.days, now)
   } else if (order.orderType === 2) {
     credit(data, order.userId, order.coins, 'Kelbi币充值', now)
   } else if (order.orderType === 4) {
