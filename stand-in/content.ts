@@ -46,6 +46,23 @@ export function getSetting(db: Db, name: string): SettingRecord | undefined {
   return contentOf(db).settings.get(name)
 }
 
+/** The records of a setting whose profile is a JSON list; [] when it is missing or unreadable. */
+export function settingList(db: Db, name: string): Record<string, unknown>[] {
+  try {
+    const value = JSON.parse(getSetting(db, name)?.profile ?? 'null') as unknown
+    return Array.isArray(value) ? value.filter((v): v is Record<string, unknown> => typeof v === 'object' && v !== null) : []
+  } catch {
+    return []
+  }
+}
+
+/** Whether `name` is a picture of a sticker of the emoji panel (the service's own, anyone may send it). */
+export function isStickerPicture(db: Db, name: string): boolean {
+  return settingList(db, '表情分类').some((tab) =>
+    settingList(db, `表情列表-${String(tab.name)}`).some((s) => s.image === name || s.imageBig === name),
+  )
+}
+
 /** Puts a setting's raw JSON text (or anything else, to try a broken one); null removes the profile. */
 export function putSetting(db: Db, name: string, profile: string | null): SettingRecord {
   const content = contentOf(db)

@@ -1,7 +1,7 @@
 // The anti-harassment filters of a member's message settings, applied where messages are delivered.
 import type { ImMessage } from '../../src/core/im/client'
 import type { Db } from '../db'
-import { getSetting } from '../content'
+import { settingList } from '../content'
 import { profileData } from '../routes/profile-store'
 import { membershipNow } from '../routes/wallet-store'
 import { KEFU_USER_ID } from '../seed/settings'
@@ -52,15 +52,6 @@ const CANNED_TEXTS = new Map([
 ])
 const NOTE = '[小纸条]'
 const CARDS = new Set(['[我的资料]', '[用户资料]', '[分享动态]', '[礼物]'])
-
-function settingList(db: Db, name: string): Record<string, unknown>[] {
-  try {
-    const value = JSON.parse(getSetting(db, name)?.profile ?? 'null') as unknown
-    return Array.isArray(value) ? value.filter((v): v is Record<string, unknown> => typeof v === 'object' && v !== null) : []
-  } catch {
-    return []
-  }
-}
 
 /** A sticker of the emoji panel: its name in brackets as the kind, with that sticker's own picture. */
 function isSticker(db: Db, kind: string, url: string | undefined): boolean {

@@ -20,11 +20,16 @@ import { isMutualLike, NOT_YOURS, PAGE_QUERY, pageOf, requireSelf, userData } fr
 import { serverTime } from '../time'
 import { uploadedBy, type Db } from '../db'
 import { showsTyped, typedLength } from '../typed'
+import { isStickerPicture } from '../content'
 
 const OBJECT_NAME = /^[A-Za-z0-9._-]{1,80}$/
 const MAX_CONTENT = 1000
 const MAX_COMMENT = 500
 const MAX_PICTURES = 9
+// the recorder stops at 60 s; its ticker may count one more
+const MAX_VOICE_SECONDS = 61
+// beyond any phone's camera (8K is 7680 × 4320)
+const MAX_VIDEO_SIDE = 16384
 
 function momentOr404(data: DynamicData, id: number): MomentRow {
   const m = data.moments.find((x) => x.id === id)
@@ -41,6 +46,19 @@ function visibleMoment(c: Context<StandInEnv>, id: number, me: number): MomentRo
 
 function checkObjectName(value: unknown, what: string): string {
   if (typeof value !== 'string' || !OBJECT_NAME.test(value)) throw new ReplyError(400, `${what}地址无效`)
+  return value
+}
+
+/** An object name the acting user uploaded: another person's object, or none, is refused. */
+function ownObject(db: Db, value: unknown, me: number, what: string): string {
+  const name = checkObjectName(value, what)
+  if (!uploadedBy(db, name, me)) throw new ReplyError(403, `只能使用自己上传的${what}`)
+  return name
+}
+
+function inRange(value: number | undefined, max: number, what: string): number {
+  if (value === undefined) return 0
+  if (!(value >= 0 && value <= max)) throw new ReplyError(400, `参数 ${what} 无效`)
   return value
 }
 
@@ -73,8 +91,7 @@ function checkMedia(db: Db, me: number, d: Record<string, unknown>): Pick<Moment
     if (images.length > MAX_PICTURES) throw new ReplyError(400, `最多${MAX_PICTURES}张图片`)
     const list = images.map((p) => {
       const r = checkFields((p ?? {}) as Record<string, unknown>, { url: 'string', width: 'number?', height: 'number?' })
-      const url = checkObjectName(r.url, '图片')
-      if (!uploadedBy(db, url, me)) throw new ReplyError(403, '只能使用自己上传的图片')
+      const url = ownObject(db, r.url, me, '图片')
       return { url, width: r.width ?? 0, height: r.height ?? 0 }
     })
     imagesText = JSON.stringify(list)
@@ -82,12 +99,14 @@ function checkMedia(db: Db, me: number, d: Record<string, unknown>): Pick<Moment
   let videoText: string | null = null
   if (video !== null) {
     const r = checkFields(video as Record<string, unknown>, { url: 'string', width: 'number?', height: 'number?' })
-    videoText = JSON.stringify({ url: checkObjectName(r.url, '视频'), width: r.width ?? 0, height: r.height ?? 0 })
+    const url = ownObject(db, r.url, me, '视频')
+    videoText = JSON.stringify({ url, width: inRange(r.width, MAX_VIDEO_SIDE, 'width'), height: inRange(r.height, MAX_VIDEO_SIDE, 'height') })
   }
   let voiceText: string | null = null
   if (voice !== null) {
     const r = checkFields(voice as Record<string, unknown>, { url: 'string', time: 'number' })
-    voiceText = JSON.stringify({ url: checkObjectName(r.url, '语音'), time: r.time })
+    const url = ownObject(db, r.url, me, '语音')
+    voiceText = JSON.stringify({ url, time: inRange(r.time, MAX_VOICE_SECONDS, 'time') })
   }
   return { images: imagesText, video: videoText, voice: voiceText }
 }
@@ -300,7 +319,7 @@ export function dynamicRoutes(api: Api): void {
     const data = dynamicData(c.get('db'))
     visibleMoment(c, r.dynamicId, me)
     const content = r.content?.trim() ? r.content : null
-    const image = r.image ? checkObjectName(r.image, '图片') : null
+    const image = !r.image ? null : isStickerPicture(c.get('db'), r.image) ? r.image : ownObject(c.get('db'), r.image, me, '图片')
     if (!content && !image) throw new ReplyError(400, '请输入评论内容')
     if (content && typedLength(content) > MAX_COMMENT) throw new ReplyError(400, `评论不能超过${MAX_COMMENT}字`)
     let target = undefined as (typeof data.comments)[number] | undefined
