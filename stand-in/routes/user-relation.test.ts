@@ -19,6 +19,14 @@ function relate(userId: number, peerId: number, type: number): void {
   data.relations.push({ id: data.nextId++, userId, peerId, peerType: 1, type, createdAt: Date.now() })
 }
 
+/** Who likes `userId`, newest first, from the records. */
+function likersOf(userId: number): number[] {
+  return userData(standIn.db)
+    .relations.filter((r) => r.peerId === userId && r.type === 6 && r.peerType === 1)
+    .sort((a, b) => b.createdAt - a.createdAt)
+    .map((r) => r.userId)
+}
+
 async function list(token: string, path: string, query: Record<string, unknown>): Promise<Row[]> {
   const res = await call(standIn, 'GET', `user/userRelation/${path}`, { token, query: { pageNum: 1, pageSize: 100, ...query } })
   expect(res.status).toBe(200)
@@ -55,20 +63,22 @@ describe('relation lists hold only the reader\'s own rows', () => {
 })
 
 describe('without membership the rows behind the gate carry no name and no picture', () => {
-  it('only the newest liker comes with a name and an avatar; the others keep their ids and facts', async () => {
+  it('only the newest liker comes with a name, an avatar and an id; the others carry nothing of the liker', async () => {
     const rows = await list(plain.token, 'listUserRelation', { type: 6, peerId: plain.userId })
     const [first, ...rest] = rows
     expect(first!.nickName).toBeTruthy()
     expect(first!.avatar).toBeTruthy()
+    expect(first!.userId).toBe(likersOf(plain.userId)[0])
+    expect(rest.length).toBeGreaterThan(1)
     for (const r of rest) {
-      expect(r).toMatchObject({ nickName: null, avatar: null, images: null })
-      expect(r.userId).toBeTruthy()
+      expect(r).toMatchObject({ nickName: null, avatar: null, images: null, peerId: plain.userId, type: 6 })
+      for (const f of ['id', 'userId', 'birthdate', 'stature', 'location', 'job', 'vipType', 'isOnline', 'isMutiLike', 'createTime'])
+        expect(r).not.toHaveProperty(f)
     }
   })
 
   it('the gate holds whatever the query asks: a liker named by id or on a later page is just as hidden', async () => {
-    const all = await list(plain.token, 'listUserRelation', { type: 6, peerId: plain.userId })
-    const second = all[1]!.userId
+    const second = likersOf(plain.userId)[1]!
     const named = await list(plain.token, 'listUserRelation', { userId: second, peerId: plain.userId, type: 6 })
     expect(named).toHaveLength(1)
     expect(named[0]!.nickName).toBeNull()
@@ -84,13 +94,13 @@ describe('without membership the rows behind the gate carry no name and no pictu
     for (const r of liked) expect(r.peerNickName).toBeTruthy()
   })
 
-  it('visitors come without name and avatar, with the time, place and job', async () => {
+  it('visitors come without name, avatar and id, with the time, place and job', async () => {
     const rows = await list(plain.token, 'listLookedMe', {})
     expect(rows.length).toBeGreaterThan(0)
     for (const r of rows) {
       expect(r).toMatchObject({ nickName: null, avatar: null })
       expect(r.createTime).toBeTruthy()
-      expect(r.userId).toBeTruthy()
+      for (const f of ['userId', 'vipType', 'isOnline']) expect(r).not.toHaveProperty(f)
     }
   })
 
@@ -112,10 +122,10 @@ describe('without membership the rows behind the gate carry no name and no pictu
     ['is gone', (id: number) => void (standIn.db.people.get(id)!.status = 0)],
     ['blocked the reader', (id: number) => relate(id, plain.userId, 3)],
   ])('the newest liker who %s does not count as the open one', async (_, arrange) => {
-    const rows = await list(plain.token, 'listUserRelation', { type: 6, peerId: plain.userId })
-    arrange(rows[0]!.userId as number)
+    const [newest, next] = likersOf(plain.userId)
+    arrange(newest!)
     const after = await list(plain.token, 'listUserRelation', { type: 6, peerId: plain.userId })
-    expect(after[0]!.userId).toBe(rows[1]!.userId)
+    expect(after[0]!.userId).toBe(next)
     expect(after[0]!.nickName).toBeTruthy()
     expect(userData(standIn.db).relations.length).toBeGreaterThan(0)
   })

@@ -82,8 +82,12 @@ function openLikeOf(db: Db, data: UserData, me: number): number | undefined {
   return newest?.id
 }
 
-function hidden<T extends Record<string, unknown>>(row: T): T {
-  return { ...row, avatar: null, nickName: null, images: null }
+/**
+ * A like behind the gate: nothing of the liker, not even the id (the profile read by id would undo the blur), and
+ * nothing that would single them out; the cell is drawn blurred with bars in place of its texts.
+ */
+function hiddenLike(db: Db, r: RelationRow) {
+  return { peerId: r.peerId, peerType: r.peerType, type: r.type, avatar: null, nickName: null, images: null, ...peerSide(db.people.get(r.peerId)) }
 }
 
 /**
@@ -178,7 +182,7 @@ export function userRelationRoutes(api: Api): void {
     const page = pageOf(rows, q.pageNum, q.pageSize)
     const open = isMember(db.people.get(me)) ? undefined : openLikeOf(db, data, me)
     const gated = (r: RelationRow) => open !== undefined && r.peerId === me && r.type === 6 && r.userId !== me && r.id !== open
-    return ok(c, { ...page, list: page.list.map((r) => (gated(r) ? hidden(rowOf(db, data, r)) : rowOf(db, data, r))) })
+    return ok(c, { ...page, list: page.list.map((r) => (gated(r) ? hiddenLike(db, r) : rowOf(db, data, r))) })
   })
 
   api.get('/user/userRelation/listMutualLike', (c) => {
@@ -213,19 +217,11 @@ export function userRelationRoutes(api: Api): void {
     const member = isMember(db.people.get(me))
     const list = page.list.map(({ userId, at }) => {
       const p = publicPerson(db.people.get(userId)!)
-      return {
-        userId,
-        // Without membership the visitors stay unnamed and faceless; the rest of the row is open to all.
-        avatar: member ? p.avatar : null,
-        nickName: member ? p.nickName : null,
-        createTime: serverTime(at),
-        birthdate: p.birthdate,
-        location: p.location,
-        address: p.address,
-        job: p.job,
-        vipType: p.vipType,
-        isOnline: p.isOnline,
-      }
+      // Without membership the visitors stay unnamed, faceless and without their id (a profile read by id would
+      // undo the blur); the time, age, place and job are open to all.
+      const open = { createTime: serverTime(at), birthdate: p.birthdate, location: p.location, address: p.address, job: p.job }
+      if (!member) return { avatar: null, nickName: null, ...open }
+      return { userId, avatar: p.avatar, nickName: p.nickName, ...open, vipType: p.vipType, isOnline: p.isOnline }
     })
     return ok(c, { ...page, list })
   })
