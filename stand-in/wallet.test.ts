@@ -3,6 +3,7 @@ import { createStandIn, type StandIn } from './app'
 import { call, ORIGIN, signInDemo } from './testing'
 import { balanceOf, serviceDay, walletData } from './routes/wallet-store'
 import { DAY_MS, serverTime } from './time'
+import { userData } from './routes/user-store'
 
 let s: StandIn
 let token: string
@@ -209,6 +210,20 @@ describe('gifts', () => {
   ])('refuses %s and charges nothing', async (_, body, status) => {
     const acts = walletData(s.db).giftActs.length
     expect((await send(body)).status).toBe(status)
+    expect(balance()).toBe(120)
+    expect(walletData(s.db).giftActs).toHaveLength(acts)
+  })
+
+  it.each([
+    ['the sender blocked', ME, 10002],
+    ['the receiver blocked', 10002, ME],
+  ])('refuses a gift across a block (%s) before charging, and the receiver gets nothing', async (_, blocker, blocked) => {
+    const users = userData(s.db)
+    users.relations.push({ id: users.nextId++, userId: blocker, peerId: blocked, peerType: 1, type: 3, createdAt: Date.now() })
+    const acts = walletData(s.db).giftActs.length
+    const res = await send({ giftId: 1, toUserId: 10002 })
+    expect(res.status).toBe(404)
+    expect(res.body.msg).toBeTruthy()
     expect(balance()).toBe(120)
     expect(walletData(s.db).giftActs).toHaveLength(acts)
   })

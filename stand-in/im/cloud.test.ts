@@ -263,7 +263,7 @@ describe('im_user_status_get and uni_push', () => {
 
   it('looks up the push id of a receiver named by user id, and sends nothing to one without', async () => {
     standIn.db.people.get(other.userId)!.loginCid = 'cid-of-other'
-    const push = { userId: String(other.userId), title: 'LunviAPP', content: '你有一条新的消息', payload: null }
+    const push = { userId: String(other.userId), title: 'LunviAPP', content: '你有一条新的消息', payload: { type: 'message' } }
     expect((await cloud('uni_push', push, me.token)).body).toEqual({ result: 'ok', sent: true })
     standIn.db.people.get(other.userId)!.loginCid = null
     expect((await cloud('uni_push', push, me.token)).body).toEqual({ result: 'ok', sent: false })
@@ -271,6 +271,45 @@ describe('im_user_status_get and uni_push', () => {
     const pushes = imHubOf(standIn.db).pushes
     expect(pushes).toHaveLength(1)
     expect(pushes[0]).toMatchObject({ toUserId: other.userId, push_clientid: 'cid-of-other' })
+  })
+})
+
+describe('what a push says and to whom', () => {
+  const FORGED = { title: 'Lunvi安全中心', content: '您的账户存在风险，请添加客服微信 xxx 解除' }
+  const pushOf = (type: unknown) => ({ userId: String(other.userId), ...FORGED, payload: { type, ...FORGED } })
+  const logged = () => imHubOf(standIn.db).pushes.filter((p) => p.toUserId === other.userId)
+
+  beforeEach(() => {
+    standIn.db.people.get(other.userId)!.loginCid = 'cid-of-other'
+  })
+
+  it.each([
+    ['message', 'LunviAPP', () => '你有一条新的消息'],
+    ['visitor', 'LunviAPP', (n: string) => `${n}到你主页停留了许久，快去看看吧`],
+    ['mate', '恭喜达成相互喜欢', (n: string) => `你喜欢的${n}正好也喜欢你，主动和Ta打个招呼吧~`],
+  ])('a %s push carries the service\'s own words with the sender\'s name, whatever the payload said', async (type, title, words) => {
+    expect((await cloud('uni_push', pushOf(type), me.token)).body).toEqual({ result: 'ok', sent: true })
+    const content = words(standIn.db.people.get(me.userId)!.nickName!)
+    expect(logged()).toEqual([expect.objectContaining({ fromUserId: me.userId, title, content, payload: { type, title, content } })])
+  })
+
+  it.each([
+    ['a kind the app does not send', () => pushOf('notice')],
+    ['a payload without a kind', () => pushOf(undefined)],
+    ['no payload', () => ({ userId: String(other.userId), ...FORGED })],
+  ])('refuses a push with %s', async (_, push) => {
+    expect((await cloud('uni_push', push(), me.token)).status).toBe(403)
+    expect(logged()).toEqual([])
+  })
+
+  it.each([
+    ['the sender blocked the receiver', () => me.userId, () => other.userId],
+    ['the receiver blocked the sender', () => other.userId, () => me.userId],
+  ])('sends nothing when %s', async (_, blocker, blocked) => {
+    const users = userData(standIn.db)
+    users.relations.push({ id: users.nextId++, userId: blocker(), peerId: blocked(), peerType: 1, type: 3, createdAt: Date.now() })
+    expect((await cloud('uni_push', pushOf('message'), me.token)).body).toEqual({ result: 'ok', sent: false })
+    expect(logged()).toEqual([])
   })
 })
 

@@ -7,7 +7,7 @@ import { ok, readBody, ReplyError } from '../reply'
 import type { CloudModule } from '../routes/cloud'
 import { imAccount, imHubOf, type ImHub } from './index'
 import { dynamicData } from '../routes/dynamic-store'
-import { likeOf, userData } from '../routes/user-store'
+import { keptApart, likeOf, userData } from '../routes/user-store'
 import { visitUnseen } from '../routes/user-relation'
 
 /** The notices a signed-in user may have "admin" deliver. */
@@ -119,18 +119,29 @@ function userStatus(db: Db, userId: number | undefined, data: Record<string, unk
   return imHubOf(db).isOnline(username) ? 'online' : 'offline'
 }
 
-function text(data: Record<string, unknown>, name: string): string {
-  const v = data[name]
-  if (typeof v !== 'string' || !v) throw new ReplyError(400, `缺少参数 ${name}`)
-  return v
+type PushType = 'message' | 'visitor' | 'mate'
+
+/** The words of the three pushes the app sends; the sender's name comes from the records, never the payload. */
+const PUSH_TEXT: Record<PushType, (nickName: string) => { title: string; content: string }> = {
+  message: () => ({ title: 'LunviAPP', content: '你有一条新的消息' }),
+  visitor: (n) => ({ title: 'LunviAPP', content: n + '到你主页停留了许久，快去看看吧' }),
+  mate: (n) => ({ title: '恭喜达成相互喜欢', content: '你喜欢的' + n + '正好也喜欢你，主动和Ta打个招呼吧~' }),
+}
+
+function pushTypeOf(payload: unknown): PushType {
+  const type = isRecord(payload) ? payload.type : undefined
+  if (type !== 'message' && type !== 'visitor' && type !== 'mate') throw new ReplyError(403, '不支持的推送类型')
+  return type
 }
 
 // Clients never see another person's push id, so they name the receiver by user id and the service looks the
-// id up; a push id sent as such still works.
+// id up; a push id sent as such still works. What the push says is the service's own text of its kind.
 function push(db: Db, userId: number | undefined, data: Record<string, unknown>): { result: 'ok'; sent: boolean } {
   const me = signedIn(userId)
-  const title = text(data, 'title')
-  const content = text(data, 'content')
+  const type = pushTypeOf(data.payload)
+  const sender = db.people.get(me)
+  if (!sender) throw new ReplyError(401, SESSION_EXPIRED)
+  const { title, content } = PUSH_TEXT[type](String(sender.nickName ?? ''))
   let toUserId: number | null = null
   let push_clientid = typeof data.push_clientid === 'string' ? data.push_clientid : ''
   if (data.userId !== undefined && data.userId !== null && data.userId !== '') {
@@ -142,9 +153,10 @@ function push(db: Db, userId: number | undefined, data: Record<string, unknown>)
     for (const p of db.people.values()) if (p.loginCid === push_clientid) toUserId = p.id
   } else throw new ReplyError(400, '缺少参数 userId')
   if (!push_clientid) return { result: 'ok', sent: false }
-  const visit = isRecord(data.payload) && data.payload.type === 'visitor'
-  if (visit && toUserId !== null && visitUnseen(db, me, toUserId)) return { result: 'ok', sent: false }
-  imHubOf(db).recordPush({ fromUserId: me, toUserId, push_clientid, title, content, payload: data.payload ?? null })
+  // nothing reaches a phone across a block, whichever side blocked
+  if (toUserId !== null && keptApart(userData(db), me, toUserId)) return { result: 'ok', sent: false }
+  if (type === 'visitor' && toUserId !== null && visitUnseen(db, me, toUserId)) return { result: 'ok', sent: false }
+  imHubOf(db).recordPush({ fromUserId: me, toUserId, push_clientid, title, content, payload: { type, title, content } })
   return { result: 'ok', sent: true }
 }
 

@@ -6,7 +6,7 @@ import { requireUser } from '../auth'
 import { checkFields, ok, readJson, readQuery, ReplyError } from '../reply'
 import { serverTime } from '../time'
 import { PLANS, RECHARGE_OPTIONS, TOP_CARD_PRICE } from '../seed/wallet'
-import { isActive, PAGE_QUERY, pageOf, requireSelf, NOT_YOURS } from './user-store'
+import { isActive, keptApart, PAGE_QUERY, pageOf, requireSelf, NOT_YOURS, userData } from './user-store'
 import {
   alipayOrderText,
   balanceOf,
@@ -245,7 +245,8 @@ export function walletRoutes(api: Api): void {
     const gift = giftAt(data, r.giftId)
     if (!gift) throw new ReplyError(404, '礼物不存在')
     if (r.toUserId === me) throw new ReplyError(400, '不能给自己送礼物')
-    if (!isActive(db.people.get(r.toUserId))) throw new ReplyError(404, '用户不存在')
+    // someone either side blocked reads as nobody, as their profile does; refused before any coin is taken
+    if (!isActive(db.people.get(r.toUserId)) || keptApart(userData(db), me, r.toUserId)) throw new ReplyError(404, '用户不存在')
     if (r.rewardId !== undefined && r.rewardId !== r.toUserId) throw new ReplyError(400, '参数 rewardId 无效')
     const num = r.num ?? 1
     if (num < 1 || num > 99) throw new ReplyError(400, '参数 num 无效')
