@@ -13,6 +13,7 @@ const PLAIN = '13800000003'
 
 // happy-dom lays nothing out: each track is 300 px wide from x 20, a knob is 20 px wide where its style puts it.
 const TRACK = { left: 20, width: 300 }
+const TRACK_AT_OPEN = { ...TRACK }
 const KNOB = 20
 const original = Element.prototype.getBoundingClientRect
 let tracksMeasured = 0
@@ -38,6 +39,7 @@ afterAll(() => {
 
 let opened: OpenedApp | undefined
 afterEach(() => {
+  Object.assign(TRACK, TRACK_AT_OPEN)
   setPaymentPort(null)
   opened?.close()
   opened = undefined
@@ -242,6 +244,24 @@ describe('search preferences: sliders', () => {
     }
     expect(seen).toEqual(steps.map((s) => s.shows))
     expect($('#user-search-age-upper')!.style.right).toBe('0px')
+  })
+
+  it.each([
+    ['the window is resized (the frame moves)', false],
+    ['the phone is turned (no resize seen before the drag)', true],
+  ])('after %s, the knobs move with the track and follow the finger on it', async (_, quiet) => {
+    // saved 25-32 (of 18-60) on a 300 px track from x 20; it now lies 420 px wide from x 160
+    await openSearch(VIP)
+    Object.assign(TRACK, { left: 160, width: 420 })
+    if (!quiet) {
+      window.dispatchEvent(new Event('resize'))
+      await waitFor(() => $('#user-search-age-upper')!.style.right === '280px')
+      expect($('#user-search-age-lower')!.style.left).toBe('70px')
+    }
+    await drag('age-lower', 160 + 105)
+    expect(label('年龄范围')).toBe('28-32岁')
+    await drag('age-upper', 160 + 315)
+    expect(label('年龄范围')).toBe('28-49岁')
   })
 
   it('knobs pushed together: the one last held lies on top and can be pulled back out, the numbers aside', async () => {

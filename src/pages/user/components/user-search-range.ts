@@ -1,5 +1,5 @@
 // One two-knob range slider of the search preferences: its values, the measured track and the knob offsets.
-import { computed, reactive, ref } from 'vue'
+import { computed, nextTick, reactive, ref } from 'vue'
 import type { ElementRect } from '@/host'
 import { getDomInfo } from '@/core/utils'
 
@@ -31,18 +31,34 @@ export function useSearchRange(lo: number, hi: number, name: string) {
     value.max = Math.max(lo, Math.min(hi, b))
   }
 
-  async function place(): Promise<void> {
-    const rect = await getDomInfo(selectors.track)
-    if (!rect) return
+  function layOn(rect: ElementRect): void {
     info.value = rect
     const w = rect.width
     paddingLeft.value = (w * (value.min - lo)) / (hi - lo)
     paddingRight.value = (w * (hi - value.max)) / (hi - lo)
   }
 
+  async function place(): Promise<void> {
+    const rect = await getDomInfo(selectors.track)
+    if (rect) layOn(rect)
+  }
+
+  /** The track where it lies now: the window can have been resized or the phone turned since the knobs were placed. */
+  async function trackNow(): Promise<ElementRect | null> {
+    const rect = await getDomInfo(selectors.track)
+    const was = info.value
+    if (!rect) return was
+    if (!was || was.left !== rect.left || was.width !== rect.width) {
+      layOn(rect)
+      // the other knob is read where it now stands
+      await nextTick()
+    }
+    return rect
+  }
+
   async function moveLower(x: number): Promise<void> {
+    const track = await trackNow()
     const upper = await getDomInfo(selectors.upper)
-    const track = info.value
     if (!upper || !track || track.width <= 0) return
     const offset = x - track.left
     if (offset < 0 || x - 1 >= upper.left) return
@@ -51,8 +67,8 @@ export function useSearchRange(lo: number, hi: number, name: string) {
   }
 
   async function moveUpper(x: number): Promise<void> {
+    const track = await trackNow()
     const lower = await getDomInfo(selectors.lower)
-    const track = info.value
     if (!lower || !track || track.width <= 0) return
     const offset = Math.max(0, track.right - x)
     if (x < lower.right) return
