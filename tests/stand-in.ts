@@ -5,6 +5,7 @@ import { setImSocketFactory } from '@/core/im/ws-binding'
 import { createStandIn } from '~stand-in/app'
 import { imHubOf } from '~stand-in/im'
 import { demoAccounts } from '~stand-in/seed/accounts'
+import { dynamicData, nextDynamicId } from '~stand-in/routes/dynamic-store'
 
 export type StandIn = ReturnType<typeof createStandIn>
 
@@ -92,6 +93,28 @@ export function accountState(c: Connected, id: number, status: 0 | 2, times = 3)
   const reply: Fault = () =>
     new Response(JSON.stringify({ code: 200, msg: '', data: { id, status } }), { status: 200, headers: { 'Content-Type': 'application/json' } })
   for (let i = 0; i < times; i++) c.failNext(`getUserTableVO?userId=${id}`, reply)
+}
+
+/** Who may see a moment: `scope` 1 all, 2 men, 3 women; `state` 1 open, 2 anonymous, 4 own page, 5 strangers. */
+export interface MomentSeen {
+  scope?: number
+  state?: number
+}
+
+/** Gives `userId` these moments with a picture each, newest first, in place of the seeded ones; their ids, in order. */
+export function ownMoments(standIn: StandIn, userId: number, rows: readonly MomentSeen[]): number[] {
+  const data = dynamicData(standIn.db)
+  for (let i = data.moments.length - 1; i >= 0; i--) if (data.moments[i].userId === userId) data.moments.splice(i, 1)
+  const now = Date.now()
+  return rows.map(({ scope = 1, state = 1 }, k) => {
+    const id = nextDynamicId(data)
+    data.moments.push({
+      id, userId, content: '第' + (k + 1) + '条', images: JSON.stringify([{ url: `Zorvu/moment-${id}.png`, width: 480, height: 640 }]),
+      video: null, voice: null, circle: null, entryIds: [], vacation: null, scope, state, isRecommend: 1, shareNum: 0,
+      topTime: null, createdAt: now - k * 60_000,
+    })
+    return id
+  })
 }
 
 type StandInFetch = (req: Request, ...rest: unknown[]) => Promise<Response>

@@ -7,7 +7,7 @@ import { clear_storage } from '@/core/cache'
 import { imAccount, imHubOf } from '~stand-in/im'
 import { encodePng } from '~stand-in/png'
 import { blankPage, later, navigated, openOver, pageTapsBlocked, settle, toasts, waitFor, type OpenedApp } from '../../tests/harness'
-import { holdAnswers } from '../../tests/stand-in'
+import { holdAnswers, ownMoments, type MomentSeen } from '../../tests/stand-in'
 import { type as typeIn } from '../../tests/dom'
 import { hostPage, openWith } from './zv-host.testing'
 import ZvInput from './zv-input.vue'
@@ -158,6 +158,25 @@ describe('chat input bar: sending', () => {
     }
     await later(300)
     expect(received(10008)).toHaveLength(3)
+  })
+
+  it.each<[string, MomentSeen[], number | null | undefined, number | null]>([
+    ['an anonymous one', [{ state: 2 }], 0, null],
+    ['one for men only, to a woman', [{ scope: 2 }], 0, null],
+    ['one for women only, to a woman', [{ scope: 3 }], 0, 0],
+    ['one for women only, to someone of no known gender', [{ scope: 3 }], undefined, null],
+    ['an open one behind an anonymous one', [{ state: 2 }, { state: 1 }], 0, 1],
+    ['none she may see', [{ state: 2 }, { scope: 2 }, { state: 2 }], 0, null],
+  ])('own moments with pictures, newest first, %s: the first card carries the newest the peer may see, if any', async (_name, rows, gender, shown) => {
+    await chat(MAN, 10008, { id: 10008, isMutualLike: 0, gender })
+    const ids = ownMoments(app!.standIn, 10001, rows)
+    await type('你好呀')
+    await enter()
+    await waitFor(() => received(10008).length === 2, 3000)
+    const card = received(10008)[1].ext as Record<string, any>
+    expect(card).toMatchObject({ messageType: '[我的资料]', id: 10001 })
+    if (shown === null) expect(card).not.toHaveProperty('dynamic')
+    else expect(card.dynamic).toMatchObject({ id: ids[shown], userId: 10001 })
   })
 
   it('the own card timed before a sign-out is not sent and says nothing on the sign-in screen', async () => {

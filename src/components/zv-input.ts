@@ -86,11 +86,33 @@ function hasPictures(moment: UserDynamic | undefined): moment is UserDynamic {
   return !!moment && Array.isArray(moment.images) && moment.images.length > 0
 }
 
-/** The user's own profile card: these fields and nothing else of the person record. */
-export async function ownProfileCard(): Promise<Record<string, unknown>> {
+// The newest moment another person may see can lie behind a few that only the user sees.
+const CARD_READ = 10
+
+/**
+ * Whether a person of `gender` may see `moment` beside its author's name: never an anonymous one, nor one for
+ * strangers only (the card may go to a match), and one for one gender only when the person is known to be of it.
+ */
+export function shownOnCard(moment: UserDynamic, gender: unknown): boolean {
+  const state = Number(moment.state ?? 1)
+  if (state === 2 || state === 5) return false
+  const scope = Number(moment.scope ?? 1)
+  if (scope === 1) return true
+  const g = gender === null || gender === undefined || gender === '' ? NaN : Number(gender)
+  return (scope === 2 && g === 1) || (scope === 3 && g === 0)
+}
+
+/** The user's newest moment that the card may carry to a person of `gender` (the peer's, once it is known). */
+export async function cardMoment(gender: unknown): Promise<UserDynamic | undefined> {
+  const [moments, peerGender] = await Promise.all([dynamic_get({ pageNum: 1, pageSize: CARD_READ, userId: ownId() }), gender])
+  return moments.list.find((m) => shownOnCard(m, peerGender))
+}
+
+/** The user's own profile card for a person of `gender`: these fields and nothing else of the person record. */
+export async function ownProfileCard(gender: unknown): Promise<Record<string, unknown>> {
   const me = await user_info_my_storage()
   const pirma = await blind_date_info()
-  const moments = await dynamic_get({ pageNum: 1, pageSize: 1, userId: ownId() })
+  const newest = await cardMoment(gender)
   const card: Record<string, unknown> = {
     messageType: '[我的资料]',
     id: me.id,
@@ -103,7 +125,6 @@ export async function ownProfileCard(): Promise<Record<string, unknown>> {
     selfIntro: me.selfIntro,
     marriage: pirma.marriage,
   }
-  const newest = moments.list[0]
   if (hasPictures(newest)) card.dynamic = newest
   return card
 }

@@ -7,7 +7,7 @@ import { dynamicData, nextDynamicId } from '~stand-in/routes/dynamic-store'
 import { openWith } from '@/components/zv-host.testing'
 import { blankPage, later, navigated, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { $ } from '../../../tests/dom'
-import { accountState, FAULTS } from '../../../tests/stand-in'
+import { accountState, FAULTS, ownMoments, type MomentSeen } from '../../../tests/stand-in'
 import { clear_storage } from '@/core/cache'
 
 const MAN = '13800000001' // 10001, newest moment with pictures
@@ -110,6 +110,29 @@ describe('mutual-like screen', () => {
     await waitFor(() => received(10002).length === 1)
     expect(received(10002)[0].ext).toMatchObject({ messageType: '[我的资料]', id: 10003 })
     expect(received(10002)[0].ext).not.toHaveProperty('dynamic')
+  })
+
+  // 10002, the other person, is a woman and now a match
+  it.each<[string, MomentSeen[], number | null]>([
+    ['an anonymous one', [{ state: 2 }], null],
+    ['one for men only', [{ scope: 2 }], null],
+    ['one for strangers only', [{ state: 5 }], null],
+    ['one for women only', [{ scope: 3 }], 0],
+    ['one on the own page only', [{ state: 4 }], 0],
+    ['an open one behind an anonymous one', [{ state: 2 }, { state: 1 }], 1],
+    ['none she may see', [{ state: 2 }, { scope: 2 }, { state: 5 }], null],
+  ])('own moments with pictures, newest first, %s: the card carries the newest she may see, if any', async (_name, rows, shown) => {
+    let ids: number[] = []
+    await open(PLAIN, 'isSuperLike=1&userId=10002', (o) => {
+      ids = ownMoments(o.standIn, o.userId!, rows)
+    })
+    await cardReady()
+    await advance(1000)
+    await waitFor(() => received(10002).length === 1)
+    const card = received(10002)[0].ext as Record<string, any>
+    expect(card).toMatchObject({ messageType: '[我的资料]', id: 10003 })
+    if (shown === null) expect(card).not.toHaveProperty('dynamic')
+    else expect(card.dynamic).toMatchObject({ id: ids[shown], userId: 10003, nickName: expect.any(String) })
   })
 
   it('a failed read of the own partner record sends neither greeting nor card', async () => {
