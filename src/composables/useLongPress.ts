@@ -24,7 +24,7 @@ export interface LongPress<A extends unknown[]> {
   move(at: Point | undefined): void
   /**
    * the finger lifted; true when it ended a press that fired, whose click should not land on what opened.
-   * `clickFollows` false: the lift's click was stopped, and nothing is left for `liftClick` to catch.
+   * `clickFollows` false: the lift's click was stopped, and nothing is left for `liftClick` or `swallowLift` to catch.
    */
   end(clickFollows?: boolean): boolean
   /**
@@ -32,6 +32,11 @@ export interface LongPress<A extends unknown[]> {
    * touch emulation cannot stop), so that what the press opened does not close under it.
    */
   liftClick(): boolean
+  /**
+   * A click listener for the capture phase on what was held: the click of the lift goes no further, so neither
+   * what lies under the pointer opens nor does what the press opened close.
+   */
+  swallowLift(e: Event): void
   cancel(): void
 }
 
@@ -78,6 +83,12 @@ export function useLongPress<A extends unknown[]>(onPress: (...args: A) => void)
     return lift
   }
 
+  function swallowLift(e: Event): void {
+    if (!liftClick()) return
+    e.stopImmediatePropagation()
+    e.preventDefault()
+  }
+
   onBeforeUnmount(cancel)
-  return { start, move, end, liftClick, cancel }
+  return { start, move, end, liftClick, swallowLift, cancel }
 }

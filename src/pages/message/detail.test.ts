@@ -313,9 +313,9 @@ describe('chat page: the rows', () => {
     /** a finger on the bubble for `ms`, then the click the browser sends after the lift unless it was prevented */
     async function touch(ms: number): Promise<void> {
       const point = { pageX: 10, pageY: 10, clientX: 10, clientY: 10, identifier: 0, target: text }
-      text.dispatchEvent(Object.assign(new Event('touchstart', { bubbles: true, cancelable: true }), { touches: [point], changedTouches: [point] }))
+      text.dispatchEvent(Object.assign(new Event('touchstart', { bubbles: true, cancelable: true }), { touches: [point], changedTouches: [point], isTrusted: true }))
       await later(ms)
-      const lift = Object.assign(new Event('touchend', { bubbles: true, cancelable: true }), { touches: [], changedTouches: [point] })
+      const lift = Object.assign(new Event('touchend', { bubbles: true, cancelable: true }), { touches: [], changedTouches: [point], isTrusted: true })
       text.dispatchEvent(lift)
       if (!lift.defaultPrevented) text.click()
       await settle()
@@ -332,23 +332,31 @@ describe('chat page: the rows', () => {
     expect(menu()).toEqual([])
   })
 
-  it('with a mouse, the click that comes with the release of the hold leaves the menu open; the next click closes it', async () => {
+  // the touch emulation's touches are made by script (not trusted) and cancelable, yet cannot stop the mouse's click
+  it.each([
+    ['a text', { type: 'txt', from: 'peer', msg: '你好' }, '.message-detail__text', ['复制']],
+    ['an own picture', { type: 'img', from: 'mine', url: prefix_image + 'p/1.png', width: 300, height: 200 }, '.message-detail__picture', ['撤回']],
+  ])('with a mouse on %s, the click that comes with the release of the hold leaves the menu open and opens nothing; the next click closes it', async (_name, m, on, offered) => {
     await openChat(10002)
-    await setList([{ id: 't', type: 'txt', from: imAccount(10002), to: me(), time: Date.now(), msg: '你好' }])
-    const text = rows()[0].querySelector<HTMLElement>('.message-detail__text')!
-    const point = { pageX: 10, pageY: 10, clientX: 10, clientY: 10, identifier: 0, target: text }
-    // the touch emulation's touches, which cannot stop the mouse's own click
+    const peer = imAccount(10002)
+    const [from, to] = m.from === 'mine' ? [me(), peer] : [peer, me()]
+    await setList([{ id: 't', ...m, from, to, time: Date.now() }])
+    const target = rows()[0].querySelector<HTMLElement>(on)!
+    const point = { pageX: 10, pageY: 10, clientX: 10, clientY: 10, identifier: 0, target }
     const touch = (type: string, touches: unknown[]) =>
-      text.dispatchEvent(Object.assign(new Event(type, { bubbles: true, cancelable: false }), { touches, changedTouches: [point] }))
+      target.dispatchEvent(Object.assign(new Event(type, { bubbles: true, cancelable: true }), { touches, changedTouches: [point] }))
+    const previewShown = () => $$('.van-image-preview').some((e) => e.style.display !== 'none')
     touch('touchstart', [point])
     await later(LONG_PRESS_MS + 50)
     touch('touchend', [])
-    text.click()
+    target.click()
     await settle()
-    expect(menu()).toEqual(['复制'])
+    await later(100)
+    expect(menu()).toEqual(offered)
+    expect(previewShown()).toBe(false)
     touch('touchstart', [point])
     touch('touchend', [])
-    text.click()
+    $('.message-detail__list')!.click()
     await settle()
     expect(menu()).toEqual([])
   })
