@@ -2,6 +2,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { PNG } from 'pngjs'
 import type { BrowserContext, Page } from 'playwright-core'
 import { getArticle } from '~stand-in/content'
+import { signInDemo } from '~stand-in/testing'
 import { ARTIFACTS, ORIGIN, startSession, type Session } from './browser'
 
 let s: Session
@@ -13,13 +14,13 @@ afterAll(async () => {
 })
 
 // A 400 × 800 picture in three bands: red to y 200, green to y 600, blue below.
-function bandedPicture(): string {
+function bandedPicture(): Buffer {
   const png = new PNG({ width: 400, height: 800 })
   for (let y = 0; y < 800; y++) {
     const rgb = y < 200 ? [220, 0, 0] : y < 600 ? [0, 200, 0] : [0, 0, 220]
     for (let x = 0; x < 400; x++) png.data.set([...rgb, 255], (y * 400 + x) * 4)
   }
-  return 'data:image/png;base64,' + PNG.sync.write(png).toString('base64')
+  return PNG.sync.write(png)
 }
 
 async function phone(storage: Record<string, unknown>): Promise<{ context: BrowserContext; page: Page }> {
@@ -37,6 +38,21 @@ async function phone(storage: Record<string, unknown>): Promise<{ context: Brows
     }
   }, Object.entries({ 'privacy-consent-version': '1', ...storage }).map(([k, v]) => ['zv:' + k, JSON.stringify(v)] as [string, string]))
   return { context, page: await context.newPage() }
+}
+
+/** The cropper as a user reaches it: the profile editor's avatar, the picture chosen from the album. */
+async function cropperFromAvatar(): Promise<{ context: BrowserContext; page: Page }> {
+  const { token, userId } = await signInDemo(s.standIn.standIn, '13800000001')
+  const opened = await phone({ token, userId })
+  const { page } = opened
+  await page.goto(ORIGIN + '/#/pages/user/edit-profile')
+  await page.locator('.edit-profile__avatar').click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByText('从手机相册选择', { exact: true }).click()
+  await (await chooser).setFiles({ name: 'bands.png', mimeType: 'image/png', buffer: bandedPicture() })
+  await page.waitForFunction(() => location.hash.startsWith('#/pages/public/cropper'))
+  await page.waitForSelector('cropper-selection')
+  return opened
 }
 
 type Written = { width: number; height: number; type: string; top: number[]; bottom: number[] }
@@ -74,10 +90,8 @@ describe('utility pages in the browser', () => {
     }
   })
 
-  it('crops the stored picture to twice the frame and follows a drag', async () => {
-    const { context, page } = await phone({ cropperImage: bandedPicture() })
-    await page.goto(ORIGIN + '/#/pages/public/cropper?type=' + 375 / 513)
-    await page.waitForSelector('cropper-selection')
+  it('crops the picture chosen for the avatar to twice the frame and follows a drag', async () => {
+    const { context, page } = await cropperFromAvatar()
     // the picture fills the frame's width: 375 × 750 shown, 93.75 px to spare above and below
     await page.waitForFunction(() => (document.querySelector('cropper-image') as unknown as { $getTransform(): number[] }).$getTransform()[0] !== 1)
     const frame = await page.locator('cropper-selection').boundingBox()
@@ -103,8 +117,7 @@ describe('utility pages in the browser', () => {
   })
 
   it('keeps the frame covered: a drag beyond the picture stops at its edge', async () => {
-    const { context, page } = await phone({ cropperImage: bandedPicture() })
-    await page.goto(ORIGIN + '/#/pages/public/cropper?type=' + 375 / 513)
+    const { context, page } = await cropperFromAvatar()
     await page.waitForFunction(() => (document.querySelector('cropper-image') as unknown as { $getTransform(): number[] }).$getTransform()[0] !== 1)
     const frame = (await page.locator('cropper-selection').boundingBox())!
     await page.mouse.move(187, frame.y + 280)
