@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createStandInPayment, getCurrentPages, isLoadingShown, navigateTo, setFetch, setPaymentPort } from '@/host'
 import { userData } from '~stand-in/routes/user-store'
+import { user_info_my_storage } from '@/core/cache'
 import { closeQuietly, navigated, openApp, settle, triggerDrag, waitFor, type OpenedApp } from '../../../tests/harness'
 import { cutWhile, spinnerWhileHeld } from '../../../tests/stand-in'
 import { pageAt } from '../../../tests/dom'
@@ -150,6 +151,27 @@ describe('who liked me, as a member', () => {
     expect(emptyText()).toBe('暂时还没有喜欢我的人')
     expect(page().querySelectorAll('.like-me__cell')).toHaveLength(0)
     expect(page().querySelector('.zv-pull-down__footer')).toBeNull()
+  })
+})
+
+describe('who liked me, a membership that ran out while the own record is still kept', () => {
+  it('the likers the service hid stay blurred and open the offer', async () => {
+    app = await openApp({ as: MAN, route: '/pages/public/article?id=18' })
+    likersOnly(app, [10008, 10016, 10020])
+    expect((await user_info_my_storage()).vipType).toBe(1)
+    app.standIn.db.people.get(10001)!.vipTime = new Date(Date.now() - 1000).toISOString()
+    await navigateTo('/' + ROUTE)
+    await navigated()
+    await waitFor(() => app!.sentTo('listUserRelation').length > 0 && column(0).length > 0)
+    await settle()
+    // the newest liker comes with a name, as to anyone without membership; the others come without
+    const cells = columns().flat()
+    expect(cells.length).toBeGreaterThan(1)
+    expect(cells.filter((c) => c !== 'blurred')).toHaveLength(1)
+    const blurred = page().querySelector<HTMLElement>('.like-me__cell--blur')!
+    blurred.click()
+    await waitFor(offerOpen)
+    expect(app.route()).toBe(ROUTE)
   })
 })
 

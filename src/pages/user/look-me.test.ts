@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { $emit, getCurrentPages, isLoadingShown, navigateTo, setFetch } from '@/host'
 import { suffix_image100 } from '@/core/config'
+import { user_info_my_storage } from '@/core/cache'
 import { visitorsOf } from '~stand-in/routes/user-relation'
 import { closeQuietly, navigated, openApp, settle, toasts, triggerDrag, waitFor, type OpenedApp } from '../../../tests/harness'
 import { pageAt } from '../../../tests/dom'
@@ -21,8 +22,9 @@ const rows = () => [...page().querySelectorAll<HTMLElement>('.look-me__row')]
 const names = () => rows().map((r) => r.querySelector('.look-me__name')!.textContent)
 const offerOpen = () => !!document.querySelector('.zv-vip')
 
-async function open(as: string, reply?: unknown): Promise<OpenedApp> {
+async function open(as: string, reply?: unknown, before?: (a: OpenedApp) => Promise<void>): Promise<OpenedApp> {
   app = await openApp({ as, route: '/pages/public/article?id=18' })
+  await before?.(app)
   if (reply) {
     const standIn = app.standIn
     setFetch(async (input, init) => {
@@ -78,6 +80,19 @@ describe('visitors', () => {
     await waitFor(() => names()[0] === her.nickName)
     expect(offerOpen()).toBe(false)
     expect(rows().some((r) => r.classList.contains('look-me__row--blur'))).toBe(false)
+  })
+
+  it('a membership that ran out while the own record is still kept: the rows the service hid stay hidden and open the offer', async () => {
+    await open(MAN, undefined, async (a) => {
+      expect((await user_info_my_storage()).vipType).toBe(1)
+      a.standIn.db.people.get(10001)!.vipTime = new Date(Date.now() - 1000).toISOString()
+    })
+    expect(rows().length).toBeGreaterThan(0)
+    expect(rows().every((r) => r.classList.contains('look-me__row--blur'))).toBe(true)
+    expect(page().querySelectorAll('.look-me__name:not(.look-me__name--hidden)')).toHaveLength(0)
+    rows()[0]!.click()
+    await waitFor(offerOpen)
+    expect(app!.route()).toBe(ROUTE)
   })
 
   it('shows the total from the reply, at most five thumbnails, and "·" before a place given only as address', async () => {
