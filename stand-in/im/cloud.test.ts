@@ -293,6 +293,12 @@ describe('what a push says and to whom', () => {
     expect(logged()).toEqual([expect.objectContaining({ fromUserId: me.userId, title, content, payload: { type, title, content } })])
   })
 
+  it('names the sender as typed, not as the name is stored', async () => {
+    standIn.db.people.get(me.userId)!.nickName = '小暖&#128512;'
+    await cloud('uni_push', pushOf('visitor'), me.token)
+    expect(logged().map((p) => p.content)).toEqual(['小暖😀到你主页停留了许久，快去看看吧'])
+  })
+
   it.each([
     ['a kind the app does not send', () => pushOf('notice')],
     ['a payload without a kind', () => pushOf(undefined)],
