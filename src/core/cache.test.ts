@@ -94,6 +94,17 @@ describe('user_info_my_storage', () => {
     expect(reads()).toBe(1)
   })
 
+  it('fetches again a young cached record whose membership has run out since', async () => {
+    const first = await user_info_my_storage()
+    expect(first.vipType).toBe(1)
+    setStorageSync('userInfoMy', { ...first, vipTime: new Date(Date.now() + MINUTE).toISOString() })
+    await user_info_my_storage()
+    expect(reads()).toBe(1)
+    vi.setSystemTime(Date.now() + MINUTE)
+    await user_info_my_storage()
+    expect(reads()).toBe(2)
+  })
+
   it('fetches again a young cached record of an account signed in before', async () => {
     setStorageSync('userInfoMy', { id: 10002, nickName: 'before', getTime: Date.now() })
     expect((await user_info_my_storage()).id).toBe(c.userId)

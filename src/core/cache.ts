@@ -46,6 +46,8 @@ function fresh(value: unknown, now: number, owner?: Owner): value is Stamped {
   const named = owner ? value[owner.field] : undefined
   const names = named !== undefined && named !== null
   if (owner && (owner.required || names) && !sameId(named, ownId())) return false
+  // a membership that has run out since the read: the gates must not offer what the service now refuses
+  if (Number(value.vipType) > 0 && typeof value.vipTime === 'string' && Date.parse(value.vipTime) <= now) return false
   const stamp = value.getTime
   if (stamp === undefined || stamp === null) return true
   return typeof stamp === 'number' && stamp >= now - CACHE_MS
