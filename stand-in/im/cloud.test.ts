@@ -175,6 +175,30 @@ describe('im_admin_send', () => {
   })
 
   it.each([
+    ['the receiver blocked the sender', () => other.userId, () => me.userId],
+    ['the sender blocked the receiver', () => me.userId, () => other.userId],
+  ])('delivers no notice of any kind when %s', async (_case, blocker, blocked) => {
+    const moment = momentOf(other.userId)
+    const users = userData(standIn.db)
+    users.relations.push({ id: users.nextId++, userId: me.userId, peerId: other.userId, peerType: 1, type: 6, createdAt: Date.now() })
+    visit(me.userId, other.userId)
+    const data = dynamicData(standIn.db)
+    data.likes.push({ userId: me.userId, likeId: moment.id, type: 1, toUserId: other.userId, createdAt: Date.now() })
+    data.comments.push({ id: 99003, dynamicId: moment.id, userId: me.userId, toUserId: null, toCommentId: null, rootId: null, content: '好看', image: null, createdAt: Date.now() })
+    users.relations.push({ id: users.nextId++, userId: blocker(), peerId: blocked(), peerType: 1, type: 3, createdAt: Date.now() })
+    for (const ext of [
+      { messageType: '浏览主页', userIdTo: other.userId },
+      { messageType: '右滑喜欢', id: other.userId },
+      { messageType: '点赞动态', id: moment.id },
+      { messageType: '评论动态', id: moment.id, commentContent: '好看' },
+    ]) {
+      const res = await cloud('im_admin_send', envelope(other.userId, ext), me.token)
+      expect([ext.messageType, res.status, res.body]).toEqual([ext.messageType, 200, { result: 'ok', id: null }])
+    }
+    expect(imHubOf(standIn.db).messagesOf(imAccount(other.userId), 'admin')).toEqual([])
+  })
+
+  it.each([
     ['without a session', '点赞动态', {}, undefined, 401],
     ['of a kind users may not send', '认证返回', {}, 'me', 403],
     ['of a made-up kind', '随便', {}, 'me', 403],

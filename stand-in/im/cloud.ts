@@ -54,6 +54,8 @@ function adminSend(db: Db, userId: number | undefined, data: Record<string, unkn
   const ext: Record<string, unknown> = { ...data.ext, ...vouchedFields(db, me, to, kind as NoticeKind, data.ext), userIdFrom: me, userIdTo: to }
   // The visitor's app tells of every visit; a stealth or hidden visitor's is not passed on.
   if (kind === '浏览主页' && visitUnseen(db, me, to)) return { result: 'ok', id: null }
+  // nothing reaches a person across a block, whichever side blocked, and the sender is not told of it
+  if (keptApart(userData(db), me, to)) return { result: 'ok', id: null }
   for (const f of PRIVATE_FIELDS) delete ext[f]
   return { result: 'ok', id: hub.sendFromAdmin(account, ext).id }
 }
