@@ -174,6 +174,38 @@ describe('im_admin_send', () => {
     })
   })
 
+  describe('a notice carries only the fields its page shows', () => {
+    const SHOWN = ['messageType', 'userIdFrom', 'userIdTo', 'id', 'nickName', 'avatar']
+    const MOMENT = [...SHOWN, 'content', 'images', 'video', 'voice']
+
+    it.each([
+      ['浏览主页', [...SHOWN, 'avatarUrl', 'birthdate', 'location', 'job', 'income'], () => ({ id: me.userId })],
+      ['右滑喜欢', SHOWN, () => ({ id: other.userId })],
+      ['点赞动态', MOMENT, () => ({ id: momentOf(other.userId).id })],
+      ['评论动态', [...MOMENT, 'commentContent', 'commentImage'], () => ({ id: momentOf(other.userId).id, commentContent: '好看' })],
+    ])('a %s notice drops what the sender added beside them', async (messageType, shown, ext) => {
+      const moment = momentOf(other.userId)
+      const users = userData(standIn.db)
+      users.relations.push({ id: users.nextId++, userId: me.userId, peerId: other.userId, peerType: 1, type: 6, createdAt: Date.now() })
+      visit(me.userId, other.userId)
+      const data = dynamicData(standIn.db)
+      data.likes.push({ userId: me.userId, likeId: moment.id, type: 1, toUserId: other.userId, createdAt: Date.now() })
+      data.comments.push({ id: 99004, dynamicId: moment.id, userId: me.userId, toUserId: null, toCommentId: null, rootId: null, content: '好看', image: null, createdAt: Date.now() })
+      const payload = { messageType, ...ext(), userIdTo: other.userId, selfIntro: '很长'.repeat(2000), vipType: 2 }
+      const res = await cloud('im_admin_send', envelope(other.userId, payload), me.token)
+      expect(res.status).toBe(200)
+      const [notice] = imHubOf(standIn.db).messagesOf(imAccount(other.userId), 'admin')
+      expect(Object.keys(notice!.ext!).sort()).toEqual([...shown].sort())
+    })
+
+    it('refuses a request too large for a notice, and delivers nothing', async () => {
+      visit(me.userId, other.userId)
+      const res = await cloud('im_admin_send', envelope(other.userId, { messageType: '浏览主页', selfIntro: 'x'.repeat(4 * 1024 * 1024) }), me.token)
+      expect([res.status, res.body.msg]).toEqual([413, '请求内容过长'])
+      expect(imHubOf(standIn.db).messagesOf(imAccount(other.userId), 'admin')).toEqual([])
+    })
+  })
+
   it.each([
     ['the receiver blocked the sender', () => other.userId, () => me.userId],
     ['the sender blocked the receiver', () => me.userId, () => other.userId],

@@ -16,9 +16,6 @@ export const NOTICE_KINDS = ['浏览主页', '点赞动态', '评论动态', '�
 export const SERVER_COMMANDS = ['认证返回', 'admin_user_disable'] as const
 export type ServerCommand = (typeof SERVER_COMMANDS)[number]
 
-// Never travels to another person, whatever the payload carried.
-const PRIVATE_FIELDS = ['mobile', 'password', 'loginCid', 'lng', 'lat', 'idCard', 'idNumber', 'idcard', 'token', 'accessToken']
-
 const ACCOUNT = /^zorvu([1-9]\d{0,15})$/
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -51,12 +48,12 @@ function adminSend(db: Db, userId: number | undefined, data: Record<string, unkn
   if (from !== undefined && from !== null && Number(from) !== me) throw new ReplyError(403, '不能以他人身份发送通知')
   if (data.ext.userIdTo !== undefined && Number(data.ext.userIdTo) !== to) throw new ReplyError(400, '参数 userIdTo 与 target 不符')
   if (to === me) throw new ReplyError(400, '不能给自己发送通知')
-  const ext: Record<string, unknown> = { ...data.ext, ...vouchedFields(db, me, to, kind as NoticeKind, data.ext), userIdFrom: me, userIdTo: to }
+  // only what the notice pages show, all of it from the records: nothing else the sender put in travels
+  const ext: Record<string, unknown> = { messageType: kind, ...vouchedFields(db, me, to, kind as NoticeKind, data.ext), userIdFrom: me, userIdTo: to }
   // The visitor's app tells of every visit; a stealth or hidden visitor's is not passed on.
   if (kind === '浏览主页' && visitUnseen(db, me, to)) return { result: 'ok', id: null }
   // nothing reaches a person across a block, whichever side blocked, and the sender is not told of it
   if (keptApart(userData(db), me, to)) return { result: 'ok', id: null }
-  for (const f of PRIVATE_FIELDS) delete ext[f]
   return { result: 'ok', id: hub.sendFromAdmin(account, ext).id }
 }
 
@@ -87,7 +84,8 @@ function vouchedFields(db: Db, me: number, to: number, kind: NoticeKind, ext: Re
   const who = { nickName: sender.nickName, avatar: sender.avatar }
   if (kind === '右滑喜欢') {
     if (!likeOf(userData(db), me, to)) throw new ReplyError(403, UNVOUCHED)
-    return who
+    // the liking screens name the person liked
+    return { ...who, id: to }
   }
   if (kind === '浏览主页') {
     if (!userData(db).counts.some((c) => c.type === 4 && c.userId === me && c.toUserId === to)) throw new ReplyError(403, UNVOUCHED)
@@ -100,6 +98,7 @@ function vouchedFields(db: Db, me: number, to: number, kind: NoticeKind, ext: Re
   if (!moment || moment.state === 2 || moment.userId !== to) throw new ReplyError(403, UNVOUCHED)
   const shown = {
     ...who,
+    id: moment.id,
     content: moment.content,
     images: storedMedia(moment.images, true),
     video: storedMedia(moment.video, false),

@@ -31,8 +31,12 @@ function callerOf(c: Context<StandInEnv>): number | undefined {
   return sessionUser(c.get('db'), c.req.header('Authorization')?.trim())
 }
 
+// The app's cloud calls are a few short fields; nothing it sends comes near this.
+const MAX_BODY_BYTES = 32 * 1024
+
 async function bodyOf(c: Context<StandInEnv>): Promise<Record<string, unknown>> {
   const text = await c.req.text()
+  if (Buffer.byteLength(text) > MAX_BODY_BYTES) throw new ReplyError(413, '请求内容过长')
   if (!text.trim()) return {}
   let body: unknown
   try {
