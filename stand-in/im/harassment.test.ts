@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { ImClient, ImMessage } from '../../src/core/im/client'
+import { ImError, type ImClient, type ImMessage } from '../../src/core/im/client'
 import { createWsClient } from '../../src/core/im/ws-binding'
 import { createStandIn, type StandIn } from '../app'
 import { profileData } from '../routes/profile-store'
+import { userData } from '../routes/user-store'
 import { ageInRange, ageOn, placeMatches } from './harassment'
 import { imAccount, imHubOf, imHubPassword } from './index'
 
@@ -102,6 +103,42 @@ describe('anti-harassment filters at delivery', () => {
     await settle()
     expect(me.got).toEqual([])
     expect(kept(HANGZHOU, ME)).toHaveLength(7)
+  })
+})
+
+describe('a block at delivery', () => {
+  const SENDER = HANGZHOU
+  const RECEIVER = PLAIN
+
+  function block(blocker: number, blocked: number): void {
+    const users = userData(standIn.db)
+    users.relations.push({ id: users.nextId++, userId: blocker, peerId: blocked, peerType: 1, type: 3, createdAt: Date.now() })
+  }
+
+  it.each([
+    ['the receiver blocked the sender', false, () => block(RECEIVER, SENDER)],
+    ['the sender blocked the receiver', false, () => block(SENDER, RECEIVER)],
+    ['neither blocked the other', true, () => {}],
+  ])('when %s, a text is delivered and counted: %s', async (_case, delivered, arrange) => {
+    arrange()
+    const receiver = await signedIn(RECEIVER)
+    const sender = await signedIn(SENDER)
+    await sender.client.send({ type: 'txt', to: imAccount(RECEIVER), msg: '在吗' })
+    await settle()
+    const counted = (await receiver.client.getConversations()).find((c) => c.peer === imAccount(SENDER))?.unread_num ?? 0
+    expect([receiver.got.map((m) => m.msg), kept(RECEIVER, SENDER).length, counted]).toEqual(delivered ? [['在吗'], 1, 1] : [[], 0, 0])
+    // the sender keeps what was sent
+    expect(kept(SENDER, RECEIVER).map((m) => m.msg)).toEqual(['在吗'])
+  })
+
+  it('refuses a note outright, so that nothing is charged for one that cannot arrive', async () => {
+    block(RECEIVER, SENDER)
+    const receiver = await signedIn(RECEIVER)
+    const sender = await signedIn(SENDER)
+    const sent = sender.client.send({ type: 'txt', to: imAccount(RECEIVER), msg: '想认识你', ext: { messageType: '[小纸条]' } })
+    await expect(sent).rejects.toBeInstanceOf(ImError)
+    await settle()
+    expect([receiver.got, kept(RECEIVER, SENDER), kept(SENDER, RECEIVER)]).toEqual([[], [], []])
   })
 })
 

@@ -53,6 +53,11 @@ const CANNED_TEXTS = new Map([
 const NOTE = '[小纸条]'
 const CARDS = new Set(['[我的资料]', '[用户资料]', '[分享动态]', '[礼物]'])
 
+/** A note, free or paid, as the note sheet sends it. */
+export function isNote(m: ImMessage): boolean {
+  return m.type === 'txt' && m.ext?.messageType === NOTE
+}
+
 /** A sticker of the emoji panel: its name in brackets as the kind, with that sticker's own picture. */
 function isSticker(db: Db, kind: string, url: string | undefined): boolean {
   if (!url) return false
@@ -68,7 +73,7 @@ function isSystemKind(db: Db, m: ImMessage): boolean {
   if (typeof kind !== 'string' || !kind) return false
   switch (m.type) {
     case 'txt':
-      return kind === NOTE || (CANNED_TEXTS.has(kind) && m.msg === CANNED_TEXTS.get(kind))
+      return isNote(m) || (CANNED_TEXTS.has(kind) && m.msg === CANNED_TEXTS.get(kind))
     case 'img':
       return isSticker(db, kind, m.url)
     case 'custom':

@@ -138,6 +138,11 @@ export interface ImHubOptions {
   onMessage?: (m: ImMessage) => void
   /** whether the addressee takes this message from this sender; what it refuses stays on the sender's side */
   accepts?: (m: ImMessage) => boolean
+  /**
+   * whether the message is refused outright, its sender told so and nothing kept: one charged for once it is
+   * confirmed must not be confirmed where it cannot arrive
+   */
+  refuses?: (m: ImMessage) => boolean
   /** whether the account may sign in and act: a disabled or deleted account may not */
   mayUse?: (account: string) => boolean
 }
@@ -148,6 +153,7 @@ export class ImHub {
   private readonly now: () => number
   private readonly onMessage?: (m: ImMessage) => void
   private readonly accepts: (m: ImMessage) => boolean
+  private readonly refuses: (m: ImMessage) => boolean
   private readonly mayUse: (account: string) => boolean
   private readonly accounts = new Map<string, Account>()
   private readonly online = new Map<string, Connection>()
@@ -160,6 +166,7 @@ export class ImHub {
     this.now = options.now ?? Date.now
     this.onMessage = options.onMessage
     this.accepts = options.accepts ?? (() => true)
+    this.refuses = options.refuses ?? (() => false)
     this.mayUse = options.mayUse ?? (() => true)
     for (const a of options.accounts ?? []) this.addAccount(a)
   }
@@ -447,6 +454,7 @@ export class ImHub {
       default:
         throw new RequestError('refused', 'unknown message type')
     }
+    if (this.refuses(m)) throw new RequestError('refused', 'the addressee cannot be reached')
     this.store(m)
     this.onMessage?.(m)
     const answer = { id: m.id, time: m.time }

@@ -3,10 +3,12 @@ import type { IncomingMessage, Server } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket } from 'ws'
 import type { Db } from '../db'
+import type { ImMessage } from '../../src/core/im/client'
 import { PEOPLE } from '../seed/people'
 import { ImHub, imAccount } from './hub'
 import { recordChatStarted } from '../routes/chat-started'
-import { harassmentAccepts } from './harassment'
+import { harassmentAccepts, isNote } from './harassment'
+import { keptApart, userData } from '../routes/user-store'
 import { KEFU_USER_ID } from '../seed/settings'
 import { serviceDeskReply } from './service-desk'
 
@@ -16,11 +18,23 @@ export const IM_PATH = '/im'
 
 const hubs = new WeakMap<Db, ImHub>()
 
+function personOf(account: string): number | null {
+  const m = /^zorvu([1-9]\d{0,15})$/.exec(account)
+  return m ? Number(m[1]) : null
+}
+
 /** An IM account belongs to the person of its number, and lives only while that account is active. */
 function accountInUse(db: Db, account: string): boolean {
-  const m = /^zorvu([1-9]\d{0,15})$/.exec(account)
-  const p = m ? db.people.get(Number(m[1])) : undefined
+  const id = personOf(account)
+  const p = id === null ? undefined : db.people.get(id)
   return !!p && p.status !== 0 && p.status !== 2
+}
+
+/** Either person blocked the other: nothing one sends reaches the other, as nothing else of theirs does. */
+function apart(db: Db, m: ImMessage): boolean {
+  const from = personOf(m.from)
+  const to = personOf(m.to)
+  return from !== null && to !== null && keptApart(userData(db), from, to)
 }
 
 /** The hub of the stand-in that owns `db`; every demo person has an account from the start. */
@@ -29,7 +43,9 @@ export function imHubOf(db: Db): ImHub {
   if (!hub) {
     hub = new ImHub({
       onMessage: (m) => recordChatStarted(db, m),
-      accepts: (m) => harassmentAccepts(db, m),
+      accepts: (m) => !apart(db, m) && harassmentAccepts(db, m),
+      // a note is charged once confirmed, so one that cannot arrive is refused rather than kept back
+      refuses: (m) => isNote(m) && apart(db, m),
       mayUse: (account) => accountInUse(db, account),
     })
     // only the seeded people: someone who signed up later registers like on the real service
