@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync, navigateBack, navigateTo, saveTempFile, setGeolocation, setMediaDriver, setStorageSync, type PickRequest } from '@/host'
 import { useStore } from '@/core/store'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
-import { picture, tap, type } from '../../../tests/dom'
+import { asKey, picture, press, tap, type } from '../../../tests/dom'
 import { FAULTS, type Fault } from '../../../tests/stand-in'
 import { NO_ANSWER } from '@/core/request'
 import ZvRecord from '@/components/zv-record.vue'
@@ -593,6 +593,38 @@ describe('compose page: topics, place and friends', () => {
     await type('.release__text', '和朋友')
     const draft = await publishAndLeave(app)
     expect(draft.friend_choose.map((f) => f.nickName)).toEqual([names[1]])
+  })
+
+  it.each(['Enter', ' '])('is used from the keyboard (%j): kinds, topic, place and friend, their sheets, and 发布', async (key) => {
+    const app = await open()
+    expect([publish(), q('.release__topic-add'), q('.release__place'), q('.release__place-row .release__ta'), q('.release__privacy')].map(asKey)).toEqual([
+      ['button', 0, '发布'],
+      ['button', 0, '添加话题'],
+      ['button', 0, '你在哪里'],
+      ['button', 0, '提醒谁看'],
+      ['button', 0, '隐私设置'],
+    ])
+    expect(all('.release__kind').map(asKey)).toEqual([['button', 0, '语音'], ['button', 0, '图片'], ['button', 0, '视频']])
+    await press(q('.release__topic-add'), key)
+    await type('[data-popup="topic"] input', '键盘')
+    await waitFor(() => !!q('.release__topic-new'))
+    await press(q('.release__topic-new'), key)
+    await waitFor(() => all('[data-topic-chip]').length === 1)
+    if (document.querySelector('[data-popup="topic"]')) await press(byText('[data-popup="topic"] .release__done', '完成'), key)
+    await press(q('.release__place-row .release__ta'), key)
+    await waitFor(() => all('[data-friend]').length >= 1)
+    const friend = all('[data-friend]')[0]
+    expect(asKey(friend)).toEqual(['button', 0, friend.textContent?.trim()])
+    await press(friend, key)
+    await press(byText('[data-popup="friend"] .release__done', '完成'), key)
+    expect(all('[data-friend-chip]')).toHaveLength(1)
+    await type('.release__text', '键盘发的')
+    app.failNext('aliyun/oss/videoCheck', FAULTS['server error'])
+    await press(publish(), key)
+    await waitFor(() => app.route() === 'pages/dynamic')
+    expect(lastDraft()).toMatchObject({ topicChoose: [{ entry: '键盘' }] })
+    expect(lastDraft()!.friend_choose).toHaveLength(1)
+    await waitFor(() => !document.querySelector('.dynamic-progress'))
   })
 
   it('searches friends by the committed name only: letters still being composed neither reload nor take the keyboard', async () => {
