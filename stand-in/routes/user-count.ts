@@ -4,6 +4,7 @@ import { requireUser } from '../auth'
 import { getPerson } from '../people'
 import { ok, readJson, readQuery, ReplyError } from '../reply'
 import { typedLength } from '../typed'
+import { visitUnseen } from './user-relation'
 import { nextId, PAGE_QUERY, pageOf, requireSelf, userData, NOT_YOURS, type CountRow } from './user-store'
 import { serviceDay } from './wallet-store'
 
@@ -12,6 +13,7 @@ const CLIENT_TYPES = new Set([1, 2, 3, 4, 5, 7, 9, 10, 11, 12, 13, 14])
 const DAILY_REWARDS = new Set([3, 5, 7])
 const ONE_TIME_REWARDS = new Set([9, 10, 11, 12, 13])
 const WITHDRAWN_LIKE = 14
+const VISIT = 4
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/
 
@@ -77,7 +79,10 @@ export function userCountRoutes(api: Api): void {
     }
     if (ONE_TIME_REWARDS.has(type) && same.length) throw new ReplyError(409, '奖励已领取')
     if (DAILY_REWARDS.has(type) && same.length) throw new ReplyError(409, '今日奖励已领取')
-    data.counts.push({ id: nextId(data), userId: me, type, toUserId, countDt, createdAt: Date.now() })
+    const row: CountRow = { id: nextId(data), userId: me, type, toUserId, countDt, createdAt: Date.now() }
+    // Whether a visit leaves a trace is settled as it is made, not by the visitor's settings later on.
+    if (type === VISIT && toUserId !== null && visitUnseen(db, me, toUserId)) row.unseen = true
+    data.counts.push(row)
     return ok(c, true)
   })
 
@@ -98,7 +103,7 @@ export function userCountRoutes(api: Api): void {
       )
       .sort((a, b) => b.createdAt - a.createdAt)
     const page = pageOf(rows, q.pageNum, q.pageSize)
-    return ok(c, { ...page, list: page.list.map(({ createdAt: _, byCredit: __, ...row }) => row) })
+    return ok(c, { ...page, list: page.list.map(({ createdAt: _, byCredit: __, unseen: ___, ...row }) => row) })
   })
 
   api.get('/user/userCount/delete', (c) => {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createStandIn, type StandIn } from '../app'
 import { call, signInDemo } from '../testing'
+import { profileData } from './profile-store'
 import { userData } from './user-store'
 
 // 10003 holds no membership; 10001 holds VIP
@@ -167,5 +168,52 @@ describe('someone either side blocked is in none of the reader\'s lists and coun
       likeNum: before.likeNum! - drop,
       browseNum: before.browseNum! - 1,
     })
+  })
+})
+
+describe('a visit made in stealth stays untraced once the stealth ends', () => {
+  type Account = { token: string; userId: number }
+  const stealthOff = async (visitor: Account) => {
+    const id = profileData(standIn.db).permissions.get(visitor.userId)!.id
+    const body = { id, userId: visitor.userId, stealAcc: 0 }
+    expect((await call(standIn, 'POST', 'user/userPermission/updateUserPermission', { token: visitor.token, body })).status).toBe(200)
+  }
+  const hideFrom = (visited: number) => async (visitor: Account) => {
+    const body = { peerId: visited, peerType: 1, type: 5 }
+    expect((await call(standIn, 'POST', 'user/userRelation/insert', { token: visitor.token, body })).status).toBe(200)
+  }
+  const unhideFrom = (visited: number) => async (visitor: Account) => {
+    const query = { userId: visitor.userId, peerId: visited, type: 5 }
+    expect((await call(standIn, 'POST', 'user/userRelation/remove', { token: visitor.token, query })).status).toBe(200)
+  }
+  const none = async () => {}
+
+  // 10002 holds SVIP and visits in stealth; 10001 does not
+  it.each([
+    ['stealth visits are switched off', '13800000002', '13800000001', none, stealthOff],
+    ['the hide from this person is taken back', '13800000001', '13800000002', hideFrom(10002), unhideFrom(10002)],
+  ])('%s', async (_, visitorMobile, ownerMobile, hide, unhide) => {
+    const visitor = await signInDemo(standIn, visitorMobile)
+    const owner = await signInDemo(standIn, ownerMobile)
+    standIn.db.people.get(owner.userId)!.vipType = 2
+    const data = userData(standIn.db)
+    data.counts = data.counts.filter((c) => !(c.type === 4 && c.userId === visitor.userId && c.toUserId === owner.userId))
+    const visit = async () => {
+      const body = { userId: visitor.userId, type: 4, toUserId: owner.userId, countDt: Date.now() }
+      expect((await call(standIn, 'POST', 'user/userCount/insert', { token: visitor.token, body })).status).toBe(200)
+    }
+    const seen = async () => (await list(owner.token, 'listLookedMe', {})).some((r) => r.userId === visitor.userId)
+    const browse = async () =>
+      (await call<Record<string, number>>(standIn, 'GET', 'user/userTable/selectUserStatistics', { token: owner.token, query: { userId: owner.userId } }))
+        .body.data!.browseNum
+    const before = await browse()
+
+    await hide(visitor)
+    await visit()
+    await unhide(visitor)
+    expect({ seen: await seen(), browseNum: await browse() }).toEqual({ seen: false, browseNum: before })
+    // a visit made once the stealth has ended leaves its trace
+    await visit()
+    expect({ seen: await seen(), browseNum: await browse() }).toEqual({ seen: true, browseNum: before! + 1 })
   })
 })

@@ -111,12 +111,15 @@ export function visitUnseen(db: Db, visitor: number, visited: number): boolean {
   return hasRelation(userData(db), visitor, visited, 5) || profileData(db).permissions.get(visitor)?.stealAcc === 1
 }
 
-/** Who visited `userId`, latest first, one entry per visitor; stealth visits and blocked people stay out. */
+/**
+ * Who visited `userId`, latest first, one entry per visitor; visits made in stealth, visitors in stealth now and
+ * blocked people stay out.
+ */
 export function visitorsOf(db: Db, userId: number): Visitor[] {
   const data = userData(db)
   const latest = new Map<number, number>()
   for (const c of data.counts) {
-    if (c.type !== 4 || c.toUserId !== userId || c.userId === userId) continue
+    if (c.type !== 4 || c.toUserId !== userId || c.userId === userId || c.unseen) continue
     const at = typeof c.countDt === 'number' ? c.countDt : Number(c.countDt) || c.createdAt
     if (at > (latest.get(c.userId) ?? -Infinity)) latest.set(c.userId, at)
   }

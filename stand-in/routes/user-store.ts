@@ -26,6 +26,8 @@ export interface CountRow {
   createdAt: number
   /** a reward's claim record written with its credit, until the client's own insert of it arrives */
   byCredit?: true
+  /** a visit made in stealth: it stays untraced when the stealth ends later */
+  unseen?: true
 }
 
 export interface ReportRow {
