@@ -307,6 +307,21 @@ describe('im_user_status_get and uni_push', () => {
     expect(await ask()).toBe('offline')
   })
 
+  it.each([
+    ['the asker blocked the account', () => [me.userId, other.userId, 3]],
+    ['the account blocked the asker', () => [other.userId, me.userId, 3]],
+    ['the account unmatched and blocked the asker', () => [other.userId, me.userId, 13]],
+  ])('tells "offline" across a block: %s', async (_, block) => {
+    const hub = imHubOf(standIn.db)
+    const client = createWsClient({ url: 'ws://in-process/im', socketFactory: () => hub.connect() })
+    await client.login(imAccount(other.userId), imHubPassword())
+    const [userId, peerId, type] = block()
+    const data = userData(standIn.db)
+    data.relations.push({ id: data.nextId++, userId: userId!, peerId: peerId!, peerType: 1, type: type!, createdAt: Date.now() })
+    expect((await cloud('im_user_status_get', { username: imAccount(other.userId) }, me.token)).body).toBe('offline')
+    client.logout()
+  })
+
   it('logs a push with its receiver, readable at /__stand-in/pushes', async () => {
     standIn.db.people.get(other.userId)!.loginCid = 'cid-of-other'
     const push = { push_clientid: 'cid-of-other', title: 'LunviAPP', content: '你有一条新的消息', payload: { type: 'message', title: 'LunviAPP', content: '你有一条新的消息' } }

@@ -5,7 +5,7 @@ import type { Db } from '../db'
 import type { StandInEnv } from '../env'
 import { ok, readBody, ReplyError } from '../reply'
 import type { CloudModule } from '../routes/cloud'
-import { imAccount, imHubOf, type ImHub } from './index'
+import { imAccount, imHubOf, personOf, type ImHub } from './index'
 import { dynamicData } from '../routes/dynamic-store'
 import { keptApart, likeOf, userData } from '../routes/user-store'
 import { visitUnseen } from '../routes/user-relation'
@@ -114,9 +114,12 @@ function vouchedFields(db: Db, me: number, to: number, kind: NoticeKind, ext: Re
 }
 
 function userStatus(db: Db, userId: number | undefined, data: Record<string, unknown>): 'online' | 'offline' {
-  signedIn(userId)
+  const me = signedIn(userId)
   const username = data.username
   if (typeof username !== 'string' || !username) throw new ReplyError(400, '缺少参数 username')
+  // Across a block neither side learns whether the other is there.
+  const other = personOf(username)
+  if (other !== null && keptApart(userData(db), me, other)) return 'offline'
   return imHubOf(db).isOnline(username) ? 'online' : 'offline'
 }
 

@@ -18,7 +18,8 @@ export const IM_PATH = '/im'
 
 const hubs = new WeakMap<Db, ImHub>()
 
-function personOf(account: string): number | null {
+/** The person an IM account belongs to, by its number. */
+export function personOf(account: string): number | null {
   const m = /^zorvu([1-9]\d{0,15})$/.exec(account)
   return m ? Number(m[1]) : null
 }
