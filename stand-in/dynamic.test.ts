@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createStandIn, type StandIn } from './app'
 import { call, signInDemo } from './testing'
 import { dynamicData } from './routes/dynamic-store'
+import { profileData } from './routes/profile-store'
 import { age_handle } from '../src/core/utils'
 
 let s: StandIn
@@ -49,6 +50,26 @@ describe('who sees a moment', () => {
   it('never lists another person’s private fields with a moment', async () => {
     const rows = (await list(women)).body.data!.list as unknown as Record<string, unknown>[]
     for (const row of rows) for (const f of ['mobile', 'password', 'lng', 'lat', 'loginCid']) expect(row).not.toHaveProperty(f)
+  })
+})
+
+describe('the moments of a closed profile', () => {
+  // 10001 and 10002 like each other; 10003 is a stranger to 10002
+  const close = () => void (profileData(s.db).permissions.get(10002)!.isVisible = 1)
+
+  it.each([
+    ['a closed profile, to a stranger', close, '13800000003', false],
+    ['a closed profile, to a match', close, '13800000001', false],
+  ])('%s', async (_, arrange, reader, shown) => {
+    const id = (await publish(women, { content: '周末爬山' })).body.data!
+    arrange()
+    const token = (await signInDemo(s, reader)).token
+    const feed = (await list(token)).body.data!.list.map((m) => m.id)
+    const page = (await list(token, { userId: 10002 })).body.data!.list.map((m) => m.id)
+    const one = (await call(s, 'GET', 'basics/userDynamic/getUserDynamic', { token, query: { id } })).body.data
+    expect({ feed: feed.includes(id), page: page.includes(id), one: one !== null }).toEqual({ feed: shown, page: shown, one: shown })
+    // the author still sees her own
+    expect((await list(women, { userId: 10002 })).body.data!.list.map((m) => m.id)).toContain(id)
   })
 })
 

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createStandIn, type StandIn } from '../app'
 import { call, signInDemo } from '../testing'
 import { profileData } from './profile-store'
+import { publicPerson } from '../people'
 import { userData } from './user-store'
 
 // 10003 holds no membership; 10001 holds VIP
@@ -215,5 +216,54 @@ describe('a visit made in stealth stays untraced once the stealth ends', () => {
     // a visit made once the stealth has ended leaves its trace
     await visit()
     expect({ seen: await seen(), browseNum: await browse() }).toEqual({ seen: true, browseNum: before! + 1 })
+  })
+})
+
+describe('a closed profile shows in the reader\'s lists as its profile read would', () => {
+  const READER = 10003
+  const PEER = 10001
+  const RELATION_FIELDS = ['avatar', 'nickName', 'images', 'birthdate', 'stature', 'location', 'job', 'vipType', 'isOnline']
+  const VISITOR_FIELDS = ['avatar', 'nickName', 'birthdate', 'location', 'address', 'job', 'vipType', 'isOnline']
+  const CLOSED = ['avatar', 'nickName', 'vipType', 'isOnline']
+  const close = () => void (profileData(standIn.db).permissions.get(PEER)!.isVisible = 1)
+
+  /** The peer's `fields` as the reader should get them: those `shown` as they are, the others not at all. */
+  function expected(fields: string[], shown: string[] | 'all') {
+    const p = publicPerson(standIn.db.people.get(PEER)!) as unknown as Row
+    const out: Row = {}
+    for (const f of fields) out[f] = shown === 'all' || shown.includes(f) ? (p[f] ?? null) : null
+    return out
+  }
+  function carried(row: Row | undefined, fields: string[], prefix = '') {
+    const out: Row = {}
+    for (const f of fields) out[f] = row?.[prefix ? prefix + f[0]!.toUpperCase() + f.slice(1) : f] ?? null
+    return out
+  }
+
+  it.each([
+    ['a closed profile, to a stranger', close, false, CLOSED],
+    ['a closed profile, to a match', close, true, CLOSED],
+  ])('%s', async (_, arrange, match, shown) => {
+    standIn.db.people.get(READER)!.vipType = 2
+    const data = userData(standIn.db)
+    relate(PEER, READER, 6)
+    data.counts.push({ id: data.nextId++, userId: PEER, type: 4, toUserId: READER, countDt: Date.now(), createdAt: Date.now() })
+    if (match) relate(READER, PEER, 6)
+    arrange()
+
+    const likers = await list(plain.token, 'listUserRelation', { type: 6, peerId: READER })
+    const visitors = await list(plain.token, 'listLookedMe', {})
+    const liker = likers.find((r) => r.userId === PEER)
+    const visitor = visitors.find((r) => r.userId === PEER)
+    expect(liker && visitor).toBeTruthy()
+    expect(carried(liker, RELATION_FIELDS)).toEqual(expected(RELATION_FIELDS, shown))
+    expect(carried(visitor, VISITOR_FIELDS)).toEqual(expected(VISITOR_FIELDS, shown))
+    if (match) {
+      const liked = (await list(plain.token, 'listUserRelation', { type: 6, userId: READER })).find((r) => r.peerId === PEER)
+      const mutual = (await list(plain.token, 'listMutualLike', { userId: READER })).find((r) => r.userId === PEER || r.peerId === PEER)
+      expect(carried(liked, RELATION_FIELDS, 'peer')).toEqual(expected(RELATION_FIELDS, shown))
+      const peerSide = mutual?.userId === PEER ? carried(mutual, RELATION_FIELDS) : carried(mutual, RELATION_FIELDS, 'peer')
+      expect(peerSide).toEqual(expected(RELATION_FIELDS, shown))
+    }
   })
 })

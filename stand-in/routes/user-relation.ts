@@ -2,10 +2,10 @@
 import type { Api } from '../env'
 import { requireUser } from '../auth'
 import type { Db, PersonRecord } from '../db'
-import { getPerson, publicPerson } from '../people'
+import { closedPerson, getPerson, publicPerson } from '../people'
 import { ok, readBody, readQuery, ReplyError } from '../reply'
 import { serverTime } from '../time'
-import { profileData } from './profile-store'
+import { isProfileClosed, profileData } from './profile-store'
 import {
   hasRelation,
   isActive,
@@ -25,8 +25,21 @@ const RELATION_TYPES = new Set([1, 3, 4, 5, 6, 8, 9, 13])
 /** Relations that leave each other out: a like and a dislike of the same peer. */
 const EXCLUSIVE: Record<number, number[]> = { 6: [9], 9: [6], 3: [6], 13: [6] }
 
-function side(p: PersonRecord | undefined) {
+/**
+ * How much of a person the reader may see, as their profile read by id would show them: a closed profile its name
+ * and picture only.
+ */
+function shownOf(db: Db, p: PersonRecord, me: number): 'all' | 'closed' {
+  return p.id !== me && isProfileClosed(db, p.id) ? 'closed' : 'all'
+}
+
+function side(db: Db, p: PersonRecord | undefined, me: number) {
   if (!p) return {}
+  const shown = shownOf(db, p, me)
+  if (shown === 'closed') {
+    const { avatar, nickName, vipType, isOnline } = closedPerson(p)
+    return { avatar, nickName, vipType, isOnline }
+  }
   const v = publicPerson(p)
   return {
     avatar: v.avatar,
@@ -41,14 +54,14 @@ function side(p: PersonRecord | undefined) {
   }
 }
 
-function peerSide(p: PersonRecord | undefined) {
-  const own = side(p)
+function peerSide(db: Db, p: PersonRecord | undefined, me: number) {
+  const own = side(db, p, me)
   const out: Record<string, unknown> = {}
   for (const [k, v] of Object.entries(own)) out[`peer${k[0]!.toUpperCase()}${k.slice(1)}`] = v
   return out
 }
 
-function rowOf(db: Db, data: UserData, r: RelationRow) {
+function rowOf(db: Db, data: UserData, r: RelationRow, me: number) {
   const peer = r.peerType === 1 ? db.people.get(r.peerId) : undefined
   return {
     id: r.id,
@@ -57,8 +70,8 @@ function rowOf(db: Db, data: UserData, r: RelationRow) {
     peerType: r.peerType,
     type: r.type,
     createTime: serverTime(r.createdAt),
-    ...side(db.people.get(r.userId)),
-    ...(r.peerType === 1 ? peerSide(peer) : {}),
+    ...side(db, db.people.get(r.userId), me),
+    ...(r.peerType === 1 ? peerSide(db, peer, me) : {}),
     isMutiLike: r.type === 6 && r.peerType === 1 && !!likeOf(data, r.peerId, r.userId) ? 1 : 0,
   }
 }
@@ -86,8 +99,8 @@ function openLikeOf(db: Db, data: UserData, me: number): number | undefined {
  * A like behind the gate: nothing of the liker, not even the id (the profile read by id would undo the blur), and
  * nothing that would single them out; the cell is drawn blurred with bars in place of its texts.
  */
-function hiddenLike(db: Db, r: RelationRow) {
-  return { peerId: r.peerId, peerType: r.peerType, type: r.type, avatar: null, nickName: null, images: null, ...peerSide(db.people.get(r.peerId)) }
+function hiddenLike(db: Db, r: RelationRow, me: number) {
+  return { peerId: r.peerId, peerType: r.peerType, type: r.type, avatar: null, nickName: null, images: null, ...peerSide(db, db.people.get(r.peerId), me) }
 }
 
 /**
@@ -185,7 +198,7 @@ export function userRelationRoutes(api: Api): void {
     const page = pageOf(rows, q.pageNum, q.pageSize)
     const open = isMember(db.people.get(me)) ? undefined : openLikeOf(db, data, me)
     const gated = (r: RelationRow) => open !== undefined && r.peerId === me && r.type === 6 && r.userId !== me && r.id !== open
-    return ok(c, { ...page, list: page.list.map((r) => (gated(r) ? hiddenLike(db, r) : rowOf(db, data, r))) })
+    return ok(c, { ...page, list: page.list.map((r) => (gated(r) ? hiddenLike(db, r, me) : rowOf(db, data, r, me))) })
   })
 
   api.get('/user/userRelation/listMutualLike', (c) => {
@@ -207,7 +220,7 @@ export function userRelationRoutes(api: Api): void {
     }
     matches.sort((a, b) => b.createdAt - a.createdAt)
     const page = pageOf(matches, q.pageNum, q.pageSize)
-    return ok(c, { ...page, list: page.list.map((r) => rowOf(db, data, r)) })
+    return ok(c, { ...page, list: page.list.map((r) => rowOf(db, data, r, me)) })
   })
 
   api.get('/user/userRelation/listLookedMe', (c) => {
@@ -219,12 +232,16 @@ export function userRelationRoutes(api: Api): void {
     const page = pageOf(visitors, q.pageNum, q.pageSize ?? 20)
     const member = isMember(db.people.get(me))
     const list = page.list.map(({ userId, at }) => {
-      const p = publicPerson(db.people.get(userId)!)
+      const person = db.people.get(userId)!
+      const shown = shownOf(db, person, me)
+      const p = publicPerson(person)
       // Without membership the visitors stay unnamed, faceless and without their id (a profile read by id would
-      // undo the blur); the time, age, place and job are open to all.
-      const open = { createTime: serverTime(at), birthdate: p.birthdate, location: p.location, address: p.address, job: p.job }
+      // undo the blur); the time, age, place and job are open to all, unless the visitor keeps them to themselves.
+      const facts = shown === 'all' ? { birthdate: p.birthdate, location: p.location, address: p.address, job: p.job } : {}
+      const open = { createTime: serverTime(at), ...facts }
       if (!member) return { avatar: null, nickName: null, ...open }
-      return { userId, avatar: p.avatar, nickName: p.nickName, ...open, vipType: p.vipType, isOnline: p.isOnline }
+      const { avatar, nickName, vipType, isOnline } = shown === 'closed' ? closedPerson(person) : p
+      return { userId, avatar, nickName, ...open, vipType, isOnline }
     })
     return ok(c, { ...page, list })
   })
