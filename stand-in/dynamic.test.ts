@@ -53,13 +53,16 @@ describe('who sees a moment', () => {
   })
 })
 
-describe('the moments of a closed profile', () => {
+describe('the moments of a closed or invisible profile', () => {
   // 10001 and 10002 like each other; 10003 is a stranger to 10002
   const close = () => void (profileData(s.db).permissions.get(10002)!.isVisible = 1)
+  const hide = () => void (profileData(s.db).permissions.get(10002)!.visibleOnline = 1)
 
   it.each([
     ['a closed profile, to a stranger', close, '13800000003', false],
     ['a closed profile, to a match', close, '13800000001', false],
+    ['an invisible person, to a stranger', hide, '13800000003', false],
+    ['an invisible person, to a match', hide, '13800000001', true],
   ])('%s', async (_, arrange, reader, shown) => {
     const id = (await publish(women, { content: '周末爬山' })).body.data!
     arrange()

@@ -3,7 +3,7 @@ import type { Db, PersonRecord } from '../db'
 import { serverTime } from '../time'
 import { COMMENTS, COMMENT_LIKES, MOMENTS, MOMENT_LIKES, TOPICS, type SeedMedia } from '../seed/moments'
 import { scene, videoPlaceholder, voiceClip } from '../seed/media'
-import { hasRelation, isActive, isMutualLike, keptApart, userData } from './user-store'
+import { hasRelation, invisibleTo, isActive, isMutualLike, keptApart, userData } from './user-store'
 import { isProfileClosed } from './profile-store'
 import { ageOn } from '../im/harassment'
 
@@ -187,8 +187,8 @@ export function canSee(db: Db, m: MomentRow, readerId: number, place: MomentPlac
   if (!isActive(author)) return false
   const users = userData(db)
   if (keptApart(users, readerId, m.userId)) return false
-  // as the author's profile: a closed one is shown to no one
-  if (isProfileClosed(db, m.userId)) return false
+  // as the author's profile: a closed one is shown to no one, an invisible person's to their matches only
+  if (isProfileClosed(db, m.userId) || invisibleTo(db, m.userId, readerId)) return false
   const reader = db.people.get(readerId)
   if (m.scope === 2 && reader?.gender !== 1) return false
   if (m.scope === 3 && reader?.gender !== 0) return false

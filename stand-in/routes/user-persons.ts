@@ -6,6 +6,7 @@ import { closedPerson, distanceMetres, getPerson, guestPerson, markOnline, onlin
 import { ok, readJson, readQuery, ReplyError } from '../reply'
 import { serverTime } from '../time'
 import {
+  invisibleTo,
   isActive,
   isMutualLike,
   keptApart,
@@ -251,10 +252,8 @@ function viewsFor(db: Db, rows: PersonRecord[], me: number) {
  */
 function reachableById(db: Db, p: PersonRecord, me: number | undefined): boolean {
   if (p.id === me) return true
-  if (me === undefined) return !isInvisible(db, p.id)
-  const data = userData(db)
-  if (keptApart(data, me, p.id)) return false
-  return !isInvisible(db, p.id) || isMutualLike(data, me, p.id)
+  if (me !== undefined && keptApart(userData(db), me, p.id)) return false
+  return !invisibleTo(db, p.id, me)
 }
 
 /** Whether a read by id may show `p`'s record: a disabled or deleted account shows others nothing of it. */

@@ -219,13 +219,14 @@ describe('a visit made in stealth stays untraced once the stealth ends', () => {
   })
 })
 
-describe('a closed profile shows in the reader\'s lists as its profile read would', () => {
+describe('a closed or invisible profile shows in the reader\'s lists as its profile read would', () => {
   const READER = 10003
   const PEER = 10001
   const RELATION_FIELDS = ['avatar', 'nickName', 'images', 'birthdate', 'stature', 'location', 'job', 'vipType', 'isOnline']
   const VISITOR_FIELDS = ['avatar', 'nickName', 'birthdate', 'location', 'address', 'job', 'vipType', 'isOnline']
   const CLOSED = ['avatar', 'nickName', 'vipType', 'isOnline']
   const close = () => void (profileData(standIn.db).permissions.get(PEER)!.isVisible = 1)
+  const hide = () => void (profileData(standIn.db).permissions.get(PEER)!.visibleOnline = 1)
 
   /** The peer's `fields` as the reader should get them: those `shown` as they are, the others not at all. */
   function expected(fields: string[], shown: string[] | 'all') {
@@ -243,6 +244,8 @@ describe('a closed profile shows in the reader\'s lists as its profile read woul
   it.each([
     ['a closed profile, to a stranger', close, false, CLOSED],
     ['a closed profile, to a match', close, true, CLOSED],
+    ['an invisible person, to a stranger', hide, false, []],
+    ['an invisible person, to a match', hide, true, 'all' as const],
   ])('%s', async (_, arrange, match, shown) => {
     standIn.db.people.get(READER)!.vipType = 2
     const data = userData(standIn.db)

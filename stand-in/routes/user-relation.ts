@@ -8,6 +8,7 @@ import { serverTime } from '../time'
 import { isProfileClosed, profileData } from './profile-store'
 import {
   hasRelation,
+  invisibleTo,
   isActive,
   keptApart,
   likeOf,
@@ -26,16 +27,19 @@ const RELATION_TYPES = new Set([1, 3, 4, 5, 6, 8, 9, 13])
 const EXCLUSIVE: Record<number, number[]> = { 6: [9], 9: [6], 3: [6], 13: [6] }
 
 /**
- * How much of a person the reader may see, as their profile read by id would show them: a closed profile its name
- * and picture only.
+ * How much of a person the reader may see, as their profile read by id would show them: an invisible person beyond
+ * their matches nothing, a closed profile its name and picture only.
  */
-function shownOf(db: Db, p: PersonRecord, me: number): 'all' | 'closed' {
-  return p.id !== me && isProfileClosed(db, p.id) ? 'closed' : 'all'
+function shownOf(db: Db, p: PersonRecord, me: number): 'all' | 'closed' | 'none' {
+  if (p.id === me) return 'all'
+  if (invisibleTo(db, p.id, me)) return 'none'
+  return isProfileClosed(db, p.id) ? 'closed' : 'all'
 }
 
 function side(db: Db, p: PersonRecord | undefined, me: number) {
   if (!p) return {}
   const shown = shownOf(db, p, me)
+  if (shown === 'none') return { avatar: null, nickName: null, images: null }
   if (shown === 'closed') {
     const { avatar, nickName, vipType, isOnline } = closedPerson(p)
     return { avatar, nickName, vipType, isOnline }
@@ -240,6 +244,7 @@ export function userRelationRoutes(api: Api): void {
       const facts = shown === 'all' ? { birthdate: p.birthdate, location: p.location, address: p.address, job: p.job } : {}
       const open = { createTime: serverTime(at), ...facts }
       if (!member) return { avatar: null, nickName: null, ...open }
+      if (shown === 'none') return { userId, avatar: null, nickName: null, ...open }
       const { avatar, nickName, vipType, isOnline } = shown === 'closed' ? closedPerson(person) : p
       return { userId, avatar, nickName, ...open, vipType, isOnline }
     })

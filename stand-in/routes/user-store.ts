@@ -2,6 +2,7 @@
 import type { Db, PersonRecord } from '../db'
 import { personFor, type OwnPerson, type PublicPerson } from '../people'
 import { ReplyError } from '../reply'
+import { isInvisible } from './profile-store'
 import { seedUserData } from '../seed/relations'
 import { seedRelationLists } from '../seed/relation-lists'
 
@@ -106,6 +107,12 @@ export function isMutualLike(data: UserData, a: number, b: number): boolean {
 export function keptApart(data: UserData, reader: number, other: number): boolean {
   const blocked = (from: number, to: number) => hasRelation(data, from, to, 3) || hasRelation(data, from, to, 13)
   return blocked(reader, other) || blocked(other, reader)
+}
+
+/** An invisible ("隐身") person is not shown to anyone but their mutual likes. */
+export function invisibleTo(db: Db, personId: number, readerId: number | undefined): boolean {
+  if (personId === readerId || !isInvisible(db, personId)) return false
+  return readerId === undefined || !isMutualLike(userData(db), readerId, personId)
 }
 
 export type PersonView = (PublicPerson | OwnPerson) & { isMutualLike?: 0 | 1 }
