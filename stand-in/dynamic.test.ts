@@ -3,6 +3,7 @@ import { createStandIn, type StandIn } from './app'
 import { call, signInDemo } from './testing'
 import { dynamicData } from './routes/dynamic-store'
 import { profileData } from './routes/profile-store'
+import { userData } from './routes/user-store'
 import { age_handle } from '../src/core/utils'
 
 let s: StandIn
@@ -241,6 +242,42 @@ describe('only the author changes a moment, comment or like', () => {
     const data = dynamicData(s.db)
     expect(data.comments.some((x) => x.dynamicId === 1)).toBe(false)
     expect(data.likes.some((l) => l.type === 1 && l.likeId === 1)).toBe(false)
+  })
+})
+
+describe('the comments under a moment', () => {
+  const block = (userId: number, peerId: number) => () => {
+    const data = userData(s.db)
+    data.relations.push({ id: data.nextId++, userId, peerId, peerType: 1, type: 3, createdAt: Date.now() })
+  }
+
+  // 10006 is disabled and 10007 deregistered; the reader is 10001
+  it.each([
+    ['a disabled account', 10006, () => {}],
+    ['a deregistered account', 10007, () => {}],
+    ['someone the reader blocked', 10003, block(10001, 10003)],
+    ['someone who blocked the reader', 10003, block(10003, 10001)],
+  ])('leave out those of %s, with their replies, and count only the rest', async (_, writer, arrange) => {
+    const id = (await publish(women, { content: '新开的面包店' })).body.data!
+    const data = dynamicData(s.db)
+    const comment = (userId: number, rootId: number | null = null) => {
+      const row = { id: data.nextId++, dynamicId: id, userId, toUserId: null, toCommentId: rootId, rootId, content: `来自${userId}`, image: null, createdAt: Date.now() }
+      data.comments.push(row)
+      return row.id
+    }
+    const hers = comment(10002)
+    comment(10001, hers)
+    comment(writer, hers)
+    const theirs = comment(writer)
+    comment(10002, theirs)
+    arrange()
+
+    const page = await call<any>(s, 'GET', 'basics/userDynamic/listDynamicComment', { token: men, query: { dynamicId: id, pageNum: 1, pageSize: 20 } })
+    const threads = page.body.data.list.map((t: any) => [t.userDynamicCommentVO.userId, t.userDynamicCommentVOS.map((r: any) => r.userId)])
+    expect(threads).toEqual([[10002, [10001]]])
+    expect(page.body.data.total).toBe(1)
+    const moment = (await call<any>(s, 'GET', 'basics/userDynamic/getUserDynamic', { token: men, query: { id } })).body.data
+    expect(moment.commentNum).toBe(2)
   })
 })
 

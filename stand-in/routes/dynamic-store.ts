@@ -201,6 +201,21 @@ export function canSee(db: Db, m: MomentRow, readerId: number, place: MomentPlac
   return true
 }
 
+/**
+ * The comments of a moment that `readerId` is shown: none by someone who is gone or kept apart from the reader, and
+ * no reply under a comment left out.
+ */
+export function shownComments(db: Db, data: DynamicData, dynamicId: number, readerId: number): CommentRow[] {
+  const users = userData(db)
+  const kept = data.comments.filter(
+    (c) =>
+      c.dynamicId === dynamicId &&
+      (c.userId === readerId || (isActive(db.people.get(c.userId)) && !keptApart(users, readerId, c.userId))),
+  )
+  const roots = new Set(kept.filter((c) => c.rootId === null).map((c) => c.id))
+  return kept.filter((c) => c.rootId === null || roots.has(c.rootId))
+}
+
 export function likeCount(data: DynamicData, type: number, likeId: number): number {
   return data.likes.filter((l) => l.type === type && l.likeId === likeId).length
 }
@@ -266,7 +281,7 @@ export function momentView(db: Db, data: DynamicData, m: MomentRow, readerId: nu
     state: m.state,
     isRecommend: m.isRecommend,
     likeNum: likeCount(data, 1, m.id),
-    commentNum: data.comments.filter((c) => c.dynamicId === m.id).length,
+    commentNum: shownComments(db, data, m.id, readerId).length,
     shareNum: m.shareNum,
     isLike: likedBy(data, 1, m.id, readerId) ? 1 : 0,
     topTime: m.topTime,

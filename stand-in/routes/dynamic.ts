@@ -12,6 +12,7 @@ import {
   nextDynamicId,
   PLACE_MARK,
   replyPlace,
+  shownComments,
   topicView,
   type DynamicData,
   type MomentRow,
@@ -291,13 +292,12 @@ export function dynamicRoutes(api: Api): void {
     const db = c.get('db')
     const data = dynamicData(db)
     visibleMoment(c, q.dynamicId, me)
-    const roots = data.comments
-      .filter((x) => x.dynamicId === q.dynamicId && x.rootId === null)
-      .sort((a, b) => b.createdAt - a.createdAt)
+    const shown = shownComments(db, data, q.dynamicId, me)
+    const roots = shown.filter((x) => x.rootId === null).sort((a, b) => b.createdAt - a.createdAt)
     const page = pageOf(roots, q.pageNum, q.pageSize ?? 10)
     const list = page.list.map((root) => ({
       userDynamicCommentVO: commentView(db, data, root, me),
-      userDynamicCommentVOS: data.comments
+      userDynamicCommentVOS: shown
         .filter((x) => x.rootId === root.id)
         .sort((a, b) => a.createdAt - b.createdAt)
         .map((x) => commentView(db, data, x, me)),
