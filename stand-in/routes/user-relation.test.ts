@@ -269,4 +269,15 @@ describe('a closed or invisible profile shows in the reader\'s lists as its prof
       expect(peerSide).toEqual(expected(RELATION_FIELDS, shown))
     }
   })
+
+  it.each([
+    ['blocked', 3],
+    ['liked', 6],
+    ['passed', 9],
+  ])('an invisible person the reader %s keeps the name and picture in the reader\'s own list, and no more', async (_, type) => {
+    relate(READER, PEER, type)
+    hide()
+    const row = (await list(plain.token, 'listUserRelation', { type, userId: READER })).find((r) => r.peerId === PEER)
+    expect(carried(row, RELATION_FIELDS, 'peer')).toEqual(expected(RELATION_FIELDS, ['avatar', 'nickName']))
+  })
 })

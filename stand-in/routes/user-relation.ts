@@ -36,10 +36,15 @@ function shownOf(db: Db, p: PersonRecord, me: number): 'all' | 'closed' | 'none'
   return isProfileClosed(db, p.id) ? 'closed' : 'all'
 }
 
-function side(db: Db, p: PersonRecord | undefined, me: number) {
+/** `chosen`: the reader holds the relation (a like, a block, a pass), so knows whom it names: name and picture stay. */
+function side(db: Db, p: PersonRecord | undefined, me: number, chosen = false) {
   if (!p) return {}
   const shown = shownOf(db, p, me)
-  if (shown === 'none') return { avatar: null, nickName: null, images: null }
+  if (shown === 'none') {
+    if (!chosen) return { avatar: null, nickName: null, images: null }
+    const { avatar, nickName } = closedPerson(p)
+    return { avatar, nickName, images: null }
+  }
   if (shown === 'closed') {
     const { avatar, nickName, vipType, isOnline } = closedPerson(p)
     return { avatar, nickName, vipType, isOnline }
@@ -58,8 +63,8 @@ function side(db: Db, p: PersonRecord | undefined, me: number) {
   }
 }
 
-function peerSide(db: Db, p: PersonRecord | undefined, me: number) {
-  const own = side(db, p, me)
+function peerSide(db: Db, p: PersonRecord | undefined, me: number, chosen: boolean) {
+  const own = side(db, p, me, chosen)
   const out: Record<string, unknown> = {}
   for (const [k, v] of Object.entries(own)) out[`peer${k[0]!.toUpperCase()}${k.slice(1)}`] = v
   return out
@@ -75,7 +80,7 @@ function rowOf(db: Db, data: UserData, r: RelationRow, me: number) {
     type: r.type,
     createTime: serverTime(r.createdAt),
     ...side(db, db.people.get(r.userId), me),
-    ...(r.peerType === 1 ? peerSide(db, peer, me) : {}),
+    ...(r.peerType === 1 ? peerSide(db, peer, me, r.userId === me) : {}),
     isMutiLike: r.type === 6 && r.peerType === 1 && !!likeOf(data, r.peerId, r.userId) ? 1 : 0,
   }
 }
@@ -104,7 +109,7 @@ function openLikeOf(db: Db, data: UserData, me: number): number | undefined {
  * nothing that would single them out; the cell is drawn blurred with bars in place of its texts.
  */
 function hiddenLike(db: Db, r: RelationRow, me: number) {
-  return { peerId: r.peerId, peerType: r.peerType, type: r.type, avatar: null, nickName: null, images: null, ...peerSide(db, db.people.get(r.peerId), me) }
+  return { peerId: r.peerId, peerType: r.peerType, type: r.type, avatar: null, nickName: null, images: null, ...peerSide(db, db.people.get(r.peerId), me, false) }
 }
 
 /**
