@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { getCurrentPages, getStorageSync, isLoadingShown, navigateBack, setFetch, setPermissionQuery } from '@/host'
 import { onDroppedNavigation } from '@/host/navigation'
 import { putSetting, removeSetting } from '~stand-in/content'
+import { profileData, rowKey } from '~stand-in/routes/profile-store'
 import { later, navigated, settle, toasts, type OpenedApp } from '../../../tests/harness'
 import { tapMask } from '../../../tests/dom'
 import { SECOND_TAP_MS } from '@/composables/useBusy'
@@ -126,6 +127,20 @@ describe('saving a step', () => {
     expect(toasts()).toContain('请先登录')
     expect(toasts()).not.toContain('保存失败')
     expect(isLoadingShown()).toBe(false)
+  })
+
+  it('a save that went through, whose way on fails, says only why the way on failed', async () => {
+    app = await open({ as: '13800000001', route: '/pages/login/purpose' })
+    const purpose = () => profileData(app.standIn.db).pirma.get(rowKey(10001, 2))?.fields.marriedTime
+    await tap('.login-choice__item', '短期内想结婚')
+    // the way home reads the own record again once the save has dropped it
+    dropRequests('getUserTableVO')
+    await next()
+    await until(() => toasts().includes('网络不给力，请稍后重试'))
+    await settle()
+    expect(purpose()).toBe('短期内想结婚')
+    expect(app.route()).toBe('pages/login/purpose')
+    expect(toasts()).not.toContain('保存失败')
   })
 
   it('goes nowhere when the save lands after the step was left by the back arrow', async () => {

@@ -1,7 +1,7 @@
 // What the onboarding steps share: the tables their wheels show, the rules of their buttons and the values
 // they save.
 import { SECOND_TAP_MS, useBusy, tapNow } from '@/composables/useBusy'
-import { getStorageSync, showToast, usePageScope, whileSlow } from '@/host'
+import { getStorageSync, showToast, usePageScope, whileSlow, type PageScope } from '@/host'
 import { failureText } from '@/core/request'
 import { clear_storage, LOGIN_PAGE } from '@/core/cache'
 import { area } from '@/core/area'
@@ -129,7 +129,20 @@ export async function skip_to(step: Promise<unknown>): Promise<void> {
  */
 export function useSave(spinner = true) {
   const guard = useBusy()
-  const scope = usePageScope()
+  const own = usePageScope()
+  // a way on that fails after the save went through has been told by the router; the save is not "保存失败"
+  const movedNot = Symbol('no way on')
+  const moving = (go: (url: string) => Promise<void>) => (url: string) =>
+    go(url).catch(() => {
+      throw movedNot
+    })
+  const scope: PageScope = {
+    ...own,
+    navigateTo: moving(own.navigateTo),
+    redirectTo: moving(own.redirectTo),
+    reLaunch: moving(own.reLaunch),
+    switchTab: moving(own.switchTab),
+  }
   async function run(work: () => Promise<unknown>): Promise<void> {
     const save = () => Promise.resolve().then(work)
     try {
@@ -137,6 +150,7 @@ export function useSave(spinner = true) {
       await guard.run(() => (spinner ? whileSlow(save(), () => scope.inFront()) : save()))
       if (!scope.inFront()) steppedAt = tapNow()
     } catch (reason) {
+      if (reason === movedNot) return
       // the steps open without a session, and a save refused for want of one can only be made after signing in;
       // a session that was lost has been ended by the request client already
       if (reason === 401 && !getStorageSync('token')) {
