@@ -1,7 +1,7 @@
 // The home deck's choice of people by the reader's saved search preferences (user/userSearch).
 import type { Db, PersonRecord } from '../db'
 import { ageOn } from '../im/harassment'
-import { profileData, rowKey, type SearchRow } from './profile-store'
+import { profileData, rowKey, submittedType, type SearchRow } from './profile-store'
 
 /** The slider ends of each range: an end at its slider's end sets no bound on that side. */
 const RANGE_ENDS = { years: [18, 60], height: [140, 200], income: [0, 500] } as const
@@ -25,15 +25,6 @@ function incomeBand(text: string | null): [number, number] | null {
   return [n[0]!, n[1] ?? n[0]!]
 }
 
-function typeOf(personality: string | null): string | null {
-  try {
-    const counts = JSON.parse(personality ?? 'null') as unknown
-    return counts && typeof counts === 'object' ? (Object.keys(counts)[0] ?? null) : null
-  } catch {
-    return null
-  }
-}
-
 function codes(mbti: string | null): string[] {
   try {
     const list = JSON.parse(mbti || '[]') as unknown
@@ -49,7 +40,7 @@ function codes(mbti: string | null): string[] {
  */
 function wanted(db: Db, s: SearchRow, member: boolean, p: PersonRecord, now: Date): boolean {
   const types = codes(s.mbti)
-  if (types.length && !types.includes(typeOf(p.personality) ?? '')) return false
+  if (types.length && !types.includes(submittedType(p.personality) ?? '')) return false
   if (!member) return true
   const own = profileData(db).pirma.get(rowKey(p.id, 2))?.fields ?? {}
   const inRange = (value: number | null, range: [number, number] | null) => !range || (value !== null && value >= range[0] && value <= range[1])

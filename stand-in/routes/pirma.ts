@@ -18,6 +18,7 @@ import {
   requireSelf,
   rowKey,
   storePersonality,
+  submittedType,
   type IdentityRow,
   type PirmaValue,
   type ProfileData,
@@ -166,14 +167,6 @@ function avatarPresent(db: Db, avatar: string | null): boolean {
 
 // ---- personality
 
-function submittedType(personality: string | null): string | null {
-  try {
-    const counts = JSON.parse(personality ?? 'null') as unknown
-    return counts && typeof counts === 'object' ? (Object.keys(counts)[0] ?? null) : null
-  } catch {
-    return null
-  }
-}
 
 function typeById(data: ProfileData, id: number) {
   return data.types.find((t) => t.id === id)

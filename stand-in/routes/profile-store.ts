@@ -294,3 +294,13 @@ export function noticeSwitchOn(db: Db, userId: number, key: string): boolean {
     return true
   }
 }
+
+/** The type a stored personality record names (its first key), or null. */
+export function submittedType(personality: string | null): string | null {
+  try {
+    const counts = JSON.parse(personality ?? 'null') as unknown
+    return counts && typeof counts === 'object' ? (Object.keys(counts)[0] ?? null) : null
+  } catch {
+    return null
+  }
+}
