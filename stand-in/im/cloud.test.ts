@@ -40,6 +40,18 @@ function momentOf(userId: number) {
   return m
 }
 
+/** What every kind of notice to the other person tells of has happened: a like, a visit, a like and a comment of their moment. */
+function everyNoticeMade(commentId: number) {
+  const moment = momentOf(other.userId)
+  const users = userData(standIn.db)
+  users.relations.push({ id: users.nextId++, userId: me.userId, peerId: other.userId, peerType: 1, type: 6, createdAt: Date.now() })
+  visit(me.userId, other.userId)
+  const data = dynamicData(standIn.db)
+  data.likes.push({ userId: me.userId, likeId: moment.id, type: 1, toUserId: other.userId, createdAt: Date.now() })
+  data.comments.push({ id: commentId, dynamicId: moment.id, userId: me.userId, toUserId: null, toCommentId: null, rootId: null, content: '好看', image: null, createdAt: Date.now() })
+  return moment
+}
+
 let standIn: StandIn
 let me: { token: string; userId: number }
 let other: { token: string; userId: number }
@@ -184,13 +196,7 @@ describe('im_admin_send', () => {
       ['点赞动态', MOMENT, () => ({ id: momentOf(other.userId).id })],
       ['评论动态', [...MOMENT, 'commentContent', 'commentImage'], () => ({ id: momentOf(other.userId).id, commentContent: '好看' })],
     ])('a %s notice drops what the sender added beside them', async (messageType, shown, ext) => {
-      const moment = momentOf(other.userId)
-      const users = userData(standIn.db)
-      users.relations.push({ id: users.nextId++, userId: me.userId, peerId: other.userId, peerType: 1, type: 6, createdAt: Date.now() })
-      visit(me.userId, other.userId)
-      const data = dynamicData(standIn.db)
-      data.likes.push({ userId: me.userId, likeId: moment.id, type: 1, toUserId: other.userId, createdAt: Date.now() })
-      data.comments.push({ id: 99004, dynamicId: moment.id, userId: me.userId, toUserId: null, toCommentId: null, rootId: null, content: '好看', image: null, createdAt: Date.now() })
+      everyNoticeMade(99004)
       const payload = { messageType, ...ext(), userIdTo: other.userId, selfIntro: '很长'.repeat(2000), vipType: 2 }
       const res = await cloud('im_admin_send', envelope(other.userId, payload), me.token)
       expect(res.status).toBe(200)
@@ -210,13 +216,8 @@ describe('im_admin_send', () => {
     ['the receiver blocked the sender', () => other.userId, () => me.userId],
     ['the sender blocked the receiver', () => me.userId, () => other.userId],
   ])('delivers no notice of any kind when %s', async (_case, blocker, blocked) => {
-    const moment = momentOf(other.userId)
+    const moment = everyNoticeMade(99003)
     const users = userData(standIn.db)
-    users.relations.push({ id: users.nextId++, userId: me.userId, peerId: other.userId, peerType: 1, type: 6, createdAt: Date.now() })
-    visit(me.userId, other.userId)
-    const data = dynamicData(standIn.db)
-    data.likes.push({ userId: me.userId, likeId: moment.id, type: 1, toUserId: other.userId, createdAt: Date.now() })
-    data.comments.push({ id: 99003, dynamicId: moment.id, userId: me.userId, toUserId: null, toCommentId: null, rootId: null, content: '好看', image: null, createdAt: Date.now() })
     users.relations.push({ id: users.nextId++, userId: blocker(), peerId: blocked(), peerType: 1, type: 3, createdAt: Date.now() })
     for (const ext of [
       { messageType: '浏览主页', userIdTo: other.userId },
