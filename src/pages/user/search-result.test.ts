@@ -54,6 +54,29 @@ async function drag(dx: number): Promise<HTMLElement> {
   return current
 }
 
+/**
+ * The results of 45 people named 策展人: the first read of page 2 waits for `release`, and a read of page 1 gets no
+ * answer while `losePage1` says so. `pagesAsked` lists the pages read, in order.
+ */
+async function openHoldingPage2(losePage1: () => boolean = () => false) {
+  const pagesAsked: string[] = []
+  let answer = () => {}
+  await openSearch('策展人', '13800000001', (app) => {
+    addPeople('策展人', 45)
+    setFetch(async (input, init) => {
+      const req = new Request(input, init)
+      if (req.url.includes('listUserTableVOForSearch')) {
+        const pageNum = new URL(req.url).searchParams.get('pageNum') ?? ''
+        pagesAsked.push(pageNum)
+        if (pageNum === '2' && pagesAsked.indexOf('2') === pagesAsked.length - 1) await new Promise<void>((r) => (answer = r))
+        if (pageNum === '1' && losePage1()) throw new TypeError('Failed to fetch')
+      }
+      return app.standIn.app.fetch(req)
+    })
+  })
+  return { pagesAsked, release: () => answer() }
+}
+
 describe('search results deck', () => {
   it('shows the people found for the text as cards, and the end of the results once the last has left', async () => {
     await openSearch('林深')
@@ -268,22 +291,8 @@ describe('search results deck: a block on an earlier page', () => {
   })
 
   it('a block while page 2 is on its way whose reload gets no answer: the next advance asks for page 2, not page 3', async () => {
-    const pagesAsked: string[] = []
-    let release = () => {}
     let loseReload = false
-    await openSearch('策展人', '13800000001', (app) => {
-      addPeople('策展人', 45)
-      setFetch(async (input, init) => {
-        const req = new Request(input, init)
-        if (req.url.includes('listUserTableVOForSearch')) {
-          const pageNum = new URL(req.url).searchParams.get('pageNum') ?? ''
-          pagesAsked.push(pageNum)
-          if (pageNum === '2' && pagesAsked.length === 2) await new Promise<void>((r) => (release = r))
-          if (pageNum === '1' && loseReload) throw new TypeError('Failed to fetch')
-        }
-        return app.standIn.app.fetch(req)
-      })
-    })
+    const { pagesAsked, release } = await openHoldingPage2(() => loseReload)
     const shown = () => cards().find((c) => !/translate3d\((-)?750px/.test(c.getAttribute('style') ?? ''))
     for (let i = 0; i < 19; i++) await drag(120)
     await waitFor(() => pagesAsked.length === 2)
@@ -332,20 +341,7 @@ describe('search results deck when the search does not answer', () => {
   })
 
   it('a later page slow to come is waited for by the next advance, not skipped', async () => {
-    const pagesAsked: string[] = []
-    let release = () => {}
-    await openSearch('策展人', '13800000001', (app) => {
-      addPeople('策展人', 45)
-      setFetch(async (input, init) => {
-        const req = new Request(input, init)
-        if (req.url.includes('listUserTableVOForSearch')) {
-          const pageNum = new URL(req.url).searchParams.get('pageNum') ?? ''
-          pagesAsked.push(pageNum)
-          if (pageNum === '2') await new Promise<void>((r) => (release = r))
-        }
-        return app.standIn.app.fetch(req)
-      })
-    })
+    const { pagesAsked, release } = await openHoldingPage2()
     for (let i = 0; i < 19; i++) await drag(120)
     await waitFor(() => pagesAsked.length === 2)
     // the last card of page 1 leaves before page 2 is in
