@@ -4,6 +4,7 @@ import { SESSION_EXPIRED } from '../auth'
 import type { Db } from '../db'
 import type { StandInEnv } from '../env'
 import { ok, readBody, ReplyError } from '../reply'
+import { typedForm } from '../typed'
 import type { CloudModule } from '../routes/cloud'
 import { imAccount, imHubOf, personOf, type ImHub } from './index'
 import { dynamicData } from '../routes/dynamic-store'
@@ -132,14 +133,6 @@ const PUSH_TEXT: Record<PushType, (nickName: string) => { title: string; content
   mate: (n) => ({ title: '恭喜达成相互喜欢', content: '你喜欢的' + n + '正好也喜欢你，主动和Ta打个招呼吧~' }),
 }
 
-/** A stored text as typed: the app stores characters outside the basic plane as "&#<code>;". */
-function storedText(text: string): string {
-  return text.replace(/&#(\d+);/g, (whole, code: string) => {
-    const n = Number(code)
-    return n <= 0x10ffff ? String.fromCodePoint(n) : whole
-  })
-}
-
 function pushTypeOf(payload: unknown): PushType {
   const type = isRecord(payload) ? payload.type : undefined
   if (type !== 'message' && type !== 'visitor' && type !== 'mate') throw new ReplyError(403, '不支持的推送类型')
@@ -153,7 +146,7 @@ function push(db: Db, userId: number | undefined, data: Record<string, unknown>)
   const type = pushTypeOf(data.payload)
   const sender = db.people.get(me)
   if (!sender) throw new ReplyError(401, SESSION_EXPIRED)
-  const { title, content } = PUSH_TEXT[type](storedText(String(sender.nickName ?? '')))
+  const { title, content } = PUSH_TEXT[type](typedForm(String(sender.nickName ?? '')))
   let toUserId: number | null = null
   let push_clientid = typeof data.push_clientid === 'string' ? data.push_clientid : ''
   if (data.userId !== undefined && data.userId !== null && data.userId !== '') {
