@@ -332,6 +332,21 @@ describe('zv-super-like: sending', () => {
     expect(notesTo(STRANGER)).toHaveLength(0)
   })
 
+  it('every purchase of a recharge visit is added to the shown balance, one answered after the page was left too', async () => {
+    await openSheet(PLAIN, STRANGER)
+    type('你好')
+    await tapSend()
+    await navigated()
+    expect(getCurrentPages().at(-1)!.route).toBe('pages/pay/recharge')
+    $emit('recharge-success', 60)
+    $emit('recharge-success', 60)
+    await navigateBack()
+    await navigated()
+    $emit('recharge-success', 60)
+    await settle()
+    expect(balance()).toBe('余额：185Kelbi')
+  })
+
   it('a balance that fell elsewhere is read again before sending: the recharge page, nothing sent or charged', async () => {
     const a = await openSheet(PLAIN, STRANGER, (o) => walletData(o.standIn.db).accounts.set(o.userId!, 100))
     walletData(a.standIn.db).accounts.set(a.userId!, 10)

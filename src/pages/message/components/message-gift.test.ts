@@ -333,22 +333,21 @@ describe('gift popup: sending', () => {
     expect($('.message-gift')).not.toBeNull()
   })
 
-  it('every purchase on one visit of the recharge page is added to the shown balance', async () => {
+  it('every purchase of a recharge visit is added to the shown balance, one answered after the page was left too', async () => {
     await openGifts({ balance: 0 })
     expect(balance()).toBe('0.00币')
-    $('.message-gift__recharge')!.click()
-    await navigated()
-    expect(route()).toBe('pages/pay/recharge')
-    $emit('recharge-success', 60)
-    $emit('recharge-success', 60)
-    await navigateBack()
-    await navigated()
-    await settle()
-    expect(balance()).toBe('120币')
-    // back on the chat the visit is over: its listener is gone
+    for (let visit = 0; visit < 2; visit++) {
+      $('.message-gift__recharge')!.click()
+      await navigated()
+      expect(route()).toBe('pages/pay/recharge')
+      $emit('recharge-success', 60)
+      await navigateBack()
+      await navigated()
+    }
     $emit('recharge-success', 60)
     await settle()
-    expect(balance()).toBe('120币')
+    // the last payment was answered once the user had come back to the chat; each one counts once
+    expect(balance()).toBe('180币')
   })
 })
 
