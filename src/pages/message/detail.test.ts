@@ -556,6 +556,23 @@ describe('chat page: the rows', () => {
     expect($$('.message-detail__read').map((e) => e.textContent)).toEqual(['已读'])
   })
 
+  // the vendor's client passes on any size its sender wrote: a size below zero made no box, and the picture was
+  // drawn as large as it is
+  it.each([
+    ['both sizes below zero', -1, -1],
+    ['a width below zero', -300, 200],
+    ['a height below zero', 300, -200],
+  ])('a picture whose sender gave %s is still no larger than 125 px', async (_, width, height) => {
+    await openChat(10002)
+    await setList([{ id: 'p', type: 'img', from: imAccount(10002), to: me(), time: Date.now(), url: prefix_image + 'p/1.png', width, height }])
+    const pic = $('.message-detail__picture')!
+    for (const side of [pic.style.width, pic.style.height]) {
+      expect(side).toMatch(/^[\d.]+px$/)
+      expect(parseFloat(side)).toBeGreaterThan(0)
+      expect(parseFloat(side)).toBeLessThanOrEqual(125)
+    }
+  })
+
   it('a picture is no larger than 125 px and opens the preview of every picture of the chat', async () => {
     await openChat(10002)
     const peer = imAccount(10002)
