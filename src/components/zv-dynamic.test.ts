@@ -79,6 +79,10 @@ describe('zv-dynamic card', () => {
     ['three pictures', [[1, 1], [1, 1], [1, 1]], '', 'width: calc(184 * var(--rpx))'],
     ['three pictures, dark', [[1, 1], [1, 1], [1, 1]], '?bgColor=1', 'width: calc(170 * var(--rpx))'],
     ['four pictures', [[1, 1], [1, 1], [1, 1], [1, 1]], '', 'width: calc(222 * var(--rpx))'],
+    // the poster writes the sizes: one that is no length left a picture with no width, or none to be seen
+    ['one picture whose poster gave a width below zero, as a square', [[-640, 480]], '', 'height: calc(360 * var(--rpx)); width: calc(360 * var(--rpx))'],
+    ['one picture whose poster gave a height below zero, as a square', [[640, -480]], '', 'height: calc(360 * var(--rpx)); width: calc(360 * var(--rpx))'],
+    ['one picture whose poster gave no height, as a square', [[640, 0]], '', 'height: calc(360 * var(--rpx)); width: calc(360 * var(--rpx))'],
   ])('sizes %s', async (_name, sizes, query, style) => {
     const images = sizes.map(([width, height], i) => ({ url: `p${i}.png`, width, height }))
     await openRows([row({ images })], query)

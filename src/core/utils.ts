@@ -250,6 +250,17 @@ export function image_ours(value: unknown): string {
   return address === value ? url.href : address
 }
 
+/**
+ * A picture's width and height as its sender or poster wrote them, when both are lengths above zero; otherwise
+ * none, and the picture is drawn in a box of its own (one side below zero or missing made no box, or one too thin
+ * to be seen).
+ */
+export function picture_sides(width: unknown, height: unknown): [number, number] | undefined {
+  const w = Number(width)
+  const h = Number(height)
+  return Number.isFinite(w) && Number.isFinite(h) && w > 0 && h > 0 ? [w, h] : undefined
+}
+
 export function image_preview(list: (string | { url?: string | null } | null | undefined)[], index = 0): void {
   const urls = list.map((item) => {
     const value = item && typeof item === 'object' ? item.url : item
