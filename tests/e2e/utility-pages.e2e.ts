@@ -90,6 +90,30 @@ describe('utility pages in the browser', () => {
     }
   })
 
+  it.each([
+    ['a link', '<a href="https://example.com/x">外链</a>', 'a'],
+    ['a link of a drawing', '<svg width="80" height="40"><a href="https://example.com/x"><rect width="80" height="40" fill="red"/></a></svg>', 'svg a'],
+    ['an old-style link of a drawing', '<svg width="80" height="40"><a xlink:href="https://example.com/x"><rect width="80" height="40" fill="red"/></a></svg>', 'svg a'],
+    ['a link of a picture map', '<img src="/oss/tamsel/25.png" usemap="#m"><map name="m"><area shape="rect" coords="0,0,40,40" href="https://example.com/x"></map>', 'img'],
+  ])("an article's %s opens beside the app, which stays where it was", async (_, link, target) => {
+    const article = getArticle(s.standIn.standIn.db, 18)!
+    const original = article.answer
+    article.answer = '<p>条款</p>' + link
+    try {
+      const { context, page } = await phone({})
+      await context.route('https://example.com/**', (r) => r.fulfill({ contentType: 'text/html', body: '外站' }))
+      await page.goto(ORIGIN + '/#/pages/public/article?id=18')
+      await page.waitForSelector('.article__body p')
+      const opened = context.waitForEvent('page', { timeout: 3000 }).catch(() => null)
+      await page.locator('.article__body ' + target).first().click({ position: { x: 10, y: 10 } })
+      expect(await opened).not.toBeNull()
+      expect(page.url()).toBe(ORIGIN + '/#/pages/public/article?id=18')
+      await context.close()
+    } finally {
+      article.answer = original
+    }
+  })
+
   it('crops the picture chosen for the avatar to twice the frame and follows a drag', async () => {
     const { context, page } = await cropperFromAvatar()
     // the picture fills the frame's width: 375 × 750 shown, 93.75 px to spare above and below
