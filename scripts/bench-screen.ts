@@ -29,9 +29,9 @@ const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
 const ms = (n: number) => Math.round(n) + ' ms'
 const ratio = (n: number, floor: number) => (n / floor).toFixed(2) + 'x'
 
-function localDate(): string {
-  const d = new Date()
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+/** Today on China's clock, the day the app keys its share bonus by. */
+function chinaDate(): string {
+  return new Date(Date.now() + 8 * 3600000).toISOString().slice(0, 10)
 }
 
 /** gzip bytes of the JS and CSS files given */
@@ -119,7 +119,7 @@ const IM_CODE = /easemob|Easemob|ws-binding/
 async function deckRun(raw: RawBrowser, standIn: RunningStandIn, bonus: number): Promise<DeckRun> {
   const { token, userId } = await signInDemo(standIn.standIn, DEMO)
   const storage: Record<string, unknown> = { 'privacy-consent-version': '1', token, userId, 'pages-home-step': true }
-  if (bonus) storage['share-home-num-' + localDate()] = bonus
+  if (bonus) storage['share-home-num-' + chinaDate()] = bonus
   const page = await openTimed(raw, storage, true)
   await page.navigate(ORIGIN + '/')
   const cover = await page.waitFor<number>('window.__cover', "first card's picture")
@@ -146,7 +146,7 @@ async function dragRun(browser: Browser, standIn: RunningStandIn): Promise<{ p95
   const { token, userId } = await signInDemo(standIn.standIn, DEMO)
   const { context, page, cdp } = await openPage(browser, {
     'privacy-consent-version': '1', token, userId, 'pages-home-step': true,
-    ['share-home-num-' + localDate()]: LONG_DECK - 20,
+    ['share-home-num-' + chinaDate()]: LONG_DECK - 20,
   })
   await page.goto(ORIGIN + '/')
   const top = '.home .zv-profile-card[data-index="0"]'
@@ -190,7 +190,7 @@ async function heapRun(browser: Browser, standIn: RunningStandIn): Promise<{ gro
   const { token, userId } = await signInDemo(standIn.standIn, DEMO)
   const { context, page, cdp } = await openPage(browser, {
     'privacy-consent-version': '1', token, userId, 'pages-home-step': true,
-    ['share-home-num-' + localDate()]: LONG_DECK - 20,
+    ['share-home-num-' + chinaDate()]: LONG_DECK - 20,
   })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   await page.goto(ORIGIN + '/')

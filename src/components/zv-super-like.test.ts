@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, reactive } from 'vue'
 import { $emit, $on, createStandInPayment, getCurrentPages, isLoadingShown, navigateBack, navigateTo, removeStorageSync, setPaymentPort } from '@/host'
-import { time_handle } from '@/core/utils'
+import { service_date } from '@/core/utils'
 import { imLogout, setImClient } from '@/core/im'
 import { resetConnection } from '@/core/im/connection'
 import { imClient } from '@/core/im/state'
@@ -50,7 +50,7 @@ const rechargePage = defineComponent({
   },
 })
 
-const today = () => time_handle({ name: '当前时间', type: 1 })
+const today = () => service_date()
 const sendButton = () => $('.zv-super-like__send')
 const balance = () => $('.zv-super-like__balance span')?.textContent
 const textArea = () => $<HTMLTextAreaElement>('.zv-super-like__text')!

@@ -1,14 +1,14 @@
 // Taking a task reward: the service credits the coins, then the claim is recorded as a counter entry.
 import { $emit, hideLoading, showLoading, showToast, usePageScope } from '@/host'
 import { failureText } from '@/core/request'
-import { time_handle } from '@/core/utils'
+import { service_date } from '@/core/utils'
 import { user_log_add, user_log_get, type UserCountType } from '@/core/api/user'
 import { use_kelbi_pay } from '@/core/api/pay'
 import { useBusy } from './useBusy'
 
-/** The local date, year-month-day, as counter entries carry it. */
+/** The service's date, year-month-day, as counter entries carry it. */
 export function today(): string {
-  return time_handle({ name: '当前时间', type: 1 })
+  return service_date()
 }
 
 /** Whether a state read for `day` belongs to a day that has ended: what it offers is no longer today's. */

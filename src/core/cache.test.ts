@@ -257,10 +257,8 @@ describe('clear_storage', () => {
   // The sign-outs of the tests above leave real 500 ms relaunch timers: let them go off before counting relaunches.
   beforeAll(() => new Promise<void>((resolve) => setTimeout(resolve, 600)))
 
-  const today = () => {
-    const d = new Date()
-    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-  }
+  // the service's date, China's
+  const today = () => new Date(Date.now() + 8 * 3600000).toISOString().slice(0, 10)
 
   beforeEach(() => {
     for (const key of ['userInfoMy', 'userInfo', 'dynamicInfo', 'userSetMy', 'adminSet', 'userPermissionMy', 'mobile'])

@@ -4,7 +4,7 @@ import { navigationEnded, ownAccountUnknown } from './request'
 import { user_info_id, ownId, sameId } from './api/user'
 import type { UserInfo } from './api/user'
 import { user_permission, user_set_get } from './api/user-set'
-import { time_handle } from './utils'
+import { service_date } from './utils'
 
 export const CACHE_MS = 3600000
 
@@ -186,7 +186,7 @@ export async function reLaunchSignIn(): Promise<void> {
 
 /** Empties the caches; "logout" also ends the session and opens the sign-in landing. */
 export function clear_storage(mode?: 'logout'): void {
-  const today = time_handle({ name: '当前时间', type: 1 })
+  const today = service_date()
   for (const key of ['userInfoMy', 'userInfo', 'dynamicInfo', 'userSetMy', 'adminSet', 'userPermissionMy', 'mobile'])
     removeStorageSync(key)
   removeStorageSync(`share-home-num-${today}`)

@@ -25,6 +25,7 @@ import {
   text_copy,
   text_decode,
   text_encode,
+  service_date,
   time_handle,
   timeTalkDetailHandle,
   timeTalkListHandle,
@@ -143,6 +144,21 @@ describe('time_handle modes', () => {
     { name: '365 days before midnight', time: () => new Date(local(2024, 5, 10).getTime() - 365 * DAY), expected: '2023-05-11' },
   ])('聊天时间: $name gives $expected', ({ time, expected }) => {
     expect(time_handle({ name: '聊天时间', time: time().getTime() })).toBe(expected)
+  })
+})
+
+describe('service_date', () => {
+  // China's midnight falls on another local date in every other zone, one side of it or the other
+  it.each([
+    { at: '2027-01-03T15:59:00.000Z', num: 0, expected: '2027-01-03' },
+    { at: '2027-01-03T16:01:00.000Z', num: 0, expected: '2027-01-04' },
+    { at: '2027-01-04T03:59:00.000Z', num: -12, expected: '2027-01-03' },
+    { at: '2027-01-04T04:01:00.000Z', num: -12, expected: '2027-01-04' },
+    { at: '2024-02-28T16:00:00.000Z', num: 0, expected: '2024-02-29' },
+    { at: '2026-12-31T16:00:00.000Z', num: 0, expected: '2027-01-01' },
+  ])('at $at with $num hours is $expected on China\'s calendar', ({ at, num, expected }) => {
+    setNow(new Date(at))
+    expect(service_date(num)).toBe(expected)
   })
 })
 

@@ -70,6 +70,15 @@ function addHours(date: Date, hours: number | undefined): Date {
   return new Date(date.getTime() + (Number(hours) || 0) * HOUR)
 }
 
+// The service keeps China's calendar, UTC+8 all year: its daily counts, sign-in and swipe day turn on it.
+const SERVICE_OFFSET = 8 * HOUR
+
+/** Today's date on the service's calendar, YYYY-MM-DD, `num` hours after now: the same day on a phone in any zone. */
+export function service_date(num = 0): string {
+  const d = new Date(Date.now() + SERVICE_OFFSET + (Number(num) || 0) * HOUR)
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`
+}
+
 function todayMidnight(now = new Date()): number {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime()
 }

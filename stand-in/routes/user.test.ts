@@ -4,6 +4,7 @@ import { issueToken } from '../auth'
 import { call, signInDemo } from '../testing'
 import { likeOf, rememberResetCode, userData } from './user-store'
 import { profileData } from './profile-store'
+import { serviceDay } from './wallet-store'
 
 const PRIVATE = ['mobile', 'password', 'passwordHash', 'loginCid', 'lng', 'lat', 'cancelTime']
 
@@ -279,15 +280,9 @@ describe('recommendations and search', () => {
 describe('the deck', () => {
   afterEach(() => vi.useRealTimers())
 
-  const todayAt = (hour: number) => {
-    const d = new Date()
-    d.setHours(hour, 0, 0, 0)
-    return d
-  }
-  const dateBefore = (d: Date, days: number) => {
-    const x = new Date(d.getFullYear(), d.getMonth(), d.getDate() - days)
-    return `${x.getFullYear()}-${String(x.getMonth() + 1).padStart(2, '0')}-${String(x.getDate()).padStart(2, '0')}`
-  }
+  // hours and dates on China's clock, the service's
+  const todayAt = (hour: number) => new Date(Date.parse(`${serviceDay()}T${String(hour).padStart(2, '0')}:00:00+08:00`))
+  const dateBefore = (d: Date, days: number) => serviceDay(d.getTime() - days * 86400000)
 
   // the swipe day runs from noon to noon
   it.each([

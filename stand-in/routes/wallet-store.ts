@@ -269,12 +269,11 @@ export function debit(data: WalletData, userId: number, sum: number, memo: strin
 // ---- dates of the service's users, who live in China
 
 /**
- * The calendar day of a moment as YYYY-MM-DD, in the local time of the machine the stand-in runs on: the app
- * beside it counts its days by the same clock (on the phones the service serves, both are China's).
+ * The calendar day of a moment as YYYY-MM-DD on China's clock (UTC+8 all year), whatever the zone of the machine
+ * the stand-in runs on or of the phone that asks: the app counts its days by the same calendar.
  */
 export function serviceDay(at: number = Date.now()): string {
-  const d = new Date(at)
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+  return new Date(at + 8 * 3600000).toISOString().slice(0, 10)
 }
 
 export function daysBetween(from: string, to: string): number {

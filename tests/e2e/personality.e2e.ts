@@ -14,7 +14,7 @@ afterAll(async () => {
 describe('the personality test', () => {
   it('a user without a result takes the whole test and sees the result', async () => {
     // 13800000003 has no result yet, so the me tab leads to the introduction
-    const { context, page, userId } = await s.signedIn('13800000003', { 'sign-time': new Date().toISOString().slice(0, 10) })
+    const { context, page, userId } = await s.signedIn('13800000003', { 'sign-time': new Date(Date.now() + 8 * 3600000).toISOString().slice(0, 10) })
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(String(e)))
 

@@ -8,7 +8,7 @@ import { bodyWrite, withQuery } from './write'
 import { ownId } from './own'
 
 export { ownId }
-import { age_handle, data_handle, image_handle, sameId, text_decode, time_handle } from '../utils'
+import { age_handle, data_handle, image_handle, sameId, service_date, text_decode, time_handle } from '../utils'
 
 export { sameId }
 import type {
@@ -143,7 +143,7 @@ function backSoon(ms: number, scope?: PageScope, asking?: unknown): void {
 function onlineToday(updateTime: unknown): 1 | null {
   if (typeof updateTime !== 'string' && typeof updateTime !== 'number') return null
   if (updateTime === '') return null
-  const today = Date.parse(`${time_handle({ name: '当前时间', type: 1 })}T00:00:00.000+00:00`)
+  const today = Date.parse(`${service_date()}T00:00:00.000+00:00`)
   const changed = time_handle({ name: '时间戳', time: updateTime, num: 8 })
   return today < changed ? 1 : null
 }

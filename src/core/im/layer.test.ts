@@ -1254,13 +1254,16 @@ describe('notices', () => {
 })
 
 describe('deck quota', () => {
+  /** That hour on China's clock, where the service's days turn. */
+  const chinaTime = (y: number, m: number, d: number, h: number) => new Date(Date.UTC(y, m - 1, d, h - 8))
+
   it.each([
     ['a plain user with nothing counted', 10, 0, 0, 0],
     ['a VIP with 5 swipes', 15, 1, 0, 5],
     ['an SVIP with the share bonus and 40 swipes', 0, 2, 2, 40],
     ['a plain user with the share bonus', 12, 0, 2, 0],
   ])('%s gets %i', async (_who, quota, vipType, bonus, swipes) => {
-    vi.useFakeTimers({ now: new Date(2026, 4, 20, 15, 0) })
+    vi.useFakeTimers({ now: chinaTime(2026, 5, 20, 15) })
     fake.me.vipType = vipType
     fake.swipes = swipes
     if (bonus) setStorageSync('share-home-num-2026-05-20', bonus)
@@ -1269,7 +1272,7 @@ describe('deck quota', () => {
   })
 
   it('at 09:00 counts the swipes of the day before and the share bonus of today', async () => {
-    vi.useFakeTimers({ now: new Date(2026, 4, 20, 9, 0) })
+    vi.useFakeTimers({ now: chinaTime(2026, 5, 20, 9) })
     setStorageSync('share-home-num-2026-05-20', 2)
     setStorageSync('share-home-num-2026-05-19', 5)
     await user_recommend_num()

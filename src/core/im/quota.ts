@@ -1,18 +1,18 @@
 // The number of deck cards left today.
 import { getStorageSync } from '@/host'
-import { time_handle } from '../utils'
+import { service_date } from '../utils'
 import { user_info_my_storage } from '../cache'
 import { user_log_get } from '../api/user'
 import { ownId } from '../api/own'
 import { store } from './state'
 
 export function share_bonus_key(): string {
-  return 'share-home-num-' + time_handle({ name: '当前时间', type: 1 })
+  return 'share-home-num-' + service_date()
 }
 
-/** The swipe day turns at noon: the calendar date of now less 12 hours. */
+/** The swipe day turns at noon: the service's date of now less 12 hours. */
 export function swipe_day(): string {
-  return time_handle({ name: '当前时间', type: 1, num: -12 })
+  return service_date(-12)
 }
 
 // Cards decided in this run whose count record the service has not taken yet (slow, or its answer lost and to be

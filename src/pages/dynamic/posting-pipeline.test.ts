@@ -5,7 +5,7 @@ import { closeToast } from 'vant/es/toast/index'
 import { encodePng } from '~stand-in/png'
 import { dynamicData } from '~stand-in/routes/dynamic-store'
 import { userData } from '~stand-in/routes/user-store'
-import { time_handle } from '@/core/utils'
+import { service_date } from '@/core/utils'
 import { clear_storage } from '@/core/cache'
 import { VIDEO_POLL_MS } from '@/core/media'
 import { connectStandIn, FAULTS, holdAnswers, signIn, type Connected } from '../../../tests/stand-in'
@@ -359,7 +359,7 @@ describe('a video run', () => {
     const sent = JSON.parse((conn.sentTo('insertDynamic')[0].body as any).userDynamic.video)
     expect(sent).toEqual({ url: expect.stringMatching(/^10001\d+$/), height: 1280, width: 720 })
     const counts = userData(conn.standIn.db).counts.filter((c) => c.userId === conn.userId && c.type === 2)
-    expect(counts.map((c) => c.countDt)).toEqual([time_handle({ name: '当前时间', type: 1 })])
+    expect(counts.map((c) => c.countDt)).toEqual([service_date()])
   })
 
   it('publishes nothing when moderation refuses the video', async () => {

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { getStorageSync, removeStorageSync, setStorageSync, showToast } from '@/host'
 import { file_upload, image_info, video_check, VIDEO_CHECK_DROPPED } from '@/core/media'
 import { newRequestId } from '@/core/request'
-import { time_handle } from '@/core/utils'
+import { service_date } from '@/core/utils'
 import { dynamic_insert as insertDynamic, topicInsert, type DynamicInsertBody, type EntryTable } from '@/core/api/dynamic'
 import { user_log_add } from '@/core/api/user'
 import { ownId } from '@/core/api/own'
@@ -356,7 +356,7 @@ export function usePostingPipeline(init: () => void) {
     removeStorageSync(FEED_KEEP_KEY)
     closeBanner()
     init()
-    if (withVideo) user_log_add({ type: 2, countDt: time_handle({ name: '当前时间', type: 1 }) }).catch(() => {})
+    if (withVideo) user_log_add({ type: 2, countDt: service_date() }).catch(() => {})
     return true
   }
 

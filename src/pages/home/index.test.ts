@@ -4,7 +4,7 @@ import { useStore } from '@/core/store'
 import { appVisibility } from '@/host/navigation'
 import { user_info_my_storage } from '@/core/cache'
 import { user_recommend_num } from '@/core/im/quota'
-import { time_handle } from '@/core/utils'
+import { service_date } from '@/core/utils'
 import { userData } from '~stand-in/routes/user-store'
 import { walletData } from '~stand-in/routes/wallet-store'
 import { dynamicData } from '~stand-in/routes/dynamic-store'
@@ -69,7 +69,7 @@ function tap(selector: string): void {
 }
 
 function swipeDay(): string {
-  return time_handle({ name: '当前时间', type: 1, num: -12 })
+  return service_date(-12)
 }
 
 function counted(a: OpenedApp) {
@@ -1012,7 +1012,7 @@ describe('the quota-exhausted screen', () => {
   ] as const)('with %s', async (_name, mobile, bonus, offers) => {
     const a = await openApp({ as: mobile, route: ASIDE })
     app = a
-    if (bonus) setStorageSync('share-home-num-' + time_handle({ name: '当前时间', type: 1 }), 2)
+    if (bonus) setStorageSync('share-home-num-' + service_date(), 2)
     usedUp(a, bonus ? 32 : 30)
     await switchTab({ url: '/pages/home' })
     await navigated()
@@ -1436,7 +1436,7 @@ describe('a day list of any length', () => {
   async function dealt(n: number, change: (row: Record<string, unknown>, i: number) => void = () => {}): Promise<OpenedApp> {
     const a = await openApp({ as: VIP_MAN, route: ASIDE })
     app = a
-    setStorageSync('share-home-num-' + time_handle({ name: '当前时间', type: 1 }), Math.max(0, n - 20))
+    setStorageSync('share-home-num-' + service_date(), Math.max(0, n - 20))
     const fetchOf = a.standIn.app.fetch.bind(a.standIn.app)
     const { setFetch } = await import('@/host')
     setFetch(async (input, init) => {

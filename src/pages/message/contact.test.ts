@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { getCurrentPages, isLoadingShown, navigateBack, setFetch } from '@/host'
-import { time_handle } from '@/core/utils'
+import { service_date } from '@/core/utils'
 import { useStore } from '@/core/store'
 import { imPassword } from '@/core/config'
 import { createWsClient } from '@/core/im/ws-binding'
@@ -181,7 +181,7 @@ describe('contacts paging after a match is cancelled', () => {
 })
 
 describe('cancelling a match', () => {
-  const today = () => time_handle({ name: '当前时间', type: 1 })
+  const today = () => service_date()
 
   it('removes the like, the row and the conversation, tells the person and records the withdrawn like', async () => {
     await open()

@@ -19,6 +19,12 @@ const PLAIN = '13800000003' // 10003: real name, no real-person check
 const ROUTE = 'pages/pay/task'
 const OPENER = '/pages/public/article?id=18'
 const DAY = 86400000
+const HOUR = 3600000
+
+/** The next midnight on China's clock, the service's day boundary. */
+function chinaMidnight(): number {
+  return (Math.floor((Date.now() + 8 * HOUR) / DAY) + 1) * DAY - 8 * HOUR
+}
 
 let app: OpenedApp | undefined
 
@@ -258,15 +264,38 @@ describe('task centre: the task rows', () => {
     expect(records(5)).toHaveLength(paid ? 1 : 0)
   })
 
-  /** Opens the centre a minute before midnight with the visit reward claimable, then moves the clock past it. */
+  /** Opens the centre a minute before China's midnight with the visit reward claimable, then moves the clock past it. */
   async function claimablePastMidnight(): Promise<void> {
-    const midnight = new Date()
-    midnight.setHours(24, 0, 0, 0)
-    vi.setSystemTime(midnight.getTime() - 60_000)
+    const midnight = chinaMidnight()
+    vi.setSystemTime(midnight - 60_000)
     await openTask(MAN, (a) => counted(a, 4, 10))
     await waitFor(() => rows(2)[1].button === '领取奖励')
-    vi.setSystemTime(midnight.getTime() + 60_000)
+    vi.setSystemTime(midnight + 60_000)
   }
+
+  // the visits are recorded by the time they were made, and the service counts them on China's day; a phone in
+  // another zone is on another date for hours either side of China's midnight
+  it.each([
+    { when: 'just after', offset: 30 * 60_000 },
+    { when: 'just before', offset: -30 * 60_000 },
+  ])("ten visits made $when China's midnight count for the day the service counts them on", async ({ offset }) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      vi.setSystemTime(chinaMidnight() + offset)
+      await openTask(MAN, (a) => {
+        const data = userData(a.standIn.db)
+        for (let i = 0; i < 10; i++)
+          data.counts.push({ id: data.nextId++, userId: a.userId!, type: 4, toUserId: 10002 + i, countDt: Date.now() - i, createdAt: Date.now() })
+      })
+      await waitFor(() => rows(2)[1].name === '访问他人主页（10/10）')
+      const before = balance()
+      await tap(button(2, '访问他人主页'))
+      await waitFor(() => balance() === before + 3)
+      expect(records(5).map((r) => r.countDt)).toEqual([serviceDay()])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 
   it('past midnight a daily reward read the day before is read again for the new day, not claimed', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { getCurrentPages, getStorageSync, setStorageSync } from '@/host'
 import { useStore } from '@/core/store'
-import { time_handle } from '@/core/utils'
+import { service_date } from '@/core/utils'
 import { imAccount, imHubOf } from '~stand-in/im'
 import { later, navigated, openAbove, openApp, pageAt, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { asKey, press } from '../../../tests/dom'
@@ -81,7 +81,7 @@ describe('settings menu', () => {
 })
 
 describe('signing out', () => {
-  const today = () => time_handle({ name: '当前时间', type: 1 })
+  const today = () => service_date()
   const PER_USER = ['userInfoMy', 'userInfo', 'dynamicInfo', 'userSetMy', 'adminSet', 'userPermissionMy', 'mobile']
 
   function fill(): void {

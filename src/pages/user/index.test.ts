@@ -763,13 +763,13 @@ describe('me tab: the next task', () => {
   ])('past midnight %s read the day before is read again for the new day, not claimed; a read that fails says so', async (_, who, claimPath, before, after, arrange) => {
     vi.useFakeTimers({ toFake: ['Date'] })
     try {
-      const midnight = new Date()
-      midnight.setHours(24, 0, 0, 0)
-      vi.setSystemTime(midnight.getTime() - 60_000)
+      // the next midnight on China's clock, where the service's day turns
+      const midnight = (Math.floor((Date.now() + 8 * 3600000) / DAY) + 1) * DAY - 8 * 3600000
+      vi.setSystemTime(midnight - 60_000)
       await open(who, arrange)
       if (signOpen()) await click(document.querySelector<HTMLElement>('.user-sign__close'))
       await waitFor(() => text('.user-task__name') === before)
-      vi.setSystemTime(midnight.getTime() + 60_000)
+      vi.setSystemTime(midnight + 60_000)
       // first with the network gone: the card stays, and the tap is not lost without a word
       const standIn = app!.standIn
       setFetch(async () => {
