@@ -278,7 +278,8 @@ describe('the wheels by keyboard', () => {
   const press = (index: number, key: 'ArrowUp' | 'ArrowDown') =>
     columns()[index]!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
 
-  const day = (held: string[]) => new Date(Number(held[0]), Number(held[1]) - 1, Number(held[2])).toISOString()
+  // that day's midnight on China's clock
+  const day = (held: string[]) => new Date(Date.UTC(Number(held[0]), Number(held[1]) - 1, Number(held[2])) - 8 * 3600000).toISOString()
   const last = (held: string[]) => held.at(-1)
   it.each([
     { step: 'birthdate', names: ['年', '月', '日'], moves: [[0, 'ArrowDown']], shows: [String(Y - 24)], field: 'birthdate', saves: day },

@@ -49,7 +49,7 @@ const steps: Step[] = [
       await turn(1, '03')
       await turn(2, '09')
     },
-    sent: () => expect(lastUpdate()).toEqual({ birthdate: new Date(1995, 2, 9).toISOString(), id: 10005 }),
+    sent: () => expect(lastUpdate()).toEqual({ birthdate: '1995-03-08T16:00:00.000Z', id: 10005 }),
     then: 'pages/login/height',
   },
   {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { area } from '@/core/area'
+import { time_handle } from '@/core/utils'
 import {
   JOB_TABLE, area_start, birth_bounds, birthdate_value, date_values, height_start, intro_valid, nick_valid,
   photo_entries, pick_random, row_number, weight_start, years_before,
@@ -55,9 +56,14 @@ describe('birth date wheel', () => {
     expect(date_values(years_before(new Date(2028, 1, 29), 24))).toEqual(['2004', '02', '29'])
   })
 
-  it('saves the chosen day at local midnight in ISO form', () => {
-    expect(birthdate_value(['1995', '03', '09'])).toBe(new Date(1995, 2, 9).toISOString())
-    expect(birthdate_value(['1995', '03', '09'])).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/)
+  // the same value from a phone in any zone, and the chosen day when read back as every screen reads it
+  it.each([
+    { values: ['1995', '03', '09'], saved: '1995-03-08T16:00:00.000Z' },
+    { values: ['2004', '02', '29'], saved: '2004-02-28T16:00:00.000Z' },
+    { values: ['1990', '01', '01'], saved: '1989-12-31T16:00:00.000Z' },
+  ])('saves $values as China\'s midnight of that day, which reads back as that day', ({ values, saved }) => {
+    expect(birthdate_value(values)).toBe(saved)
+    expect(time_handle({ name: '数据库时间', time: birthdate_value(values), num: 8, type: 1 })).toBe(values.join('-'))
   })
 })
 

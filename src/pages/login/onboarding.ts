@@ -70,10 +70,13 @@ export function date_values(date: Date): string[] {
   return [String(date.getFullYear()), pad(date.getMonth() + 1), pad(date.getDate())]
 }
 
-/** The chosen day's local midnight, as the service keeps birth dates. */
+/**
+ * The chosen day's midnight on China's clock, as the service keeps birth dates and every screen reads them back
+ * (8 hours added): a phone's own midnight east of China would read as the day before.
+ */
 export function birthdate_value(values: readonly (string | number)[]): string {
   const [y, m, d] = values.map(Number)
-  return new Date(y, m - 1, d).toISOString()
+  return new Date(Date.UTC(y, m - 1, d) - 8 * 3600000).toISOString()
 }
 
 const SPACES = /\s/g
