@@ -23,6 +23,7 @@ export {
   imRecallMessage,
   imUpLoadImage,
   RECALL_LIMIT,
+  serviceNow,
   type ImSendOptions,
   type ChatPicture,
 } from './messages'

@@ -52,6 +52,15 @@ export interface ImSendOptions {
 
 /** Recall of an own message is offered and asked for within this age. */
 export const RECALL_LIMIT = 120000
+
+// How far the service's clock runs ahead of the phone's, as the last confirmed send told it: the two minutes of a
+// recall are the service's, and a phone clock set a few minutes off would otherwise offer it never or too long.
+let serviceAhead = 0
+
+/** Now on the service's clock, as far as this run's sends tell it. */
+export function serviceNow(): number {
+  return Date.now() + serviceAhead
+}
 const NOTE = '[小纸条]'
 const MY_CARD = '[我的资料]'
 const UNMATCHED = '[删除好友]'
@@ -93,6 +102,7 @@ export function resetMessages(): void {
   selectRunning = null
   selectAgain = null
   selectGen = 0
+  serviceAhead = 0
 }
 
 // ---- pictures ----
@@ -221,7 +231,10 @@ export async function imSend(o: ImSendOptions): Promise<ChatMessage> {
   }
   try {
     still()
+    const asked = Date.now()
     confirmed = await imClient().send(out, o.localId, late)
+    // the service stamped it about halfway through the wait
+    if (Number.isFinite(confirmed.time) && confirmed.time > 0) serviceAhead = confirmed.time - (asked + Date.now()) / 2
     // confirmed only after the sign-out: what follows (the lists, the push, a charge by the caller) is the
     // account's, and another may be signed in by now
     still()
@@ -515,7 +528,7 @@ export async function imRecallMessage(
   // a recall answered after a sign-out, or after its chat was left, says nothing on the next screen
   const say = (text: string) => opts.quiet || session !== began || (opts.told !== undefined && !opts.told()) || showToast(text)
   const message = store().imMessageList.find((m) => m.id === id)
-  if (message && Date.now() - timeOf(message) > RECALL_LIMIT) {
+  if (message && serviceNow() - timeOf(message) > RECALL_LIMIT) {
     say('只可撤回2分钟以内的消息')
     return false
   }

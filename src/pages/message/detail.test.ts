@@ -436,6 +436,33 @@ describe('chat page: the rows', () => {
     }
   })
 
+  // the service stamps a message by its own clock; the phone's may run minutes off it
+  it.each([
+    { phone: 'five minutes ahead of the service', ahead: 300000, age: 0, offered: ['复制', '撤回'] },
+    { phone: 'five minutes behind the service', ahead: -300000, age: 0, offered: ['复制', '撤回'] },
+    { phone: 'five minutes behind the service, for a message of three minutes', ahead: -300000, age: 180000, offered: ['复制'] },
+  ])('recall is offered for the service\'s two minutes with the phone clock $phone', async ({ ahead, age, offered }) => {
+    await openChat(10002)
+    const { imSend } = await import('@/core/im')
+    const { imClient } = await import('@/core/im/state')
+    const client = imClient()
+    const send = client.send.bind(client)
+    client.send = async (...args: Parameters<ImClient['send']>) => {
+      const answer = await send(...args)
+      return { ...answer, time: answer.time - ahead }
+    }
+    await imSend({ type: 'txt', userId: 10002, message: '发错了', ext: {} })
+    await waitFor(() => rows().length === 1)
+    if (age) await setList(useStore().imMessageList.map((m) => ({ ...m, time: Number(m.time) - age })))
+    press(rows()[0])
+    await settle()
+    expect(menu()).toEqual(offered)
+    if (!offered.includes('撤回')) return
+    $$('.message-detail__menu-item').find((e) => e.textContent === '撤回')!.click()
+    await waitFor(() => rows().length === 0)
+    expect(toasts()).toContain('已撤回此消息')
+  })
+
   it('recall takes the own message out of the list, on both sides', async () => {
     await openChat(10002)
     const { imSend } = await import('@/core/im')
