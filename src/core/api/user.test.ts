@@ -250,6 +250,18 @@ describe('persons', () => {
     expect(getStorageSync('userInfoMy')).toMatchObject({ id: c.userId })
   })
 
+  it('drops the cached own record when the answer to an update is lost, since the service may hold the change', async () => {
+    setStorageSync('userInfoMy', { id: c.userId, nickName: '言川', getTime: Date.now() })
+    // the service takes the name, and its answer never arrives
+    setFetch(async (url, init) => {
+      await c.standIn.fetch(url, init)
+      throw new TypeError('Failed to fetch')
+    })
+    await expect(user_update({ nickName: '新名字' })).rejects.toBe('error')
+    expect(c.standIn.db.people.get(c.userId!)!.nickName).toBe('新名字')
+    expect(getStorageSync('userInfoMy')).toBeUndefined()
+  })
+
   it('recommends people of the other sex not yet decided on, shaped as cards', async () => {
     const rows = await user_recommend(5)
     expect(rows.length).toBeGreaterThan(0)

@@ -209,9 +209,17 @@ export async function user_info_mobile(mobile: string): Promise<UserTableVO | un
   return Object.keys(record).length ? (record as UserTableVO) : undefined
 }
 
-/** Saves fields of the own record; the cached own record is dropped once the service took them. */
+/**
+ * Saves fields of the own record; the cached own record is dropped once the service took them, and also when the
+ * answer was lost, since the service may hold them all the same.
+ */
 export async function user_update(fields: Partial<UserTableVO> & Fields): Promise<void> {
-  await bodyWrite({ url: 'user/userTable/updateUserTable', method: 'POST', data: { ...fields, id: ownId() } })
+  try {
+    await bodyWrite({ url: 'user/userTable/updateUserTable', method: 'POST', data: { ...fields, id: ownId() } })
+  } catch (reason) {
+    if (reason === 'error') removeStorageSync('userInfoMy')
+    throw reason
+  }
   removeStorageSync('userInfoMy')
 }
 
