@@ -644,6 +644,29 @@ describe('undoing the last decision', () => {
     expect(balance(a)).toBe(118)
   })
 
+  it.each([
+    ['bought while the deck was kept', PLAIN_MAN, { vipType: 1, vipTime: '2099-01-01T00:00:00+00:00' }, true],
+    ['run out while the deck was kept', VIP_MAN, { vipType: 0, vipTime: null }, false],
+  ] as const)('follows a membership %s', async (_name, mobile, membership, member) => {
+    const a = await openHome(mobile)
+    tap('.home__button--pass')
+    await settle()
+    Object.assign(a.standIn.db.people.get(a.userId!)!, membership)
+    // what a payment leaves, and what the end of the membership's time makes of the kept own record
+    removeStorageSync('userInfoMy')
+    await awayAndBack()
+    await settle()
+    tap('[data-action="undo"]')
+    const dialog = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')
+    await waitFor(() => dialog() || document.querySelector('.home-back'))
+    const offered = [Boolean(dialog()), Boolean(document.querySelector('.home-back'))]
+    // nothing is paid: the question or the offer is closed as it came, before the next case opens the deck
+    tap(dialog() ? '.van-dialog__cancel' : '.home-back__primary')
+    await waitFor(() => !dialog() && !document.querySelector('.home-back'))
+    await settle()
+    expect(offered).toEqual([member, !member])
+  })
+
   describe('with a like on its way', () => {
     const likedPeer = (a: OpenedApp) => Number((a.sentTo('userRelation/insert')[0]!.body as { peerId: number }).peerId)
     /** the first card passed and counted */
