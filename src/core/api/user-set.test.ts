@@ -39,6 +39,14 @@ function replyWith(body: unknown, status = 200): void {
   setFetch(async () => new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } }))
 }
 
+/** Every later call reaches the stand-in, whose answer never arrives. */
+function answerLost(): void {
+  setFetch(async (url, init): Promise<Response> => {
+    await c.standIn.fetch(url, init)
+    throw new TypeError('Failed to fetch')
+  })
+}
+
 function connectionLost(): void {
   setFetch(async (): Promise<Response> => {
     throw new TypeError('Failed to fetch')
@@ -117,12 +125,20 @@ describe('user_set_update', () => {
   it.each<[string, () => void, typeof cached, number | string]>([
     ['a refusal', () => undefined, { ...cached, userId: 10002 }, 403],
     ['a refusal inside the body', () => replyWith({ code: 500, msg: '服务器繁忙' }), cached, 500],
-    ['a lost connection', connectionLost, cached, 'error'],
   ])('keeps the cached copy after %s and fails with the failure toast', async (_, arrange, profile, reason) => {
     setStorageSync('userSetMy', cached)
     arrange()
     await expect(user_set_update(profile)).rejects.toBe(reason)
     expect(getStorageSync('userSetMy')).toEqual(cached)
+    expect(ui.toasts).toEqual(['操作失败'])
+  })
+
+  it('drops the cached copy when the answer is lost after the service took the save, and fails with the failure toast', async () => {
+    setStorageSync('userSetMy', cached)
+    answerLost()
+    await expect(user_set_update({ ...cached, user_visit_notice_switch: true })).rejects.toBe('error')
+    expect(JSON.parse(store().settings.get(10001)!.profile).user_visit_notice_switch).toBe(true)
+    expect(getStorageSync('userSetMy')).toBeUndefined()
     expect(ui.toasts).toEqual(['操作失败'])
   })
 })
@@ -194,6 +210,15 @@ describe('user_permission_update', () => {
     expect(ui.toasts).toEqual(['操作失败'])
     expect(getStorageSync('userPermissionMy')).toEqual(record)
     expect(store().permissions.get(10001)!.stealAcc).toBe(0)
+  })
+
+  it('drops the cached record when the answer is lost after the service took the save', async () => {
+    const record = await user_permission()
+    setStorageSync('userPermissionMy', record)
+    answerLost()
+    await expect(user_permission_update({ ...record, visible_online: true })).rejects.toBe('error')
+    expect(store().permissions.get(10001)!.visibleOnline).toBe(1)
+    expect(getStorageSync('userPermissionMy')).toBeUndefined()
   })
 
   it.each([

@@ -122,12 +122,21 @@ export async function user_set_get(userId: UserId | undefined = ownId()): Promis
   return profile
 }
 
+/** A cached own record outlives a save only when the service said no: an answer lost may follow a save it took. */
+async function dropUnlessRefused<T>(key: string, save: Promise<T>): Promise<T> {
+  try {
+    return await save
+  } catch (reason) {
+    if (reason === 'error') removeStorageSync(key)
+    throw reason
+  }
+}
+
 /** Saves the whole profile; drops the cached copy once the service has it. */
 export async function user_set_update(profile: UserSetting, toast = true): Promise<boolean> {
-  const body = await bodySave(
-    'user/userSetting/refresh',
-    { userId: profile.userId, profile: JSON.stringify(profile) },
-    toast ? '操作' : undefined,
+  const body = await dropUnlessRefused(
+    'userSetMy',
+    bodySave('user/userSetting/refresh', { userId: profile.userId, profile: JSON.stringify(profile) }, toast ? '操作' : undefined),
   )
   removeStorageSync('userSetMy')
   return typeof body === 'boolean' ? body : false
@@ -158,7 +167,7 @@ export async function user_permission_update(record: UserPermission, quiet = fal
   delete data.getTime
   delete data.steal_acc_switch
   const url = data.id ? 'user/userPermission/updateUserPermission' : 'user/userPermission/insertUserPermission'
-  await payloadWrite({ method: 'POST', url, data, toast: quiet ? undefined : '操作' })
+  await dropUnlessRefused('userPermissionMy', payloadWrite({ method: 'POST', url, data, toast: quiet ? undefined : '操作' }))
   // The next read must show what was just saved, not the copy from before.
   removeStorageSync('userPermissionMy')
 }
