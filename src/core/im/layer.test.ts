@@ -466,6 +466,23 @@ describe('conversation list', () => {
     expect(useStore().imSessionList.find((e) => e.userId === '2')).toMatchObject({ msg: '新的', unread_num: 1 })
   })
 
+  it('a delete whose answer is lost after the service took it says so, and the row and its count go once the list is read', async () => {
+    await imLogin()
+    client.conversations = async () => [conv('zorvu2', 'two', 2), conv('zorvu3', 'three', 0)]
+    await imSessionGet()
+    expect(useStore().imUnreadAll.unread).toBe(2)
+    client.deleteConversation = async () => {
+      // the service drops the conversation; its answer never comes back
+      client.conversations = async () => [conv('zorvu3', 'three', 0)]
+      throw new ImError('network')
+    }
+    await expect(imSessionDelete('2')).rejects.toBe('error')
+    expect(fake.toasts).toEqual(['删除失败'])
+    await flush()
+    expect(useStore().imSessionList.map((e) => e.userId)).toEqual(['3'])
+    expect(useStore().imUnreadAll.unread).toBe(0)
+  })
+
   it('a failed delete is shown and fails', async () => {
     client.deleteConversation = async () => {
       throw new ImError('network')

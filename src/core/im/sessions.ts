@@ -449,7 +449,11 @@ export async function imSessionDelete(peerId: string | number, deleteHistory = t
   try {
     await imClient().deleteConversation(account(peer), deleteHistory)
   } catch {
-    if (!gone()) showToast('删除失败')
+    if (!gone()) {
+      showToast('删除失败')
+      // an answer lost may follow a delete the service took: the list is read again rather than kept as it was
+      imSessionGet().catch(() => {})
+    }
     throw 'error'
   } finally {
     // a conversation the user left stays out until its own delete goes through
