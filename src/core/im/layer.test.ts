@@ -21,6 +21,7 @@ import {
   imLogin,
   imEndSession,
   imLogout,
+  imAdminGet,
   imAdminRead,
   imMessageClear,
   imMessageNormalize,
@@ -1203,6 +1204,20 @@ describe('notices', () => {
       expect(calls[0].data.ext).toMatchObject({ messageType: kind, userIdTo: 2, userIdFrom: 1, nickName: '小周', avatar: 'http://x/1001' })
       for (const field of ['mobile', 'lng', 'lat', 'loginCid']) expect(calls[0].data.ext).not.toHaveProperty(field)
     }
+  })
+
+  it('notices kept by an older or broken build (an empty slot, a number, a text) are left out', () => {
+    const visit = { id: 'v', unread: 1, ext: { messageType: '浏览主页', nickName: 'x' } }
+    const like = { id: 'n', unread: 1, ext: { messageType: '点赞动态' } }
+    setStorageSync('im_interactive_assistant_list_1', [null, visit, 7, [visit]])
+    setStorageSync('im_notice_list_1', [like, null, 'x'])
+    imAdminGet()
+    const store = useStore()
+    expect(store.im_interactive_assistant_list).toEqual([visit])
+    expect(store.im_notice_list).toEqual([like])
+    expect([store.im_interactive_assistant.unread, store.im_notice.unread]).toEqual([1, 1])
+    imAdminRead()
+    expect(getStorageSync('im_notice_list_1')).toEqual([{ ...like, unread: 0 }])
   })
 
   it('a notice to oneself is never sent', async () => {

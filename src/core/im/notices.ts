@@ -100,9 +100,13 @@ function listKey(kind: string): string {
   return `${kind}_list_${ownId()}`
 }
 
+const isNotice = (n: unknown): n is NoticeRecord => !!n && typeof n === 'object' && !Array.isArray(n)
+
+// Storage may hold what an older or broken build wrote: an empty slot or a number in the list would break the
+// counts of both notice rows.
 function readList(kind: string): NoticeRecord[] {
-  const v = getStorageSync<NoticeRecord[]>(listKey(kind))
-  return Array.isArray(v) ? v : []
+  const v = getStorageSync<unknown>(listKey(kind))
+  return Array.isArray(v) ? v.filter(isNotice) : []
 }
 
 export function imAdminGet(): void {
