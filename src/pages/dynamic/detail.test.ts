@@ -12,27 +12,65 @@ import { $, $$, app as detailApp, choosePicture, closeAfterEach, comments, field
 closeAfterEach()
 
 describe('moment detail: a moment its author deleted meanwhile', () => {
-  it.each([
-    ['a like', async () => void ($('.zv-like') as HTMLElement).click()],
-    ['a comment', async () => (type('还在吗'), await tapSend())],
-  ])('%s says it is gone, the page goes back and the feed no longer shows it', async (_name, act) => {
+  const feedCard = () => document.querySelector('[data-route="pages/dynamic"] .zv-dynamic__card[data-id="1"]')
+
+  async function feedShowingMoment(): Promise<OpenedApp> {
     const opened = await openApp({ as: '13800000002', route: '/pages/dynamic' })
     detailApp.opened = opened
     // not liked yet: the like is a write on the moment
     const likes = dynamicData(opened.standIn.db).likes
     for (let i = likes.length - 1; i >= 0; i--) if (likes[i]!.likeId === 1 && likes[i]!.userId === 10002) likes.splice(i, 1)
-    const feedCard = () => document.querySelector('[data-route="pages/dynamic"] .zv-dynamic__card[data-id="1"]')
     await waitFor(() => feedCard())
+    return opened
+  }
+
+  function deleteMoment(opened: OpenedApp): void {
+    const data = dynamicData(opened.standIn.db)
+    data.moments = data.moments.filter((m) => m.id !== 1)
+  }
+
+  it.each([
+    ['a like', async () => void ($('.zv-like') as HTMLElement).click()],
+    ['a comment', async () => (type('还在吗'), await tapSend())],
+  ])('%s says it is gone, the page goes back and the feed no longer shows it', async (_name, act) => {
+    const opened = await feedShowingMoment()
     await navigateTo('/pages/dynamic/detail?id=1')
     await navigated()
     await waitFor(() => $('.zv-like'))
-    const data = dynamicData(opened.standIn.db)
-    data.moments = data.moments.filter((m) => m.id !== 1)
+    deleteMoment(opened)
     await act()
     await waitFor(() => toasts().includes('该动态已删除'))
     expect(toasts()).not.toContain('操作失败')
     expect(toasts()).not.toContain('评论失败')
     await waitFor(() => opened.route() === 'pages/dynamic')
+    expect(feedCard()).toBeNull()
+  })
+
+  it('opened after it was deleted, it says so, the page goes back and the feed no longer shows it', async () => {
+    const opened = await feedShowingMoment()
+    deleteMoment(opened)
+    await navigateTo('/pages/dynamic/detail?id=1')
+    await navigated()
+    await waitFor(() => toasts().includes('该动态已删除'))
+    await waitFor(() => opened.route() === 'pages/dynamic')
+    expect(feedCard()).toBeNull()
+  })
+
+  it('found deleted when shown again, the page goes back one step only and the feed no longer shows it', async () => {
+    const opened = await feedShowingMoment()
+    await navigateTo('/pages/public/article?id=18')
+    await navigated()
+    await navigateTo('/pages/dynamic/detail?id=1')
+    await navigated()
+    await waitFor(() => $('.zv-like'))
+    await navigateTo('/pages/public/article?id=19')
+    await navigated()
+    deleteMoment(opened)
+    await navigateBack()
+    await waitFor(() => toasts().includes('该动态已删除'))
+    await later(900)
+    await navigated()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/dynamic', 'pages/public/article'])
     expect(feedCard()).toBeNull()
   })
 })
