@@ -402,6 +402,23 @@ describe('moment detail: the reply target and the comments', () => {
     expect(lift()).toBe(false)
   })
 
+  it('the anonymous author, on the moment, in a comment and in a reply, shows a plain round and no broken picture', async () => {
+    await openMomentFrom(2, '13800000001', (o) => {
+      const data = dynamicData(o.standIn.db)
+      data.moments.find((m) => m.id === 2)!.state = 2
+      data.comments.push(
+        { id: 950, dynamicId: 2, userId: 10002, toUserId: null, toCommentId: null, rootId: null, content: '作者来了', image: null, createdAt: Date.now() },
+        { id: 951, dynamicId: 2, userId: 10002, toUserId: 10001, toCommentId: 950, rootId: 950, content: '作者回复', image: null, createdAt: Date.now() },
+      )
+    })
+    await waitFor(() => comments().length === 2 && $('.dynamic-detail__author'))
+    const holders = ['.dynamic-detail__avatar', '.dynamic-comment__avatar', '.dynamic-comment__reply-avatar']
+    const pictures = holders.flatMap((sel) => $$(sel)).filter((e) => e.tagName === 'IMG') as HTMLImageElement[]
+    expect(pictures.filter((img) => !img.getAttribute('src'))).toEqual([])
+    // each of the three holds the anonymous author at least once
+    for (const sel of holders) expect($$(sel).some((e) => e.tagName !== 'IMG')).toBe(true)
+  })
+
   it('opens the profile of a named commenter, and none for the anonymous author of the moment', async () => {
     const opened = await openMomentFrom(2, '13800000001', (o) => {
       const data = dynamicData(o.standIn.db)
