@@ -133,6 +133,17 @@ describe('notices page', () => {
     expect(dimmed()).toEqual([false, false, true, false])
   })
 
+  it('takes the keyboard: the tabs and the rows take focus, and Enter on a row opens its moment', async () => {
+    await openNotices()
+    const tabs = [...page().querySelectorAll<HTMLElement>('.notice__tab')]
+    for (const el of [...tabs, ...rows()]) expect(el.tabIndex).toBe(0)
+    expect(tabs.map((t) => t.getAttribute('aria-label'))).toEqual(['互动', '动态'])
+    rowOf(3).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    await navigated()
+    expect(app!.route()).toBe('pages/dynamic/detail')
+    expect(getCurrentPages().at(-1)!.options.id).toBe('3')
+  })
+
   it('keeps the tapped notice dimmed when another notice arrived while the page was open', async () => {
     await openNotices()
     const hub = imHubOf(app!.standIn.db)
