@@ -6,7 +6,7 @@ import { NO_ANSWER } from '@/core/request'
 import { FAULTS, FIRST_ANSWER, firstWriteMeets, holdAnswers, spinnerWhileHeld } from '../../../tests/stand-in'
 import { userData } from '~stand-in/routes/user-store'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
-import { tapMask } from '../../../tests/dom'
+import { asKey, press, tapMask } from '../../../tests/dom'
 import { $, $$, app as detailApp, choosePicture, closeAfterEach, comments, field, longPress, menuItem, openMoment, openMomentFrom, tapSend, text, type } from './detail.testing'
 
 closeAfterEach()
@@ -309,6 +309,19 @@ describe('moment detail', () => {
     expect(text('.dynamic-detail__name')).toBe('来自meta')
     expect($('.dynamic-detail__avatar--blur')).not.toBeNull()
     expect($('.zv-voice')).not.toBeNull()
+  })
+
+  it('the like, comment, share and more controls take the keyboard and Enter works them', async () => {
+    const opened = await openMoment(2, '13800000002')
+    const controls = ['.dynamic-detail__actions .zv-like', '.dynamic-detail__comment-entry', '.dynamic-detail__share-entry', '.dynamic-detail__more']
+    expect(controls.map((sel) => asKey($(sel))?.slice(0, 2))).toEqual(controls.map(() => ['button', 0]))
+    const likes = opened.sentTo('insertDynamicLike').length
+    await press($('.dynamic-detail__actions .zv-like'), 'Enter')
+    await waitFor(() => opened.sentTo('insertDynamicLike').length === likes + 1)
+    await press($('.dynamic-detail__comment-entry'), 'Enter')
+    await waitFor(() => document.activeElement === field())
+    await press($('.dynamic-detail__share-entry'), ' ')
+    await waitFor(() => [...document.querySelectorAll<HTMLElement>('.zv-more__item')].some((e) => e.textContent?.trim() === '删帖'))
   })
 
   it('stores the city before opening the place page', async () => {

@@ -125,6 +125,17 @@ describe('the feed tab', () => {
     await waitFor(() => a.route() === 'pages/message/notice')
   })
 
+  it("a card's like, comment, share and more are named key stops; Enter on 评论 opens the moment to comment", async () => {
+    const a = await openFeed()
+    const card = cards(1)[0]!
+    const keys = ['.zv-like', '.zv-dynamic__comment', '.zv-dynamic__share', '.zv-dynamic__more'].map((sel) => asKey(card.querySelector(sel)))
+    expect(keys.map((k) => k?.slice(0, 2))).toEqual([['button', 0], ['button', 0], ['button', 0], ['button', 0]])
+    expect(keys.slice(1).map((k) => k?.[2])).toEqual(['评论', '分享', '更多'])
+    await press(card.querySelector('.zv-dynamic__comment'), 'Enter')
+    await waitFor(() => a.route() === 'pages/dynamic/detail')
+    expect(a.route()).toBe('pages/dynamic/detail')
+  })
+
   it('looks up the city before showing the same-city list', async () => {
     const a = await openFeed()
     tapTitle('同城')
