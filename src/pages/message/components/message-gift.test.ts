@@ -540,6 +540,46 @@ describe('gift popup: a gift that went out is paid for or taken back', () => {
     if ($('.message-gift')) expect(balance()).toBe(`${expected.coins}币`)
   })
 
+  it.each([
+    ['answered at once', false],
+    ['told as failed and then answered late', true],
+  ])('the same gift given again after the first was %s is a second gift, paid again', async (_what, late) => {
+    await openGifts({ balance: 100, prices: [10, 30, 50] })
+    const client = imClient()
+    const send = client.send.bind(client)
+    let deliver: () => Promise<void> = async () => {}
+    let held = late
+    client.send = async (m, localId, onLate) => {
+      if (m.type === 'channel' || !held) return send(m, localId, onLate)
+      held = false
+      deliver = async () => onLate?.(await send(m, localId))
+      throw new ImError('network', 'IM request timed out')
+    }
+    cellOf('礼物1').click()
+    await settle()
+    $('.message-gift__send')!.click()
+    if (late) {
+      await waitFor(() => toasts().includes('发送失败'))
+      await deliver()
+    }
+    await waitFor(() => app!.sentTo('pirmaGiftActTable/insert').length === 1)
+    await settle(8)
+    await later(SECOND_TAP_MS)
+    if (!$('.message-gift')) {
+      $('.zv-input__gift')!.click()
+      await waitFor(() => !!$('.message-gift'))
+      cellOf('礼物1').click()
+      await settle()
+    }
+    $('.message-gift__send')!.click()
+    await waitFor(() => app!.sentTo('pirmaGiftActTable/insert').length === 2)
+    await settle(8)
+    const ids = app!.sentTo('pirmaGiftActTable/insert').map((e) => e.headers['x-request-id'])
+    expect(new Set(ids).size).toBe(2)
+    expect(giftsAtPeer()).toHaveLength(2)
+    expect(walletData(app!.standIn.db).accounts.get(app!.userId!)).toBe(40)
+  })
+
   const refusedByCode = () => new Response('{"code":500,"msg":"余额不足"}', { status: 200, headers: { 'Content-Type': 'application/json' } })
   it.each([
     ['a status other than 200', [FAULTS['server error']]],
