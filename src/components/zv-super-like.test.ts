@@ -15,6 +15,7 @@ import { FAULTS, holdAnswers, type Fault } from '../../tests/stand-in'
 import { $, fakeKeyboard, spaceAsKeyboardMoves } from '../../tests/dom'
 import ZvSuperLike, { type SuperLikeConfig } from './zv-super-like.vue'
 import { hostPage, openWith } from './zv-host.testing'
+import { SECOND_TAP_MS } from '@/composables/useBusy'
 
 const VIP = '13800000001' // 10001, 120 coins
 const SVIP = '13800000002' // 10002, 600 coins
@@ -608,6 +609,41 @@ describe('zv-super-like: a note that went out is paid for or taken back', () => 
     // the person is liked once for the note that stays
     expect(a.sentTo('userRelation/insert')).toHaveLength(expected.notes)
     if (cfg.show) expect(balance()).toBe(`余额：${expected.coins}Kelbi`)
+  })
+
+  it.each([
+    ['answered at once', false],
+    ['told as failed and then answered late', true],
+  ])('a paid note of the same words sent again after the first was %s is a second note, paid again', async (_what, late) => {
+    const a = await openSheet(PLAIN, STRANGER, (o) => walletData(o.standIn.db).accounts.set(o.userId!, 300))
+    const client = imClient()
+    const send = client.send.bind(client)
+    let deliver: () => Promise<void> = async () => {}
+    let held = late
+    client.send = async (m, localId, onLate) => {
+      if (!held) return send(m, localId, onLate)
+      held = false
+      deliver = async () => onLate?.(await send(m, localId))
+      throw new ImError('network', 'IM request timed out')
+    }
+    type('你好')
+    await tapSend()
+    if (late) {
+      await waitFor(() => toasts().includes('发送失败'))
+      await deliver()
+    }
+    await waitFor(() => a.sentTo('updatePaymentSum').length === 1)
+    await settle(8)
+    // past the moment a double tap's second tap is swallowed
+    await later(SECOND_TAP_MS)
+    if (!cfg.show) await reopen()
+    type('你好')
+    await tapSend()
+    await waitFor(() => a.sentTo('updatePaymentSum').length === 2)
+    await settle(8)
+    expect(new Set(a.sentTo('updatePaymentSum').map((e) => e.headers['x-request-id'])).size).toBe(2)
+    expect(notesTo(STRANGER)).toHaveLength(2)
+    expect(walletData(a.standIn.db).accounts.get(a.userId!)).toBe(104)
   })
 
   it('a refused debit whose recall fails too does not claim the note was taken back', async () => {
