@@ -467,6 +467,20 @@ describe('zv-super-like: sending', () => {
     expect(balance()).toBe('余额：100Kelbi')
   })
 
+  it('a free note the IM service refuses still counts as free at the next opening', async () => {
+    const a = await openSheet(SVIP, 99999)
+    expect(sendButton()!.textContent!.trim()).toBe('发送（3次）')
+    type('你好')
+    await tapSend()
+    await waitFor(() => toasts().includes('发送失败'))
+    await settle(4)
+    $('.zv-super-like__close')!.click()
+    await settle()
+    await reopen()
+    expect(sendButton()!.textContent!.trim()).toBe('发送（3次）')
+    expect(a.sentTo('userCount/insert')).toHaveLength(0)
+  })
+
   it.each([
     ['spaces only', '    ', false],
     ['nothing', '', false],
