@@ -165,6 +165,19 @@ describe('an undo paid for whose like stays', () => {
     expect(a.sentTo('userRelation/remove')).toHaveLength(2)
   })
 
+  it('the credit of a paid undo ends once its card is back: passed again, the card is charged again at its next undo', async () => {
+    const a = (app = await openApp({ as: PLAIN_MAN, route: 'pages/home' }))
+    await waitFor(() => firstCard())
+    for (const left of [3, 1]) {
+      await tap('.home__button--pass')
+      await waitFor(() => card(0).style.transform.includes('-750px'))
+      await paidUndo()
+      await back(0)
+      expect(coins()).toBe(left)
+    }
+    expect(a.sentTo('updatePaymentSum')).toHaveLength(2)
+  })
+
   it.each([
     ['the first, paid try', false],
     ['the free try after one whose like stayed', true],
