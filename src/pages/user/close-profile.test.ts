@@ -103,6 +103,8 @@ describe('close-profile page', () => {
     expect(app.sentTo('insertUserPermission')).toHaveLength(0)
     expect(app.sentTo('updateUserPermission')[0].body).toMatchObject({ id, isVisible: 1 })
     expect(getStorageSync('token')).toBeUndefined()
+    // the sign-in page follows the sign-out half a second later: it lands within this test, not over the next one
+    await waitFor(() => app!.route() === 'pages/login', 5000)
   })
 
   it('a save answered after the page was left still closes the profile and signs out', async () => {
