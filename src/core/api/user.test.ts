@@ -312,18 +312,26 @@ describe('persons', () => {
 })
 
 describe('userRefreshOnline', () => {
+  // checked after the test, not inside the fake fetch: a failed check there would only read as a lost connection
+  const asked: string[] = []
   function heartbeatServer() {
     const calls: number[] = []
     const answers: (number | 'no response')[] = []
     setFetch(async (url) => {
       calls.push(Date.now())
+      asked.push(String(url))
       const answer = answers.shift() ?? 200
       if (answer === 'no response') throw new TypeError('Failed to fetch')
-      expect(url).toContain('refreshUserStatus?userId=7')
       return new Response(JSON.stringify({ code: answer, data: true }), { status: answer })
     })
     return { calls, answers }
   }
+
+  afterEach(() => {
+    const urls = asked.splice(0)
+    expect(urls.length).toBeGreaterThan(0)
+    for (const url of urls) expect(url).toContain('refreshUserStatus?userId=7')
+  })
 
   beforeEach(() => {
     vi.useFakeTimers()
