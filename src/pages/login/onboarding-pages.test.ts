@@ -394,6 +394,28 @@ describe('nickname step', () => {
     expect((within('.nick__input') as HTMLInputElement).value).toBe('')
   })
 
+  it('a dice whose list fails after the step was left says nothing on the page that follows', async () => {
+    app = await open({ as: HALF, route: '/pages/login/nick' })
+    const standIn = app.standIn
+    let fail: () => void = () => {}
+    const failed = new Promise<void>((r) => (fail = r))
+    setFetch(async (input, init) => {
+      const req = new Request(input, init)
+      if (req.url.includes('getSettingByName')) {
+        await failed
+        throw new TypeError('Failed to fetch')
+      }
+      return standIn.app.fetch(req)
+    })
+    await tap('.nick__random')
+    await back()
+    await arrive('pages/login')
+    fail()
+    await later(300)
+    expect(toasts()).not.toContain('网络不给力，请稍后重试')
+    expect(toasts()).toContain('退出登录成功')
+  })
+
   it('fills in a decoded name of her list, loading the list once', async () => {
     app = await open({ as: HALF, route: '/pages/login/nick' })
     putSetting(app.standIn.db, '女性昵称', JSON.stringify(['&#127800;小雨', '晴天']))
