@@ -323,4 +323,25 @@ describe('zv-popup and the keyboard', () => {
     expect(key('Enter').defaultPrevented).toBe(false)
     outside.remove()
   })
+
+  it.each([
+    ['Escape that drops the pinyin being composed', 'Escape', { isComposing: true }],
+    ['Escape as a WebKit input method reports it', 'Escape', { keyCode: 229 }],
+    ['Tab that an input method takes for its candidates', 'Tab', { isComposing: true }],
+  ])('%s leaves the popup open and the focus in its field', async (_, k, opts) => {
+    const config = reactive<PopupConfig>({ show: false })
+    wrapper = mount(ZvPopup, {
+      props: { config, closeType: '1000' },
+      slots: { default: '<textarea class="typed"></textarea><button class="after">提交</button>' },
+      attachTo: document.body,
+    })
+    config.show = true
+    await nextTick()
+    vi.advanceTimersByTime(1)
+    const field = wrapper.find<HTMLTextAreaElement>('.typed').element
+    field.focus()
+    expect(key(k, opts).defaultPrevented).toBe(false)
+    await nextTick()
+    expect({ show: config.show, focus: document.activeElement === field }).toEqual({ show: true, focus: true })
+  })
 })

@@ -34,6 +34,8 @@ function shownTrap(): { trap: FocusTrap; box: HTMLElement } | undefined {
 }
 
 function onKeydown(e: KeyboardEvent): void {
+  // a key an input method is using (Escape drops the pinyin being typed) is the field's, not the dialog's
+  if (e.isComposing || e.keyCode === 229) return
   const shown = shownTrap()
   if (!shown) return
   const { trap, box } = shown
