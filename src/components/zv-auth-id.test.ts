@@ -93,6 +93,7 @@ describe('zv-auth-id', () => {
     ['17 digits and X', '陆言川', '11010119900101993X', true],
     ['16 digits', '陆言川', '1101011990010199', false],
     ['a letter inside', '陆言川', '1101011990A101993X', false],
+    ['full-width digits and Ｘ', '陆言川', '１１０１０１１９９００１０１９９３Ｘ', true],
   ])('with %s "立即认证" is enabled: %s', async (_what, name, card, enabled) => {
     await openUnnamed()
     await raise()

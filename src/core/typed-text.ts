@@ -58,3 +58,13 @@ export function typed_form(stored: string): string {
     return code >= 0x10000 && code <= 0x10ffff ? String.fromCodePoint(code) : run
   })
 }
+
+const WIDE_DIGITS = /[\uff10-\uff19\uff38\uff58]/g
+
+/**
+ * `text` with full-width digits (and the X of an identity number) as the plain ones: an input method in its
+ * full-width mode types "１３８…", which looks right but no number pattern takes.
+ */
+export function plain_digits(text: string): string {
+  return text.replace(WIDE_DIGITS, (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0))
+}

@@ -79,6 +79,16 @@ describe('SMS code page', () => {
     expect(getStorageSync('mobile')).toBeUndefined()
   })
 
+  it('takes a code typed in full-width digits as its plain digits and hands it back', async () => {
+    const { app, got } = await openCodePage()
+    await dragBlockTo(gapLeft(app))
+    await waitFor(() => toasts().includes('验证码发送成功'))
+    const code = lastSmsCode(app.standIn.db, MOBILE, 1)!
+    await typeCode(code.replace(/\d/g, (d) => String.fromCharCode(d.charCodeAt(0) + 0xfee0)))
+    await navigated()
+    expect(got.map((f) => f.code)).toEqual([code])
+  })
+
   it.each([
     ['the phone clock set back an hour', -3600000, 0, true],
     ['a minute gone by', 61000, 61000, false],

@@ -236,6 +236,13 @@ describe('password sign-in', () => {
     expect(primaryActive()).toBe(active)
   })
 
+  it.each(['pages/login/login', 'pages/login/login-password'])('%s takes a number typed in full-width digits as the plain number', async (route) => {
+    await open(route)
+    await typeInto('.login-row__mobile', '１３８１２３４５６７８')
+    if (onTop('.login-password-row__input')) await typeInto('.login-password-row__input', 'abcd1234')
+    expect({ shown: onTop<HTMLInputElement>('.login-row__mobile')!.value, active: primaryActive() }).toEqual({ shown: '13812345678', active: true })
+  })
+
   it('masks the password until the eye is tapped', async () => {
     await open('pages/login/login-password')
     const input = () => onTop<HTMLInputElement>('.login-password-row__input')!

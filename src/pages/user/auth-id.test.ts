@@ -101,6 +101,15 @@ describe('real-name page', () => {
     expect([nameInput().value, cardInput().value]).toEqual(['周明', '110101199003070135'])
   })
 
+  it('takes a number typed in full-width digits as the plain number and sends that', async () => {
+    await openEmpty()
+    await fill('周明', '１１０１０１１９９００３０７０１３５')
+    expect(cardInput().value).toBe('110101199003070135')
+    button().click()
+    await waitFor(() => submissions().length === 1)
+    expect(submissions()[0]!.body).toMatchObject({ idNo: '110101199003070135', name: '周明' })
+  })
+
   it('a slow submission shows the spinner until it is answered', async () => {
     const app = await openEmpty()
     await fill('周明', '110101199003070135')

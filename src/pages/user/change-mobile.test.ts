@@ -102,6 +102,19 @@ describe('mobile page', () => {
     expect(active()).toBe(false)
   })
 
+  it('the number and the code typed again in full-width digits still match the check and bind the plain number', async () => {
+    app = await openOver(ROUTE)
+    await checkNumber()
+    const wide = (t: string) => t.replace(/\d/g, (d) => String.fromCharCode(d.charCodeAt(0) + 0xfee0))
+    const code = q<HTMLInputElement>('.change-mobile__code').value
+    await typeInto(q<HTMLInputElement>('.change-mobile__mobile'), wide(NEW))
+    await typeInto(q<HTMLInputElement>('.change-mobile__code'), wide(code))
+    expect(active()).toBe(true)
+    await tap(q('.change-mobile__button'))
+    await waitFor(() => changes().length === 1)
+    expect(changes()[0].body).toEqual({ id: 10001, mobile: NEW })
+  })
+
   it('a code typed wrong stays on the code page and the number stays', async () => {
     app = await openOver(ROUTE)
     await typeInto(q<HTMLInputElement>('.change-mobile__mobile'), NEW)
