@@ -283,6 +283,31 @@ describe('comment input: an input method composing', () => {
   })
 })
 
+describe('comment input: letters being composed while the page changes', () => {
+  it('keeps the pinyin on screen when the comments come in under it, and takes the word it becomes', async () => {
+    let release = () => {}
+    const app = await openMomentFrom(1, '13800000001', (opened) => {
+      release = holdAnswers(opened, (path) => path.includes('listDynamicComment'))
+    })
+    await waitFor(() => $('.qk-input__field'))
+    const f = field()
+    f.focus()
+    f.dispatchEvent(new CompositionEvent('compositionstart', { data: '' }))
+    f.value = 'ni hao'
+    f.dispatchEvent(new InputEvent('input', { isComposing: true, data: 'ni hao' }))
+    release()
+    await waitFor(() => comments().length > 0)
+    await settle()
+    expect(f.value).toBe('ni hao')
+    f.value = '你好'
+    f.dispatchEvent(new CompositionEvent('compositionend', { data: '你好' }))
+    await settle()
+    await tapSend()
+    await waitFor(() => app.sentTo('insertDynamicComment').length === 1)
+    expect(app.sentTo('insertDynamicComment')[0]!.body).toMatchObject({ content: '你好' })
+  })
+})
+
 describe('comment bar and the keyboard', () => {
   const space = () =>
     ($('.qk-input__panel') as HTMLElement).style.height + (document.querySelector('.qk-input__mask') ? ' masked' : '')
