@@ -198,6 +198,20 @@ describe('zv-super-like: what the sheet offers', () => {
     await settle()
     expect($('.zv-super-like__count')!.textContent).toBe('2/140')
   })
+
+  it.each([
+    ['a flag in the last two places', '好'.repeat(138), '🇨🇳', '好'.repeat(138)],
+    ['a thumb with a skin tone in the last three', '好'.repeat(137), '👍🏽', '好'.repeat(137)],
+    ['an emoji in the last two', '好'.repeat(138), '😀😀', '好'.repeat(138) + '😀'],
+  ])('stops at 140 on a whole character: %s', async (_, typed, added, kept) => {
+    await openSheet(VIP, STRANGER)
+    type(typed)
+    await settle()
+    type(typed + added)
+    await settle()
+    expect(textArea().value).toBe(kept)
+    expect($('.zv-super-like__count')!.textContent).toBe(kept.length + '/140')
+  })
 })
 
 describe('zv-super-like: while what it offers is on its way', () => {

@@ -28,12 +28,8 @@ export function typed_clip(text: string, max: number): string {
 const isHigh = (code: number) => code >= 0xd800 && code <= 0xdbff
 const isLow = (code: number) => code >= 0xdc00 && code <= 0xdfff
 
-/**
- * `after` (an edit of `before`) kept within `max` characters as a field with a limit keeps it: what the edit put in
- * is cut to the room left, and the text around it stays, so typing into a full field changes nothing.
- */
-export function typed_fit(before: string, after: string, max: number): string {
-  if (after.length <= max || typed_length(after) <= max) return after
+/** `after` as an edit of `before`: the text kept in front, what the edit put in, and the text kept after it. */
+function edit_of(before: string, after: string): [string, string, string] {
   let head = 0
   const most = Math.min(before.length, after.length)
   while (head < most && before[head] === after[head]) head++
@@ -41,11 +37,45 @@ export function typed_fit(before: string, after: string, max: number): string {
   let tail = 0
   while (tail < most - head && before[before.length - 1 - tail] === after[after.length - 1 - tail]) tail++
   if (tail > 0 && isLow(after.charCodeAt(after.length - tail))) tail--
-  const start = after.slice(0, head)
-  const end = after.slice(after.length - tail)
+  return [after.slice(0, head), after.slice(head, after.length - tail), after.slice(after.length - tail)]
+}
+
+/**
+ * `after` (an edit of `before`) kept within `max` characters as a field with a limit keeps it: what the edit put in
+ * is cut to the room left, and the text around it stays, so typing into a full field changes nothing.
+ */
+export function typed_fit(before: string, after: string, max: number): string {
+  if (after.length <= max || typed_length(after) <= max) return after
+  const [start, put, end] = edit_of(before, after)
   const room = max - typed_length(start + end)
   if (room < 0) return typed_clip(after, max)
-  return start + typed_clip(after.slice(head, after.length - tail), room) + end
+  return start + typed_clip(put, room) + end
+}
+
+/** `text` cut to at most `max` UTF-16 units, never in the middle of a character as the person sees it. */
+function unit_clip(text: string, max: number): string {
+  if (text.length <= max) return text
+  const pieces: Iterable<string> = segmenter
+    ? [...(segmenter.segment(text) as Iterable<{ segment: string }>)].map((s) => s.segment)
+    : [...text]
+  let out = ''
+  for (const piece of pieces) {
+    if (out.length + piece.length > max) break
+    out += piece
+  }
+  return out
+}
+
+/**
+ * As `typed_fit`, for a limit in UTF-16 units (the browser's own `maxlength` measure): the edit is cut to the room
+ * left on a character boundary, where the browser would cut a flag or an emoji with a skin tone in half.
+ */
+export function unit_fit(before: string, after: string, max: number): string {
+  if (after.length <= max) return after
+  const [start, put, end] = edit_of(before, after)
+  const room = max - (start.length + end.length)
+  if (room < 0) return unit_clip(after, max)
+  return start + unit_clip(put, room) + end
 }
 
 const STORED = /&#(?:38;#|(\d{5,7});)/g
