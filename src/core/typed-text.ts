@@ -52,6 +52,12 @@ export function typed_fit(before: string, after: string, max: number): string {
   return start + typed_clip(put, room) + end
 }
 
+/** Where the caret goes once `kept`, a fit of `after` (an edit of `before`), stands in the field: after what was taken in. */
+export function fit_caret(before: string, after: string, kept: string): number {
+  const [start, , end] = edit_of(before, after)
+  return kept.startsWith(start) && kept.endsWith(end) && kept.length >= start.length + end.length ? kept.length - end.length : kept.length
+}
+
 /** `text` cut to at most `max` UTF-16 units, never in the middle of a character as the person sees it. */
 function unit_clip(text: string, max: number): string {
   if (text.length <= max) return text

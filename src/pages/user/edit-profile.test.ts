@@ -809,6 +809,24 @@ describe('edit profile page: lengths count the characters typed', () => {
     submit().click()
     await waitFor(() => own(a).selfIntro === '🌸'.repeat(500))
   })
+
+  it.each([
+    ['a letter typed into a full text', '水', '山'.repeat(500), 10],
+    ['a paste cut to the room left', '水'.repeat(8), '山'.repeat(10) + '水'.repeat(5) + '山'.repeat(485), 15],
+  ])('%s in its middle leaves the caret after what was taken in, not at the end', async (_, put, kept, caret) => {
+    await open((r) => (r.selfIntro = null))
+    aboutRow('自我介绍').click()
+    await settle()
+    const full = put.length > 1 ? '山'.repeat(495) : '山'.repeat(500)
+    await typeIn(full)
+    const area = $('.edit-text textarea') as HTMLTextAreaElement
+    area.focus()
+    area.value = full.slice(0, 10) + put + full.slice(10)
+    area.setSelectionRange(10 + put.length, 10 + put.length)
+    area.dispatchEvent(new Event('input'))
+    await settle()
+    expect({ text: area.value, caret: area.selectionStart }).toEqual({ text: kept, caret })
+  })
 })
 
 describe('edit profile page while a picture is still being checked', () => {
