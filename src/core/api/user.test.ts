@@ -230,6 +230,16 @@ describe('persons', () => {
     await expect(user_info_ids([1])).rejects.toBeInstanceOf(BadReplyError)
   })
 
+  const rows = [{ id: 10002 }, null, { id: 10008 }]
+  it.each([
+    ['several people', rows, async () => user_info_ids([10002, 10008])],
+    ['the deck', rows, async () => user_recommend(2)],
+    ['a relation page', { list: rows, total: 3 }, async () => (await user_relation({ pageNum: 1 })).list],
+  ])('reads %s past a null row, an account gone since', async (_, data, read) => {
+    replyWith({ code: 200, data })
+    expect((await read()).map((p) => p.id)).toEqual([10002, 10008])
+  })
+
   it('looks a number up without being signed in', async () => {
     setStorageSync('token', undefined)
     await expect(user_info_mobile('13900000009')).resolves.toEqual({ mobile: '13900000009' })

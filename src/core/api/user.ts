@@ -86,14 +86,17 @@ function recordOf(payload: unknown, what: string): Fields {
 
 function listOf<T extends object = Fields>(payload: unknown, what: string): T[] {
   if (payload === undefined || payload === null || payload === '') return []
-  if (!Array.isArray(payload) || !payload.every(isRecord)) throw new BadReplyError(what)
-  return payload as T[]
+  if (!Array.isArray(payload)) throw new BadReplyError(what)
+  // a null row is an account gone since the list was made: the others still stand
+  const rows = payload.filter((row) => row !== null && row !== undefined)
+  if (!rows.every(isRecord)) throw new BadReplyError(what)
+  return rows as T[]
 }
 
 /** A page reply: its `list` must be a list of records and its `total` a number when present. */
 function pageOf<T>(payload: unknown, what: string): PageResult<T> {
   const page = recordOf(payload, what)
-  if (page.list !== undefined && page.list !== null) listOf(page.list, `${what}.list`)
+  if (page.list !== undefined && page.list !== null) page.list = listOf(page.list, `${what}.list`)
   if (page.total !== undefined && page.total !== null) page.total = countOf(page.total, `${what}.total`)
   return data_handle<T>(page)
 }
