@@ -226,6 +226,12 @@ describe('likes and comments', () => {
     expect(page.list.filter((r) => r.id !== id).every((r) => Array.isArray(r.userDynamicCommentVOS))).toBe(true)
   })
 
+  it('lists a comment past a null reply, a reply gone since', async () => {
+    replyWith({ code: 200, data: { list: [{ id: 7, content: '好', userDynamicCommentVOS: [null, { id: 8, content: '嗯' }] }] } })
+    const page = await commentSelect({ dynamicId: 5, pageNum: 1, pageSize: 10 })
+    expect(page.list[0].userDynamicCommentVOS.map((r) => r.content)).toEqual(['嗯'])
+  })
+
   it.each<[string, (requestId: string) => Promise<unknown>, () => number]>([
     [
       'a comment',

@@ -277,7 +277,8 @@ export async function commentSelect(form: QueryForm): Promise<PageResult<Dynamic
     row.content = text_decode(row.content)
     if (row.createTime) row.createTime = time_handle({ name: '距离时间', time: row.createTime })
     row.likeNum = whole(row.likeNum)
-    row.userDynamicCommentVOS = Array.isArray(row.userDynamicCommentVOS) ? row.userDynamicCommentVOS.map(shapeReply) : []
+    const replies: unknown[] = Array.isArray(row.userDynamicCommentVOS) ? row.userDynamicCommentVOS : []
+    row.userDynamicCommentVOS = replies.filter((r): r is DynamicComment => !!r && typeof r === 'object').map(shapeReply)
   }
   return page as PageResult<DynamicComment>
 }
