@@ -107,21 +107,26 @@ describe('coin ledger page', () => {
     expect(rows()).toHaveLength(0)
   })
 
-  it('shows no time line for a change without a time', async () => {
-    await openLog((a) => {
-      setFetch(async (input, init) => {
-        const req = new Request(input, init)
-        if (req.url.includes('listSumChangeLog')) {
-          return Response.json({
-            code: 200,
-            msg: 'ok',
-            data: { list: [{ id: 1, memo: '充值', type: 1, sum: 60 }], isLastPage: true, total: 1 },
-          })
-        }
-        return a.standIn.app.fetch(req)
-      })
+  function answerLedger(a: OpenedApp, list: unknown[]): void {
+    setFetch(async (input, init) => {
+      const req = new Request(input, init)
+      if (req.url.includes('listSumChangeLog')) {
+        return Response.json({ code: 200, msg: 'ok', data: { list, isLastPage: true, total: list.length } })
+      }
+      return a.standIn.app.fetch(req)
     })
+  }
+
+  it('shows no time line for a change without a time', async () => {
+    await openLog((a) => answerLedger(a, [{ id: 1, memo: '充值', type: 1, sum: 60 }]))
     await waitFor(() => rows().length === 1)
     expect(rows()[0]).toEqual({ memo: '充值', time: null, sum: '+60', spent: false })
+  })
+
+  it('lists the changes around a null row', async () => {
+    await openLog((a) => answerLedger(a, [null, { id: 1, memo: '充值', type: 1, sum: 60 }, null]))
+    await waitFor(() => rows().length === 1)
+    expect(rows()[0]).toMatchObject({ memo: '充值', sum: '+60' })
+    expect(emptyText()).toBeNull()
   })
 })
