@@ -453,6 +453,24 @@ describe('moment detail: the reply target and the comments', () => {
   })
 })
 
+describe('moment detail: accounts gone since', () => {
+  it('draws no broken picture for an author, a commenter or a replier without an avatar', async () => {
+    const gone = { nickName: null, avatar: null, birthdate: null }
+    await openMomentFrom(2, '13800000001', (o) => {
+      o.failNext('getUserDynamic', () =>
+        Response.json({ code: 200, data: { id: 2, userId: 10002, content: '晚霞', state: 1, commentNum: 1, ...gone } }),
+      )
+      const reply = { id: 952, dynamicId: 2, userId: 10016, content: '同感', ...gone }
+      const comment = { id: 951, dynamicId: 2, userId: 10008, content: '真好看', ...gone, userDynamicCommentVOS: [reply] }
+      o.failNext('listDynamicComment', () => Response.json({ code: 200, data: { list: [comment], isLastPage: true, total: 1 } }))
+    })
+    await waitFor(() => comments().length === 1)
+    const faces = ['.dynamic-detail__avatar', '.dynamic-comment__avatar', '.dynamic-comment__reply-avatar'].map((sel) => $(sel))
+    expect(faces.every((face) => face && face.tagName !== 'IMG')).toBe(true)
+    expect($$('img').filter((img) => !img.getAttribute('src'))).toEqual([])
+  })
+})
+
 describe('moment detail actions', () => {
   const sheetItem = (name: string) =>
     [...document.querySelectorAll<HTMLElement>('.zv-more__item')].find((e) => e.textContent?.trim() === name)
