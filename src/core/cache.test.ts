@@ -44,7 +44,7 @@ vi.mock('@/core/media', () => ({
 vi.mock('@/core/im', () => ({ imEndSession: vi.fn(), imAdmin: vi.fn(), uni_push: vi.fn() }))
 
 import { imEndSession } from '@/core/im'
-import { clear_storage, getAdminSet, user_info_my_storage, user_permission_my_storage, user_set_my_storage } from './cache'
+import { clear_storage, getAdminSet, session_begin, session_lost, session_replace, user_info_my_storage, user_permission_my_storage, user_set_my_storage } from './cache'
 
 const MINUTE = 60000
 let c: Connected
@@ -326,5 +326,32 @@ describe('clear_storage', () => {
     expect(getStorageSync('token')).toBeUndefined()
     await vi.advanceTimersByTimeAsync(500)
     expect(ui.relaunched).toEqual(['/pages/login'])
+  })
+})
+
+describe('a post the service has not taken, at the end of a session', () => {
+  const mine = { form: { content: '周末的湖边' }, author: 1 }
+  const theirs = { form: { content: '别人的草稿' }, author: 2 }
+  const handed = { form: { content: '刚写好的' } }
+  const attempt = { requestId: 'r1' }
+  const KEYS = ['dynamicReleaseProgress', 'dynamicReleaseKept', 'dynamicReleaseAttempt'] as const
+  const left = () => Object.fromEntries(KEYS.flatMap((k) => (getStorageSync(k) === undefined ? [] : [[k, getStorageSync(k)]])))
+
+  it.each<[string, () => unknown, Partial<Record<(typeof KEYS)[number], unknown>>, Partial<Record<(typeof KEYS)[number], unknown>>]>([
+    ['refused by the service keeps the own kept post and its retry record', session_lost, { dynamicReleaseKept: mine, dynamicReleaseAttempt: attempt }, { dynamicReleaseKept: mine, dynamicReleaseAttempt: attempt }],
+    ["refused by the service drops another account's", session_lost, { dynamicReleaseKept: theirs, dynamicReleaseAttempt: attempt }, {}],
+    ['refused by the service makes the post the moments tab has not taken the own kept post', session_lost, { dynamicReleaseProgress: handed }, { dynamicReleaseKept: { ...handed, author: 1 } }],
+    ['refused, then the same account signed in again, keeps it', () => (session_lost(), session_begin(1)), { dynamicReleaseKept: mine, dynamicReleaseAttempt: attempt }, { dynamicReleaseKept: mine, dynamicReleaseAttempt: attempt }],
+    ['refused, then another account signed in, drops it', () => (session_lost(), session_begin(2)), { dynamicReleaseKept: mine, dynamicReleaseAttempt: attempt }, {}],
+    ['signed out drops them all', () => clear_storage('logout'), { dynamicReleaseProgress: handed, dynamicReleaseKept: mine, dynamicReleaseAttempt: attempt }, {}],
+    ['signed in over drops them all', session_replace, { dynamicReleaseProgress: handed, dynamicReleaseKept: mine, dynamicReleaseAttempt: attempt }, {}],
+  ])('%s', (_, end, stored, kept) => {
+    vi.useFakeTimers()
+    setStorageSync('token', 'tok')
+    setStorageSync('userId', 1)
+    for (const key of KEYS) removeStorageSync(key)
+    for (const [key, value] of Object.entries(stored)) setStorageSync(key, value)
+    end()
+    expect(left()).toEqual(kept)
   })
 })

@@ -97,6 +97,9 @@ export function user_info_my_storage(): Promise<UserInfo> {
       const me = await user_info_id().catch(async (reason: unknown) => {
         if (reason !== NO_SUCH_ACCOUNT) throw reason
         await ownAccountUnknown(token)
+        // the account is gone: nothing of it waits for a sign-in
+        refusedAccount = undefined
+        unsentPostsFor(undefined)
         throw 401
       })
       if (!me || me.id === undefined || me.id === null) throw 'error'
@@ -140,8 +143,37 @@ export const LOGIN_PAGE = '/pages/login'
 /** The service no longer takes the stored session (it expired, or the account was closed): sign in again. */
 export const SESSION_LOST = '登录已失效，请重新登录'
 
-/** The session ends on this device: the IM connection, the token and the own id go. Resolves once the IM has let go. */
-function endSession(): Promise<void> {
+const PENDING_POST = 'dynamicReleaseProgress'
+const KEPT_POST = 'dynamicReleaseKept'
+const POST_ATTEMPT = 'dynamicReleaseAttempt'
+
+// The account whose session the service refused last; forgotten at the next sign-in or sign-out.
+let refusedAccount: number | string | undefined
+
+/** The service refused `id`'s session and no one has signed in since: what it wrote waits for it to sign in again. */
+export function sessionRefusedOf(id: unknown): boolean {
+  return ownId() === undefined && sameId(refusedAccount, id)
+}
+
+/** A post the service has not taken (the compose page's kept post and its retry record) stays for its author only. */
+function unsentPostsFor(author: number | string | undefined): void {
+  const kept = getStorageSync<unknown>(KEPT_POST)
+  if (isRecord(kept) && sameId(kept.author, author)) return
+  removeStorageSync(KEPT_POST)
+  removeStorageSync(POST_ATTEMPT)
+}
+
+/** A session of `id` is stored: a post another account left unsent goes. */
+export function session_begin(id: number | string): void {
+  refusedAccount = undefined
+  unsentPostsFor(id)
+}
+
+/**
+ * The session ends on this device: the IM connection, the token and the own id go. A session the service refused
+ * (`refused`, its account) leaves that account's unsent post for its next sign-in. Resolves once the IM has let go.
+ */
+function endSession(refused?: number | string): Promise<void> {
   let imEnded = Promise.resolve()
   try {
     // the IM layer is not part of the first screen: fetched here only to close a connection it may hold and to
@@ -152,9 +184,12 @@ function endSession(): Promise<void> {
   }
   removeStorageSync('userId')
   removeStorageSync('token')
-  // a post the service did not take waits for its author only (the compose page's kept draft)
-  removeStorageSync('dynamicReleaseKept')
-  removeStorageSync('dynamicReleaseAttempt')
+  // a post handed to the moments tab and not yet taken is no other account's to publish
+  const pending = getStorageSync<unknown>(PENDING_POST)
+  removeStorageSync(PENDING_POST)
+  if (refused !== undefined && isRecord(pending)) setStorageSync(KEPT_POST, { ...pending, author: refused })
+  refusedAccount = refused
+  unsentPostsFor(refused)
   // the day the sign-in popup was closed is this account's: the next one on the phone still gets its popup
   removeStorageSync('sign-time')
   // the face check's address carries its ticket: nobody after this account may open it
@@ -173,8 +208,9 @@ export function session_replace(): Promise<void> {
 
 /** Ends a session the service refused, as a sign-out does but without its word; the caller goes to sign-in. */
 export function session_lost(): void {
+  const account = ownId()
   clear_storage()
-  void endSession()
+  void endSession(account)
   showToast(SESSION_LOST)
 }
 

@@ -1,7 +1,7 @@
 // Signing in (direct, SMS code, password), SMS codes and the slider captcha in front of them.
 import { ecb } from '@noble/ciphers/aes.js'
 import { getStorageSync, reLaunch, setStorageSync, showToast, switchTab, type HttpResponse } from '@/host'
-import { session_replace } from '../cache'
+import { session_begin, session_replace } from '../cache'
 import { apiRoot } from '../config'
 import { failureText, NO_ANSWER, request } from '../request'
 import { app_show_init } from '../startup'
@@ -77,6 +77,7 @@ export async function login_handle(
   const before = getStorageSync('userId') !== undefined || !!getStorageSync('token') ? session_replace() : Promise.resolve()
   setStorageSync('token', token)
   setStorageSync('userId', user.id)
+  session_begin(user.id)
   void before.then(() => app_show_init()).catch(() => {})
   const step = variant === 'tab' ? switchTab({ url: HOME_PAGE }) : reLaunch({ url: HOME_PAGE })
   await step.catch(() => {})

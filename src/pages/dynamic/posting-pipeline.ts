@@ -8,6 +8,8 @@ import { service_date } from '@/core/utils'
 import { dynamic_insert as insertDynamic, topicInsert, type DynamicInsertBody, type EntryTable } from '@/core/api/dynamic'
 import { user_log_add } from '@/core/api/user'
 import { ownId } from '@/core/api/own'
+import { sessionRefusedOf } from '@/core/cache'
+import { sameId } from '@/core/utils'
 import type { DynamicScope, DynamicState } from '@/core/api/dynamic'
 
 export const RELEASE_KEY = 'dynamicReleaseProgress'
@@ -83,6 +85,26 @@ export interface ReleaseDraft {
 }
 
 export type ReleaseMoment = DynamicInsertBody['userDynamic'] & Record<string, unknown>
+
+/** A post kept from a failed run names its author: it is given back to that account only. */
+export type KeptPost = ReleaseDraft & { author: number | string }
+
+export function keepPost(draft: ReleaseDraft, author: number | string): void {
+  setStorageSync(RELEASE_KEPT_KEY, { ...postOf(draft), author })
+}
+
+/** The kept post of the signed-in account, if any. */
+export function keptPost(): KeptPost | undefined {
+  const kept = getStorageSync<KeptPost>(RELEASE_KEPT_KEY)
+  if (!kept || typeof kept !== 'object' || !kept.form || !sameId(kept.author, ownId())) return undefined
+  return kept
+}
+
+/** The post itself, without the author its kept record names. */
+function postOf<T extends ReleaseDraft>(record: T): ReleaseDraft {
+  const { author: _author, ...post } = record as T & { author?: unknown }
+  return post
+}
 
 /** The city part of a place: a district naming a province or a city wins over the search's city name. */
 export function cityOf(place: ReleasePlace): string {
@@ -281,7 +303,7 @@ export function usePostingPipeline(init: () => void) {
     const owner = String(ownId())
     underway.set(owner, (underway.get(owner) ?? 0) + 1)
     try {
-      return await publish(draft)
+      return await publish(postOf(draft))
     } finally {
       const left = (underway.get(owner) ?? 1) - 1
       if (left > 0) underway.set(owner, left)
@@ -298,8 +320,10 @@ export function usePostingPipeline(init: () => void) {
 
     const userId = getStorageSync<number | string>('userId') ?? ''
     // Signed out meanwhile (and perhaps another account in): nothing of the run is sent, kept or shown after that.
+    // Only a session the service refused keeps the post, for its author to sign in again.
     const owner = ownId()
     const mine = () => ownId() === owner
+    const refused = () => owner !== undefined && sessionRefusedOf(owner)
     const userDynamic = momentOf(draft, userId)
     const attempt = attemptFor(draft, userId)
     let withVideo = false
@@ -327,7 +351,7 @@ export function usePostingPipeline(init: () => void) {
       const friends = Array.isArray(draft.friend_choose) ? draft.friend_choose : []
       if (friends.length) body.altUsers = friends.map((f) => f.userId).join(',')
       await insertDynamic(body, undefined, attempt.requestId).catch((reason) => {
-        if (!mine()) throw GONE
+        if (!mine() && !refused()) throw GONE
         // a refusal is an answer: nothing was stored, and the next run must not be given the same refusal again
         if (reason !== 'error') setStorageSync(RELEASE_ATTEMPT_KEY, { ...attempt, requestId: newRequestId() })
         throw TOLD
@@ -337,19 +361,20 @@ export function usePostingPipeline(init: () => void) {
       if (reason === GONE || !mine()) {
         stop()
         closeBanner()
+        if (refused() && owner !== undefined) keepPost(draft, owner)
         return false
       }
       // A refused picture, video or insert has said so; every other lost step is told here, once.
       if (reason !== REFUSED && reason !== TOLD) showToast('发布动态失败')
       // What the user wrote and chose waits on the compose page until the service has taken it.
-      setStorageSync(RELEASE_KEPT_KEY, draft)
+      if (owner !== undefined) keepPost(draft, owner)
       closeBanner()
       init()
       return false
     }
     // only this post's traces go: another run's failed post and its request id wait for the compose page
-    const kept = getStorageSync<unknown>(RELEASE_KEPT_KEY)
-    if (kept && sortedJson(kept) === sortedJson(draft)) removeStorageSync(RELEASE_KEPT_KEY)
+    const kept = getStorageSync<KeptPost>(RELEASE_KEPT_KEY)
+    if (kept && typeof kept === 'object' && sortedJson(postOf(kept)) === sortedJson(draft)) removeStorageSync(RELEASE_KEPT_KEY)
     if (getStorageSync<ReleaseAttempt>(RELEASE_ATTEMPT_KEY)?.key === attempt.key) removeStorageSync(RELEASE_ATTEMPT_KEY)
     banner.insertProgress = 100
     // The pending post left storage when the run began; what is there now is a newer post, waiting for its run.

@@ -1,14 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { getStorageSync, navigateBack, navigateTo, saveTempFile, setGeolocation, setMediaDriver, setStorageSync, type PickRequest } from '@/host'
+import { getStorageSync, navigateBack, navigateTo, saveTempFile, setGeolocation, setMediaDriver, setStorageSync, switchTab, type PickRequest } from '@/host'
 import { useStore } from '@/core/store'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { asKey, picture, press, tap, type } from '../../../tests/dom'
 import { FAULTS, type Fault } from '../../../tests/stand-in'
 import { NO_ANSWER } from '@/core/request'
+import { SESSION_LOST } from '@/core/cache'
+import { login_password } from '@/core/api/login'
 import ZvRecord from '@/components/zv-record.vue'
 import { SECOND_TAP_MS } from '@/composables/useBusy'
 import { RELEASE_KEPT_KEY, type ReleaseDraft } from './posting-pipeline'
 import { draftOf } from './posting-pipeline.testing'
+import { demoAccounts } from '~stand-in/seed/accounts'
 
 // The moments tab takes the draft out of storage at once: keep a record of what the compose page wrote.
 const written = vi.hoisted(() => ({ drafts: [] as unknown[] }))
@@ -24,6 +27,7 @@ vi.mock('@/host/storage', async (importOriginal) => {
 })
 
 const ME = '13800000001'
+const MY_ID = demoAccounts.find((a) => a.mobile === ME)!.userId
 let opened: OpenedApp | undefined
 
 afterEach(() => {
@@ -222,13 +226,20 @@ describe('compose page: a post kept from a failed run', () => {
   /** a file chosen in an earlier run of the app: its temporary path is no longer held */
   const DEAD = 'blob:http://localhost:3000/5b1f0c4e-dead'
 
-  function keep(draft: Partial<ReleaseDraft>): void {
-    setStorageSync(RELEASE_KEPT_KEY, draftOf({ content: '周末的湖边', ...draft }))
+  function keep(draft: Partial<ReleaseDraft>, author = MY_ID): void {
+    setStorageSync(RELEASE_KEPT_KEY, { ...draftOf({ content: '周末的湖边', ...draft }), author })
   }
 
 
   const kept = () => getStorageSync<ReleaseDraft>(RELEASE_KEPT_KEY)
   const lostToasts = () => toasts().filter((t) => t.includes('失效'))
+
+  it("opens empty over another account's kept post", async () => {
+    keep({ images: [saveTempFile(picture(1))] }, MY_ID + 1)
+    await open()
+    expect(document.querySelector<HTMLTextAreaElement>('.release__text')!.value).toBe('')
+    expect(all('[data-picture]')).toHaveLength(0)
+  })
 
   it('opens without the pictures the app no longer holds, says so once, and publishes the rest', async () => {
     const live = saveTempFile(picture(1))
@@ -683,5 +694,58 @@ describe('privacy choice', () => {
     await type('.release__text', '悄悄话')
     const draft = await publishAndLeave(app)
     expect(draft.form).toMatchObject({ content: '悄悄话', scope: 3, state: 2 })
+  })
+})
+
+describe('compose page: a post whose session the service refused at 发布', () => {
+  const refusal: Fault = () => new Response('{"code":401,"msg":"未登录"}', { status: 401, headers: { 'Content-Type': 'application/json' } })
+  const arrangements: Record<string, (app: OpenedApp) => void> = {
+    // the token ran out while the user wrote: 发布's own checks meet the refusal
+    'before its checks': (app) => void app.standIn.db.sessions.delete(String(getStorageSync('token'))),
+    // it ran out while the post was on its way
+    'at its insert': (app) => app.failNext('insertDynamic', refusal),
+    // it ran out once 发布's checks had passed, before the moments tab took the post
+    'on its way to the moments tab': (app) => {
+      const fetch = app.standIn.app.fetch as (req: Request, ...rest: unknown[]) => Promise<Response>
+      app.standIn.app.fetch = (async (req: Request, ...rest: unknown[]) => {
+        const res = await fetch(req, ...rest)
+        if (new URL(req.url).pathname.endsWith('getUserIdentity')) {
+          app.standIn.db.sessions.delete(String(getStorageSync('token')))
+          app.standIn.app.fetch = fetch as typeof app.standIn.app.fetch
+        }
+        return res
+      }) as typeof app.standIn.app.fetch
+    },
+  }
+
+  it.each(Object.keys(arrangements).flatMap((when) => [
+    [when, ME, '周末的湖边'],
+    [when, '13800000002', ''],
+  ]))('refused %s: signed in again as %s, the compose page opens with "%s"', async (when, next, text) => {
+    const app = await open()
+    album([[picture(1)]])
+    await type('.release__text', '周末的湖边')
+    await tap(q('[data-kind="1"]'))
+    arrangements[when]!(app)
+    await tap(publish())
+    await waitFor(() => app.route() === 'pages/login' && getStorageSync('token') === undefined)
+    await settle(5)
+    expect(toasts().filter((t) => t === SESSION_LOST)).toHaveLength(1)
+    const inserts = app.sentTo('insertDynamic').length
+
+    expect(await login_password({ mobile: next, password: 'demo1234' })).toBe(true)
+    await navigated()
+    // the moments tab publishes nothing the account before wrote
+    await switchTab({ url: '/pages/dynamic' })
+    await navigated()
+    await settle(5)
+    expect(app.sentTo('insertDynamic')).toHaveLength(inserts)
+    await navigateTo({ url: '/pages/dynamic/release' })
+    await navigated()
+    await settle()
+    expect(document.querySelector<HTMLTextAreaElement>('.release__text')!.value).toBe(text)
+    expect(all('[data-picture]')).toHaveLength(text ? 1 : 0)
+    // nothing of the other account's post stays on the phone
+    if (!text) expect(getStorageSync(RELEASE_KEPT_KEY)).toBeUndefined()
   })
 })
