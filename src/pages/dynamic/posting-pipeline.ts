@@ -93,10 +93,14 @@ export function keepPost(draft: ReleaseDraft, author: number | string): void {
   setStorageSync(RELEASE_KEPT_KEY, { ...postOf(draft), author })
 }
 
-/** The kept post of the signed-in account, if any. */
-export function keptPost(): KeptPost | undefined {
-  const kept = getStorageSync<KeptPost>(RELEASE_KEPT_KEY)
-  if (!kept || typeof kept !== 'object' || !kept.form || !sameId(kept.author, ownId())) return undefined
+/**
+ * The kept post of the signed-in account, if any; one that names no author was kept by a build that dropped it at
+ * every sign-out, so it is the signed-in account's.
+ */
+export function keptPost(): ReleaseDraft | undefined {
+  const kept = getStorageSync<ReleaseDraft & { author?: number | string }>(RELEASE_KEPT_KEY)
+  if (!kept || typeof kept !== 'object' || !kept.form) return undefined
+  if (kept.author !== undefined && !sameId(kept.author, ownId())) return undefined
   return kept
 }
 

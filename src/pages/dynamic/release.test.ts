@@ -241,6 +241,13 @@ describe('compose page: a post kept from a failed run', () => {
     expect(all('[data-picture]')).toHaveLength(0)
   })
 
+  it('opens with a kept post that names no author, as the build before kept it for the account signed in', async () => {
+    setStorageSync(RELEASE_KEPT_KEY, draftOf({ content: '周末的湖边', images: [saveTempFile(picture(1))] }))
+    await open()
+    expect(document.querySelector<HTMLTextAreaElement>('.release__text')!.value).toBe('周末的湖边')
+    expect(all('[data-picture]')).toHaveLength(1)
+  })
+
   it('opens without the pictures the app no longer holds, says so once, and publishes the rest', async () => {
     const live = saveTempFile(picture(1))
     keep({ images: [DEAD, live], location: { cityname: '杭州市', name: '杭州市' } })
