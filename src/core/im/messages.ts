@@ -56,6 +56,10 @@ export const RECALL_LIMIT = 120000
 // How far the service's clock runs ahead of the phone's, as the last confirmed send told it: the two minutes of a
 // recall are the service's, and a phone clock set a few minutes off would otherwise offer it never or too long.
 let serviceAhead = 0
+// Client ids already asked with in this run: asked again, the service answers with the time it stored the message at
+// then, which tells nothing of its clock now.
+const askedIds = new Set<string>()
+const ASKED_IDS_LIMIT = 50
 
 /** Now on the service's clock, as far as this run's sends tell it. */
 export function serviceNow(): number {
@@ -103,6 +107,7 @@ export function resetMessages(): void {
   selectAgain = null
   selectGen = 0
   serviceAhead = 0
+  askedIds.clear()
 }
 
 // ---- pictures ----
@@ -232,9 +237,14 @@ export async function imSend(o: ImSendOptions): Promise<ChatMessage> {
   try {
     still()
     const asked = Date.now()
+    const again = o.localId !== undefined && askedIds.has(o.localId)
+    if (o.localId !== undefined && !again) {
+      askedIds.add(o.localId)
+      if (askedIds.size > ASKED_IDS_LIMIT) askedIds.delete(askedIds.values().next().value as string)
+    }
     confirmed = await imClient().send(out, o.localId, late)
     // the service stamped it about halfway through the wait
-    if (Number.isFinite(confirmed.time) && confirmed.time > 0) serviceAhead = confirmed.time - (asked + Date.now()) / 2
+    if (!again && Number.isFinite(confirmed.time) && confirmed.time > 0) serviceAhead = confirmed.time - (asked + Date.now()) / 2
     // confirmed only after the sign-out: what follows (the lists, the push, a charge by the caller) is the
     // account's, and another may be signed in by now
     still()

@@ -463,6 +463,30 @@ describe('chat page: the rows', () => {
     expect(toasts()).toContain('已撤回此消息')
   })
 
+  it('a message sent again under its id, three minutes after its answer was lost, is not offered for recall', async () => {
+    await openChat(10002)
+    const { imSend } = await import('@/core/im')
+    const { imClient } = await import('@/core/im/state')
+    const { ImError } = await import('@/core/im/client')
+    const client = imClient()
+    const send = client.send.bind(client)
+    let asked = 0
+    client.send = async (...args: Parameters<ImClient['send']>) => {
+      const answer = await send(...args)
+      // the service took the first ask and its answer was lost; asked again, it answers with the message it stored
+      // then, three minutes before now on both clocks
+      if (++asked === 1) throw new ImError('network')
+      return { ...answer, time: answer.time - 180000 }
+    }
+    const o = { type: 'txt', userId: 10002, message: '发错了', ext: {}, localId: 'again-1' } as const
+    await expect(imSend(o)).rejects.toBeDefined()
+    await imSend(o)
+    await waitFor(() => rows().length === 1)
+    press(rows()[0])
+    await settle()
+    expect(menu()).toEqual(['复制'])
+  })
+
   it('recall takes the own message out of the list, on both sides', async () => {
     await openChat(10002)
     const { imSend } = await import('@/core/im')
