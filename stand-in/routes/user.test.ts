@@ -381,8 +381,8 @@ describe('counter records', () => {
   })
 
   it('counts visits stored in ms by the day they fall on', async () => {
-    // just after midnight of 2 May on the clock the app beside the stand-in counts its days by
-    const at = new Date(2024, 4, 2, 0, 30).getTime()
+    // just after midnight of 2 May on China's clock, which the service counts its days by
+    const at = Date.parse('2024-05-02T00:30:00+08:00')
     await add({ type: 4, toUserId: 10002, countDt: at })
     const count = (date: string) =>
       call(standIn, 'GET', 'user/userCount/selectUserCount', { token: me.token, query: { userId: me.userId, type: 4, date } })

@@ -205,7 +205,8 @@ describe('isOnlineToday', () => {
     [null, null],
   ])('updateTime %s reads as %s on 10 May', async (updateTime, expected) => {
     vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date(2024, 4, 10, 12, 0))
+    // noon of 10 May on China's clock, the service's day
+    vi.setSystemTime(new Date('2024-05-10T12:00:00+08:00'))
     replyWith({ code: 200, data: { id: 3, updateTime } })
     expect((await user_info_id(3))!.isOnlineToday).toBe(expected)
   })

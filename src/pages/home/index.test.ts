@@ -379,8 +379,9 @@ describe('deciding on a card', () => {
   })
 
   it.each([
-    ['01:00', '2027-03-10T01:00:00', '2027-03-09'],
-    ['13:00', '2027-03-10T13:00:00', '2027-03-10'],
+    // on China's clock, where the swipe day turns
+    ['01:00', '2027-03-10T01:00:00+08:00', '2027-03-09'],
+    ['13:00', '2027-03-10T13:00:00+08:00', '2027-03-10'],
   ])('a decision at %s is counted on the swipe day', async (_at, now, day) => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date(now))
