@@ -160,8 +160,18 @@ describe('filter rules', () => {
     expect(ageInRange(age, range)).toBe(inside)
   })
 
+  // the day on China's calendar, as the app counts ages
+  it.each([
+    ['the eve of the birthday, as the app saved it (China\'s midnight)', '2000-05-09T16:00:00.000+00:00', '2018-05-09T12:00:00+08:00', 17],
+    ['the birthday, just after China\'s midnight', '2000-05-09T16:00:00.000+00:00', '2018-05-10T00:30:00+08:00', 18],
+    ['the eve of a birthday kept as a date', '2000-05-10', '2018-05-09T23:30:00+08:00', 17],
+    ['a birthday read at 07:00 in China, still the day before in UTC', '2000-05-10', '2018-05-10T07:00:00+08:00', 18],
+  ])('on %s the age is as the app shows it', (_, birthdate, now, age) => {
+    expect(ageOn(birthdate, new Date(now))).toBe(age)
+  })
+
   it('counts whole years and reads a place by its parts', () => {
-    const day = new Date(2027, 0, 1)
+    const day = new Date('2027-01-01T00:00:00+08:00')
     expect([ageOn('1995-07-02', day), ageOn('1997-01-01 00:00:00', day), ageOn('1997-01-02', day), ageOn(null, day)]).toEqual([31, 30, 29, null])
     expect([placeMatches('上海', '上海'), placeMatches('浙江 杭州', '杭州'), placeMatches('杭州', '上海'), placeMatches(null, '上海'), placeMatches(null, '')]).toEqual([
       true, true, false, false, true,

@@ -3,7 +3,7 @@ import type { ImMessage } from '../../src/core/im/client'
 import type { Db } from '../db'
 import { settingList } from '../content'
 import { profileData } from '../routes/profile-store'
-import { membershipNow } from '../routes/wallet-store'
+import { membershipNow, serviceDay } from '../routes/wallet-store'
 import { KEFU_USER_ID } from '../seed/settings'
 import { IM_PREFIX } from './hub'
 
@@ -16,13 +16,19 @@ function userIdOf(account: string): number | null {
   return Number.isSafeInteger(id) ? id : null
 }
 
-/** Whole years from a birth date text ("1995-07-02" or a server time) to now; null when unreadable. */
+/**
+ * Whole years from a birth date text ("1995-07-02" or a server time) to now, both days on China's calendar as the
+ * app reads them (a server time's wall clock 8 hours on: the app saves a birth date as China's midnight, the day
+ * before in UTC); null when unreadable.
+ */
 export function ageOn(birthdate: string | null | undefined, now: Date): number | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(birthdate ?? '')
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2}))?/.exec(birthdate ?? '')
   if (!m) return null
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
-  let age = now.getFullYear() - y
-  if (now.getMonth() + 1 < mo || (now.getMonth() + 1 === mo && now.getDate() < d)) age -= 1
+  const wall = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4] ?? 0), Number(m[5] ?? 0))
+  const [y, mo, d] = serviceDay(wall).split('-').map(Number) as [number, number, number]
+  const [ty, tmo, td] = serviceDay(now.getTime()).split('-').map(Number) as [number, number, number]
+  let age = ty - y
+  if (tmo < mo || (tmo === mo && td < d)) age -= 1
   return age
 }
 
