@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { getCurrentPages, getStorageSync, isLoadingShown, setPermissionQuery, setSettingsOpener, setStorageSync, switchTab } from '@/host'
+import { getCurrentPages, getStorageSync, isLoadingShown, navigateBack, setPermissionQuery, setSettingsOpener, setStorageSync, switchTab } from '@/host'
 import { imPassword } from '@/core/config'
 import { useStore } from '@/core/store'
 import { time_handle } from '@/core/utils'
@@ -9,7 +9,7 @@ import { ImError, type ImClient } from '@/core/im/client'
 import { imClient } from '@/core/im/state'
 import { imAccount, imHubOf } from '~stand-in/im'
 import { later, navigated, openApp, pageTapsBlocked, settle, toasts, triggerDrag, waitFor, type OpenedApp } from '../../../tests/harness'
-import { $, $$, asKey, measuredCell, swipeLeft } from '../../../tests/dom'
+import { $, $$, asKey, measuredCell, press, swipeLeft } from '../../../tests/dom'
 import { FAULTS, holdAnswers } from '../../../tests/stand-in'
 import { listRows, noteRowsUnread } from './message-list'
 
@@ -176,25 +176,32 @@ describe('message tab', () => {
   })
 
   it.each([
-    ['.message-head__contact', 'pages/message/contact'],
-    ['.message-head__set', 'pages/message/set'],
-    ['.message-row--assistant', 'pages/message/interactive-assistant'],
-    ['.message-row--notes', 'pages/message/super-like'],
-  ])('%s opens %s', async (selector, route) => {
+    ['.message-head__contact', '通讯录', 'pages/message/contact'],
+    ['.message-head__set', '消息设置', 'pages/message/set'],
+    ['.message-row--assistant', '互动小助理', 'pages/message/interactive-assistant'],
+    ['.message-row--notes', '小纸条', 'pages/message/super-like'],
+  ])('%s is the key stop "%s" and Enter opens %s', async (selector, name, route) => {
     await open({ blank: [route] })
     useStore().imSessionListSet([{ userId: '10024', nickName: '收信人', msg: '[小纸条]', time: Date.now(), isSuperLike: 1 }])
     await settle()
-    $(selector)!.click()
+    expect(asKey($(selector))).toEqual(['button', 0, name])
+    await press($(selector), 'Enter')
     await navigated()
     expect(getCurrentPages().at(-1)!.route).toBe(route)
   })
 
-  it('opens the chat of a row with its user id', async () => {
+  it('opens the chat of a row with its user id, by a tap or by Space on the row named by the person', async () => {
     await open()
     await writeFrom(10014, '第一句')
+    const name = rowOf(10014)!.querySelector('.message-row__name')!.textContent!.trim()
+    expect(asKey(rowOf(10014))).toEqual(['button', 0, name])
     rowOf(10014)!.click()
     await waitFor(() => app!.route() === 'pages/message/detail')
-    const { getCurrentPages } = await import('@/host')
+    expect(getCurrentPages().at(-1)!.options.userId).toBe('10014')
+    navigateBack()
+    await navigated()
+    await press(rowOf(10014), ' ')
+    await waitFor(() => app!.route() === 'pages/message/detail')
     expect(getCurrentPages().at(-1)!.options.userId).toBe('10014')
   })
 
@@ -648,8 +655,8 @@ describe('notification nudge', () => {
     await switchTab({ url: '/pages/home' })
     await switchTab({ url: '/pages/message' })
     await waitFor(tipShown)
-    $('.message-tip__go')!.click()
-    await settle()
+    expect([asKey($('.message-tip__go')), asKey($('.message-tip__close'))]).toEqual([['button', 0, '去开启'], ['button', 0, '关闭']])
+    await press($('.message-tip__go'), 'Enter')
     expect(tipShown()).toBe(false)
     expect(opened).toEqual(['app', 'app'])
   })
