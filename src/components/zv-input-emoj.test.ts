@@ -3,7 +3,7 @@ import { closeOverlayOnBack, getCurrentPages, saveTempFile } from '@/host'
 import { useStore } from '@/core/store'
 import { imAccount, imHubOf } from '~stand-in/im'
 import { later, settle, waitFor, type OpenedApp } from '../../tests/harness'
-import { tap, within } from '../../tests/dom'
+import { asKey, press, tap, within } from '../../tests/dom'
 const { $, $$ } = within('.chat-host')
 import { hostPage, openWith } from './zv-host.testing'
 import ZvInput from './zv-input.vue'
@@ -93,6 +93,32 @@ describe('emoji panel', () => {
     await waitFor(() => received().length === 1)
     expect(received()[0]).toMatchObject({ type: 'txt', msg: '😂' })
     expect(field().value).toBe('')
+  })
+
+  it('takes the keyboard: an emoji, a tab, a sticker, 删除 and 发送 are buttons by name that act on Enter and Space', async () => {
+    await chat()
+    await openEmoj()
+    const [first] = $$('.zv-input-emoj__emoj')
+    expect([asKey(first), asKey($('.zv-input-emoj__delete')), asKey($('.zv-input-emoj__send'))]).toEqual([
+      ['button', 0, '😀'],
+      ['button', 0, '删除'],
+      ['button', 0, '发送'],
+    ])
+    await press(first, 'Enter')
+    await press(first, ' ')
+    await press($('.zv-input-emoj__delete'), 'Enter')
+    expect(field().value).toBe('😀')
+    await press($('.zv-input-emoj__send'), ' ')
+    await waitFor(() => received().length === 1)
+    expect(received()[0]).toMatchObject({ type: 'txt', msg: '😀' })
+    const tabs = $$('.zv-input-emoj__tab')
+    expect(tabs.map((t) => asKey(t)![1])).toEqual([0, 0])
+    await press(tabs[1], 'Enter')
+    await waitFor(() => $$('.zv-input-emoj__sticker').length > 0)
+    const sticker = $$('.zv-input-emoj__sticker')[0]
+    expect(asKey(sticker)).toEqual(['button', 0, '比心'])
+    await press(sticker, 'Enter')
+    await waitFor(() => received().length === 2)
   })
 
   it('a sticker goes at once as a picture named in brackets, and so it shows in the conversation list', async () => {

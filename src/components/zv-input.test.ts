@@ -8,7 +8,7 @@ import { imAccount, imHubOf } from '~stand-in/im'
 import { encodePng } from '~stand-in/png'
 import { blankPage, later, navigated, openOver, pageTapsBlocked, settle, toasts, waitFor, type OpenedApp } from '../../tests/harness'
 import { holdAnswers, ownMoments, type MomentSeen } from '../../tests/stand-in'
-import { type as typeIn } from '../../tests/dom'
+import { asKey, press, type as typeIn } from '../../tests/dom'
 import { hostPage, openWith } from './zv-host.testing'
 import ZvInput from './zv-input.vue'
 import { microphone } from './fake-microphone.testing'
@@ -609,6 +609,43 @@ describe('chat input bar: a message on a slow line, or whose answer was lost', (
     await enter()
     await waitFor(() => received(10002).length === 3)
     expect(received(10002).map((m) => m.msg)).toEqual(['好', '在吗', '好'])
+  })
+})
+
+describe('chat input bar: the keyboard', () => {
+  it('its icons are buttons by their names; Enter picks an album picture and Space asks for the gifts', async () => {
+    setMediaDriver({ pick: async () => [new File([encodePng(8, 8, new Uint8Array(256).fill(90)) as BlobPart], 'a.png', { type: 'image/png' })] })
+    await chat(MAN, 10002, { id: 10002, isMutualLike: 1 })
+    const el = (sel: string) => document.querySelector('.chat-host ' + sel)
+    expect(['emoj', 'voice', 'camera', 'album', 'gift'].map((n) => asKey(el('.zv-input__' + n)))).toEqual(
+      ['表情', '语音', '拍照', '相册', '礼物'].map((name) => ['button', 0, name]),
+    )
+    await press(el('.zv-input__album'), 'Enter')
+    await waitFor(() => received(10002).length === 1)
+    expect(received(10002)[0]).toMatchObject({ type: 'img' })
+    await press(el('.zv-input__gift'), ' ')
+    expect(gifts).toEqual(['礼物'])
+  })
+
+  it('the voice panel opened by Enter records and hands the clip over by the keys alone', async () => {
+    microphone()
+    await chat(MAN, 10002, { id: 10002, isMutualLike: 1 })
+    const el = (sel: string) => document.querySelector<HTMLElement>('.chat-host ' + sel)
+    await press(el('.zv-input__voice'), 'Enter')
+    expect(asKey(el('.zv-record__button'))).toEqual(['button', 0, '录音'])
+    await press(el('.zv-record__button'), ' ')
+    await waitFor(() => el('.zv-record__button')?.getAttribute('aria-label') === '结束录音')
+    await later(1200)
+    await press(el('.zv-record__button'), 'Enter')
+    await waitFor(() => !!el('.zv-record__check'))
+    expect([asKey(el('.zv-record__button')), asKey(el('.zv-record__check')), asKey(el('.zv-record__delete'))]).toEqual([
+      ['button', 0, '播放'],
+      ['button', 0, '确定'],
+      ['button', 0, '删除'],
+    ])
+    await press(el('.zv-record__check'), 'Enter')
+    await waitFor(() => received(10002).length === 1)
+    expect(received(10002)[0]).toMatchObject({ type: 'audio' })
   })
 })
 
