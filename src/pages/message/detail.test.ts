@@ -10,7 +10,7 @@ import { addCount, userData } from '~stand-in/routes/user-store'
 import { profileData } from '~stand-in/routes/profile-store'
 import { idCardCheckDigit } from '~stand-in/seed/pirma'
 import { later, navigated, openOver, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
-import { $, $$ } from '../../../tests/dom'
+import { $, $$, asKey, press as pressKey } from '../../../tests/dom'
 import { accountState, holdAnswers } from '../../../tests/stand-in'
 import { LONG_PRESS_MS } from '@/composables/useLongPress'
 
@@ -664,6 +664,44 @@ describe('chat page: the rows', () => {
     $('.message-profile-card')!.click()
     await navigated()
     expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/user/detail', options: { userId: '10002' } })
+  })
+})
+
+describe('chat page: the keyboard', () => {
+  it('the back arrow, a picture, a voice clip, a gift and cards are buttons by name that Enter works as a tap', async () => {
+    await openChat(10002)
+    const peer = imAccount(10002)
+    const now = Date.now()
+    await setList([
+      { id: 'g', type: 'custom', from: peer, to: me(), time: now, ext: { messageType: '[礼物]', name: '玫瑰', images: 'rose.png', video: 'rose.svga' } },
+      { id: 'v', type: 'audio', from: peer, to: me(), time: now - 1, url: clip('k'), length: 3 },
+      { id: 'p', type: 'img', from: peer, to: me(), time: now - 2, url: prefix_image + 'p/1.png', width: 10, height: 10 },
+      { id: 'd', type: 'custom', from: peer, to: me(), time: now - 3, ext: { messageType: '[分享动态]', id: 77, userId: 10014, nickName: '小满', images: [{ url: 'm1.png' }] } },
+      { id: 'k', type: 'custom', from: peer, to: me(), time: now - 4, ext: { messageType: '[我的资料]', id: 10002, job: '设计师' } },
+    ])
+    const named = (sel: string) => asKey($(sel))
+    expect(
+      ['.message-detail__back', '.message-detail__gift', '.message-detail__bubble.is-voice', '.message-detail__picture',
+        '.message-dynamic-card__name', '.message-dynamic-card__link', '.message-dynamic-card__pictures img', '.message-profile-card'].map(named),
+    ).toEqual(
+      ['返回', '送给你一个玫瑰', '语音3秒', '查看图片', '小满', '查看详情', '查看图片', '查看资料'].map((name) => ['button', 0, name]),
+    )
+    const store = useStore()
+    store.giftName = null
+    // the animation takes the name as it starts: read it before the page settles
+    $('.message-detail__gift')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    expect(store.giftName).toBe('rose.svga')
+    await settle()
+    await pressKey($('.message-detail__bubble.is-voice'), ' ')
+    expect(audio.players.some((p) => p.calls.includes('play'))).toBe(true)
+    await pressKey($('.message-profile-card'), 'Enter')
+    await navigated()
+    expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/user/detail', options: { userId: '10002' } })
+    navigateBack()
+    await navigated()
+    await pressKey($('.message-detail__back'), 'Enter')
+    await navigated()
+    expect(app!.route()).not.toBe('pages/message/detail')
   })
 })
 

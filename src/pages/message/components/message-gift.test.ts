@@ -9,7 +9,7 @@ import { walletData } from '~stand-in/routes/wallet-store'
 import { imAccount, imHubOf } from '~stand-in/im'
 import { later, navigated, openOver, pageAt, settle, toasts, waitFor, type OpenedApp } from '../../../../tests/harness'
 import { FAULTS, holdAnswers } from '../../../../tests/stand-in'
-import { $, $$ } from '../../../../tests/dom'
+import { $, $$, asKey, press } from '../../../../tests/dom'
 import { SECOND_TAP_MS } from '@/composables/useBusy'
 
 const MAN = '13800000001' // 10001, a mutual like of 10002
@@ -88,6 +88,23 @@ describe('gift popup: the catalogue', () => {
     await settle()
     expect($$('.is-chosen').map((c) => c.querySelector('.message-gift__name')?.textContent)).toEqual(['礼物3'])
     expect(cellOf('礼物3').querySelector('.message-gift__price')?.textContent).toBe('13币')
+  })
+})
+
+describe('gift popup: the keyboard', () => {
+  it('a gift is a button by name and price that Enter chooses; one on the next page brings that page into view', async () => {
+    await openGifts({ balance: 100, prices: Array.from({ length: 9 }, (_, i) => 10 + i) })
+    expect(asKey(cellOf('礼物3'))).toEqual(['button', 0, '礼物3 13币'])
+    expect(asKey($('.message-gift__recharge'))).toEqual(['button', 0, '充值'])
+    await press(cellOf('礼物3'), 'Enter')
+    expect(chosen()).toEqual(['礼物3'])
+    expect(cellOf('礼物3').getAttribute('aria-pressed')).toBe('true')
+    expect($('.message-gift__dot.is-current')).toBe($$('.message-gift__dot')[0])
+    cellOf('礼物8').focus()
+    await settle()
+    expect($('.message-gift__dot.is-current')).toBe($$('.message-gift__dot')[1])
+    await press(cellOf('礼物8'), ' ')
+    expect(chosen()).toEqual(['礼物8'])
   })
 })
 
