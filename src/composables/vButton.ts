@@ -2,7 +2,11 @@
 // its name in `aria-label`, and Enter or Space clicks it as they would a <button>.
 import type { Directive } from 'vue'
 
+// a key pressed on a button inside another (a row's picture) is that button's alone
+const own = (e: KeyboardEvent): boolean => e.target === e.currentTarget
+
 function onKeydown(e: KeyboardEvent): void {
+  if (!own(e)) return
   if (e.key === 'Enter') {
     e.preventDefault()
     // a held key repeats: one press is one tap
@@ -14,7 +18,7 @@ function onKeydown(e: KeyboardEvent): void {
 }
 
 function onKeyup(e: KeyboardEvent): void {
-  if (e.key !== ' ') return
+  if (e.key !== ' ' || !own(e)) return
   e.preventDefault()
   ;(e.currentTarget as HTMLElement).click()
 }
