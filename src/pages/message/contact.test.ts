@@ -7,7 +7,7 @@ import { createWsClient } from '@/core/im/ws-binding'
 import { userData } from '~stand-in/routes/user-store'
 import { imAccount, imHubOf } from '~stand-in/im'
 import { later, navigated, openApp, pageTapsBlocked, settle, toasts, triggerDrag, waitFor, type OpenedApp } from '../../../tests/harness'
-import { $, $$, measuredCell, swipeLeft } from '../../../tests/dom'
+import { $, $$, asKey, measuredCell, press, swipeLeft } from '../../../tests/dom'
 import { holdAnswers, spinnerWhileHeld } from '../../../tests/stand-in'
 
 const ME = '13800000001' // 10001: mutual likes with 10002 (held by 10002) and 10016 (held by 10001)
@@ -73,6 +73,25 @@ describe('contacts list', () => {
     await navigated()
     await waitFor(() => app!.route() === 'pages/message/contact')
     rowOf(10016)!.querySelector<HTMLElement>('.contact-row__name')!.click()
+    await navigated()
+    expect(app!.route()).toBe('pages/message/detail')
+    expect(getCurrentPages().at(-1)!.options).toEqual({ userId: '10016' })
+  })
+
+  it('by the keyboard: Enter on the picture opens the profile alone, Space on the row named by the person the chat', async () => {
+    await open()
+    const row = rowOf(10016)!
+    const avatar = row.querySelector<HTMLElement>('.contact-row__avatar')!
+    expect([asKey(row), asKey(avatar)]).toEqual([
+      ['button', 0, row.querySelector('.contact-row__name')!.textContent!.trim()],
+      ['button', 0, '查看资料'],
+    ])
+    await press(avatar, 'Enter')
+    await navigated()
+    expect(getCurrentPages().map((p) => p.route).slice(-2)).toEqual(['pages/message/contact', 'pages/user/detail'])
+    await navigateBack()
+    await navigated()
+    await press(rowOf(10016), ' ')
     await navigated()
     expect(app!.route()).toBe('pages/message/detail')
     expect(getCurrentPages().at(-1)!.options).toEqual({ userId: '10016' })

@@ -4,7 +4,7 @@ import { useStore } from '@/core/store'
 import type { SessionEntry } from '@/core/types'
 import { imAccount, imHubOf } from '~stand-in/im'
 import { later, navigated, openApp, settle, waitFor, type OpenedApp } from '../../../tests/harness'
-import { $$ } from '../../../tests/dom'
+import { $$, asKey, press } from '../../../tests/dom'
 
 let app: OpenedApp | null = null
 
@@ -69,11 +69,14 @@ describe('notes page', () => {
     expect(document.querySelector('.van-nav-bar__title')?.textContent).toBe('小纸条消息')
   })
 
-  it('opens the chat with the person of the tapped row', async () => {
+  it.each(['tap', 'Enter'])('opens the chat with the person of the row on a %s', async (how) => {
     await open()
     useStore().imSessionListSet([row('10014', { isSuperLike: 1 })])
     await settle()
-    $$('.note-row')[0].click()
+    const [first] = $$('.note-row')
+    expect(asKey(first)).toEqual(['button', 0, '用户10014'])
+    if (how === 'tap') first.click()
+    else await press(first, how)
     await navigated()
     expect(app!.route()).toBe('pages/message/detail')
     expect(getCurrentPages().at(-1)!.options).toEqual({ userId: '10014' })
