@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { getCurrentPages, isLoadingShown, navigateBack, navigateTo, setFetch } from '@/host'
 import { profileData } from '../../../stand-in/routes/profile-store'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
-import { $ as find, tap } from '../../../tests/dom'
+import { $ as find, asKey, press, tap } from '../../../tests/dom'
 import { FAULTS, spinnerWhileHeld } from '../../../tests/stand-in'
 
 // 13800000001: INTJ (best matches ENFP and ENTP), prefers ENFP and INFJ
@@ -148,6 +148,26 @@ describe('my personality: the match settings', () => {
     expect(opened!.route()).toBe('pages/user/personality-detail')
     const id = profileData(opened!.standIn.db).types.find((t) => t.features === 'ESTJ')!.id
     expect(getCurrentPages().at(-1)!.options).toEqual({ id: String(id) })
+  })
+
+  it('by the keyboard: Enter on a mark toggles it alone, Space on a tile opens its type, the tabs switch the pages', async () => {
+    await openMine()
+    const mark = tile('ESTJ').querySelector<HTMLElement>('.personality-my__mark')!
+    expect([asKey(tile('ESTJ')), asKey(mark)]).toEqual([['button', 0, 'ESTJ'], ['button', 0, '偏好ESTJ']])
+    await press(mark, 'Enter')
+    expect(opened!.route()).toBe(ROUTE)
+    expect(preferred()).toContain('ESTJ')
+    expect(mark.getAttribute('aria-pressed')).toBe('true')
+    // the page out of sight takes no focus
+    expect([$('[data-tab="0"]')!.closest('[inert]'), $('[data-tab="1"]')!.closest('[inert]')]).toEqual([null, $('[data-tab="1"]')])
+    const tabs = [...page().querySelectorAll<HTMLElement>('.personality-my__tab')]
+    await press(tabs[1], 'Enter')
+    expect(activeTab()).toBe(tabs[1].textContent!.trim())
+    expect($('[data-tab="0"]')!.hasAttribute('inert')).toBe(true)
+    await press(tabs[0], ' ')
+    await press(tile('ESTJ'), ' ')
+    await navigated()
+    expect(opened!.route()).toBe('pages/user/personality-detail')
   })
 })
 

@@ -3,7 +3,7 @@ import { getCurrentPages, isLoadingShown, navigateBack, navigateTo, setFetch } f
 import { profileData } from '../../../stand-in/routes/profile-store'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { holdAnswers, spinnerWhileHeld } from '../../../tests/stand-in'
-import { $ as find, tap } from '../../../tests/dom'
+import { $ as find, asKey, press, tap } from '../../../tests/dom'
 import { SECOND_TAP_MS } from '@/composables/useBusy'
 
 // 13800000003 has no result yet; 13800000001 has an INTJ result
@@ -103,6 +103,26 @@ describe('personality test', () => {
     await shown('2/3')
     expect(chosen()).toBe(-1)
     expect(previousButton().disabled).toBe(false)
+  })
+
+  it('is taken by the keyboard alone: an option is a button by its words, and the focus goes on to the next question', async () => {
+    await openTest('13800000003')
+    expect(options().map(asKey)).toEqual([
+      ['button', 0, 'A.约上朋友出去热闹一下'],
+      ['button', 0, 'B.一个人在家充充电'],
+    ])
+    options()[1].focus()
+    await press(options()[1], 'Enter')
+    expect(options()[1].getAttribute('aria-pressed')).toBe('true')
+    await shown('2/3')
+    expect(document.activeElement).toBe(options()[0])
+    await later(SECOND_TAP_MS)
+    await press(document.activeElement, ' ')
+    await shown('3/3')
+    await later(SECOND_TAP_MS)
+    await press(document.activeElement, 'Enter')
+    await waitFor(() => opened!.route() === 'pages/user/personality-my')
+    expect(inserts()).toHaveLength(3)
   })
 
   it('the second tap of a slow double tap does not answer the question the first one brought up', async () => {
