@@ -11,7 +11,7 @@ import { dynamicData } from '~stand-in/routes/dynamic-store'
 import { resetStack } from '@/host/navigation'
 import { later, navigated, settle, toasts, waitFor, type OpenedApp } from '../../tests/harness'
 import { FAULTS, holdAnswers, type Fault } from '../../tests/stand-in'
-import { $, tap as tapOn } from '../../tests/dom'
+import { $, asKey, press, tap as tapOn } from '../../tests/dom'
 const tap = (el: Element | null | undefined) => tapOn(el, { navigation: true })
 import { openHost, sheetConfig, sheetHost } from './zv-dynamic.testing'
 
@@ -368,6 +368,34 @@ describe('zv-more actions', () => {
     expect(toasts()).toContain(toast)
     expect(app.sentTo('userRelation/insert').map((e) => e.body)).toEqual([{ ...peer, type: 9, userId: 10001 }])
     expect(sheetConfig.value.show).toBe(false)
+  })
+
+  it('by the keyboard: the ways and actions are buttons by name; 不喜欢 takes the focus to its reasons and 返回 brings it back', async () => {
+    const app = await openSheet({ type: 'dynamic', id: 4, userId: 10008 })
+    await waitFor(() => itemNamed('不喜欢') && $('.zv-more__friend'))
+    const friend = $('.zv-more__friend')!
+    expect([asKey($('.zv-more__wechat')), ...['私聊', '不喜欢', '举报'].map((n) => asKey(itemNamed(n)))]).toEqual(
+      ['微信', '私聊', '不喜欢', '举报'].map((name) => ['button', 0, name]),
+    )
+    expect(asKey(friend)).toEqual(['button', 0, friend.querySelector('.zv-more__name')!.textContent])
+    const dislike = itemNamed('不喜欢') as HTMLElement
+    dislike.focus()
+    await press(dislike, 'Enter')
+    expect(document.activeElement).toBe($('.zv-more__dislike img'))
+    expect(asKey(document.activeElement)).toEqual(['button', 0, '返回'])
+    // what the reasons cover takes no focus: Tab goes round the reasons
+    expect(dislike.closest('[inert]')).not.toBeNull()
+    const tab = () => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true }))
+    const round = ['不喜欢该作者', '不喜欢该内容', '返回'].map(() => (tab(), document.activeElement!.getAttribute('aria-label')))
+    expect(round).toEqual(['不喜欢该作者', '不喜欢该内容', '返回'])
+    await press(document.activeElement, ' ')
+    expect($('.zv-more__dislike')).toBeNull()
+    expect(document.activeElement).toBe(dislike)
+    await press(dislike, 'Enter')
+    const reason = document.querySelectorAll<HTMLElement>('.zv-more__reason')[0]!
+    expect(asKey(reason)).toEqual(['button', 0, '不喜欢该作者'])
+    await press(reason, 'Enter')
+    await waitFor(() => app.sentTo('userRelation/insert').length === 1)
   })
 
   it('disliking an anonymous moment offers only the moment as the reason, and takes only that moment', async () => {

@@ -47,7 +47,8 @@ function onKeydown(e: KeyboardEvent): void {
     trap.escape?.()
   } else if (e.key === 'Tab') {
     e.preventDefault()
-    const items = [...box.querySelectorAll<HTMLElement>(FOCUSABLE)]
+    // a part of the box covered by another (made inert) takes no focus
+    const items = [...box.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest('[inert]'))
     if (!items.length) return box.focus()
     const at = items.indexOf(document.activeElement as HTMLElement)
     const step = e.shiftKey ? -1 : 1
