@@ -4,7 +4,7 @@ import { suffix_image100 } from '@/core/config'
 import type { UserDynamic } from '@/core/api/dynamic'
 import { resetStack } from '@/host/navigation'
 import { later, navigated, settle, waitFor, type OpenedApp, toastsClosed } from '../../tests/harness'
-import { tapMask } from '../../tests/dom'
+import { asKey, press, tapMask } from '../../tests/dom'
 import { momentsHostSetup, openHost } from './zv-dynamic.testing'
 
 let opened: OpenedApp | undefined
@@ -113,6 +113,40 @@ describe('zv-dynamic card', () => {
     expect(top().route).toBe(route)
     expect(top().options).toEqual(options)
     if (route === 'pages/dynamic/location') expect(getStorageSync('dynamic-location')).toBe('上海')
+  })
+
+  it.each([
+    ['the author', '林😀', 'pages/user/detail', '.zv-dynamic__author', { userId: '10008' }],
+    ['a topic', '脱单宣言', 'pages/dynamic/topic', '.zv-dynamic__topic', { id: '7' }],
+    ['the place', '徐汇滨江', 'pages/dynamic/location', '.zv-dynamic__place', { name: '上海' }],
+    ['the video', '播放视频', 'pages/public/video', '.zv-video', { url: 'clip.mp4' }],
+  ])('%s is the key stop %j and Enter opens %s', async (_name, name, route, selector, options) => {
+    await openRows([
+      row({
+        entries: [{ id: 7, entry: '脱单宣言' }],
+        vacation: ['上海', '徐汇滨江'],
+        video: { url: 'clip.mp4', width: 720, height: 1280 },
+      }),
+    ])
+    const el = cards()[0].querySelector(selector)
+    expect(asKey(el)).toEqual(['button', 0, name])
+    await press(el, 'Enter')
+    await navigated()
+    expect(top().route).toBe(route)
+    expect(top().options).toEqual(options)
+  })
+
+  it('by the keyboard a picture opens the preview and a voice clip plays, neither opening the moment', async () => {
+    await openRows([row({ images: [{ url: 'p0.png', width: 10, height: 10 }, { url: 'p1.png', width: 10, height: 10 }] }), row({ id: 102, voice: { url: 'clip.mp3', time: 6 } })])
+    const [pictures, voice] = cards()
+    const cell = pictures.querySelectorAll('.zv-dynamic__cell')[1]
+    const pill = voice.querySelector('.zv-voice__pill')
+    expect([asKey(cell), asKey(pill)]).toEqual([['button', 0, '查看图片'], ['button', 0, '语音6秒']])
+    await press(pill, ' ')
+    expect(pill!.classList.contains('is-playing')).toBe(true)
+    await press(cell, 'Enter')
+    await waitFor(() => document.querySelector('.van-image-preview'))
+    expect(top().route).toBe('pages/dynamic/my')
   })
 
   it.each([
