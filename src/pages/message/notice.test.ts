@@ -144,6 +144,16 @@ describe('notices page', () => {
     expect(getCurrentPages().at(-1)!.options.id).toBe('3')
   })
 
+  it('leaves the pane out of sight out of the keys, and takes it in once its tab is chosen', async () => {
+    await openNotices()
+    const inert = () => [...page().querySelectorAll<HTMLElement>('[data-pane]')].map((p) => p.hasAttribute('inert'))
+    expect(inert()).toEqual([false, true])
+    const tabs = [...page().querySelectorAll<HTMLElement>('.notice__tab')]
+    tabs[1]!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    await settle()
+    expect(inert()).toEqual([true, false])
+  })
+
   it('keeps the tapped notice dimmed when another notice arrived while the page was open', async () => {
     await openNotices()
     const hub = imHubOf(app!.standIn.db)
