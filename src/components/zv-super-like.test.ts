@@ -44,7 +44,7 @@ const rechargePage = defineComponent({
   name: 'recharge-stand-in',
   setup() {
     async function buy() {
-      $emit('recharge-success', 60)
+      bought(60)
       await navigateBack()
     }
     return () => h('button', { class: 'recharge-buy', onClick: buy }, '购买')
@@ -68,6 +68,13 @@ async function openSheet(as: string, peer: number, before?: (a: OpenedApp) => vo
   before?.(app)
   await reopen()
   return app
+}
+
+/** A payment of `coins` settled at the service and told to the app. */
+function bought(coins: number): void {
+  const wallet = walletData(app!.standIn.db).accounts
+  wallet.set(app!.userId!, (wallet.get(app!.userId!) ?? 0) + coins)
+  $emit('recharge-success', coins)
 }
 
 async function reopen(): Promise<void> {
@@ -342,24 +349,38 @@ describe('zv-super-like: sending', () => {
     expect(getCurrentPages().at(-1)!.route).toBe(HOST)
     expect(cfg.show).toBe(true)
     expect(textArea().value).toBe('你好')
-    expect(balance()).toBe('余额：65Kelbi')
+    await waitFor(() => balance() === '余额：65Kelbi')
     expect(a.sentTo('updatePaymentSum')).toHaveLength(0)
     expect(notesTo(STRANGER)).toHaveLength(0)
   })
 
-  it('every purchase of a recharge visit is added to the shown balance, one answered after the page was left too', async () => {
+  it('every purchase of a recharge visit reaches the shown balance, one answered after the page was left too', async () => {
     await openSheet(PLAIN, STRANGER)
     type('你好')
     await tapSend()
     await navigated()
     expect(getCurrentPages().at(-1)!.route).toBe('pages/pay/recharge')
-    $emit('recharge-success', 60)
-    $emit('recharge-success', 60)
+    bought(60)
+    bought(60)
     await navigateBack()
     await navigated()
-    $emit('recharge-success', 60)
+    bought(60)
+    await waitFor(() => balance() === '余额：185Kelbi')
+  })
+
+  it('coins already in the balance an opening read, told afterwards, are not counted twice', async () => {
+    await openSheet(PLAIN, STRANGER)
+    // settled while the sheet was closed and opened again; the answer comes after that opening's read
+    cfg.show = false
     await settle()
-    expect(balance()).toBe('余额：185Kelbi')
+    const wallet = walletData(app!.standIn.db).accounts
+    wallet.set(app!.userId!, wallet.get(app!.userId!)! + 60)
+    await reopen()
+    await settle()
+    expect(balance()).toBe('余额：65Kelbi')
+    $emit('recharge-success', 60)
+    await settle(4)
+    expect(balance()).toBe('余额：65Kelbi')
   })
 
   it('a balance that fell elsewhere is read again before sending: the recharge page, nothing sent or charged', async () => {

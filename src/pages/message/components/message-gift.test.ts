@@ -72,6 +72,13 @@ function cellOf(name: string): HTMLElement {
 
 const route = () => getCurrentPages().at(-1)?.route
 
+/** A payment of `coins` settled at the service and told to the app. */
+function bought(coins: number): void {
+  const wallet = walletData(app!.standIn.db).accounts
+  wallet.set(app!.userId!, (wallet.get(app!.userId!) ?? 0) + coins)
+  $emit('recharge-success', coins)
+}
+
 describe('gift popup: the catalogue', () => {
   it.each([
     [8, [8], 0],
@@ -350,22 +357,30 @@ describe('gift popup: sending', () => {
     expect($('.message-gift')).not.toBeNull()
   })
 
-  it('every purchase of a recharge visit is added to the shown balance, one answered after the page was left too', async () => {
+  it('every purchase of a recharge visit reaches the shown balance, one answered after the page was left too', async () => {
     await openGifts({ balance: 0 })
     expect(balance()).toBe('0.00币')
     for (let visit = 0; visit < 2; visit++) {
       $('.message-gift__recharge')!.click()
       await navigated()
       expect(route()).toBe('pages/pay/recharge')
-      $emit('recharge-success', 60)
+      bought(60)
       await navigateBack()
       await navigated()
     }
-    $emit('recharge-success', 60)
-    await settle()
+    bought(60)
     // the last payment was answered once the user had come back to the chat; each one counts once
-    expect(balance()).toBe('180币')
+    await waitFor(() => balance() === '180币')
   })
+
+  it('coins already in the balance the sheet read, told afterwards, are not counted twice', async () => {
+    // the payment was settled while the chat opened again; its answer comes once the sheet has read the balance
+    await openGifts({ balance: 60 })
+    $emit('recharge-success', 60)
+    await settle(4)
+    expect(balance()).toBe('60币')
+  })
+
 })
 
 describe('gift popup: a gift that went out is paid for or taken back', () => {
