@@ -73,6 +73,18 @@ describe('comment input', () => {
     expect(app.sentTo('insertDynamicComment')[0]!.body).toMatchObject({ dynamicId: 1, content: '好' })
   })
 
+  it('keeps the hidden send out of the Tab order, and gives it back once there is something to send', async () => {
+    await openMoment(1)
+    const send = () => $('.qk-input__send') as HTMLButtonElement
+    // focused while hidden past the bar's edge, it would scroll the whole bar sideways
+    expect(send().tabIndex).toBe(-1)
+    expect(send().getAttribute('aria-hidden')).toBe('true')
+    type('风很舒服')
+    await settle()
+    expect(send().tabIndex).toBe(0)
+    expect(send().hasAttribute('aria-hidden')).toBe(false)
+  })
+
   it('puts the picks that were sent in front of the recents, oldest pick first', async () => {
     setStorageSync('emojHistory', ['🙂'])
     const app = await openMoment(1)
