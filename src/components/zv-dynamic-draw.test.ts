@@ -40,6 +40,8 @@ describe('moment card list drawing', () => {
   it.each<[string, Change, number]>([
     ['a page appended below', (list) => list.push(...Array.from({ length: 10 }, (_, i) => moment(100 + i))), 10],
     ['a comment counted on one card', (list) => void (list[3].commentNum = 1), 1],
+    ['a moment taken out above the others', (list) => void list.splice(0, 1), 0],
+    ['a moment pinned to the top', (list) => void list.unshift(...list.splice(20, 1)), 0],
     ['the clock ticking', async () => void (await vi.advanceTimersByTimeAsync(10000)), 0],
   ])('%s draws only the cards it changes', async (_, change, cardsDrawn) => {
     vi.useFakeTimers()
