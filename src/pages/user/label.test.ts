@@ -5,7 +5,7 @@ import { NO_ANSWER } from '@/core/request'
 import { setSignedInGate } from '@/core/router'
 import { putSetting } from '~stand-in/content'
 import { closeQuietly, later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
-import { pageAt } from '../../../tests/dom'
+import { asKey, pageAt, press } from '../../../tests/dom'
 
 // 10002's saved tags: 看展, 烘焙, 旅行, 猫奴 (看展 and 猫奴 stand in no group)
 const HER = '13800000002'
@@ -117,6 +117,26 @@ describe('tag picker', () => {
     expect(a.route()).toBe(ROUTE)
     await waitFor(() => a.route() === 'pages/public/article', 1000)
     expect(tagSaves(a)).toHaveLength(1)
+  })
+
+  it('by the keyboard: a group, a tag and a chosen tag are buttons by their words, and Space on "完成" saves', async () => {
+    const a = await open()
+    const removeCat = () => [...page().querySelectorAll<HTMLElement>('.label__chip--chosen')].find((c) => c.textContent?.trim() === '猫奴')!
+    expect([asKey(group('生活方式')), asKey(tag('咖啡')), asKey(removeCat()), asKey(submit())]).toEqual([
+      ['button', 0, '生活方式'],
+      ['button', 0, '咖啡'],
+      ['button', 0, '移除猫奴'],
+      ['button', 0, '完成'],
+    ])
+    await press(group('生活方式'), 'Enter')
+    expect(page().querySelector('.label__group--on')!.textContent?.trim()).toBe('生活方式')
+    await press(tag('旅行'), ' ')
+    await press(removeCat(), 'Enter')
+    await press(tag('露营'), 'Enter')
+    expect(tag('露营').getAttribute('aria-pressed')).toBe('true')
+    await press(submit(), ' ')
+    await waitFor(() => tagSaves(a).length === 1)
+    expect(savedTags(a)).toEqual(['露营', '看展', '烘焙'])
   })
 
   it('"完成" shows "保存中···" while the save runs', async () => {
