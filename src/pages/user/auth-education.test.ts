@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { isLoadingShown, navigateBack, navigateTo, setMediaDriver } from '@/host'
 import { profileData } from '../../../stand-in/routes/profile-store'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
-import { picture as pictureOf, type as typeIn } from '../../../tests/dom'
+import { asKey, picture as pictureOf, press, type as typeIn } from '../../../tests/dom'
 import { cutWhile, FAULTS, holdAnswers } from '../../../tests/stand-in'
 import { NO_ANSWER } from '@/core/request'
 
@@ -89,6 +89,30 @@ describe('education page', () => {
     expect(String(body.images)).not.toMatch(/^blob:/)
     expect(q<HTMLInputElement>('.auth-edu__school').disabled).toBe(true)
     expect(isLoadingShown()).toBe(false)
+  })
+
+  it('is filled by the keyboard: the degree and method rows open their sheets, whose options and the photo tile take Enter and Space', async () => {
+    await openEducation('13800000003')
+    const option = (name: string) => [...page().querySelectorAll<HTMLElement>('.auth-edu__option')].find((e) => e.textContent?.trim() === name)!
+    expect([asKey(q('.auth-edu__degree')), asKey(q('.auth-edu__method')), asKey(q('.auth-edu__photo'))]).toEqual([
+      ['button', 0, '学历 请选择'],
+      ['button', 0, '选择认证方式 请选择'],
+      ['button', 0, '上传图片'],
+    ])
+    await type('.auth-edu__school', '东海理工大学')
+    await press(q('.auth-edu__degree'), 'Enter')
+    expect(asKey(option('本科'))).toEqual(['button', 0, '本科'])
+    await press(option('本科'), ' ')
+    expect(asKey(q('.auth-edu__degree'))![2]).toBe('学历 本科')
+    await press(q('.auth-edu__method'), ' ')
+    await press(option('在读证明/学生证等其他材料照片'), 'Enter')
+    await press(q('.auth-edu__photo'), 'Enter')
+    await waitFor(() => q('.auth-edu__photo-image'))
+    expect(lit()).toBe(true)
+    q('.auth-edu__button').click()
+    await waitFor(() => buttonText() === '认证中')
+    expect(submissions()[0]!.body).toMatchObject({ education: '本科', authType: 3, authName: '在读证明/学生证等其他材料照片' })
+    expect(asKey(q('.auth-edu__photo'))![2]).toBe('查看图片')
   })
 
   it('takes an online code without a photo, and keeps a photo chosen before switching', async () => {
