@@ -4,7 +4,7 @@ import { userData } from '~stand-in/routes/user-store'
 import { user_info_my_storage } from '@/core/cache'
 import { closeQuietly, navigated, openApp, settle, triggerDrag, waitFor, type OpenedApp } from '../../../tests/harness'
 import { cutWhile, spinnerWhileHeld } from '../../../tests/stand-in'
-import { pageAt } from '../../../tests/dom'
+import { asKey, pageAt, press } from '../../../tests/dom'
 
 // 10003 holds no membership and is liked by 10008, 10016, 10020 and 10024 (newest first); 10001 holds VIP
 const PLAIN = '13800000003'
@@ -83,6 +83,26 @@ describe('who liked me, without membership', () => {
     expect(getCurrentPages().at(-1)!.options).toMatchObject({ isLike: '1', userId: '10008' })
   })
 
+  it('by the keyboard: the card and a blurred liker, named by the offer, open it; the clear liker by name opens the profile', async () => {
+    await open(PLAIN, (a) => likersOnly(a, [10008, 10016, 10020]))
+    const [card, blurred] = column(0)
+    expect([asKey(card), asKey(blurred), asKey(column(1)[0])]).toEqual([
+      ['button', 0, '立即解锁开启聊天'],
+      ['button', 0, '立即解锁查看'],
+      ['button', 0, '林深见鹿'],
+    ])
+    for (const [cell, key] of [[card, 'Enter'], [blurred, ' ']] as const) {
+      await press(cell, key)
+      await waitFor(offerOpen)
+      document.querySelector<HTMLElement>('.zv-popup__close-above')!.click()
+      await waitFor(() => !offerOpen())
+    }
+    await press(column(1)[0], 'Enter')
+    await navigated()
+    await waitFor(() => app!.route() === 'pages/user/detail')
+    expect(getCurrentPages().at(-1)!.options).toMatchObject({ isLike: '1', userId: '10008' })
+  })
+
   it('opened three times and bought on the third, the offer takes away only the card and every liker shows clear', async () => {
     const a = await open(PLAIN, (a) => likersOnly(a, [10008, 10016, 10020]))
     setPaymentPort(createStandInPayment({ confirm: async () => true }))
@@ -117,7 +137,8 @@ describe('who liked me, without membership', () => {
     await settle()
     const bar = page().querySelector<HTMLElement>('.user-member-list__foot-button')!
     expect(bar.textContent).toBe('立即解锁查看')
-    bar.click()
+    expect(asKey(bar)).toEqual(['button', 0, '立即解锁查看'])
+    await press(bar, 'Enter')
     await waitFor(offerOpen)
   })
 })

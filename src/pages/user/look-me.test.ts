@@ -4,7 +4,7 @@ import { suffix_image100 } from '@/core/config'
 import { user_info_my_storage } from '@/core/cache'
 import { visitorsOf } from '~stand-in/routes/user-relation'
 import { closeQuietly, navigated, openApp, settle, toasts, triggerDrag, waitFor, type OpenedApp } from '../../../tests/harness'
-import { pageAt } from '../../../tests/dom'
+import { asKey, pageAt, press } from '../../../tests/dom'
 
 // 10003 holds no membership and was visited by 10016, 10024 and 10011; 10001 holds VIP
 const PLAIN = '13800000003'
@@ -53,7 +53,8 @@ describe('visitors', () => {
     expect(first.querySelector('.look-me__facts')!.textContent).toMatch(new RegExp(`^\\d+岁·${her.location}·${her.job}$`))
     expect(page().querySelector('.look-me__total')!.textContent).toBe(`${seen.length}人·同城查看`)
     expect(page().querySelectorAll('img.look-me__head-img')).toHaveLength(seen.length)
-    first.click()
+    expect(asKey(first)).toEqual(['button', 0, her.nickName])
+    await press(first, 'Enter')
     await navigated()
     await waitFor(() => app!.route() === 'pages/user/detail')
     expect(getCurrentPages().at(-1)!.options).toEqual({ userId: '10008' })
@@ -71,7 +72,10 @@ describe('visitors', () => {
     expect(rows()[0]!.querySelector('.look-me__time')!.textContent).toBe('3小时前')
     expect(rows()[0]!.querySelector('.look-me__facts')!.textContent).toContain(String(her.location))
     expect(page().textContent).not.toContain(String(her.nickName))
-    rows()[0]!.click()
+    // to the keyboard a hidden row is the words it shows
+    const facts = rows()[0]!.querySelector('.look-me__facts')!.textContent
+    expect(asKey(rows()[0])).toEqual(['button', 0, facts + ' 3小时前'])
+    await press(rows()[0], ' ')
     await waitFor(offerOpen)
     expect(a.route()).toBe(ROUTE)
 

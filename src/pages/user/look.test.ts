@@ -3,6 +3,7 @@ import { getCurrentPages, navigateTo, setFetch } from '@/host'
 import { age_handle } from '@/core/utils'
 import { navigated, openApp, settle, triggerDrag, waitFor, type OpenedApp } from '../../../tests/harness'
 import { FAULTS } from '../../../tests/stand-in'
+import { asKey, press } from '../../../tests/dom'
 
 let opened: OpenedApp | undefined
 afterEach(() => {
@@ -93,12 +94,16 @@ describe('guest browse list', () => {
   })
 
   it.each([
-    ['a visitor', undefined],
-    ['a signed-in user', '13800000001'],
-  ])('an entry opens the person\'s profile page for %s', async (_who, as) => {
+    ['a visitor', undefined, null],
+    ['a signed-in user', '13800000001', null],
+    ['a visitor by the keyboard, the entry named by the person', undefined, ' '],
+  ])('an entry opens the person\'s profile page for %s', async (_who, as, key) => {
     await openLook({ as })
     const id = entries()[0]!.dataset.id
-    entries()[0]!.click()
+    if (key) {
+      expect(asKey(entries()[0])).toEqual(['button', 0, names()[0]])
+      await press(entries()[0], key)
+    } else entries()[0]!.click()
     await navigated()
     await waitFor(() => opened!.route() === 'pages/user/detail')
     const top = document.querySelectorAll('[data-route="pages/user/detail"]')

@@ -4,7 +4,7 @@ import { prefix_img } from '@/core/config'
 import { age_handle } from '@/core/utils'
 import { userData } from '~stand-in/routes/user-store'
 import { closeQuietly, navigated, openApp, settle, waitFor, type OpenedApp } from '../../../tests/harness'
-import { pageAt } from '../../../tests/dom'
+import { asKey, pageAt, press } from '../../../tests/dom'
 
 // 10003 holds no membership and likes seven people, two of whom like back
 const PLAIN = '13800000003'
@@ -58,7 +58,9 @@ describe('whom I liked', () => {
   it('a card opens the profile, for a user without membership too', async () => {
     await open()
     const id = cards()[1]!.dataset.id
-    cards()[1]!.click()
+    // by the keyboard too: the card is a button by the person's name
+    expect(asKey(cards()[1])).toEqual(['button', 0, cards()[1]!.querySelector('.my-like__name')!.textContent])
+    await press(cards()[1], 'Enter')
     await navigated()
     await waitFor(() => app!.route() === 'pages/user/detail')
     expect(getCurrentPages().at(-1)!.options).toEqual({ userId: id })
