@@ -324,6 +324,61 @@ describe('moment detail', () => {
     await waitFor(() => [...document.querySelectorAll<HTMLElement>('.zv-more__item')].some((e) => e.textContent?.trim() === '删帖'))
   })
 
+  it.each([
+    ['the author', '.dynamic-detail__author', '', 'pages/user/detail', { from: 'dynamic', userId: '10001' }],
+    ['a topic', '.dynamic-detail__topic', '周末去哪儿', 'pages/dynamic/topic', { id: '1' }],
+    ['the place', '.dynamic-detail__location', '徐汇滨江', 'pages/dynamic/location', { name: '上海' }],
+  ])('%s is a key stop by its words and Enter opens it', async (_name, selector, words, route, options) => {
+    const opened = await openMoment(1, '13800000002')
+    expect(asKey($(selector))).toEqual(['button', 0, words || opened.standIn.db.people.get(10001)!.nickName])
+    await press($(selector), 'Enter')
+    await navigated()
+    expect(opened.route()).toBe(route)
+    expect(getCurrentPages().at(-1)!.options).toEqual(options)
+  })
+
+  it('by the keyboard a picture opens the preview and the tip\'s × closes it', async () => {
+    await openMoment(1, '13800000002')
+    const pictures = $$('.dynamic-detail__picture')
+    expect(pictures.map(asKey)).toEqual(pictures.map(() => ['button', 0, '查看图片']))
+    expect(asKey($('.dynamic-detail__tip-close'))).toEqual(['button', 0, '关闭'])
+    await press($('.dynamic-detail__tip-close'), ' ')
+    expect($('.dynamic-detail__tip')).toBeNull()
+    await press(pictures[1], 'Enter')
+    await waitFor(() => document.querySelector('.van-image-preview'))
+  })
+
+  it("by the keyboard a comment's picture and name open, its thread expands and folds, and the picture previews", async () => {
+    const opened = await openMomentFrom(2, '13800000002', (o) => {
+      dynamicData(o.standIn.db).comments.push({ id: 951, dynamicId: 2, userId: 10016, toUserId: null, toCommentId: null, rootId: null, content: '拍得真好', image: 'c/951.png', createdAt: Date.now() })
+    })
+    await waitFor(() => comments().length === 2)
+    const thread = comments().find((c) => c.textContent?.includes('这晚霞绝了'))!
+    const toggle = thread.querySelector<HTMLElement>('.dynamic-comment__toggle')!
+    expect(asKey(toggle)).toEqual(['button', 0, '展示更多(1)'])
+    await press(toggle, 'Enter')
+    expect(thread.querySelectorAll('.dynamic-comment__reply')).toHaveLength(2)
+    expect(asKey(toggle)![2]).toBe('收起(1)')
+    await press(toggle, ' ')
+    expect(thread.querySelectorAll('.dynamic-comment__reply')).toHaveLength(1)
+
+    const pictured = comments().find((c) => c.textContent?.includes('拍得真好'))!
+    const name = opened.standIn.db.people.get(10016)!.nickName
+    expect([asKey(pictured.querySelector('.dynamic-comment__avatar')), asKey(pictured.querySelector('.dynamic-comment__who'))]).toEqual([
+      ['button', 0, '查看资料'],
+      ['button', 0, name],
+    ])
+    const picture = pictured.querySelector('.dynamic-comment__picture')
+    expect(asKey(picture)).toEqual(['button', 0, '查看图片'])
+    await press(picture, 'Enter')
+    await waitFor(() => document.querySelector('.van-image-preview'))
+    await tapMask(document.querySelector('.van-image-preview'))
+    await press(pictured.querySelector('.dynamic-comment__who'), ' ')
+    await navigated()
+    expect(opened.route()).toBe('pages/user/detail')
+    expect(getCurrentPages().at(-1)!.options.userId).toBe('10016')
+  })
+
   it('stores the city before opening the place page', async () => {
     await openMoment(1)
     expect(text('.dynamic-detail__location')).toBe('徐汇滨江')
