@@ -3,6 +3,7 @@ import { isLoadingShown, setFetch } from '@/host'
 import { walletData, giftProfile } from '~stand-in/routes/wallet-store'
 import { later, openAbove, pageAt, settle, waitFor, type OpenedApp } from '../../../tests/harness'
 import { FAULTS, holdAnswers } from '../../../tests/stand-in'
+import { asKey, press } from '../../../tests/dom'
 
 const MAN = '13800000001' // 10001: has received gifts from five people and sent some
 const PLAIN = '13800000003' // 10003: never received a gift
@@ -94,6 +95,23 @@ describe('gift wall', () => {
     expect(asked('listGiftActRank')).toBe(1)
     expect(asked('listGiftActGroupTwo')).toBe(1)
     expect(titles()[1].className).toContain('gift-my__title--on')
+  })
+
+  it('by the keyboard: the tabs are buttons by their titles, Enter or Space opens one, and only the pane in sight takes Tab', async () => {
+    await openWall(MAN)
+    expect(titles().map(asKey)).toEqual([
+      ['button', 0, '礼物榜单'],
+      ['button', 0, '我收到的'],
+      ['button', 0, '我送出的'],
+    ])
+    const inert = () => [0, 1, 2].map((i) => tab(i).hasAttribute('inert'))
+    expect(inert()).toEqual([false, true, true])
+    await press(titles()[1], 'Enter', 4)
+    await waitFor(() => tab(1).querySelectorAll('.gift-got__cell').length > 0)
+    expect(titles()[1].getAttribute('aria-pressed')).toBe('true')
+    expect(inert()).toEqual([true, false, true])
+    await press(titles()[2], ' ', 4)
+    expect(inert()).toEqual([true, true, false])
   })
 
   it('a user who never received a gift sees the empty state, and opening the tab again asks again', async () => {
