@@ -9,6 +9,7 @@ import { createWsClient } from '@/core/im/ws-binding'
 import { imClient } from '@/core/im/state'
 import { later, openAbove, pageAt, pageTapsBlocked, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { FAULTS, holdAnswers, spinnerWhileHeld } from '../../../tests/stand-in'
+import { asKey, press } from '../../../tests/dom'
 
 const VIP = '13800000001' // 10001, "不限" saved, no city
 const PLAIN = '13800000003' // 10003, no membership
@@ -112,6 +113,20 @@ describe('message settings: age range', () => {
     await waitFor(() => !isLoadingShown())
     await waitFor(() => cellValue('年龄') !== '不限岁')
     expect(saves()).toHaveLength(1)
+  })
+
+  it('by the keyboard: each row is a button by its name and value, and Enter or Space opens its picker', async () => {
+    await openSet(VIP)
+    expect([asKey(cell('年龄')), asKey(cell('工作生活地'))]).toEqual([
+      ['button', 0, '年龄 不限岁'],
+      ['button', 0, '工作生活地 请选择'],
+    ])
+    await press(cell('年龄'), 'Enter')
+    expect(picker('年龄')).not.toBeNull()
+    picker('年龄')!.querySelector<HTMLElement>('.van-picker__cancel')!.click()
+    await settle()
+    await press(cell('工作生活地'), ' ')
+    expect(picker('工作生活地')).not.toBeNull()
   })
 
   it('cancelling closes without a save', async () => {
