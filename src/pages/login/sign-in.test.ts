@@ -573,6 +573,17 @@ describe('password reset', () => {
     expect(getStorageSync('mobile')).toBeFalsy()
   })
 
+  it('by the keyboard "获取验证码" is a button, and Enter on it opens the code page for the number typed', async () => {
+    const a = await open('pages/login/password-forget')
+    await typeInto('.login-row__mobile', '13800000001')
+    const send = onTop('.password-forget__send')
+    expect(asKey(send)).toEqual(['button', 0, '获取验证码'])
+    await press(send, 'Enter')
+    await navigated()
+    expect(a.route()).toBe('pages/login/mobile-code')
+    expect(a.sentTo('getUserTableVOByMobile')).toHaveLength(1)
+  })
+
   it('a code typed by hand never activates the button', async () => {
     await open('pages/login/password-forget')
     await typeInto('.login-row__mobile', '13800000001')
