@@ -6,7 +6,7 @@ import { idCardCheckDigit } from '~stand-in/seed/pirma'
 import { profileData, rowKey } from '~stand-in/routes/profile-store'
 import { blankPage, later, navigated, settle, toasts, waitFor, type OpenedApp, toastsClosed } from '../../tests/harness'
 import { holdAnswers } from '../../tests/stand-in'
-import { fakeKeyboard, spaceAsKeyboardMoves, tapText as tapTextIn, type as typeIn } from '../../tests/dom'
+import { asKey, fakeKeyboard, press, spaceAsKeyboardMoves, tapText as tapTextIn, type as typeIn } from '../../tests/dom'
 import { hostPage, openWith } from './zv-host.testing'
 import ZvAuthId from './zv-auth-id.vue'
 import ZvAvatarNot from './zv-avatar-not.vue'
@@ -122,6 +122,23 @@ describe('zv-auth-id', () => {
     expect(isOpen()).toBe(true)
     expect(field('realName').value).toBe('陆言川')
     expect(field('cardNo').value).toBe(CARD)
+  })
+
+  it('by the keyboard "《隐私政策》" opens the policy and "稍后认证" closes the sheet', async () => {
+    await openUnnamed()
+    await raise()
+    const postpone = sheet()!.querySelector('.zv-auth-id__later')
+    const policy = sheet()!.querySelector('.zv-auth-id__link')
+    expect([asKey(postpone), asKey(policy)]).toEqual([
+      ['button', 0, '稍后认证'],
+      ['button', 0, '《隐私政策》'],
+    ])
+    await press(policy, 'Enter')
+    await waitFor(() => app!.route() === 'pages/public/article')
+    await navigateBack()
+    await navigated()
+    await press(postpone, ' ')
+    expect(useStore().auth_id_show).toBe(false)
   })
 
   it('the space under the sheet follows each report of the keyboard height', async () => {

@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import { reactive } from 'vue'
 import { mount } from '@vue/test-utils'
+import { asKey, press } from '../../tests/dom'
 import ZvSelfLabel from './zv-self-label.vue'
 
 describe('zv-self-label', () => {
@@ -25,6 +26,15 @@ describe('zv-self-label', () => {
     await w.find('.zv-self-label__close').trigger('click')
     expect(config.show).toBe(false)
     expect(w.find('.zv-self-label').exists()).toBe(false)
+    w.unmount()
+  })
+
+  it('is closed by Enter on its close picture, the button 关闭', async () => {
+    const { w, config } = open(['旅行'])
+    const close = w.find('.zv-self-label__close').element
+    expect(asKey(close)).toEqual(['button', 0, '关闭'])
+    await press(close, 'Enter')
+    expect(config.show).toBe(false)
     w.unmount()
   })
 })

@@ -12,7 +12,7 @@ import { userData } from '~stand-in/routes/user-store'
 import { walletData } from '~stand-in/routes/wallet-store'
 import { blankPage, later, navigated, settle, toasts, waitFor, type OpenedApp } from '../../tests/harness'
 import { FAULTS, holdAnswers, type Fault } from '../../tests/stand-in'
-import { $, fakeKeyboard, spaceAsKeyboardMoves } from '../../tests/dom'
+import { $, asKey, fakeKeyboard, press, spaceAsKeyboardMoves } from '../../tests/dom'
 import ZvSuperLike, { type SuperLikeConfig } from './zv-super-like.vue'
 import { hostPage, openWith } from './zv-host.testing'
 import { SECOND_TAP_MS } from '@/composables/useBusy'
@@ -186,10 +186,20 @@ describe('zv-super-like: what the sheet offers', () => {
     expect(toasts()).not.toContain('加载失败，请关闭后重试')
   })
 
-  it('its X closes it and tells the host', async () => {
+  it('by the keyboard 充值 opens the recharge page', async () => {
     await openSheet(VIP, STRANGER)
-    $('.zv-super-like__close')!.click()
-    await settle()
+    expect(asKey($('.zv-super-like__recharge'))).toEqual(['button', 0, '充值'])
+    await press($('.zv-super-like__recharge'), 'Enter')
+    await navigated()
+    expect(getCurrentPages().at(-1)!.route).toBe('pages/pay/recharge')
+  })
+
+  it.each([
+    ['a tap', (el: HTMLElement) => (el.click(), settle())],
+    ['Space, the X being the button 关闭', (el: HTMLElement) => (expect(asKey(el)).toEqual(['button', 0, '关闭']), press(el, ' '))],
+  ])('its X closes it and tells the host, by %s', async (_how, act) => {
+    await openSheet(VIP, STRANGER)
+    await act($('.zv-super-like__close')!)
     expect(cfg.show).toBe(false)
     expect(closes).toBe(1)
     expect($('.zv-super-like')).toBeNull()

@@ -3,7 +3,7 @@ import { navigateTo, setFetch } from '@/host'
 import { useStore } from '@/core/store'
 import { later, navigated, openApp, settle, triggerDrag, waitFor, type OpenedApp } from '../../../tests/harness'
 import { cardDetailRead, cutWhile, holdAnswers } from '../../../tests/stand-in'
-import { cardDetails, NO_CARD_DETAILS } from '../../../tests/dom'
+import { asKey, cardDetails, NO_CARD_DETAILS, press } from '../../../tests/dom'
 
 let opened: OpenedApp | undefined
 afterEach(() => {
@@ -412,9 +412,12 @@ describe('search results deck when the search does not answer', () => {
 })
 
 describe('search results deck controls', () => {
-  it('goes back from the close icon', async () => {
+  it.each([
+    ['a tap', (el: HTMLElement) => el.click()],
+    ['Enter, the icon being the button 关闭', (el: HTMLElement) => (expect(asKey(el)).toEqual(['button', 0, '关闭']), press(el, 'Enter'))],
+  ])('goes back from the close icon by %s', async (_how, act) => {
     await openSearch('林深')
-    ;(page().querySelector('.search-result__close') as HTMLElement).click()
+    await act(page().querySelector<HTMLElement>('.search-result__close')!)
     await navigated()
     expect(opened!.route()).toBe('pages/public/article')
   })
