@@ -232,6 +232,40 @@ describe('message tab', () => {
     expect(getCurrentPages().at(-1)!.options.userId).toBe('10014')
   })
 
+  it.each([
+    ['the menu key', 'ContextMenu', false],
+    ['Shift+F10', 'F10', true],
+  ] as const)('%s on a row shows its swipe buttons to the keyboard; Escape puts them away', async (_name, key, shiftKey) => {
+    await open()
+    await writeFrom(10014, '路人来信')
+    const cell = measuredRow(10014)
+    const buttons = () => $$('.message-swipe__button', rowOf(10014)!.closest('.message-swipe')!)
+    expect(buttons().map((b) => b.tabIndex)).toEqual([-1, -1, -1])
+    rowOf(10014)!.dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }))
+    await settle()
+    expect(cell.shift()).toContain('-240px')
+    expect(document.activeElement).toBe(swipeButton(10014, '置顶'))
+    expect(buttons().map((b) => [b.getAttribute('role'), b.tabIndex])).toEqual([['button', 0], ['button', 0], ['button', 0]])
+    await press(document.activeElement, 'Escape')
+    expect(cell.shift()).toContain('(0px')
+    expect(document.activeElement).toBe(rowOf(10014))
+    expect(app!.route()).toBe('pages/message')
+  })
+
+  it.each([
+    ['Enter', 'Enter'],
+    ['Space', ' '],
+  ])('%s on a swipe button does what its tap does', async (_name, key) => {
+    await open()
+    await writeFrom(10014, '路人来信')
+    await press(swipeButton(10014, '删除'), key)
+    expect($('.message-delete')).not.toBeNull()
+    confirmButton('取消').click()
+    await settle()
+    await press(swipeButton(10014, '置顶'), key)
+    await waitFor(() => rowOf(10014)?.querySelector('.message-row__top') != null)
+  })
+
   it('pins a mutual like into the first pass and saves the mark in the own IM profile', async () => {
     await open()
     await writeFrom(10002, '好友来信')
