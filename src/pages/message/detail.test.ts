@@ -705,6 +705,32 @@ describe('chat page: the keyboard', () => {
   })
 })
 
+describe('chat page: the menu by keys', () => {
+  it.each([
+    ['the menu key', 'ContextMenu', false],
+    ['Shift+F10', 'F10', true],
+  ] as const)('%s on a focused message opens its menu with the focus on 复制; Escape closes it, Enter copies', async (_name, key, shiftKey) => {
+    await openChat(10002)
+    await setList([{ id: 't', type: 'txt', from: me(), to: imAccount(10002), time: Date.now(), msg: '按键复制' }])
+    const bubble = rows()[0].querySelector<HTMLElement>('.message-detail__content')!
+    expect(bubble.tabIndex).toBe(0)
+    const open = async () => {
+      bubble.dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }))
+      await settle()
+    }
+    await open()
+    expect(menu()).toEqual(['复制', '撤回'])
+    expect(document.activeElement?.textContent).toBe('复制')
+    await pressKey(document.activeElement, 'Escape')
+    expect(menu()).toEqual([])
+    expect(document.activeElement).toBe(bubble)
+    await open()
+    await pressKey(document.activeElement, 'Enter')
+    expect(menu()).toEqual([])
+    expect(await navigator.clipboard.readText()).toBe('按键复制')
+  })
+})
+
 describe('chat page: a shared moment', () => {
   const moment = (userId: number) => ({
     messageType: '[分享动态]', id: 77, userId, nickName: '&#128512;小满', avatar: 'a.png', content: '今天的晚霞&#127749;',
