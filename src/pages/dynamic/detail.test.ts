@@ -162,6 +162,33 @@ describe('moment detail', () => {
     expect(target).not.toBe('请输入评论')
   })
 
+  it.each([
+    ['the menu key on a comment', 'ContextMenu', false, '.dynamic-comment__block', '.dynamic-comment__name', '这晚霞绝了🌇'],
+    ['Shift+F10 on a reply', 'F10', true, '.dynamic-comment__reply', '.dynamic-comment__reply-name', null],
+  ] as const)('%s opens its menu, whose items Enter works; Escape closes it', async (_name, key, shiftKey, sel, name, copied) => {
+    await openMoment(2)
+    const held = comments()[0]!.querySelector<HTMLElement>(sel)!
+    expect(held.tabIndex).toBe(0)
+    const open = async () => {
+      held.dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }))
+      await waitFor(() => document.querySelector('.dynamic-comment__menu'))
+    }
+    await open()
+    expect(['回复', '复制', '举报'].map((w) => asKey(menuItem(w)))).toEqual(['回复', '复制', '举报'].map((w) => ['button', 0, w]))
+    await press(menuItem('回复'), 'Escape')
+    await waitFor(() => document.querySelector('.dynamic-comment__menu') === null)
+    await open()
+    await press(menuItem('回复'), 'Enter')
+    await waitFor(() => document.querySelector('.dynamic-comment__menu') === null)
+    const who = comments()[0]!.querySelector(name)!.textContent!.trim()
+    expect(field().placeholder).toBe('回复' + who)
+    if (copied) {
+      await open()
+      await press(menuItem('复制'), ' ')
+      expect(await navigator.clipboard.readText()).toBe(copied)
+    }
+  })
+
   it('copies a comment and reports a reply as a comment report', async () => {
     const app = await openMoment(2)
     const thread = comments()[0]!
