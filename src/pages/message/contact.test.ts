@@ -233,6 +233,31 @@ describe('cancelling a match', () => {
     expect(useStore().imSessionList.some((s) => s.userId === '10016')).toBe(false)
   })
 
+  it.each([
+    ['the menu key', 'Enter', 'ContextMenu', false, 'Enter'],
+    ['Shift+F10', 'Space', 'F10', true, ' '],
+  ] as const)('%s on a row shows 取消匹配 with the focus on it; Escape puts it away, %s on it cancels the match', async (_name, _by, key, shiftKey, confirm) => {
+    await open()
+    const cell = measuredRow(10016)
+    expect(unmatchButton(10016).tabIndex).toBe(-1)
+    const swipe = async () => {
+      rowOf(10016)!.dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }))
+      await settle()
+    }
+    await swipe()
+    expect(cell.shift()).toContain('-80px')
+    expect(document.activeElement).toBe(unmatchButton(10016))
+    expect(asKey(unmatchButton(10016))).toEqual(['button', 0, null])
+    await press(document.activeElement, 'Escape')
+    expect(cell.shift()).toContain('(0px')
+    expect(document.activeElement).toBe(rowOf(10016))
+    expect(app!.route()).toBe('pages/message/contact')
+    await swipe()
+    await press(document.activeElement, confirm)
+    await waitFor(() => rowOf(10016) === null)
+    expect(app!.sentTo('userRelation/remove')).toHaveLength(1)
+  })
+
   it('the word to the person, refused by the IM service, is not told: the row is gone already', async () => {
     await open()
     const hub = imHubOf(app!.standIn.db)
