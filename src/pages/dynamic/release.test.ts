@@ -12,6 +12,8 @@ import { SECOND_TAP_MS } from '@/composables/useBusy'
 import { RELEASE_KEPT_KEY, type ReleaseDraft } from './posting-pipeline'
 import { draftOf } from './posting-pipeline.testing'
 import { demoAccounts } from '~stand-in/seed/accounts'
+import { setSignedInGate } from '@/core/router'
+import { onboarding_gate } from '@/core/onboarding-gate'
 
 // The moments tab takes the draft out of storage at once: keep a record of what the compose page wrote.
 const written = vi.hoisted(() => ({ drafts: [] as unknown[] }))
@@ -754,5 +756,56 @@ describe('compose page: a post whose session the service refused at 发布', () 
     expect(all('[data-picture]')).toHaveLength(text ? 1 : 0)
     // nothing of the other account's post stays on the phone
     if (!text) expect(getStorageSync(RELEASE_KEPT_KEY)).toBeUndefined()
+  })
+})
+
+describe('compose page: a post whose switch to the moments tab was refused', () => {
+  const HELD = '/pages/dynamic/privacy'
+  let letGo = () => {}
+  afterEach(() => letGo())
+
+  const refusals: Record<string, (app: OpenedApp) => void> = {
+    'by the guard': () => setSignedInGate((to, next) => (to.path === '/pages/dynamic' ? next(false) : onboarding_gate(to, next))),
+    // the last of 发布's checks has come back while another step is on its way
+    'by another navigation running': (app) => {
+      setSignedInGate((to, next) => {
+        if (to.path !== HELD) return onboarding_gate(to, next)
+        letGo = () => next(false)
+      })
+      const fetch = app.standIn.app.fetch as (req: Request, ...rest: unknown[]) => Promise<Response>
+      app.standIn.app.fetch = (async (req: Request, ...rest: unknown[]) => {
+        const res = await fetch(req, ...rest)
+        if (new URL(req.url).pathname.endsWith('getUserIdentity')) {
+          app.standIn.app.fetch = fetch as typeof app.standIn.app.fetch
+          navigateTo({ url: HELD }).catch(() => {})
+        }
+        return res
+      }) as typeof app.standIn.app.fetch
+    },
+  }
+
+  it.each(Object.keys(refusals))('refused %s, keeps the post on the page and publishes nothing once the page is left', async (how) => {
+    const app = await open()
+    await type('.release__text', '周末的湖边')
+    refusals[how]!(app)
+    await tap(publish())
+    await waitFor(() => written.drafts.length === 1)
+    await settle(5)
+    expect(app.route()).toBe('pages/dynamic/release')
+    expect(document.querySelector<HTMLTextAreaElement>('.release__text')!.value).toBe('周末的湖边')
+    expect(getStorageSync('dynamicReleaseProgress')).toBeUndefined()
+    expect(getStorageSync<ReleaseDraft & { author: number }>(RELEASE_KEPT_KEY)).toMatchObject({ form: { content: '周末的湖边' }, author: MY_ID })
+
+    letGo()
+    setSignedInGate(onboarding_gate)
+    await settle()
+    await switchTab({ url: '/pages/dynamic' })
+    await navigated()
+    await settle(5)
+    expect(app.sentTo('insertDynamic')).toHaveLength(0)
+    await navigateTo({ url: '/pages/dynamic/release' })
+    await navigated()
+    await settle()
+    expect(document.querySelector<HTMLTextAreaElement>('.release__text')!.value).toBe('周末的湖边')
   })
 })
