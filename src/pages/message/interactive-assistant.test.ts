@@ -76,16 +76,25 @@ describe('visit notices', () => {
     expect(items().map((e) => e.querySelector('.assistant__title')!.textContent)).toEqual(['小雨😀访问了您的个人主页', '阿福访问了您的个人主页'])
   })
 
-  it("loads a visitor's picture of our storage and none named elsewhere", async () => {
+  it("loads a visitor's picture of our storage, and draws a plain square for one named elsewhere or none", async () => {
     await openAssistant(() => {
       setStorageSync('im_interactive_assistant_list_10001', [
         visit(10002, '小雨', Date.now() - 60000, { avatarUrl: 'avatar/10002.png' }),
-        visit(10014, '阿福', Date.now(), { avatarUrl: 'https://tracker.example/a.png?reader=10001' }),
+        visit(10014, '阿福', Date.now() - 30000, { avatarUrl: 'https://tracker.example/a.png?reader=10001' }),
+        visit(10015, '小北', Date.now(), { avatarUrl: undefined }),
       ])
       setStorageSync(TIP, true)
     })
-    const avatars = items().map((e) => e.querySelector('.assistant__avatar')!.getAttribute('src'))
-    expect(avatars).toEqual([prefix_image + 'avatar/10002.png', null])
+    const avatars = items().map((e) => {
+      const el = e.querySelector('.assistant__avatar')!
+      return el.tagName === 'IMG' ? el.getAttribute('src') : el.classList.contains('assistant__avatar--none')
+    })
+    expect(avatars).toEqual([prefix_image + 'avatar/10002.png', true, true])
+    expect(page().querySelectorAll('img:not([src])')).toHaveLength(0)
+    // the square still opens the visitor, as the card does
+    items()[1].querySelector<HTMLElement>('.assistant__avatar')!.click()
+    await navigated()
+    await waitFor(() => app!.route() === 'pages/user/detail')
   })
 
   it('shows a visit arriving while open at the bottom, already read, and glides down to it', async () => {

@@ -78,16 +78,23 @@ describe('notices page', () => {
     await openNotices([
       notice(1, '评论动态', { avatar: away, video: { url: away }, images: [{ url: prefix_image + 'p/1.png' }] }),
       notice(2, '点赞动态', { avatar: away, images: [{ url: away }] }),
+      notice(4, '点赞动态', { avatar: undefined }),
       notice(3, '发布动态', { avatar: away }),
     ])
     const sources = [...page().querySelectorAll('img')].map((i) => i.getAttribute('src') ?? '')
     expect(sources.filter((src) => src.includes('tracker.example'))).toEqual([])
-    expect(rowOf(1).querySelector('.notice__avatar')!.hasAttribute('src')).toBe(false)
+    // a sender's picture from elsewhere or none at all is a plain round, never a picture without its file
+    expect(page().querySelectorAll('img:not([src])')).toHaveLength(0)
+    const round = (row: Element) => row.querySelector('.notice__avatar')!.classList.contains('notice__avatar--none')
+    expect([...rows(), ...pane('动态').querySelectorAll('.notice__row')].map(round)).toEqual([true, true, true, true])
     expect(rowOf(1).querySelector('.notice__video')).toBeNull()
     expect(rowOf(1).querySelector('img.notice__frame')!.getAttribute('src')).toBe(prefix_image + 'p/1.png')
     expect(rowOf(2).querySelector('.notice__frame')).toBeNull()
     expect(rowOf(2).querySelector('.notice__text')!.textContent).toBe('周末去爬山')
-    expect(pane('动态').querySelector('.notice__avatar')!.hasAttribute('src')).toBe(false)
+    // the round still opens the moment, as the row does
+    rowOf(4).querySelector<HTMLElement>('.notice__avatar')!.click()
+    await navigated()
+    await waitFor(() => app!.route() === 'pages/dynamic/detail')
   })
 
   it("shows an emoji in the sender's nickname as the emoji, and a plain nickname as it is", async () => {
