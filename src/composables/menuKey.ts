@@ -6,11 +6,11 @@ export function isMenuKey(e: KeyboardEvent): boolean {
 }
 
 /** A keydown listener that runs `open` for the menu key on the element itself, not on a button inside it. */
-export function onMenuKey(open: () => void): (e: KeyboardEvent) => void {
+export function onMenuKey(open: (e: KeyboardEvent) => void): (e: KeyboardEvent) => void {
   return (e) => {
     if (!isMenuKey(e) || e.target !== e.currentTarget) return
     // the browser's own menu would open over ours
     e.preventDefault()
-    open()
+    open(e)
   }
 }

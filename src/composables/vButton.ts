@@ -42,6 +42,12 @@ export function makeButton(el: HTMLElement, name: string): void {
   clickByKeys(el)
 }
 
+/** `v-click-keys`: Enter and Space only, for an element that keeps its own role, name and tab stop. */
+export const vClickKeys: Directive<HTMLElement> = {
+  mounted: clickByKeys,
+  beforeUnmount: stopClickByKeys,
+}
+
 /** `v-button="'喜欢'"`: the value is the button's name. */
 export const vButton: Directive<HTMLElement, string> = {
   mounted(el, { value }) {
