@@ -349,4 +349,23 @@ describe('zv-pull-down, rows too few to fill the frame', () => {
     expect(list.refused()).toBe(1)
     expect(list.asked).toEqual([1])
   })
+
+  it('a first page reloaded while the frame stands at its lower end asks for the next page', async () => {
+    // my-like: the end reached by a non-member opens the offer; bought there, the list reloads where it stood
+    const opts = { refuse: true }
+    const list = mountPaged(opts)
+    list.measure(854, 798)
+    list.reload()
+    await list.answer(people(1))
+    list.el.scrollTop = 56
+    list.el.dispatchEvent(new Event('scroll'))
+    await settle()
+    expect(list.refused()).toBe(1)
+    opts.refuse = false
+    list.reload()
+    await list.answer(people(1))
+    expect(list.asked).toEqual([1, 1, 2])
+    await list.answer([7], true)
+    expect(list.rows()).toBe(7)
+  })
 })

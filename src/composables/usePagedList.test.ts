@@ -257,11 +257,7 @@ describe('paged list, page 1 first', () => {
     expect(api().form).toMatchObject({ pageNum: 1, lock: 1 })
     down = false
     reachEnd(frame)
-    await waitFor(() => rows().length === 2)
-    expect(rows()).toEqual([1, 2])
-    expect(queries.map(([pageNum]) => pageNum)).toEqual([1, 1])
-    // the list goes on from there
-    reachEnd(frame)
+    // the list goes on from there: the frame still stands at its end
     await waitFor(() => rows().length === 4)
     expect(rows()).toEqual([1, 2, 3, 4])
     expect(queries.map(([pageNum]) => pageNum)).toEqual([1, 1, 2])
@@ -289,10 +285,7 @@ describe('paged list, page 1 first', () => {
       [0, 1],
     ])
     newest.resolve(page([100, 101], false))
-    await settle()
-    expect(rows()).toEqual([100, 101])
-    expect(api().form).toMatchObject({ pageNum: 1, lock: 1 })
-    reachEnd(frame)
+    // the frame still stands at its end, so the page after the reload's follows it
     await waitFor(() => rows().length === 4)
     expect(rows()).toEqual([100, 101, 102, 103])
     expect(queries.at(-1)).toEqual([0, 2])
@@ -324,9 +317,12 @@ describe('paged list, page 1 first', () => {
     expect(rows()).toEqual([1, 2, 3, 4])
     down = false
     reachEnd(frame)
-    await waitFor(() => rows()[0] === 200)
-    expect(rows()).toEqual([200, 201])
-    expect(queries.at(-1)).toEqual([0, 1])
+    await waitFor(() => rows()[0] === 200 && rows().length === 4)
+    expect(rows()).toEqual([200, 201, 202, 203])
+    expect(queries.slice(-2)).toEqual([
+      [0, 1],
+      [0, 2],
+    ])
   })
 
   it('a failed reload of the same filter keeps its place: the next end asks for the page after the rows', async () => {

@@ -76,11 +76,8 @@ describe('whom I liked', () => {
     expect(document.querySelector('.zv-vip__tab--on')!.classList).toContain('zv-vip__tab--2')
     a.standIn.db.people.get(10003)!.vipType = 1
     $emit('vip-success', 1)
-    await waitFor(() => !offerOpen() && asked().length === 2)
-    expect(asked()[1]!.get('pageNum')).toBe('1')
-    await settle()
-    reachEnd()
-    await waitFor(() => cards().length === 7)
+    // reloaded where the end was reached, the list goes on by itself
+    await waitFor(() => !offerOpen() && cards().length === 7)
     expect(asked().map((q) => q.get('pageNum'))).toEqual(['1', '1', '2'])
     expect(page().querySelector('.zv-pull-down__footer')!.textContent!.trim()).toBe('~我是有底线的~')
   })
