@@ -104,3 +104,14 @@ const WIDE_DIGITS = /[\uff10-\uff19\uff38\uff58]/g
 export function plain_digits(text: string): string {
   return text.replace(WIDE_DIGITS, (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0))
 }
+
+const MOBILE_MARKS = /[\s\-\u2010-\u2015\uff0d().\uff08\uff09]/g
+const COUNTRY_CODE = /^(?:\+|\uff0b|00)86(?=1)|^86(?=1\d{10}$)/
+
+/**
+ * A mobile number as a contact card or a message gives it ("+86 138-1234-5678") as its plain digits; a length limit
+ * of the field itself would cut such a paste in the middle of the number.
+ */
+export function plain_mobile(text: string): string {
+  return plain_digits(text).replace(MOBILE_MARKS, '').replace(COUNTRY_CODE, '')
+}

@@ -243,6 +243,21 @@ describe('password sign-in', () => {
     expect({ shown: onTop<HTMLInputElement>('.login-row__mobile')!.value, active: primaryActive() }).toEqual({ shown: '13812345678', active: true })
   })
 
+  it.each([
+    ['pages/login/login', '+86 138 1234 5678'],
+    ['pages/login/login-password', '138-1234-5678'],
+    ['pages/login/login-password', '0086 13812345678'],
+  ])('%s takes a pasted number %s as its eleven digits', async (route, pasted) => {
+    await open(route)
+    // as the browser pastes: a length limit of the field cuts the text before the page sees it
+    const input = onTop<HTMLInputElement>('.login-row__mobile')!
+    input.value = input.maxLength >= 0 ? pasted.slice(0, input.maxLength) : pasted
+    input.dispatchEvent(new Event('input'))
+    await settle()
+    if (onTop('.login-password-row__input')) await typeInto('.login-password-row__input', 'abcd1234')
+    expect({ shown: onTop<HTMLInputElement>('.login-row__mobile')!.value, active: primaryActive() }).toEqual({ shown: '13812345678', active: true })
+  })
+
   it('masks the password until the eye is tapped', async () => {
     await open('pages/login/login-password')
     const input = () => onTop<HTMLInputElement>('.login-password-row__input')!

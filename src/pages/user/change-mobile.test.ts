@@ -115,6 +115,21 @@ describe('mobile page', () => {
     expect(changes()[0].body).toEqual({ id: 10001, mobile: NEW })
   })
 
+  it('a number pasted as "+86 139 1234 5678" is checked and bound as its eleven digits', async () => {
+    app = await openOver(ROUTE)
+    const input = q<HTMLInputElement>('.change-mobile__mobile')
+    const pasted = '+86 139 1234 5678'
+    // as the browser pastes: a length limit of the field cuts the text before the page sees it
+    input.value = input.maxLength >= 0 ? pasted.slice(0, input.maxLength) : pasted
+    input.dispatchEvent(new Event('input'))
+    await tap(q('.change-mobile__send'))
+    await passCodePage(app, NEW, 3)
+    expect(active()).toBe(true)
+    await tap(q('.change-mobile__button'))
+    await waitFor(() => changes().length === 1)
+    expect(changes()[0].body).toEqual({ id: 10001, mobile: NEW })
+  })
+
   it('a code typed wrong stays on the code page and the number stays', async () => {
     app = await openOver(ROUTE)
     await typeInto(q<HTMLInputElement>('.change-mobile__mobile'), NEW)
