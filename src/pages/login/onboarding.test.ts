@@ -23,6 +23,12 @@ describe('nickname and self-introduction rules', () => {
     ['😀'.repeat(16), false],
     ['👨‍👩‍👧', false],
     ['\u202E言', false],
+    // blank names: zero-width spaces, the Hangul filler and the Braille blank show nothing
+    ['\u200b\u200b', false],
+    ['\u3164\u3164\u3164', false],
+    ['\u2800\ufeff', false],
+    ['阿\u200b', false],
+    ['阿\u200b明', true],
     ['\u202E言川ab', true],
   ])('nickname %j can go on: %s', (name, ok) => {
     expect(nick_valid(name)).toBe(ok)
