@@ -212,6 +212,13 @@ describe('zv-more sends to the chosen friend', () => {
     expect(toasts()).not.toContain('发送失败')
   })
 
+  it('a pasted note of 10,000 characters is cut to the chat\'s 500 and reaches the friend', async () => {
+    const app = await sendWith('好'.repeat(10000), { type: 'dynamic', id: 4, userId: 10008, content: '舒芙蕾' })
+    expect(toasts()).toContain('已私信')
+    await waitFor(() => chat(app).length === 2, 4000)
+    expect(chat(app)[1]).toMatchObject({ type: 'txt', msg: '好'.repeat(500) })
+  })
+
   it('a note of only spaces sends the person card alone', async () => {
     const app = await sendWith('   ', { type: 'user', id: 10008, nickName: '林深见鹿', job: '建筑设计师' })
     await waitFor(() => chat(app).length === 1)
