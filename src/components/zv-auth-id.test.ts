@@ -94,11 +94,14 @@ describe('zv-auth-id', () => {
     ['16 digits', '陆言川', '1101011990010199', false],
     ['a letter inside', '陆言川', '1101011990A101993X', false],
     ['full-width digits and Ｘ', '陆言川', '１１０１０１１９９００１０１９９３Ｘ', true],
+    ['a number pasted in groups', '陆言川', '110101 19900101 993X', true],
   ])('with %s "立即认证" is enabled: %s', async (_what, name, card, enabled) => {
     await openUnnamed()
     await raise()
     await type(field('realName'), name)
-    await type(field('cardNo'), card)
+    // as the browser pastes: a length limit of the field cuts the text before the page sees it
+    const cardField = field('cardNo')
+    await type(cardField, cardField.maxLength >= 0 ? card.slice(0, cardField.maxLength) : card)
     const button = submitButton()
     expect(button.disabled).toBe(!enabled)
     expect(button.classList.contains('zv-auth-id__submit--on')).toBe(enabled)

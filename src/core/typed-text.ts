@@ -115,3 +115,8 @@ const COUNTRY_CODE = /^(?:\+|\uff0b|00)86(?=1)|^86(?=1\d{10}$)/
 export function plain_mobile(text: string): string {
   return plain_digits(text).replace(MOBILE_MARKS, '').replace(COUNTRY_CODE, '')
 }
+
+/** An identity number as it is often written or pasted, in groups ("110101 19900101 993X"), as its plain digits. */
+export function plain_card(text: string): string {
+  return plain_digits(text).replace(/[\s-]/g, '')
+}

@@ -110,6 +110,15 @@ describe('real-name page', () => {
     expect(submissions()[0]!.body).toMatchObject({ idNo: '110101199003070135', name: '周明' })
   })
 
+  it('takes a number pasted in groups with spaces as the plain number and sends that', async () => {
+    await openEmpty()
+    await fill('周明', '110101 19900307 0135')
+    expect(cardInput().value).toBe('110101199003070135')
+    button().click()
+    await waitFor(() => submissions().length === 1)
+    expect(submissions()[0]!.body).toMatchObject({ idNo: '110101199003070135', name: '周明' })
+  })
+
   it('a slow submission shows the spinner until it is answered', async () => {
     const app = await openEmpty()
     await fill('周明', '110101199003070135')
