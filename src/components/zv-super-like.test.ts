@@ -348,6 +348,24 @@ describe('zv-super-like: sending', () => {
     expect(a.sentTo('userCount/insert')).toHaveLength(0)
   })
 
+  it('a note the operator prices at 0 coins goes out and likes the person without a debit the service would refuse', async () => {
+    const a = await openSheet(PLAIN, STRANGER, (o) => {
+      putSetting(o.standIn.db, 'zorvuAdminSet', JSON.stringify({ superLikePrice: { v: '0' } }))
+      removeStorageSync('adminSet')
+    })
+    expect(sendButton()!.textContent!.trim()).toBe('0金币 单次体验')
+    type('你好')
+    await tapSend()
+    await waitFor(() => toasts().some((t) => t === '小纸条发送成功' || t.startsWith('扣费失败')))
+    await settle()
+    expect(toasts()).toContain('小纸条发送成功')
+    expect(notesTo(STRANGER)).toHaveLength(1)
+    expect(a.sentTo('updatePaymentSum')).toHaveLength(0)
+    expect(walletData(a.standIn.db).accounts.get(a.userId!)).toBe(5)
+    expect(cfg.show).toBe(false)
+    await waitFor(() => a.sentTo('userRelation/insert').length === 1)
+  })
+
   it('a paid note with too low a balance opens the recharge page; the coins bought are added, nothing is sent', async () => {
     const a = await openSheet(PLAIN, STRANGER)
     type('你好')
