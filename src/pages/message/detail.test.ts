@@ -143,6 +143,27 @@ describe('chat page: the bar', () => {
   })
 
   it.each([
+    ['someone who does not like the user waits for an answer', 10020, '留言被回复即可开启聊天'],
+    ['someone who already likes the user is a match now: the bar stays', 10008, ''],
+  ])('a first message to a non-match: %s, and the own card still goes', async (_name, peer, text) => {
+    await openChat(peer)
+    expect(notice()).toBe('')
+    const field = $('.zv-input__field') as HTMLInputElement
+    field.value = '你好，想认识你'
+    field.dispatchEvent(new Event('input', { bubbles: true }))
+    await settle()
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    await waitFor(() => app!.sentTo('userRelation/insert').length === 1)
+    await waitFor(() => notice() === text && !!$('.message-detail__bottom .zv-input') === !text)
+    const received = () => imHubOf(app!.standIn.db).messagesOf(imAccount(peer), me())
+    await waitFor(() => received().length === 2, 3000)
+    expect(received().map((m) => m.msg ?? (m.ext as { messageType?: string } | undefined)?.messageType)).toEqual([
+      '你好，想认识你',
+      '[我的资料]',
+    ])
+  })
+
+  it.each([
     ['disabled', 2, '此账户涉嫌违规，已被禁用'],
     ['deregistered', 0, '此账户已被注销'],
   ] as const)('a %s person: only the account toast, no retry row, and back after 500 ms', async (_name, status, text) => {
