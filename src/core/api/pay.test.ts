@@ -256,6 +256,14 @@ const chargedThenLost: Fault = async () => {
   throw new TypeError('Failed to fetch')
 }
 const cut = FAULTS['cut connection']
+// A gateway in front of the service answers in its place: the service may have taken the charge (after) or not (before).
+const gateway = (status: number, after: boolean): Fault => async () => {
+  if (after) {
+    const { url, headers, body } = c.sent.at(-1)!
+    await c.standIn.app.fetch(new Request(url, { method: 'POST', headers, body: JSON.stringify(body) }))
+  }
+  return new Response(`<html>${status}</html>`, { status, headers: { 'Content-Type': 'text/html' } })
+}
 
 describe('coin account', () => {
   it('reads the balance', async () => {
@@ -284,6 +292,8 @@ describe('coin account', () => {
     ['lost before the service: the copy sent again takes the coins', [cut], null, 2, 22],
     ['charged with the answer and its repeat lost: asked again a moment later, the first answer', [chargedThenLost, chargedThenLost], null, 3, 22],
     ['lost on every ask: fails as no answer', Array(5).fill(cut), 'error', 5, 120],
+    ['charged with the gateway answering 504: the copy sent again gets the first answer', [gateway(504, true)], null, 2, 22],
+    ['stopped at the gateway with 502: the copy sent again takes the coins', [gateway(502, false)], null, 2, 22],
     ['refused: not sent again', [FAULTS['server error']], 500, 1, 120],
   ])('a debit with a request id %s', async (_, faults, failure, posts, balance) => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
@@ -382,6 +392,8 @@ describe('gifts', () => {
     ['lost before the service: the copy sent again charges', [cut], null, 2, 111],
     ['charged with the answer and its repeat lost: asked again a moment later, the first answer', [chargedThenLost, chargedThenLost], null, 3, 111],
     ['lost on every ask: fails as no answer', Array(5).fill(cut), 'error', 5, 120],
+    ['charged with the gateway answering 504: the copy sent again gets the first answer', [gateway(504, true)], null, 2, 111],
+    ['stopped at the gateway with 503: the copy sent again charges', [gateway(503, false)], null, 2, 111],
     ['refused: not sent again', [FAULTS['server error']], 500, 1, 120],
   ])('a gift %s', async (_, faults, failure, posts, balance) => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })

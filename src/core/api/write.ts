@@ -99,12 +99,16 @@ export async function againIfLost<T>(write: () => Promise<T>): Promise<T> {
   }
 }
 
+/** What a gateway answers in the service's place: the service may have taken the charge, and its answer is lost. */
+const GATEWAY_FAILURES: readonly unknown[] = [502, 503, 504]
+
 /** The waits before the further asks of a charge whose answers keep getting lost (after the first repeat). */
 export const CHARGE_ASK_WAITS_MS: readonly number[] = [1000, 2000, 4000]
 
 /**
  * As `againIfLost`, for a charge: what the app does next (deliver, or take back what it had sent) depends on whether
- * the coins were taken, so a lost answer is asked for again under the same id a few more times, a little later each
+ * the coins were taken, so a lost answer (none at all, or a gateway's in the service's place) is asked for again
+ * under the same id a few more times, a little later each
  * time, before the charge counts as failed. A sign-out meanwhile ends the asking.
  */
 export async function chargeAnswered<T>(write: () => Promise<T>, waits: readonly number[] = CHARGE_ASK_WAITS_MS): Promise<T> {
@@ -113,7 +117,8 @@ export async function chargeAnswered<T>(write: () => Promise<T>, waits: readonly
     try {
       return await write()
     } catch (reason) {
-      if (reason !== 'error' || ask > waits.length || ownId() !== owner) throw reason
+      const lost = reason === 'error' || GATEWAY_FAILURES.includes(reason)
+      if (!lost || ask > waits.length || ownId() !== owner) throw reason
       if (ask > 0) await new Promise((resolve) => setTimeout(resolve, waits[ask - 1]))
       if (ownId() !== owner) throw reason
     }
