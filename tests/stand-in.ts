@@ -184,6 +184,11 @@ export const FIRST_ANSWER = {
     throw new TypeError('Failed to fetch')
   },
   refused: async (): Promise<Response> => new Response(JSON.stringify({ code: 500, msg: '失败' }), { status: 200 }),
+  /** stored, then a gateway answers in the service's place */
+  gateway: async (forward: () => Response | Promise<Response>): Promise<Response> => {
+    await forward()
+    return new Response('<html>504 Gateway Time-out</html>', { status: 504, headers: { 'Content-Type': 'text/html' } })
+  },
 }
 
 /**

@@ -99,8 +99,13 @@ export async function againIfLost<T>(write: () => Promise<T>): Promise<T> {
   }
 }
 
-/** What a gateway answers in the service's place: the service may have taken the charge, and its answer is lost. */
+/** What a gateway answers in the service's place: the service may have acted, and its own answer is lost. */
 const GATEWAY_FAILURES: readonly unknown[] = [502, 503, 504]
+
+/** Whether a write that failed so may have been done all the same: no answer at all, or a gateway's. */
+export function answerLost(reason: unknown): boolean {
+  return reason === 'error' || GATEWAY_FAILURES.includes(reason)
+}
 
 /** The waits before the further asks of a charge whose answers keep getting lost (after the first repeat). */
 export const CHARGE_ASK_WAITS_MS: readonly number[] = [1000, 2000, 4000]
@@ -117,8 +122,7 @@ export async function chargeAnswered<T>(write: () => Promise<T>, waits: readonly
     try {
       return await write()
     } catch (reason) {
-      const lost = reason === 'error' || GATEWAY_FAILURES.includes(reason)
-      if (!lost || ask > waits.length || ownId() !== owner) throw reason
+      if (!answerLost(reason) || ask > waits.length || ownId() !== owner) throw reason
       if (ask > 0) await new Promise((resolve) => setTimeout(resolve, waits[ask - 1]))
       if (ownId() !== owner) throw reason
     }

@@ -695,14 +695,15 @@ describe('moment detail actions', () => {
 describe('moment detail: a comment whose answer was lost', () => {
   afterEach(() => setMediaDriver(null))
 
-  /** The stand-in stores the next comment, but its answer never comes back. */
-  function storeThenLose(app: OpenedApp): void {
+  /** The stand-in stores the next comment, but its answer never comes back, or a gateway answers in its place. */
+  function storeThenLose(app: OpenedApp, gateway?: number): void {
     const fetch = app.standIn.app.fetch as unknown as (req: Request, ...rest: unknown[]) => Promise<Response>
     let lose = true
     app.standIn.app.fetch = (async (req: Request, ...rest: unknown[]) => {
       const res = await fetch(req, ...rest)
       if (lose && req.url.includes('insertDynamicComment')) {
         lose = false
+        if (gateway) return new Response(`<html>${gateway}</html>`, { status: gateway, headers: { 'Content-Type': 'text/html' } })
         throw new TypeError('Failed to fetch')
       }
       return res
@@ -715,16 +716,17 @@ describe('moment detail: a comment whose answer was lost', () => {
     await settle()
   }
 
-  it.each<[string, () => Promise<void> | void, { stored: number; sameId: boolean; uploads: number }]>([
+  it.each<[string, () => Promise<void> | void, { stored: number; sameId: boolean; uploads: number }, number?]>([
     ['unchanged is stored once, under the same id and picture', () => {}, { stored: 1, sameId: true, uploads: 1 }],
+    ['unchanged after a gateway error (502) is stored once, under the same id', () => {}, { stored: 1, sameId: true, uploads: 1 }, 502],
     ['with its text changed is a new comment', () => type('晚霞真好看！'), { stored: 2, sameId: false, uploads: 2 }],
     ['as a reply is a new comment', replyToFirst, { stored: 2, sameId: false, uploads: 2 }],
-  ])('a comment sent again %s', async (_, change, want) => {
+  ])('a comment sent again %s', async (_, change, want, gateway) => {
     const rgba = new Uint8Array(8 * 8 * 4).fill(120)
     setMediaDriver({ pick: async () => [new File([encodePng(8, 8, rgba) as BlobPart], 'p.png', { type: 'image/png' })] })
     const app = await openMoment(2)
     const mine = () => dynamicData(app.standIn.db).comments.filter((c) => c.dynamicId === 2 && c.content?.startsWith('晚霞真好看'))
-    storeThenLose(app)
+    storeThenLose(app, gateway)
     type('晚霞真好看')
     await choosePicture()
     await tapSend()

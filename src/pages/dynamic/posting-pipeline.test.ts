@@ -227,13 +227,15 @@ describe('a posting run', () => {
 
 describe('a post published again after its answer was lost', () => {
   /** The stand-in stores the next moment, but its answer never comes back. */
-  function storeThenLose(conn: Connected): void {
+  /** The first post is stored and its answer lost, or answered in the service's place by a gateway. */
+  const storeThen = (gateway?: number) => (conn: Connected): void => {
     const fetch = conn.standIn.app.fetch as unknown as (req: Request, ...rest: unknown[]) => Promise<Response>
     let lose = true
     conn.standIn.app.fetch = (async (req: Request, ...rest: unknown[]) => {
       const res = await fetch(req, ...rest)
       if (lose && new URL(req.url).pathname.endsWith('insertDynamic')) {
         lose = false
+        if (gateway) return new Response(`<html>${gateway}</html>`, { status: gateway, headers: { 'Content-Type': 'text/html' } })
         throw new TypeError('Failed to fetch')
       }
       return res
@@ -254,12 +256,13 @@ describe('a post published again after its answer was lost', () => {
   // the same post rebuilt with its fields in another order
   const reordered = (d: ReleaseDraft): ReleaseDraft => ({ friend_choose: d.friend_choose, topicChoose: d.topicChoose, location: d.location, voice: d.voice, video: d.video, images: d.images, form: { ...d.form } })
 
-  it.each<[string, (d: ReleaseDraft) => ReleaseDraft, { moments: number; sameId: boolean; uploads: number; topics: number }]>([
-    ['unchanged is stored once, with the earlier topic and upload', reordered, { moments: 1, sameId: true, uploads: 1, topics: 1 }],
-    ['with its text changed is a new moment', (d) => ({ ...d, form: { ...d.form, content: '改过的话' } }), { moments: 2, sameId: false, uploads: 2, topics: 2 }],
-  ])('a post sent again %s', async (_, change, want) => {
+  it.each<[string, number | undefined, (d: ReleaseDraft) => ReleaseDraft, { moments: number; sameId: boolean; uploads: number; topics: number }]>([
+    ['unchanged is stored once, with the earlier topic and upload', undefined, reordered, { moments: 1, sameId: true, uploads: 1, topics: 1 }],
+    ['unchanged after a gateway error (504) is stored once, under the same id', 504, (d) => d, { moments: 1, sameId: true, uploads: 1, topics: 1 }],
+    ['with its text changed is a new moment', undefined, (d) => ({ ...d, form: { ...d.form, content: '改过的话' } }), { moments: 2, sameId: false, uploads: 2, topics: 2 }],
+  ])('a post sent again %s', async (_, gateway, change, want) => {
     const paths = [saveTempFile(pngFile(12, 10))]
-    const r = await run(draftOf({ images: paths, topicChoose: [{ entry: '新话题丁' }] }), storeThenLose)
+    const r = await run(draftOf({ images: paths, topicChoose: [{ entry: '新话题丁' }] }), storeThen(gateway))
     expect(r.ok).toBe(false)
     expect(r.newMoments()).toHaveLength(1)
     expect(await publishKept(change)).toBe(true)

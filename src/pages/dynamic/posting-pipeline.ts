@@ -7,6 +7,7 @@ import { newRequestId } from '@/core/request'
 import { service_date } from '@/core/utils'
 import { dynamic_insert as insertDynamic, topicInsert, type DynamicInsertBody, type EntryTable } from '@/core/api/dynamic'
 import { user_log_add } from '@/core/api/user'
+import { answerLost } from '@/core/api/write'
 import { ownId } from '@/core/api/own'
 import { sessionRefusedOf } from '@/core/cache'
 import { sameId } from '@/core/utils'
@@ -357,7 +358,7 @@ export function usePostingPipeline(init: () => void) {
       await insertDynamic(body, undefined, attempt.requestId).catch((reason) => {
         if (!mine() && !refused()) throw GONE
         // a refusal is an answer: nothing was stored, and the next run must not be given the same refusal again
-        if (reason !== 'error') setStorageSync(RELEASE_ATTEMPT_KEY, { ...attempt, requestId: newRequestId() })
+        if (!answerLost(reason)) setStorageSync(RELEASE_ATTEMPT_KEY, { ...attempt, requestId: newRequestId() })
         throw TOLD
       })
       if (!mine()) throw GONE

@@ -219,6 +219,7 @@ describe('report page', () => {
 
   it.each([
     ['its answer was lost', FIRST_ANSWER.lost, '', true, 1, 2],
+    ['it was stored and a gateway answered 504', FIRST_ANSWER.gateway, '', true, 1, 2],
     ['it was refused', FIRST_ANSWER.refused, '', false, 1, 2],
     ['its answer was lost and the memo changed', FIRST_ANSWER.lost, '，还有更多', false, 2, 4],
   ])('confirmed again after %s, makes one report per form content', async (_case, first, added, sameId, reports, uploads) => {

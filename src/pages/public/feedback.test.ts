@@ -219,6 +219,7 @@ describe('feedback page', () => {
 
   it.each([
     ['its answer was lost', FIRST_ANSWER.lost, '', true, 1, 2],
+    ['it was stored and a gateway answered 504', FIRST_ANSWER.gateway, '', true, 1, 2],
     ['it was refused', FIRST_ANSWER.refused, '', false, 1, 2],
     ['its answer was lost and the text changed', FIRST_ANSWER.lost, '，还有', false, 2, 4],
   ])('sent again after %s, makes one feedback per form content', async (_case, first, added, sameId, records, uploads) => {
