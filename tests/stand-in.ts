@@ -213,12 +213,16 @@ export function firstWriteMeets(
   return { ids, uploads }
 }
 
-/** Requests whose path ends with `path` reach the stand-in, which acts on them; the answer is lost on the way back. */
-export function loseAnswers(a: Connected, path: string): void {
+/**
+ * Requests whose path ends with `path` reach the stand-in, which acts on them; the answer is lost on the way back, or
+ * a gateway answers `gateway` in its place.
+ */
+export function loseAnswers(a: Connected, path: string, gateway?: number): void {
   const fetch = a.standIn.app.fetch
   a.standIn.app.fetch = (async (req: Request, ...rest: unknown[]) => {
     const res = await (fetch as (req: Request, ...rest: unknown[]) => Promise<Response>)(req, ...rest)
-    if (new URL(req.url).pathname.endsWith(path)) throw new TypeError('Failed to fetch')
-    return res
+    if (!new URL(req.url).pathname.endsWith(path)) return res
+    if (gateway) return new Response(`<html>${gateway}</html>`, { status: gateway, headers: { 'Content-Type': 'text/html' } })
+    throw new TypeError('Failed to fetch')
   }) as typeof fetch
 }

@@ -4,6 +4,7 @@ import { reactive, ref } from 'vue'
 import { showToast, usePageScope, whileSlow } from '@/host'
 import { signBu as sendSignBu, signDetail as readSign, signIn as sendSignIn } from '@/core/api/pay'
 import type { SignInDay, UserSignIn } from '@/core/api/pay'
+import { answerLost } from '@/core/api/write'
 import { useBusy } from './useBusy'
 
 export type SignDetail = Awaited<ReturnType<typeof readSign>>
@@ -45,7 +46,7 @@ export function useSignIn(options: SignInOptions) {
   }
 
   /**
-   * A sign-in or make-up whose answer was lost may have been credited or charged, and a second copy is then
+   * A sign-in or make-up whose answer was lost (none, or a gateway's) may have been credited or charged, and a second copy is then
    * refused as done already (`done`): the status read anew tells whether it stands. True when it does; the one
    * toast says which.
    */
@@ -54,7 +55,7 @@ export function useSignIn(options: SignInOptions) {
       if (scope.alive()) showToast(toast + (stood ? '成功' : '失败'))
       return stood
     }
-    if (reason !== 'error' && reason !== done) return told(false)
+    if (!answerLost(reason) && reason !== done) return told(false)
     let detail: SignDetail
     try {
       detail = await fetch()

@@ -495,6 +495,7 @@ describe('task centre: a sign-in or make-up whose answer went missing', () => {
 
   it.each([
     ['whose answer was lost', (a: OpenedApp) => loseAnswers(a, '/insertUserSignIn'), 8],
+    ['answered by a gateway error (504)', (a: OpenedApp) => loseAnswers(a, '/insertUserSignIn', 504), 8],
     ['made meanwhile on another screen', (a: OpenedApp) => cycle(a, 2, [1, 2, 3]), 0],
   ])('a sign-in %s is found made: today shows signed', async (_, meanwhile, credit) => {
     await openTask(PLAIN, (a) => cycle(a, 2, [1, 2]))
@@ -513,6 +514,7 @@ describe('task centre: a sign-in or make-up whose answer went missing', () => {
 
   it.each([
     ['whose answer was lost', (a: OpenedApp) => loseAnswers(a, '/mendUserSignIn'), 15],
+    ['answered by a gateway error (502)', (a: OpenedApp) => loseAnswers(a, '/mendUserSignIn', 502), 15],
     ['made meanwhile on another screen', (a: OpenedApp) => cycle(a, 3, [3]), 0],
   ])('a make-up %s is found made: the day turns signed and the confirm closes', async (_, meanwhile, cost) => {
     await openTask(MAN, (a) => cycle(a, 3, []))
