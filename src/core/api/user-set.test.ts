@@ -39,10 +39,11 @@ function replyWith(body: unknown, status = 200): void {
   setFetch(async () => new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } }))
 }
 
-/** Every later call reaches the stand-in, whose answer never arrives. */
-function answerLost(): void {
+/** Every later call reaches the stand-in, whose answer never arrives, or a gateway answers `gateway` in its place. */
+function answerLost(gateway?: number): void {
   setFetch(async (url, init): Promise<Response> => {
     await c.standIn.fetch(url, init)
+    if (gateway) return new Response(`<html>${gateway}</html>`, { status: gateway, headers: { 'Content-Type': 'text/html' } })
     throw new TypeError('Failed to fetch')
   })
 }
@@ -212,11 +213,14 @@ describe('user_permission_update', () => {
     expect(store().permissions.get(10001)!.stealAcc).toBe(0)
   })
 
-  it('drops the cached record when the answer is lost after the service took the save', async () => {
+  it.each<[string, number | undefined, number | 'error']>([
+    ['the answer is lost', undefined, 'error'],
+    ['a gateway answers 504', 504, 504],
+  ])('drops the cached record when %s after the service took the save', async (_, gateway, reason) => {
     const record = await user_permission()
     setStorageSync('userPermissionMy', record)
-    answerLost()
-    await expect(user_permission_update({ ...record, visible_online: true })).rejects.toBe('error')
+    answerLost(gateway)
+    await expect(user_permission_update({ ...record, visible_online: true })).rejects.toBe(reason)
     expect(store().permissions.get(10001)!.visibleOnline).toBe(1)
     expect(getStorageSync('userPermissionMy')).toBeUndefined()
   })

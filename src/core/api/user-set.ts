@@ -2,7 +2,7 @@
 import { removeStorageSync, showToast } from '@/host'
 import { request, type RequestFailure } from '../request'
 import { isRecord, jsonList, jsonRecord } from './json-text'
-import { isAccepted, payloadWrite, withQuery } from './write'
+import { answerLost, isAccepted, payloadWrite, withQuery } from './write'
 import { ownId } from './own'
 
 export type UserId = number | string
@@ -127,7 +127,7 @@ async function dropUnlessRefused<T>(key: string, save: Promise<T>): Promise<T> {
   try {
     return await save
   } catch (reason) {
-    if (reason === 'error') removeStorageSync(key)
+    if (answerLost(reason)) removeStorageSync(key)
     throw reason
   }
 }

@@ -261,14 +261,18 @@ describe('persons', () => {
     expect(getStorageSync('userInfoMy')).toMatchObject({ id: c.userId })
   })
 
-  it('drops the cached own record when the answer to an update is lost, since the service may hold the change', async () => {
+  it.each<[string, number | undefined, number | 'error']>([
+    ['is lost', undefined, 'error'],
+    ['is a gateway error (502)', 502, 502],
+  ])('drops the cached own record when the answer to an update %s, since the service may hold the change', async (_, gateway, reason) => {
     setStorageSync('userInfoMy', { id: c.userId, nickName: '言川', getTime: Date.now() })
-    // the service takes the name, and its answer never arrives
+    // the service takes the name, and its answer never arrives, or a gateway answers in its place
     setFetch(async (url, init) => {
       await c.standIn.fetch(url, init)
+      if (gateway) return new Response(`<html>${gateway}</html>`, { status: gateway, headers: { 'Content-Type': 'text/html' } })
       throw new TypeError('Failed to fetch')
     })
-    await expect(user_update({ nickName: '新名字' })).rejects.toBe('error')
+    await expect(user_update({ nickName: '新名字' })).rejects.toBe(reason)
     expect(c.standIn.db.people.get(c.userId!)!.nickName).toBe('新名字')
     expect(getStorageSync('userInfoMy')).toBeUndefined()
   })

@@ -4,7 +4,7 @@ import { clear_storage } from '../cache'
 import { newRequestId, request } from '../request'
 import type { PageResult } from '../types'
 import { isRecord, jsonList } from './json-text'
-import { bodyWrite, withQuery } from './write'
+import { answerLost, bodyWrite, withQuery } from './write'
 import { ownId } from './own'
 
 export { ownId }
@@ -220,7 +220,7 @@ export async function user_update(fields: Partial<UserTableVO> & Fields): Promis
   try {
     await bodyWrite({ url: 'user/userTable/updateUserTable', method: 'POST', data: { ...fields, id: ownId() } })
   } catch (reason) {
-    if (reason === 'error') removeStorageSync('userInfoMy')
+    if (answerLost(reason)) removeStorageSync('userInfoMy')
     throw reason
   }
   removeStorageSync('userInfoMy')
