@@ -86,6 +86,14 @@ export async function payloadWrite<T = unknown>(
   return data
 }
 
+/** What a gateway answers in the service's place: the service may have acted, and its own answer is lost. */
+const GATEWAY_FAILURES: readonly unknown[] = [502, 503, 504]
+
+/** Whether a write that failed so may have been done all the same: no answer at all, or a gateway's. */
+export function answerLost(reason: unknown): boolean {
+  return reason === 'error' || GATEWAY_FAILURES.includes(reason)
+}
+
 /**
  * A write sent under a request id whose answer was lost is asked for once more under it: the service answers a
  * repeat with its first answer instead of acting again. A refusal is final.
@@ -94,17 +102,9 @@ export async function againIfLost<T>(write: () => Promise<T>): Promise<T> {
   try {
     return await write()
   } catch (reason) {
-    if (reason !== 'error') throw reason
+    if (!answerLost(reason)) throw reason
     return write()
   }
-}
-
-/** What a gateway answers in the service's place: the service may have acted, and its own answer is lost. */
-const GATEWAY_FAILURES: readonly unknown[] = [502, 503, 504]
-
-/** Whether a write that failed so may have been done all the same: no answer at all, or a gateway's. */
-export function answerLost(reason: unknown): boolean {
-  return reason === 'error' || GATEWAY_FAILURES.includes(reason)
 }
 
 /** The waits before the further asks of a charge whose answers keep getting lost (after the first repeat). */

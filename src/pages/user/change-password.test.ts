@@ -22,12 +22,14 @@ const hashOf = (id = 10001) => app!.standIn.db.people.get(id)!.passwordHash
 /** The text under the spinner on screen (closed spinners leave their nodes for a while). */
 const spinnerText = () => [...document.querySelectorAll('.zv-loading')].at(-1)?.querySelector('.van-toast__text')?.textContent
 /** The next `times` requests to `path` are done by the stand-in, and their answers are lost on the way back. */
-function loseAnswers(a: OpenedApp, path: string, times: number): void {
+/** The next `times` answers of `path` are lost after the stand-in acted, or a gateway answers `gateway` in their place. */
+function loseAnswers(a: OpenedApp, path: string, times: number, gateway?: number): void {
   const fetch = a.standIn.app.fetch as (req: Request, ...rest: unknown[]) => Promise<Response>
   a.standIn.app.fetch = (async (req: Request, ...rest: unknown[]) => {
     const res = await fetch(req, ...rest)
     if (times > 0 && new URL(req.url).pathname.endsWith(path)) {
       times--
+      if (gateway) return new Response(`<html>${gateway}</html>`, { status: gateway, headers: { 'Content-Type': 'text/html' } })
       throw new TypeError('Failed to fetch')
     }
     return res
@@ -246,10 +248,13 @@ describe('password page', () => {
     expect(app.route()).toBe('pages/public/article')
   })
 
-  it('after two lost answers, a tap again on the same values is told the change it made', async () => {
+  it.each<[string, number | undefined]>([
+    ['two lost answers', undefined],
+    ['two gateway errors (504)', 504],
+  ])('after %s, a tap again on the same values is told the change it made', async (_, gateway) => {
     app = await openOver(ROUTE)
     await fill('demo1234', 'fresh5678')
-    loseAnswers(app, '/updatePassword', 2)
+    loseAnswers(app, '/updatePassword', 2, gateway)
     await tap(q('.change-password__button'))
     await waitFor(() => toasts().includes('密码修改失败'))
     expect(verifyPassword('fresh5678', hashOf())).toBe(true)
