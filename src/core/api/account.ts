@@ -4,7 +4,7 @@ import { removeStorageSync, showToast } from '@/host'
 import { user_info_my_storage } from '../cache'
 import { ownId } from './own'
 import { askerToast } from '../request'
-import { againIfLost, bodyWrite, withQuery } from './write'
+import { againIfLost, answerLost, bodyWrite, withQuery } from './write'
 
 export interface PasswordChange {
   oldPassword: string
@@ -57,13 +57,13 @@ async function cancelStateNow(state: 0 | 1): Promise<boolean> {
 }
 
 /**
- * A step that aims at the deletion state `goal`. Its answer may be lost after the service took it, and a second
- * copy is then refused (400) as having nothing to do: in both cases the own record tells whether it stands.
+ * A step that aims at the deletion state `goal`. Its answer may be lost (or a gateway's) after the service took it,
+ * and a second copy is then refused (400) as having nothing to do: in both cases the own record tells whether it stands.
  */
 function ownStep(path: string, toast: string, goal?: 0 | 1): Promise<void> {
   const write = () => bodyWrite({ url: withQuery(path, { userId: ownId() }), method: 'POST', loading: true })
   if (goal === undefined) return said(toast, write)
-  return said(toast, write, async (reason) => (reason === 'error' || reason === 400) && cancelStateNow(goal))
+  return said(toast, write, async (reason) => (answerLost(reason) || reason === 400) && cancelStateNow(goal))
 }
 
 /** Applies for deletion; the own number was verified just before. */

@@ -28,14 +28,15 @@ const appliedAgo = (ms: number) => (a: OpenedApp) => {
 }
 const warn = (sel: string) => document.querySelector<HTMLElement>(`.cancel__warn-${sel}`)
 
-/** The next request to `path` is done by the stand-in, and its answer is lost on the way back. */
-function loseAnswer(a: OpenedApp, path: string): void {
+/** The next request to `path` is done by the stand-in, and its answer is lost on the way back, or a gateway's replaces it. */
+function loseAnswer(a: OpenedApp, path: string, gateway?: number): void {
   const fetch = a.standIn.app.fetch as (req: Request, ...rest: unknown[]) => Promise<Response>
   let lose = true
   a.standIn.app.fetch = (async (req: Request, ...rest: unknown[]) => {
     const res = await fetch(req, ...rest)
     if (lose && new URL(req.url).pathname.endsWith(path)) {
       lose = false
+      if (gateway) return new Response(`<html>${gateway}</html>`, { status: gateway, headers: { 'Content-Type': 'text/html' } })
       throw new TypeError('Failed to fetch')
     }
     return res
@@ -191,9 +192,12 @@ describe('deletion page', () => {
     expect([app.route(), toasts()]).toEqual(['pages/public/article', []])
   })
 
-  it('a withdrawal whose answer was lost is found made: it says so and goes back', async () => {
+  it.each<[string, number | undefined]>([
+    ['was lost', undefined],
+    ['was a gateway error (504)', 504],
+  ])('a withdrawal whose answer %s is found made: it says so and goes back', async (_, gateway) => {
     app = await openOver(ROUTE, '13800000001', appliedAgo(71 * HOUR))
-    loseAnswer(app, '/unCancelUser')
+    loseAnswer(app, '/unCancelUser', gateway)
     await tap(button('放弃注销'))
     await waitFor(() => toasts().includes('取消注销成功'))
     expect(toasts()).not.toContain('取消注销失败')
