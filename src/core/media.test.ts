@@ -41,6 +41,7 @@ import {
   image_check,
   image_choose,
   NOT_A_PICTURE,
+  NOT_A_VIDEO,
   location_get,
   system_permission_check,
   systemSetDetail,
@@ -511,6 +512,15 @@ describe('choosing pictures and videos', () => {
     permissions({ camera: 'granted', microphone: 'denied' })
     expect(await video_choose(['camera'])).toBeUndefined()
     expect(ui.modals[0].content).toBe('您已禁止Lunvi访问麦克风权限，请先到设置中打开')
+  })
+
+  it('says so for a chosen file that holds no video, and resolves nothing', async () => {
+    setMediaDriver({ pick: async () => [new File(['plain text'], 'v.mp4', { type: 'video/mp4' })], videoMeta: async () => null })
+    expect(await video_choose()).toBeUndefined()
+    setMediaDriver({ pick: async () => [new File([pngFile() as BlobPart], '1.png', { type: 'image/png' })] })
+    expect(await video_choose()).toBeUndefined()
+    expect(ui.toasts).toEqual([NOT_A_VIDEO, NOT_A_VIDEO])
+    expect(ui.modals).toHaveLength(0)
   })
 
   it('resolves the video record', async () => {

@@ -161,11 +161,18 @@ export async function image_choose(count = 9, sources: PickSource[] = ['album'])
   }
 }
 
+/** said for a chosen file that holds no video; nothing is chosen */
+export const NOT_A_VIDEO = '无法读取所选视频，请换一个'
+
 /** The chosen video; undefined when cancelled or refused (a refusal shows the permission prompt). */
 export async function video_choose(sources: PickSource[] = ['album']): Promise<ChooseVideoResult | undefined> {
   try {
     return await chooseVideo({ sourceType: sources, compressed: false })
   } catch (e) {
+    if (/not a video/.test(String((e as { errMsg?: string } | null)?.errMsg ?? ''))) {
+      showToast(NOT_A_VIDEO)
+      return undefined
+    }
     const thing = deniedThing(e, true)
     if (thing) permissionPrompt(thing)
     return undefined

@@ -187,9 +187,23 @@ describe('choosing from the file input', () => {
     await expect(chooseImage({ sourceType: ['album', 'camera'] })).resolves.toMatchObject({ tempFilePaths: [expect.any(String)] })
   })
 
-  it('gives a video record with zero metrics when the browser cannot read them', async () => {
-    recordPicks([new File(['....'], 'v.mp4', { type: 'video/mp4' })])
-    expect(await chooseVideo()).toMatchObject({ duration: 0, width: 0, height: 0, size: 4, type: 'video/mp4' })
+  it('gives a video record with zero metrics when the browser cannot read a video it holds', async () => {
+    recordPicks([new File(['....ftypqt  '], 'v.mov', { type: 'video/quicktime' })])
+    expect(await chooseVideo()).toMatchObject({ duration: 0, width: 0, height: 0, size: 12, type: 'video/quicktime' })
+    recordPicks([new File([new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 1, 2, 3, 4])], 'v.webm', { type: 'video/webm' })])
+    expect(await chooseVideo()).toMatchObject({ duration: 0, size: 8 })
+  })
+
+  it.each([
+    ['a text file named as a video', new File(['not a video at all'], 'v.mp4', { type: 'video/mp4' })],
+    ['an empty file', new File([], 'v.mp4', { type: 'video/mp4' })],
+    ['a picture', new File([png(2, 2) as BlobPart], 'a.png', { type: 'image/png' })],
+  ])('fails as no video, not as a cancel, for %s, and lets its file go', async (_kind, chosen) => {
+    recordPicks([chosen])
+    const revoke = vi.spyOn(URL, 'revokeObjectURL')
+    await expect(chooseVideo()).rejects.toEqual({ errMsg: 'chooseVideo:fail not a video' })
+    expect(revoke.mock.calls.length).toBe(chosen.type.startsWith('video/') ? 1 : 0)
+    revoke.mockRestore()
   })
 })
 

@@ -404,13 +404,31 @@ export async function chooseVideo(
   const sources = opts.sourceType?.length ? opts.sourceType : (['album', 'camera'] as PickSource[])
   const refused = await refusedDevice(sources, true, 'chooseVideo')
   if (refused) throw refused
-  const [file] = (await driver.pick(pickRequest('video', sources, false, opts.camera))).filter(
-    (f) => !f.type || f.type.startsWith('video/'),
-  )
-  if (!file) throw failure('chooseVideo', 'cancel')
+  const chosen = await driver.pick(pickRequest('video', sources, false, opts.camera))
+  if (!chosen.length) throw failure('chooseVideo', 'cancel')
+  // a file of another kind ("All files" of the chooser) is no video, never a cancel
+  const file = chosen.find((f) => !f.type || f.type.startsWith('video/'))
+  if (!file) throw failure('chooseVideo', 'not a video')
   const tempFilePath = saveTempFile(file)
-  const meta = (await driver.videoMeta(tempFilePath)) ?? { duration: 0, width: 0, height: 0 }
-  return { tempFilePath, size: file.size, type: file.type, ...meta }
+  const meta = await driver.videoMeta(tempFilePath)
+  // One this browser cannot decode still goes when its bytes are a video's (the others can play it). One that
+  // holds no video would be posted as a moment nobody can play, its length never held to any limit.
+  if (!meta && !holdsVideo(await blobBytes(file.slice(0, 16)))) {
+    removeTempFile(tempFilePath)
+    throw failure('chooseVideo', 'not a video')
+  }
+  return { tempFilePath, size: file.size, type: file.type, ...(meta ?? { duration: 0, width: 0, height: 0 }) }
+}
+
+/** Whether the bytes open a video container: MP4, MOV and 3GP boxes, WebM and Matroska, Ogg, AVI, MPEG, FLV, ASF. */
+function holdsVideo(b: Uint8Array): boolean {
+  const text = (from: number, to: number) => String.fromCharCode(...b.subarray(from, to))
+  if (b.length >= 8 && ['ftyp', 'moov', 'mdat', 'wide', 'free', 'skip', 'pnot'].includes(text(4, 8))) return true
+  if (b.length >= 4 && b[0] === 0x1a && b[1] === 0x45 && b[2] === 0xdf && b[3] === 0xa3) return true
+  if (b.length >= 12 && text(0, 4) === 'RIFF' && text(8, 11) === 'AVI') return true
+  if (b.length >= 4 && b[0] === 0 && b[1] === 0 && b[2] === 1 && (b[3] === 0xba || b[3] === 0xb3)) return true
+  if (b.length >= 4 && b[0] === 0x30 && b[1] === 0x26 && b[2] === 0xb2 && b[3] === 0x75) return true
+  return b.length >= 4 && (text(0, 4) === 'OggS' || text(0, 3) === 'FLV')
 }
 
 // ---- audio recording
