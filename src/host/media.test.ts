@@ -30,6 +30,27 @@ function jpg(width: number, height: number): Uint8Array {
   return new Uint8Array(jpeg.encode({ width, height, data: Buffer.alloc(width * height * 4, 120) }, 70).data)
 }
 
+/** A JPEG carrying the orientation tag a phone camera writes, in the TIFF byte order given. */
+function turnedJpg(width: number, height: number, orientation: number, order: 'II' | 'MM' = 'II'): Uint8Array {
+  const plain = jpg(width, height)
+  const le = order === 'II'
+  const tiff = new DataView(new ArrayBuffer(26))
+  tiff.setUint16(0, le ? 0x4949 : 0x4d4d)
+  tiff.setUint16(2, 42, le)
+  tiff.setUint32(4, 8, le)
+  tiff.setUint16(8, 1, le)
+  tiff.setUint16(10, 0x0112, le)
+  tiff.setUint16(12, 3, le)
+  tiff.setUint32(14, 1, le)
+  tiff.setUint16(18, orientation, le)
+  const body = [...new TextEncoder().encode('Exif\0\0'), ...new Uint8Array(tiff.buffer)]
+  const app1 = [0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 255, ...body]
+  // phones write an XMP block after it, in an APP1 segment too
+  const xmp = [...new TextEncoder().encode('http://ns.adobe.com/xap/1.0/\0<x:xmpmeta/>')]
+  const app1Xmp = [0xff, 0xe1, (xmp.length + 2) >> 8, (xmp.length + 2) & 255, ...xmp]
+  return new Uint8Array([...plain.subarray(0, 2), ...app1, ...app1Xmp, ...plain.subarray(2)])
+}
+
 function gif(width: number, height: number): Uint8Array {
   const b = new Uint8Array(16)
   b.set([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, width & 255, width >> 8, height & 255, height >> 8])
@@ -46,6 +67,10 @@ describe('picture sizes from the file header', () => {
     ['PNG', png(31, 17), { width: 31, height: 17, type: 'image/png' }],
     ['JPEG', jpg(40, 23), { width: 40, height: 23, type: 'image/jpeg' }],
     ['GIF', gif(300, 2), { width: 300, height: 2, type: 'image/gif' }],
+    // a phone held upright stores its picture lying down and says so: it is shown, and measured, standing up
+    ['JPEG turned a quarter', turnedJpg(40, 23, 6), { width: 23, height: 40, type: 'image/jpeg' }],
+    ['JPEG turned a quarter the other way, big-endian', turnedJpg(40, 23, 8, 'MM'), { width: 23, height: 40, type: 'image/jpeg' }],
+    ['JPEG turned upside down', turnedJpg(40, 23, 3), { width: 40, height: 23, type: 'image/jpeg' }],
   ])('reads a %s', (_kind, bytes, expected) => {
     expect(imageHeaderSize(bytes)).toEqual(expected)
   })

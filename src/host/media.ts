@@ -257,6 +257,30 @@ function sniffType(b: Uint8Array): string | null {
   return null
 }
 
+/**
+ * Whether an Exif block says the picture is stored a quarter turn from how it is seen (orientations 5 to 8): a
+ * phone held upright stores it lying down, and browsers show it, and draw it, turned upright.
+ */
+function quarterTurned(app1: Uint8Array): boolean {
+  if (app1.length < 14 || String.fromCharCode(...app1.subarray(0, 6)) !== 'Exif\0\0') return false
+  const tiff = app1.subarray(6)
+  const dv = new DataView(tiff.buffer, tiff.byteOffset, tiff.byteLength)
+  const order = dv.getUint16(0)
+  if (order !== 0x4949 && order !== 0x4d4d) return false
+  const le = order === 0x4949
+  const ifd = dv.getUint32(4, le)
+  if (ifd + 2 > tiff.length) return false
+  const entries = dv.getUint16(ifd, le)
+  for (let k = 0; k < entries; k++) {
+    const at = ifd + 2 + k * 12
+    if (at + 10 > tiff.length) return false
+    if (dv.getUint16(at, le) !== 0x0112) continue
+    const orientation = dv.getUint16(at + 8, le)
+    return orientation >= 5 && orientation <= 8
+  }
+  return false
+}
+
 export function imageHeaderSize(b: Uint8Array): { width: number; height: number; type: string } | null {
   const type = sniffType(b)
   const dv = new DataView(b.buffer, b.byteOffset, b.byteLength)
@@ -264,6 +288,7 @@ export function imageHeaderSize(b: Uint8Array): { width: number; height: number;
   if (type === 'image/gif' && b.length >= 10) return { width: dv.getUint16(6, true), height: dv.getUint16(8, true), type }
   if (type === 'image/jpeg') {
     let i = 2
+    let turned = false
     while (i + 9 < b.length) {
       if (b[i] !== 0xff) {
         i++
@@ -276,7 +301,13 @@ export function imageHeaderSize(b: Uint8Array): { width: number; height: number;
       }
       const len = dv.getUint16(i + 2)
       const isFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc
-      if (isFrame) return { height: dv.getUint16(i + 5), width: dv.getUint16(i + 7), type }
+      if (isFrame) {
+        const width = dv.getUint16(i + 7)
+        const height = dv.getUint16(i + 5)
+        return turned ? { width: height, height: width, type } : { width, height, type }
+      }
+      // the Exif block comes first; an XMP block after it (also APP1) says nothing of the turn
+      if (marker === 0xe1 && !turned) turned = quarterTurned(b.subarray(i + 4, Math.min(b.length, i + 2 + len)))
       i += 2 + len
     }
     return null
