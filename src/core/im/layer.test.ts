@@ -734,6 +734,25 @@ describe('send', () => {
     expect(fake.toasts).toEqual([])
   })
 
+  const dropped = () => ((client.opened = false), client.listeners.onClosed?.())
+  it.each<[string, Parameters<typeof imSend>[0], () => void]>([
+    ['a picture', { type: 'img', userId: 2, message: 'blob:zv-temp/6' }, dropped],
+    ['a voice clip', { type: 'audio', userId: 2, message: 'blob:zv-temp/7', time: 4 }, dropped],
+    ['a picture, the app hidden meanwhile,', { type: 'img', userId: 2, message: 'blob:zv-temp/8' }, imLogout],
+  ])('%s whose connection went while it uploaded waits for the login and goes', async (_what, message, lose) => {
+    im_init()
+    await flush()
+    const upload = deferred<void>()
+    fake.uploadHeld = upload.promise
+    const sending = imSend(message)
+    await flush()
+    lose()
+    upload.resolve()
+    await expect(sending).resolves.toMatchObject({ id: expect.any(String) })
+    expect(client.ops('send')).toHaveLength(1)
+    expect(fake.toasts).toEqual([])
+  })
+
   it('a message confirmed only after a sign-out is neither listed nor pushed for the next account', async () => {
     await imLogin()
     const answer = deferred<{ id: string; time: number }>()

@@ -236,6 +236,12 @@ export async function imSend(o: ImSendOptions): Promise<ChatMessage> {
   }
   try {
     still()
+    // an upload can outlast the connection (a drop, a hide): the message waits for the login
+    await ensureLogin().catch((e) => {
+      still()
+      throw e
+    })
+    still()
     const asked = Date.now()
     const again = o.localId !== undefined && askedIds.has(o.localId)
     if (o.localId !== undefined && !again) {
