@@ -125,13 +125,13 @@ describe('zv-like on a moment', () => {
 
 describe('zv-like on a comment', () => {
   it.each([
-    ['like', 0, 'insertDynamicLike'],
-    ['unlike', 1, 'deleteDynamicLike?likeId=1&type=2'],
-  ])('%s broadcasts only the comment event, without a notice', async (_name, isLike, path) => {
+    ['like', 0, 'insertDynamicLike', '1'],
+    ['unlike', 1, 'deleteDynamicLike?likeId=1&type=2', '0'],
+  ])('%s broadcasts only the comment event with its new state, without a notice', async (_name, isLike, path, state) => {
     const { conn, heard, wrapper } = await setup('13800000001', { id: 1, userId: 10002, likeNum: isLike, isLike }, '2')
     await wrapper.trigger('click')
     await waitFor(() => heard.length > 0)
-    expect(heard).toEqual([['comment-like-success', 1]])
+    expect(heard).toEqual([['comment-like-success', 1, state]])
     expect(conn.sentTo(path)).toHaveLength(1)
     await later(50)
     expect(notices(conn)).toHaveLength(0)

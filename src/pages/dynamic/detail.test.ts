@@ -3,7 +3,7 @@ import { $emit, getCurrentPages, getStorageSync, isLoadingShown, navigateBack, n
 import { encodePng } from '~stand-in/png'
 import { dynamicData } from '~stand-in/routes/dynamic-store'
 import { NO_ANSWER } from '@/core/request'
-import { FAULTS, FIRST_ANSWER, firstWriteMeets, holdAnswers, spinnerWhileHeld } from '../../../tests/stand-in'
+import { delayAnswers, FAULTS, FIRST_ANSWER, firstWriteMeets, holdAnswers, spinnerWhileHeld } from '../../../tests/stand-in'
 import { userData } from '~stand-in/routes/user-store'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { asKey, press, tapMask } from '../../../tests/dom'
@@ -650,6 +650,27 @@ describe('moment detail actions', () => {
     await waitFor(() => count() !== before)
     expect(Math.abs(count() - before)).toBe(1)
     expect(app.sentTo('DynamicLike')).toHaveLength(1)
+  })
+
+  it('a comment like answered after the comments were read again keeps what the service holds', async () => {
+    const app = await openMomentFrom(2)
+    await waitFor(() => comments().length > 0)
+    const like = () => comments()[0]!.querySelector<HTMLElement>('.zv-like')!
+    const state = () => [like().classList.contains('zv-like--on'), Number(like().textContent?.replace(/\D/g, '') || 0)] as const
+    const [wasOn, wasCount] = state()
+    const release = delayAnswers(app, (p) => p.includes('DynamicLike'))
+    like().click()
+    await waitFor(() => app.sentTo('DynamicLike').length === 1)
+    // the user looks elsewhere and comes back: the comments are read again, with the like in them
+    await navigateTo('/pages/public/article?id=19')
+    await navigated()
+    await navigateBack()
+    await navigated()
+    await waitFor(() => state()[0] !== wasOn)
+    release()
+    await later(300)
+    await settle()
+    expect(state()).toEqual([!wasOn, wasCount + (wasOn ? -1 : 1)])
   })
 
 
