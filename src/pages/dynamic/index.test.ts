@@ -148,6 +148,31 @@ describe('the feed tab', () => {
     expect(query.vacation).toBeTruthy()
   })
 
+  it.each([
+    ['another tab chosen meanwhile stays in front', ['同城', '同城', '好友'], 0],
+    ['同城 tapped twice still comes to the front', ['同城', '同城'], 2],
+  ])('a slow city look-up: %s', async (_, taps, shown) => {
+    const a = await openFeed()
+    let answer: () => void = () => {}
+    setGeolocation({
+      getCurrentPosition: (ok) => {
+        answer = () => ok({ coords: { latitude: 30.27, longitude: 120.15, accuracy: 10 } } as GeolocationPosition)
+      },
+    })
+    for (const title of taps) {
+      tapTitle(title)
+      await settle()
+    }
+    answer()
+    await waitFor(() => a.sentTo('listUserDynamic').length === 2)
+    await settle()
+    expect(visibleTab()).toBe(shown)
+    // the list came in all the same: a tap on 同城 shows it at once
+    tapTitle('同城')
+    await settle()
+    expect([visibleTab(), a.sentTo('listUserDynamic').length]).toEqual([2, 2])
+  })
+
   it('a city look-up that gets no answer says so and offers another try, not that location is off', async () => {
     const a = await openFeed()
     a.failNext('geocoder', FAULTS['cut connection'])
