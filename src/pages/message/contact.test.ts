@@ -8,7 +8,7 @@ import { userData } from '~stand-in/routes/user-store'
 import { imAccount, imHubOf } from '~stand-in/im'
 import { later, navigated, openApp, pageTapsBlocked, settle, toasts, triggerDrag, waitFor, type OpenedApp } from '../../../tests/harness'
 import { $, $$, asKey, measuredCell, press, swipeLeft } from '../../../tests/dom'
-import { holdAnswers, spinnerWhileHeld } from '../../../tests/stand-in'
+import { delayAnswers, holdAnswers, spinnerWhileHeld } from '../../../tests/stand-in'
 
 const ME = '13800000001' // 10001: mutual likes with 10002 (held by 10002) and 10016 (held by 10001)
 
@@ -270,6 +270,24 @@ describe('cancelling a match', () => {
     await later(300)
     await settle()
     expect(toasts()).toEqual([])
+  })
+
+  it.each([
+    ['one of two', [10016], [10002], null],
+    ['both', [10016, 10002], [], '联系人为空'],
+  ])('matches cancelled while a pull of the list is out stay gone when the older rows come: %s', async (_, cancelled, left, empty) => {
+    await open()
+    const release = delayAnswers(app!, (p) => p.includes('listMutualLike'))
+    triggerDrag($('.zv-pull-down')!, 0, 400)
+    await waitFor(() => app!.sentTo('listMutualLike').length === 2)
+    for (const id of cancelled) {
+      unmatchButton(id).click()
+      await waitFor(() => rowOf(id) === null)
+    }
+    release()
+    await later(100)
+    await settle()
+    expect([rowIds(), emptyText()]).toEqual([left, empty])
   })
 
   it('the last contact gone, the empty state shows', async () => {
