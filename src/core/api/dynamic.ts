@@ -150,12 +150,38 @@ function rowsOf<T>(reply: unknown): PageResult<T> {
   return page
 }
 
+// Likes and their cancels as answered, by target, with the turn of their answer: a read sent before that answer
+// may still hold the state before it, and takes the answered one instead.
+let likeTurn = 0
+const likesAnswered = new Map<string, { state: '0' | '1'; turn: number }>()
+const LIKES_KEPT = 200
+
+function likeAnswered(type: number, id: number | string, state: '0' | '1'): void {
+  const key = `${type}:${id}`
+  likesAnswered.delete(key)
+  likesAnswered.set(key, { state, turn: ++likeTurn })
+  if (likesAnswered.size > LIKES_KEPT) likesAnswered.delete(likesAnswered.keys().next().value!)
+}
+
+/** Call as a read is sent; the returned step brings the rows it read up to the likes answered since. */
+function likesSince(type: number): (rows: { id?: unknown; isLike?: unknown; likeNum?: unknown }[]) => void {
+  const asked = likeTurn
+  return (rows) => {
+    if (likeTurn === asked) return
+    for (const row of rows) {
+      const like = likesAnswered.get(`${type}:${row.id}`)
+      if (like && like.turn > asked) applyLike(row, like.state)
+    }
+  }
+}
+
 export async function dynamic_get(form: QueryForm, loading = false): Promise<PageResult<UserDynamic>> {
   const data: QueryForm = {}
   for (const [k, v] of Object.entries(form)) {
     if (v === undefined || v === null || (typeof v === 'number' && Number.isNaN(v))) continue
     data[k] = v
   }
+  const since = likesSince(1)
   const reply = await request({ url: 'basics/userDynamic/listUserDynamic', data, loading: loading || undefined })
   const page = rowsOf<UserDynamic>(reply)
   for (const row of page.list) {
@@ -170,17 +196,21 @@ export async function dynamic_get(form: QueryForm, loading = false): Promise<Pag
     parseMoment(row)
     row.likeNum = whole(row.likeNum)
   }
+  since(page.list)
   return page
 }
 
 export async function dynamic_friend(form: QueryForm, loading = true): Promise<PageResult<UserDynamic>> {
+  const since = likesSince(1)
   const reply = await request({ url: 'basics/userDynamic/listMutalLikeDynamic', data: form, loading: loading || undefined })
   const page = rowsOf<UserDynamic>(reply)
   for (const row of page.list) parseMoment(row)
+  since(page.list)
   return page
 }
 
 export async function dynamic_info(id: number | string): Promise<UserDynamic | undefined> {
+  const since = likesSince(1)
   const row = await request<UserDynamic | null>({ url: 'basics/userDynamic/getUserDynamic', data: { id } })
   if (!row || typeof row !== 'object') return undefined
   if (row.avatar) row.avatar = image_handle(row.avatar)
@@ -190,6 +220,7 @@ export async function dynamic_info(id: number | string): Promise<UserDynamic | u
   row.shareNum = whole(row.shareNum)
   row.likeNum = whole(row.likeNum)
   row.commentNum = whole(row.commentNum)
+  since([row])
   return row
 }
 
@@ -235,10 +266,12 @@ export async function dynamicLikeShare(record: DynamicLikeRecord): Promise<void>
     url: 'basics/userDynamic/insertDynamicLike',
     data: { ...record, userId: ownId() },
   })
+  likeAnswered(record.type, record.likeId, '1')
 }
 
 export async function dynamicLikeCancel(likeId: number | string, type: number): Promise<void> {
   await bodyWrite({ method: 'POST', url: withQuery('basics/userDynamic/deleteDynamicLike', { likeId, type }) })
+  likeAnswered(type, likeId, '0')
 }
 
 /**
@@ -265,6 +298,7 @@ function shapeReply(reply: DynamicComment): DynamicComment {
 export async function commentSelect(form: QueryForm): Promise<PageResult<DynamicComment>> {
   const data: QueryForm = {}
   for (const [k, v] of Object.entries(form)) if (v) data[k] = v
+  const since = likesSince(2)
   const reply = await request({ url: 'basics/userDynamic/listDynamicComment', data })
   const page = rowsOf<DynamicComment & { userDynamicCommentVO?: DynamicComment }>(reply)
   for (const row of page.list) {
@@ -280,6 +314,7 @@ export async function commentSelect(form: QueryForm): Promise<PageResult<Dynamic
     const replies: unknown[] = Array.isArray(row.userDynamicCommentVOS) ? row.userDynamicCommentVOS : []
     row.userDynamicCommentVOS = replies.filter((r): r is DynamicComment => !!r && typeof r === 'object').map(shapeReply)
   }
+  since(page.list)
   return page as PageResult<DynamicComment>
 }
 

@@ -652,6 +652,29 @@ describe('moment detail actions', () => {
     expect(app.sentTo('DynamicLike')).toHaveLength(1)
   })
 
+  it.each([
+    ['the moment', 'getUserDynamic', () => $('.dynamic-detail__actions .zv-like')!],
+    ['a comment', 'listDynamicComment', () => comments()[0]!.querySelector<HTMLElement>('.zv-like')!],
+  ])('a like of %s answered while an older read of it is out stays when that read comes', async (_, read, like) => {
+    const app = await openMomentFrom(2)
+    await waitFor(() => comments().length > 0)
+    const state = () => [like().classList.contains('zv-like--on'), Number(like().textContent?.replace(/\D/g, '') || 0)] as const
+    const [wasOn, wasCount] = state()
+    const reads = app.sentTo(read).length
+    const release = delayAnswers(app, (p) => p.includes(read))
+    await navigateTo('/pages/public/article?id=19')
+    await navigated()
+    await navigateBack()
+    await navigated()
+    await waitFor(() => app.sentTo(read).length > reads)
+    like().click()
+    await waitFor(() => state()[0] !== wasOn)
+    release()
+    await later(300)
+    await settle()
+    expect(state()).toEqual([!wasOn, wasCount + (wasOn ? -1 : 1)])
+  })
+
   it('a comment like answered after the comments were read again keeps what the service holds', async () => {
     const app = await openMomentFrom(2)
     await waitFor(() => comments().length > 0)
