@@ -653,6 +653,31 @@ describe('moment detail actions', () => {
   })
 
   it.each([
+    ['the moment', 'getUserDynamic'],
+    ['its comments', 'listDynamicComment'],
+  ])('a comment sent while an older read of %s is out stays, and is counted, when that read comes', async (_, read) => {
+    const app = await openMomentFrom(2)
+    await waitFor(() => comments().length > 0)
+    const count = comments().length
+    const counted = Number(text('.dynamic-detail__comment-entry'))
+    const reads = app.sentTo(read).length
+    const release = delayAnswers(app, (p) => p.includes(read))
+    await navigateTo('/pages/public/article?id=19')
+    await navigated()
+    await navigateBack()
+    await navigated()
+    await waitFor(() => app.sentTo(read).length > reads)
+    type('刚刚写的评论')
+    await tapSend()
+    await waitFor(() => comments().length === count + 1)
+    release()
+    await later(300)
+    await settle()
+    expect(comments().map((c) => c.querySelector('.dynamic-comment__text')?.textContent)).toContain('刚刚写的评论')
+    expect(Number(text('.dynamic-detail__comment-entry'))).toBe(counted + 1)
+  })
+
+  it.each([
     ['the moment', 'getUserDynamic', () => $('.dynamic-detail__actions .zv-like')!],
     ['a comment', 'listDynamicComment', () => comments()[0]!.querySelector<HTMLElement>('.zv-like')!],
   ])('a like of %s answered while an older read of it is out stays when that read comes', async (_, read, like) => {
