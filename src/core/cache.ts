@@ -4,6 +4,7 @@ import { navigationEnded, ownAccountUnknown } from './request'
 import { user_info_id, ownId, sameId } from './api/user'
 import type { UserInfo } from './api/user'
 import { user_permission, user_set_get } from './api/user-set'
+import { savesEnded } from './saves-out'
 import { service_date } from './utils'
 
 export const CACHE_MS = 3600000
@@ -62,6 +63,9 @@ const reading = new Map<string, Promise<unknown>>()
  * session changed, since its record belongs to the account that was signed in when it started.
  */
 function cached<T extends Stamped>(key: string, fetch: () => Promise<unknown>, owner: Owner): Promise<T> {
+  // a save on its way may change the record: it is read once the save has ended (and dropped the copy it changed)
+  const saving = savesEnded(key)
+  if (saving) return saving.then(() => cached<T>(key, fetch, owner))
   const kept = getStorageSync<unknown>(key)
   if (fresh(kept, Date.now(), owner)) return Promise.resolve(kept as T)
   const session = ownId()

@@ -4,6 +4,7 @@ import { request, type RequestFailure } from '../request'
 import { isRecord, jsonList, jsonRecord } from './json-text'
 import { answerLost, isAccepted, payloadWrite, withQuery } from './write'
 import { ownId } from './own'
+import { saveOut } from '../saves-out'
 
 export type UserId = number | string
 
@@ -123,13 +124,19 @@ export async function user_set_get(userId: UserId | undefined = ownId()): Promis
 }
 
 /** A cached own record outlives a save only when the service said no: an answer lost may follow a save it took. */
-async function dropUnlessRefused<T>(key: string, save: Promise<T>): Promise<T> {
-  try {
-    return await save
-  } catch (reason) {
-    if (answerLost(reason)) removeStorageSync(key)
-    throw reason
-  }
+function dropUnlessRefused<T>(key: string, save: Promise<T>): Promise<T> {
+  const run = (async () => {
+    try {
+      const body = await save
+      removeStorageSync(key)
+      return body
+    } catch (reason) {
+      if (answerLost(reason)) removeStorageSync(key)
+      throw reason
+    }
+  })()
+  saveOut(key, run)
+  return run
 }
 
 /** Saves the whole profile; drops the cached copy once the service has it. */

@@ -21,6 +21,7 @@ import {
   type PeerChatState,
 } from './sessions'
 import { account, delay, imClient, isChatOpen, openChatPeer, ownId, peerIdOf, pulseStatus, store } from './state'
+import { saveOut } from '../saves-out'
 
 export type SendType = 'txt' | 'img' | 'audio' | 'custom'
 
@@ -481,6 +482,8 @@ export function settingsSave(change: (profile: UserSetting) => void): Promise<vo
     await user_set_update(profile, false)
   })
   settingsSaves = run.catch(() => {})
+  // from its read on: the copy kept is no answer to a read made meanwhile
+  saveOut('userSetMy', run)
   return run
 }
 

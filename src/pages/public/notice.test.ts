@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { getStorageSync, isLoadingShown, navigateBack, setFetch } from '@/host'
+import { getStorageSync, isLoadingShown, navigateBack, navigateTo, setFetch } from '@/host'
 import { noticeSwitchOn, profileData } from '~stand-in/routes/profile-store'
 import { NO_ANSWER } from '@/core/request'
 import { imReadReceive } from '@/core/im'
 import type { ImMessage } from '@/core/im/client'
-import { navigated, openAbove, pageAt, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
+import { later, navigated, openAbove, pageAt, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { asKey, flipSwitch, press, switchAt, switchOn } from '../../../tests/dom'
-import { FAULTS, holdAnswers, spinnerWhileHeld } from '../../../tests/stand-in'
+import { delayAnswers, FAULTS, holdAnswers, spinnerWhileHeld } from '../../../tests/stand-in'
 
 const ME = '13800000001' // 10001, a settings row with a read mark
 const NEW = '13800000003' // 10003, no settings row
@@ -59,6 +59,27 @@ describe('notice switches', () => {
     expect(noticeSwitchOn(app!.standIn.db, 10003, 'user_visit_notice_switch')).toBe(false)
     expect(noticeSwitchOn(app!.standIn.db, 10003, 'dynamic_like_notice_switch')).toBe(true)
     expect(getStorageSync('userSetMy')).toBeFalsy()
+  })
+
+  it.each([
+    ['its read of the settings', 'userSetting/getUserSetting'],
+    ['its save', 'userSetting/refresh'],
+  ])('opened again while a switch waits on %s, the page shows the switch as the save leaves it', async (_, path) => {
+    await openNotice(ME)
+    await settle()
+    const release = delayAnswers(app!, (p) => p.includes(path))
+    switchAt('dynamic_like_notice_switch', page).click()
+    await waitFor(() => app!.sentTo(path).length > 0)
+    await navigateBack()
+    await navigated()
+    await navigateTo({ url: '/' + ROUTE })
+    await navigated()
+    await settle()
+    release()
+    await waitFor(() => noticeSwitchOn(app!.standIn.db, 10001, 'dynamic_like_notice_switch') === false)
+    await later(300)
+    await settle()
+    expect(isOn('dynamic_like_notice_switch')).toBe(false)
   })
 
   it('changes only the moved switch and keeps a read mark stored while the page was open', async () => {

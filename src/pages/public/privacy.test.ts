@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { getStorageSync, isLoadingShown, navigateBack, setFetch, setStorageSync } from '@/host'
+import { getStorageSync, isLoadingShown, navigateBack, navigateTo, setFetch, setStorageSync } from '@/host'
 import { profileData, rowKey } from '~stand-in/routes/profile-store'
 import { NO_ANSWER } from '@/core/request'
 import { later, navigated, openAbove, pageAt, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { asKey, flipSwitch, press, switchAt, switchOn } from '../../../tests/dom'
-import { FAULTS, holdAnswers } from '../../../tests/stand-in'
+import { delayAnswers, FAULTS, holdAnswers } from '../../../tests/stand-in'
 
 const VIP = '13800000001' // 10001, both checks passed
 const SVIP = '13800000002' // 10002, stealth visits on
@@ -188,6 +188,23 @@ describe('privacy page', () => {
     release()
     await settle()
     expect(profileData(app!.standIn.db).permissions.get(10002)).toMatchObject({ isLike: 1 })
+  })
+
+  it('opened again while a save is slow, the page shows the switch as the save leaves it', async () => {
+    await openPrivacy(SVIP)
+    const release = delayAnswers(app!, (p) => p.endsWith('/updateUserPermission'))
+    await flip('is_like')
+    await waitFor(() => saves().length === 1)
+    await navigateBack()
+    await navigated()
+    await navigateTo({ url: '/' + ROUTE })
+    await navigated()
+    await settle()
+    release()
+    await later(300)
+    await settle()
+    expect(profileData(app!.standIn.db).permissions.get(10002)).toMatchObject({ isLike: 1 })
+    expect(isOn('is_like')).toBe(true)
   })
 
   it('sends one save for a double tap', async () => {
