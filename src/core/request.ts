@@ -190,6 +190,11 @@ export async function request<T = unknown>(opts: RequestConfig): Promise<T> {
     if (opts.toast) toast(opts.toast + '失败')
     throw 'error'
   }
+  if (res.statusCode === 401 && typeof res.data === 'string' && res.data) {
+    // A page in the service's place (a hotel or office network asking to sign in) says nothing of the session.
+    if (opts.toast) toast(opts.toast + '失败')
+    throw 'error'
+  }
   if (res.statusCode === 401 || (res.statusCode === 200 && refusalCode(res.data) === 401)) {
     // only the service's own answer to the session it was shown speaks of that session
     if (opts.isAuthToken !== false && !opts.urlFix) await refusedSession(token)
