@@ -154,10 +154,12 @@ describe('user_info_my_storage', () => {
     ['no response', async () => Promise.reject(new TypeError('Failed to fetch')), 'error'],
     ['a refusal', async () => new Response('{"code":500,"msg":"busy"}', { status: 500 }), 500],
     ['an empty payload', async () => new Response('{"code":200,"data":null}', { status: 200 }), 'error'],
-  ])('fails on %s, caches nothing and asks again next time', async (_, answer, reason) => {
+    ['a proxy\'s "not found" page', async () => new Response('<html><h1>404 Not Found</h1></html>', { status: 404, headers: { 'content-type': 'text/html' } }), 'error'],
+  ])('fails on %s, caches nothing, keeps the session and asks again next time', async (_, answer, reason) => {
     setFetch(answer)
     await expect(user_info_my_storage()).rejects.toBe(reason)
     expect(getStorageSync('userInfoMy')).toBeUndefined()
+    expect(getStorageSync('token')).toBe(c.token)
     await connectStandIn({ standIn: c.standIn })
     await expect(user_info_my_storage()).resolves.toMatchObject({ id: c.userId })
   })

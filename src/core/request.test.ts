@@ -472,11 +472,11 @@ describe('request: a session the service no longer takes', () => {
     expect(ends).toEqual([])
   })
 
-  it('a 401 whose body is a page, not the service\'s reply (a hotel or office network asking to sign in), ends nothing and fails as no answer', async () => {
+  it.each([401, 404])('a %s whose body is a page, not the service\'s reply (a hotel or office network asking to sign in), ends nothing and fails as no answer', async (status) => {
     const { ends, release } = refusing()
     release()
     setStorageSync('token', 'tok-1')
-    setFetch(async () => new Response('<html><body>请先登录 Wi-Fi</body></html>', { status: 401, headers: { 'content-type': 'text/html' } }))
+    setFetch(async () => new Response('<html><body>请先登录 Wi-Fi</body></html>', { status, headers: { 'content-type': 'text/html' } }))
     expect(await failure(request({ url: 'x', toast: '保存' }))).toBe('error')
     await new Promise((r) => setTimeout(r, 200))
     expect(ends).toEqual([])

@@ -92,6 +92,9 @@ function buildHeaders(opts: RequestConfig, token: unknown): Record<string, strin
   return header
 }
 
+// the statuses read as the service's word on the session (401) or on what was asked for (404: gone)
+const VERDICTS: readonly number[] = [401, 404]
+
 /** What a screen says when a request got no answer at all. */
 export const NO_ANSWER = '网络不给力，请稍后重试'
 
@@ -190,8 +193,9 @@ export async function request<T = unknown>(opts: RequestConfig): Promise<T> {
     if (opts.toast) toast(opts.toast + '失败')
     throw 'error'
   }
-  if (res.statusCode === 401 && typeof res.data === 'string' && res.data) {
-    // A page in the service's place (a hotel or office network asking to sign in) says nothing of the session.
+  if (VERDICTS.includes(res.statusCode) && typeof res.data === 'string' && res.data) {
+    // The service refuses in JSON: a page in its place (a hotel or office network asking to sign in, a proxy's
+    // "not found") says nothing of the session or of what was asked for.
     if (opts.toast) toast(opts.toast + '失败')
     throw 'error'
   }
