@@ -165,6 +165,20 @@ describe('file_upload', () => {
     await expect(file_upload(saveTempFile(pngFile()))).rejects.toBe('error')
   })
 
+  it.each([true, false])('fails "error" when a network\'s own page answers the upload in the storage\'s place (check %s)', async (check) => {
+    const conn = await connectStandIn({ signedInAs: ME })
+    const before = conn.standIn.db.objects.size
+    setFetch(async (input, init) =>
+      String(input).endsWith('/oss')
+        ? new Response('<html><body>请先登录 Wi-Fi</body></html>', { status: 200, headers: { 'Content-Type': 'text/html' } })
+        : conn.standIn.app.fetch(new Request(input, init)),
+    )
+    await expect(file_upload(saveTempFile(pngFile()), check)).rejects.toBe('error')
+    expect(conn.standIn.db.objects.size).toBe(before)
+    expect(conn.sentTo('imageCheck')).toHaveLength(0)
+    expect(ui.toasts).toEqual([])
+  })
+
   it('does not pass a picture whose moderation gets no answer', async () => {
     const conn = await connectStandIn({ signedInAs: ME })
     dropWhen(conn, (url) => url.includes('imageCheck'))

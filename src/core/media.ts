@@ -253,7 +253,8 @@ export async function file_upload(path: string, check = true, tell: (text: strin
         signature: String(policy.signature ?? ''),
       },
     })
-    status = res.statusCode
+    // asked for 200, the storage answers with an empty body: a page (a hotel network's sign-in) is not its answer
+    status = res.data ? 0 : res.statusCode
   } catch {
     throw 'error' satisfies RequestFailure
   }
