@@ -472,7 +472,7 @@ describe('request: a session the service no longer takes', () => {
     expect(ends).toEqual([])
   })
 
-  it.each([401, 404])('a %s whose body is a page, not the service\'s reply (a hotel or office network asking to sign in), ends nothing and fails as no answer', async (status) => {
+  it.each([401, 403, 404, 429])('a %s whose body is a page, not the service\'s reply (a hotel or office network asking to sign in), ends nothing and fails as no answer', async (status) => {
     const { ends, release } = refusing()
     release()
     setStorageSync('token', 'tok-1')

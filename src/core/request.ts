@@ -92,9 +92,6 @@ function buildHeaders(opts: RequestConfig, token: unknown): Record<string, strin
   return header
 }
 
-// the statuses read as the service's word on the session (401) or on what was asked for (404: gone)
-const VERDICTS: readonly number[] = [401, 404]
-
 /** What a screen says when a request got no answer at all. */
 export const NO_ANSWER = '网络不给力，请稍后重试'
 
@@ -193,9 +190,9 @@ export async function request<T = unknown>(opts: RequestConfig): Promise<T> {
     if (opts.toast) toast(opts.toast + '失败')
     throw 'error'
   }
-  if (VERDICTS.includes(res.statusCode) && typeof res.data === 'string' && res.data) {
+  if (res.statusCode >= 400 && res.statusCode < 500 && typeof res.data === 'string' && res.data) {
     // The service refuses in JSON: a page in its place (a hotel or office network asking to sign in, a proxy's
-    // "not found") says nothing of the session or of what was asked for.
+    // block or rate limit) says nothing of the session, the password or what was asked for.
     if (opts.toast) toast(opts.toast + '失败')
     throw 'error'
   }
