@@ -69,6 +69,14 @@ describe('the cloud-function client', () => {
     expect(ui.spinner).toBe(false)
   })
 
+  it('fails with "error" when a network\'s own page answers in the service\'s place, not with the page as the answer', async () => {
+    await connectStandIn()
+    setFetch(async () => new Response('<html><body>请先登录 Wi-Fi</body></html>', { status: 200, headers: { 'Content-Type': 'text/html' } }))
+    await expect(publicObj('get_phone_number', { access_token: 't', openid: 'o' }, '登录中')).rejects.toBe('error')
+    await expect(getLocation({ funcName: 'searchName', keywords: '西湖' })).rejects.toBe('error')
+    expect(ui.spinner).toBe(false)
+  })
+
   it('fails with the status of a refused call and with "error" without an answer', async () => {
     await connectStandIn()
     await expect(publicObj('no_such_function', {})).rejects.toBe(404)

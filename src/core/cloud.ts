@@ -41,6 +41,8 @@ export async function cloudFunction<T = unknown>(call: CloudCall): Promise<T> {
       header: token ? { Authorization: String(token) } : {},
     })
     if (res.statusCode !== 200) throw res.statusCode satisfies RequestFailure
+    // the functions answer in JSON: text of another kind is a page in their place (a hotel network's sign-in)
+    if (typeof res.data === 'string' && !/json/i.test(res.header['content-type'] ?? '')) throw 'error' satisfies RequestFailure
     return res.data
   } catch (e) {
     if (typeof e === 'number') throw e
