@@ -428,6 +428,7 @@ describe('request: a session the service no longer takes', () => {
   it.each([
     ['a 401 reply', 401, { code: 401, msg: '登录已失效，请重新登录' }],
     ['a 200 reply whose code is 401', 200, { code: 401, msg: '登录已失效，请重新登录' }],
+    ['a 401 whose body is plain text', 401, 'Unauthorized'],
   ])('%s under the stored token ends it once, before any of its requests fails', async (_, status, body) => {
     setStorageSync('token', 'tok-1')
     const { ends, release } = refusing()

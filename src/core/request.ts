@@ -190,9 +190,9 @@ export async function request<T = unknown>(opts: RequestConfig): Promise<T> {
     if (opts.toast) toast(opts.toast + '失败')
     throw 'error'
   }
-  if (res.statusCode >= 400 && res.statusCode < 500 && typeof res.data === 'string' && res.data) {
-    // The service refuses in JSON: a page in its place (a hotel or office network asking to sign in, a proxy's
-    // block or rate limit) says nothing of the session, the password or what was asked for.
+  if (res.statusCode >= 400 && res.statusCode < 500 && typeof res.data === 'string' && /^\s*</.test(res.data)) {
+    // The service refuses in JSON (or a short text): a page in its place (a hotel or office network asking to sign
+    // in, a proxy's block or rate limit) says nothing of the session, the password or what was asked for.
     if (opts.toast) toast(opts.toast + '失败')
     throw 'error'
   }
