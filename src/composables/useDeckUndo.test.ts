@@ -102,6 +102,33 @@ describe('a paid undo whose debit answer is lost', () => {
     expect(new Set(sent.map((e) => e.headers['x-request-id'])).size).toBe(1)
     expect(walletData(a.standIn.db).accounts.get(a.userId!)).toBe(left)
   })
+  // a gateway answers in the service's place, after the service took the debit or before it
+  const gateway = (status: number, charged: boolean): Fault => async () => {
+    if (charged) {
+      const { url, headers, body } = app!.sent.at(-1)!
+      await app!.standIn.app.fetch(new Request(url, { method: 'POST', headers, body: JSON.stringify(body) }))
+    }
+    return new Response(`<html>${status}</html>`, { status, headers: { 'Content-Type': 'text/html' } })
+  }
+
+  it('charged with a gateway answering every ask: the next try asks under the same id and is not charged again', async () => {
+    const a = (app = await openApp({ as: PLAIN_MAN, route: 'pages/home' }))
+    await waitFor(() => firstCard())
+    await tap('.home__button--pass')
+    a.failNext('updatePaymentSum', gateway(504, true))
+    for (let i = 0; i < 4; i++) a.failNext('updatePaymentSum', gateway(502, false))
+    await payUndo()
+    await waitFor(() => a.sentTo('updatePaymentSum').length === 5 && toasts().length > 0, 10000)
+    expect(firstCard()!.style.transform).toContain('-750px')
+    expect(walletData(a.standIn.db).accounts.get(a.userId!)).toBe(3)
+    await payUndo()
+    await waitFor(() => firstCard()!.style.transform === 'translate3d(0px, 0px, 0px)')
+    const sent = a.sentTo('updatePaymentSum')
+    expect(sent).toHaveLength(6)
+    expect(new Set(sent.map((e) => e.headers['x-request-id'])).size).toBe(1)
+    expect(walletData(a.standIn.db).accounts.get(a.userId!)).toBe(3)
+  })
+
   it.each<[string, Fault, number]>([
     ['charged', chargedThenLost, 1],
     ['lost before the service', cut, 1],

@@ -3,6 +3,7 @@ import { reactive, type Ref } from 'vue'
 import { showModal, showToast, usePageScope, whileSlow } from '@/host'
 import { user_relation_delete } from '@/core/api/user'
 import { failureText, newRequestId } from '@/core/request'
+import { answerLost } from '@/core/api/write'
 import type { ProfileCard, ProfileDeck } from '@/components/zv-profile-card'
 import { handleAnimation, holdDeck, isDealing, isLiking, likeSettled, matchFound } from './useDeckMotion'
 
@@ -96,7 +97,7 @@ export function useDeckUndo(deck: ProfileDeck, list: Ref<ProfileCard[]>, isMembe
     try {
       await scope.keep(use_kelbi_pay(UNDO_COINS, 2, undefined, requestId))
     } catch (reason) {
-      if (reason !== 'error') unanswered.delete(item)
+      if (!answerLost(reason)) unanswered.delete(item)
       throw reason
     }
     unanswered.delete(item)
