@@ -6,6 +6,7 @@ import { swipe_day, swipeCounted, swipeUncounted, user_recommend_num } from '@/c
 import { ownId, user_log_add, user_relation, userRelationInsert } from '@/core/api/user'
 import type { UserCountEntry } from '@/core/api/user-types'
 import { newRequestId, type RequestFailure } from '@/core/request'
+import { answerLost } from '@/core/api/write'
 import type { ProfileCard, ProfileDeck } from '@/components/zv-profile-card'
 import { SECOND_TAP_MS, tapNow } from './useBusy'
 
@@ -119,8 +120,9 @@ export function useDeckMotion({ deck, list, isFooter, onExhausted, onDealtOut }:
   function send(r: CountRecord): Promise<void> {
     r.sent = user_log_add(r.entry, r.requestId).then(
       () => settled(r),
-      // a record the service refused stays refused; one without an answer is asked again before the next deal reads
-      (reason: RequestFailure) => void (reason === 'error' || settled(r)),
+      // a record the service refused stays refused; one without an answer, or with a gateway's, is asked again
+      // before the next deal reads
+      (reason: RequestFailure) => void (answerLost(reason) || settled(r)),
     )
     return r.sent
   }

@@ -473,6 +473,10 @@ describe('deciding on a card', () => {
       }) as typeof a.standIn.app.fetch
       return { passed: () => {}, dealing: () => {} }
     }],
+    ['meets a gateway error (502) before the service', (a) => {
+      a.failNext('userCount/insert', () => new Response('<html>502</html>', { status: 502, headers: { 'Content-Type': 'text/html' } }))
+      return { passed: () => {}, dealing: () => {} }
+    }],
     ['is still on its way when the deck is dealt again', (a) => {
       const release = holdAnswers(a, (path) => path.includes('userCount/insert'))
       return { passed: () => {}, dealing: release }
