@@ -105,7 +105,8 @@ export function plain_digits(text: string): string {
   return text.replace(WIDE_DIGITS, (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0))
 }
 
-const MOBILE_MARKS = /[\s\-\u2010-\u2015\uff0d().\uff08\uff09]/g
+// a phone's contacts copy a number wrapped in direction marks (U+202D … U+202C), which show nothing
+const MOBILE_MARKS = /[\s\-\u2010-\u2015\uff0d().\uff08\uff09\u200b-\u200f\u202a-\u202e\u2060\u2066-\u2069\ufeff]/g
 const COUNTRY_CODE = /^(?:\+|\uff0b|00)86(?=1)|^86(?=1\d{10}$)/
 
 /**

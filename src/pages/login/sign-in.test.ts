@@ -247,6 +247,8 @@ describe('password sign-in', () => {
     ['pages/login/login', '+86 138 1234 5678'],
     ['pages/login/login-password', '138-1234-5678'],
     ['pages/login/login-password', '0086 13812345678'],
+    // as a phone's contacts copy it, wrapped in direction marks that show nothing
+    ['pages/login/login', '\u202d+86 138 1234 5678\u202c'],
   ])('%s takes a pasted number %s as its eleven digits', async (route, pasted) => {
     await open(route)
     // as the browser pastes: a length limit of the field cuts the text before the page sees it
