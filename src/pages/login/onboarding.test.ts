@@ -29,6 +29,10 @@ describe('nickname and self-introduction rules', () => {
     ['\u2800\ufeff', false],
     ['阿\u200b', false],
     ['阿\u200b明', true],
+    // other format characters draw nothing either: the Arabic letter mark, the deprecated shaping controls
+    ['\u061c\u061c', false],
+    ['\u206a\u206b\u206c', false],
+    ['\ufff9\ufffb', false],
     ['\u202E言川ab', true],
   ])('nickname %j can go on: %s', (name, ok) => {
     expect(nick_valid(name)).toBe(ok)

@@ -80,8 +80,9 @@ export function birthdate_value(values: readonly (string | number)[]): string {
 }
 
 const SPACES = /\s/g
-// characters that draw nothing, which a name made to look blank is typed with
-const BLANKS = /[\s\u00ad\u034f\u115f\u1160\u180e\u200b\u200e\u200f\u2060-\u2064\u2800\u3164\ufeff\uffa0]/g
+// characters that draw nothing, which a name made to look blank is typed with: spaces, fillers and every format
+// character but the joiner an emoji is built with
+const BLANKS = /(?!\u200d)[\s\p{Cf}\u034f\u115f\u1160\u2800\u3164\uffa0]/gu
 
 export function nick_valid(name: string): boolean {
   const length = typed_length(bidi_strip(name).replace(BLANKS, ''))
