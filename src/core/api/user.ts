@@ -1,5 +1,5 @@
 // Persons, relations, counters and reports under user/...: each call shapes its reply into what the screens draw.
-import { getCurrentPages, navigateBack, removeStorageSync, showToast, type PageScope } from '@/host'
+import { $emit, getCurrentPages, navigateBack, removeStorageSync, showToast, type PageScope } from '@/host'
 import { clear_storage } from '../cache'
 import { newRequestId, request } from '../request'
 import type { PageResult } from '../types'
@@ -216,6 +216,9 @@ export async function user_info_mobile(mobile: string): Promise<UserTableVO | un
  * Saves fields of the own record; the cached own record is dropped once the service took them, and also when the
  * answer was lost, since the service may hold them all the same.
  */
+/** Emitted once a change of the own record is taken. */
+export const OWN_RECORD_SAVED = 'own-record-saved'
+
 export async function user_update(fields: Partial<UserTableVO> & Fields): Promise<void> {
   try {
     await bodyWrite({ url: 'user/userTable/updateUserTable', method: 'POST', data: { ...fields, id: ownId() } })
@@ -224,6 +227,8 @@ export async function user_update(fields: Partial<UserTableVO> & Fields): Promis
     throw reason
   }
   removeStorageSync('userInfoMy')
+  // a page left before this answer came has already shown the record as it was
+  $emit(OWN_RECORD_SAVED)
 }
 
 function shapeRow(raw: Fields, what: string): UserRow {

@@ -3,7 +3,7 @@ import { closeOverlayOnBack, getCurrentPages, isLoadingShown, navigateBack, navi
 import { profileData, rowKey } from '~stand-in/routes/profile-store'
 import { closeQuietly, later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { $$, asKey, pageAt, picture, press, tapMask, within } from '../../../tests/dom'
-import { FAULTS, holdAnswers, type Fault } from '../../../tests/stand-in'
+import { FAULTS, delayAnswers, holdAnswers, type Fault } from '../../../tests/stand-in'
 import { setSignedInGate } from '@/core/router'
 import { NO_ANSWER } from '@/core/request'
 import { cropperStandIn, openWith } from '@/components/zv-host.testing'
@@ -901,6 +901,28 @@ describe('edit profile page while a picture is still being checked', () => {
     expect(own(a).avatar).toBe(old)
     expect(toasts()).toEqual([])
     expect(isLoadingShown()).toBe(false)
+  })
+})
+
+describe('edit profile page: a save answered after the page was left', () => {
+  it('the me tab shows the saved name once the answer is in, without waiting for it to go back', async () => {
+    const a = await open()
+    const name = () => pageAt('pages/user').querySelector('.user-card__name')!.textContent!.trim()
+    const before = String(own(a).nickName)
+    $('.edit-profile__nick')!.click()
+    await settle()
+    $('.edit-text__clear')!.click()
+    await settle()
+    await typeIn('晚到的名字')
+    const release = delayAnswers(a, (path) => path.endsWith('/updateUserTable'))
+    submit().click()
+    await waitFor(() => updates(a).length === 1)
+    await leave(a)
+    expect(a.route()).toBe('pages/user')
+    await settle(4)
+    expect(name()).toBe(before)
+    release()
+    await waitFor(() => name() === '晚到的名字')
   })
 })
 
