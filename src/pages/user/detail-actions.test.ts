@@ -5,7 +5,7 @@ import { userData } from '~stand-in/routes/user-store'
 import { profileData } from '~stand-in/routes/profile-store'
 import { later, navigated, openOver, pageTapsBlocked, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { tapMask } from '../../../tests/dom'
-import { FAULTS, holdAnswers } from '../../../tests/stand-in'
+import { FAULTS, delayAnswers, holdAnswers } from '../../../tests/stand-in'
 import { NO_ANSWER } from '@/core/request'
 import { useStore } from '@/core/store'
 import { $, $$, barButtons, closeProfile, openProfile, tap, topQuery, visitsBy } from './detail.testing'
@@ -238,6 +238,27 @@ describe('profile page like', () => {
     release()
     await waitFor(() => !isLoadingShown())
     expect(likesSent(app)).toHaveLength(1)
+  })
+
+  it('a re-read at show answered after a later one does not take back the match the like made', async () => {
+    const app = await openProfile(10008, { as: '13800000001', isLike: true })
+    expect(barButtons()).not.toContain('chat')
+    await navigateTo('/pages/dynamic/my?userId=10008')
+    await navigated()
+    // the read of the next show answers late, with the person as they were before the like
+    let reads = 0
+    const release = delayAnswers(app, (path) => path.endsWith('/getUserTableVO') && reads++ === 0)
+    await navigateBack()
+    await navigated()
+    await waitFor(() => reads === 1)
+    await tap($('[data-action="like"]'))
+    await waitFor(() => app.route() === 'pages/user/mate-success')
+    await navigateBack()
+    await navigated()
+    await waitFor(() => barButtons().includes('chat'))
+    release()
+    await settle(6)
+    expect(barButtons()).toContain('chat')
   })
 
   it('a like of someone who does not like the user leaves the page as it was', async () => {
