@@ -212,13 +212,13 @@ export async function user_info_mobile(mobile: string): Promise<UserTableVO | un
   return Object.keys(record).length ? (record as UserTableVO) : undefined
 }
 
+/** Emitted once a change of the own record is taken. */
+export const OWN_RECORD_SAVED = 'own-record-saved'
+
 /**
  * Saves fields of the own record; the cached own record is dropped once the service took them, and also when the
  * answer was lost, since the service may hold them all the same.
  */
-/** Emitted once a change of the own record is taken. */
-export const OWN_RECORD_SAVED = 'own-record-saved'
-
 export async function user_update(fields: Partial<UserTableVO> & Fields): Promise<void> {
   try {
     await bodyWrite({ url: 'user/userTable/updateUserTable', method: 'POST', data: { ...fields, id: ownId() } })
