@@ -26,6 +26,14 @@ let heartbeatTimer: ReturnType<typeof setInterval> | null = null
 let reconnectTimer: ReturnType<typeof setTimeout> | null = null
 let reconnectTries = 0
 let reconnecting = false
+/** the app hidden: no operation logs in by itself until the show's login brings the connection back */
+let away: { back: Promise<void>; release: () => void } | null = null
+
+function parkedUntilLogin(): { back: Promise<void>; release: () => void } {
+  let release = (): void => {}
+  const back = new Promise<void>((resolve) => (release = resolve))
+  return { back, release }
+}
 
 function quiet(run: () => unknown): void {
   try {
@@ -95,6 +103,8 @@ async function login(): Promise<boolean> {
 
 /** Resolves true once the own account is logged in, false when the login failed. */
 export function imLogin(): Promise<boolean> {
+  away?.release()
+  away = null
   if (loginPending && !pendingStale) return loginPending
   const before = loginPending
   const run: Promise<boolean> = (before ? before.then(login, login) : login()).finally(() => {
@@ -107,6 +117,8 @@ export function imLogin(): Promise<boolean> {
 
 /** Waits for a login when the flag is down; fails when none can be had. */
 export async function ensureLogin(): Promise<void> {
+  // A connection opened for one send while hidden would stay up and show the user online: it waits for the show.
+  while (away) await away.back
   if (im.loggedIn) return
   if (!(await imLogin())) throw new ImError('not_logged_in', 'IM login failed')
 }
@@ -121,6 +133,7 @@ function stopTimers(): void {
 }
 
 export function imLogout(): void {
+  away ??= parkedUntilLogin()
   wanted = false
   resumable = false
   if (loginPending) pendingStale = true
@@ -139,6 +152,9 @@ export function imLogout(): void {
  */
 export function imEndSession(): void {
   imLogout()
+  // what waited for the show fails now instead: there is no account to send it from
+  away?.release()
+  away = null
   resetSessions()
   resetMessages()
   const s = store()
@@ -260,6 +276,7 @@ export function resetConnection(): void {
   kicked = false
   loginPending = null
   pendingStale = false
+  away = null
   im.loggedIn = false
   stopTimers()
 }

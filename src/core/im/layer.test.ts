@@ -738,7 +738,6 @@ describe('send', () => {
   it.each<[string, Parameters<typeof imSend>[0], () => void]>([
     ['a picture', { type: 'img', userId: 2, message: 'blob:zv-temp/6' }, dropped],
     ['a voice clip', { type: 'audio', userId: 2, message: 'blob:zv-temp/7', time: 4 }, dropped],
-    ['a picture, the app hidden meanwhile,', { type: 'img', userId: 2, message: 'blob:zv-temp/8' }, imLogout],
   ])('%s whose connection went while it uploaded waits for the login and goes', async (_what, message, lose) => {
     im_init()
     await flush()
@@ -749,6 +748,32 @@ describe('send', () => {
     lose()
     upload.resolve()
     await expect(sending).resolves.toMatchObject({ id: expect.any(String) })
+    expect(client.ops('send')).toHaveLength(1)
+    expect(fake.toasts).toEqual([])
+  })
+
+  it.each<[string, Parameters<typeof imSend>[0], boolean]>([
+    ['a picture whose upload ends', { type: 'img', userId: 2, message: 'blob:zv-temp/8' }, true],
+    ['a profile card sent a moment after a first message', { type: 'custom', userId: 2, message: { messageType: '[我的资料]' } }, false],
+  ])('%s while the app is hidden opens no connection and goes once at the show', async (_what, message, uploads) => {
+    im_init()
+    await flush()
+    const upload = deferred<void>()
+    if (uploads) fake.uploadHeld = upload.promise
+    let sending: Promise<unknown> = Promise.resolve()
+    if (uploads) sending = imSend(message)
+    await flush()
+    imLogout()
+    if (!uploads) sending = imSend(message)
+    upload.resolve()
+    await flush()
+    expect(client.ops('login')).toHaveLength(1)
+    expect(client.opened).toBe(false)
+    expect(reconnectState().heartbeat).toBe(false)
+    expect(client.ops('send')).toHaveLength(0)
+    im_init()
+    await expect(sending).resolves.toMatchObject({ id: expect.any(String) })
+    expect(client.ops('login')).toHaveLength(2)
     expect(client.ops('send')).toHaveLength(1)
     expect(fake.toasts).toEqual([])
   })
