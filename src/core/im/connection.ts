@@ -276,6 +276,7 @@ export function resetConnection(): void {
   kicked = false
   loginPending = null
   pendingStale = false
+  away?.release()
   away = null
   im.loggedIn = false
   stopTimers()
