@@ -13,7 +13,7 @@ vi.mock('@/host', async (importOriginal) => ({
   isLoadingShown: () => false,
 }))
 
-import { password_update, user_cancel, user_un_cancel } from './account'
+import { password_update, user_cancel, user_logout, user_un_cancel } from './account'
 
 let c: Connected
 beforeEach(async () => {
@@ -99,5 +99,44 @@ describe('deletion application and withdrawal', () => {
     c.failNext('unCancelUser', doneThenLost)
     await user_un_cancel()
     expect(getStorageSync('userInfoMy')).toBeUndefined()
+  })
+})
+
+describe('user_logout', () => {
+  const due = () => {
+    me().cancelState = 1
+    me().cancelTime = '2026-12-01 08:00:00'
+    rememberMobileProof(c.standIn.db, c.userId!, me().mobile!)
+  }
+  const gateway: Fault = async () => {
+    await Promise.resolve(doneThenLost()).catch(() => {})
+    return new Response('<html>504 Gateway Time-out</html>', { status: 504, headers: { 'Content-Type': 'text/html' } })
+  }
+
+  it.each<[string, Fault[], number | 'error' | null, boolean]>([
+    ['deleted with the answer lost: the copy sent again gets the first answer', [doneThenLost], null, true],
+    ['deleted with a gateway answering in its place', [gateway], null, true],
+    ['lost before the service: the copy sent again deletes it', [cut], null, true],
+    ['lost twice before the service: fails as no answer', [cut, cut], 'error', false],
+  ])('%s', async (_, faults, failure, deleted) => {
+    due()
+    const mobile = me().mobile
+    for (const f of faults) c.failNext('logoutUser', f)
+    if (failure === null) await user_logout()
+    else await expect(user_logout()).rejects.toBe(failure)
+    expect(ui.toasts).toEqual([failure === null ? '注销用户成功' : '注销用户失败'])
+    const ids = c.sentTo('logoutUser').map((e) => e.headers['x-request-id'])
+    expect(ids).toHaveLength(faults.length + (failure === null ? 1 : 0))
+    expect(new Set(ids).size).toBe(1)
+    expect(ids[0]).toBeTruthy()
+    expect(me().mobile).toBe(deleted ? null : mobile)
+  })
+
+  it('a deletion refused before its time is not sent again', async () => {
+    due()
+    me().cancelTime = '2099-01-01 08:00:00'
+    await expect(user_logout()).rejects.toBe(400)
+    expect(ui.toasts).toEqual(['注销用户失败'])
+    expect(c.sentTo('logoutUser')).toHaveLength(1)
   })
 })

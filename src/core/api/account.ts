@@ -3,7 +3,7 @@
 import { removeStorageSync, showToast } from '@/host'
 import { user_info_my_storage } from '../cache'
 import { ownId } from './own'
-import { askerToast } from '../request'
+import { askerToast, newRequestId } from '../request'
 import { againIfLost, answerLost, bodyWrite, withQuery } from './write'
 
 export interface PasswordChange {
@@ -77,7 +77,13 @@ export async function user_un_cancel(): Promise<void> {
   removeStorageSync('userInfoMy')
 }
 
-/** Deletes the account for good, 72 hours after the application. */
+/**
+ * Deletes the account for good, 72 hours after the application. A deletion whose answer was lost is asked for once
+ * more under its id: sent again as a new one, it would be refused (its number proof is spent, the account gone).
+ */
 export async function user_logout(): Promise<void> {
-  await ownStep('user/userTable/logoutUser', '注销用户')
+  const requestId = newRequestId()
+  const write = () =>
+    bodyWrite({ url: withQuery('user/userTable/logoutUser', { userId: ownId() }), method: 'POST', loading: true, requestId })
+  await said('注销用户', () => againIfLost(write))
 }
