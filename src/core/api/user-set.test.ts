@@ -306,3 +306,50 @@ describe('user_search_insert_update', () => {
     expect(store().searches.get(10001)!.years).toBe('25-32')
   })
 })
+
+describe('the first save of a record each user has once', () => {
+  // the service keeps what a create sends as a new record: a create sent twice leaves two
+  const doneThenLost = (a: Connected) => async (): Promise<Response> => {
+    const { url, method, headers, body } = a.sent.at(-1)!
+    await a.standIn.app.fetch(new Request(url, { method, headers, body: JSON.stringify(body) }))
+    throw new TypeError('Failed to fetch')
+  }
+  const saves = {
+    search: {
+      save: (quiet?: boolean) => user_search_insert_update({ years: '18-60', marriage: 3 }, quiet),
+      insert: 'userSearch/insert',
+      update: 'userSearch/update',
+      row: (a: Connected) => profileData(a.standIn.db).searches.get(10005),
+    },
+    permission: {
+      save: (quiet?: boolean) => user_permission_update({ harassmentYears: '25～30' }, quiet),
+      insert: 'insertUserPermission',
+      update: 'updateUserPermission',
+      row: (a: Connected) => profileData(a.standIn.db).permissions.get(10005),
+    },
+  }
+
+  it.each(Object.keys(saves) as (keyof typeof saves)[])('%s: a create whose answer was lost is asked again under its id', async (kind) => {
+    const { save, insert } = saves[kind]
+    const fresh = await connectStandIn({ signedInAs: '13800000005' })
+    fresh.failNext(insert, doneThenLost(fresh))
+    await save()
+    const ids = fresh.sentTo(insert).map((e) => e.headers['x-request-id'])
+    expect(ids).toHaveLength(2)
+    expect(ids[0]).toBeTruthy()
+    expect(ids[1]).toBe(ids[0])
+    expect(ui.toasts).toEqual(['操作成功'])
+  })
+
+  it.each(Object.keys(saves) as (keyof typeof saves)[])('%s: after a create lost for good, the next save updates what it made', async (kind) => {
+    const { save, insert, update, row } = saves[kind]
+    const fresh = await connectStandIn({ signedInAs: '13800000005' })
+    fresh.failNext(insert, doneThenLost(fresh))
+    fresh.failNext(insert, doneThenLost(fresh))
+    await expect(save(true)).rejects.toBe('error')
+    const made = row(fresh)!
+    await save(true)
+    expect(fresh.sentTo(insert)).toHaveLength(2)
+    expect(fresh.sentTo(update).map((e) => (e.body as { id?: number }).id)).toEqual([made.id])
+  })
+})

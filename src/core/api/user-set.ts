@@ -1,8 +1,8 @@
 // The three records each user has once: the settings profile, the privacy permissions and the search preferences.
 import { removeStorageSync, showToast } from '@/host'
-import { request, type RequestFailure } from '../request'
+import { newRequestId, request, type RequestFailure } from '../request'
 import { isRecord, jsonList, jsonRecord } from './json-text'
-import { answerLost, isAccepted, payloadWrite, withQuery } from './write'
+import { againIfLost, answerLost, isAccepted, payloadWrite, withQuery } from './write'
 import { ownId } from './own'
 import { saveOut } from '../saves-out'
 
@@ -91,26 +91,47 @@ async function readRecord(url: string, data: Record<string, unknown>): Promise<R
   return { ...payload }
 }
 
-/**
- * A write whose whole reply body is the answer. A lost connection, a refusal in the body's own `code` or a body
- * that is no answer at all is a failure; with an action word the user sees one toast either way.
- */
-async function bodySave(url: string, data: Record<string, unknown>, word?: string): Promise<unknown> {
-  let body: unknown
+/** Runs `save` and, with an action word, says how it went with one toast. */
+async function told<T>(word: string | undefined, save: () => Promise<T>): Promise<T> {
   try {
-    body = await request<unknown>({ method: 'POST', url, data, dataType: 2 })
+    const result = await save()
+    if (word) showToast(word + '成功')
+    return result
   } catch (reason) {
     if (word) showToast(word + '失败')
     throw reason
   }
+}
+
+/**
+ * A write whose whole reply body is the answer. A lost connection, a refusal in the body's own `code` or a body
+ * that is no answer at all is a failure.
+ */
+async function bodyAnswer(url: string, data: Record<string, unknown>, requestId?: string): Promise<unknown> {
+  const body = await request<unknown>({ method: 'POST', url, data, dataType: 2, requestId })
   const accepted = typeof body === 'boolean' ? body : isRecord(body) && isAccepted(body)
   if (!accepted) {
-    if (word) showToast(word + '失败')
     const code = isRecord(body) ? Number(body.code) : NaN
     throw (Number.isFinite(code) ? code : 'error') satisfies RequestFailure
   }
-  if (word) showToast(word + '成功')
   return body
+}
+
+/** As `bodyAnswer`; with an action word the user sees one toast either way. */
+function bodySave(url: string, data: Record<string, unknown>, word?: string): Promise<unknown> {
+  return told(word, () => bodyAnswer(url, data))
+}
+
+/**
+ * The service keeps one such record per user, and a save without its id creates one. A page that has no id (none was
+ * there when it read, or an earlier create's answer was lost) has the record read first, so it updates one made
+ * meanwhile; a create whose answer was lost is asked for again under its id, which the service answers as it did first.
+ */
+async function onceMade<T>(id: unknown, readId: () => Promise<unknown>, save: (id: unknown, requestId?: string) => Promise<T>): Promise<T> {
+  const found = id || (await readId())
+  if (found) return save(found)
+  const requestId = newRequestId()
+  return againIfLost(() => save(undefined, requestId))
 }
 
 export async function user_set_get(userId: UserId | undefined = ownId()): Promise<UserSetting> {
@@ -173,8 +194,15 @@ export async function user_permission_update(record: UserPermission, quiet = fal
   }
   delete data.getTime
   delete data.steal_acc_switch
-  const url = data.id ? 'user/userPermission/updateUserPermission' : 'user/userPermission/insertUserPermission'
-  await dropUnlessRefused('userPermissionMy', payloadWrite({ method: 'POST', url, data, toast: quiet ? undefined : '操作' }))
+  const write = (id: unknown, requestId?: string) =>
+    payloadWrite({
+      method: 'POST',
+      url: id ? 'user/userPermission/updateUserPermission' : 'user/userPermission/insertUserPermission',
+      data: id ? { ...data, id } : data,
+      requestId,
+    })
+  const saved = told(quiet ? undefined : '操作', () => onceMade(data.id, async () => (await user_permission()).id, write))
+  await dropUnlessRefused('userPermissionMy', saved)
   // The next read must show what was just saved, not the copy from before.
   removeStorageSync('userPermissionMy')
 }
@@ -211,6 +239,7 @@ export async function user_search_get(): Promise<UserSearch> {
 /** Sends the record as it is given (the pages turn their switches back into 0 and 1); resolves the reply body. */
 export async function user_search_insert_update(record: UserSearch, quiet?: unknown): Promise<unknown> {
   const data: Record<string, unknown> = { ...record, userId: ownId() }
-  const url = data.id ? 'user/userSearch/update' : 'user/userSearch/insert'
-  return bodySave(url, data, quiet ? undefined : '操作')
+  const write = (id: unknown, requestId?: string) =>
+    bodyAnswer(id ? 'user/userSearch/update' : 'user/userSearch/insert', id ? { ...data, id } : data, requestId)
+  return told(quiet ? undefined : '操作', () => onceMade(data.id, async () => (await user_search_get()).id, write))
 }
