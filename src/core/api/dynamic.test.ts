@@ -197,6 +197,35 @@ describe('a moment', () => {
   })
 })
 
+describe('a deletion whose answer is lost', () => {
+  const publish = async () =>
+    (await dynamic_insert({ userDynamic: { userId: 10001, content: 'bye', scope: 1, state: 1, isRecommend: 1 }, entryIds: null }, 1)).data!
+  // reaches the service, which deletes the moment, and its answer never comes back (or a gateway's comes instead)
+  const doneThen = (gateway?: number) => async (): Promise<Response> => {
+    const { url, method, headers, body } = c.sent.at(-1)!
+    await c.standIn.app.fetch(new Request(url, { method, headers, body: JSON.stringify(body) }))
+    if (gateway) return new Response(`<html>${gateway}</html>`, { status: gateway, headers: { 'Content-Type': 'text/html' } })
+    throw new TypeError('Failed to fetch')
+  }
+
+  it.each([
+    ['no answer', undefined],
+    ['a gateway answering 504', 504],
+  ])('is told as done once the same delete asked again is answered: %s', async (_, gateway) => {
+    const id = await publish()
+    ui.toasts.length = 0
+    setStorageSync('pages-dynamic-refresh', 1)
+    c.failNext('deleteDynamic', doneThen(gateway))
+    await dynamic_delete(id)
+    expect(ui.toasts).toEqual(['删帖成功'])
+    expect(getStorageSync('pages-dynamic-refresh')).toBeUndefined()
+    const ids = c.sentTo('deleteDynamic').map((e) => e.headers['x-request-id'])
+    expect(ids).toHaveLength(2)
+    expect(ids[1]).toBe(ids[0])
+    await expect(dynamic_info(id)).resolves.toBeUndefined()
+  })
+})
+
 describe('likes and comments', () => {
   it('likes and unlikes a moment; the liked person is the author whatever the request says', async () => {
     await dynamicLikeShare({ likeId: 5, toUserId: 10002, type: 1, detail: { id: 5 } })

@@ -3,7 +3,7 @@ import { removeStorageSync, showToast } from '@/host'
 import { askerToast, newRequestId, request } from '../request'
 import type { PageResult } from '../types'
 import { data_handle, image_handle, text_decode, time_handle } from '../utils'
-import { bodyWrite, payloadWrite, withQuery, type ReplyBody } from './write'
+import { againIfLost, bodyWrite, payloadWrite, withQuery, type ReplyBody } from './write'
 import { jsonValue } from './json-text'
 import { ownId, whole } from './own'
 
@@ -238,8 +238,21 @@ export function dynamic_insert(body: DynamicInsertBody, silent?: number, request
   })
 }
 
+/**
+ * A delete whose answer was lost is asked for once more under its id: sent again as a new one, it would be refused as
+ * the moment is gone, and the list would keep showing it.
+ */
 export async function dynamic_delete(id: number | string): Promise<ReplyBody> {
-  const body = await bodyWrite({ method: 'POST', url: 'basics/userDynamic/deleteDynamic', data: { id }, toast: '删帖' })
+  const tell = askerToast()
+  const requestId = newRequestId()
+  let body: ReplyBody
+  try {
+    body = await againIfLost(() => bodyWrite({ method: 'POST', url: 'basics/userDynamic/deleteDynamic', data: { id }, requestId }))
+  } catch (reason) {
+    tell('删帖失败')
+    throw reason
+  }
+  tell('删帖成功')
   removeStorageSync('pages-dynamic-refresh')
   removeStorageSync('pages-dynamic-my-refresh')
   return body
