@@ -1081,6 +1081,20 @@ describe('recall', () => {
     expect(client.ops('recall')).toHaveLength(asked)
   })
 
+  it.each<[string, ImMessage[], string[], string]>([
+    ['taken back with its answer lost: the history read again has it gone', [], [], '已撤回此消息'],
+    ['lost with the message still in the history', [incoming('zorvu1', 'mine', { id: 'm1', to: 'zorvu2', time: Date.now() - 1000 })], ['m1'], '只可撤回2分钟以内的消息'],
+  ])('a recall %s', async (_what, history, kept, toast) => {
+    await imLogin()
+    client.recallAnswer = async () => {
+      throw new ImError('network', 'IM request timed out')
+    }
+    client.history = async () => ({ messages: history, cursor: null })
+    useStore().imMessageList = [incoming('zorvu1', 'mine', { id: 'm1', to: 'zorvu2', time: Date.now() - 1000 })]
+    expect(await imRecallMessage('m1', 'zorvu2', 0)).toBe(kept.length === 0)
+    expect([useStore().imMessageList.map((m) => m.id), fake.toasts]).toEqual([kept, [toast]])
+  })
+
   it.each([
     ['taken back', async () => {}, []],
     ['refused', async () => Promise.reject(new ImError('refused')), ['m1']],

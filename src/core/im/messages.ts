@@ -7,7 +7,7 @@ import { user_log_delete, user_log_get } from '../api/user'
 import { user_set_get, user_set_update, type UserSetting } from '../api/user-set'
 import { file_upload, image_info } from '../media'
 import { askerToast } from '../request'
-import { ImError, type ImMessage, type ImOutgoing, type ImRecall } from './client'
+import { ImError, isImError, type ImMessage, type ImOutgoing, type ImRecall } from './client'
 import { card_payload } from './cards'
 import { ensureLogin } from './connection'
 import { imAdminRead, imAdminReceive, uni_push } from './notices'
@@ -533,6 +533,14 @@ function dropMessage(id: string): void {
   if (s.imMessageList.some((m) => m.id === id)) s.imMessageList = s.imMessageList.filter((m) => m.id !== id)
 }
 
+/** Whether the newest page of the chat's history reaches back to the message, and it is not there. */
+async function goneFromHistory(id: string, to: string, message: ChatMessage | undefined): Promise<boolean> {
+  const page = await imClient().getHistory({ peer: to })
+  if (page.messages.some((m) => m.id === id)) return false
+  if (page.cursor === null) return true
+  return message !== undefined && page.messages.some((m) => m.time < timeOf(message))
+}
+
 /**
  * Recalls an own message. The entry goes by its id: the index the page passes may be stale by the time the
  * service answers, once other messages have come in.
@@ -553,9 +561,12 @@ export async function imRecallMessage(
   }
   try {
     await imClient().recall({ id, to })
-  } catch {
-    say('只可撤回2分钟以内的消息')
-    return false
+  } catch (reason) {
+    // a recall whose answer was lost may have been done, and asked again it is refused: the history tells
+    if (!isImError(reason, 'network') || !(await goneFromHistory(id, to, message).catch(() => false))) {
+      say('只可撤回2分钟以内的消息')
+      return false
+    }
   }
   dropMessage(id)
   // the row may show the recalled message already
