@@ -524,6 +524,8 @@ describe('zv-more tells a tap that got no answer', () => {
     const app = await openSheet({ type: 'dynamic', id: 4, userId: 10008 })
     const outcomes = heard('more-success')
     await tap(itemNamed('不喜欢'))
+    // no answer to the ask and to the same one asked again
+    app.failNext('userRelation/insert', FAULTS['cut connection'])
     app.failNext('userRelation/insert', FAULTS['cut connection'])
     await tap(document.querySelectorAll('.zv-more__reason')[index])
     await waitFor(() => toasts().includes(NO_ANSWER))
@@ -543,7 +545,7 @@ describe('zv-more tells a tap that got no answer', () => {
     expect(outcomes).toEqual([['不喜欢', index]])
     expect(toasts()).toContain(done)
     expect(sheetConfig.value.show).toBe(false)
-    expect(app.sentTo('userRelation/insert')).toHaveLength(3)
+    expect(app.sentTo('userRelation/insert')).toHaveLength(4)
   })
 
   it.each([

@@ -494,6 +494,23 @@ describe('relations', () => {
     expect(ui.toasts).toEqual(['拉黑失败'])
   })
 
+  it.each([
+    ['no answer', undefined],
+    ['a gateway answering 502', 502],
+  ])('a block done with its answer lost (%s) is asked again under its id and told as done', async (_, gateway) => {
+    c.failNext('userRelation/insert', async () => {
+      const { url, method, headers, body } = c.sent.at(-1)!
+      await c.standIn.app.fetch(new Request(url, { method, headers, body: JSON.stringify(body) }))
+      if (gateway) return new Response(`<html>${gateway}</html>`, { status: gateway, headers: { 'Content-Type': 'text/html' } })
+      throw new TypeError('Failed to fetch')
+    })
+    await userRelationInsert({ peerId: 10022, peerType: 1, type: 3 })
+    expect(ui.toasts).toEqual(['拉黑成功'])
+    const ids = c.sentTo('userRelation/insert').map((e) => e.headers['x-request-id'])
+    expect(ids).toHaveLength(2)
+    expect(ids[1]).toBe(ids[0])
+  })
+
   it('lists who likes the user, rows as sent', async () => {
     const page = await user_relation({ peerId: c.userId, type: 6, pageNum: 1, pageSize: 100 })
     expect(page.list.map((r) => r.userId)).toEqual([10024, 10008, 10002, 10016])

@@ -1,10 +1,10 @@
 // Persons, relations, counters and reports under user/...: each call shapes its reply into what the screens draw.
 import { $emit, getCurrentPages, navigateBack, removeStorageSync, showToast, type PageScope } from '@/host'
 import { clear_storage } from '../cache'
-import { newRequestId, request } from '../request'
+import { askerToast, newRequestId, request } from '../request'
 import type { PageResult } from '../types'
 import { isRecord, jsonList } from './json-text'
-import { answerLost, bodyWrite, withQuery } from './write'
+import { againIfLost, answerLost, bodyWrite, withQuery } from './write'
 import { ownId } from './own'
 
 export { ownId }
@@ -364,12 +364,24 @@ export async function userRelationInsert(relation: {
   peerType: PeerType
   type: RelationType
 }): Promise<void> {
-  await bodyWrite({
-    url: 'user/userRelation/insert',
-    method: 'POST',
-    data: { peerId: relation.peerId, peerType: relation.peerType, type: relation.type, userId: ownId() },
-    toast: RELATION_TOAST[relation.type],
-  })
+  const toast = RELATION_TOAST[relation.type]
+  const tell = askerToast()
+  const requestId = newRequestId()
+  // an answer lost after the service took it is asked for again under the id: told failed, the screen would be wrong
+  try {
+    await againIfLost(() =>
+      bodyWrite({
+        url: 'user/userRelation/insert',
+        method: 'POST',
+        data: { peerId: relation.peerId, peerType: relation.peerType, type: relation.type, userId: ownId() },
+        requestId,
+      }),
+    )
+  } catch (reason) {
+    if (toast) tell(toast + '失败')
+    throw reason
+  }
+  if (toast) tell(toast + '成功')
 }
 
 /** Relations as the form filters them; the form goes unchanged, so it names the holder or the peer itself. */

@@ -276,12 +276,14 @@ describe('profile page like', () => {
 
   it.each(Object.entries(FAULTS))('a like lost to %s says so, and the next tap likes', async (_, fault) => {
     const app = await openProfile(10003, { as: '13800000001', isLike: true })
-    app.failNext('userRelation/insert', fault)
+    // a like with no answer is asked for once more under its id before it counts as failed
+    const asks = fault === FAULTS['server error'] ? 1 : 2
+    for (let i = 0; i < asks; i++) app.failNext('userRelation/insert', fault)
     await tap($('[data-action="like"]'))
     await waitFor(() => toasts().includes('喜欢失败，请稍后重试'))
-    expect(likesSent(app)).toHaveLength(1)
+    expect(likesSent(app)).toHaveLength(asks)
     await tap($('[data-action="like"]'))
-    await waitFor(() => likesSent(app).length === 2)
+    await waitFor(() => likesSent(app).length === asks + 1)
   })
 
   it('a gated tap whose checks take a while shows "加载中···" until they are in', async () => {
