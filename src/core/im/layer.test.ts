@@ -1095,6 +1095,23 @@ describe('recall', () => {
     expect([useStore().imMessageList.map((m) => m.id), fake.toasts]).toEqual([kept, [toast]])
   })
 
+  it('a recall whose answer went with the connection reads the history once it is back', async () => {
+    im_init()
+    await imLogin()
+    client.recallAnswer = async () => {
+      client.opened = false
+      client.listeners.onClosed?.()
+      throw new ImError('network', 'IM connection lost')
+    }
+    client.history = async () => {
+      if (!client.opened) throw new ImError('not_logged_in', 'IM connection not opened')
+      return { messages: [], cursor: null }
+    }
+    useStore().imMessageList = [incoming('zorvu1', 'mine', { id: 'm1', to: 'zorvu2', time: Date.now() - 1000 })]
+    expect(await imRecallMessage('m1', 'zorvu2', 0)).toBe(true)
+    expect([useStore().imMessageList.map((m) => m.id), fake.toasts]).toEqual([[], ['已撤回此消息']])
+  })
+
   it.each([
     ['taken back', async () => {}, []],
     ['refused', async () => Promise.reject(new ImError('refused')), ['m1']],

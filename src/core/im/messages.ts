@@ -535,6 +535,8 @@ function dropMessage(id: string): void {
 
 /** Whether the newest page of the chat's history reaches back to the message, and it is not there. */
 async function goneFromHistory(id: string, to: string, message: ChatMessage | undefined): Promise<boolean> {
+  // the answer is most often lost with the connection itself: the history is read once it is back
+  await ensureLogin()
   const page = await imClient().getHistory({ peer: to })
   if (page.messages.some((m) => m.id === id)) return false
   if (page.cursor === null) return true
