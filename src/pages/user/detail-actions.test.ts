@@ -1,11 +1,12 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import { $emit, getStorageSync, isLoadingShown, navigateBack, navigateTo } from '@/host'
+import { appVisibility } from '@/host/navigation'
 import { dynamicData, nextDynamicId } from '~stand-in/routes/dynamic-store'
 import { userData } from '~stand-in/routes/user-store'
 import { profileData } from '~stand-in/routes/profile-store'
 import { later, navigated, openOver, pageTapsBlocked, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { tapMask } from '../../../tests/dom'
-import { FAULTS, delayAnswers, holdAnswers } from '../../../tests/stand-in'
+import { FAULTS, cutWhile, delayAnswers, holdAnswers } from '../../../tests/stand-in'
 import { NO_ANSWER } from '@/core/request'
 import { useStore } from '@/core/store'
 import { $, $$, barButtons, closeProfile, openProfile, tap, topQuery, visitsBy } from './detail.testing'
@@ -259,6 +260,27 @@ describe('profile page like', () => {
     release()
     await settle(6)
     expect(barButtons()).toContain('chat')
+  })
+
+  it('a first read answered after the read of a later show failed still draws the person', async () => {
+    const read = (path: string) => path.endsWith('/getUserTableVO')
+    let cut = false
+    let release = () => {}
+    await openProfile(10008, {
+      as: '13800000001',
+      drawn: false,
+      before: (app) => {
+        cutWhile(app, read, () => cut)
+        release = delayAnswers(app, (path) => read(path) && !cut)
+      },
+    })
+    expect($('.zv-profile-card__name')).toBeNull()
+    cut = true
+    appVisibility(false)
+    appVisibility(true)
+    await settle(4)
+    release()
+    await waitFor(() => $('.zv-profile-card__name'))
   })
 
   it('a like of someone who does not like the user leaves the page as it was', async () => {
