@@ -1,6 +1,6 @@
 // The three records each user has once: the settings profile, the privacy permissions and the search preferences.
 import { removeStorageSync, showToast } from '@/host'
-import { newRequestId, request, type RequestFailure } from '../request'
+import { askerToast, newRequestId, request, type RequestFailure } from '../request'
 import { isRecord, jsonList, jsonRecord } from './json-text'
 import { againIfLost, answerLost, isAccepted, payloadWrite, withQuery } from './write'
 import { ownId } from './own'
@@ -91,14 +91,14 @@ async function readRecord(url: string, data: Record<string, unknown>): Promise<R
   return { ...payload }
 }
 
-/** Runs `save` and, with an action word, says how it went with one toast. */
-async function told<T>(word: string | undefined, save: () => Promise<T>): Promise<T> {
+/** Runs `save` and, with an action word, says how it went with one toast (`tell`: where it is said). */
+async function told<T>(word: string | undefined, save: () => Promise<T>, tell: (text: string) => void = showToast): Promise<T> {
   try {
     const result = await save()
-    if (word) showToast(word + '成功')
+    if (word) tell(word + '成功')
     return result
   } catch (reason) {
-    if (word) showToast(word + '失败')
+    if (word) tell(word + '失败')
     throw reason
   }
 }
@@ -201,7 +201,8 @@ export async function user_permission_update(record: UserPermission, quiet = fal
       data: id ? { ...data, id } : data,
       requestId,
     })
-  const saved = told(quiet ? undefined : '操作', () => onceMade(data.id, async () => (await user_permission()).id, write))
+  // the word is the asking page's: once it is left, it says nothing there
+  const saved = told(quiet ? undefined : '操作', () => onceMade(data.id, async () => (await user_permission()).id, write), askerToast())
   await dropUnlessRefused('userPermissionMy', saved)
   // The next read must show what was just saved, not the copy from before.
   removeStorageSync('userPermissionMy')

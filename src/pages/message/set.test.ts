@@ -115,6 +115,22 @@ describe('message settings: age range', () => {
     expect(saves()).toHaveLength(1)
   })
 
+  it('a save answered after the page was left says nothing on the page below', async () => {
+    await openSet(VIP)
+    cell('年龄').click()
+    await settle()
+    await choose('年龄', 0, '30')
+    const release = holdAnswers(app!, (path) => path.includes('updateUserPermission'))
+    picker('年龄')!.querySelector<HTMLElement>('.van-picker__confirm')!.click()
+    await waitFor(() => saves().length === 1)
+    await navigateBack()
+    await settle()
+    release()
+    await waitFor(() => String(row(10001)?.harassmentYears).startsWith('30'))
+    await settle(6)
+    expect(toasts().filter((t) => t.startsWith('操作'))).toEqual([])
+  })
+
   it('by the keyboard: each row is a button by its name and value, and Enter or Space opens its picker', async () => {
     await openSet(VIP)
     expect([asKey(cell('年龄')), asKey(cell('工作生活地'))]).toEqual([
