@@ -144,7 +144,10 @@ export async function user_set_get(userId: UserId | undefined = ownId()): Promis
   return profile
 }
 
-/** A cached own record outlives a save only when the service said no: an answer lost may follow a save it took. */
+/**
+ * The cached own record goes once the service took the save, so the next read shows it; it outlives a save only when
+ * the service said no, since an answer lost may follow a save it took.
+ */
 function dropUnlessRefused<T>(key: string, save: Promise<T>): Promise<T> {
   const run = (async () => {
     try {
@@ -166,7 +169,6 @@ export async function user_set_update(profile: UserSetting, toast = true): Promi
     'userSetMy',
     bodySave('user/userSetting/refresh', { userId: profile.userId, profile: JSON.stringify(profile) }, toast ? '操作' : undefined),
   )
-  removeStorageSync('userSetMy')
   return typeof body === 'boolean' ? body : false
 }
 
@@ -204,8 +206,6 @@ export async function user_permission_update(record: UserPermission, quiet = fal
   // the word is the asking page's: once it is left, it says nothing there
   const saved = told(quiet ? undefined : '操作', () => onceMade(data.id, async () => (await user_permission()).id, write), askerToast())
   await dropUnlessRefused('userPermissionMy', saved)
-  // The next read must show what was just saved, not the copy from before.
-  removeStorageSync('userPermissionMy')
 }
 
 export async function user_profile_open(): Promise<void> {
