@@ -140,6 +140,20 @@ describe('a block at delivery', () => {
     await settle()
     expect([receiver.got, kept(RECEIVER, SENDER), kept(SENDER, RECEIVER)]).toEqual([[], [], []])
   })
+
+  it.each([
+    ['disabled', 2, true],
+    ['deregistered', 0, true],
+    ['in use', 1, false],
+  ])('refuses a note to an account %s, which can never read it: %s', async (_case, status, refused) => {
+    const sender = await signedIn(SENDER)
+    standIn.db.people.get(RECEIVER)!.status = status
+    const sent = sender.client.send({ type: 'txt', to: imAccount(RECEIVER), msg: '想认识你', ext: { messageType: '[小纸条]' } })
+    if (refused) await expect(sent).rejects.toBeInstanceOf(ImError)
+    else await sent
+    await settle()
+    expect(kept(SENDER, RECEIVER).length).toBe(refused ? 0 : 1)
+  })
 })
 
 describe('filter rules', () => {

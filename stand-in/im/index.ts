@@ -45,8 +45,9 @@ export function imHubOf(db: Db): ImHub {
     hub = new ImHub({
       onMessage: (m) => recordChatStarted(db, m),
       accepts: (m) => !apart(db, m) && harassmentAccepts(db, m),
-      // a note is charged once confirmed, so one that cannot arrive is refused rather than kept back
-      refuses: (m) => isNote(m) && apart(db, m),
+      // a note is charged once confirmed, so one that cannot arrive (a block, an account disabled or deregistered)
+      // is refused rather than kept back
+      refuses: (m) => isNote(m) && (apart(db, m) || !accountInUse(db, m.to)),
       mayUse: (account) => accountInUse(db, account),
     })
     // only the seeded people: someone who signed up later registers like on the real service
