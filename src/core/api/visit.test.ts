@@ -63,6 +63,15 @@ describe('visitorUserAdd', () => {
     expect(uni_push).toHaveBeenCalledTimes(2)
   })
 
+  it('records the visit again when the pair\'s stamp lies ahead of the clock (a phone clock put back since)', async () => {
+    setStorageSync(`visitor-time-${c.userId}-10008`, Date.now() + 30 * 86400000)
+    await visitorUserAdd(10008)
+    await settle()
+    expect(visitsTo(10008)).toHaveLength(1)
+    expect(imAdmin).toHaveBeenCalledOnce()
+    expect(getStorageSync(`visitor-time-${c.userId}-10008`)).toBe(Date.now())
+  })
+
   it('keeps one stamp per pair, so two people in a row are both recorded', async () => {
     await visitorUserAdd(10008)
     await visitorUserAdd(10024)

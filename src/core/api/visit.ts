@@ -32,7 +32,8 @@ export async function visitorUserAdd(target: number | string): Promise<void> {
   const key = `visitor-time-${me}-${target}`
   const now = Date.now()
   const last = Number(getStorageSync(key)) || 0
-  if (now - last < VISIT_GAP_MS) return
+  // a stamp ahead of the clock (a phone clock put back since) would hold the pair back until that time came
+  if (last <= now && now - last < VISIT_GAP_MS) return
   let own: UserInfo
   try {
     own = await user_info_my_storage()
