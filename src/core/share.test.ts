@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { createStandInShare, getStorageSync, setSharePort, setStorageSync } from '@/host'
+import { useLocalStorage, useMemoryStorage } from '@/host/storage'
 import { prefix_image, prefix_img, suffix_video } from '@/core/config'
 import { connectStandIn, type Connected } from '../../tests/stand-in'
-import { toasts, toastsClosed } from '../../tests/harness'
+import { fullStorage, toasts, toastsClosed } from '../../tests/harness'
 import { walletData } from '~stand-in/routes/wallet-store'
 
 const media = vi.hoisted(() => ({
@@ -206,6 +207,26 @@ describe('wxShare', () => {
     await expect(first).resolves.toBe('shared')
     expect(shares()).toHaveLength(1)
     expect(media.uploads).toHaveLength(1)
+  })
+
+  it('shares the moment its menu handed over when the browser storage is nearly full', async () => {
+    const record = { ...moment, shareType: 'dynamic' }
+    const held = { 'zv:token': JSON.stringify(getStorageSync('token')), 'zv:userId': JSON.stringify(getStorageSync('userId')) }
+    // room for one copy of the moment, not for two
+    const full = fullStorage(held, Math.round(('zv:dynamicInfo' + JSON.stringify(record)).length * 1.5))
+    try {
+      useLocalStorage()
+      // what a card's menu writes when it opens, and its 微信 entry before the share
+      setStorageSync('shareInfo', record)
+      setStorageSync('dynamicInfo', record)
+      setStorageSync('dynamicInfo', record)
+      setStorageSync('shareInfo', record)
+      await share_mixin().wxShare()
+    } finally {
+      full.restore()
+      useMemoryStorage()
+    }
+    expect(shares()).toEqual([expect.objectContaining({ miniProgram: expect.objectContaining({ path: 'pages/dynamic/detail?id=2' }) })])
   })
 
   const person = { shareType: 'user', id: 10002, gender: 0, avatar: 'gone.png' }

@@ -237,6 +237,8 @@ function isRecord(value: unknown): value is Record<string, any> {
   return !!value && typeof value === 'object' && !Array.isArray(value)
 }
 
+const isMoment = (value: unknown): value is Record<string, any> => isRecord(value) && value.id !== undefined
+
 export interface SharePage {
   /** the page's own share popup */
   shareShow?: Ref<boolean>
@@ -283,10 +285,12 @@ export function share_mixin(page: SharePage = {}) {
   async function shareOnce(arg?: unknown): Promise<ShareOutcome | undefined> {
     let card: { title: string; imageUrl: string; path: string }
     try {
-      const moment = getStorageSync('dynamicInfo')
       const info = getStorageSync('shareInfo')
+      // a full storage may have dropped "dynamicInfo" to make room for "shareInfo", which then holds the moment
+      const kept = getStorageSync('dynamicInfo')
+      const moment = isMoment(kept) ? kept : isRecord(info) && info.shareType === 'dynamic' && isMoment(info) ? info : undefined
       if (arg !== undefined && arg !== null) card = appCard()
-      else if (isRecord(moment) && moment.id !== undefined) {
+      else if (moment) {
         card = {
           title: dynamicTitle(moment),
           imageUrl: await uploadedCover(await create_dynamic(moment)),
