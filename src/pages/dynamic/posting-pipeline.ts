@@ -102,7 +102,14 @@ export function keptPost(): ReleaseDraft | undefined {
   const kept = getStorageSync<ReleaseDraft & { author?: number | string }>(RELEASE_KEPT_KEY)
   if (!kept || typeof kept !== 'object' || !kept.form) return undefined
   if (kept.author !== undefined && !sameId(kept.author, ownId())) return undefined
-  return kept
+  // storage may hold anything (an older build, an edit): an empty slot in a list would leave the page blank
+  const records = <T>(list: unknown) => (Array.isArray(list) ? list.filter(isRecord) : []) as T[]
+  return {
+    ...kept,
+    location: isRecord(kept.location) ? kept.location : null,
+    topicChoose: records<EntryTable>(kept.topicChoose),
+    friend_choose: records<ReleaseFriend>(kept.friend_choose),
+  }
 }
 
 /** The post itself, without the author its kept record names. */

@@ -284,6 +284,16 @@ describe('compose page: a post kept from a failed run', () => {
     expect(lostToasts()).toEqual([])
   })
 
+  it('opens over a kept post whose lists hold empty slots, with the topics and friends that are there', async () => {
+    const friend = { userId: 2, nickName: '小雨' }
+    keep({ topicChoose: [null, { entry: '夜跑' }], friend_choose: [friend, null], location: 5 } as unknown as Partial<ReleaseDraft>)
+    await open()
+    expect(document.querySelector<HTMLTextAreaElement>('.release__text')!.value).toBe('周末的湖边')
+    expect(all('[data-topic-chip]').map((c) => c.textContent?.trim())).toEqual(['夜跑'])
+    expect(all('[data-friend-chip]').map((c) => c.textContent?.trim())).toEqual(['小雨'])
+    expect(q('.release__place')!.textContent).not.toContain('undefined')
+  })
+
   it('opens with pictures, topics, place and friends as they were while the files are still held', async () => {
     const paths = [saveTempFile(picture(1)), saveTempFile(picture(2))]
     const friend = { userId: 2, nickName: '小雨' }
