@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { getCurrentPages, navigateTo, setFetch } from '@/host'
+import { getCurrentPages, navigateTo, reLaunch, setFetch } from '@/host'
 import { imLogout, setImClient } from '@/core/im'
 import { resetConnection } from '@/core/im/connection'
 import { imAccount, imHubOf } from '~stand-in/im'
@@ -181,6 +181,21 @@ describe('mutual-like screen', () => {
     await advance(2000)
     await waitFor(() => received(10002).length === 4)
     expect(kinds(10002).sort()).toEqual(['[匹配成功]', '[匹配成功]', '[我的资料]', '[我的资料]'])
+  })
+
+  it.each([
+    ['a reload of the screen', 'userId=10002', 10002],
+    ['a link naming the user themself', 'userId=10001', 10001],
+  ])('opened first, as by %s: no new match, so no greeting, card or push goes out', async (_name, query, peer) => {
+    const a = await open(MAN, '', (o) => (o.standIn.db.people.get(10002)!.loginCid = 'cid-10002'))
+    await reLaunch({ url: '/pages/user/mate-success?' + query })
+    await navigated()
+    expect(getCurrentPages()).toHaveLength(1)
+    await settle()
+    await advance(3500)
+    expect(received(peer)).toEqual([])
+    expect(imHubOf(a.standIn.db).pushes.filter((p) => (p.payload as { type?: string })?.type === 'mate')).toHaveLength(0)
+    expect(document.querySelectorAll('.mate-success__avatar img')).toHaveLength(2)
   })
 
   it('shows both avatars and the texts; the button names the other person by gender', async () => {
