@@ -1,7 +1,7 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import { $on, getCurrentPages, navigateTo } from '@/host'
 import { resetStack } from '@/host/navigation'
-import { navigated, waitFor, type OpenedApp } from '../../../tests/harness'
+import { navigated, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { openHost } from '@/components/zv-dynamic.testing'
 import { asKey, press } from '../../../tests/dom'
 
@@ -66,6 +66,14 @@ describe('friend picker', () => {
     expect(got).toHaveLength(1)
     expect(got[0][0]).toMatchObject({ nickName: name })
     expect((got[0][0] as { userId: number }).userId).toBeTypeOf('number')
+  })
+
+  it('with no sheet waiting for the friend (the picker reloaded), a tap says the share failed', async () => {
+    await openPicker()
+    rows()[0].click()
+    await navigated()
+    await waitFor(() => toasts().includes('分享失败'))
+    expect(getCurrentPages().at(-1)!.route).toBe('pages/dynamic/my')
   })
 
   it.each([
