@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { navigateTo } from '@/host'
+import { navigateTo, reLaunch } from '@/host'
 import { later, navigated, openApp, settle, toasts, waitFor, type OpenedApp } from '../../../tests/harness'
 import { FAULTS, accountState } from '../../../tests/stand-in'
 
@@ -51,6 +51,20 @@ describe('bound-card page', () => {
     ;(page().querySelector('.auth-id-error__give-up') as HTMLElement).click()
     await navigated()
     expect(opened.route()).toBe('pages/public/article')
+  })
+
+  it.each([
+    ['over another page', () => navigateTo(`/${ROUTE}?userId=10002`), 'pages/public/article'],
+    ['first, as after a reload', () => reLaunch(`/${ROUTE}?userId=10002`), 'pages/home'],
+  ])('continued with no submission waiting for it, opened %s: says the check failed as it goes back', async (_name, open, below) => {
+    opened = await openApp({ as: '13800000003', route: '/pages/public/article?id=18' })
+    await open()
+    await navigated()
+    await waitFor(() => page().textContent!.includes('138****0002'))
+    ;(page().querySelector('.auth-id-error__keep') as HTMLElement).click()
+    await navigated()
+    await waitFor(() => toasts().includes('认证失败'))
+    await waitFor(() => opened!.route() === below)
   })
 
   it.each([
