@@ -224,6 +224,7 @@ describe('chat page: the bar', () => {
     ['no id', '/pages/message/detail', '加载失败'],
     ['an empty id', '/pages/message/detail?userId=', '加载失败'],
     ['an id that is no number', '/pages/message/detail?userId=abc', '用户不存在'],
+    ["the user's own id", '/pages/message/detail?userId=10001', '加载失败'],
   ])('opened with %s: the page keeps saying why, with no retry and no bar', async (_name, route, words) => {
     app = await openOver(route, { as: MAN, blank: OPENED })
     await settle(6)
