@@ -283,6 +283,26 @@ describe('SMS code page', () => {
     expect(app.sentTo('/verify2/captcha/get')).toHaveLength(0)
   })
 
+  it.each([
+    ['alone, as after a reload, goes to the home tab', undefined, 'pages/home'],
+    ['over the page that asked goes back to it', 'pages/user/change-mobile', 'pages/user/change-mobile'],
+  ])('signed in with no page waiting for the code, it asks for no code and %s', async (_what, under, lands) => {
+    const url = 'pages/login/mobile-code?type=3'
+    app = await openApp({ as: '13800000001', route: under ?? url })
+    withCaptcha(app)
+    if (under) {
+      await navigateTo({ url: '/' + url })
+      await navigated()
+    }
+    await later(250)
+    await settle()
+    await navigated()
+    await waitFor(() => app!.route() === lands)
+    expect(getCurrentPages()).toHaveLength(1)
+    expect(popupShown()).toBe(false)
+    expect(app.sentTo('/verify2/captcha/get')).toHaveLength(0)
+  })
+
   it('signed out and without any number, with type 3 a passed captcha says the code could not be sent', async () => {
     const { app } = await openCodePage({ mobile: null, type: 3 })
     await dragBlockTo(gapLeft(app))
