@@ -56,6 +56,15 @@ describe('moment detail: a moment its author deleted meanwhile', () => {
     expect(feedCard()).toBeNull()
   })
 
+  it.each(['abc', '1.5'])('opened by a link whose id %s is no moment id, it says the moment is gone and goes back, with no retry', async (id) => {
+    const opened = await feedShowingMoment()
+    await navigateTo('/pages/dynamic/detail?id=' + id)
+    await navigated()
+    await waitFor(() => toasts().includes('该动态已删除'))
+    expect(toasts()).not.toContain('加载失败')
+    await waitFor(() => opened.route() === 'pages/dynamic')
+  })
+
   it('found deleted when shown again, the page goes back one step only and the feed no longer shows it', async () => {
     const opened = await feedShowingMoment()
     await navigateTo('/pages/public/article?id=18')
