@@ -16,7 +16,8 @@ vi.mock('../request', async (importOriginal) => ({
 }))
 
 import { request } from '../request'
-import { bodyWrite, payloadWrite } from './write'
+import { removeStorageSync, setStorageSync } from '@/host'
+import { againIfLost, bodyWrite, payloadWrite } from './write'
 
 // The answer waits until the test has moved the user.
 let answer: { give(body: unknown): void; lose(): void }
@@ -90,5 +91,29 @@ describe('the result toast of a write', () => {
   it('payloadWrite with a quiet failure says nothing, on any page', async () => {
     const write = () => payloadWrite({ url: 'w', toast: '补签', quietFailure: true })
     expect((await run(write, refused, [1, 2], [1, 2])).toasts).toEqual([])
+  })
+})
+
+describe('a write whose answer was lost', () => {
+  // what happens to the session between the lost answer and the second ask
+  const CASES: [string, () => void, number][] = [
+    ['the same session stands: asked once more', () => {}, 2],
+    ['signed out meanwhile: not asked again', () => removeStorageSync('token'), 1],
+    ['another account signed in meanwhile: not asked again under its session', () => setStorageSync('token', 'second'), 1],
+  ]
+
+  it.each(CASES)('%s', async (_, meanwhile, asks) => {
+    setStorageSync('token', 'first')
+    const write = vi.fn(async () => {
+      if (write.mock.calls.length > 1) return 'done'
+      meanwhile()
+      throw 'error'
+    })
+    const ended = await againIfLost(write).then(
+      () => 'resolved',
+      (reason: unknown) => reason,
+    )
+    expect(write).toHaveBeenCalledTimes(asks)
+    expect(ended).toBe(asks === 2 ? 'resolved' : 'error')
   })
 })

@@ -1,6 +1,6 @@
 // Writes whose caller reads the whole reply body. The service can refuse with HTTP 200 and its own `code`;
 // such a reply is a failure here, never a success toast.
-import { showToast } from '@/host'
+import { getStorageSync, showToast } from '@/host'
 import { askerToast, request, type RequestConfig, type RequestFailure } from '../request'
 import { ownId } from './own'
 
@@ -96,13 +96,15 @@ export function answerLost(reason: unknown): boolean {
 
 /**
  * A write sent under a request id whose answer was lost is asked for once more under it: the service answers a
- * repeat with its first answer instead of acting again. A refusal is final.
+ * repeat with its first answer instead of acting again. A refusal is final. Once the session has changed the write
+ * is not asked again: it would go out under the next session, as that account's.
  */
 export async function againIfLost<T>(write: () => Promise<T>): Promise<T> {
+  const session = getStorageSync('token')
   try {
     return await write()
   } catch (reason) {
-    if (!answerLost(reason)) throw reason
+    if (!answerLost(reason) || getStorageSync('token') !== session) throw reason
     return write()
   }
 }
