@@ -11,6 +11,8 @@ const calls = vi.hoisted(() => ({
   profileRefusal: 500 as unknown,
   // the session ends elsewhere in the app (the gate's refusal) while the reopening is on its way
   endedMeanwhile: false,
+  // what happens to the session while the real-name read is on its way
+  duringIdentity: null as null | (() => void),
 }))
 
 vi.mock('@/host', async (original) => ({
@@ -41,6 +43,7 @@ vi.mock('./api/user', () => ({
 vi.mock('./api/pirma', () => ({
   authDetail: async (q: { type: number }) => {
     calls.log.push(`authDetail ${q.type}`)
+    calls.duringIdentity?.()
     if (calls.identityFails) throw 'error'
     return calls.identity
   },
@@ -67,6 +70,7 @@ beforeEach(() => {
   calls.paint = null
   calls.profileRefusal = 500
   calls.endedMeanwhile = false
+  calls.duringIdentity = null
   setStorageSync('userId', 5)
   setPushPort(browserPush)
 })
@@ -139,6 +143,17 @@ describe('app show', () => {
     calls.identity = { checkState: 1, cardNo: PASSED.cardNo }
     await show()
     calls.identityFails = true
+    await show()
+    expect(calls.updates).toEqual([])
+  })
+
+  it.each([
+    ['another account signed in', () => setStorageSync('userId', 6)],
+    ['the user signed out', () => setStorageSync('userId', '')],
+  ])('sends nothing when %s while the real-name read was on its way', async (_what, meanwhile) => {
+    setPushPort(createStandInPush('cid-5'))
+    calls.identity = PASSED
+    calls.duringIdentity = meanwhile
     await show()
     expect(calls.updates).toEqual([])
   })

@@ -7,6 +7,7 @@ import { userRefreshOnline, user_update } from './api/user'
 import { ownId } from './api/own'
 import { user_profile_open } from './api/user-set'
 import { dropDeckPrefetch } from '@/composables/useDeckPrefetch'
+import { sameId } from './utils'
 
 // A session refused while the app is open ends as one refused at a show: signed out, on the sign-in landing.
 onSessionRefused(async () => {
@@ -77,6 +78,7 @@ async function loadIm(): Promise<typeof import('./im')> {
 export async function app_show_init(): Promise<void> {
   if (!signedIn()) return
   const show = ++shows
+  const owner = ownId()
   // What a show brings up waits until the first screen is drawn: that screen's own reads go first, then the chat
   // connection (and the vendor SDK it loads).
   await firstScreen()
@@ -90,6 +92,8 @@ export async function app_show_init(): Promise<void> {
   if (push?.cid) update.loginCid = push.cid
   const birthdate = await passedBirthdate()
   if (birthdate) update.birthdate = birthdate
+  // read for the account signed in when the show began: another signed in meanwhile must not be given its birth date
+  if (!sameId(ownId(), owner)) return
   if (Object.keys(update).length) ignore(() => user_update(update))
 }
 
