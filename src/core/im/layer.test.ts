@@ -68,6 +68,8 @@ const fake = vi.hoisted(() => ({
   adminSet: {} as Record<string, unknown>,
   adminSetFails: false,
   ownSettings: {} as Record<string, unknown>,
+  /** runs while the day's count is read */
+  countMeanwhile: null as null | (() => void),
 }))
 
 vi.mock('@/host', async (orig) => ({
@@ -88,6 +90,7 @@ vi.mock('../api/user', () => ({
   },
   user_log_get: async (filter: Record<string, unknown>, count = true) => {
     fake.logQueries.push(filter)
+    fake.countMeanwhile?.()
     return count ? fake.swipes : { id: 77 }
   },
   user_log_delete: async (id: unknown) => {
@@ -160,6 +163,7 @@ beforeEach(() => {
     adminSet: {},
     adminSetFails: false,
     ownSettings: {},
+    countMeanwhile: null,
   })
   for (const list of [fake.cloud, fake.logQueries, fake.logsDeleted, fake.toasts, fake.cleared, fake.uploads]) list.length = 0
   resetConnection()
@@ -1376,6 +1380,17 @@ describe('deck quota', () => {
     if (bonus) setStorageSync('share-home-num-2026-05-20', bonus)
     expect(await user_recommend_num()).toBe(quota)
     expect(useStore().mate_num).toBe(quota)
+  })
+
+  it.each([
+    ['another account signed in', () => setStorageSync('userId', 9)],
+    ['the user signed out', () => setStorageSync('userId', '')],
+  ])('a count answered once %s is not that account\'s badge', async (_what, meanwhile) => {
+    fake.me.vipType = 1
+    useStore().mate_num = 4
+    fake.countMeanwhile = meanwhile
+    await expect(user_recommend_num()).rejects.toBeDefined()
+    expect(useStore().mate_num).toBe(4)
   })
 
   it('at 09:00 counts the swipes of the day before and the share bonus of today', async () => {

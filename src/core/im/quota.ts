@@ -35,15 +35,17 @@ export function swipeCounted(record: object): void {
  */
 export async function user_recommend_num(): Promise<number> {
   const swipeDay = swipe_day()
+  const owner = String(ownId())
   // the own record and the day's count are read side by side
   const [me, count] = await Promise.all([
     user_info_my_storage() as Promise<{ vipType?: unknown } | null | undefined>,
     user_log_get({ type: 1, countDt: swipeDay }),
   ])
+  // read for the account signed in when it was asked: another signed in meanwhile has a count of its own
+  if (String(ownId()) !== owner) throw 'error'
   const vip = Number(me?.vipType)
   const base = vip === 2 ? 30 : vip === 1 ? 20 : 10
   const bonus = Number(getStorageSync(share_bonus_key())) || 0
-  const owner = String(ownId())
   const waiting = [...uncounted.values()].filter((u) => u.owner === owner && u.day === swipeDay).length
   const used = (Number(count) || 0) + waiting
   const quota = Math.max(0, base + bonus - used)
