@@ -70,6 +70,8 @@ const fake = vi.hoisted(() => ({
   ownSettings: {} as Record<string, unknown>,
   /** runs while the day's count is read */
   countMeanwhile: null as null | (() => void),
+  /** runs while someone's online state is read */
+  statusMeanwhile: null as null | (() => void),
 }))
 
 vi.mock('@/host', async (orig) => ({
@@ -118,6 +120,7 @@ vi.mock('../cache', () => ({
 vi.mock('../cloud', () => ({
   publicObj: async (funcName: string, data: Record<string, any>) => {
     fake.cloud.push({ funcName, data })
+    if (funcName === 'im_user_status_get') fake.statusMeanwhile?.()
     return funcName === 'im_user_status_get' ? fake.online : { result: 'ok' }
   },
 }))
@@ -164,6 +167,7 @@ beforeEach(() => {
     adminSetFails: false,
     ownSettings: {},
     countMeanwhile: null,
+    statusMeanwhile: null,
   })
   for (const list of [fake.cloud, fake.logQueries, fake.logsDeleted, fake.toasts, fake.cleared, fake.uploads]) list.length = 0
   resetConnection()
@@ -1361,6 +1365,17 @@ describe('notices', () => {
       content: '你喜欢的小周正好也喜欢你，主动和Ta打个招呼吧~',
       payload: { type: 'mate', title: '恭喜达成相互喜欢', content: '你喜欢的小周正好也喜欢你，主动和Ta打个招呼吧~' },
     })
+  })
+})
+
+describe('a push whose online read was answered after a sign-out', () => {
+  it.each([
+    ['another account signed in', () => setStorageSync('userId', 9)],
+    ['the user signed out', () => setStorageSync('userId', '')],
+  ])('%s: nothing goes, so no other name is sent in the visitor\'s place', async (_what, meanwhile) => {
+    fake.statusMeanwhile = meanwhile
+    await uni_push({ type: 'visitor', userId: 3 })
+    expect(fake.cloud.filter((c) => c.funcName === 'uni_push')).toEqual([])
   })
 })
 

@@ -8,6 +8,7 @@ import { user_set_get } from '../api/user-set'
 import { publicObj } from '../cloud'
 import type { ImMessage } from './client'
 import { notice_payload } from './cards'
+import { sameId } from '../utils'
 import { account, isTopPage, ownId, store } from './state'
 
 export type NoticeKind = '浏览主页' | '点赞动态' | '评论动态' | '右滑喜欢'
@@ -188,8 +189,11 @@ const PUSH_TEXT: Record<PushType, (nickName: string) => { title: string; content
 
 /** An offline push to a person who is not connected to IM. */
 export async function uni_push(o: { type: PushType; userId: string | number }): Promise<void> {
+  const sender = ownId()
   const state = await huanxin_user_status_get(o.userId)
   if (state === 'online') return
+  // the push names the sender: once another account has signed in, its name would go in the sender's place
+  if (!sameId(ownId(), sender)) return
   const me = (await user_info_my_storage()) as Record<string, any>
   const { title, content } = PUSH_TEXT[o.type](String(me?.nickName ?? ''))
   const push: PushRequest = { userId: String(o.userId), title, content, payload: { type: o.type, title, content } }
