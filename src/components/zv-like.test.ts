@@ -1,10 +1,10 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { $on, isLoadingShown } from '@/host'
+import { $on, isLoadingShown, setStorageSync } from '@/host'
 import { useStore } from '@/core/store'
 import ZvLike from './zv-like.vue'
-import { connectStandIn, holdAnswers, type Connected } from '../../tests/stand-in'
+import { connectStandIn, holdAnswers, signIn, type Connected } from '../../tests/stand-in'
 import { later, pageTapsBlocked, settle, waitFor } from '../../tests/harness'
 
 let wrapper: VueWrapper | undefined
@@ -112,6 +112,20 @@ describe('zv-like on a moment', () => {
     await later(100)
     expect(conn.sentTo(path)).toHaveLength(0)
     expect(heard).toEqual([])
+  })
+
+  it('a like answered after a sign-out and another sign-in sends no notice in the new account\'s name', async () => {
+    const { conn, heard, wrapper } = await setup('13800000001', { id: 4, userId: 10008, likeNum: 0, isLike: 0 })
+    const release = holdAnswers(conn, (p) => p.includes('insertDynamicLike'))
+    await wrapper.trigger('click')
+    await waitFor(() => conn.sentTo('insertDynamicLike').length === 1)
+    const next = await signIn(conn.standIn, '13800000003')
+    setStorageSync('token', next.token)
+    setStorageSync('userId', next.userId)
+    release()
+    await waitFor(() => heard.length > 0)
+    await later(50)
+    expect(notices(conn)).toHaveLength(0)
   })
 
   it('stops at the verification gate and raises its prompt', async () => {

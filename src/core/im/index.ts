@@ -29,6 +29,7 @@ export {
 } from './messages'
 export {
   imAdmin,
+  imAdminLater,
   imAdminEnvelope,
   imAdminReceive,
   imAdminGet,

@@ -17,6 +17,7 @@ import {
   RECONNECT_INTERVAL,
   im_init,
   imAdmin,
+  imAdminLater,
   imAdminReceive,
   imLogin,
   imEndSession,
@@ -1365,6 +1366,19 @@ describe('notices', () => {
       content: '你喜欢的小周正好也喜欢你，主动和Ta打个招呼吧~',
       payload: { type: 'mate', title: '恭喜达成相互喜欢', content: '你喜欢的小周正好也喜欢你，主动和Ta打个招呼吧~' },
     })
+  })
+})
+
+describe('a notice of a write answered later', () => {
+  it.each([
+    ['the same account is still signed in: it goes', () => {}, 1],
+    ['another account signed in: nothing goes in its name', () => setStorageSync('userId', 9), 0],
+    ['the user signed out: nothing goes', () => setStorageSync('userId', ''), 0],
+  ])('%s', async (_what, meanwhile, sent) => {
+    const notify = imAdminLater()
+    meanwhile()
+    await notify({ messageType: '点赞动态', userIdTo: 2, id: 9 })
+    expect(fake.cloud.filter((c) => c.funcName === 'im_admin_send')).toHaveLength(sent)
   })
 })
 

@@ -97,6 +97,12 @@ export async function imAdmin(notice: NoticePayload): Promise<void> {
   Promise.resolve(publicObj('im_admin_send', imAdminEnvelope(payload))).catch(() => {})
 }
 
+/** For the notice of a write asked for now and answered later: nothing goes once that account has signed out. */
+export function imAdminLater(): (notice: NoticePayload) => Promise<void> {
+  const sender = ownId()
+  return (notice) => (sameId(ownId(), sender) ? imAdmin(notice) : Promise.resolve())
+}
+
 function listKey(kind: string): string {
   return `${kind}_list_${ownId()}`
 }
