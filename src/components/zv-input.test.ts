@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { isLoadingShown, navigateBack, navigateTo, setFetch, setMediaDriver, setRecorderBackend } from '@/host'
+import { isLoadingShown, navigateBack, navigateTo, setFetch, setMediaDriver, setRecorderBackend, setStorageSync } from '@/host'
 import { useStore } from '@/core/store'
 import { ImError, type ImClient } from '@/core/im/client'
 import { imClient } from '@/core/im/state'
@@ -7,7 +7,7 @@ import { clear_storage } from '@/core/cache'
 import { imAccount, imHubOf } from '~stand-in/im'
 import { encodePng } from '~stand-in/png'
 import { blankPage, later, navigated, openOver, pageTapsBlocked, settle, toasts, waitFor, type OpenedApp } from '../../tests/harness'
-import { holdAnswers, ownMoments, type MomentSeen } from '../../tests/stand-in'
+import { holdAnswers, ownMoments, signIn, type MomentSeen } from '../../tests/stand-in'
 import { asKey, press, type as typeIn } from '../../tests/dom'
 import { hostPage, openWith } from './zv-host.testing'
 import ZvInput from './zv-input.vue'
@@ -177,6 +177,22 @@ describe('chat input bar: sending', () => {
     expect(card).toMatchObject({ messageType: '[我的资料]', id: 10001 })
     if (shown === null) expect(card).not.toHaveProperty('dynamic')
     else expect(card.dynamic).toMatchObject({ id: ids[shown], userId: 10001 })
+  })
+
+  it('a first message whose like check is answered after another account signed in makes no like for that account', async () => {
+    await chat(MAN, 10008, { id: 10008, isMutualLike: 0 })
+    await settle()
+    const release = holdAnswers(app!, (p) => p.includes('listUserRelation'))
+    await type('在吗')
+    await enter()
+    await waitFor(() => app!.sentTo('listUserRelation?userId=10001&peerId=10008').length > 0)
+    const next = await signIn(app!.standIn, UNCHECKED)
+    setStorageSync('token', next.token)
+    setStorageSync('userId', next.userId)
+    release()
+    await later(1500)
+    expect(app!.sentTo('userRelation/insert')).toEqual([])
+    expect(received(10008).map((m) => m.msg)).toEqual(['在吗'])
   })
 
   it('the own card timed before a sign-out is not sent and says nothing on the sign-in screen', async () => {
