@@ -44,6 +44,7 @@ vi.mock('@/core/media', () => ({
 vi.mock('@/core/im', () => ({ imEndSession: vi.fn(), imAdmin: vi.fn(), uni_push: vi.fn() }))
 
 import { imEndSession } from '@/core/im'
+import { saveOut } from './saves-out'
 import { clear_storage, getAdminSet, session_begin, session_lost, session_replace, user_info_my_storage, user_permission_my_storage, user_set_my_storage } from './cache'
 
 const MINUTE = 60000
@@ -215,6 +216,21 @@ describe.each([
     setStorageSync(key, { userId: owner, kept: true, getTime: Date.now() })
     await read()
     expect(fake.calls[counter]).toBe(asked)
+  })
+
+  it.each([
+    ['the own account\'s save waits', 10001, 'waited'],
+    ['another account\'s save, made before a sign-out, does not hold the read', 10002, 'read'],
+  ])('a read while a save is on its way: %s', async (_, saver, outcome) => {
+    setStorageSync('userId', saver)
+    let settle = () => {}
+    saveOut(key, new Promise<void>((r) => (settle = r)))
+    setStorageSync('userId', 10001)
+    const done = read().then(() => 'read')
+    const first = await Promise.race([done, new Promise((r) => setTimeout(() => r('waited'), 20))])
+    settle()
+    await done
+    expect(first).toBe(outcome)
   })
 
   it('stores nothing when the fetch fails, so the next read asks again', async () => {
