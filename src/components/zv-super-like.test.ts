@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, reactive } from 'vue'
-import { $emit, $on, createStandInPayment, getCurrentPages, isLoadingShown, navigateBack, navigateTo, removeStorageSync, setPaymentPort } from '@/host'
+import { $emit, $on, createStandInPayment, getCurrentPages, isLoadingShown, navigateBack, navigateTo, removeStorageSync, setPaymentPort, setStorageSync } from '@/host'
 import { service_date } from '@/core/utils'
 import { imLogout, setImClient } from '@/core/im'
 import { resetConnection } from '@/core/im/connection'
@@ -11,7 +11,7 @@ import { imAccount, imHubOf } from '~stand-in/im'
 import { userData } from '~stand-in/routes/user-store'
 import { walletData } from '~stand-in/routes/wallet-store'
 import { blankPage, later, navigated, settle, toasts, waitFor, type OpenedApp } from '../../tests/harness'
-import { FAULTS, holdAnswers, type Fault } from '../../tests/stand-in'
+import { FAULTS, holdAnswers, signIn, type Fault } from '../../tests/stand-in'
 import { $, asKey, fakeKeyboard, press, spaceAsKeyboardMoves } from '../../tests/dom'
 import ZvSuperLike, { type SuperLikeConfig } from './zv-super-like.vue'
 import { hostPage, openWith } from './zv-host.testing'
@@ -625,6 +625,24 @@ describe('zv-super-like: a note that went out is paid for or taken back', () => 
     expect(a.sentTo('updatePaymentSum')).toHaveLength(1)
     expect(walletData(a.standIn.db).accounts.get(a.userId!)).toBe(2)
     expect(a.sentTo('userRelation/insert')).toHaveLength(1)
+  })
+
+  it('a debit answered after a sign-out and another sign-in makes no like or count for the account signed in', async () => {
+    const a = await openSheet(PLAIN, STRANGER, (o) => walletData(o.standIn.db).accounts.set(o.userId!, 100))
+    const release = holdAnswers(a, (p) => p.includes('updatePaymentSum'))
+    type('你好')
+    await tapSend()
+    await waitFor(() => a.sentTo('updatePaymentSum').length === 1)
+    await leave()
+    const next = await signIn(a.standIn, VIP)
+    setStorageSync('token', next.token)
+    setStorageSync('userId', next.userId)
+    release()
+    await settle(6)
+    expect(walletData(a.standIn.db).accounts.get(a.userId!)).toBe(2)
+    expect(a.sentTo('userRelation/insert')).toEqual([])
+    // nor is a withdrawn like of that account's looked up
+    expect(a.sentTo('selectUserCount').filter((e) => e.path.includes('type=14'))).toEqual([])
   })
 
   it('leaving while a debit that then fails is pending still takes the note back, silently', async () => {
