@@ -359,6 +359,27 @@ describe('plans and top-ups', () => {
     expect(list[0]).toMatchObject({ id: 1, buyNum: 60, price: 6 })
   })
 
+  // a plan or package the service gives no price for would be offered at "¥" and "¥ 0" and ordered at the
+  // service's own price; one at 0 or below cannot be paid at a provider
+  it.each([
+    ['no price', {}],
+    ['null', { price: null }],
+    ['a word', { price: 'abc' }],
+    ['0', { price: 0 }],
+    ['a negative', { price: -5 }],
+  ])('leaves out a plan and a package priced with %s', async (_, priced) => {
+    const plan = (id: number, fields: object) => ({ id, categoryId: 59, profile: JSON.stringify({ name: '1个月', days: 30, ...fields }) })
+    const pack = (id: number, fields: object) => ({ id, name: null, buyNum: 60, giveNum: 0, productId: 'p' + id, ...fields })
+    setFetch(async (input) => {
+      const list = String(input).includes('listVipDetail')
+        ? [plan(1, priced), plan(2, { price: '30.00' })]
+        : [pack(1, priced), pack(2, { price: 6 })]
+      return new Response(JSON.stringify({ code: 200, data: { list, total: 2 } }), { status: 200 })
+    })
+    expect((await vip_config_category_id(1)).map((p) => p.id)).toEqual([2])
+    expect((await rechargeSelect()).map((p) => p.id)).toEqual([2])
+  })
+
   it('gives an empty list for a reply without one', async () => {
     setFetch(async () => new Response(JSON.stringify({ code: 200, data: null }), { status: 200 }))
     await expect(vip_config_category_id(1)).resolves.toEqual([])

@@ -339,16 +339,28 @@ export async function user_pay_account(userId: unknown = ownId()): Promise<Payme
   return { ...(account ?? {}), remainingSum: Number(account?.remainingSum) || 0 }
 }
 
+/**
+ * Whether a plan or package can be offered: without a price above 0 it would show no sum, or one a provider
+ * cannot take, while the service orders it at a price of its own.
+ */
+function priced(row: { price?: unknown }): boolean {
+  const price = row.price
+  if (typeof price !== 'number' && typeof price !== 'string') return false
+  return String(price).trim() !== '' && Number(price) > 0
+}
+
 /** Level 1 is VIP; anything else SVIP. */
 export async function vip_config_category_id(level: number | string): Promise<VipPlan[]> {
   const categoryId = Number(level) === 1 ? 59 : 60
   const reply = await request({ url: 'user/vipTable/listVipDetail', data: { categoryId, pageNum: 1, pageSize: 9999 } })
-  return listOf<VipPlan>(reply).map((plan) => ({ ...plan, ...(asRecord(jsonValue(plan.profile)) ?? {}) }))
+  return listOf<VipPlan>(reply)
+    .map((plan) => ({ ...plan, ...(asRecord(jsonValue(plan.profile)) ?? {}) }))
+    .filter(priced)
 }
 
 export async function rechargeSelect(_form?: unknown): Promise<RechargeOption[]> {
   const reply = await request({ url: 'user/currencyTable/selectCurrency', data: { client: 'Zorvu-android', pageNum: 1, pageSize: 100 } })
-  return listOf<RechargeOption>(reply)
+  return listOf<RechargeOption>(reply).filter(priced)
 }
 
 // ---- gifts
