@@ -191,6 +191,23 @@ describe('gift popup: a catalogue that did not come', () => {
     expect($('.message-gift__wait')).toBeNull()
   })
 
+  it('an empty catalogue says so at 赠送 and sends nothing', async () => {
+    app = await openOver(`/pages/message/detail?userId=${PEER}`, {
+      as: MAN,
+      blank: OPENED,
+      before: (a) => void (walletData(a.standIn.db).gifts = []),
+    })
+    await waitFor(() => !!$('.zv-input__gift'))
+    await settle(6)
+    $('.zv-input__gift')!.click()
+    await waitFor(() => app!.sentTo('listGift').length > 0 && balance() !== '--币')
+    $('.message-gift__send')!.click()
+    await settle()
+    expect(toasts()).toContain('暂无可赠送的礼物')
+    expect(app.sentTo('pirmaGiftActTable/insert')).toHaveLength(0)
+    expect(route()).toBe('pages/message/detail')
+  })
+
   it('shows that it is loading while the reads are on their way, not a balance of 0', async () => {
     app = await openOver(`/pages/message/detail?userId=${PEER}`, { as: MAN, blank: OPENED })
     await waitFor(() => !!$('.zv-input__gift'))
