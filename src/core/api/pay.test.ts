@@ -391,6 +391,21 @@ describe('plans and top-ups', () => {
 })
 
 describe('gifts', () => {
+  // a gift with no price shows "币" alone, passes the balance check and is charged what the service holds
+  it.each([
+    ['no price', {}],
+    ['null', { price: null }],
+    ['a word', { price: 'abc' }],
+    ['a negative', { price: -5 }],
+  ])('leaves out a gift priced with %s and keeps one at 0', async (_, priced) => {
+    const gift = (id: number, fields: object) => ({ id, name: '礼物' + id, images: 'g.png', video: 'g.svga', type: 1, ...fields })
+    setFetch(async () => {
+      const list = [gift(1, priced), gift(2, { price: 0 }), gift(3, { price: '9' })]
+      return new Response(JSON.stringify({ code: 200, data: { list, total: 3 } }), { status: 200 })
+    })
+    expect((await giftSelect(1)).list.map((g) => g.id)).toEqual([2, 3])
+  })
+
   it('lists the catalogue with each gift’s picture and animation', async () => {
     const page = await giftSelect(1)
     expect(page.list.length).toBeGreaterThanOrEqual(8)

@@ -365,10 +365,19 @@ export async function rechargeSelect(_form?: unknown): Promise<RechargeOption[]>
 
 // ---- gifts
 
+/** A gift without a price of 0 or more would show no sum and pass the balance check at any balance. */
+function giftPriced(gift: Gift): boolean {
+  const price: unknown = gift.price
+  if (typeof price !== 'number' && typeof price !== 'string') return false
+  return String(price).trim() !== '' && Number(price) >= 0
+}
+
 export async function giftSelect(type: number | string, priceSearch?: unknown): Promise<PageResult<Gift>> {
-  return pageOf<Gift>(
+  const page = pageOf<Gift>(
     await request({ url: 'basics/pirmaGiftTable/listGift', data: { type, priceSearch, pageNum: 1, pageSize: 9999 } }),
   )
+  page.list = page.list.filter(giftPriced)
+  return page
 }
 
 /**
