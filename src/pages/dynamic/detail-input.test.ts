@@ -38,6 +38,33 @@ describe('a comment the service did not take', () => {
   })
 })
 
+describe('comment input: the emoji lists', () => {
+  const allEmoji = () => $$('.qk-input__emoji-item:not(.qk-input__recent)')
+  const tab = (i: number) => $$('.qk-input__tab')[i] as HTMLElement
+
+  it('a list whose read failed is asked again when its tab is chosen again', async () => {
+    const app = await openMoment(1)
+    app.failNext(encodeURIComponent('表情列表-默认'), FAULTS['cut connection'])
+    ;($('.qk-input__emoji-icon') as HTMLElement).click()
+    await waitFor(() => $$('.qk-input__tab').length === 2)
+    await settle()
+    expect(allEmoji()).toHaveLength(0)
+    tab(1).click()
+    await settle()
+    tab(0).click()
+    await waitFor(() => allEmoji().length > 0)
+  })
+
+  it('an entry that is no emoji is left out, and the others show', async () => {
+    const app = await openMoment(1)
+    const profile = JSON.stringify([null, { emoj: '😀' }, 'x', { emoj: '😂' }])
+    app.failNext(encodeURIComponent('表情列表-默认'), () => Response.json({ code: 200, msg: 'ok', data: { name: '表情列表-默认', profile } }))
+    ;($('.qk-input__emoji-icon') as HTMLElement).click()
+    await waitFor(() => allEmoji().length > 0)
+    expect(allEmoji().map((e) => e.textContent!.trim())).toEqual(['😀', '😂'])
+  })
+})
+
 describe('comment input', () => {
   it('hides send for spaces only, and removes a whole emoji with the delete key', async () => {
     const app = await openMoment(1)
