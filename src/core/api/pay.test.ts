@@ -502,6 +502,18 @@ describe('sign-in', () => {
     expect(list.every((d) => Number.isInteger(d.price))).toBe(true)
   })
 
+  it('shows the seven days of a cycle from a table that holds more', async () => {
+    cycle(2, [1, 2])
+    const table = [...days, ...days, ...days].map((d, i) => ({ ...d, name: `第${i + 1}天` }))
+    setFetch(async (input, init) => {
+      const req = new Request(input, init)
+      if (!req.url.includes('getSettingByName')) return c.standIn.app.fetch(req)
+      return Response.json({ code: 200, msg: 'ok', data: { name: '签到', profile: JSON.stringify(table) } })
+    })
+    const { list } = await signDetail()
+    expect(list.map((d) => d.name)).toEqual(['第1天', '第2天', '第3天', '第4天', '第5天', '第6天', '第7天'])
+  })
+
   it('signs today in, credits the day’s reward, and refuses a second sign-in', async () => {
     walletData(c.standIn.db).signIns.delete(ME_ID)
     await signIn()

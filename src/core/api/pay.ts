@@ -468,7 +468,9 @@ export async function signDetail(): Promise<{ info: UserSignIn; list: SignInDay[
   const isSign = signed(signNum)
   const isAll = isSign ? signMsg.length === signNum : signMsg.length === signNum - 1
   const table = await systemSetDetail('签到')
-  const list: SignInDay[] = (Array.isArray(table) ? table : []).filter((d) => asRecord(d)).map((entry, i) => {
+  // a cycle has seven days: entries past them are no day of it
+  const days = (Array.isArray(table) ? table : []).filter((d) => asRecord(d)).slice(0, 7)
+  const list: SignInDay[] = days.map((entry, i) => {
     const day: SignInDay = { ...(entry as SignInDay), price: whole((entry as SignInDay).price) }
     if (day.priceOther !== undefined && day.priceOther !== null) day.priceOther = whole(day.priceOther)
     const k = i + 1
