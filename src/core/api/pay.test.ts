@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync, setFetch, setPaymentPort, setStorageSync, createStandInPayment, PageContext, type PaymentPort } from '@/host'
 import { prefix_image } from '@/core/config'
+import { NO_ANSWER } from '@/core/request'
 import { connectStandIn, FAULTS, holdAnswers, type Connected, type Fault } from '../../../tests/stand-in'
 import { balanceOf, serviceDay, walletData } from '~stand-in/routes/wallet-store'
 import { SETTINGS } from '~stand-in/seed/settings'
@@ -117,6 +118,15 @@ describe('payment', () => {
     expect(ui.toasts).toEqual(['支付失败'])
     expect(balanceOf(walletData(c.standIn.db), ME_ID)).toBe(before)
     expect(walletData(c.standIn.db).orders.map((o) => o.state)).toEqual([state])
+  })
+
+  it('a payment the provider took whose every answer was lost is not told as failed, and the own record is read again', async () => {
+    setStorageSync('userInfoMy', { id: ME_ID, vipType: 0 })
+    setPaymentPort({ requestPayment: async () => ({ paid: false, reason: 'unknown' }) })
+    await expect(payOrder({ goodsId: 5, orderType: 1, provider: 'wxpay', price: 168 })).resolves.toBe('unknown')
+    expect(ui.toasts).toEqual([NO_ANSWER])
+    expect(getStorageSync('userInfoMy')).toBeUndefined()
+    expect(ui.spinner).toBe(0)
   })
 
   it('never resolves after a failed payment, so no caller step runs', async () => {

@@ -10,7 +10,7 @@ import {
   type WxPayOrderInfo,
 } from '@/host'
 import { topPage } from '@/host/navigation'
-import { request } from '../request'
+import { NO_ANSWER, request } from '../request'
 import type { PageResult } from '../types'
 import { data_handle, image_handle, text_decode, time_handle } from '../utils'
 import { systemSetDetail } from '../media'
@@ -213,9 +213,10 @@ export async function createOrder(order: OrderRequest): Promise<WxPayPrepay | st
 
 /**
  * `left`: the page that asked went before its order reached the provider, and nothing was paid; or the account
- * signed out while the provider's sheet was up, and nothing more is said.
+ * signed out while the provider's sheet was up, and nothing more is said. `unknown`: the provider got the payment
+ * and no word of how it ended came back, so it may have been paid.
  */
-export type PaymentOutcome = 'paid' | 'failed' | 'busy' | 'left'
+export type PaymentOutcome = 'paid' | 'failed' | 'busy' | 'left' | 'unknown'
 
 /** the payment running now; one whose page went before its order was made no longer holds the others back */
 let paying: object | null = null
@@ -286,6 +287,13 @@ async function runPayment(arg: PaymentArg, letGo: () => void): Promise<PaymentOu
   if (ownId() !== owner) {
     hideLoading()
     return 'left'
+  }
+  if (!result.paid && result.reason === 'unknown') {
+    // not told as failed: it may have been paid, and the next read of the own record shows what the service holds
+    removeStorageSync('userInfoMy')
+    hideLoading()
+    showToast(NO_ANSWER)
+    return 'unknown'
   }
   if (!result.paid) return payFailed()
   removeStorageSync('userInfoMy')

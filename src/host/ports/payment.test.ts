@@ -77,6 +77,7 @@ describe('stand-in payment', () => {
   it.each([
     ['once it was settled, and the first ask of its state too: paid', true, ['pay', 'quote'], { paid: true }, 'SUCCESS'],
     ['before it reached the provider: not paid, and the order stays open to be paid', false, ['pay'], { paid: false, reason: 'fail' }, 'NOTPAY'],
+    ['once it was settled, and every ask of its state: not told as failed', true, ['pay', 'quote', 'quote'], { paid: false, reason: 'unknown' }, 'SUCCESS'],
   ] as const)('a settlement whose answer is lost %s', async (_name, reached, lostSteps, result, state) => {
     const info = await wxOrder()
     // the answers of these steps, in this order, never come back

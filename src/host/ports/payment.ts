@@ -21,7 +21,8 @@ export interface PaymentRequest {
   orderInfo: WxPayOrderInfo | string
 }
 
-export type PaymentResult = { paid: true } | { paid: false; reason: 'cancel' | 'fail' | 'unavailable' }
+/** `unknown`: the provider got the payment but no answer of how it ended came back; it may have been paid. */
+export type PaymentResult = { paid: true } | { paid: false; reason: 'cancel' | 'fail' | 'unavailable' | 'unknown' }
 
 export interface PaymentPort {
   requestPayment(req: PaymentRequest): Promise<PaymentResult>
@@ -96,7 +97,7 @@ export function createStandInPayment(opts: StandInPaymentOptions = {}): PaymentP
   }
   // A settlement whose answer was lost may have gone through: the order's state says whether it was paid, so a
   // paid order is not told as failed and paid a second time.
-  async function settle(req: PaymentRequest): Promise<TradeAnswer | null> {
+  async function settle(req: PaymentRequest): Promise<TradeAnswer | null | typeof LOST> {
     const settled = await ask(req, 'pay')
     if (settled !== LOST) return settled
     for (const wait of STATE_ASKS_MS) {
@@ -104,7 +105,7 @@ export function createStandInPayment(opts: StandInPaymentOptions = {}): PaymentP
       const state = await ask(req, 'quote')
       if (state !== LOST) return state
     }
-    return null
+    return LOST
   }
 
   return {
@@ -119,6 +120,7 @@ export function createStandInPayment(opts: StandInPaymentOptions = {}): PaymentP
       }
       // the provider's sheet stays up while it settles: here a spinner on a slow line
       const settled = await whileSlow(settle(req), undefined, '支付中···')
+      if (settled === LOST) return { paid: false, reason: 'unknown' }
       return settled?.state === 'SUCCESS' ? { paid: true } : { paid: false, reason: 'fail' }
     },
   }

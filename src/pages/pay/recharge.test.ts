@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { $on, createStandInPayment, isLoadingShown, navigateBack, navigateTo, openForResult, setFetch, setPaymentPort } from '@/host'
 import { balanceOf as storedBalance, walletData } from '../../../stand-in/routes/wallet-store'
 import { later, navigated, openApp, pageAt, settle, toasts, toastsClosed, waitFor, type OpenedApp } from '../../../tests/harness'
-import { FAULTS, holdAnswers } from '../../../tests/stand-in'
+import { cutWhile, FAULTS, holdAnswers, loseAnswers } from '../../../tests/stand-in'
+import { appVisibility } from '@/host/navigation'
+import { credit } from '../../../stand-in/routes/wallet-store'
 import { NO_ANSWER } from '@/core/request'
 import { asKey, press } from '../../../tests/dom'
 
@@ -169,6 +171,30 @@ describe('coin top-up page', () => {
     expect(heard).toEqual([])
     expect(money()).toBe(before)
     expect(app.sentTo('createOrder')).toHaveLength(1)
+  })
+
+  it('a payment settled whose answers were all lost is not told as failed, and the balance shows its coins', async () => {
+    const app = await openRecharge()
+    await waitFor(() => options().length > 0)
+    const before = balanceOf(app)
+    loseAnswers(app, '/wxpay/pay')
+    cutWhile(app, (path) => path.endsWith('/wxpay/quote'), () => app.sentTo('wxpay/pay').length > 0)
+    await buy('微信')
+    await waitFor(() => toasts().includes(NO_ANSWER), 6000)
+    expect(balanceOf(app)).toBe(before + 60)
+    expect(toasts()).not.toContain('支付失败')
+    await waitFor(() => money() === String(before + 60))
+    expect(isLoadingShown()).toBe(false)
+  }, 10000)
+
+  it('coins of a payment that lands after the page was answered show when the app is shown again', async () => {
+    const app = await openRecharge()
+    await waitFor(() => options().length > 0)
+    const before = balanceOf(app)
+    credit(walletData(app.standIn.db), app.userId!, 300, 'Kelbi币充值')
+    appVisibility(false)
+    appVisibility(true)
+    await waitFor(() => money() === String(before + 300))
   })
 
   it('with no packages opens the chooser at 0 and starts no order', async () => {
