@@ -45,12 +45,15 @@ function provider(name: string): void {
   ;[...document.querySelectorAll<HTMLElement>('.zv-pay-type__option')].find((o) => o.textContent?.includes(name))!.click()
 }
 
-async function openVip(as: string): Promise<OpenedApp> {
+async function openVip(as: string, shape?: (a: OpenedApp) => void): Promise<OpenedApp> {
   // opened from another page, so that leaving it has somewhere to go
   answers = []
   opened = await openAbove('/pages/public/article?id=18', ROUTE, {
     as,
-    before: () => setPaymentPort(createStandInPayment({ confirm: async () => answers.shift() ?? true })),
+    before: (a) => {
+      shape?.(a)
+      setPaymentPort(createStandInPayment({ confirm: async () => answers.shift() ?? true }))
+    },
   })
   await waitFor(() => plans(0).length > 0)
   await settle()
@@ -63,13 +66,19 @@ async function buy(): Promise<void> {
 }
 
 describe('membership page', () => {
-  it('shows a VIP member the own level with its end date on the VIP tab, and SVIP as not held', async () => {
-    const app = await openVip(VIP)
+  // the end is the day it falls on in China: 16:00 UTC is already the next day's midnight there
+  it.each([
+    ['2030-06-30T15:59:00.000+00:00', '2030-06-30'],
+    ['2030-06-30T16:10:00.000+00:00', '2030-07-01'],
+  ])('shows a VIP member ending at %s the own level ending on %s on the VIP tab, and SVIP as not held', async (vipTime, day) => {
+    const app = await openVip(VIP, (a) => {
+      a.standIn.db.people.get(a.userId!)!.vipTime = vipTime
+    })
     const me = app.standIn.db.people.get(app.userId!)!
     const card0 = tabPage(0).querySelector('.vip__card')!
     const card1 = tabPage(1).querySelector('.vip__card')!
     expect(text(card0, '.vip__state')).toBe('您已经是VIP')
-    expect(text(card0, '.vip__end')).toBe(String(me.vipTime).slice(0, 10) + ' 到期')
+    expect(text(card0, '.vip__end')).toBe(day + ' 到期')
     expect(text(card0, '.vip__card-buy')).toBe('立即续费')
     expect(text(card1, '.vip__state')).toBe('您暂未开通SVIP')
     expect(card1.querySelector('.vip__end')).toBeNull()

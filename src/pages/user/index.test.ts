@@ -75,12 +75,14 @@ function click(el: HTMLElement | null | undefined): Promise<void> {
 }
 
 describe('me tab: the own card and counters', () => {
+  // the end is the day it falls on in China: 16:00 UTC is already the next day's midnight there
   it.each([
-    ['an SVIP', WOMAN, 'SVIP', '您已是SVIP，到期时间2027-06-30', '续费'],
-    ['a user without membership', PLAIN, '会员中心', '9项脱单特权，同城异性畅聊', '新人直降100元开通'],
-  ])('%s sees the membership card for the level', async (_, who, title, sub, right) => {
+    ['an SVIP', WOMAN, '2030-06-30T15:59:00.000+00:00', 'SVIP', '您已是SVIP，到期时间2030-06-30', '续费'],
+    ['an SVIP whose membership ends after midnight in China', WOMAN, '2030-06-30T16:10:00.000+00:00', 'SVIP', '您已是SVIP，到期时间2030-07-01', '续费'],
+    ['a user without membership', PLAIN, '2030-06-30T16:10:00.000+00:00', '会员中心', '9项脱单特权，同城异性畅聊', '新人直降100元开通'],
+  ])('%s sees the membership card for the level', async (_, who, vipTime, title, sub, right) => {
     await open(who, (a) => {
-      a.standIn.db.people.get(a.userId!)!.vipTime = '2027-06-30 23:10:00'
+      a.standIn.db.people.get(a.userId!)!.vipTime = vipTime
     })
     expect(text('.user-vip__title')).toBe(title)
     expect(text('.user-vip__sub')).toBe(sub)
