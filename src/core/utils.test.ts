@@ -130,6 +130,18 @@ describe('time_handle modes', () => {
     expect(time_handle({ name: '距离时间', time: localText(new Date(Date.now() - ago)) })).toBe(expected)
   })
 
+  // the service's times are UTC readings: one before 08:00 in China falls on the day before there
+  it.each([
+    { now: '2027-01-04T02:00:00.000Z', time: '2027-01-02T23:00:00.000+00:00', expected: '1天前' },
+    { now: '2027-01-04T02:00:00.000Z', time: '2027-01-02T15:00:00.000+00:00', expected: '2天前' },
+    { now: '2027-01-04T17:00:00.000Z', time: '2027-01-03T15:00:00.000+00:00', expected: '2天前' },
+    { now: '2027-03-04T02:00:00.000Z', time: '2027-02-04T23:00:00.000+00:00', expected: '29天前' },
+    { now: '2028-01-05T02:00:00.000Z', time: '2027-01-05T20:00:00.000+00:00', expected: '12个月前' },
+  ])('距离时间 at $now counts the days of $time on China\'s calendar: $expected', ({ now, time, expected }) => {
+    setNow(new Date(now))
+    expect(time_handle({ name: '距离时间', time })).toBe(expected)
+  })
+
   it('距离时间 counts every month as 30 days (25 hours before 1 February can be 0天前)', () => {
     setNow(local(2024, 2, 1, 1, 0))
     expect(time_handle({ name: '距离时间', time: localText(local(2024, 1, 31, 0, 0)) })).toBe('0天前')

@@ -83,8 +83,10 @@ function todayMidnight(now = new Date()): number {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime()
 }
 
-function roughDay(date: Date): number {
-  return 365 * date.getFullYear() + 30 * (date.getMonth() + 1) + date.getDate()
+/** The rough day number of an instant's date on China's calendar. */
+function roughDay(at: number): number {
+  const d = new Date(at + SERVICE_OFFSET)
+  return 365 * d.getUTCFullYear() + 30 * (d.getUTCMonth() + 1) + d.getUTCDate()
 }
 
 function timeAgo(time: TimeValue): string {
@@ -96,8 +98,9 @@ function timeAgo(time: TimeValue): string {
   if (s < 60) return `${Math.floor(s)}秒前`
   if (s < 3600) return `${Math.floor(s / 60)}分钟前`
   if (s < 86400) return `${Math.floor(s / 3600)}小时前`
-  // A rough calendar on purpose: every month counts 30 days.
-  const d = roughDay(new Date()) - roughDay(wallClock(time))
+  // A rough calendar on purpose: every month counts 30 days. Both days are China's: the UTC date of a time
+  // before 08:00 there is the day before.
+  const d = roughDay(Date.now()) - roughDay(then.getTime())
   if (d >= 365) return `${Math.floor(d / 365)}年前`
   if (d >= 30) return `${Math.floor(d / 30)}个月前`
   return `${d}天前`
