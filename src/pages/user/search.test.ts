@@ -231,8 +231,10 @@ describe('search preferences: sliders', () => {
     await openSearch(VIP)
     const steps = [
       { knob: 'age-lower', x: 20 + 60, shows: '26-32岁' },
-      { knob: 'age-lower', x: 5, shows: '26-32岁' },
       { knob: 'age-lower', x: 20 + 295, shows: '26-32岁' },
+      // a flick past the left end leaves the knob at the lowest age
+      { knob: 'age-lower', x: 5, shows: '18-32岁' },
+      { knob: 'age-lower', x: 20 + 60, shows: '26-32岁' },
       { knob: 'age-upper', x: 20 + 200, shows: '26-46岁' },
       { knob: 'age-upper', x: 400, shows: '26-60岁' },
       { knob: 'age-upper', x: 90, shows: '26-60岁' },

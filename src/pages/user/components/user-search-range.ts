@@ -60,8 +60,10 @@ export function useSearchRange(lo: number, hi: number, name: string) {
     const track = await trackNow()
     const upper = await getDomInfo(selectors.upper)
     if (!upper || !track || track.width <= 0) return
-    const offset = x - track.left
-    if (offset < 0 || x - 1 >= upper.left) return
+    // a finger past the left end holds the knob there, as the upper knob is held at the right end: a quick flick
+    // skips the moves near the end, and ignoring it would leave the knob short of the lowest value
+    const offset = Math.max(0, x - track.left)
+    if (x - 1 >= upper.left) return
     paddingLeft.value = offset
     value.min = Math.floor(lo + ((hi - lo) * offset) / track.width)
   }
