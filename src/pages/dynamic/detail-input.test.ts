@@ -298,6 +298,29 @@ describe('comment input: emoji count as typed', () => {
   })
 })
 
+describe('comment input: a paste with a line break', () => {
+  function paste(text: string): void {
+    const e = new Event('paste', { bubbles: true, cancelable: true }) as Event & { clipboardData: unknown }
+    e.clipboardData = { getData: () => text }
+    field().dispatchEvent(e)
+  }
+
+  it.each([
+    ['over the whole text', 0, 5, '真正想说的\n第二行'],
+    ['over the middle', 1, 3, '写真正想说的\n第二行评论'],
+    ['at the caret', 2, 2, '写错真正想说的\n第二行的评论'],
+  ])('%s replaces what was selected and goes at once', async (_, from, to, sent) => {
+    const app = await openMoment(1)
+    type('写错的评论')
+    await settle()
+    field().focus()
+    field().setSelectionRange(from, to)
+    paste('真正想说的\n第二行')
+    await waitFor(() => app.sentTo('insertDynamicComment').length === 1)
+    expect(app.sentTo('insertDynamicComment')[0]!.body).toMatchObject({ content: sent })
+  })
+})
+
 describe('comment input: an input method composing', () => {
   it('takes letters still being composed as nothing typed, and the committed word as the text', async () => {
     const app = await openMoment(1)
