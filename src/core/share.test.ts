@@ -83,6 +83,9 @@ describe('covers', () => {
     ['30 characters on one line', 'a'.repeat(30), ['a'.repeat(13), 'a'.repeat(13), 'aaaa']],
     ['8 short lines', '1\n2\n3\n4\n5\n6\n7\n8', ['1', '2', '3', '4', '5', '6']],
     ['lines ending in CR LF', '甲\r\n乙', ['甲', '', '乙']],
+    ['a flag across the 13th place', 'a'.repeat(11) + '🇨🇳', ['a'.repeat(11), '🇨🇳']],
+    ['a family emoji across the 13th place', 'a'.repeat(10) + '👨‍👩‍👧', ['a'.repeat(10), '👨‍👩‍👧']],
+    ['an emoji longer than a line', '👩🏻‍❤️‍💋‍👨🏼a', ['👩🏻‍❤️‍💋‍👨🏼', 'a']],
   ])('writes a text of %s in lines of 13, at most 6', (_, text, lines) => {
     expect(coverTextLines(text)).toEqual(lines)
   })
@@ -91,6 +94,8 @@ describe('covers', () => {
     ['up to 14 characters', '一二三 四五六', [['一二三四五六', 280]]],
     ['15 to 28 characters', 'a'.repeat(20), [['a'.repeat(14), 245], ['a'.repeat(6), 280]]],
     ['more than 28 characters', 'b'.repeat(40), [['b'.repeat(14), 245], ['b'.repeat(13) + '...', 280]]],
+    ['a flag across the 14th place', 'a'.repeat(12) + '🇨🇳' + 'b'.repeat(5), [['a'.repeat(12), 245], ['🇨🇳' + 'b'.repeat(5), 280]]],
+    ['a flag across the cut of the second line', 'a'.repeat(14) + 'b'.repeat(11) + '🇨🇳' + 'c', [['a'.repeat(14), 245], ['b'.repeat(11) + '...', 280]]],
   ])('captions %s', (_, text, lines) => {
     expect(captionLines(text).map((l) => [l.text, l.y])).toEqual(lines)
   })

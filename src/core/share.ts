@@ -5,6 +5,7 @@ import { saveTempFile } from '@/host/media'
 import { prefix_image, prefix_img, suffix_video } from './config'
 import { file_upload, image_info } from './media'
 import { image_handle, text_decode } from './utils'
+import { unit_cut } from './typed-text'
 import type { UserDynamic } from './api/dynamic'
 
 const env = import.meta.env
@@ -63,19 +64,12 @@ export function coverFit(width: number, height: number): Box {
 const LINE_CHARS = 13
 const MAX_LINES = 6
 
-/** Cuts after `n` UTF-16 units, but never through the two halves of one character. */
-function cutAt(text: string, n: number): number {
-  if (text.length <= n) return text.length
-  const unit = text.charCodeAt(n - 1)
-  return unit >= 0xd800 && unit <= 0xdbff && n > 1 ? n - 1 : n
-}
-
 function chunks(text: string, n: number): string[] {
   if (!text) return ['']
   const out: string[] = []
   let rest = text
   while (rest.length > n) {
-    const at = cutAt(rest, n)
+    const at = unit_cut(rest, n)
     out.push(rest.slice(0, at))
     rest = rest.slice(at)
   }
@@ -96,12 +90,12 @@ export function captionLines(text: string): { text: string; y: number }[] {
   const flat = text.replace(/\s/g, '')
   if (!flat) return []
   if (flat.length <= 14) return [{ text: flat, y: 280 }]
-  const first = cutAt(flat, 14)
+  const first = unit_cut(flat, 14)
   const rest = flat.slice(first)
   if (flat.length <= 28) return [{ text: flat.slice(0, first), y: 245 }, { text: rest, y: 280 }]
   return [
     { text: flat.slice(0, first), y: 245 },
-    { text: rest.slice(0, cutAt(rest, 13)) + '...', y: 280 },
+    { text: rest.slice(0, unit_cut(rest, 13)) + '...', y: 280 },
   ]
 }
 

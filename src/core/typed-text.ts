@@ -73,6 +73,18 @@ function unit_clip(text: string, max: number): string {
 }
 
 /**
+ * Where a line of at most `max` UTF-16 units ends in `text`: after the last whole character that fits, or after the
+ * first character when even that one is longer.
+ */
+export function unit_cut(text: string, max: number): number {
+  const kept = unit_clip(text, max).length
+  if (kept > 0 || !text) return kept
+  if (!segmenter) return [...text][0].length
+  for (const s of segmenter.segment(text) as Iterable<{ segment: string }>) return s.segment.length
+  return text.length
+}
+
+/**
  * As `typed_fit`, for a limit in UTF-16 units (the browser's own `maxlength` measure): the edit is cut to the room
  * left on a character boundary, where the browser would cut a flag or an emoji with a skin tone in half.
  */
