@@ -84,6 +84,19 @@ describe('incoming-event banner', () => {
     expect(routes()).toEqual(['pages/message', 'pages/pay/vip', 'pages/user/like-me'])
   })
 
+  it.each([
+    ['a flag', '🇨🇳小暖', '🇨🇳***'],
+    ['a family emoji', '👨‍👩‍👧小暖', '👨‍👩‍👧***'],
+    ['a letter with its accent', 'e\u0301mma', 'e\u0301***'],
+  ])('masks a nickname that starts with %s after its whole first character', async (_, name, masked) => {
+    app = await openApp({ as: PLAIN, route: '/pages/message', blank: BLANK, arrange: (c) => (c.standIn.db.people.get(SENDER)!.nickName = name) })
+    setStorageSync('message-pop', { ext: { messageType: '右滑喜欢' } })
+    await navigateTo(`/${ROUTE}?userId=${SENDER}`)
+    await navigated()
+    await shown()
+    expect(text('.message-pop__title')).toBe(masked)
+  })
+
   it('shows a member the full nickname and a clear avatar', async () => {
     await openPop(MEMBER, { ext: { messageType: '右滑喜欢' } })
     await shown()
