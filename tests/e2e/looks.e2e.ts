@@ -3,7 +3,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { PNG } from 'pngjs'
-import { signInDemo } from '~stand-in/testing'
+import { call, signInDemo } from '~stand-in/testing'
 import { imAccount, imHubOf } from '~stand-in/im'
 import { ARTIFACTS, ORIGIN, startSession, type Session } from './browser'
 
@@ -364,6 +364,29 @@ describe('chat bubbles', () => {
     })
     await context.close()
     expect(lines).toBe(3)
+  })
+})
+
+describe('comments', () => {
+  it('a comment and a reply with line breaks show them, one line each', async () => {
+    const { token } = await signInDemo(s.standIn.standIn, '13800000002')
+    const write = async (body: object) =>
+      (await call<number>(s.standIn.standIn, 'POST', 'basics/userDynamic/insertDynamicComment', { token, body: { dynamicId: 2, userId: 10002, image: '', ...body } })).body.data!
+    const top = await write({ content: '甲\n乙\n丙' })
+    await write({ content: '子\n丑\n寅', toUserId: 10002, toCommentId: top })
+    const { context, page } = await s.newPage()
+    await signedIn(context, '13800000001')
+    await open(page, 'pages/dynamic/detail?id=2', 'pages/dynamic/detail')
+    const lines = (sel: string, text: string) =>
+      page.locator(sel).filter({ hasText: text }).first().evaluate((e) => {
+        const range = document.createRange()
+        range.selectNodeContents(e)
+        return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size
+      })
+    await page.locator('.dynamic-comment__reply-text').filter({ hasText: '子' }).first().waitFor()
+    const shown = [await lines('.dynamic-comment__text', '甲'), await lines('.dynamic-comment__reply-text', '子')]
+    await context.close()
+    expect(shown).toEqual([3, 3])
   })
 })
 
