@@ -2,8 +2,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { getCurrentPages, isLoadingShown } from '@/host'
 import { later, navigated, settle, toasts, type OpenedApp } from '../../../tests/harness'
-import { holdAnswers } from '../../../tests/stand-in'
-import { album, arrive, back, closeApp, open, page, picture, realPages, standInPages, tap, type, updates, within } from './onboarding.testing'
+import { FAULTS, holdAnswers } from '../../../tests/stand-in'
+import { album, arrive, back, closeApp, open, page, picture, realPages, standInPages, tap, type, until, updates, within } from './onboarding.testing'
 
 // a woman with every field but nickname and avatar
 const HALF = '13800000004'
@@ -77,5 +77,25 @@ describe('photos step whose uploads answer late', () => {
     expect(updates().filter((u) => 'images' in u)).toEqual([])
     expect(toasts().filter((t) => t !== '退出登录成功')).toEqual([])
     expect(isLoadingShown()).toBe(false)
+  })
+})
+
+describe('photos step saved again after a failed save', () => {
+  it('the pictures uploaded by the first try are not uploaded again', async () => {
+    app = await open({ as: HALF, route: '/pages/login/photo' })
+    album(picture('one'), picture('two'))
+    await tap('.photo__slot')
+    app.failNext('updateUserTable', FAULTS['cut connection'])
+    within('.login-body__next').click()
+    await until(() => toasts().length > 0)
+    expect(app.route()).toBe('pages/login/photo')
+    const checked = app.sentTo('imageCheck').length
+    expect(checked).toBe(2)
+    await later(2000)
+    within('.login-body__next').click()
+    await arrive('pages/login/self-intro')
+    expect(app.sentTo('imageCheck')).toHaveLength(checked)
+    const saved = updates().filter((u) => 'images' in u)
+    expect(JSON.parse(String(saved.at(-1)!.images))).toHaveLength(2)
   })
 })
