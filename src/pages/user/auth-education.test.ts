@@ -91,6 +91,24 @@ describe('education page', () => {
     expect(isLoadingShown()).toBe(false)
   })
 
+  it('a photo sent again after a lost submission is not uploaded again', async () => {
+    const a = await openEducation('13800000003')
+    await type('.auth-edu__school', '东海理工大学')
+    await pick('.auth-edu__degree', '本科')
+    q('.auth-edu__photo').click()
+    await waitFor(() => q('.auth-edu__photo-image'))
+    a.failNext('educationAttestation', FAULTS['cut connection'])
+    q('.auth-edu__button').click()
+    await waitFor(() => toasts().includes(NO_ANSWER))
+    await settle()
+    expect(a.sentTo('imageCheck')).toHaveLength(1)
+    q('.auth-edu__button').click()
+    await waitFor(() => buttonText() === '认证中')
+    expect(a.sentTo('imageCheck')).toHaveLength(1)
+    const [first, second] = submissions().map((s) => (s.body as Record<string, unknown>).image)
+    expect(second).toBe(first)
+  })
+
   it('is filled by the keyboard: the degree and method rows open their sheets, whose options and the photo tile take Enter and Space', async () => {
     await openEducation('13800000003')
     const option = (name: string) => [...page().querySelectorAll<HTMLElement>('.auth-edu__option')].find((e) => e.textContent?.trim() === name)!
