@@ -2,6 +2,7 @@
 // error hook. Only the top page is shown; tab pages stay alive once created.
 import { markRaw, nextTick, shallowReactive, type Component } from 'vue'
 import { PageContext, runAppHooks, type BackPressEvent, type Query } from './lifecycle'
+import { reloadIfUpdated } from './app-update'
 
 export interface RouteMeta {
   auth?: number
@@ -256,6 +257,8 @@ async function instantiate(target: RouteTarget): Promise<LivePage> {
   try {
     mod = await (fetched ?? loader())
   } catch (e) {
+    // the navigation stays under way until the reload takes the page away
+    if (await reloadIfUpdated(buildUrl(target.path, target.query))) return new Promise<never>(() => {})
     throw new NavigationError(1, `page ${target.path} could not be loaded: ${(e as Error)?.message}`, target.path)
   }
   const component = markRaw((mod && mod.default) || mod) as Component
