@@ -5,6 +5,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { hideLoading, isLoadingShown } from '@/host'
 import { toasts } from '../../tests/harness'
 import { lazyPopup, storeFlag, useFirstOpen } from './useFirstOpen'
+import { setUpdateReload } from '@/host/app-update'
 import { useStore } from '@/core/store'
 
 let wrapper: VueWrapper | null = null
@@ -102,5 +103,28 @@ describe('lazyPopup', () => {
     await vi.waitFor(() => expect(wrapper!.find('.popup').exists()).toBe(true))
     expect(calls).toBe(2)
     store.auth_id_show = false
+  })
+
+  it('a file gone with an update of the app reloads the page on the new files instead of blaming the network', async () => {
+    const reloads: Array<string | undefined> = []
+    setUpdateReload((url) => reloads.push(url))
+    // the running document's entry (parsed markup: a script inserted so is not run), and the one served since
+    document.head.insertAdjacentHTML('beforeend', '<script type="module" crossorigin src="/assets/index-OLD.js"></script>')
+    const script = document.head.lastElementChild as HTMLScriptElement
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('<script type="module" src="/assets/index-NEW.js"></script>')))
+    try {
+      const Popup = lazyPopup(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')))
+      const show = ref(false)
+      wrapper = mount(defineComponent({ setup: () => () => h(Popup, { show: show.value }) }), { attachTo: document.body })
+      const before = toasts().length
+      show.value = true
+      await vi.waitFor(() => expect(reloads).toEqual([undefined]))
+      await later(10)
+      expect(toasts().slice(before)).not.toContain('网络不给力，请稍后重试')
+    } finally {
+      script.remove()
+      vi.unstubAllGlobals()
+      sessionStorage.clear()
+    }
   })
 })

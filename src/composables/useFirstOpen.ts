@@ -1,6 +1,6 @@
 // A popup fetched on first use: mounted from the first time it opens, and kept for its closing animation.
 import { defineComponent, h, ref, shallowRef, watch, type Component, type Ref } from 'vue'
-import { showToast, usePageScope, whileSlow } from '@/host'
+import { reloadIfUpdated, showToast, usePageScope, whileSlow } from '@/host'
 import { NO_ANSWER } from '@/core/request'
 import { useStore } from '@/core/store'
 
@@ -63,7 +63,9 @@ export function lazyPopup(load: () => Promise<{ default: Component }>, flag?: Po
               loaded = module.default
               popup.value = loaded
             },
-            () => {
+            async () => {
+              // after an update of the app's files the popup's file is gone: the page reloads on the new ones
+              if (scope.inFront() && (await reloadIfUpdated())) return
               if (scope.inFront()) showToast(NO_ANSWER)
               close()
             },

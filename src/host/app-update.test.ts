@@ -15,17 +15,15 @@ const loaders = {
 
 const served = (entry: string) => `<!doctype html><html><head><script type="module" crossorigin src="${entry}"></script></head><body><div id="app"></div></body></html>`
 
-let reloads: string[]
+let reloads: Array<string | undefined>
 let script: HTMLScriptElement
 beforeEach(async () => {
   reloads = []
   setUpdateReload((url) => reloads.push(url))
   sessionStorage.clear()
-  script = document.createElement('script')
-  // the running document's entry, as the build writes it (not loaded here)
-  script.setAttribute('src', '/assets/index-OLD.js')
-  document.head.append(script)
-  script.type = 'module'
+  // parsed markup, as the build writes it: a script inserted so is not run
+  document.head.insertAdjacentHTML('beforeend', '<script type="module" crossorigin src="/assets/index-OLD.js"></script>')
+  script = document.head.lastElementChild as HTMLScriptElement
   resetStack()
   setRoutes(routes, loaders, '/pages/home')
   await reLaunch('/pages/home')

@@ -7,13 +7,13 @@ export const UPDATE_CHECK_MS = 5000
 
 const TRIED = 'zv-update-reload'
 
-let reload = (url: string): void => {
-  history.replaceState(history.state, '', location.pathname + location.search + '#' + url)
+let reload = (url?: string): void => {
+  if (url !== undefined) history.replaceState(history.state, '', location.pathname + location.search + '#' + url)
   location.reload()
 }
 
 /** Tests watch the reload instead of leaving the page. */
-export function setUpdateReload(fn: (url: string) => void): void {
+export function setUpdateReload(fn: (url?: string) => void): void {
   reload = fn
 }
 
@@ -49,11 +49,11 @@ function markTried(entry: string): void {
 }
 
 /**
- * After a page's code could not be loaded: when the app's files have been replaced since this document was
- * loaded, reloads on the new files at `url` and answers true (the page goes away). False when the files are
- * the same or the document cannot be read: the failure is the network's.
+ * After code could not be loaded: when the app's files have been replaced since this document was loaded,
+ * reloads on the new files, at `url` or else on the page in front, and answers true (the page goes away).
+ * False when the files are the same or the document cannot be read: the failure is the network's.
  */
-export async function reloadIfUpdated(url: string): Promise<boolean> {
+export async function reloadIfUpdated(url?: string): Promise<boolean> {
   const running = runningEntry()
   if (!running || typeof fetch !== 'function') return false
   const ctrl = new AbortController()

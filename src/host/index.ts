@@ -24,6 +24,7 @@ export {
 } from './navigation'
 export type { NavOptions, RouteRecord, RouteTarget, RouteMeta, NextArg, Guard, ErrorHook, PageInfo, NavKind, PageLoader } from './navigation'
 export { openForResult } from './result'
+export { reloadIfUpdated } from './app-update'
 export { usePageScope, type PageScope } from './scope'
 export { configureHost, launch, relaunchFirst, firstScreen, holdFirstScreen, painted } from './app'
 export { default as HostView } from './HostView.vue'
