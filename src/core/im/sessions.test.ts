@@ -84,3 +84,17 @@ it('an own IM profile read without an answer keeps pins and note marks', async (
   expect(pinned('10002')).toBe(true)
   expect($('.message-row--notes')?.textContent).toContain('又一张')
 })
+
+it.each([
+  ['a conversation already listed', true],
+  ['a first message', false],
+])('a message whose person read gets no answer still counts on the tab: %s', async (_case, listedBefore) => {
+  await open()
+  if (listedBefore) await writeFrom(10002, '早上好')
+  app!.failNext('showUserTableVOs', FAULTS['cut connection'])
+  await writeFrom(10002, '在吗')
+  const row = useStore().imSessionList.find((s) => s.userId === '10002')
+  expect(row?.unread_num).toBe(listedBefore ? 2 : 1)
+  expect($('.message-row--chat[data-user="10002"] .zv-unread')?.textContent).toBe(listedBefore ? '2' : '1')
+  expect($$('.zv-footer__cell')[2].querySelector('.zv-unread')?.textContent).toBe(listedBefore ? '2' : '1')
+})

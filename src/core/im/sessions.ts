@@ -383,6 +383,9 @@ async function flush(): Promise<void> {
     kefu = k
   } catch (e) {
     for (const p of batch) p.failed(e)
+    // the service holds these messages in its conversations all the same: the list is read from there, or the
+    // tab would never count them
+    if (account(ownId()) === owner) imSessionGet().catch(() => {})
     return
   }
   // signed out (another account perhaps in) while the reads ran: these rows are not the list of the one now
