@@ -1257,6 +1257,34 @@ describe('read marks and unread', () => {
     expect(useStore().imSessionList.map((e) => [e.userId, e.unread_num])).toEqual([['2', 2]])
   })
 
+  it.each([
+    ['shown and marked read in its chat stays read', true, true, 0],
+    ['shown and marked read in its chat stays read, as the first of its conversation', false, true, 0],
+    ['whose chat was left before its history came stays unread', true, false, 1],
+  ])('a message %s when the chat is left before its row is updated', async (_case, listed, read, unread) => {
+    await imLogin()
+    if (listed) useStore().imSessionListSet([{ userId: '2', unread_num: 0, msg: '早', time: 1 } as never])
+    top('pages/message/detail', { userId: '2' })
+    const history = deferred<{ messages: ImMessage[]; cursor: null }>()
+    client.history = () => history.promise
+    const persons = deferred<void>()
+    fake.personsHeld = persons.promise
+    const message = incoming('zorvu2', '在吗')
+    const received = imMessageReceive(message)
+    if (read) history.resolve({ messages: [message], cursor: null })
+    await flush()
+    top('pages/message')
+    history.resolve({ messages: [message], cursor: null })
+    await received
+    persons.resolve()
+    await flush()
+    const marks = client.ops('send').filter((c) => (c.args[0] as { type: string }).type === 'channel')
+    expect({ marks: marks.length, unread: useStore().imSessionList.find((e) => e.userId === '2')?.unread_num }).toEqual({
+      marks: read ? 1 : 0,
+      unread,
+    })
+  })
+
   it('clearing all unread sends a read mark per conversation and marks both notice lists read', async () => {
     await imLogin()
     const store = useStore()

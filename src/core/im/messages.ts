@@ -16,7 +16,9 @@ import {
   imSessionGet,
   imSessionUpsert,
   imUserInfoUpdate,
+  sessionClock,
   sessionPatch,
+  sessionRead,
   sessionRemove,
   type PeerChatState,
 } from './sessions'
@@ -352,6 +354,7 @@ export async function imMessageReceive(m: ImMessage): Promise<void> {
   const msg = imMessageNormalize(m)
   const sender = msg.userId
   if (!sender) return
+  const arrived = sessionClock()
   const me = ownId()
   const began = session
   // signed out while the chat reloaded: the marks, the unmatch record and the list are another account's now
@@ -381,7 +384,7 @@ export async function imMessageReceive(m: ImMessage): Promise<void> {
     await imUserInfoUpdate({ userId: sender, data: { isSuperLike: null } }).catch(() => {})
   }
   if (!mine()) return
-  quiet(() => imSessionUpsert(msg, sender, 'receive'))
+  quiet(() => imSessionUpsert(msg, sender, 'receive', arrived))
   if ((kind === NOTE || kind === UNMATCHED) && isChatOpen(sender)) pulseStatus()
 }
 
@@ -458,6 +461,7 @@ export async function imReadmessage(peerId: string | number): Promise<true> {
   sendReadMark(peer).catch(() => {
     if (session === began) quiet(imSessionGet)
   })
+  sessionRead(peer)
   sessionPatch(peer, { unread_num: 0 })
   return true
 }

@@ -39,6 +39,9 @@ const patchedAt = new Map<string, Map<string, number>>()
 // The time of the newest message each conversation's rebuilt count covers: a message the service held while the
 // user was away is delivered after the rebuild, and it is in that count already.
 const countedUntil = new Map<string, number>()
+// When a read mark last went to each peer: a message that came before it is read, wherever the user is by the time
+// its row is updated.
+const readAt = new Map<string, number>()
 // Left the list while the service still keeps them (deleted a few seconds later): a rebuild leaves them out.
 const deleting = new Set<string>()
 // Left with the delete flag, their server copy not yet gone (the connection was closed when their turn came):
@@ -78,8 +81,20 @@ export function sessionPatch(peerId: string, patch: Partial<SessionEntry>): void
   store().imSessionListSet(list.map((e) => (e.userId === peerId ? { ...e, ...patch } : e)))
 }
 
+/** Now on the list's clock, for `sessionRead` to be compared with. */
+export function sessionClock(): number {
+  return clock
+}
+
+/** A read mark went to the peer: everything they sent until now is read. */
+export function sessionRead(peerId: string): void {
+  clock++
+  readAt.set(peerId, clock)
+}
+
 export function resetSessions(): void {
   clock = 0
+  readAt.clear()
   movedAt.clear()
   removedAt.clear()
   patchedAt.clear()
@@ -339,6 +354,8 @@ interface Pending {
   message: ChatMessage & { textContent?: unknown }
   peerId: string
   direction: Direction
+  /** a received message: the list's clock when it came */
+  arrived?: number
   done: () => void
   failed: (e: unknown) => void
 }
@@ -353,9 +370,10 @@ export function imSessionUpsert(
   message: ChatMessage & { textContent?: unknown },
   peerId: string | number,
   direction: Direction,
+  arrived?: number,
 ): Promise<void> {
   return new Promise<void>((done, failed) => {
-    queue.push({ message, peerId: String(peerId), direction, done, failed })
+    queue.push({ message, peerId: String(peerId), direction, arrived, done, failed })
     flushTimer ??= setTimeout(flush, UPSERT_WINDOW)
   })
 }
@@ -414,7 +432,9 @@ async function flush(): Promise<void> {
     if (p.direction === 'receive') {
       entry.msg = p.message.textContent as string | undefined
       const counted = old !== undefined && timeOf(p.message) > 0 && timeOf(p.message) <= (countedUntil.get(p.peerId) ?? 0)
-      entry.unread_num = isChatOpen(p.peerId) ? 0 : old ? (Number(old.unread_num) || 0) + (counted ? 0 : 1) : 1
+      // shown in its open chat and marked read there, though the chat may have been left while the reads ran
+      const read = p.arrived !== undefined && (readAt.get(p.peerId) ?? -1) > p.arrived
+      entry.unread_num = isChatOpen(p.peerId) || read ? 0 : old ? (Number(old.unread_num) || 0) + (counted ? 0 : 1) : 1
     } else {
       entry.type = p.message.type
       entry.msg = p.message.msg as string | undefined
