@@ -382,9 +382,11 @@ describe('conversation list', () => {
     const late = deferred<ReturnType<typeof conv>[]>()
     client.conversations = () => late.promise
     const rebuilding = imSessionGet()
-    await imSessionUpsert({ ...incoming('zorvu2', 'new'), textContent: 'new' }, '2', 'receive')
+    const arriving = imSessionUpsert({ ...incoming('zorvu2', 'new'), textContent: 'new' }, '2', 'receive')
+    await flush()
     late.resolve([conv('zorvu3', 'old three', 4), conv('zorvu2', 'old two', 0)])
     await rebuilding
+    await arriving
     const list = useStore().imSessionList
     expect(list.map((e) => [e.userId, e.msg, e.unread_num])).toEqual([
       ['2', 'new', 1],
@@ -659,6 +661,27 @@ describe('conversation list', () => {
     [{ type: 'img', ext: { messageType: oddKind() } }, '[图片]'],
   ])('previews %o as %s', (record, msg) => {
     expect(imPreviewText({ ...record } as { type: string; msg?: string; ext?: { messageType?: unknown } }).msg).toBe(msg)
+  })
+})
+
+describe('the first list of a start', () => {
+  it.each([
+    ['held by the service before its list was read, counted there', true, 5],
+    ['come after the service read its list', false, 5],
+  ])('a message %s leaves the row with every unread message the service holds', async (_case, inFetched, unread) => {
+    await imLogin()
+    const list = deferred<Awaited<ReturnType<FakeImClient['conversations']>>>()
+    client.conversations = () => list.promise
+    const reading = imSessionGet()
+    const message = incoming('zorvu2', '离线时的消息', { time: 2000 })
+    await imMessageReceive(message)
+    await flush()
+    const earlier = incoming('zorvu2', '更早', { time: 1000 })
+    list.resolve([{ peer: 'zorvu2', unread_num: inFetched ? 5 : 4, lastMessage: inFetched ? message : earlier }])
+    await reading
+    await flush()
+    const row = useStore().imSessionList.find((e) => e.userId === '2')
+    expect([row?.unread_num, row?.msg]).toEqual([unread, '离线时的消息'])
   })
 })
 

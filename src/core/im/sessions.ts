@@ -406,6 +406,9 @@ async function flush(): Promise<void> {
     if (account(ownId()) === owner) imSessionGet().catch(() => {})
     return
   }
+  // a list on its way from the service counts what the service held before it, these messages perhaps among them:
+  // the rows are made on top of it (a start's first list would otherwise keep only the count of these)
+  if (rebuildRunning) await rebuildRunning.catch(() => {})
   // signed out (another account perhaps in) while the reads ran: these rows are not the list of the one now
   if (account(ownId()) !== owner) {
     for (const p of batch) p.done()
