@@ -1308,6 +1308,29 @@ describe('read marks and unread', () => {
     })
   })
 
+  it('clearing all unread on a slow line leaves counted a message that came while its mark was on its way', async () => {
+    await imLogin()
+    const store = useStore()
+    store.imSessionListSet([{ userId: '2', unread_num: 3, msg: '早', time: 1 } as never])
+    const answers = deferred<void>()
+    const send = client.send.bind(client)
+    client.send = async (m, localId) => {
+      if (m.type === 'channel') await answers.promise
+      return send(m, localId)
+    }
+    const clearing = imMessageClear()
+    await flush()
+    const message = incoming('zorvu2', '刚到')
+    await imMessageReceive(message)
+    await flush()
+    // the service took the mark before the message: the message is unread there
+    client.conversations = async () => [{ peer: 'zorvu2', unread_num: 1, lastMessage: message }]
+    answers.resolve()
+    await clearing
+    await flush()
+    expect(store.imSessionList.map((e) => [e.userId, e.unread_num])).toEqual([['2', 1]])
+  })
+
   it('clearing all unread sends a read mark per conversation and marks both notice lists read', async () => {
     await imLogin()
     const store = useStore()

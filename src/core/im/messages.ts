@@ -17,6 +17,7 @@ import {
   imSessionUpsert,
   imUserInfoUpdate,
   sessionClock,
+  sessionMovedSince,
   sessionPatch,
   sessionRead,
   sessionRemove,
@@ -515,8 +516,12 @@ export async function imMessageClear(): Promise<true> {
   // the service holds its mark
   const marks = await Promise.allSettled(
     [...store().imSessionList].map(async (entry) => {
+      const asked = sessionClock()
       await sendReadMark(entry.userId)
-      if (session === began) sessionPatch(entry.userId, { unread_num: 0 })
+      if (session !== began) return
+      // a message that came while the mark was on its way may be after it: the service's count tells
+      if (sessionMovedSince(entry.userId, asked)) quiet(imSessionGet)
+      else sessionPatch(entry.userId, { unread_num: 0 })
     }),
   )
   // signed out meanwhile: the notices and the word are another account's business

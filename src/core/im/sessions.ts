@@ -86,6 +86,11 @@ export function sessionClock(): number {
   return clock
 }
 
+/** Whether the peer's row took a message since `at` on the list's clock. */
+export function sessionMovedSince(peerId: string, at: number): boolean {
+  return (movedAt.get(peerId) ?? 0) > at
+}
+
 /** A read mark went to the peer: everything they sent until now is read. */
 export function sessionRead(peerId: string): void {
   clock++
