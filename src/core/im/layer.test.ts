@@ -683,6 +683,22 @@ describe('the first list of a start', () => {
     const row = useStore().imSessionList.find((e) => e.userId === '2')
     expect([row?.unread_num, row?.msg]).toEqual([unread, '离线时的消息'])
   })
+
+  it('a chat opened and read while the list is read leaves its row read when the chat is left', async () => {
+    await imLogin()
+    const list = deferred<Awaited<ReturnType<FakeImClient['conversations']>>>()
+    client.conversations = () => list.promise
+    const reading = imSessionGet()
+    top('pages/message/detail', { userId: '2' })
+    await imMessageSelect('2')
+    await flush()
+    top('pages/message')
+    // the service counted the two before it had the mark
+    list.resolve([{ peer: 'zorvu2', unread_num: 2, lastMessage: incoming('zorvu2', '启动时的消息', { time: 1000 }) }])
+    await reading
+    await flush()
+    expect(useStore().imSessionList.map((e) => [e.userId, e.unread_num])).toEqual([['2', 0]])
+  })
 })
 
 describe('chat history', () => {

@@ -309,6 +309,8 @@ async function rebuild(): Promise<void> {
   const rest = built
     .filter((e) => !headPeers.has(e.userId) && !newer(e.userId, removedAt) && !deleting.has(e.userId))
     .map((e) => withPatches(e, current, started))
+  // a chat read meanwhile (opened at a start, before its row stood): the mark covers what the service counted
+  for (const e of rest) if (newer(e.userId, readAt)) e.unread_num = 0
   // a count set here meanwhile (a read mark) is not the service's: the messages after it are counted as they come
   const countSetSince = (peer: string) => (patchedAt.get(peer)?.get('unread_num') ?? 0) > started
   for (const e of rest) if (!countSetSince(e.userId)) countedUntil.set(e.userId, timeOf(e))
