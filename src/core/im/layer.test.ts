@@ -1324,6 +1324,23 @@ describe('read marks and unread', () => {
     })
   })
 
+  it('clearing all unread while the list is still being read marks the conversations it brings', async () => {
+    await imLogin()
+    const list = deferred<Awaited<ReturnType<FakeImClient['conversations']>>>()
+    client.conversations = () => list.promise
+    const reading = imSessionGet()
+    const clearing = imMessageClear()
+    await flush()
+    list.resolve([{ peer: 'zorvu2', unread_num: 2, lastMessage: incoming('zorvu2', '早', { time: 1000 }) }])
+    await reading
+    expect(await clearing).toBe(true)
+    const marks = client.ops('send').map((c) => c.args[0])
+    expect({ marks, rows: useStore().imSessionList.map((e) => [e.userId, e.unread_num]) }).toEqual({
+      marks: [{ type: 'channel', to: 'zorvu2' }],
+      rows: [['2', 0]],
+    })
+  })
+
   it('clearing all unread on a slow line leaves counted a message that came while its mark was on its way', async () => {
     await imLogin()
     const store = useStore()

@@ -18,6 +18,7 @@ import {
   imUserInfoUpdate,
   sessionClock,
   sessionMovedSince,
+  sessionListRead,
   sessionPatch,
   sessionRead,
   sessionRemove,
@@ -511,6 +512,8 @@ export async function imMessageClear(): Promise<true> {
   // the login may take a while: the word is for the page that asked, not for whichever is in front by then
   const say = askerToast()
   await ensureLogin()
+  // a list still on its way from the service (a start) holds the conversations to mark
+  await sessionListRead()
   if (session !== began) throw SESSION_ENDED
   // the marks go out together: one that gets no answer holds the others up for no time; each count goes only once
   // the service holds its mark

@@ -239,6 +239,11 @@ export async function imSessionRead(): Promise<void> {
   if (!listRead) return imSessionGet()
 }
 
+/** Settles once the reads of the list on their way, if any, have ended, however they did. */
+export function sessionListRead(): Promise<void> {
+  return (rebuildQueued ?? rebuildRunning ?? Promise.resolve()).catch(() => {})
+}
+
 /** Rebuilds the list from the IM service. Calls during a rebuild share one more rebuild after it. */
 export function imSessionGet(): Promise<void> {
   if (!rebuildRunning) {
