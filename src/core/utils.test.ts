@@ -143,8 +143,9 @@ describe('time_handle modes', () => {
   })
 
   it('距离时间 counts every month as 30 days (25 hours before 1 February can be 0天前)', () => {
-    setNow(local(2024, 2, 1, 1, 0))
-    expect(time_handle({ name: '距离时间', time: localText(local(2024, 1, 31, 0, 0)) })).toBe('0天前')
+    // China's times, as the days are counted there: a phone's own zone would move both days apart
+    setNow(new Date('2024-02-01T01:00:00.000+08:00'))
+    expect(time_handle({ name: '距离时间', time: '2024-01-30T16:00:00.000+00:00' })).toBe('0天前')
   })
 
   it.each([
