@@ -6,7 +6,8 @@ import { closeToast } from 'vant/es/toast/index'
 import { Swipe, type SwipeInstance } from 'vant/es/swipe/index'
 import { $on, createStandInPayment, getCurrentPages, isLoadingShown, setFetch, setPaymentPort } from '@/host'
 import { prefix_img } from '@/core/config'
-import { connectStandIn, type Connected } from '../../tests/stand-in'
+import { NO_ANSWER } from '@/core/request'
+import { connectStandIn, cutWhile, loseAnswers, type Connected } from '../../tests/stand-in'
 import { blankPage, later, settle, toasts, waitFor } from '../../tests/harness'
 import { $, $$, asKey, press, tapMask } from '../../tests/dom'
 import ZvVip, { type VipConfig } from './zv-vip.vue'
@@ -195,6 +196,30 @@ describe('zv-vip', () => {
     expect(heard).toEqual([])
     expect(wrapper!.emitted('vip-success')).toBeUndefined()
     expect(wrapper!.emitted('close')).toHaveLength(1)
+  })
+
+  // the provider took the order, or never saw it; either way no answer of how it ended came back
+  it.each([
+    ['settled: the host and every listener learn the level held now', true, [2], 2],
+    ['never settled: nothing is told, and no membership was bought', false, [], 0],
+  ])('a payment whose every answer was lost, %s', async (_, reached, told, held) => {
+    await open({ vipType: 2 })
+    const heard: unknown[] = []
+    $on('vip-success', (level) => heard.push(level))
+    await waitFor(() => $$('.zv-vip__plan').length > 0)
+    plan('¥168')
+    await buy()
+    if (reached) loseAnswers(conn, '/wxpay/pay')
+    else cutWhile(conn, (path) => path.endsWith('/wxpay/pay'), () => true)
+    cutWhile(conn, (path) => path.endsWith('/wxpay/quote'), () => conn.sentTo('wxpay/pay').length > 0)
+    $('.zv-pay-type__submit')!.click()
+    await waitFor(() => toasts().includes(NO_ANSWER), 10000)
+    await settle()
+    await later(100)
+    expect(heard).toEqual(told)
+    expect(wrapper!.emitted('vip-success') ?? []).toEqual(told.map((level) => [level]))
+    expect(toasts()).not.toContain('支付失败')
+    expect(Number(conn.standIn.db.people.get(conn.userId!)!.vipType) || 0).toBe(held)
   })
 
   it('the chooser opened again shows the provider chosen before, and pays with it', async () => {
