@@ -120,13 +120,16 @@ describe('payment', () => {
     expect(walletData(c.standIn.db).orders.map((o) => o.state)).toEqual([state])
   })
 
-  it('a payment the provider took whose every answer was lost is not told as failed, and the own record is read again', async () => {
+  it('a payment the provider took whose every answer was lost is not told as failed, and the own record and the day\'s cards are read again', async () => {
     setStorageSync('userInfoMy', { id: ME_ID, vipType: 0 })
     setPaymentPort({ requestPayment: async () => ({ paid: false, reason: 'unknown' }) })
     await expect(payOrder({ goodsId: 5, orderType: 1, provider: 'wxpay', price: 168 })).resolves.toBe('unknown')
     expect(ui.toasts).toEqual([NO_ANSWER])
     expect(getStorageSync('userInfoMy')).toBeUndefined()
     expect(ui.spinner).toBe(0)
+    // a membership it may have bought gives more cards today
+    await Promise.resolve()
+    expect(quota.user_recommend_num).toHaveBeenCalledTimes(1)
   })
 
   it('never resolves after a failed payment, so no caller step runs', async () => {

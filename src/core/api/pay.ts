@@ -289,10 +289,12 @@ async function runPayment(arg: PaymentArg, letGo: () => void): Promise<PaymentOu
     return 'left'
   }
   if (!result.paid && result.reason === 'unknown') {
-    // not told as failed: it may have been paid, and the next read of the own record shows what the service holds
+    // not told as failed: it may have been paid, and the next reads of the own record and of the day's cards show
+    // what the service holds
     removeStorageSync('userInfoMy')
     hideLoading()
     showToast(NO_ANSWER)
+    if (orderType === 1) Promise.resolve().then(user_recommend_num).catch(() => {})
     return 'unknown'
   }
   if (!result.paid) return payFailed()
