@@ -187,6 +187,31 @@ describe('coin top-up page', () => {
     expect(isLoadingShown()).toBe(false)
   }, 10000)
 
+  // the sheet that opened the page (a note, a gift) checks its price against the balance it was told of
+  it.each([
+    ['settled: the sheet that opened the page is told of its coins', true, [60]],
+    ['never settled: the sheet is told nothing', false, []],
+  ])('a payment whose answers were all lost, %s', async (_, reached, told) => {
+    let waited: Promise<unknown[] | null> = Promise.resolve(null)
+    const app = await openRecharge(undefined, async () => {
+      waited = openForResult('recharge-success', () => navigateTo('/' + ROUTE))
+    })
+    await waitFor(() => options().length > 0)
+    await waitFor(() => money() !== '')
+    const heard: number[] = []
+    offs.push($on('recharge-success', (n: number) => heard.push(n)))
+    if (reached) loseAnswers(app, '/wxpay/pay')
+    else cutWhile(app, (path) => path.endsWith('/wxpay/pay'), () => true)
+    cutWhile(app, (path) => path.endsWith('/wxpay/quote'), () => app.sentTo('wxpay/pay').length > 0)
+    await buy('微信')
+    await waitFor(() => toasts().includes(NO_ANSWER), 6000)
+    await settle()
+    await later(100)
+    expect(heard).toEqual(told)
+    await navigateBack()
+    expect(await waited).toEqual(reached ? [60] : null)
+  }, 10000)
+
   it('coins of a payment that lands after the page was answered show when the app is shown again', async () => {
     const app = await openRecharge()
     await waitFor(() => options().length > 0)
