@@ -262,33 +262,16 @@ describe('SMS code page', () => {
     expect(onTop('.login-body__intro')!.textContent).toBe('验证码已发送至 +86 ' + MOBILE)
   })
 
+  // signed out there is no number to send a code to; signed in, no page waits for the code (a reload, a link)
   it.each([
-    ['over the SMS sign-in goes back to it', 'pages/login/login', '', 'pages/login/login'],
-    ['alone opens the SMS sign-in', undefined, '', 'pages/login/login'],
-    ['alone for a reset opens the reset page', undefined, '?type=2', 'pages/login/password-forget'],
-  ])('signed out and without any number, the page offers no captcha and %s', async (_what, under, query, lands) => {
+    ['signed out and without any number, over the SMS sign-in it goes back to it', undefined, 'pages/login/login', '', 'pages/login/login'],
+    ['signed out and without any number, alone it opens the SMS sign-in', undefined, undefined, '', 'pages/login/login'],
+    ['signed out and without any number, alone for a reset it opens the reset page', undefined, undefined, '?type=2', 'pages/login/password-forget'],
+    ['signed in with no page waiting for the code, alone (a reload) it goes to the home tab', '13800000001', undefined, '?type=3', 'pages/home'],
+    ['signed in with no page waiting for the code, over the page that asked it goes back to it', '13800000001', 'pages/user/change-mobile', '?type=3', 'pages/user/change-mobile'],
+  ])('%s, offering no captcha', async (_what, as, under, query, lands) => {
     const url = 'pages/login/mobile-code' + query
-    app = await openApp({ route: under ?? url })
-    withCaptcha(app)
-    if (under) {
-      await navigateTo({ url: '/' + url })
-      await navigated()
-    }
-    await later(250)
-    await settle()
-    await navigated()
-    expect(app.route()).toBe(lands)
-    expect(getCurrentPages()).toHaveLength(1)
-    expect(popupShown()).toBe(false)
-    expect(app.sentTo('/verify2/captcha/get')).toHaveLength(0)
-  })
-
-  it.each([
-    ['alone, as after a reload, goes to the home tab', undefined, 'pages/home'],
-    ['over the page that asked goes back to it', 'pages/user/change-mobile', 'pages/user/change-mobile'],
-  ])('signed in with no page waiting for the code, it asks for no code and %s', async (_what, under, lands) => {
-    const url = 'pages/login/mobile-code?type=3'
-    app = await openApp({ as: '13800000001', route: under ?? url })
+    app = await openApp({ as, route: under ?? url })
     withCaptcha(app)
     if (under) {
       await navigateTo({ url: '/' + url })
