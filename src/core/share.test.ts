@@ -204,6 +204,15 @@ describe('wxShare', () => {
     expect(pictures(drawn[0])).toEqual(['local:' + prefix_image + '100011704067260000'])
   })
 
+  it.each([
+    ['an open moment names its author', { state: 1 }, '苏小暖发布了一条[动态]，去看看她说了啥'],
+    ['an anonymous moment shared by its own author does not', { state: 2, userId: 10001, nickName: '言川', gender: 1 }, '来自meta发布了一条[动态]，去看看他说了啥'],
+  ])('%s in the card\'s title', async (_, fields, title) => {
+    setStorageSync('dynamicInfo', { ...moment, ...fields })
+    await share_mixin().wxShare()
+    expect(shares()[0]).toMatchObject({ title, miniProgram: { path: 'pages/dynamic/detail?id=2' } })
+  })
+
   it('takes no second tap while the first share draws and uploads its cover', async () => {
     setStorageSync('dynamicInfo', moment)
     const { wxShare } = share_mixin()

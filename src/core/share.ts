@@ -6,6 +6,7 @@ import { prefix_image, prefix_img, suffix_video } from './config'
 import { file_upload, image_info } from './media'
 import { image_handle, text_decode } from './utils'
 import { unit_cut } from './typed-text'
+import { ANONYMOUS_AUTHOR, isAnonymousMoment } from './im/cards'
 import type { UserDynamic } from './api/dynamic'
 
 const env = import.meta.env
@@ -222,8 +223,9 @@ function personTitle(person: { gender?: unknown }): string {
   return '我觉得' + he(person.gender) + '很不错，可以认识一下'
 }
 
-function dynamicTitle(moment: { nickName?: unknown; gender?: unknown }): string {
-  const name = typeof moment.nickName === 'string' ? text_decode(moment.nickName) : ''
+function dynamicTitle(moment: Record<string, unknown>): string {
+  // the author's own copy of an anonymous moment holds their name
+  const name = isAnonymousMoment(moment) ? ANONYMOUS_AUTHOR : typeof moment.nickName === 'string' ? text_decode(moment.nickName) : ''
   return name + '发布了一条[动态]，去看看' + he(moment.gender) + '说了啥'
 }
 

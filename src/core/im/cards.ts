@@ -12,8 +12,20 @@ const MOMENT = ['messageType', 'id', 'userId', 'avatar', 'nickName', 'images', '
 // Never leave the device inside a message, whatever kind it is.
 const PRIVATE = ['mobile', 'mobile1', 'password', 'loginCid', 'lng', 'lat', 'realName', 'cardNo', 'idNo', 'token', 'accessToken'] as const
 
+/** What the app calls the author of an anonymous moment. */
+export const ANONYMOUS_AUTHOR = '来自meta'
+
+/** An anonymous moment (`state` 2); its author holds it with their own id, picture and name. */
+export function isAnonymousMoment(m: Rec): boolean {
+  return Number(m.state) === 2
+}
+
 function moment(source: Rec): Rec {
-  return pick(source, MOMENT)
+  const card = pick(source, MOMENT)
+  if (!isAnonymousMoment(source)) return card
+  // shared by its author, the card would say who wrote it
+  delete card.avatar
+  return { ...card, userId: 0, nickName: ANONYMOUS_AUTHOR }
 }
 
 /** The payload of a "custom" message, reduced to what the chat page draws for its kind. */
