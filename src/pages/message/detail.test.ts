@@ -775,6 +775,21 @@ describe('chat page: a shared moment', () => {
   })
 })
 
+describe('chat page: a shared anonymous moment', () => {
+  it('names no author: a plain round in place of the picture, and neither opens a profile', async () => {
+    await openChat(10002)
+    const ext = { messageType: '[分享动态]', id: 77, userId: 0, nickName: '来自meta', content: '心里话' }
+    await setList([{ id: 'd', type: 'custom', from: imAccount(10002), to: me(), time: Date.now(), ext }])
+    const avatar = $('.message-dynamic-card__avatar')!
+    expect(avatar.tagName).toBe('SPAN')
+    expect($('.message-dynamic-card__name')?.textContent).toBe('来自meta')
+    avatar.click()
+    $('.message-dynamic-card__name')!.click()
+    await settle()
+    expect(getCurrentPages().at(-1)?.route).toBe('pages/message/detail')
+  })
+})
+
 describe('chat page: pictures named by the sender', () => {
   it('loads the pictures of our storage and none from elsewhere, on gift, moment and profile cards', async () => {
     await openChat(10002)
