@@ -225,14 +225,23 @@ describe('chat page: the bar', () => {
     ['an empty id', '/pages/message/detail?userId=', '加载失败'],
     ['an id that is no number', '/pages/message/detail?userId=abc', '用户不存在'],
     ["the user's own id", '/pages/message/detail?userId=10001', '加载失败'],
-  ])('opened with %s: the page keeps saying why, with no retry and no bar', async (_name, route, words) => {
+  ])('opened with %s: the page keeps saying why, with no retry and no bar, shown again too', async (_name, route, words) => {
     app = await openOver(route, { as: MAN, blank: OPENED })
     await settle(6)
+    const unchanged = () => {
+      expect($('.message-detail__missing')?.textContent).toBe(words)
+      expect($('.message-detail__retry')).toBeNull()
+      expect($('.message-detail__bottom .zv-input')).toBeNull()
+      expect(app!.sentTo('getUserTableVO').filter((e) => !e.url.includes('userId=' + app!.userId))).toEqual([])
+    }
     expect(toasts()).toContain(words)
-    expect($('.message-detail__missing')?.textContent).toBe(words)
-    expect($('.message-detail__retry')).toBeNull()
-    expect($('.message-detail__bottom .zv-input')).toBeNull()
-    expect(app.sentTo('getUserTableVO').filter((e) => !e.url.includes('userId=' + app!.userId))).toEqual([])
+    unchanged()
+    await navigateTo('/pages/user/black')
+    await navigated()
+    await navigateBack()
+    await navigated()
+    await settle(6)
+    unchanged()
   })
 
   it.each([
