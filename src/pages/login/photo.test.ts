@@ -81,20 +81,22 @@ describe('photos step whose uploads answer late', () => {
 })
 
 describe('photos step saved again after a failed save', () => {
-  it('the pictures uploaded by the first try are not uploaded again', async () => {
+  it.each([
+    ['the save of the pictures', 'updateUserTable', 2],
+    ['the upload of one picture', 'imageCheck', 1],
+  ])('the pictures uploaded by the first try are not uploaded again: %s failed', async (_, failing, firstIn) => {
     app = await open({ as: HALF, route: '/pages/login/photo' })
     album(picture('one'), picture('two'))
     await tap('.photo__slot')
-    app.failNext('updateUserTable', FAULTS['cut connection'])
+    app.failNext(failing, FAULTS['cut connection'])
     within('.login-body__next').click()
     await until(() => toasts().length > 0)
     expect(app.route()).toBe('pages/login/photo')
-    const checked = app.sentTo('imageCheck').length
-    expect(checked).toBe(2)
     await later(2000)
     within('.login-body__next').click()
     await arrive('pages/login/self-intro')
-    expect(app.sentTo('imageCheck')).toHaveLength(checked)
+    // each picture was checked, and so taken in, once
+    expect(app.sentTo('imageCheck')).toHaveLength(2 + (2 - firstIn))
     const saved = updates().filter((u) => 'images' in u)
     expect(JSON.parse(String(saved.at(-1)!.images))).toHaveLength(2)
   })
