@@ -105,21 +105,33 @@ describe('lazyPopup', () => {
     store.auth_id_show = false
   })
 
-  it('a file gone with an update of the app reloads the page on the new files instead of blaming the network', async () => {
+  it.each([
+    ['reloads the page on the new files instead of blaming the network', true],
+    ['does not reload a page the user has left while the files were checked', false],
+  ])('a file gone with an update of the app %s', async (_, stays) => {
     const reloads: Array<string | undefined> = []
     setUpdateReload((url) => reloads.push(url))
     // the running document's entry (parsed markup: a script inserted so is not run), and the one served since
     document.head.insertAdjacentHTML('beforeend', '<script type="module" crossorigin src="/assets/index-OLD.js"></script>')
     const script = document.head.lastElementChild as HTMLScriptElement
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('<script type="module" src="/assets/index-NEW.js"></script>')))
+    let serve = () => {}
+    const served = new Promise<void>((resolve) => (serve = resolve))
+    const checked = vi.fn(async () => (await served, new Response('<script type="module" src="/assets/index-NEW.js"></script>')))
+    vi.stubGlobal('fetch', checked)
     try {
       const Popup = lazyPopup(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')))
       const show = ref(false)
       wrapper = mount(defineComponent({ setup: () => () => h(Popup, { show: show.value }) }), { attachTo: document.body })
       const before = toasts().length
       show.value = true
-      await vi.waitFor(() => expect(reloads).toEqual([undefined]))
+      await vi.waitFor(() => expect(checked).toHaveBeenCalled())
+      if (!stays) {
+        wrapper.unmount()
+        wrapper = null
+      }
+      serve()
       await later(10)
+      expect(reloads).toEqual(stays ? [undefined] : [])
       expect(toasts().slice(before)).not.toContain('网络不给力，请稍后重试')
     } finally {
       script.remove()

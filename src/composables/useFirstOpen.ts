@@ -65,7 +65,7 @@ export function lazyPopup(load: () => Promise<{ default: Component }>, flag?: Po
             },
             async () => {
               // after an update of the app's files the popup's file is gone: the page reloads on the new ones
-              if (scope.inFront() && (await reloadIfUpdated())) return
+              if (scope.inFront() && (await reloadIfUpdated(undefined, () => scope.inFront()))) return
               if (scope.inFront()) showToast(NO_ANSWER)
               close()
             },

@@ -51,9 +51,10 @@ function markTried(entry: string): void {
 /**
  * After code could not be loaded: when the app's files have been replaced since this document was loaded,
  * reloads on the new files, at `url` or else on the page in front, and answers true (the page goes away).
- * False when the files are the same or the document cannot be read: the failure is the network's.
+ * False when the files are the same or the document cannot be read: the failure is the network's. False too
+ * when `wanted`, asked once the check is in, says the reload is no longer for the page in front.
  */
-export async function reloadIfUpdated(url?: string): Promise<boolean> {
+export async function reloadIfUpdated(url?: string, wanted: () => boolean = () => true): Promise<boolean> {
   const running = runningEntry()
   if (!running || typeof fetch !== 'function') return false
   const ctrl = new AbortController()
@@ -69,6 +70,9 @@ export async function reloadIfUpdated(url?: string): Promise<boolean> {
   }
   // a reload already made for these files that did not mend it is not made again
   if (!served || served === running || served === triedEntry()) return false
+  // the user has gone on meanwhile (another page, perhaps typing there): no reload takes that page away, and the
+  // next try checks again
+  if (!wanted()) return false
   markTried(served)
   reload(url)
   return true
