@@ -684,7 +684,12 @@ describe('the first list of a start', () => {
     expect([row?.unread_num, row?.msg]).toEqual([unread, '离线时的消息'])
   })
 
-  it('a chat opened and read while the list is read leaves its row read when the chat is left', async () => {
+  it.each([
+    // the service counted the two before it had the mark
+    ['leaves its row read', false, 2, 0],
+    // the service answered after the mark and the message after it: the one it counts is unread
+    ['leaves counted a message that came after it was left', true, 1, 1],
+  ])('a chat opened and read while the list is read, when the chat is left, %s', async (_case, later, counted, unread) => {
     await imLogin()
     const list = deferred<Awaited<ReturnType<FakeImClient['conversations']>>>()
     client.conversations = () => list.promise
@@ -693,11 +698,18 @@ describe('the first list of a start', () => {
     await imMessageSelect('2')
     await flush()
     top('pages/message')
-    // the service counted the two before it had the mark
-    list.resolve([{ peer: 'zorvu2', unread_num: 2, lastMessage: incoming('zorvu2', '启动时的消息', { time: 1000 }) }])
+    let last = incoming('zorvu2', '启动时的消息', { time: 1000 })
+    let received: Promise<void> = Promise.resolve()
+    if (later) {
+      last = incoming('zorvu2', '刚到', { time: 3000 })
+      received = imMessageReceive(last)
+      await flush()
+    }
+    list.resolve([{ peer: 'zorvu2', unread_num: counted, lastMessage: last }])
     await reading
+    await received
     await flush()
-    expect(useStore().imSessionList.map((e) => [e.userId, e.unread_num])).toEqual([['2', 0]])
+    expect(useStore().imSessionList.map((e) => [e.userId, e.unread_num])).toEqual([['2', unread]])
   })
 })
 

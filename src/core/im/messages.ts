@@ -17,6 +17,7 @@ import {
   imSessionUpsert,
   imUserInfoUpdate,
   sessionClock,
+  sessionHeard,
   sessionMovedSince,
   sessionListRead,
   sessionPatch,
@@ -357,6 +358,7 @@ export async function imMessageReceive(m: ImMessage): Promise<void> {
   const sender = msg.userId
   if (!sender) return
   const arrived = sessionClock()
+  sessionHeard(sender, Number(m.time) || 0)
   const me = ownId()
   const began = session
   // signed out while the chat reloaded: the marks, the unmatch record and the list are another account's now

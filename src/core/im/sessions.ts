@@ -42,6 +42,9 @@ const countedUntil = new Map<string, number>()
 // When a read mark last went to each peer: a message that came before it is read, wherever the user is by the time
 // its row is updated.
 const readAt = new Map<string, number>()
+// The time of the newest message each peer sent since its last read mark: a list read that holds it was answered
+// after the mark, so its count is the service's own.
+const heardSinceRead = new Map<string, number>()
 // Left the list while the service still keeps them (deleted a few seconds later): a rebuild leaves them out.
 const deleting = new Set<string>()
 // Left with the delete flag, their server copy not yet gone (the connection was closed when their turn came):
@@ -95,11 +98,18 @@ export function sessionMovedSince(peerId: string, at: number): boolean {
 export function sessionRead(peerId: string): void {
   clock++
   readAt.set(peerId, clock)
+  heardSinceRead.delete(peerId)
+}
+
+/** A message from the peer came, sent at `time` on the service's clock. */
+export function sessionHeard(peerId: string, time: number): void {
+  if (time > 0 && time > (heardSinceRead.get(peerId) ?? 0)) heardSinceRead.set(peerId, time)
 }
 
 export function resetSessions(): void {
   clock = 0
   readAt.clear()
+  heardSinceRead.clear()
   movedAt.clear()
   removedAt.clear()
   patchedAt.clear()
@@ -314,8 +324,10 @@ async function rebuild(): Promise<void> {
   const rest = built
     .filter((e) => !headPeers.has(e.userId) && !newer(e.userId, removedAt) && !deleting.has(e.userId))
     .map((e) => withPatches(e, current, started))
-  // a chat read meanwhile (opened at a start, before its row stood): the mark covers what the service counted
-  for (const e of rest) if (newer(e.userId, readAt)) e.unread_num = 0
+  // a chat read meanwhile (opened at a start, before its row stood): the mark covers what the service counted, unless
+  // the service answered with a message sent after the mark
+  const heardInList = (e: SessionEntry) => timeOf(e) > 0 && timeOf(e) >= (heardSinceRead.get(e.userId) ?? Infinity)
+  for (const e of rest) if (newer(e.userId, readAt) && !heardInList(e)) e.unread_num = 0
   // a count set here meanwhile (a read mark) is not the service's: the messages after it are counted as they come
   const countSetSince = (peer: string) => (patchedAt.get(peer)?.get('unread_num') ?? 0) > started
   for (const e of rest) if (!countSetSince(e.userId)) countedUntil.set(e.userId, timeOf(e))
