@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { typed_clip, typed_fit, typed_form, typed_length } from './typed-text'
 import { text_decode, text_encode } from './utils'
 
@@ -35,5 +35,29 @@ describe('typed text', () => {
     ['an emoji pasted into the last place', '😀😀😀', '😀😁😂😀😀', '😀😁😀😀'],
   ])('fits an edit to 4 characters: %s', (_, before, after, kept) => {
     expect(typed_fit(before, after, 4)).toBe(kept)
+  })
+})
+
+describe('typed text on the first screen', () => {
+  it('makes no segmenter until a text is measured: the banner and the share code import it at start', async () => {
+    const Real = Intl.Segmenter
+    const intl = Intl as { Segmenter: typeof Intl.Segmenter }
+    let made = 0
+    intl.Segmenter = class extends Real {
+      constructor(...args: ConstructorParameters<typeof Real>) {
+        super(...args)
+        made++
+      }
+    }
+    try {
+      vi.resetModules()
+      const fresh = await import('./typed-text')
+      expect(made).toBe(0)
+      expect(fresh.typed_length('👨‍👩‍👧鹿')).toBe(2)
+      fresh.typed_clip('🇨🇳🇨🇳🇨🇳', 1)
+      expect(made).toBe(1)
+    } finally {
+      intl.Segmenter = Real
+    }
   })
 })

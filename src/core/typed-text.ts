@@ -1,11 +1,18 @@
 // The length of a text as the person typed and sees it: one for each character on screen (an emoji, even one
 // built of several code points, is one), never its stored form with emoji written as "&#…;".
 
-const segmenter: { segment(text: string): Iterable<unknown> } | null =
-  typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter('zh', { granularity: 'grapheme' }) : null
+type Segmenter = { segment(text: string): Iterable<{ segment: string }> }
+let made: Segmenter | null | undefined
+// Made at its first use: a segmenter loads the browser's break data, which the first screen must not wait for.
+function segmenterOf(): Segmenter | null {
+  if (made === undefined)
+    made = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter('zh', { granularity: 'grapheme' }) : null
+  return made
+}
 
 /** How many characters the person sees in `text`. */
 export function typed_length(text: string): number {
+  const segmenter = segmenterOf()
   if (!segmenter) return [...text].length
   let n = 0
   for (const _ of segmenter.segment(text)) n++
@@ -15,10 +22,11 @@ export function typed_length(text: string): number {
 /** `text` cut to `max` characters as the person sees them, never in the middle of one. */
 export function typed_clip(text: string, max: number): string {
   if (text.length <= max) return text
+  const segmenter = segmenterOf()
   if (!segmenter) return [...text].slice(0, max).join('')
   let out = ''
   let n = 0
-  for (const s of segmenter.segment(text) as Iterable<{ segment: string }>) {
+  for (const s of segmenter.segment(text)) {
     if (n++ >= max) break
     out += s.segment
   }
@@ -61,8 +69,9 @@ export function fit_caret(before: string, after: string, kept: string): number {
 /** `text` cut to at most `max` UTF-16 units, never in the middle of a character as the person sees it. */
 function unit_clip(text: string, max: number): string {
   if (text.length <= max) return text
+  const segmenter = segmenterOf()
   const pieces: Iterable<string> = segmenter
-    ? [...(segmenter.segment(text) as Iterable<{ segment: string }>)].map((s) => s.segment)
+    ? [...segmenter.segment(text)].map((s) => s.segment)
     : [...text]
   let out = ''
   for (const piece of pieces) {
@@ -79,8 +88,9 @@ function unit_clip(text: string, max: number): string {
 export function unit_cut(text: string, max: number): number {
   const kept = unit_clip(text, max).length
   if (kept > 0 || !text) return kept
+  const segmenter = segmenterOf()
   if (!segmenter) return [...text][0].length
-  for (const s of segmenter.segment(text) as Iterable<{ segment: string }>) return s.segment.length
+  for (const s of segmenter.segment(text)) return s.segment.length
   return text.length
 }
 
