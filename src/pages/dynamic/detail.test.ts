@@ -11,6 +11,23 @@ import { $, $$, app as detailApp, choosePicture, closeAfterEach, comments, field
 
 closeAfterEach()
 
+/** The user looks at another page and comes back: the moment page is shown again and reads anew. */
+async function awayAndBack(): Promise<void> {
+  await navigateTo('/pages/public/article?id=19')
+  await navigated()
+  await navigateBack()
+  await navigated()
+}
+
+/** Away and back with the answer of the read again held; gives what lets it come. */
+async function readAgainHeld(app: OpenedApp, read: string): Promise<() => void> {
+  const reads = app.sentTo(read).length
+  const release = delayAnswers(app, (p) => p.includes(read))
+  await awayAndBack()
+  await waitFor(() => app.sentTo(read).length > reads)
+  return release
+}
+
 describe('moment detail: a moment its author deleted meanwhile', () => {
   const feedCard = () => document.querySelector('[data-route="pages/dynamic"] .zv-dynamic__card[data-id="1"]')
 
@@ -442,10 +459,7 @@ describe('moment detail: the reply target and the comments', () => {
     expect(field().placeholder).not.toBe('请输入评论')
     dropThread(app.standIn.db, 4)
     if (showAgain) {
-      await navigateTo('/pages/public/article?id=19')
-      await navigated()
-      await navigateBack()
-      await navigated()
+      await awayAndBack()
       await waitFor(() => app.sentTo('listDynamicComment').length === 2)
       await settle()
     } else {
@@ -669,13 +683,7 @@ describe('moment detail actions', () => {
     await waitFor(() => comments().length > 0)
     const count = comments().length
     const counted = Number(text('.dynamic-detail__comment-entry'))
-    const reads = app.sentTo(read).length
-    const release = delayAnswers(app, (p) => p.includes(read))
-    await navigateTo('/pages/public/article?id=19')
-    await navigated()
-    await navigateBack()
-    await navigated()
-    await waitFor(() => app.sentTo(read).length > reads)
+    const release = await readAgainHeld(app, read)
     type('刚刚写的评论')
     await tapSend()
     await waitFor(() => comments().length === count + 1)
@@ -694,13 +702,7 @@ describe('moment detail actions', () => {
     await waitFor(() => comments().length > 0)
     const state = () => [like().classList.contains('zv-like--on'), Number(like().textContent?.replace(/\D/g, '') || 0)] as const
     const [wasOn, wasCount] = state()
-    const reads = app.sentTo(read).length
-    const release = delayAnswers(app, (p) => p.includes(read))
-    await navigateTo('/pages/public/article?id=19')
-    await navigated()
-    await navigateBack()
-    await navigated()
-    await waitFor(() => app.sentTo(read).length > reads)
+    const release = await readAgainHeld(app, read)
     like().click()
     await waitFor(() => state()[0] !== wasOn)
     release()
@@ -719,10 +721,7 @@ describe('moment detail actions', () => {
     like().click()
     await waitFor(() => app.sentTo('DynamicLike').length === 1)
     // the user looks elsewhere and comes back: the comments are read again, with the like in them
-    await navigateTo('/pages/public/article?id=19')
-    await navigated()
-    await navigateBack()
-    await navigated()
+    await awayAndBack()
     await waitFor(() => state()[0] !== wasOn)
     release()
     await later(300)
