@@ -349,15 +349,18 @@ export async function user_pay_account(userId: unknown = ownId()): Promise<Payme
   return { ...(account ?? {}), remainingSum: Number(account?.remainingSum) || 0 }
 }
 
+/** A row's price as a number, or NaN when it names none (missing, blank, not a number). */
+function priceOf(row: { price?: unknown }): number {
+  const price = row.price
+  if ((typeof price !== 'number' && typeof price !== 'string') || String(price).trim() === '') return NaN
+  return Number(price)
+}
+
 /**
  * Whether a plan or package can be offered: without a price above 0 it would show no sum, or one a provider
  * cannot take, while the service orders it at a price of its own.
  */
-function priced(row: { price?: unknown }): boolean {
-  const price = row.price
-  if (typeof price !== 'number' && typeof price !== 'string') return false
-  return String(price).trim() !== '' && Number(price) > 0
-}
+const priced = (row: { price?: unknown }): boolean => priceOf(row) > 0
 
 /** Level 1 is VIP; anything else SVIP. */
 export async function vip_config_category_id(level: number | string): Promise<VipPlan[]> {
@@ -376,11 +379,7 @@ export async function rechargeSelect(_form?: unknown): Promise<RechargeOption[]>
 // ---- gifts
 
 /** A gift without a price of 0 or more would show no sum and pass the balance check at any balance. */
-function giftPriced(gift: Gift): boolean {
-  const price: unknown = gift.price
-  if (typeof price !== 'number' && typeof price !== 'string') return false
-  return String(price).trim() !== '' && Number(price) >= 0
-}
+const giftPriced = (gift: Gift): boolean => priceOf(gift) >= 0
 
 export async function giftSelect(type: number | string, priceSearch?: unknown): Promise<PageResult<Gift>> {
   const page = pageOf<Gift>(
